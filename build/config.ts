@@ -1,0 +1,96 @@
+// Build-time configuration, read from the environment when the client is built.
+// The local build has no managed hosts, no join-link keys and an empty API origin
+// (the page's own origin serves).
+
+export interface BuildConfig {
+  versionName: string;
+  versionCode: number;
+  apiOrigin: string;
+  managedHosts: string[];
+  joinKeys: Record<string, string>;
+  buildType: string;
+  commit: string;
+}
+
+export const VERSION_NAME = "0.1.179";
+export const VERSION_CODE = 182;
+
+const HOST_RE = /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+export function parseManagedHosts(raw: string | undefined): string[] {
+  if (!raw) return [];
+  const hosts = raw
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const h of hosts) {
+    if (!HOST_RE.test(h)) throw new Error(`KOSH_MANAGED_HOSTS: not a host name: ${h}`);
+  }
+  return hosts;
+}
+
+export function parseJoinKeys(raw: string | undefined): Record<string, string> {
+  if (!raw || !raw.trim()) return {};
+  const parsed: unknown = JSON.parse(raw);
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
+    throw new Error("KOSH_JOIN_KEYS: expected a JSON object of key id to base64 SPKI");
+  }
+  const out: Record<string, string> = {};
+  for (const [kid, spki] of Object.entries(parsed)) {
+    if (typeof spki !== "string" || !/^[A-Za-z0-9+/]+={0,2}$/.test(spki)) {
+      throw new Error(`KOSH_JOIN_KEYS: key ${kid} is not base64`);
+    }
+    out[kid] = spki;
+  }
+  return out;
+}
+
+export function readBuildConfig(env: Record<string, string | undefined> = process.env): BuildConfig {
+  return {
+    versionName: VERSION_NAME,
+    versionCode: VERSION_CODE,
+    apiOrigin: (env.KOSH_API_ORIGIN ?? "").trim().replace(/\/+$/, ""),
+    managedHosts: parseManagedHosts(env.KOSH_MANAGED_HOSTS),
+    joinKeys: parseJoinKeys(env.KOSH_JOIN_KEYS),
+    buildType: env.KOSH_BUILD_TYPE ?? "release",
+    commit: env.KOSH_COMMIT ?? "",
+  };
+}
+
+// The main page's policy: our own origin, and each managed host with every host below it
+// (joined instances and failover origins live there).
+export function contentSecurityPolicy(cfg: Pick<BuildConfig, "managedHosts" | "apiOrigin">, opts: { forMeta?: boolean } = {}): string {
+  const https: string[] = [];
+  const wss: string[] = [];
+  for (const h of cfg.managedHosts) {
+    https.push(`https://${h}`, `https://*.${h}`);
+    wss.push(`wss://${h}`, `wss://*.${h}`);
+  }
+  if (cfg.apiOrigin) {
+    try {
+      const u = new URL(cfg.apiOrigin);
+      const origin = u.origin;
+      if (!https.includes(origin)) https.push(origin);
+      const ws = origin.replace(/^http/, "ws");
+      if (!wss.includes(ws)) wss.push(ws);
+    } catch {
+      // an unparsable origin adds nothing
+    }
+  }
+  const list = (xs: string[]) => (xs.length ? " " + xs.join(" ") : "");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob:${list(https)}`,
+    `media-src 'self' blob:${list(https)}`,
+    `connect-src 'self'${list(https)}${list(wss)}`,
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    // Browsers ignore (and complain about) frame-ancestors in a meta element.
+    ...(opts.forMeta ? [] : ["frame-ancestors 'none'"]),
+  ].join("; ");
+}

@@ -1,0 +1,105 @@
+// Browser-test harness: one build, a stand-in per test file on a free port, and
+// Debian's Chromium driven by playwright-core. Never downloads a browser.
+import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMessage } from "playwright-core";
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, mkdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { startStandIn, type StandIn } from "../service/server";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const DIST = path.join(root, "dist");
+export const ARTIFACTS = path.join(root, "e2e", ".artifacts");
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.CHROMIUM_PATH?.trim();
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+    const p = r.stdout.trim();
+    if (r.status === 0 && p) return p;
+  }
+  throw new Error("No Chromium found: set CHROMIUM_PATH, or install it with `sudo apt-get install chromium`.");
+}
+
+/** Builds the client unless a build is already there (npm test builds before the browser tests). */
+export function ensureBuilt(): void {
+  if (existsSync(path.join(DIST, "index.html"))) return;
+  execFileSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
+}
+
+export async function startServer(): Promise<StandIn> {
+  ensureBuilt();
+  return startStandIn({ port: 0, test: true, distDir: DIST });
+}
+
+export interface LaunchOptions {
+  args?: string[];
+}
+
+export async function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(opts.args ?? []),
+    ],
+  });
+}
+
+/** Console errors and page errors of a page, collected for assertions. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (m: ConsoleMessage) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return errors;
+}
+
+export async function newContext(browser: Browser, width = 1280, height = 800): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width, height } });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}
+
+/** A script run before the page's own code: a fake desktop bridge that records its calls. */
+export function desktopBridgeInitScript(extra = ""): string {
+  return `(() => {
+    const calls = [];
+    window.__bridgeCalls = calls;
+    const rec = (name, value) => (...args) => { calls.push({ name, args, at: Date.now() }); return value; };
+    window.koshDesktop = {
+      isDesktop: true,
+      portable: false,
+      appVersion: "0.1.179",
+      renderer: {
+        ok: rec("renderer.ok", undefined),
+        active: async () => ({ versionName: "0.1.179", source: "bundled", proven: true }),
+        check: async () => ({ ok: true, staged: false }),
+        reset: async () => ({ ok: true }),
+      },
+      update: {
+        download: async () => ({ ok: true }),
+        apply: async () => ({ ok: true }),
+        onProgress: () => () => {},
+      },
+    };
+    window.__pageStart = Date.now();
+    ${extra}
+  })();`;
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import type { StandIn } from "../service/server";
+import { collectErrors, desktopBridgeInitScript, launchBrowser, newContext, startServer } from "./harness";
+
+let server: StandIn;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("start-up in Chromium", () => {
+  it("serves the page with its content security policy and loads without console errors", async () => {
+    const ctx = await newContext(browser);
+    const page = await ctx.newPage();
+    const errors = collectErrors(page);
+    const res = await page.goto(server.url + "/");
+    const csp = res?.headers()["content-security-policy"] ?? "";
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toContain("base-uri 'none'");
+    expect(csp).not.toContain("'unsafe-inline'");
+    await page.waitForSelector("#root > *");
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it("marks the guest-room route on the root element", async () => {
+    const ctx = await newContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(server.url + "/r/");
+    await page.waitForSelector("#root > *");
+    expect(await page.evaluate(() => document.documentElement.classList.contains("is-guest-room"))).toBe(true);
+    await page.goto(server.url + "/");
+    await page.waitForSelector("#root > *");
+    expect(await page.evaluate(() => document.documentElement.classList.contains("is-guest-room"))).toBe(false);
+    await ctx.close();
+  });
+
+  it("stores a valid referral code and ignores one of 65 characters", async () => {
+    const ctx = await newContext(browser);
+    const page = await ctx.newPage();
+    await page.goto(server.url + "/?ref=abc_1");
+    await page.waitForSelector("#root > *");
+    expect(await page.evaluate(() => localStorage.getItem("kosh.refcode.v1"))).toBe("abc_1");
+    await page.goto(server.url + "/?ref=" + "a".repeat(65));
+    await page.waitForSelector("#root > *");
+    expect(await page.evaluate(() => localStorage.getItem("kosh.refcode.v1"))).toBe("abc_1");
+    await ctx.close();
+  });
+
+  it("marks the desktop shell and tells its renderer it is up about 1.5 s after start", async () => {
+    const ctx = await newContext(browser);
+    await ctx.addInitScript(desktopBridgeInitScript());
+    const page = await ctx.newPage();
+    await page.goto(server.url + "/");
+    await page.waitForSelector("#root > *");
+    expect(await page.evaluate(() => document.documentElement.classList.contains("is-desktop-shell"))).toBe(true);
+    const early = await page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[] }).__bridgeCalls.length);
+    expect(early).toBe(0);
+    await page.waitForFunction(() => (window as unknown as { __bridgeCalls: unknown[] }).__bridgeCalls.length > 0, null, { timeout: 5000 });
+    const delay = await page.evaluate(() => {
+      const w = window as unknown as { __bridgeCalls: { name: string; at: number }[]; __pageStart: number };
+      const call = w.__bridgeCalls[0]!;
+      return { name: call.name, after: call.at - w.__pageStart };
+    });
+    expect(delay.name).toBe("renderer.ok");
+    expect(delay.after).toBeGreaterThanOrEqual(1400);
+    expect(delay.after).toBeLessThan(4000);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,33 @@
+// In-memory state of the stand-in service. It holds ciphertext as the client sent it;
+// nothing here parses message content or file bytes.
+
+export interface StandInStore {
+  /** Free-form tables that route modules add to; reset() empties all of them. */
+  tables: Map<string, unknown>;
+  nextId(kind: string): number;
+  table<T>(name: string, init: () => T): T;
+  reset(): void;
+}
+
+export function createStore(): StandInStore {
+  const counters = new Map<string, number>();
+  const tables = new Map<string, unknown>();
+  return {
+    tables,
+    nextId(kind) {
+      const n = (counters.get(kind) ?? 0) + 1;
+      counters.set(kind, n);
+      return n;
+    },
+    table<T>(name: string, init: () => T): T {
+      if (!tables.has(name)) tables.set(name, init());
+      return tables.get(name) as T;
+    },
+    reset() {
+      counters.clear();
+      tables.clear();
+    },
+  };
+}
+
+export const nowSec = (): number => Math.floor(Date.now() / 1000);

@@ -1,0 +1,6 @@
+import { afterEach } from "vitest";
+import { resetPlatformFakes } from "./platformFakes";
+
+afterEach(() => {
+  resetPlatformFakes();
+});

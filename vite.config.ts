@@ -1,0 +1,76 @@
+import { defineConfig, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+import { execSync } from "node:child_process";
+import { contentSecurityPolicy, readBuildConfig } from "./build/config.ts";
+
+const cfg = readBuildConfig();
+
+function gitCommit(): string {
+  if (cfg.commit) return cfg.commit;
+  try {
+    return execSync("git rev-parse --short HEAD", { stdio: ["ignore", "pipe", "ignore"] }).toString().trim();
+  } catch {
+    return "";
+  }
+}
+
+function kosh(): Plugin {
+  return {
+    name: "kosh-build",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, ctx) {
+        // Vite's dev server injects inline scripts, so the policy goes only into the build.
+        if (ctx.server) return html.replace("<!--csp-->", "");
+        const csp = contentSecurityPolicy(cfg, { forMeta: true }).replace(/"/g, "&quot;");
+        return html.replace("<!--csp-->", `<meta http-equiv="Content-Security-Policy" content="${csp}" />`);
+      },
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "build-info.json",
+        source:
+          JSON.stringify(
+            {
+              app: "kosh",
+              platform: "web",
+              versionName: cfg.versionName,
+              versionCode: cfg.versionCode,
+              buildType: cfg.buildType,
+              commit: gitCommit(),
+              builtAt: new Date().toISOString(),
+              apiBaseUrl: cfg.apiOrigin,
+            },
+            null,
+            2,
+          ) + "\n",
+      });
+    },
+  };
+}
+
+export const buildDefines = {
+  __KOSH_VERSION_NAME__: JSON.stringify(cfg.versionName),
+  __KOSH_VERSION_CODE__: JSON.stringify(cfg.versionCode),
+  __KOSH_API_ORIGIN__: JSON.stringify(cfg.apiOrigin),
+  __KOSH_MANAGED_HOSTS__: JSON.stringify(cfg.managedHosts),
+  __KOSH_JOIN_KEYS__: JSON.stringify(cfg.joinKeys),
+};
+
+export default defineConfig({
+  plugins: [react(), kosh()],
+  define: buildDefines,
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/socket.io": { target: "http://127.0.0.1:8080", ws: true },
+    },
+  },
+});
