@@ -1,0 +1,222 @@
+// Sender binding guard over base envelopes, protection levels and pool health bands.
+import { isBoundEnvelope, parseEnvelopeObject, verifyEnvelopeSignature } from "../crypto";
+
+export type StorageLike = Pick<Storage, "getItem" | "setItem">;
+type SenderId = number | string;
+
+export const BIND_CAP_STORAGE_KEY = "kosh_bindcap";
+const DECOY_SUFFIX = "_decoy";
+
+let storageKey = BIND_CAP_STORAGE_KEY;
+// Sender id to the lowest message id seen bound, or null while none is known.
+let bindings: Map<string, number | null> | null = null;
+
+/** "decoy" selects the alternate workspace's map; the loaded map is forgotten. */
+export function setBindCapStorageMode(_userId: unknown, mode: string | null | undefined): void {
+  storageKey = mode === "decoy" ? BIND_CAP_STORAGE_KEY + DECOY_SUFFIX : BIND_CAP_STORAGE_KEY;
+  bindings = null;
+}
+
+function finiteOrNull(v: unknown): number | null {
+  return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
+function parseStored(text: string | null | undefined): Map<string, number | null> {
+  const map = new Map<string, number | null>();
+  if (!text) return map;
+  try {
+    const v: unknown = JSON.parse(text);
+    // The older form: a plain list of sender ids, none with a message id.
+    if (Array.isArray(v)) {
+      for (const id of v) if (typeof id === "number" || typeof id === "string") map.set(String(id), null);
+    } else if (v && typeof v === "object") {
+      for (const [id, first] of Object.entries(v as Record<string, unknown>)) map.set(id, finiteOrNull(first));
+    }
+  } catch {}
+  return map;
+}
+
+function load(storage: StorageLike | null | undefined): Map<string, number | null> {
+  if (bindings) return bindings;
+  let text: string | null = null;
+  try {
+    text = storage?.getItem(storageKey) ?? null;
+  } catch {}
+  bindings = parseStored(text);
+  return bindings;
+}
+
+function save(storage: StorageLike | null | undefined, map: Map<string, number | null>): void {
+  try {
+    storage?.setItem(storageKey, JSON.stringify(Object.fromEntries(map)));
+  } catch {}
+}
+
+function idKey(senderId: SenderId | null | undefined): string | null {
+  return senderId === null || senderId === undefined || senderId === "" ? null : String(senderId);
+}
+
+/** After a verified chat-bound envelope; a sender's first bound id only ever moves down. */
+export function recordSenderBinding(storage: StorageLike | null | undefined, senderId: SenderId | null | undefined, messageId?: unknown): boolean {
+  const id = idKey(senderId);
+  if (id === null) return false;
+  const map = load(storage);
+  const known = map.has(id);
+  const previous = known ? (map.get(id) ?? null) : null;
+  const current = finiteOrNull(messageId);
+  const next = current === null ? previous : previous === null ? current : Math.min(previous, current);
+  if (known && next === previous) return false;
+  map.set(id, next);
+  save(storage, map);
+  return true;
+}
+
+export function hasSenderBinding(storage: StorageLike | null | undefined, senderId: SenderId | null | undefined): boolean {
+  const id = idKey(senderId);
+  return id !== null && load(storage).has(id);
+}
+
+export function firstBoundMessageId(storage: StorageLike | null | undefined, senderId: SenderId | null | undefined): number | null {
+  const id = idKey(senderId);
+  return id === null ? null : (load(storage).get(id) ?? null);
+}
+
+/** True when an unbound envelope with this message id, newer than the sender's first bound one, is forged. */
+export function isUnboundAfterBinding(storage: StorageLike | null | undefined, senderId: SenderId | null | undefined, messageId?: unknown): boolean {
+  const first = firstBoundMessageId(storage, senderId);
+  const id = finiteOrNull(messageId);
+  if (first === null || id === null || !hasSenderBinding(storage, senderId)) return false;
+  return id > first;
+}
+
+export type AuthMark = "ok" | "forged" | null;
+
+export interface BaseAuthContext {
+  chatId: number | string | null | undefined;
+  senderId: SenderId | null | undefined;
+  messageId?: unknown;
+}
+
+/**
+ * Authorship of an opened base envelope with the binding guard: "ok", "forged" or null.
+ * A verified bound envelope records its sender. An unbound envelope from a sender seen
+ * bound is forged when it is newer than the first bound one, and also when it carries no
+ * signature at all while the author's key is known: stripping `sig` must not turn a
+ * forgery into a merely unverified message.
+ */
+export async function checkBaseEnvelopeAuth(
+  storage: StorageLike | null | undefined,
+  content: string,
+  authorPublicKey: unknown,
+  ctx: BaseAuthContext,
+): Promise<AuthMark> {
+  const verdict = await verifyEnvelopeSignature(content, authorPublicKey, { chatId: ctx.chatId, senderId: ctx.senderId });
+  const bound = isBoundEnvelope(content);
+  if (verdict === null) {
+    const env = parseEnvelopeObject(content);
+    const keyKnown = authorPublicKey !== undefined && authorPublicKey !== null && authorPublicKey !== "";
+    const unsigned = env !== null && !bound && (typeof env.sig !== "string" || !env.sig);
+    return keyKnown && unsigned && hasSenderBinding(storage, ctx.senderId) ? "forged" : null;
+  }
+  if (verdict === false) return "forged";
+  if (bound) {
+    recordSenderBinding(storage, ctx.senderId, ctx.messageId);
+    return "ok";
+  }
+  return isUnboundAfterBinding(storage, ctx.senderId, ctx.messageId) ? "forged" : "ok";
+}
+
+export const ProtectionLevel = Object.freeze({ UNKNOWN: 0, BASE: 1, POOL: 2, RATCHET: 3 } as const);
+export type ProtectionLevel = (typeof ProtectionLevel)[keyof typeof ProtectionLevel];
+
+export const PROTECTION_LEVEL_BY_VERSION: Readonly<Record<number, ProtectionLevel>> = Object.freeze({
+  1: ProtectionLevel.BASE,
+  2: ProtectionLevel.BASE,
+  3: ProtectionLevel.POOL,
+  4: ProtectionLevel.POOL,
+  5: ProtectionLevel.RATCHET,
+});
+
+export const PROTECTION_LEVEL_KEYS: Readonly<Record<ProtectionLevel, string>> = Object.freeze({
+  [ProtectionLevel.UNKNOWN]: "prot.unknown",
+  [ProtectionLevel.BASE]: "prot.base",
+  [ProtectionLevel.POOL]: "prot.pool",
+  [ProtectionLevel.RATCHET]: "prot.ratchet",
+});
+
+export const PoolHealth = Object.freeze({
+  NONE: "none",
+  HEALTHY: "healthy",
+  LOW: "low",
+  CRITICAL: "critical",
+  EXHAUSTED: "exhausted",
+} as const);
+export type PoolHealth = (typeof PoolHealth)[keyof typeof PoolHealth];
+
+export const POOL_LOW_THRESHOLD = 50;
+export const POOL_CRITICAL_THRESHOLD = 10;
+
+/** Notice text key per health band; `{n}` in the text is the number of keys left. */
+export const POOL_HEALTH_NOTICE_KEYS: Readonly<Record<PoolHealth, string | null>> = Object.freeze({
+  [PoolHealth.NONE]: null,
+  [PoolHealth.HEALTHY]: null,
+  [PoolHealth.LOW]: "prot.poolLow",
+  [PoolHealth.CRITICAL]: "prot.poolCritical",
+  [PoolHealth.EXHAUSTED]: "prot.poolExhausted",
+});
+
+export const DOWNGRADE_NOTICE_KEYS = Object.freeze({
+  RATCHET_TO_POOL: "prot.dropRatchetToPool",
+  TO_BASE: "prot.dropToBase",
+  DROP: "prot.drop",
+} as const);
+
+export function protectionLevelOf(envelope: unknown): ProtectionLevel {
+  let v: unknown = envelope;
+  if (typeof v === "string") {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return ProtectionLevel.UNKNOWN;
+    }
+  }
+  if (!v || typeof v !== "object") return ProtectionLevel.UNKNOWN;
+  const version = (v as Record<string, unknown>).v;
+  if (typeof version !== "number") return ProtectionLevel.UNKNOWN;
+  return PROTECTION_LEVEL_BY_VERSION[version] ?? ProtectionLevel.UNKNOWN;
+}
+
+function known(level: ProtectionLevel | null | undefined): level is ProtectionLevel {
+  return typeof level === "number" && level !== ProtectionLevel.UNKNOWN;
+}
+
+export function isDowngrade(best: ProtectionLevel | null | undefined, current: ProtectionLevel | null | undefined): boolean {
+  return known(best) && known(current) && current < best;
+}
+
+export function maxProtectionLevel(
+  levels: readonly (ProtectionLevel | null | undefined)[] | null | undefined,
+  extra: ProtectionLevel = ProtectionLevel.UNKNOWN,
+): ProtectionLevel {
+  let best: ProtectionLevel = extra;
+  for (const l of levels ?? []) if (typeof l === "number" && l > best) best = l;
+  return best;
+}
+
+export function downgradeNotice(best: ProtectionLevel | null | undefined, current: ProtectionLevel | null | undefined): string | null {
+  if (!isDowngrade(best, current)) return null;
+  if (best === ProtectionLevel.RATCHET && current === ProtectionLevel.POOL) return DOWNGRADE_NOTICE_KEYS.RATCHET_TO_POOL;
+  if (current === ProtectionLevel.BASE) return DOWNGRADE_NOTICE_KEYS.TO_BASE;
+  return DOWNGRADE_NOTICE_KEYS.DROP;
+}
+
+/** Without `established`, a pool counts as established while it has keys left. */
+export function poolHealth(remaining: unknown, options: { established?: boolean } = {}): PoolHealth {
+  const n = Number(remaining);
+  const established = options.established !== undefined ? options.established === true : n > 0;
+  if (!established) return PoolHealth.NONE;
+  if (!Number.isFinite(n) || n <= 0) return PoolHealth.EXHAUSTED;
+  if (n <= POOL_CRITICAL_THRESHOLD) return PoolHealth.CRITICAL;
+  if (n <= POOL_LOW_THRESHOLD) return PoolHealth.LOW;
+  return PoolHealth.HEALTHY;
+}
