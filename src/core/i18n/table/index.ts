@@ -1,0 +1,36 @@
+// The base table: every text of the main bundle in Russian, English and Ukrainian, split by
+// area. The area tables never share a key.
+import type { TranslationEntry, TranslationTable } from "../types";
+import { AUTH_TEXTS } from "./auth";
+import { CALL_TEXTS } from "./calls";
+import { GROUP_TEXTS } from "./groups";
+import { MESSAGE_TEXTS } from "./messages";
+import { OPERATOR_TEXTS } from "./operators";
+import { PROTECTION_TEXTS } from "./protection";
+import { RELEASE12_TEXTS } from "./release12";
+import { ROOM_TEXTS } from "./rooms";
+import { SAFETY_TEXTS } from "./safety";
+import { SECURITY_TEXTS } from "./security";
+import { SHELL_TEXTS } from "./shell";
+
+export const BASE_TABLE_AREAS: readonly TranslationTable[] = Object.freeze([
+  AUTH_TEXTS,
+  SHELL_TEXTS,
+  OPERATOR_TEXTS,
+  RELEASE12_TEXTS,
+  MESSAGE_TEXTS,
+  GROUP_TEXTS,
+  PROTECTION_TEXTS,
+  SECURITY_TEXTS,
+  SAFETY_TEXTS,
+  CALL_TEXTS,
+  ROOM_TEXTS,
+]);
+
+function mergeAreas(areas: readonly TranslationTable[]): TranslationTable {
+  const merged: Record<string, TranslationEntry> = {};
+  for (const area of areas) Object.assign(merged, area);
+  return Object.freeze(merged);
+}
+
+export const BASE_TRANSLATIONS: TranslationTable = mergeAreas(BASE_TABLE_AREAS);

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+type Runtime = typeof import("./translate");
+
+interface FakeStorage {
+  readonly items: Map<string, string>;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function fakeStorage(initial: Record<string, string> = {}, fail: { read?: boolean; write?: boolean } = {}): FakeStorage {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key) => {
+      if (fail.read) throw new Error("storage blocked");
+      return items.get(key) ?? null;
+    },
+    setItem: (key, value) => {
+      if (fail.write) throw new Error("quota exceeded");
+      items.set(key, value);
+    },
+  };
+}
+
+// Each load is a fresh page: the module reads the stored language once, when it loads.
+async function loadRuntime(storage: FakeStorage | null = fakeStorage()): Promise<Runtime> {
+  vi.resetModules();
+  if (storage) vi.stubGlobal("localStorage", storage);
+  return import("./translate");
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("language at load", () => {
+  it.each([
+    ["en", "en"],
+    ["uk", "uk"],
+    ["ru", "ru"],
+    ["de", "ru"],
+    ["EN", "ru"],
+    ["", "ru"],
+    ["constructor", "ru"],
+  ])("a stored %j gives %j", async (stored, expected) => {
+    const runtime = await loadRuntime(fakeStorage({ kosh_lang: stored }));
+    expect(runtime.getLanguage()).toBe(expected);
+  });
+
+  it("nothing stored gives Russian", async () => {
+    expect((await loadRuntime(fakeStorage())).getLanguage()).toBe("ru");
+  });
+
+  it("storage that cannot be read gives Russian", async () => {
+    expect((await loadRuntime(fakeStorage({ kosh_lang: "en" }, { read: true }))).getLanguage()).toBe("ru");
+  });
+
+  it("a page without storage gives Russian", async () => {
+    expect((await loadRuntime(null)).getLanguage()).toBe("ru");
+  });
+
+  it("a page whose storage getter throws gives Russian", async () => {
+    vi.resetModules();
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get: () => {
+        throw new Error("SecurityError");
+      },
+    });
+    try {
+      const runtime = await import("./translate");
+      expect(runtime.getLanguage()).toBe("ru");
+      runtime.setLanguage("en");
+      expect(runtime.getLanguage()).toBe("en");
+    } finally {
+      Reflect.deleteProperty(globalThis, "localStorage");
+    }
+  });
+
+  it("the base table is in place at load", async () => {
+    const runtime = await loadRuntime(fakeStorage({ kosh_lang: "uk" }));
+    expect(runtime.translate("chats")).toBe("Чати");
+  });
+});
+
+describe("setLanguage", () => {
+  it.each(["de", "", "RU", "toString", " en"])("refuses %j: the language stays and nothing is written", async (code) => {
+    const storage = fakeStorage({ kosh_lang: "en" });
+    const runtime = await loadRuntime(storage);
+    runtime.setLanguage(code);
+    expect(runtime.getLanguage()).toBe("en");
+    expect(storage.items.get("kosh_lang")).toBe("en");
+  });
+
+  it("changes the language at once and stores it", async () => {
+    const storage = fakeStorage();
+    const runtime = await loadRuntime(storage);
+    runtime.setLanguage("uk");
+    expect(runtime.getLanguage()).toBe("uk");
+    expect(storage.items.get("kosh_lang")).toBe("uk");
+    expect(runtime.translate("cancel")).toBe("Скасувати");
+  });
+
+  it("still changes the language when the write fails", async () => {
+    const runtime = await loadRuntime(fakeStorage({}, { write: true }));
+    runtime.setLanguage("en");
+    expect(runtime.getLanguage()).toBe("en");
+    expect(runtime.translate("cancel")).toBe("Cancel");
+  });
+});
+
+describe("translate", () => {
+  it("gives the key itself for a key without an entry, placeholders replaced", async () => {
+    const runtime = await loadRuntime();
+    expect(runtime.translate("sr.err.nope")).toBe("sr.err.nope");
+    expect(runtime.translate("no.entry.{code}", { code: 7 })).toBe("no.entry.7");
+  });
+
+  it("falls back to Russian only where the language has no value", async () => {
+    const runtime = await loadRuntime(fakeStorage({ kosh_lang: "en" }));
+    runtime.registerTranslations({
+      "t.noEnglish": { ru: "только русский", uk: "лише українська" },
+      "t.emptyEnglish": { ru: "русский", en: "", uk: "українська" },
+    });
+    expect(runtime.translate("t.noEnglish")).toBe("только русский");
+    expect(runtime.translate("t.emptyEnglish")).toBe("");
+  });
+
+  it("replaces placeholders of base texts", async () => {
+    const runtime = await loadRuntime(fakeStorage({ kosh_lang: "en" }));
+    expect(runtime.translate("prot.poolLow", { n: 2 })).toBe(
+      "One-time keys are running low: 2 left. Create a new batch before they run out.",
+    );
+    expect(runtime.translate("search.indexing", { done: 3, total: 12 })).toBe("Indexing history… 3/12 chats");
+  });
+
+  it.each<[string, Record<string, string | number | null | undefined>, string]>([
+    ["{a} and {a}", { a: "x" }, "x and x"],
+    ["{a}", { a: 1.5 }, "1.5"],
+    ["{a}", { a: 0 }, "0"],
+    ["{a}", { a: -12 }, "-12"],
+    ["{a} {b}", { a: "x" }, "x {b}"],
+    ["{a}", { zzz: "x" }, "{a}"],
+    ["{a}", { a: null }, ""],
+    ["{a}", { a: undefined }, ""],
+    ["<b>{a}</b>", { a: "<i>&amp;" }, "<b><i>&amp;</b>"],
+    ["{a}", { a: "$&$1" }, "$&$1"],
+    // One name after the other: a value inserted for an earlier name is searched again.
+    ["{a}|{b}", { a: "{b}", b: "B" }, "B|B"],
+    ["{a}|{b}", { b: "B", a: "{b}" }, "{b}|B"],
+    ["{a}", { a: "{a}{a}" }, "{a}{a}"],
+  ])("%j with %j gives %j", async (text, params, expected) => {
+    const runtime = await loadRuntime();
+    runtime.registerTranslations({ "t.sub": { ru: text, en: text, uk: text } });
+    expect(runtime.translate("t.sub", params)).toBe(expected);
+  });
+});
+
+describe("registerTranslations", () => {
+  it("replaces an entry whole: a later Russian-only entry shows Russian in English", async () => {
+    const runtime = await loadRuntime(fakeStorage({ kosh_lang: "en" }));
+    runtime.registerTranslations({ "t.key": { ru: "один", en: "one", uk: "один" } });
+    expect(runtime.translate("t.key")).toBe("one");
+    runtime.registerTranslations({ "t.key": { ru: "два" } });
+    expect(runtime.translate("t.key")).toBe("два");
+  });
+
+  it("keeps the texts it was given when the caller's object changes later", async () => {
+    const runtime = await loadRuntime();
+    const entry = { ru: "было", en: "was", uk: "було" };
+    runtime.registerTranslations({ "t.copy": entry });
+    entry.ru = "стало";
+    expect(runtime.translate("t.copy")).toBe("было");
+  });
+});

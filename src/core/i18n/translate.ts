@@ -1,0 +1,88 @@
+// The one text lookup of the client, over one page-wide table that only grows. The base
+// table goes in when this module loads, before any other registration, since the stored
+// language is accepted only when the base table has a text for it.
+import { LANGUAGES, LANGUAGE_STORAGE_KEY } from "../../security/languages";
+import { BASE_TRANSLATIONS } from "./table";
+import type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
+
+export type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
+
+const DEFAULT_LANGUAGE: LanguageCode = "ru";
+
+const table = new Map<string, TranslationEntry>();
+
+function knownLanguage(value: unknown): LanguageCode | null {
+  return LANGUAGES.find((language) => language.code === value)?.code ?? null;
+}
+
+// Reading `localStorage` itself throws where the page may not use storage.
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === "undefined" ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function hasText(entry: TranslationEntry | undefined, language: LanguageCode): boolean {
+  const text = entry?.[language];
+  return typeof text === "string" && text !== "";
+}
+
+function languageAtLoad(): LanguageCode {
+  let stored: string | null | undefined;
+  try {
+    stored = pageStorage()?.getItem(LANGUAGE_STORAGE_KEY);
+  } catch {
+    return DEFAULT_LANGUAGE;
+  }
+  const code = knownLanguage(stored);
+  return code !== null && hasText(BASE_TRANSLATIONS["chats"], code) ? code : DEFAULT_LANGUAGE;
+}
+
+function textFor(entry: TranslationEntry, language: LanguageCode, key: string): string {
+  const text = entry[language];
+  if (typeof text === "string") return text;
+  return typeof entry.ru === "string" ? entry.ru : key;
+}
+
+/** Copies every entry of `entries` into the table; an existing key is replaced whole. */
+export function registerTranslations(entries: TranslationTable): void {
+  for (const [key, entry] of Object.entries(entries)) {
+    table.set(key, Object.freeze({ ru: entry.ru, en: entry.en, uk: entry.uk }));
+  }
+}
+
+registerTranslations(BASE_TRANSLATIONS);
+
+let currentLanguage: LanguageCode = languageAtLoad();
+
+export function getLanguage(): LanguageCode {
+  return currentLanguage;
+}
+
+/** A code outside the language list is refused silently; a failed write still changes the page. */
+export function setLanguage(code: string): void {
+  const next = knownLanguage(code);
+  if (next === null) return;
+  currentLanguage = next;
+  try {
+    pageStorage()?.setItem(LANGUAGE_STORAGE_KEY, next);
+  } catch {}
+}
+
+/**
+ * The text of `key` in the current language, or the key itself when it has no entry. Each
+ * parameter in turn replaces every "{name}" as plain text, so a value inserted for an earlier
+ * name is searched again for the later ones. The result is text, never markup.
+ */
+export function translate(key: string, params?: TranslationParams): string {
+  const entry = table.get(key);
+  let text = entry ? textFor(entry, currentLanguage, key) : key;
+  if (params) {
+    for (const [name, value] of Object.entries(params)) {
+      text = text.split(`{${name}}`).join(value === null || value === undefined ? "" : String(value));
+    }
+  }
+  return text;
+}
