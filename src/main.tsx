@@ -7,9 +7,15 @@ import "./core/i18n/translate";
 import { ErrorBoundary } from "./app/startup/ErrorBoundary";
 import { AppRouteName } from "./app/startup/routes";
 import { announceRendererReady, prepareStartup } from "./app/startup/startup";
-import { MountPlaceholder } from "./app/startup/MountPlaceholder";
+import { InterimApp } from "./app/auth/InterimApp";
+import { GuestRoomScreen } from "./app/rooms/GuestRoomScreen";
+import { installSecurityServices } from "./security/install";
+import { removeObsoleteDrafts } from "./app/shared/drafts";
 
 registerPartnerCabinetTexts();
+// The link-preview gate and the one clipboard guard exist before the interface starts.
+installSecurityServices();
+removeObsoleteDrafts();
 
 const route = prepareStartup();
 
@@ -18,7 +24,7 @@ if (rootEl) {
   createRoot(rootEl).render(
     <StrictMode>
       <ErrorBoundary>
-        {route.name === AppRouteName.GUEST_ROOM ? <MountPlaceholder label="guest-room" /> : <MountPlaceholder label="app" />}
+        {route.name === AppRouteName.GUEST_ROOM ? <GuestRoomScreen /> : <InterimApp />}
       </ErrorBoundary>
     </StrictMode>,
   );

@@ -1,7 +1,13 @@
 import type { Express } from "express";
 import type { Server } from "node:http";
 import type { StandInStore } from "../store";
+import { accounts, bearerResolverFor } from "./accounts";
+import { chats } from "./chats";
 import { meta } from "./meta";
+import { realtime } from "./realtime";
+import { rooms } from "./rooms";
+import { createSecurity } from "./security";
+import { uploads } from "./uploads";
 
 export interface RouteContext {
   app: Express;
@@ -19,4 +25,5 @@ export interface RouteContext {
 export type RouteModule = (ctx: RouteContext) => void;
 
 // Order matters only where two modules would claim one path.
-export const routeModules: RouteModule[] = [meta];
+// realtime comes before chats: it hears of chats created over REST to tell the members.
+export const routeModules: RouteModule[] = [meta, accounts, realtime, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];

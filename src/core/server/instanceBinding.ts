@@ -1,4 +1,4 @@
-import { normalizeInstanceUrl } from "./instanceUrl";
+import { JoinTokenError, normalizeInstanceUrl } from "./instanceUrl";
 
 export const INSTANCE_STORAGE_KEY = "kosh.instance.v1";
 
@@ -57,6 +57,17 @@ export function readStoredInstanceBinding(storage: StorageLike | null = localSto
     token: typeof r.token === "string" ? r.token : null,
     joinedAt: typeof r.joinedAt === "number" ? r.joinedAt : null,
   };
+}
+
+/** Writes the stored binding; no storage or a failed write is storage_unavailable. */
+export function writeStoredInstanceBinding(b: StoredInstanceBinding, storage: Pick<Storage, "setItem"> | null = localStore()): void {
+  const text = JSON.stringify({ url: b.origin, iid: b.iid, name: b.name, token: b.token, joinedAt: b.joinedAt });
+  try {
+    if (!storage) throw new Error("no storage");
+    storage.setItem(INSTANCE_STORAGE_KEY, text);
+  } catch {
+    throw new JoinTokenError("storage_unavailable", "cannot persist instance binding");
+  }
 }
 
 let defaultBinding: InstanceBinding = { origin: "", iid: null, name: null, token: null, joinedAt: null, source: "default" };

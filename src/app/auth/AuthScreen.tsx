@@ -1,0 +1,264 @@
+import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { translate } from "../../core/i18n/translate";
+import { APP_BYLINE, APP_NAME } from "../../core/product/constants";
+import { registerAndSignIn, signIn } from "../../core/account/account";
+import { getInstanceBinding } from "../../core/server/instanceBinding";
+import { IS_DESKTOP, IS_NATIVE } from "../../core/platform/config";
+import { JoinServerDialog } from "../../core/auth-ui/JoinServerDialog";
+import { failureKind, failureText, signedInUser, type AuthHandler } from "../../core/auth-ui/types";
+import { checkForUpdate, type UpdateCheckResult } from "../../security/updates/updateCheck";
+import { UpdateDialog } from "../../security/updates/UpdateDialog";
+import { clearRefCode, loadRefCode } from "../startup/refCode";
+import { probeFailover } from "../shared/server";
+import { useFocusReturn } from "../ui/useFocusReturn";
+
+export const FAILOVER_RELOAD_DELAY_MS = 1500;
+
+type AuthTab = "login" | "register";
+
+export interface AuthScreenProps {
+  onAuth: AuthHandler;
+  reload?: () => void;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function partnerNoticeRequested(): boolean {
+  try {
+    return new URLSearchParams(window.location.search).get("partner") === "1";
+  } catch {
+    return false;
+  }
+}
+
+function pageReload(): void {
+  try {
+    window.location.reload();
+  } catch {
+    // nothing else to do
+  }
+}
+
+export function AuthScreen({ onAuth, reload = pageReload, setTimer = (fn, ms) => setTimeout(fn, ms) }: AuthScreenProps) {
+  const serverChoice = IS_NATIVE || IS_DESKTOP;
+  const [tab, setTab] = useState<AuthTab>("login");
+  const [username, setUsername] = useState("");
+  const [displayName, setDisplayName] = useState("");
+  const [password, setPassword] = useState("");
+  const [invite, setInvite] = useState("");
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [joinOpen, setJoinOpen] = useState(false);
+  const [partnerOpen, setPartnerOpen] = useState(partnerNoticeRequested);
+  const [update, setUpdate] = useState<UpdateCheckResult | null>(null);
+  // A second press while a request runs would register or activate twice.
+  const busyRef = useRef(false);
+  const isRegister = tab === "register";
+
+  useEffect(() => {
+    if (!serverChoice) return;
+    let live = true;
+    checkForUpdate()
+      .then((res) => {
+        if (live && res.updateAvailable) setUpdate(res);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [serverChoice]);
+
+  async function onSubmit(e: FormEvent) {
+    e.preventDefault();
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError("");
+    let failure: unknown = null;
+    try {
+      if (isRegister) {
+        const store = localStore();
+        const refCode = loadRefCode(store);
+        const res = await registerAndSignIn(username, displayName, password, invite.trim() || undefined, refCode ?? undefined);
+        if (refCode) clearRefCode(store);
+        onAuth(res.user, res.token, "real");
+      } else {
+        const res = await signIn(username, password);
+        onAuth(signedInUser(res.user), res.token, res.mode ?? "real");
+      }
+    } catch (err) {
+      setError(failureText(err));
+      failure = err;
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+    // Only a sign-in reports a kind; a registration without a connection starts no probe.
+    if (failureKind(failure) === "network") {
+      const probe = await probeFailover();
+      if (probe?.changed) {
+        setError(translate("auth.failover"));
+        setTimer(reload, FAILOVER_RELOAD_DELAY_MS);
+      }
+    }
+  }
+
+  const binding = serverChoice ? getInstanceBinding() : null;
+
+  return (
+    <main className="auth-screen">
+      <div className="auth-card">
+        <h1 className="auth-title">{APP_NAME}</h1>
+        <p className="auth-subtitle">{APP_BYLINE}</p>
+        <div className="auth-tabs" role="tablist">
+          {(["login", "register"] as const).map((id) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className={tab === id ? "active" : undefined}
+              onClick={() => setTab(id)}
+            >
+              {translate(id === "login" ? "auth.login" : "auth.register")}
+            </button>
+          ))}
+        </div>
+        <form className="auth-form" onSubmit={onSubmit}>
+          {error && (
+            <div className="auth-error" role="alert">
+              {error}
+            </div>
+          )}
+          <label className="auth-field">
+            <span className="auth-label">{translate("auth.username")}</span>
+            <input
+              name="username"
+              type="text"
+              required
+              autoComplete="username"
+              autoCapitalize="off"
+              spellCheck={false}
+              value={username}
+              onChange={(e) => setUsername(e.target.value)}
+            />
+          </label>
+          {isRegister && (
+            <label className="auth-field">
+              <span className="auth-label">{translate("auth.displayName")}</span>
+              <input
+                name="displayName"
+                type="text"
+                autoComplete="nickname"
+                placeholder={username || translate("auth.displayNamePh")}
+                value={displayName}
+                onChange={(e) => setDisplayName(e.target.value)}
+              />
+            </label>
+          )}
+          {isRegister && (
+            <label className="auth-field">
+              <span className="auth-label">
+                {translate("auth.invite")} <span className="auth-dim">{translate("auth.inviteOpt")}</span>
+              </span>
+              <input
+                name="inviteCode"
+                type="text"
+                placeholder={translate("auth.invitePh")}
+                autoComplete="off"
+                autoCapitalize="off"
+                autoCorrect="off"
+                spellCheck={false}
+                value={invite}
+                onChange={(e) => setInvite(e.target.value)}
+              />
+            </label>
+          )}
+          <label className="auth-field">
+            <span className="auth-label">{translate("auth.password")}</span>
+            <input
+              name="password"
+              type="password"
+              required
+              autoComplete={isRegister ? "new-password" : "current-password"}
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+          </label>
+          <button type="submit" className="btn-primary" disabled={busy} aria-busy={busy}>
+            {translate(isRegister ? "auth.doRegister" : "auth.doLogin")}
+          </button>
+        </form>
+        {binding && (
+          <div className="auth-instance">
+            <p>
+              {translate("join.server")}
+              {": "}
+              <b>{binding.source === "joined" ? (binding.name ?? binding.iid) : translate("join.default")}</b>
+            </p>
+            <button type="button" className="btn-secondary" onClick={() => setJoinOpen(true)}>
+              {translate("join.connect")}
+            </button>
+          </div>
+        )}
+        {update && (
+          <UpdateDialog
+            update={update}
+            onClose={() => {
+              if (!update.mandatory) setUpdate(null);
+            }}
+          />
+        )}
+        <button type="button" className="btn-link auth-partner" onClick={() => setPartnerOpen(true)}>
+          {translate("ptn.apply.cta")}
+        </button>
+      </div>
+      {joinOpen && <JoinServerDialog onClose={() => setJoinOpen(false)} />}
+      {partnerOpen && <PartnerNotice onClose={() => setPartnerOpen(false)} />}
+    </main>
+  );
+}
+
+function PartnerNotice({ onClose }: { onClose: () => void }) {
+  const titleId = useId();
+  const dialogRef = useFocusReturn<HTMLDivElement>();
+
+  function onKeyDown(e: ReactKeyboardEvent) {
+    if (e.key === "Escape") {
+      e.stopPropagation();
+      onClose();
+    }
+  }
+
+  return (
+    <div className="modal-overlay auth-overlay" onClick={onClose} onKeyDown={onKeyDown}>
+      <div
+        className="modal auth-modal partner-notice"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        ref={dialogRef}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <h2 className="auth-modal-title" id={titleId}>
+          {translate("ptn.apply.loginTitle")}
+        </h2>
+        <p className="auth-modal-text">{translate("ptn.apply.loginBody")}</p>
+        <p className="auth-modal-hint">{translate("ptn.apply.loginHint")}</p>
+        <div className="auth-modal-actions">
+          <button type="button" className="btn-primary" onClick={onClose}>
+            {translate("close")}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

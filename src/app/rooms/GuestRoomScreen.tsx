@@ -1,0 +1,266 @@
+// The page a guest without an account sees on "/r/": join with the link's invite, talk, leave.
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { registerTranslations, translate } from "../../core/i18n/translate";
+import { API_BASE } from "../../core/platform/config";
+import { Banner, Icon } from "../ui";
+import { GUEST_POLL_INTERVAL_MS, guardedFetch, type FetchLike, type GuestRoomSession } from "./guestClient";
+import { guestJoin, type GuestJoinHolder } from "./guestJoin";
+import { GUEST_ROOM_TEXTS } from "./guestTexts";
+import { RoomComposer, RoomLog, statusOf, type RoomLogEntry } from "./RoomConversation";
+import { markRoomOpened, RoomLinkError, wasRoomOpenedHere } from "./roomLink";
+import { openRoomMessage, RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
+import { formatCountdown, RoomState, roomStateForHttpStatus, secondsUntil } from "./roomState";
+
+registerTranslations(GUEST_ROOM_TEXTS);
+
+type GuestWindow = Pick<Window, "history" | "location" | "sessionStorage"> & { confirm?: (text: string) => boolean };
+type BadLink = "none" | "plain" | "reload";
+
+export interface GuestRoomScreenProps {
+  base?: string;
+  window?: GuestWindow;
+  /** The transport; the platform's fetch when omitted. */
+  fetch?: FetchLike;
+  /** The page's one join attempt; replaced only by tests. */
+  joinHolder?: GuestJoinHolder;
+}
+
+export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetchProp, joinHolder = guestJoin }: GuestRoomScreenProps): ReactElement {
+  const win: GuestWindow = winProp ?? globalThis.window;
+  const [state, setState] = useState<RoomState>(RoomState.JOINING);
+  const [log, setLog] = useState<RoomLogEntry[]>([]);
+  const [draft, setDraft] = useState("");
+  const [remaining, setRemaining] = useState(0);
+  const [errorKey, setErrorKey] = useState("");
+  const [badLink, setBadLink] = useState<BadLink>("none");
+  const [retryOffered, setRetryOffered] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  const keyRef = useRef<CryptoKey | null>(null);
+  const sessionRef = useRef<GuestRoomSession | null>(null);
+  const lastIdRef = useRef(0);
+  const seqRef = useRef(0);
+  const seenRef = useRef<SeenMap>(new Map());
+  const aliveRef = useRef(true);
+  const setup = useRef({ base, win, fetchProp, joinHolder });
+
+  useEffect(() => {
+    aliveRef.current = true;
+    return () => {
+      aliveRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const { base: apiBase, win: w, fetchProp: f, joinHolder: holder } = setup.current;
+    let live = true;
+    // Resolved per request, so a missing transport fails the join as no connection does.
+    const transport: FetchLike = async (input, init) => (f ?? guardedFetch())(input, init);
+    const pending = holder.start({ fragment: w.location.hash, base: apiBase, fetch: transport, window: w });
+    pending.then(
+      (opened) => {
+        if (!live) return;
+        holder.taken(pending);
+        keyRef.current = opened.key;
+        sessionRef.current = opened.session;
+        lastIdRef.current = 0;
+        seqRef.current = 0;
+        seenRef.current = new Map();
+        markRoomOpened(w);
+        setRemaining(secondsUntil(opened.expiresAt));
+        setState(RoomState.ACTIVE);
+      },
+      (err: unknown) => {
+        if (!live) return;
+        if (err instanceof RoomLinkError) {
+          setBadLink(wasRoomOpenedHere(w) ? "reload" : "plain");
+          setState(RoomState.ERROR);
+          return;
+        }
+        const status = statusOf(err);
+        if (status === 0) {
+          setRetryOffered(true);
+          setErrorKey("room.guest.network");
+          setState(RoomState.ERROR);
+        } else if (status === 429) {
+          setErrorKey("room.err.rate");
+          setState(RoomState.ERROR);
+        } else {
+          setState(roomStateForHttpStatus(status));
+        }
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  const active = state === RoomState.ACTIVE;
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    let busy = false;
+    const tick = async () => {
+      const session = sessionRef.current;
+      if (busy || !session?.open) return;
+      busy = true;
+      try {
+        const reply = await session.messages(lastIdRef.current);
+        if (!live) return;
+        if (reply.messages.length) {
+          // Opened against a copy, committed only while this poll still counts.
+          const seen: SeenMap = new Map(seenRef.current);
+          const entries: RoomLogEntry[] = [];
+          for (const m of reply.messages) {
+            const r = await openRoomMessage(keyRef.current, m.ciphertext, { expectedRole: m.senderRole, seen });
+            entries.push({ id: m.id, mine: m.senderRole === RoomRole.GUEST, ...r });
+          }
+          if (!live) return;
+          seenRef.current = seen;
+          lastIdRef.current = reply.messages[reply.messages.length - 1]!.id;
+          setLog((prev) => [...prev, ...entries]);
+        }
+        setRemaining(secondsUntil(reply.expiresAt));
+      } catch (err) {
+        if (!live) return;
+        // The link is spent: nothing can bring this tab back into the room.
+        keyRef.current = null;
+        session.forget();
+        setErrorKey("");
+        setState(roomStateForHttpStatus(statusOf(err), { hadAccess: true }));
+      } finally {
+        busy = false;
+      }
+    };
+    void tick();
+    const timer = setInterval(() => void tick(), GUEST_POLL_INTERVAL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [active]);
+
+  const counting = active && remaining > 0;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setRemaining((s) => Math.max(0, s - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+
+  async function send(): Promise<void> {
+    const text = draft;
+    const key = keyRef.current;
+    const session = sessionRef.current;
+    if (!text.trim() || !key || !session?.open) return;
+    setDraft("");
+    setErrorKey("");
+    const seq = ++seqRef.current;
+    try {
+      await session.send(await sealRoomMessage(key, text, { role: RoomRole.GUEST, seq }));
+    } catch (err) {
+      if (!aliveRef.current) return;
+      setDraft(text);
+      const status = statusOf(err);
+      if (status === 404 || status === 410) {
+        keyRef.current = null;
+        setState(roomStateForHttpStatus(status, { hadAccess: true }));
+      } else {
+        setErrorKey("room.err.send");
+      }
+    }
+  }
+
+  function leave(): void {
+    const confirm = win.confirm;
+    if (typeof confirm === "function" && !confirm.call(win, translate("room.guest.leaveConfirm"))) return;
+    // The server is not told: the key and the guest token simply leave this tab.
+    keyRef.current = null;
+    sessionRef.current?.forget();
+    sessionRef.current = null;
+    setLog([]);
+    setDraft("");
+    setErrorKey("");
+    setState(RoomState.DESTROYED);
+  }
+
+  function retry(): void {
+    setErrorKey("");
+    setRetryOffered(false);
+    setState(RoomState.JOINING);
+    setAttempt((n) => n + 1);
+  }
+
+  let body: ReactElement;
+  if (state === RoomState.JOINING) {
+    body = (
+      <p className="room-state" role="status">
+        {translate("room.guest.opening")}
+      </p>
+    );
+  } else if (active) {
+    body = (
+      <>
+        <div className="room-status">
+          <p className="room-state" role="status">
+            {translate("room.guest.inRoom")}
+          </p>
+          <p className="room-remaining">
+            {translate("room.remaining")} <time className="kosh-tabular">{formatCountdown(remaining)}</time>
+          </p>
+        </div>
+        <RoomLog entries={log} />
+        <RoomComposer id="guest-draft" value={draft} onChange={setDraft} onSend={() => void send()} />
+        {errorKey ? <Banner tone="danger">{translate(errorKey)}</Banner> : null}
+        <p className="room-note">{translate("room.serverBlind")}</p>
+        <p className="room-note">{translate("room.guest.noReturn")}</p>
+        <button type="button" className="kosh-btn kosh-btn--secondary room-leave" onClick={leave}>
+          {translate("room.guest.leave")}
+        </button>
+      </>
+    );
+  } else {
+    let title: string;
+    let help = "";
+    if (badLink === "reload") {
+      title = translate("room.guest.reloadedTitle");
+      help = translate("room.guest.reloadedHelp");
+    } else if (badLink === "plain") {
+      title = translate("room.err.link");
+      help = translate("room.guest.badLinkHelp");
+    } else {
+      if (state === RoomState.DESTROYED) title = translate("room.guest.left");
+      else if (state === RoomState.EXPIRED) title = translate("room.state.expired");
+      else title = errorKey ? translate(errorKey) : translate("room.state.expired");
+      if (!errorKey) help = translate("room.guest.goneHelp");
+    }
+    body = (
+      <div className="room-gate" role="status">
+        <p className="room-gate-title">{title}</p>
+        {help ? <p className="room-gate-help">{help}</p> : null}
+        {retryOffered ? (
+          <button type="button" className="kosh-btn kosh-btn--primary room-retry" onClick={retry}>
+            {translate("room.guest.retry")}
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <main className="guest-page">
+      <section className="room-panel room-guest" aria-labelledby="guest-room-title">
+        <header className="room-head">
+          <Icon name="shieldCheck" size={22} className="room-head-icon" />
+          <div>
+            <h1 className="room-title" id="guest-room-title">
+              {translate("room.title")}
+            </h1>
+            <p className="room-subtitle">{translate("room.guest.subtitle")}</p>
+          </div>
+        </header>
+        {body}
+      </section>
+      <p className="room-foot">{translate("room.guest.noAccount")}</p>
+    </main>
+  );
+}

@@ -1,0 +1,405 @@
+// The signed-in user's one-time room: lifetime, link and QR code, the conversation, destroy.
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { translate } from "../../core/i18n/translate";
+import { copySensitive } from "../../security/sensitiveClipboard";
+import { Banner, Icon } from "../ui";
+import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus, postOwnerMessage, type RoomApi } from "./ownerClient";
+import { RoomComposer, RoomLog, statusOf, type RoomLogEntry } from "./RoomConversation";
+import { buildRoomLink } from "./roomLink";
+import { exportRoomKey, generateRoomKey, openRoomMessage, RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
+import { formatCountdown, ROOM_TTL_PRESETS, RoomState, roomStateForHttpStatus, secondsUntil, validateRoomTtl } from "./roomState";
+
+export const OWNER_POLL_INTERVAL_MS = 3000;
+const COPIED_MARK_MS = 2000;
+const LABEL_MAX_CHARS = 64;
+const CUSTOM_MINUTES_MIN = 1;
+const CUSTOM_MINUTES_MAX = 1440;
+const QR_OPTIONS = { width: 256, margin: 1, errorCorrectionLevel: "M" } as const;
+const DEFAULT_TTL_SECONDS = ROOM_TTL_PRESETS[1]?.seconds ?? 3600;
+
+const TTL_REASON_KEYS = {
+  too_short: "room.ttl.tooShort",
+  too_long: "room.ttl.tooLong",
+  not_a_number: "room.ttl.notANumber",
+} as const;
+
+interface OwnerRoom {
+  roomId: string;
+  expiresAt: number;
+  link: string;
+}
+
+export interface RoomOwnerPanelProps {
+  api: RoomApi;
+  /** The origin the link points to. */
+  origin?: string;
+}
+
+function pageOrigin(): string {
+  try {
+    return globalThis.location?.origin ?? "";
+  } catch {
+    return "";
+  }
+}
+
+type QrModule = { toDataURL?: QrEncode; default?: { toDataURL?: QrEncode } };
+type QrEncode = (text: string, opts: typeof QR_OPTIONS) => Promise<string>;
+
+// The encoder is loaded on first use only.
+async function qrDataUrl(text: string): Promise<string> {
+  const mod = (await import("qrcode")) as unknown as QrModule;
+  const encode = mod.toDataURL ?? mod.default?.toDataURL;
+  if (!encode) throw new Error("qrcode: no encoder");
+  return encode(text, QR_OPTIONS);
+}
+
+function askConfirm(text: string): boolean {
+  const confirm: unknown = globalThis.confirm;
+  return typeof confirm === "function" ? Boolean((confirm as (t: string) => unknown).call(globalThis, text)) : true;
+}
+
+export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelProps): ReactElement {
+  const [state, setState] = useState<RoomState>(RoomState.IDLE);
+  const [presetSeconds, setPresetSeconds] = useState(DEFAULT_TTL_SECONDS);
+  const [custom, setCustom] = useState(false);
+  const [customMinutes, setCustomMinutes] = useState("");
+  const [label, setLabel] = useState("");
+  const [room, setRoom] = useState<OwnerRoom | null>(null);
+  const [remaining, setRemaining] = useState(0);
+  const [log, setLog] = useState<RoomLogEntry[]>([]);
+  const [draft, setDraft] = useState("");
+  const [copied, setCopied] = useState(false);
+  const [errorKey, setErrorKey] = useState("");
+  const [joined, setJoined] = useState(false);
+  const [qr, setQr] = useState("");
+  const [linkShown, setLinkShown] = useState(false);
+
+  // Outside the rendered state: the key never reaches the DOM.
+  const keyRef = useRef<CryptoKey | null>(null);
+  const lastIdRef = useRef(0);
+  const seqRef = useRef(0);
+  const seenRef = useRef<SeenMap>(new Map());
+  const joinedRef = useRef(false);
+  const apiRef = useRef(api);
+  const aliveRef = useRef(true);
+
+  useEffect(() => {
+    apiRef.current = api;
+  }, [api]);
+
+  useEffect(() => {
+    aliveRef.current = true;
+    return () => {
+      aliveRef.current = false;
+    };
+  }, []);
+
+  const customBlank = custom && customMinutes.trim() === "";
+  const ttl = custom ? validateRoomTtl(customBlank ? Number.NaN : Number(customMinutes) * 60) : validateRoomTtl(presetSeconds);
+  const canCreate = ttl.ok && state !== RoomState.CREATING;
+
+  async function create(): Promise<void> {
+    if (!ttl.ok || state === RoomState.CREATING) return;
+    setErrorKey("");
+    setState(RoomState.CREATING);
+    try {
+      const key = await generateRoomKey();
+      const keyB64 = await exportRoomKey(key);
+      const note = label.trim();
+      const made = await createOwnerRoom(apiRef.current, { ttlSeconds: ttl.seconds, label: note ? note : null });
+      const link = buildRoomLink({ origin, token: made.token, keyB64 });
+      if (!aliveRef.current) return;
+      keyRef.current = key;
+      lastIdRef.current = 0;
+      seqRef.current = 0;
+      seenRef.current = new Map();
+      joinedRef.current = false;
+      setLog([]);
+      setJoined(false);
+      setLinkShown(false);
+      setDraft("");
+      setRoom({ roomId: made.roomId, expiresAt: made.expiresAt, link });
+      setRemaining(secondsUntil(made.expiresAt));
+      setState(RoomState.CREATED);
+    } catch (err) {
+      if (!aliveRef.current) return;
+      setErrorKey(statusOf(err) === 429 ? "room.err.rate" : "room.err.create");
+      setState(RoomState.ERROR);
+    }
+  }
+
+  const link = room?.link ?? "";
+  useEffect(() => {
+    setQr("");
+    if (!link) return;
+    let live = true;
+    qrDataUrl(link).then(
+      (url) => {
+        if (live) setQr(url);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [link]);
+
+  const polling = room !== null && (state === RoomState.CREATED || state === RoomState.ACTIVE);
+  useEffect(() => {
+    if (!polling || !room) return;
+    let live = true;
+    let busy = false;
+    const tick = async () => {
+      if (busy) return;
+      busy = true;
+      try {
+        const messages = await fetchOwnerMessages(apiRef.current, room.roomId, lastIdRef.current);
+        if (!live) return;
+        if (messages.length) {
+          // Opened against a copy, committed only while this poll still counts.
+          const seen: SeenMap = new Map(seenRef.current);
+          const entries: RoomLogEntry[] = [];
+          for (const m of messages) {
+            const r = await openRoomMessage(keyRef.current, m.ciphertext, { expectedRole: m.senderRole, seen });
+            entries.push({ id: m.id, mine: m.senderRole === RoomRole.OWNER, ...r });
+          }
+          if (!live) return;
+          seenRef.current = seen;
+          lastIdRef.current = messages[messages.length - 1]!.id;
+          setLog((prev) => [...prev, ...entries]);
+        }
+        const status = await fetchOwnerStatus(apiRef.current, room.roomId);
+        if (!live) return;
+        if (status.joined && !joinedRef.current) {
+          joinedRef.current = true;
+          setJoined(true);
+          setState(RoomState.ACTIVE);
+        }
+        setRemaining(secondsUntil(status.expiresAt));
+      } catch (err) {
+        if (!live) return;
+        // Polling failures end the room on this side.
+        keyRef.current = null;
+        setState(roomStateForHttpStatus(statusOf(err), { hadAccess: true }));
+      } finally {
+        busy = false;
+      }
+    };
+    void tick();
+    const timer = setInterval(() => void tick(), OWNER_POLL_INTERVAL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [polling, room]);
+
+  const counting = room !== null && remaining > 0;
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setRemaining((s) => Math.max(0, s - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_MARK_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  async function copyLink(): Promise<void> {
+    if (!room) return;
+    // The clipboard guard clears the link again after a while.
+    const ok = await copySensitive(room.link);
+    if (ok && aliveRef.current) setCopied(true);
+  }
+
+  async function send(): Promise<void> {
+    const text = draft;
+    const key = keyRef.current;
+    if (!text.trim() || !room || !key) return;
+    setDraft("");
+    setErrorKey("");
+    // A failed send keeps its number used: the guest then sees the gap.
+    const seq = ++seqRef.current;
+    try {
+      const ciphertext = await sealRoomMessage(key, text, { role: RoomRole.OWNER, seq });
+      await postOwnerMessage(apiRef.current, room.roomId, ciphertext);
+    } catch (err) {
+      if (!aliveRef.current) return;
+      setDraft(text);
+      if (statusOf(err) === 404) {
+        keyRef.current = null;
+        setState(RoomState.DESTROYED);
+      } else {
+        setErrorKey("room.err.send");
+      }
+    }
+  }
+
+  async function destroy(): Promise<void> {
+    if (!room || !askConfirm(translate("room.destroyConfirm"))) return;
+    keyRef.current = null;
+    setQr("");
+    setLog([]);
+    setState(RoomState.DESTROYED);
+    try {
+      await destroyOwnerRoom(apiRef.current, room.roomId);
+    } catch {
+      // the room ends here whatever the server says
+    }
+  }
+
+  function startOver(): void {
+    keyRef.current = null;
+    setRoom(null);
+    setLog([]);
+    setDraft("");
+    setJoined(false);
+    setLinkShown(false);
+    setErrorKey("");
+    setState(RoomState.IDLE);
+  }
+
+  const head = (
+    <header className="room-head">
+      <Icon name="shieldCheck" size={22} className="room-head-icon" />
+      <div>
+        <h2 className="room-title">{translate("room.title")}</h2>
+        <p className="room-subtitle">{translate("room.subtitle")}</p>
+      </div>
+    </header>
+  );
+
+  if (!room) {
+    const customHint = custom && !customBlank && !ttl.ok ? translate(TTL_REASON_KEYS[ttl.reason]) : "";
+    return (
+      <section className="room-panel room-owner" aria-label={translate("room.title")}>
+        {head}
+        <form
+          className="room-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void create();
+          }}
+        >
+          <fieldset className="room-ttl">
+            <legend className="room-label">{translate("room.ttlLabel")}</legend>
+            <div className="room-ttl-choices">
+              {ROOM_TTL_PRESETS.map((p) => {
+                const chosen = !custom && presetSeconds === p.seconds;
+                return (
+                  <button
+                    key={p.seconds}
+                    type="button"
+                    className={chosen ? "room-chip is-selected" : "room-chip"}
+                    aria-pressed={chosen}
+                    onClick={() => {
+                      setCustom(false);
+                      setPresetSeconds(p.seconds);
+                    }}
+                  >
+                    {translate(p.key)}
+                  </button>
+                );
+              })}
+              <button type="button" className={custom ? "room-chip is-selected" : "room-chip"} aria-pressed={custom} onClick={() => setCustom(true)}>
+                {translate("room.ttl.custom")}
+              </button>
+            </div>
+            {custom ? (
+              <label className="room-field">
+                <span className="room-label">{translate("room.ttl.customMinutes")}</span>
+                <input
+                  className="room-input"
+                  type="number"
+                  inputMode="numeric"
+                  min={CUSTOM_MINUTES_MIN}
+                  max={CUSTOM_MINUTES_MAX}
+                  value={customMinutes}
+                  aria-invalid={customHint ? true : undefined}
+                  onChange={(e) => setCustomMinutes(e.target.value)}
+                />
+                {customHint ? <span className="room-hint room-hint-bad">{customHint}</span> : null}
+              </label>
+            ) : null}
+          </fieldset>
+          <label className="room-field">
+            <span className="room-label">{translate("room.labelLabel")}</span>
+            <input className="room-input" type="text" maxLength={LABEL_MAX_CHARS} value={label} onChange={(e) => setLabel(e.target.value.slice(0, LABEL_MAX_CHARS))} />
+          </label>
+          <p className="room-note">{translate("room.serverBlind")}</p>
+          {errorKey ? <Banner tone="danger">{translate(errorKey)}</Banner> : null}
+          <button type="submit" className="kosh-btn kosh-btn--primary room-create" disabled={!canCreate}>
+            {state === RoomState.CREATING ? translate("room.creating") : translate("room.create")}
+          </button>
+        </form>
+      </section>
+    );
+  }
+
+  if (state !== RoomState.CREATED && state !== RoomState.ACTIVE) {
+    return (
+      <section className="room-panel room-owner" aria-label={translate("room.title")}>
+        {head}
+        <div className="room-gate" role="status">
+          <p className="room-gate-title">{translate(state === RoomState.DESTROYED ? "room.state.destroyed" : "room.state.expired")}</p>
+          <button type="button" className="kosh-btn kosh-btn--primary" onClick={startOver}>
+            {translate("room.create")}
+          </button>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className="room-panel room-owner" aria-label={translate("room.title")}>
+      {head}
+      <div className="room-status">
+        <p className="room-state" role="status">
+          {translate(joined ? "room.state.joined" : "room.state.created")}
+        </p>
+        <p className="room-remaining">
+          {translate("room.remaining")} <time className="kosh-tabular">{formatCountdown(remaining)}</time>
+        </p>
+      </div>
+      {!joined ? (
+        <div className="room-invite">
+          <p className="room-label">{translate("room.qr.label")}</p>
+          {qr ? (
+            <figure className="room-qr">
+              <img src={qr} width={256} height={256} alt={translate("room.qr.alt")} />
+              <figcaption className="room-note">{translate("room.qr.how")}</figcaption>
+            </figure>
+          ) : (
+            <p className="room-qr-pending">{translate("room.qr.pending")}</p>
+          )}
+          <p className="room-note room-note-warn">{translate("room.qr.warning")}</p>
+          <p className="room-note">{translate("room.qr.ttl")}</p>
+          <button type="button" className="kosh-btn kosh-btn--secondary room-link-toggle" aria-expanded={linkShown} onClick={() => setLinkShown((v) => !v)}>
+            {translate(linkShown ? "room.link.hide" : "room.link.show")}
+          </button>
+          {linkShown ? (
+            <div className="room-link-box">
+              <label className="room-field">
+                <span className="room-label">{translate("room.link")}</span>
+                <input className="room-input room-link" type="text" readOnly value={room.link} onFocus={(e) => e.currentTarget.select()} />
+              </label>
+              <button type="button" className="kosh-btn kosh-btn--secondary room-copy" onClick={() => void copyLink()}>
+                {translate(copied ? "room.copied" : "room.copy")}
+              </button>
+              <p className="room-note room-note-warn">{translate("room.linkWarning")}</p>
+            </div>
+          ) : null}
+          <p className="room-note">{translate("room.oneJoin")}</p>
+        </div>
+      ) : null}
+      <RoomLog entries={log} />
+      <RoomComposer value={draft} onChange={setDraft} onSend={() => void send()} />
+      {errorKey ? <Banner tone="danger">{translate(errorKey)}</Banner> : null}
+      <button type="button" className="kosh-btn kosh-btn--danger room-destroy" onClick={() => void destroy()}>
+        {translate("room.destroy")}
+      </button>
+    </section>
+  );
+}

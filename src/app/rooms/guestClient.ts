@@ -1,0 +1,188 @@
+// The guest's HTTP client: no credentials, no bearer token, no platform headers; the
+// server knows the guest only by the guest token in one header.
+import { parseRoomLink, stripLocationHash, type RoomInvite } from "./roomLink";
+import { importRoomKey, parseRoomMessages, type RoomMessage } from "./roomMessages";
+
+export const ROOM_GUEST_HEADER = "X-Room-Guest";
+export const GUEST_POLL_INTERVAL_MS = 3000;
+
+const ROOM_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const MIN_INVITE_TOKEN_CHARS = 16;
+
+export class RoomHttpError extends Error {
+  override name = "RoomHttpError";
+  readonly status: number;
+  readonly code: string;
+  constructor(status: number, code?: string, message?: string) {
+    super(message || code || `HTTP ${status}`);
+    this.status = status;
+    this.code = code || "web_room_error";
+  }
+}
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+type Reply = Record<string, unknown>;
+
+/** The platform's fetch (of `scope`, normally the global one), bound, or "no_transport". */
+export function guardedFetch(scope: { fetch?: unknown } = globalThis): FetchLike {
+  const candidate = scope.fetch;
+  if (typeof candidate !== "function") throw new RoomHttpError(0, "no_transport", "fetch is unavailable");
+  return (input, init) => (candidate as FetchLike).call(scope, input, init);
+}
+
+export interface RoomRequestOptions {
+  method?: string;
+  body?: unknown;
+  guestToken?: string | null;
+}
+
+function parseReply(text: string): Reply {
+  if (!text) return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Reply) : {};
+  } catch {
+    return {};
+  }
+}
+
+export async function roomRequest(fetch: FetchLike, address: string, { method = "GET", body = null, guestToken = null }: RoomRequestOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (body !== null && body !== undefined) headers["Content-Type"] = "application/json";
+  if (guestToken) headers[ROOM_GUEST_HEADER] = guestToken;
+  let res: Response;
+  try {
+    res = await fetch(address, {
+      method,
+      headers,
+      credentials: "omit",
+      body: body !== null && body !== undefined ? JSON.stringify(body) : undefined,
+    });
+  } catch (err) {
+    if (err instanceof RoomHttpError) throw err;
+    const msg = err instanceof Error && err.message ? err.message : "network error";
+    throw new RoomHttpError(0, "network", msg);
+  }
+  let text = "";
+  try {
+    text = await res.text();
+  } catch {
+    // an unreadable body reads as an empty one
+  }
+  const reply = parseReply(text);
+  if (!res.ok) {
+    const error = typeof reply.error === "string" ? reply.error : undefined;
+    throw new RoomHttpError(res.status, error, error);
+  }
+  return reply;
+}
+
+export function validateRoomId(id: unknown): string {
+  if (typeof id !== "string" || !ROOM_ID_PATTERN.test(id)) throw new RoomHttpError(0, "bad_room_id", "malformed room id");
+  return id;
+}
+
+export interface RoomJoinResult {
+  roomId: string;
+  guestToken: string;
+  expiresAt: number;
+}
+
+function unixSeconds(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
+export async function joinRoomByInvite({ base, token, fetch }: { base: string; token: unknown; fetch: FetchLike }): Promise<RoomJoinResult> {
+  if (typeof token !== "string" || token.length < MIN_INVITE_TOKEN_CHARS) throw new RoomHttpError(400, "bad_token", "malformed invite");
+  const reply = await roomRequest(fetch, `${base}/rooms/join`, { method: "POST", body: { token } });
+  const { roomId, guestToken, expiresAt } = reply;
+  if (typeof roomId !== "string" || !roomId || typeof guestToken !== "string" || !guestToken) {
+    throw new RoomHttpError(0, "bad_response", "the server did not return a room");
+  }
+  return { roomId, guestToken, expiresAt: unixSeconds(expiresAt) };
+}
+
+export interface GuestMessagesReply {
+  messages: RoomMessage[];
+  expiresAt: unknown;
+}
+
+export interface GuestRoomSession {
+  readonly roomId: string;
+  /** True while the guest token is held. */
+  readonly open: boolean;
+  status(): Promise<Reply>;
+  messages(since: unknown): Promise<GuestMessagesReply>;
+  send(ciphertext: string): Promise<void>;
+  forget(): void;
+}
+
+export function createGuestRoomSession({
+  base,
+  roomId,
+  guestToken,
+  fetch,
+}: {
+  base: string;
+  roomId: unknown;
+  guestToken: string;
+  fetch: FetchLike;
+}): GuestRoomSession {
+  const id = validateRoomId(roomId);
+  const roomBase = `${base}/rooms/${encodeURIComponent(id)}`;
+  let token: string | null = guestToken;
+  const held = (): string => {
+    if (!token) throw new RoomHttpError(0, "closed", "this session has been closed");
+    return token;
+  };
+  return {
+    roomId: id,
+    get open() {
+      return token !== null;
+    },
+    async status() {
+      return roomRequest(fetch, `${roomBase}/status`, { guestToken: held() });
+    },
+    async messages(since) {
+      const n = Math.floor(Number(since));
+      const from = Number.isFinite(n) && n > 0 ? n : 0;
+      const reply = await roomRequest(fetch, `${roomBase}/messages?since=${from}`, { guestToken: held() });
+      return { messages: parseRoomMessages(reply.messages), expiresAt: reply.expiresAt };
+    },
+    async send(ciphertext) {
+      await roomRequest(fetch, `${roomBase}/messages`, { method: "POST", body: { ciphertext }, guestToken: held() });
+    },
+    forget() {
+      token = null;
+    },
+  };
+}
+
+export interface OpenedGuestRoom {
+  key: CryptoKey;
+  roomId: string;
+  expiresAt: number;
+  session: GuestRoomSession;
+}
+
+export interface OpenGuestRoomOptions {
+  fragment?: string;
+  /** An invite read earlier (a retry after a network failure); the fragment is then not read. */
+  invite?: RoomInvite | null;
+  /** Receives the invite as soon as it is read, before any request. */
+  onInvite?: (invite: RoomInvite) => void;
+  base: string;
+  fetch: FetchLike;
+  window?: Pick<Window, "history" | "location"> | null;
+}
+
+export async function openGuestRoom({ fragment, invite, onInvite, base, fetch, window }: OpenGuestRoomOptions): Promise<OpenedGuestRoom> {
+  const read = invite ?? parseRoomLink(fragment);
+  onInvite?.(read);
+  // The key leaves the address bar before any request is made.
+  stripLocationHash(window);
+  const key = await importRoomKey(read.keyB64);
+  const joined = await joinRoomByInvite({ base, token: read.token, fetch });
+  const session = createGuestRoomSession({ base, roomId: joined.roomId, guestToken: joined.guestToken, fetch });
+  return { key, roomId: session.roomId, expiresAt: joined.expiresAt, session };
+}

@@ -1,0 +1,30 @@
+// Composer drafts live in memory only; older builds kept them in local storage.
+export const OBSOLETE_DRAFT_PREFIX = "kosh_draft_";
+
+export function removeObsoleteDrafts(storage: Storage | null = defaultStorage()): void {
+  if (!storage) return;
+  try {
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const k = storage.key(i);
+      if (k !== null && k.startsWith(OBSOLETE_DRAFT_PREFIX)) keys.push(k);
+    }
+    for (const k of keys) {
+      try {
+        storage.removeItem(k);
+      } catch {
+        // the next one may still go
+      }
+    }
+  } catch {
+    // storage may be unavailable
+  }
+}
+
+function defaultStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}

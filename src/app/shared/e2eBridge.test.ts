@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  clearIdentity,
+  DECRYPT_FAILED_TEXT,
+  generateAesKey,
+  generateIdentityKeyPair,
+  importIdentityPrivateKey,
+  openBaseEnvelope,
+  setIdentity,
+} from "../../core/crypto";
+import { encryptBase, groupMetaKeyForChat, hydrateMessages, makeDecryptContext } from "./e2eBridge";
+
+const poolKey = vi.hoisted(() => ({ current: null as CryptoKey | null }));
+vi.mock("../../core/session/session", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../core/session/session")>()),
+  getPoolStorageKey: () => poolKey.current,
+}));
+
+beforeEach(() => {
+  poolKey.current = null;
+});
+afterEach(() => {
+  clearIdentity();
+});
+
+describe("decrypt context", () => {
+  it("has no cache without a pool-storage key", () => {
+    const ctx = makeDecryptContext();
+    expect(ctx.cacheGet).toBeNull();
+    expect(ctx.cachePut).toBeNull();
+    expect(ctx.isEnvelope('{"v":2}')).toBe(true);
+    expect(ctx.isEnvelope("hello")).toBe(false);
+  });
+
+  it("caches through the key while one is held", async () => {
+    poolKey.current = await generateAesKey();
+    const ctx = makeDecryptContext();
+    const entry = { t: "hi", f: null, pooled: true as const };
+    await ctx.cachePut!(41, 7, entry);
+    expect(await ctx.cacheGet!(41, 7)).toEqual(entry);
+    expect(await ctx.cacheGet!(41, 8)).toBeNull();
+  });
+
+  it("finds no group-meta key without a pool-storage key, a chat id or a group pool", async () => {
+    expect(await groupMetaKeyForChat({ id: 3 })).toBeNull();
+    poolKey.current = await generateAesKey();
+    expect(await groupMetaKeyForChat({})).toBeNull();
+    expect(await groupMetaKeyForChat({ id: 3 })).toBeNull();
+  });
+});
+
+describe("hydrateMessages", () => {
+  it("opens a list in place and gives the same list back, leaving plain text alone", async () => {
+    const list = [
+      { id: 1, chat_id: 5, user_id: 2, content: "plain" },
+      { id: 2, chat_id: 5, user_id: 2, content: '{"v":2,"iv":"x","ct":"y"}' },
+    ];
+    const out = await hydrateMessages(list);
+    expect(out).toBe(list);
+    expect(list[0]!.content).toBe("plain");
+    expect(list[1]!.content).toBe(DECRYPT_FAILED_TEXT);
+  });
+
+  it("gives anything that is not a list back unchanged", async () => {
+    const notList = { messages: [] };
+    expect(await hydrateMessages(notList)).toBe(notList);
+    expect(await hydrateMessages(null)).toBeNull();
+  });
+});
+
+describe("encryptBase", () => {
+  async function signIn(userId: number) {
+    const pair = await generateIdentityKeyPair();
+    setIdentity({ userId, privKey: await importIdentityPrivateKey(pair.privateJwk), publicJwk: pair.publicJwk });
+    return { id: userId, public_key: pair.publicJwk };
+  }
+
+  it("passes on the sealing error when nobody is signed in", async () => {
+    await expect(encryptBase("x", null, [])).rejects.toThrow();
+  });
+
+  it("seals the text and file key to the members, bound to the chat only when one is given", async () => {
+    const me = await signIn(11);
+    const bound = JSON.parse(await encryptBase(null, null, [me], 5)) as Record<string, unknown>;
+    expect(bound.c).toBe(5);
+    expect(await openBaseEnvelope(JSON.stringify(bound))).toEqual({ t: "", f: null });
+
+    const fileKey = { k: "a2V5", iv: "aXY=" };
+    const loose = await encryptBase("hello", fileKey, [me]);
+    expect((JSON.parse(loose) as Record<string, unknown>).c).toBeUndefined();
+    expect(await openBaseEnvelope(loose)).toEqual({ t: "hello", f: fileKey });
+  });
+});

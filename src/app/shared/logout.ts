@@ -1,0 +1,65 @@
+// The full logout: forget everything this device holds for the account, keep only the
+// instance binding, and start again from the bare address.
+import { clearIdentity } from "../../core/crypto";
+import { logoutSession } from "../../core/session/session";
+import { clearSealedSession } from "../../core/account/sessionVault";
+import { withBindingPreserved } from "../../core/server/instanceBinding";
+import { clearSensitiveClipboard } from "../../security/sensitiveClipboard";
+
+/** The server logout is given at most this long. */
+export const LOGOUT_WAIT_MS = 4000;
+
+export interface FullLogoutEnv {
+  clearSealedSession: () => unknown;
+  logoutSession: () => Promise<unknown>;
+  clearIdentity: () => void;
+  clearSensitiveClipboard: () => Promise<unknown>;
+  location: () => Pick<Location, "href" | "replace" | "reload"> | null;
+  setTimer: (fn: () => void, ms: number) => unknown;
+}
+
+const defaultEnv: FullLogoutEnv = {
+  clearSealedSession,
+  logoutSession,
+  clearIdentity,
+  clearSensitiveClipboard,
+  location: () => globalThis.location ?? null,
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+};
+
+async function step(action: () => unknown): Promise<void> {
+  try {
+    await action();
+  } catch {
+    // each step is guarded so that a failure moves on to the next
+  }
+}
+
+/** The full logout with its collaborators injectable; `resetAndReload` is the one callers use. */
+export async function runFullLogout(overrides: Partial<FullLogoutEnv> = {}): Promise<void> {
+  const env: FullLogoutEnv = { ...defaultEnv, ...overrides };
+  await step(env.clearSealedSession);
+  await step(() =>
+    Promise.race([env.logoutSession(), new Promise<void>((resolve) => env.setTimer(resolve, LOGOUT_WAIT_MS))]),
+  );
+  await step(env.clearIdentity);
+  await step(env.clearSensitiveClipboard);
+  await step(() => withBindingPreserved(() => globalThis.localStorage?.clear()));
+  const loc = env.location();
+  if (!loc) return;
+  try {
+    // The href, not origin + path: an "app:" page has the origin "null".
+    loc.replace(loc.href.replace(/[?#].*$/s, ""));
+  } catch {
+    try {
+      loc.reload();
+    } catch {
+      // nothing left to try
+    }
+  }
+}
+
+/** The full logout of the log-out actions and of a revoked device. */
+export function resetAndReload(): Promise<void> {
+  return runFullLogout();
+}

@@ -1,0 +1,353 @@
+// The account side of the API. The password never leaves the device: it derives the auth
+// secret that proves the user and the wrap key that unwraps the identity key locally.
+import { ApiError, type ApiErrorCode } from "../api/errors";
+import { errorText, readJson } from "../api/http";
+import { hasNumericId, isJsonObject, type JsonObject } from "../api/types";
+import {
+  ACCOUNT_KDF_ITERATIONS,
+  base64Encode,
+  deriveAccountKeys,
+  deriveAltWorkspaceUsername,
+  exportIdentityPrivateJwk,
+  generateIdentityKeyPair,
+  getIdentity,
+  hashedUsername,
+  parseEncryptedJson,
+  randomBytes,
+  unwrapPrivateKey,
+  wrapPrivateKey,
+  type IdentityKeyPair,
+} from "../crypto";
+import { API_BASE } from "../platform/config";
+import {
+  activateIdentity,
+  authHeaders,
+  clearSession,
+  getCurrentUser,
+  setAuthToken,
+  setCurrentUser,
+  type UserRecord,
+} from "../session/session";
+import { matchingPublicJwk } from "./identityCheck";
+import { clearSealedSession, sealSession, type SignInResult } from "./sessionVault";
+
+export const ErrorKind = Object.freeze({ NETWORK: "network", SERVER: "server", CREDENTIALS: "credentials" } as const);
+export type ErrorKind = (typeof ErrorKind)[keyof typeof ErrorKind];
+
+/** The count an account without a stored one was created with. */
+export const LEGACY_KDF_ITERATIONS = 250_000;
+const SALT_BYTES = 16;
+
+export const SIGN_IN_TEXTS: Readonly<Record<ErrorKind, string>> = Object.freeze({
+  network: "Нет связи с сервером. Проверьте интернет и повторите попытку.",
+  server: "Сервер временно недоступен. Повторите попытку позже.",
+  credentials: "Неверный логин или пароль",
+});
+
+/** An error of the sign-in path: `kind` for the screen, `status` when a reply came. */
+export class AccountError extends ApiError {
+  override name = "AccountError";
+  readonly kind?: ErrorKind;
+  constructor(message: string, opts: { kind?: ErrorKind; status?: number; code?: ApiErrorCode; cause?: unknown } = {}) {
+    super(message, opts);
+    if (opts.kind) this.kind = opts.kind;
+  }
+}
+
+const JSON_HEADERS = Object.freeze({ "Content-Type": "application/json" });
+
+/** A request whose failure to be sent at all becomes a network-kind error. */
+export async function accountFetch(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (err) {
+    throw new AccountError("Нет связи с сервером", { kind: "network", code: "network", cause: err });
+  }
+}
+
+export function errorKindForStatus(status: number): ErrorKind {
+  return status === 401 || status === 403 ? "credentials" : "server";
+}
+
+async function replyObject(res: Response): Promise<JsonObject> {
+  const body = await readJson(res);
+  return isJsonObject(body) ? body : {};
+}
+
+function postJson(body: unknown, headers: Record<string, string> = JSON_HEADERS): RequestInit {
+  return { method: "POST", headers: { ...headers }, body: JSON.stringify(body) };
+}
+
+export interface KdfSalt {
+  salt: string;
+  iters: number;
+}
+
+export async function fetchKdfSalt(username: string): Promise<KdfSalt> {
+  const name = String(username).trim().toLowerCase();
+  let res = await accountFetch(`${API_BASE}/salt`, postJson({ username: name }));
+  if (res.status === 404 || res.status === 405) {
+    res = await accountFetch(`${API_BASE}/salt?username=${encodeURIComponent(name)}`);
+  }
+  const reply = await replyObject(res);
+  if (!res.ok || typeof reply.salt !== "string" || !reply.salt) {
+    // 404 names an unknown account: a wrong user must read like a wrong password, not an outage.
+    const kind: ErrorKind = res.ok ? "server" : res.status === 404 ? "credentials" : errorKindForStatus(res.status);
+    throw new AccountError(errorText(reply, "Ошибка"), { status: res.status, kind, code: res.ok ? "bad_reply" : "http_status" });
+  }
+  const iters = Number(reply.iters);
+  return { salt: reply.salt, iters: Number.isFinite(iters) && iters > 0 ? iters : LEGACY_KDF_ITERATIONS };
+}
+
+function newSalt(): string {
+  return base64Encode(randomBytes(SALT_BYTES));
+}
+
+interface NewCredentials {
+  authSecret: string;
+  kdfSalt: string;
+  kdfIters: number;
+  encPrivateKey: unknown;
+}
+
+async function newCredentials(password: string, privateJwk: JsonWebKey): Promise<NewCredentials> {
+  const kdfSalt = newSalt();
+  const keys = await deriveAccountKeys(password, kdfSalt, ACCOUNT_KDF_ITERATIONS);
+  return { authSecret: keys.authSecret, kdfSalt, kdfIters: ACCOUNT_KDF_ITERATIONS, encPrivateKey: await wrapPrivateKey(privateJwk, keys.wrapKey) };
+}
+
+function optionalText(v: string | null | undefined): string | undefined {
+  const t = typeof v === "string" ? v.trim() : "";
+  return t ? t : undefined;
+}
+
+interface Registered {
+  user: UserRecord;
+  token: string;
+  reply: JsonObject;
+}
+
+async function register(path: string, username: string, displayName: string, password: string, extra: JsonObject, identity: IdentityKeyPair): Promise<Registered> {
+  const cred = await newCredentials(password, identity.privateJwk);
+  const body = {
+    username,
+    displayName,
+    authSecret: cred.authSecret,
+    kdfSalt: cred.kdfSalt,
+    kdfIters: cred.kdfIters,
+    publicKey: identity.publicJwk,
+    encPrivateKey: cred.encPrivateKey,
+    ...extra,
+  };
+  const res = await fetch(`${API_BASE}${path}`, postJson(body));
+  const reply = await replyObject(res);
+  if (!res.ok) throw new AccountError(errorText(reply, "Ошибка регистрации"), { status: res.status });
+  if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
+    throw new AccountError("Ошибка регистрации", { status: res.status, code: "bad_reply" });
+  }
+  return { user: reply.user as UserRecord, token: reply.token, reply };
+}
+
+export interface RegisteredAccount {
+  user: UserRecord;
+  token: string;
+  identity: IdentityKeyPair;
+}
+
+export async function registerAccount(
+  username: string,
+  displayName: string,
+  password: string,
+  inviteCode?: string | null,
+  refCode?: string | null,
+): Promise<RegisteredAccount> {
+  const identity = await generateIdentityKeyPair();
+  const invite = optionalText(inviteCode);
+  const ref = optionalText(refCode);
+  const extra: JsonObject = { ...(invite ? { inviteCode: invite } : {}), ...(ref ? { refCode: ref } : {}) };
+  const { user, token } = await register("/register", username, displayName, password, extra, identity);
+  return { user, token, identity };
+}
+
+async function startSession(user: UserRecord, token: string, privateJwk: JsonWebKey, publicJwk: JsonWebKey): Promise<void> {
+  setCurrentUser(user);
+  setAuthToken(token);
+  await activateIdentity(user.id, privateJwk, publicJwk);
+}
+
+// A second press while one sign-in or registration runs joins it instead of activating twice.
+const running = new Map<string, Promise<unknown>>();
+function singleFlight<A extends unknown[], R>(kind: string, fn: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args: A) => {
+    const active = running.get(kind) as Promise<R> | undefined;
+    if (active) return active;
+    const p = fn(...args).finally(() => running.delete(kind));
+    running.set(kind, p);
+    return p;
+  };
+}
+
+export const registerAndSignIn = singleFlight(
+  "register",
+  async (username: string, displayName: string, password: string, inviteCode?: string | null, refCode?: string | null) => {
+    const { user, token, identity } = await registerAccount(username, displayName, password, inviteCode, refCode);
+    await startSession(user, token, identity.privateJwk, identity.publicJwk);
+    await sealSession({ token, userId: user.id, privateJwk: identity.privateJwk, publicJwk: identity.publicJwk, user, workspaceMode: "real" });
+    return { user, token };
+  },
+);
+
+export const registerPartnerAccount = singleFlight(
+  "partner-register",
+  async (username: string, displayName: string, password: string, note?: string | null) => {
+    const identity = await generateIdentityKeyPair();
+    const n = optionalText(note);
+    const { user, token, reply } = await register("/partner/register", username, displayName, password, n ? { note: n } : {}, identity);
+    // Not sealed here: the stay-signed-in record is made at the next sign-in.
+    await startSession(user, token, identity.privateJwk, identity.publicJwk);
+    return { user, token, partner: reply.partner };
+  },
+);
+
+export interface PasswordLogin {
+  user: UserRecord;
+  token: string;
+  privateJwk: JsonWebKey;
+  publicJwk: JsonWebKey;
+}
+
+function parsedIfText(v: unknown): unknown {
+  if (typeof v !== "string") return v;
+  try {
+    return JSON.parse(v) as unknown;
+  } catch {
+    return v;
+  }
+}
+
+function wrongPassword(cause?: unknown): AccountError {
+  return new AccountError("Неверный пароль", { status: 401, kind: "credentials", code: "unwrap_failed", cause });
+}
+
+export async function loginWithPassword(username: string, password: string): Promise<PasswordLogin> {
+  const { salt, iters } = await fetchKdfSalt(username);
+  const keys = await deriveAccountKeys(password, salt, iters);
+  const res = await accountFetch(`${API_BASE}/login`, postJson({ username, authSecret: keys.authSecret }));
+  const reply = await replyObject(res);
+  if (!res.ok) throw new AccountError(errorText(reply, "Ошибка входа"), { status: res.status, kind: errorKindForStatus(res.status) });
+  if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
+    throw new AccountError("Ошибка входа", { status: res.status, kind: "server", code: "bad_reply" });
+  }
+  const token = reply.token;
+  const user: UserRecord = {
+    ...(reply.user as UserRecord),
+    enc_private_key: parsedIfText(reply.user.enc_private_key),
+    public_key: parsedIfText(reply.user.public_key) as UserRecord["public_key"],
+  };
+  const sealed = parseEncryptedJson(user.enc_private_key);
+  if (!sealed) throw wrongPassword();
+  let privateJwk: JsonWebKey;
+  try {
+    privateJwk = await unwrapPrivateKey(sealed, keys.wrapKey);
+  } catch (err) {
+    throw wrongPassword(err);
+  }
+  // The server's public key must be the unwrapped private key's own, or others would seal to a key we cannot open.
+  const publicJwk = isJsonObject(privateJwk) ? matchingPublicJwk(privateJwk, user.public_key) : null;
+  if (!publicJwk) throw wrongPassword();
+  if (iters < ACCOUNT_KDF_ITERATIONS) {
+    void upgradeKdf({ password, currentAuthSecret: keys.authSecret, privateJwk, token }).catch(() => {});
+  }
+  return { user, token, privateJwk, publicJwk };
+}
+
+export interface UpgradeInput {
+  password: string;
+  currentAuthSecret: string;
+  privateJwk: JsonWebKey;
+  token: string;
+}
+
+/** Re-derives the account keys with the current count; true when the server took them. */
+export async function upgradeKdf(input: UpgradeInput): Promise<boolean> {
+  const cred = await newCredentials(input.password, input.privateJwk);
+  const body = {
+    currentAuthSecret: input.currentAuthSecret,
+    newAuthSecret: cred.authSecret,
+    kdfSalt: cred.kdfSalt,
+    kdfIters: cred.kdfIters,
+    encPrivateKey: cred.encPrivateKey,
+  };
+  const res = await accountFetch(
+    `${API_BASE}/upgrade-kdf`,
+    postJson(body, { ...JSON_HEADERS, Authorization: `Bearer ${input.token}` }),
+  );
+  return res.ok;
+}
+
+function kindOf(err: unknown): ErrorKind {
+  return err instanceof AccountError && err.kind ? err.kind : "server";
+}
+
+async function tryLogin(name: string, password: string): Promise<PasswordLogin> {
+  const login = await loginWithPassword(name, password);
+  try {
+    await startSession(login.user, login.token, login.privateJwk, login.publicJwk);
+  } catch (err) {
+    clearSession();
+    throw err;
+  }
+  return login;
+}
+
+/** Sign-in to the real account, else to the alternate workspace that the password opens. */
+export async function loginOrAlternate(username: string, password: string): Promise<SignInResult> {
+  let firstError: unknown;
+  try {
+    const l = await tryLogin(username, password);
+    await sealSession({ token: l.token, userId: l.user.id, privateJwk: l.privateJwk, publicJwk: l.publicJwk, user: l.user, workspaceMode: "real" });
+    return { user: l.user, token: l.token, mode: "real" };
+  } catch (err) {
+    firstError = err;
+  }
+  const name = String(username).trim().toLowerCase();
+  const alternates = [await deriveAltWorkspaceUsername(name, password), await hashedUsername([name, "duress", password])];
+  let lastError: unknown;
+  for (const alt of alternates) {
+    try {
+      const l = await tryLogin(alt, password);
+      await clearSealedSession();
+      return { user: l.user, token: l.token, mode: "decoy" };
+    } catch (err) {
+      lastError = err;
+    }
+  }
+  const kinds = [kindOf(firstError), kindOf(lastError)];
+  const kind: ErrorKind = kinds.includes("network") ? "network" : kinds.includes("server") ? "server" : "credentials";
+  throw new AccountError(SIGN_IN_TEXTS[kind], { kind, code: "sign_in_failed" });
+}
+
+/** The entry point of both sign-in screens. */
+export const signIn = singleFlight("sign-in", loginOrAlternate);
+
+export async function changePassword(currentPassword: string, newPassword: string): Promise<JsonObject> {
+  const user = getCurrentUser();
+  const privateJwk = await exportIdentityPrivateJwk();
+  const publicJwk = getIdentity()?.publicJwk;
+  if (!user || typeof user.username !== "string" || !privateJwk || !publicJwk) throw new AccountError("Нет ключей", { code: "no_keys" });
+  const { salt, iters } = await fetchKdfSalt(user.username);
+  const current = await deriveAccountKeys(currentPassword, salt, iters);
+  const cred = await newCredentials(newPassword, privateJwk);
+  const body = {
+    currentAuthSecret: current.authSecret,
+    newAuthSecret: cred.authSecret,
+    kdfSalt: cred.kdfSalt,
+    kdfIters: cred.kdfIters,
+    encPrivateKey: cred.encPrivateKey,
+    publicKey: publicJwk,
+  };
+  const res = await fetch(`${API_BASE}/change-password`, postJson(body, { ...JSON_HEADERS, ...authHeaders() }));
+  const reply = await replyObject(res);
+  if (!res.ok) throw new ApiError(errorText(reply, "Ошибка"));
+  return reply;
+}

@@ -1,0 +1,43 @@
+// User and invite administration (the older operator endpoints).
+import { API_BASE } from "../platform/config";
+import { authHeaders } from "../session/session";
+import { apiCall, readJson, seg } from "./http";
+import { isJsonObject, recordList, type JsonObject, type UserRecord } from "./types";
+
+/** The reply of a 2xx status; `isAdmin` false on anything else. */
+export async function fetchAdminStatus(): Promise<JsonObject> {
+  try {
+    const res = await fetch(`${API_BASE}/admin/status`, { method: "GET", headers: authHeaders() });
+    const body = await readJson(res);
+    if (res.ok && isJsonObject(body)) return body;
+  } catch {
+    // unreachable counts as no operator
+  }
+  return { isAdmin: false };
+}
+
+export async function fetchAdminUsers(): Promise<UserRecord[]> {
+  return recordList<UserRecord>((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
+}
+
+export function deleteAdminUser(id: number): Promise<JsonObject> {
+  return apiCall("DELETE", `/admin/users/${seg(id)}`, "Ошибка удаления");
+}
+
+export function fetchAdminInvites(): Promise<JsonObject> {
+  return apiCall("GET", "/admin/invites", "Ошибка");
+}
+
+export interface AdminInviteInput {
+  code?: string;
+  maxUses?: number;
+  ttlDays?: number;
+}
+
+export function createAdminInvite(invite: AdminInviteInput = {}): Promise<JsonObject> {
+  return apiCall("POST", "/admin/invites", "Ошибка", invite);
+}
+
+export function deleteAdminInvite(code: string): Promise<JsonObject> {
+  return apiCall("DELETE", `/admin/invites/${seg(code)}`, "Ошибка");
+}

@@ -1,0 +1,69 @@
+// The operator panel and partner programme. Either family may be switched off on a server:
+// a bare 404 (or "not found") means "not here", which screens hide instead of reporting.
+import { API_BASE } from "../platform/config";
+import { authHeaders } from "../session/session";
+import { ApiError } from "./errors";
+import { errorText, readJson, seg, type HttpMethod } from "./http";
+import { isJsonObject, type JsonObject } from "./types";
+
+export type PanelResult = { enabled: false } | (JsonObject & { enabled: true });
+
+export interface PanelRequestOptions {
+  method?: HttpMethod;
+  body?: unknown;
+}
+
+export async function panelRequest(path: string, opts: PanelRequestOptions = {}): Promise<PanelResult> {
+  const res = await fetch(`${API_BASE}${path}`, {
+    method: opts.method ?? "GET",
+    headers: { "Content-Type": "application/json", ...authHeaders() },
+    ...(opts.body !== undefined ? { body: JSON.stringify(opts.body) } : {}),
+  });
+  const body = await readJson(res);
+  if (res.status === 404) {
+    const error = isJsonObject(body) ? body.error : undefined;
+    if (typeof error !== "string" || error === "not found") return { enabled: false };
+    throw new ApiError(error, { status: 404 });
+  }
+  if (!res.ok) throw new ApiError(errorText(body, "Ошибка"), { status: res.status });
+  return { ...(isJsonObject(body) ? body : {}), enabled: true };
+}
+
+const query = (params: Record<string, string | number | undefined>) => {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== "") q.append(k, String(v));
+  return q.toString();
+};
+const post = (path: string, body: unknown) => panelRequest(path, { method: "POST", body });
+
+export const panelWhoami = () => panelRequest("/admin/panel/whoami");
+export const panelOverview = () => panelRequest("/admin/panel/overview");
+export const panelUsers = (q = "", page = 1) => panelRequest(`/admin/panel/users?${query({ query: q, page })}`);
+export const panelBanUser = (id: number, note: string) => post(`/admin/panel/users/${seg(id)}/ban`, { note });
+export const panelUnbanUser = (id: number) => post(`/admin/panel/users/${seg(id)}/unban`, {});
+export const panelPayments = (page = 1) => panelRequest(`/admin/panel/payments?${query({ page })}`);
+export const panelManualActivation = (targetType: string, targetId: number | string, note: string) =>
+  post("/admin/panel/manual-activation", { targetType, targetId, note });
+export const panelPartners = () => panelRequest("/admin/panel/partners");
+export const panelCreatePartner = (partner: JsonObject) => post("/admin/panel/partners", partner);
+export const panelUpdatePartner = (id: number, fields: JsonObject) => post(`/admin/panel/partners/${seg(id)}`, fields);
+export const panelPartner = (id: number) => panelRequest(`/admin/panel/partners/${seg(id)}`);
+export const panelAddCommission = (partnerId: number, commission: JsonObject) =>
+  post(`/admin/panel/partners/${seg(partnerId)}/commissions`, commission);
+export const panelApproveCommission = (id: number) => post(`/admin/panel/commissions/${seg(id)}/approve`, {});
+export const panelReverseCommission = (id: number) => post(`/admin/panel/commissions/${seg(id)}/reverse`, {});
+export const panelCreatePayout = (partnerId: number, method: string, commissionIds: readonly number[]) =>
+  post("/admin/panel/payouts", { partnerId, method, commissionIds });
+export const panelMarkPayoutPaid = (id: number, reference: string) => post(`/admin/panel/payouts/${seg(id)}/mark-paid`, { reference });
+export const panelAudit = (page = 1) => panelRequest(`/admin/panel/audit?${query({ page })}`);
+export const panelInstances = () => panelRequest("/admin/panel/instances");
+export const panelPartnerApplications = (opts: { status?: string; page?: number } = {}) =>
+  panelRequest(`/admin/panel/partner-applications?${query({ status: opts.status ?? "pending", page: opts.page ?? 1 })}`);
+export const panelApproveApplication = (id: number, approval: JsonObject) => post(`/admin/panel/partner-applications/${seg(id)}/approve`, approval);
+export const panelRejectApplication = (id: number, note: string) => post(`/admin/panel/partner-applications/${seg(id)}/reject`, { note });
+
+export const partnerMe = () => panelRequest("/partner/me");
+export const partnerStats = () => panelRequest("/partner/stats");
+export const partnerLedger = (page = 1) => panelRequest(`/partner/ledger?${query({ page })}`);
+export const partnerApply = (note: string) => post("/partner/apply", { note });
+export const partnerApplicationStatus = () => panelRequest("/partner/application-status");

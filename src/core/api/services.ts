@@ -1,0 +1,86 @@
+// Settings, check-ins, call credentials, bookmarks and link previews.
+import { API_BASE } from "../platform/config";
+import { authHeaders } from "../session/session";
+import { apiCall, readJson, seg } from "./http";
+import { isJsonObject, objectList, type ChatId, type JsonObject, type MessageId } from "./types";
+
+async function quietGet(path: string): Promise<JsonObject | null> {
+  try {
+    const res = await fetch(`${API_BASE}${path}`, { method: "GET", headers: authHeaders() });
+    if (!res.ok) return null;
+    const body = await readJson(res);
+    return isJsonObject(body) ? body : {};
+  } catch {
+    return null;
+  }
+}
+
+/** The server-synced settings; an empty object on any failure. */
+export async function fetchSettings(): Promise<JsonObject> {
+  const reply = await quietGet("/settings");
+  return reply && isJsonObject(reply.settings) ? reply.settings : {};
+}
+
+/** Writes the whole settings record; a failure loses the change silently. */
+export async function saveSettings(settings: JsonObject): Promise<void> {
+  try {
+    await fetch(`${API_BASE}/settings`, {
+      method: "PATCH",
+      headers: { "Content-Type": "application/json", ...authHeaders() },
+      body: JSON.stringify(settings),
+    });
+  } catch {
+    // the next change writes the whole record again
+  }
+}
+
+export async function fetchCheckinWatch(): Promise<JsonObject[]> {
+  return objectList((await quietGet("/checkins/watch"))?.watch);
+}
+
+export async function fetchIceServers(): Promise<JsonObject[]> {
+  const reply = await quietGet("/turn-credentials");
+  return reply && Array.isArray(reply.iceServers) ? objectList(reply.iceServers) : [];
+}
+
+export async function fetchBookmarks(): Promise<JsonObject[]> {
+  return objectList((await apiCall("GET", "/bookmarks", "Ошибка")).bookmarks);
+}
+
+/** The reply is not read; only a request that cannot be sent rejects. */
+export async function addBookmark(chatId: ChatId, messageId: MessageId): Promise<void> {
+  await fetch(`${API_BASE}/bookmarks`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...authHeaders() },
+    body: JSON.stringify({ chatId, messageId }),
+  });
+}
+
+export async function removeBookmark(bookmarkId: number): Promise<void> {
+  await fetch(`${API_BASE}/bookmarks/${seg(bookmarkId)}`, { method: "DELETE", headers: authHeaders() });
+}
+
+export type LinkPreviewGate = () => boolean | Promise<boolean>;
+let linkPreviewGate: LinkPreviewGate | null = null;
+
+/** The one gate `fetchLinkPreview` asks first; a later call replaces it. */
+export function setLinkPreviewGate(gate: LinkPreviewGate | null): void {
+  linkPreviewGate = gate;
+}
+
+export async function fetchLinkPreview(url: string): Promise<JsonObject> {
+  if (linkPreviewGate) {
+    let allowed: unknown;
+    try {
+      allowed = await linkPreviewGate();
+    } catch {
+      allowed = true;
+    }
+    if (allowed === false) return {};
+  }
+  return apiCall("POST", "/link-preview", "Ошибка", { url });
+}
+
+export function fetchGroupCallToken(chatId: ChatId): Promise<JsonObject> {
+  return apiCall("GET", `/livekit-token?chatId=${encodeURIComponent(String(chatId))}`, "Групповые звонки недоступны");
+}

@@ -1,0 +1,272 @@
+import { describe, expect, it } from "vitest";
+import { decryptContext, directChat, introduce, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
+import { envelopeVersion, isOneTimeEnvelope } from "./dispatch";
+import { mergePendingMessages, sortNewestFirst } from "./messageList";
+
+const FAILED = "🔒 Не удалось расшифровать";
+const v = (content: string) => JSON.parse(content).v as number;
+
+async function pairOf(idA = 5, idB = 9) {
+  const a = await makeClient(idA);
+  const b = await makeClient(idB);
+  introduce(a, b);
+  return { a, b };
+}
+
+async function givePool(from: E2eClient, to: E2eClient, chatId: number, count = 5) {
+  const offer = await from.pools.createPairPoolForChat(from.storage, from.key, chatId, [to.member.public_key], from.userId, from.publicJwk, count);
+  expect(await to.pools.acceptPairPool(to.storage, to.key, chatId, offer, to.privateJwk, to.member.public_key, [from.member, to.member])).toBe(true);
+}
+
+let nextId = 1000;
+const record = (chatId: number, from: E2eClient, content: string, extra: Record<string, unknown> = {}) => ({
+  id: nextId++,
+  chat_id: chatId,
+  user_id: from.userId,
+  content,
+  ...extra,
+});
+
+describe("encryptForChat chooses the strongest scheme ready", () => {
+  it("seals a direct chat with the ratchet even when a pool is there", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 1);
+    a.ratchet.setRatchetEnabled(1, true, a.storage);
+    expect(v(await a.dispatch.encryptForChat(directChat(1, a, b), "hi"))).toBe(5);
+  });
+
+  it("falls back to the pool without a ratchet, and to a chat-bound base envelope when it runs out", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 2, 1);
+    const chat = directChat(2, a, b);
+    expect(v(await a.dispatch.encryptForChat(chat, "one"))).toBe(3);
+    const base = JSON.parse(await a.dispatch.encryptForChat(chat, "two"));
+    expect(base).toMatchObject({ v: 2, c: 2, a: 5, r5: 1 });
+    expect(Object.keys(base.keys)).toEqual(["5", "9"]);
+  });
+
+  it("the higher id never starts a ratchet, whatever its switch says", async () => {
+    const { a, b } = await pairOf();
+    b.ratchet.setRatchetEnabled(3, true, b.storage);
+    b.ratchet.markPeerRatchetCapable(b.storage, 5);
+    expect(v(await b.dispatch.encryptForChat(directChat(3, a, b), "hi"))).toBe(2);
+  });
+
+  it.each([
+    ["a channel, even with a pool under its id", "channel", 2],
+    ["a group with a group pool", "group", 4],
+  ])("seals %s", async (_l, type, version) => {
+    const { a, b } = await pairOf();
+    await a.pools.createGroupPoolForChat(a.storage, a.key, 4, [a.member, b.member], 5, a.publicJwk, 5);
+    expect(v(await a.dispatch.encryptForChat({ id: 4, type, members: [a.member, b.member] }, "x"))).toBe(version);
+  });
+
+  it("seals a group without a pool as a base envelope", async () => {
+    const { a, b } = await pairOf();
+    expect(v(await a.dispatch.encryptForChat({ id: 5, type: "group", members: [a.member, b.member] }, "x"))).toBe(2);
+  });
+});
+
+describe("decryptMessageContent", () => {
+  it("opens a base envelope with authorship and marks the sender ratchet-capable", async () => {
+    const { a, b } = await pairOf();
+    const content = await a.dispatch.encryptForChat(directChat(6, a, b), "hello", { k: "a2V5", iv: "aXY=", n: "doc.pdf", s: 3 });
+    expect(await b.dispatch.decryptMessageContent(6, 5, content, 10)).toEqual({
+      text: "hello",
+      file: { k: "a2V5", iv: "aXY=", n: "doc.pdf", s: 3 },
+      pooled: false,
+      auth: "ok",
+    });
+    expect(b.ratchet.isPeerRatchetCapable(b.storage, 5)).toBe(true);
+  });
+
+  it("calls a base envelope from the wrong sender or chat forged", async () => {
+    const { a, b } = await pairOf();
+    const content = await a.dispatch.encryptForChat(directChat(7, a, b), "hello");
+    expect((await b.dispatch.decryptMessageContent(8, 5, content, 10)).auth).toBe("forged");
+    expect((await b.dispatch.decryptMessageContent(7, 9, content, 10)).auth).toBe("forged");
+    expect(b.ratchet.isPeerRatchetCapable(b.storage, 9)).toBe(false);
+  });
+
+  it("guards the sender binding: a newer unbound envelope is forged, an older one stays valid", async () => {
+    const { a, b } = await pairOf();
+    const members = [a.member, b.member];
+    const bound = await a.dispatch.encryptForChat(directChat(9, a, b), "bound");
+    const unbound = await a.crypto.sealBaseEnvelope({ t: "unbound", f: null }, members);
+    expect((await b.dispatch.decryptMessageContent(9, 5, bound, 100)).auth).toBe("ok");
+    expect((await b.dispatch.decryptMessageContent(9, 5, unbound, 150)).auth).toBe("forged");
+    expect((await b.dispatch.decryptMessageContent(9, 5, unbound, 90)).auth).toBe("ok");
+    const stripped = JSON.stringify({ ...JSON.parse(unbound), sig: undefined });
+    expect((await b.dispatch.decryptMessageContent(9, 5, stripped, 90)).auth).toBe("forged");
+  });
+
+  it("gives the failure text for a version-5 envelope that does not open, without trying other schemes", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 11);
+    const bogus = JSON.stringify({ v: 5, h: { dh: a.publicJwk, pn: 0, n: 0 }, iv: "AAAAAAAAAAAAAAAA", ct: "AAAA", pool_id: "x", idx: 0 });
+    expect(await b.dispatch.decryptMessageContent(11, 5, bogus, 1)).toEqual({ text: FAILED, file: null, pooled: false, auth: null });
+    expect(b.storage.getItem("kosh_ratchet_11")).toBeNull();
+  });
+
+  it("marks a group envelope with a bad signature forged", async () => {
+    const a = await makeClient(1);
+    const b = await makeClient(2);
+    const c = await makeClient(3);
+    introduce(a, b, c);
+    const members = [a.member, b.member, c.member];
+    const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 12, members, 1, a.publicJwk, 5);
+    for (const m of [b, c]) await m.pools.acceptGroupPool(m.storage, m.key, 12, offer, m.userId, [1, 2, 3], m.privateJwk, m.member.public_key);
+    const env = JSON.parse(await b.dispatch.encryptForChat({ id: 12, type: "group", members }, "from b"));
+    const claimed = JSON.stringify({ ...env, from: 3 });
+    expect(await a.dispatch.decryptMessageContent(12, 3, claimed, 5)).toEqual({ text: FAILED, file: null, pooled: false, auth: "forged" });
+  });
+
+  it("shows plain content as it is and empty content as empty text", async () => {
+    const { b } = await pairOf();
+    expect((await b.dispatch.decryptMessageContent(1, 5, "just text")).text).toBe("just text");
+    expect((await b.dispatch.decryptMessageContent(1, 5, "{}")).text).toBe("{}");
+    expect((await b.dispatch.decryptMessageContent(1, 5, "")).text).toBe("");
+  });
+});
+
+describe("hydrateMessage and the plaintext cache", () => {
+  it("opens a one-time message once and serves it from the cache afterwards, also after a reload", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 20);
+    const content = await a.dispatch.encryptForChat(directChat(20, a, b), "once only");
+    const m1 = await b.dispatch.hydrateMessage(record(20, a, content));
+    expect(m1).toMatchObject({ content: "once only", _pooled: true, _auth: "ok", _level: 2 });
+    const again = await b.dispatch.hydrateMessage({ ...m1, content });
+    expect(again.content).toBe("once only");
+    await b.cache.flushMessageCacheSaves();
+    const reloaded = await makeClient(9, { keys: { publicJwk: b.publicJwk, privateJwk: b.privateJwk }, storage: b.storage });
+    introduce(a, reloaded);
+    const m3 = await reloaded.dispatch.hydrateMessage({ ...m1, content });
+    expect(m3.content).toBe("once only");
+  });
+
+  it("opens the same one-time message once when two hydrations race", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 21);
+    const content = await a.dispatch.encryptForChat(directChat(21, a, b), "race");
+    const base = record(21, a, content);
+    const [x, y] = await Promise.all([b.dispatch.hydrateMessage({ ...base }), b.dispatch.hydrateMessage({ ...base })]);
+    expect([x.content, y.content]).toEqual(["race", "race"]);
+  });
+
+  it("hydrates the sender's own one-time echo from the plaintext kept under its nonce", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 22);
+    const text = "my own";
+    const content = await a.dispatch.encryptForChat(directChat(22, a, b), text);
+    expect(a.dispatch.isOneTimeEnvelope(content)).toBe(true);
+    a.cache.rememberPendingPlaintext("nabc", { t: text, f: null, pooled: true });
+    const echo = record(22, a, content, { nonce: "nabc" });
+    a.cache.bindPendingToMessage(a.storage, a.key, 22, echo.id, "nabc");
+    expect((await a.dispatch.hydrateMessage(echo)).content).toBe(text);
+  });
+
+  it("shows a cached quote in the reply block", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 23);
+    const quoted = record(23, a, await a.dispatch.encryptForChat(directChat(23, a, b), "quoted"));
+    const quotedContent = quoted.content;
+    await b.dispatch.hydrateMessage(quoted);
+    const reply = record(23, b, await b.dispatch.encryptForChat(directChat(23, a, b), "answer"), {
+      reply_to: { id: quoted.id, user_id: 5, content: quotedContent },
+    });
+    await b.dispatch.hydrateMessage(reply);
+    expect((reply as Record<string, unknown>).reply_to).toMatchObject({ content: "quoted" });
+  });
+
+  it("fills the file name and size from the file key where the server gave none", async () => {
+    const { a, b } = await pairOf();
+    const content = await a.dispatch.encryptForChat(directChat(24, a, b), "", { k: "a", iv: "b", n: "photo.jpg", s: 10 });
+    const m = await b.dispatch.hydrateMessage(record(24, a, content, { type: "photo", file_path: "/f/1" }));
+    expect(m).toMatchObject({ file_name: "photo.jpg", file_size: 10, _fileKey: { n: "photo.jpg" }, _level: 1, content: "" });
+  });
+
+  it("shows every one-time envelope as the failure text once signed out", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 25);
+    const content = await a.dispatch.encryptForChat(directChat(25, a, b), "x");
+    b.session.clearSession();
+    expect((await b.dispatch.hydrateMessage(record(25, a, content))).content).toBe(FAILED);
+  });
+
+  it("leaves plain content unmarked", async () => {
+    const { a, b } = await pairOf();
+    const m = await b.dispatch.hydrateMessage(record(26, a, "hello"));
+    expect(m).toEqual({ id: m.id, chat_id: 26, user_id: 5, content: "hello" });
+  });
+});
+
+describe("list functions", () => {
+  it("previews an uncached one-time envelope with the fallback and spends nothing", async () => {
+    const a = await makeClient(1);
+    const b = await makeClient(2);
+    introduce(a, b);
+    const members = [a.member, b.member];
+    const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 30, members, 1, a.publicJwk, 5);
+    await b.pools.acceptGroupPool(b.storage, b.key, 30, offer, 2, [1, 2], b.privateJwk, b.member.public_key);
+    const content = await a.dispatch.encryptForChat({ id: 30, type: "group", members }, "secret");
+    const ctx = decryptContext(b);
+    const msgId = nextId++;
+    expect(await b.list.previewMessageText({ chatId: 30, msgId, senderId: 1, content }, ctx, "🔑 Protected message")).toBe("🔑 Protected message");
+    expect(await b.list.decryptMessageText({ chatId: 30, msgId, senderId: 1, content }, ctx)).toBe("secret");
+    expect(await b.list.previewMessageText({ chatId: 30, msgId, senderId: 1, content }, ctx, "fallback")).toBe("secret");
+    const base = await a.crypto.sealBaseEnvelope({ t: "plain base", f: null }, members, { chatId: 30 });
+    expect(await b.list.previewMessageText({ chatId: 30, senderId: 1, content: base }, ctx)).toBe("plain base");
+  });
+
+  it("indexes text messages for search, skipping deleted, typed and unopenable ones", async () => {
+    const { a, b } = await pairOf();
+    const chat = directChat(31, a, b);
+    const ok = record(31, a, await a.dispatch.encryptForChat(chat, "findable"));
+    const list = [
+      ok,
+      record(31, a, "plain words"),
+      record(31, a, await a.dispatch.encryptForChat(chat, "gone"), { deleted_at: 5 }),
+      record(31, a, await a.dispatch.encryptForChat(chat, "caption"), { type: "photo" }),
+      record(31, a, JSON.stringify({ v: 2, keys: {} })),
+      null,
+    ];
+    const items = await b.list.decryptMessageList(list, decryptContext(b, 31));
+    expect(items.map((i) => i.text)).toEqual(["findable", "plain words"]);
+    expect(items[0]).toMatchObject({ id: ok.id, chat_id: 31, pooled: false });
+  });
+
+  it("keeps pending items that the server page does not confirm", () => {
+    const local = [
+      { id: "tmp_n1", nonce: "n1", pending: true, content: "a", _payload: { content: "{sealed1}" } },
+      { id: "tmp_n2", nonce: "n2", pending: true, content: "b", _payload: { content: "{sealed2}" } },
+      { id: "tmp_n3", nonce: "n3", pending: true, content: "c", _payload: { content: "{sealed3}" } },
+      { id: 4, content: "old", pending: false },
+    ];
+    const server = [
+      { id: 10, nonce: "n1", user_id: 5, content: "{sealed1}" },
+      { id: 11, user_id: 5, content: "{sealed3}" },
+    ];
+    expect(mergePendingMessages(local, server, 5).map((m) => (m as { id: unknown }).id)).toEqual([10, 11, "tmp_n2"]);
+    expect(mergePendingMessages(local, null, 5)).toHaveLength(3);
+  });
+});
+
+describe("envelope predicates", () => {
+  it.each([
+    ['{"v":3}', 3, true],
+    ['{"v":5,"h":{}}', 5, true],
+    ['{"v":2}', 2, false],
+    [' {"v":3}', null, false],
+    ['{"v":3', null, false],
+    ['{"v":"3"}', null, false],
+    ["hello", null, false],
+  ])("%s has version %s", (text, version, oneTime) => {
+    expect(envelopeVersion(text)).toBe(version);
+    expect(isOneTimeEnvelope(text)).toBe(oneTime);
+  });
+
+  it("sorts newest first, a missing time counting as 0", () => {
+    expect(sortNewestFirst([{ created_at: 2 }, {}, { created_at: 9 }]).map((m) => m.created_at)).toEqual([9, 2, undefined]);
+  });
+});

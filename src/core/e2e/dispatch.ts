@@ -1,0 +1,183 @@
+// Every message content passes here: sealed by the strongest scheme the chat has ready,
+// opened by whatever scheme sealed it, with the authorship and sender-binding checks, and
+// one-time plaintexts kept in the plaintext cache.
+
+import { DECRYPT_FAILED_TEXT, decryptBaseContent, getIdentity, looksLikeEnvelope, sealBaseEnvelope, type FileKey, type Recipient } from "../crypto";
+import { getPoolStorageKey } from "../session/session";
+import { memberPublicKey, rememberMemberKeys, toUserId } from "./memberKeys";
+import { getCachedMessage, loadMessageCache, putCachedMessage, type PlaintextCacheEntry } from "./messageCache";
+import { makePayload } from "./payload";
+import { poolDecrypt, poolEncrypt } from "./poolStore";
+import { advertisesRatchet, decryptRatchetEnvelope, markPeerRatchetCapable, ratchetEncryptForChat } from "./ratchetStore";
+import { checkBaseEnvelopeAuth, protectionLevelOf, type AuthMark, type ProtectionLevel } from "./senderBinding";
+import { e2eStorage, isRecord } from "./storage";
+
+export { DECRYPT_FAILED_TEXT };
+
+export interface ChatForSealing {
+  id: number | string;
+  type?: string;
+  members?: readonly Recipient[] | null;
+}
+
+export interface DecryptedContent {
+  text: string;
+  file: FileKey | null;
+  pooled: boolean;
+  auth: AuthMark;
+}
+
+/** The numeric `v` of a text that starts with "{" and parses as JSON; null otherwise. */
+export function envelopeVersion(text: unknown): number | null {
+  if (typeof text !== "string" || !text.startsWith("{")) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) && typeof v.v === "number" ? v.v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Versions 3, 4 and 5: opening spends the key, and the sender cannot open its own copy. */
+export function isOneTimeEnvelope(text: unknown): boolean {
+  const v = envelopeVersion(text);
+  return v === 3 || v === 4 || v === 5;
+}
+
+export async function encryptForChat(chat: ChatForSealing, text: string | null | undefined, fileKey: FileKey | null = null): Promise<string> {
+  const payload = makePayload(text, fileKey);
+  const storage = e2eStorage();
+  const key = getPoolStorageKey();
+  const members = chat.members ?? [];
+  if (chat.type === "direct") {
+    rememberMemberKeys(members);
+    const ownId = getIdentity()?.userId ?? null;
+    const peer = members.map((m) => toUserId(m.id)).find((id) => id !== null && id !== ownId) ?? null;
+    if (ownId !== null && peer !== null) {
+      const r = await ratchetEncryptForChat(storage, key, chat.id, ownId, peer, payload);
+      if (r) return r;
+    }
+    const p = await poolEncrypt(storage, key, chat.id, payload);
+    if (p) return p;
+  } else if (chat.type === "group") {
+    const p = await poolEncrypt(storage, key, chat.id, payload);
+    if (p) return p;
+  }
+  return sealBaseEnvelope(payload, members, { chatId: chat.id });
+}
+
+const FAILED: Readonly<DecryptedContent> = Object.freeze({ text: DECRYPT_FAILED_TEXT, file: null, pooled: false, auth: null });
+
+async function openContent(chatId: number | string, senderId: unknown, content: string, messageId: unknown): Promise<DecryptedContent> {
+  const storage = e2eStorage();
+  const key = getPoolStorageKey();
+  const r = await decryptRatchetEnvelope(storage, key, chatId, senderId, content);
+  if (r.v5) return r.payload ? { text: r.payload.t, file: r.payload.f, pooled: true, auth: "ok" } : { ...FAILED };
+  const p = await poolDecrypt(storage, key, chatId, content);
+  if (p.v3) {
+    if (p.payload) return { text: p.payload.t, file: p.payload.f, pooled: true, auth: "ok" };
+    return { ...FAILED, auth: p.forged ? "forged" : null };
+  }
+  const base = await decryptBaseContent(content);
+  let auth: AuthMark = null;
+  if (base.text !== DECRYPT_FAILED_TEXT) {
+    const sender = toUserId(senderId) ?? (typeof senderId === "string" ? senderId : null);
+    const mid = typeof messageId === "number" ? messageId : undefined;
+    auth = await checkBaseEnvelopeAuth(storage, content, memberPublicKey(senderId), { chatId, senderId: sender, messageId: mid });
+    if (auth === "ok" && advertisesRatchet(content)) markPeerRatchetCapable(storage, senderId);
+  }
+  return { text: base.text, file: base.file, pooled: false, auth };
+}
+
+/** Opens any message content; never throws for bad content (it gives the failure text). */
+export async function decryptMessageContent(chatId: number | string, senderId: unknown, content: unknown, messageId?: unknown): Promise<DecryptedContent> {
+  if (typeof content !== "string") return { text: "", file: null, pooled: false, auth: null };
+  try {
+    return await openContent(chatId, senderId, content, messageId);
+  } catch {
+    return { ...FAILED };
+  }
+}
+
+// --- hydration ---
+
+export interface HydratableMessage {
+  id?: unknown;
+  chat_id?: unknown;
+  user_id?: unknown;
+  content?: unknown;
+  nonce?: unknown;
+  file_name?: unknown;
+  file_size?: unknown;
+  reply_to?: unknown;
+  _level?: ProtectionLevel;
+  _pooled?: boolean;
+  _auth?: "ok" | "forged";
+  _fileKey?: FileKey;
+}
+
+// Openings of one message share one promise, so a history reload racing the live event
+// never opens (and spends) a one-time key twice.
+const openings = new Map<string, Promise<DecryptedContent>>();
+
+function chatIdOf(v: unknown): number | string | null {
+  return toUserId(v) ?? (typeof v === "string" && v !== "" ? v : null);
+}
+
+function cachedAsContent(e: PlaintextCacheEntry): DecryptedContent {
+  return { text: e.t, file: e.f, pooled: e.pooled, auth: e.auth ?? null };
+}
+
+async function openWithCache(chatId: number | string, messageId: unknown, senderId: unknown, content: string): Promise<DecryptedContent> {
+  const storage = e2eStorage();
+  const key = getPoolStorageKey();
+  const mid = typeof messageId === "number" && Number.isSafeInteger(messageId) ? messageId : null;
+  if (mid === null || !key) return decryptMessageContent(chatId, senderId, content, messageId);
+  await loadMessageCache(storage, key, chatId);
+  const hit = getCachedMessage(chatId, mid);
+  if (hit) return cachedAsContent(hit);
+  const slot = `${chatId}:${mid}`;
+  const running = openings.get(slot);
+  if (running) return running;
+  const opening = (async () => {
+    const r = await decryptMessageContent(chatId, senderId, content, mid);
+    if (r.pooled) {
+      putCachedMessage(storage, key, chatId, mid, { t: r.text, f: r.file ?? null, pooled: true, auth: r.auth });
+      return r;
+    }
+    // Opened meanwhile through another road (a list function): its key is spent, its text cached.
+    const late = getCachedMessage(chatId, mid);
+    return late && isOneTimeEnvelope(content) ? cachedAsContent(late) : r;
+  })();
+  openings.set(slot, opening);
+  try {
+    return await opening;
+  } finally {
+    openings.delete(slot);
+  }
+}
+
+/** Opens a message in place and sets the marks the bubble reads; gives the same record. */
+export async function hydrateMessage<T extends HydratableMessage | null | undefined>(message: T): Promise<T> {
+  if (!message) return message;
+  const m = message as HydratableMessage;
+  const content = m.content;
+  if (!looksLikeEnvelope(content)) return message;
+  const chatId = chatIdOf(m.chat_id);
+  m._level = protectionLevelOf(content);
+  const r = chatId === null ? await decryptMessageContent("", m.user_id, content, m.id) : await openWithCache(chatId, m.id, m.user_id, content);
+  if (r.pooled) m._pooled = true;
+  if (r.auth) m._auth = r.auth;
+  m.content = r.text;
+  if (r.file) {
+    m._fileKey = r.file;
+    if ((m.file_name === undefined || m.file_name === null || m.file_name === "") && typeof r.file.n === "string") m.file_name = r.file.n;
+    if ((m.file_size === undefined || m.file_size === null) && typeof r.file.s === "number") m.file_size = r.file.s;
+  }
+  const quote = m.reply_to;
+  if (isRecord(quote) && looksLikeEnvelope(quote.content) && chatId !== null) {
+    const q = await openWithCache(chatId, quote.id, quote.user_id, quote.content);
+    quote.content = q.text;
+  }
+  return message;
+}

@@ -1,0 +1,192 @@
+// Pages of messages turned into search items, list texts and previews, through a
+// decryption context; previews never open a one-time envelope, so listing spends no keys.
+
+import { DECRYPT_FAILED_TEXT, type FileKey } from "../crypto";
+import type { DecryptedContent } from "./dispatch";
+import type { PlaintextCacheEntry } from "./messageCache";
+import { isRecord } from "./storage";
+
+type MaybePromise<T> = T | Promise<T>;
+
+export interface DecryptContext {
+  chatId?: number | string;
+  isEnvelope: (text: unknown) => boolean;
+  decrypt: (chatId: number | string, senderId: unknown, content: string, messageId?: unknown) => Promise<DecryptedContent>;
+  cacheGet: ((chatId: number | string, messageId: number) => MaybePromise<PlaintextCacheEntry | null>) | null;
+  cachePut: ((chatId: number | string, messageId: number, entry: PlaintextCacheEntry) => MaybePromise<void>) | null;
+}
+
+export interface SearchItem {
+  id: unknown;
+  chat_id: number | string | undefined;
+  created_at: unknown;
+  display_name: unknown;
+  username: unknown;
+  text: string;
+  pooled: boolean;
+}
+
+export interface ListedMessage {
+  id?: unknown;
+  chat_id?: unknown;
+  user_id?: unknown;
+  username?: unknown;
+  display_name?: unknown;
+  created_at?: unknown;
+  deleted_at?: unknown;
+  type?: unknown;
+  content?: unknown;
+  file_path?: unknown;
+  _fileKey?: FileKey | null;
+}
+
+function numericId(v: unknown): number | null {
+  return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
+}
+
+function isOneTime(text: string): boolean {
+  if (!text.startsWith("{")) return false;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) && (v.v === 3 || v.v === 4 || v.v === 5);
+  } catch {
+    return false;
+  }
+}
+
+async function cached(ctx: DecryptContext, chatId: number | string | undefined, messageId: unknown): Promise<PlaintextCacheEntry | null> {
+  const id = numericId(messageId);
+  if (!ctx.cacheGet || chatId === undefined || id === null) return null;
+  try {
+    return (await ctx.cacheGet(chatId, id)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function putBack(ctx: DecryptContext, chatId: number | string | undefined, messageId: unknown, r: DecryptedContent): Promise<void> {
+  const id = numericId(messageId);
+  if (!r.pooled || !ctx.cachePut || chatId === undefined || id === null) return;
+  try {
+    await ctx.cachePut(chatId, id, { t: r.text, f: r.file ?? null, pooled: true, auth: r.auth });
+  } catch {}
+}
+
+function usable(text: string | null | undefined): text is string {
+  return typeof text === "string" && text !== "" && text !== DECRYPT_FAILED_TEXT;
+}
+
+/** Opens through the context; a one-time envelope that fails is looked up once more, in case a concurrent opening cached it. */
+async function openThrough(ctx: DecryptContext, chatId: number | string, senderId: unknown, content: string, messageId: unknown): Promise<DecryptedContent | null> {
+  let r: DecryptedContent | null;
+  try {
+    r = await ctx.decrypt(chatId, senderId, content);
+  } catch {
+    r = null;
+  }
+  if (r && usable(r.text)) {
+    await putBack(ctx, chatId, messageId, r);
+    return r;
+  }
+  if (isOneTime(content)) {
+    const late = await cached(ctx, chatId, messageId);
+    if (late) return { text: late.t, file: late.f, pooled: true, auth: late.auth ?? null };
+  }
+  return null;
+}
+
+export async function decryptMessageList(messages: readonly (ListedMessage | null | undefined)[], ctx: DecryptContext): Promise<SearchItem[]> {
+  const out: SearchItem[] = [];
+  const chatId = ctx.chatId;
+  for (const m of messages) {
+    if (!m || m.deleted_at || typeof m.content !== "string" || m.content === "") continue;
+    if (m.type !== undefined && m.type !== null && m.type !== "text") continue;
+    let text: string;
+    let pooled = false;
+    if (ctx.isEnvelope(m.content)) {
+      const hit = await cached(ctx, chatId, m.id);
+      if (hit) {
+        text = hit.t;
+        pooled = hit.pooled;
+      } else {
+        if (chatId === undefined) continue;
+        const r = await openThrough(ctx, chatId, m.user_id, m.content, m.id);
+        if (!r) continue;
+        text = r.text;
+        pooled = r.pooled;
+      }
+    } else {
+      text = m.content;
+    }
+    if (!text) continue;
+    out.push({ id: m.id, chat_id: chatId, created_at: m.created_at, display_name: m.display_name, username: m.username, text, pooled });
+  }
+  return out;
+}
+
+export interface MessageTextInput {
+  chatId: number | string;
+  msgId?: unknown;
+  senderId?: unknown;
+  content: unknown;
+}
+
+export async function decryptMessageText(input: MessageTextInput, ctx: DecryptContext): Promise<string> {
+  const { chatId, msgId, senderId, content } = input;
+  if (typeof content !== "string" || content === "") return "";
+  if (!ctx.isEnvelope(content)) return content;
+  const hit = await cached(ctx, chatId, msgId);
+  if (hit) return hit.t ?? "";
+  const r = await openThrough(ctx, chatId, senderId, content, msgId);
+  return r ? r.text : "";
+}
+
+export async function previewMessageText(input: MessageTextInput, ctx: DecryptContext, fallback = ""): Promise<string> {
+  const { chatId, msgId, senderId, content } = input;
+  if (typeof content !== "string" || content === "") return "";
+  if (!ctx.isEnvelope(content)) return content;
+  const hit = await cached(ctx, chatId, msgId);
+  if (hit) return hit.t ?? "";
+  if (isOneTime(content)) return fallback;
+  try {
+    const r = await ctx.decrypt(chatId, senderId, content);
+    return usable(r?.text) ? r.text : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export interface PendingLike {
+  pending?: unknown;
+  nonce?: unknown;
+  user_id?: unknown;
+  content?: unknown;
+  _payload?: unknown;
+}
+
+/** The server page, then the local items still pending that the page does not confirm. */
+export function mergePendingMessages<T extends PendingLike>(local: readonly (T | null | undefined)[] | null | undefined, server: unknown, ownId: unknown): (T | PendingLike)[] {
+  const page = Array.isArray(server) ? (server as PendingLike[]) : [];
+  const nonces = new Set(page.map((m) => m?.nonce).filter((n): n is string => typeof n === "string" && n !== ""));
+  const ownContents = new Set(
+    page.filter((m) => m && m.user_id === ownId && typeof m.content === "string" && m.content !== "").map((m) => m.content as string),
+  );
+  const kept = (local ?? []).filter((m): m is T => {
+    if (!m || !m.pending) return false;
+    if (typeof m.nonce === "string" && m.nonce !== "" && nonces.has(m.nonce)) return false;
+    const sent = isRecord(m._payload) ? m._payload.content : undefined;
+    return !(typeof sent === "string" && sent !== "" && ownContents.has(sent));
+  });
+  return [...page, ...kept];
+}
+
+export const FILE_MESSAGE_TYPES: readonly string[] = Object.freeze(["photo", "file"]);
+
+export function hasEncryptedFile(m: ListedMessage | null | undefined): boolean {
+  return !!m && typeof m.type === "string" && FILE_MESSAGE_TYPES.includes(m.type) && !!m.file_path && !!m._fileKey;
+}
+
+export function sortNewestFirst<T extends { created_at?: unknown }>(messages: readonly T[]): T[] {
+  const time = (m: T) => (typeof m.created_at === "number" && Number.isFinite(m.created_at) ? m.created_at : 0);
+  return [...messages].sort((a, b) => time(b) - time(a));
+}

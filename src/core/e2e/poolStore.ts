@@ -1,0 +1,306 @@
+// A chat's pool: created or accepted by hand, stored sealed under the pool storage key,
+// and spent message by message under the chat's lock.
+
+import {
+  deriveGroupMetaKey,
+  getIdentity,
+  openJson,
+  parseEncryptedJson,
+  randomBytes,
+  base64Encode,
+  sealJson,
+  signWithIdentity,
+  verifySignature,
+  wipe,
+  type MessagePayload,
+} from "../crypto";
+import { withChatLock } from "./chatLock";
+import { memberPublicKey, samePublicKey, toUserId, type PublicKeyInput } from "./memberKeys";
+import {
+  createGroupPool,
+  createPairPool,
+  deriveGroupPoolState,
+  derivePairPoolState,
+  GROUP_POOL_VERSION,
+  PAIR_POOL_VERSION,
+  poolFromState,
+  type Pool,
+} from "./pool";
+import {
+  DEFAULT_POOL_KEY_COUNT,
+  makeGroupPoolOffer,
+  makePairPoolOffer,
+  openGroupPoolOffer,
+  openPairPoolOffer,
+  POOL_SEED_BYTES,
+  type PoolOffer,
+  type PoolOfferContents,
+} from "./poolOffer";
+import { chatStoreKey, isRecord, parseJson, readQuietly, storageModeOf, type KeyValueStore, type StorageMode } from "./storage";
+
+export const POOL_STORE_PREFIX = "kosh_pool_";
+const POOL_ID_BYTES = 8;
+
+export class PoolStoreError extends Error {
+  override name = "PoolStoreError";
+  constructor(
+    readonly code: "no_pool_storage_key" | "signing_failed",
+    message?: string,
+  ) {
+    super(message ?? code);
+  }
+}
+
+let mode: StorageMode = "real";
+const loaded = new Map<string, Pool>();
+const loading = new Map<string, Promise<Pool | null>>();
+// Bumped whenever the loaded pools are dropped, so a read that started before never lands.
+let generation = 0;
+
+export function setPoolStorageMode(_userId: unknown, next: unknown): void {
+  const m = storageModeOf(next);
+  // Pools of the other workspace must never serve this one.
+  if (m !== mode) clearPoolCache();
+  mode = m;
+}
+
+export function clearPoolCache(): void {
+  loaded.clear();
+  loading.clear();
+  generation++;
+}
+
+export function poolStoreKey(chatId: number | string): string {
+  return chatStoreKey(POOL_STORE_PREFIX, mode, chatId);
+}
+
+async function readPool(storage: KeyValueStore, key: CryptoKey, chatId: number | string): Promise<Pool | null> {
+  const sealed = parseEncryptedJson(readQuietly(storage, poolStoreKey(chatId)));
+  if (!sealed) return null;
+  try {
+    return poolFromState(await openJson(sealed, key));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The chat's pool, from memory or else read once: concurrent callers share one read, and a
+ * read never replaces a pool that was loaded or saved meanwhile (that would hand out a
+ * spent index again).
+ */
+export function loadPool(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string): Promise<Pool | null> {
+  if (!key) return Promise.resolve(null);
+  const k = String(chatId);
+  const inMemory = loaded.get(k);
+  if (inMemory) return Promise.resolve(inMemory);
+  const pending = loading.get(k);
+  if (pending) return pending;
+  const gen = generation;
+  const p = readPool(storage, key, chatId).then((pool) => {
+    if (loading.get(k) === p) loading.delete(k);
+    if (gen !== generation) return pool;
+    const now = loaded.get(k);
+    if (now) return now;
+    if (pool) loaded.set(k, pool);
+    return pool;
+  });
+  loading.set(k, p);
+  return p;
+}
+
+/** Seals and writes the pool and keeps it as the chat's loaded one; storage errors reach the caller. */
+export async function savePool(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): Promise<void> {
+  const sealed = await sealJson(pool.snapshot(), key);
+  storage.setItem(poolStoreKey(chatId), JSON.stringify(sealed));
+  loaded.set(String(chatId), pool);
+}
+
+function newPoolId(): string {
+  return base64Encode(randomBytes(POOL_ID_BYTES));
+}
+
+function requireKey(key: CryptoKey | null): asserts key is CryptoKey {
+  if (!key) throw new PoolStoreError("no_pool_storage_key", "no pool storage key (logged out)");
+}
+
+function requireSigned(offer: PoolOffer): PoolOffer {
+  // An offer without a signature is refused by every acceptor.
+  if (!offer.sig) throw new PoolStoreError("signing_failed");
+  return offer;
+}
+
+export async function createPairPoolForChat(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  recipientKeys: readonly PublicKeyInput[],
+  ownId: number,
+  ownPublicJwk: JsonWebKey,
+  count = DEFAULT_POOL_KEY_COUNT,
+): Promise<PoolOffer> {
+  requireKey(key);
+  const seed = randomBytes(POOL_SEED_BYTES);
+  try {
+    const poolId = newPoolId();
+    const offer = requireSigned(await makePairPoolOffer(seed, poolId, count, recipientKeys, ownId, ownPublicJwk, signWithIdentity));
+    const state = await derivePairPoolState(seed, poolId, count, "initiator");
+    await withChatLock(chatId, () => savePool(storage, key, chatId, createPairPool(state)));
+    return offer;
+  } finally {
+    wipe(seed);
+  }
+}
+
+export interface GroupOfferMember {
+  id: unknown;
+  public_key?: unknown;
+}
+
+export async function createGroupPoolForChat(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  members: readonly GroupOfferMember[],
+  ownId: number,
+  ownPublicJwk: JsonWebKey,
+  count = DEFAULT_POOL_KEY_COUNT,
+): Promise<PoolOffer> {
+  requireKey(key);
+  const ids: number[] = [];
+  const keys: PublicKeyInput[] = [];
+  for (const m of members) {
+    const id = toUserId(m.id);
+    if (id === null) continue;
+    ids.push(id);
+    const pk = m.public_key;
+    if ((typeof pk === "string" && pk !== "") || isRecord(pk)) keys.push(pk as PublicKeyInput);
+  }
+  const seed = randomBytes(POOL_SEED_BYTES);
+  try {
+    const poolId = newPoolId();
+    const offer = requireSigned(await makeGroupPoolOffer(seed, poolId, count, keys, ownId, ownPublicJwk, signWithIdentity));
+    const state = await deriveGroupPoolState(seed, poolId, count, ownId, ids);
+    await withChatLock(chatId, () => savePool(storage, key, chatId, createGroupPool(state)));
+    return offer;
+  } finally {
+    wipe(seed);
+  }
+}
+
+/** The creator must be another member of the chat, with the key this device knows for it. */
+function creatorIsKnownMember(contents: PoolOfferContents, memberIds: readonly unknown[], ownId: number | null): boolean {
+  const from = toUserId(contents.from);
+  if (from === null || from === ownId) return false;
+  if (!memberIds.some((m) => toUserId(m) === from)) return false;
+  const known = memberPublicKey(from);
+  return known !== null && samePublicKey(known, contents.fromPk);
+}
+
+export async function acceptPairPool(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  offer: unknown,
+  ownPrivateJwk: JsonWebKey,
+  ownPublicJwk: PublicKeyInput,
+  members: readonly unknown[],
+): Promise<boolean> {
+  if (!key) return false;
+  const contents = await openPairPoolOffer(offer, ownPrivateJwk, ownPublicJwk);
+  if (!contents) return false;
+  try {
+    const ids = members.map((m) => (isRecord(m) ? m.id : m));
+    if (!creatorIsKnownMember(contents, ids, getIdentity()?.userId ?? null)) return false;
+    const state = await derivePairPoolState(contents.seed, contents.poolId, contents.count, "peer");
+    await withChatLock(chatId, () => savePool(storage, key, chatId, createPairPool(state)));
+    return true;
+  } finally {
+    wipe(contents.seed);
+  }
+}
+
+export async function acceptGroupPool(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  offer: unknown,
+  ownId: number,
+  memberIds: readonly unknown[],
+  ownPrivateJwk: JsonWebKey,
+  ownPublicJwk: PublicKeyInput,
+): Promise<boolean> {
+  if (!key) return false;
+  const contents = await openGroupPoolOffer(offer, ownPrivateJwk, ownPublicJwk);
+  if (!contents) return false;
+  try {
+    if (!creatorIsKnownMember(contents, memberIds, ownId)) return false;
+    const ids = memberIds.map(toUserId).filter((id): id is number => id !== null);
+    const state = await deriveGroupPoolState(contents.seed, contents.poolId, contents.count, ownId, ids);
+    await withChatLock(chatId, () => savePool(storage, key, chatId, createGroupPool(state)));
+    return true;
+  } finally {
+    wipe(contents.seed);
+  }
+}
+
+/** Seals with the chat's next one-time key; the pool is stored before the envelope leaves. */
+export async function poolEncrypt(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string, payload: MessagePayload): Promise<string | null> {
+  if (!key) return null;
+  return withChatLock(chatId, async () => {
+    const pool = await loadPool(storage, key, chatId);
+    if (!pool || pool.exhausted) return null;
+    const r = pool.type === "group" ? await pool.encrypt(payload, signWithIdentity) : await pool.encrypt(payload);
+    if (r.exhausted) return null;
+    await savePool(storage, key, chatId, pool);
+    return r.env;
+  });
+}
+
+export type PoolDecryptOutcome = { v3: false } | { v3: true; payload: MessagePayload | null; forged: boolean };
+
+export function poolEnvelopeVersion(content: unknown): number | null {
+  const e = parseJson(content);
+  if (!isRecord(e)) return null;
+  return e.v === PAIR_POOL_VERSION || e.v === GROUP_POOL_VERSION ? e.v : null;
+}
+
+async function verifyMember(from: number | string, bytes: Uint8Array<ArrayBuffer>, sig: string): Promise<boolean> {
+  const pk = memberPublicKey(from);
+  return pk !== null && verifySignature(pk, bytes, sig);
+}
+
+export async function poolDecrypt(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string, content: unknown): Promise<PoolDecryptOutcome> {
+  if (poolEnvelopeVersion(content) === null || typeof content !== "string") return { v3: false };
+  if (!key) return { v3: true, payload: null, forged: false };
+  return withChatLock(chatId, async () => {
+    const pool = await loadPool(storage, key, chatId);
+    if (!pool) return { v3: true, payload: null, forged: false };
+    // Work on a copy: the spent key is adopted only once the store holds it.
+    const work = poolFromState(pool.snapshot()) as Pool;
+    const r = work.type === "group" ? await work.decrypt(content, verifyMember) : await work.decrypt(content);
+    if (r.error !== undefined) return { v3: true, payload: null, forged: r.error === "forged" };
+    try {
+      await savePool(storage, key, chatId, work);
+    } catch {
+      return { v3: true, payload: null, forged: false };
+    }
+    return { v3: true, payload: r.payload, forged: false };
+  });
+}
+
+export async function poolRemaining(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string): Promise<number> {
+  const pool = await loadPool(storage, key, chatId);
+  return pool ? pool.remaining : 0;
+}
+
+/** The key of the group's encrypted name and description, from the group pool's meta seed. */
+export async function groupMetaKeyFromPool(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string): Promise<CryptoKey | null> {
+  try {
+    const pool = await loadPool(storage, key, chatId);
+    if (!pool || pool.type !== "group" || !pool.metaSeed) return null;
+    return await deriveGroupMetaKey(pool.metaSeed);
+  } catch {
+    return null;
+  }
+}

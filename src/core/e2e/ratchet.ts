@@ -1,0 +1,354 @@
+// The Double Ratchet over P-256: root and chain steps, the DH ratchet on a change of
+// speaker, and bounded skipped keys for messages that arrive out of order.
+
+import {
+  aesGcmDecrypt,
+  aesGcmEncrypt,
+  base64Encode,
+  decodeBase64Strict,
+  hkdf,
+  hmacSha256,
+  importAesKeyBytes,
+  importIdentityPrivateKey,
+  importIdentityPublicKey,
+  utf8Decode,
+  utf8Encode,
+  wipe,
+  type MessagePayload,
+} from "../crypto";
+import { parseMessagePayload } from "./payload";
+import { isRecord, parseJson } from "./storage";
+import { parsePublicKey, type PublicKeyInput } from "./memberKeys";
+
+export const RATCHET_VERSION = 5;
+export const RATCHET_MAX_SKIP = 1000;
+export const RATCHET_MAX_SKIPPED_KEYS = 2000;
+/** Initiator start keys remembered per chat, so a replayed start cannot reset the state. */
+export const RATCHET_MAX_STARTS = 32;
+const ROOT_INFO = "kosh-ratchet-rk";
+const CHAIN_MESSAGE_BYTE = new Uint8Array([0x01]);
+const CHAIN_NEXT_BYTE = new Uint8Array([0x02]);
+
+export type RatchetRole = "i" | "r";
+
+export interface RatchetKeyPair {
+  pub: JsonWebKey;
+  priv: JsonWebKey;
+}
+
+export interface RatchetState {
+  role: RatchetRole;
+  rk: string;
+  cks: string | null;
+  ckr: string | null;
+  ns: number;
+  nr: number;
+  pn: number;
+  dhs: RatchetKeyPair;
+  dhr: PublicKeyInput | null;
+  skipped: Record<string, string>;
+  /** Key texts of the initiator starts this state was built from (local only, never sent). */
+  starts?: string[];
+}
+
+export interface RatchetHeader {
+  dh: JsonWebKey;
+  pn: number;
+  n: number;
+}
+
+export class RatchetError extends Error {
+  override name = "RatchetError";
+  constructor(readonly code: "no_sending_chain" | "invalid_state") {
+    super(code);
+  }
+}
+
+const subtle = () => globalThis.crypto.subtle;
+
+/** A ratchet key as text: the text itself when held as text, else its JSON. */
+export function ratchetKeyText(k: PublicKeyInput | null): string {
+  if (k === null) return "null";
+  return typeof k === "string" ? k : JSON.stringify(k);
+}
+
+export function skippedKeyId(remoteKey: PublicKeyInput | null, n: number): string {
+  return `${ratchetKeyText(remoteKey)}|${n}`;
+}
+
+/** The raw 32-byte ECDH secret of a private key (handle or JWK) and a public key. */
+export async function dhOutput(priv: CryptoKey | JsonWebKey, pub: PublicKeyInput): Promise<Uint8Array<ArrayBuffer>> {
+  const privKey = priv instanceof CryptoKey ? priv : await importIdentityPrivateKey(priv);
+  const pubJwk = parsePublicKey(pub);
+  if (!pubJwk) throw new RatchetError("invalid_state");
+  const pubKey = await importIdentityPublicKey(pubJwk);
+  return new Uint8Array(await subtle().deriveBits({ name: "ECDH", public: pubKey }, privKey, 256));
+}
+
+export async function kdfRootKey(rk: Uint8Array, dh: Uint8Array): Promise<{ rk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
+  const out = await hkdf(dh, rk, ROOT_INFO, 64);
+  try {
+    return { rk: out.slice(0, 32), ck: out.slice(32, 64) };
+  } finally {
+    wipe(out);
+  }
+}
+
+export async function kdfChainKey(ck: Uint8Array): Promise<{ mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
+  const [mk, next] = await Promise.all([hmacSha256(ck, CHAIN_MESSAGE_BYTE), hmacSha256(ck, CHAIN_NEXT_BYTE)]);
+  return { mk, ck: next };
+}
+
+async function rootStep(state: RatchetState, dh: Uint8Array): Promise<string> {
+  const rk = decodeBase64Strict(state.rk);
+  try {
+    const r = await kdfRootKey(rk, dh);
+    state.rk = base64Encode(r.rk);
+    const ck = base64Encode(r.ck);
+    wipe(r.rk, r.ck);
+    return ck;
+  } finally {
+    wipe(rk);
+  }
+}
+
+/** Advances a chain key in place and gives the message key (the caller wipes it). */
+async function chainStep(ckB64: string): Promise<{ mk: Uint8Array<ArrayBuffer>; next: string }> {
+  const ck = decodeBase64Strict(ckB64);
+  try {
+    const r = await kdfChainKey(ck);
+    const next = base64Encode(r.ck);
+    wipe(r.ck);
+    return { mk: r.mk, next };
+  } finally {
+    wipe(ck);
+  }
+}
+
+export async function generateRatchetKeyPair(): Promise<RatchetKeyPair> {
+  const pair = (await subtle().generateKey({ name: "ECDH", namedCurve: "P-256" }, true, ["deriveBits", "deriveKey"])) as CryptoKeyPair;
+  const [pub, priv] = await Promise.all([subtle().exportKey("jwk", pair.publicKey), subtle().exportKey("jwk", pair.privateKey)]);
+  return { pub, priv };
+}
+
+/** The lower-id member's first state: root from the identity secret and a fresh ratchet key. */
+export async function initiatorState(identitySecret: Uint8Array, peerIdentityKey: PublicKeyInput): Promise<RatchetState> {
+  const dhs = await generateRatchetKeyPair();
+  const state: RatchetState = {
+    role: "i",
+    rk: base64Encode(identitySecret),
+    cks: null,
+    ckr: null,
+    ns: 0,
+    nr: 0,
+    pn: 0,
+    dhs,
+    dhr: peerIdentityKey,
+    skipped: {},
+  };
+  const dh = await dhOutput(dhs.priv, peerIdentityKey);
+  try {
+    state.cks = await rootStep(state, dh);
+  } finally {
+    wipe(dh);
+  }
+  return state;
+}
+
+/** The higher-id member's state before its first receipt: the identity pair as its ratchet key. */
+export function responderState(identitySecret: Uint8Array, identityPair: RatchetKeyPair): RatchetState {
+  return { role: "r", rk: base64Encode(identitySecret), cks: null, ckr: null, ns: 0, nr: 0, pn: 0, dhs: identityPair, dhr: null, skipped: {} };
+}
+
+export function headerText(h: unknown): string {
+  return JSON.stringify(h);
+}
+
+/** Seals the payload on the sending chain; advances the given state. */
+export async function ratchetEncrypt(state: RatchetState, payload: MessagePayload): Promise<string> {
+  if (!state.cks) throw new RatchetError("no_sending_chain");
+  const { mk, next } = await chainStep(state.cks);
+  const plain = utf8Encode(JSON.stringify(payload));
+  try {
+    const h: RatchetHeader = { dh: state.dhs.pub, pn: state.pn, n: state.ns };
+    const aad = utf8Encode(headerText(h));
+    const key = await importAesKeyBytes(mk);
+    const { iv, ct } = await aesGcmEncrypt(key, plain, undefined, aad);
+    state.cks = next;
+    state.ns += 1;
+    return JSON.stringify({ v: RATCHET_VERSION, h, iv: base64Encode(iv), ct: base64Encode(ct) });
+  } finally {
+    wipe(mk, plain);
+  }
+}
+
+interface ParsedRatchetEnvelope {
+  h: Record<string, unknown>;
+  dh: JsonWebKey;
+  pn: number;
+  n: number;
+  iv: string;
+  ct: string;
+}
+
+function isCounter(n: unknown): n is number {
+  return typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
+}
+
+export function parseRatchetEnvelope(content: unknown): ParsedRatchetEnvelope | null {
+  const e = parseJson(content);
+  if (!isRecord(e) || e.v !== RATCHET_VERSION || !isRecord(e.h)) return null;
+  const { dh, pn, n } = e.h;
+  if (!isRecord(dh) || !isCounter(pn) || !isCounter(n) || typeof e.iv !== "string" || typeof e.ct !== "string") return null;
+  return { h: e.h, dh: dh as JsonWebKey, pn, n, iv: e.iv, ct: e.ct };
+}
+
+export function isRatchetEnvelope(content: unknown): boolean {
+  const e = parseJson(content);
+  return isRecord(e) && e.v === RATCHET_VERSION;
+}
+
+/** An initiator's start: the first message of a fresh chain with no previous one. */
+export function isInitiatorStart(content: unknown): boolean {
+  const e = parseRatchetEnvelope(content);
+  return e !== null && e.pn === 0 && e.n === 0;
+}
+
+function storeSkipped(state: RatchetState, id: string, mk: string): void {
+  state.skipped[id] = mk;
+  const ids = Object.keys(state.skipped);
+  for (let i = 0; i < ids.length - RATCHET_MAX_SKIPPED_KEYS; i++) delete state.skipped[ids[i] as string];
+}
+
+async function skipUntil(state: RatchetState, until: number): Promise<boolean> {
+  if (until > state.nr + RATCHET_MAX_SKIP) return false;
+  if (!state.ckr) return true;
+  while (state.nr < until) {
+    const { mk, next } = await chainStep(state.ckr);
+    storeSkipped(state, skippedKeyId(state.dhr, state.nr), base64Encode(mk));
+    wipe(mk);
+    state.ckr = next;
+    state.nr += 1;
+  }
+  return true;
+}
+
+async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void> {
+  state.pn = state.ns;
+  state.ns = 0;
+  state.nr = 0;
+  state.dhr = dh;
+  const recvDh = await dhOutput(state.dhs.priv, dh);
+  try {
+    state.ckr = await rootStep(state, recvDh);
+  } finally {
+    wipe(recvDh);
+  }
+  state.dhs = await generateRatchetKeyPair();
+  const sendDh = await dhOutput(state.dhs.priv, dh);
+  try {
+    state.cks = await rootStep(state, sendDh);
+  } finally {
+    wipe(sendDh);
+  }
+}
+
+async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
+  let plain: Uint8Array | null = null;
+  try {
+    const key = await importAesKeyBytes(mk);
+    plain = await aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
+    return parseMessagePayload(JSON.parse(utf8Decode(plain)));
+  } catch {
+    return null;
+  } finally {
+    wipe(plain);
+  }
+}
+
+/**
+ * Opens a version-5 envelope and advances the given state, also when opening fails
+ * midway: callers run it on a copy and keep the copy only when a payload came out.
+ */
+export async function ratchetDecrypt(state: RatchetState, content: unknown): Promise<MessagePayload | null> {
+  const env = parseRatchetEnvelope(content);
+  if (!env) return null;
+  const sid = skippedKeyId(env.dh, env.n);
+  const skippedKey = state.skipped[sid];
+  if (skippedKey !== undefined) {
+    delete state.skipped[sid];
+    const mk = decodeBase64Strict(skippedKey);
+    try {
+      return await openWithMessageKey(mk, env);
+    } finally {
+      wipe(mk);
+    }
+  }
+  if (ratchetKeyText(state.dhr) !== ratchetKeyText(env.dh)) {
+    if (!(await skipUntil(state, env.pn))) return null;
+    await dhRatchetStep(state, env.dh);
+  }
+  if (!state.ckr || env.n < state.nr || !(await skipUntil(state, env.n))) return null;
+  const { mk, next } = await chainStep(state.ckr);
+  try {
+    state.ckr = next;
+    state.nr += 1;
+    return await openWithMessageKey(mk, env);
+  } finally {
+    wipe(mk);
+  }
+}
+
+export function rememberStart(state: RatchetState, content: unknown): void {
+  const env = parseRatchetEnvelope(content);
+  if (!env) return;
+  const text = ratchetKeyText(env.dh);
+  const starts = (state.starts ?? []).filter((s) => s !== text);
+  starts.push(text);
+  state.starts = starts.slice(-RATCHET_MAX_STARTS);
+}
+
+export function knowsStart(state: RatchetState, content: unknown): boolean {
+  const env = parseRatchetEnvelope(content);
+  if (!env) return false;
+  const text = ratchetKeyText(env.dh);
+  return text === ratchetKeyText(state.dhr) || (state.starts ?? []).includes(text);
+}
+
+// --- stored-state parser ---
+
+function isB64Key(v: unknown): v is string {
+  return typeof v === "string" && v.length > 0;
+}
+
+function isKeyPair(v: unknown): v is RatchetKeyPair {
+  return isRecord(v) && isRecord(v.pub) && isRecord(v.priv);
+}
+
+export function parseRatchetState(v: unknown): RatchetState | null {
+  if (!isRecord(v) || (v.role !== "i" && v.role !== "r") || !isB64Key(v.rk)) return null;
+  const { cks, ckr, ns, nr, pn, dhs, dhr, skipped } = v;
+  if ((cks !== null && !isB64Key(cks)) || (ckr !== null && !isB64Key(ckr))) return null;
+  if (!isCounter(ns) || !isCounter(nr) || !isCounter(pn) || !isKeyPair(dhs)) return null;
+  if (dhr !== null && typeof dhr !== "string" && !isRecord(dhr)) return null;
+  if (!isRecord(skipped) || !Object.values(skipped).every(isB64Key)) return null;
+  const state: RatchetState = {
+    role: v.role,
+    rk: v.rk,
+    cks,
+    ckr,
+    ns,
+    nr,
+    pn,
+    dhs,
+    dhr: dhr as PublicKeyInput | null,
+    skipped: skipped as Record<string, string>,
+  };
+  if (Array.isArray(v.starts)) state.starts = v.starts.filter((s): s is string => typeof s === "string");
+  return state;
+}
+
+export function cloneRatchetState(s: RatchetState): RatchetState {
+  return structuredClone(s);
+}
+

@@ -1,0 +1,125 @@
+// Attachments are encrypted on the device under a fresh key each; the server stores only
+// the ciphertext, and the key travels inside the sealed message. Avatars are public and
+// go up plain, without their metadata.
+import { ApiError } from "../api/errors";
+import { errorText, readJson } from "../api/http";
+import { isJsonObject, type JsonObject } from "../api/types";
+import {
+  aesGcmDecrypt,
+  aesGcmEncrypt,
+  AES_GCM_IV_BYTES,
+  base64Encode,
+  decodeBase64Strict,
+  exportAesKey,
+  generateAesKey,
+  importAesKey,
+  randomBytes,
+  wipe,
+  type FileKey,
+} from "../crypto";
+import { API_BASE, SOCKET_ORIGIN, absoluteMediaUrl } from "../platform/config";
+import { authHeaders } from "../session/session";
+import { sanitizeAvatarFile, stripImageMetadata } from "./imageMetadata";
+
+export const UPLOAD_FAILED_TEXT = "Ошибка загрузки";
+export const DOWNLOAD_FAILED_TEXT = "Не удалось загрузить файл";
+// The blob's name reaches the server: it must not repeat the name that the file key seals.
+export const ENCRYPTED_UPLOAD_NAME = "file.enc";
+
+export interface EncryptedFile {
+  blob: Uint8Array<ArrayBuffer>;
+  fileKey: FileKey;
+}
+
+export interface UploadResult extends JsonObject {
+  path?: unknown;
+  fileKey: FileKey;
+  originalName: string;
+  size: number;
+}
+
+export async function encryptFileBytes(bytes: Uint8Array): Promise<EncryptedFile> {
+  const key = await generateAesKey();
+  const iv = randomBytes(AES_GCM_IV_BYTES);
+  const { ct } = await aesGcmEncrypt(key, bytes, iv);
+  return { blob: ct, fileKey: { k: await exportAesKey(key), iv: base64Encode(iv) } };
+}
+
+/** Fails with the crypto service's error for a wrong key or nonce, or damaged data. */
+export async function decryptFileBytes(ciphertext: Uint8Array, fileKey: Pick<FileKey, "k" | "iv">): Promise<Uint8Array<ArrayBuffer>> {
+  const key = await importAesKey(fileKey.k);
+  return aesGcmDecrypt(key, decodeBase64Strict(fileKey.iv), ciphertext);
+}
+
+async function postUpload(form: FormData): Promise<JsonObject> {
+  // No Content-Type: the form sets its own with the boundary.
+  const res = await fetch(`${API_BASE}/upload`, { method: "POST", headers: authHeaders(), body: form });
+  const parsed = await readJson(res);
+  const reply = isJsonObject(parsed) ? parsed : {};
+  if (!res.ok) throw new ApiError(errorText(reply, UPLOAD_FAILED_TEXT));
+  return reply;
+}
+
+function nameOf(file: Blob): string {
+  return typeof (file as Partial<File>).name === "string" ? (file as File).name : "";
+}
+
+export async function uploadEncryptedFile(file: Blob): Promise<UploadResult> {
+  const read = new Uint8Array(await file.arrayBuffer());
+  const stripped = stripImageMetadata(read);
+  const plain = stripped.format ? stripped.bytes : read;
+  let encrypted: EncryptedFile;
+  try {
+    encrypted = await encryptFileBytes(plain);
+  } finally {
+    wipe(read, plain);
+  }
+  const form = new FormData();
+  form.append("file", new Blob([encrypted.blob], { type: "application/octet-stream" }), ENCRYPTED_UPLOAD_NAME);
+  const reply = await postUpload(form);
+  return { ...reply, fileKey: encrypted.fileKey, originalName: nameOf(file), size: plain.length };
+}
+
+function apiOrigin(): string | null {
+  try {
+    return new URL(SOCKET_ORIGIN).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The decrypted content as an object URL the caller revokes. A sender chooses `file_path`,
+ * so the bearer token goes only to the service's own origin: an address elsewhere is refused.
+ */
+export async function downloadEncryptedFile(pathOrUrl: string, fileKey: Pick<FileKey, "k" | "iv">, mimeType?: string): Promise<string> {
+  const abs = absoluteMediaUrl(pathOrUrl);
+  let url: URL | null;
+  try {
+    url = abs ? new URL(abs) : null;
+  } catch {
+    url = null;
+  }
+  const own = apiOrigin();
+  if (!url || !own || url.origin !== own) throw new ApiError(DOWNLOAD_FAILED_TEXT, { code: "foreign_origin" });
+  const res = await fetch(url.href, { method: "GET", headers: authHeaders() });
+  if (!res.ok) throw new ApiError(DOWNLOAD_FAILED_TEXT);
+  const plain = await decryptFileBytes(new Uint8Array(await res.arrayBuffer()), fileKey);
+  const blob = mimeType ? new Blob([plain], { type: mimeType }) : new Blob([plain]);
+  wipe(plain);
+  return URL.createObjectURL(blob);
+}
+
+/** The file unchanged under its own name. */
+export function uploadFile(file: Blob): Promise<JsonObject> {
+  const form = new FormData();
+  const name = nameOf(file);
+  if (name) form.append("file", file, name);
+  else form.append("file", file);
+  return postUpload(form);
+}
+
+export async function uploadAvatar(file: Blob): Promise<JsonObject> {
+  const { file: clean } = await sanitizeAvatarFile(file);
+  return uploadFile(clean);
+}

@@ -1,0 +1,27 @@
+export {
+  DOWNLOAD_FAILED_TEXT,
+  ENCRYPTED_UPLOAD_NAME,
+  UPLOAD_FAILED_TEXT,
+  decryptFileBytes,
+  downloadEncryptedFile,
+  encryptFileBytes,
+  uploadAvatar,
+  uploadEncryptedFile,
+  uploadFile,
+  type EncryptedFile,
+  type UploadResult,
+} from "./attachments";
+export {
+  buildOrientationExifSegment,
+  detectImageFormat,
+  readExifOrientation,
+  sanitizeAvatarFile,
+  stripImageMetadata,
+  stripJpegMetadata,
+  stripPngMetadata,
+  stripWebpMetadata,
+  type ImageFormat,
+  type ImageStripResult,
+  type SanitizedAvatar,
+  type StripWalk,
+} from "./imageMetadata";

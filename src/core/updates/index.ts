@@ -1,0 +1,17 @@
+export {
+  UpdateRequestError,
+  cancelApkDownload,
+  checkInstallPermission,
+  desktopAppVersion,
+  fetchAndroidManifest,
+  fetchUpdateManifest,
+  getUpdatePlugin,
+  installedBuildNumber,
+  installedVersionCode,
+  openInSystemBrowser,
+  openInstallSettings,
+  updatePlatform,
+  type InstallPermission,
+  type UpdatePlatform,
+  type UpdateRequestErrorCode,
+} from "./updates";

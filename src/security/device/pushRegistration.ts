@@ -1,0 +1,96 @@
+// Push registration for incoming calls on Android. The call itself arrives through
+// the realtime socket; a push only wakes the app and is logged.
+import { addPluginListener, androidPlugin, callPlugin } from "../../core/platform/android";
+import { API_BASE } from "../../core/platform/config";
+import { diagLog } from "../../core/platform/desktop";
+import { getAuthToken } from "../../core/session/session";
+import { getSecurityScope } from "../level";
+
+export const CALLS_NOTIFICATION_CHANNEL = Object.freeze({
+  id: "calls",
+  name: "Звонки",
+  description: "Входящие звонки",
+  importance: 5,
+  visibility: 1,
+  sound: "default",
+  vibration: true,
+});
+
+const PLUGIN = "PushNotifications";
+
+let started = false;
+// A token reported while the real workspace was not signed in, sent at its next sign-in.
+let withheldToken: string | null = null;
+
+type Bag = Record<string, unknown>;
+
+function isBag(v: unknown): v is Bag {
+  return typeof v === "object" && v !== null;
+}
+
+/**
+ * Tokens go only to the real account: a token posted under the alternate account
+ * would let the server link the two.
+ */
+function realWorkspaceToken(): string | null {
+  const token = getAuthToken();
+  return token && getSecurityScope() === "real" ? token : null;
+}
+
+function postPushToken(deviceToken: string, fetchImpl: typeof fetch = globalThis.fetch): void {
+  const bearer = realWorkspaceToken();
+  if (!bearer) {
+    withheldToken = deviceToken;
+    return;
+  }
+  withheldToken = null;
+  try {
+    fetchImpl(`${API_BASE}/push/register`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${bearer}` },
+      body: JSON.stringify({ token: deviceToken, platform: "android" }),
+    }).catch(() => {});
+  } catch {
+    // a failed registration waits for the next token report
+  }
+}
+
+function logIncomingCall(event: Bag, origin: "foreground" | "tapped"): void {
+  const notification = isBag(event.notification) ? event.notification : null;
+  const data = isBag(event.data) ? event.data : notification && isBag(notification.data) ? notification.data : null;
+  if (!data || data.type !== "incoming_call") return;
+  const room = typeof data.roomId === "string" || typeof data.roomId === "number" ? String(data.roomId) : "?";
+  const line = `push: incoming_call room=${room} video=${data.video === "1"} (${origin})`;
+  diagLog(line);
+  console.info(`[kosh] ${line}`);
+}
+
+async function permissionGranted(): Promise<boolean> {
+  let answer = await callPlugin(PLUGIN, "checkPermissions");
+  if (answer.receive === "prompt" || answer.receive === "prompt-with-rationale") {
+    answer = await callPlugin(PLUGIN, "requestPermissions");
+  }
+  return answer.receive === "granted";
+}
+
+/** At most once per page load, and only where the push plugin exists. Never fails. */
+export async function registerPushNotifications(): Promise<void> {
+  if (started) {
+    if (withheldToken) postPushToken(withheldToken);
+    return;
+  }
+  if (!androidPlugin(PLUGIN)) return;
+  started = true;
+  try {
+    await callPlugin(PLUGIN, "createChannel", { ...CALLS_NOTIFICATION_CHANNEL }).catch(() => {});
+    if (!(await permissionGranted())) return;
+    await addPluginListener(PLUGIN, "registration", (ev) => {
+      if (typeof ev.value === "string" && ev.value) postPushToken(ev.value);
+    });
+    await addPluginListener(PLUGIN, "pushNotificationReceived", (ev) => logIncomingCall(ev, "foreground"));
+    await addPluginListener(PLUGIN, "pushNotificationActionPerformed", (ev) => logIncomingCall(ev, "tapped"));
+    await callPlugin(PLUGIN, "register");
+  } catch {
+    // no push on this device; nothing is shown
+  }
+}
