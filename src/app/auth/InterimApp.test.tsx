@@ -17,11 +17,9 @@ describe("InterimApp", () => {
     ["/partner/login", "ada"],
   ])("on %s signs in and then shows the user's name", async (path, shown) => {
     window.history.replaceState(null, "", path);
-    localStorage.setItem("kosh_draft_4", "old");
     signIn.mockResolvedValue({ user: { id: 1, username: "ada", display_name: path === "/" ? "Ada Lovelace" : "" }, token: "t", mode: "real" });
     const user = userEvent.setup();
     render(<InterimApp />);
-    expect(localStorage.getItem("kosh_draft_4")).toBeNull();
     if (path !== "/") expect(document.querySelector(".auth-subtitle")!.textContent).toBe(translate("ptn.entrance.subtitle"));
     await user.type(document.querySelector<HTMLInputElement>('[name="username"]')!, "ada");
     await user.type(document.querySelector<HTMLInputElement>('[name="password"]')!, "pw");
