@@ -204,3 +204,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await (await import("./firstLoad")).runFirstLoadBench();

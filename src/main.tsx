@@ -7,7 +7,7 @@ import "./core/i18n/translate";
 import { ErrorBoundary } from "./app/startup/ErrorBoundary";
 import { AppRouteName } from "./app/startup/routes";
 import { announceRendererReady, prepareStartup } from "./app/startup/startup";
-import { InterimApp } from "./app/auth/InterimApp";
+import { App } from "./app/shell/App";
 import { GuestRoomScreen } from "./app/rooms/GuestRoomScreen";
 import { installSecurityServices } from "./security/install";
 import { removeObsoleteDrafts } from "./app/shared/drafts";
@@ -24,7 +24,7 @@ if (rootEl) {
   createRoot(rootEl).render(
     <StrictMode>
       <ErrorBoundary>
-        {route.name === AppRouteName.GUEST_ROOM ? <GuestRoomScreen /> : <InterimApp />}
+        {route.name === AppRouteName.GUEST_ROOM ? <GuestRoomScreen /> : <App />}
       </ErrorBoundary>
     </StrictMode>,
   );

@@ -416,11 +416,15 @@ export function chats(ctx: RouteContext): void {
   app.get("/api/bookmarks", (req, res) => {
     const user = requireUser(store, req, res);
     if (!user) return;
+    // A bookmark is named by its message's id: the client's set of saved ids and DELETE use it.
     const bookmarks = Object.values(t().bookmarks)
       .filter((b) => b.user_id === user.id && isChatMember(store, b.chat_id, user.id))
-      .map((b) => {
+      .flatMap((b) => {
         const m = (t().messages[String(b.chat_id)] ?? []).find((x) => x.id === b.message_id);
-        return { ...b, message: m ? messageRecord(store, m) : null };
+        const chat = t().chats[String(b.chat_id)];
+        if (!m || !chat) return [];
+        const author = findUser(store, m.user_id);
+        return [{ id: m.id, chat_id: chat.id, chat_type: chat.type, chat_name: chat.name, user_id: m.user_id, display_name: author?.display_name ?? null, username: author?.username ?? null, type: m.type, content: m.deleted_at ? "" : m.content, created_at: m.created_at }];
       });
     res.json({ bookmarks });
   });
@@ -440,8 +444,8 @@ export function chats(ctx: RouteContext): void {
   app.delete("/api/bookmarks/:id", (req, res) => {
     const user = requireUser(store, req, res);
     if (!user) return;
-    const row = own(t().bookmarks, req.params.id);
-    if (row && row.user_id === user.id) delete t().bookmarks[String(row.id)];
+    const messageId = Number(req.params.id);
+    for (const row of Object.values(t().bookmarks)) if (row.user_id === user.id && row.message_id === messageId) delete t().bookmarks[String(row.id)];
     res.json({ ok: true });
   });
 

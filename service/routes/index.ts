@@ -2,7 +2,9 @@ import type { Express } from "express";
 import type { Server } from "node:http";
 import type { StandInStore } from "../store";
 import { accounts, bearerResolverFor } from "./accounts";
+import { appShell, appShellSockets } from "./appShell";
 import { chats } from "./chats";
+import { chatView } from "./chatView";
 import { meta } from "./meta";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
@@ -26,4 +28,5 @@ export type RouteModule = (ctx: RouteContext) => void;
 
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
-export const routeModules: RouteModule[] = [meta, accounts, realtime, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+// appShell listens to routes of accounts, chats and security, so it comes before them.
+export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, chatView, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];

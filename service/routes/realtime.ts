@@ -17,6 +17,8 @@ const PATH_MAX_CHARS = 1024;
 export interface RealtimeHub {
   emitToUsers(userIds: readonly number[], event: string, payload?: unknown): void;
   isOnline(userId: number): boolean;
+  /** Registers chat-event handlers that other route modules add to every connected socket. */
+  onConnection(listener: (socket: Socket, userId: number) => void): void;
 }
 
 const hubs = new WeakMap<StandInStore, RealtimeHub>();
@@ -30,6 +32,12 @@ interface RealtimeTables {
   rejectNext: string[];
   /** Chat id to message id to the user ids that read it. */
   reads: Record<string, Record<string, number[]>>;
+}
+
+/** Whether the user has read that message (a "mark_read" covered it). */
+export function hasRead(store: StandInStore, chatId: number, messageId: number, userId: number): boolean {
+  const t = store.tables.get("realtime") as RealtimeTables | undefined;
+  return t?.reads[String(chatId)]?.[String(messageId)]?.includes(userId) ?? false;
 }
 
 const userRoom = (id: number) => `user:${id}`;
@@ -52,6 +60,7 @@ export function realtime(ctx: RouteContext): void {
   const online = new Map<number, number>();
   const tables = () => store.table<RealtimeTables>("realtime", () => ({ rejectNext: [], reads: {} }));
 
+  const connectionListeners: Array<(socket: Socket, userId: number) => void> = [];
   const hub: RealtimeHub = {
     emitToUsers(userIds, event, payload) {
       const rooms = [...new Set(userIds)].map(userRoom);
@@ -60,6 +69,7 @@ export function realtime(ctx: RouteContext): void {
       else io.to(rooms).emit(event, payload);
     },
     isOnline: (id) => (online.get(id) ?? 0) > 0,
+    onConnection: (listener) => void connectionListeners.push(listener),
   };
   hubs.set(store, hub);
 
@@ -88,6 +98,7 @@ export function realtime(ctx: RouteContext): void {
 
   io.on("connection", (socket: Socket) => {
     const userId = socket.data.userId as number;
+    for (const listener of connectionListeners) listener(socket, userId);
     void socket.join(userRoom(userId));
     const count = (online.get(userId) ?? 0) + 1;
     online.set(userId, count);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memStorage } from "../../test/integration/memStorage";
 import { fakeMethod, installAndroidRuntime } from "../../test/platformFakes";
 import {
   applyScreenshotProtection,
@@ -9,20 +10,6 @@ import {
   setSecurityLevel,
   setSecurityScope,
 } from "./level";
-
-function memStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
-    key: (i) => [...m.keys()][i] ?? null,
-  };
-}
 
 let ls: Storage;
 let fetchMock: ReturnType<typeof vi.fn>;

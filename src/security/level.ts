@@ -1,5 +1,6 @@
 // The security scope, the security level with its policy, and screenshot protection.
 import { callPlugin, hasPluginMethod } from "../core/platform/android";
+import { localStore } from "../core/platform/page";
 import { securityRequest } from "./securityRequest";
 
 export type WorkspaceMode = "real" | "decoy";
@@ -44,14 +45,6 @@ export function getSecurityScope(): WorkspaceMode {
 
 function levelKey(): string {
   return scope === "decoy" ? SECURITY_LEVEL_STORAGE_KEY + DECOY_SUFFIX : SECURITY_LEVEL_STORAGE_KEY;
-}
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export function getSecurityLevel(): SecurityLevel {

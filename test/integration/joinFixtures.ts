@@ -1,4 +1,6 @@
 // Join-link signing for tests: a fresh P-256 key and tokens signed with it.
+import { expect } from "vitest";
+import { JoinTokenError } from "../../src/core/server/instanceUrl";
 
 export interface TestJoinKey {
   kid: string;
@@ -25,4 +27,15 @@ export async function signParts(key: TestJoinKey, prefixAndPayload: string): Pro
 export async function signJoinToken(key: TestJoinKey, payload: Record<string, unknown>): Promise<string> {
   const head = `KJ1.${b64url(new TextEncoder().encode(JSON.stringify({ kid: key.kid, ...payload })))}`;
   return `${head}.${await signParts(key, head)}`;
+}
+
+/** "ok" when the promise resolves, else the code of the JoinTokenError it must reject with. */
+export async function joinErrorCode(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return "ok";
+  } catch (e) {
+    expect(e).toBeInstanceOf(JoinTokenError);
+    return (e as JoinTokenError).code;
+  }
 }

@@ -1,6 +1,7 @@
-// A Storage kept in a map, with a switch that makes every write fail.
+// A Storage kept in a map, with switches that make every read or every write fail.
 
 export interface MemStorage extends Storage {
+  failReads: boolean;
   failWrites: boolean;
   map: Map<string, string>;
 }
@@ -9,12 +10,16 @@ export function memStorage(entries: Record<string, string> = {}): MemStorage {
   const map = new Map(Object.entries(entries));
   const s: MemStorage = {
     map,
+    failReads: false,
     failWrites: false,
     get length() {
       return map.size;
     },
     clear: () => map.clear(),
-    getItem: (k) => map.get(k) ?? null,
+    getItem: (k) => {
+      if (s.failReads) throw new Error("SecurityError");
+      return map.get(k) ?? null;
+    },
     setItem: (k, v) => {
       if (s.failWrites) throw new Error("QuotaExceededError");
       map.set(k, String(v));

@@ -100,7 +100,7 @@ describe("messaging API against the stand-in", () => {
     const { ids } = (await w.hook("/__test/messages", { chatId: chat.id, userId: me.id, content: "keep" })) as { ids: number[] };
     await api.addBookmark(chat.id, ids[0]!);
     const marks = await api.fetchBookmarks();
-    expect(marks.map((b) => b.message_id)).toContain(ids[0]);
+    expect(marks.map((b) => b.id)).toEqual([ids[0]]);
     await api.removeBookmark(Number(marks[0]!.id));
     expect(await api.fetchBookmarks()).toEqual([]);
 

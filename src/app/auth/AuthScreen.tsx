@@ -4,7 +4,9 @@ import { APP_BYLINE, APP_NAME } from "../../core/product/constants";
 import { registerAndSignIn, signIn } from "../../core/account/account";
 import { getInstanceBinding } from "../../core/server/instanceBinding";
 import { IS_DESKTOP, IS_NATIVE } from "../../core/platform/config";
+import { localStore } from "../../core/platform/page";
 import { JoinServerDialog } from "../../core/auth-ui/JoinServerDialog";
+import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField } from "../../core/auth-ui/authFields";
 import { failureKind, failureText, signedInUser, type AuthHandler } from "../../core/auth-ui/types";
 import { checkForUpdate, type UpdateCheckResult } from "../../security/updates/updateCheck";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
@@ -20,14 +22,6 @@ export interface AuthScreenProps {
   onAuth: AuthHandler;
   reload?: () => void;
   setTimer?: (fn: () => void, ms: number) => unknown;
-}
-
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }
 
 function partnerNoticeRequested(): boolean {
@@ -117,52 +111,18 @@ export function AuthScreen({ onAuth, reload = pageReload, setTimer = (fn, ms) =>
       <div className="auth-card">
         <h1 className="auth-title">{APP_NAME}</h1>
         <p className="auth-subtitle">{APP_BYLINE}</p>
-        <div className="auth-tabs" role="tablist">
-          {(["login", "register"] as const).map((id) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              className={tab === id ? "active" : undefined}
-              onClick={() => setTab(id)}
-            >
-              {translate(id === "login" ? "auth.login" : "auth.register")}
-            </button>
-          ))}
-        </div>
+        <AuthTabs
+          tabs={[
+            { id: "login", label: translate("auth.login") },
+            { id: "register", label: translate("auth.register") },
+          ]}
+          active={tab}
+          onSelect={setTab}
+        />
         <form className="auth-form" onSubmit={onSubmit}>
-          {error && (
-            <div className="auth-error" role="alert">
-              {error}
-            </div>
-          )}
-          <label className="auth-field">
-            <span className="auth-label">{translate("auth.username")}</span>
-            <input
-              name="username"
-              type="text"
-              required
-              autoComplete="username"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={username}
-              onChange={(e) => setUsername(e.target.value)}
-            />
-          </label>
-          {isRegister && (
-            <label className="auth-field">
-              <span className="auth-label">{translate("auth.displayName")}</span>
-              <input
-                name="displayName"
-                type="text"
-                autoComplete="nickname"
-                placeholder={username || translate("auth.displayNamePh")}
-                value={displayName}
-                onChange={(e) => setDisplayName(e.target.value)}
-              />
-            </label>
-          )}
+          <AuthError text={error} />
+          <UsernameField value={username} onChange={setUsername} />
+          {isRegister && <DisplayNameField value={displayName} username={username} onChange={setDisplayName} />}
           {isRegister && (
             <label className="auth-field">
               <span className="auth-label">
@@ -181,17 +141,7 @@ export function AuthScreen({ onAuth, reload = pageReload, setTimer = (fn, ms) =>
               />
             </label>
           )}
-          <label className="auth-field">
-            <span className="auth-label">{translate("auth.password")}</span>
-            <input
-              name="password"
-              type="password"
-              required
-              autoComplete={isRegister ? "new-password" : "current-password"}
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </label>
+          <PasswordField value={password} isNew={isRegister} onChange={setPassword} />
           <button type="submit" className="btn-primary" disabled={busy} aria-busy={busy}>
             {translate(isRegister ? "auth.doRegister" : "auth.doLogin")}
           </button>

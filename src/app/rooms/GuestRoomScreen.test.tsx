@@ -180,7 +180,8 @@ describe("in the room", () => {
     expect(screen.getByText("1 message(s) may be missing here — the server did not deliver everything.")).toBeTruthy();
 
     await u.type(screen.getByLabelText("Message…"), "hello owner{Enter}");
-    expect(server.messages).toHaveLength(3);
+    // Sealing runs on WebCrypto, so the post can land after the key press has returned.
+    await waitFor(() => expect(server.messages).toHaveLength(3));
     const post = server.f.calls.find((c) => c.method === "POST" && c.path.endsWith("/messages"))!;
     expect(post.headers["X-Room-Guest"]).toBe(GUEST_TOKEN);
     expect(await openRoomMessage(r.key, server.messages[2]!.ciphertext, { expectedRole: "guest" })).toEqual({ ok: true, text: "hello owner" });

@@ -6,9 +6,9 @@ import { Banner, Icon } from "../ui";
 import { GUEST_POLL_INTERVAL_MS, guardedFetch, type FetchLike, type GuestRoomSession } from "./guestClient";
 import { guestJoin, type GuestJoinHolder } from "./guestJoin";
 import { GUEST_ROOM_TEXTS } from "./guestTexts";
-import { RoomComposer, RoomLog, statusOf, type RoomLogEntry } from "./RoomConversation";
+import { openLogEntries, RoomComposer, RoomLog, statusOf, useRoomCountdown, type RoomLogEntry } from "./RoomConversation";
 import { markRoomOpened, RoomLinkError, wasRoomOpenedHere } from "./roomLink";
-import { openRoomMessage, RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
+import { RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
 import { formatCountdown, RoomState, roomStateForHttpStatus, secondsUntil } from "./roomState";
 
 registerTranslations(GUEST_ROOM_TEXTS);
@@ -110,11 +110,7 @@ export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetch
         if (reply.messages.length) {
           // Opened against a copy, committed only while this poll still counts.
           const seen: SeenMap = new Map(seenRef.current);
-          const entries: RoomLogEntry[] = [];
-          for (const m of reply.messages) {
-            const r = await openRoomMessage(keyRef.current, m.ciphertext, { expectedRole: m.senderRole, seen });
-            entries.push({ id: m.id, mine: m.senderRole === RoomRole.GUEST, ...r });
-          }
+          const entries = await openLogEntries(keyRef.current, reply.messages, seen, RoomRole.GUEST);
           if (!live) return;
           seenRef.current = seen;
           lastIdRef.current = reply.messages[reply.messages.length - 1]!.id;
@@ -140,12 +136,7 @@ export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetch
     };
   }, [active]);
 
-  const counting = active && remaining > 0;
-  useEffect(() => {
-    if (!counting) return;
-    const timer = setInterval(() => setRemaining((s) => Math.max(0, s - 1)), 1000);
-    return () => clearInterval(timer);
-  }, [counting]);
+  useRoomCountdown(active && remaining > 0, setRemaining);
 
   async function send(): Promise<void> {
     const text = draft;

@@ -164,6 +164,8 @@ describe("the conversation", () => {
 
     await u.type(screen.getByPlaceholderText("Message…"), "hello back{Enter}");
     expect((screen.getByPlaceholderText("Message…") as HTMLInputElement).value).toBe("");
+    // Sealing runs on WebCrypto, so the post can land after the key press has returned.
+    await waitFor(() => expect(s.messages).toHaveLength(4));
     await nextPoll();
     const mine = (await screen.findByText("hello back")).closest(".room-msg")!;
     expect(mine.classList.contains("room-msg-mine")).toBe(true);

@@ -4,9 +4,9 @@ import { translate } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
 import { Banner, Icon } from "../ui";
 import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus, postOwnerMessage, type RoomApi } from "./ownerClient";
-import { RoomComposer, RoomLog, statusOf, type RoomLogEntry } from "./RoomConversation";
+import { openLogEntries, RoomComposer, RoomLog, statusOf, useRoomCountdown, type RoomLogEntry } from "./RoomConversation";
 import { buildRoomLink } from "./roomLink";
-import { exportRoomKey, generateRoomKey, openRoomMessage, RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
+import { exportRoomKey, generateRoomKey, RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
 import { formatCountdown, ROOM_TTL_PRESETS, RoomState, roomStateForHttpStatus, secondsUntil, validateRoomTtl } from "./roomState";
 
 export const OWNER_POLL_INTERVAL_MS = 3000;
@@ -159,11 +159,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
         if (messages.length) {
           // Opened against a copy, committed only while this poll still counts.
           const seen: SeenMap = new Map(seenRef.current);
-          const entries: RoomLogEntry[] = [];
-          for (const m of messages) {
-            const r = await openRoomMessage(keyRef.current, m.ciphertext, { expectedRole: m.senderRole, seen });
-            entries.push({ id: m.id, mine: m.senderRole === RoomRole.OWNER, ...r });
-          }
+          const entries = await openLogEntries(keyRef.current, messages, seen, RoomRole.OWNER);
           if (!live) return;
           seenRef.current = seen;
           lastIdRef.current = messages[messages.length - 1]!.id;
@@ -194,12 +190,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
     };
   }, [polling, room]);
 
-  const counting = room !== null && remaining > 0;
-  useEffect(() => {
-    if (!counting) return;
-    const timer = setInterval(() => setRemaining((s) => Math.max(0, s - 1)), 1000);
-    return () => clearInterval(timer);
-  }, [counting]);
+  useRoomCountdown(room !== null && remaining > 0, setRemaining);
 
   useEffect(() => {
     if (!copied) return;

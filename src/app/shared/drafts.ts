@@ -1,7 +1,9 @@
 // Composer drafts live in memory only; older builds kept them in local storage.
+import { localStore } from "../../core/platform/page";
+
 export const OBSOLETE_DRAFT_PREFIX = "kosh_draft_";
 
-export function removeObsoleteDrafts(storage: Storage | null = defaultStorage()): void {
+export function removeObsoleteDrafts(storage: Storage | null = localStore()): void {
   if (!storage) return;
   try {
     const keys: string[] = [];
@@ -21,10 +23,3 @@ export function removeObsoleteDrafts(storage: Storage | null = defaultStorage())
   }
 }
 
-function defaultStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}

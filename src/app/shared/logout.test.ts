@@ -1,20 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memStorage } from "../../../test/integration/memStorage";
 import { INSTANCE_STORAGE_KEY } from "../../core/server/instanceBinding";
 import { LOGOUT_WAIT_MS, runFullLogout, type FullLogoutEnv } from "./logout";
-
-function memoryStorage(init: Record<string, string>): Storage {
-  const m = new Map(Object.entries(init));
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i: number) => Array.from(m.keys())[i] ?? null,
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => void m.set(k, v),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 function fakeEnv(order: string[]) {
   const timers: Array<{ fn: () => void; ms: number }> = [];
@@ -32,7 +19,7 @@ function fakeEnv(order: string[]) {
 
 let storage: Storage;
 beforeEach(() => {
-  storage = memoryStorage({ [INSTANCE_STORAGE_KEY]: '{"iid":"acme"}', kosh_theme: "light", "kosh.api.failover.v1": "https://b.example" });
+  storage = memStorage({ [INSTANCE_STORAGE_KEY]: '{"iid":"acme"}', kosh_theme: "light", "kosh.api.failover.v1": "https://b.example" });
   vi.stubGlobal("localStorage", storage);
 });
 afterEach(() => {
@@ -47,6 +34,17 @@ describe("the full logout", () => {
     expect(order).toEqual(["sealed", "logout", "identity", "clipboard", "replace https://app.example/chat/"]);
     expect(storage.length).toBe(1);
     expect(storage.getItem(INSTANCE_STORAGE_KEY)).toBe('{"iid":"acme"}');
+  });
+
+  it("keeps the wallet's vault and providers beside the binding", async () => {
+    storage.setItem("tarsilundoke_wallet_vault", "{vault}");
+    storage.setItem("tarsilundoke_wallet_providers", "{providers}");
+    storage.setItem("kosh.pool.v1.7", "sealed");
+    await runFullLogout(fakeEnv([]).env);
+    expect(storage.length).toBe(3);
+    expect(storage.getItem("tarsilundoke_wallet_vault")).toBe("{vault}");
+    expect(storage.getItem("tarsilundoke_wallet_providers")).toBe("{providers}");
+    expect(storage.getItem("kosh.pool.v1.7")).toBeNull();
   });
 
   it("moves on when a step fails", async () => {

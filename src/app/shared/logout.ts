@@ -9,6 +9,35 @@ import { clearSensitiveClipboard } from "../../security/sensitiveClipboard";
 /** The server logout is given at most this long. */
 export const LOGOUT_WAIT_MS = 4000;
 
+// A browser keeps its wallet vault in local storage; a logout must not destroy what survives
+// a logout on Android and in the desktop shell.
+export const WALLET_STORAGE_KEYS: readonly string[] = Object.freeze(["tarsilundoke_wallet_vault", "tarsilundoke_wallet_providers"]);
+
+/** Clears local storage but for the instance binding and the wallet's keys. */
+export function clearLocalStorageKeepingBindingAndWallet(storage: Storage | null = globalThis.localStorage ?? null): void {
+  if (!storage) return;
+  const kept = new Map<string, string>();
+  for (const key of WALLET_STORAGE_KEYS) {
+    try {
+      const v = storage.getItem(key);
+      if (typeof v === "string") kept.set(key, v);
+    } catch {
+      // unreadable: nothing to keep
+    }
+  }
+  try {
+    withBindingPreserved(() => storage.clear());
+  } finally {
+    for (const [key, value] of kept) {
+      try {
+        storage.setItem(key, value);
+      } catch {
+        // best effort
+      }
+    }
+  }
+}
+
 export interface FullLogoutEnv {
   clearSealedSession: () => unknown;
   logoutSession: () => Promise<unknown>;
@@ -44,7 +73,7 @@ export async function runFullLogout(overrides: Partial<FullLogoutEnv> = {}): Pro
   );
   await step(env.clearIdentity);
   await step(env.clearSensitiveClipboard);
-  await step(() => withBindingPreserved(() => globalThis.localStorage?.clear()));
+  await step(() => clearLocalStorageKeepingBindingAndWallet());
   const loc = env.location();
   if (!loc) return;
   try {

@@ -1,19 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { memStorage } from "../../../test/integration/memStorage";
 import { captureRefCode, clearRefCode, isValidRefCode, loadRefCode, REFCODE_STORAGE_KEY } from "./refCode";
-
-function memStore(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
-    key: (i) => [...m.keys()][i] ?? null,
-  };
-}
 
 const throwing: Storage = {
   length: 0,
@@ -54,13 +41,13 @@ describe("referral code", () => {
     [{ search: "?ref=first", hash: "#ref=second" }, "first"],
     [{ search: "?x=1", hash: "" }, null],
   ])("captures from %j", (loc, code) => {
-    const s = memStore();
+    const s = memStorage();
     expect(captureRefCode(loc, s)).toBe(code);
     expect(loadRefCode(s)).toBe(code);
   });
 
   it("keeps an earlier code when the address holds an invalid one, and replaces it with a valid one", () => {
-    const s = memStore();
+    const s = memStorage();
     captureRefCode({ search: "?ref=earlier" }, s);
     captureRefCode({ search: "?ref=" + "x".repeat(65) }, s);
     expect(loadRefCode(s)).toBe("earlier");
@@ -77,7 +64,7 @@ describe("referral code", () => {
   });
 
   it("ignores a stored value that is not a valid code", () => {
-    const s = memStore();
+    const s = memStorage();
     s.setItem(REFCODE_STORAGE_KEY, "bad code");
     expect(loadRefCode(s)).toBeNull();
   });

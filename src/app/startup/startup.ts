@@ -1,18 +1,11 @@
 import { IS_DESKTOP } from "../../core/platform/config";
 import { callDesktopNow } from "../../core/platform/desktop";
+import { localStore } from "../../core/platform/page";
 import { captureRefCode } from "./refCode";
 import { installKeyboardInsetTracking } from "./keyboardInset";
 import { currentAppRoute, AppRouteName, type AppRoute } from "./routes";
 
 export const RENDERER_READY_DELAY_MS = 1500;
-
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** The DOM side of the start-up tail; gives the route to mount. */
 export function prepareStartup(win: Window = window, doc: Document = document): AppRoute {

@@ -3,6 +3,7 @@
 // authentication. Storage failures never reach sign-in.
 import { callPlugin, hasPluginMethod } from "../platform/android";
 import { API_BASE } from "../platform/config";
+import { localStore } from "../platform/page";
 import { activateIdentity, authHeaders, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
 import { isJsonObject } from "../api/types";
 import { matchingPublicJwk } from "./identityCheck";
@@ -58,14 +59,6 @@ export interface SessionVault {
 }
 
 type ModeStorage = Pick<Storage, "getItem" | "setItem">;
-
-function localStore(): ModeStorage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 export function readPersistMode(storage: ModeStorage | null = localStore()): PersistMode {
   try {

@@ -2,6 +2,7 @@ import { useRef, useState, type FormEvent } from "react";
 import { translate } from "../i18n/translate";
 import { APP_NAME } from "../product/constants";
 import { registerPartnerAccount, signIn } from "../account/account";
+import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField, type AuthTabItem } from "./authFields";
 import type { AuthHandler } from "./types";
 import { failureText, signedInUser } from "./types";
 
@@ -47,7 +48,7 @@ export function PartnerEntranceScreen({ onAuth, initialTab }: PartnerEntranceScr
     }
   }
 
-  const tabs: Array<{ id: PartnerTab; label: string }> = [
+  const tabs: AuthTabItem<PartnerTab>[] = [
     { id: "register", label: translate("ptn.apply.cta") },
     { id: "login", label: translate("auth.login") },
   ];
@@ -57,64 +58,13 @@ export function PartnerEntranceScreen({ onAuth, initialTab }: PartnerEntranceScr
       <div className="auth-card">
         <h1 className="auth-title">{APP_NAME}</h1>
         <p className="auth-subtitle">{translate("ptn.entrance.subtitle")}</p>
-        <div className="auth-tabs" role="tablist">
-          {tabs.map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              aria-selected={tab === t.id}
-              className={tab === t.id ? "active" : undefined}
-              onClick={() => setTab(t.id)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <AuthTabs tabs={tabs} active={tab} onSelect={setTab} />
         {isRegister && <p className="auth-lead">{translate("ptn.apply.body")}</p>}
         <form className="auth-form" onSubmit={onSubmit}>
-          {error && (
-            <div className="auth-error" role="alert">
-              {error}
-            </div>
-          )}
-          <label className="auth-field">
-            <span className="auth-label">{translate("auth.username")}</span>
-            <input
-              name="username"
-              type="text"
-              required
-              autoComplete="username"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={username}
-              onChange={(e) => setUsername(e.target.value)}
-            />
-          </label>
-          {isRegister && (
-            <label className="auth-field">
-              <span className="auth-label">{translate("auth.displayName")}</span>
-              <input
-                name="displayName"
-                type="text"
-                autoComplete="nickname"
-                placeholder={username || translate("auth.displayNamePh")}
-                value={displayName}
-                onChange={(e) => setDisplayName(e.target.value)}
-              />
-            </label>
-          )}
-          <label className="auth-field">
-            <span className="auth-label">{translate("auth.password")}</span>
-            <input
-              name="password"
-              type="password"
-              required
-              autoComplete={isRegister ? "new-password" : "current-password"}
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </label>
+          <AuthError text={error} />
+          <UsernameField value={username} onChange={setUsername} />
+          {isRegister && <DisplayNameField value={displayName} username={username} onChange={setDisplayName} />}
+          <PasswordField value={password} isNew={isRegister} onChange={setPassword} />
           {isRegister && (
             <label className="auth-field">
               <span className="auth-label">{translate("ptn.apply.notePh")}</span>

@@ -224,12 +224,8 @@ export function bindPendingToMessage(
   putCachedMessage(storage, key, chatId, messageId, { ...entry });
 }
 
-/**
- * Drops every in-memory plaintext (the lock). Saves still waiting for their timer are
- * written now rather than cancelled: their keys are already spent, so a dropped save
- * would lose those messages for good.
- */
-export function clearMessageCache(): void {
+/** Starts every save still waiting for its timer. */
+function startWaitingSaves(): void {
   for (const c of chats.values()) {
     if (!c.save) continue;
     timers.clear(c.save.handle);
@@ -237,6 +233,15 @@ export function clearMessageCache(): void {
     c.save = null;
     track(persist(c, storage, key));
   }
+}
+
+/**
+ * Drops every in-memory plaintext (the lock). Saves still waiting for their timer are
+ * written now rather than cancelled: their keys are already spent, so a dropped save
+ * would lose those messages for good.
+ */
+export function clearMessageCache(): void {
+  startWaitingSaves();
   chats = new Map();
   pending = new Map();
 }
@@ -248,12 +253,6 @@ export async function settleMessageCacheSaves(): Promise<void> {
 
 /** Writes every pending save now instead of after its delay. */
 export async function flushMessageCacheSaves(): Promise<void> {
-  for (const c of chats.values()) {
-    if (!c.save) continue;
-    timers.clear(c.save.handle);
-    const { storage, key } = c.save;
-    c.save = null;
-    track(persist(c, storage, key));
-  }
+  startWaitingSaves();
   await settleMessageCacheSaves();
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
 import { clearIdentity, generateIdentityKeyPair, importIdentityPrivateKey, sealBaseEnvelope, setIdentity, type Identity } from "../crypto";
 import {
   ProtectionLevel,
@@ -17,20 +18,10 @@ import {
   type StorageLike,
 } from "./senderBinding";
 
-class MemoryStorage implements StorageLike {
-  readonly data = new Map<string, string>();
-  getItem(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.data.set(k, String(v));
-  }
-}
-
-let storage: MemoryStorage;
+let storage: MemStorage;
 
 beforeEach(() => {
-  storage = new MemoryStorage();
+  storage = memStorage();
   setBindCapStorageMode(1, "real");
 });
 

@@ -1,30 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
 
 type Runtime = typeof import("./translate");
 
-interface FakeStorage {
-  readonly items: Map<string, string>;
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-function fakeStorage(initial: Record<string, string> = {}, fail: { read?: boolean; write?: boolean } = {}): FakeStorage {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key) => {
-      if (fail.read) throw new Error("storage blocked");
-      return items.get(key) ?? null;
-    },
-    setItem: (key, value) => {
-      if (fail.write) throw new Error("quota exceeded");
-      items.set(key, value);
-    },
-  };
+function fakeStorage(initial: Record<string, string> = {}, fail: { read?: boolean; write?: boolean } = {}): MemStorage {
+  const storage = memStorage(initial);
+  storage.failReads = fail.read ?? false;
+  storage.failWrites = fail.write ?? false;
+  return storage;
 }
 
 // Each load is a fresh page: the module reads the stored language once, when it loads.
-async function loadRuntime(storage: FakeStorage | null = fakeStorage()): Promise<Runtime> {
+async function loadRuntime(storage: MemStorage | null = fakeStorage()): Promise<Runtime> {
   vi.resetModules();
   if (storage) vi.stubGlobal("localStorage", storage);
   return import("./translate");
@@ -90,7 +77,7 @@ describe("setLanguage", () => {
     const runtime = await loadRuntime(storage);
     runtime.setLanguage(code);
     expect(runtime.getLanguage()).toBe("en");
-    expect(storage.items.get("kosh_lang")).toBe("en");
+    expect(storage.map.get("kosh_lang")).toBe("en");
   });
 
   it("changes the language at once and stores it", async () => {
@@ -98,7 +85,7 @@ describe("setLanguage", () => {
     const runtime = await loadRuntime(storage);
     runtime.setLanguage("uk");
     expect(runtime.getLanguage()).toBe("uk");
-    expect(storage.items.get("kosh_lang")).toBe("uk");
+    expect(storage.map.get("kosh_lang")).toBe("uk");
     expect(runtime.translate("cancel")).toBe("Скасувати");
   });
 

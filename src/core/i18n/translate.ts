@@ -2,6 +2,7 @@
 // table goes in when this module loads, before any other registration, since the stored
 // language is accepted only when the base table has a text for it.
 import { LANGUAGES, LANGUAGE_STORAGE_KEY } from "../../security/languages";
+import { localStore } from "../platform/page";
 import { BASE_TRANSLATIONS } from "./table";
 import type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
 
@@ -15,15 +16,6 @@ function knownLanguage(value: unknown): LanguageCode | null {
   return LANGUAGES.find((language) => language.code === value)?.code ?? null;
 }
 
-// Reading `localStorage` itself throws where the page may not use storage.
-function pageStorage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function hasText(entry: TranslationEntry | undefined, language: LanguageCode): boolean {
   const text = entry?.[language];
   return typeof text === "string" && text !== "";
@@ -32,7 +24,7 @@ function hasText(entry: TranslationEntry | undefined, language: LanguageCode): b
 function languageAtLoad(): LanguageCode {
   let stored: string | null | undefined;
   try {
-    stored = pageStorage()?.getItem(LANGUAGE_STORAGE_KEY);
+    stored = localStore()?.getItem(LANGUAGE_STORAGE_KEY);
   } catch {
     return DEFAULT_LANGUAGE;
   }
@@ -67,7 +59,7 @@ export function setLanguage(code: string): void {
   if (next === null) return;
   currentLanguage = next;
   try {
-    pageStorage()?.setItem(LANGUAGE_STORAGE_KEY, next);
+    localStore()?.setItem(LANGUAGE_STORAGE_KEY, next);
   } catch {}
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
 import {
   buildVerificationCode,
   clearKeyChanged,
@@ -15,27 +16,14 @@ import {
   type StorageLike,
 } from "./keyTrust";
 
-class MemoryStorage implements StorageLike {
-  readonly data = new Map<string, string>();
-  getItem(k: string) {
-    return this.data.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.data.set(k, String(v));
-  }
-  removeItem(k: string) {
-    this.data.delete(k);
-  }
-}
-
 const KEY_A = { kty: "EC", crv: "P-256", x: "xA", y: "yA" };
 const KEY_B = { kty: "EC", crv: "P-256", x: "xB", y: "yB" };
 const FP = "0A1B2 C3D4E 5F607 18293 A4B5C 6D7E8 F9012 34567";
 
-let storage: MemoryStorage;
+let storage: MemStorage;
 
 beforeEach(() => {
-  storage = new MemoryStorage();
+  storage = memStorage();
   setKeyTrustScope(1, "real", storage);
 });
 

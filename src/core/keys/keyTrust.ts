@@ -1,5 +1,6 @@
 // Per-contact key trust marks on this device, and the in-person verification code.
 import { parseJwk } from "../crypto";
+import { localStore } from "../platform/page";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 export type TrustWorkspaceMode = "real" | "decoy";
@@ -16,18 +17,10 @@ export const VERIFICATION_CODE_PREFIX = "ZOROV1";
 
 export type VerificationResult = "match" | "mismatch" | "not-kosh";
 
-function defaultStorage(): StorageLike | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 let scope: { userId: string; mode: TrustWorkspaceMode; storage: StorageLike | null } = { userId: "", mode: "real", storage: null };
 
 function store(): StorageLike | null {
-  return scope.storage ?? defaultStorage();
+  return scope.storage ?? localStore();
 }
 
 function scopedKey(base: TrustMapKey): string {

@@ -1,22 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { memStorage } from "../../../test/integration/memStorage";
 import { installAndroidRuntime, installDesktopBridge } from "../../../test/platformFakes";
 
 const PRIMARY = "https://primary.example.net";
 const BACKUP = "https://backup.example.net";
-
-function memStorage(entries: Record<string, string> = {}): Storage {
-  const m = new Map(Object.entries(entries));
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
-    key: (i) => [...m.keys()][i] ?? null,
-  };
-}
 
 interface LoadOpts {
   buildOrigin?: string;

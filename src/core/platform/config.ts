@@ -2,6 +2,7 @@
 import { BUILD_API_ORIGIN, MANAGED_ORIGINS, VERSION_CODE, VERSION_NAME } from "./build";
 import { detectNativeRuntime } from "./android";
 import { desktopBridge } from "./desktop";
+import { localStore, pageOrigin } from "./page";
 import { initInstanceBinding, type BindingSource } from "../server/instanceBinding";
 
 export { VERSION_NAME, VERSION_CODE, BUILD_API_ORIGIN, MANAGED_HOSTS, MANAGED_ORIGINS, MANAGED_ZONES, PINNED_JOIN_KEYS } from "./build";
@@ -51,23 +52,6 @@ export function resolveApiOrigin(
 export function isInsecureOrigin(origin: string): boolean {
   const o = origin.toLowerCase();
   return o.startsWith("http://") || o.includes("localhost") || o.includes("127.0.0.1");
-}
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function pageOrigin(): string {
-  try {
-    const o = globalThis.location?.origin;
-    return o && o !== "null" ? o : "";
-  } catch {
-    return "";
-  }
 }
 
 const defaultOrigin = BUILD_API_ORIGIN || (SERVER_CHOICE_ENABLED ? (MANAGED_ORIGINS[0] ?? "") : "");

@@ -1,6 +1,7 @@
 // Failover between the default service's managed origins (Android and the desktop shell).
 // The choice is stored and applied by the origin resolution at the next load.
 import { API_ORIGIN, FAILOVER_STORAGE_KEY, IS_DESKTOP, IS_NATIVE, MANAGED_ORIGINS, readFailoverOrigin } from "../platform/config";
+import { localStore } from "../platform/page";
 import { getInstanceId, getInstanceOrigin, isJoinedInstance } from "./instanceBinding";
 
 export { readFailoverOrigin };
@@ -112,14 +113,6 @@ export function rebaseManagedUrl(url: string, targetOrigin: string, managed: rea
   const own = `${u.protocol}//${u.host}`.toLowerCase();
   if (!managed.includes(own) || own === target) return url;
   return `${target}${u.pathname}${u.search}`;
-}
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 let probing = false;

@@ -1,3 +1,4 @@
+import { localStore } from "../platform/page";
 import { JoinTokenError, normalizeInstanceUrl } from "./instanceUrl";
 
 export const INSTANCE_STORAGE_KEY = "kosh.instance.v1";
@@ -16,14 +17,6 @@ export interface InstanceBinding {
 export type StoredInstanceBinding = Omit<InstanceBinding, "source">;
 
 type StorageLike = Pick<Storage, "getItem">;
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 /** The stored binding when it is well formed and its URL passes the instance check, else null. */
 export function readStoredInstanceBinding(storage: StorageLike | null = localStore()): StoredInstanceBinding | null {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { generateJoinKey, signJoinToken, type TestJoinKey } from "../../../test/integration/joinFixtures";
+import { generateJoinKey, joinErrorCode, signJoinToken, type TestJoinKey } from "../../../test/integration/joinFixtures";
 import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
 import {
   INSTANCE_STORAGE_KEY,
@@ -10,7 +10,6 @@ import {
   readStoredInstanceBinding,
   withBindingPreserved,
 } from "./instanceBinding";
-import { JoinTokenError } from "./instanceUrl";
 import { checkJoinedInstanceIdentity, joinInstance, revalidateInstanceBinding } from "./instanceJoin";
 
 const pinned = vi.hoisted(() => ({}) as Record<string, string>);
@@ -50,16 +49,6 @@ afterEach(() => {
 const token = (key: TestJoinKey, over: Record<string, unknown> = {}) =>
   signJoinToken(key, { v: 1, iid: "org-1", url: "https://org.kosh.example.net", nm: "Org", inv: "WELCOME", exp: NOW + 3600, ...over });
 
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return "ok";
-  } catch (e) {
-    expect(e).toBeInstanceOf(JoinTokenError);
-    return (e as JoinTokenError).code;
-  }
-}
-
 describe("joinInstance", () => {
   it("binds to an https origin in a managed zone with a listed key, and stores the binding", async () => {
     const t = await token(listed);
@@ -75,14 +64,14 @@ describe("joinInstance", () => {
     ["an http origin", () => token(listed, { url: "http://org.kosh.example.net" }), "bad_url"],
     ["a foreign zone", () => token(listed, { url: "https://org.example.com" }), "host_not_allowed"],
   ])("refuses %s and changes nothing", async (_label, make, code) => {
-    expect(await codeOf(joinInstance(await make(), clock))).toBe(code);
+    expect(await joinErrorCode(joinInstance(await make(), clock))).toBe(code);
     expect(isJoinedInstance()).toBe(false);
     expect(ls.getItem(INSTANCE_STORAGE_KEY)).toBeNull();
   });
 
   it("gives storage_unavailable when the binding cannot be stored, and stays on the default", async () => {
     ls.failWrites = true;
-    expect(await codeOf(joinInstance(await token(listed), clock))).toBe("storage_unavailable");
+    expect(await joinErrorCode(joinInstance(await token(listed), clock))).toBe("storage_unavailable");
     expect(getInstanceBinding()).toMatchObject({ origin: DEFAULT, source: "default" });
   });
 });

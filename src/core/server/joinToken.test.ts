@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { b64url, generateJoinKey, signJoinToken, signParts, type TestJoinKey } from "../../../test/integration/joinFixtures";
+import { b64url, generateJoinKey, joinErrorCode, signJoinToken, signParts, type TestJoinKey } from "../../../test/integration/joinFixtures";
 import { JoinTokenError } from "./instanceUrl";
 import { decodeBase64Loose, extractJoinToken, parseJoinToken, verifyJoinToken } from "./joinToken";
 
@@ -27,16 +27,6 @@ beforeAll(async () => {
 
 const base = (over: Record<string, unknown> = {}) => ({ v: 1, iid: "org-1", url: "https://org.kosh.example.net/x?y#z", exp: NOW + 3600, ...over });
 const payloadPart = (o: unknown) => b64url(new TextEncoder().encode(JSON.stringify(o)));
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return "ok";
-  } catch (e) {
-    expect(e).toBeInstanceOf(JoinTokenError);
-    return (e as JoinTokenError).code;
-  }
-}
 
 describe("parseJoinToken", () => {
   it.each([
@@ -86,27 +76,27 @@ describe("verifyJoinToken", () => {
   it.each([63, 65])("refuses a %d-byte signature before any key lookup", async (n) => {
     const head = `KJ1.${payloadPart({ ...base(), kid: "k1" })}`;
     const t = `${head}.${b64url(new Uint8Array(n))}`;
-    expect(await codeOf(verifyJoinToken(t, { keys: {}, now: NOW_MS }))).toBe("bad_signature");
+    expect(await joinErrorCode(verifyJoinToken(t, { keys: {}, now: NOW_MS }))).toBe("bad_signature");
   });
 
   it("refuses every well-formed token with the empty key table of the local build", async () => {
     const t = await signJoinToken(key, base());
-    expect(await codeOf(verifyJoinToken(t, { now: NOW_MS }))).toBe("unknown_key");
+    expect(await joinErrorCode(verifyJoinToken(t, { now: NOW_MS }))).toBe("unknown_key");
   });
 
   it("refuses a key id that is only inherited by the table (toString)", async () => {
     const t = await signJoinToken({ ...key, kid: "toString" }, base());
-    expect(await codeOf(verifyJoinToken(t, { keys: {}, now: NOW_MS }))).toBe("unknown_key");
+    expect(await joinErrorCode(verifyJoinToken(t, { keys: {}, now: NOW_MS }))).toBe("unknown_key");
   });
 
   it("refuses a pinned key that does not import", async () => {
     const t = await signJoinToken(key, base());
-    expect(await codeOf(verifyJoinToken(t, { keys: { k1: "AAAA" }, now: NOW_MS }))).toBe("unknown_key");
+    expect(await joinErrorCode(verifyJoinToken(t, { keys: { k1: "AAAA" }, now: NOW_MS }))).toBe("unknown_key");
   });
 
   it("refuses a token signed with another key under the same id", async () => {
     const t = await signJoinToken(other, base());
-    expect(await codeOf(verifyJoinToken(t, { keys, now: NOW_MS }))).toBe("bad_signature");
+    expect(await joinErrorCode(verifyJoinToken(t, { keys, now: NOW_MS }))).toBe("bad_signature");
   });
 
   it.each([
@@ -116,7 +106,7 @@ describe("verifyJoinToken", () => {
     [{ exp: NOW - 301 }, "expired"],
   ])("applies the 300 s skew to %j: %s", async (over, code) => {
     const t = await signJoinToken(key, base(over));
-    expect(await codeOf(verifyJoinToken(t, { keys, now: NOW_MS + 999 }))).toBe(code);
+    expect(await joinErrorCode(verifyJoinToken(t, { keys, now: NOW_MS + 999 }))).toBe(code);
   });
 
   it.each([
@@ -131,7 +121,7 @@ describe("verifyJoinToken", () => {
     ["https://kosh.example.net.evil.com", "host_not_allowed"],
   ])("checks the instance URL %s: %s", async (url, code) => {
     const t = await signJoinToken(key, base({ url }));
-    expect(await codeOf(verifyJoinToken(t, { keys, now: NOW_MS }))).toBe(code);
+    expect(await joinErrorCode(verifyJoinToken(t, { keys, now: NOW_MS }))).toBe(code);
   });
 
   it("cuts a 100-character name to 80 and drops an invite with '+'", async () => {
@@ -148,7 +138,7 @@ describe("verifyJoinToken", () => {
 
   it("refuses a token for another instance than the expected one", async () => {
     const t = await signJoinToken(key, base());
-    expect(await codeOf(verifyJoinToken(t, { keys, now: NOW_MS, expectInstance: "org-2" }))).toBe("instance_mismatch");
+    expect(await joinErrorCode(verifyJoinToken(t, { keys, now: NOW_MS, expectInstance: "org-2" }))).toBe("instance_mismatch");
   });
 
   it("reads '=' padding in the payload part, but a pasted line break breaks the signature", async () => {
@@ -156,10 +146,10 @@ describe("verifyJoinToken", () => {
     const padded = Buffer.from(json).toString("base64").replace(/\+/g, "-").replace(/\//g, "_");
     const head = `KJ1.${padded}`;
     const token = `${head}.${await signParts(key, head)}`;
-    expect(await codeOf(verifyJoinToken(token, { keys, now: NOW_MS }))).toBe("ok");
+    expect(await joinErrorCode(verifyJoinToken(token, { keys, now: NOW_MS }))).toBe("ok");
     const broken = `KJ1.${padded.slice(0, 10)}\n${padded.slice(10)}.${token.split(".")[2]}`;
     expect(parseJoinToken(broken).payload).toEqual(parseJoinToken(token).payload);
-    expect(await codeOf(verifyJoinToken(broken, { keys, now: NOW_MS }))).toBe("bad_signature");
+    expect(await joinErrorCode(verifyJoinToken(broken, { keys, now: NOW_MS }))).toBe("bad_signature");
   });
 });
 

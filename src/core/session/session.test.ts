@@ -230,6 +230,20 @@ describe("ending the session", () => {
     expect(getCurrentUser()).toBeNull();
   });
 
+  it("logoutSession leaves alone a session signed in while its request was out", async () => {
+    let answer!: (r: Response) => void;
+    const calls = stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    setAuthToken("old");
+    const out = logoutSession();
+    await Promise.resolve();
+    setAuthToken("new");
+    setCurrentUser({ id: 2 });
+    answer(json({}));
+    await out;
+    expect(calls[0]!.init.headers).toMatchObject({ Authorization: "Bearer old" });
+    expect([getAuthToken(), getCurrentUser()?.id]).toEqual(["new", 2]);
+  });
+
   it("logoutSession clears the session even when the server cannot be reached", async () => {
     stubFetch(() => Promise.reject(new TypeError("offline")));
     setAuthToken("tok");

@@ -173,10 +173,14 @@ export function clearSession(): void {
   clearIdentity();
 }
 
-/** Asks the server to end the session (reply and failure ignored), then clears it. */
+/**
+ * Asks the server to end the session (reply and failure ignored), then clears it, unless
+ * another session was signed in meanwhile: that one is not the one this logout ended.
+ */
 export async function logoutSession(): Promise<void> {
+  const sent = authToken;
   try {
     await fetch(`${API_BASE}/logout`, { method: "POST", headers: authHeaders() });
   } catch {}
-  clearSession();
+  if (authToken === sent) clearSession();
 }

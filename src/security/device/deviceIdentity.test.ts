@@ -1,21 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memStorage } from "../../../test/integration/memStorage";
 import { fakeSecureStore, installAndroidRuntime } from "../../../test/platformFakes";
 import { deviceRecordKey, loadDeviceIdentity, newDeviceId } from "./deviceIdentity";
 import { nativeSecureStoreStrict, SECURE_READ_FAILED, type SecureStoreAdapter } from "./secureStore";
-
-function memStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    clear: () => m.clear(),
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, String(v)),
-    removeItem: (k) => void m.delete(k),
-    key: (i) => [...m.keys()][i] ?? null,
-  };
-}
 
 let ls: Storage;
 beforeEach(() => {

@@ -1,6 +1,7 @@
 // The per-install device key of each workspace. Where KoshSecure exists the private
 // key lives only in its secure store; the local record then holds the public half.
 import { base64Encode, generateIdentityKeyPair, randomBytes } from "../../core/crypto";
+import { localStore } from "../../core/platform/page";
 import { getSecurityScope, type WorkspaceMode } from "../level";
 import { nativeSecureStoreStrict, SECURE_READ_FAILED, type SecureStoreAdapter } from "./secureStore";
 
@@ -42,14 +43,6 @@ function parseJwkText(text: string): Jwk | null {
   try {
     const v: unknown = JSON.parse(text);
     return isObject(v) ? (v as Jwk) : null;
-  } catch {
-    return null;
-  }
-}
-
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
   } catch {
     return null;
   }

@@ -1,16 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { deferred } from "../../../test/deferred";
 import { installDesktopBridge } from "../../../test/platformFakes";
 import { translate as t } from "../../core/i18n/translate";
 import { InterfaceUpdateBlock } from "./InterfaceUpdateBlock";
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const flush = () => act(async () => {});
 const checkButton = () => screen.getByRole("button", { name: t("rota.check") });

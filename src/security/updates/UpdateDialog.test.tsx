@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { deferred } from "../../../test/deferred";
 import { fakeMethod, installAndroidRuntime, installDesktopBridge, type FakeMethod } from "../../../test/platformFakes";
 import type { UpdateCheckResult } from "./updateCheck";
 
@@ -21,16 +22,6 @@ const desktopUpdate = (over: Partial<UpdateCheckResult> = {}, manifest: Record<s
   manifest: { versionCode: 183, versionName: "0.1.180", latestVersionCode: 183, latestVersionName: "0.1.180", url: "https://dl.example.net/setup.exe", sha256: SHA, sizeBytes: 9000, ...manifest },
   ...over,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function updatePlugin() {
   return {

@@ -1,18 +1,10 @@
 // The package address, link and digest that the update dialog shows, copies and opens.
 import { API_ORIGIN } from "../../core/platform/config";
+import { pageOrigin } from "../../core/platform/page";
 import { rebaseManagedUrl } from "../../core/server/failover";
 import type { UpdateManifest } from "./updateCheck";
 
 export const DEFAULT_APK_PATH = "/uploads/kosh.apk";
-
-function pageOrigin(): string {
-  try {
-    const o = globalThis.location?.origin;
-    return o && o !== "null" ? o : "";
-  } catch {
-    return "";
-  }
-}
 
 /** Only https addresses from a manifest are used: the link is opened and navigated to. */
 export function httpsAddress(v: unknown): string | null {

@@ -1,0 +1,113 @@
+// First load of the signed-out page: the JavaScript and CSS the sign-in screen needs
+// (raw and gzip) and the time from navigation to its first paint, in headless Chromium
+// against the stand-in. Figures are for reading only.
+//
+//   npm run bench            (FIRST_LOAD_RUNS=7 page loads by default)
+
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { launchBrowser } from "../e2e/harness";
+import { startStandIn } from "../service/server";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+const RUNS = Math.max(3, Number(process.env.FIRST_LOAD_RUNS ?? 7) || 7);
+/** What the first load should stay within, gzipped, before any lazily loaded chunk. */
+export const FIRST_LOAD_JS_GZIP_BUDGET_BYTES = 250 * 1024;
+
+interface Asset {
+  url: string;
+  kind: "js" | "css";
+  raw: number;
+  gzip: number;
+}
+
+// Records, before the page's own code runs, when the sign-in form first reaches the screen:
+// the frame after the one in which it was inserted has been painted.
+const PAINT_PROBE = `(() => {
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === "first-contentful-paint") window.__fcp = e.startTime;
+    }).observe({ type: "paint", buffered: true });
+  } catch {}
+  const seen = () => {
+    if (window.__signInPaint !== undefined || !document.querySelector(".auth-form")) return false;
+    window.__signInPaint = null;
+    requestAnimationFrame(() => setTimeout(() => { window.__signInPaint = performance.now(); }, 0));
+    return true;
+  };
+  new MutationObserver((_, obs) => { if (seen()) obs.disconnect(); }).observe(document, { childList: true, subtree: true });
+})();`;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+export async function runFirstLoadBench(): Promise<void> {
+  // A fresh production build of its own, so a stale dist/ never gives the figures.
+  const outDir = mkdtempSync(path.join(tmpdir(), "kosh-first-load-"));
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  const server = await startStandIn({ port: 0, test: false, distDir: outDir });
+  const browser = await launchBrowser();
+  try {
+    let assets: Asset[] = [];
+    const paints: number[] = [];
+    const fcps: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh context each time: nothing cached, nothing stored.
+      const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      await ctx.addInitScript(PAINT_PROBE);
+      const page = await ctx.newPage();
+      const seen: Promise<Asset | null>[] = [];
+      page.on("response", (res) => {
+        const type = res.request().resourceType();
+        if (type !== "script" && type !== "stylesheet") return;
+        seen.push(
+          res.body().then(
+            (body) => ({ url: new URL(res.url()).pathname, kind: type === "script" ? "js" : "css", raw: body.length, gzip: gzipSync(body, { level: 9 }).length }),
+            () => null,
+          ),
+        );
+      });
+      await page.goto(server.url + "/");
+      await page.waitForFunction(() => typeof (window as unknown as { __signInPaint?: number | null }).__signInPaint === "number", null, { timeout: 30000 });
+      // The first contentful paint is reported a frame or two after it happened.
+      await page.waitForFunction(() => typeof (window as unknown as { __fcp?: number }).__fcp === "number", null, { timeout: 5000 }).catch(() => {});
+      const t = await page.evaluate(() => {
+        const w = window as unknown as { __signInPaint: number; __fcp?: number };
+        return { paint: w.__signInPaint, fcp: w.__fcp ?? NaN };
+      });
+      paints.push(t.paint);
+      if (Number.isFinite(t.fcp)) fcps.push(t.fcp);
+      assets = (await Promise.all(seen)).filter((a): a is Asset => a !== null);
+      await ctx.close();
+    }
+
+    const sum = (kind: Asset["kind"], field: "raw" | "gzip") => assets.filter((a) => a.kind === kind).reduce((n, a) => n + a[field], 0);
+    const jsGzip = sum("js", "gzip");
+    console.log(`\nFirst load of the signed-out page (${RUNS} runs, headless Chromium, stand-in on 127.0.0.1)`);
+    console.table(assets.map((a) => ({ file: a.url, kind: a.kind, raw: kb(a.raw), gzip: kb(a.gzip) })));
+    console.table([
+      { what: "JavaScript", raw: kb(sum("js", "raw")), gzip: kb(jsGzip) },
+      { what: "CSS", raw: kb(sum("css", "raw")), gzip: kb(sum("css", "gzip")) },
+    ]);
+    console.log(`sign-in screen painted: median ${median(paints).toFixed(0)} ms after navigation (first contentful paint ${fcps.length ? median(fcps).toFixed(0) : "—"} ms)`);
+    console.log(
+      `JavaScript before any lazy chunk: ${kb(jsGzip)} gzip of a ${kb(FIRST_LOAD_JS_GZIP_BUDGET_BYTES)} budget` +
+        (jsGzip > FIRST_LOAD_JS_GZIP_BUDGET_BYTES ? " — OVER BUDGET" : ""),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await runFirstLoadBench();

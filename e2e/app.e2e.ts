@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { StandIn } from "../service/server";
+import { collectErrors, launchBrowser, newContext, screenshot, startServer } from "./harness";
+
+// The App shell in two Chromium windows against the stand-in: a message travels from one
+// person to the other, unread counts and the title rise, the receipt comes back; the socket
+// survives a dropped transport and a server-side disconnect; a dead token and the lock
+// return to the sign-in screen, and the next person sees nothing of the one before.
+
+const WAIT_MS = 30_000;
+const PASSWORD = "correct horse battery staple";
+
+interface Person {
+  ctx: BrowserContext;
+  page: Page;
+  errors: string[];
+  id: number;
+  token: string;
+  username: string;
+  name: string;
+}
+
+let server: StandIn;
+let browser: Browser;
+let ann: Person;
+let ben: Person;
+let chatId = 0;
+
+const english = () => localStorage.setItem("kosh_lang", "en");
+// The operator and partner programme are switched off on the stand-in: their 404 answers
+// are the expected "not here", which the browser still logs.
+const realErrors = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
+
+async function register(page: Page, name: string): Promise<{ id: number; token: string; username: string }> {
+  await page.goto(server.url + "/");
+  await page.locator(".auth-tabs [role=tab]").nth(1).click();
+  const username = `${name.toLowerCase()}${Date.now().toString(36)}`;
+  await page.locator('.auth-form [name="username"]').fill(username);
+  await page.locator('.auth-form [name="displayName"]').fill(name);
+  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+  const registered = page.waitForResponse((r) => r.url().endsWith("/api/register") && r.request().method() === "POST", { timeout: WAIT_MS });
+  const socket = page.waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS });
+  await page.locator(".auth-form button[type=submit]").click();
+  const reply = (await (await registered).json()) as { user: { id: number }; token: string };
+  await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
+  // Connected: the server's answer to the handshake, so no event of this test is missed.
+  await (await socket).waitForEvent("framereceived", { predicate: (f) => String(f.payload).startsWith("40"), timeout: WAIT_MS });
+  return { id: reply.user.id, token: reply.token, username };
+}
+
+async function signUp(name: string, width: number, height: number, level?: string): Promise<Person> {
+  const ctx = await newContext(browser, width, height);
+  await ctx.addInitScript(english);
+  if (level) await ctx.addInitScript((l) => localStorage.setItem("kosh_seclevel", l), level);
+  const page = await ctx.newPage();
+  const errors = collectErrors(page);
+  const r = await register(page, name);
+  return { ctx, page, errors, ...r, name };
+}
+
+async function api(p: Person, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${p.token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A direct chat made over the API: both sides hear of it as "chat_added". */
+async function directChat(from: Person, to: Person): Promise<number> {
+  const reply = await api(from, "POST", "/chats/direct", { otherUserId: to.id });
+  return (reply.chat as { id: number }).id;
+}
+
+const hook = (path: string, body: unknown) =>
+  fetch(`${server.url}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+
+const row = (p: Person, chatId: number) => p.page.locator(`[data-chat-id="${chatId}"]`).first();
+const bubble = (p: Person, text: string) => p.page.locator(".message").filter({ hasText: text });
+const strip = (p: Person) => p.page.locator(".reconnect-strip");
+
+async function openChat(p: Person, chatId: number, title: string): Promise<void> {
+  await row(p, chatId).click();
+  await p.page.locator(".chat-header .chat-title", { hasText: title }).waitFor();
+}
+
+async function send(p: Person, text: string): Promise<void> {
+  await p.page.locator(".composer-input").fill(text);
+  await p.page.locator(".composer-input").press("Enter");
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  [ann, ben] = await Promise.all([signUp("Ann", 1280, 800), signUp("Ben", 390, 844)]);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("the App shell in two Chromium windows", () => {
+  it("delivers a message: the other side's unread count and title rise, opening sends the receipt back", async () => {
+    chatId = await directChat(ann, ben);
+    await row(ann, chatId).waitFor({ timeout: WAIT_MS });
+    await row(ben, chatId).waitFor({ timeout: WAIT_MS });
+    await openChat(ann, chatId, "Ben");
+
+    await send(ann, "Meet at the north gate");
+    await bubble(ann, "Meet at the north gate").getByTitle("Sent").waitFor({ timeout: WAIT_MS });
+    await row(ben, chatId).locator(".unread-badge", { hasText: "1" }).waitFor({ timeout: WAIT_MS });
+    await expect.poll(() => ben.page.title()).toBe("(1) Velmor");
+    await screenshot(ben.page, "app-list-unread-390");
+
+    await openChat(ben, chatId, "Ann");
+    await bubble(ben, "Meet at the north gate").waitFor();
+    await expect.poll(() => ben.page.title()).toBe("Velmor");
+    await bubble(ann, "Meet at the north gate").getByRole("button", { name: "Read" }).waitFor({ timeout: WAIT_MS });
+    await screenshot(ann.page, "app-chat-1280");
+    await screenshot(ben.page, "app-chat-390");
+
+    const dump = JSON.stringify(await (await fetch(`${server.url}/__test/store`)).json());
+    expect(dump).not.toContain("north gate");
+  });
+
+  it("a dropped transport reconnects by itself and keeps the bubble sent meanwhile, once", async () => {
+    await hook("/__test/kick", { userId: ann.id, how: "transport" });
+    await strip(ann).waitFor({ timeout: WAIT_MS });
+    await send(ann, "Sent while the line was down");
+    await ann.page.locator(".message.pending", { hasText: "Sent while the line was down" }).waitFor();
+    await strip(ann).waitFor({ state: "detached", timeout: WAIT_MS });
+    await bubble(ann, "Sent while the line was down").getByTitle(/Sent|Read/).waitFor({ timeout: WAIT_MS });
+    expect(await bubble(ann, "Sent while the line was down").count()).toBe(1);
+    await bubble(ben, "Sent while the line was down").waitFor({ timeout: WAIT_MS });
+  });
+
+  it("after a server-side disconnect comes back within about 4 s", async () => {
+    await hook("/__test/kick", { userId: ben.id, how: "server" });
+    await strip(ben).waitFor({ timeout: WAIT_MS });
+    const down = Date.now();
+    await strip(ben).waitFor({ state: "detached", timeout: 10_000 });
+    expect(Date.now() - down).toBeLessThan(6_500);
+    await send(ben, "Back online");
+    await bubble(ann, "Back online").waitFor({ timeout: WAIT_MS });
+  });
+
+  it("raised no page errors", () => {
+    expect(realErrors(ann.errors)).toEqual([]);
+    expect(realErrors(ben.errors)).toEqual([]);
+  });
+});
+
+describe("the partner route", () => {
+  it("signs a partner up, runs the post-sign-in steps, shows the cabinet's place, and logs out fully", async () => {
+    const ctx = await newContext(browser, 390, 844);
+    await ctx.addInitScript(english);
+    const page = await ctx.newPage();
+    const errors = collectErrors(page);
+    await page.goto(server.url + "/partner");
+    await page.evaluate(() => {
+      localStorage.setItem("tarsilundoke_wallet_vault", "sealed-vault");
+      localStorage.setItem("kosh_pool_1", "pool");
+    });
+    await page.locator('.auth-form [name="username"]').fill(`pia${Date.now().toString(36)}`);
+    await page.locator('.auth-form [name="displayName"]').fill("Pia");
+    await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+    const registered = page.waitForRequest((r) => r.url().endsWith("/api/security/devices/register-attempt"), { timeout: WAIT_MS });
+    const socket = page.waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS });
+    await page.locator(".auth-form button[type=submit]").click();
+    await page.locator("[data-mount=partner-cabinet]").waitFor({ timeout: WAIT_MS });
+    await registered;
+    await socket;
+    expect(await page.locator(".chat-view").count()).toBe(0);
+    await screenshot(page, "app-partner-cabinet-390");
+
+    await page.getByRole("button", { name: "Log out" }).click();
+    await page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
+    expect(new URL(page.url()).pathname).toBe("/partner");
+    const kept = await page.evaluate(() => [localStorage.getItem("tarsilundoke_wallet_vault"), localStorage.getItem("kosh_pool_1")]);
+    expect(kept).toEqual(["sealed-vault", null]);
+    expect(realErrors(errors)).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe("session ends", () => {
+  it("an expired token returns to the sign-in screen", async () => {
+    const p = await signUp("Cora", 1280, 800);
+    await hook("/__test/expire-session", { userId: p.id });
+    await hook("/__test/kick", { userId: p.id, how: "transport" });
+    await p.page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
+    await p.ctx.close();
+  });
+
+  it("the lock returns to the sign-in screen without a reload, and the next person sees nothing of the one before", async () => {
+    const dana = await signUp("Dana", 1280, 800, "paranoid");
+    const danaChat = await directChat(dana, ann);
+    await openChat(dana, danaChat, "Ann");
+    await send(dana, "Dana's secret plan");
+    await bubble(dana, "Dana's secret plan").getByTitle(/Sent|Read/).waitFor({ timeout: WAIT_MS });
+    await dana.page.locator(".composer-input").fill("an unsent draft");
+
+    await dana.page.evaluate(() => {
+      (window as unknown as { __samePage: boolean }).__samePage = true;
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await dana.page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
+    expect(await dana.page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
+    await dana.page.evaluate(() => Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" }));
+
+    // Someone else signs up in the same window.
+    await dana.page.locator(".auth-tabs [role=tab]").nth(1).click();
+    await dana.page.locator('.auth-form [name="username"]').fill(`eve${Date.now().toString(36)}`);
+    await dana.page.locator('.auth-form [name="displayName"]').fill("Eve");
+    await dana.page.locator('.auth-form [name="password"]').fill(PASSWORD);
+    await dana.page.locator(".auth-form button[type=submit]").click();
+    await dana.page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
+    await dana.page.waitForTimeout(1500);
+    const text = await dana.page.locator("body").innerText();
+    expect(text).not.toContain("secret plan");
+    expect(text).not.toContain("an unsent draft");
+    expect(await dana.page.locator(".chat-header").count()).toBe(0);
+    expect(await dana.page.locator("[data-chat-id]").count()).toBe(0);
+    expect(await dana.page.title()).toBe("Velmor");
+    await screenshot(dana.page, "app-after-lock-1280");
+    expect(realErrors(dana.errors)).toEqual([]);
+    await dana.ctx.close();
+  });
+});

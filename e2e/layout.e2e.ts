@@ -1,0 +1,321 @@
+// The messenger frame in Chromium: wide and narrow layouts, the desktop shell, a swiped
+// row, the SOS hold, folders sealed on the server, and the wallet loaded on first use.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { StandIn } from "../service/server";
+import { collectErrors, desktopBridgeInitScript, launchBrowser, screenshot, startServer } from "./harness";
+
+const SIGN_IN_WAIT_MS = 30_000;
+const PASSWORD = "correct horse battery staple";
+
+interface Person {
+  id: number;
+  token: string;
+  username: string;
+  name: string;
+}
+
+let server: StandIn;
+let browser: Browser;
+let alice: Person;
+let bob: Person;
+let carol: Person;
+let teamId = 0;
+
+const english = () => localStorage.setItem("kosh_lang", "en");
+
+async function api(p: Person, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${p.token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function register(name: string): Promise<Person> {
+  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  await ctx.addInitScript(english);
+  const page = await ctx.newPage();
+  await page.goto(server.url + "/");
+  await page.locator(".auth-tabs [role=tab]").nth(1).click();
+  const username = `${name.toLowerCase()}${Date.now().toString(36)}`;
+  await page.locator('.auth-form [name="username"]').fill(username);
+  await page.locator('.auth-form [name="displayName"]').fill(name);
+  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+  const registered = page.waitForResponse((r) => r.url().endsWith("/api/register") && r.request().method() === "POST", { timeout: SIGN_IN_WAIT_MS });
+  await page.locator(".auth-form button[type=submit]").click();
+  const reply = (await (await registered).json()) as { user: { id: number }; token: string };
+  await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
+  await ctx.close();
+  return { id: reply.user.id, token: reply.token, username, name };
+}
+
+interface OpenOptions {
+  width: number;
+  height?: number;
+  desktop?: boolean;
+  touch?: boolean;
+  geolocation?: boolean;
+}
+
+/** Alice signed in through the screen in a fresh context. */
+async function signIn(p: Person, o: OpenOptions): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+  const ctx = await browser.newContext({
+    viewport: { width: o.width, height: o.height ?? 800 },
+    hasTouch: o.touch === true,
+    isMobile: o.touch === true,
+    ...(o.geolocation ? { geolocation: { latitude: 55.7558, longitude: 37.6173, accuracy: 12 }, permissions: ["geolocation"] } : {}),
+  });
+  await ctx.addInitScript(english);
+  if (o.desktop) await ctx.addInitScript(desktopBridgeInitScript());
+  const page = await ctx.newPage();
+  const errors = collectErrors(page);
+  await page.goto(server.url + "/");
+  await page.locator('.auth-form [name="username"]').fill(p.username);
+  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+  await page.locator(".auth-form button[type=submit]").click();
+  await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
+  await page.locator(".chat-item").first().waitFor({ timeout: SIGN_IN_WAIT_MS });
+  return { ctx, page, errors };
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+async function box(page: Page, selector: string): Promise<Box | null> {
+  const el = page.locator(selector).first();
+  if (!(await el.isVisible())) return null;
+  return el.boundingBox();
+}
+
+// The operator and partner requests answer 404 while those features are off on the server.
+const unexpected = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await screenshot(page, name);
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  [alice, bob, carol] = await Promise.all([register("Alice"), register("Bob"), register("Carol")]);
+  await api(alice, "POST", "/chats/direct", { otherUserId: bob.id });
+  await api(alice, "POST", "/chats/direct", { otherUserId: carol.id });
+  const team = await api(alice, "POST", "/chats/group", { name: "Field team", memberIds: [bob.id, carol.id], type: "group" });
+  teamId = (team.chat as { id: number }).id;
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("the messenger frame", () => {
+  it("stands side by side at 1280 px and one pane at a time at 390 px", async () => {
+    const wide = await signIn(alice, { width: 1280 });
+    const rail = await box(wide.page, ".kosh-rail");
+    const sidebar = await box(wide.page, ".sidebar-col");
+    const main = await box(wide.page, ".main");
+    expect(rail).toMatchObject({ x: 0, width: 72 });
+    expect(sidebar!.x).toBe(72);
+    expect(sidebar!.width).toBe(328);
+    expect(main!.x).toBe(400);
+    expect(main!.width).toBe(880);
+    expect(await box(wide.page, ".kosh-bottomnav")).toBeNull();
+    const row = await box(wide.page, ".chat-item");
+    expect(row!.height).toBe(64);
+    expect(await wide.page.locator(".main").textContent()).toContain("Pick a chat or create a new one");
+    await shot(wide.page, "layout-1280");
+    await wide.page.locator(".chat-item", { hasText: "Field team" }).click();
+    await wide.page.locator(".chat-header").waitFor();
+    await shot(wide.page, "layout-1280-chat");
+    expect(unexpected(wide.errors)).toEqual([]);
+    await wide.ctx.close();
+
+    const narrow = await signIn(alice, { width: 390, height: 844 });
+    expect(await box(narrow.page, ".kosh-rail")).toBeNull();
+    expect(await box(narrow.page, ".main")).toBeNull();
+    const bar = await box(narrow.page, ".kosh-bottomnav");
+    expect(bar).toMatchObject({ y: 844 - 72, height: 72, width: 390 });
+    await shot(narrow.page, "layout-390");
+    await narrow.page.locator(".chat-item", { hasText: "Field team" }).click();
+    await narrow.page.locator(".chat-header").waitFor();
+    expect(await box(narrow.page, ".sidebar-col")).toBeNull();
+    expect(await box(narrow.page, ".main")).toMatchObject({ x: 0, width: 390 });
+    await shot(narrow.page, "layout-390-chat");
+    expect(unexpected(narrow.errors)).toEqual([]);
+    await narrow.ctx.close();
+  });
+
+  it.each([
+    ["in a browser", false],
+    ["in the desktop shell", true],
+  ])("switches between 899 and 900 px %s, with the new-chat button above the bottom bar", async (_where, desktop) => {
+    const { ctx, page } = await signIn(alice, { width: 900, desktop });
+    expect(await box(page, ".kosh-rail")).not.toBeNull();
+    expect(await box(page, ".kosh-bottomnav")).toBeNull();
+    expect((await box(page, ".main"))!.x).toBe(400);
+    const fabWide = (await box(page, ".fab-new-chat"))!;
+    expect(fabWide.x + fabWide.width).toBe(72 + 328 - 16);
+    // the rail carries the quick menu's actions only in the shell
+    expect(await page.locator('[data-action="quick-menu"]').count()).toBe(desktop ? 0 : 1);
+
+    await page.setViewportSize({ width: 899, height: 800 });
+    expect(await box(page, ".kosh-rail")).toBeNull();
+    expect(await box(page, ".main")).toBeNull();
+    const bar = (await box(page, ".kosh-bottomnav"))!;
+    const fab = (await box(page, ".fab-new-chat"))!;
+    expect(bar.y - (fab.y + fab.height)).toBe(16);
+    expect(899 - (fab.x + fab.width)).toBe(16);
+    // with the rail hidden, the quick menu is the way to its actions
+    await page.locator('[data-action="quick-menu"]').waitFor();
+
+    await page.locator(".chat-item", { hasText: "Field team" }).click();
+    await page.locator(".chat-header").waitFor();
+    expect(await box(page, ".sidebar-col")).toBeNull();
+    expect(await box(page, ".main")).toMatchObject({ x: 0, width: 899 });
+    await page.setViewportSize({ width: 900, height: 800 });
+    expect(await box(page, ".sidebar-col")).not.toBeNull();
+    expect((await box(page, ".main"))!.x).toBe(400);
+    await ctx.close();
+  });
+
+  it("shows an overdue check-in as a strip that opens the member's chat", async () => {
+    const chats = (await api(alice, "GET", "/chats")).chats as Array<{ id: number; type: string; members: Array<{ id: number }> }>;
+    const withBob = chats.find((c) => c.type === "direct" && c.members.some((m) => m.id === bob.id))!;
+    const lastSeen = Math.floor(Date.now() / 1000) - 2 * 3600 - 60;
+    await fetch(`${server.url}/__test/checkins`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ userId: alice.id, watch: [{ userId: bob.id, chatId: withBob.id, display_name: "Bob", online: false, last_seen: lastSeen, minutes: 30 }] }),
+    });
+    const { ctx, page } = await signIn(alice, { width: 1280 });
+    const strip = page.getByTitle("Check-in overdue");
+    await strip.waitFor();
+    expect(await strip.textContent()).toContain("Bob · No check-in for 2h 1min.");
+    await shot(page, "layout-1280-checkin");
+    await strip.click();
+    await page.locator(".chat-header", { hasText: "Bob" }).waitFor();
+    await fetch(`${server.url}/__test/checkins`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ userId: alice.id, watch: [] }) });
+    await ctx.close();
+  });
+
+  it("fills the window in the desktop shell, with the rail's actions", async () => {
+    const { ctx, page } = await signIn(alice, { width: 1440, desktop: true });
+    expect((await box(page, ".app"))!.width).toBe(1440);
+    expect(await page.locator('.kosh-rail [data-action="logout"]').isVisible()).toBe(true);
+    expect(await page.locator(".kosh-rail .rail-sep").isVisible()).toBe(true);
+    expect(await page.locator('[data-action="quick-menu"]').count()).toBe(0);
+    // the secure route exists in the shell
+    expect(await page.locator(".kosh-rail").getByRole("button", { name: "Secure Route" }).isVisible()).toBe(true);
+    await shot(page, "layout-desktop-1440");
+    await ctx.close();
+
+    const web = await signIn(alice, { width: 1440 });
+    expect((await box(web.page, ".app"))!.width).toBe(1280);
+    expect((await box(web.page, ".app"))!.x).toBe(80);
+    expect(await web.page.locator(".kosh-rail .rail-sep").count()).toBe(0);
+    expect(await web.page.locator(".kosh-rail").getByRole("button", { name: "Secure Route" }).count()).toBe(0);
+    await web.ctx.close();
+  });
+
+  it("uncovers a row's actions with a touch swipe", async () => {
+    const { ctx, page } = await signIn(alice, { width: 390, height: 844, touch: true });
+    const row = page.locator(".chat-item", { hasText: "Field team" });
+    const b = (await row.boundingBox())!;
+    const y = b.y + b.height / 2;
+    const cdp = await ctx.newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+    await touch("touchStart", b.x + 300);
+    for (let x = 300; x >= 100; x -= 20) await touch("touchMove", b.x + x);
+    await touch("touchEnd", b.x + 100);
+    await page.waitForTimeout(300);
+    expect(await row.evaluate((el) => (el as HTMLElement).style.transform)).toBe("translateX(-168px)");
+    const del = (await page.locator(".chat-row", { hasText: "Field team" }).locator(".swipe-btn.del").boundingBox())!;
+    const hit = await page.evaluate(([x, yy]) => document.elementFromPoint(x!, yy!)?.closest(".swipe-btn")?.className ?? null, [del.x + del.width / 2, del.y + del.height / 2]);
+    expect(hit).toBe("swipe-btn del");
+    await shot(page, "layout-390-swiped");
+    await ctx.close();
+  });
+
+  it("fires the SOS once after a 1.5 s hold and shows the live banner", async () => {
+    const { ctx, page, errors } = await signIn(alice, { width: 1280, geolocation: true });
+    const sos = (await page.locator(".sos-btn").boundingBox())!;
+    await page.mouse.move(sos.x + sos.width / 2, sos.y + sos.height / 2);
+
+    // let go a moment early: nothing happens
+    await page.mouse.down();
+    await page.waitForTimeout(1100);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    expect(await page.locator(".sos-picker").count()).toBe(0);
+
+    await page.mouse.down();
+    await page.waitForTimeout(1200);
+    expect(await page.locator(".sos-picker").count()).toBe(0);
+    expect(await page.locator(".sos-btn").getAttribute("aria-label")).toBe("Keep holding…");
+    await page.waitForTimeout(500);
+    await page.mouse.up();
+    await page.locator(".sos-picker").waitFor();
+    expect(await page.locator(".sos-picker .sos-picker-item").first().textContent()).toContain("Field team");
+    await shot(page, "layout-1280-sos-picker");
+    await page.locator(".sos-picker .sos-picker-item", { hasText: "Field team" }).click();
+    await page.locator(".sos-banner").waitFor({ timeout: 15000 });
+    expect(await page.locator(".sos-banner").textContent()).toMatch(/SOS sent — broadcasting position until/);
+    expect(await page.locator(".sos-picker").count()).toBe(0);
+    const sent = (await api(alice, "GET", `/chats/${teamId}/messages`)).messages as Array<{ type: string }>;
+    expect(sent.filter((m) => m.type === "sos")).toHaveLength(1);
+    await shot(page, "layout-1280-sos-live");
+    await page.locator(".sos-banner").getByRole("button", { name: "Stop" }).click();
+    await page.locator(".sos-banner").waitFor({ state: "detached" });
+    expect(unexpected(errors)).toEqual([]);
+    await ctx.close();
+  });
+
+  it("keeps a folder's name sealed on the server", async () => {
+    const { ctx, page } = await signIn(alice, { width: 1280 });
+    await page.getByRole("button", { name: "Folders" }).click();
+    await page.getByPlaceholder("For example, Work").fill("Night shift");
+    await page.getByRole("button", { name: "Create folder" }).click();
+    await page.locator(".folder-name", { hasText: "Night shift" }).waitFor();
+    await shot(page, "layout-1280-folders");
+    await page.getByRole("button", { name: "Close" }).last().click();
+    await page.getByRole("tab", { name: "Night shift" }).waitFor();
+    const dump = JSON.stringify(await (await fetch(`${server.url}/__test/store`)).json());
+    expect(dump).not.toContain("Night shift");
+    const folders = await api(alice, "GET", "/folders");
+    const stored = (folders.folders as Array<{ name: string }>)[0]!.name;
+    expect(JSON.parse(stored)).toMatchObject({ v: 2, keys: expect.any(Object) });
+    await ctx.close();
+  });
+
+  it("fetches the wallet's chunk only when its section is first opened, and never the secure route's", async () => {
+    const { ctx, page } = await signIn(alice, { width: 1280 });
+    const scripts: { url: string; body: string }[] = [];
+    const pending: Promise<void>[] = [];
+    page.on("response", (res) => {
+      if (res.request().resourceType() !== "script") return;
+      pending.push(res.text().then((body) => void scripts.push({ url: res.url(), body }), () => {}));
+    });
+    // the page has loaded: everything it fetched so far came before this listener
+    const loaded = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith(".js")));
+    const firstLoad = await Promise.all(loaded.map(async (u) => (await fetch(u)).text()));
+    expect(firstLoad.some((b) => b.includes("wl.unavailable"))).toBe(false);
+    expect(firstLoad.some((b) => b.includes("sr.unavailable"))).toBe(false);
+
+    await page.locator(".kosh-rail").getByRole("button", { name: "Wallet" }).click();
+    await page.getByText("The wallet is not available in this version yet.").waitFor();
+    await Promise.all(pending);
+    expect(scripts.filter((s) => s.body.includes("wl.unavailable"))).toHaveLength(1);
+    expect(scripts.some((s) => s.body.includes("sr.unavailable"))).toBe(false);
+
+    // a second opening draws it at once, without fetching it again
+    await page.locator(".kosh-rail").getByRole("button", { name: "Чаты" }).click();
+    await page.locator(".kosh-rail").getByRole("button", { name: "Wallet" }).click();
+    await page.getByText("The wallet is not available in this version yet.").waitFor();
+    await Promise.all(pending);
+    expect(scripts.filter((s) => s.body.includes("wl.unavailable"))).toHaveLength(1);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,141 @@
+import { useState, type ReactElement } from "react";
+import type { ChatRecord, JsonObject } from "../../core/api/types";
+import { translate } from "../../core/i18n/translate";
+import { BottomSheet, IconButton, SheetItem } from "../ui";
+import { chatTitle, otherMember } from "../shared/chats";
+import { ttlLabel, ttlOptions } from "../shared/presets";
+import { canDeleteChat, headerSubtitle } from "./chatLogic";
+import { ownMediaUrl } from "./mediaSafety";
+
+export interface ChatHeaderProps {
+  chat: ChatRecord;
+  currentUserId: number;
+  onlineUsers: ReadonlySet<number>;
+  ttl: number;
+  onPickTtl: (seconds: number) => void;
+  onBack?: () => void;
+  onToggleMute?: (chatId: number) => void;
+  onStartCall?: (chatId: number, video: boolean) => void;
+  onOpenGroupInfo?: (chat: ChatRecord) => void;
+  onOpenMediaGallery?: (chat: ChatRecord) => void;
+  onDeleteChat?: (chatId: number) => void;
+}
+
+type Sheet = "main" | "ttl" | null;
+
+function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: JsonObject | undefined; title: string; online: boolean }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const groupLike = chat.type === "group" || chat.type === "channel";
+  const url = ownMediaUrl(groupLike ? chat.avatar_path : partner?.avatar_path);
+  const glyph = chat.type === "channel" ? "📢" : chat.type === "group" ? "👥" : (Array.from(title)[0] ?? "?").toUpperCase();
+  return (
+    <span className={groupLike ? "chat-avatar chat-avatar--group" : "chat-avatar"} aria-hidden="true">
+      {url && failed !== url ? <img src={url} alt="" onError={() => setFailed(url)} /> : <span className="chat-avatar-glyph">{glyph}</span>}
+      {online && <span className="online-dot" />}
+    </span>
+  );
+}
+
+export function ChatHeader(props: ChatHeaderProps): ReactElement {
+  const { chat, currentUserId, ttl } = props;
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const title = chatTitle(chat, currentUserId);
+  const direct = chat.type !== "group" && chat.type !== "channel";
+  const partner = direct ? otherMember(chat, currentUserId) : undefined;
+  const online = direct && typeof partner?.id === "number" && props.onlineUsers.has(partner.id);
+  const subtitle = headerSubtitle(chat, partner, online);
+  const muted = !!chat.muted;
+  const close = () => setSheet(null);
+
+  return (
+    <header className="chat-header">
+      {props.onBack && (
+        <button type="button" className="chat-back" aria-label="Назад" title="Назад" onClick={props.onBack}>
+          ‹
+        </button>
+      )}
+      <Avatar chat={chat} partner={partner} title={title} online={online} />
+      <div className="chat-title-block">
+        <div className="chat-title">{title}</div>
+        {subtitle && <div className="chat-subtitle">{subtitle}</div>}
+      </div>
+      {props.onStartCall && (
+        <>
+          <IconButton icon="phone" label={translate("call.voice")} onClick={() => props.onStartCall?.(chat.id, false)} />
+          <IconButton icon="videoCall" label={translate("call.video")} onClick={() => props.onStartCall?.(chat.id, true)} />
+        </>
+      )}
+      <button type="button" className="chat-more" aria-label={translate("more.btn")} aria-haspopup="dialog" onClick={() => setSheet("main")}>
+        <span aria-hidden="true">⋯</span> <span className="chat-more-label">{translate("more.btn")}</span>
+      </button>
+      {sheet === "main" && (
+        <BottomSheet title={translate("sheet.chatActions")} onClose={close}>
+          <SheetItem
+            icon={ttl ? "⏱" : "⧗"}
+            label={translate("ttl.title")}
+            hint={ttl ? ttlLabel(ttl) : undefined}
+            active={!!ttl}
+            onClick={() => setSheet("ttl")}
+          />
+          {props.onToggleMute && (
+            <SheetItem
+              icon={muted ? "🔕" : "🔔"}
+              label={translate(muted ? "mute.on" : "mute.off")}
+              onClick={() => {
+                close();
+                props.onToggleMute?.(chat.id);
+              }}
+            />
+          )}
+          {props.onOpenMediaGallery && (
+            <SheetItem
+              icon="image"
+              label={translate("chat.media")}
+              onClick={() => {
+                close();
+                props.onOpenMediaGallery?.(chat);
+              }}
+            />
+          )}
+          {!direct && props.onOpenGroupInfo && (
+            <SheetItem
+              icon="gear"
+              label={translate("chat.info")}
+              onClick={() => {
+                close();
+                props.onOpenGroupInfo?.(chat);
+              }}
+            />
+          )}
+          {props.onDeleteChat && canDeleteChat(chat) && (
+            <SheetItem
+              icon="trash"
+              danger
+              label={translate(direct ? "del.chat" : "del.group")}
+              onClick={() => {
+                close();
+                props.onDeleteChat?.(chat.id);
+              }}
+            />
+          )}
+        </BottomSheet>
+      )}
+      {sheet === "ttl" && (
+        <BottomSheet title={translate("ttl.title")} onClose={close}>
+          {ttlOptions().map((o) => (
+            <SheetItem
+              key={o.v}
+              icon={o.v === ttl ? "✓" : "⏱"}
+              label={o.l}
+              active={o.v === ttl}
+              onClick={() => {
+                close();
+                props.onPickTtl(o.v);
+              }}
+            />
+          ))}
+        </BottomSheet>
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,267 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
+import { fetchPinned, pinMessage, setReaction, unpinMessage, updateChat } from "../../core/api/chats";
+import type { ChatRecord, JsonObject, UserRecord } from "../../core/api/types";
+import { rememberMemberKeys } from "../../core/e2e/memberKeys";
+import { translate } from "../../core/i18n/translate";
+import { membersWithChangedKeys } from "../../core/keys/keyTrust";
+import { Icon, IconButton, StrokeIcon } from "../ui";
+import { hydrateMessages } from "../shared/e2eBridge";
+import type { RealtimeClient } from "../shell/realtimeClient";
+import { pinnedMessagePreviewText } from "./cards";
+import { ChatHeader } from "./ChatHeader";
+import { chatMembers, isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
+import { Composer } from "./Composer";
+import type { BubbleMessage } from "./MessageBubble";
+import { MessageList, scrollMessageIntoView } from "./MessageList";
+import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
+
+export type { DraftMap, MessagesUpdate };
+
+export interface ChatViewProps {
+  chat: ChatRecord | null;
+  currentUser: UserRecord;
+  messages: readonly BubbleMessage[];
+  setMessages: MessagesUpdate;
+  socketRef: RefObject<RealtimeClient | null>;
+  chats?: readonly ChatRecord[];
+  hasMore: boolean;
+  onLoadMore: (beforeMessageId: number | string) => unknown;
+  typingUsers: Readonly<Record<number, Readonly<Record<number, string>>>>;
+  onlineUsers: ReadonlySet<number>;
+  connected: boolean;
+  quickReplies: readonly string[] | null;
+  draftsRef: RefObject<DraftMap>;
+  bookmarkIds: ReadonlySet<number>;
+  onToggleSave: (chatId: number, messageId: number) => void;
+  onBack?: () => void;
+  onToggleMute?: (chatId: number) => void;
+  onStartCall?: (chatId: number, video: boolean) => void;
+  onForwardMsg?: (msg: BubbleMessage) => void;
+  onOpenGroupInfo?: (chat: ChatRecord) => void;
+  onOpenMediaGallery?: (chat: ChatRecord) => void;
+  onDeleteChat?: (chatId: number) => void;
+  onOpenImage?: (url: string) => void;
+  onStartDirect?: (userId: number) => void;
+  /** Replaces sealing, nonces and timers of the composer (tests). */
+  composerDeps?: Partial<ComposerDeps>;
+}
+
+const errorMessage = (err: unknown): string => (err instanceof Error && err.message ? err.message : "Ошибка");
+
+function usePins(chat: ChatRecord | null, socketRef: RefObject<RealtimeClient | null>, connected: boolean) {
+  const [pinned, setPinned] = useState<JsonObject[]>([]);
+  const chatId = chat?.id ?? null;
+  const seq = useRef(0);
+
+  const loadPins = useCallback(async () => {
+    const mine = ++seq.current;
+    if (chatId === null) return setPinned([]);
+    let list: JsonObject[];
+    try {
+      list = await hydrateMessages(await fetchPinned(chatId));
+    } catch {
+      list = [];
+    }
+    // A slower answer for an earlier chat or request never replaces a newer one.
+    if (mine === seq.current) setPinned(list);
+  }, [chatId]);
+
+  useEffect(() => {
+    setPinned([]);
+    void loadPins();
+  }, [loadPins]);
+
+  useEffect(() => {
+    const socket = socketRef.current;
+    if (!socket || chatId === null) return;
+    const onChanged = (p: unknown) => {
+      const id = typeof p === "object" && p !== null ? (p as { chatId?: unknown }).chatId : undefined;
+      if (id === chatId || (typeof id === "string" && Number(id) === chatId)) void loadPins();
+    };
+    socket.on("pins_changed", onChanged as never);
+    return () => {
+      socket.off("pins_changed", onChanged as never);
+    };
+  }, [socketRef, chatId, connected, loadPins]);
+
+  return { pinned, loadPins };
+}
+
+export function ChatView(props: ChatViewProps): ReactElement {
+  const { chat, currentUser, socketRef, setMessages, messages, connected } = props;
+  const chatId = chat?.id ?? null;
+  const ownId = currentUser.id;
+  const listRef = useRef<HTMLDivElement>(null);
+  const stickRef = useRef(true);
+  const [search, setSearch] = useState("");
+  const [ttl, setTtl] = useState(0);
+  const { pinned, loadPins } = usePins(chat, socketRef, connected);
+  const composer = useComposer({ chat, currentUser, socketRef, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
+
+  const members = chatMembers(chat);
+  const membersKey = members.map((m) => `${String(m.id)}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
+  useEffect(() => {
+    if (chat) rememberMemberKeys(chatMembers(chat));
+    // Again whenever the member list changes, not on every new copy of the chat.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chatId, membersKey]);
+
+  useEffect(() => {
+    const socket = socketRef.current;
+    if (chatId === null || !socket) return;
+    socket.emit("join_chat", chatId);
+    return () => {
+      socket.emit("leave_chat", chatId);
+    };
+  }, [chatId, socketRef]);
+
+  const messageTtl = typeof chat?.message_ttl === "number" ? chat.message_ttl : 0;
+  useEffect(() => setTtl(messageTtl), [chatId, messageTtl]);
+  useEffect(() => setSearch(""), [chatId]);
+
+  const scrollToMessage = useCallback((id: unknown) => scrollMessageIntoView(listRef.current, id), []);
+
+  if (!chat || chatId === null) {
+    return (
+      <section className="main chat-view chat-view--empty">
+        <div className="chat-placeholder">{translate("pickOrCreate")}</div>
+      </section>
+    );
+  }
+
+  const pickTtl = (seconds: number) => {
+    setTtl(seconds);
+    updateChat(chatId, { message_ttl: seconds }).catch((err: unknown) => window.alert(errorMessage(err)));
+  };
+
+  const togglePin = (messageId: number) => {
+    const isPinned = pinned.some((p) => p.id === messageId);
+    (isPinned ? unpinMessage(chatId, messageId) : pinMessage(chatId, messageId))
+      .then(() => loadPins())
+      .catch((err: unknown) => window.alert(errorMessage(err)));
+  };
+
+  const unpinFromStrip = (messageId: number) => {
+    unpinMessage(chatId, messageId)
+      .then(() => loadPins())
+      .catch((err: unknown) => window.alert(errorMessage(err)));
+  };
+
+  const reactToMessage = (messageId: number, emoji: string) => {
+    setReaction(chatId, messageId, emoji)
+      .then((reactions) => setMessages((prev) => prev.map((m) => (m.id === messageId ? { ...m, reactions } : m))))
+      .catch(() => {});
+  };
+
+  const strip = pinnedStrip(pinned);
+  const openRequests = openAckRequests(messages, ownId);
+  const changedKeys = membersWithChangedKeys(trustMembers(members), ownId);
+  const typing = typingLine(props.typingUsers[chatId]);
+
+  return (
+    <section
+      className="main chat-view"
+      onClick={() => {
+        composer.setEmojiOpen(false);
+        composer.clearMentions();
+      }}
+    >
+      <ChatHeader
+        chat={chat}
+        currentUserId={ownId}
+        onlineUsers={props.onlineUsers}
+        ttl={ttl}
+        onPickTtl={pickTtl}
+        onBack={props.onBack}
+        onToggleMute={props.onToggleMute}
+        onStartCall={props.onStartCall}
+        onOpenGroupInfo={props.onOpenGroupInfo}
+        onOpenMediaGallery={props.onOpenMediaGallery}
+        onDeleteChat={props.onDeleteChat}
+      />
+      {strip.shown.length > 0 && (
+        <div className="chat-strip pinned-strip">
+          <span aria-hidden="true">📌 </span>
+          {strip.shown.map((p) => (
+            <span key={String(p.id)} className="pinned-item">
+              <button type="button" className="pinned-jump" onClick={() => scrollToMessage(p.id)}>
+                {pinnedMessagePreviewText(p)}
+              </button>
+              <button
+                type="button"
+                className="pinned-unpin"
+                title={translate("pin.unpin")}
+                aria-label={translate("pin.unpin")}
+                onClick={() => typeof p.id === "number" && unpinFromStrip(p.id)}
+              >
+                <Icon name="close" size={14} />
+              </button>
+            </span>
+          ))}
+          {strip.more > 0 && <span className="pinned-more">+{strip.more}</span>}
+        </div>
+      )}
+      {openRequests.length > 0 && (
+        <button
+          type="button"
+          className="chat-strip ack-strip"
+          title={translate("order.jumpTitle")}
+          onClick={() => scrollToMessage(openRequests[0]!.id)}
+        >
+          <Icon name="alertCircle" size={16} /> {translate("order.pendingStrip")}: {openRequests.length}
+        </button>
+      )}
+      {changedKeys.length > 0 && (
+        <div className="chat-strip keys-strip" role="alert">
+          <StrokeIcon name="alertTriangle" size={16} /> {translate("v10.keychanged.title")}: {changedKeys.join(", ")}
+        </div>
+      )}
+      {!connected && (
+        <div className="chat-strip reconnect-strip" role="status">
+          <span className="icon-offline" aria-hidden="true">
+            <Icon name="signal" size={16} />
+          </span>{" "}
+          Восстанавливаем соединение…
+        </div>
+      )}
+      <div className="chat-search">
+        <input
+          type="search"
+          className="chat-search-input"
+          placeholder={translate("chat.searchIn")}
+          aria-label={translate("chat.searchIn")}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        {search && <IconButton icon="close" label={translate("cancel")} onClick={() => setSearch("")} />}
+      </div>
+      <MessageList
+        chatId={chatId}
+        messages={messages}
+        currentUserId={ownId}
+        members={members}
+        isAdmin={isChatAdmin(chat)}
+        bookmarkIds={props.bookmarkIds}
+        socketRef={socketRef}
+        hasMore={props.hasMore}
+        onLoadMore={props.onLoadMore}
+        search={search}
+        stickRef={stickRef}
+        listRef={listRef}
+        onToggleSave={props.onToggleSave}
+        onReply={(m) => composer.setReplyTo(m)}
+        onForward={props.onForwardMsg}
+        onScrollTo={scrollToMessage}
+        onReaction={reactToMessage}
+        onPin={togglePin}
+        onOpenImage={props.onOpenImage}
+        onRetry={composer.retryMessage}
+        onStartDirect={props.onStartDirect}
+      />
+      <div className="typing-line" aria-live="polite">
+        {typing}
+      </div>
+      <Composer chat={chat} composer={composer} connected={connected} quickReplies={props.quickReplies} />
+    </section>
+  );
+}

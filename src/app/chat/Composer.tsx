@@ -1,0 +1,156 @@
+import { useLayoutEffect, useState, type KeyboardEvent, type ReactElement, type RefObject } from "react";
+import type { ChatRecord } from "../../core/api/types";
+import { translate } from "../../core/i18n/translate";
+import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../ui";
+import { quickReplyPhrases, replyPreview } from "./composer";
+import { EmojiPicker } from "./EmojiPicker";
+import type { Composer as ComposerState } from "./useComposer";
+
+const FIELD_MAX_LINES = 6;
+
+export interface ComposerProps {
+  chat: ChatRecord;
+  composer: ComposerState;
+  connected: boolean;
+  quickReplies: readonly string[] | null;
+}
+
+type Sheet = "actions" | "quick" | null;
+
+/** Grows the field with its text, up to six lines, then it scrolls. */
+function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): void {
+  useLayoutEffect(() => {
+    const field = ref.current;
+    if (!field) return;
+    field.style.height = "auto";
+    const line = parseFloat(getComputedStyle(field).lineHeight) || 21;
+    const pad = field.offsetHeight - field.clientHeight;
+    field.style.height = `${Math.min(field.scrollHeight, line * FIELD_MAX_LINES + 16) + Math.max(0, pad)}px`;
+  }, [ref, text]);
+}
+
+export function Composer({ chat, composer: c, connected, quickReplies }: ComposerProps): ReactElement {
+  const [sheet, setSheet] = useState<Sheet>(null);
+  useAutoGrow(c.fieldRef, c.text);
+  const readOnly = chat.type === "channel" && chat.myRole !== "admin";
+  const canSend = c.text.trim() !== "" || c.staged !== null;
+  const reply = c.replyTo ? replyPreview(c.replyTo) : null;
+
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    c.recordCaret();
+    if (e.key === "Escape") {
+      c.clearMentions();
+      return;
+    }
+    // An input method composing a word uses Enter to accept it.
+    if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing && e.keyCode !== 229) {
+      e.preventDefault();
+      void c.sendComposerMessage();
+    }
+  };
+
+  return (
+    // Clicks in the band do not reach the chat view, which closes the picker and the mention list.
+    <div className="composer-band" onClick={(e) => e.stopPropagation()}>
+      {reply && (
+        <div className="composer-reply">
+          <Icon name="reply" size={18} className="composer-reply-icon" />
+          <div className="composer-reply-text">
+            <div className="composer-reply-label">{reply.label}</div>
+            <div className="composer-reply-snippet">{reply.snippet}</div>
+          </div>
+          <IconButton icon="close" label={translate("cancel")} onClick={() => c.setReplyTo(null)} />
+        </div>
+      )}
+      {c.mentions.length > 0 && (
+        <div className="mention-list" role="listbox" aria-label="@">
+          {c.mentions.map((m, i) => {
+            const username = typeof m.username === "string" ? m.username : "";
+            const display = typeof m.display_name === "string" ? m.display_name : "";
+            return (
+              <button key={String(m.id ?? i)} type="button" role="option" aria-selected={false} className="mention-row" onClick={() => c.pickMention(m)}>
+                <span>@{username}</span>
+                {display && display !== username && <span className="mention-name">({display})</span>}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      {c.emojiOpen && <EmojiPicker onSelect={c.insertEmoji} onClose={() => c.setEmojiOpen(false)} />}
+      {c.banner && (
+        <Banner tone={c.banner.tone} action={translate("close")} onAction={() => c.setBanner(null)}>
+          {c.banner.text}
+        </Banner>
+      )}
+      {!connected && <div className="composer-offline">{translate("offline.strip")}</div>}
+      {readOnly ? (
+        <div className="composer-readonly">{translate("channel.readonly")}</div>
+      ) : (
+        <form
+          className="composer-row"
+          onSubmit={(e) => {
+            void c.sendComposerMessage(e);
+          }}
+        >
+          <IconButton
+            icon="smile"
+            label={translate("composer.emoji")}
+            selected={c.emojiOpen}
+            onClick={() => c.setEmojiOpen((o) => !o)}
+          />
+          <IconButton
+            icon="moreHorizontal"
+            label={translate("more.btn")}
+            className={c.ackFlag ? "active" : undefined}
+            onClick={() => setSheet("actions")}
+          />
+          <textarea
+            ref={c.fieldRef}
+            className="composer-input"
+            rows={1}
+            value={c.text}
+            aria-label={translate(c.ackFlag ? "order.placeholder" : "composer.placeholder")}
+            placeholder={translate(c.ackFlag ? "order.placeholder" : "composer.placeholder")}
+            onChange={c.handleComposerChange}
+            onKeyDown={onKeyDown}
+            onKeyUp={c.recordCaret}
+            onClick={c.recordCaret}
+            onBlur={c.recordCaret}
+          />
+          <button type="submit" className="composer-send" aria-label={translate("send")} title={translate("send")} disabled={!canSend}>
+            <Icon name="send" size={20} />
+          </button>
+        </form>
+      )}
+      {sheet === "actions" && (
+        <BottomSheet title={translate("sheet.composerActions")} onClose={() => setSheet(null)}>
+          <SheetItem
+            icon="alertCircle"
+            label={translate("order.toggle")}
+            active={c.ackFlag}
+            hint={c.ackFlag ? "✓" : undefined}
+            onClick={() => {
+              setSheet(null);
+              c.toggleAck();
+            }}
+          />
+          <SheetItem icon="send" label={translate("quick.btn")} onClick={() => setSheet("quick")} />
+        </BottomSheet>
+      )}
+      {sheet === "quick" && (
+        <BottomSheet title={translate("quick.title")} onClose={() => setSheet(null)}>
+          {quickReplyPhrases(quickReplies).map((phrase, i) => (
+            <SheetItem
+              key={i}
+              label={phrase}
+              onClick={() => {
+                setSheet(null);
+                void c.sendQuickReply(phrase);
+              }}
+            />
+          ))}
+        </BottomSheet>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,553 @@
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject, type TouchEvent } from "react";
+import { base64Encode, type FileKey } from "../../core/crypto";
+import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { translate } from "../../core/i18n/translate";
+import { callPlugin, hasPluginMethod } from "../../core/platform/android";
+import { copySensitive } from "../../security";
+import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../ui";
+import { encryptBase } from "../shared/e2eBridge";
+import { formatMessageTime, messageFileMeta } from "../shared/format";
+import { REACTIONS } from "../shared/presets";
+import type { RealtimeClient } from "../shell/realtimeClient";
+import {
+  ackRoster,
+  groupReactions,
+  menuEntries,
+  protectionTitle,
+  quoteText,
+  readerNames,
+  receiptOf,
+  STRUCTURED_TYPES,
+  SWIPE_HINT_PX,
+  SWIPE_REPLY_PX,
+  swipeMove,
+  swipeReplies,
+  type MenuEntry,
+} from "./bubble";
+import { sealRecipients } from "./chatLogic";
+import { ContactCardContent, LocationContent, PollContent, SosContent } from "./ContentCards";
+import { FILE_DOWNLOAD_TYPE, safeDownloadName } from "./mediaSafety";
+import { MessageBody } from "./MessageBody";
+import { useAttachment, type Downloader } from "./useAttachment";
+import { VoiceMessagePlayer } from "./VoicePlayers";
+
+export type BubbleMessage = JsonObject & { id: number | string };
+
+export interface MessageBubbleProps {
+  msg: BubbleMessage;
+  isMine: boolean;
+  currentUserId: number;
+  chatId: number;
+  chatMembers: readonly JsonObject[];
+  isAdmin: boolean;
+  saved: boolean;
+  socketRef: RefObject<RealtimeClient | null>;
+  onToggleSave: (chatId: number, messageId: number) => void;
+  onReply: (msg: BubbleMessage) => void;
+  onForward?: (msg: BubbleMessage) => void;
+  onScrollTo: (messageId: unknown) => void;
+  onReaction?: (messageId: number, emoji: string) => void;
+  onPin?: (messageId: number) => void;
+  onOpenImage?: (url: string) => void;
+  onRetry?: (msg: BubbleMessage) => void;
+  onStartDirect?: (userId: number) => void;
+  /** Replaces the attachment download (tests). */
+  download?: Downloader;
+}
+
+type DeleteKind = "mine" | "all";
+
+const str = (v: unknown): string => (typeof v === "string" ? v : "");
+const numericId = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) ? v : null);
+
+function fileKeyOf(msg: JsonObject): FileKey | null {
+  const k = msg._fileKey;
+  return isJsonObject(k) && typeof k.k === "string" && typeof k.iv === "string" ? (k as unknown as FileKey) : null;
+}
+
+/** On Android the web view drops blob downloads, so the bytes go to the export plugin. */
+async function saveThroughExport(url: string, filename: string): Promise<void> {
+  const res = await fetch(url);
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  try {
+    await callPlugin("KoshExport", "saveDocument", { filename, text: base64Encode(bytes), mimeType: FILE_DOWNLOAD_TYPE, encoding: "base64" });
+  } finally {
+    bytes.fill(0);
+  }
+}
+
+function FileRow({ msg, url, failed, onRetry }: { msg: JsonObject; url: string | null; failed: boolean; onRetry: () => void }): ReactElement {
+  if (failed) {
+    return (
+      <div className="file-row file-row--error">
+        <StrokeIcon name="file" size={20} />
+        <span>{translate("v9.file.error")}</span>
+        <button type="button" className="file-retry" onClick={onRetry}>
+          {translate("v9.file.retry")}
+        </button>
+      </div>
+    );
+  }
+  if (!url) {
+    return (
+      <div className="file-row file-row--loading">
+        <StrokeIcon name="file" size={20} />
+        <span>{translate("v9.file.loading")}</span>
+      </div>
+    );
+  }
+  const name = safeDownloadName(msg.file_name);
+  const meta = messageFileMeta(msg);
+  const onClick = (e: MouseEvent<HTMLAnchorElement>) => {
+    if (!hasPluginMethod("KoshExport", "saveDocument")) return;
+    e.preventDefault();
+    saveThroughExport(url, name).catch(() => window.alert(translate("v9.file.error")));
+  };
+  return (
+    <a className="file-row" href={url} download={name} target="_blank" rel="noreferrer" title={translate("v9.file.download")} onClick={onClick}>
+      <StrokeIcon name="file" size={20} />
+      <span className="file-text">
+        <span className="file-name">{str(msg.file_name) || translate("pin.file")}</span>
+        {meta && <span className="file-meta">{meta}</span>}
+      </span>
+      <StrokeIcon name="download" size={20} />
+    </a>
+  );
+}
+
+function MediaContent({ msg, url, onOpenImage }: { msg: JsonObject; url: string | null; onOpenImage?: (url: string) => void }) {
+  if (!url) return null;
+  if (msg.type === "photo") {
+    const open = () => onOpenImage?.(url);
+    const onKey = (e: KeyboardEvent<HTMLImageElement>) => {
+      if (e.key === "Enter" || e.key === " ") {
+        e.preventDefault();
+        open();
+      }
+    };
+    return <img className="message-photo" src={url} alt={translate("v9.viewer.title")} role="button" tabIndex={0} onClick={open} onKeyDown={onKey} />;
+  }
+  if (msg.type === "video") return <video className="message-video" src={url} controls preload="metadata" aria-label={translate("pin.video")} />;
+  if (msg.type === "voice") return <VoiceMessagePlayer url={url} />;
+  return null;
+}
+
+const MENU_ICONS: Record<Exclude<MenuEntry, "divider">, string> = {
+  reply: "reply",
+  forward: "forward",
+  react: "smile",
+  pin: "pin",
+  save: "star",
+  copy: "copy",
+  edit: "edit",
+  delete: "trash",
+  deleteAll: "trash",
+};
+
+const MENU_TEXTS: Record<Exclude<MenuEntry, "divider">, string> = {
+  reply: "v6.act.reply",
+  forward: "v6.act.forward",
+  react: "v6.act.react",
+  pin: "v6.act.pin",
+  save: "v6.act.save",
+  copy: "msg.copy",
+  edit: "v6.act.edit",
+  delete: "v6.act.delete",
+  deleteAll: "msg.deleteAll",
+};
+
+export function MessageBubble(props: MessageBubbleProps): ReactElement {
+  const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, socketRef } = props;
+  const content = str(msg.content);
+  const messageId = numericId(msg.id);
+  const fileKey = fileKeyOf(msg);
+  const [editing, setEditing] = useState(false);
+  const [editText, setEditText] = useState(content);
+  const [menuAnchor, setMenuAnchor] = useState<AnchorRect | null>(null);
+  const [showReactions, setShowReactions] = useState(false);
+  const [deleting, setDeleting] = useState<DeleteKind | null>(null);
+  const [readersOpen, setReadersOpen] = useState(false);
+  const [acksOpen, setAcksOpen] = useState(false);
+  const [retry, setRetry] = useState(0);
+  const [swipe, setSwipe] = useState(0);
+  const touch = useRef<{ x: number; y: number; engaged: boolean; offset: number } | null>(null);
+  const attachment = useAttachment(msg.file_path, fileKey, msg.type, retry, props.download);
+
+  const emit = (event: string, payload: JsonObject): boolean => {
+    const socket = socketRef.current;
+    if (!socket) return false;
+    socket.emit(event, payload);
+    return true;
+  };
+
+  const timeText = formatMessageTime(typeof msg.created_at === "number" ? msg.created_at : null);
+  const time = <span className="message-time">{timeText}</span>;
+  const rootClass = ["message", isMine && "mine", msg.pending && "pending", msg.deleted_at && "deleted"].filter(Boolean).join(" ");
+
+  if (msg.deleted_at) {
+    return (
+      <div className={rootClass} data-message-id={String(msg.id)}>
+        <div className="message-bubble">
+          <div className="message-main">
+            <em className="message-deleted-text">Сообщение удалено</em>
+            <span className="message-meta-spacer" aria-hidden="true">
+              {timeText}
+            </span>
+            <span className="message-meta">{time}</span>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  const closeMenu = () => {
+    setMenuAnchor(null);
+    setShowReactions(false);
+  };
+
+  const saveEdit = async () => {
+    const next = editText.trim();
+    const socket = socketRef.current;
+    if (!socket || next === content || messageId === null) {
+      setEditing(false);
+      return;
+    }
+    try {
+      const sealed = await encryptBase(next, fileKey, sealRecipients(chatMembers), chatId);
+      socket.emit("edit_message", { chatId, messageId, content: sealed });
+      setEditing(false);
+    } catch {
+      // the row stays open with the text, so nothing typed is lost
+    }
+  };
+
+  const act = (entry: Exclude<MenuEntry, "divider">) => {
+    if (entry === "react") {
+      setShowReactions(true);
+      return;
+    }
+    closeMenu();
+    switch (entry) {
+      case "reply":
+        return props.onReply(msg);
+      case "forward":
+        return props.onForward?.(msg);
+      case "pin":
+        return messageId !== null && props.onPin?.(messageId);
+      case "save":
+        return messageId !== null && props.onToggleSave(chatId, messageId);
+      case "copy":
+        return void copySensitive(content);
+      case "edit":
+        setEditText(content);
+        return setEditing(true);
+      case "delete":
+        return setDeleting("mine");
+      case "deleteAll":
+        return setDeleting("all");
+    }
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (t) touch.current = { x: t.clientX, y: t.clientY, engaged: false, offset: 0 };
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const start = touch.current;
+    const t = e.touches[0];
+    if (!start || !t) return;
+    const next = swipeMove({ engaged: start.engaged, offset: start.offset }, t.clientX - start.x, t.clientY - start.y);
+    start.engaged = next.engaged;
+    start.offset = next.offset;
+    setSwipe(next.offset);
+  };
+  const onTouchEnd = () => {
+    const offset = touch.current?.offset ?? 0;
+    touch.current = null;
+    setSwipe(0);
+    if (swipeReplies(offset)) props.onReply(msg);
+  };
+
+  const type = str(msg.type);
+  const reply = isJsonObject(msg.reply_to) ? msg.reply_to : null;
+  const forwarded = isJsonObject(msg.forwarded_from) ? msg.forwarded_from : null;
+  const receipt = receiptOf(msg);
+  const readers = readerNames(msg.readBy, chatMembers);
+  const reactions = groupReactions(msg.reactions);
+  const acks = msg.require_ack ? ackRoster(msg, chatMembers) : null;
+  const ackedByMe = Array.isArray(msg.ackedBy) && msg.ackedBy.includes(currentUserId);
+  const metaText = [
+    timeText,
+    msg._pooled ? "🔑" : "",
+    msg._auth === "forged" ? "⚠" : "",
+    isMine ? { rejected: "Не отправлено", pending: "🕓", read: "✓✓", sent: "✓" }[receipt] : "",
+  ]
+    .filter(Boolean)
+    .join(" ");
+  const entries = menuEntries(msg, { isMine, isAdmin, canReact: !!props.onReaction, canPin: !!props.onPin });
+
+  const body = (() => {
+    switch (type) {
+      case "contact":
+        return <ContactCardContent content={content} currentUserId={currentUserId} onStartDirect={props.onStartDirect} />;
+      case "location":
+        return <LocationContent content={content} />;
+      case "sos":
+        return <SosContent content={content} />;
+      case "poll":
+        return (
+          <PollContent
+            content={content}
+            votes={msg.pollVotes}
+            myId={currentUserId}
+            onVote={(optIdx) => messageId !== null && emit("poll_vote", { chatId, messageId, optIdx })}
+          />
+        );
+      case "file":
+        return <FileRow msg={msg} url={attachment.url} failed={attachment.failed} onRetry={() => setRetry((n) => n + 1)} />;
+      default:
+        return <MediaContent msg={msg} url={attachment.url} onOpenImage={props.onOpenImage} />;
+    }
+  })();
+
+  return (
+    <div
+      className={rootClass}
+      data-message-id={String(msg.id)}
+      style={{ transform: swipe ? `translateX(${swipe}px)` : undefined, transition: touch.current ? "none" : undefined }}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      {swipe > SWIPE_HINT_PX && (
+        <span className="swipe-hint" aria-hidden="true" style={{ opacity: Math.min(1, swipe / SWIPE_REPLY_PX) }}>
+          ↩
+        </span>
+      )}
+      <div className="message-bubble">
+        {!isMine && str(msg.display_name) && <div className="message-author">{str(msg.display_name)}</div>}
+        {msg.require_ack ? <div className="message-ack-badge">❗ {translate("order.badge")}</div> : null}
+        {forwarded && (
+          <div className="message-forwarded">↪ Переслано от {str(forwarded.display_name) || str(forwarded.username)}</div>
+        )}
+        {reply && (
+          <button type="button" className="message-quote" onClick={() => props.onScrollTo(msg.reply_to_id)}>
+            <span className="message-quote-author">{str(reply.display_name) || str(reply.username)}</span>
+            <span className="message-quote-text">{quoteText(reply)}</span>
+          </button>
+        )}
+        <div className="message-main">
+          {editing ? (
+            <div className="message-edit">
+              <div className="message-edit-title">{translate("v6.edit.title")}</div>
+              <input
+                className="message-edit-input"
+                aria-label={translate("v6.edit.title")}
+                value={editText}
+                autoFocus
+                onChange={(e) => setEditText(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter" && !e.nativeEvent.isComposing) {
+                    e.preventDefault();
+                    void saveEdit();
+                  } else if (e.key === "Escape") {
+                    e.stopPropagation();
+                    setEditing(false);
+                  }
+                }}
+              />
+              <div className="message-edit-actions">
+                <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => setEditing(false)}>
+                  {translate("v6.edit.cancel")}
+                </button>
+                <button type="button" className="kosh-btn kosh-btn--primary" onClick={() => void saveEdit()}>
+                  {translate("v6.edit.save")}
+                </button>
+              </div>
+            </div>
+          ) : (
+            <>
+              {body}
+              {!STRUCTURED_TYPES.includes(type) && content && <MessageBody content={content} />}
+              {msg.edited_at ? <span className="message-edited">{translate("msg.edited")}</span> : null}
+              {/* Keeps room on the last line for the meta line laid over it. */}
+              <span className="message-meta-spacer" aria-hidden="true">
+                {metaText}
+              </span>
+            </>
+          )}
+          <div className="message-meta">
+            {time}
+            {msg._pooled ? (
+              <span className="message-lock" title={protectionTitle(msg._level)} aria-label={protectionTitle(msg._level)}>
+                🔑
+              </span>
+            ) : null}
+            {msg._auth === "forged" && (
+              <span className="message-forged" title={translate("auth.forged")} aria-label={translate("auth.forged")}>
+                ⚠
+              </span>
+            )}
+            {isMine && receipt === "rejected" && (
+              <span className="message-rejected" title={str(msg.rejectReason) || "Не отправлено"}>
+                Не отправлено
+              </span>
+            )}
+            {isMine && receipt === "pending" && (
+              <span className="message-receipt" title={translate("pendingTitle")} aria-label={translate("pendingTitle")}>
+                🕓
+              </span>
+            )}
+            {isMine && receipt === "read" && (
+              <button
+                type="button"
+                className="message-receipt read"
+                title={translate("msg.read")}
+                aria-label={translate("msg.read")}
+                aria-expanded={readersOpen}
+                onClick={() => setReadersOpen((o) => !o)}
+              >
+                ✓✓
+              </button>
+            )}
+            {isMine && receipt === "sent" && (
+              <span className="message-receipt" title={translate("msg.sent")} aria-label={translate("msg.sent")}>
+                ✓
+              </span>
+            )}
+          </div>
+        </div>
+        {readersOpen && receipt === "read" && (
+          <div className="message-popup" onClick={(e) => e.stopPropagation()}>
+            <div className="message-popup-title">{translate("msg.readBy")}</div>
+            {readers.map((name, i) => (
+              <div key={i}>{name}</div>
+            ))}
+          </div>
+        )}
+        {reactions.length > 0 && (
+          <div className="message-reactions">
+            {reactions.map((r) => (
+              <button
+                key={r.emoji}
+                type="button"
+                className="reaction-chip"
+                title={r.names}
+                aria-label={`${r.emoji} ${r.count} ${r.names}`}
+                onClick={() => messageId !== null && props.onReaction?.(messageId, r.emoji)}
+              >
+                <span>{r.emoji}</span>
+                {r.count > 1 && <span className="reaction-count">{r.count}</span>}
+              </button>
+            ))}
+          </div>
+        )}
+        {isMine && msg.rejected && props.onRetry ? (
+          <button type="button" className="message-retry" onClick={() => props.onRetry?.(msg)}>
+            Повторить
+          </button>
+        ) : null}
+        {acks && (
+          <div className="message-ack-row">
+            {!isMine && !ackedByMe && !msg.pending && (
+              <button
+                type="button"
+                className="ack-confirm"
+                onClick={() => messageId !== null && emit("ack_message", { chatId, messageId })}
+              >
+                <Icon name="check" size={16} /> {translate("order.confirm")}
+              </button>
+            )}
+            {!isMine && ackedByMe && <span className="ack-done">✅ {translate("order.confirmed")}</span>}
+            <button
+              type="button"
+              className="ack-count"
+              aria-expanded={acksOpen}
+              aria-label={`${translate("order.ackedBy")} ${acks.acked}/${acks.total}`}
+              onClick={() => acks.total > 0 && setAcksOpen((o) => !o)}
+            >
+              ✅ {acks.acked}/{acks.total}
+            </button>
+          </div>
+        )}
+        {acks && acksOpen && acks.total > 0 && (
+          <div className="message-popup" onClick={(e) => e.stopPropagation()}>
+            <div className="message-popup-title">{translate("order.ackedBy")}</div>
+            {acks.lines.map((l, i) => (
+              <div key={i}>
+                {l.confirmed ? "✅" : "⬜"} {l.name}
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+      {!msg.pending && (
+        <button
+          type="button"
+          className="message-actions"
+          title={translate("v6.actions.title")}
+          aria-label={translate("v6.actions.title")}
+          aria-haspopup="dialog"
+          onClick={(e) => {
+            e.stopPropagation();
+            setMenuAnchor(e.currentTarget.getBoundingClientRect());
+          }}
+        >
+          ⋯
+        </button>
+      )}
+      {menuAnchor && (
+        <MenuSheet title={translate("v6.actions.title")} anchorRect={menuAnchor} onClose={closeMenu}>
+          {showReactions ? (
+            <div className="reaction-picker">
+              {REACTIONS.map((emoji) => (
+                <button
+                  key={emoji}
+                  type="button"
+                  className="reaction-option"
+                  aria-label={emoji}
+                  onClick={() => {
+                    closeMenu();
+                    if (messageId !== null) props.onReaction?.(messageId, emoji);
+                  }}
+                >
+                  {emoji}
+                </button>
+              ))}
+            </div>
+          ) : (
+            entries.map((entry, i) =>
+              entry === "divider" ? (
+                <div key={`d${i}`} className="v6-divider" role="separator" />
+              ) : (
+                <MenuItem
+                  key={entry}
+                  id={entry}
+                  icon={entry === "copy" ? <StrokeIcon name="copy" size={20} /> : entry === "save" && saved ? "starFilled" : MENU_ICONS[entry]}
+                  label={translate(MENU_TEXTS[entry])}
+                  danger={entry === "delete" || entry === "deleteAll"}
+                  active={entry === "save" && saved}
+                  onClick={() => act(entry)}
+                />
+              ),
+            )
+          )}
+        </MenuSheet>
+      )}
+      {deleting && (
+        <DangerConfirmDialog
+          title={translate("v6.del.title")}
+          body={translate("v6.del.body")}
+          cancelLabel={translate("v6.del.cancel")}
+          confirmLabel={translate("v6.del.confirm")}
+          onCancel={() => setDeleting(null)}
+          onConfirm={() => {
+            if (messageId !== null) emit("delete_message", { chatId, messageId, forEveryone: deleting === "all" });
+            setDeleting(null);
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { MessageList, type MessageListProps } from "./MessageList";
+import type { BubbleMessage } from "./MessageBubble";
+import { fakeSocket } from "./testKit";
+
+const msgs = (from: number, to: number): BubbleMessage[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, user_id: 2, content: `m${from + i}`, created_at: 1_700_000_000 }));
+
+function setup(over: Partial<MessageListProps> = {}) {
+  const listRef = createRef<HTMLDivElement>();
+  const stickRef = { current: true };
+  const props: MessageListProps = {
+    chatId: 1,
+    messages: msgs(1, 3),
+    currentUserId: 1,
+    members: [],
+    isAdmin: false,
+    bookmarkIds: new Set(),
+    socketRef: { current: fakeSocket() },
+    hasMore: false,
+    onLoadMore: vi.fn(),
+    search: "",
+    stickRef,
+    listRef,
+    onToggleSave: vi.fn(),
+    onReply: vi.fn(),
+    onScrollTo: vi.fn(),
+    onReaction: vi.fn(),
+    onPin: vi.fn(),
+    onRetry: vi.fn(),
+    ...over,
+  };
+  const view = render(<MessageList {...props} />);
+  const list = listRef.current!;
+  const scrollTo = (top: number, height = 2000, visible = 400) => {
+    Object.defineProperty(list, "scrollHeight", { configurable: true, value: height });
+    Object.defineProperty(list, "clientHeight", { configurable: true, value: visible });
+    list.scrollTop = top;
+    fireEvent.scroll(list);
+  };
+  return { ...view, props, list, stickRef, scrollTo, rerenderWith: (p: Partial<MessageListProps>) => view.rerender(<MessageList {...props} {...p} />) };
+}
+
+describe("MessageList", () => {
+  it("counts arrivals while the user reads older messages, once per change, and shows 99+ past 99", () => {
+    const t = setup();
+    t.scrollTo(1600);
+    t.scrollTo(500);
+    expect(t.stickRef.current).toBe(false);
+    const jump = screen.getByRole("button", { name: "Вниз" });
+    expect(jump.textContent).toBe("");
+    t.rerenderWith({ messages: msgs(1, 5) });
+    expect(jump.textContent).toBe("1");
+    for (let n = 6; n <= 105; n++) t.rerenderWith({ messages: msgs(1, n) });
+    expect(screen.getByRole("button", { name: "Вниз" }).textContent).toBe("99+");
+  });
+
+  it("keeps following while a scroll moves down towards the end", () => {
+    const t = setup();
+    t.scrollTo(300);
+    expect(t.stickRef.current).toBe(true);
+    expect(screen.queryByRole("button", { name: "Вниз" })).toBeNull();
+  });
+
+  it("hides the button and clears the count back at the bottom", () => {
+    const t = setup();
+    t.scrollTo(1600);
+    t.scrollTo(500);
+    t.rerenderWith({ messages: msgs(1, 4) });
+    t.scrollTo(1550);
+    expect(screen.queryByRole("button", { name: "Вниз" })).toBeNull();
+    expect(t.stickRef.current).toBe(true);
+  });
+
+  it("asks for the page before the oldest message near the top, once at a time", async () => {
+    let finish = () => {};
+    const onLoadMore = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const t = setup({ hasMore: true, onLoadMore });
+    t.scrollTo(1600);
+    t.scrollTo(10);
+    t.scrollTo(5);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    expect(onLoadMore).toHaveBeenCalledWith(1);
+    expect(screen.getByText("Загрузка…")).toBeTruthy();
+    await act(async () => {
+      finish();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByText("Загрузка…")).toBeNull();
+  });
+
+  it("loads nothing and shows no hint without older messages", () => {
+    const onLoadMore = vi.fn();
+    const t = setup({ hasMore: false, onLoadMore });
+    t.scrollTo(0);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    expect(screen.queryByText(/прокрутите вверх/)).toBeNull();
+  });
+});

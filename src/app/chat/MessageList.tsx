@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from "react";
+import type { JsonObject } from "../../core/api/types";
+import { translate } from "../../core/i18n/translate";
+import { Icon } from "../ui";
+import type { RealtimeClient } from "../shell/realtimeClient";
+import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
+import { MessageBubble, type BubbleMessage } from "./MessageBubble";
+
+const FIRST_JUMP_DELAY_MS = 100;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+export interface MessageListProps {
+  chatId: number;
+  messages: readonly BubbleMessage[];
+  currentUserId: number;
+  members: readonly JsonObject[];
+  isAdmin: boolean;
+  bookmarkIds: ReadonlySet<number>;
+  socketRef: RefObject<RealtimeClient | null>;
+  hasMore: boolean;
+  onLoadMore: (beforeMessageId: number | string) => unknown;
+  search: string;
+  /** Shared with the composer: every send sets it. */
+  stickRef: RefObject<boolean>;
+  listRef: RefObject<HTMLDivElement | null>;
+  onToggleSave: (chatId: number, messageId: number) => void;
+  onReply: (msg: BubbleMessage) => void;
+  onForward?: (msg: BubbleMessage) => void;
+  onScrollTo: (messageId: unknown) => void;
+  onReaction: (messageId: number, emoji: string) => void;
+  onPin: (messageId: number) => void;
+  onOpenImage?: (url: string) => void;
+  onRetry: (msg: BubbleMessage) => void;
+  onStartDirect?: (userId: number) => void;
+}
+
+function messageElement(list: HTMLElement | null, id: unknown): HTMLElement | null {
+  if (!list || id === null || id === undefined) return null;
+  return list.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(String(id))}"]`);
+}
+
+/** To the end marker, the list's last pixel. */
+function scrollToEnd(list: HTMLElement | null, smooth: boolean): void {
+  if (!list) return;
+  if (typeof list.scrollTo === "function") list.scrollTo({ top: list.scrollHeight, behavior: smooth ? "smooth" : "auto" });
+  else list.scrollTop = list.scrollHeight;
+}
+
+/** Scrolls the loaded bubble of that message to the middle of the list; nothing when not loaded. */
+export function scrollMessageIntoView(list: HTMLElement | null, id: unknown): void {
+  messageElement(list, id)?.scrollIntoView?.({ behavior: "smooth", block: "center" });
+}
+
+export function MessageList(props: MessageListProps): ReactElement {
+  const { chatId, messages, listRef, stickRef, hasMore, onLoadMore } = props;
+  const endRef = useRef<HTMLDivElement>(null);
+  const [atBottom, setAtBottom] = useState(true);
+  const [unseen, setUnseen] = useState(0);
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const lastIdRef = useRef<unknown>(null);
+  // False until the shown chat's first page stands at its end: scroll positions before that
+  // are the list's start, not the reader going up.
+  const settledRef = useRef(false);
+  const lastTopRef = useRef(0);
+  const anchorRef = useRef<{ id: unknown; top: number } | null>(null);
+  const latest = useRef({ hasMore, onLoadMore, messages });
+  useLayoutEffect(() => {
+    latest.current = { hasMore, onLoadMore, messages };
+  });
+
+  // A chat is shown: follow the bottom and jump there once its page has been laid out.
+  useEffect(() => {
+    stickRef.current = true;
+    setAtBottom(true);
+    setUnseen(0);
+    lastIdRef.current = null;
+    settledRef.current = false;
+    const handle = setTimeout(() => {
+      scrollToEnd(listRef.current, false);
+      if (latest.current.messages.length) settledRef.current = true;
+    }, FIRST_JUMP_DELAY_MS);
+    return () => clearTimeout(handle);
+  }, [chatId, listRef, stickRef]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const track = () => {
+      const bottom = distanceFromBottom(list) < AT_BOTTOM_PX;
+      const movedUp = list.scrollTop < lastTopRef.current;
+      lastTopRef.current = list.scrollTop;
+      // A smooth scroll to the end passes through positions above the bottom; only the
+      // reader moving up lets go of the bottom.
+      if (bottom) stickRef.current = true;
+      else if (movedUp) stickRef.current = false;
+      setAtBottom(bottom || stickRef.current);
+      if (bottom) setUnseen(0);
+    };
+    const loadOlder = async () => {
+      const { hasMore: more, onLoadMore: load, messages: loaded } = latest.current;
+      const first = loaded[0];
+      if (!settledRef.current || list.scrollTop >= LOAD_OLDER_PX || !more || loadingRef.current || !first) return;
+      loadingRef.current = true;
+      setLoading(true);
+      // The oldest bubble is the anchor: once the page is in front it must be where it was.
+      const top = messageElement(list, first.id)?.getBoundingClientRect().top;
+      anchorRef.current = top === undefined ? null : { id: first.id, top };
+      try {
+        await load(first.id);
+      } catch {
+        // the App logs it; the next scroll near the top tries again
+      }
+      // The page is laid out within a frame or two of the load; an anchor still waiting
+      // after that belongs to a load that brought nothing.
+      await nextFrame();
+      await nextFrame();
+      anchorRef.current = null;
+      loadingRef.current = false;
+      setLoading(false);
+    };
+    const onLoadOlder = () => void loadOlder();
+    list.addEventListener("scroll", track, { passive: true });
+    list.addEventListener("scroll", onLoadOlder, { passive: true });
+    return () => {
+      list.removeEventListener("scroll", track);
+      list.removeEventListener("scroll", onLoadOlder);
+    };
+  }, [chatId, listRef, stickRef]);
+
+  // Runs after the prepended bubbles are in the DOM and before they are painted.
+  useLayoutEffect(() => {
+    const anchor = anchorRef.current;
+    const list = listRef.current;
+    if (!anchor || !list || messages[0]?.id === anchor.id) return;
+    const el = messageElement(list, anchor.id);
+    if (el) list.scrollTop += el.getBoundingClientRect().top - anchor.top;
+    anchorRef.current = null;
+  }, [messages, listRef]);
+
+  // New messages: follow them while stuck to the bottom, else count them once per change.
+  const lastId = messages.length ? messages[messages.length - 1]!.id : null;
+  useEffect(() => {
+    const first = lastIdRef.current === null;
+    const isNew = !first && lastId !== lastIdRef.current;
+    lastIdRef.current = lastId;
+    if (stickRef.current) {
+      // The shown chat's first page goes straight to its end; later arrivals glide there.
+      scrollToEnd(listRef.current, !first);
+      if (first && lastId !== null) settledRef.current = true;
+      setUnseen(0);
+    } else if (isNew) {
+      setUnseen((n) => n + 1);
+    }
+  }, [messages, lastId, stickRef, listRef]);
+
+  const jumpToBottom = useCallback(() => {
+    scrollToEnd(listRef.current, true);
+    stickRef.current = true;
+    setAtBottom(true);
+    setUnseen(0);
+  }, [stickRef, listRef]);
+
+  const searching = props.search.trim() !== "";
+  useEffect(() => {
+    if (stickRef.current) scrollToEnd(listRef.current, false);
+  }, [props.search, stickRef, listRef]);
+  const rows = listRows(searchMessages(messages, props.search), searching);
+  return (
+    <div className="chat-list-wrap">
+      <div className="chat-messages" ref={listRef} role="log" aria-live="polite">
+        {loading ? (
+          <div className="chat-history-hint" role="status">
+            {translate("sc.loading")}
+          </div>
+        ) : (
+          hasMore && <div className="chat-history-hint">{translate("chat.loadMoreHint")}</div>
+        )}
+        {rows.map((row) =>
+          row.kind === "day" ? (
+            <div key={row.key} className="day-separator">
+              <span>{row.label}</span>
+            </div>
+          ) : (
+            <MessageBubble
+              key={row.key}
+              msg={row.message}
+              isMine={row.message.user_id === props.currentUserId}
+              currentUserId={props.currentUserId}
+              chatId={chatId}
+              chatMembers={props.members}
+              isAdmin={props.isAdmin}
+              saved={typeof row.message.id === "number" && props.bookmarkIds.has(row.message.id)}
+              socketRef={props.socketRef}
+              onToggleSave={props.onToggleSave}
+              onReply={props.onReply}
+              onForward={props.onForward}
+              onScrollTo={props.onScrollTo}
+              onReaction={props.onReaction}
+              onPin={props.onPin}
+              onOpenImage={props.onOpenImage}
+              onRetry={props.onRetry}
+              onStartDirect={props.onStartDirect}
+            />
+          ),
+        )}
+        <div ref={endRef} className="chat-end" />
+      </div>
+      {!atBottom && (
+        <button type="button" className="jump-bottom" title={translate("chat.down")} aria-label={translate("chat.down")} onClick={jumpToBottom}>
+          <Icon name="chevronDown" size={22} />
+          {unseen > 0 && <span className="jump-badge">{unseenBadge(unseen)}</span>}
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+// The message bubble's pure rules: reaction groups, readers and confirmations, the meta
+// line's receipt, the actions menu and the swipe to reply.
+import { DECRYPT_FAILED_TEXT } from "../../core/crypto";
+import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { translate } from "../../core/i18n/translate";
+import { PROTECTION_LEVEL_KEYS } from "../../core/e2e/senderBinding";
+
+export const SWIPE_ENGAGE_PX = 8;
+export const SWIPE_MAX_PX = 70;
+export const SWIPE_REPLY_PX = 45;
+export const SWIPE_HINT_PX = 6;
+export const QUOTE_PREVIEW_CHARS = 80;
+
+export const STRUCTURED_TYPES: readonly string[] = Object.freeze(["contact", "location", "sos", "poll"]);
+
+export interface ReactionGroup {
+  emoji: string;
+  count: number;
+  names: string;
+}
+
+export function groupReactions(reactions: unknown): ReactionGroup[] {
+  const groups = new Map<string, string[]>();
+  for (const r of Array.isArray(reactions) ? reactions.filter(isJsonObject) : []) {
+    if (typeof r.emoji !== "string" || !r.emoji) continue;
+    const name = (typeof r.display_name === "string" && r.display_name) || (typeof r.username === "string" && r.username) || "?";
+    const list = groups.get(r.emoji);
+    if (list) list.push(name);
+    else groups.set(r.emoji, [name]);
+  }
+  return [...groups].map(([emoji, names]) => ({ emoji, count: names.length, names: names.join(", ") }));
+}
+
+function memberName(members: readonly JsonObject[], id: unknown): string {
+  const m = members.find((x) => x.id === id);
+  return (typeof m?.display_name === "string" && m.display_name) || (typeof m?.username === "string" && m.username) || `id${String(id)}`;
+}
+
+const idList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+export function readerNames(readBy: unknown, members: readonly JsonObject[]): string[] {
+  return idList(readBy).map((id) => memberName(members, id));
+}
+
+export interface AckRoster {
+  acked: number;
+  total: number;
+  lines: { name: string; confirmed: boolean }[];
+}
+
+/** The members asked to confirm (everyone but the author) and who did. */
+export function ackRoster(msg: JsonObject, members: readonly JsonObject[]): AckRoster {
+  const ackedBy = idList(msg.ackedBy);
+  const asked = members.filter((m) => m.id !== msg.user_id);
+  return {
+    acked: ackedBy.length,
+    total: asked.length,
+    lines: asked.map((m) => ({ name: memberName(members, m.id), confirmed: ackedBy.includes(m.id) })),
+  };
+}
+
+export type Receipt = "rejected" | "pending" | "read" | "sent";
+
+export function receiptOf(msg: JsonObject): Receipt {
+  if (msg.rejected) return "rejected";
+  if (msg.pending) return "pending";
+  return idList(msg.readBy).length > 0 ? "read" : "sent";
+}
+
+export function protectionTitle(level: unknown): string {
+  const key = typeof level === "number" && Object.hasOwn(PROTECTION_LEVEL_KEYS, level) ? PROTECTION_LEVEL_KEYS[level as keyof typeof PROTECTION_LEVEL_KEYS] : null;
+  return translate(key ?? "pool.title");
+}
+
+export function quoteText(reply: JsonObject): string {
+  const content = typeof reply.content === "string" ? reply.content : "";
+  if (!content && reply.type && reply.type !== "text") return "📎 Медиа";
+  return Array.from(content).slice(0, QUOTE_PREVIEW_CHARS).join("");
+}
+
+export type MenuEntry = "reply" | "forward" | "react" | "pin" | "save" | "copy" | "edit" | "divider" | "delete" | "deleteAll";
+
+export interface MenuContext {
+  isMine: boolean;
+  isAdmin: boolean;
+  canReact: boolean;
+  canPin: boolean;
+}
+
+/**
+ * The actions of one message. A message that could not be opened offers neither forward
+ * (it would seal the failure text as a real message), nor copy, nor edit; structured
+ * contents are not edited as text.
+ */
+export function menuEntries(msg: JsonObject, ctx: MenuContext): MenuEntry[] {
+  const content = typeof msg.content === "string" ? msg.content : "";
+  const unopened = content === DECRYPT_FAILED_TEXT;
+  const structured = typeof msg.type === "string" && STRUCTURED_TYPES.includes(msg.type);
+  const out: MenuEntry[] = ["reply"];
+  if (!unopened) out.push("forward");
+  if (ctx.canReact) out.push("react");
+  if (ctx.canPin) out.push("pin");
+  out.push("save");
+  if (content && !unopened) out.push("copy");
+  if (ctx.isMine && !unopened && !structured) out.push("edit");
+  if (ctx.isMine || ctx.isAdmin) out.push("divider");
+  if (ctx.isMine) out.push("delete");
+  if (ctx.isAdmin) out.push("deleteAll");
+  return out;
+}
+
+export interface SwipeState {
+  engaged: boolean;
+  offset: number;
+}
+
+/** One touch move measured from the touch start. */
+export function swipeMove(state: SwipeState, dx: number, dy: number): SwipeState {
+  const engaged = state.engaged || (dx > SWIPE_ENGAGE_PX && dx > Math.abs(dy));
+  return { engaged, offset: engaged ? Math.max(0, Math.min(SWIPE_MAX_PX, dx)) : 0 };
+}
+
+export function swipeReplies(offset: number): boolean {
+  return offset > SWIPE_REPLY_PX;
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import {
+  contactChatTarget,
+  coordinateLine,
+  isLiveRunning,
+  parseContactCard,
+  parseLocation,
+  parsePoll,
+  parseSos,
+  pinnedMessagePreviewText,
+  tallyPoll,
+} from "./cards";
+
+const json = (v: unknown) => JSON.stringify(v);
+
+describe("parseContactCard", () => {
+  it.each([
+    ["a numeric id", json({ userId: 7, name: "Anna", avatarPath: "/uploads/a.png" }), { userId: 7, name: "Anna", avatarPath: "/uploads/a.png" }],
+    ["a text id, no avatar", json({ userId: "7", name: "Anna", avatarPath: null }), { userId: "7", name: "Anna", avatarPath: null }],
+    ["no name", json({ userId: 7 }), null],
+    ["an object id", json({ userId: { id: 7 }, name: "Anna" }), null],
+    ["not JSON", "Anna, call me", null],
+    ["a JSON list", json([1, 2]), null],
+  ])("%s", (_n, content, card) => {
+    expect(parseContactCard(content)).toEqual(card);
+  });
+});
+
+describe("contactChatTarget", () => {
+  it.each([
+    [7, 7],
+    ["42", 42],
+    ["0042", 42],
+    ["4e2", null],
+    [" 42", null],
+    ["-3", null],
+    [1.5, null],
+    [2 ** 60, null],
+    ["99999999999999999", null],
+    [null, null],
+  ])("%j gives %j", (id, target) => {
+    expect(contactChatTarget(id)).toBe(target);
+  });
+});
+
+describe("location and SOS readers", () => {
+  it.each([
+    ["a point", json({ lat: 91, lng: 10.5, acc: 12.6 }), { lat: 91, lng: 10.5, acc: 12.6, live: false, until: null }],
+    ["a live share", json({ lat: 1, lng: 2, live: true, until: 100 }), { lat: 1, lng: 2, acc: null, live: true, until: 100 }],
+    ["text coordinates", json({ lat: "1", lng: 2 }), null],
+    ["no longitude", json({ lat: 1 }), null],
+  ])("location: %s", (_n, content, card) => {
+    expect(parseLocation(content)).toEqual(card);
+  });
+
+  it.each([
+    ["with a position", json({ sos: true, lat: 1, lng: 2, acc: 5 }), { position: { lat: 1, lng: 2 }, acc: 5, live: false, until: null }],
+    ["without a position", json({ sos: true, acc: 30 }), { position: null, acc: 30, live: false, until: null }],
+    ["sos as text", json({ sos: "true", lat: 1, lng: 2 }), null],
+  ])("sos: %s", (_n, content, card) => {
+    expect(parseSos(content)).toEqual(card);
+  });
+
+  it.each([
+    ["running", { live: true, until: 2000 }, 1_999_999, true],
+    ["ended", { live: true, until: 2000 }, 2_000_000, false],
+    ["not live", { live: false, until: 2000 }, 0, false],
+    ["no end", { live: true, until: null }, 0, false],
+  ])("a live share %s", (_n, share, now, running) => {
+    expect(isLiveRunning(share, now)).toBe(running);
+  });
+
+  it("writes coordinates with five decimals", () => {
+    expect(coordinateLine(55.7558, 37.6173123)).toBe("55.75580, 37.61731");
+  });
+});
+
+describe("polls", () => {
+  it.each([
+    ["one option", json({ q: "?", opts: ["a"] }), null],
+    ["no question", json({ opts: ["a", "b"] }), null],
+    ["a fine poll", json({ q: "Lunch?", opts: ["yes", "no"] }), { q: "Lunch?", opts: ["yes", "no"] }],
+  ])("%s", (_n, content, poll) => {
+    expect(parsePoll(content)).toEqual(poll);
+  });
+
+  it("draws ten of twelve options and still counts a vote for the eleventh", () => {
+    const poll = { q: "pick", opts: Array.from({ length: 12 }, (_, i) => `o${i}`) };
+    const t = tallyPoll(poll, [{ user_id: 1, opt_idx: 10 }, { user_id: 2, opt_idx: 0 }], 1);
+    expect(t.total).toBe(2);
+    expect(t.options).toHaveLength(10);
+    expect(t.options[0]).toEqual({ index: 0, label: "o0", count: 1, share: 50, mine: false });
+    expect(t.options.some((o) => o.mine)).toBe(false);
+  });
+
+  it("shows 0 % everywhere without votes and rounds the shares", () => {
+    const poll = { q: "?", opts: ["a", "b", "c"] };
+    expect(tallyPoll(poll, undefined, 1).options.map((o) => [o.count, o.share])).toEqual([[0, 0], [0, 0], [0, 0]]);
+    const votes = [{ user_id: 1, opt_idx: 0 }, { user_id: 2, opt_idx: 1 }, { user_id: 3, opt_idx: 1 }];
+    const t = tallyPoll(poll, votes, 2);
+    expect(t.options.map((o) => o.share)).toEqual([33, 67, 0]);
+    expect(t.options[1]!.mine).toBe(true);
+  });
+});
+
+describe("pinnedMessagePreviewText", () => {
+  it.each([
+    ["a deleted SOS", { type: "sos", deleted_at: 5 }, "Удалено"],
+    ["a photo with a name", { type: "photo", file_name: "cat.jpg" }, "🖼 cat.jpg"],
+    ["a photo without one", { type: "photo" }, "🖼 Фото"],
+    ["a file", { type: "file" }, "📄 Файл"],
+    ["a 41-character text", { type: "text", content: "a".repeat(41) }, `${"a".repeat(40)}…`],
+    ["a 40-character text", { content: ` ${"b".repeat(40)} ` }, "b".repeat(40)],
+    ["a text holding a location", { type: "text", content: json({ lat: 1, lng: 2 }) }, "📍 Местоположение"],
+    ["a text holding an SOS", { content: json({ sos: true }) }, "🆘 СИГНАЛ SOS"],
+    ["an empty text", { content: "  " }, "Медиа"],
+  ])("%s", (_n, m, text) => {
+    expect(pinnedMessagePreviewText(m)).toBe(text);
+  });
+});

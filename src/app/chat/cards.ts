@@ -1,0 +1,159 @@
+// Readers of the structured message texts (contact, location, SOS, poll) and the one-line
+// text of a pinned message. Every reader answers null for a text of the wrong form, and
+// the card then shows the raw text instead.
+import { translate } from "../../core/i18n/translate";
+import { isJsonObject, type JsonObject } from "../../core/api/types";
+
+export const POLL_MAX_DRAWN_OPTIONS = 10;
+const PIN_PREVIEW_CHARS = 40;
+
+function parseObject(content: unknown): JsonObject | null {
+  if (typeof content !== "string") return null;
+  try {
+    const v: unknown = JSON.parse(content);
+    return isJsonObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
+
+export interface ContactCard {
+  /** As the content gives it (a number or a text). */
+  userId: number | string;
+  name: string;
+  avatarPath: string | null;
+}
+
+export function parseContactCard(content: unknown): ContactCard | null {
+  const o = parseObject(content);
+  if (!o || typeof o.name !== "string" || !o.name) return null;
+  if (typeof o.userId !== "number" && typeof o.userId !== "string") return null;
+  return { userId: o.userId, name: o.name, avatarPath: typeof o.avatarPath === "string" && o.avatarPath ? o.avatarPath : null };
+}
+
+/** The contact's id for a new direct chat: a safe integer, or a text of digits alone. */
+export function contactChatTarget(userId: unknown): number | null {
+  if (typeof userId === "number") return Number.isSafeInteger(userId) && userId > 0 ? userId : null;
+  if (typeof userId === "string" && /^\d{1,16}$/.test(userId)) {
+    const n = Number(userId);
+    return Number.isSafeInteger(n) && n > 0 ? n : null;
+  }
+  return null;
+}
+
+export interface LiveShare {
+  live: boolean;
+  /** Unix seconds. */
+  until: number | null;
+}
+
+export interface LocationCard extends LiveShare {
+  lat: number;
+  lng: number;
+  acc: number | null;
+}
+
+function liveShareOf(o: JsonObject): LiveShare {
+  return { live: o.live === true, until: isNumber(o.until) ? o.until : null };
+}
+
+export function parseLocation(content: unknown): LocationCard | null {
+  const o = parseObject(content);
+  if (!o || !isNumber(o.lat) || !isNumber(o.lng)) return null;
+  return { lat: o.lat, lng: o.lng, acc: isNumber(o.acc) ? o.acc : null, ...liveShareOf(o) };
+}
+
+export interface SosCard extends LiveShare {
+  position: { lat: number; lng: number } | null;
+  acc: number | null;
+}
+
+export function parseSos(content: unknown): SosCard | null {
+  const o = parseObject(content);
+  if (!o || o.sos !== true) return null;
+  const position = isNumber(o.lat) && isNumber(o.lng) ? { lat: o.lat, lng: o.lng } : null;
+  return { position, acc: isNumber(o.acc) ? o.acc : null, ...liveShareOf(o) };
+}
+
+/** A live share runs while `until` lies ahead; decided anew at every drawing. */
+export function isLiveRunning(share: LiveShare, nowMs: number): boolean {
+  return share.live && share.until !== null && share.until * 1000 > nowMs;
+}
+
+export function coordinateLine(lat: number, lng: number): string {
+  return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+}
+
+export interface PollCard {
+  q: string;
+  opts: string[];
+}
+
+export function parsePoll(content: unknown): PollCard | null {
+  const o = parseObject(content);
+  if (!o || typeof o.q !== "string" || !o.q || !Array.isArray(o.opts) || o.opts.length < 2) return null;
+  return { q: o.q, opts: o.opts.map((x) => (typeof x === "string" ? x : String(x ?? ""))) };
+}
+
+export interface PollOptionTally {
+  index: number;
+  label: string;
+  count: number;
+  /** Whole per cent of all votes. */
+  share: number;
+  mine: boolean;
+}
+
+export interface PollTally {
+  total: number;
+  options: PollOptionTally[];
+}
+
+export function tallyPoll(poll: PollCard, votes: unknown, myId: unknown): PollTally {
+  const list = Array.isArray(votes) ? votes.filter(isJsonObject) : [];
+  const total = list.length;
+  const mine = list.find((v) => v.user_id === myId)?.opt_idx;
+  const options = poll.opts.slice(0, POLL_MAX_DRAWN_OPTIONS).map((label, index) => {
+    const count = list.filter((v) => v.opt_idx === index).length;
+    return { index, label, count, share: total ? Math.round((count * 100) / total) : 0, mine: mine === index };
+  });
+  return { total, options };
+}
+
+function named(prefix: string, fileName: unknown, key: string): string {
+  return `${prefix} ${typeof fileName === "string" && fileName ? fileName : translate(key)}`;
+}
+
+/** The short text of a pinned message in the chat view's strip. */
+export function pinnedMessagePreviewText(m: JsonObject): string {
+  if (m.deleted_at) return translate("pin.deleted");
+  switch (m.type) {
+    case "sos":
+      return translate("sos.signal");
+    case "location":
+      return translate("pin.location");
+    case "poll":
+      return translate("poll.preview");
+    case "contact":
+      return translate("pin.contact");
+    case "voice":
+      return translate("pin.voice");
+    case "photo":
+      return named("🖼", m.file_name, "pin.photo");
+    case "video":
+      return named("🎬", m.file_name, "pin.video");
+    case "file":
+      return named("📄", m.file_name, "pin.file");
+  }
+  const text = typeof m.content === "string" ? m.content.trim() : "";
+  if (text.startsWith("{")) {
+    const o = parseObject(text);
+    if (o?.sos === true) return translate("sos.signal");
+    if (o && isNumber(o.lat)) return translate("pin.location");
+  }
+  if (!text) return translate("pin.media");
+  const chars = Array.from(text);
+  return chars.length > PIN_PREVIEW_CHARS ? `${chars.slice(0, PIN_PREVIEW_CHARS).join("")}…` : text;
+}

@@ -1,0 +1,148 @@
+// The composer's pure rules: the send nonce, mention suggestions and picks, emoji
+// insertion, quick-reply phrases, the reply preview and the pending item.
+import { translate } from "../../core/i18n/translate";
+import type { JsonObject } from "../../core/api/types";
+import type { FileKey } from "../../core/crypto";
+
+export const TYPING_STOP_DELAY_MS = 2000;
+export const MENTION_LIMIT = 5;
+const NONCE_RANDOM_CHARS = 6;
+const REPLY_PREVIEW_CHARS = 50;
+const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
+const DEFAULT_QUICK_KEYS = ["quick.d1", "quick.d2", "quick.d3", "quick.d4", "quick.d5", "quick.d6"];
+
+export type RandomBytes = (n: number) => Uint8Array;
+
+const cryptoRandom: RandomBytes = (n) => crypto.getRandomValues(new Uint8Array(n));
+
+/** "n", the time in base 36, six random base-36 characters: it only pairs a send with its echo. */
+export function makeSendNonce(now: number = Date.now(), random: RandomBytes = cryptoRandom): string {
+  // 252 is the largest multiple of 36 below 256: rejecting the rest keeps every character equally likely.
+  let tail = "";
+  while (tail.length < NONCE_RANDOM_CHARS) {
+    for (const b of random(NONCE_RANDOM_CHARS)) {
+      if (b < 252 && tail.length < NONCE_RANDOM_CHARS) tail += BASE36[b % 36];
+    }
+  }
+  return `n${now.toString(36)}${tail}`;
+}
+
+const MENTION_TAIL_RE = /@([A-Za-z0-9_]*)$/;
+
+/** The lower-cased query of an "@" fragment ending at the caret, or null. */
+export function mentionQuery(textBeforeCaret: string): string | null {
+  const m = MENTION_TAIL_RE.exec(textBeforeCaret);
+  return m ? (m[1] ?? "").toLowerCase() : null;
+}
+
+export interface MentionMember extends JsonObject {
+  id?: unknown;
+  username?: unknown;
+  display_name?: unknown;
+}
+
+const lower = (v: unknown): string => (typeof v === "string" ? v.toLowerCase() : "");
+
+export function mentionSuggestions<T extends MentionMember>(members: readonly T[], ownId: unknown, query: string): T[] {
+  return members
+    .filter((m) => m.id !== ownId)
+    .filter((m) => {
+      const u = lower(m.username);
+      const d = lower(m.display_name);
+      return (u !== "" && u.includes(query)) || (d !== "" && d.includes(query));
+    })
+    .slice(0, MENTION_LIMIT);
+}
+
+export interface TextEdit {
+  text: string;
+  caret: number;
+}
+
+/** Replaces the "@" fragment ending at the caret with the username and one blank. */
+export function applyMention(text: string, caret: number, username: string): TextEdit {
+  const before = text.slice(0, caret).replace(MENTION_TAIL_RE, "");
+  const inserted = `${before}@${username} `;
+  return { text: inserted + text.slice(caret), caret: inserted.length };
+}
+
+/** Puts the emoji at the caret (or the end); the caret moves past it in 16-bit units. */
+export function insertAt(text: string, caret: number | null, emoji: string): TextEdit {
+  const at = caret === null ? text.length : Math.max(0, Math.min(caret, text.length));
+  return { text: text.slice(0, at) + emoji + text.slice(at), caret: at + emoji.length };
+}
+
+export function quickReplyPhrases(quickReplies: readonly string[] | null | undefined): string[] {
+  if (Array.isArray(quickReplies) && quickReplies.length > 0) return [...quickReplies];
+  return DEFAULT_QUICK_KEYS.map((k) => translate(k));
+}
+
+export interface ReplyPreview {
+  label: string;
+  snippet: string;
+}
+
+export function replyPreview(target: JsonObject): ReplyPreview {
+  const name = (typeof target.display_name === "string" && target.display_name) || (typeof target.username === "string" && target.username) || "";
+  const content = typeof target.content === "string" ? target.content : "";
+  return {
+    label: translate("v6.reply.label", { name }),
+    snippet: content ? Array.from(content).slice(0, REPLY_PREVIEW_CHARS).join("") : "медиа",
+  };
+}
+
+export interface OutgoingMessage {
+  chatId: number;
+  content: string;
+  nonce: string;
+  type?: string;
+  file_path?: string;
+  reply_to_id?: number;
+  require_ack?: 1;
+}
+
+export interface StagedAttachment {
+  type: string;
+  filePath: string;
+  fileKey: FileKey | null;
+}
+
+export interface PendingUser {
+  id: number;
+  username?: unknown;
+  display_name?: unknown;
+}
+
+export interface PendingItem extends JsonObject {
+  id: string;
+  nonce: string;
+  pending: true;
+  chat_id: number;
+  user_id: number;
+  username: unknown;
+  display_name: unknown;
+  content: string;
+  type: "text";
+  created_at: number;
+  reply_to_id: number | null;
+  require_ack: 0 | 1;
+  _payload: OutgoingMessage;
+}
+
+export function pendingItem(payload: OutgoingMessage, text: string, user: PendingUser, nowMs: number): PendingItem {
+  return {
+    id: `tmp_${payload.nonce}`,
+    nonce: payload.nonce,
+    pending: true,
+    chat_id: payload.chatId,
+    user_id: user.id,
+    username: user.username,
+    display_name: user.display_name,
+    content: text,
+    type: "text",
+    created_at: Math.floor(nowMs / 1000),
+    reply_to_id: payload.reply_to_id ?? null,
+    require_ack: payload.require_ack === 1 ? 1 : 0,
+    _payload: payload,
+  };
+}

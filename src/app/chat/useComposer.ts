@@ -1,0 +1,318 @@
+// The composer's state for the chat on screen and its send paths: text and attachment
+// sends with the pending item, quick replies, retries, typing notices, mentions, emoji
+// insertion and drafts.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type RefObject, type SyntheticEvent } from "react";
+import type { ChatRecord, JsonObject } from "../../core/api/types";
+import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../core/e2e/dispatch";
+import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
+import type { FileKey } from "../../core/crypto";
+import { translate } from "../../core/i18n/translate";
+import type { RealtimeClient } from "../shell/realtimeClient";
+import { chatMembers, sealRecipients } from "./chatLogic";
+import {
+  applyMention,
+  insertAt,
+  makeSendNonce,
+  mentionQuery,
+  mentionSuggestions,
+  pendingItem,
+  TYPING_STOP_DELAY_MS,
+  type OutgoingMessage,
+  type PendingUser,
+  type StagedAttachment,
+} from "./composer";
+import type { BubbleMessage } from "./MessageBubble";
+
+export type DraftMap = Map<number, string>;
+export type MessagesUpdate = (update: (prev: readonly BubbleMessage[]) => readonly BubbleMessage[]) => void;
+
+export interface ComposerTimers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: ComposerTimers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export interface ComposerBanner {
+  tone: "info" | "success" | "danger";
+  text: string;
+}
+
+export interface ComposerDeps {
+  seal: (chat: ChatForSealing, text: string, fileKey: FileKey | null) => Promise<string>;
+  remember: (nonce: string, entry: { t: string; f: FileKey | null; pooled: boolean }) => void;
+  nonce: () => string;
+  now: () => number;
+  timers: ComposerTimers;
+}
+
+const realDeps: ComposerDeps = {
+  seal: encryptForChat,
+  remember: rememberPendingPlaintext,
+  nonce: () => makeSendNonce(),
+  now: () => Date.now(),
+  timers: realTimers,
+};
+
+export interface UseComposerOptions {
+  chat: ChatRecord | null;
+  currentUser: PendingUser;
+  socketRef: RefObject<RealtimeClient | null>;
+  setMessages: MessagesUpdate;
+  draftsRef: RefObject<DraftMap>;
+  stickRef: RefObject<boolean>;
+  deps?: Partial<ComposerDeps>;
+}
+
+interface Bound {
+  chatId: number | null;
+  text: string;
+}
+
+export interface Composer {
+  text: string;
+  replyTo: BubbleMessage | null;
+  staged: StagedAttachment | null;
+  ackFlag: boolean;
+  mentions: JsonObject[];
+  emojiOpen: boolean;
+  banner: ComposerBanner | null;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  setReplyTo(msg: BubbleMessage | null): void;
+  setStaged(att: StagedAttachment | null): void;
+  toggleAck(): void;
+  setEmojiOpen(open: boolean | ((o: boolean) => boolean)): void;
+  setBanner(b: ComposerBanner | null): void;
+  clearMentions(): void;
+  recordCaret(): void;
+  handleComposerChange(e: ChangeEvent<HTMLTextAreaElement>): void;
+  sendComposerMessage(e?: SyntheticEvent): Promise<void>;
+  sendQuickReply(phrase: string): Promise<void>;
+  retryMessage(msg: BubbleMessage): void;
+  pickMention(member: JsonObject): void;
+  insertEmoji(emoji: string): void;
+}
+
+function sealingChat(chat: ChatRecord): ChatForSealing {
+  return { id: chat.id, type: typeof chat.type === "string" ? chat.type : undefined, members: sealRecipients(chatMembers(chat)) };
+}
+
+export function useComposer(opts: UseComposerOptions): Composer {
+  const { chat, socketRef, setMessages, draftsRef, stickRef } = opts;
+  const deps: ComposerDeps = { ...realDeps, ...opts.deps };
+  const depsRef = useRef(deps);
+  const chatRef = useRef(chat);
+  const userRef = useRef(opts.currentUser);
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+    chatRef.current = chat;
+    userRef.current = opts.currentUser;
+  });
+
+  const chatId = chat?.id ?? null;
+  const [bound, setBound] = useState<Bound>(() => ({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") }));
+  const [replyTo, setReplyTo] = useState<BubbleMessage | null>(null);
+  const [staged, setStaged] = useState<StagedAttachment | null>(null);
+  const [ackFlag, setAckFlag] = useState(false);
+  const [mentions, setMentions] = useState<JsonObject[]>([]);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [banner, setBanner] = useState<ComposerBanner | null>(null);
+  const caretRef = useRef<number | null>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const typingRef = useRef<{ handle: unknown; chatId: number } | null>(null);
+  const sendingRef = useRef(false);
+
+  // Another chat is shown: its own draft, and nothing of the last chat's reply or attachment.
+  if (bound.chatId !== chatId) {
+    setBound({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") });
+    setReplyTo(null);
+    setStaged(null);
+    setEmojiOpen(false);
+    setMentions([]);
+    caretRef.current = null;
+  }
+
+  useEffect(() => {
+    const drafts = draftsRef.current;
+    if (!drafts || bound.chatId === null) return;
+    if (bound.text) drafts.set(bound.chatId, bound.text);
+    else drafts.delete(bound.chatId);
+  }, [bound, draftsRef]);
+
+  const emitTyping = (id: number, typing: boolean) => socketRef.current?.emit("typing", { chatId: id, typing });
+
+  const stopTyping = () => {
+    const t = typingRef.current;
+    if (!t) return;
+    depsRef.current.timers.clear(t.handle);
+    typingRef.current = null;
+  };
+
+  // The stop notice of a pending timer goes out at once when the view goes away.
+  useEffect(
+    () => () => {
+      const t = typingRef.current;
+      if (!t) return;
+      depsRef.current.timers.clear(t.handle);
+      typingRef.current = null;
+      socketRef.current?.emit("typing", { chatId: t.chatId, typing: false });
+    },
+    [socketRef],
+  );
+
+  const setText = (id: number | null, text: string) => setBound((b) => (b.chatId === id ? { chatId: id, text } : b));
+
+  const recordCaret = useCallback(() => {
+    const f = fieldRef.current;
+    if (f) caretRef.current = f.selectionStart;
+  }, []);
+
+  const handleComposerChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const value = e.target.value;
+    setText(chatId, value);
+    const socket = socketRef.current;
+    if (chat && socket) {
+      emitTyping(chat.id, true);
+      stopTyping();
+      const id = chat.id;
+      typingRef.current = {
+        chatId: id,
+        handle: depsRef.current.timers.set(() => {
+          typingRef.current = null;
+          emitTyping(id, false);
+        }, TYPING_STOP_DELAY_MS),
+      };
+    }
+    const caret = e.target.selectionStart ?? value.length;
+    const q = mentionQuery(value.slice(0, caret));
+    const members = chatMembers(chat);
+    setMentions(q !== null && members.length ? mentionSuggestions(members, userRef.current.id, q) : []);
+  };
+
+  /** Seals and emits one text or attachment message; false when sealing failed. */
+  const seal = async (target: ChatRecord, text: string, payload: OutgoingMessage, fileKey: FileKey | null, pending: boolean): Promise<boolean> => {
+    const d = depsRef.current;
+    try {
+      payload.content = await d.seal(sealingChat(target), text, fileKey);
+    } catch {
+      setBanner({ tone: "danger", text: translate("v9.fail.text") });
+      return false;
+    }
+    payload.nonce = d.nonce();
+    if (isOneTimeEnvelope(payload.content)) d.remember(payload.nonce, { t: text, f: fileKey, pooled: true });
+    // The pending item goes in right before the emit, so the echo always finds it.
+    if (pending && chatRef.current?.id === target.id) {
+      const item = pendingItem(payload, text, userRef.current, d.now());
+      setMessages((prev) => [...prev, item]);
+    }
+    socketRef.current?.emit("message", payload);
+    stickRef.current = true;
+    return true;
+  };
+
+  const sendComposerMessage = async (e?: SyntheticEvent) => {
+    e?.preventDefault();
+    const target = chat;
+    const text = bound.text.trim();
+    const attachment = staged;
+    if (!target || !socketRef.current || (!text && !attachment) || sendingRef.current) return;
+    sendingRef.current = true;
+    try {
+      stopTyping();
+      emitTyping(target.id, false);
+      const payload: OutgoingMessage = { chatId: target.id, content: "", nonce: "" };
+      const reply = replyTo;
+      const reply_to_id = typeof reply?.id === "number" ? reply.id : undefined;
+      if (reply_to_id !== undefined) payload.reply_to_id = reply_to_id;
+      const ack = ackFlag;
+      if (ack) payload.require_ack = 1;
+      if (attachment) {
+        payload.type = attachment.type;
+        payload.file_path = attachment.filePath;
+      }
+      // Reply target, flag and attachment are cleared only once the message went out.
+      const sent = await seal(target, text, payload, attachment?.fileKey ?? null, !attachment);
+      if (!sent) return;
+      setBanner(null);
+      if (reply) setReplyTo((r) => (r === reply ? null : r));
+      if (ack) setAckFlag(false);
+      if (attachment) setStaged((s) => (s === attachment ? null : s));
+      setText(target.id, "");
+      draftsRef.current?.delete(target.id);
+    } finally {
+      sendingRef.current = false;
+    }
+  };
+
+  const sendQuickReply = async (phrase: string) => {
+    const target = chat;
+    if (!target || !socketRef.current || !phrase) return;
+    const payload: OutgoingMessage = { chatId: target.id, content: "", nonce: "" };
+    const ack = ackFlag;
+    if (ack) payload.require_ack = 1;
+    const sent = await seal(target, phrase, payload, null, true);
+    if (sent && ack) setAckFlag(false);
+  };
+
+  const retryMessage = (msg: BubbleMessage) => {
+    const payload = msg._payload;
+    const socket = socketRef.current;
+    if (!payload || !socket) return;
+    setMessages((prev) => prev.map((m) => (m.nonce === msg.nonce ? { ...m, rejected: false, rejectReason: null, pending: true } : m)));
+    socket.emit("message", payload);
+    stickRef.current = true;
+  };
+
+  // On the next turn, once the new text is in the field.
+  const focusAt = (caret: number) =>
+    depsRef.current.timers.set(() => {
+      fieldRef.current?.focus();
+      fieldRef.current?.setSelectionRange(caret, caret);
+    }, 0);
+
+  const pickMention = (member: JsonObject) => {
+    const username = typeof member.username === "string" ? member.username : "";
+    const f = fieldRef.current;
+    const caret = f?.selectionStart ?? caretRef.current ?? bound.text.length;
+    const edit = applyMention(bound.text, caret, username);
+    setText(chatId, edit.text);
+    setMentions([]);
+    caretRef.current = edit.caret;
+    focusAt(edit.caret);
+  };
+
+  const insertEmoji = (emoji: string) => {
+    const edit = insertAt(bound.text, caretRef.current, emoji);
+    setText(chatId, edit.text);
+    caretRef.current = edit.caret;
+    setEmojiOpen(false);
+    focusAt(edit.caret);
+  };
+
+  return {
+    text: bound.chatId === chatId ? bound.text : "",
+    replyTo,
+    staged,
+    ackFlag,
+    mentions,
+    emojiOpen,
+    banner,
+    fieldRef,
+    setReplyTo,
+    setStaged,
+    toggleAck: () => setAckFlag((a) => !a),
+    setEmojiOpen,
+    setBanner,
+    clearMentions: () => setMentions([]),
+    recordCaret,
+    handleComposerChange,
+    sendComposerMessage,
+    sendQuickReply,
+    retryMessage,
+    pickMention,
+    insertEmoji,
+  };
+}

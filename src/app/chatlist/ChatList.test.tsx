@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { setLanguage } from "../../core/i18n/translate";
+import type { ChatRecord } from "../../core/api/types";
+import type { UserRecord } from "../../core/session/session";
+import { ChatList, type ChatListProps } from "./ChatList";
+import type { ChatTab } from "./chatListModel";
+import type { Folder } from "./folders";
+import type { PeopleSearch } from "./usePeopleSearch";
+
+beforeAll(() => setLanguage("en"));
+
+const me: UserRecord = { id: 1, username: "me" };
+const user = (id: number, name = `user${id}`): UserRecord => ({ id, username: name, display_name: name });
+const directWith = (id: number, other: UserRecord, extra: Partial<ChatRecord> = {}): ChatRecord => ({
+  id,
+  type: "direct",
+  members: [me, other],
+  ...extra,
+});
+
+/** The list with the sidebar's state held by a small host. */
+function Host(props: Partial<ChatListProps> & { initialTab?: ChatTab }) {
+  const [tab, setTab] = useState<ChatTab>(props.initialTab ?? "all");
+  const [archiveView, setArchiveView] = useState(false);
+  const [peopleQuery, setPeopleQuery] = useState("");
+  return (
+    <ChatList
+      chats={[]}
+      currentUser={me}
+      activeId={null}
+      unreadCounts={{}}
+      onlineUsers={new Set()}
+      checkinAlerts={[]}
+      keyChangedNames={[]}
+      telegramChats={[]}
+      telegramActiveId={null}
+      onSelect={vi.fn()}
+      onSelectTelegram={vi.fn()}
+      onStartDirect={vi.fn()}
+      onTogglePin={vi.fn()}
+      onToggleArchive={vi.fn()}
+      onDeleteChat={vi.fn()}
+      onDismissKeyChange={vi.fn()}
+      folders={[]}
+      onManageFolders={vi.fn()}
+      searchPeople={async (_q, contacts) => [...contacts]}
+      {...props}
+      tab={tab}
+      onTab={setTab}
+      archiveView={archiveView}
+      onArchiveView={setArchiveView}
+      peopleQuery={peopleQuery}
+      onPeopleQuery={setPeopleQuery}
+    />
+  );
+}
+
+const flush = () => act(async () => {});
+const rowNames = (container: HTMLElement) => [...container.querySelectorAll(".chat-item .chat-name")].map((n) => n.textContent);
+
+describe("ChatList", () => {
+  const bob = user(2, "bob");
+  const ann = user(3, "ann");
+  const chats: ChatRecord[] = [
+    directWith(10, bob, { last_at: 100 }),
+    { id: 11, type: "group", name: "Team", members: [me, bob], last_at: 50 },
+    directWith(12, ann, { archived: 1 }),
+  ];
+  const folders: Folder[] = [{ id: 5, name: "Work", chatIds: [11, 12] }];
+
+  it("shows tab sums, folder tabs and the archive entry, and filters by tab", async () => {
+    const { container } = render(<Host chats={chats} folders={folders} unreadCounts={{ 10: 2, 11: 150, 12: 1 }} />);
+    await flush();
+    const tabs = container.querySelector<HTMLElement>(".chat-tabs")!;
+    expect(within(tabs).getByRole("tab", { name: /All/ }).textContent).toContain("99+");
+    expect(within(tabs).getByRole("tab", { name: /Direct/ }).textContent).toContain("3");
+    expect(within(tabs).getByRole("tab", { name: /Work/ }).textContent).toContain("99+");
+    expect(rowNames(container)).toEqual(["bob", "Team"]);
+    fireEvent.click(within(tabs).getByRole("tab", { name: /Direct/ }));
+    expect(rowNames(container)).toEqual(["bob"]);
+    // an archived chat stays out of a folder tab that holds it
+    fireEvent.click(within(tabs).getByRole("tab", { name: /Work/ }));
+    expect(rowNames(container)).toEqual(["Team"]);
+  });
+
+  it("opens and leaves the archive view; the people list hides there", async () => {
+    const { container } = render(<Host chats={chats} />);
+    await flush();
+    expect(container.querySelector(".people-section")).not.toBeNull();
+    fireEvent.click(screen.getByText("🗄 Архив"));
+    expect(rowNames(container)).toEqual(["ann"]);
+    expect(container.querySelector(".people-section")).toBeNull();
+    fireEvent.click(screen.getByText("‹ Архив"));
+    expect(rowNames(container)).toEqual(["bob", "Team"]);
+  });
+
+  it.each([
+    ["all", "No chats yet. Pick someone to message 👇"],
+    ["group", "No groups yet. Create one via “+ Group”."],
+    ["direct", "No direct chats yet. Pick someone to message 👇"],
+    ["folder:99", "No chats yet. Pick someone to message 👇"],
+  ] as const)("the empty %s tab says so", async (tab, hint) => {
+    render(<Host initialTab={tab} />);
+    await flush();
+    expect(screen.getByText(hint)).toBeTruthy();
+  });
+
+  it("hides the people list on the group tab", async () => {
+    const { container } = render(<Host chats={chats} initialTab="group" />);
+    await flush();
+    expect(container.querySelector(".people-section")).toBeNull();
+  });
+
+  it("shows the search field from seven contacts and keeps it while a query is typed", async () => {
+    const many = Array.from({ length: 7 }, (_, i) => directWith(100 + i, user(20 + i, `p${i}`)));
+    const search: PeopleSearch = async (q, contacts) => contacts.filter((c) => !q || c.username === q);
+    const { container } = render(<Host chats={many} searchPeople={search} />);
+    await flush();
+    const field = container.querySelector<HTMLInputElement>(".people-search")!;
+    expect(field).not.toBeNull();
+    fireEvent.change(field, { target: { value: "p3" } });
+    await flush();
+    expect(container.querySelector<HTMLInputElement>(".people-search")!.value).toBe("p3");
+    expect(container.querySelectorAll(".person-row")).toHaveLength(1);
+    fireEvent.change(field, { target: { value: "zz" } });
+    await flush();
+    expect(screen.getByText("Nothing found")).toBeTruthy();
+    fireEvent.change(field, { target: { value: "" } });
+    await flush();
+    expect(container.querySelectorAll(".person-row")).toHaveLength(7);
+  });
+
+  it("shows no field for six contacts or fewer", async () => {
+    const few = Array.from({ length: 6 }, (_, i) => directWith(100 + i, user(20 + i)));
+    const { container } = render(<Host chats={few} />);
+    await flush();
+    expect(container.querySelector(".people-search")).toBeNull();
+    expect(container.querySelectorAll(".person-row")).toHaveLength(6);
+  });
+
+  it("applies only the newest search's answer", async () => {
+    const many = Array.from({ length: 7 }, (_, i) => directWith(100 + i, user(20 + i, `p${i}`)));
+    const pending: Array<{ q: string; resolve: (u: UserRecord[]) => void }> = [];
+    const search: PeopleSearch = (q) => new Promise((resolve) => pending.push({ q, resolve }));
+    const { container } = render(<Host chats={many} searchPeople={search} />);
+    await act(async () => pending.shift()!.resolve(many.map((c) => (c.members as UserRecord[])[1]!)));
+    const field = container.querySelector<HTMLInputElement>(".people-search")!;
+    fireEvent.change(field, { target: { value: "a" } });
+    fireEvent.change(field, { target: { value: "ab" } });
+    const [slow, fresh] = pending;
+    await act(async () => fresh!.resolve([user(50, "fresh")]));
+    await act(async () => slow!.resolve([user(60, "stale")]));
+    expect(screen.getByText("fresh")).toBeTruthy();
+    expect(screen.queryByText("stale")).toBeNull();
+  });
+
+  it("starts a direct chat from the people list and tells online from last seen", async () => {
+    const onStartDirect = vi.fn();
+    render(<Host chats={[directWith(10, bob), directWith(11, { ...ann, last_seen: 0 })]} onlineUsers={new Set([2])} onStartDirect={onStartDirect} />);
+    await flush();
+    expect(screen.getByText("в сети")).toBeTruthy();
+    expect(screen.getByText("@ann")).toBeTruthy();
+    fireEvent.click(screen.getByText("в сети").closest("button")!);
+    expect(onStartDirect).toHaveBeenCalledWith(2);
+  });
+
+  it("opens a check-in strip's chat only when it is listed", async () => {
+    const onSelect = vi.fn();
+    const now = Math.floor(Date.now() / 1000);
+    render(
+      <Host
+        chats={chats}
+        onSelect={onSelect}
+        checkinAlerts={[
+          { userId: 2, chatId: 10, display_name: "bob", last_seen: now - 3700 },
+          { userId: 9, chatId: 999, username: "ghost", last_seen: now - 60 },
+        ]}
+      />,
+    );
+    await flush();
+    const strips = screen.getAllByTitle("Check-in overdue");
+    expect(strips[0]!.textContent).toContain("bob · No check-in for 1");
+    fireEvent.click(strips[1]!);
+    expect(onSelect).not.toHaveBeenCalled();
+    fireEvent.click(strips[0]!);
+    expect(onSelect).toHaveBeenCalledWith(chats[0]);
+  });
+
+  it("shows the key-change banner with the names and dismisses it", async () => {
+    const onDismissKeyChange = vi.fn();
+    render(<Host keyChangedNames={["bob", "ann"]} onDismissKeyChange={onDismissKeyChange} />);
+    await flush();
+    const alert = screen.getByRole("alert");
+    expect(alert.textContent).toContain("bob, ann — Check the code again");
+    fireEvent.click(within(alert).getByRole("button", { name: "Close" }));
+    expect(onDismissKeyChange).toHaveBeenCalled();
+  });
+
+  it("adds Telegram rows in sections, filtered by tab and never in the archive", async () => {
+    const tg = [
+      { id: "t1", title: "Family", kind: "group", updatedAt: 10 },
+      { id: "t2", title: "Eve", kind: "private", updatedAt: 20, unread: 1 },
+    ];
+    const { container } = render(<Host chats={chats} telegramChats={tg} />);
+    await flush();
+    expect(container.querySelectorAll(".inbox-head")).toHaveLength(2);
+    fireEvent.click(screen.getByRole("tab", { name: /Groups/ }));
+    expect([...container.querySelectorAll('[data-source="telegram"] .chat-name')].map((n) => n.textContent)).toEqual(["Family"]);
+    fireEvent.click(screen.getByRole("tab", { name: /All/ }));
+    fireEvent.click(screen.getByText("🗄 Архив"));
+    expect(container.querySelectorAll('[data-source="telegram"]')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,261 @@
+// The body of the chats section: tabs with unread badges and folder tabs, overdue
+// check-ins, the key-change banner, the inbox rows, the archive and the people list.
+import { useMemo, type ReactElement } from "react";
+import type { ChatRecord } from "../../core/api/types";
+import { collectChatContacts } from "../../core/api/users";
+import type { UserRecord } from "../../core/session/session";
+import { translate } from "../../core/i18n/translate";
+import { Icon, StrokeIcon } from "../ui/Icon";
+import { elapsedSince, formatMessageTime } from "../shared/format";
+import { mediaUrl } from "../shared/server";
+import {
+  archivedCount,
+  badgeText,
+  emptyHintKey,
+  filterOwnChats,
+  flagOn,
+  folderTab,
+  orderOwnChats,
+  showsPeopleSearch,
+  tabSums,
+  type ChatTab,
+  type UnreadCounts,
+} from "./chatListModel";
+import type { Folder } from "./folders";
+import { buildInboxSections, matchesInboxFilter, sortInboxRows, toOwnInboxRow, toTelegramInboxRow, type InboxRow } from "./inbox";
+import { InboxSections } from "./InboxSections";
+import { ChatListRow } from "./ChatListRow";
+import { PlusGlyph } from "../layout/PlusGlyph";
+import { formatLastSeen } from "./lastSeen";
+import { sameTelegramId, type TelegramChat } from "./telegram/telegramConnector";
+import { TelegramChatRow } from "./telegram/TelegramChatRow";
+import { usePeopleSearch, type PeopleSearch } from "./usePeopleSearch";
+
+export interface CheckinAlert {
+  userId: number;
+  chatId: number | null;
+  display_name?: string;
+  username?: string;
+  last_seen: number;
+}
+
+export interface ChatListProps {
+  chats: readonly ChatRecord[];
+  currentUser: UserRecord | null;
+  activeId: number | null;
+  unreadCounts: UnreadCounts;
+  onlineUsers: ReadonlySet<number>;
+  checkinAlerts: readonly CheckinAlert[];
+  keyChangedNames: readonly string[];
+  telegramChats: readonly TelegramChat[];
+  telegramActiveId: string | number | null;
+  onSelect: (chat: ChatRecord) => void;
+  onSelectTelegram: (chat: TelegramChat) => void;
+  onStartDirect: (userId: number) => void;
+  onTogglePin: (chatId: number) => void;
+  onToggleArchive: (chatId: number) => void;
+  onDeleteChat: (chatId: number) => void;
+  onDismissKeyChange: () => void;
+  // the sidebar's list state
+  tab: ChatTab;
+  onTab: (tab: ChatTab) => void;
+  archiveView: boolean;
+  onArchiveView: (on: boolean) => void;
+  folders: readonly Folder[];
+  onManageFolders: () => void;
+  peopleQuery: string;
+  onPeopleQuery: (q: string) => void;
+  searchPeople?: PeopleSearch;
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+function TabButton({ label, active, sum, onClick }: { label: string; active: boolean; sum: number; onClick: () => void }): ReactElement {
+  return (
+    <button type="button" role="tab" aria-selected={active} className={`chat-tab${active ? " active" : ""}`} onClick={onClick}>
+      <span className="chat-tab-label">{label}</span>
+      {sum > 0 && <span className="tab-badge">{badgeText(sum)}</span>}
+    </button>
+  );
+}
+
+function PersonRow({ user, online, onClick }: { user: UserRecord; online: boolean; onClick: () => void }): ReactElement {
+  const name = text(user.display_name) || text(user.username);
+  const avatar = user.avatar_path ? mediaUrl(user.avatar_path) : null;
+  const first = Array.from(name)[0];
+  const second = online
+    ? "в сети"
+    : typeof user.last_seen === "number" && user.last_seen
+      ? formatLastSeen(user.last_seen)
+      : `@${text(user.username)}`;
+  return (
+    <button type="button" className="person-row" onClick={onClick}>
+      <span className="row-avatar" aria-hidden="true">
+        {avatar ? <img src={avatar} alt="" /> : <span className="row-avatar-glyph">{first ? first.toUpperCase() : "?"}</span>}
+        {online && <span className="row-online-dot" />}
+      </span>
+      <span className="chat-text">
+        <span className="chat-name">{name}</span>
+        <span className={`chat-preview${online ? " is-online" : ""}`}>{second}</span>
+      </span>
+    </button>
+  );
+}
+
+export function ChatList(props: ChatListProps): ReactElement {
+  const { chats, currentUser, unreadCounts, onlineUsers, tab, archiveView, folders, peopleQuery } = props;
+  const ownId = currentUser?.id ?? null;
+
+  const sums = useMemo(() => tabSums(chats, unreadCounts, folders), [chats, unreadCounts, folders]);
+  const contacts = useMemo(() => collectChatContacts(chats, ownId), [chats, ownId]);
+  const results = usePeopleSearch(peopleQuery, contacts, props.searchPeople);
+  const people = results.filter((u) => u.id !== ownId);
+
+  const ownRows = orderOwnChats(filterOwnChats(chats, tab, folders, archiveView), unreadCounts).map((chat) =>
+    toOwnInboxRow(chat, unreadCounts[chat.id]),
+  );
+  const telegramRows = archiveView
+    ? []
+    : sortInboxRows(props.telegramChats.map(toTelegramInboxRow).filter((row) => matchesInboxFilter(row, tab)));
+  const sections = buildInboxSections(ownRows, telegramRows);
+  const archived = archivedCount(chats);
+  const noRows = ownRows.length === 0 && telegramRows.length === 0;
+  const showPeople = !archiveView && tab !== "group" && (people.length > 0 || peopleQuery.trim() !== "");
+
+  const renderRow = (row: InboxRow) => {
+    if (row.source === "telegram") {
+      const tgChat = row.chat;
+      return (
+        <TelegramChatRow
+          row={row}
+          active={sameTelegramId(row.id, props.telegramActiveId)}
+          formatTime={(t) => formatMessageTime(t)}
+          onSelect={() => props.onSelectTelegram(tgChat)}
+        />
+      );
+    }
+    const chat = row.chat;
+    return (
+      <ChatListRow
+        chat={chat}
+        currentUser={currentUser}
+        onlineUsers={onlineUsers}
+        unread={row.unread}
+        active={row.id === props.activeId}
+        pinned={flagOn(chat.pinned)}
+        archived={flagOn(chat.archived)}
+        onSelect={() => props.onSelect(chat)}
+        onTogglePin={() => props.onTogglePin(chat.id)}
+        onToggleArchive={() => props.onToggleArchive(chat.id)}
+        onDelete={() => props.onDeleteChat(chat.id)}
+      />
+    );
+  };
+
+  return (
+    <div className="chat-list">
+      <div className="chat-tabs" role="tablist">
+        <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => props.onTab("all")} />
+        <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => props.onTab("direct")} />
+        <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => props.onTab("group")} />
+        {folders.map((folder) => (
+          <TabButton
+            key={folder.id}
+            label={folder.name}
+            active={tab === folderTab(folder.id)}
+            sum={sums.folders.get(folder.id) ?? 0}
+            onClick={() => props.onTab(folderTab(folder.id))}
+          />
+        ))}
+        <button
+          type="button"
+          className="chat-tab tab-manage"
+          title={translate("folders.title")}
+          aria-label={translate("folders.title")}
+          onClick={() => props.onManageFolders()}
+        >
+          <PlusGlyph size={16} />
+        </button>
+      </div>
+
+      <div className="chat-list-scroll">
+        {props.checkinAlerts.map((alert) => (
+          <button
+            key={alert.userId}
+            type="button"
+            className="checkin-strip"
+            title={translate("v12.checkin.title")}
+            onClick={() => {
+              const target = chats.find((c) => c.id === alert.chatId);
+              if (target) props.onSelect(target);
+            }}
+          >
+            <Icon name="alertOctagon" size={18} />
+            <span>
+              {text(alert.display_name) || text(alert.username)}
+              {" · "}
+              {translate("v12.checkin.body", { duration: elapsedSince(alert.last_seen) })}
+            </span>
+          </button>
+        ))}
+
+        {props.keyChangedNames.length > 0 && (
+          <div className="keychange-banner" role="alert">
+            <span className="keychange-icon">
+              <StrokeIcon name="alertTriangle" size={24} />
+            </span>
+            <div className="keychange-text">
+              <strong>{translate("v10.keychanged.title")}</strong>
+              <span>
+                {props.keyChangedNames.join(", ")}
+                {" — "}
+                {translate("v10.keychanged.body")}
+              </span>
+            </div>
+            <button type="button" className="keychange-close" aria-label={translate("close")} title={translate("close")} onClick={() => props.onDismissKeyChange()}>
+              <Icon name="close" size={18} />
+            </button>
+          </div>
+        )}
+
+        {archiveView && (
+          <button type="button" className="archive-head" onClick={() => props.onArchiveView(false)}>
+            ‹ Архив
+          </button>
+        )}
+
+        <InboxSections sections={sections} renderRow={renderRow} />
+
+        {!archiveView && archived > 0 && (
+          <button type="button" className="archive-entry" onClick={() => props.onArchiveView(true)}>
+            <span>🗄 Архив</span>
+            <span className="archive-count">{archived}</span>
+          </button>
+        )}
+
+        {noRows && <p className="chat-empty">{translate(emptyHintKey(tab, archiveView))}</p>}
+
+        {showPeople && (
+          <section className="people-section" aria-label="Написать">
+            <h3 className="people-title">Написать</h3>
+            {showsPeopleSearch(people.length, peopleQuery) && (
+              <input
+                className="people-search"
+                type="search"
+                autoComplete="off"
+                value={peopleQuery}
+                placeholder={translate("search.people")}
+                aria-label={translate("search.people")}
+                onChange={(e) => props.onPeopleQuery(e.target.value)}
+              />
+            )}
+            {peopleQuery.trim() !== "" && people.length === 0 && <p className="people-empty">{translate("search.empty")}</p>}
+            {people.map((user) => (
+              <PersonRow key={user.id} user={user} online={onlineUsers.has(user.id)} onClick={() => props.onStartDirect(user.id)} />
+            ))}
+          </section>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+// One own chat in the list: avatar, name with marks, preview, time and badges, with the
+// pin, archive and delete actions behind a swipe (touch) or as hover buttons (mouse).
+import { useRef, useState, type MouseEvent, type ReactElement, type TouchEvent } from "react";
+import type { ChatRecord } from "../../core/api/types";
+import type { UserRecord } from "../../core/session/session";
+import { translate } from "../../core/i18n/translate";
+import { Icon } from "../ui/Icon";
+import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
+import { formatMessageTime, lastMessagePreview } from "../shared/format";
+import { mediaUrl } from "../shared/server";
+import { badgeText } from "./chatListModel";
+import { SWIPE_OPEN_OFFSET_PX, SWIPE_TRANSITION, swipeOffset, swipeSettlesOpen, swipeStarts } from "./swipe";
+
+export interface ChatListRowProps {
+  chat: ChatRecord;
+  currentUser: UserRecord | null;
+  onlineUsers: ReadonlySet<number>;
+  unread: number;
+  active: boolean;
+  pinned: boolean;
+  archived: boolean;
+  onSelect: () => void;
+  onTogglePin: () => void;
+  onToggleArchive: () => void;
+  onDelete: () => void;
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+export function fallbackGlyph(chat: ChatRecord, title: string): string {
+  if (chat.type === "channel") return "📢";
+  if (chat.type === "group") return "👥";
+  const first = Array.from(title)[0];
+  return first ? first.toUpperCase() : "?";
+}
+
+interface Touch0 {
+  x: number;
+  y: number;
+  open: boolean;
+}
+
+export function ChatListRow(props: ChatListRowProps): ReactElement {
+  const { chat, currentUser, onlineUsers, unread, active, pinned, archived } = props;
+  const ownId = currentUser?.id ?? null;
+  const title = chatTitle(chat, ownId);
+  const groupLike = isGroupLike(chat);
+  const other = chat.type === "direct" ? otherMember(chat, ownId) : undefined;
+  const avatarPath = groupLike ? text(chat.avatar_path) : text(other?.avatar_path);
+  const avatar = avatarPath ? mediaUrl(avatarPath) : null;
+  const online = typeof other?.id === "number" && onlineUsers.has(other.id);
+  const lastAt = typeof chat.last_at === "number" ? chat.last_at : 0;
+  const pendingOrders = typeof chat.pending_orders === "number" ? chat.pending_orders : 0;
+
+  const [offset, setOffset] = useState(0);
+  const [open, setOpen] = useState(false);
+  const [animate, setAnimate] = useState(false);
+  const touch = useRef<Touch0 | null>(null);
+  const swiping = useRef(false);
+
+  const settle = (toOpen: boolean) => {
+    setAnimate(true);
+    setOpen(toOpen);
+    setOffset(toOpen ? SWIPE_OPEN_OFFSET_PX : 0);
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (!t) return;
+    touch.current = { x: t.clientX, y: t.clientY, open };
+    swiping.current = false;
+    setAnimate(false);
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const start = touch.current;
+    const t = e.touches[0];
+    if (!start || !t) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    if (!swiping.current && !swipeStarts(dx, dy)) return;
+    swiping.current = true;
+    setOffset(swipeOffset(start.open, dx));
+  };
+  const onTouchEnd = () => {
+    if (swiping.current) settle(swipeSettlesOpen(offset));
+    swiping.current = false;
+    touch.current = null;
+  };
+
+  const onBodyClick = () => {
+    if (open) {
+      settle(false);
+      return;
+    }
+    props.onSelect();
+  };
+
+  // A click on an action never reaches the row body.
+  const action = (fn: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    fn();
+  };
+  const pinLabel = translate(pinned ? "chat.unpin" : "chat.pin");
+  const archiveLabel = translate(archived ? "chat.unarchive" : "chat.archive");
+  const deleteLabel = translate("msg.delete");
+  const archiveIcon = archived ? "unarchive" : "archive";
+
+  const bodyClass = ["chat-item", active ? "active" : "", pinned ? "pinned" : ""].filter(Boolean).join(" ");
+
+  return (
+    <div className="chat-row" data-chat-id={chat.id}>
+      <div className="chat-swipe-actions">
+        <button
+          type="button"
+          className="swipe-btn pin"
+          title={pinLabel}
+          aria-label={pinLabel}
+          tabIndex={open ? 0 : -1}
+          onClick={action(() => {
+            props.onTogglePin();
+            settle(false);
+          })}
+        >
+          <Icon name="pin" size={20} />
+        </button>
+        <button
+          type="button"
+          className="swipe-btn arch"
+          title={archiveLabel}
+          aria-label={archiveLabel}
+          tabIndex={open ? 0 : -1}
+          onClick={action(() => {
+            props.onToggleArchive();
+            settle(false);
+          })}
+        >
+          <Icon name={archiveIcon} size={20} />
+        </button>
+        <button
+          type="button"
+          className="swipe-btn del"
+          title={deleteLabel}
+          aria-label={deleteLabel}
+          tabIndex={open ? 0 : -1}
+          onClick={action(() => {
+            settle(false);
+            props.onDelete();
+          })}
+        >
+          <Icon name="trash" size={20} />
+        </button>
+      </div>
+      <div
+        className={bodyClass}
+        role="button"
+        tabIndex={0}
+        aria-current={active ? "true" : undefined}
+        style={{ transform: `translateX(${offset}px)`, transition: animate ? SWIPE_TRANSITION : "none" }}
+        onClick={onBodyClick}
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || (e.key !== "Enter" && e.key !== " ")) return;
+          e.preventDefault();
+          onBodyClick();
+        }}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        <span className={`row-avatar${groupLike ? " is-group" : ""}`} aria-hidden="true">
+          {avatar ? <img src={avatar} alt="" /> : <span className="row-avatar-glyph">{fallbackGlyph(chat, title)}</span>}
+          {online && <span className="row-online-dot" />}
+        </span>
+        <span className="chat-text">
+          <span className="chat-name-line">
+            {pinned && (
+              <span className="chat-mark" title={translate("chat.pinnedMark")}>
+                📌{" "}
+              </span>
+            )}
+            <span className="chat-name">{title}</span>
+            {chat.muted ? (
+              <span className="chat-mark" title={translate("chat.mutedMark")}>
+                {" "}
+                🔕
+              </span>
+            ) : null}
+          </span>
+          <span className="chat-preview">{lastMessagePreview(chat)}</span>
+        </span>
+        <span className="chat-meta">
+          {lastAt ? <time className="chat-time">{formatMessageTime(lastAt)}</time> : null}
+          <span className="chat-badges">
+            {pendingOrders > 0 && (
+              <span className="chat-order-mark" title={translate("order.chatBadge")} aria-label={translate("order.chatBadge")}>
+                <Icon name="alertCircle" size={16} />
+              </span>
+            )}
+            {unread > 0 && <span className={`unread-badge${chat.muted ? " is-muted" : ""}`}>{badgeText(unread)}</span>}
+          </span>
+        </span>
+      </div>
+      <div className="chat-hover-actions">
+        <button type="button" className="hover-btn" title={pinLabel} aria-label={pinLabel} onClick={action(props.onTogglePin)}>
+          <Icon name="pin" size={16} />
+        </button>
+        <button type="button" className="hover-btn" title={archiveLabel} aria-label={archiveLabel} onClick={action(props.onToggleArchive)}>
+          <Icon name={archiveIcon} size={16} />
+        </button>
+        <button type="button" className="hover-btn" title={deleteLabel} aria-label={deleteLabel} onClick={action(props.onDelete)}>
+          <Icon name="trash" size={16} />
+        </button>
+      </div>
+    </div>
+  );
+}

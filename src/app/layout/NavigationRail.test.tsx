@@ -1,0 +1,92 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { setLanguage } from "../../core/i18n/translate";
+import { NavigationRail, type NavigationRailProps } from "./NavigationRail";
+import { sectionAvailability } from "./navigation";
+
+beforeAll(() => setLanguage("en"));
+
+function mount(over: Partial<NavigationRailProps> = {}) {
+  const props: NavigationRailProps = {
+    section: "chats",
+    onSection: vi.fn(),
+    onNewChat: vi.fn(),
+    onOpenSettings: vi.fn(),
+    onOpenSaved: vi.fn(),
+    onNewGroup: vi.fn(),
+    onOpenPrivate: vi.fn(),
+    onOpenSecurity: vi.fn(),
+    onOpenAdmin: vi.fn(),
+    isAdmin: false,
+    onOpenAdminOps: vi.fn(),
+    adminOpsRole: null,
+    onOpenPartner: vi.fn(),
+    partnerAvailable: false,
+    onOpenPartnerApply: vi.fn(),
+    partnerAppStatus: null,
+    onLogout: vi.fn(),
+    ...over,
+  };
+  render(<NavigationRail {...props} />);
+  const nav = screen.getByRole("navigation", { name: "Разделы" });
+  const labels = () => within(nav).getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+  return { props, nav, labels };
+}
+
+describe("NavigationRail", () => {
+  it("in a browser offers the sections only, with the wallet title before its module has loaded", () => {
+    const { labels, nav } = mount();
+    expect(labels()).toEqual(["Чаты", "Звонки", "Wallet", "Room", "Люди", "Настройки"]);
+    expect(nav.querySelector(".rail-sep")).toBeNull();
+  });
+
+  it("leaves the wallet out of the alternate workspace", () => {
+    const { labels } = mount({ workspaceMode: "decoy" });
+    expect(labels()).not.toContain("Wallet");
+  });
+
+  it("marks the current section, never People or Settings", () => {
+    const { props } = mount({ section: "room" });
+    expect(screen.getByRole("button", { name: "Room" }).getAttribute("aria-current")).toBe("page");
+    fireEvent.click(screen.getByRole("button", { name: "Люди" }));
+    fireEvent.click(screen.getByRole("button", { name: "Настройки" }));
+    expect(props.onNewChat).toHaveBeenCalled();
+    expect(props.onOpenSettings).toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Люди" }).getAttribute("aria-current")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Звонки" }));
+    expect(props.onSection).toHaveBeenCalledWith("calls");
+  });
+
+  it.each([
+    [{}, ["Saved", "New chat", "Group", "Channel", "Privacy", "Security", "Log out"]],
+    [{ isAdmin: true, adminOpsRole: "owner", partnerAppStatus: "pending" }, ["Saved", "New chat", "Group", "Channel", "Privacy", "Security", "Admin", "Ops", "Become", "Log out"]],
+    [{ partnerAvailable: true, partnerAppStatus: "approved" }, ["Saved", "New chat", "Group", "Channel", "Privacy", "Security", "Partner", "Log out"]],
+  ])("in the desktop shell adds the actions for standing %j", (standing, actions) => {
+    const { nav } = mount({ desktopShell: true, ...standing });
+    const column = nav.querySelector(".rail-actions")!;
+    expect(nav.querySelector('.rail-sep[role="separator"]')).not.toBeNull();
+    expect(within(column as HTMLElement).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(actions);
+  });
+
+  it("wires the desktop actions", () => {
+    const { props, nav } = mount({ desktopShell: true });
+    const act = (id: string) => fireEvent.click(nav.querySelector(`[data-action="${id}"]`)!);
+    act("channel");
+    act("private");
+    act("logout");
+    expect(props.onNewGroup).toHaveBeenCalledWith("channel");
+    expect(props.onOpenPrivate).toHaveBeenCalled();
+    expect(props.onLogout).toHaveBeenCalled();
+    expect(nav.querySelector('[data-action="logout"]')!.classList.contains("rail-danger")).toBe(true);
+  });
+});
+
+describe("sectionAvailability", () => {
+  it.each([
+    ["real", false, { route: false, wallet: true }],
+    ["real", true, { route: true, wallet: true }],
+    ["decoy", true, { route: true, wallet: false }],
+  ] as const)("%s workspace, secure route %s", (mode, route, expected) => {
+    expect(sectionAvailability(mode, route)).toEqual(expected);
+  });
+});

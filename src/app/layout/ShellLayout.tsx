@@ -1,0 +1,124 @@
+// The App's view props turned into the layout's inputs, under the names the layout uses.
+import { useMemo, useState, type ReactElement } from "react";
+import { isJsonObject } from "../../core/api/types";
+import type { AppViewProps } from "../shell/appViewProps";
+import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
+import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
+import type { CheckinAlert } from "../chatlist/ChatList";
+import { AppLayout } from "./AppLayout";
+import type { SectionId } from "./navigation";
+
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
+function asTelegramChat(v: unknown): TelegramChat | null {
+  return isJsonObject(v) && (typeof v.id === "string" || typeof v.id === "number") ? (v as TelegramChat) : null;
+}
+
+function toCheckinAlert(e: AppViewProps["checkinAlerts"][number]): CheckinAlert {
+  return {
+    userId: e.userId,
+    chatId: typeof e.chatId === "number" ? e.chatId : null,
+    display_name: typeof e.display_name === "string" ? e.display_name : undefined,
+    username: typeof e.username === "string" ? e.username : undefined,
+    last_seen: e.last_seen,
+  };
+}
+
+export function ShellLayout(view: AppViewProps): ReactElement {
+  const { overlays: ov, patchOverlays: patch, ops, settings, standing, sos } = view;
+  const telegram = useTelegramChats();
+  // The banner stays closed until a chat-list load finds changed keys again (a new list).
+  const [dismissedNames, setDismissedNames] = useState<readonly string[] | null>(null);
+  const keyChangedNames = dismissedNames === view.keyChangedNames ? NO_NAMES : view.keyChangedNames;
+  const checkinAlerts = useMemo(() => view.checkinAlerts.map(toCheckinAlert), [view.checkinAlerts]);
+
+  return (
+    <AppLayout
+      currentUser={view.currentUser}
+      authToken={view.authToken}
+      workspaceMode={view.workspaceMode}
+      socketRef={view.socketRef}
+      section={ov.section as SectionId}
+      onSection={(section) => patch({ section })}
+      chats={view.chats}
+      selectedChat={view.selectedChat}
+      onSelectChat={view.selectChat}
+      telegramChats={telegram.chats}
+      selectedTelegramChat={asTelegramChat(ov.selectedTelegramChat)}
+      onSelectTelegramChat={(chat) => patch({ selectedTelegramChat: chat })}
+      messages={view.messages}
+      setMessages={view.setMessages}
+      hasMore={view.hasMore}
+      onLoadMore={(id) => (typeof id === "number" ? ops.loadOlderMessages(id) : undefined)}
+      unreadCounts={view.unreadCounts}
+      onlineUsers={view.onlineUsers}
+      typingUsers={view.typingUsers}
+      connected={view.connected}
+      quickReplies={settings.quickReplies}
+      draftsRef={view.draftsRef}
+      bookmarkIds={view.bookmarkIds}
+      checkinAlerts={checkinAlerts}
+      keyChangedNames={keyChangedNames}
+      onDismissKeyChange={() => setDismissedNames(view.keyChangedNames)}
+      onToggleSave={(chatId, messageId) => void ops.toggleBookmark(chatId, messageId)}
+      onToggleMute={(chatId) => void ops.toggleChatMute(chatId)}
+      onTogglePin={(chatId) => void ops.toggleChatPin(chatId)}
+      onToggleArchive={(chatId) => void ops.toggleChatArchive(chatId)}
+      onDeleteChat={(chatId) => void ops.confirmDeleteChat(chatId)}
+      onStartDirect={(userId) => void ops.startDirectChat(userId)}
+      onNewChat={() => ops.openNewDirectChat()}
+      onNewGroup={(kind) => ops.openGroupCreate(kind)}
+      onStartCall={(chatId, video) => ops.startChatCall(chatId, video)}
+      onForwardMsg={(message) => patch({ forwardMessage: message, forwardTargets: [] })}
+      onOpenGroupInfo={view.setGroupInfoChat}
+      onOpenMediaGallery={(chat) => patch({ mediaGalleryChat: chat })}
+      goToMessage={(chatId, messageId) => ops.goToMessage(chatId, messageId)}
+      isAdmin={standing.isAdmin}
+      adminOpsRole={standing.adminOpsRole}
+      partnerAvailable={standing.partnerAvailable}
+      partnerAppStatus={standing.partnerAppStatus}
+      onPartnerApproved={() => void standing.refreshPartnerStanding()}
+      onLogout={() => void view.resetAndReload()}
+      onSos={() => sos.triggerSos()}
+      liveSos={sos.liveSos}
+      onStopLiveSos={() => sos.stopLiveSos()}
+      sosPickerOpen={sos.sosPickerOpen}
+      onCloseSosPicker={() => sos.setSosPickerOpen(false)}
+      onPickSosChat={(chatId) => {
+        settings.setSosChatId(chatId);
+        sos.setSosPickerOpen(false);
+        void sos.sendSos(chatId);
+      }}
+      image={ov.imageViewer}
+      onImage={(src) => patch({ imageViewer: src })}
+      update={ov.updateModal}
+      onCloseUpdate={() => patch({ updateModal: null })}
+      settingsOpen={ov.settingsOpen}
+      setSettingsOpen={(open) => patch(open ? { settingsOpen: true, settingsView: "root" } : { settingsOpen: false })}
+      searchOpen={ov.searchOpen}
+      setSearchOpen={(open) => patch({ searchOpen: open })}
+      savedOpen={ov.savedOpen}
+      setSavedOpen={(open) => patch({ savedOpen: open })}
+      nearbyOpen={ov.nearbyOpen}
+      setNearbyOpen={(open) => patch({ nearbyOpen: open })}
+      secOpen={ov.securityPanelOpen}
+      setSecOpen={(open) => patch({ securityPanelOpen: open })}
+      centerOpen={ov.securityCenterOpen}
+      setCenterOpen={(open) => patch({ securityCenterOpen: open })}
+      adminOpen={ov.adminUsersOpen}
+      setAdminOpen={(open) => patch({ adminUsersOpen: open })}
+      adminOpsOpen={ov.adminPanelOpen}
+      setAdminOpsOpen={(open) => patch({ adminPanelOpen: open })}
+      partnerOpen={ov.partnerPanelOpen}
+      setPartnerOpen={(open) => patch({ partnerPanelOpen: open })}
+      partnerApplyOpen={ov.partnerApplyOpen}
+      setPartnerApplyOpen={(open) => patch({ partnerApplyOpen: open })}
+      mediaGalleryChat={ov.mediaGalleryChat}
+      callSelect={ov.callSelect}
+      userPicker={ov.modal}
+      onCloseUserPicker={() => patch({ modal: null })}
+      forwardMessage={ov.forwardMessage}
+      groupInfoChat={view.groupInfoChat}
+    />
+  );
+}

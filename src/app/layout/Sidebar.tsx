@@ -1,0 +1,240 @@
+// The sidebar frame: the screens it hosts, the current section's body and, below it on
+// narrow screens, the bottom bar.
+import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { fetchFolders } from "../../core/api/folders";
+import { apiClient } from "../../core/api/http";
+import type { ChatRecord } from "../../core/api/types";
+import type { WorkspaceMode } from "../../core/account/sessionVault";
+import { translate } from "../../core/i18n/translate";
+import { SOCKET_ORIGIN } from "../../core/platform/config";
+import { runsInDesktopShell } from "../../core/platform/desktop";
+import type { UserRecord } from "../../core/session/session";
+import { checkForUpdate, type UpdateCheckResult } from "../../security/updates/updateCheck";
+import { UpdateDialog } from "../../security/updates/UpdateDialog";
+import { IconButton } from "../ui/IconButton";
+import { useNarrowLayout } from "../ui/layout";
+import type { AnchorRect } from "../ui/popoverPlacement";
+import { ChatList, type CheckinAlert } from "../chatlist/ChatList";
+import type { ChatTab, UnreadCounts } from "../chatlist/chatListModel";
+import { toFolders, type Folder } from "../chatlist/folders";
+import { FoldersEditorModal } from "../chatlist/FoldersEditorModal";
+import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
+import { RoomOwnerPanel } from "../rooms/RoomOwnerPanel";
+import { LazySecureRoutePanel, LazyWalletPanel } from "../sections/lazySections";
+import { SosHoldButton } from "../sos/SosHoldButton";
+import { BottomNav } from "./BottomNav";
+import { CallsView } from "./CallsView";
+import { sectionAvailability, type ActionId, type SectionId } from "./navigation";
+import { QuickMenu } from "./QuickMenu";
+import type { NewGroupKind } from "./types";
+
+export interface SidebarProps {
+  section?: SectionId;
+  onSection: (section: SectionId) => void;
+  chats: readonly ChatRecord[];
+  currentUser: UserRecord | null;
+  activeId: number | null;
+  onSelect: (chat: ChatRecord) => void;
+  telegramChats: readonly TelegramChat[];
+  telegramActiveId: string | number | null;
+  onSelectTelegram: (chat: TelegramChat) => void;
+  unreadCounts: UnreadCounts;
+  onlineUsers: ReadonlySet<number>;
+  checkinAlerts: readonly CheckinAlert[];
+  keyChangedNames: readonly string[];
+  onDismissKeyChange: () => void;
+  onTogglePin: (chatId: number) => void;
+  onToggleArchive: (chatId: number) => void;
+  onDeleteChat: (chatId: number) => void;
+  onStartDirect: (userId: number) => void;
+  onNewChat: () => void;
+  onNewGroup: (kind: NewGroupKind) => void;
+  onOpenSettings: () => void;
+  onOpenSearch: () => void;
+  onOpenSaved: () => void;
+  onSos: () => void;
+  secOpen: boolean;
+  setSecOpen: (open: boolean) => void;
+  centerOpen: boolean;
+  setCenterOpen: (open: boolean) => void;
+  adminOpen: boolean;
+  setAdminOpen: (open: boolean) => void;
+  adminOpsOpen: boolean;
+  setAdminOpsOpen: (open: boolean) => void;
+  partnerOpen: boolean;
+  setPartnerOpen: (open: boolean) => void;
+  partnerApplyOpen: boolean;
+  setPartnerApplyOpen: (open: boolean) => void;
+  isAdmin: boolean;
+  adminOpsRole: string | null;
+  partnerAvailable: boolean;
+  partnerAppStatus: string | null;
+  onPartnerApproved: () => void;
+  onLogout: () => void;
+  workspaceMode?: WorkspaceMode;
+  authToken: string | null;
+  socketRef: unknown;
+  /** Offered for the nearby panel; no control of the sidebar calls it yet. */
+  onOpenNearby?: () => void;
+  /** Injected in tests. */
+  checkUpdate?: () => Promise<UpdateCheckResult>;
+  loadFolders?: () => Promise<unknown[]>;
+}
+
+export function Sidebar(props: SidebarProps): ReactElement {
+  const { section = "chats", workspaceMode = "real" } = props;
+  const [menuAnchor, setMenuAnchor] = useState<AnchorRect | null>(null);
+  const [foldersOpen, setFoldersOpen] = useState(false);
+  const [update, setUpdate] = useState<UpdateCheckResult | null>(null);
+  const [folders, setFolders] = useState<readonly Folder[]>([]);
+  const [tab, setTab] = useState<ChatTab>("all");
+  const [archiveView, setArchiveView] = useState(false);
+  const [peopleQuery, setPeopleQuery] = useState("");
+  const narrow = useNarrowLayout();
+  const available = sectionAvailability(workspaceMode);
+  const deps = useRef({ checkUpdate: props.checkUpdate ?? (() => checkForUpdate()), loadFolders: props.loadFolders ?? fetchFolders });
+  const mounted = useRef(true);
+
+  const reloadFolders = useCallback(async () => {
+    try {
+      const list = await deps.current.loadFolders();
+      if (mounted.current) setFolders(toFolders(list));
+    } catch {
+      // a failed fetch keeps the list it had
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    deps.current.checkUpdate().then(
+      (result) => {
+        if (mounted.current && result.updateAvailable) setUpdate(result);
+      },
+      () => {},
+    );
+    void reloadFolders();
+    return () => {
+      mounted.current = false;
+    };
+  }, [reloadFolders]);
+
+  // The rail carries these actions in the desktop shell, but the rail is hidden when narrow.
+  const showMore = !runsInDesktopShell() || narrow;
+
+  const actions: Record<ActionId, () => void> = {
+    saved: props.onOpenSaved,
+    newChat: props.onNewChat,
+    newGroup: () => props.onNewGroup("group"),
+    channel: () => props.onNewGroup("channel"),
+    settings: props.onOpenSettings,
+    private: () => props.setSecOpen(true),
+    security: () => props.setCenterOpen(true),
+    admin: () => props.setAdminOpen(true),
+    adminOps: () => props.setAdminOpsOpen(true),
+    partner: () => props.setPartnerOpen(true),
+    partnerApply: () => props.setPartnerApplyOpen(true),
+    logout: props.onLogout,
+  };
+
+  let body: ReactElement;
+  if (section === "chats") {
+    body = (
+      <>
+        <header className="sidebar-header">
+          <h1 className="sidebar-title">{translate("chats")}</h1>
+          <div className="sidebar-header-actions">
+            <SosHoldButton onFire={props.onSos} />
+            <IconButton icon="search" label={translate("icon.search")} onClick={() => props.onOpenSearch()} />
+            {showMore && (
+              <IconButton
+                icon="menu"
+                label={translate("more.btn")}
+                data-action="quick-menu"
+                aria-haspopup="menu"
+                onClick={(e) => {
+                  const r = e.currentTarget.getBoundingClientRect();
+                  setMenuAnchor({ top: r.top, left: r.left, bottom: r.bottom });
+                }}
+              />
+            )}
+          </div>
+        </header>
+        <ChatList
+          chats={props.chats}
+          currentUser={props.currentUser}
+          activeId={props.activeId}
+          unreadCounts={props.unreadCounts}
+          onlineUsers={props.onlineUsers}
+          checkinAlerts={props.checkinAlerts}
+          keyChangedNames={props.keyChangedNames}
+          telegramChats={props.telegramChats}
+          telegramActiveId={props.telegramActiveId}
+          onSelect={props.onSelect}
+          onSelectTelegram={props.onSelectTelegram}
+          onStartDirect={props.onStartDirect}
+          onTogglePin={props.onTogglePin}
+          onToggleArchive={props.onToggleArchive}
+          onDeleteChat={props.onDeleteChat}
+          onDismissKeyChange={props.onDismissKeyChange}
+          tab={tab}
+          onTab={setTab}
+          archiveView={archiveView}
+          onArchiveView={setArchiveView}
+          folders={folders}
+          onManageFolders={() => setFoldersOpen(true)}
+          peopleQuery={peopleQuery}
+          onPeopleQuery={setPeopleQuery}
+        />
+      </>
+    );
+  } else if (section === "route" && available.route) {
+    body = <LazySecureRoutePanel authToken={props.authToken} socketRef={props.socketRef} />;
+  } else if (section === "wallet" && available.wallet) {
+    body = <LazyWalletPanel />;
+  } else if (section === "room") {
+    body = <RoomOwnerPanel api={apiClient} origin={SOCKET_ORIGIN} />;
+  } else {
+    body = <CallsView />;
+  }
+
+  return (
+    <div className="sidebar-col">
+      {foldersOpen && (
+        <FoldersEditorModal
+          chats={props.chats}
+          currentUser={props.currentUser}
+          folders={folders}
+          onChanged={reloadFolders}
+          onClose={() => setFoldersOpen(false)}
+        />
+      )}
+      {update && (
+        <UpdateDialog
+          update={update}
+          onClose={() => {
+            if (!update.mandatory) setUpdate(null);
+          }}
+        />
+      )}
+      <aside className={`sidebar sidebar--${section}`}>{body}</aside>
+      <BottomNav
+        section={section}
+        onSection={props.onSection}
+        onNewChat={props.onNewChat}
+        onOpenSettings={props.onOpenSettings}
+        workspaceMode={workspaceMode}
+      />
+      {menuAnchor && (
+        <QuickMenu
+          anchorRect={menuAnchor}
+          onClose={() => setMenuAnchor(null)}
+          actions={actions}
+          isAdmin={props.isAdmin}
+          adminOpsRole={props.adminOpsRole}
+          partnerAvailable={props.partnerAvailable}
+          partnerAppStatus={props.partnerAppStatus}
+        />
+      )}
+    </div>
+  );
+}

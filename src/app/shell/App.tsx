@@ -1,0 +1,360 @@
+// The root of every route but the guest room: the session, the realtime connection, the
+// messenger state and operations, and what is shown for each of them.
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
+import type { WorkspaceMode } from "../../core/account";
+import { fetchBookmarks } from "../../core/api";
+import type { ChatRecord } from "../../core/api/types";
+import { hasIdentity } from "../../core/crypto";
+import { setPeerCapStorageMode, setRatchetStorageMode } from "../../core/e2e/ratchetStore";
+import { setPoolStorageMode } from "../../core/e2e/poolStore";
+import { setBindCapStorageMode } from "../../core/e2e/senderBinding";
+import { bindPendingToMessage, forgetCachedMessage } from "../../core/e2e/messageCache";
+import { e2eStorage } from "../../core/e2e/storage";
+import { translate } from "../../core/i18n/translate";
+import { setKeyTrustScope } from "../../core/keys/keyTrust";
+import { clearSession, getPoolStorageKey } from "../../core/session/session";
+import { PartnerEntranceScreen } from "../../core/auth-ui/PartnerEntranceScreen";
+import {
+  SECURITY_LEVEL_EVENT,
+  applyScreenshotProtection,
+  checkForUpdate,
+  getSecurityLevel,
+  loadDeviceIdentity,
+  registerDeviceAttempt,
+  registerPushNotifications,
+  setSecurityScope,
+} from "../../security";
+import { AuthScreen } from "../auth/AuthScreen";
+import { removeObsoleteDrafts } from "../shared/drafts";
+import { hydrateMessages } from "../shared/e2eBridge";
+import { AppRouteName, currentAppRoute } from "../startup/routes";
+import { alerts } from "./alerts";
+import { IDLE_CALL, gateIncomingAccept, isCallBusy } from "./callGate";
+import { createChatEvents, type ChatEventSet } from "./chatEvents";
+import { resetAndReload as fullLogout } from "../shared/logout";
+import { ShellLayout } from "../layout/ShellLayout";
+import { idOf, memberIdsOf } from "./messengerReducer";
+import { handleConnect } from "./onConnect";
+import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
+import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
+import type { RealtimeClient } from "./realtimeClient";
+import { clearLockedCaches, staySignedInEnabled, startServerLogout } from "./sessionEnd";
+import { useAndroidLifecycle, minimizeApp, nextBackStep } from "./useAndroidLifecycle";
+import { useAutoLock } from "./useAutoLock";
+import { useBadge } from "./useBadge";
+import { useChatOperations, type ChatOperations } from "./useChatOperations";
+import { useCheckinWatch } from "./useCheckinWatch";
+import { useFailoverProbe, useInstanceBindingCheck } from "./useMountChecks";
+import { useMessengerStore } from "./useMessengerStore";
+import { useRealtime, realTimers, type ChatEventHandlers } from "./useRealtime";
+import { useRestore } from "./useRestore";
+import { useSession } from "./useSession";
+import { useSettingsSync } from "./useSettingsSync";
+import { useSos } from "./useSos";
+import { useStanding } from "./useStanding";
+import type { AppViewProps } from "./appViewProps";
+
+function revoked(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
+}
+
+function quietly(step: () => unknown): void {
+  try {
+    const r = step();
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    // each post-sign-in step stands on its own
+  }
+}
+
+export function App() {
+  const [route] = useState(currentAppRoute);
+  const session = useSession();
+  const { currentUser, authToken, workspaceMode, userRef, tokenRef } = session;
+  const { restoring } = useRestore(session.handleSignedIn);
+  const store = useMessengerStore();
+  const { dispatch, stateRef } = store;
+  const ov = useOverlays();
+  const signedIn = currentUser !== null && authToken !== null;
+  const settings = useSettingsSync(signedIn);
+  const standing = useStanding(currentUser, authToken);
+  const draftsRef = useRef(new Map<number, string>());
+  const [ownDeviceId, setOwnDeviceId] = useState("");
+  const ownDeviceIdRef = useRef(ownDeviceId);
+  ownDeviceIdRef.current = ownDeviceId;
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+
+  // The call objects come with the call screens; until then both stay idle. The gate
+  // already holds: no incoming call is accepted while the other kind runs.
+  const directCall = gateIncomingAccept(IDLE_CALL, IDLE_CALL);
+  const groupCall = gateIncomingAccept(IDLE_CALL, IDLE_CALL);
+  const callBusy = isCallBusy(directCall) || isCallBusy(groupCall);
+
+  const opsRef = useRef<ChatOperations | null>(null);
+  const socketRefHolder = useRef<RefObject<RealtimeClient | null> | null>(null);
+  const currentSocket = () => socketRefHolder.current?.current ?? null;
+
+  const [chatEvents] = useState<ChatEventSet>(() =>
+    createChatEvents({
+      dispatch: (a) => dispatch(a),
+      state: () => stateRef.current,
+      ownId: () => idOf(userRef.current?.id),
+      ownDeviceId: () => ownDeviceIdRef.current,
+      token: () => tokenRef.current,
+      settings: () => ({ sound: settingsRef.current.sound, notify: settingsRef.current.notify }),
+      socket: currentSocket,
+      reloadChats: () => void opsRef.current?.reloadChats(),
+      hydrate: async (m) => {
+        await hydrateMessages([m]);
+      },
+      bindPending: (chatId, messageId, nonce) => bindPendingToMessage(e2eStorage(), getPoolStorageKey(), chatId, messageId, nonce),
+      forgetCached: (chatId, messageId) => void forgetCachedMessage(e2eStorage(), getPoolStorageKey(), chatId, messageId),
+      alerts,
+      timers: realTimers,
+    }),
+  );
+  const handlersRef = useRef<ChatEventHandlers>(chatEvents.handlers);
+
+  const sosRef = useRef<{ stopLiveSos(): void } | null>(null);
+
+  // One reset of everything the account put in memory, on every session end. The
+  // device's own preferences (theme, sound, notifications, language) stay.
+  const endAccountState = useCallback(() => {
+    chatEvents.dispose();
+    sosRef.current?.stopLiveSos();
+    dispatch({ type: "reset" });
+    ov.resetOverlays();
+    standing.reset();
+    settingsRef.current.reset();
+    draftsRef.current.clear();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const deadSession = useCallback(() => {
+    clearSession();
+    endAccountState();
+    session.signOut();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const realtime = useRealtime({
+    token: authToken,
+    handlers: handlersRef,
+    onDeadToken: (token) => {
+      if (tokenRef.current === token) deadSession();
+    },
+    onConnect: (client, reconnect) =>
+      void handleConnect(client, reconnect, {
+        state: () => stateRef.current,
+        token: () => tokenRef.current,
+        ownId: () => idOf(userRef.current?.id),
+        dispatch,
+        reloadChats: () => void opsRef.current?.reloadChats(),
+        retrySettings: () => settingsRef.current.retryIfNotLoaded(),
+      }),
+  });
+  socketRefHolder.current = realtime.socketRef;
+
+  // The lock must keep its identity across renders: the auto-lock re-arms whenever it changes.
+  // Every session end empties the loaded messages, so the level's "clear on lock" adds nothing here.
+  const lockSession = useCallback((_clearMessages: boolean) => {
+    if (!staySignedInEnabled()) startServerLogout();
+    clearSession();
+    clearLockedCaches();
+    realtime.close();
+    endAccountState();
+    session.signOut();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const resetAndReload = useCallback(() => fullLogout(), []);
+
+  const ops = useChatOperations({
+    store,
+    overlays: ov,
+    tokenRef,
+    userRef,
+    socketRef: realtime.socketRef,
+    setCurrentUser: session.setCurrentUser,
+    onDeadSession: deadSession,
+    directCall,
+    groupCall,
+  });
+  opsRef.current = ops;
+
+  const chatsRef = useMemo<RefObject<readonly ChatRecord[]>>(
+    () => ({
+      get current() {
+        return stateRef.current.chats;
+      },
+    }),
+    [stateRef],
+  );
+  const sos = useSos({ chatsRef, socketRef: realtime.socketRef, ownId: idOf(currentUser?.id), sosChatId: settings.sosChatId });
+  sosRef.current = sos;
+
+  // --- at mount ---
+  useEffect(() => removeObsoleteDrafts(), []);
+  useEffect(() => () => chatEvents.dispose(), [chatEvents]);
+  useInstanceBindingCheck();
+  useFailoverProbe();
+
+  useEffect(() => {
+    let live = true;
+    void loadDeviceIdentity(workspaceMode)
+      .then((d) => {
+        if (live && d) setOwnDeviceId(d.id);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [workspaceMode]);
+
+  const modeRef = useRef<WorkspaceMode>(workspaceMode);
+  modeRef.current = workspaceMode;
+
+  // --- after each sign-in, restore or profile change ---
+  useEffect(() => {
+    if (!currentUser || !authToken) return;
+    if (!hasIdentity()) {
+      deadSession();
+      return;
+    }
+    let live = true;
+    const uid = currentUser.id;
+    const mode = modeRef.current;
+    quietly(() => setKeyTrustScope(uid, mode));
+    quietly(() => setSecurityScope(uid, mode));
+    quietly(() => setBindCapStorageMode(uid, mode));
+    quietly(() => setPeerCapStorageMode(uid, mode));
+    quietly(() => setRatchetStorageMode(uid, mode));
+    quietly(() => setPoolStorageMode(uid, mode));
+    quietly(() => window.dispatchEvent(new CustomEvent(SECURITY_LEVEL_EVENT, { detail: getSecurityLevel() })));
+    registerDeviceAttempt(mode).catch((err: unknown) => {
+      if (!live || !revoked(err)) return;
+      quietly(() => window.alert(translate("dev.revokedNotice")));
+      void fullLogout();
+    });
+    quietly(() => applyScreenshotProtection());
+    if (mode === "real") quietly(() => registerPushNotifications());
+    void settingsRef.current.load();
+    fetchBookmarks()
+      .then((list) => {
+        if (!live) return;
+        const ids = new Set(list.map((b) => idOf(b.id)).filter((n): n is number => n !== null));
+        dispatch({ type: "bookmarks", ids });
+      })
+      .catch(() => {});
+    void opsRef.current?.reloadChats();
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentUser, authToken]);
+
+  // --- presence, once per connection, once there is a chat list ---
+  const askedEpoch = useRef(-1);
+  const { socket, connectEpoch } = realtime;
+  const { chats } = store.state;
+  useEffect(() => {
+    if (!socket || !socket.connected || chats.length === 0 || askedEpoch.current === connectEpoch) return;
+    askedEpoch.current = connectEpoch;
+    const token = tokenRef.current;
+    socket.emit("get_online_status", memberIdsOf(chats), (reply: unknown) => {
+      if (tokenRef.current === token) dispatch({ type: "onlineReply", reply });
+    });
+  }, [socket, connectEpoch, chats, tokenRef, dispatch]);
+
+  // --- views tied to other state ---
+  const groupInfoId = idOf(store.state.groupInfoChat?.id);
+  useEffect(() => {
+    ov.patchOverlays({ groupInfoView: INITIAL_GROUP_INFO_VIEW });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [groupInfoId]);
+
+  const userId = currentUser?.id;
+  useEffect(() => {
+    const bio = userRef.current?.bio;
+    ov.patchOverlays({ bioDraft: typeof bio === "string" ? bio : "" });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      const o = ov.overlaysRef.current;
+      if (o.imageViewer !== null) ov.patchOverlays({ imageViewer: null });
+      if (o.mediaGalleryChat !== null) ov.patchOverlays({ mediaGalleryChat: null, mediaGalleryItems: [], mediaGalleryCapped: false });
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // --- long-lived concerns ---
+  useAutoLock({ signedIn, lock: lockSession, callBusy });
+  const checkinAlerts = useCheckinWatch(currentUser, { onAlarm: () => alerts.checkinAlarm() });
+  const unreadTotal = useBadge(store.state.unreadCounts, store.state.chats);
+
+  useAndroidLifecycle({
+    onBack: () => {
+      const step = nextBackStep(ov.overlaysRef.current, stateRef.current.groupInfoChat !== null, stateRef.current.selectedChat !== null);
+      if (step.kind === "overlays") ov.patchOverlays(step.patch);
+      else if (step.kind === "groupInfo") dispatch({ type: "groupInfo", chat: null });
+      else if (step.kind === "deselect") {
+        dispatch({ type: "select", chat: null });
+        ov.patchOverlays({ sidebarOpen: true });
+      } else minimizeApp();
+    },
+    onResume: () => {
+      const client = realtime.socketRef.current;
+      if (client && !client.connected) quietly(() => client.connect());
+      checkForUpdate()
+        .then((r) => {
+          if (r.updateAvailable) ov.patchOverlays({ updateModal: r });
+        })
+        .catch(() => {});
+    },
+  });
+
+  const handleSignedIn = session.handleSignedIn;
+  if (restoring) return null;
+  if (!currentUser || !authToken) {
+    return route.name === AppRouteName.PARTNER ? (
+      <PartnerEntranceScreen onAuth={handleSignedIn} initialTab={route.mode} />
+    ) : (
+      <AuthScreen onAuth={handleSignedIn} />
+    );
+  }
+  if (route.name === AppRouteName.PARTNER) return <PartnerCabinetPlace user={currentUser} onLogout={resetAndReload} />;
+
+  const view: AppViewProps = {
+    currentUser,
+    authToken,
+    workspaceMode,
+    ...store.state,
+    setMessages: (update) => dispatch({ type: "setMessages", update }),
+    selectChat: ops.selectChat,
+    setGroupInfoChat: (chat) => dispatch({ type: "groupInfo", chat }),
+    socketRef: realtime.socketRef,
+    socket: realtime.socket,
+    connected: realtime.connected,
+    draftsRef,
+    unreadTotal,
+    overlays: ov.overlays,
+    patchOverlays: ov.patchOverlays,
+    settings,
+    standing,
+    checkinAlerts,
+    sos,
+    directCall,
+    groupCall,
+    ops,
+    lockSession,
+    resetAndReload,
+    ownDeviceId,
+  };
+  return <ShellLayout {...view} />;
+}

@@ -1,0 +1,187 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Alerts } from "./alerts";
+import { createChatEvents, type ChatEventContext } from "./chatEvents";
+import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";
+import { realTimers } from "./useRealtime";
+
+const ME = 1;
+const PEER = 2;
+
+function setup(over: Partial<MessengerState> = {}, settings = { sound: true, notify: true }) {
+  const open = { id: 10, type: "direct", members: [{ id: ME }, { id: PEER }], muted: 0 };
+  let state: MessengerState = { ...INITIAL_MESSENGER_STATE, chats: [open, { id: 11, muted: 1 }], selectedChat: open, ...over };
+  let token: string | null = "t1";
+  const emits: unknown[][] = [];
+  const alerts = {
+    playTones: vi.fn(),
+    messageTone: vi.fn(),
+    sosAlarm: vi.fn(),
+    reminderAlarm: vi.fn(),
+    newDeviceAlert: vi.fn(),
+    checkinAlarm: vi.fn(),
+  } satisfies Alerts;
+  let release: () => void = () => {};
+  const ctx: ChatEventContext = {
+    dispatch: (a) => {
+      state = messengerReducer(state, a);
+    },
+    state: () => state,
+    ownId: () => ME,
+    ownDeviceId: () => "dev-own",
+    token: () => token,
+    settings: () => settings,
+    socket: () => ({ emit: (...args: unknown[]) => emits.push(args) }) as never,
+    reloadChats: vi.fn(),
+    hydrate: vi.fn(async (m) => {
+      await new Promise<void>((r) => (release = r));
+      m.content = `opened:${String(m.content)}`;
+    }),
+    bindPending: vi.fn(),
+    forgetCached: vi.fn(),
+    alerts,
+    timers: realTimers,
+  };
+  const events = createChatEvents(ctx);
+  const fire = (name: string, payload?: unknown) => (events.handlers[name] as (p: unknown) => void)(payload);
+  const settle = async () => {
+    await Promise.resolve();
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return {
+    ctx,
+    events,
+    fire,
+    settle,
+    alerts,
+    emits,
+    get state() {
+      return state;
+    },
+    setState: (s: Partial<MessengerState>) => (state = { ...state, ...s }),
+    endSession: () => (token = null),
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("new_message", () => {
+  it("binds my kept plaintext, opens the message, replaces my pending bubble and marks the chat read", async () => {
+    const t = setup({ messages: [{ id: "tmp_nA", nonce: "nA", pending: true, chat_id: 10, user_id: ME }] });
+    t.fire("new_message", { id: 7, chat_id: 10, user_id: ME, nonce: "nA", content: "{}" });
+    await t.settle();
+    expect(t.ctx.bindPending).toHaveBeenCalledWith(10, 7, "nA");
+    expect(t.state.messages.map((m) => [m.id, m.content])).toEqual([[7, "opened:{}"]]);
+    expect(t.emits).toEqual([["mark_read", { chatId: 10 }]]);
+    expect(t.ctx.reloadChats).toHaveBeenCalled();
+    expect(t.alerts.messageTone).not.toHaveBeenCalled();
+  });
+
+  it("never binds my kept plaintext to someone else's message", async () => {
+    const t = setup();
+    t.fire("new_message", { id: 7, chat_id: 10, user_id: PEER, nonce: "nA", content: "{}" });
+    await t.settle();
+    expect(t.ctx.bindPending).not.toHaveBeenCalled();
+  });
+
+  it("applies the message to the state as it is after the opening, not before", async () => {
+    const t = setup();
+    t.fire("new_message", { id: 7, chat_id: 11, user_id: PEER, content: "x" });
+    await Promise.resolve();
+    t.setState({ unreadCounts: { 11: 5 } });
+    await t.settle();
+    expect(t.state.unreadCounts[11]).toBe(6);
+    expect(t.emits).toEqual([]);
+  });
+
+  it("drops a message whose opening ends after the session ended", async () => {
+    const t = setup();
+    t.fire("new_message", { id: 7, chat_id: 10, user_id: PEER, content: "x" });
+    t.endSession();
+    await t.settle();
+    expect(t.state.messages).toEqual([]);
+    expect(t.ctx.reloadChats).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a message in an unmuted chat", 10, "text", { sound: true, notify: true }, "messageTone"],
+    ["a message in a muted chat", 11, "text", { sound: true, notify: true }, null],
+    ["an SOS in a muted chat with sound and notifications off", 11, "sos", { sound: false, notify: false }, "sosAlarm"],
+  ])("alerts for %s", async (_name, chatId, type, settings, alert) => {
+    const t = setup({}, settings);
+    t.fire("new_message", { id: 7, chat_id: chatId, user_id: PEER, type, content: "x" });
+    await t.settle();
+    expect(t.alerts.messageTone).toHaveBeenCalledTimes(alert === "messageTone" ? 1 : 0);
+    expect(t.alerts.sosAlarm).toHaveBeenCalledTimes(alert === "sosAlarm" ? 1 : 0);
+    if (alert === "messageTone") expect(t.alerts.messageTone).toHaveBeenCalledWith(settings);
+  });
+
+  it("never alerts for my own SOS", async () => {
+    const t = setup();
+    t.fire("new_message", { id: 7, chat_id: 10, user_id: ME, type: "sos", content: "x" });
+    await t.settle();
+    expect(t.alerts.sosAlarm).not.toHaveBeenCalled();
+  });
+});
+
+describe("typing", () => {
+  it("drops an entry 3 s after the first of two events 2 s apart", () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.fire("typing", { chatId: 10, userId: PEER, typing: true, displayName: "Peer" });
+    vi.advanceTimersByTime(2000);
+    t.fire("typing", { chatId: 10, userId: PEER, typing: true, displayName: "Peer" });
+    vi.advanceTimersByTime(999);
+    expect(t.state.typingUsers[10]).toEqual({ [PEER]: "Peer" });
+    vi.advanceTimersByTime(1);
+    expect(t.state.typingUsers[10]).toEqual({});
+  });
+
+  it("cancels waiting expiries when the session ends", () => {
+    vi.useFakeTimers();
+    const t = setup();
+    t.fire("typing", { chatId: 10, userId: PEER, typing: true, displayName: "Peer" });
+    t.events.dispose();
+    t.ctx.dispatch({ type: "reset" });
+    t.fire("typing", { chatId: 12, userId: 3, typing: true, displayName: "Other" });
+    t.events.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(t.state.typingUsers).toEqual({ 12: { 3: "Other" } });
+  });
+});
+
+describe("other events", () => {
+  it.each([
+    ["this install's own device", { device_id: "dev-own", device_name: "Phone" }, null],
+    ["an event without a device id", { device_name: "Phone" }, null],
+    ["a named device", { device_id: "dev-x", device_name: "Pixel", platform: "android" }, "Pixel · android"],
+    ["an unnamed device", { device_id: "dev-abcdefghijklmnop" }, "dev-abcdefgh"],
+  ])("device_added for %s", (_name, payload, label) => {
+    const t = setup();
+    t.fire("device_added", payload);
+    expect(t.alerts.newDeviceAlert.mock.calls).toEqual(label ? [[{ label, notify: true }]] : []);
+  });
+
+  it("member_added for a chat that is not listed reloads the list instead", () => {
+    const t = setup();
+    t.fire("member_added", { chatId: 99, members: [{ id: ME }] });
+    expect(t.ctx.reloadChats).toHaveBeenCalledTimes(1);
+    t.fire("member_added", { chatId: 10, members: [{ id: ME, role: "admin" }, { id: 3 }] });
+    expect(t.state.selectedChat?.myRole).toBe("admin");
+    expect(t.ctx.reloadChats).toHaveBeenCalledTimes(1);
+  });
+
+  it("message_deleted forgets the cached plaintext, in the open chat when none is named", () => {
+    const t = setup({ messages: [{ id: 5, chat_id: 10 }] });
+    t.fire("message_deleted", { messageId: 5, deleted_at: 99 });
+    expect(t.state.messages[0]?.deleted_at).toBe(99);
+    expect(t.ctx.forgetCached).toHaveBeenCalledWith(10, 5);
+  });
+
+  it("ack_reminder sounds the reminder and reloads the list", () => {
+    const t = setup();
+    t.fire("ack_reminder", { count: 2 });
+    expect(t.alerts.reminderAlarm).toHaveBeenCalledWith({ count: 2, sound: true, notify: true });
+    expect(t.ctx.reloadChats).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,187 @@
+// The handlers of every chat event the server sends. They read the App's latest state
+// through the context's getters and change it only through actions applied to the latest
+// state, so a handler that awaited the opening of a message never writes an old copy.
+import { isJsonObject } from "../../core/api/types";
+import type { Alerts } from "./alerts";
+import { hasChat, idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
+import type { EventHandler, RealtimeClient } from "./realtimeClient";
+import type { Timers } from "./useRealtime";
+
+export const TYPING_TTL_MS = 3000;
+const DEVICE_ID_LABEL_CHARS = 12;
+
+export interface ChatEventContext {
+  dispatch(action: MessengerAction): void;
+  state(): MessengerState;
+  ownId(): number | null;
+  ownDeviceId(): string;
+  /** The bearer token now; a reply that lands after it changed is dropped. */
+  token(): string | null;
+  settings(): { sound: boolean; notify: boolean };
+  socket(): RealtimeClient | null;
+  reloadChats(): void;
+  hydrate(message: ShellMessage): Promise<unknown>;
+  /** Moves the plaintext kept for one of my sends into the plaintext cache. */
+  bindPending(chatId: number, messageId: number, nonce: string): void;
+  forgetCached(chatId: number, messageId: number): void;
+  alerts: Alerts;
+  timers: Timers;
+}
+
+export interface ChatEventSet {
+  handlers: Readonly<Record<string, EventHandler>>;
+  /** Cancels the typing expiries still waiting (session end). */
+  dispose(): void;
+}
+
+const fields = (v: unknown): Record<string, unknown> => (isJsonObject(v) ? v : {});
+
+export function deviceLabel(event: Record<string, unknown>): string {
+  const parts = [event.device_name, event.platform].filter((p): p is string => typeof p === "string" && p !== "");
+  return parts.length ? parts.join(" · ") : String(event.device_id).slice(0, DEVICE_ID_LABEL_CHARS);
+}
+
+export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
+  const typingTimers = new Set<unknown>();
+  const isOpen = (chatId: unknown) => {
+    const open = ctx.state().selectedChat;
+    return open !== null && idOf(open.id) !== null && idOf(open.id) === idOf(chatId);
+  };
+  const emit = (event: string, payload: unknown) => {
+    try {
+      ctx.socket()?.emit(event, payload);
+    } catch {
+      // the socket may be going away
+    }
+  };
+
+  async function newMessage(raw: unknown): Promise<void> {
+    if (!isJsonObject(raw) || (typeof raw.id !== "number" && typeof raw.id !== "string")) return;
+    const message = { ...raw } as ShellMessage;
+    const token = ctx.token();
+    const ownId = ctx.ownId();
+    const chatId = idOf(message.chat_id);
+    const mine = ownId !== null && idOf(message.user_id) === ownId;
+    // Only my own message may take the plaintext kept under my nonce.
+    if (mine && chatId !== null && typeof message.nonce === "string" && message.nonce && Number.isSafeInteger(message.id)) {
+      try {
+        ctx.bindPending(chatId, message.id as number, message.nonce);
+      } catch {
+        // the bubble then shows what the opening gives
+      }
+    }
+    try {
+      await ctx.hydrate(message);
+    } catch {
+      // an unopened message still shows, with its failure text
+    }
+    if (ctx.token() !== token) return;
+    const open = isOpen(chatId);
+    ctx.dispatch({ type: "newMessage", message, ownId });
+    if (open) emit("mark_read", { chatId });
+    ctx.reloadChats();
+    if (mine) return;
+    if (message.type === "sos") {
+      ctx.alerts.sosAlarm();
+      return;
+    }
+    const listed = ctx.state().chats.find((c) => idOf(c.id) === chatId);
+    if (listed && listed.muted) return;
+    ctx.alerts.messageTone(ctx.settings());
+  }
+
+  const handlers: Record<string, EventHandler> = {
+    new_message: (m: unknown) => void newMessage(m),
+    message_rejected: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "rejected", chatId: p.chatId, nonce: p.nonce, reason: p.reason });
+    },
+    message_edited: (e: unknown) => {
+      if (!isJsonObject(e) || e.id === undefined) return;
+      const message = { ...e } as ShellMessage;
+      const token = ctx.token();
+      void ctx
+        .hydrate(message)
+        .catch(() => {})
+        .then(() => {
+          if (ctx.token() === token) ctx.dispatch({ type: "edited", message });
+        });
+    },
+    message_deleted: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "deleted", messageId: p.messageId, deletedAt: p.deleted_at });
+      const chatId = idOf(p.chatId) ?? idOf(ctx.state().selectedChat?.id);
+      const messageId = idOf(p.messageId);
+      if (chatId === null || messageId === null) return;
+      try {
+        ctx.forgetCached(chatId, messageId);
+      } catch {
+        // nothing cached, or storage away
+      }
+    },
+    typing: (e: unknown) => {
+      const p = fields(e);
+      const typing = p.typing === true;
+      ctx.dispatch({ type: "typing", chatId: p.chatId, userId: p.userId, typing, displayName: p.displayName });
+      if (!typing) return;
+      // Every "typing" schedules its own removal, whatever arrives meanwhile.
+      const handle = ctx.timers.set(() => {
+        typingTimers.delete(handle);
+        ctx.dispatch({ type: "typing", chatId: p.chatId, userId: p.userId, typing: false });
+      }, TYPING_TTL_MS);
+      typingTimers.add(handle);
+    },
+    user_online: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "online", userId: p.userId, online: p.online === true });
+    },
+    user_status: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "userStatus", userId: p.userId, status: p.status });
+    },
+    read_receipt: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "readReceipt", userId: p.userId, messageIds: p.messageIds, ownId: ctx.ownId() });
+    },
+    message_ack: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "ack", messageId: p.messageId, userId: p.userId });
+      ctx.reloadChats();
+    },
+    poll_voted: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "pollVote", messageId: p.messageId, userId: p.userId, optIdx: p.optIdx });
+    },
+    device_added: (e: unknown) => {
+      const p = fields(e);
+      if (typeof p.device_id !== "string" || p.device_id === "" || p.device_id === ctx.ownDeviceId()) return;
+      ctx.alerts.newDeviceAlert({ label: deviceLabel(p), notify: ctx.settings().notify });
+    },
+    ack_reminder: (e: unknown) => {
+      const p = fields(e);
+      ctx.alerts.reminderAlarm({ count: p.count, ...ctx.settings() });
+      ctx.reloadChats();
+    },
+    member_removed: (e: unknown) => {
+      const p = fields(e);
+      ctx.dispatch({ type: "memberRemoved", chatId: p.chatId, userId: p.userId, ownId: ctx.ownId() });
+    },
+    member_added: (e: unknown) => {
+      const p = fields(e);
+      if (!hasChat(ctx.state(), p.chatId)) return ctx.reloadChats();
+      ctx.dispatch({ type: "members", chatId: p.chatId, members: p.members, ownId: ctx.ownId() });
+    },
+    chat_deleted: (e: unknown) => {
+      ctx.dispatch({ type: "chatRemoved", chatId: fields(e).chatId });
+    },
+    chat_added: () => ctx.reloadChats(),
+  };
+
+  return {
+    handlers,
+    dispose() {
+      for (const h of typingTimers) ctx.timers.clear(h);
+      typingTimers.clear();
+    },
+  };
+}

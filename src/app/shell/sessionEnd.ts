@@ -1,0 +1,45 @@
+// What the lock clears on the device, and the server logout it starts without waiting.
+import { getSessionVault } from "../../core/account";
+import { clearMemberKeys } from "../../core/e2e/memberKeys";
+import { clearMessageCache } from "../../core/e2e/messageCache";
+import { clearPoolCache } from "../../core/e2e/poolStore";
+import { clearRatchetCache } from "../../core/e2e/ratchetStore";
+import { API_BASE } from "../../core/platform/config";
+import { authHeaders } from "../../core/session/session";
+import { clearSensitiveClipboard } from "../../security";
+
+function quietly(step: () => unknown): void {
+  try {
+    const r = step();
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    // each step is independent of the others
+  }
+}
+
+export function staySignedInEnabled(): boolean {
+  try {
+    return getSessionVault().isEnabled();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Posts "/logout" with the headers of the session as it is now, and clears nothing when
+ * the reply comes: by then the user may have signed in again, and that session stays.
+ */
+export function startServerLogout(fetchImpl: typeof fetch = globalThis.fetch): void {
+  const headers = authHeaders();
+  if (!headers.Authorization) return;
+  quietly(() => fetchImpl(`${API_BASE}/logout`, { method: "POST", headers }));
+}
+
+/** The in-memory end-to-end caches and the guarded clipboard copy. */
+export function clearLockedCaches(): void {
+  quietly(clearPoolCache);
+  quietly(clearMemberKeys);
+  quietly(clearRatchetCache);
+  quietly(clearMessageCache);
+  quietly(clearSensitiveClipboard);
+}

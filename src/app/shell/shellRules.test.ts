@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { canStartCall, gateIncomingAccept, isCallBusy } from "./callGate";
+import { deviceLabel } from "./chatEvents";
+import { noticeKeyChanges, structuredPreview } from "./chatListPrep";
+import { INITIAL_OVERLAYS, type Overlays } from "./overlays";
+import { nextBackStep } from "./useAndroidLifecycle";
+import { documentTitle, unreadTotal } from "./useBadge";
+import { overdueEntries } from "./useCheckinWatch";
+import { translate } from "../../core/i18n/translate";
+
+describe("unread total and title", () => {
+  it.each([
+    [{ 1: 150 }, [], "(99+) Velmor"],
+    [{ 1: 3, 2: 4 }, [{ id: 2, muted: 1 }], "(3) Velmor"],
+    [{ 1: 0 }, [], "Velmor"],
+    [{ 9: 1 }, [{ id: 1 }], "(1) Velmor"],
+  ])("%j with chats %j gives %j", (counts, chats, title) => {
+    expect(documentTitle(unreadTotal(counts, chats))).toBe(title);
+  });
+});
+
+describe("the back button", () => {
+  const o = (patch: Partial<Overlays>): Overlays => ({ ...INITIAL_OVERLAYS, ...patch });
+  it.each<[string, Overlays, boolean, boolean, unknown]>([
+    ["a settings sub-view returns to root first", o({ settingsOpen: true, settingsView: "privacy" }), false, true, { kind: "overlays", patch: { settingsView: "root" } }],
+    ["then the settings close", o({ settingsOpen: true }), false, true, { kind: "overlays", patch: { settingsOpen: false } }],
+    ["the image viewer goes before everything", o({ imageViewer: "x", settingsOpen: true }), true, true, { kind: "overlays", patch: { imageViewer: null } }],
+    ["group information before the open chat", o({}), true, true, { kind: "groupInfo" }],
+    ["the open chat is deselected", o({}), false, true, { kind: "deselect" }],
+    ["nothing open minimises", o({}), false, false, { kind: "minimize" }],
+  ])("%s", (_name, overlays, groupInfo, chat, step) => {
+    expect(nextBackStep(overlays, groupInfo, chat)).toEqual(step);
+  });
+});
+
+describe("check-in watch", () => {
+  const now = 10_000;
+  it.each([
+    [{ userId: 1, online: false, last_seen: now - 601, minutes: 10 }, true],
+    [{ userId: 1, online: false, last_seen: now - 600, minutes: 10 }, false],
+    [{ userId: 1, online: true, last_seen: now - 6000, minutes: 10 }, false],
+    [{ userId: 1, online: false, minutes: 10 }, false],
+  ])("%j is overdue: %s", (entry, overdue) => {
+    expect(overdueEntries([entry], now).length).toBe(overdue ? 1 : 0);
+  });
+});
+
+describe("calls", () => {
+  it.each([
+    ["idle", false],
+    ["ended", false],
+    ["outgoing_ringing", true],
+    ["joining", true],
+    ["in_call", true],
+    ["reconnecting", true],
+  ])("a call in state %s defers the auto-lock: %s", (state, busy) => {
+    expect(isCallBusy({ state })).toBe(busy);
+  });
+
+  it("starts only while both objects are idle, and an ended panel is no idle object", () => {
+    expect(canStartCall({ state: "idle" }, { state: "idle" })).toBe(true);
+    expect(canStartCall({ state: "ended" }, { state: "idle" })).toBe(false);
+  });
+
+  it("accepts no incoming call of one kind while the other kind runs", () => {
+    const joined: boolean[] = [];
+    const direct = { state: "idle", joinCallFromIncoming: (v: boolean) => joined.push(v) };
+    gateIncomingAccept(direct, { state: "in_call" }).joinCallFromIncoming?.(true);
+    gateIncomingAccept(direct, { state: "ended" }).joinCallFromIncoming?.(false);
+    expect(joined).toEqual([false]);
+  });
+});
+
+describe("chat list preparation", () => {
+  it.each([
+    ['{"sos":true,"live":false,"until":1}', translate("sos.signal")],
+    ['{"lat":1.5,"lng":2}', translate("loc.title")],
+    ['{"t":"x"}', '{"t":"x"}'],
+    ["{not json", "{not json"],
+  ])("previews %s as %s", (text, out) => {
+    expect(structuredPreview(text)).toBe(out);
+  });
+
+  it("names the members whose key changed across all chats, once each", () => {
+    const chats = [
+      { id: 1, members: [{ id: 2, display_name: "Ann", public_key: "k" }, { id: 3, username: "bob", public_key: "k" }] },
+      { id: 2, members: [{ id: 2, display_name: "Ann", public_key: "k" }] },
+    ];
+    expect(noticeKeyChanges(chats, (ms) => new Set((ms ?? []).filter((m) => m.id !== 99).map((m) => m.id)))).toEqual(["Ann", "bob"]);
+    expect(noticeKeyChanges(chats, () => new Set())).toBeNull();
+  });
+
+  it("labels a device by name and platform, else by the start of its id", () => {
+    expect(deviceLabel({ device_id: "dev-1234567890abcdef", platform: "web" })).toBe("web");
+    expect(deviceLabel({ device_id: "dev-1234567890abcdef" })).toBe("dev-12345678");
+  });
+});

@@ -1,0 +1,215 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ChatRecord, UserRecord } from "../../core/api/types";
+import { IDLE_CALL, type CallLike } from "./callGate";
+import { useChatOperations, type ChatOpsApi, type ChatOpsDeps } from "./useChatOperations";
+import { useMessengerStore } from "./useMessengerStore";
+import { useOverlays } from "./overlays";
+import type { RealtimeClient } from "./realtimeClient";
+
+const ME: UserRecord = { id: 1, username: "me", display_name: "Me" };
+const direct = (id: number, extra: Record<string, unknown> = {}): ChatRecord => ({ id, type: "direct", members: [{ id: 1 }, { id: 2, display_name: "Peer" }], muted: 0, pinned: 0, archived: 0, ...extra });
+const group = (id: number): ChatRecord => ({ id, type: "group", members: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup(api: Partial<ChatOpsApi> = {}, calls: { direct?: CallLike; group?: CallLike } = {}) {
+  const emitted: unknown[][] = [];
+  const socket = { emit: (...a: unknown[]) => emitted.push(a) } as unknown as RealtimeClient;
+  const alert = vi.fn();
+  const onDeadSession = vi.fn();
+  const fullApi: Partial<ChatOpsApi> = {
+    fetchMessages: async () => ({ messages: [], hasMore: false }),
+    hydrateMessages: async (l) => l,
+    requestMediaGrants: async () => ({}),
+    rememberMemberKeys: () => {},
+    prepareChats: async (c) => [...c],
+    noticeKeyChanges: () => null,
+    ...api,
+  };
+  const hook = renderHook(() => {
+    const store = useMessengerStore();
+    const overlays = useOverlays();
+    const deps: ChatOpsDeps = {
+      store,
+      overlays,
+      tokenRef: { current: "t1" },
+      userRef: { current: ME },
+      socketRef: { current: socket },
+      setCurrentUser: () => {},
+      onDeadSession,
+      directCall: calls.direct ?? IDLE_CALL,
+      groupCall: calls.group ?? IDLE_CALL,
+      alert,
+      confirm: () => true,
+      scrollToMessage: () => {},
+      api: fullApi,
+    };
+    return { ops: useChatOperations(deps), store, overlays };
+  });
+  const r = () => hook.result.current;
+  const load = (chats: ChatRecord[]) => act(() => r().store.dispatch({ type: "chatList", chats }));
+  return { r, load, emitted, alert, onDeadSession };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe("chat flags", () => {
+  it("mutes at once in the list, the open chat and group information, and rolls all three back on failure", async () => {
+    const fail = deferred<unknown>();
+    const t = setup({ setChatFlags: () => fail.promise });
+    t.load([direct(10)]);
+    act(() => {
+      t.r().store.dispatch({ type: "select", chat: direct(10) });
+      t.r().store.dispatch({ type: "groupInfo", chat: direct(10) });
+    });
+    let done!: Promise<unknown>;
+    act(() => {
+      done = t.r().ops.toggleChatMute(10);
+    });
+    const s = () => t.r().store.state;
+    expect([s().chats[0]?.muted, s().selectedChat?.muted, s().groupInfoChat?.muted]).toEqual([1, 1, 1]);
+    await act(async () => {
+      fail.reject(new Error("down"));
+      await done;
+    });
+    expect([s().chats[0]?.muted, s().selectedChat?.muted, s().groupInfoChat?.muted]).toEqual([0, 0, 0]);
+  });
+
+  it("archiving the open chat closes it, and a rollback does not reopen it", async () => {
+    const t = setup({ setChatFlags: async () => Promise.reject(new Error("down")) });
+    t.load([direct(10)]);
+    act(() => t.r().store.dispatch({ type: "select", chat: direct(10) }));
+    await act(() => t.r().ops.toggleChatArchive(10));
+    expect(t.r().store.state.selectedChat).toBeNull();
+    expect(t.r().store.state.chats[0]?.archived).toBe(0);
+  });
+
+  it("sends the new value as a boolean and ignores a chat not in the list", async () => {
+    const setChatFlags = vi.fn(async () => ({}));
+    const t = setup({ setChatFlags });
+    t.load([direct(10, { pinned: 1 })]);
+    await act(() => t.r().ops.toggleChatPin(10));
+    await act(() => t.r().ops.toggleChatPin(99));
+    expect(setChatFlags.mock.calls).toEqual([[10, "pinned", false]]);
+  });
+});
+
+describe("the chat list", () => {
+  it("applies only the newest request's list when replies come out of order", async () => {
+    const first = deferred<ChatRecord[]>();
+    const second = deferred<ChatRecord[]>();
+    const queue = [first, second];
+    const t = setup({ fetchChats: () => queue.shift()!.promise });
+    let a!: Promise<void>;
+    let b!: Promise<void>;
+    act(() => {
+      a = t.r().ops.reloadChats();
+      b = t.r().ops.reloadChats();
+    });
+    await act(async () => {
+      second.resolve([direct(20)]);
+      await b;
+      first.resolve([direct(10)]);
+      await a;
+    });
+    expect(t.r().store.state.chats.map((c) => c.id)).toEqual([20]);
+  });
+
+  it("leaves out a direct chat with nobody but me", async () => {
+    const t = setup({ fetchChats: async () => [direct(10), { id: 11, type: "direct", members: [{ id: 1 }] }] });
+    await act(() => t.r().ops.reloadChats());
+    expect(t.r().store.state.chats.map((c) => c.id)).toEqual([10]);
+  });
+
+  it.each([
+    ["Не авторизован", 1],
+    ["Ошибка загрузки чатов", 0],
+  ])("a failure saying %j ends the session %i time(s) and leaves local storage alone", async (message, dead) => {
+    localStorage.setItem("kosh_pool_10", "sealed");
+    const t = setup({ fetchChats: async () => Promise.reject(new Error(message)) });
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    await act(() => t.r().ops.reloadChats());
+    log.mockRestore();
+    expect(t.onDeadSession).toHaveBeenCalledTimes(dead);
+    expect(localStorage.getItem("kosh_pool_10")).toBe("sealed");
+  });
+});
+
+describe("opening a chat", () => {
+  it("loads the newest page, zeroes its unread count and marks it read; a late page of another chat is dropped", async () => {
+    const slow = deferred<{ messages: ChatRecord[]; hasMore: boolean }>();
+    const t = setup({
+      fetchMessages: async (id) => (id === 10 ? slow.promise : { messages: [{ id: 7, chat_id: 11 }], hasMore: true }),
+    });
+    t.load([direct(10, { unread_count: 3 }), direct(11, { unread_count: 2 })]);
+    act(() => t.r().store.dispatch({ type: "select", chat: direct(10) }));
+    act(() => t.r().store.dispatch({ type: "select", chat: direct(11) }));
+    await act(async () => {
+      slow.resolve({ messages: [{ id: 1, chat_id: 10 }], hasMore: false });
+    });
+    const s = t.r().store.state;
+    expect(s.messages.map((m) => m.id)).toEqual([7]);
+    expect([s.hasMore, s.unreadCounts[11], s.unreadCounts[10]]).toEqual([true, 0, 3]);
+    expect(t.emitted).toEqual([["mark_read", { chatId: 11 }]]);
+  });
+});
+
+describe("forwarding and calls", () => {
+  it("forwards to every chosen chat, skipping one that fails, then closes the forward view", async () => {
+    const encryptBase = vi.fn(async (_t: string, _f: unknown, _m: unknown, chatId: number) => {
+      if (chatId === 11) throw new Error("no keys");
+      return `env-${chatId}`;
+    });
+    const t = setup({ encryptBase });
+    t.load([direct(10), direct(11), direct(12)]);
+    act(() => t.r().overlays.patchOverlays({ forwardMessage: { id: 5, content: "hi", type: "text", created_at: 100 } }));
+    act(() => t.r().overlays.patchOverlays({ forwardTargets: [10, 11, 12] }));
+    await act(() => t.r().ops.forwardToSelected());
+    expect(t.emitted.map((e) => (e[1] as { chatId: number }).chatId)).toEqual([10, 12]);
+    expect(t.emitted[0]).toEqual(["message", { chatId: 10, content: "env-10", type: "text", file_path: null, forwarded_from_id: 5, forwarded_at: 100 }]);
+    expect(t.r().overlays.overlays.forwardMessage).toBeNull();
+  });
+
+  it("a new forwarded message starts with no targets", () => {
+    const t = setup();
+    act(() => t.r().overlays.patchOverlays({ forwardMessage: { id: 5 }, forwardTargets: [1] }));
+    act(() => t.r().overlays.patchOverlays({ forwardMessage: { id: 6 } }));
+    expect(t.r().overlays.overlays.forwardTargets).toEqual([]);
+  });
+
+  it.each([
+    ["idle", "idle", true],
+    ["outgoing_ringing", "idle", false],
+    ["idle", "in_call", false],
+  ])("the call button with calls %s / %s starts a call: %s", (d, g, starts) => {
+    const startCall = vi.fn();
+    const t = setup({}, { direct: { state: d, startCall }, group: { state: g } });
+    t.load([direct(10), group(20)]);
+    act(() => t.r().ops.startChatCall(10, true));
+    act(() => t.r().ops.startChatCall(20, false));
+    expect(startCall.mock.calls).toEqual(starts ? [[10, true, [2]]] : []);
+    expect(t.r().overlays.overlays.callSelect).toEqual(starts ? { chat: group(20), video: false } : null);
+  });
+});
+
+describe("bookmarks", () => {
+  it("flips the id at once and back when the request throws", async () => {
+    const t = setup({ addBookmark: async () => Promise.reject(new Error("offline")) });
+    let done!: Promise<void>;
+    act(() => {
+      done = t.r().ops.toggleBookmark(10, 5);
+    });
+    expect(t.r().store.state.bookmarkIds.has(5)).toBe(true);
+    await act(() => done);
+    expect(t.r().store.state.bookmarkIds.has(5)).toBe(false);
+  });
+});

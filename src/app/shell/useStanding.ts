@@ -1,0 +1,87 @@
+// The operator and partner standing of the signed-in user, asked whenever the user record or
+// the token is replaced. The operator and partner screens mount on these fields.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { fetchAdminStatus, panelWhoami, partnerApplicationStatus, partnerMe, type PanelResult } from "../../core/api";
+import type { JsonObject } from "../../core/api/types";
+
+export interface StandingApi {
+  adminStatus(): Promise<JsonObject>;
+  whoami(): Promise<PanelResult>;
+  partnerMe(): Promise<PanelResult>;
+  applicationStatus(): Promise<PanelResult>;
+}
+
+const defaultApi: StandingApi = {
+  adminStatus: fetchAdminStatus,
+  whoami: panelWhoami,
+  partnerMe,
+  applicationStatus: partnerApplicationStatus,
+};
+
+export interface Standing {
+  isAdmin: boolean;
+  adminOpsRole: string | null;
+  partnerAvailable: boolean;
+  partnerAppStatus: string | null;
+  refreshPartnerStanding(): Promise<void>;
+  reset(): void;
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
+
+export function useStanding(user: unknown, token: string | null, api: StandingApi = defaultApi): Standing {
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [adminOpsRole, setAdminOpsRole] = useState<string | null>(null);
+  const [partnerAvailable, setPartnerAvailable] = useState(false);
+  const [partnerAppStatus, setPartnerAppStatus] = useState<string | null>(null);
+  // Bumped at every session end: an answer for an earlier session changes nothing.
+  const epoch = useRef(0);
+  const apiRef = useRef(api);
+  apiRef.current = api;
+
+  const refreshPartnerStanding = useCallback(async () => {
+    const at = epoch.current;
+    let available = false;
+    let status: string | null = null;
+    try {
+      const me = await apiRef.current.partnerMe();
+      available = me.enabled;
+      const app = await apiRef.current.applicationStatus();
+      status = app.enabled ? textOrNull(app.status) : null;
+    } catch {
+      // a failure counts as no programme
+    }
+    if (at !== epoch.current) return;
+    setPartnerAvailable(available);
+    setPartnerAppStatus(status);
+  }, []);
+
+  useEffect(() => {
+    if (!user || !token) return;
+    const at = epoch.current;
+    void apiRef.current
+      .adminStatus()
+      .then((s) => {
+        if (at === epoch.current) setIsAdmin(s.isAdmin === true);
+      })
+      .catch(() => {});
+    void apiRef.current
+      .whoami()
+      .then((w) => (w.enabled ? textOrNull(w.role) : null))
+      .catch(() => null)
+      .then((role) => {
+        if (at === epoch.current) setAdminOpsRole(role);
+      });
+    void refreshPartnerStanding();
+  }, [user, token, refreshPartnerStanding]);
+
+  const reset = useCallback(() => {
+    epoch.current++;
+    setIsAdmin(false);
+    setAdminOpsRole(null);
+    setPartnerAvailable(false);
+    setPartnerAppStatus(null);
+  }, []);
+
+  return { isAdmin, adminOpsRole, partnerAvailable, partnerAppStatus, refreshPartnerStanding, reset };
+}

@@ -1,0 +1,20 @@
+import type { ReactElement } from "react";
+import { Icon } from "../app/ui/Icon";
+import { translate } from "../core/i18n/translate";
+
+export interface SecureRoutePanelProps {
+  authToken: string | null;
+  socketRef: unknown;
+}
+
+export function SecureRoutePanel(_props: SecureRoutePanelProps): ReactElement {
+  return (
+    <section className="section-unavailable" aria-labelledby="secure-route-title" data-section-panel="route">
+      <span className="section-unavailable-icon" aria-hidden="true">
+        <Icon name="shieldCheck" size={28} />
+      </span>
+      <h2 id="secure-route-title">{translate("sr.title")}</h2>
+      <p>{translate("sr.unavailable")}</p>
+    </section>
+  );
+}

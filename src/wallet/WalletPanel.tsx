@@ -1,0 +1,15 @@
+import type { ReactElement } from "react";
+import { Icon } from "../app/ui/Icon";
+import { translate } from "../core/i18n/translate";
+
+export function WalletPanel(): ReactElement {
+  return (
+    <section className="section-unavailable" aria-labelledby="wallet-title" data-section-panel="wallet">
+      <span className="section-unavailable-icon" aria-hidden="true">
+        <Icon name="lockKeyhole" size={28} />
+      </span>
+      <h2 id="wallet-title">{translate("wl.title")}</h2>
+      <p>{translate("wl.unavailable")}</p>
+    </section>
+  );
+}
