@@ -104,14 +104,22 @@ export function messageRecord(store: StandInStore, m: MessageRow): Record<string
     reply_to_id: m.reply_to_id,
     reply_to: reply && !reply.deleted_at ? { id: reply.id, user_id: reply.user_id, content: reply.content, type: reply.type } : null,
     require_ack: m.require_ack,
-    ackedBy: [],
-    readBy: [],
+    // Readers and confirmations are kept by the realtime and chat-view modules; every record
+    // carries them, so an edit or a page reload does not drop "✓✓" or an acknowledgement.
+    ackedBy: keptIds(store, "chatView", "acks", m.chat_id, m.id),
+    readBy: keptIds(store, "realtime", "reads", m.chat_id, m.id),
     reactions: m.reactions.map((r) => {
       const u = findUser(store, r.user_id);
       return { emoji: r.emoji, user_id: r.user_id, display_name: u?.display_name ?? null, username: u?.username ?? null };
     }),
     nonce: m.nonce,
   };
+}
+
+function keptIds(store: StandInStore, table: string, field: string, chatId: number, messageId: number): number[] {
+  const t = store.tables.get(table) as Record<string, Record<string, Record<string, unknown>>> | undefined;
+  const ids = t?.[field]?.[String(chatId)]?.[String(messageId)];
+  return Array.isArray(ids) ? ids.filter((x): x is number => typeof x === "number") : [];
 }
 
 /** Adds a message as the realtime side receives it; the content is stored as sent. */

@@ -125,6 +125,10 @@ describe("realtime socket", () => {
     const receipt = next(a, "read_receipt");
     b.emit("mark_read", { chatId: 10 });
     expect(await receipt).toEqual({ chatId: 10, userId: 2, messageIds: [m.id] });
+    // An edit afterwards still carries the reader, or the sender's "✓✓" would fall back to "✓".
+    const edited = next<StoredMessage & { readBy: number[] }>(b, "message_edited");
+    a.emit("edit_message", { chatId: 10, messageId: m.id, content: "{v2}" });
+    expect((await edited).readBy).toEqual([2]);
   });
 
   it("passes typing to the other members only", async () => {
