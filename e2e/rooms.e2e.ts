@@ -1,33 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
-import { existsSync } from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import type { Browser, BrowserContext, Locator, Page, Request } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { ARTIFACTS, collectErrors, launchBrowser, newContext, screenshot, startServer } from "./harness";
+import { collectErrors, launchBrowser, newContext, screenshot, startServer } from "./harness";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const OWNER_DIR = path.join(root, "e2e", "rooms-owner");
-const OWNER_BUILD = path.join(ARTIFACTS, "rooms-owner-build");
-const OWNER_BASE = "/__e2e/owner/";
+// Guest rooms in Chromium: the owner is a signed-up user of the built client and works in
+// the App's room section; the guest opens the link in a window of their own, with no account.
+
+const WAIT_MS = 30_000;
 const POLL_WAIT_MS = 12_000;
+const PASSWORD = "correct horse battery staple";
+const WIDE_MIN_PX = 900;
 
 let server: StandIn;
 let browser: Browser;
-let csp = "";
 
 beforeAll(async () => {
   server = await startServer();
-  // The owner's page is a test page of its own, served from the stand-in's origin by the browser's router.
-  await build({
-    configFile: path.join(root, "vite.config.ts"),
-    root: OWNER_DIR,
-    base: OWNER_BASE,
-    logLevel: "warn",
-    build: { outDir: OWNER_BUILD, emptyOutDir: true },
-  });
-  csp = (await fetch(server.url + "/")).headers.get("content-security-policy") ?? "";
   browser = await launchBrowser();
 });
 
@@ -37,29 +25,49 @@ afterAll(async () => {
 });
 
 const english = () => localStorage.setItem("kosh_lang", "en");
+// The operator and partner programme are off on the stand-in; their 404 answers are logged.
+const unexpected = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
 
-async function ownerPage(width = 1280): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
-  const ctx = await newContext(browser, width, 900);
-  await ctx.addInitScript(english);
-  await ctx.route(`${server.url}${OWNER_BASE}**`, async (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(OWNER_BASE.length) || "index.html";
-    const file = path.join(OWNER_BUILD, rel);
-    if (!file.startsWith(OWNER_BUILD) || !existsSync(file)) return route.fulfill({ status: 404, body: "" });
-    await route.fulfill({ path: file, headers: { "Content-Security-Policy": csp } });
-  });
-  const page = await ctx.newPage();
-  const errors = collectErrors(page);
-  await page.goto(`${server.url}${OWNER_BASE}index.html`);
-  await page.getByRole("button", { name: "Create a room" }).waitFor();
-  return { ctx, page, errors };
+interface OwnerTab {
+  ctx: BrowserContext;
+  page: Page;
+  panel: Locator;
+  errors: string[];
 }
 
-async function createRoom(owner: Page): Promise<string> {
-  await owner.getByRole("button", { name: "Create a room" }).click();
-  await owner.getByText("Room created. Waiting for the other person.").waitFor();
-  await owner.getByRole("img", { name: /./ }).waitFor();
-  await owner.getByRole("button", { name: "No camera — show the link" }).click();
-  return owner.getByLabel("Room link").inputValue();
+/** A new person signs up on the main page and opens the room section. */
+async function ownerTab(width = 1280, height = 800): Promise<OwnerTab> {
+  const ctx = await newContext(browser, width, height);
+  await ctx.addInitScript(english);
+  await ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+  const page = await ctx.newPage();
+  const errors = collectErrors(page);
+  await page.goto(server.url + "/");
+  await page.locator(".auth-tabs [role=tab]").nth(1).click();
+  await page.locator('.auth-form [name="username"]').fill(`owner${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`);
+  await page.locator('.auth-form [name="displayName"]').fill("Room Owner");
+  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+  await page.locator(".auth-form button[type=submit]").click();
+  await page.locator(".app").waitFor({ timeout: WAIT_MS });
+  if (width >= WIDE_MIN_PX) await page.locator(".kosh-rail").getByRole("button", { name: "Room", exact: true }).click();
+  else await page.locator(".kosh-bottomnav").getByRole("button", { name: "One-time room" }).click();
+  const panel = page.locator(".sidebar--room .room-owner");
+  await panel.getByRole("button", { name: "Create a room" }).waitFor();
+  return { ctx, page, panel, errors };
+}
+
+/** Creates the room, shows the link and copies it; the copy and the field must agree. */
+async function createRoom(owner: OwnerTab): Promise<string> {
+  await owner.panel.getByRole("button", { name: "Create a room" }).click();
+  await owner.panel.getByText("Room created. Waiting for the other person.").waitFor();
+  await owner.panel.getByRole("img", { name: /./ }).waitFor();
+  await owner.panel.getByRole("button", { name: "No camera — show the link" }).click();
+  const shown = await owner.panel.getByLabel("Room link").inputValue();
+  await owner.panel.getByRole("button", { name: "Copy link" }).click();
+  await owner.panel.getByRole("button", { name: "Copied" }).waitFor();
+  const copied = await owner.page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(shown);
+  return copied;
 }
 
 interface GuestTab {
@@ -96,8 +104,9 @@ async function storeText(): Promise<string> {
 
 describe("guest rooms in Chromium", () => {
   it("an owner and a guest without an account talk; the key never leaves the fragment; destroying ends the guest's room", async () => {
-    const owner = await ownerPage();
-    const link = await createRoom(owner.page);
+    const owner = await ownerTab();
+    await screenshot(owner.page, "rooms-owner-form-1280");
+    const link = await createRoom(owner);
     expect(link.startsWith(`${server.url}/r/#t=`)).toBe(true);
     await screenshot(owner.page, "rooms-owner-created-1280");
 
@@ -109,24 +118,27 @@ describe("guest rooms in Chromium", () => {
     expect(hrefs.length).toBeGreaterThan(0);
     expect(hrefs.every((h) => !h.includes("#"))).toBe(true);
 
-    await owner.page.getByText("The other person has joined.").waitFor({ timeout: POLL_WAIT_MS });
-    expect(await owner.page.getByText("Invite code").count()).toBe(0);
+    await owner.panel.getByText("The other person has joined.").waitFor({ timeout: POLL_WAIT_MS });
+    expect(await owner.panel.getByText("Invite code").count()).toBe(0);
 
     await guest.page.getByLabel("Message…").fill("Hello from the guest");
     await guest.page.keyboard.press("Enter");
-    await owner.page.getByText("Hello from the guest").waitFor({ timeout: POLL_WAIT_MS });
-    await owner.page.getByPlaceholder("Message…").fill("Hello back, guest");
-    await owner.page.getByRole("button", { name: "Send" }).click();
+    await owner.panel.getByText("Hello from the guest").waitFor({ timeout: POLL_WAIT_MS });
+    await owner.panel.getByPlaceholder("Message…").fill("Hello back, guest");
+    await owner.panel.getByRole("button", { name: "Send" }).click();
     await guest.page.getByText("Hello back, guest").waitFor({ timeout: POLL_WAIT_MS });
     const own = guest.page.locator(".room-msg-mine", { hasText: "Hello from the guest" });
     await own.waitFor({ timeout: POLL_WAIT_MS });
     expect(await own.locator(".room-who").textContent()).toBe("You");
-    expect(await owner.page.locator(".room-msg-mine .room-text").textContent()).toBe("Hello back, guest");
+    expect(await owner.panel.locator(".room-msg-mine .room-text").textContent()).toBe("Hello back, guest");
 
     await screenshot(guest.page, "rooms-guest-active-390");
     await screenshot(owner.page, "rooms-owner-active-1280");
     await guest.page.setViewportSize({ width: 1280, height: 800 });
     await owner.page.setViewportSize({ width: 390, height: 844 });
+    // The narrow layout shows the same section with the same room in it.
+    await owner.page.locator(".kosh-bottomnav").getByRole("button", { name: "One-time room" }).waitFor();
+    await owner.panel.getByText("Hello from the guest").waitFor();
     await screenshot(guest.page, "rooms-guest-active-1280");
     await screenshot(owner.page, "rooms-owner-active-390");
 
@@ -153,8 +165,8 @@ describe("guest rooms in Chromium", () => {
     for (const secret of ["Hello from the guest", "Hello back, guest", key, encodeURIComponent(key)]) expect(stored).not.toContain(secret);
 
     owner.page.once("dialog", (d) => void d.accept());
-    await owner.page.getByRole("button", { name: "Destroy the room now" }).click();
-    await owner.page.getByText("The room has been destroyed.").waitFor();
+    await owner.panel.getByRole("button", { name: "Destroy the room now" }).click();
+    await owner.panel.getByText("The room has been destroyed.").waitFor();
     await guest.page.getByText("You have left the room.").waitFor({ timeout: POLL_WAIT_MS });
     expect(await guest.page.getByLabel("Message…").count()).toBe(0);
     await screenshot(guest.page, "rooms-guest-destroyed-1280");
@@ -162,16 +174,16 @@ describe("guest rooms in Chromium", () => {
     await screenshot(guest.page, "rooms-guest-destroyed-390");
 
     // The poll that finds the room gone is logged by the browser as a failed load; nothing else may be.
-    expect(guest.errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
-    expect(owner.errors).toEqual([]);
+    expect(unexpected(guest.errors)).toEqual([]);
+    expect(unexpected(owner.errors)).toEqual([]);
     await guest.ctx.close();
     await owner.ctx.close();
   });
 
   it("reloading the guest's page shows the reload notice, and the link cannot be used twice", async () => {
-    const owner = await ownerPage(390);
+    const owner = await ownerTab(390, 844);
     await screenshot(owner.page, "rooms-owner-form-390");
-    const link = await createRoom(owner.page);
+    const link = await createRoom(owner);
     await screenshot(owner.page, "rooms-owner-created-390");
     const guest = await guestTab(1280, 800);
     await guest.page.goto(link);
@@ -184,14 +196,15 @@ describe("guest rooms in Chromium", () => {
     await second.page.goto(link);
     await second.page.getByText("This room is no longer available.").waitFor();
     await screenshot(second.page, "rooms-guest-used-390");
+    expect(unexpected(owner.errors)).toEqual([]);
     await second.ctx.close();
     await guest.ctx.close();
     await owner.ctx.close();
   });
 
   it("refuses a link whose key is 16 bytes before spending the invite", async () => {
-    const owner = await ownerPage();
-    const link = await createRoom(owner.page);
+    const owner = await ownerTab();
+    const link = await createRoom(owner);
     const short = Buffer.alloc(16, 7).toString("base64");
     const weak = `${link.slice(0, link.indexOf(".", link.indexOf("#t=")) + 1)}${encodeURIComponent(short)}`;
     const guest = await guestTab();
@@ -201,6 +214,7 @@ describe("guest rooms in Chromium", () => {
     await guest.page.goto("about:blank");
     await guest.page.goto(link);
     await guest.page.getByText("You are in the room.").waitFor();
+    await owner.panel.getByText("The other person has joined.").waitFor({ timeout: POLL_WAIT_MS });
     await guest.ctx.close();
     await owner.ctx.close();
   });
