@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, screenshot, startServer } from "./harness";
+import { collectErrors, launchBrowser, newContext, screenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
+import { apiAs, english, fillSignUp, openSignUpTab, submitSignUp, type Account, type Person } from "./people";
 
 // The App shell in two Chromium windows against the stand-in: a message travels from one
 // person to the other, unread counts and the title rise, the receipt comes back; the socket
@@ -9,17 +10,6 @@ import { collectErrors, launchBrowser, newContext, screenshot, startServer } fro
 // return to the sign-in screen, and the next person sees nothing of the one before.
 
 const WAIT_MS = 30_000;
-const PASSWORD = "correct horse battery staple";
-
-interface Person {
-  ctx: BrowserContext;
-  page: Page;
-  errors: string[];
-  id: number;
-  token: string;
-  username: string;
-  name: string;
-}
 
 let server: StandIn;
 let browser: Browser;
@@ -27,26 +17,16 @@ let ann: Person;
 let ben: Person;
 let chatId = 0;
 
-const english = () => localStorage.setItem("kosh_lang", "en");
-// The operator and partner programme are switched off on the stand-in: their 404 answers
-// are the expected "not here", which the browser still logs.
-const realErrors = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
-
-async function register(page: Page, name: string): Promise<{ id: number; token: string; username: string }> {
+async function register(page: Page, name: string): Promise<Account> {
   await page.goto(server.url + "/");
-  await page.locator(".auth-tabs [role=tab]").nth(1).click();
-  const username = `${name.toLowerCase()}${Date.now().toString(36)}`;
-  await page.locator('.auth-form [name="username"]').fill(username);
-  await page.locator('.auth-form [name="displayName"]').fill(name);
-  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
-  const registered = page.waitForResponse((r) => r.url().endsWith("/api/register") && r.request().method() === "POST", { timeout: WAIT_MS });
+  await openSignUpTab(page);
+  const username = await fillSignUp(page, name);
   const socket = page.waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS });
-  await page.locator(".auth-form button[type=submit]").click();
-  const reply = (await (await registered).json()) as { user: { id: number }; token: string };
+  const { id, token } = await submitSignUp(page);
   await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
   // Connected: the server's answer to the handshake, so no event of this test is missed.
   await (await socket).waitForEvent("framereceived", { predicate: (f) => String(f.payload).startsWith("40"), timeout: WAIT_MS });
-  return { id: reply.user.id, token: reply.token, username };
+  return { id, token, username, name };
 }
 
 async function signUp(name: string, width: number, height: number, level?: string): Promise<Person> {
@@ -56,17 +36,10 @@ async function signUp(name: string, width: number, height: number, level?: strin
   const page = await ctx.newPage();
   const errors = collectErrors(page);
   const r = await register(page, name);
-  return { ctx, page, errors, ...r, name };
+  return { ctx, page, errors, ...r };
 }
 
-async function api(p: Person, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${p.token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const api = (p: Person, method: string, path: string, body?: unknown) => apiAs(server.url, p, method, path, body);
 
 /** A direct chat made over the API: both sides hear of it as "chat_added". */
 async function directChat(from: Person, to: Person): Promise<number> {
@@ -74,8 +47,7 @@ async function directChat(from: Person, to: Person): Promise<number> {
   return (reply.chat as { id: number }).id;
 }
 
-const hook = (path: string, body: unknown) =>
-  fetch(`${server.url}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+const hook = (path: string, body: unknown) => testHook(server.url, path, body);
 
 const row = (p: Person, chatId: number) => p.page.locator(`[data-chat-id="${chatId}"]`).first();
 const bubble = (p: Person, text: string) => p.page.locator(".message").filter({ hasText: text });
@@ -122,8 +94,7 @@ describe("the App shell in two Chromium windows", () => {
     await screenshot(ann.page, "app-chat-1280");
     await screenshot(ben.page, "app-chat-390");
 
-    const dump = JSON.stringify(await (await fetch(`${server.url}/__test/store`)).json());
-    expect(dump).not.toContain("north gate");
+    expect(await storeDump(server.url)).not.toContain("north gate");
   });
 
   it("a dropped transport reconnects by itself and keeps the bubble sent meanwhile, once", async () => {
@@ -148,8 +119,8 @@ describe("the App shell in two Chromium windows", () => {
   });
 
   it("raised no page errors", () => {
-    expect(realErrors(ann.errors)).toEqual([]);
-    expect(realErrors(ben.errors)).toEqual([]);
+    expect(withoutFeatureProbes(ann.errors)).toEqual([]);
+    expect(withoutFeatureProbes(ben.errors)).toEqual([]);
   });
 });
 
@@ -164,9 +135,7 @@ describe("the partner route", () => {
       localStorage.setItem("tarsilundoke_wallet_vault", "sealed-vault");
       localStorage.setItem("kosh_pool_1", "pool");
     });
-    await page.locator('.auth-form [name="username"]').fill(`pia${Date.now().toString(36)}`);
-    await page.locator('.auth-form [name="displayName"]').fill("Pia");
-    await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+    await fillSignUp(page, "Pia");
     const registered = page.waitForRequest((r) => r.url().endsWith("/api/security/devices/register-attempt"), { timeout: WAIT_MS });
     const socket = page.waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS });
     await page.locator(".auth-form button[type=submit]").click();
@@ -181,7 +150,7 @@ describe("the partner route", () => {
     expect(new URL(page.url()).pathname).toBe("/partner");
     const kept = await page.evaluate(() => [localStorage.getItem("tarsilundoke_wallet_vault"), localStorage.getItem("kosh_pool_1")]);
     expect(kept).toEqual(["sealed-vault", null]);
-    expect(realErrors(errors)).toEqual([]);
+    expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });
 });
@@ -213,11 +182,9 @@ describe("session ends", () => {
     await dana.page.evaluate(() => Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" }));
 
     // Someone else signs up in the same window.
-    await dana.page.locator(".auth-tabs [role=tab]").nth(1).click();
-    await dana.page.locator('.auth-form [name="username"]').fill(`eve${Date.now().toString(36)}`);
-    await dana.page.locator('.auth-form [name="displayName"]').fill("Eve");
-    await dana.page.locator('.auth-form [name="password"]').fill(PASSWORD);
-    await dana.page.locator(".auth-form button[type=submit]").click();
+    await openSignUpTab(dana.page);
+    await fillSignUp(dana.page, "Eve");
+    await submitSignUp(dana.page);
     await dana.page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
     await dana.page.waitForTimeout(1500);
     const text = await dana.page.locator("body").innerText();
@@ -227,7 +194,7 @@ describe("session ends", () => {
     expect(await dana.page.locator("[data-chat-id]").count()).toBe(0);
     expect(await dana.page.title()).toBe("Velmor");
     await screenshot(dana.page, "app-after-lock-1280");
-    expect(realErrors(dana.errors)).toEqual([]);
+    expect(withoutFeatureProbes(dana.errors)).toEqual([]);
     await dana.ctx.close();
   });
 });

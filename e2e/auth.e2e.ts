@@ -4,64 +4,22 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import QRCode from "qrcode";
 import { startStandIn, type StandIn } from "../service/server";
-import { collectErrors, desktopBridgeInitScript, launchBrowser, newContext, screenshot, startServer } from "./harness";
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+import { ROOT, collectErrors, desktopBridgeInitScript, launchBrowser, newContext, settledScreenshot, startServer, withoutFeatureProbes } from "./harness";
+import { openSignUpTab } from "./people";
+import { expectSoundScreen } from "./screenChecks";
 
 const WRONG_CREDENTIALS = "Неверный логин или пароль";
+const WIDTHS = [
+  [390, 844],
+  [1280, 800],
+] as const;
 
 // ---- helpers -------------------------------------------------------------------------
 
 async function fill(page: Page, name: string, value: string): Promise<void> {
   await page.locator(`.auth-form [name="${name}"]`).fill(value);
-}
-
-async function chooseTab(page: Page, index: number): Promise<void> {
-  await page.locator(".auth-tabs [role=tab]").nth(index).click();
-}
-
-/** Interactive elements without an accessible name, and whether the page scrolls sideways. */
-async function layoutProblems(page: Page): Promise<{ unnamed: string[]; overflow: number }> {
-  return page.evaluate(() => {
-    const nameOf = (el: Element): string => {
-      const aria = el.getAttribute("aria-label");
-      if (aria?.trim()) return aria;
-      const by = el.getAttribute("aria-labelledby");
-      if (by) {
-        const t = by
-          .split(/\s+/)
-          .map((id) => document.getElementById(id)?.textContent ?? "")
-          .join(" ");
-        if (t.trim()) return t;
-      }
-      const labels = (el as HTMLInputElement).labels;
-      if (labels && labels.length) {
-        const t = Array.from(labels, (l) => l.textContent ?? "").join(" ");
-        if (t.trim()) return t;
-      }
-      if (el.tagName === "BUTTON" || el.getAttribute("role") === "tab") return el.textContent ?? "";
-      return el.getAttribute("title") ?? "";
-    };
-    const unnamed = Array.from(document.querySelectorAll("button, input, textarea, select, a[href], [role=tab], video"))
-      .filter((el) => !nameOf(el).trim())
-      .map((el) => el.outerHTML.slice(0, 120));
-    return { unnamed, overflow: document.documentElement.scrollWidth - window.innerWidth };
-  });
-}
-
-/** A screenshot once transitions and the overlay's fade have settled. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(250);
-  await screenshot(page, name);
-}
-
-async function expectSoundLayout(page: Page): Promise<void> {
-  const p = await layoutProblems(page);
-  expect(p.unnamed).toEqual([]);
-  expect(p.overflow).toBeLessThanOrEqual(0);
 }
 
 // ---- fake camera: a still QR code as a Y4M stream -------------------------------------
@@ -129,16 +87,16 @@ describe("sign-in and registration in Chromium", () => {
     const errors = collectErrors(page);
     await page.goto(server.url + "/");
     await page.waitForSelector(".auth-form");
-    await expectSoundLayout(page);
-    await shot(page, "auth-login-390");
+    await expectSoundScreen(page);
+    await settledScreenshot(page, "auth-login-390");
 
     const name = `ada${Date.now().toString(36)}`;
-    await chooseTab(page, 1);
+    await openSignUpTab(page);
     await fill(page, "username", name);
     await fill(page, "displayName", "Ada Lovelace");
     await fill(page, "password", "correct horse battery");
-    await expectSoundLayout(page);
-    await shot(page, "auth-register-390");
+    await expectSoundScreen(page);
+    await settledScreenshot(page, "auth-register-390");
     await page.locator(".auth-form button[type=submit]").click();
     await page.waitForSelector(".app", { timeout: 20000 });
 
@@ -149,9 +107,9 @@ describe("sign-in and registration in Chromium", () => {
     await fill(page, "password", "correct horse battery");
     await page.locator(".auth-form button[type=submit]").click();
     await page.waitForSelector(".app", { timeout: 20000 });
-    await shot(page, "auth-signed-in-390");
+    await settledScreenshot(page, "auth-signed-in-390");
     // After sign-in the operator and partner standing requests answer 404 while those features are off.
-    expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+    expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });
 
@@ -161,7 +119,7 @@ describe("sign-in and registration in Chromium", () => {
     await page.goto(server.url + "/");
     await page.waitForSelector(".auth-form");
     const name = `bob${Date.now().toString(36)}`;
-    await chooseTab(page, 1);
+    await openSignUpTab(page);
     await fill(page, "username", name);
     await fill(page, "password", "the right one");
     await page.locator(".auth-form button[type=submit]").click();
@@ -173,33 +131,48 @@ describe("sign-in and registration in Chromium", () => {
     await fill(page, "password", "a wrong one");
     await page.locator(".auth-form button[type=submit]").click();
     await expect.poll(() => page.locator(".auth-error").textContent(), { timeout: 30000 }).toBe(WRONG_CREDENTIALS);
-    await expectSoundLayout(page);
-    await shot(page, "auth-wrong-password-1280");
+    await expectSoundScreen(page);
+    await settledScreenshot(page, "auth-wrong-password-1280");
     await ctx.close();
   });
 
-  it.each([
-    [390, 844],
-    [1280, 800],
-  ])("lays out the screens at %i px without sideways scrolling", async (width, height) => {
+  it.each(WIDTHS)("lays out the screens at %i px: every control named and big enough to touch, no sideways scrolling", async (width, height) => {
     const ctx = await newContext(browser, width, height);
     const page = await ctx.newPage();
     await page.goto(server.url + "/?partner=1");
     await page.waitForSelector(".partner-notice");
-    await expectSoundLayout(page);
-    await shot(page, `auth-partner-notice-${width}`);
+    await expectSoundScreen(page);
+    await settledScreenshot(page, `auth-partner-notice-${width}`);
     await page.keyboard.press("Escape");
     await page.waitForSelector(".partner-notice", { state: "detached" });
-    await chooseTab(page, 1);
-    await expectSoundLayout(page);
-    await shot(page, `auth-register-${width}`);
+    await openSignUpTab(page);
+    await expectSoundScreen(page);
+    await settledScreenshot(page, `auth-register-${width}`);
     await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
-    await shot(page, `auth-register-light-${width}`);
+    await settledScreenshot(page, `auth-register-light-${width}`);
 
     await page.goto(server.url + "/partner");
     await page.waitForSelector(".auth-form");
-    await expectSoundLayout(page);
-    await shot(page, `partner-entrance-${width}`);
+    await expectSoundScreen(page);
+    await settledScreenshot(page, `partner-entrance-${width}`);
+    await ctx.close();
+  });
+
+  it.each(WIDTHS)("in the desktop shell the server block and the join dialog hold at %i px", async (width, height) => {
+    const ctx = await newContext(browser, width, height);
+    await ctx.addInitScript(desktopBridgeInitScript());
+    const page = await ctx.newPage();
+    await page.goto(server.url + "/");
+    await page.waitForSelector(".auth-instance");
+    await expectSoundScreen(page);
+    await page.locator(".auth-instance button").click();
+    await page.waitForSelector(".join-dialog");
+    await expectSoundScreen(page);
+    // A refusal adds its line; the dialog must still fit.
+    await page.locator(".join-input").fill("not a join link");
+    await page.locator(".join-actions .btn-primary").click();
+    await page.waitForSelector(".join-result.is-error");
+    await expectSoundScreen(page);
     await ctx.close();
   });
 });
@@ -217,7 +190,7 @@ describe("joining a server by QR code in the desktop shell", () => {
     const { kid, spki, key } = await testJoinKey();
     outDir = mkdtempSync(path.join(tmpdir(), "kosh-join-build-"));
     execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
-      cwd: root,
+      cwd: ROOT,
       stdio: "inherit",
       env: { ...process.env, KOSH_JOIN_KEYS: JSON.stringify({ [kid]: spki }), KOSH_MANAGED_HOSTS: "kosh.test" },
     });
@@ -245,18 +218,18 @@ describe("joining a server by QR code in the desktop shell", () => {
     const page = await ctx.newPage();
     await page.goto(server.url + "/");
     await page.waitForSelector(".auth-instance");
-    await expectSoundLayout(page);
-    await shot(page, "auth-desktop-390");
+    await expectSoundScreen(page);
+    await settledScreenshot(page, "auth-desktop-390");
 
     await page.locator(".auth-instance button").click();
     await page.waitForSelector(".join-dialog");
-    await expectSoundLayout(page);
-    await shot(page, "join-dialog-390");
+    await expectSoundScreen(page);
+    await settledScreenshot(page, "join-dialog-390");
     await page.locator(".join-actions button").nth(1).click();
     await expect.poll(() => page.locator(".join-result").getAttribute("class"), { timeout: 20000 }).toBe("join-result is-ok");
     expect(await page.locator(".join-result").textContent()).toContain("Acme Corp");
     expect(await page.locator(".join-input").inputValue()).toContain(token);
-    await shot(page, "join-dialog-joined-390");
+    await settledScreenshot(page, "join-dialog-joined-390");
 
     // The dialog restarts the page; the bound server shows on the sign-in screen.
     await expect.poll(() => page.locator(".auth-instance b").textContent(), { timeout: 10000 }).toBe("Acme Corp");
@@ -267,8 +240,8 @@ describe("joining a server by QR code in the desktop shell", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.locator(".auth-instance button").click();
     await page.waitForSelector(".join-dialog .join-reset");
-    await expectSoundLayout(page);
-    await shot(page, "join-dialog-joined-1280");
+    await expectSoundScreen(page);
+    await settledScreenshot(page, "join-dialog-joined-1280");
     await ctx.close();
   });
 });

@@ -1,26 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, Locator } from "playwright-core";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import { realtimeHub } from "../service/routes/realtime";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, screenshot, startServer } from "./harness";
+import { collectErrors, launchBrowser, newContext, screenshot, startServer, storeDump } from "./harness";
+import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
 
 // Two people talk in two Chromium windows against the stand-in: sends with their pending
 // and delivery marks, receipts, replies, edits, deletions, reactions, confirmations,
 // history paging, search, outside text as text, and a voice note.
 
-const SIGN_IN_WAIT_MS = 30_000;
 const SEED_COUNT = 120;
-
-interface Person {
-  ctx: BrowserContext;
-  page: Page;
-  errors: string[];
-  id: number;
-  token: string;
-  username: string;
-  name: string;
-}
 
 let server: StandIn;
 let browser: Browser;
@@ -28,8 +18,6 @@ let alice: Person;
 let bob: Person;
 let groupId = 0;
 const sockets: Socket[] = [];
-
-const english = () => localStorage.setItem("kosh_lang", "en");
 
 async function signUp(name: string, width: number, height: number): Promise<Person> {
   const ctx = await newContext(browser, width, height);
@@ -42,27 +30,12 @@ async function signUp(name: string, width: number, height: number): Promise<Pers
     const path = new URL(r.url()).pathname;
     if (r.status() >= 400 && !(r.status() === 404 && featureProbe.test(path))) errors.push(`${r.status()} ${r.request().method()} ${path}`);
   });
-  await page.goto(server.url + "/");
-  await page.locator(".auth-tabs [role=tab]").nth(1).click();
-  const username = `${name.toLowerCase()}${Date.now().toString(36)}`;
-  await page.locator('.auth-form [name="username"]').fill(username);
-  await page.locator('.auth-form [name="displayName"]').fill(name);
-  await page.locator('.auth-form [name="password"]').fill("correct horse battery staple");
-  const registered = page.waitForResponse((r) => r.url().endsWith("/api/register") && r.request().method() === "POST", { timeout: SIGN_IN_WAIT_MS });
-  await page.locator(".auth-form button[type=submit]").click();
-  const reply = (await (await registered).json()) as { user: { id: number }; token: string };
+  const account = await signUpOnScreen(page, server.url, name);
   await page.locator(".chat-view").first().waitFor({ timeout: SIGN_IN_WAIT_MS });
-  return { ctx, page, errors, id: reply.user.id, token: reply.token, username, name };
+  return { ctx, page, errors, ...account };
 }
 
-async function api(p: Person, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${p.token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+const api = (p: Person, method: string, path: string, body?: unknown) => apiAs(server.url, p, method, path, body);
 
 async function socketOf(p: Person): Promise<Socket> {
   const s = connectSocket(server.url, { path: "/socket.io/", auth: { token: p.token }, transports: ["websocket"], forceNew: true });
@@ -249,7 +222,7 @@ describe("the chat view in two Chromium windows", () => {
   });
 
   it("keeps the server to ciphertext for everything typed in the direct chat", async () => {
-    const dump = JSON.stringify(await (await fetch(`${server.url}/__test/store`)).json());
+    const dump = await storeDump(server.url);
     for (const typed of ["Hello Bob", "line 24, corrected", "Answering your first line", "Report your position", "OK, on my way"]) {
       expect(dump).not.toContain(typed);
     }

@@ -7,9 +7,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startStandIn, type StandIn } from "../service/server";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const DIST = path.join(root, "dist");
-export const ARTIFACTS = path.join(root, "e2e", ".artifacts");
+/** The project's folder. */
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const DIST = path.join(ROOT, "dist");
+export const ARTIFACTS = path.join(ROOT, "e2e", ".artifacts");
 
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   const fromEnv = env.CHROMIUM_PATH?.trim();
@@ -28,7 +29,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 /** Builds the client unless a build is already there (npm test builds before the browser tests). */
 export function ensureBuilt(): void {
   if (existsSync(path.join(DIST, "index.html"))) return;
-  execFileSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
+  execFileSync("npx", ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
 }
 
 export async function startServer(): Promise<StandIn> {
@@ -66,6 +67,10 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+// The operator and partner programme are switched off on the stand-in: their 404 answers
+// are the expected "not here", which the browser still logs.
+export const withoutFeatureProbes = (errors: readonly string[]): string[] => errors.filter((e) => !/status of 404/.test(e));
+
 export async function newContext(browser: Browser, width = 1280, height = 800): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width, height } });
 }
@@ -75,6 +80,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file, fullPage: false });
   return file;
+}
+
+/** A screenshot once transitions and fades have settled. */
+export async function settledScreenshot(page: Page, name: string, settleMs = 300): Promise<void> {
+  await page.waitForTimeout(settleMs);
+  await screenshot(page, name);
+}
+
+/** Posts to one of the stand-in's test hooks ("/__test/..."). */
+export function testHook(url: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${url}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+}
+
+/** Everything the stand-in holds, as one JSON text, to check that it holds no plaintext. */
+export async function storeDump(url: string): Promise<string> {
+  return JSON.stringify(await (await fetch(`${url}/__test/store`)).json());
 }
 
 /** A script run before the page's own code: a fake desktop bridge that records its calls. */

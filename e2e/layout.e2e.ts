@@ -3,53 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, desktopBridgeInitScript, launchBrowser, screenshot, startServer } from "./harness";
-
-const SIGN_IN_WAIT_MS = 30_000;
-const PASSWORD = "correct horse battery staple";
-
-interface Person {
-  id: number;
-  token: string;
-  username: string;
-  name: string;
-}
+import { collectErrors, desktopBridgeInitScript, launchBrowser, settledScreenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
+import { SIGN_IN_WAIT_MS, apiAs, english, registerAccount, signInOnScreen, type Account } from "./people";
 
 let server: StandIn;
 let browser: Browser;
-let alice: Person;
-let bob: Person;
-let carol: Person;
+let alice: Account;
+let bob: Account;
+let carol: Account;
 let teamId = 0;
 
-const english = () => localStorage.setItem("kosh_lang", "en");
-
-async function api(p: Person, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${p.token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function register(name: string): Promise<Person> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  await page.goto(server.url + "/");
-  await page.locator(".auth-tabs [role=tab]").nth(1).click();
-  const username = `${name.toLowerCase()}${Date.now().toString(36)}`;
-  await page.locator('.auth-form [name="username"]').fill(username);
-  await page.locator('.auth-form [name="displayName"]').fill(name);
-  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
-  const registered = page.waitForResponse((r) => r.url().endsWith("/api/register") && r.request().method() === "POST", { timeout: SIGN_IN_WAIT_MS });
-  await page.locator(".auth-form button[type=submit]").click();
-  const reply = (await (await registered).json()) as { user: { id: number }; token: string };
-  await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
-  await ctx.close();
-  return { id: reply.user.id, token: reply.token, username, name };
-}
+const api = (p: Account, method: string, path: string, body?: unknown) => apiAs(server.url, p, method, path, body);
+const register = (name: string) => registerAccount(browser, server.url, name);
 
 interface OpenOptions {
   width: number;
@@ -59,8 +24,8 @@ interface OpenOptions {
   geolocation?: boolean;
 }
 
-/** Alice signed in through the screen in a fresh context. */
-async function signIn(p: Person, o: OpenOptions): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+/** The account signed in through the screen in a fresh context. */
+async function signIn(p: Account, o: OpenOptions): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const ctx = await browser.newContext({
     viewport: { width: o.width, height: o.height ?? 800 },
     hasTouch: o.touch === true,
@@ -71,11 +36,7 @@ async function signIn(p: Person, o: OpenOptions): Promise<{ ctx: BrowserContext;
   if (o.desktop) await ctx.addInitScript(desktopBridgeInitScript());
   const page = await ctx.newPage();
   const errors = collectErrors(page);
-  await page.goto(server.url + "/");
-  await page.locator('.auth-form [name="username"]').fill(p.username);
-  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
-  await page.locator(".auth-form button[type=submit]").click();
-  await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
+  await signInOnScreen(page, server.url, p);
   await page.locator(".chat-item").first().waitFor({ timeout: SIGN_IN_WAIT_MS });
   return { ctx, page, errors };
 }
@@ -85,14 +46,6 @@ async function box(page: Page, selector: string): Promise<Box | null> {
   const el = page.locator(selector).first();
   if (!(await el.isVisible())) return null;
   return el.boundingBox();
-}
-
-// The operator and partner requests answer 404 while those features are off on the server.
-const unexpected = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await screenshot(page, name);
 }
 
 beforeAll(async () => {
@@ -125,11 +78,11 @@ describe("the messenger frame", () => {
     const row = await box(wide.page, ".chat-item");
     expect(row!.height).toBe(64);
     expect(await wide.page.locator(".main").textContent()).toContain("Pick a chat or create a new one");
-    await shot(wide.page, "layout-1280");
+    await settledScreenshot(wide.page, "layout-1280");
     await wide.page.locator(".chat-item", { hasText: "Field team" }).click();
     await wide.page.locator(".chat-header").waitFor();
-    await shot(wide.page, "layout-1280-chat");
-    expect(unexpected(wide.errors)).toEqual([]);
+    await settledScreenshot(wide.page, "layout-1280-chat");
+    expect(withoutFeatureProbes(wide.errors)).toEqual([]);
     await wide.ctx.close();
 
     const narrow = await signIn(alice, { width: 390, height: 844 });
@@ -137,13 +90,13 @@ describe("the messenger frame", () => {
     expect(await box(narrow.page, ".main")).toBeNull();
     const bar = await box(narrow.page, ".kosh-bottomnav");
     expect(bar).toMatchObject({ y: 844 - 72, height: 72, width: 390 });
-    await shot(narrow.page, "layout-390");
+    await settledScreenshot(narrow.page, "layout-390");
     await narrow.page.locator(".chat-item", { hasText: "Field team" }).click();
     await narrow.page.locator(".chat-header").waitFor();
     expect(await box(narrow.page, ".sidebar-col")).toBeNull();
     expect(await box(narrow.page, ".main")).toMatchObject({ x: 0, width: 390 });
-    await shot(narrow.page, "layout-390-chat");
-    expect(unexpected(narrow.errors)).toEqual([]);
+    await settledScreenshot(narrow.page, "layout-390-chat");
+    expect(withoutFeatureProbes(narrow.errors)).toEqual([]);
     await narrow.ctx.close();
   });
 
@@ -184,19 +137,18 @@ describe("the messenger frame", () => {
     const chats = (await api(alice, "GET", "/chats")).chats as Array<{ id: number; type: string; members: Array<{ id: number }> }>;
     const withBob = chats.find((c) => c.type === "direct" && c.members.some((m) => m.id === bob.id))!;
     const lastSeen = Math.floor(Date.now() / 1000) - 2 * 3600 - 60;
-    await fetch(`${server.url}/__test/checkins`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ userId: alice.id, watch: [{ userId: bob.id, chatId: withBob.id, display_name: "Bob", online: false, last_seen: lastSeen, minutes: 30 }] }),
+    await testHook(server.url, "/__test/checkins", {
+      userId: alice.id,
+      watch: [{ userId: bob.id, chatId: withBob.id, display_name: "Bob", online: false, last_seen: lastSeen, minutes: 30 }],
     });
     const { ctx, page } = await signIn(alice, { width: 1280 });
     const strip = page.getByTitle("Check-in overdue");
     await strip.waitFor();
     expect(await strip.textContent()).toContain("Bob · No check-in for 2h 1min.");
-    await shot(page, "layout-1280-checkin");
+    await settledScreenshot(page, "layout-1280-checkin");
     await strip.click();
     await page.locator(".chat-header", { hasText: "Bob" }).waitFor();
-    await fetch(`${server.url}/__test/checkins`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ userId: alice.id, watch: [] }) });
+    await testHook(server.url, "/__test/checkins", { userId: alice.id, watch: [] });
     await ctx.close();
   });
 
@@ -208,7 +160,7 @@ describe("the messenger frame", () => {
     expect(await page.locator('[data-action="quick-menu"]').count()).toBe(0);
     // the secure route exists in the shell
     expect(await page.locator(".kosh-rail").getByRole("button", { name: "Secure Route" }).isVisible()).toBe(true);
-    await shot(page, "layout-desktop-1440");
+    await settledScreenshot(page, "layout-desktop-1440");
     await ctx.close();
 
     const web = await signIn(alice, { width: 1440 });
@@ -235,7 +187,7 @@ describe("the messenger frame", () => {
     const del = (await page.locator(".chat-row", { hasText: "Field team" }).locator(".swipe-btn.del").boundingBox())!;
     const hit = await page.evaluate(([x, yy]) => document.elementFromPoint(x!, yy!)?.closest(".swipe-btn")?.className ?? null, [del.x + del.width / 2, del.y + del.height / 2]);
     expect(hit).toBe("swipe-btn del");
-    await shot(page, "layout-390-swiped");
+    await settledScreenshot(page, "layout-390-swiped");
     await ctx.close();
   });
 
@@ -259,17 +211,17 @@ describe("the messenger frame", () => {
     await page.mouse.up();
     await page.locator(".sos-picker").waitFor();
     expect(await page.locator(".sos-picker .sos-picker-item").first().textContent()).toContain("Field team");
-    await shot(page, "layout-1280-sos-picker");
+    await settledScreenshot(page, "layout-1280-sos-picker");
     await page.locator(".sos-picker .sos-picker-item", { hasText: "Field team" }).click();
     await page.locator(".sos-banner").waitFor({ timeout: 15000 });
     expect(await page.locator(".sos-banner").textContent()).toMatch(/SOS sent — broadcasting position until/);
     expect(await page.locator(".sos-picker").count()).toBe(0);
     const sent = (await api(alice, "GET", `/chats/${teamId}/messages`)).messages as Array<{ type: string }>;
     expect(sent.filter((m) => m.type === "sos")).toHaveLength(1);
-    await shot(page, "layout-1280-sos-live");
+    await settledScreenshot(page, "layout-1280-sos-live");
     await page.locator(".sos-banner").getByRole("button", { name: "Stop" }).click();
     await page.locator(".sos-banner").waitFor({ state: "detached" });
-    expect(unexpected(errors)).toEqual([]);
+    expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });
 
@@ -279,11 +231,10 @@ describe("the messenger frame", () => {
     await page.getByPlaceholder("For example, Work").fill("Night shift");
     await page.getByRole("button", { name: "Create folder" }).click();
     await page.locator(".folder-name", { hasText: "Night shift" }).waitFor();
-    await shot(page, "layout-1280-folders");
+    await settledScreenshot(page, "layout-1280-folders");
     await page.getByRole("button", { name: "Close" }).last().click();
     await page.getByRole("tab", { name: "Night shift" }).waitFor();
-    const dump = JSON.stringify(await (await fetch(`${server.url}/__test/store`)).json());
-    expect(dump).not.toContain("Night shift");
+    expect(await storeDump(server.url)).not.toContain("Night shift");
     const folders = await api(alice, "GET", "/folders");
     const stored = (folders.folders as Array<{ name: string }>)[0]!.name;
     expect(JSON.parse(stored)).toMatchObject({ v: 2, keys: expect.any(Object) });

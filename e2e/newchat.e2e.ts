@@ -4,71 +4,31 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, screenshot, startServer } from "./harness";
+import { collectErrors, launchBrowser, settledScreenshot, startServer, withoutFeatureProbes } from "./harness";
+import { apiAs, english, registerAccount, signInOnScreen, type Account } from "./people";
 
 const WAIT_MS = 30_000;
-const PASSWORD = "correct horse battery staple";
-
-interface Person {
-  id: number;
-  token: string;
-  username: string;
-  name: string;
-}
 
 let server: StandIn;
 let browser: Browser;
-let alice: Person;
-let boris: Person;
+let alice: Account;
+let boris: Account;
 
-const english = () => localStorage.setItem("kosh_lang", "en");
-// The operator and partner requests answer 404 while those features are off on the server.
-const unexpected = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
+const api = (p: Account, method: string, path: string) => apiAs(server.url, p, method, path);
+const register = (name: string) => registerAccount(browser, server.url, name);
 
-async function api(p: Person, method: string, path: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.url}/api${path}`, { method, headers: { Authorization: `Bearer ${p.token}` } });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function register(name: string): Promise<Person> {
-  const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  await page.goto(server.url + "/");
-  await page.locator(".auth-tabs [role=tab]").nth(1).click();
-  const username = `${name.toLowerCase()}${Date.now().toString(36)}`;
-  await page.locator('.auth-form [name="username"]').fill(username);
-  await page.locator('.auth-form [name="displayName"]').fill(name);
-  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
-  const registered = page.waitForResponse((r) => r.url().endsWith("/api/register") && r.request().method() === "POST", { timeout: WAIT_MS });
-  await page.locator(".auth-form button[type=submit]").click();
-  const reply = (await (await registered).json()) as { user: { id: number }; token: string };
-  await page.locator(".app").waitFor({ timeout: WAIT_MS });
-  await ctx.close();
-  return { id: reply.user.id, token: reply.token, username, name };
-}
-
-async function signIn(p: Person, width: number, height: number): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
+async function signIn(p: Account, width: number, height: number): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
   const ctx = await browser.newContext({ viewport: { width, height } });
   await ctx.addInitScript(english);
   const page = await ctx.newPage();
   const errors = collectErrors(page);
-  await page.goto(server.url + "/");
-  await page.locator('.auth-form [name="username"]').fill(p.username);
-  await page.locator('.auth-form [name="password"]').fill(PASSWORD);
-  await page.locator(".auth-form button[type=submit]").click();
-  await page.locator(".app").waitFor({ timeout: WAIT_MS });
+  await signInOnScreen(page, server.url, p);
   return { ctx, page, errors };
 }
 
 const dialog = (page: Page) => page.getByRole("dialog", { name: "Новый чат" });
 const searchBox = (page: Page) => dialog(page).getByPlaceholder("Search: username, @username or name");
 const userRow = (page: Page, name: string) => dialog(page).locator(".newchat-row", { hasText: name });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await screenshot(page, name);
-}
 
 /** Alice's direct chats with Boris, as the server holds them. */
 async function directChatsWithBoris(): Promise<number[]> {
@@ -109,7 +69,7 @@ describe("the new direct chat", () => {
     await userRow(page, "Boris").waitFor({ timeout: WAIT_MS });
     expect(asked).toEqual(["Bor"]);
     expect(await userRow(page, "Boris").textContent()).toContain(`@${boris.username}`);
-    await shot(page, "newchat-1280");
+    await settledScreenshot(page, "newchat-1280");
 
     await userRow(page, "Boris").click();
     await page.locator(".chat-header .chat-title", { hasText: "Boris" }).waitFor({ timeout: WAIT_MS });
@@ -117,8 +77,8 @@ describe("the new direct chat", () => {
     const ids = await directChatsWithBoris();
     expect(ids).toHaveLength(1);
     await page.locator(`.sidebar [data-chat-id="${ids[0]}"]`).first().waitFor();
-    await shot(page, "newchat-1280-opened");
-    expect(unexpected(errors)).toEqual([]);
+    await settledScreenshot(page, "newchat-1280-opened");
+    expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });
 
@@ -129,7 +89,7 @@ describe("the new direct chat", () => {
     await dialog(page).waitFor();
     await searchBox(page).fill(`@${boris.username}`);
     await userRow(page, "Boris").waitFor({ timeout: WAIT_MS });
-    await shot(page, "newchat-390");
+    await settledScreenshot(page, "newchat-390");
     // narrow: a sheet at the foot of the screen, once it has slid in
     const sheet = (await dialog(page).boundingBox())!;
     expect(sheet.width).toBe(390);
@@ -138,7 +98,7 @@ describe("the new direct chat", () => {
     await userRow(page, "Boris").click();
     await page.locator(".chat-header .chat-title", { hasText: "Boris" }).waitFor({ timeout: WAIT_MS });
     await dialog(page).waitFor({ state: "detached" });
-    await shot(page, "newchat-390-opened");
+    await settledScreenshot(page, "newchat-390-opened");
 
     await page.getByRole("button", { name: "Назад" }).click();
     await page.locator(".kosh-bottomnav").getByRole("button", { name: "Люди" }).click();
@@ -152,7 +112,7 @@ describe("the new direct chat", () => {
     expect(ids).toHaveLength(1);
     await page.getByRole("button", { name: "Назад" }).click();
     expect(await page.locator(`.sidebar [data-chat-id="${ids[0]}"]`).count()).toBe(1);
-    expect(unexpected(errors)).toEqual([]);
+    expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });
 });

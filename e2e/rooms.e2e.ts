@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page, Request } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { collectErrors, launchBrowser, newContext, screenshot, startServer } from "./harness";
+import { expectSoundScreen } from "./screenChecks";
 
 // Guest rooms in Chromium: the owner is a signed-up user of the built client and works in
 // the App's room section; the guest opens the link in a window of their own, with no account.
@@ -10,6 +11,8 @@ const WAIT_MS = 30_000;
 const POLL_WAIT_MS = 12_000;
 const PASSWORD = "correct horse battery staple";
 const WIDE_MIN_PX = 900;
+// The owner's panel sits in the App's sidebar; only its own controls are checked here.
+const OWNER_PANEL = ".room-owner";
 
 let server: StandIn;
 let browser: Browser;
@@ -105,8 +108,10 @@ async function storeText(): Promise<string> {
 describe("guest rooms in Chromium", () => {
   it("an owner and a guest without an account talk; the key never leaves the fragment; destroying ends the guest's room", async () => {
     const owner = await ownerTab();
+    await expectSoundScreen(owner.page, OWNER_PANEL);
     await screenshot(owner.page, "rooms-owner-form-1280");
     const link = await createRoom(owner);
+    await expectSoundScreen(owner.page, OWNER_PANEL);
     expect(link.startsWith(`${server.url}/r/#t=`)).toBe(true);
     await screenshot(owner.page, "rooms-owner-created-1280");
 
@@ -132,6 +137,8 @@ describe("guest rooms in Chromium", () => {
     expect(await own.locator(".room-who").textContent()).toBe("You");
     expect(await owner.panel.locator(".room-msg-mine .room-text").textContent()).toBe("Hello back, guest");
 
+    await expectSoundScreen(guest.page);
+    await expectSoundScreen(owner.page, OWNER_PANEL);
     await screenshot(guest.page, "rooms-guest-active-390");
     await screenshot(owner.page, "rooms-owner-active-1280");
     await guest.page.setViewportSize({ width: 1280, height: 800 });
@@ -139,6 +146,8 @@ describe("guest rooms in Chromium", () => {
     // The narrow layout shows the same section with the same room in it.
     await owner.page.locator(".kosh-bottomnav").getByRole("button", { name: "One-time room" }).waitFor();
     await owner.panel.getByText("Hello from the guest").waitFor();
+    await expectSoundScreen(guest.page);
+    await expectSoundScreen(owner.page, OWNER_PANEL);
     await screenshot(guest.page, "rooms-guest-active-1280");
     await screenshot(owner.page, "rooms-owner-active-390");
 
@@ -169,8 +178,10 @@ describe("guest rooms in Chromium", () => {
     await owner.panel.getByText("The room has been destroyed.").waitFor();
     await guest.page.getByText("You have left the room.").waitFor({ timeout: POLL_WAIT_MS });
     expect(await guest.page.getByLabel("Message…").count()).toBe(0);
+    await expectSoundScreen(guest.page);
     await screenshot(guest.page, "rooms-guest-destroyed-1280");
     await guest.page.setViewportSize({ width: 390, height: 844 });
+    await expectSoundScreen(guest.page);
     await screenshot(guest.page, "rooms-guest-destroyed-390");
 
     // The poll that finds the room gone is logged by the browser as a failed load; nothing else may be.
@@ -182,19 +193,23 @@ describe("guest rooms in Chromium", () => {
 
   it("reloading the guest's page shows the reload notice, and the link cannot be used twice", async () => {
     const owner = await ownerTab(390, 844);
+    await expectSoundScreen(owner.page, OWNER_PANEL);
     await screenshot(owner.page, "rooms-owner-form-390");
     const link = await createRoom(owner);
+    await expectSoundScreen(owner.page, OWNER_PANEL);
     await screenshot(owner.page, "rooms-owner-created-390");
     const guest = await guestTab(1280, 800);
     await guest.page.goto(link);
     await guest.page.getByText("You are in the room.").waitFor();
     await guest.page.reload();
     await guest.page.getByText("The room key is not kept in the address bar").waitFor();
+    await expectSoundScreen(guest.page);
     await screenshot(guest.page, "rooms-guest-reloaded-1280");
 
     const second = await guestTab();
     await second.page.goto(link);
     await second.page.getByText("This room is no longer available.").waitFor();
+    await expectSoundScreen(second.page);
     await screenshot(second.page, "rooms-guest-used-390");
     expect(unexpected(owner.errors)).toEqual([]);
     await second.ctx.close();
@@ -219,10 +234,28 @@ describe("guest rooms in Chromium", () => {
     await owner.ctx.close();
   });
 
+  it("after a join that found no connection, the retry enters the room with the invite read the first time", async () => {
+    const owner = await ownerTab();
+    const link = await createRoom(owner);
+    const guest = await guestTab();
+    await guest.page.route("**/api/rooms/join", (route) => route.abort("internetdisconnected"));
+    await guest.page.goto(link);
+    await guest.page.getByRole("button", { name: "Try again" }).waitFor();
+    expect(guest.page.url()).toBe(`${server.url}/r/`);
+    await expectSoundScreen(guest.page);
+    await guest.page.unroute("**/api/rooms/join");
+    await guest.page.getByRole("button", { name: "Try again" }).click();
+    await guest.page.getByText("You are in the room.").waitFor();
+    await owner.panel.getByText("The other person has joined.").waitFor({ timeout: POLL_WAIT_MS });
+    await guest.ctx.close();
+    await owner.ctx.close();
+  });
+
   it("shows the bad-link notice on /r/ without a fragment", async () => {
     const guest = await guestTab();
     await guest.page.goto(`${server.url}/r/`);
     await guest.page.getByText("This link is incomplete or damaged.").waitFor();
+    await expectSoundScreen(guest.page);
     await screenshot(guest.page, "rooms-guest-badlink-390");
     await guest.ctx.close();
   });

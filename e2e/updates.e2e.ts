@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { desktopBridgeInitScript, launchBrowser, newContext, screenshot, startServer } from "./harness";
+import { desktopBridgeInitScript, launchBrowser, newContext, screenshot, startServer, testHook } from "./harness";
+import { expectSoundScreen } from "./screenChecks";
 
 let server: StandIn;
 let browser: Browser;
@@ -17,11 +18,7 @@ afterAll(async () => {
 });
 
 async function publish(platform: string, manifest: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${server.url}/__test/manifest/${platform}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(manifest),
-  });
+  const r = await testHook(server.url, `/__test/manifest/${platform}`, manifest);
   expect(r.ok).toBe(true);
 }
 
@@ -43,6 +40,7 @@ describe("update dialog on the sign-in screen", () => {
     const dialog = page.getByRole("dialog");
     await dialog.waitFor({ timeout: 10000 });
     await expect.poll(() => dialog.textContent()).toContain("9.9.9");
+    await expectSoundScreen(page);
     await screenshot(page, "update-mandatory-1280");
 
     // No "later" button, and neither Escape nor the backdrop closes it.
@@ -63,6 +61,7 @@ describe("update dialog on the sign-in screen", () => {
     await page.goto(server.url + "/");
     const dialog = page.getByRole("dialog");
     await dialog.waitFor({ timeout: 10000 });
+    await expectSoundScreen(page);
     await screenshot(page, "update-optional-390");
     await page.mouse.click(5, 5);
     await expect.poll(() => page.getByRole("dialog").count()).toBe(0);

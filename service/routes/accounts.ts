@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypt
 import type { Request, Response } from "express";
 import { nowSec, type StandInStore } from "../store";
 import type { RouteContext } from "./index";
+import { bodyOf, isRecord } from "./input";
 
 // Accounts, sessions, media grants, settings and user look-ups of the stand-in. The server
 // keeps what the client derives (salt, count, a hash of the auth secret, the wrapped key)
@@ -62,8 +63,6 @@ export function accountTables(store: StandInStore): AccountTables {
   }));
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const bodyOf = (req: Request): Record<string, unknown> => (isObject(req.body) ? req.body : {});
 const nameKey = (name: string) => name.trim().toLowerCase();
 const sha256Hex = (text: string) => createHash("sha256").update(text, "utf8").digest("hex");
 const token = () => randomBytes(24).toString("base64url");
@@ -132,11 +131,11 @@ function isBase64(v: unknown, minChars = 4): v is string {
 }
 
 function isPublicJwk(v: unknown): v is Record<string, unknown> {
-  return isObject(v) && v.kty === "EC" && v.crv === "P-256" && typeof v.x === "string" && typeof v.y === "string" && !("d" in v);
+  return isRecord(v) && v.kty === "EC" && v.crv === "P-256" && typeof v.x === "string" && typeof v.y === "string" && !("d" in v);
 }
 
 function isEncryptedJson(v: unknown): v is Record<string, unknown> {
-  return isObject(v) && isBase64(v.iv) && isBase64(v.ct);
+  return isRecord(v) && isBase64(v.iv) && isBase64(v.ct);
 }
 
 interface NewKeys {
@@ -362,7 +361,7 @@ export function accounts(ctx: RouteContext): void {
       t().panel = {
         enabled: b.enabled === true,
         role: typeof b.role === "string" ? b.role : null,
-        partner: isObject(b.partner) ? b.partner : null,
+        partner: isRecord(b.partner) ? b.partner : null,
       };
       res.json({ ok: true });
     });

@@ -5,6 +5,7 @@ import { requireUser, userIdForToken, bearerOf } from "./accounts";
 import { chatMemberIds, chatTables } from "./chats";
 import type { RouteContext } from "./index";
 import { hasRead, realtimeHub } from "./realtime";
+import { bodyOf, intOf, isRecord } from "./input";
 
 // What the App shell hears beyond the chat routes: membership and deletion notices, profile
 // status changes, new devices and reminders, the check-in watch, and the test hooks that
@@ -15,13 +16,6 @@ interface ShellTables {
   watch: Record<string, unknown[]>;
   /** "userId:deviceId" pairs already announced. */
   devices: string[];
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-function intOf(v: unknown): number | null {
-  const n = typeof v === "string" && /^\d+$/.test(v) ? Number(v) : v;
-  return typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 function tablesOf(store: StandInStore): ShellTables {
@@ -148,7 +142,7 @@ export function appShell(ctx: RouteContext): void {
     afterSuccess(
       (req) => requester(req),
       (req, _res, userId: number | null) => {
-        const b = isRecord(req.body) ? req.body : {};
+        const b = bodyOf(req);
         if (userId === null || typeof b.deviceId !== "string") return;
         const pair = `${userId}:${b.deviceId}`;
         if (t().devices.includes(pair)) return;
@@ -168,7 +162,7 @@ export function appShell(ctx: RouteContext): void {
 
   if (ctx.test) {
     app.post("/__test/checkins", (req, res) => {
-      const b = isRecord(req.body) ? req.body : {};
+      const b = bodyOf(req);
       const userId = intOf(b.userId);
       if (userId === null || !Array.isArray(b.watch)) return void res.status(400).json({ error: "bad_watch" });
       t().watch[String(userId)] = b.watch;
@@ -177,7 +171,7 @@ export function appShell(ctx: RouteContext): void {
 
     // Drops a user's sockets: "transport" as a lost connection, "server" as a server-side disconnect.
     app.post("/__test/kick", (req, res) => {
-      const b = isRecord(req.body) ? req.body : {};
+      const b = bodyOf(req);
       const userId = intOf(b.userId);
       if (userId === null) return void res.status(400).json({ error: "bad_user" });
       const own = [...(sockets.get(userId) ?? [])];
@@ -189,7 +183,7 @@ export function appShell(ctx: RouteContext): void {
     });
 
     app.post("/__test/ack-reminder", (req, res) => {
-      const b = isRecord(req.body) ? req.body : {};
+      const b = bodyOf(req);
       const userId = intOf(b.userId);
       if (userId === null) return void res.status(400).json({ error: "bad_user" });
       emit([userId], "ack_reminder", { count: intOf(b.count) ?? 1 });

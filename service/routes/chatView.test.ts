@@ -1,69 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
-import { startStandIn, type StandIn } from "../server";
-import { nowSec } from "../store";
-import { accountTables, type AccountRow } from "./accounts";
-import { chatTables, insertMessage, type ChatType } from "./chats";
+import { describe, expect, it } from "vitest";
+import { insertMessage } from "./chats";
+import { nextEvent, seedChat, seedUser, standInForTests } from "./testKit";
 
-let standIn: StandIn;
-let url: string;
-const open: Socket[] = [];
-
-function seedUser(id: number, username: string, token: string): void {
-  const t = accountTables(standIn.store);
-  t.users[String(id)] = { id, username, display_name: username, public_key: { kty: "EC" } } as unknown as AccountRow;
-  t.sessions[token] = { userId: id, mediaToken: "m", created_at: nowSec() };
-}
-
-function seedChat(id: number, type: ChatType, members: number[]): void {
-  const t = chatTables(standIn.store);
-  t.chats[String(id)] = { id, type, name: null, description: null, avatar_path: null, message_ttl: null, created_by: 1, created_at: nowSec() };
-  t.members[String(id)] = Object.fromEntries(members.map((uid) => [uid, { role: "member", muted: false, pinned: false, archived: false, joined_at: nowSec() }]));
-}
-
-function client(token: string): Promise<Socket> {
-  const s = connect(url, { path: "/socket.io/", auth: { token }, transports: ["websocket"], reconnection: false, forceNew: true });
-  open.push(s);
-  return new Promise((resolve, reject) => {
-    s.once("connect", () => resolve(s));
-    s.once("connect_error", reject);
-  });
-}
-
-const next = <T = unknown>(s: Socket, event: string): Promise<T> => new Promise((resolve) => s.once(event, (p: T) => resolve(p)));
-const api = (method: string, path: string, token: string, body?: unknown) =>
-  fetch(`${url}/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+const standIn = standInForTests((store) => {
+  seedUser(store, 1, "ann", "ta");
+  seedUser(store, 2, "bob", "tb");
+  seedUser(store, 3, "cid", "tc");
+  seedChat(store, 10, "group", { 1: "member", 2: "member" });
+});
+const { client } = standIn;
+const api = (method: string, path: string, token: string, body?: unknown) => standIn.call(method, `/api${path}`, token, body);
 /** Lets a socket event that should not arrive have its chance to. */
 const settle = () => new Promise((r) => setTimeout(r, 60));
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, test: true, distDir: null });
-  url = standIn.url;
-});
-
-afterAll(async () => {
-  while (open.length) open.pop()?.close();
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  while (open.length) open.pop()?.close();
-  await fetch(`${url}/__test/reset`, { method: "POST" });
-  seedUser(1, "ann", "ta");
-  seedUser(2, "bob", "tb");
-  seedUser(3, "cid", "tc");
-  seedChat(10, "group", [1, 2]);
-});
 
 describe("acknowledgement requests", () => {
   it("records a reader's confirmation once, tells the members and puts it on the page", async () => {
     const m = insertMessage(standIn.store, 10, 1, { content: "{}", require_ack: true });
     const [a, b] = await Promise.all([client("ta"), client("tb")]);
-    const heard = next(a, "message_ack");
+    const heard = nextEvent(a, "message_ack");
     b.emit("ack_message", { chatId: 10, messageId: m.id });
     expect(await heard).toEqual({ chatId: 10, messageId: m.id, userId: 2 });
     b.emit("ack_message", { chatId: 10, messageId: m.id });
@@ -92,10 +46,10 @@ describe("poll votes", () => {
   it("keeps one vote per user, the latest", async () => {
     const m = insertMessage(standIn.store, 10, 1, { content: "{}", type: "poll" });
     const [a, b] = await Promise.all([client("ta"), client("tb")]);
-    const first = next(a, "poll_voted");
+    const first = nextEvent(a, "poll_voted");
     b.emit("poll_vote", { chatId: 10, messageId: m.id, optIdx: 0 });
     expect(await first).toEqual({ chatId: 10, messageId: m.id, userId: 2, optIdx: 0 });
-    const second = next(a, "poll_voted");
+    const second = nextEvent(a, "poll_voted");
     b.emit("poll_vote", { chatId: 10, messageId: m.id, optIdx: 1 });
     await second;
     b.emit("poll_vote", { chatId: 10, messageId: m.id, optIdx: -1 });
@@ -110,12 +64,12 @@ describe("pins", () => {
   it("tells the members when a pin or unpin succeeded, not when it failed", async () => {
     const m = insertMessage(standIn.store, 10, 1, { content: "{}" });
     const b = await client("tb");
-    const pinned = next(b, "pins_changed");
+    const pinned = nextEvent(b, "pins_changed");
     expect((await api("POST", "/chats/10/pin", "ta", { messageId: m.id })).status).toBe(200);
     expect(await pinned).toEqual({ chatId: 10 });
     const list = (await (await api("GET", "/chats/10/pinned", "tb")).json()) as { pinned: Array<{ id: number; ackedBy: unknown[] }> };
     expect(list.pinned.map((p) => p.id)).toEqual([m.id]);
-    const unpinned = next(b, "pins_changed");
+    const unpinned = nextEvent(b, "pins_changed");
     await api("DELETE", `/chats/10/pin/${m.id}`, "ta");
     await unpinned;
     let heard = false;
@@ -128,11 +82,7 @@ describe("pins", () => {
 
 describe("link previews", () => {
   it("answers from its table and never for other schemes", async () => {
-    await fetch(`${url}/__test/link-preview`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ url: "https://news.example/a", title: "A", description: "B" }),
-    });
+    await standIn.hook("/__test/link-preview", { url: "https://news.example/a", title: "A", description: "B" });
     const get = async (u: unknown) => {
       const r = await api("POST", "/link-preview", "ta", { url: u });
       return [r.status, await r.json()];

@@ -5,6 +5,7 @@ import { requireUser } from "./accounts";
 import { chatMemberIds, chatTables, isChatMember, type MessageRow } from "./chats";
 import type { RouteContext } from "./index";
 import { realtimeHub } from "./realtime";
+import { bodyOf, intOf, isRecord, recordOf } from "./input";
 
 // What the open chat needs beyond the chat routes: confirmations of acknowledgement
 // requests, poll votes, the pins_changed notice and link previews. Poll options live in
@@ -34,13 +35,6 @@ const FIXED_PREVIEWS: Readonly<Record<string, PreviewRow>> = Object.freeze({
   "https://example.org/": { title: "Example Domain", description: "This domain is for use in illustrative examples." },
   "https://example.com/": { title: "Example Domain", description: "This domain is for use in illustrative examples." },
 });
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-function intOf(v: unknown): number | null {
-  const n = typeof v === "string" && /^\d+$/.test(v) ? Number(v) : v;
-  return typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 function tablesOf(store: StandInStore): ChatViewTables {
   return store.table<ChatViewTables>("chatView", () => ({ acks: {}, votes: {}, previews: {} }));
@@ -81,7 +75,7 @@ export function chatView(ctx: RouteContext): void {
     };
 
     socket.on("ack_message", (payload: unknown) => {
-      const p = isRecord(payload) ? payload : {};
+      const p = recordOf(payload);
       const chatId = chatOf(p);
       const m = chatId === null ? null : findMessage(store, chatId, p.messageId);
       if (chatId === null || !m || !m.require_ack || m.deleted_at || m.user_id === userId) return;
@@ -92,7 +86,7 @@ export function chatView(ctx: RouteContext): void {
     });
 
     socket.on("poll_vote", (payload: unknown) => {
-      const p = isRecord(payload) ? payload : {};
+      const p = recordOf(payload);
       const chatId = chatOf(p);
       const m = chatId === null ? null : findMessage(store, chatId, p.messageId);
       const optIdx = p.optIdx;
@@ -147,7 +141,7 @@ export function chatView(ctx: RouteContext): void {
   if (ctx.test) {
     // Sets the preview that the stand-in answers for an address (empty fields remove it).
     app.post("/__test/link-preview", (req, res) => {
-      const b = isRecord(req.body) ? req.body : {};
+      const b = bodyOf(req);
       const key = typeof b.url === "string" ? previewKey(b.url) : null;
       if (!key) return void res.status(400).json({ error: "bad_url" });
       const row: PreviewRow = {};

@@ -2,6 +2,7 @@ import type { Request, Response } from "express";
 import { nowSec, type StandInStore } from "../store";
 import { findUser, publicUser, requireUser, type AccountRow } from "./accounts";
 import type { RouteContext } from "./index";
+import { bodyOf } from "./input";
 
 // Chats, members, messages (read side), pins, reactions, scheduled messages, bookmarks,
 // folders and the check-in watch. Message content, chat names and folder names are
@@ -67,8 +68,6 @@ export function chatTables(store: StandInStore): ChatTables {
   return store.table<ChatTables>("chats", () => ({ chats: {}, members: {}, messages: {}, pins: {}, scheduled: {}, bookmarks: {}, folders: {} }));
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const bodyOf = (req: Request): Record<string, unknown> => (isObject(req.body) ? req.body : {});
 const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
 const boundedText = (v: unknown, max: number): v is string => typeof v === "string" && v.length <= max;
 /** A row under a key the request chose; inherited members such as "__proto__" are no rows. */

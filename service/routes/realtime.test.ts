@@ -1,10 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
-import { startStandIn, type StandIn } from "../server";
-import { nowSec } from "../store";
-import { accountTables, type AccountRow } from "./accounts";
-import { chatTables, type ChatType } from "./chats";
+import { describe, expect, it } from "vitest";
+import { chatTables } from "./chats";
 import { realtimeHub } from "./realtime";
+import { nextEvent, seedChat, seedUser, standInForTests } from "./testKit";
 
 interface StoredMessage {
   id: number;
@@ -16,58 +13,16 @@ interface StoredMessage {
   deleted_at: number | null;
 }
 
-let standIn: StandIn;
-let url: string;
-const open: Socket[] = [];
-
-function seedUser(id: number, username: string, display_name: string, token: string): void {
-  const t = accountTables(standIn.store);
-  t.users[String(id)] = { id, username, display_name, public_key: { kty: "EC" } } as unknown as AccountRow;
-  t.sessions[token] = { userId: id, mediaToken: "m", created_at: nowSec() };
-}
-
-function seedChat(id: number, type: ChatType, members: Record<number, "admin" | "member">): void {
-  const t = chatTables(standIn.store);
-  t.chats[String(id)] = { id, type, name: null, description: null, avatar_path: null, message_ttl: null, created_by: 1, created_at: nowSec() };
-  t.members[String(id)] = Object.fromEntries(
-    Object.entries(members).map(([uid, role]) => [uid, { role, muted: false, pinned: false, archived: false, joined_at: nowSec() }]),
-  );
-}
+const standIn = standInForTests((store) => {
+  seedUser(store, 1, "ann", "ta", { display_name: "Ann" });
+  seedUser(store, 2, "bob", "tb", { display_name: "Bob" });
+  seedUser(store, 3, "cid", "tc", { display_name: "Cid" });
+  seedChat(store, 10, "direct", { 1: "member", 2: "member" });
+  seedChat(store, 20, "channel", { 1: "admin", 2: "member" });
+});
+const { client } = standIn;
 
 const rows = () => chatTables(standIn.store).messages["10"] ?? [];
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, test: true, distDir: null });
-  url = standIn.url;
-});
-
-afterAll(async () => {
-  while (open.length) open.pop()?.close();
-  await standIn.close();
-});
-
-beforeEach(async () => {
-  while (open.length) open.pop()?.close();
-  await fetch(`${url}/__test/reset`, { method: "POST" });
-  seedUser(1, "ann", "Ann", "ta");
-  seedUser(2, "bob", "Bob", "tb");
-  seedUser(3, "cid", "Cid", "tc");
-  seedChat(10, "direct", { 1: "member", 2: "member" });
-  seedChat(20, "channel", { 1: "admin", 2: "member" });
-});
-
-function client(token: string): Promise<Socket> {
-  const s = connect(url, { path: "/socket.io/", auth: { token }, transports: ["websocket"], reconnection: false, forceNew: true });
-  open.push(s);
-  return new Promise((resolve, reject) => {
-    s.once("connect", () => resolve(s));
-    s.once("connect_error", reject);
-  });
-}
-
-function next<T = unknown>(s: Socket, event: string): Promise<T> {
-  return new Promise((resolve) => s.once(event, (p: T) => resolve(p)));
-}
 
 describe("realtime socket", () => {
   it("fails the handshake of a bad token with the message auth", async () => {
@@ -76,7 +31,7 @@ describe("realtime socket", () => {
 
   it("stores a member's message and echoes the full record to every socket of every member", async () => {
     const [a1, a2, b] = await Promise.all([client("ta"), client("ta"), client("tb")]);
-    const got = Promise.all([next<StoredMessage>(a1, "new_message"), next<StoredMessage>(a2, "new_message"), next<StoredMessage>(b, "new_message")]);
+    const got = Promise.all([nextEvent<StoredMessage>(a1, "new_message"), nextEvent<StoredMessage>(a2, "new_message"), nextEvent<StoredMessage>(b, "new_message")]);
     a1.emit("message", { chatId: 10, content: '{"v":2,"ct":"..."}', nonce: "n1abc", reply_to_id: null });
     const [echo, other, peer] = await got;
     expect(echo).toMatchObject({ chat_id: 10, user_id: 1, username: "ann", display_name: "Ann", nonce: "n1abc", content: '{"v":2,"ct":"..."}' });
@@ -92,7 +47,7 @@ describe("realtime socket", () => {
     ["a channel member who is no admin", "tb", 20, "channel_admins_only"],
   ])("refuses a message from %s", async (_l, token, chatId, reason) => {
     const s = await client(token);
-    const rejected = next(s, "message_rejected");
+    const rejected = nextEvent(s, "message_rejected");
     s.emit("message", { chatId, content: "{}", nonce: "n2" });
     expect(await rejected).toEqual({ chatId, nonce: "n2", reason });
     expect(rows()).toHaveLength(0);
@@ -100,12 +55,12 @@ describe("realtime socket", () => {
 
   it("refuses the next message through the test hook", async () => {
     const s = await client("ta");
-    const r = await fetch(`${url}/__test/reject-next`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ reason: "spam" }) });
+    const r = await standIn.hook("/__test/reject-next", { reason: "spam" });
     expect(r.ok).toBe(true);
-    const rejected = next(s, "message_rejected");
+    const rejected = nextEvent(s, "message_rejected");
     s.emit("message", { chatId: 10, content: "{}", nonce: "n3" });
     expect(await rejected).toEqual({ chatId: 10, nonce: "n3", reason: "spam" });
-    const delivered = next<StoredMessage>(s, "new_message");
+    const delivered = nextEvent<StoredMessage>(s, "new_message");
     s.emit("message", { chatId: 10, content: "{}", nonce: "n4" });
     expect((await delivered).nonce).toBe("n4");
   });
@@ -119,14 +74,14 @@ describe("realtime socket", () => {
 
   it("marks the other members' messages read and tells the members", async () => {
     const [a, b] = await Promise.all([client("ta"), client("tb")]);
-    const stored = next<StoredMessage>(b, "new_message");
+    const stored = nextEvent<StoredMessage>(b, "new_message");
     a.emit("message", { chatId: 10, content: "{}", nonce: "n5" });
     const m = await stored;
-    const receipt = next(a, "read_receipt");
+    const receipt = nextEvent(a, "read_receipt");
     b.emit("mark_read", { chatId: 10 });
     expect(await receipt).toEqual({ chatId: 10, userId: 2, messageIds: [m.id] });
     // An edit afterwards still carries the reader, or the sender's "✓✓" would fall back to "✓".
-    const edited = next<StoredMessage & { readBy: number[] }>(b, "message_edited");
+    const edited = nextEvent<StoredMessage & { readBy: number[] }>(b, "message_edited");
     a.emit("edit_message", { chatId: 10, messageId: m.id, content: "{v2}" });
     expect((await edited).readBy).toEqual([2]);
   });
@@ -135,7 +90,7 @@ describe("realtime socket", () => {
     const [a, b] = await Promise.all([client("ta"), client("tb")]);
     let selfHeard = false;
     a.on("typing", () => (selfHeard = true));
-    const heard = next(b, "typing");
+    const heard = nextEvent(b, "typing");
     a.emit("typing", { chatId: 10, typing: true });
     expect(await heard).toEqual({ chatId: 10, userId: 1, typing: true, displayName: "Ann" });
     expect(selfHeard).toBe(false);
@@ -143,14 +98,14 @@ describe("realtime socket", () => {
 
   it("lets only the author edit, and deletes for everyone", async () => {
     const [a, b] = await Promise.all([client("ta"), client("tb")]);
-    const stored = next<StoredMessage>(a, "new_message");
+    const stored = nextEvent<StoredMessage>(a, "new_message");
     a.emit("message", { chatId: 10, content: "{v1}", nonce: "n6" });
     const m = await stored;
     b.emit("edit_message", { chatId: 10, messageId: m.id, content: "{hijack}" });
-    const edited = next<StoredMessage>(b, "message_edited");
+    const edited = nextEvent<StoredMessage>(b, "message_edited");
     a.emit("edit_message", { chatId: 10, messageId: m.id, content: "{v2}" });
     expect((await edited).content).toBe("{v2}");
-    const deleted = next<{ messageId: number; chatId: number; deleted_at: number }>(b, "message_deleted");
+    const deleted = nextEvent<{ messageId: number; chatId: number; deleted_at: number }>(b, "message_deleted");
     a.emit("delete_message", { chatId: 10, messageId: m.id, forEveryone: true });
     expect(await deleted).toMatchObject({ messageId: m.id, chatId: 10 });
     expect(rows()[0]).toMatchObject({ content: "", deleted_at: expect.any(Number) });
@@ -166,7 +121,7 @@ describe("realtime socket", () => {
   it("tells the other member's sockets when a chat is made over REST", async () => {
     const c = await client("tc");
     const added = new Promise<void>((resolve) => c.once("chat_added", () => resolve()));
-    const r = await fetch(`${url}/api/chats/direct`, { method: "POST", headers: { Authorization: "Bearer ta", "Content-Type": "application/json" }, body: JSON.stringify({ otherUserId: 3 }) });
+    const r = await standIn.call("POST", "/api/chats/direct", "ta", { otherUserId: 3 });
     expect(r.status).toBe(200);
     await added;
   });

@@ -4,6 +4,7 @@ import { nowSec, type StandInStore } from "../store";
 import { findUser, userIdForToken } from "./accounts";
 import { chatTables, insertMessage, messageRecord, type ChatRow, type MessageRow } from "./chats";
 import type { RouteContext } from "./index";
+import { bodyOf, intOf, isRecord, recordOf } from "./input";
 
 // The realtime socket of the stand-in at "/socket.io/": chat events between the members'
 // sockets. Message content is stored and forwarded exactly as the client sent it
@@ -42,13 +43,6 @@ export function hasRead(store: StandInStore, chatId: number, messageId: number, 
 
 const userRoom = (id: number) => `user:${id}`;
 const chatRoom = (id: number) => `chat:${id}`;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-
-function intOf(v: unknown): number | null {
-  const n = typeof v === "string" && /^\d+$/.test(v) ? Number(v) : v;
-  return typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 function textOrNull(v: unknown, max: number): string | null {
   return typeof v === "string" && v.length > 0 && v.length <= max ? v : null;
@@ -122,7 +116,7 @@ export function realtime(ctx: RouteContext): void {
     });
 
     socket.on("message", (payload: unknown) => {
-      const p = isRecord(payload) ? payload : {};
+      const p = recordOf(payload);
       const nonce = textOrNull(p.nonce, NONCE_MAX_CHARS);
       const reject = (reason: string) => socket.emit("message_rejected", { chatId: intOf(p.chatId), nonce, reason });
       const chat = memberChat(p.chatId, userId);
@@ -159,7 +153,7 @@ export function realtime(ctx: RouteContext): void {
     });
 
     socket.on("typing", (payload: unknown) => {
-      const p = isRecord(payload) ? payload : {};
+      const p = recordOf(payload);
       const chat = memberChat(p.chatId, userId);
       if (!chat) return;
       const others = memberIds(chat.id).filter((id) => id !== userId);
@@ -167,7 +161,7 @@ export function realtime(ctx: RouteContext): void {
     });
 
     socket.on("edit_message", (payload: unknown) => {
-      const p = isRecord(payload) ? payload : {};
+      const p = recordOf(payload);
       const chat = memberChat(p.chatId, userId);
       const m = chat ? findMessage(chat, p.messageId) : null;
       if (!chat || !m || m.user_id !== userId || m.deleted_at) return;
@@ -178,7 +172,7 @@ export function realtime(ctx: RouteContext): void {
     });
 
     socket.on("delete_message", (payload: unknown) => {
-      const p = isRecord(payload) ? payload : {};
+      const p = recordOf(payload);
       const chat = memberChat(p.chatId, userId);
       const m = chat ? findMessage(chat, p.messageId) : null;
       if (!chat || !m) return;
@@ -215,7 +209,7 @@ export function realtime(ctx: RouteContext): void {
   if (ctx.test) {
     // The next message (or the next `count`) is refused with the given reason.
     app.post("/__test/reject-next", (req, res) => {
-      const b = isRecord(req.body) ? req.body : {};
+      const b = bodyOf(req);
       const reason = typeof b.reason === "string" && b.reason ? b.reason : "rejected";
       const n = Math.min(intOf(b.count) ?? 1, 100);
       for (let i = 0; i < n; i++) tables().rejectNext.push(reason);

@@ -3,6 +3,7 @@ import type { Request, Response } from "express";
 import { nowSec } from "../store";
 import { bearerResolverFor } from "./accounts";
 import type { RouteContext } from "./index";
+import { bodyOf } from "./input";
 
 // Guest rooms: the stand-in relays ciphertext between an owner (bearer token) and one guest
 // (X-Room-Guest). It never sees the room key; `senderRole` comes from who posted.
@@ -111,7 +112,7 @@ export function createRooms(resolveBearer: BearerResolver) {
         t.rateLimited -= 1;
         return void res.status(429).json({ error: "Слишком много комнат" });
       }
-      const body = (req.body ?? {}) as Record<string, unknown>;
+      const body = bodyOf(req);
       const ttl = body.ttlSeconds;
       if (typeof ttl !== "number" || !Number.isInteger(ttl) || ttl < TTL_MIN_SECONDS || ttl > TTL_MAX_SECONDS) {
         return void res.status(400).json({ error: "bad_ttl" });
@@ -137,7 +138,7 @@ export function createRooms(resolveBearer: BearerResolver) {
 
     // The invite works once; the guest needs no account and sends no credentials.
     app.post("/api/rooms/join", (req, res) => {
-      const token = ((req.body ?? {}) as Record<string, unknown>).token;
+      const token = bodyOf(req).token;
       if (typeof token !== "string" || !token) return void res.status(400).json({ error: "bad_token" });
       const room = Object.values(tables().rooms).find((r) => sameText(r.inviteToken, token)) ?? null;
       if (!live(res, room)) return;
@@ -168,7 +169,7 @@ export function createRooms(resolveBearer: BearerResolver) {
       if (!live(res, room)) return;
       const role = roleOf(req, res, room);
       if (!role) return;
-      const ciphertext = ((req.body ?? {}) as Record<string, unknown>).ciphertext;
+      const ciphertext = bodyOf(req).ciphertext;
       if (typeof ciphertext !== "string" || !ciphertext || ciphertext.length > CIPHERTEXT_MAX_CHARS) {
         return void res.status(400).json({ error: "bad_ciphertext" });
       }
@@ -188,7 +189,7 @@ export function createRooms(resolveBearer: BearerResolver) {
 
     if (ctx.test) {
       app.post("/__test/rooms/rate-limit", (req, res) => {
-        const n = Number(((req.body ?? {}) as Record<string, unknown>).times ?? 1);
+        const n = Number(bodyOf(req).times ?? 1);
         tables().rateLimited = Number.isInteger(n) && n > 0 ? n : 0;
         res.json({ ok: true });
       });

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { Request, Response } from "express";
 import { nowSec } from "../store";
 import type { RouteContext } from "./index";
+import { bodyOf, isRecord } from "./input";
 
 // The security service of the stand-in: the reported security level, device
 // registrations (with a test hook that refuses the next one as revoked), push tokens,
@@ -44,7 +45,6 @@ function bearerOf(req: Request): string | null {
   return m ? m[1]! : null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const boundedText = (v: unknown, max: number): v is string => typeof v === "string" && v.length > 0 && v.length <= max;
 
 export function createSecurity(resolveBearer: BearerResolver) {
@@ -59,12 +59,11 @@ export function createSecurity(resolveBearer: BearerResolver) {
       if (userId === null) res.status(401).json({ error: "Не авторизован" });
       return userId;
     };
-    const body = (req: Request): Record<string, unknown> => (isObject(req.body) ? req.body : {});
 
     app.post("/api/security/level", (req, res) => {
       const userId = userOf(req, res);
       if (userId === null) return;
-      const level = body(req).level;
+      const level = bodyOf(req).level;
       if (typeof level !== "string" || !LEVELS.has(level)) return void res.status(400).json({ error: "bad_level" });
       tables().levels[String(userId)] = level;
       res.json({ ok: true, level });
@@ -73,9 +72,9 @@ export function createSecurity(resolveBearer: BearerResolver) {
     app.post("/api/security/devices/register-attempt", (req, res) => {
       const userId = userOf(req, res);
       if (userId === null) return;
-      const b = body(req);
+      const b = bodyOf(req);
       const key = b.devicePublicKey;
-      if (!boundedText(b.deviceId, ID_MAX_CHARS) || !isObject(key) || key.kty !== "EC") return void res.status(400).json({ error: "bad_device" });
+      if (!boundedText(b.deviceId, ID_MAX_CHARS) || !isRecord(key) || key.kty !== "EC") return void res.status(400).json({ error: "bad_device" });
       // A device key with its private scalar must never leave the device.
       if ("d" in key) return void res.status(400).json({ error: "private_key_refused" });
       const t = tables();
@@ -100,7 +99,7 @@ export function createSecurity(resolveBearer: BearerResolver) {
     app.post("/api/push/register", (req, res) => {
       const userId = userOf(req, res);
       if (userId === null) return;
-      const b = body(req);
+      const b = bodyOf(req);
       if (!boundedText(b.token, PUSH_TOKEN_MAX_CHARS) || b.platform !== "android") return void res.status(400).json({ error: "bad_push_token" });
       const t = tables();
       t.pushTokens = t.pushTokens.filter((p) => p.token !== b.token);

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from "react";
 import type { ChatRecord, JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { BottomSheet, IconButton, SheetItem } from "../ui";
-import { chatTitle, otherMember } from "../shared/chats";
+import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
 import { ttlLabel, ttlOptions } from "../shared/presets";
 import { canDeleteChat, headerSubtitle } from "./chatLogic";
 import { ownMediaUrl } from "./mediaSafety";
@@ -25,7 +25,7 @@ type Sheet = "main" | "ttl" | null;
 
 function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: JsonObject | undefined; title: string; online: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const groupLike = chat.type === "group" || chat.type === "channel";
+  const groupLike = isGroupLike(chat);
   const url = ownMediaUrl(groupLike ? chat.avatar_path : partner?.avatar_path);
   const glyph = chat.type === "channel" ? "📢" : chat.type === "group" ? "👥" : (Array.from(title)[0] ?? "?").toUpperCase();
   return (
@@ -40,7 +40,7 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
   const { chat, currentUserId, ttl } = props;
   const [sheet, setSheet] = useState<Sheet>(null);
   const title = chatTitle(chat, currentUserId);
-  const direct = chat.type !== "group" && chat.type !== "channel";
+  const direct = !isGroupLike(chat);
   const partner = direct ? otherMember(chat, currentUserId) : undefined;
   const online = direct && typeof partner?.id === "number" && props.onlineUsers.has(partner.id);
   const subtitle = headerSubtitle(chat, partner, online);

@@ -5,6 +5,7 @@ import { translate } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { copySensitive } from "../../security";
 import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../ui";
+import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime, messageFileMeta } from "../shared/format";
 import { REACTIONS } from "../shared/presets";
@@ -329,11 +330,11 @@ export function MessageBubble(props: MessageBubbleProps): ReactElement {
         {!isMine && str(msg.display_name) && <div className="message-author">{str(msg.display_name)}</div>}
         {msg.require_ack ? <div className="message-ack-badge">❗ {translate("order.badge")}</div> : null}
         {forwarded && (
-          <div className="message-forwarded">↪ Переслано от {str(forwarded.display_name) || str(forwarded.username)}</div>
+          <div className="message-forwarded">↪ Переслано от {personName(forwarded)}</div>
         )}
         {reply && (
           <button type="button" className="message-quote" onClick={() => props.onScrollTo(msg.reply_to_id)}>
-            <span className="message-quote-author">{str(reply.display_name) || str(reply.username)}</span>
+            <span className="message-quote-author">{personName(reply)}</span>
             <span className="message-quote-text">{quoteText(reply)}</span>
           </button>
         )}

@@ -4,6 +4,7 @@ import { DECRYPT_FAILED_TEXT } from "../../core/crypto";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { PROTECTION_LEVEL_KEYS } from "../../core/e2e/senderBinding";
+import { personName } from "../shared/chats";
 
 export const SWIPE_ENGAGE_PX = 8;
 export const SWIPE_MAX_PX = 70;
@@ -23,7 +24,7 @@ export function groupReactions(reactions: unknown): ReactionGroup[] {
   const groups = new Map<string, string[]>();
   for (const r of Array.isArray(reactions) ? reactions.filter(isJsonObject) : []) {
     if (typeof r.emoji !== "string" || !r.emoji) continue;
-    const name = (typeof r.display_name === "string" && r.display_name) || (typeof r.username === "string" && r.username) || "?";
+    const name = personName(r) || "?";
     const list = groups.get(r.emoji);
     if (list) list.push(name);
     else groups.set(r.emoji, [name]);
@@ -33,7 +34,7 @@ export function groupReactions(reactions: unknown): ReactionGroup[] {
 
 function memberName(members: readonly JsonObject[], id: unknown): string {
   const m = members.find((x) => x.id === id);
-  return (typeof m?.display_name === "string" && m.display_name) || (typeof m?.username === "string" && m.username) || `id${String(id)}`;
+  return personName(m) || `id${String(id)}`;
 }
 
 const idList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);

@@ -3,6 +3,7 @@
 import { isJsonObject, type JsonObject } from "../../core/api/types";
 import type { Recipient } from "../../core/crypto";
 import type { TrustMember } from "../../core/keys/keyTrust";
+import { isGroupLike } from "../shared/chats";
 import { formatDayHeader } from "../shared/format";
 import { STATUS_PRESETS, statusLabel } from "../shared/presets";
 import { formatLastSeen } from "../chatlist/lastSeen";
@@ -31,7 +32,7 @@ export function chatMembers(chat: JsonObject | null | undefined): JsonObject[] {
 
 /** The line under the chat title, or empty when there is nothing to say. */
 export function headerSubtitle(chat: JsonObject, partner: JsonObject | undefined, online: boolean, now: number = Date.now()): string {
-  if (chat.type === "group" || chat.type === "channel") {
+  if (isGroupLike(chat)) {
     const count = chatMembers(chat).length;
     return `${chat.type === "channel" ? "📢 канал · " : ""}${count} участников`;
   }
@@ -48,7 +49,7 @@ export function canDeleteChat(chat: JsonObject): boolean {
 }
 
 export function isChatAdmin(chat: JsonObject | null | undefined): boolean {
-  return (chat?.type === "group" || chat?.type === "channel") && chat.myRole === "admin";
+  return isGroupLike(chat) && chat?.myRole === "admin";
 }
 
 function idList(v: unknown): unknown[] {

@@ -2,6 +2,7 @@
 // insertion, quick-reply phrases, the reply preview and the pending item.
 import { translate } from "../../core/i18n/translate";
 import type { JsonObject } from "../../core/api/types";
+import { personName } from "../shared/chats";
 import type { FileKey } from "../../core/crypto";
 
 export const TYPING_STOP_DELAY_MS = 2000;
@@ -83,7 +84,7 @@ export interface ReplyPreview {
 }
 
 export function replyPreview(target: JsonObject): ReplyPreview {
-  const name = (typeof target.display_name === "string" && target.display_name) || (typeof target.username === "string" && target.username) || "";
+  const name = personName(target);
   const content = typeof target.content === "string" ? target.content : "";
   return {
     label: translate("v6.reply.label", { name }),

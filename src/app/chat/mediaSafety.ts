@@ -2,7 +2,7 @@
 // own origin, so its type decides whether it could run as a page: files always go out as
 // opaque bytes, media only under inert image, video or audio types. Paths that the sender
 // names are fetched only from our own server.
-import { SOCKET_ORIGIN } from "../../core/platform/config";
+import { serviceOrigin } from "../../core/platform/config";
 import { mediaUrl } from "../shared/server";
 
 export type MediaKind = "photo" | "video" | "voice";
@@ -32,20 +32,12 @@ export function safeDownloadName(name: unknown): string {
   return clean || FALLBACK_DOWNLOAD_NAME;
 }
 
-function apiOrigin(): string | null {
-  try {
-    return new URL(SOCKET_ORIGIN).origin;
-  } catch {
-    return null;
-  }
-}
-
 /** A server-relative path, or an absolute address on the API origin. */
 export function isOwnServerPath(path: unknown): path is string {
   if (typeof path !== "string" || path === "") return false;
   if (path.startsWith("/")) return !path.startsWith("//") && !path.startsWith("/\\");
   try {
-    const own = apiOrigin();
+    const own = serviceOrigin();
     return own !== null && new URL(path).origin === own;
   } catch {
     return false;

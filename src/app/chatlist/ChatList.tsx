@@ -6,6 +6,7 @@ import { collectChatContacts } from "../../core/api/users";
 import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
 import { Icon, StrokeIcon } from "../ui/Icon";
+import { personName } from "../shared/chats";
 import { elapsedSince, formatMessageTime } from "../shared/format";
 import { mediaUrl } from "../shared/server";
 import {
@@ -80,7 +81,7 @@ function TabButton({ label, active, sum, onClick }: { label: string; active: boo
 }
 
 function PersonRow({ user, online, onClick }: { user: UserRecord; online: boolean; onClick: () => void }): ReactElement {
-  const name = text(user.display_name) || text(user.username);
+  const name = personName(user);
   const avatar = user.avatar_path ? mediaUrl(user.avatar_path) : null;
   const first = Array.from(name)[0];
   const second = online
@@ -192,7 +193,7 @@ export function ChatList(props: ChatListProps): ReactElement {
           >
             <Icon name="alertOctagon" size={18} />
             <span>
-              {text(alert.display_name) || text(alert.username)}
+              {personName(alert)}
               {" · "}
               {translate("v12.checkin.body", { duration: elapsedSince(alert.last_seen) })}
             </span>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { memStorage } from "../../../test/integration/memStorage";
 import {
   INBOX_FOLD_STORAGE_KEY,
   buildInboxSections,
@@ -10,20 +11,6 @@ import {
   toTelegramInboxRow,
   toggleInboxFold,
 } from "./inbox";
-
-function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const data = new Map(Object.entries(initial));
-  return {
-    get length() {
-      return data.size;
-    },
-    clear: () => data.clear(),
-    getItem: (k) => data.get(k) ?? null,
-    key: (i) => [...data.keys()][i] ?? null,
-    removeItem: (k) => void data.delete(k),
-    setItem: (k, v) => void data.set(k, String(v)),
-  };
-}
 
 const tg = (id: number, extra: Record<string, unknown> = {}) => toTelegramInboxRow({ id, ...extra });
 
@@ -69,18 +56,20 @@ describe("fold state", () => {
     ["a text flag and a key of its own", JSON.stringify({ velmor: "yes", other: true }), {}],
     ["valid", JSON.stringify({ telegram: true, velmor: false }), { telegram: true, velmor: false }],
   ])("%s loads as %j", (_name, stored, fold) => {
-    const storage = memoryStorage(stored === undefined ? {} : { [INBOX_FOLD_STORAGE_KEY]: stored });
+    const storage = memStorage(stored === undefined ? {} : { [INBOX_FOLD_STORAGE_KEY]: stored });
     expect(loadInboxFold(storage)).toEqual(fold);
   });
 
   it("survives storage that throws", () => {
-    const broken = { getItem: () => { throw new Error("denied"); }, setItem: () => { throw new Error("denied"); } } as unknown as Storage;
+    const broken = memStorage();
+    broken.failReads = true;
+    broken.failWrites = true;
     expect(loadInboxFold(broken)).toEqual({});
     expect(saveInboxFold({ telegram: true }, broken)).toEqual({ telegram: true });
   });
 
   it("stores the map as JSON", () => {
-    const storage = memoryStorage();
+    const storage = memStorage();
     saveInboxFold({ telegram: true }, storage);
     expect(storage.getItem(INBOX_FOLD_STORAGE_KEY)).toBe('{"telegram":true}');
   });

@@ -1,6 +1,7 @@
 // The inbox of two sources: own chats and, in the desktop shell, the Telegram connector's.
 // Rows of both become one shape, grouped into one section per source.
-import type { ChatRecord } from "../../core/api/types";
+import { isJsonObject, type ChatRecord } from "../../core/api/types";
+import { localStore } from "../../core/platform/page";
 import { telegramKind, type TelegramChat, type TelegramChatKind } from "./telegram/telegramConnector";
 
 export const InboxSource = Object.freeze({ VELMOR: "velmor", TELEGRAM: "telegram" } as const);
@@ -99,23 +100,14 @@ export function buildInboxSections(own: readonly InboxRow[], telegram: readonly 
   ];
 }
 
-function pageStorage(): Storage | null {
-  try {
-    return typeof localStorage === "undefined" ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** The stored fold state; anything unreadable counts as all open. */
-export function loadInboxFold(storage: Storage | null = pageStorage()): InboxFold {
+export function loadInboxFold(storage: Storage | null = localStore()): InboxFold {
   try {
     const parsed: unknown = JSON.parse(storage?.getItem(INBOX_FOLD_STORAGE_KEY) ?? "null");
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return {};
-    const stored = parsed as Record<string, unknown>;
+    if (!isJsonObject(parsed)) return {};
     const fold: InboxFold = {};
     for (const id of SOURCE_ORDER) {
-      const v = stored[id];
+      const v = parsed[id];
       if (typeof v === "boolean") fold[id] = v;
     }
     return fold;
@@ -124,7 +116,7 @@ export function loadInboxFold(storage: Storage | null = pageStorage()): InboxFol
   }
 }
 
-export function saveInboxFold(fold: InboxFold, storage: Storage | null = pageStorage()): InboxFold {
+export function saveInboxFold(fold: InboxFold, storage: Storage | null = localStore()): InboxFold {
   try {
     storage?.setItem(INBOX_FOLD_STORAGE_KEY, JSON.stringify(fold));
   } catch {

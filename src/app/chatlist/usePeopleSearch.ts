@@ -1,13 +1,17 @@
-// The people list's search: every change of the query or the contacts starts a search,
-// and only the newest search's answer is applied, so a slow earlier answer never wins.
+// The people search of the lists and pickers: every change of the query or the contacts
+// starts a search, and only the newest search's answer is applied, so a slow earlier
+// answer never wins.
 import { useEffect, useRef, useState } from "react";
 import type { UserRecord } from "../../core/session/session";
 import { searchUsers } from "../shared/chats";
 
 export type PeopleSearch = (query: string, contacts: readonly UserRecord[]) => Promise<UserRecord[]>;
 
-export function usePeopleSearch(query: string, contacts: readonly UserRecord[], search: PeopleSearch = searchUsers): readonly UserRecord[] {
-  const [results, setResults] = useState<readonly UserRecord[]>([]);
+const NO_PEOPLE: readonly UserRecord[] = Object.freeze([]);
+
+/** The newest search's answer, or null until the first search has answered; a failed search answers none. */
+export function usePeopleSearchAnswer(query: string, contacts: readonly UserRecord[], search: PeopleSearch = searchUsers): readonly UserRecord[] | null {
+  const [results, setResults] = useState<readonly UserRecord[] | null>(null);
   const latest = useRef(0);
   const searchRef = useRef(search);
 
@@ -18,7 +22,7 @@ export function usePeopleSearch(query: string, contacts: readonly UserRecord[], 
         if (run === latest.current) setResults(found);
       },
       () => {
-        if (run === latest.current) setResults([]);
+        if (run === latest.current) setResults(NO_PEOPLE);
       },
     );
   }, [query, contacts]);
@@ -32,4 +36,8 @@ export function usePeopleSearch(query: string, contacts: readonly UserRecord[], 
   );
 
   return results;
+}
+
+export function usePeopleSearch(query: string, contacts: readonly UserRecord[], search: PeopleSearch = searchUsers): readonly UserRecord[] {
+  return usePeopleSearchAnswer(query, contacts, search) ?? NO_PEOPLE;
 }

@@ -24,11 +24,11 @@ import { LazySecureRoutePanel, LazyWalletPanel } from "../sections/lazySections"
 import { SosHoldButton } from "../sos/SosHoldButton";
 import { BottomNav } from "./BottomNav";
 import { CallsView } from "./CallsView";
-import { sectionAvailability, type ActionId, type SectionId } from "./navigation";
+import { sectionAvailability, type ActionId, type SectionId, type Standing } from "./navigation";
 import { QuickMenu } from "./QuickMenu";
-import type { NewGroupKind } from "./types";
+import type { NewGroupKind, SidebarPanelFlags } from "./types";
 
-export interface SidebarProps {
+export interface SidebarProps extends Standing, SidebarPanelFlags {
   section?: SectionId;
   onSection: (section: SectionId) => void;
   chats: readonly ChatRecord[];
@@ -53,22 +53,6 @@ export interface SidebarProps {
   onOpenSearch: () => void;
   onOpenSaved: () => void;
   onSos: () => void;
-  secOpen: boolean;
-  setSecOpen: (open: boolean) => void;
-  centerOpen: boolean;
-  setCenterOpen: (open: boolean) => void;
-  adminOpen: boolean;
-  setAdminOpen: (open: boolean) => void;
-  adminOpsOpen: boolean;
-  setAdminOpsOpen: (open: boolean) => void;
-  partnerOpen: boolean;
-  setPartnerOpen: (open: boolean) => void;
-  partnerApplyOpen: boolean;
-  setPartnerApplyOpen: (open: boolean) => void;
-  isAdmin: boolean;
-  adminOpsRole: string | null;
-  partnerAvailable: boolean;
-  partnerAppStatus: string | null;
   onPartnerApproved: () => void;
   onLogout: () => void;
   workspaceMode?: WorkspaceMode;

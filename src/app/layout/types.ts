@@ -7,7 +7,7 @@ import type { UpdateCheckResult } from "../../security/updates/updateCheck";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import type { CheckinAlert } from "../chatlist/ChatList";
 import type { ChatViewProps } from "../chat/ChatView";
-import type { SectionId } from "./navigation";
+import type { SectionId, Standing } from "./navigation";
 
 export type { SectionId, CheckinAlert, TelegramChat };
 
@@ -26,7 +26,23 @@ export type NewGroupKind = "group" | "channel";
 /** The App's user picker: the new direct chat, or the group-creation record. */
 export type UserPicker = { type: "direct"; onSelect: (userId: number) => Promise<void> } | { type: "group" };
 
-export interface AppLayoutProps {
+/** The panels the sidebar hosts: each one's flag and its setter, kept by the App. */
+export interface SidebarPanelFlags {
+  secOpen: boolean;
+  setSecOpen: (open: boolean) => void;
+  centerOpen: boolean;
+  setCenterOpen: (open: boolean) => void;
+  adminOpen: boolean;
+  setAdminOpen: (open: boolean) => void;
+  adminOpsOpen: boolean;
+  setAdminOpsOpen: (open: boolean) => void;
+  partnerOpen: boolean;
+  setPartnerOpen: (open: boolean) => void;
+  partnerApplyOpen: boolean;
+  setPartnerApplyOpen: (open: boolean) => void;
+}
+
+export interface AppLayoutProps extends Standing, SidebarPanelFlags {
   // session
   currentUser: UserRecord | null;
   authToken: string | null;
@@ -76,11 +92,7 @@ export interface AppLayoutProps {
   onOpenGroupInfo: (chat: ChatRecord) => void;
   goToMessage: (chatId: number, messageId: number) => void;
 
-  // standing and account
-  isAdmin: boolean;
-  adminOpsRole: string | null;
-  partnerAvailable: boolean;
-  partnerAppStatus: string | null;
+  // account
   onPartnerApproved: () => void;
   onLogout: () => void;
 
@@ -106,18 +118,6 @@ export interface AppLayoutProps {
   setSavedOpen: (open: boolean) => void;
   nearbyOpen?: boolean;
   setNearbyOpen?: (open: boolean) => void;
-  secOpen: boolean;
-  setSecOpen: (open: boolean) => void;
-  centerOpen: boolean;
-  setCenterOpen: (open: boolean) => void;
-  adminOpen: boolean;
-  setAdminOpen: (open: boolean) => void;
-  adminOpsOpen: boolean;
-  setAdminOpsOpen: (open: boolean) => void;
-  partnerOpen: boolean;
-  setPartnerOpen: (open: boolean) => void;
-  partnerApplyOpen: boolean;
-  setPartnerApplyOpen: (open: boolean) => void;
 
   // Screens of later work; their flags are taken now and draw nothing until they exist.
   mediaGalleryChat?: ChatRecord | null;

@@ -97,6 +97,11 @@ describe("joining", () => {
     expect(wire).not.toContain(r.keyB64);
     expect(wire).not.toContain(encodeURIComponent(r.keyB64));
     expect(server.f.calls.every((c) => c.credentials === "omit" && !("Authorization" in c.headers))).toBe(true);
+    // Neither the guest token nor the key is kept where a reload or another page could read it.
+    const kept = [window.sessionStorage, window.localStorage].flatMap((s) => Array.from({ length: s.length }, (_, i) => `${s.key(i)}=${s.getItem(s.key(i)!)}`));
+    expect(kept).toContain(`${ROOM_OPENED_KEY}=/r/`);
+    for (const secret of [GUEST_TOKEN, r.keyB64, encodeURIComponent(r.keyB64)]) expect(kept.join("\n")).not.toContain(secret);
+    expect(`${win.location.pathname}${win.location.search}${win.location.hash}`).toBe("/r/");
   });
 
   it.each([

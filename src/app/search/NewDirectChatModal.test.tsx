@@ -5,6 +5,7 @@ import type { ChatRecord } from "../../core/api/types";
 import type { UserRecord } from "../../core/session/session";
 import { setLanguage } from "../../core/i18n/translate";
 import { NewDirectChatModal, type NewDirectChatModalProps, type UserSearch } from "./NewDirectChatModal";
+import { deferred } from "../../../test/deferred";
 
 beforeAll(() => setLanguage("en"));
 afterEach(() => vi.unstubAllGlobals());
@@ -17,16 +18,6 @@ const chats: ChatRecord[] = [
   { id: 10, type: "direct", members: [me, zoe] },
   { id: 11, type: "group", name: "Ops", members: [me, zoe, ann] },
 ];
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderModal(over: Partial<NewDirectChatModalProps> = {}) {
   const props: NewDirectChatModalProps = {

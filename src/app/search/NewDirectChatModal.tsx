@@ -7,10 +7,11 @@ import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
 import { Banner } from "../ui/Banner";
 import { AppDialog } from "../layout/AppDialog";
-import { searchUsers } from "../shared/chats";
+import { personName, searchUsers } from "../shared/chats";
 import { mediaUrl } from "../shared/server";
+import { usePeopleSearchAnswer, type PeopleSearch } from "../chatlist/usePeopleSearch";
 
-export type UserSearch = (query: string, localUsers: readonly UserRecord[]) => Promise<UserRecord[]>;
+export type UserSearch = PeopleSearch;
 
 export interface NewDirectChatModalProps {
   currentUserId: number | null;
@@ -37,7 +38,7 @@ interface UserRowProps {
 }
 
 function UserRow({ user, opening, onChoose }: UserRowProps): ReactElement {
-  const name = text(user.display_name) || text(user.username);
+  const name = personName(user);
   const avatar = user.avatar_path ? mediaUrl(user.avatar_path) : null;
   const first = Array.from(name)[0];
   const notReady = user.e2ee_ready === false;
@@ -58,16 +59,14 @@ function UserRow({ user, opening, onChoose }: UserRowProps): ReactElement {
 
 export function NewDirectChatModal({ currentUserId, chats, onSelect, onClose, search = searchUsers }: NewDirectChatModalProps): ReactElement {
   const [query, setQuery] = useState("");
-  // null until the first search has answered
-  const [results, setResults] = useState<readonly UserRecord[] | null>(null);
   const [openingId, setOpeningId] = useState<number | null>(null);
   const [error, setError] = useState("");
   const inputRef = useRef<HTMLInputElement>(null);
-  const latestSearch = useRef(0);
   const mounted = useRef(true);
-  const searchRef = useRef(search);
 
   const localPeople = useMemo(() => collectChatContacts(chats, currentUserId), [chats, currentUserId]);
+  // null until the first search has answered
+  const results = usePeopleSearchAnswer(query, localPeople, search);
 
   useEffect(() => {
     mounted.current = true;
@@ -75,21 +74,8 @@ export function NewDirectChatModal({ currentUserId, chats, onSelect, onClose, se
     inputRef.current?.focus({ preventScroll: true });
     return () => {
       mounted.current = false;
-      latestSearch.current += 1;
     };
   }, []);
-
-  useEffect(() => {
-    const run = ++latestSearch.current;
-    searchRef.current(query, localPeople).then(
-      (found) => {
-        if (run === latestSearch.current) setResults(found);
-      },
-      () => {
-        if (run === latestSearch.current) setResults([]);
-      },
-    );
-  }, [query, localPeople]);
 
   const choose = async (user: UserRecord) => {
     if (user.e2ee_ready === false) return;

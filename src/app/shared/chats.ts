@@ -17,10 +17,14 @@ export function otherMember(chat: JsonObject | null | undefined, ownId: number |
   return members.find((m): m is JsonObject => isJsonObject(m) && m.id !== ownId);
 }
 
+/** The name a person goes by: the display name, else the username, else "". */
+export function personName(person: unknown): string {
+  return isJsonObject(person) ? text(person.display_name) || text(person.username) : "";
+}
+
 export function chatTitle(chat: JsonObject, ownId: number | null | undefined): string {
   if (isGroupLike(chat) && text(chat.name)) return text(chat.name);
-  const other = otherMember(chat, ownId);
-  return text(other?.display_name) || text(other?.username) || "Чат";
+  return personName(otherMember(chat, ownId)) || "Чат";
 }
 
 /** A direct chat with nobody but the own user; the chat list leaves it out. */

@@ -8,6 +8,7 @@ import {
   openBaseEnvelope,
   setIdentity,
 } from "../../core/crypto";
+import { clearMessageCache, settleMessageCacheSaves } from "../../core/e2e/messageCache";
 import { encryptBase, groupMetaKeyForChat, hydrateMessages, makeDecryptContext } from "./e2eBridge";
 
 const poolKey = vi.hoisted(() => ({ current: null as CryptoKey | null }));
@@ -39,6 +40,18 @@ describe("decrypt context", () => {
     await ctx.cachePut!(41, 7, entry);
     expect(await ctx.cacheGet!(41, 7)).toEqual(entry);
     expect(await ctx.cacheGet!(41, 8)).toBeNull();
+  });
+
+  it("finds an entry that is only in the stored record, waiting for it to load", async () => {
+    poolKey.current = await generateAesKey();
+    const ctx = makeDecryptContext();
+    const entry = { t: "once", f: null, pooled: true as const };
+    await ctx.cachePut!(42, 9, entry);
+    await settleMessageCacheSaves();
+    // The lock empties the in-memory cache; the sealed record stays.
+    clearMessageCache();
+    await settleMessageCacheSaves();
+    expect(await makeDecryptContext().cacheGet!(42, 9)).toEqual(entry);
   });
 
   it("finds no group-meta key without a pool-storage key, a chat id or a group pool", async () => {

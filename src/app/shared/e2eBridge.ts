@@ -2,7 +2,7 @@
 // value on failure, except sealing, whose error (no identity) the sender must see.
 import { looksLikeEnvelope, sealBaseEnvelope, type FileKey, type Recipient } from "../../core/crypto";
 import { decryptMessageContent, hydrateMessage, type HydratableMessage } from "../../core/e2e/dispatch";
-import { getCachedMessage, loadMessageCache, putCachedMessage } from "../../core/e2e/messageCache";
+import { loadMessageCache, lookupCachedMessage, putCachedMessage } from "../../core/e2e/messageCache";
 import type { DecryptContext } from "../../core/e2e/messageList";
 import { groupMetaKeyFromPool } from "../../core/e2e/poolStore";
 import { e2eStorage } from "../../core/e2e/storage";
@@ -18,7 +18,8 @@ export function makeDecryptContext(): DecryptContext {
   return {
     isEnvelope: looksLikeEnvelope,
     decrypt: decryptMessageContent,
-    cacheGet: key ? (chatId, messageId) => getCachedMessage(chatId, messageId) : null,
+    // Waits for the chat's stored record: a miss while it loads would open, and spend, a one-time key.
+    cacheGet: key ? (chatId, messageId) => lookupCachedMessage(e2eStorage(), key, chatId, messageId) : null,
     cachePut: key ? (chatId, messageId, entry) => putCachedMessage(e2eStorage(), key, chatId, messageId, entry) : null,
   };
 }

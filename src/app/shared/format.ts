@@ -8,13 +8,15 @@ const KIB = 1024;
 const MIB = 1024 * 1024;
 const PREVIEW_CHARS = 60;
 
-function toDate(unixSec: unknown): Date | null {
+/** The date of a Unix time in seconds; null for anything else, and for 0 (no time). */
+export function toDate(unixSec: unknown): Date | null {
   if (typeof unixSec !== "number" || !Number.isFinite(unixSec) || unixSec === 0) return null;
   const d = new Date(unixSec * 1000);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-function sameDay(a: Date, b: Date): boolean {
+/** The same calendar day in local time. */
+export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 

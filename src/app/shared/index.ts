@@ -1,5 +1,5 @@
 // The functions and constants the App and the chat screens share.
-export { isGroupLike, chatTitle, otherMember, isEmptyDirectChat, searchUsers } from "./chats";
+export { isGroupLike, chatTitle, personName, otherMember, isEmptyDirectChat, searchUsers } from "./chats";
 export {
   makeDecryptContext,
   preloadMessageCache,

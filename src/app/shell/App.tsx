@@ -38,7 +38,7 @@ import { handleConnect } from "./onConnect";
 import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
 import type { RealtimeClient } from "./realtimeClient";
-import { clearLockedCaches, staySignedInEnabled, startServerLogout } from "./sessionEnd";
+import { clearLockedCaches, quietly, staySignedInEnabled, startServerLogout } from "./sessionEnd";
 import { useAndroidLifecycle, minimizeApp, nextBackStep } from "./useAndroidLifecycle";
 import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
@@ -56,15 +56,6 @@ import type { AppViewProps } from "./appViewProps";
 
 function revoked(err: unknown): boolean {
   return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
-}
-
-function quietly(step: () => unknown): void {
-  try {
-    const r = step();
-    if (r instanceof Promise) r.catch(() => {});
-  } catch {
-    // each post-sign-in step stands on its own
-  }
 }
 
 export function App() {

@@ -2,6 +2,7 @@
 import type { UserRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { APP_NAME } from "../../core/product/constants";
+import { personName } from "../shared/chats";
 
 export interface PartnerCabinetPlaceProps {
   user: UserRecord;
@@ -9,7 +10,7 @@ export interface PartnerCabinetPlaceProps {
 }
 
 export function PartnerCabinetPlace({ user, onLogout }: PartnerCabinetPlaceProps) {
-  const name = user.display_name || user.username || "";
+  const name = personName(user);
   return (
     <main className="shell-partner-place" data-mount="partner-cabinet" aria-label="PartnerCabinetPage">
       <header className="shell-partner-head">

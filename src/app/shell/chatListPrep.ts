@@ -5,7 +5,7 @@ import { looksLikeEnvelope } from "../../core/crypto";
 import { previewMessageText, type DecryptContext } from "../../core/e2e/messageList";
 import { translate } from "../../core/i18n/translate";
 import { observeMemberKeys, type TrustMember } from "../../core/keys/keyTrust";
-import { isEmptyDirectChat } from "../shared/chats";
+import { isEmptyDirectChat, personName } from "../shared/chats";
 import { makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";
 import { idOf } from "./messengerReducer";
 
@@ -27,7 +27,7 @@ export function noticeKeyChanges(chats: readonly ChatRecord[], observe = observe
   for (const chat of chats) {
     for (const m of membersOf(chat)) {
       if (!changed.has(String(m.id))) continue;
-      const name = m.display_name || m.username;
+      const name = personName(m);
       if (name) names.add(name);
     }
   }

@@ -8,7 +8,8 @@ import { API_BASE } from "../../core/platform/config";
 import { authHeaders } from "../../core/session/session";
 import { clearSensitiveClipboard } from "../../security";
 
-function quietly(step: () => unknown): void {
+/** Runs a step whose failure, thrown or rejected, must not stop the steps after it. */
+export function quietly(step: () => unknown): void {
   try {
     const r = step();
     if (r instanceof Promise) r.catch(() => {});

@@ -6,20 +6,11 @@ import { useChatOperations, type ChatOpsApi, type ChatOpsDeps } from "./useChatO
 import { useMessengerStore } from "./useMessengerStore";
 import { useOverlays } from "./overlays";
 import type { RealtimeClient } from "./realtimeClient";
+import { deferred } from "../../../test/deferred";
 
 const ME: UserRecord = { id: 1, username: "me", display_name: "Me" };
 const direct = (id: number, extra: Record<string, unknown> = {}): ChatRecord => ({ id, type: "direct", members: [{ id: 1 }, { id: 2, display_name: "Peer" }], muted: 0, pinned: 0, archived: 0, ...extra });
 const group = (id: number): ChatRecord => ({ id, type: "group", members: [{ id: 1 }, { id: 2 }, { id: 3 }] });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(api: Partial<ChatOpsApi> = {}, calls: { direct?: CallLike; group?: CallLike } = {}) {
   const emitted: unknown[][] = [];

@@ -5,6 +5,7 @@ import { jsonRequest, saveSettings } from "../../core/api";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { getIdentity, openBaseEnvelope, sealBaseEnvelope } from "../../core/crypto";
 import { getLanguage, setLanguage } from "../../core/i18n/translate";
+import { localStore } from "../../core/platform/page";
 
 export type Theme = "light" | "dark";
 
@@ -36,7 +37,7 @@ export const ACCOUNT_DEFAULTS: Readonly<AccountSettings> = Object.freeze({
 
 function readLocal(key: string): string | null {
   try {
-    return globalThis.localStorage?.getItem(key) ?? null;
+    return localStore()?.getItem(key) ?? null;
   } catch {
     return null;
   }
@@ -44,7 +45,7 @@ function readLocal(key: string): string | null {
 
 function writeLocal(key: string, value: string): void {
   try {
-    globalThis.localStorage?.setItem(key, value);
+    localStore()?.setItem(key, value);
   } catch {
     // a preference that cannot be stored still applies to this page
   }

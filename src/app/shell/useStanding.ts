@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { fetchAdminStatus, panelWhoami, partnerApplicationStatus, partnerMe, type PanelResult } from "../../core/api";
 import type { JsonObject } from "../../core/api/types";
+import type { Standing as NavigationStanding } from "../layout/navigation";
 
 export interface StandingApi {
   adminStatus(): Promise<JsonObject>;
@@ -18,11 +19,7 @@ const defaultApi: StandingApi = {
   applicationStatus: partnerApplicationStatus,
 };
 
-export interface Standing {
-  isAdmin: boolean;
-  adminOpsRole: string | null;
-  partnerAvailable: boolean;
-  partnerAppStatus: string | null;
+export interface Standing extends NavigationStanding {
   refreshPartnerStanding(): Promise<void>;
   reset(): void;
 }

@@ -12,7 +12,7 @@ import {
   type IdentityKeyPair,
 } from "../crypto";
 import { clearSession, getAuthToken } from "../session/session";
-import { fetchKdfSalt, loginWithPassword, registerAccount, signIn } from "./account";
+import { fetchKdfSalt, loginWithPassword, registerAccount, registerAndSignIn, signIn } from "./account";
 
 interface FakeAccount {
   salt: string;
@@ -181,6 +181,13 @@ describe("registerAccount", () => {
   it("sends a trimmed invite and a referral code", async () => {
     await registerAccount("new", "N", "pw", " INV-1 ", "ref_9");
     expect(bodyOf(path("/api/register")[0]!.init)).toMatchObject({ inviteCode: "INV-1", refCode: "ref_9" });
+  });
+
+  it("joins a second press of registration instead of registering twice", async () => {
+    const [a, b] = await Promise.all([registerAndSignIn("twice", "", "pw"), registerAndSignIn("twice", "", "pw")]);
+    expect(a).toBe(b);
+    expect(path("/api/register")).toHaveLength(1);
+    expect(getAuthToken()).toBe("t-99");
   });
 
   it("fails with the server's text, or 'Ошибка регистрации'", async () => {

@@ -179,6 +179,20 @@ describe("hydrateMessage and the plaintext cache", () => {
     expect((reply as Record<string, unknown>).reply_to).toMatchObject({ content: "quoted" });
   });
 
+  it("shows the edit of a one-time message, which arrives as a base envelope under the same id", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 27);
+    const chat = directChat(27, a, b);
+    const sent = record(27, a, await a.dispatch.encryptForChat(chat, "first words"));
+    expect((await b.dispatch.hydrateMessage({ ...sent })).content).toBe("first words");
+    const editedContent = await a.crypto.sealBaseEnvelope({ t: "edited words", f: null }, chat.members, { chatId: 27 });
+    const edited = await b.dispatch.hydrateMessage({ ...sent, content: editedContent });
+    expect(edited).toMatchObject({ content: "edited words", _level: 1, _auth: "ok" });
+    expect(edited).not.toHaveProperty("_pooled");
+    const preview = { chatId: 27, msgId: sent.id, senderId: 5, content: editedContent };
+    expect(await b.list.previewMessageText(preview, decryptContext(b, 27))).toBe("edited words");
+  });
+
   it("fills the file name and size from the file key where the server gave none", async () => {
     const { a, b } = await pairOf();
     const content = await a.dispatch.encryptForChat(directChat(24, a, b), "", { k: "a", iv: "b", n: "photo.jpg", s: 10 });

@@ -132,7 +132,9 @@ async function openWithCache(chatId: number | string, messageId: unknown, sender
   const storage = e2eStorage();
   const key = getPoolStorageKey();
   const mid = typeof messageId === "number" && Number.isSafeInteger(messageId) ? messageId : null;
-  if (mid === null || !key) return decryptMessageContent(chatId, senderId, content, messageId);
+  // Only one-time contents are looked up: an edit goes out as a base envelope under the same
+  // id, and a plaintext cached for the original would hide the edited text for good.
+  if (mid === null || !key || !isOneTimeEnvelope(content)) return decryptMessageContent(chatId, senderId, content, messageId);
   await loadMessageCache(storage, key, chatId);
   const hit = getCachedMessage(chatId, mid);
   if (hit) return cachedAsContent(hit);

@@ -54,9 +54,10 @@ function isOneTime(text: string): boolean {
   }
 }
 
-async function cached(ctx: DecryptContext, chatId: number | string | undefined, messageId: unknown): Promise<PlaintextCacheEntry | null> {
+/** The cached plaintext of a one-time content; a base envelope (an edit among them) is opened instead. */
+async function cached(ctx: DecryptContext, chatId: number | string | undefined, messageId: unknown, content: string): Promise<PlaintextCacheEntry | null> {
   const id = numericId(messageId);
-  if (!ctx.cacheGet || chatId === undefined || id === null) return null;
+  if (!ctx.cacheGet || chatId === undefined || id === null || !isOneTime(content)) return null;
   try {
     return (await ctx.cacheGet(chatId, id)) ?? null;
   } catch {
@@ -89,7 +90,7 @@ async function openThrough(ctx: DecryptContext, chatId: number | string, senderI
     return r;
   }
   if (isOneTime(content)) {
-    const late = await cached(ctx, chatId, messageId);
+    const late = await cached(ctx, chatId, messageId, content);
     if (late) return { text: late.t, file: late.f, pooled: true, auth: late.auth ?? null };
   }
   return null;
@@ -104,7 +105,7 @@ export async function decryptMessageList(messages: readonly (ListedMessage | nul
     let text: string;
     let pooled = false;
     if (ctx.isEnvelope(m.content)) {
-      const hit = await cached(ctx, chatId, m.id);
+      const hit = await cached(ctx, chatId, m.id, m.content);
       if (hit) {
         text = hit.t;
         pooled = hit.pooled;
@@ -135,7 +136,7 @@ export async function decryptMessageText(input: MessageTextInput, ctx: DecryptCo
   const { chatId, msgId, senderId, content } = input;
   if (typeof content !== "string" || content === "") return "";
   if (!ctx.isEnvelope(content)) return content;
-  const hit = await cached(ctx, chatId, msgId);
+  const hit = await cached(ctx, chatId, msgId, content);
   if (hit) return hit.t ?? "";
   const r = await openThrough(ctx, chatId, senderId, content, msgId);
   return r ? r.text : "";
@@ -145,7 +146,7 @@ export async function previewMessageText(input: MessageTextInput, ctx: DecryptCo
   const { chatId, msgId, senderId, content } = input;
   if (typeof content !== "string" || content === "") return "";
   if (!ctx.isEnvelope(content)) return content;
-  const hit = await cached(ctx, chatId, msgId);
+  const hit = await cached(ctx, chatId, msgId, content);
   if (hit) return hit.t ?? "";
   if (isOneTime(content)) return fallback;
   try {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { memStorage } from "../../../test/integration/memStorage";
 import { generateIdentityKeyPair, importIdentityPrivateKey, sealBaseEnvelope, setIdentity, clearIdentity } from "../crypto";
+import { observeMemberKey, setKeyTrustScope } from "../keys/keyTrust";
 import {
   beginNearbySession,
   buildMeshFrame,
@@ -138,6 +140,21 @@ describe("frame authorship", () => {
     const f = parseMeshFrame(buildMeshFrame(env, { fromUid: 7, fromPk: author.publicJwk }))!;
     expect(await meshFrameAuthorship(f, author.publicJwk)).toBe("verified");
     expect(await meshFrameAuthorship(f, null)).toBe("unverified");
+  });
+
+  it("knows the author's key from the key-trust marks when no open chat has named it", async () => {
+    const { author, env } = await signedFrame();
+    const other = await generateIdentityKeyPair();
+    setKeyTrustScope(8, "real", memStorage());
+    try {
+      observeMemberKey(7, author.publicJwk);
+      const f = parseMeshFrame(buildMeshFrame(env, { fromUid: 7, fromPk: other.publicJwk }))!;
+      expect(await meshFrameAuthorship(f)).toBe("verified");
+      const impostor = parseMeshFrame(buildMeshFrame(env, { fromUid: 9, fromPk: author.publicJwk }))!;
+      expect(await meshFrameAuthorship(impostor)).toBe("unverified");
+    } finally {
+      setKeyTrustScope(null);
+    }
   });
 
   it("rejects a frame whose self-asserted key did not sign it, or that contradicts the known key", async () => {

@@ -3,6 +3,7 @@
 
 import { deriveSharedAesKey, openJson, sealJson, signWithIdentity, signWithKey, utf8Encode, verifyEnvelopeSignature, verifySignature } from "../crypto";
 import { isRecord, parseJson } from "./storage";
+import { seenKeyOf } from "../keys/keyTrust";
 import { memberPublicKey, parsePublicKey, samePublicKey, type PublicKeyInput } from "./memberKeys";
 
 export const NEARBY_PROTOCOL_VERSION = 4;
@@ -228,15 +229,17 @@ export function nearbyKeyStanding(asserted: unknown, known: PublicKeyInput | nul
 
 /**
  * Authorship of a frame's envelope. `fromPk` travels beside the envelope and anyone can
- * put any key there, so only a key this device already knows for `from` can verify the
- * author; a signature that checks only against the self-asserted key is "unverified".
+ * put any key there, so only a key this device already knows for `from` (a chat member's,
+ * else the one the key-trust marks remember) can verify the author; a signature that
+ * checks only against the self-asserted key is "unverified".
  */
 export type MeshAuthorship = "verified" | "unverified" | "rejected";
 
-export async function meshFrameAuthorship(
-  frame: MeshFrame,
-  knownKey: PublicKeyInput | null = frame.from === null ? null : memberPublicKey(frame.from),
-): Promise<MeshAuthorship> {
+function knownKeyOf(from: number | string | null): PublicKeyInput | null {
+  return from === null ? null : (memberPublicKey(from) ?? seenKeyOf(from));
+}
+
+export async function meshFrameAuthorship(frame: MeshFrame, knownKey: PublicKeyInput | null = knownKeyOf(frame.from)): Promise<MeshAuthorship> {
   if (knownKey) return (await verifyEnvelopeSignature(frame.env, knownKey)) === true ? "verified" : "rejected";
   if (!frame.fromPk) return "rejected";
   return (await verifyEnvelopeSignature(frame.env, frame.fromPk)) === true ? "unverified" : "rejected";

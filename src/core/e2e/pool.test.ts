@@ -228,6 +228,8 @@ describe("pools per chat between clients", () => {
     const env = (await a.pools.poolEncrypt(a.storage, a.key, 30, msg("via pool")))!;
     expect(JSON.parse(env)).toMatchObject({ v: 3, idx: 0 });
     expect(await b.pools.poolDecrypt(b.storage, b.key, 30, env)).toEqual({ v3: true, payload: msg("via pool"), forged: false });
+    // The replay is refused by the stored copy too, not only by the pool in memory.
+    b.pools.clearPoolCache();
     expect(await b.pools.poolDecrypt(b.storage, b.key, 30, env)).toEqual({ v3: true, payload: null, forged: false });
     const back = (await b.pools.poolEncrypt(b.storage, b.key, 30, msg("back")))!;
     expect(await a.pools.poolDecrypt(a.storage, a.key, 30, back)).toMatchObject({ payload: msg("back") });

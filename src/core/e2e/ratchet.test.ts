@@ -100,18 +100,23 @@ describe("ratchetDecrypt", () => {
   }
 
   it.each([
-    ["a gap of exactly 1,000", 1000, "far"],
-    ["a gap of 1,001", 1001, null],
-  ])("bridges %s or refuses it without changing the state", async (_label, gap, expected) => {
+    ["current", 1000, "far"],
+    ["current", 1001, null],
+    ["previous", 1000, "far"],
+    ["previous", 1001, null],
+  ])("on the %s chain, bridges a gap of %i or refuses it without changing the state", async (chain, gap, expected) => {
     const { a, b } = await pair();
+    const ha = { s: a };
     const hb = { s: b };
-    expect(await receive(hb, await ratchetEncrypt(a, msg("first")))).toBe("first");
-    await sendMany(a, gap);
+    expect(await receive(hb, await ratchetEncrypt(ha.s, msg("first")))).toBe("first");
+    await sendMany(ha.s, gap);
+    // A reply turns the ratchet: the gap is then the previous chain's, bridged through `pn`.
+    if (chain === "previous") expect(await receive(ha, await ratchetEncrypt(hb.s, msg("turn")))).toBe("turn");
     const before = JSON.stringify(hb.s);
-    const far = await ratchetEncrypt(a, msg("far"));
+    const far = await ratchetEncrypt(ha.s, msg("far"));
     expect(await receive(hb, far)).toBe(expected);
     if (expected === null) expect(JSON.stringify(hb.s)).toBe(before);
-    else expect(hb.s.nr).toBe(gap + 2);
+    else expect(Object.keys(hb.s.skipped)).toHaveLength(gap);
   });
 
   it("keeps at most 2,000 skipped keys, dropping the oldest first", async () => {
@@ -157,12 +162,19 @@ describe("ratchet store between two clients", () => {
     expect(await b.ratchet.ratchetEncryptForChat(b.storage, b.key, 77, 9, 5, msg("back"))).not.toBeNull();
   });
 
-  it("a changed byte of header or ciphertext fails and leaves the stored state as it was", async () => {
+  it.each([
+    ["the next message", false],
+    ["a late message held in the skipped keys", true],
+  ])("a changed byte of header or ciphertext of %s fails and leaves the stored state as it was", async (_label, late) => {
     const { a, b } = await setup();
     a.ratchet.markPeerRatchetCapable(a.storage, 9);
     const first = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("one")))!;
     expect((await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, first)).v5).toBe(true);
     const env = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("two")))!;
+    if (late) {
+      const third = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("three")))!;
+      expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, third)).toEqual({ v5: true, payload: msg("three") });
+    }
     const storedBefore = b.storage.getItem("kosh_ratchet_77");
     const stateBefore = JSON.stringify(await b.ratchet.loadRatchet(b.storage, b.key, 77));
     const bad = [

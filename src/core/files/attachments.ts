@@ -17,7 +17,7 @@ import {
   wipe,
   type FileKey,
 } from "../crypto";
-import { API_BASE, SOCKET_ORIGIN, absoluteMediaUrl } from "../platform/config";
+import { API_BASE, absoluteMediaUrl, serviceOrigin } from "../platform/config";
 import { authHeaders } from "../session/session";
 import { sanitizeAvatarFile, stripImageMetadata } from "./imageMetadata";
 
@@ -80,14 +80,6 @@ export async function uploadEncryptedFile(file: Blob): Promise<UploadResult> {
   return { ...reply, fileKey: encrypted.fileKey, originalName: nameOf(file), size: plain.length };
 }
 
-function apiOrigin(): string | null {
-  try {
-    return new URL(SOCKET_ORIGIN).origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The decrypted content as an object URL the caller revokes. A sender chooses `file_path`,
  * so the bearer token goes only to the service's own origin: an address elsewhere is refused.
@@ -100,7 +92,7 @@ export async function downloadEncryptedFile(pathOrUrl: string, fileKey: Pick<Fil
   } catch {
     url = null;
   }
-  const own = apiOrigin();
+  const own = serviceOrigin();
   if (!url || !own || url.origin !== own) throw new ApiError(DOWNLOAD_FAILED_TEXT, { code: "foreign_origin" });
   const res = await fetch(url.href, { method: "GET", headers: authHeaders() });
   if (!res.ok) throw new ApiError(DOWNLOAD_FAILED_TEXT);

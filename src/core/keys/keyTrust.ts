@@ -130,6 +130,13 @@ export function observeMemberKey(userId: UserIdLike | null | undefined, publicKe
   return { firstSeen: false, changed: true };
 }
 
+/** The key this device has seen for the user (its stored text form), or null. */
+export function seenKeyOf(userId: UserIdLike | null | undefined): string | null {
+  if (userId === null || userId === undefined || userId === "") return null;
+  const v = readMap(SEEN_KEYS_STORAGE_KEY)[String(userId)];
+  return typeof v === "string" && v !== "" ? v : null;
+}
+
 export interface TrustMember {
   id: UserIdLike;
   public_key?: unknown;

@@ -92,6 +92,15 @@ export function absoluteMediaUrl(path: string | null | undefined): string | null
   return `${SOCKET_ORIGIN}${path}`;
 }
 
+/** The service's origin (the API origin, else the page's); null where there is none. */
+export function serviceOrigin(): string | null {
+  try {
+    return new URL(SOCKET_ORIGIN).origin;
+  } catch {
+    return null;
+  }
+}
+
 /** The host the about line names: the API origin's, else the page's. */
 export function apiHostName(): string {
   try {

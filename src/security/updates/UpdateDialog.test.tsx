@@ -149,6 +149,17 @@ describe("update dialog on Android", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it("without a digest the manual steps show no SHA256 block and no digest copy", async () => {
+    installAndroidRuntime({ KoshSecure: securePlugin() });
+    const { t } = await show(androidUpdate({}, { sha256: undefined }));
+    fireEvent.click(button(t("v12.upd.primary")));
+    await flush();
+    expect(screen.getByText(`APK:\n${PAGE_LINK}`, { normalizer: (s) => s })).toBeTruthy();
+    expect(screen.queryByText(/SHA256:/)).toBeNull();
+    noButton("Copy SHA256");
+    expect(button("Copy APK link")).toBeTruthy();
+  });
+
   it("drops the outcome of a cancelled run, also when a new run has started", async () => {
     const kosh = updatePlugin();
     const first = deferred<unknown>();
