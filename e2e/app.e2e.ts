@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { collectErrors, launchBrowser, newContext, screenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
-import { apiAs, english, fillSignUp, openSignUpTab, submitSignUp, type Account, type Person } from "./people";
+import { apiAs, english, fillSignUp, openSignUpTab, signInOnScreen, submitSignUp, type Account, type Person } from "./people";
 
 // The App shell in two Chromium windows against the stand-in: a message travels from one
 // person to the other, unread counts and the title rise, the receipt comes back; the socket
@@ -167,6 +167,14 @@ describe("session ends", () => {
   it("the lock returns to the sign-in screen without a reload, and the next person sees nothing of the one before", async () => {
     const dana = await signUp("Dana", 1280, 800, "paranoid");
     const danaChat = await directChat(dana, ann);
+    // Dana's own SOS and check-in settings, loaded by her next sign-in.
+    await api(dana, "PATCH", "/settings", { sosChatId: danaChat, checkinChatId: danaChat, checkinMinutes: 45 });
+    const login = dana.page.waitForResponse((r) => r.url().endsWith("/api/login") && r.request().method() === "POST", { timeout: WAIT_MS });
+    await signInOnScreen(dana.page, server.url, dana);
+    const again = { token: ((await (await login).json()) as { token: string }).token };
+    await expect
+      .poll(async () => ((await apiAs(server.url, again, "GET", "/settings")).settings as Record<string, unknown>), { timeout: WAIT_MS })
+      .toMatchObject({ theme: expect.any(String), sosChatId: danaChat, checkinMinutes: 45 });
     await openChat(dana, danaChat, "Ann");
     await send(dana, "Dana's secret plan");
     await bubble(dana, "Dana's secret plan").getByTitle(/Sent|Read/).waitFor({ timeout: WAIT_MS });
@@ -184,8 +192,13 @@ describe("session ends", () => {
     // Someone else signs up in the same window.
     await openSignUpTab(dana.page);
     await fillSignUp(dana.page, "Eve");
-    await submitSignUp(dana.page);
+    const eve = await submitSignUp(dana.page);
     await dana.page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
+    // Eve's App writes her whole record once it has loaded it: none of Dana's fields in it.
+    await expect
+      .poll(async () => ((await apiAs(server.url, eve, "GET", "/settings")).settings as Record<string, unknown>), { timeout: WAIT_MS })
+      .toMatchObject({ theme: expect.any(String), sosChatId: null, checkinChatId: null });
+    expect(((await apiAs(server.url, eve, "GET", "/settings")).settings as Record<string, unknown>).checkinMinutes).not.toBe(45);
     await dana.page.waitForTimeout(1500);
     const text = await dana.page.locator("body").innerText();
     expect(text).not.toContain("secret plan");

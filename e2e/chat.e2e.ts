@@ -215,6 +215,10 @@ describe("the chat view in two Chromium windows", () => {
     await screenshot(alice.page, "chat-direct-1280");
     await bob.page.setViewportSize({ width: 390, height: 844 });
     await bob.page.locator(".chat-view .chat-header").waitFor();
+    // the narrower window makes the bubbles taller: the list still ends at the newest one
+    await expect
+      .poll(() => bob.page.locator(".chat-messages").evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight))
+      .toBeLessThan(2);
     await screenshot(bob.page, "chat-direct-390");
     const overflow = await bob.page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);

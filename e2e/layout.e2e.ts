@@ -234,6 +234,12 @@ describe("the messenger frame", () => {
     await settledScreenshot(page, "layout-1280-folders");
     await page.getByRole("button", { name: "Close" }).last().click();
     await page.getByRole("tab", { name: "Night shift" }).waitFor();
+    // With a folder added the tabs no longer fit one line: all of them stay inside the sidebar.
+    const sidebar = (await page.locator(".sidebar").boundingBox())!;
+    for (const tab of await page.locator(".chat-tabs .chat-tab").all()) {
+      const box = (await tab.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(sidebar.x + sidebar.width);
+    }
     expect(await storeDump(server.url)).not.toContain("Night shift");
     const folders = await api(alice, "GET", "/folders");
     const stored = (folders.folders as Array<{ name: string }>)[0]!.name;

@@ -228,10 +228,10 @@ describe("composer", () => {
     expect(h.deps.remember).not.toHaveBeenCalled();
   });
 
-  it("keeps the plaintext of a ratchet envelope under its nonce", async () => {
+  it("keeps the plaintext of a ratchet envelope under its nonce, for its chat", async () => {
     const h = mount(direct, {}, { seal: vi.fn(async () => JSON.stringify({ v: 5, h: {} })) });
     await userEvent.type(field(), "secret{Enter}");
-    expect(h.deps.remember).toHaveBeenCalledWith("nonce1", { t: "secret", f: null, pooled: true });
+    expect(h.deps.remember).toHaveBeenCalledWith("nonce1", { t: "secret", f: null, pooled: true }, direct.id);
   });
 
   it("does not send while an input method composes (Enter accepts the word)", async () => {

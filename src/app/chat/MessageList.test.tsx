@@ -91,6 +91,34 @@ describe("MessageList", () => {
     expect(screen.queryByText("Загрузка…")).toBeNull();
   });
 
+  it.each([
+    ["follows the newest message goes to the new end", 1600, 2400],
+    ["the reader moved up keeps its place", 500, 500],
+  ])("on a resize, a list that %s", (_name, readTo, expected) => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly onResize: () => void) {}
+        observe() {
+          observers.push(this.onResize);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const t = setup();
+      t.scrollTo(1600);
+      t.scrollTo(readTo);
+      // the window got narrower: the bubbles are taller, the scroll offset is unchanged
+      Object.defineProperty(t.list, "scrollHeight", { configurable: true, value: 2400 });
+      act(() => observers.forEach((fire) => fire()));
+      expect(t.list.scrollTop).toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("loads nothing and shows no hint without older messages", () => {
     const onLoadMore = vi.fn();
     const t = setup({ hasMore: false, onLoadMore });

@@ -129,6 +129,18 @@ export function MessageList(props: MessageListProps): ReactElement {
     };
   }, [chatId, listRef, stickRef]);
 
+  // A narrower window, an opened keyboard or a taller composer change the list's box without
+  // a scroll event: a list that follows the newest message stays at its end.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (stickRef.current) scrollToEnd(list, false);
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [chatId, listRef, stickRef]);
+
   // Runs after the prepended bubbles are in the DOM and before they are painted.
   useLayoutEffect(() => {
     const anchor = anchorRef.current;

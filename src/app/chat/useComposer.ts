@@ -43,7 +43,7 @@ export interface ComposerBanner {
 
 export interface ComposerDeps {
   seal: (chat: ChatForSealing, text: string, fileKey: FileKey | null) => Promise<string>;
-  remember: (nonce: string, entry: { t: string; f: FileKey | null; pooled: boolean }) => void;
+  remember: (nonce: string, entry: { t: string; f: FileKey | null; pooled: boolean }, chatId: number) => void;
   nonce: () => string;
   now: () => number;
   timers: ComposerTimers;
@@ -202,7 +202,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
       return false;
     }
     payload.nonce = d.nonce();
-    if (isOneTimeEnvelope(payload.content)) d.remember(payload.nonce, { t: text, f: fileKey, pooled: true });
+    if (isOneTimeEnvelope(payload.content)) d.remember(payload.nonce, { t: text, f: fileKey, pooled: true }, target.id);
     // The pending item goes in right before the emit, so the echo always finds it.
     if (pending && chatRef.current?.id === target.id) {
       const item = pendingItem(payload, text, userRef.current, d.now());

@@ -131,10 +131,15 @@ describe("Sidebar", () => {
     expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["All", "Direct", "Groups"]);
   });
 
-  it("shows the calls placeholder for the calls section and for a route section that does not exist here", async () => {
-    mount({ section: "route" });
+  it.each<[string, Partial<SidebarProps>]>([
+    ["the calls section", { section: "calls" }],
+    ["a route section that does not exist here", { section: "route" }],
+    ["the wallet section of the alternate workspace", { section: "wallet", workspaceMode: "decoy" }],
+  ])("shows the calls placeholder for %s", async (_name, over) => {
+    mount(over);
     await settle();
     expect(screen.getByText("Звонков пока нет")).toBeTruthy();
+    expect(screen.queryByText("The wallet is not available in this version yet.")).toBeNull();
   });
 
   it("loads the wallet module when its section is first drawn", async () => {

@@ -38,7 +38,7 @@ import { handleConnect } from "./onConnect";
 import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
 import type { RealtimeClient } from "./realtimeClient";
-import { clearLockedCaches, quietly, staySignedInEnabled, startServerLogout } from "./sessionEnd";
+import { lockDeviceSession, quietly } from "./sessionEnd";
 import { useAndroidLifecycle, minimizeApp, nextBackStep } from "./useAndroidLifecycle";
 import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
@@ -150,9 +150,7 @@ export function App() {
   // The lock must keep its identity across renders: the auto-lock re-arms whenever it changes.
   // Every session end empties the loaded messages, so the level's "clear on lock" adds nothing here.
   const lockSession = useCallback((_clearMessages: boolean) => {
-    if (!staySignedInEnabled()) startServerLogout();
-    clearSession();
-    clearLockedCaches();
+    lockDeviceSession();
     realtime.close();
     endAccountState();
     session.signOut();

@@ -5,7 +5,7 @@ import { clearMessageCache } from "../../core/e2e/messageCache";
 import { clearPoolCache } from "../../core/e2e/poolStore";
 import { clearRatchetCache } from "../../core/e2e/ratchetStore";
 import { API_BASE } from "../../core/platform/config";
-import { authHeaders } from "../../core/session/session";
+import { authHeaders, clearSession } from "../../core/session/session";
 import { clearSensitiveClipboard } from "../../security";
 
 /** Runs a step whose failure, thrown or rejected, must not stop the steps after it. */
@@ -43,4 +43,14 @@ export function clearLockedCaches(): void {
   quietly(clearRatchetCache);
   quietly(clearMessageCache);
   quietly(clearSensitiveClipboard);
+}
+
+/**
+ * The device side of a lock: without stay-signed-in the server session is ended too, with
+ * the token of the session being locked; then the session and the caches are forgotten.
+ */
+export function lockDeviceSession(staySignedIn: boolean = staySignedInEnabled(), fetchImpl: typeof fetch = globalThis.fetch): void {
+  if (!staySignedIn) startServerLogout(fetchImpl);
+  clearSession();
+  clearLockedCaches();
 }

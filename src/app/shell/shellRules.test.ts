@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { canStartCall, gateIncomingAccept, isCallBusy } from "./callGate";
 import { deviceLabel } from "./chatEvents";
-import { noticeKeyChanges, structuredPreview } from "./chatListPrep";
+import { noticeKeyChanges, structuredPreview, withPreviews } from "./chatListPrep";
+import type { DecryptedContent } from "../../core/e2e/dispatch";
 import { INITIAL_OVERLAYS, type Overlays } from "./overlays";
 import { nextBackStep } from "./useAndroidLifecycle";
 import { documentTitle, unreadTotal } from "./useBadge";
@@ -79,6 +80,25 @@ describe("chat list preparation", () => {
     ["{not json", "{not json"],
   ])("previews %s as %s", (text, out) => {
     expect(structuredPreview(text)).toBe(out);
+  });
+
+  const protectedPreview = () => `🔑 ${translate("pool.securedPreview")}`;
+  it.each<[string, string, string | null, () => string]>([
+    ["a one-time envelope without a cached plaintext", '{"v":3,"ct":"x"}', null, protectedPreview],
+    ["a base envelope holding an SOS", '{"v":1,"ct":"x"}', '{"sos":true,"live":true,"until":9}', () => translate("sos.signal")],
+    ["a base envelope holding a location", '{"v":1,"ct":"x"}', '{"lat":1.5,"lng":2}', () => translate("loc.title")],
+    ["a base envelope that does not open", '{"v":1,"ct":"x"}', null, protectedPreview],
+    ["plain text", "hello", null, () => "hello"],
+  ])("the list previews %s", async (_name, lastMessage, opened, expected) => {
+    const decrypt = vi.fn(async (): Promise<DecryptedContent> => {
+      if (opened === null) throw new Error("no key");
+      return { text: opened, file: null, pooled: false, auth: null };
+    });
+    const context = () => ({ isEnvelope: (t: unknown) => typeof t === "string" && t.includes('"v":'), decrypt, cacheGet: async () => null, cachePut: null });
+    const [out] = await withPreviews([{ id: 10, last_message: lastMessage, last_message_id: 7, last_message_user_id: 2 }], { context, preload: async () => {} });
+    expect(out?.last_message).toBe(expected());
+    // A one-time key is spent only when the message itself is opened.
+    if (lastMessage.includes('"v":3')) expect(decrypt).not.toHaveBeenCalled();
   });
 
   it("names the members whose key changed across all chats, once each", () => {

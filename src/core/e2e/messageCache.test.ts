@@ -141,6 +141,15 @@ describe("plaintext cache", () => {
     expect(getCachedMessage(chat, 43)).toBeNull();
   });
 
+  it("binds a kept plaintext only to an echo in the chat it was sent to", async () => {
+    const other = chat + 1;
+    rememberPendingPlaintext("n77", { t: "for this chat", f: null, pooled: true }, chat);
+    bindPendingToMessage(storage, key, other, 50, "n77");
+    expect(getCachedMessage(other, 50)).toBeNull();
+    bindPendingToMessage(storage, key, chat, 51, "n77");
+    expect(getCachedMessage(chat, 51)).toEqual({ t: "for this chat", f: null, pooled: true });
+  });
+
   it("writes a waiting save at the lock instead of dropping it", async () => {
     putCachedMessage(storage, key, chat, 9, entry("spent key"));
     rememberPendingPlaintext("n9", { t: "gone", f: null });

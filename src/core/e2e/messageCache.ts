@@ -53,7 +53,8 @@ interface ChatCache {
 }
 
 let chats = new Map<string, ChatCache>();
-let pending = new Map<string, Omit<PlaintextCacheEntry, "auth">>();
+// Kept plaintexts of own sends by nonce, with the chat they were sent to.
+let pending = new Map<string, { entry: Omit<PlaintextCacheEntry, "auth">; chatId: string | null }>();
 
 function chatCache(chatId: number | string): ChatCache {
   const k = String(chatId);
@@ -205,9 +206,13 @@ export function forgetCachedMessage(storage: KeyValueStore, key: CryptoKey | nul
   return true;
 }
 
-export function rememberPendingPlaintext(nonce: unknown, entry: { t: string; f: FileKey | null; pooled?: boolean } | null | undefined): void {
+export function rememberPendingPlaintext(
+  nonce: unknown,
+  entry: { t: string; f: FileKey | null; pooled?: boolean } | null | undefined,
+  chatId?: number | string | null,
+): void {
   if (typeof nonce !== "string" || nonce === "" || !entry) return;
-  pending.set(nonce, { t: entry.t, f: entry.f ?? null, pooled: true });
+  pending.set(nonce, { entry: { t: entry.t, f: entry.f ?? null, pooled: true }, chatId: chatId == null ? null : String(chatId) });
 }
 
 export function bindPendingToMessage(
@@ -218,10 +223,12 @@ export function bindPendingToMessage(
   nonce: unknown,
 ): void {
   if (typeof nonce !== "string" || nonce === "") return;
-  const entry = pending.get(nonce);
-  if (!entry) return;
+  const kept = pending.get(nonce);
+  if (!kept) return;
+  // A nonce echoed in another chat is not our send there: keep the plaintext for the right echo.
+  if (kept.chatId !== null && kept.chatId !== String(chatId)) return;
   pending.delete(nonce);
-  putCachedMessage(storage, key, chatId, messageId, { ...entry });
+  putCachedMessage(storage, key, chatId, messageId, { ...kept.entry });
 }
 
 /** Starts every save still waiting for its timer. */
