@@ -21,11 +21,25 @@ async function register(page: Page, name: string): Promise<Account> {
   await page.goto(server.url + "/");
   await openSignUpTab(page);
   const username = await fillSignUp(page, name);
-  const socket = page.waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS });
+  // Connected: the server's answer to the handshake, so no event of this test is missed. The
+  // frame listener goes on as the socket opens; the answer may come before sign-up returns.
+  const connected = page
+    .waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS })
+    .then(
+      (ws) =>
+        new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error("no handshake answer on the socket")), WAIT_MS);
+          ws.on("framereceived", (f) => {
+            if (String(f.payload).startsWith("40")) {
+              clearTimeout(timer);
+              resolve();
+            }
+          });
+        }),
+    );
   const { id, token } = await submitSignUp(page);
   await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
-  // Connected: the server's answer to the handshake, so no event of this test is missed.
-  await (await socket).waitForEvent("framereceived", { predicate: (f) => String(f.payload).startsWith("40"), timeout: WAIT_MS });
+  await connected;
   return { id, token, username, name };
 }
 
@@ -167,8 +181,13 @@ describe("session ends", () => {
   it("the lock returns to the sign-in screen without a reload, and the next person sees nothing of the one before", async () => {
     const dana = await signUp("Dana", 1280, 800, "paranoid");
     const danaChat = await directChat(dana, ann);
-    // Dana's own SOS and check-in settings, loaded by her next sign-in.
-    await api(dana, "PATCH", "/settings", { sosChatId: danaChat, checkinChatId: danaChat, checkinMinutes: 45 });
+    // Dana's own SOS and check-in settings, loaded by her next sign-in. Her first session writes
+    // its settings back once they have loaded; let that write land first so it cannot overtake these.
+    await expect.poll(async () => Object.keys((await api(dana, "GET", "/settings")).settings as object), { timeout: WAIT_MS }).toContain("theme");
+    await dana.page.waitForTimeout(500);
+    const mine = { sosChatId: danaChat, checkinChatId: danaChat, checkinMinutes: 45 };
+    await api(dana, "PATCH", "/settings", mine);
+    expect((await api(dana, "GET", "/settings")).settings).toMatchObject(mine);
     const login = dana.page.waitForResponse((r) => r.url().endsWith("/api/login") && r.request().method() === "POST", { timeout: WAIT_MS });
     await signInOnScreen(dana.page, server.url, dana);
     const again = { token: ((await (await login).json()) as { token: string }).token };
