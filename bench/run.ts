@@ -91,6 +91,8 @@ async function rawFloor(): Promise<Row> {
 
 /** Seals N texts as `from` in `chat`, then opens them all as `to`. */
 async function sealAndOpen(name: string, chat: { id: number; type: string; members: Party["member"][] }, from: Party, to: Party, expectV: number): Promise<void> {
+  // As the chat list does: one-time envelopes open only in a chat known to the reader.
+  memberKeys.rememberChats([chat]);
   await become(from);
   const envs: string[] = [];
   const seal = await timed(async () => {
@@ -143,6 +145,7 @@ async function main(): Promise<void> {
 
   // Alternating speakers turn the DH ratchet on every message.
   const chat = { id: 105, type: "direct", members: [a.member, b.member] };
+  memberKeys.rememberChats([chat]);
   await become(a);
   ratchet.setRatchetEnabled(105, true, a.store);
   let sealMs = 0;
@@ -163,6 +166,7 @@ async function main(): Promise<void> {
   // A page of 500 mixed messages (base, pool and ratchet) as B sees it.
   const page: { id: number; chat_id: number; user_id: number; content: string }[] = [];
   const pageChat = { id: 106, type: "direct", members: [a.member, b.member] };
+  memberKeys.rememberChats([pageChat]);
   key = await become(a);
   const pageOffer = await pools.createPairPoolForChat(a.store, key, 106, [b.member.public_key], a.id, a.keys.publicJwk, PAGE);
   key = await become(b);

@@ -81,6 +81,12 @@ export function directChat(id: number, a: E2eClient, b: E2eClient) {
   return { id, type: "direct", members: [a.member, b.member] };
 }
 
+/** Each client learns the chat's kind and members, as its chat list shows them; gives the chat. */
+export function listChat<T extends { id: number; type: string; members: unknown[] }>(chat: T, ...clients: E2eClient[]): T {
+  for (const c of clients) c.memberKeys.rememberChats([chat]);
+  return chat;
+}
+
 /** The decryption context the list functions take, over this client's modules. */
 export function decryptContext(c: E2eClient, chatId?: number) {
   return {

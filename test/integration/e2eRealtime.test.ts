@@ -124,9 +124,11 @@ beforeAll(async () => {
   c = await startClient("cid", memStorage(), "register");
   ab = (await a.m[1].createDirectChat(b.id)) as unknown as Chat;
   bc = (await b.m[1].createDirectChat(c.id)) as unknown as Chat;
-  // As the chat view does when it opens a chat.
+  // As the chat list and the chat view do when they show a chat.
   for (const x of [a, b]) x.m[9].rememberMemberKeys(ab.members);
   for (const x of [b, c]) x.m[9].rememberMemberKeys(bc.members);
+  for (const x of [a, b]) x.m[9].rememberChats([ab]);
+  for (const x of [b, c]) x.m[9].rememberChats([bc]);
 }, 60_000);
 
 afterAll(async () => {
@@ -198,6 +200,7 @@ describe("two clients over the stand-in", () => {
     b.socket.close();
     const b2 = await startClient("bob", b.storage, "signin");
     b2.m[9].rememberMemberKeys(ab.members);
+    b2.m[9].rememberChats([ab]);
     const again = await b2.m[5].decryptMessageContent(ab.id, a.id, sealed, v5.id);
     expect(again.text).toBe("🔒 Не удалось расшифровать");
     const page = await b2.m[1].fetchMessages(ab.id);

@@ -5,7 +5,7 @@ import * as rest from "../../core/api";
 import type { ChatRecord, JsonObject, UserRecord } from "../../core/api/types";
 import { changePassword } from "../../core/account";
 import type { FileKey, Recipient } from "../../core/crypto";
-import { rememberMemberKeys } from "../../core/e2e/memberKeys";
+import { rememberChats, rememberMemberKeys } from "../../core/e2e/memberKeys";
 import { uploadAvatar } from "../../core/files/attachments";
 import { translate } from "../../core/i18n/translate";
 import { requestMediaGrants } from "../../core/session/session";
@@ -46,6 +46,7 @@ export interface ChatOpsApi {
   addBookmark(chatId: number, messageId: number): Promise<void>;
   removeBookmark(messageId: number): Promise<void>;
   rememberMemberKeys(members: unknown): void;
+  rememberChats(chats: unknown): void;
 }
 
 export const defaultChatOpsApi: ChatOpsApi = {
@@ -71,6 +72,7 @@ export const defaultChatOpsApi: ChatOpsApi = {
   addBookmark: rest.addBookmark,
   removeBookmark: rest.removeBookmark,
   rememberMemberKeys,
+  rememberChats,
 };
 
 export interface ChatOpsDeps {
@@ -131,6 +133,8 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     const seq = ++listSeq;
     try {
       const fetched = await api().fetchChats((chat) => groupMetaKeyForChat(chat));
+      // Which chats are direct, and with whom: one-time envelopes open only from that peer.
+      api().rememberChats(fetched);
       const chats = dropEmptyDirectChats(fetched, ownId());
       const names = api().noticeKeyChanges(chats);
       const prepared = await api().prepareChats(chats);
@@ -157,6 +161,7 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     const chat = latest.current.store.stateRef.current.selectedChat;
     const a = api();
     a.rememberMemberKeys(chat?.members);
+    a.rememberChats([chat]);
     let live = true;
     void (async () => {
       try {

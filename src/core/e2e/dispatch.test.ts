@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decryptContext, directChat, introduce, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
+import { decryptContext, directChat, introduce, listChat, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
 import { envelopeVersion, isOneTimeEnvelope } from "./dispatch";
 import { mergePendingMessages, sortNewestFirst } from "./messageList";
 
@@ -13,7 +13,9 @@ async function pairOf(idA = 5, idB = 9) {
   return { a, b };
 }
 
+/** A pool made and accepted by hand, in a direct chat both have open. */
 async function givePool(from: E2eClient, to: E2eClient, chatId: number, count = 5) {
+  listChat(directChat(chatId, from, to), from, to);
   const offer = await from.pools.createPairPoolForChat(from.storage, from.key, chatId, [to.member.public_key], from.userId, from.publicJwk, count);
   expect(await to.pools.acceptPairPool(to.storage, to.key, chatId, offer, to.privateJwk, to.member.public_key, [from.member, to.member])).toBe(true);
 }

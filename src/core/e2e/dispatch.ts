@@ -4,7 +4,7 @@
 
 import { DECRYPT_FAILED_TEXT, decryptBaseContent, getIdentity, looksLikeEnvelope, sealBaseEnvelope, type FileKey, type Recipient } from "../crypto";
 import { getPoolStorageKey } from "../session/session";
-import { memberPublicKey, rememberMemberKeys, toUserId } from "./memberKeys";
+import { memberPublicKey, rememberChats, rememberMemberKeys, toUserId } from "./memberKeys";
 import { getCachedMessage, loadMessageCache, putCachedMessage, type PlaintextCacheEntry } from "./messageCache";
 import { makePayload } from "./payload";
 import { poolDecrypt, poolEncrypt } from "./poolStore";
@@ -49,6 +49,7 @@ export async function encryptForChat(chat: ChatForSealing, text: string | null |
   const storage = e2eStorage();
   const key = getPoolStorageKey();
   const members = chat.members ?? [];
+  rememberChats([chat]);
   if (chat.type === "direct") {
     rememberMemberKeys(members);
     const ownId = getIdentity()?.userId ?? null;

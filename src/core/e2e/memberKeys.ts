@@ -1,5 +1,7 @@
 // The public keys of chat members, as their records hold them, for the pools, the
-// ratchet and the authorship checks. Memory only; the lock empties it.
+// ratchet and the authorship checks, and the kind and members of every chat the client has
+// listed or opened, so an opening knows who may send what where. Memory only; the lock
+// empties both.
 
 import { isRecord } from "./storage";
 
@@ -7,6 +9,13 @@ import { isRecord } from "./storage";
 export type PublicKeyInput = JsonWebKey | string;
 
 const keys = new Map<number, PublicKeyInput>();
+
+interface ChatEntry {
+  type: string;
+  members: number[];
+}
+
+const chats = new Map<string, ChatEntry>();
 
 export function toUserId(v: unknown): number | null {
   const n = typeof v === "string" && v.trim() !== "" ? Number(v) : v;
@@ -35,6 +44,33 @@ export function memberPublicKey(userId: unknown): PublicKeyInput | null {
 
 export function clearMemberKeys(): void {
   keys.clear();
+  chats.clear();
+}
+
+/** Records the kind and member ids of each chat record (id, type, members). */
+export function rememberChats(list: unknown): void {
+  if (!Array.isArray(list)) return;
+  for (const chat of list) {
+    if (!isRecord(chat) || typeof chat.type !== "string") continue;
+    const id = toUserId(chat.id) ?? (typeof chat.id === "string" && chat.id !== "" ? chat.id : null);
+    if (id === null || !Array.isArray(chat.members)) continue;
+    const members = chat.members.map((m) => (isRecord(m) ? toUserId(m.id) : null)).filter((m): m is number => m !== null);
+    chats.set(String(id), { type: chat.type, members: [...new Set(members)] });
+  }
+}
+
+/** The chat's type as last listed, or null for a chat not seen in this session. */
+export function chatTypeOf(chatId: unknown): string | null {
+  return chats.get(String(chatId))?.type ?? null;
+}
+
+/** The one other member of a known direct chat; null for any other chat or an unknown one. */
+export function directPeerOf(chatId: unknown, ownId: unknown): number | null {
+  const chat = chats.get(String(chatId));
+  const own = toUserId(ownId);
+  if (!chat || chat.type !== "direct" || own === null || !chat.members.includes(own)) return null;
+  const others = chat.members.filter((m) => m !== own);
+  return others.length === 1 ? (others[0] as number) : null;
 }
 
 /** A public key given as an object or JSON text, as an object; null when it is neither. */

@@ -12,7 +12,7 @@ import {
   responderState,
   type RatchetState,
 } from "./ratchet";
-import { directChat, introduce, makeClient } from "../../../test/integration/e2eClient";
+import { directChat, introduce, listChat, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
 
 const msg = (t: string) => ({ t, f: null });
 
@@ -142,7 +142,7 @@ describe("ratchet store between two clients", () => {
     const a = await makeClient(idA);
     const b = await makeClient(idB);
     introduce(a, b);
-    return { a, b, chat: directChat(77, a, b) };
+    return { a, b, chat: listChat(directChat(77, a, b), a, b) };
   }
 
   it("lets only the lower id start, and only when the peer is capable or the switch is on", async () => {
@@ -245,5 +245,164 @@ describe("ratchet store between two clients", () => {
     const stored = b.storage.getItem("kosh_ratchet_77");
     expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, second)).toEqual({ v5: true, payload: null });
     expect(b.storage.getItem("kosh_ratchet_77")).toBe(stored);
+  });
+});
+
+describe("a server re-posting ratchet envelopes", () => {
+  const Y = 77;
+  const X = 78;
+  const G = 79;
+  const Z = 80;
+  const send = (from: E2eClient, chatId: number, peer: E2eClient, t: string) =>
+    from.ratchet.ratchetEncryptForChat(from.storage, from.key, chatId, from.userId, peer.userId, msg(t)) as Promise<string>;
+  const open = (to: E2eClient, chatId: number, senderId: number, env: string) => to.ratchet.decryptRatchetEnvelope(to.storage, to.key, chatId, senderId, env);
+
+  /** A (5) and B (9) talk on a ratchet in Y and start one in a second direct chat X; C (3) starts one with B in Z. */
+  async function world() {
+    const a = await makeClient(5);
+    const b = await makeClient(9);
+    const c = await makeClient(3);
+    introduce(a, b, c);
+    listChat(directChat(Y, a, b), a, b);
+    listChat(directChat(X, a, b), a, b);
+    listChat({ id: G, type: "group", members: [a.member, b.member, c.member] }, a, b, c);
+    listChat(directChat(Z, c, b), b, c);
+    a.ratchet.markPeerRatchetCapable(a.storage, 9);
+    c.ratchet.markPeerRatchetCapable(c.storage, 9);
+    const yStart = await send(a, Y, b, "y0");
+    expect(await open(b, Y, 5, yStart)).toEqual({ v5: true, payload: msg("y0") });
+    expect(await open(a, Y, 9, await send(b, Y, a, "y1"))).toEqual({ v5: true, payload: msg("y1") });
+    const xStart = await send(a, X, b, "x0");
+    const zStart = await send(c, Z, b, "z0");
+    return { a, b, c, yStart, xStart, zStart };
+  }
+
+  type World = Awaited<ReturnType<typeof world>>;
+
+  /** B's page again on the same device: nothing in memory, the chats listed again unless told otherwise. */
+  async function reload(w: World, list = true): Promise<E2eClient> {
+    const b = await makeClient(9, { keys: { publicJwk: w.b.publicJwk, privateJwk: w.b.privateJwk }, storage: w.b.storage });
+    introduce(w.a, b, w.c);
+    if (list) {
+      for (const id of [Y, X]) listChat(directChat(id, w.a, b), b);
+      listChat({ id: G, type: "group", members: [w.a.member, b.member, w.c.member] }, b);
+      listChat(directChat(Z, w.c, b), b);
+    }
+    return b;
+  }
+
+  it.each<[string, (w: World) => Promise<{ chat: number; sender: number; env: string }>, boolean]>([
+    ["a start of another direct chat with the same peer, after it opened there", async (w) => {
+      expect(await open(w.b, X, 5, w.xStart)).toEqual({ v5: true, payload: msg("x0") });
+      return { chat: Y, sender: 5, env: w.xStart };
+    }, true],
+    ["a start of another direct chat with the same peer, after it opened there and a reload", async (w) => {
+      expect(await open(w.b, X, 5, w.xStart)).toEqual({ v5: true, payload: msg("x0") });
+      w.b = await reload(w);
+      return { chat: Y, sender: 5, env: w.xStart };
+    }, true],
+    ["a start of another direct chat with the same peer, before it reached its own chat", async (w) => ({ chat: Y, sender: 5, env: w.xStart }), false],
+    ["a start of a direct chat, into a group", async (w) => {
+      expect(await open(w.b, X, 5, w.xStart)).toEqual({ v5: true, payload: msg("x0") });
+      return { chat: G, sender: 5, env: w.xStart };
+    }, true],
+    ["a start never seen before, into a group", async (w) => ({ chat: G, sender: 5, env: w.xStart }), true],
+    ["a third user's start that never reached its own chat", async (w) => ({ chat: Y, sender: 3, env: w.zStart }), true],
+    ["the chat's own first start, after the ratchet turned", async (w) => ({ chat: Y, sender: 5, env: w.yStart }), true],
+  ])("%s leaves the working chat working", async (_label, attack, refused) => {
+    const w = await world();
+    const { chat, sender, env } = await attack(w);
+    const { a, b } = w;
+    const storedY = b.storage.getItem(`kosh_ratchet_${Y}`);
+    const got = await open(b, chat, sender, env);
+    if (refused) {
+      expect(got).toEqual({ v5: true, payload: null });
+      expect(b.storage.getItem(`kosh_ratchet_${Y}`)).toBe(storedY);
+      expect(b.storage.getItem(`kosh_ratchet_${G}`)).toBeNull();
+    }
+    // The working state of Y opens the next genuine message, and B's answer reaches A.
+    expect(await open(b, Y, 5, await send(a, Y, b, "y2"))).toEqual({ v5: true, payload: msg("y2") });
+    expect(await open(a, Y, 9, await send(b, Y, a, "y3"))).toEqual({ v5: true, payload: msg("y3") });
+    expect(await open(b, Y, 5, await send(a, Y, b, "y4"))).toEqual({ v5: true, payload: msg("y4") });
+  });
+});
+
+describe("restarts and states kept before the peer was stored", () => {
+  const Y = 77;
+  const X = 78;
+  const send = (from: E2eClient, chatId: number, peer: E2eClient, t: string) =>
+    from.ratchet.ratchetEncryptForChat(from.storage, from.key, chatId, from.userId, peer.userId, msg(t)) as Promise<string>;
+  const open = async (to: E2eClient, chatId: number, senderId: number, env: string) => {
+    const r = await to.ratchet.decryptRatchetEnvelope(to.storage, to.key, chatId, senderId, env);
+    return r.v5 ? (r.payload?.t ?? null) : "not v5";
+  };
+
+  /** Makes B's store as a client before peers were kept left it: no peer in the state, no record of starts. */
+  async function forgetPeer(b: E2eClient) {
+    const legacy = (await b.ratchet.loadRatchet(b.storage, b.key, Y))!;
+    delete legacy.peer;
+    await b.ratchet.saveRatchet(b.storage, b.key, Y, legacy);
+    b.storage.removeItem("kosh_rstart_5");
+  }
+
+  async function talking() {
+    const a = await makeClient(5);
+    const b = await makeClient(9);
+    const c = await makeClient(3);
+    introduce(a, b, c);
+    listChat(directChat(Y, a, b), a, b);
+    listChat(directChat(X, a, b), a, b);
+    a.ratchet.markPeerRatchetCapable(a.storage, 9);
+    const yStart = await send(a, Y, b, "y0");
+    expect(await open(b, Y, 5, yStart)).toBe("y0");
+    expect(await open(a, Y, 9, await send(b, Y, a, "y1"))).toBe("y1");
+    return { a, b, c, yStart };
+  }
+
+  it("after a genuine restart, late messages of the old chain open until the new chain has opened a further one", async () => {
+    const { a, b } = await talking();
+    const late1 = await send(a, Y, b, "late 1");
+    const late2 = await send(a, Y, b, "late 2");
+    expect(await open(b, Y, 5, await send(a, Y, b, "y2"))).toBe("y2");
+    // A reinstall: the same identity, no ratchet state.
+    const a2 = await makeClient(5, { keys: { publicJwk: a.publicJwk, privateJwk: a.privateJwk } });
+    introduce(a2, b);
+    listChat(directChat(Y, a2, b), a2);
+    a2.ratchet.markPeerRatchetCapable(a2.storage, 9);
+    expect(await open(b, Y, 5, await send(a2, Y, b, "again"))).toBe("again");
+    expect(await open(b, Y, 5, late1)).toBe("late 1");
+    expect(await open(a2, Y, 9, await send(b, Y, a2, "welcome back"))).toBe("welcome back");
+    expect(await open(b, Y, 5, await send(a2, Y, b, "settled"))).toBe("settled");
+    expect(await open(b, Y, 5, late2)).toBeNull();
+  });
+
+  it("a state stored without its peer waits until the chat is known, then answers to that peer alone", async () => {
+    const { a, b, c, yStart } = await talking();
+    await forgetPeer(b);
+    const b2 = await makeClient(9, { keys: { publicJwk: b.publicJwk, privateJwk: b.privateJwk }, storage: b.storage });
+    introduce(a, b2, c);
+
+    const next = await send(a, Y, b2, "y2");
+    const stored = b2.storage.getItem(`kosh_ratchet_${Y}`);
+    expect(await open(b2, Y, 5, next)).toBeNull();
+    expect(b2.storage.getItem(`kosh_ratchet_${Y}`)).toBe(stored);
+    listChat(directChat(Y, a, b2), b2);
+    listChat(directChat(X, a, b2), b2);
+    expect(await open(b2, Y, 3, next)).toBeNull();
+    expect(await open(b2, Y, 5, next)).toBe("y2");
+    expect((await b2.ratchet.loadRatchet(b2.storage, b2.key, Y))?.peer).toBe(5);
+    // The starts that state had seen now belong to its chat: the first one opens nowhere else.
+    expect(await open(b2, X, 5, yStart)).toBeNull();
+    expect(b2.storage.getItem(`kosh_ratchet_${X}`)).toBeNull();
+    expect(await open(a, Y, 9, await send(b2, Y, a, "y3"))).toBe("y3");
+  });
+
+  it("a state stored without its peer in a chat listed as a group opens nothing", async () => {
+    const { a, b, c } = await talking();
+    await forgetPeer(b);
+    const b2 = await makeClient(9, { keys: { publicJwk: b.publicJwk, privateJwk: b.privateJwk }, storage: b.storage });
+    introduce(a, b2, c);
+    listChat({ id: Y, type: "group", members: [a.member, b2.member, c.member] }, b2);
+    expect(await open(b2, Y, 5, await send(a, Y, b2, "y2"))).toBeNull();
   });
 });

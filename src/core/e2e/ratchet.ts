@@ -49,6 +49,12 @@ export interface RatchetState {
   skipped: Record<string, string>;
   /** Key texts of the initiator starts this state was built from (local only, never sent). */
   starts?: string[];
+  /** The peer's user id; a state stored before it was kept lacks it until the chat is known. */
+  peer?: number;
+  /** While a restart's new state has opened nothing beyond its start: the state it replaced. */
+  prev?: RatchetState;
+  /** The same, after the old state opened a newer message again: the restart's new state. */
+  next?: RatchetState;
 }
 
 export interface RatchetHeader {
@@ -299,6 +305,18 @@ export async function ratchetDecrypt(state: RatchetState, content: unknown): Pro
   }
 }
 
+/** Whether the envelope would open from a stored skipped key (a late message), not a chain step. */
+export function opensFromSkipped(state: RatchetState, content: unknown): boolean {
+  const env = parseRatchetEnvelope(content);
+  return env !== null && state.skipped[skippedKeyId(env.dh, env.n)] !== undefined;
+}
+
+/** The text of the ratchet key that an envelope's header carries. */
+export function envelopeKeyText(content: unknown): string | null {
+  const env = parseRatchetEnvelope(content);
+  return env ? ratchetKeyText(env.dh) : null;
+}
+
 export function rememberStart(state: RatchetState, content: unknown): void {
   const env = parseRatchetEnvelope(content);
   if (!env) return;
@@ -325,7 +343,22 @@ function isKeyPair(v: unknown): v is RatchetKeyPair {
   return isRecord(v) && isRecord(v.pub) && isRecord(v.priv);
 }
 
+function isPeerId(v: unknown): v is number {
+  return typeof v === "number" && Number.isSafeInteger(v);
+}
+
+/** A stored state; one beside it during a restart (`prev`, `next`) is kept only when it parses. */
 export function parseRatchetState(v: unknown): RatchetState | null {
+  const state = parseOneState(v);
+  if (!state || !isRecord(v)) return state;
+  const prev = parseOneState(v.prev);
+  const next = parseOneState(v.next);
+  if (prev) state.prev = prev;
+  else if (next) state.next = next;
+  return state;
+}
+
+function parseOneState(v: unknown): RatchetState | null {
   if (!isRecord(v) || (v.role !== "i" && v.role !== "r") || !isB64Key(v.rk)) return null;
   const { cks, ckr, ns, nr, pn, dhs, dhr, skipped } = v;
   if ((cks !== null && !isB64Key(cks)) || (ckr !== null && !isB64Key(ckr))) return null;
@@ -345,6 +378,7 @@ export function parseRatchetState(v: unknown): RatchetState | null {
     skipped: skipped as Record<string, string>,
   };
   if (Array.isArray(v.starts)) state.starts = v.starts.filter((s): s is string => typeof s === "string");
+  if (isPeerId(v.peer)) state.peer = v.peer;
   return state;
 }
 

@@ -3,21 +3,26 @@
 
 import { exportIdentityPrivateJwk, getIdentity, openJson, parseEncryptedJson, sealJson, wipe, type MessagePayload } from "../crypto";
 import { withChatLock } from "./chatLock";
-import { memberPublicKey, toUserId } from "./memberKeys";
+import { chatTypeOf, directPeerOf, memberPublicKey, toUserId } from "./memberKeys";
 import {
+  RATCHET_MAX_STARTS,
   cloneRatchetState,
   dhOutput,
+  envelopeKeyText,
   initiatorState,
   isInitiatorStart,
   isRatchetEnvelope,
   knowsStart,
+  opensFromSkipped,
   parseRatchetState,
   ratchetDecrypt,
   ratchetEncrypt,
+  ratchetKeyText,
   rememberStart,
   responderState,
   type RatchetState,
 } from "./ratchet";
+import { chatOfStart, clearRatchetStarts, recordStarts, setRatchetStartsMode, withPeerStarts } from "./ratchetStarts";
 import {
   chatStoreKey,
   e2eStorage,
@@ -43,6 +48,7 @@ let peerCaps: Set<string> | null = null;
 
 export function setRatchetStorageMode(_userId: unknown, mode: unknown): void {
   ratchetMode = storageModeOf(mode);
+  setRatchetStartsMode(mode);
   clearRatchetCache();
 }
 
@@ -54,6 +60,7 @@ export function setPeerCapStorageMode(_userId: unknown, mode: unknown): void {
 export function clearRatchetCache(): void {
   loaded.clear();
   generation++;
+  clearRatchetStarts();
 }
 
 export function ratchetStoreKey(chatId: number | string): string {
@@ -154,6 +161,7 @@ export async function ratchetEncryptForChat(
   if (!key) return null;
   return withChatLock(chatId, async () => {
     let state = await loadRatchet(storage, key, chatId);
+    if (state && state.peer === undefined) await adoptPeer(storage, key, chatId, state, peerId);
     if (!state) {
       const allowed = isPeerRatchetCapable(storage, peerId) || isRatchetEnabled(chatId, storage);
       if (!allowed || !(ownId < peerId)) return null;
@@ -169,6 +177,7 @@ export async function ratchetEncryptForChat(
     }
     // The chain key moves on only once the store holds the advanced state.
     const work = cloneRatchetState(state);
+    work.peer ??= peerId;
     const env = await ratchetEncrypt(work, payload);
     await saveRatchet(storage, key, chatId, work);
     return env;
@@ -190,7 +199,12 @@ async function bootstrapResponder(senderId: unknown): Promise<RatchetState | nul
   }
 }
 
-async function tryOpen(state: RatchetState, content: string): Promise<{ state: RatchetState; payload: MessagePayload } | null> {
+interface Opened {
+  state: RatchetState;
+  payload: MessagePayload;
+}
+
+async function tryOpen(state: RatchetState, content: string): Promise<Opened | null> {
   const work = cloneRatchetState(state);
   try {
     const payload = await ratchetDecrypt(work, content);
@@ -198,6 +212,125 @@ async function tryOpen(state: RatchetState, content: string): Promise<{ state: R
   } catch {
     return null;
   }
+}
+
+/** A copy of a state without the one kept beside it during a restart. */
+function alone(state: RatchetState): RatchetState {
+  const copy = cloneRatchetState(state);
+  delete copy.prev;
+  delete copy.next;
+  return copy;
+}
+
+function startsOf(...states: (RatchetState | undefined)[]): string[] {
+  return [...new Set(states.flatMap((s) => s?.starts ?? []))].slice(-RATCHET_MAX_STARTS);
+}
+
+function knowsAnyStart(stored: RatchetState, content: string): boolean {
+  return [stored, stored.prev, stored.next].some((s) => s !== undefined && knowsStart(s, content));
+}
+
+/** What a state stored before its peer was kept has seen of that peer's starts. */
+function legacyStartKeys(state: RatchetState): string[] {
+  const keys = [...(state.starts ?? [])];
+  if (state.role === "r" && state.dhr !== null) keys.push(ratchetKeyText(state.dhr));
+  return keys;
+}
+
+/**
+ * Opens with the chat's state, or with the one kept beside it during a restart. The restart's
+ * new state becomes the only one once it opens a message beyond its start; until then, a newer
+ * message of the old chain shows the peer still on it, and the old state sends again.
+ */
+async function openWithStored(stored: RatchetState, content: string): Promise<Opened | null> {
+  const main = await tryOpen(stored, content);
+  if (main) {
+    delete main.state.prev;
+    return main;
+  }
+  const side = stored.prev ?? stored.next;
+  if (!side) return null;
+  const late = opensFromSkipped(side, content);
+  const opened = await tryOpen(side, content);
+  if (!opened) return null;
+  const starts = startsOf(stored, side);
+  if (stored.next) {
+    const state = opened.state;
+    state.starts = starts;
+    return { state, payload: opened.payload };
+  }
+  if (late) return { state: { ...alone(stored), prev: opened.state }, payload: opened.payload };
+  const state = opened.state;
+  state.starts = starts;
+  state.next = alone(stored);
+  return { state, payload: opened.payload };
+}
+
+/**
+ * A responder state built from a start of the peer, alone or beside the chat's working state.
+ * A start opens in one chat only, and only from the lower id, which alone ever starts.
+ * Runs under the peer's start lock.
+ */
+async function openStart(
+  storage: KeyValueStore,
+  key: CryptoKey,
+  chatId: number | string,
+  ownId: number,
+  peer: number,
+  content: string,
+  stored: RatchetState | null,
+): Promise<MessagePayload | null> {
+  if (!(peer < ownId)) return null;
+  const startKey = envelopeKeyText(content);
+  if (startKey === null) return null;
+  const openedIn = await chatOfStart(storage, key, peer, startKey);
+  if (openedIn !== null && openedIn !== String(chatId)) return null;
+  const fresh = await bootstrapResponder(peer);
+  const opened = fresh ? await tryOpen(fresh, content) : null;
+  if (!opened) return null;
+  const state = opened.state;
+  state.peer = peer;
+  if (stored) {
+    state.starts = startsOf(stored, stored.prev, stored.next);
+    // The last state that worked stays beside the new one; a refused start never got here.
+    state.prev = stored.prev ? alone(stored.prev) : alone(stored);
+  }
+  rememberStart(state, content);
+  // The start is bound to this chat before the state that used it is stored.
+  await recordStarts(storage, key, peer, chatId, [...(stored && stored.peer === undefined ? legacyStartKeys(stored) : []), startKey]);
+  await saveRatchet(storage, key, chatId, state);
+  return opened.payload;
+}
+
+/** Binds the starts a state stored without its peer has seen to its chat, once the peer is known. */
+async function adoptPeer(storage: KeyValueStore, key: CryptoKey, chatId: number | string, stored: RatchetState, peer: number): Promise<void> {
+  if (stored.peer !== undefined) return;
+  const keys = legacyStartKeys(stored);
+  if (keys.length > 0) await withPeerStarts(peer, () => recordStarts(storage, key, peer, chatId, keys));
+}
+
+async function openForChat(storage: KeyValueStore, key: CryptoKey, chatId: number | string, senderId: unknown, content: string): Promise<MessagePayload | null> {
+  const ownId = toUserId(getIdentity()?.userId);
+  const sender = toUserId(senderId);
+  if (ownId === null || sender === null || sender === ownId) return null;
+  const type = chatTypeOf(chatId);
+  if (type !== null && type !== "direct") return null;
+  const stored = await loadRatchet(storage, key, chatId);
+  // A state answers to its peer alone. One stored before the peer was kept waits until the
+  // chat is known as a direct chat; a chat without a state takes a start only from its peer.
+  const peer = stored?.peer ?? directPeerOf(chatId, ownId);
+  if (peer === null || sender !== peer) return null;
+  if (!stored) return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, null));
+  const opened = await openWithStored(stored, content);
+  if (opened) {
+    await adoptPeer(storage, key, chatId, stored, peer);
+    opened.state.peer = peer;
+    await saveRatchet(storage, key, chatId, opened.state);
+    return opened.payload;
+  }
+  // The peer lost its state and started over; a start this chat already knows is a replay.
+  if (!isInitiatorStart(content) || knowsAnyStart(stored, content)) return null;
+  return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, stored));
 }
 
 export type RatchetDecryptOutcome = { v5: false } | { v5: true; payload: MessagePayload | null };
@@ -213,30 +346,7 @@ export async function decryptRatchetEnvelope(
   if (!key) return { v5: true, payload: null };
   return withChatLock(chatId, async () => {
     try {
-      const stored = await loadRatchet(storage, key, chatId);
-      let opened: { state: RatchetState; payload: MessagePayload } | null = null;
-      let fromStart = false;
-      if (stored) {
-        opened = await tryOpen(stored, content);
-        // The peer lost its state and started over: a fresh start opens only under a new
-        // responder state. A start this state was already built from is a replay.
-        if (!opened && isInitiatorStart(content) && !knowsStart(stored, content)) {
-          const fresh = await bootstrapResponder(senderId);
-          opened = fresh ? await tryOpen(fresh, content) : null;
-          if (opened) {
-            opened.state.starts = [...(stored.starts ?? [])];
-            fromStart = true;
-          }
-        }
-      } else {
-        const fresh = await bootstrapResponder(senderId);
-        opened = fresh ? await tryOpen(fresh, content) : null;
-        fromStart = opened !== null;
-      }
-      if (!opened) return { v5: true, payload: null };
-      if (fromStart) rememberStart(opened.state, content);
-      await saveRatchet(storage, key, chatId, opened.state);
-      return { v5: true, payload: opened.payload };
+      return { v5: true, payload: await openForChat(storage, key, chatId, senderId, content) };
     } catch {
       return { v5: true, payload: null };
     }
