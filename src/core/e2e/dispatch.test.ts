@@ -131,6 +131,46 @@ describe("decryptMessageContent", () => {
   });
 });
 
+describe("a server re-labelling the sender of a one-time envelope", () => {
+  // A (1), B (2) and C (3); B reads. A direct chat A–B with a pool and a ratchet, and a group of all three.
+  async function world() {
+    const a = await makeClient(1);
+    const b = await makeClient(2);
+    const c = await makeClient(3);
+    introduce(a, b, c);
+    const pooled = listChat(directChat(50, a, b), a, b);
+    const ratcheted = listChat(directChat(51, a, b), a, b);
+    const members = [a.member, b.member, c.member];
+    const group = listChat({ id: 52, type: "group", members }, a, b, c);
+    await givePool(a, b, 50);
+    const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 52, members, 1, a.publicJwk, 5);
+    for (const m of [b, c]) expect(await m.pools.acceptGroupPool(m.storage, m.key, 52, offer, m.userId, [1, 2, 3], m.privateJwk, m.member.public_key)).toBe(true);
+    a.ratchet.setRatchetEnabled(51, true, a.storage);
+    const start = await a.dispatch.encryptForChat(ratcheted, "ratchet start");
+    expect((await b.dispatch.decryptMessageContent(51, 1, start, 1)).text).toBe("ratchet start");
+    return { a, b, c, pooled, ratcheted, group };
+  }
+
+  type World = Awaited<ReturnType<typeof world>>;
+
+  it.each<[string, (w: World) => Promise<{ chat: number; content: string; author: number }>, number, "forged" | null]>([
+    ["a group envelope signed by C, under A's id", async (w) => ({ chat: 52, content: await w.c.dispatch.encryptForChat(w.group, "c wrote this"), author: 3 }), 1, "forged"],
+    ["a group envelope signed by C, under the reader's own id", async (w) => ({ chat: 52, content: await w.c.dispatch.encryptForChat(w.group, "c wrote this"), author: 3 }), 2, "forged"],
+    ["A's pairwise envelope, under the reader's own id", async (w) => ({ chat: 50, content: await w.a.dispatch.encryptForChat(w.pooled, "a wrote this"), author: 1 }), 2, null],
+    ["A's pairwise envelope, under a third user's id", async (w) => ({ chat: 50, content: await w.a.dispatch.encryptForChat(w.pooled, "a wrote this"), author: 1 }), 3, null],
+    ["A's ratchet message, under the reader's own id", async (w) => ({ chat: 51, content: await w.a.dispatch.encryptForChat(w.ratcheted, "a wrote this"), author: 1 }), 2, null],
+    ["A's ratchet message, under a third user's id", async (w) => ({ chat: 51, content: await w.a.dispatch.encryptForChat(w.ratcheted, "a wrote this"), author: 1 }), 3, null],
+  ])("%s gives the failure text and spends nothing", async (_label, make, claimed, auth) => {
+    const w = await world();
+    const { chat, content, author } = await make(w);
+    expect(await w.b.dispatch.decryptMessageContent(chat, claimed, content, 7)).toEqual({ text: FAILED, file: null, pooled: false, auth });
+    // Under its true author it still opens: the key was not spent.
+    const genuine = await w.b.dispatch.decryptMessageContent(chat, author, content, 7);
+    expect(genuine).toMatchObject({ pooled: true, auth: "ok" });
+    expect(genuine.text).toMatch(/wrote this$/);
+  });
+});
+
 describe("hydrateMessage and the plaintext cache", () => {
   it("opens a one-time message once and serves it from the cache afterwards, also after a reload", async () => {
     const { a, b } = await pairOf();

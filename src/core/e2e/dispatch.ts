@@ -4,13 +4,13 @@
 
 import { DECRYPT_FAILED_TEXT, decryptBaseContent, getIdentity, looksLikeEnvelope, sealBaseEnvelope, type FileKey, type Recipient } from "../crypto";
 import { getPoolStorageKey } from "../session/session";
-import { memberPublicKey, rememberChats, rememberMemberKeys, toUserId } from "./memberKeys";
+import { directPeerOf, memberPublicKey, rememberChats, rememberMemberKeys, toUserId } from "./memberKeys";
 import { getCachedMessage, loadMessageCache, putCachedMessage, type PlaintextCacheEntry } from "./messageCache";
 import { makePayload } from "./payload";
 import { poolDecrypt, poolEncrypt } from "./poolStore";
 import { advertisesRatchet, decryptRatchetEnvelope, markPeerRatchetCapable, ratchetEncryptForChat } from "./ratchetStore";
 import { checkBaseEnvelopeAuth, protectionLevelOf, type AuthMark, type ProtectionLevel } from "./senderBinding";
-import { e2eStorage, isRecord } from "./storage";
+import { e2eStorage, isRecord, parseJson } from "./storage";
 
 export { DECRYPT_FAILED_TEXT };
 
@@ -69,11 +69,33 @@ export async function encryptForChat(chat: ChatForSealing, text: string | null |
 
 const FAILED: Readonly<DecryptedContent> = Object.freeze({ text: DECRYPT_FAILED_TEXT, file: null, pooled: false, auth: null });
 
+/**
+ * Whether a pool envelope may be opened as coming from the sender the server names, checked
+ * before the pool is touched so a refusal spends no key: a group envelope names its author
+ * in the signed `from`, a pairwise one can only come from the direct chat's peer.
+ */
+function poolSenderMismatch(chatId: number | string, senderId: unknown, content: string): AuthMark | false {
+  const e = parseJson(content);
+  if (!isRecord(e)) return false;
+  const sender = toUserId(senderId);
+  if (e.v === 4) {
+    const from = typeof e.from === "number" || typeof e.from === "string" ? toUserId(e.from) : null;
+    return from !== null && from === sender ? false : "forged";
+  }
+  if (e.v === 3) {
+    const peer = directPeerOf(chatId, getIdentity()?.userId);
+    return peer !== null && peer === sender ? false : null;
+  }
+  return false;
+}
+
 async function openContent(chatId: number | string, senderId: unknown, content: string, messageId: unknown): Promise<DecryptedContent> {
   const storage = e2eStorage();
   const key = getPoolStorageKey();
   const r = await decryptRatchetEnvelope(storage, key, chatId, senderId, content);
   if (r.v5) return r.payload ? { text: r.payload.t, file: r.payload.f, pooled: true, auth: "ok" } : { ...FAILED };
+  const refused = poolSenderMismatch(chatId, senderId, content);
+  if (refused !== false) return { ...FAILED, auth: refused };
   const p = await poolDecrypt(storage, key, chatId, content);
   if (p.v3) {
     if (p.payload) return { text: p.payload.t, file: p.payload.f, pooled: true, auth: "ok" };
