@@ -1,6 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatRecord, UserRecord } from "../../core/api/types";
+import { clearMemberKeys, directPeerOf } from "../../core/e2e/memberKeys";
 import { IDLE_CALL, type CallLike } from "./callGate";
 import { useChatOperations, type ChatOpsApi, type ChatOpsDeps } from "./useChatOperations";
 import { useMessengerStore } from "./useMessengerStore";
@@ -119,6 +120,17 @@ describe("the chat list", () => {
     const t = setup({ fetchChats: async () => [direct(10), { id: 11, type: "direct", members: [{ id: 1 }] }] });
     await act(() => t.r().ops.reloadChats());
     expect(t.r().store.state.chats.map((c) => c.id)).toEqual([10]);
+  });
+
+  it("tells the end-to-end layer which listed and opened chats are direct, and with whom", async () => {
+    clearMemberKeys();
+    const t = setup({ fetchChats: async () => [direct(10), group(12)] });
+    await act(() => t.r().ops.reloadChats());
+    expect([directPeerOf(10, 1), directPeerOf(12, 1), directPeerOf(13, 1)]).toEqual([2, null, null]);
+    // A chat opened before the list shows it (a new chat) is known once it opens.
+    await act(async () => t.r().store.dispatch({ type: "select", chat: direct(13) }));
+    expect(directPeerOf(13, 1)).toBe(2);
+    clearMemberKeys();
   });
 
   it.each([
