@@ -2,7 +2,8 @@
 // poll whose option has no callable toString, sets an avatar on another host, names an
 // attachment path outside the upload area and a file name with a right-to-left override.
 // The reader's App stays up, loads nothing foreign, sends no token off the upload area and
-// shows the cleaned name.
+// shows the cleaned name. An ordinary encrypted voice note from the same peer draws its
+// waveform from the bytes the reader holds, under the page's content security policy.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { io as connectSocket, type Socket } from "socket.io-client";
@@ -67,6 +68,26 @@ async function uploadEncrypted(token: string, bytes: Uint8Array): Promise<{ path
   return { path: reply.path, k: await exportAesKey(key), iv: base64Encode(iv) };
 }
 
+/** A rising 440 Hz tone as 16-bit mono PCM WAV: its waveform climbs from left to right. */
+function risingToneWav(seconds: number, rate = 8000): Uint8Array {
+  const n = Math.floor(seconds * rate);
+  const out = Buffer.alloc(44 + n * 2);
+  out.write("RIFF", 0);
+  out.writeUInt32LE(36 + n * 2, 4);
+  out.write("WAVEfmt ", 8);
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write("data", 36);
+  out.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000 * (i / n)), 44 + i * 2);
+  return new Uint8Array(out);
+}
+
 const appIsUp = async () => (await page.locator(".app").count()) === 1 && (await page.locator("[data-testid=error-boundary]").count()) === 0;
 
 beforeAll(async () => {
@@ -96,6 +117,7 @@ beforeAll(async () => {
   await apiAs(server.url, peer, "PATCH", "/users/me", { avatar_path: EVIL_AVATAR });
   const chat = (await apiAs(server.url, peer, "POST", "/chats/direct", { otherUserId: reader.id })).chat as { id: number; members: Member[] };
   const file = await uploadEncrypted(peer.token, new TextEncoder().encode("%PDF-1.4 not really"));
+  const voice = await uploadEncrypted(peer.token, risingToneWav(2));
 
   socket = connectSocket(server.url, { path: "/socket.io/", auth: { token: peer.token }, transports: ["websocket"], forceNew: true });
   await new Promise<void>((resolve, reject) => {
@@ -109,8 +131,9 @@ beforeAll(async () => {
   await send('{"q":"Lunch?","opts":["yes",{"toString":1,"valueOf":1}]}', null, { type: "poll" }, "npoll");
   await send("", { k: file.k, iv: file.iv, mt: "image/png" }, { type: "photo", file_path: `/api/users?q=${PROBE}` }, "nphoto");
   await send("", { k: file.k, iv: file.iv, n: SPOOFED_NAME, s: 19 }, { type: "file", file_path: file.path }, "nfile");
+  await send("", { k: voice.k, iv: voice.iv, mt: "audio/wav" }, { type: "voice", file_path: voice.path }, "nvoice");
   await send("still here", null, {}, "ntext");
-  for (let waited = 0; ((await apiAs(server.url, peer, "GET", `/chats/${chat.id}/messages?limit=10`)).messages as unknown[]).length < 4; waited += 100) {
+  for (let waited = 0; ((await apiAs(server.url, peer, "GET", `/chats/${chat.id}/messages?limit=10`)).messages as unknown[]).length < 5; waited += 100) {
     if (waited > 10_000) throw new Error("the peer's messages did not arrive");
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -142,6 +165,10 @@ describe("a hostile peer's messages in the reader's App", () => {
     expect(await fileLink.getAttribute("download")).toBe(CLEAN_NAME);
     // the photo whose path lies outside the upload area is never fetched: nothing to show
     expect(await page.locator(".message img.message-photo").count()).toBe(0);
+
+    // the waveform comes from the decrypted bytes: more than the flat placeholder's one height
+    const bars = page.locator(".message .voice-player .voice-bar");
+    await expect.poll(async () => new Set(await bars.evaluateAll((els) => els.map((e) => (e as HTMLElement).style.height))).size, { timeout: 10_000 }).toBeGreaterThan(5);
 
     await page.locator(".kosh-rail").getByRole("button", { name: "Люди" }).click();
     await page.getByRole("dialog", { name: "Новый чат" }).locator(".newchat-row", { hasText: "Mallory" }).waitFor();

@@ -75,6 +75,8 @@ describe("hostile structured contents", () => {
 
   it.each([
     ["a file name without a callable toString", { type: "file", file_name: JSON.parse(UNPRINTABLE) }, "📄 Файл"],
+    ["a file name with a right-to-left override", { type: "file", file_name: "invoice\u202Efdp.exe" }, "📄 invoicefdp.exe"],
+    ["a photo name of bidirectional controls only", { type: "photo", file_name: "\u202E\u2066" }, "🖼 Фото"],
     ["an SOS text with an object flag", { content: withUnprintable('{"sos":$}') }, withUnprintable('{"sos":$}')],
   ])("pinned text of %s", (_n, m, text) => {
     expect(pinnedMessagePreviewText(m)).toBe(text);

@@ -3,6 +3,7 @@
 // the card then shows the raw text instead.
 import { translate } from "../../core/i18n/translate";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { shownFileName } from "./mediaSafety";
 
 export const POLL_MAX_DRAWN_OPTIONS = 10;
 const PIN_PREVIEW_CHARS = 40;
@@ -137,7 +138,7 @@ export function tallyPoll(poll: PollCard, votes: unknown, myId: unknown): PollTa
 }
 
 function named(prefix: string, fileName: unknown, key: string): string {
-  return `${prefix} ${typeof fileName === "string" && fileName ? fileName : translate(key)}`;
+  return `${prefix} ${shownFileName(fileName) || translate(key)}`;
 }
 
 /** The short text of a pinned message in the chat view's strip. */
