@@ -19,11 +19,13 @@ describe("load-time security services", () => {
   it("let a link preview out only while the stored level allows it", async () => {
     installSecurityServices();
     await expect(fetchLinkPreview("https://example.org")).resolves.toEqual({ title: "t" });
+    // an answer kept from before is not shown while previews are off
     level = "paranoid";
     await expect(fetchLinkPreview("https://example.org")).resolves.toEqual({});
     expect(fetchMock).toHaveBeenCalledTimes(1);
     level = "strong";
-    await fetchLinkPreview("https://example.org");
+    await expect(fetchLinkPreview("https://example.org")).resolves.toEqual({ title: "t" });
+    await fetchLinkPreview("https://example.org/next");
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 

@@ -97,6 +97,20 @@ describe("encrypted attachments against the stand-in", () => {
     expect(w.requests.slice(start).some((r) => !r.url.startsWith(w.standIn.url))).toBe(false);
   });
 
+  it.each([
+    ["an API path of the own server", "/api/users?q=zz"],
+    ["an upload path with a query", "/files/0000?mt=x"],
+    ["an upload path with a fragment", "/files/0000#x"],
+    ["a way out of the upload area", "/files/../api/me"],
+    ["the own origin written out", "ORIGIN/files/0000"],
+  ])("sends no request at all for %s", async (_label, path) => {
+    const start = w.requests.length;
+    await expect(files.downloadEncryptedFile(path.replace("ORIGIN", w.standIn.url), { k: "A".repeat(43) + "=", iv: "AAAAAAAAAAAAAAAA" })).rejects.toMatchObject({
+      message: "Не удалось загрузить файл",
+    });
+    expect(w.requests.slice(start)).toEqual([]);
+  });
+
   it("serves a stored file only with a bearer token or a media token", async () => {
     const up = await files.uploadEncryptedFile(new File([new Uint8Array([1, 2, 3])], "x.bin"));
     const abs = `${w.standIn.url}${String(up.path)}`;

@@ -3,9 +3,9 @@ import type { ChatRecord, JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { BottomSheet, IconButton, SheetItem } from "../ui";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
+import { ownMediaUrl } from "../shared/server";
 import { ttlLabel, ttlOptions } from "../shared/presets";
 import { canDeleteChat, headerSubtitle } from "./chatLogic";
-import { ownMediaUrl } from "./mediaSafety";
 
 export interface ChatHeaderProps {
   chat: ChatRecord;

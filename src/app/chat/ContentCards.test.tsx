@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { installAndroidRuntime, fakeMethod } from "../../../test/platformFakes";
+import { forgetLinkPreviews } from "../../core/api";
 import { ContactCardContent, LocationContent, PollContent, SosContent } from "./ContentCards";
 import { MessageBody } from "./MessageBody";
 import { stubFetch } from "./testKit";
@@ -9,6 +10,7 @@ import { stubFetch } from "./testKit";
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  forgetLinkPreviews();
 });
 
 const json = (v: unknown) => JSON.stringify(v);
@@ -44,6 +46,69 @@ describe("MessageBody and link previews", () => {
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(open.calls).toEqual([[{ url: "http://ex.org/x" }]]);
+  });
+});
+
+describe("link previews of many addresses", () => {
+  const previews = () => stubFetch((m, p, body) => (m === "POST" && p === "/api/link-preview" ? { body: { title: `T ${(body as { url: string }).url}` } } : undefined));
+
+  it("asks for the first three addresses of a message only and leaves the rest as text", async () => {
+    const calls = previews();
+    const text = Array.from({ length: 400 }, (_, i) => `https://ex.org/${i}`).join(" ");
+    const { container } = render(<MessageBody content={text} />);
+    await screen.findAllByRole("link");
+    await act(async () => {});
+    expect(calls.map((c) => c.body)).toEqual([{ url: "https://ex.org/0" }, { url: "https://ex.org/1" }, { url: "https://ex.org/2" }]);
+    expect(container.querySelectorAll("a")).toHaveLength(3);
+    expect(container.textContent).toContain("https://ex.org/3 https://ex.org/4");
+  });
+
+  it("counts a repeated address once", async () => {
+    const calls = previews();
+    const { container } = render(<MessageBody content="https://a.org/ https://a.org/ https://b.org/ https://c.org/ https://d.org/" />);
+    await act(async () => {});
+    expect(calls.map((c) => (c.body as { url: string }).url)).toEqual(["https://a.org/", "https://b.org/", "https://c.org/"]);
+    expect(container.querySelectorAll("a")).toHaveLength(4);
+  });
+
+  it("keeps each answer: the same address, opened again or in another message, asks nothing more", async () => {
+    const calls = previews();
+    const first = render(<MessageBody content="see https://ex.org/a" />);
+    await screen.findByRole("link");
+    first.unmount();
+    render(
+      <>
+        <MessageBody content="again https://ex.org/a" />
+        <MessageBody content="and https://ex.org/a too" />
+      </>,
+    );
+    expect(await screen.findAllByRole("link")).toHaveLength(2);
+    expect(calls).toHaveLength(1);
+  });
+
+  it("asks again after a failed request", async () => {
+    let fail = true;
+    const calls = stubFetch((m, p) => (m === "POST" && p === "/api/link-preview" ? (fail ? { status: 500, body: {} } : { body: { title: "Ex" } }) : undefined));
+    const first = render(<MessageBody content="https://ex.org/a" />);
+    await act(async () => {});
+    first.unmount();
+    fail = false;
+    render(<MessageBody content="https://ex.org/a" />);
+    await screen.findByRole("link");
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ["an object title", { title: { toString: 1 }, description: 5 }],
+    ["a list", [{ title: "x" }]],
+    ["a text", "<b>x</b>"],
+    ["null", null],
+  ])("draws nothing of a hostile answer: %s", async (_n, answer) => {
+    stubFetch((m, p) => (m === "POST" && p === "/api/link-preview" ? { body: answer } : undefined));
+    const { container } = render(<MessageBody content="https://ex.org/h" />);
+    await act(async () => {});
+    expect(container.querySelector("a")).toBeNull();
+    expect(container.textContent).toBe("https://ex.org/h");
   });
 });
 
@@ -139,6 +204,17 @@ describe("PollContent", () => {
     expect(screen.getByText("1 голосов")).toBeTruthy();
     fireEvent.click(no!);
     expect(onVote).toHaveBeenCalledWith(1);
+  });
+
+  it("draws a poll whose option is an object without a callable toString, with that option blank", () => {
+    const content = '{"q":"Lunch?","opts":["yes",{"toString":1,"valueOf":1},"no"]}';
+    const onVote = vi.fn();
+    render(<PollContent content={content} votes={[{ user_id: 2, opt_idx: 1 }]} myId={1} onVote={onVote} />);
+    const options = screen.getAllByRole("button");
+    expect(options.map((o) => o.querySelector(".poll-opt-label")!.textContent)).toEqual(["yes", "", "no"]);
+    expect(options[1]!.textContent).toContain("1 · 100%");
+    fireEvent.click(options[2]!);
+    expect(onVote).toHaveBeenCalledWith(2);
   });
 
   it("shows a poll with one option as plain text", () => {

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { copySensitive } from "../../security";
 import { formatMessageTime } from "../shared/format";
+import { ownMediaUrl } from "../shared/server";
 import {
   contactChatTarget,
   coordinateLine,
@@ -15,7 +16,6 @@ import {
 } from "./cards";
 import { toMgrs } from "./grid";
 import { openOutsideLink } from "./links";
-import { ownMediaUrl } from "./mediaSafety";
 import { MessageBody } from "./MessageBody";
 
 // The public map service behind "Open in maps"; a build may name another.

@@ -43,14 +43,26 @@ export function LinkPreviewCard({ url }: { url: string }): ReactElement {
   );
 }
 
-/** A message text with a preview card for each web address. */
+/** Only this many different addresses of one message are previewed; the rest stay text. */
+export const PREVIEWED_ADDRESSES = 3;
+
+/** A message text with a preview card for each of its first web addresses. */
 export function MessageBody({ content }: { content: string | null | undefined }): ReactElement | null {
   if (!content) return null;
+  const previewed = new Set<string>();
   return (
     <div className="message-body">
-      {splitWebAddresses(content).map((run, i) =>
-        run.kind === "url" ? <LinkPreviewCard key={i} url={run.url} /> : <MessageText key={i} text={run.text} />,
-      )}
+      {splitWebAddresses(content).map((run, i) => {
+        if (run.kind === "text") return <MessageText key={i} text={run.text} />;
+        if (previewed.size < PREVIEWED_ADDRESSES) previewed.add(run.url);
+        return previewed.has(run.url) ? (
+          <LinkPreviewCard key={i} url={run.url} />
+        ) : (
+          <span key={i} className="link-plain">
+            {run.url}
+          </span>
+        );
+      })}
     </div>
   );
 }

@@ -193,7 +193,7 @@ describe("content by type", () => {
   });
 
   it("offers a file as opaque bytes under a cleaned name, and a retry after a failure", async () => {
-    const download = vi.fn(async () => "blob:http://127.0.0.1/f1");
+    const download = vi.fn(async () => new Blob([]));
     const msg = { type: "file", file_path: "/files/7", file_name: "../../a\u0007.html", file_size: 2048, content: "", _fileKey: { k: "K", iv: "I", mt: "text/html" } };
     setup(msg, { download });
     const link = await screen.findByRole("link");
@@ -214,7 +214,7 @@ describe("content by type", () => {
     ["a voice note with codec parameters", "voice", "audio/webm;codecs=opus", "audio/webm"],
     ["html posing as a video", "video", "text/html", undefined],
   ])("downloads %s with %s", async (_n, type, mt, expected) => {
-    const download = vi.fn(async () => "blob:x");
+    const download = vi.fn(async () => new Blob([]));
     setup({ type, file_path: "/files/8", content: "", _fileKey: { k: "K", iv: "I", mt } }, { download });
     await act(async () => {});
     expect(download).toHaveBeenCalledWith("/files/8", expect.anything(), expected);
@@ -223,23 +223,49 @@ describe("content by type", () => {
   it("saves a file through the export plugin on Android, where the web view drops blob downloads", async () => {
     const saveDocument = fakeMethod({ saved: true });
     installAndroidRuntime({ KoshExport: { saveDocument } });
-    const download = vi.fn(async () => "blob:http://127.0.0.1/f2");
+    const download = vi.fn(async () => new Blob([new Uint8Array([104, 105])]));
     setup({ type: "file", file_path: "/files/9", file_name: "notes.txt", content: "", _fileKey: { k: "K", iv: "I" } }, { download });
-    // The decrypted copy is read back from its object address.
-    vi.stubGlobal("fetch", async () => new Response(new Uint8Array([104, 105])));
+    // The page's policy forbids fetching its own blob: address; the held bytes go to the plugin.
+    const fetched = vi.fn(async () => new Response(new Uint8Array([0])));
+    vi.stubGlobal("fetch", fetched);
     const link = await screen.findByRole("link");
     const click = new MouseEvent("click", { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     await vi.waitFor(() => expect(saveDocument.calls).toHaveLength(1));
     expect(saveDocument.calls[0]).toEqual([{ filename: "notes.txt", text: "aGk=", mimeType: "application/octet-stream", encoding: "base64" }]);
+    expect(fetched).not.toHaveBeenCalled();
   });
 
-  it("never fetches a file path on another origin", async () => {
-    const download = vi.fn(async () => "blob:x");
-    setup({ type: "file", file_path: "https://evil.example/f", content: "", _fileKey: { k: "K", iv: "I" } }, { download });
+  // What an upload answers is "/files/<id>"; the bearer token (or the media token) goes nowhere else.
+  it.each([
+    ["another origin", "https://evil.example/f"],
+    ["a protocol-relative host", "//evil.example/files/1"],
+    ["an API path of our own server", "/api/users?q=zz"],
+    ["an upload path with a query", "/files/7?x=1"],
+    ["an upload path with a fragment", "/files/7#x"],
+    ["a way out of the upload area", "/files/../api/users"],
+    ["an encoded way out", "/files/%2e%2e%2fapi"],
+    ["a deeper path", "/files/7/8"],
+    ["the bare upload area", "/files/"],
+  ])("never fetches %s (%s): a keyed file fails, a plain photo shows nothing", async (_n, file_path) => {
+    const download = vi.fn(async () => new Blob([]));
+    setup({ type: "file", file_path, content: "", _fileKey: { k: "K", iv: "I" } }, { download });
     expect(await screen.findByText("Не удалось открыть файл")).toBeTruthy();
     expect(download).not.toHaveBeenCalled();
+    const { container } = setup({ id: 12, type: "photo", file_path, content: "" }, { download });
+    await act(async () => {});
+    expect(container.querySelector("img")).toBeNull();
+  });
+
+  it("shows and saves a file name without its bidirectional controls", async () => {
+    const download = vi.fn(async () => new Blob([]));
+    const spoof = "invoice\u202Efdp.exe\u2066\u200F";
+    setup({ type: "file", file_path: "/files/7", file_name: spoof, content: "", _fileKey: { k: "K", iv: "I" } }, { download });
+    const link = await screen.findByRole("link");
+    expect(link.getAttribute("download")).toBe("invoicefdp.exe");
+    expect(link.querySelector(".file-name")!.textContent).toBe("invoicefdp.exe");
+    expect(link.querySelector(".file-meta")!.textContent).toBe("EXE");
   });
 });
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject, type TouchEvent } from "react";
-import { base64Encode, type FileKey } from "../../core/crypto";
+import { base64Encode } from "../../core/crypto";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
@@ -12,6 +12,7 @@ import { REACTIONS } from "../shared/presets";
 import type { RealtimeClient } from "../shell/realtimeClient";
 import {
   ackRoster,
+  bubbleFileKey,
   groupReactions,
   menuEntries,
   protectionTitle,
@@ -25,9 +26,10 @@ import {
   swipeReplies,
   type MenuEntry,
 } from "./bubble";
+import { BubbleBoundary } from "./BubbleBoundary";
 import { sealRecipients } from "./chatLogic";
 import { ContactCardContent, LocationContent, PollContent, SosContent } from "./ContentCards";
-import { FILE_DOWNLOAD_TYPE, safeDownloadName } from "./mediaSafety";
+import { FILE_DOWNLOAD_TYPE, safeDownloadName, shownFileName } from "./mediaSafety";
 import { MessageBody } from "./MessageBody";
 import { useAttachment, type Downloader } from "./useAttachment";
 import { VoiceMessagePlayer } from "./VoicePlayers";
@@ -61,15 +63,12 @@ type DeleteKind = "mine" | "all";
 const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const numericId = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) ? v : null);
 
-function fileKeyOf(msg: JsonObject): FileKey | null {
-  const k = msg._fileKey;
-  return isJsonObject(k) && typeof k.k === "string" && typeof k.iv === "string" ? (k as unknown as FileKey) : null;
-}
-
-/** On Android the web view drops blob downloads, so the bytes go to the export plugin. */
-async function saveThroughExport(url: string, filename: string): Promise<void> {
-  const res = await fetch(url);
-  const bytes = new Uint8Array(await res.arrayBuffer());
+/**
+ * On Android the web view drops blob downloads, so the bytes go to the export plugin. They
+ * are read from the blob itself: the page's policy forbids fetching its own blob: address.
+ */
+async function saveThroughExport(blob: Blob, filename: string): Promise<void> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
   try {
     await callPlugin("KoshExport", "saveDocument", { filename, text: base64Encode(bytes), mimeType: FILE_DOWNLOAD_TYPE, encoding: "base64" });
   } finally {
@@ -77,7 +76,15 @@ async function saveThroughExport(url: string, filename: string): Promise<void> {
   }
 }
 
-function FileRow({ msg, url, failed, onRetry }: { msg: JsonObject; url: string | null; failed: boolean; onRetry: () => void }): ReactElement {
+interface FileRowProps {
+  msg: JsonObject;
+  url: string | null;
+  blob: Blob | null;
+  failed: boolean;
+  onRetry: () => void;
+}
+
+function FileRow({ msg, url, blob, failed, onRetry }: FileRowProps): ReactElement {
   if (failed) {
     return (
       <div className="file-row file-row--error">
@@ -98,17 +105,19 @@ function FileRow({ msg, url, failed, onRetry }: { msg: JsonObject; url: string |
     );
   }
   const name = safeDownloadName(msg.file_name);
-  const meta = messageFileMeta(msg);
+  const shown = shownFileName(msg.file_name);
+  const meta = messageFileMeta({ file_name: shown, file_size: msg.file_size });
   const onClick = (e: MouseEvent<HTMLAnchorElement>) => {
     if (!hasPluginMethod("KoshExport", "saveDocument")) return;
     e.preventDefault();
-    saveThroughExport(url, name).catch(() => window.alert(translate("v9.file.error")));
+    if (!blob) return void window.alert(translate("v9.file.error"));
+    saveThroughExport(blob, name).catch(() => window.alert(translate("v9.file.error")));
   };
   return (
     <a className="file-row" href={url} download={name} target="_blank" rel="noreferrer" title={translate("v9.file.download")} onClick={onClick}>
       <StrokeIcon name="file" size={20} />
       <span className="file-text">
-        <span className="file-name">{str(msg.file_name) || translate("pin.file")}</span>
+        <span className="file-name">{shown || translate("pin.file")}</span>
         {meta && <span className="file-meta">{meta}</span>}
       </span>
       <StrokeIcon name="download" size={20} />
@@ -116,7 +125,7 @@ function FileRow({ msg, url, failed, onRetry }: { msg: JsonObject; url: string |
   );
 }
 
-function MediaContent({ msg, url, onOpenImage }: { msg: JsonObject; url: string | null; onOpenImage?: (url: string) => void }) {
+function MediaContent({ msg, url, blob, onOpenImage }: { msg: JsonObject; url: string | null; blob: Blob | null; onOpenImage?: (url: string) => void }) {
   if (!url) return null;
   if (msg.type === "photo") {
     const open = () => onOpenImage?.(url);
@@ -129,7 +138,7 @@ function MediaContent({ msg, url, onOpenImage }: { msg: JsonObject; url: string 
     return <img className="message-photo" src={url} alt={translate("v9.viewer.title")} role="button" tabIndex={0} onClick={open} onKeyDown={onKey} />;
   }
   if (msg.type === "video") return <video className="message-video" src={url} controls preload="metadata" aria-label={translate("pin.video")} />;
-  if (msg.type === "voice") return <VoiceMessagePlayer url={url} />;
+  if (msg.type === "voice") return <VoiceMessagePlayer url={url} source={blob} />;
   return null;
 }
 
@@ -157,11 +166,20 @@ const MENU_TEXTS: Record<Exclude<MenuEntry, "divider">, string> = {
   deleteAll: "msg.deleteAll",
 };
 
+/** One message; when anything in it fails to draw, its raw text stands in its place. */
 export function MessageBubble(props: MessageBubbleProps): ReactElement {
+  return (
+    <BubbleBoundary msg={props.msg} isMine={props.isMine}>
+      <Bubble {...props} />
+    </BubbleBoundary>
+  );
+}
+
+function Bubble(props: MessageBubbleProps): ReactElement {
   const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, socketRef } = props;
   const content = str(msg.content);
   const messageId = numericId(msg.id);
-  const fileKey = fileKeyOf(msg);
+  const fileKey = bubbleFileKey(msg);
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState(content);
   const [menuAnchor, setMenuAnchor] = useState<AnchorRect | null>(null);
@@ -305,9 +323,9 @@ export function MessageBubble(props: MessageBubbleProps): ReactElement {
           />
         );
       case "file":
-        return <FileRow msg={msg} url={attachment.url} failed={attachment.failed} onRetry={() => setRetry((n) => n + 1)} />;
+        return <FileRow msg={msg} url={attachment.url} blob={attachment.blob} failed={attachment.failed} onRetry={() => setRetry((n) => n + 1)} />;
       default:
-        return <MediaContent msg={msg} url={attachment.url} onOpenImage={props.onOpenImage} />;
+        return <MediaContent msg={msg} url={attachment.url} blob={attachment.blob} onOpenImage={props.onOpenImage} />;
     }
   })();
 

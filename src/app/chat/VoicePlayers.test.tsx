@@ -25,12 +25,34 @@ const bars = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>(".voice-bar
 const audio = (c: HTMLElement) => c.querySelector("audio")!;
 
 describe("VoiceMessagePlayer", () => {
+  // The page's policy allows no blob: connections: the waveform reads the bytes it is given.
+  it("decodes the held bytes and never fetches its own object address", async () => {
+    const fetched = vi.fn(async () => new Response(new Uint8Array([9])));
+    vi.stubGlobal("fetch", fetched);
+    const decode = vi.fn<AudioDecoder>(async () => ({ samples: new Float32Array([0.5, 1]), duration: 3 }));
+    render(<VoiceMessagePlayer url="blob:http://127.0.0.1/v0" source={new Blob([new Uint8Array([7, 8, 9])])} decode={decode} />);
+    await act(async () => {});
+    expect(fetched).not.toHaveBeenCalled();
+    expect([...new Uint8Array(decode.mock.calls[0]![0])]).toEqual([7, 8, 9]);
+    expect(screen.getByText("0:03")).toBeTruthy();
+  });
+
+  it("does not fetch an object address it holds no bytes for", async () => {
+    const fetched = vi.fn(async () => new Response(new Uint8Array([9])));
+    vi.stubGlobal("fetch", fetched);
+    const decode = vi.fn<AudioDecoder>(async () => ({ samples: new Float32Array(38), duration: 3 }));
+    render(<VoiceMessagePlayer url="blob:http://127.0.0.1/v9" decode={decode} />);
+    await act(async () => {});
+    expect(fetched).not.toHaveBeenCalled();
+    expect(decode).not.toHaveBeenCalled();
+  });
+
   it("draws 38 bars from the decoded samples and takes the decoded duration", async () => {
     const samples = new Float32Array(76);
     samples[0] = 1;
     samples[1] = -1;
     const decode: AudioDecoder = vi.fn(async () => ({ samples, duration: 65 }));
-    const { container } = render(<VoiceMessagePlayer url="blob:v1" decode={decode} />);
+    const { container } = render(<VoiceMessagePlayer url="blob:v1" source={new Blob([new Uint8Array([1])])} decode={decode} />);
     await act(async () => {});
     expect(bars(container)).toHaveLength(38);
     expect(bars(container)[0]!.style.height).toBe("24px");
@@ -42,7 +64,7 @@ describe("VoiceMessagePlayer", () => {
     const decode: AudioDecoder = async () => {
       throw new Error("bad data");
     };
-    const { container } = render(<VoiceMessagePlayer url="blob:v2" decode={decode} />);
+    const { container } = render(<VoiceMessagePlayer url="blob:v2" source={new Blob([])} decode={decode} />);
     await act(async () => {});
     expect(bars(container).every((b) => b.style.height === "9px")).toBe(true);
     const wave = container.querySelector(".voice-wave") as HTMLElement;
@@ -59,7 +81,7 @@ describe("VoiceMessagePlayer", () => {
 
   it("plays, pauses, and returns to Play showing the duration at the end", async () => {
     const decode: AudioDecoder = async () => ({ samples: new Float32Array(38), duration: 12 });
-    const { container } = render(<VoiceMessagePlayer url="blob:v3" decode={decode} />);
+    const { container } = render(<VoiceMessagePlayer url="blob:v3" source={new Blob([])} decode={decode} />);
     await act(async () => {});
     fireEvent.click(screen.getByRole("button", { name: "Воспроизвести" }));
     const el = audio(container);

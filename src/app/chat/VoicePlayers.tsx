@@ -65,10 +65,22 @@ function usePlayback(): Playback {
 
 export interface VoiceMessagePlayerProps {
   url: string;
+  /** The bytes behind `url` when the caller holds them (a decrypted attachment). */
+  source?: Blob | null;
   decode?: AudioDecoder;
 }
 
-export function VoiceMessagePlayer({ url, decode = decodeWithAudioContext }: VoiceMessagePlayerProps): ReactElement {
+/**
+ * The bytes for the waveform: the held copy, else the address itself. An object address
+ * is never fetched: the page's policy allows no blob: connections.
+ */
+async function waveformBytes(url: string, source: Blob | null | undefined): Promise<ArrayBuffer> {
+  if (source) return source.arrayBuffer();
+  if (url.startsWith("blob:")) throw new Error("no bytes for an object address");
+  return (await fetch(url)).arrayBuffer();
+}
+
+export function VoiceMessagePlayer({ url, source, decode = decodeWithAudioContext }: VoiceMessagePlayerProps): ReactElement {
   const p = usePlayback();
   const [duration, setDuration] = useState(0);
   const [bars, setBars] = useState<number[]>([]);
@@ -77,8 +89,7 @@ export function VoiceMessagePlayer({ url, decode = decodeWithAudioContext }: Voi
     let live = true;
     setBars([]);
     (async () => {
-      const res = await fetch(url);
-      const decoded = await decode(await res.arrayBuffer());
+      const decoded = await decode(await waveformBytes(url, source));
       if (!live) return;
       setBars(waveformBars(decoded.samples, WAVEFORM_BARS));
       if (decoded.duration > 0) setDuration(decoded.duration);
@@ -88,7 +99,7 @@ export function VoiceMessagePlayer({ url, decode = decodeWithAudioContext }: Voi
     return () => {
       live = false;
     };
-  }, [url, decode]);
+  }, [url, source, decode]);
 
   const shown = bars.length ? bars : flatWaveform();
   const progress = playbackProgress(p.current, duration);

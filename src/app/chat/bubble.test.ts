@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DECRYPT_FAILED_TEXT } from "../../core/crypto";
-import { ackRoster, groupReactions, menuEntries, protectionTitle, quoteText, readerNames, receiptOf, swipeMove, swipeReplies, type MenuContext, type SwipeState } from "./bubble";
+import { ackRoster, bubbleFileKey, groupReactions, menuEntries, protectionTitle, quoteText, readerNames, receiptOf, swipeMove, swipeReplies, type MenuContext, type SwipeState } from "./bubble";
 
 describe("groupReactions", () => {
   it("groups by emoji in order of first appearance, with the names", () => {
@@ -39,6 +39,40 @@ describe("readers and confirmations", () => {
       ],
     });
     expect(ackRoster({ user_id: 1 }, [members[0]!])).toEqual({ acked: 0, total: 0, lines: [] });
+  });
+});
+
+// An object whose toString is no function: String() throws on it.
+const unprintable = () => JSON.parse('{"toString":1,"valueOf":1}') as unknown;
+
+describe("hostile reader lists", () => {
+  it.each<[string, unknown, string[], "read" | "sent"]>([
+    ["an object among the ids", [unprintable(), 2], ["bob"], "read"],
+    ["only objects and lists", [unprintable(), [2], { id: 2 }, null], [], "sent"],
+    ["text ids", ["2", "x\u202Ey"], ["id2", "idx\u202Ey"], "read"],
+    ["not a list", unprintable(), [], "sent"],
+    ["a numeric id and NaN", [3, Number.NaN], ["Vera"], "read"],
+  ])("%s", (_n, readBy, names, receipt) => {
+    expect(readerNames(readBy, members)).toEqual(names);
+    expect(receiptOf({ readBy })).toBe(receipt);
+  });
+
+  it("counts only id confirmations and skips members without an id", () => {
+    const roster = ackRoster({ user_id: 1, ackedBy: [unprintable(), 3] }, [...members, { id: unprintable(), display_name: "ghost" }]);
+    expect(roster).toEqual({ acked: 1, total: 2, lines: [{ name: "bob", confirmed: false }, { name: "Vera", confirmed: true }] });
+  });
+});
+
+describe("bubbleFileKey", () => {
+  it.each([
+    ["a full key", { k: "K", iv: "I", n: "a.pdf", s: 3, mt: "application/pdf" }, { k: "K", iv: "I", n: "a.pdf", s: 3, mt: "application/pdf" }],
+    ["hostile extras dropped", { k: "K", iv: "I", n: unprintable(), s: "3", mt: unprintable(), x: 1 }, { k: "K", iv: "I" }],
+    ["an object key", { k: unprintable(), iv: "I" }, null],
+    ["a list", ["K", "I"], null],
+    ["a text", "K:I", null],
+    ["nothing", undefined, null],
+  ])("%s", (_n, key, read) => {
+    expect(bubbleFileKey({ _fileKey: key })).toEqual(read);
   });
 });
 

@@ -1,6 +1,6 @@
 // The message bubble's pure rules: reaction groups, readers and confirmations, the meta
 // line's receipt, the actions menu and the swipe to reply.
-import { DECRYPT_FAILED_TEXT } from "../../core/crypto";
+import { DECRYPT_FAILED_TEXT, readFileKey, type FileKey } from "../../core/crypto";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { PROTECTION_LEVEL_KEYS } from "../../core/e2e/senderBinding";
@@ -32,15 +32,27 @@ export function groupReactions(reactions: unknown): ReactionGroup[] {
   return [...groups].map(([emoji, names]) => ({ emoji, count: names.length, names: names.join(", ") }));
 }
 
-function memberName(members: readonly JsonObject[], id: unknown): string {
-  const m = members.find((x) => x.id === id);
-  return personName(m) || `id${String(id)}`;
+type PersonId = number | string;
+
+const isPersonId = (v: unknown): v is PersonId => (typeof v === "number" && Number.isFinite(v)) || typeof v === "string";
+
+/** The numeric and text ids of a list from the server; anything else is not a person. */
+export function personIds(v: unknown): PersonId[] {
+  return Array.isArray(v) ? v.filter(isPersonId) : [];
 }
 
-const idList = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+function memberName(members: readonly JsonObject[], id: PersonId): string {
+  const m = members.find((x) => x.id === id);
+  return personName(m) || `id${id}`;
+}
 
 export function readerNames(readBy: unknown, members: readonly JsonObject[]): string[] {
-  return idList(readBy).map((id) => memberName(members, id));
+  return personIds(readBy).map((id) => memberName(members, id));
+}
+
+/** The attachment key that the opened content carried, with only its known fields. */
+export function bubbleFileKey(msg: JsonObject): FileKey | null {
+  return readFileKey(msg._fileKey);
 }
 
 export interface AckRoster {
@@ -51,8 +63,8 @@ export interface AckRoster {
 
 /** The members asked to confirm (everyone but the author) and who did. */
 export function ackRoster(msg: JsonObject, members: readonly JsonObject[]): AckRoster {
-  const ackedBy = idList(msg.ackedBy);
-  const asked = members.filter((m) => m.id !== msg.user_id);
+  const ackedBy = personIds(msg.ackedBy);
+  const asked = members.filter((m): m is JsonObject & { id: PersonId } => isPersonId(m.id) && m.id !== msg.user_id);
   return {
     acked: ackedBy.length,
     total: asked.length,
@@ -65,7 +77,7 @@ export type Receipt = "rejected" | "pending" | "read" | "sent";
 export function receiptOf(msg: JsonObject): Receipt {
   if (msg.rejected) return "rejected";
   if (msg.pending) return "pending";
-  return idList(msg.readBy).length > 0 ? "read" : "sent";
+  return personIds(msg.readBy).length > 0 ? "read" : "sent";
 }
 
 export function protectionTitle(level: unknown): string {

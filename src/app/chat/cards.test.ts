@@ -8,10 +8,80 @@ import {
   parsePoll,
   parseSos,
   pinnedMessagePreviewText,
+  readText,
   tallyPoll,
 } from "./cards";
 
 const json = (v: unknown) => JSON.stringify(v);
+
+// A peer's JSON can hold an object whose toString is no function: String() throws on it.
+const UNPRINTABLE = '{"toString":1,"valueOf":1}';
+const withUnprintable = (shape: string) => shape.replaceAll("$", UNPRINTABLE);
+
+describe("readText", () => {
+  it.each([
+    ["a text as it is", "ab\u202Ec", "ab\u202Ec"],
+    ["an empty text", "", ""],
+    ["a number", 4.5, "4.5"],
+    ["a flag", false, "false"],
+    ["null", null, null],
+    ["a list", ["a"], null],
+    ["an object", { a: 1 }, null],
+    ["an object without a callable toString", JSON.parse(UNPRINTABLE), null],
+  ])("%s", (_n, v, text) => {
+    expect(readText(v)).toBe(text);
+  });
+});
+
+describe("hostile structured contents", () => {
+  it.each([
+    ["an option without a callable toString", withUnprintable('{"q":"Lunch?","opts":["yes",$]}'), { q: "Lunch?", opts: ["yes", ""] }],
+    ["options of every kind", '{"q":"?","opts":[1,true,null,[],{},"x"]}', { q: "?", opts: ["1", "true", "", "", "", "x"] }],
+    ["a numeric question", '{"q":7,"opts":["a","b"]}', { q: "7", opts: ["a", "b"] }],
+    ["a question without a callable toString", withUnprintable('{"q":$,"opts":["a","b"]}'), null],
+    ["options as an object", '{"q":"?","opts":{"length":5}}', null],
+    ["a __proto__ shape", '{"__proto__":{"q":"?","opts":["a","b"]}}', null],
+  ])("poll: %s", (_n, content, poll) => {
+    expect(parsePoll(content)).toEqual(poll);
+    if (poll) expect(() => tallyPoll(poll, [{ user_id: JSON.parse(UNPRINTABLE), opt_idx: "0" }, null, 5], 1)).not.toThrow();
+  });
+
+  it.each([
+    ["a name without a callable toString", withUnprintable('{"userId":2,"name":$}'), null],
+    ["a numeric name", '{"userId":2,"name":42}', { userId: 2, name: "42", avatarPath: null }],
+    ["an object avatar", withUnprintable('{"userId":2,"name":"x","avatarPath":$}'), { userId: 2, name: "x", avatarPath: null }],
+    ["a list as id", '{"userId":[2],"name":"x"}', null],
+    ["a __proto__ shape", '{"__proto__":{"userId":2,"name":"x"}}', null],
+  ])("contact: %s", (_n, content, card) => {
+    expect(parseContactCard(content)).toEqual(card);
+  });
+
+  it.each([
+    ["an object latitude", withUnprintable('{"lat":$,"lng":2}'), null],
+    ["NaN-like text", '{"lat":"NaN","lng":2}', null],
+    ["hostile extras", withUnprintable('{"lat":1,"lng":2,"acc":$,"live":$,"until":$}'), { lat: 1, lng: 2, acc: null, live: false, until: null }],
+    ["a huge latitude", '{"lat":1e308,"lng":2}', { lat: 1e308, lng: 2, acc: null, live: false, until: null }],
+  ])("location: %s", (_n, content, card) => {
+    expect(parseLocation(content)).toEqual(card);
+  });
+
+  it.each([
+    ["an object flag", withUnprintable('{"sos":$}'), null],
+    ["the flag 1", '{"sos":1}', null],
+    ["hostile position", withUnprintable('{"sos":true,"lat":$,"lng":$,"acc":$,"until":$}'), { position: null, acc: null, live: false, until: null }],
+  ])("sos: %s", (_n, content, card) => {
+    expect(parseSos(content)).toEqual(card);
+  });
+
+  it.each([
+    ["a file name without a callable toString", { type: "file", file_name: JSON.parse(UNPRINTABLE) }, "📄 Файл"],
+    ["a file name with a right-to-left override", { type: "file", file_name: "invoice\u202Efdp.exe" }, "📄 invoicefdp.exe"],
+    ["a photo name of bidirectional controls only", { type: "photo", file_name: "\u202E\u2066" }, "🖼 Фото"],
+    ["an SOS text with an object flag", { content: withUnprintable('{"sos":$}') }, withUnprintable('{"sos":$}')],
+  ])("pinned text of %s", (_n, m, text) => {
+    expect(pinnedMessagePreviewText(m)).toBe(text);
+  });
+});
 
 describe("parseContactCard", () => {
   it.each([

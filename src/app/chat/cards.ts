@@ -3,6 +3,7 @@
 // the card then shows the raw text instead.
 import { translate } from "../../core/i18n/translate";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { shownFileName } from "./mediaSafety";
 
 export const POLL_MAX_DRAWN_OPTIONS = 10;
 const PIN_PREVIEW_CHARS = 40;
@@ -19,6 +20,17 @@ function parseObject(content: unknown): JsonObject | null {
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
 
+/**
+ * A text field of a structured content: a text as it is, a number or a flag written out,
+ * anything else no value. Objects never go through String(): a peer's {"toString": 1}
+ * would throw while the card draws.
+ */
+export function readText(v: unknown): string | null {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return null;
+}
+
 export interface ContactCard {
   /** As the content gives it (a number or a text). */
   userId: number | string;
@@ -28,9 +40,10 @@ export interface ContactCard {
 
 export function parseContactCard(content: unknown): ContactCard | null {
   const o = parseObject(content);
-  if (!o || typeof o.name !== "string" || !o.name) return null;
+  const name = o ? readText(o.name) : null;
+  if (!o || !name) return null;
   if (typeof o.userId !== "number" && typeof o.userId !== "string") return null;
-  return { userId: o.userId, name: o.name, avatarPath: typeof o.avatarPath === "string" && o.avatarPath ? o.avatarPath : null };
+  return { userId: o.userId, name, avatarPath: typeof o.avatarPath === "string" && o.avatarPath ? o.avatarPath : null };
 }
 
 /** The contact's id for a new direct chat: a safe integer, or a text of digits alone. */
@@ -91,10 +104,12 @@ export interface PollCard {
   opts: string[];
 }
 
+/** An option without a text value keeps its place (votes count by index) with an empty label. */
 export function parsePoll(content: unknown): PollCard | null {
   const o = parseObject(content);
-  if (!o || typeof o.q !== "string" || !o.q || !Array.isArray(o.opts) || o.opts.length < 2) return null;
-  return { q: o.q, opts: o.opts.map((x) => (typeof x === "string" ? x : String(x ?? ""))) };
+  const q = o ? readText(o.q) : null;
+  if (!o || !q || !Array.isArray(o.opts) || o.opts.length < 2) return null;
+  return { q, opts: o.opts.map((x: unknown) => readText(x) ?? "") };
 }
 
 export interface PollOptionTally {
@@ -123,7 +138,7 @@ export function tallyPoll(poll: PollCard, votes: unknown, myId: unknown): PollTa
 }
 
 function named(prefix: string, fileName: unknown, key: string): string {
-  return `${prefix} ${typeof fileName === "string" && fileName ? fileName : translate(key)}`;
+  return `${prefix} ${shownFileName(fileName) || translate(key)}`;
 }
 
 /** The short text of a pinned message in the chat view's strip. */

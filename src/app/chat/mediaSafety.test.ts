@@ -1,22 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { inertMediaType, isOwnServerPath, ownMediaUrl, safeDownloadName } from "./mediaSafety";
+import { inertMediaType, safeDownloadName, shownFileName } from "./mediaSafety";
 
-// In the node environment the API origin is the build's (empty), so only relative paths are ours.
 describe("media safety", () => {
-  it.each([
-    ["/files/abc", true],
-    ["/uploads/a.png", true],
-    ["//evil.example/a.png", false],
-    ["/\\evil.example", false],
-    ["https://evil.example/a.png", false],
-    ["javascript:alert(1)", false],
-    ["", false],
-    [null, false],
-  ])("%j is a path of our own server: %s", (path, own) => {
-    expect(isOwnServerPath(path)).toBe(own);
-    if (!own) expect(ownMediaUrl(path)).toBeNull();
-  });
-
   it.each([
     ["photo", "image/JPEG", "image/jpeg"],
     ["photo", "image/svg+xml", undefined],
@@ -35,7 +20,24 @@ describe("media safety", () => {
     ["a\\b\u0000c\u001f\u0085.txt", "abc.txt"],
     ["  ", "file"],
     [undefined, "file"],
+    ["invoice\u202Efdp.exe", "invoicefdp.exe"],
+    ["\u2067\u202Bgpj.exe\u2069\u202C", "gpj.exe"],
+    ["\u061C\u200E\u200F", "file"],
   ])("names the download of %j as %j", (name, safe) => {
     expect(safeDownloadName(name)).toBe(safe);
+  });
+
+  it.each([
+    ["invoice\u202Efdp.exe", "invoicefdp.exe"],
+    ["a\u202Ab\u202Bc\u202Cd\u202De", "abcde"],
+    ["\u2066x\u2067y\u2068z\u2069", "xyz"],
+    ["\u061Cmark\u200E\u200F", "mark"],
+    // joiners and non-bidi marks are part of names people write
+    ["\u0645\u0644\u0641.pdf", "\u0645\u0644\u0641.pdf"],
+    ["👩\u200D💻.png", "👩\u200D💻.png"],
+    [{ toString: 1 }, ""],
+    [42, ""],
+  ])("shows the name %j as %j", (name, shown) => {
+    expect(shownFileName(name)).toBe(shown);
   });
 });

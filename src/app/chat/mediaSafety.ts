@@ -1,9 +1,7 @@
-// Attachment bytes and paths come from the sender. A decrypted blob is served from our
-// own origin, so its type decides whether it could run as a page: files always go out as
-// opaque bytes, media only under inert image, video or audio types. Paths that the sender
-// names are fetched only from our own server.
-import { serviceOrigin } from "../../core/platform/config";
-import { mediaUrl } from "../shared/server";
+// Attachment bytes, names and paths come from the sender. A decrypted blob is served from
+// our own origin, so its type decides whether it could run as a page: files always go out
+// as opaque bytes, media only under inert image, video or audio types. Paths that the
+// sender names are fetched only in the upload area's form (`isUploadPath`, core/files).
 
 export type MediaKind = "photo" | "video" | "voice";
 
@@ -23,28 +21,20 @@ export function inertMediaType(kind: MediaKind, mt: unknown): string | undefined
   return INERT_TYPES[kind].includes(base) ? base : undefined;
 }
 
+// The bidirectional marks, embeddings, overrides and isolates: with them "invoice\u202Efdp.exe"
+// reads as "invoiceexe.pdf".
+const BIDI_CONTROLS_RE = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 // Path separators and the C0 and C1 control characters.
 // eslint-disable-next-line no-control-regex
 const UNSAFE_NAME_CHARS_RE = /[/\\\u0000-\u001f\u007f-\u009f]/g;
 
+/** A sender's file name as it is shown: without bidirectional controls; "" for no text. */
+export function shownFileName(name: unknown): string {
+  return typeof name === "string" ? name.replace(BIDI_CONTROLS_RE, "") : "";
+}
+
+/** The name a download is saved under (also through the Android export). */
 export function safeDownloadName(name: unknown): string {
-  const clean = typeof name === "string" ? name.replace(UNSAFE_NAME_CHARS_RE, "").trim() : "";
+  const clean = shownFileName(name).replace(UNSAFE_NAME_CHARS_RE, "").trim();
   return clean || FALLBACK_DOWNLOAD_NAME;
-}
-
-/** A server-relative path, or an absolute address on the API origin. */
-export function isOwnServerPath(path: unknown): path is string {
-  if (typeof path !== "string" || path === "") return false;
-  if (path.startsWith("/")) return !path.startsWith("//") && !path.startsWith("/\\");
-  try {
-    const own = serviceOrigin();
-    return own !== null && new URL(path).origin === own;
-  } catch {
-    return false;
-  }
-}
-
-/** The media address of a sender-chosen path, or null when it points anywhere else. */
-export function ownMediaUrl(path: unknown): string | null {
-  return isOwnServerPath(path) ? mediaUrl(path) : null;
 }

@@ -1,15 +1,21 @@
 // The decrypted attachment of one bubble as an object address, bound to the bubble's life.
 import { useEffect, useState } from "react";
 import type { FileKey } from "../../core/crypto";
-import { downloadEncryptedFile } from "../../core/files/attachments";
-import { FILE_DOWNLOAD_TYPE, inertMediaType, isOwnServerPath, ownMediaUrl, type MediaKind } from "./mediaSafety";
+import { downloadEncryptedBlob, isUploadPath } from "../../core/files/attachments";
+import { uploadMediaUrl } from "../shared/server";
+import { FILE_DOWNLOAD_TYPE, inertMediaType, type MediaKind } from "./mediaSafety";
 
 export interface AttachmentState {
   url: string | null;
+  /**
+   * The decrypted bytes behind `url`, for readers that cannot fetch their own object
+   * address (the page's policy allows no blob: connections); null for plain server media.
+   */
+  blob: Blob | null;
   failed: boolean;
 }
 
-export type Downloader = (path: string, key: Pick<FileKey, "k" | "iv">, mimeType?: string) => Promise<string>;
+export type Downloader = (path: string, key: Pick<FileKey, "k" | "iv">, mimeType?: string) => Promise<Blob>;
 
 function mimeFor(type: unknown, key: FileKey): string | undefined {
   if (type === "photo" || type === "video" || type === "voice") return inertMediaType(type as MediaKind, key.mt);
@@ -21,38 +27,36 @@ export function useAttachment(
   fileKey: FileKey | null | undefined,
   type: unknown,
   retry: number,
-  download: Downloader = downloadEncryptedFile,
+  download: Downloader = downloadEncryptedBlob,
 ): AttachmentState {
-  const plainUrl = typeof filePath === "string" && filePath && !fileKey ? ownMediaUrl(filePath) : null;
-  const [state, setState] = useState<AttachmentState>({ url: plainUrl, failed: false });
+  const plainUrl = typeof filePath === "string" && filePath && !fileKey ? uploadMediaUrl(filePath) : null;
+  const [state, setState] = useState<AttachmentState>({ url: plainUrl, blob: null, failed: false });
 
   useEffect(() => {
     if (typeof filePath !== "string" || !filePath) {
-      setState({ url: null, failed: false });
+      setState({ url: null, blob: null, failed: false });
       return;
     }
     if (!fileKey) {
-      setState({ url: ownMediaUrl(filePath), failed: false });
+      setState({ url: uploadMediaUrl(filePath), blob: null, failed: false });
       return;
     }
-    if (!isOwnServerPath(filePath)) {
-      setState({ url: null, failed: true });
+    // The request carries the bearer token: a sender's path outside the upload area is never fetched.
+    if (!isUploadPath(filePath)) {
+      setState({ url: null, blob: null, failed: true });
       return;
     }
     let live = true;
     let made: string | null = null;
-    setState({ url: null, failed: false });
+    setState({ url: null, blob: null, failed: false });
     download(filePath, fileKey, mimeFor(type, fileKey)).then(
-      (url) => {
-        if (!live) {
-          URL.revokeObjectURL(url);
-          return;
-        }
-        made = url;
-        setState({ url, failed: false });
+      (blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setState({ url: made, blob, failed: false });
       },
       () => {
-        if (live) setState({ url: null, failed: true });
+        if (live) setState({ url: null, blob: null, failed: true });
       },
     );
     return () => {

@@ -166,6 +166,19 @@ describe("ChatList", () => {
     expect(onStartDirect).toHaveBeenCalledWith(2);
   });
 
+  it.each([
+    ["an avatar on another host", "https://evil.example/pixel.png", false],
+    ["a protocol-relative avatar", "//evil.example/pixel.png", false],
+    ["a script address", "javascript:alert(1)", false],
+    ["an object", { toString: 1 }, false],
+    ["an upload path", "/files/ab12", true],
+  ])("draws a person with %s, loading an image: %s", async (_n, avatar_path, loads) => {
+    render(<Host chats={[directWith(10, { ...bob, avatar_path: avatar_path as string })]} />);
+    await flush();
+    const row = document.querySelector(".people-section .person-row")!;
+    expect(row.querySelector("img") !== null).toBe(loads);
+  });
+
   it("opens a check-in strip's chat only when it is listed", async () => {
     const onSelect = vi.fn();
     const now = Math.floor(Date.now() / 1000);

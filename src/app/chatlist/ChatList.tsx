@@ -8,7 +8,7 @@ import { translate } from "../../core/i18n/translate";
 import { Icon, StrokeIcon } from "../ui/Icon";
 import { personName } from "../shared/chats";
 import { elapsedSince, formatMessageTime } from "../shared/format";
-import { mediaUrl } from "../shared/server";
+import { ownMediaUrl } from "../shared/server";
 import {
   archivedCount,
   badgeText,
@@ -82,7 +82,7 @@ function TabButton({ label, active, sum, onClick }: { label: string; active: boo
 
 function PersonRow({ user, online, onClick }: { user: UserRecord; online: boolean; onClick: () => void }): ReactElement {
   const name = personName(user);
-  const avatar = user.avatar_path ? mediaUrl(user.avatar_path) : null;
+  const avatar = ownMediaUrl(user.avatar_path);
   const first = Array.from(name)[0];
   const second = online
     ? "в сети"

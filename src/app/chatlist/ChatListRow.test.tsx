@@ -132,3 +132,30 @@ describe("ChatListRow", () => {
     expect(props.onSelect).not.toHaveBeenCalled();
   });
 });
+
+describe("ChatListRow avatars", () => {
+  it.each([
+    ["an avatar on another host", "https://evil.example/pixel.png", false],
+    ["a protocol-relative avatar", "//evil.example/pixel.png", false],
+    ["a script address", "javascript:alert(1)", false],
+    ["an object", { toString: 1 }, false],
+    ["an upload path", "/files/ab12", true],
+  ])("of a peer, with %s, load an image: %s", (_n, avatar_path, loads) => {
+    const chat: ChatRecord = { ...direct, members: [me, { id: 2, username: "bob", avatar_path }] };
+    const { view } = renderRow({ chat });
+    const img = view.container.querySelector("img");
+    expect(img !== null).toBe(loads);
+    if (img) expect(new URL(img.getAttribute("src")!).pathname).toBe("/files/ab12");
+  });
+
+  it.each([
+    ["an avatar on another host", "https://evil.example/pixel.png", false],
+    ["a protocol-relative avatar", "//evil.example/pixel.png", false],
+    ["a script address", "javascript:alert(1)", false],
+    ["an object", { toString: 1 }, false],
+    ["an upload path", "/files/ab12", true],
+  ])("of a group, with %s, load an image: %s", (_n, avatar_path, loads) => {
+    const { view } = renderRow({ chat: { id: 11, type: "group", name: "Team", avatar_path, members: [me] } });
+    expect(view.container.querySelector("img") !== null).toBe(loads);
+  });
+});

@@ -7,7 +7,7 @@ import { translate } from "../../core/i18n/translate";
 import { Icon } from "../ui/Icon";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
 import { formatMessageTime, lastMessagePreview } from "../shared/format";
-import { mediaUrl } from "../shared/server";
+import { ownMediaUrl } from "../shared/server";
 import { badgeText } from "./chatListModel";
 import { SWIPE_OPEN_OFFSET_PX, SWIPE_TRANSITION, swipeOffset, swipeSettlesOpen, swipeStarts } from "./swipe";
 
@@ -25,7 +25,6 @@ export interface ChatListRowProps {
   onDelete: () => void;
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export function fallbackGlyph(chat: ChatRecord, title: string): string {
   if (chat.type === "channel") return "📢";
@@ -46,8 +45,7 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
   const title = chatTitle(chat, ownId);
   const groupLike = isGroupLike(chat);
   const other = chat.type === "direct" ? otherMember(chat, ownId) : undefined;
-  const avatarPath = groupLike ? text(chat.avatar_path) : text(other?.avatar_path);
-  const avatar = avatarPath ? mediaUrl(avatarPath) : null;
+  const avatar = ownMediaUrl(groupLike ? chat.avatar_path : other?.avatar_path);
   const online = typeof other?.id === "number" && onlineUsers.has(other.id);
   const lastAt = typeof chat.last_at === "number" ? chat.last_at : 0;
   const pendingOrders = typeof chat.pending_orders === "number" ? chat.pending_orders : 0;

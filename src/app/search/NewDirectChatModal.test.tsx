@@ -147,4 +147,17 @@ describe("NewDirectChatModal", () => {
     expect(avatars[0]!.querySelector("img")?.getAttribute("src")).toContain("/uploads/pia.jpg");
     expect(avatars[1]!.textContent).toBe("A");
   });
+
+  it.each([
+    ["an avatar on another host", "https://evil.example/pixel.png", false],
+    ["a protocol-relative avatar", "//evil.example/pixel.png", false],
+    ["a script address", "javascript:alert(1)", false],
+    ["an object", { toString: 1 }, false],
+    ["an upload path", "/files/ab12", true],
+  ])("draws a found user with %s, loading an image: %s", async (_n, avatar_path, loads) => {
+    const found = { id: 5, username: "pia", display_name: "pia", avatar_path } as UserRecord;
+    const { container } = renderModal({ search: async () => [found] });
+    await screen.findByText("pia");
+    expect(container.querySelector(".row-avatar img") !== null).toBe(loads);
+  });
 });

@@ -8,7 +8,7 @@ import { translate } from "../../core/i18n/translate";
 import { Banner } from "../ui/Banner";
 import { AppDialog } from "../layout/AppDialog";
 import { personName, searchUsers } from "../shared/chats";
-import { mediaUrl } from "../shared/server";
+import { ownMediaUrl } from "../shared/server";
 import { usePeopleSearchAnswer, type PeopleSearch } from "../chatlist/usePeopleSearch";
 
 export type UserSearch = PeopleSearch;
@@ -39,7 +39,7 @@ interface UserRowProps {
 
 function UserRow({ user, opening, onChoose }: UserRowProps): ReactElement {
   const name = personName(user);
-  const avatar = user.avatar_path ? mediaUrl(user.avatar_path) : null;
+  const avatar = ownMediaUrl(user.avatar_path);
   const first = Array.from(name)[0];
   const notReady = user.e2ee_ready === false;
   const line = `@${text(user.username)}${notReady ? NOT_READY : opening ? OPENING : ""}`;

@@ -55,6 +55,7 @@ export {
   removeBookmark,
   saveSettings,
   setLinkPreviewGate,
+  forgetLinkPreviews,
   type LinkPreviewGate,
 } from "./services";
 export * from "./panel";

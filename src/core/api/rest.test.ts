@@ -18,6 +18,7 @@ import {
   openFolderName,
   removeMember,
   setLinkPreviewGate,
+  forgetLinkPreviews,
   updateFolder,
 } from "./index";
 
@@ -48,6 +49,7 @@ afterEach(() => {
   clearSession();
   clearIdentity();
   setLinkPreviewGate(null);
+  forgetLinkPreviews();
 });
 
 describe("common pattern", () => {

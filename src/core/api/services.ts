@@ -68,6 +68,15 @@ export function setLinkPreviewGate(gate: LinkPreviewGate | null): void {
   linkPreviewGate = gate;
 }
 
+// Answers per address for the page's life, so a message opened again (or the same address
+// in another message) asks nothing; a failed request is not kept and is tried again.
+const linkPreviews = new Map<string, Promise<JsonObject>>();
+
+/** Forgets the kept answers (tests). */
+export function forgetLinkPreviews(): void {
+  linkPreviews.clear();
+}
+
 export async function fetchLinkPreview(url: string): Promise<JsonObject> {
   if (linkPreviewGate) {
     let allowed: unknown;
@@ -78,7 +87,14 @@ export async function fetchLinkPreview(url: string): Promise<JsonObject> {
     }
     if (allowed === false) return {};
   }
-  return apiCall("POST", "/link-preview", "Ошибка", { url });
+  const kept = linkPreviews.get(url);
+  if (kept) return kept;
+  const asking = apiCall("POST", "/link-preview", "Ошибка", { url });
+  linkPreviews.set(url, asking);
+  asking.catch(() => {
+    if (linkPreviews.get(url) === asking) linkPreviews.delete(url);
+  });
+  return asking;
 }
 
 export function fetchGroupCallToken(chatId: ChatId): Promise<JsonObject> {

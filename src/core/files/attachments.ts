@@ -80,12 +80,20 @@ export async function uploadEncryptedFile(file: Blob): Promise<UploadResult> {
   return { ...reply, fileKey: encrypted.fileKey, originalName: nameOf(file), size: plain.length };
 }
 
+// What an upload answers: one file right below the upload area, without query or fragment.
+const UPLOAD_PATH_RE = /^\/files\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+/** A path of the form an upload answers; a sender's `file_path` must have it before we fetch it. */
+export function isUploadPath(path: unknown): path is string {
+  return typeof path === "string" && UPLOAD_PATH_RE.test(path);
+}
+
 /**
- * The decrypted content as an object URL the caller revokes. A sender chooses `file_path`,
- * so the bearer token goes only to the service's own origin: an address elsewhere is refused.
+ * The decrypted content. A sender chooses `file_path`, and the request carries the bearer
+ * token: only an upload path on the service's own origin is fetched, anything else refused.
  */
-export async function downloadEncryptedFile(pathOrUrl: string, fileKey: Pick<FileKey, "k" | "iv">, mimeType?: string): Promise<string> {
-  const abs = absoluteMediaUrl(pathOrUrl);
+export async function downloadEncryptedBlob(path: string, fileKey: Pick<FileKey, "k" | "iv">, mimeType?: string): Promise<Blob> {
+  const abs = isUploadPath(path) ? absoluteMediaUrl(path) : null;
   let url: URL | null;
   try {
     url = abs ? new URL(abs) : null;
@@ -99,7 +107,12 @@ export async function downloadEncryptedFile(pathOrUrl: string, fileKey: Pick<Fil
   const plain = await decryptFileBytes(new Uint8Array(await res.arrayBuffer()), fileKey);
   const blob = mimeType ? new Blob([plain], { type: mimeType }) : new Blob([plain]);
   wipe(plain);
-  return URL.createObjectURL(blob);
+  return blob;
+}
+
+/** The decrypted content as an object URL the caller revokes. */
+export async function downloadEncryptedFile(path: string, fileKey: Pick<FileKey, "k" | "iv">, mimeType?: string): Promise<string> {
+  return URL.createObjectURL(await downloadEncryptedBlob(path, fileKey, mimeType));
 }
 
 /** The file unchanged under its own name. */

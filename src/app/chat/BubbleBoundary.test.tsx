@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { render, screen } from "@testing-library/react";
+import { createRef } from "react";
+import { MessageList, type MessageListProps } from "./MessageList";
+import type { BubbleMessage } from "./MessageBubble";
+import { fakeSocket } from "./testKit";
+
+// A content card that fails while it draws, whatever the reason.
+vi.mock("./ContentCards", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./ContentCards")>();
+  return {
+    ...real,
+    PollContent: ({ content }: { content: string }) => {
+      if (content.includes("boom")) throw new TypeError("Cannot convert object to primitive value");
+      return <div className="poll-card">{content}</div>;
+    },
+  };
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const text = (id: number, content: string): BubbleMessage => ({ id, user_id: 2, content, created_at: 1_700_000_000 });
+const poll = (id: number, content: string): BubbleMessage => ({ ...text(id, content), type: "poll" });
+
+function renderList(messages: BubbleMessage[]) {
+  const props: MessageListProps = {
+    chatId: 1,
+    messages,
+    currentUserId: 1,
+    members: [],
+    isAdmin: false,
+    bookmarkIds: new Set(),
+    socketRef: { current: fakeSocket() },
+    hasMore: false,
+    onLoadMore: vi.fn(),
+    search: "",
+    stickRef: { current: true },
+    listRef: createRef<HTMLDivElement>(),
+    onToggleSave: vi.fn(),
+    onReply: vi.fn(),
+    onScrollTo: vi.fn(),
+    onReaction: vi.fn(),
+    onPin: vi.fn(),
+    onRetry: vi.fn(),
+  };
+  const view = render(<MessageList {...props} />);
+  return { ...view, rerenderWith: (next: BubbleMessage[]) => view.rerender(<MessageList {...props} messages={next} />) };
+}
+
+describe("a bubble that fails to draw", () => {
+  it("shows its raw text in place, and the list and the other bubbles stay", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { container } = renderList([text(1, "before"), poll(2, '{"q":"boom <b>x</b>"}'), text(3, "after")]);
+    const bubbles = [...container.querySelectorAll(".message")];
+    expect(bubbles.map((b) => b.getAttribute("data-message-id"))).toEqual(["1", "2", "3"]);
+    expect(bubbles[1]!.querySelector(".message-body")!.textContent).toBe('{"q":"boom <b>x</b>"}');
+    expect(bubbles[1]!.querySelector("b")).toBeNull();
+    expect(screen.getByText("before")).toBeTruthy();
+    expect(screen.getByText("after")).toBeTruthy();
+    // the fallback offers no actions on a message that could not be drawn
+    expect(bubbles[1]!.querySelector("button")).toBeNull();
+  });
+
+  it("draws in full again once a new record of the message arrives", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { container, rerenderWith } = renderList([poll(2, "boom")]);
+    expect(container.querySelector(".poll-card")).toBeNull();
+    rerenderWith([poll(2, "fixed")]);
+    expect(container.querySelector(".poll-card")!.textContent).toBe("fixed");
+  });
+});
