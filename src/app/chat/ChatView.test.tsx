@@ -180,6 +180,14 @@ describe("strips", () => {
     expect(fetchCalls.some((c) => c.method === "DELETE" && c.path === "/api/chats/5/pin/1")).toBe(true);
   });
 
+  it("keeps drawing when the server gives a pin or a member an object for an id", async () => {
+    const hostile = { toString: 1, valueOf: 1 };
+    pins[6] = [{ id: hostile, type: "text", content: "odd pin" }, pin(2)];
+    mount({ ...group, members: [...members, { id: hostile, username: "x", display_name: "X" }] } as unknown as ChatRecord);
+    expect(await screen.findByText("odd pin")).toBeTruthy();
+    expect(screen.getByText("pinned 2")).toBeTruthy();
+  });
+
   it("reloads the pins on pins_changed for the shown chat only", async () => {
     const h = mount(direct);
     await act(async () => {});

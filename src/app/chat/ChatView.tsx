@@ -7,7 +7,7 @@ import { membersWithChangedKeys } from "../../core/keys/keyTrust";
 import { Icon, IconButton, StrokeIcon } from "../ui";
 import { hydrateMessages } from "../shared/e2eBridge";
 import type { RealtimeClient } from "../shell/realtimeClient";
-import { pinnedMessagePreviewText } from "./cards";
+import { pinnedMessagePreviewText, readText } from "./cards";
 import { ChatHeader } from "./ChatHeader";
 import { chatMembers, isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
 import { Composer } from "./Composer";
@@ -99,7 +99,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const composer = useComposer({ chat, currentUser, socketRef, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
 
   const members = chatMembers(chat);
-  const membersKey = members.map((m) => `${String(m.id)}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
+  const membersKey = members.map((m) => `${readText(m.id) ?? ""}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
   useEffect(() => {
     if (chat) rememberMemberKeys(chatMembers(chat));
     // Again whenever the member list changes, not on every new copy of the chat.
@@ -182,8 +182,8 @@ export function ChatView(props: ChatViewProps): ReactElement {
       {strip.shown.length > 0 && (
         <div className="chat-strip pinned-strip">
           <span aria-hidden="true">📌 </span>
-          {strip.shown.map((p) => (
-            <span key={String(p.id)} className="pinned-item">
+          {strip.shown.map((p, i) => (
+            <span key={readText(p.id) ?? `i${i}`} className="pinned-item">
               <button type="button" className="pinned-jump" onClick={() => scrollToMessage(p.id)}>
                 {pinnedMessagePreviewText(p)}
               </button>
