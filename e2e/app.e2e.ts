@@ -159,7 +159,11 @@ describe("the partner route", () => {
     expect(await page.locator(".chat-view").count()).toBe(0);
     await screenshot(page, "app-partner-cabinet-390");
 
+    // The pool state stands for one-time history, so the log-out asks first.
     await page.getByRole("button", { name: "Log out" }).click();
+    const ask = page.getByRole("alertdialog", { name: "Log out on this device?" });
+    await ask.waitFor({ timeout: WAIT_MS });
+    await ask.getByRole("button", { name: "Log out" }).click();
     await page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
     expect(new URL(page.url()).pathname).toBe("/partner");
     const kept = await page.evaluate(() => [localStorage.getItem("tarsilundoke_wallet_vault"), localStorage.getItem("kosh_pool_1")]);
@@ -170,6 +174,36 @@ describe("the partner route", () => {
 });
 
 describe("session ends", () => {
+  it("the menu's log-out asks first while one-time history is on the device, and logs out at once without it", async () => {
+    const fay = await signUp("Fay", 1280, 800);
+    const logOut = async () => {
+      await fay.page.locator('[data-action="quick-menu"]').click();
+      await fay.page.locator('[data-action="logout"]').click();
+    };
+    const ask = fay.page.getByRole("alertdialog", { name: "Log out on this device?" });
+    await fay.page.evaluate(() => localStorage.setItem("kosh_mc_5", "sealed"));
+    await logOut();
+    await ask.waitFor({ timeout: WAIT_MS });
+    expect(await ask.innerText()).toContain("can no longer be read here");
+    await ask.getByRole("button", { name: "Cancel" }).click();
+    await ask.waitFor({ state: "detached", timeout: WAIT_MS });
+    expect(await fay.page.locator(".chat-view").count()).toBeGreaterThan(0);
+    expect(await fay.page.evaluate(() => localStorage.getItem("kosh_mc_5"))).toBe("sealed");
+
+    await logOut();
+    await ask.getByRole("button", { name: "Log out" }).click();
+    await fay.page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
+    expect(await fay.page.evaluate(() => localStorage.getItem("kosh_mc_5"))).toBeNull();
+
+    await signInOnScreen(fay.page, server.url, fay);
+    await fay.page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
+    await logOut();
+    await fay.page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
+    expect(await ask.count()).toBe(0);
+    expect(withoutFeatureProbes(fay.errors)).toEqual([]);
+    await fay.ctx.close();
+  });
+
   it("an expired token returns to the sign-in screen", async () => {
     const p = await signUp("Cora", 1280, 800);
     await hook("/__test/expire-session", { userId: p.id });

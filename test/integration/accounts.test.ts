@@ -134,13 +134,10 @@ describe("register and sign in", () => {
 });
 
 describe("alternate workspace", () => {
-  it.each([
-    ["first", (name: string, pw: string) => crypto.deriveAltWorkspaceUsername(name, pw)],
-    ["second", (name: string, pw: string) => crypto.hashedUsername([name, "duress", pw])],
-  ])("falls back to the %s alternate name derived from the trimmed lower-case name", async (_label, altName) => {
+  it("falls back to the alternate name derived from the trimmed lower-case name", async () => {
     const name = uniqueName("zoya");
     await account.registerAndSignIn(name, "", "real-pw");
-    const altId = await registerRaw(await altName(name, "duress-pw"), "duress-pw", crypto.ACCOUNT_KDF_ITERATIONS);
+    const altId = await registerRaw(await crypto.deriveAltWorkspaceUsername(name, "duress-pw"), "duress-pw", crypto.ACCOUNT_KDF_ITERATIONS);
     session.clearSession();
     const start = w.requests.length;
     const r = await account.signIn(`  ${name.toUpperCase()} `, "duress-pw");
@@ -148,6 +145,18 @@ describe("alternate workspace", () => {
     expect(r.user?.id).toBe(altId);
     const logins = w.requests.slice(start).filter((q) => q.url.endsWith("/api/login"));
     expect(JSON.parse(new TextDecoder().decode(logins[0]!.body!)).username).toBe(`  ${name.toUpperCase()} `);
+  });
+
+  it("never looks up a name that is one SHA-256 of the typed password", async () => {
+    const name = uniqueName("yana");
+    await account.registerAndSignIn(name, "", "real-pw");
+    const fastName = await crypto.hashedUsername([name, "duress", "typo-pw"]);
+    await registerRaw(fastName, "typo-pw", crypto.ACCOUNT_KDF_ITERATIONS);
+    session.clearSession();
+    const start = w.requests.length;
+    await expect(account.signIn(name, "typo-pw")).rejects.toMatchObject({ message: "Неверный логин или пароль" });
+    const sent = w.requests.slice(start).map((q) => q.url + (q.body ? new TextDecoder().decode(q.body) : ""));
+    expect(sent.filter((text) => text.includes(fastName))).toEqual([]);
   });
 });
 

@@ -76,6 +76,14 @@ describe("encrypted attachments against the stand-in", () => {
     expect(contains(plain, "55.75N")).toBe(false);
   });
 
+  it("refuses a photo cut off before its picture data, and the server receives nothing of it", async () => {
+    const original = photo();
+    const cut = original.subarray(0, original.indexOf(0xdb) + 8);
+    const start = w.requests.length;
+    await expect(files.uploadEncryptedFile(new File([cut], "holiday-at-home.jpg", { type: "image/jpeg" }))).rejects.toMatchObject({ code: "unreadable_image" });
+    expect(w.requests.slice(start).filter((r) => r.url.endsWith("/api/upload"))).toEqual([]);
+  });
+
   it("gives two uploads of one file different keys, nonces and ciphertexts", async () => {
     const bytes = new TextEncoder().encode(`%PDF-1.7 ${MARKER}`);
     const a = await files.uploadEncryptedFile(new File([bytes], "a.pdf"));

@@ -78,7 +78,7 @@ export function ShellLayout(view: AppViewProps): ReactElement {
       partnerAvailable={standing.partnerAvailable}
       partnerAppStatus={standing.partnerAppStatus}
       onPartnerApproved={() => void standing.refreshPartnerStanding()}
-      onLogout={() => void view.resetAndReload()}
+      onLogout={view.requestLogout}
       onSos={() => sos.triggerSos()}
       liveSos={sos.liveSos}
       onStopLiveSos={() => sos.stopLiveSos()}

@@ -44,6 +44,7 @@ import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
 import { useChatOperations, type ChatOperations } from "./useChatOperations";
 import { useCheckinWatch } from "./useCheckinWatch";
+import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
 import { useFailoverProbe, useInstanceBindingCheck } from "./useMountChecks";
 import { useMessengerStore } from "./useMessengerStore";
 import { useRealtime, realTimers, type ChatEventHandlers } from "./useRealtime";
@@ -158,6 +159,7 @@ export function App() {
   }, []);
 
   const resetAndReload = useCallback(() => fullLogout(), []);
+  const logoutGuard = useLogoutGuard(workspaceMode);
 
   const ops = useChatOperations({
     store,
@@ -317,7 +319,14 @@ export function App() {
       <AuthScreen onAuth={handleSignedIn} />
     );
   }
-  if (route.name === AppRouteName.PARTNER) return <PartnerCabinetPlace user={currentUser} onLogout={resetAndReload} />;
+  if (route.name === AppRouteName.PARTNER) {
+    return (
+      <>
+        <PartnerCabinetPlace user={currentUser} onLogout={logoutGuard.requestLogout} />
+        <LogoutConfirmDialog guard={logoutGuard} />
+      </>
+    );
+  }
 
   const view: AppViewProps = {
     currentUser,
@@ -343,7 +352,13 @@ export function App() {
     ops,
     lockSession,
     resetAndReload,
+    requestLogout: logoutGuard.requestLogout,
     ownDeviceId,
   };
-  return <ShellLayout {...view} />;
+  return (
+    <>
+      <ShellLayout {...view} />
+      <LogoutConfirmDialog guard={logoutGuard} />
+    </>
+  );
 }

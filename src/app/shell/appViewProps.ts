@@ -35,5 +35,7 @@ export interface AppViewProps extends MessengerState {
   ops: ChatOperations;
   lockSession(clearMessages: boolean): void;
   resetAndReload(): Promise<void>;
+  /** The log-out controls' action: asks first when one-time history would be lost. */
+  requestLogout(): void;
   ownDeviceId: string;
 }

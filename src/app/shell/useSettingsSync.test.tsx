@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred, type Deferred } from "../../../test/deferred";
 import type { JsonObject } from "../../core/api/types";
 import { clearIdentity, generateIdentityKeyPair, importIdentityPrivateKey, openBaseEnvelope, setIdentity } from "../../core/crypto";
 import { getLanguage, setLanguage } from "../../core/i18n/translate";
@@ -104,5 +105,61 @@ describe("useSettingsSync", () => {
     await act(() => result.current.load());
     act(() => result.current.reset());
     expect(result.current).toMatchObject({ theme: "light", sosChatId: null, checkinChatId: null, checkinMinutes: 0, quickReplies: null, loaded: false });
+  });
+});
+
+describe("settings writes against a slow server", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A server whose every PATCH stays open until the test answers it. */
+  function slowServer() {
+    const patches: Array<{ body: JsonObject; reply: Deferred<Response> }> = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string, init: RequestInit = {}) => {
+        if (!url.endsWith("/settings")) return new Response("{}", { status: 404 });
+        if (init.method !== "PATCH") return new Response(JSON.stringify({ settings: { theme: "dark", sosChatId: 1 } }));
+        const reply = deferred<Response>();
+        patches.push({ body: JSON.parse(String(init.body)) as JsonObject, reply });
+        return reply.promise;
+      }),
+    );
+    return patches;
+  }
+
+  it("sends a newer record only after the one in flight settled, and only the newest of those that waited", async () => {
+    const patches = slowServer();
+    const { result } = renderHook(() => useSettingsSync(true));
+    await act(() => result.current.load());
+    await waitFor(() => expect(patches).toHaveLength(1));
+
+    act(() => result.current.setTheme("light"));
+    act(() => result.current.setSosChatId(2));
+    act(() => result.current.setCheckinMinutes(30));
+    await act(async () => {});
+    // Sent beside the first, either could reach the server last and win there.
+    expect(patches).toHaveLength(1);
+
+    await act(async () => patches[0]!.reply.resolve(new Response("{}")));
+    await waitFor(() => expect(patches).toHaveLength(2));
+    expect(patches[1]!.body).toMatchObject({ theme: "light", sosChatId: 2, checkinMinutes: 30 });
+
+    act(() => result.current.setSound(false));
+    await act(async () => patches[1]!.reply.reject(new TypeError("connection reset")));
+    await waitFor(() => expect(patches).toHaveLength(3));
+    expect(patches[2]!.body).toMatchObject({ theme: "light", sound: false, sosChatId: 2 });
+  });
+
+  it("a session end drops the record that waits, so the next account never receives it", async () => {
+    const patches = slowServer();
+    const { result } = renderHook(() => useSettingsSync(true));
+    await act(() => result.current.load());
+    await waitFor(() => expect(patches).toHaveLength(1));
+    act(() => result.current.setSosChatId(9));
+    await act(async () => {});
+    act(() => result.current.reset());
+    await act(async () => patches[0]!.reply.resolve(new Response("{}")));
+    await act(async () => {});
+    expect(patches).toHaveLength(1);
   });
 });

@@ -143,6 +143,48 @@ async function fetchSettingsStrict(): Promise<JsonObject> {
 
 const defaultIo: SettingsIo = { fetch: fetchSettingsStrict, save: saveSettings };
 
+export interface LatestWriter<T> {
+  /** Sends now when nothing is in flight; otherwise replaces whatever waits for it. */
+  write(value: T): void;
+  /** Forgets the waiting value; one in flight still settles. */
+  drop(): void;
+}
+
+/**
+ * One write at a time, the newest last: two PATCHes in flight side by side may arrive in
+ * either order, and the older record would then win on the server. A value that comes
+ * while one is in flight waits until it settles; only the newest waiting one is sent.
+ */
+export function latestWriter<T>(send: (value: T) => Promise<unknown>): LatestWriter<T> {
+  let waiting: { value: T } | null = null;
+  let running = false;
+  const pump = async () => {
+    running = true;
+    try {
+      while (waiting) {
+        const { value } = waiting;
+        waiting = null;
+        try {
+          await send(value);
+        } catch {
+          // a failed write is followed by the next one, which carries the whole record
+        }
+      }
+    } finally {
+      running = false;
+    }
+  };
+  return {
+    write(value) {
+      waiting = { value };
+      if (!running) void pump();
+    },
+    drop() {
+      waiting = null;
+    },
+  };
+}
+
 export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): SettingsSync {
   const [prefs] = useState(localPreferences);
   const [theme, setTheme] = useState<Theme>(prefs.theme);
@@ -197,9 +239,13 @@ export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): Se
     if (!loadedRef.current) void load();
   }, [load]);
 
+  const writer = useRef<LatestWriter<JsonObject> | null>(null);
+  writer.current ??= latestWriter((record) => ioRef.current.save(record));
+
   const reset = useCallback(() => {
     epoch.current++;
     loading.current = false;
+    writer.current?.drop();
     setAccount(ACCOUNT_DEFAULTS);
     setLoaded(false);
   }, []);
@@ -225,7 +271,7 @@ export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): Se
       const record = await buildSettingsRecord({ theme, sound, notify, lang, ...account });
       // A newer change, or another session, supersedes a write still sealing.
       if (seq !== writeSeq.current || at !== epoch.current) return;
-      await ioRef.current.save(record);
+      writer.current?.write(record);
     })().catch(() => {});
   }, [loaded, active, theme, sound, notify, lang, account]);
 

@@ -33,7 +33,7 @@ const bodyOf = (init: RequestInit) => JSON.parse(String(init.body ?? "{}")) as R
 
 async function addAccount(name: string, password: string, opts: { iters?: number; id?: number } = {}): Promise<FakeAccount> {
   const salt = base64Encode(randomBytes(16));
-  const iters = opts.iters ?? 1000;
+  const iters = opts.iters ?? 250_000;
   const keys = await deriveAccountKeys(password, salt, iters);
   const pair = await generateIdentityKeyPair();
   const acc = { salt, iters, authSecret: keys.authSecret, pair, encPrivateKey: await wrapPrivateKey(pair.privateJwk, keys.wrapKey), id: opts.id ?? accounts.size + 1 };
@@ -90,9 +90,29 @@ describe("fetchKdfSalt", () => {
   it("repeats a 405 once as a GET without headers", async () => {
     overrides.push((u, init) => (u.pathname === "/api/salt" && init.method === "POST" ? new Response("", { status: 405 }) : undefined));
     await addAccount("a b", "pw");
-    expect((await fetchKdfSalt("A B")).iters).toBe(1000);
+    expect((await fetchKdfSalt("A B")).iters).toBe(250_000);
     expect(calls[1]!.url.search).toBe("?username=a%20b");
     expect(calls[1]!.init.headers).toBeUndefined();
+  });
+
+  it.each([
+    ["missing", undefined, 250_000],
+    ["zero", 0, 250_000],
+    ["no number", "many", 250_000],
+    ["a list", [600_000], 250_000],
+    ["the lowest accepted", 250_000, 250_000],
+    ["the highest accepted", 10_000_000, 10_000_000],
+    ["a number in text", "600000", 600_000],
+  ])("takes a count that is %s", async (_label, iters, expected) => {
+    overrides.push((u) => (u.pathname === "/api/salt" ? json({ salt: "c2FsdHNhbHRzYWx0c2FsdA==", iters }) : undefined));
+    expect((await fetchKdfSalt("x")).iters).toBe(expected);
+  });
+
+  // The server chooses the count: one round gives the password back from the auth secret at
+  // once, and a huge count keeps sign-in busy for ever.
+  it.each([[1], [1.5], [-250_000], [249_999], [10_000_001], [1e12]])("refuses the count %j as a server failure", async (iters) => {
+    overrides.push((u) => (u.pathname === "/api/salt" ? json({ salt: "c2FsdHNhbHRzYWx0c2FsdA==", iters }) : undefined));
+    await expect(fetchKdfSalt("x")).rejects.toMatchObject({ kind: "server", code: "bad_reply" });
   });
 
   it.each([
@@ -108,7 +128,7 @@ describe("fetchKdfSalt", () => {
 
 describe("loginWithPassword", () => {
   it("sends the name as typed, unwraps, and starts the upgrade of an old count", async () => {
-    const acc = await addAccount("olga", "pw", { iters: 1000 });
+    const acc = await addAccount("olga", "pw", { iters: 250_000 });
     const r = await loginWithPassword(" Olga", "pw");
     expect(bodyOf(path("/api/login")[0]!.init).username).toBe(" Olga");
     expect(r.privateJwk.d).toBe(acc.pair.privateJwk.d);
@@ -139,6 +159,15 @@ describe("loginWithPassword", () => {
   });
 });
 
+describe("signIn against a server that names the count", () => {
+  it.each([[1], [1.5], [10_000_001]])("derives nothing and sends no credential for %j, and shows the server text", async (iters) => {
+    const acc = await addAccount("mila", "pw");
+    overrides.push((u) => (u.pathname === "/api/salt" ? json({ salt: acc.salt, iters }) : undefined));
+    await expect(signIn("mila", "pw")).rejects.toMatchObject({ message: "Сервер временно недоступен. Повторите попытку позже.", kind: "server" });
+    expect(path("/api/login")).toEqual([]);
+  });
+});
+
 describe("signIn", () => {
   it("falls back to the alternate workspace and gives mode decoy", async () => {
     await addAccount("nina", "real-pw");
@@ -152,14 +181,26 @@ describe("signIn", () => {
     await expect(signIn("ghost", "pw")).rejects.toMatchObject({ message: "Неверный логин или пароль", kind: "credentials" });
   });
 
-  it("lets the last alternate attempt decide, never the first one", async () => {
+  it.each([
+    ["fails to connect", () => Promise.reject(new TypeError("offline")), "network"],
+    ["answers 500", () => json({}, 500), "server"],
+    ["knows no such account", () => json({ error: "нет" }, 404), "credentials"],
+  ] as const)("lets the alternate attempt's kind count when its lookup %s", async (_label, answer, kind) => {
     await addAccount("kira", "right");
-    const first = await deriveAltWorkspaceUsername("kira", "wrong");
-    overrides.push((u, init) => (u.pathname === "/api/salt" && bodyOf(init).username === first ? Promise.reject(new TypeError("offline")) : undefined));
+    const alt = await deriveAltWorkspaceUsername("kira", "wrong");
+    overrides.push((u, init) => (u.pathname === "/api/salt" && bodyOf(init).username === alt ? answer() : undefined));
+    await expect(signIn("kira", "wrong")).rejects.toMatchObject({ kind });
+  });
+
+  it("never sends a name that is one fast hash of the typed password", async () => {
+    await addAccount("kira", "right");
+    const fastName = await hashedUsername(["kira", "duress", "wrong"]);
+    await addAccount(fastName, "wrong");
     await expect(signIn("kira", "wrong")).rejects.toMatchObject({ kind: "credentials" });
-    const second = await hashedUsername(["kira", "duress", "wrong"]);
-    overrides.push((u, init) => (u.pathname === "/api/salt" && bodyOf(init).username === second ? json({}, 500) : undefined));
-    await expect(signIn("kira", "wrong")).rejects.toMatchObject({ message: "Сервер временно недоступен. Повторите попытку позже.", kind: "server" });
+    const sent = calls.map((c) => `${c.url.search} ${String(c.init.body ?? "")}`);
+    expect(sent.filter((text) => text.includes(fastName))).toEqual([]);
+    const lookedUp = path("/api/salt").map((c) => (c.init.method === "POST" ? String(bodyOf(c.init).username) : c.url.searchParams.get("username")));
+    expect(new Set(lookedUp)).toEqual(new Set(["kira", await deriveAltWorkspaceUsername("kira", "wrong")]));
   });
 
   it("shows the network text when nothing answers", async () => {

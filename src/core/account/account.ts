@@ -11,7 +11,6 @@ import {
   exportIdentityPrivateJwk,
   generateIdentityKeyPair,
   getIdentity,
-  hashedUsername,
   parseEncryptedJson,
   randomBytes,
   unwrapPrivateKey,
@@ -36,6 +35,10 @@ export type ErrorKind = (typeof ErrorKind)[keyof typeof ErrorKind];
 
 /** The count an account without a stored one was created with. */
 export const LEGACY_KDF_ITERATIONS = 250_000;
+// The server names the count, so it is bounded before it is used: fewer rounds would let
+// the auth secret give the password back cheaply, more would hang the sign-in.
+export const MIN_KDF_ITERATIONS = LEGACY_KDF_ITERATIONS;
+export const MAX_KDF_ITERATIONS = 10_000_000;
 const SALT_BYTES = 16;
 
 export const SIGN_IN_TEXTS: Readonly<Record<ErrorKind, string>> = Object.freeze({
@@ -95,8 +98,16 @@ export async function fetchKdfSalt(username: string): Promise<KdfSalt> {
     const kind: ErrorKind = res.ok ? "server" : res.status === 404 ? "credentials" : errorKindForStatus(res.status);
     throw new AccountError(errorText(reply, "Ошибка"), { status: res.status, kind, code: res.ok ? "bad_reply" : "http_status" });
   }
-  const iters = Number(reply.iters);
-  return { salt: reply.salt, iters: Number.isFinite(iters) && iters > 0 ? iters : LEGACY_KDF_ITERATIONS };
+  const iters = kdfCountOf(reply.iters);
+  if (iters === null) throw new AccountError("Ошибка", { status: res.status, kind: "server", code: "bad_reply" });
+  return { salt: reply.salt, iters };
+}
+
+/** The salt reply's count: the legacy one when missing, zero or no number; null when out of bounds. */
+function kdfCountOf(v: unknown): number | null {
+  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : Number.NaN;
+  if (Number.isNaN(n) || n === 0) return LEGACY_KDF_ITERATIONS;
+  return Number.isInteger(n) && n >= MIN_KDF_ITERATIONS && n <= MAX_KDF_ITERATIONS ? n : null;
 }
 
 function newSalt(): string {
@@ -310,19 +321,18 @@ export async function loginOrAlternate(username: string, password: string): Prom
   } catch (err) {
     firstError = err;
   }
+  // Only the slow alternate name is tried: a name that is a single fast hash of the password
+  // would hand every mistyped password to the server at the price of one SHA-256.
   const name = String(username).trim().toLowerCase();
-  const alternates = [await deriveAltWorkspaceUsername(name, password), await hashedUsername([name, "duress", password])];
-  let lastError: unknown;
-  for (const alt of alternates) {
-    try {
-      const l = await tryLogin(alt, password);
-      await clearSealedSession();
-      return { user: l.user, token: l.token, mode: "decoy" };
-    } catch (err) {
-      lastError = err;
-    }
+  let altError: unknown;
+  try {
+    const l = await tryLogin(await deriveAltWorkspaceUsername(name, password), password);
+    await clearSealedSession();
+    return { user: l.user, token: l.token, mode: "decoy" };
+  } catch (err) {
+    altError = err;
   }
-  const kinds = [kindOf(firstError), kindOf(lastError)];
+  const kinds = [kindOf(firstError), kindOf(altError)];
   const kind: ErrorKind = kinds.includes("network") ? "network" : kinds.includes("server") ? "server" : "credentials";
   throw new AccountError(SIGN_IN_TEXTS[kind], { kind, code: "sign_in_failed" });
 }

@@ -1,4 +1,4 @@
-export type ApiErrorCode = "http_status" | "network" | "bad_reply" | "foreign_origin" | "no_keys" | "unwrap_failed" | "sign_in_failed";
+export type ApiErrorCode = "http_status" | "network" | "bad_reply" | "foreign_origin" | "no_keys" | "unwrap_failed" | "sign_in_failed" | "unreadable_image";
 
 /**
  * The error of a REST call. Its message is the server's `error` text or the call's fixed

@@ -21,7 +21,10 @@ export const HKDF_LABELS = Object.freeze({
 const EMPTY_SALT = new Uint8Array(0);
 
 export interface AccountKeys {
-  /** The only password-derived value that leaves the device. */
+  /**
+   * The login credential. It is not the only password-derived value that leaves the device:
+   * a failed sign-in also sends the alternate workspace's name, a PBKDF2 of the password.
+   */
   authSecret: Base64;
   wrapKey: CryptoKey;
 }

@@ -1,4 +1,5 @@
-// The two account names under which sign-in looks for the alternate workspace.
+// The account name under which sign-in looks for the alternate workspace, and a short
+// hashed name form.
 import { bytesToHex, utf8Encode, wipe } from "./bytes";
 import { pbkdf2Sha256, sha256 } from "./kdf";
 import { ACCOUNT_KDF_ITERATIONS } from "./accountKeys";
@@ -28,7 +29,10 @@ export async function deriveAltWorkspaceUsername(
   }
 }
 
-/** The prefix and the first `length` hex digits of SHA-256 over the texts joined by NUL. */
+/**
+ * The prefix and the first `length` hex digits of SHA-256 over the texts joined by NUL.
+ * One fast hash: never feed it a password for a name that is sent to the server.
+ */
 export async function hashedUsername(parts: readonly string[], prefix = "u", length = 28): Promise<string> {
   const data = utf8Encode(parts.join("\u0000"));
   try {

@@ -1,6 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
-import { clearIdentity, generateIdentityKeyPair, importIdentityPrivateKey, sealBaseEnvelope, setIdentity, type Identity } from "../crypto";
+import {
+  clearIdentity,
+  generateIdentityKeyPair,
+  importIdentityPrivateKey,
+  openBaseEnvelope,
+  sealBaseEnvelope,
+  sealBaseEnvelopeWithKeys,
+  setIdentity,
+  type Identity,
+} from "../crypto";
 import {
   ProtectionLevel,
   PoolHealth,
@@ -85,13 +94,14 @@ describe("sender binding map", () => {
 describe("checkBaseEnvelopeAuth", () => {
   let author: Identity;
   let reader: Identity;
+  let stranger: Identity;
 
   beforeAll(async () => {
     const make = async (userId: number) => {
       const p = await generateIdentityKeyPair();
       return { userId, privKey: await importIdentityPrivateKey(p.privateJwk), publicJwk: p.publicJwk };
     };
-    [author, reader] = await Promise.all([make(7), make(8)]);
+    [author, reader, stranger] = await Promise.all([make(7), make(8), make(9)]);
   });
 
   afterEach(() => clearIdentity());
@@ -129,14 +139,52 @@ describe("checkBaseEnvelopeAuth", () => {
   });
 
   it.each([
-    ["the sender is bound and the key known", true, true, "forged"],
-    ["the sender was never seen bound", false, true, null],
-    ["the author's key is unknown", true, false, null],
-  ] as const)("an unbound envelope stripped of its sig, when %s, is %s", async (_l, bound, keyKnown, result) => {
+    ["the sender is bound and the key known", "forged", true, true],
+    ["the sender was never seen bound", "forged", false, true],
+    ["the author's key is unknown", null, true, false],
+  ] as const)("an unbound envelope stripped of its sig, when %s, is %s", async (_l, result, bound, keyKnown) => {
     if (bound) recordSenderBinding(storage, 7, 100);
     const stripped = withoutSig(await seal(null));
     const key = keyKnown ? author.publicJwk : null;
     expect(await checkBaseEnvelopeAuth(storage, stripped, key, { chatId: 3, senderId: 7, messageId: 50 })).toBe(result);
+  });
+
+  it("an unsigned envelope that anyone sealed to the reader, relayed under a member's id on a new device, is forged", async () => {
+    // The stranger needs only the reader's public key, which the server hands to everyone.
+    const forged = withoutSig(
+      await sealBaseEnvelopeWithKeys({ privKey: stranger.privKey, publicJwk: stranger.publicJwk }, { t: "send the codes", f: null }, [
+        { id: reader.userId, public_key: reader.publicJwk },
+      ]),
+    );
+    setIdentity(reader);
+    expect(await openBaseEnvelope(forged)).toEqual({ t: "send the codes", f: null });
+    expect(hasSenderBinding(storage, 7)).toBe(false);
+    expect(await checkBaseEnvelopeAuth(storage, forged, author.publicJwk, { chatId: 3, senderId: 7, messageId: 50 })).toBe("forged");
+  });
+
+  // A version 1 envelope wraps its content key with the author's own key pair (`spk`).
+  // The stand-in for the author's key here is the envelope's own key object.
+  async function version1(): Promise<{ text: string; spk: JsonWebKey }> {
+    const { epk, ...rest } = JSON.parse(withoutSig(await seal(null)));
+    return { text: JSON.stringify({ ...rest, v: 1, spk: epk }), spk: epk };
+  }
+
+  it.each([
+    ["under the author's key, older than the first bound one", null, true, 50],
+    ["under the author's key, without a binding", null, false, 150],
+    ["under the author's key, newer than the first bound one", "forged", true, 150],
+  ] as const)("an unsigned version 1 envelope %s is %s", async (_l, result, bound, id) => {
+    const v1 = await version1();
+    setIdentity(reader);
+    expect(await openBaseEnvelope(v1.text)).toEqual({ t: "x", f: null });
+    if (bound) recordSenderBinding(storage, 7, 100);
+    expect(await checkBaseEnvelopeAuth(storage, v1.text, JSON.stringify(v1.spk), { chatId: 3, senderId: 7, messageId: id })).toBe(result);
+  });
+
+  it("an unsigned version 1 envelope under any key but the author's is forged, also on a new device", async () => {
+    const v1 = await version1();
+    expect(await checkBaseEnvelopeAuth(storage, v1.text, author.publicJwk, { chatId: 3, senderId: 7, messageId: 50 })).toBe("forged");
+    expect(await checkBaseEnvelopeAuth(storage, v1.text, null, { chatId: 3, senderId: 7, messageId: 50 })).toBeNull();
   });
 
   it("a bound envelope without sig2 is forged whatever its sig says", async () => {

@@ -97,12 +97,33 @@ export interface BaseAuthContext {
   messageId?: unknown;
 }
 
+function jwkOf(v: unknown): Record<string, unknown> | null {
+  let k: unknown = v;
+  if (typeof k === "string") {
+    try {
+      k = JSON.parse(k);
+    } catch {
+      return null;
+    }
+  }
+  return k && typeof k === "object" && !Array.isArray(k) ? (k as Record<string, unknown>) : null;
+}
+
+function sameEcPublicKey(a: unknown, b: unknown): boolean {
+  const ka = jwkOf(a);
+  const kb = jwkOf(b);
+  return ka !== null && kb !== null && typeof ka.x === "string" && ka.x === kb.x && ka.y === kb.y && ka.crv === kb.crv;
+}
+
 /**
  * Authorship of an opened base envelope with the binding guard: "ok", "forged" or null.
  * A verified bound envelope records its sender. An unbound envelope from a sender seen
- * bound is forged when it is newer than the first bound one, and also when it carries no
- * signature at all while the author's key is known: stripping `sig` must not turn a
- * forgery into a merely unverified message.
+ * bound is forged when it is newer than the first bound one. A version 2 envelope without
+ * a signature is forged whenever the author's key is known: every client that writes
+ * version 2 signs it, and anyone holding the reader's public key can seal one under a
+ * member's name. An unsigned version 1 envelope is keyed by its author's own key, so one
+ * under any other key is forged too, or the forger would simply write version 1. Null is
+ * left for a version 1 envelope under the author's key and for authors whose key is unknown.
  */
 export async function checkBaseEnvelopeAuth(
   storage: StorageLike | null | undefined,
@@ -115,8 +136,11 @@ export async function checkBaseEnvelopeAuth(
   if (verdict === null) {
     const env = parseEnvelopeObject(content);
     const keyKnown = authorPublicKey !== undefined && authorPublicKey !== null && authorPublicKey !== "";
-    const unsigned = env !== null && !bound && (typeof env.sig !== "string" || !env.sig);
-    return keyKnown && unsigned && hasSenderBinding(storage, ctx.senderId) ? "forged" : null;
+    if (!keyKnown || env === null || bound || (typeof env.sig === "string" && env.sig)) return null;
+    if (env.v === 2) return "forged";
+    if (env.v !== 1) return null;
+    if (!sameEcPublicKey(env.spk, authorPublicKey)) return "forged";
+    return isUnboundAfterBinding(storage, ctx.senderId, ctx.messageId) ? "forged" : null;
   }
   if (verdict === false) return "forged";
   if (bound) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { decryptFileBytes, encryptFileBytes, uploadEncryptedFile, uploadFile } from "./attachments";
+import { decryptFileBytes, encryptFileBytes, uploadAvatar, uploadEncryptedFile, uploadFile } from "./attachments";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -57,5 +57,24 @@ describe("uploads", () => {
     const forms = stubUpload(new Response('{"path":"/files/2"}'));
     await uploadFile(new File([new Uint8Array([9])], "doc.txt", { type: "text/plain" }));
     expect((forms[0]!.get("file") as File).name).toBe("doc.txt");
+  });
+});
+
+describe("a picture cut before its image data", () => {
+  // SOI, an Exif block with a GPS pointer, then a table segment cut off before any scan.
+  const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x25, 0x88, 4, 0, 1, 0, 0, 0, 0x40, 0, 0, 0, 0, 0, 0, 0];
+  const cut = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, exif.length + 2, ...exif, 0xff, 0xdb, 0, 67, 0, 1, 1]);
+
+  it.each([
+    ["as an attachment", () => uploadEncryptedFile(new File([cut], "where-i-live.jpg", { type: "image/jpeg" }))],
+    ["as an avatar", () => uploadAvatar(new File([cut], "me.jpg", { type: "image/jpeg" }))],
+  ])("is refused %s with a clear text, and nothing is sent", async (_label, upload) => {
+    const forms = stubUpload(new Response('{"path":"/files/3"}'));
+    await expect(upload()).rejects.toMatchObject({
+      name: "ApiError",
+      code: "unreadable_image",
+      message: "Картинку не удалось прочитать: файл повреждён или обрезан.",
+    });
+    expect(forms).toEqual([]);
   });
 });

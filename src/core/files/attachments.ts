@@ -17,6 +17,7 @@ import {
   wipe,
   type FileKey,
 } from "../crypto";
+import { translate } from "../i18n/translate";
 import { API_BASE, absoluteMediaUrl, serviceOrigin } from "../platform/config";
 import { authHeaders } from "../session/session";
 import { sanitizeAvatarFile, stripImageMetadata } from "./imageMetadata";
@@ -60,6 +61,11 @@ async function postUpload(form: FormData): Promise<JsonObject> {
   return reply;
 }
 
+/** The refusal of a picture cut before any of its image data: nothing of it is worth sending. */
+function unreadableImageError(): ApiError {
+  return new ApiError(translate("msg.imageUnreadable"), { code: "unreadable_image" });
+}
+
 function nameOf(file: Blob): string {
   return typeof (file as Partial<File>).name === "string" ? (file as File).name : "";
 }
@@ -67,6 +73,10 @@ function nameOf(file: Blob): string {
 export async function uploadEncryptedFile(file: Blob): Promise<UploadResult> {
   const read = new Uint8Array(await file.arrayBuffer());
   const stripped = stripImageMetadata(read);
+  if (stripped.unreadable) {
+    wipe(read);
+    throw unreadableImageError();
+  }
   const plain = stripped.format ? stripped.bytes : read;
   let encrypted: EncryptedFile;
   try {
@@ -125,6 +135,7 @@ export function uploadFile(file: Blob): Promise<JsonObject> {
 }
 
 export async function uploadAvatar(file: Blob): Promise<JsonObject> {
-  const { file: clean } = await sanitizeAvatarFile(file);
+  const { file: clean, unreadable } = await sanitizeAvatarFile(file);
+  if (unreadable || !clean) throw unreadableImageError();
   return uploadFile(clean);
 }

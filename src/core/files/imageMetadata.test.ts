@@ -107,13 +107,31 @@ describe("JPEG", () => {
     expect(readExifOrientation(new Uint8Array(exifSegment("II", entries)))).toBeNull();
   });
 
+  // A picture that cannot be walked to its end must not carry its metadata out: what was
+  // recognised goes, the file ends where reading stopped, and without a scan nothing is left.
+  const gpsExif = exifSegment("II", [gpsPointer, orientationEntry(1)]);
   it.each([
-    ["cut inside a segment", bytes(SOI, APP0, exifSegment("II", [orientationEntry(6)]).slice(0, 20))],
-    ["a byte other than 0xFF where a marker starts", bytes(SOI, APP0, 0x00, 0xe1, 0x00, 0x04, 1, 2)],
-    ["a segment length below 2", bytes(SOI, 0xff, 0xe1, 0x00, 0x01, 0, 0)],
-  ])("passes a JPEG %s unchanged", (_label, input) => {
-    const r = stripImageMetadata(input);
-    expect(r).toEqual({ bytes: input, format: "jpeg", removed: [] });
+    ["cut inside a later segment, behind GPS Exif", bytes(SOI, APP0, gpsExif, DQT, DHT.slice(0, 9)), ["APP1"]],
+    ["cut inside its GPS Exif", bytes(SOI, APP0, gpsExif.slice(0, 20)), ["APP1"]],
+    ["with a byte other than 0xFF where a marker starts, behind GPS Exif", bytes(SOI, gpsExif, 0x00, 0xe1, 0x00, 0x04, 1, 2), ["APP1"]],
+    ["with a segment length below 2", bytes(SOI, 0xff, 0xe1, 0x00, 0x01, 0, 0), []],
+    ["with a second start before any scan, then GPS Exif", bytes(SOI, APP0, SOI, gpsExif, SOS, SCAN, EOI), []],
+    ["ending before any scan", bytes(SOI, APP0, gpsExif, DQT, EOI), ["APP1"]],
+    ["cut inside the scan's own header", bytes(SOI, gpsExif, DQT, SOS.slice(0, 5)), ["APP1"]],
+  ])("a JPEG %s is unreadable, with nothing left to send", (_label, input, removed) => {
+    expect(stripImageMetadata(input)).toEqual({ bytes: new Uint8Array(0), format: "jpeg", removed, cut: true, unreadable: true });
+  });
+
+  it("a JPEG cut inside its scan loses its GPS Exif and keeps the image data it has", () => {
+    const r = stripImageMetadata(bytes(SOI, APP0, gpsExif, DQT, SOS, SCAN.slice(0, 4)));
+    expect(r).toEqual({ bytes: bytes(SOI, APP0, DQT, SOS, SCAN.slice(0, 4)), format: "jpeg", removed: ["APP1"], cut: true, unreadable: false });
+  });
+
+  it("a JPEG with a damaged segment between scans ends there, and a second picture's GPS Exif behind it never goes out", () => {
+    const second = bytes(SOI, gpsExif, SOS, SCAN, EOI);
+    const broken = [0xff, 0xc4, 0x00, 0x01];
+    const r = stripImageMetadata(bytes(SOI, DQT, SOS, SCAN, broken, second));
+    expect(r).toMatchObject({ bytes: bytes(SOI, DQT, SOS, SCAN), cut: true, unreadable: false });
   });
 
   it("drops a second picture with its own Exif appended after the first image's EOI", () => {
@@ -151,9 +169,24 @@ describe("PNG", () => {
     expect(r.bytes).toEqual(bytes(PNG_SIG, ...kept, chunk("IEND", [])));
   });
 
-  it("passes a PNG whose chunk runs past the end unchanged", () => {
-    const input = bytes(PNG_SIG, chunk("IHDR"), chunk("tEXt", [1, 2, 3, 4]).slice(0, 12));
-    expect(stripImageMetadata(input)).toEqual({ bytes: input, format: "png", removed: [] });
+  const place = ascii("GPS 55.75N 37.62E");
+  it("a PNG cut inside a later metadata chunk loses every metadata chunk and ends where reading stopped", () => {
+    const input = bytes(PNG_SIG, chunk("IHDR"), chunk("tEXt", place), chunk("IDAT"), chunk("eXIf", place).slice(0, 14));
+    expect(stripImageMetadata(input)).toEqual({
+      bytes: bytes(PNG_SIG, chunk("IHDR"), chunk("IDAT")),
+      format: "png",
+      removed: ["tEXt", "eXIf"],
+      cut: true,
+      unreadable: false,
+    });
+  });
+
+  it.each([
+    ["cut inside its only IDAT, behind an iTXt", bytes(PNG_SIG, chunk("IHDR"), chunk("iTXt", place), chunk("IDAT", [1, 2, 3, 4, 5]).slice(0, 12)), ["iTXt"]],
+    ["cut inside a text chunk before any IDAT", bytes(PNG_SIG, chunk("IHDR"), chunk("tEXt", place).slice(0, 12)), ["tEXt"]],
+    ["ending after its text chunk, before any IDAT", bytes(PNG_SIG, chunk("IHDR"), chunk("tEXt", place)), ["tEXt"]],
+  ])("a PNG %s is unreadable", (_label, input, removed) => {
+    expect(stripImageMetadata(input)).toEqual({ bytes: new Uint8Array(0), format: "png", removed, cut: true, unreadable: true });
   });
 });
 
@@ -182,7 +215,25 @@ describe("WEBP", () => {
 
   it("returns a simple lossy WEBP without metadata byte for byte, tail included", () => {
     const input = bytes(webp(riffChunk("VP8 ", [1, 2, 3, 4, 5, 6])), 0x00, 0x01);
-    expect(stripImageMetadata(input)).toEqual({ bytes: input, format: "webp", removed: [] });
+    expect(stripImageMetadata(input)).toEqual({ bytes: input, format: "webp", removed: [], cut: false, unreadable: false });
+  });
+
+  it("keeps a last chunk that lacks only its pad byte", () => {
+    const input = webp(riffChunk("VP8 ", [1, 2, 3])).slice(0, -1);
+    expect(stripImageMetadata(input)).toEqual({ bytes: input, format: "webp", removed: [], cut: false, unreadable: false });
+  });
+
+  const vp8x = (flags: number) => riffChunk("VP8X", [flags, 0, 0, 0, 9, 0, 0, 9, 0, 0]);
+  const place = ascii("GPS 55.75N 37.62E");
+  it("a WEBP cut inside its EXIF chunk loses it and the XMP before it, with the flags cleared and the size rewritten", () => {
+    const image = riffChunk("VP8 ", [1, 2, 3, 4]);
+    const r = stripImageMetadata(bytes(webp(vp8x(0x0c), riffChunk("XMP ", place), image, riffChunk("EXIF", place)).slice(0, -6)));
+    expect(r).toEqual({ bytes: webp(vp8x(0x00), image), format: "webp", removed: ["XMP", "EXIF"], cut: true, unreadable: false });
+  });
+
+  it("a WEBP cut inside its only bitstream, behind its XMP, is unreadable", () => {
+    const input = webp(vp8x(0x04), riffChunk("XMP ", place), riffChunk("VP8L", [1, 2, 3, 4, 5, 6])).slice(0, -3);
+    expect(stripImageMetadata(input)).toEqual({ bytes: new Uint8Array(0), format: "webp", removed: ["XMP"], cut: true, unreadable: true });
   });
 });
 
@@ -192,7 +243,7 @@ describe("other inputs", () => {
     ["PDF", bytes(ascii("%PDF-1.7\n%binary"))],
     ["a three-byte JPEG start", bytes(0xff, 0xd8, 0xff)],
   ])("passes %s unchanged with format null", (_label, input) => {
-    expect(stripImageMetadata(input)).toEqual({ bytes: input, format: null, removed: [] });
+    expect(stripImageMetadata(input)).toEqual({ bytes: input, format: null, removed: [], cut: false, unreadable: false });
   });
 });
 
@@ -219,6 +270,11 @@ describe("sanitizeAvatarFile", () => {
     const r = await sanitizeAvatarFile(gif);
     expect(r.file).toBe(gif);
     expect(r.format).toBeNull();
-    expect(await sanitizeAvatarFile(null)).toEqual({ file: null, removed: [], format: null });
+    expect(await sanitizeAvatarFile(null)).toEqual({ file: null, removed: [], format: null, unreadable: false });
+  });
+
+  it("gives no file for a JPEG cut before its scan, behind GPS Exif", async () => {
+    const cut = bytes(SOI, APP0, exifSegment("II", [gpsPointer]), DQT.slice(0, 6));
+    expect(await sanitizeAvatarFile(new File([cut], "me.jpg", { type: "image/jpeg" }))).toEqual({ file: null, removed: ["APP1"], format: "jpeg", unreadable: true });
   });
 });

@@ -133,13 +133,39 @@ describe("platform flags and headers", () => {
     expect(c.IS_NATIVE).toBe(false);
   });
 
+  // Media paths come from other users: only our own server's addresses may come out.
   it.each([
     ["", null],
     [null, null],
-    ["https://cdn.example.com/a.png", "https://cdn.example.com/a.png"],
     ["/uploads/a.png", "https://page.example.org/uploads/a.png"],
+    ["https://page.example.org/uploads/a.png", "https://page.example.org/uploads/a.png"],
+    ["HTTPS://PAGE.example.org:443/a.png", "HTTPS://PAGE.example.org:443/a.png"],
+    ["@evil.example/x", null],
+    ["//evil.example", null],
+    ["//evil.example/a.png", null],
+    ["https://evil.example/x", null],
+    ["http://page.example.org/a.png", null],
+    ["https://page.example.org.evil.example/a.png", null],
+    ["https://page.example.org@evil.example/a.png", null],
+    ["javascript:alert(1)", null],
+    ["data:image/svg+xml,<svg/>", null],
+    ["\\\\evil.example\\a.png", null],
+    ["/\\evil.example", null],
+    ["/\t/evil.example/a.png", null],
+    ["/\n/evil.example", null],
+    [" //evil.example", null],
+    ["uploads/a.png", null],
+    ["httpevil.example/a.png", null],
   ])("absoluteMediaUrl(%j) = %j", async (p, out) => {
     const c = await loadConfig({});
     expect(c.absoluteMediaUrl(p)).toBe(out);
+  });
+
+  it("takes absolute addresses only on the API origin when one is built in", async () => {
+    const c = await loadConfig({ buildOrigin: PRIMARY });
+    expect(c.absoluteMediaUrl(`${PRIMARY}/files/1`)).toBe(`${PRIMARY}/files/1`);
+    expect(c.absoluteMediaUrl("/files/1")).toBe(`${PRIMARY}/files/1`);
+    expect(c.absoluteMediaUrl("https://page.example.org/files/1")).toBeNull();
+    expect(c.absoluteMediaUrl(`${BACKUP}/files/1`)).toBeNull();
   });
 });

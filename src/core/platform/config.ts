@@ -85,11 +85,24 @@ export function platformHeaders(): PlatformHeaders {
   };
 }
 
-/** A server path made absolute against the socket origin; null for an empty path. */
+// Tabs and line breaks vanish when an address is parsed, so "/\t/host" would become "//host".
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARS_RE = /[\u0000-\u001f\u007f]/;
+
+/**
+ * A server path made absolute against the socket origin, or an absolute address on it;
+ * null for anything else. Paths come from other users (avatars, attachments), so "//host",
+ * "/\\host", "@host/x" or "javascript:" must never turn into an address elsewhere.
+ */
 export function absoluteMediaUrl(path: string | null | undefined): string | null {
-  if (!path) return null;
-  if (path.startsWith("http")) return path;
-  return `${SOCKET_ORIGIN}${path}`;
+  if (typeof path !== "string" || path === "" || CONTROL_CHARS_RE.test(path)) return null;
+  if (path.startsWith("/")) return path[1] === "/" || path[1] === "\\" ? null : `${SOCKET_ORIGIN}${path}`;
+  const own = serviceOrigin();
+  try {
+    return own !== null && new URL(path).origin === own ? path : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The service's origin (the API origin, else the page's); null where there is none. */

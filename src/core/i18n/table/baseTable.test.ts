@@ -75,7 +75,8 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
   ["offline.", 1, "strip"],
   ["channel.", 3, "readonly hint one"],
   ["group.", 6, "members typeLabel creating desc namePh one"],
-  ["msg.", 7, "copy delete deleteAll edited read sent readBy"],
+  ["msg.", 8, "copy delete deleteAll edited read sent readBy imageUnreadable"],
+  ["logout.", 4, "confirmTitle confirmBody confirmCancel confirmOk"],
   [
     "v6.",
     23,
@@ -263,7 +264,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(755);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(760);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

@@ -10,6 +10,11 @@ export const MESSAGE_TEXTS: TranslationTable = Object.freeze({
   "msg.read": { ru: "Прочитано", en: "Read", uk: "Прочитано" },
   "msg.sent": { ru: "Отправлено", en: "Sent", uk: "Надіслано" },
   "msg.readBy": { ru: "Прочитали:", en: "Read by:", uk: "Прочитали:" },
+  "msg.imageUnreadable": {
+    ru: "Картинку не удалось прочитать: файл повреждён или обрезан.",
+    en: "The picture could not be read: the file is damaged or cut off.",
+    uk: "Зображення не вдалося прочитати: файл пошкоджений або обрізаний.",
+  },
   "v6.actions.title": { ru: "Действия с сообщением", en: "Message actions", uk: "Дії з повідомленням" },
   "v6.act.reply": { ru: "Ответить", en: "Reply", uk: "Відповісти" },
   "v6.act.forward": { ru: "Переслать", en: "Forward", uk: "Переслати" },

@@ -1,0 +1,61 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import type { WorkspaceMode } from "../../core/account";
+import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
+import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
+
+const TITLE = "Выйти на этом устройстве?";
+
+/** A real log-out control of the App, wired the way the App wires it. */
+function Shell({ mode, logout }: { mode: WorkspaceMode; logout: () => Promise<void> }) {
+  const guard = useLogoutGuard(mode, { logout });
+  return (
+    <>
+      <PartnerCabinetPlace user={{ id: 1, username: "pia" }} onLogout={guard.requestLogout} />
+      <LogoutConfirmDialog guard={guard} />
+    </>
+  );
+}
+
+function setUp(mode: WorkspaceMode, keys: readonly string[]) {
+  for (const k of keys) localStorage.setItem(k, "sealed");
+  const logout = vi.fn(async () => {});
+  render(<Shell mode={mode} logout={logout} />);
+  return logout;
+}
+
+describe("the log-out control", () => {
+  it("asks first when one-time history is on this device, and logs out only on confirmation", async () => {
+    const logout = setUp("real", ["kosh_mc_12", "kosh_ratchet_12"]);
+    await userEvent.click(screen.getByRole("button", { name: "Выход" }));
+    const dialog = screen.getByRole("alertdialog", { name: TITLE });
+    expect(dialog.textContent).toContain("больше нельзя будет прочитать здесь");
+    expect(logout).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Выйти" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the cancel button", () => userEvent.click(screen.getByRole("button", { name: "Отмена" }))],
+    ["Escape", () => userEvent.keyboard("{Escape}")],
+  ])("keeps everything when the user backs out with %s", async (_label, backOut) => {
+    const logout = setUp("real", ["kosh_pool_4"]);
+    await userEvent.click(screen.getByRole("button", { name: "Выход" }));
+    await backOut();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(logout).not.toHaveBeenCalled();
+    expect(localStorage.getItem("kosh_pool_4")).toBe("sealed");
+  });
+
+  it.each([
+    ["no one-time history", "real", ["kosh_rt_3", "kosh_theme"]],
+    ["only the real workspace's history, in the alternate one", "decoy", ["kosh_mc_5", "kosh_pool_5"]],
+  ] as const)("logs out at once with %s", async (_label, mode, keys) => {
+    const logout = setUp(mode, keys);
+    await userEvent.click(screen.getByRole("button", { name: "Выход" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});
