@@ -7,6 +7,7 @@ import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
 import { Icon, StrokeIcon } from "../ui/Icon";
 import { personName } from "../shared/chats";
+import { NamedText, joinNames } from "../shared/NamedText";
 import { elapsedSince, formatMessageTime } from "../shared/format";
 import { mediaUrl } from "../shared/server";
 import {
@@ -192,8 +193,8 @@ export function ChatList(props: ChatListProps): ReactElement {
             }}
           >
             <Icon name="alertOctagon" size={18} />
-            <span>
-              {personName(alert)}
+            <span className="checkin-text">
+              <bdi>{personName(alert)}</bdi>
               {" · "}
               {translate("v12.checkin.body", { duration: elapsedSince(alert.last_seen) })}
             </span>
@@ -208,7 +209,7 @@ export function ChatList(props: ChatListProps): ReactElement {
             <div className="keychange-text">
               <strong>{translate("v10.keychanged.title")}</strong>
               <span>
-                {props.keyChangedNames.join(", ")}
+                <NamedText line={joinNames(props.keyChangedNames)} />
                 {" — "}
                 {translate("v10.keychanged.body")}
               </span>
