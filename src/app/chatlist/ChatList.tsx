@@ -156,19 +156,22 @@ export function ChatList(props: ChatListProps): ReactElement {
 
   return (
     <div className="chat-list">
-      <div className="chat-tabs" role="tablist">
-        <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => props.onTab("all")} />
-        <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => props.onTab("direct")} />
-        <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => props.onTab("group")} />
-        {folders.map((folder) => (
-          <TabButton
-            key={folder.id}
-            label={folder.name}
-            active={tab === folderTab(folder.id)}
-            sum={sums.folders.get(folder.id) ?? 0}
-            onClick={() => props.onTab(folderTab(folder.id))}
-          />
-        ))}
+      <div className="chat-tabs-bar">
+        <div className="chat-tabs" role="tablist">
+          <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => props.onTab("all")} />
+          <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => props.onTab("direct")} />
+          <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => props.onTab("group")} />
+          {folders.map((folder) => (
+            <TabButton
+              key={folder.id}
+              label={folder.name}
+              active={tab === folderTab(folder.id)}
+              sum={sums.folders.get(folder.id) ?? 0}
+              onClick={() => props.onTab(folderTab(folder.id))}
+            />
+          ))}
+        </div>
+        {/* Outside the tabs, so it stays in reach at the end of their first row however many there are. */}
         <button
           type="button"
           className="chat-tab tab-manage"
