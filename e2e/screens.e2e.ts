@@ -117,6 +117,44 @@ async function expectClearOfFab(page: Page, selectors: string[]): Promise<void> 
   expect(covered).toEqual([]);
 }
 
+/** The texts among `selector` that are clipped or have a word split over two lines. */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const clipped = el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight;
+      // a word split over two lines has two boxes
+      const split: string[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        let at = 0;
+        for (const word of n.textContent!.split(" ")) {
+          const r = document.createRange();
+          r.setStart(n, at);
+          r.setEnd(n, at + word.length);
+          if (r.getClientRects().length > 1) split.push(word);
+          at += word.length + 1;
+        }
+      }
+      return clipped || split.length ? [`${el.textContent}${clipped ? " clipped" : ""}${split.length ? ` split: ${split.join(" ")}` : ""}`] : [];
+    }),
+  );
+}
+
+/** The edit row and its controls lie inside their bubble, with their words whole. */
+async function expectEditRowInsideBubble(page: Page): Promise<void> {
+  const bubble = await rectOf(page, ".message-bubble:has(.message-edit)");
+  const outside = await page.locator(".message-edit, .message-edit input, .message-edit button").evaluateAll(
+    (els, b) =>
+      els.filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left < b.left || r.right > b.right;
+      }).map((el) => el.className),
+    bubble,
+  );
+  expect(outside).toEqual([]);
+  expect(await cutTexts(page, ".message-edit button")).toEqual([]);
+}
+
 type Rect = { left: number; right: number; top: number; bottom: number };
 const rectOf = (page: Page, selector: string): Promise<Rect> =>
   page
@@ -202,6 +240,7 @@ describe("screens against a hostile peer", () => {
     await expectNoSideways(page, [".chat-messages"]);
     await startEditing(page);
     await expectNoSideways(page, [".chat-messages"]);
+    await expectEditRowInsideBubble(page);
     await settledScreenshot(page, "screens-1280-chat-editing");
     await page.locator(".message-edit-input").press("Escape");
     expect(withoutFeatureProbes(errors)).toEqual([]);
@@ -244,6 +283,7 @@ describe("screens against a hostile peer", () => {
     await settledScreenshot(page, "screens-390-chat");
     await startEditing(page);
     await expectNoSideways(page, [".chat-messages"]);
+    await expectEditRowInsideBubble(page);
     await settledScreenshot(page, "screens-390-chat-editing");
     await page.locator(".message-edit-input").press("Escape");
     peer.emit("typing", { chatId: directId, typing: false });
@@ -258,24 +298,7 @@ describe("screens against a hostile peer", () => {
     const { ctx, page } = await aliceAt(390, 844, desktop);
     const labels = page.locator(".kosh-bottomnav .bottomnav-label");
     expect(await labels.count()).toBe(desktop ? 7 : 6);
-    const cut = await labels.evaluateAll((els) =>
-      els.flatMap((el) => {
-        const clipped = el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight;
-        // a word split over two lines has two boxes
-        const text = el.firstChild!;
-        const split: string[] = [];
-        let at = 0;
-        for (const word of el.textContent!.split(" ")) {
-          const r = document.createRange();
-          r.setStart(text, at);
-          r.setEnd(text, at + word.length);
-          if (r.getClientRects().length > 1) split.push(word);
-          at += word.length + 1;
-        }
-        return clipped || split.length ? [`${el.textContent}${clipped ? " clipped" : ""}${split.length ? ` split: ${split.join(" ")}` : ""}`] : [];
-      }),
-    );
-    expect(cut).toEqual([]);
+    expect(await cutTexts(page, ".kosh-bottomnav .bottomnav-label")).toEqual([]);
     await expectNoSideways(page, [".kosh-bottomnav"]);
     await settledScreenshot(page, `screens-390-bottom-bar${desktop ? "-shell" : ""}`);
     await ctx.close();
