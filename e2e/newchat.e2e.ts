@@ -53,8 +53,10 @@ describe("the new direct chat", () => {
     await page.locator(".kosh-rail").getByRole("button", { name: "Люди" }).click();
     await dialog(page).waitFor();
     expect(await searchBox(page).evaluate((el) => el === document.activeElement)).toBe(true);
-    // a new user shares no chat with anyone yet
-    await dialog(page).getByText("Пользователь не найден").waitFor();
+    // a new user shares no chat with anyone yet, and nothing is typed that could be not found
+    await dialog(page).getByText("Loading…").waitFor({ state: "detached" });
+    expect(await dialog(page).getByText("Пользователь не найден").count()).toBe(0);
+    await settledScreenshot(page, "newchat-1280-empty");
 
     const asked: string[] = [];
     page.on("request", (r) => {

@@ -28,10 +28,10 @@ export async function openSignUpTab(page: Page): Promise<void> {
 }
 
 /** Fills the registration form shown with a fresh username made from `name`; gives that username. */
-export async function fillSignUp(page: Page, name: string, password = PASSWORD): Promise<string> {
+export async function fillSignUp(page: Page, name: string, password = PASSWORD, displayName = name): Promise<string> {
   const username = `${name.toLowerCase()}${Date.now().toString(36)}`;
   await page.locator('.auth-form [name="username"]').fill(username);
-  await page.locator('.auth-form [name="displayName"]').fill(name);
+  await page.locator('.auth-form [name="displayName"]').fill(displayName);
   await page.locator('.auth-form [name="password"]').fill(password);
   return username;
 }
@@ -44,21 +44,28 @@ export async function submitSignUp(page: Page): Promise<{ id: number; token: str
   return { id: reply.user.id, token: reply.token };
 }
 
-/** A new account registered through the sign-in screen of `url` in `page`. */
-export async function signUpOnScreen(page: Page, url: string, name: string): Promise<Account> {
+/** A new account registered through the sign-in screen of `url` in `page`; shown as `displayName`. */
+export async function signUpOnScreen(page: Page, url: string, name: string, displayName = name): Promise<Account> {
   await page.goto(url + "/");
   await openSignUpTab(page);
-  const username = await fillSignUp(page, name);
+  const username = await fillSignUp(page, name, PASSWORD, displayName);
   const { id, token } = await submitSignUp(page);
-  return { id, token, username, name };
+  return { id, token, username, name: displayName };
+}
+
+export interface NewAccountOptions {
+  /** The name others see; `name` by default. */
+  displayName?: string;
+  /** Sign up in English (the default), which the account then keeps; else in the interface's own Russian. */
+  english?: boolean;
 }
 
 /** A new account registered in a window of its own, closed once the App has shown. */
-export async function registerAccount(browser: Browser, url: string, name: string): Promise<Account> {
+export async function registerAccount(browser: Browser, url: string, name: string, opts: NewAccountOptions = {}): Promise<Account> {
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await ctx.addInitScript(english);
+  if (opts.english !== false) await ctx.addInitScript(english);
   const page = await ctx.newPage();
-  const account = await signUpOnScreen(page, url, name);
+  const account = await signUpOnScreen(page, url, name, opts.displayName);
   await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
   await ctx.close();
   return account;

@@ -30,4 +30,10 @@ export function createStore(): StandInStore {
   };
 }
 
+/**
+ * An empty table keyed by text from requests. It has no prototype, so a key such as
+ * "__proto__" or "constructor" is an ordinary row, never an inherited member.
+ */
+export const keyedTable = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
+
 export const nowSec = (): number => Math.floor(Date.now() / 1000);

@@ -48,6 +48,19 @@ describe("accounts of the stand-in", () => {
     expect((await post(s.url, "/api/login", { username: " HashMe ", authSecret: SECRET })).status).toBe(200);
   });
 
+  it.each(["__proto__", "constructor", "hasOwnProperty", "toString"])("takes the user name %s like any other", async (name) => {
+    const first = await post(s.url, "/api/register", account(name));
+    expect(first.status).toBe(200);
+    const again = await post(s.url, "/api/register", account(name.toUpperCase()));
+    expect(again.status).toBe(409);
+    const login = await post(s.url, "/api/login", { username: name, authSecret: SECRET });
+    expect(login.status).toBe(200);
+    const { user, token } = (await login.json()) as { user: { id: number; username: string }; token: string };
+    expect(user).toMatchObject({ id: ((await first.json()) as { user: { id: number } }).user.id, username: name });
+    const settings = await fetch(`${s.url}/api/settings`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(settings.status).toBe(200);
+  });
+
   it("answers the operator and partner paths with an empty 404", async () => {
     const r = await fetch(`${s.url}/api/admin/panel/whoami`);
     expect(r.status).toBe(404);

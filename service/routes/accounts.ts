@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Request, Response } from "express";
-import { nowSec, type StandInStore } from "../store";
+import { keyedTable, nowSec, type StandInStore } from "../store";
 import type { RouteContext } from "./index";
 import { bodyOf, isRecord } from "./input";
 
@@ -54,11 +54,11 @@ export interface AccountTables {
 
 export function accountTables(store: StandInStore): AccountTables {
   return store.table<AccountTables>("accounts", () => ({
-    users: {},
-    byName: {},
-    sessions: {},
-    grants: {},
-    settings: {},
+    users: keyedTable(),
+    byName: keyedTable(),
+    sessions: keyedTable(),
+    grants: keyedTable(),
+    settings: keyedTable(),
     panel: { enabled: false, role: null, partner: null },
   }));
 }
@@ -266,7 +266,7 @@ export function accounts(ctx: RouteContext): void {
     const paths = bodyOf(req).paths;
     if (!Array.isArray(paths)) return void res.status(400).json({ error: "Неверный запрос" });
     const origin = `${req.protocol}://${req.get("host")}`;
-    const tokens: Record<string, string> = {};
+    const tokens = keyedTable<string>();
     for (const p of paths.slice(0, 200)) {
       if (typeof p !== "string" || !p) continue;
       // Keys are absolute URLs, as the client asks for media by absolute address.

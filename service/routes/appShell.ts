@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from "express";
 import type { Socket } from "socket.io";
-import type { StandInStore } from "../store";
+import { keyedTable, type StandInStore } from "../store";
 import { requireUser, userIdForToken, bearerOf } from "./accounts";
 import { chatMemberIds, chatTables } from "./chats";
 import type { RouteContext } from "./index";
@@ -19,7 +19,7 @@ interface ShellTables {
 }
 
 function tablesOf(store: StandInStore): ShellTables {
-  return store.table<ShellTables>("appShell", () => ({ watch: {}, devices: [] }));
+  return store.table<ShellTables>("appShell", () => ({ watch: keyedTable(), devices: [] }));
 }
 
 /** Runs `after` once the route answered with success; the members are read before it ran. */

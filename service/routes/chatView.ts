@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from "express";
 import type { Socket } from "socket.io";
-import type { StandInStore } from "../store";
+import { keyedTable, type StandInStore } from "../store";
 import { requireUser } from "./accounts";
 import { chatMemberIds, chatTables, isChatMember, type MessageRow } from "./chats";
 import type { RouteContext } from "./index";
@@ -37,7 +37,7 @@ const FIXED_PREVIEWS: Readonly<Record<string, PreviewRow>> = Object.freeze({
 });
 
 function tablesOf(store: StandInStore): ChatViewTables {
-  return store.table<ChatViewTables>("chatView", () => ({ acks: {}, votes: {}, previews: {} }));
+  return store.table<ChatViewTables>("chatView", () => ({ acks: keyedTable(), votes: keyedTable(), previews: keyedTable() }));
 }
 
 function findMessage(store: StandInStore, chatId: number, messageId: unknown): MessageRow | null {
@@ -79,7 +79,7 @@ export function chatView(ctx: RouteContext): void {
       const chatId = chatOf(p);
       const m = chatId === null ? null : findMessage(store, chatId, p.messageId);
       if (chatId === null || !m || !m.require_ack || m.deleted_at || m.user_id === userId) return;
-      const by = ((t().acks[String(chatId)] ??= {})[String(m.id)] ??= []);
+      const by = ((t().acks[String(chatId)] ??= keyedTable())[String(m.id)] ??= []);
       if (by.includes(userId)) return;
       by.push(userId);
       toMembers(chatId, "message_ack", { chatId, messageId: m.id, userId });
@@ -92,7 +92,7 @@ export function chatView(ctx: RouteContext): void {
       const optIdx = p.optIdx;
       if (chatId === null || !m || m.type !== "poll" || m.deleted_at) return;
       if (typeof optIdx !== "number" || !Number.isInteger(optIdx) || optIdx < 0 || optIdx >= POLL_MAX_OPTIONS) return;
-      const votes = ((t().votes[String(chatId)] ??= {})[String(m.id)] ??= []);
+      const votes = ((t().votes[String(chatId)] ??= keyedTable())[String(m.id)] ??= []);
       const kept = votes.filter((v) => v.user_id !== userId);
       kept.push({ user_id: userId, opt_idx: optIdx });
       t().votes[String(chatId)]![String(m.id)] = kept;

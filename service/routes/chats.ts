@@ -1,5 +1,5 @@
 import type { Request, Response } from "express";
-import { nowSec, type StandInStore } from "../store";
+import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, publicUser, requireUser, type AccountRow } from "./accounts";
 import type { RouteContext } from "./index";
 import { bodyOf } from "./input";
@@ -65,7 +65,15 @@ export interface ChatTables {
 }
 
 export function chatTables(store: StandInStore): ChatTables {
-  return store.table<ChatTables>("chats", () => ({ chats: {}, members: {}, messages: {}, pins: {}, scheduled: {}, bookmarks: {}, folders: {} }));
+  return store.table<ChatTables>("chats", () => ({
+    chats: keyedTable(),
+    members: keyedTable(),
+    messages: keyedTable(),
+    pins: keyedTable(),
+    scheduled: keyedTable(),
+    bookmarks: keyedTable(),
+    folders: keyedTable(),
+  }));
 }
 
 const isId = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v) && v > 0;
@@ -183,7 +191,7 @@ export function chatRecord(store: StandInStore, chat: ChatRow, userId: number): 
 
 function addMember(store: StandInStore, chatId: number, userId: number, role: MemberRole): void {
   const t = chatTables(store);
-  const m = (t.members[String(chatId)] ??= {});
+  const m = (t.members[String(chatId)] ??= keyedTable());
   m[String(userId)] ??= { role, muted: false, pinned: false, archived: false, joined_at: nowSec() };
 }
 

@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from "express";
 import { Server, type Socket } from "socket.io";
-import { nowSec, type StandInStore } from "../store";
+import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, userIdForToken } from "./accounts";
 import { chatTables, insertMessage, messageRecord, type ChatRow, type MessageRow } from "./chats";
 import type { RouteContext } from "./index";
@@ -52,7 +52,7 @@ export function realtime(ctx: RouteContext): void {
   const { app, store } = ctx;
   const io = new Server(ctx.http, { path: "/socket.io/", serveClient: false });
   const online = new Map<number, number>();
-  const tables = () => store.table<RealtimeTables>("realtime", () => ({ rejectNext: [], reads: {} }));
+  const tables = () => store.table<RealtimeTables>("realtime", () => ({ rejectNext: [], reads: keyedTable() }));
 
   const connectionListeners: Array<(socket: Socket, userId: number) => void> = [];
   const hub: RealtimeHub = {
@@ -140,7 +140,7 @@ export function realtime(ctx: RouteContext): void {
     socket.on("mark_read", (payload: unknown) => {
       const chat = memberChat(isRecord(payload) ? payload.chatId : null, userId);
       if (!chat) return;
-      const reads = (tables().reads[String(chat.id)] ??= {});
+      const reads = (tables().reads[String(chat.id)] ??= keyedTable());
       const marked: number[] = [];
       for (const m of chatTables(store).messages[String(chat.id)] ?? []) {
         if (m.user_id === userId || m.deleted_at) continue;

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Request, Response } from "express";
-import { nowSec } from "../store";
+import { keyedTable, nowSec } from "../store";
 import { bearerResolverFor } from "./accounts";
 import type { RouteContext } from "./index";
 import { bodyOf } from "./input";
@@ -58,7 +58,7 @@ function bearerOf(req: Request): string | null {
 export function createRooms(resolveBearer: BearerResolver) {
   return function rooms(ctx: RouteContext): void {
     const { app, store } = ctx;
-    const tables = () => store.table<RoomTables>("rooms", () => ({ rooms: Object.create(null) as Record<string, RoomRow>, rateLimited: 0 }));
+    const tables = () => store.table<RoomTables>("rooms", () => ({ rooms: keyedTable<RoomRow>(), rateLimited: 0 }));
     const findRoom = (id: unknown): RoomRow | null => {
       const all = tables().rooms;
       return typeof id === "string" && Object.hasOwn(all, id) ? all[id]! : null;

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Request, Response } from "express";
-import { nowSec } from "../store";
+import { keyedTable, nowSec } from "../store";
 import type { RouteContext } from "./index";
 import { bodyOf, isRecord } from "./input";
 
@@ -51,7 +51,7 @@ export function createSecurity(resolveBearer: BearerResolver) {
   return function security(ctx: RouteContext): void {
     const { app, store } = ctx;
     const tables = () =>
-      store.table<SecurityTables>("security", () => ({ levels: Object.create(null) as Record<string, string>, devices: [], pushTokens: [], revokeNext: 0 }));
+      store.table<SecurityTables>("security", () => ({ levels: keyedTable<string>(), devices: [], pushTokens: [], revokeNext: 0 }));
 
     const userOf = (req: Request, res: Response): number | null => {
       const token = bearerOf(req);

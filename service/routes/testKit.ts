@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
 import { startStandIn, type StandIn } from "../server";
-import { nowSec, type StandInStore } from "../store";
+import { keyedTable, nowSec, type StandInStore } from "../store";
 import { accountTables, type AccountRow } from "./accounts";
-import { chatTables, type ChatType, type MemberRole } from "./chats";
+import { chatTables, type ChatType, type MemberRole, type MemberRow } from "./chats";
 
 /** A user with a session under `token`; the display name is the username unless `extra` names one. */
 export function seedUser(store: StandInStore, id: number, username: string, token: string, extra: Partial<AccountRow> = {}): void {
@@ -18,8 +18,9 @@ export function seedUser(store: StandInStore, id: number, username: string, toke
 export function seedChat(store: StandInStore, id: number, type: ChatType, members: Record<number, MemberRole>, name: string | null = null): void {
   const t = chatTables(store);
   t.chats[String(id)] = { id, type, name, description: null, avatar_path: null, message_ttl: null, created_by: 1, created_at: nowSec() };
-  t.members[String(id)] = Object.fromEntries(
-    Object.entries(members).map(([uid, role]) => [uid, { role, muted: false, pinned: false, archived: false, joined_at: nowSec() }]),
+  t.members[String(id)] = Object.assign(
+    keyedTable<MemberRow>(),
+    Object.fromEntries(Object.entries(members).map(([uid, role]) => [uid, { role, muted: false, pinned: false, archived: false, joined_at: nowSec() }])),
   );
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import express, { type Request } from "express";
-import { nowSec, type StandInStore } from "../store";
+import { keyedTable, nowSec, type StandInStore } from "../store";
 import { accountTables, bearerOf, requireUser, userIdForToken } from "./accounts";
 import type { RouteContext } from "./index";
 
@@ -23,7 +23,7 @@ export interface UploadRow {
 }
 
 export function uploadTables(store: StandInStore): { files: Record<string, UploadRow> } {
-  return store.table("uploads", () => ({ files: {} as Record<string, UploadRow> }));
+  return store.table("uploads", () => ({ files: keyedTable<UploadRow>() }));
 }
 
 export interface FilePart {

@@ -98,6 +98,7 @@ function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOv
 }
 
 const field = () => screen.getByRole("textbox", { name: /Сообщение|Требуется подтверждение/ }) as HTMLTextAreaElement;
+const replyLabel = () => document.querySelector(".composer-reply-label")?.textContent ?? null;
 const headerMore = () => within(document.querySelector(".chat-header") as HTMLElement).getByRole("button", { name: "Ещё" });
 const composerMore = () => within(document.querySelector(".composer-band") as HTMLElement).getByRole("button", { name: "Ещё" });
 const sent = (s: FakeSocket) => s.emitted.filter(([e]) => e === "message").map(([, p]) => p as Record<string, unknown>);
@@ -258,10 +259,10 @@ describe("composer", () => {
     const h = mount(direct, { messages: [{ id: 9, user_id: 2, display_name: "Anna", content: "where are you?" }] });
     await userEvent.click(screen.getByRole("button", { name: "Действия с сообщением" }));
     await userEvent.click(within(screen.getByRole("dialog")).getByText("Ответить"));
-    expect(screen.getByText("Ответ для Anna")).toBeTruthy();
+    expect(replyLabel()).toBe("Ответ для Anna");
     await userEvent.type(field(), "here{Enter}");
     expect(sent(h.socket)[0]).toMatchObject({ reply_to_id: 9 });
-    expect(screen.queryByText("Ответ для Anna")).toBeNull();
+    expect(replyLabel()).toBeNull();
   });
 
   it("keeps reply target and confirmation flag when sealing fails, and says so", async () => {
@@ -277,7 +278,7 @@ describe("composer", () => {
     await userEvent.type(field(), "answer{Enter}");
     expect(sent(h.socket)).toEqual([]);
     expect(screen.getByText("Не удалось отправить")).toBeTruthy();
-    expect(screen.getByText("Ответ для Anna")).toBeTruthy();
+    expect(replyLabel()).toBe("Ответ для Anna");
     expect(field().placeholder).toMatch(/подтверждение/);
     expect(field().value).toBe("answer");
     expect(h.messages()).toHaveLength(1);
@@ -356,7 +357,7 @@ describe("composer", () => {
     h.drafts.set(6, "for six");
     h.setChat(group);
     expect(field().value).toBe("for six");
-    expect(screen.queryByText("Ответ для Anna")).toBeNull();
+    expect(replyLabel()).toBeNull();
     h.setChat(direct);
     expect(field().value).toBe("for five");
     expect(h.drafts.get(5)).toBe("for five");
@@ -395,9 +396,11 @@ describe("message list", () => {
     expect(document.querySelectorAll(".day-separator")).toHaveLength(0);
   });
 
-  it("shows the typing line", () => {
-    mount(group, { typingUsers: { 6: { 2: "Аня", 3: "Борис", 4: "Вера" } } });
-    expect(screen.getByText("Аня, Борис и Вера печатают...")).toBeTruthy();
+  it("shows the typing line, each name isolated from the words around it", () => {
+    mount(group, { typingUsers: { 6: { 2: "Аня", 3: "\u202eБорис", 4: "Вера" } } });
+    const line = document.querySelector(".typing-line")!;
+    expect(line.textContent).toBe("Аня, \u202eБорис и Вера печатают...");
+    expect([...line.querySelectorAll("bdi")].map((b) => b.textContent)).toEqual(["Аня", "\u202eБорис", "Вера"]);
   });
 
   it("shows the history hint only while older messages exist", () => {

@@ -6,6 +6,7 @@ import { translate } from "../../core/i18n/translate";
 import { membersWithChangedKeys } from "../../core/keys/keyTrust";
 import { Icon, IconButton, StrokeIcon } from "../ui";
 import { hydrateMessages } from "../shared/e2eBridge";
+import { NamedText, joinNames } from "../shared/NamedText";
 import type { RealtimeClient } from "../shell/realtimeClient";
 import { pinnedMessagePreviewText, readText } from "./cards";
 import { ChatHeader } from "./ChatHeader";
@@ -213,7 +214,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
       )}
       {changedKeys.length > 0 && (
         <div className="chat-strip keys-strip" role="alert">
-          <StrokeIcon name="alertTriangle" size={16} /> {translate("v10.keychanged.title")}: {changedKeys.join(", ")}
+          <StrokeIcon name="alertTriangle" size={16} /> {translate("v10.keychanged.title")}: <NamedText line={joinNames(changedKeys)} />
         </div>
       )}
       {!connected && (
@@ -259,7 +260,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onStartDirect={props.onStartDirect}
       />
       <div className="typing-line" aria-live="polite">
-        {typing}
+        <NamedText line={typing} />
       </div>
       <Composer chat={chat} composer={composer} connected={connected} quickReplies={props.quickReplies} />
     </section>

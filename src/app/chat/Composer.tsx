@@ -3,6 +3,7 @@ import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../ui";
 import { quickReplyPhrases, replyPreview } from "./composer";
+import { NamedText } from "../shared/NamedText";
 import { EmojiPicker } from "./EmojiPicker";
 import type { Composer as ComposerState } from "./useComposer";
 
@@ -56,7 +57,9 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
         <div className="composer-reply">
           <Icon name="reply" size={18} className="composer-reply-icon" />
           <div className="composer-reply-text">
-            <div className="composer-reply-label">{reply.label}</div>
+            <div className="composer-reply-label">
+              <NamedText line={reply.label} />
+            </div>
             <div className="composer-reply-snippet">{reply.snippet}</div>
           </div>
           <IconButton icon="close" label={translate("cancel")} onClick={() => c.setReplyTo(null)} />
@@ -69,8 +72,14 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
             const display = typeof m.display_name === "string" ? m.display_name : "";
             return (
               <button key={String(m.id ?? i)} type="button" role="option" aria-selected={false} className="mention-row" onClick={() => c.pickMention(m)}>
-                <span>@{username}</span>
-                {display && display !== username && <span className="mention-name">({display})</span>}
+                <span>
+                  @<bdi>{username}</bdi>
+                </span>
+                {display && display !== username && (
+                  <span className="mention-name">
+                    (<bdi>{display}</bdi>)
+                  </span>
+                )}
               </button>
             );
           })}

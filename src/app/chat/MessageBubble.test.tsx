@@ -121,8 +121,20 @@ describe("acknowledgement requests", () => {
     expect(socket.emitted).toContainEqual(["ack_message", { chatId: 5, messageId: 10 }]);
     // Members other than the author (2): me and vera; vera confirmed.
     await userEvent.click(screen.getByRole("button", { name: /1\/2/ }));
-    expect(screen.getByText(/⬜ Me/)).toBeTruthy();
-    expect(screen.getByText(/✅ vera/)).toBeTruthy();
+    const lines = [...document.querySelectorAll(".message-popup > div:not(.message-popup-title)")].map((d) => d.textContent);
+    expect(lines).toEqual(["⬜ Me", "✅ vera"]);
+  });
+
+  it("isolates the names of the forwarder, the readers and the confirmers from the words around them", async () => {
+    const rlo = "\u202eMallory";
+    const hostile = [members[0]!, { id: 2, display_name: rlo }, { id: 3, display_name: rlo }];
+    const { container } = setup({ user_id: ME, readBy: [3], require_ack: true, ackedBy: [3], forwarded_from: { display_name: rlo } }, { chatMembers: hostile });
+    await userEvent.click(screen.getByRole("button", { name: "Прочитано" }));
+    await userEvent.click(screen.getByRole("button", { name: /1\/2/ }));
+    const bdis = [...container.querySelectorAll("bdi")].map((b) => b.textContent);
+    // the forward line, one reader, and two confirmation lines
+    expect(bdis).toEqual([rlo, rlo, rlo, rlo]);
+    expect(container.querySelector(".message-forwarded")!.textContent).toBe(`↪ Переслано от ${rlo}`);
   });
 
   it("reads 0/0 and opens nothing when nobody but the author is there", async () => {

@@ -348,7 +348,9 @@ function Bubble(props: MessageBubbleProps): ReactElement {
         {!isMine && str(msg.display_name) && <div className="message-author">{str(msg.display_name)}</div>}
         {msg.require_ack ? <div className="message-ack-badge">❗ {translate("order.badge")}</div> : null}
         {forwarded && (
-          <div className="message-forwarded">↪ Переслано от {personName(forwarded)}</div>
+          <div className="message-forwarded">
+            ↪ Переслано от <bdi>{personName(forwarded)}</bdi>
+          </div>
         )}
         {reply && (
           <button type="button" className="message-quote" onClick={() => props.onScrollTo(msg.reply_to_id)}>
@@ -441,7 +443,9 @@ function Bubble(props: MessageBubbleProps): ReactElement {
           <div className="message-popup" onClick={(e) => e.stopPropagation()}>
             <div className="message-popup-title">{translate("msg.readBy")}</div>
             {readers.map((name, i) => (
-              <div key={i}>{name}</div>
+              <div key={i}>
+                <bdi>{name}</bdi>
+              </div>
             ))}
           </div>
         )}
@@ -495,7 +499,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
             <div className="message-popup-title">{translate("order.ackedBy")}</div>
             {acks.lines.map((l, i) => (
               <div key={i}>
-                {l.confirmed ? "✅" : "⬜"} {l.name}
+                {l.confirmed ? "✅" : "⬜"} <bdi>{l.name}</bdi>
               </div>
             ))}
           </div>

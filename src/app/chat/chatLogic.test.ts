@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { plainLine } from "../shared/NamedText";
 import { canDeleteChat, headerSubtitle, listRows, openAckRequests, pinnedStrip, searchMessages, typingLine, unseenBadge } from "./chatLogic";
 
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime();
@@ -89,7 +90,11 @@ describe("small texts", () => {
     [{ 5: "Аня", 6: "Борис" }, "Аня и Борис печатают..."],
     [{ 5: "Аня", 6: "Борис", 7: "Вера" }, "Аня, Борис и Вера печатают..."],
   ])("typing %j", (typing, line) => {
-    expect(typingLine(typing)).toBe(line);
+    expect(plainLine(typingLine(typing))).toBe(line);
+  });
+
+  it("keeps each typing name a piece of its own, apart from the words around it", () => {
+    expect(typingLine({ 5: "\u202eАня", 6: "Борис" })).toEqual([{ name: "\u202eАня" }, " и ", { name: "Борис" }, " печатают..."]);
   });
 
   it("shows three pins and counts the rest", () => {

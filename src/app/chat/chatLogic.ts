@@ -5,6 +5,7 @@ import type { Recipient } from "../../core/crypto";
 import type { TrustMember } from "../../core/keys/keyTrust";
 import { isGroupLike } from "../shared/chats";
 import { formatDayHeader } from "../shared/format";
+import { joinNames, type NamedLine } from "../shared/NamedText";
 import { STATUS_PRESETS, statusLabel } from "../shared/presets";
 import { formatLastSeen } from "../chatlist/lastSeen";
 
@@ -90,12 +91,12 @@ export function unseenBadge(count: number): string {
   return count > BADGE_MAX ? "99+" : String(count);
 }
 
-/** "Аня печатает...", "Аня, Борис и Вера печатают...", or empty. */
-export function typingLine(typing: Readonly<Record<string, unknown>> | null | undefined): string {
+/** "Аня печатает...", "Аня, Борис и Вера печатают...", or empty; the names as name pieces. */
+export function typingLine(typing: Readonly<Record<string, unknown>> | null | undefined): NamedLine {
   const names = Object.values(typing ?? {}).filter((n): n is string => typeof n === "string" && n !== "");
-  if (names.length === 0) return "";
-  if (names.length === 1) return `${names[0]} печатает...`;
-  return `${names.slice(0, -1).join(", ")} и ${names[names.length - 1]} печатают...`;
+  if (names.length === 0) return [];
+  if (names.length === 1) return [{ name: names[0]! }, " печатает..."];
+  return [...joinNames(names.slice(0, -1)), " и ", { name: names[names.length - 1]! }, " печатают..."];
 }
 
 /** The pinned messages the strip shows, and how many more there are. */

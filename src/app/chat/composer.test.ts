@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { plainLine } from "../shared/NamedText";
 import { applyMention, insertAt, makeSendNonce, mentionQuery, mentionSuggestions, pendingItem, quickReplyPhrases, replyPreview } from "./composer";
 
 describe("makeSendNonce", () => {
@@ -84,7 +85,11 @@ describe("quickReplyPhrases and replyPreview", () => {
   ])("previews %j", (target, name, snippet) => {
     const p = replyPreview(target);
     expect(p.snippet).toBe(snippet);
-    expect(p.label).toContain(name);
+    expect(plainLine(p.label)).toBe(`Ответ для ${name}`);
+  });
+
+  it("keeps the replied-to name apart from the words of the label", () => {
+    expect(replyPreview({ display_name: "\u202eAnna", content: "x" }).label).toEqual(["Ответ для ", { name: "\u202eAnna" }]);
   });
 });
 

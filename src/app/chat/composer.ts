@@ -3,6 +3,7 @@
 import { translate } from "../../core/i18n/translate";
 import type { JsonObject } from "../../core/api/types";
 import { personName } from "../shared/chats";
+import { translateNamed, type NamedLine } from "../shared/NamedText";
 import type { FileKey } from "../../core/crypto";
 
 export const TYPING_STOP_DELAY_MS = 2000;
@@ -79,7 +80,8 @@ export function quickReplyPhrases(quickReplies: readonly string[] | null | undef
 }
 
 export interface ReplyPreview {
-  label: string;
+  /** "Reply to {name}", the name as a piece of its own. */
+  label: NamedLine;
   snippet: string;
 }
 
@@ -87,7 +89,7 @@ export function replyPreview(target: JsonObject): ReplyPreview {
   const name = personName(target);
   const content = typeof target.content === "string" ? target.content : "";
   return {
-    label: translate("v6.reply.label", { name }),
+    label: translateNamed("v6.reply.label", { name }),
     snippet: content ? Array.from(content).slice(0, REPLY_PREVIEW_CHARS).join("") : "медиа",
   };
 }

@@ -201,6 +201,19 @@ describe("ChatList", () => {
     expect(onSelect).toHaveBeenCalledWith(chats[0]);
   });
 
+  it("draws a peer's name in the strip and the banner isolated from the App's words", async () => {
+    const rlo = "\u202eMallory";
+    const { container } = render(
+      <Host checkinAlerts={[{ userId: 2, chatId: 10, display_name: rlo, last_seen: Math.floor(Date.now() / 1000) - 60 }]} keyChangedNames={[rlo, "ann"]} />,
+    );
+    await flush();
+    const isolated = (el: Element) => [...el.querySelectorAll("bdi")].map((b) => b.textContent);
+    expect(isolated(screen.getByTitle("Check-in overdue"))).toEqual([rlo]);
+    expect(isolated(screen.getByRole("alert"))).toEqual([rlo, "ann"]);
+    // the App's own words stay outside every isolate
+    for (const b of container.querySelectorAll("bdi")) expect(b.textContent).not.toMatch(/No check-in|Check the code/);
+  });
+
   it("shows the key-change banner with the names and dismisses it", async () => {
     const onDismissKeyChange = vi.fn();
     render(<Host keyChangedNames={["bob", "ann"]} onDismissKeyChange={onDismissKeyChange} />);

@@ -7,6 +7,7 @@ import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
 import { Icon, StrokeIcon } from "../ui/Icon";
 import { personName } from "../shared/chats";
+import { NamedText, joinNames } from "../shared/NamedText";
 import { elapsedSince, formatMessageTime } from "../shared/format";
 import { ownMediaUrl } from "../shared/server";
 import {
@@ -155,19 +156,22 @@ export function ChatList(props: ChatListProps): ReactElement {
 
   return (
     <div className="chat-list">
-      <div className="chat-tabs" role="tablist">
-        <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => props.onTab("all")} />
-        <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => props.onTab("direct")} />
-        <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => props.onTab("group")} />
-        {folders.map((folder) => (
-          <TabButton
-            key={folder.id}
-            label={folder.name}
-            active={tab === folderTab(folder.id)}
-            sum={sums.folders.get(folder.id) ?? 0}
-            onClick={() => props.onTab(folderTab(folder.id))}
-          />
-        ))}
+      <div className="chat-tabs-bar">
+        <div className="chat-tabs" role="tablist">
+          <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => props.onTab("all")} />
+          <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => props.onTab("direct")} />
+          <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => props.onTab("group")} />
+          {folders.map((folder) => (
+            <TabButton
+              key={folder.id}
+              label={folder.name}
+              active={tab === folderTab(folder.id)}
+              sum={sums.folders.get(folder.id) ?? 0}
+              onClick={() => props.onTab(folderTab(folder.id))}
+            />
+          ))}
+        </div>
+        {/* Outside the tabs, so it stays in reach at the end of their first row however many there are. */}
         <button
           type="button"
           className="chat-tab tab-manage"
@@ -192,8 +196,8 @@ export function ChatList(props: ChatListProps): ReactElement {
             }}
           >
             <Icon name="alertOctagon" size={18} />
-            <span>
-              {personName(alert)}
+            <span className="checkin-text">
+              <bdi>{personName(alert)}</bdi>
               {" · "}
               {translate("v12.checkin.body", { duration: elapsedSince(alert.last_seen) })}
             </span>
@@ -208,7 +212,7 @@ export function ChatList(props: ChatListProps): ReactElement {
             <div className="keychange-text">
               <strong>{translate("v10.keychanged.title")}</strong>
               <span>
-                {props.keyChangedNames.join(", ")}
+                <NamedText line={joinNames(props.keyChangedNames)} />
                 {" — "}
                 {translate("v10.keychanged.body")}
               </span>

@@ -81,8 +81,12 @@ describe("NewDirectChatModal", () => {
     expect(rows().map((r) => r.textContent)).toEqual(["ZZed@zed"]);
   });
 
-  it("says so when nobody is found", async () => {
-    renderModal({ search: async () => [] });
+  it("says nobody is found only once something is typed", async () => {
+    renderModal({ chats: [], search: async () => [] });
+    await act(async () => {});
+    expect(screen.queryByText(/Loading/)).toBeNull();
+    expect(screen.queryByText("Пользователь не найден")).toBeNull();
+    await act(async () => fireEvent.change(screen.getByPlaceholderText("Search: username, @username or name"), { target: { value: "zz" } }));
     await screen.findByText("Пользователь не найден");
     expect(screen.getByText("Проверьте username без пробелов или @")).toBeTruthy();
   });

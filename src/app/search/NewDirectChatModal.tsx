@@ -90,9 +90,12 @@ export function NewDirectChatModal({ currentUserId, chats, onSelect, onClose, se
     }
   };
 
-  let list: ReactElement;
+  let list: ReactElement | null;
   if (results === null) {
     list = <p className="newchat-note">{translate("sc.loading")}</p>;
+  } else if (results.length === 0 && query.trim() === "") {
+    // Nobody to offer yet, and nothing typed that could have been not found.
+    list = null;
   } else if (results.length === 0) {
     list = (
       <div className="newchat-empty">
