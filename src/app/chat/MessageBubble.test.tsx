@@ -107,7 +107,7 @@ describe("MessageBubble marks", () => {
     });
     const chips = document.querySelectorAll(".reaction-chip");
     expect([...chips].map((c) => c.textContent)).toEqual(["👍2", "🔥"]);
-    expect(chips[0]!.getAttribute("title")).toBe("Anna, me");
+    expect(chips[0]!.getAttribute("title")).toBe("\u2068Anna\u2069, \u2068me\u2069");
     fireEvent.click(chips[1]!);
     expect(props.onReaction).toHaveBeenCalledWith(10, "🔥");
   });

@@ -12,8 +12,8 @@ describe("groupReactions", () => {
       { emoji: 5 },
     ]);
     expect(g).toEqual([
-      { emoji: "👍", count: 3, names: "Anna, carl, ?" },
-      { emoji: "🔥", count: 1, names: "bob" },
+      { emoji: "👍", count: 3, names: "\u2068Anna\u2069, \u2068carl\u2069, \u2068?\u2069" },
+      { emoji: "🔥", count: 1, names: "\u2068bob\u2069" },
     ]);
   });
 });

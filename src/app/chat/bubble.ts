@@ -29,7 +29,8 @@ export function groupReactions(reactions: unknown): ReactionGroup[] {
     if (list) list.push(name);
     else groups.set(r.emoji, [name]);
   }
-  return [...groups].map(([emoji, names]) => ({ emoji, count: names.length, names: names.join(", ") }));
+  // The tooltip is plain text, so each name is isolated with FSI/PDI instead of <bdi>.
+  return [...groups].map(([emoji, names]) => ({ emoji, count: names.length, names: names.map((n) => `\u2068${n}\u2069`).join(", ") }));
 }
 
 type PersonId = number | string;
