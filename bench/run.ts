@@ -30,6 +30,7 @@ const ratchet = await import("../src/core/e2e/ratchetStore");
 const cache = await import("../src/core/e2e/messageCache");
 const dispatch = await import("../src/core/e2e/dispatch");
 const binding = await import("../src/core/e2e/senderBinding");
+const writes = await import("../src/core/e2e/writeBehind");
 
 type Store = ReturnType<typeof storageMod.createMemoryStore>;
 
@@ -47,9 +48,9 @@ async function party(id: number): Promise<Party> {
 
 /** One page runs one user at a time: switching drops every in-memory cache of the other. */
 async function become(p: Party): Promise<CryptoKey> {
-  await cache.settleMessageCacheSaves();
+  await writes.settleStoreWrites();
   cache.clearMessageCache();
-  await cache.settleMessageCacheSaves();
+  await writes.settleStoreWrites();
   pools.clearPoolCache();
   ratchet.clearRatchetCache();
   ratchet.setPeerCapStorageMode(p.id, "real");
@@ -104,6 +105,8 @@ async function sealAndOpen(name: string, chat: { id: number; type: string; membe
       const r = await dispatch.decryptMessageContent(chat.id, from.id, envs[i], i + 1);
       if (r.text !== TEXT) throw new Error(`${name}: message ${i} did not open`);
     }
+    // Until the kept plaintexts and the spent keys are in storage.
+    await writes.settleStoreWrites();
   });
   rows.push({ name, sealUs: perMsg(seal.ms, N), openUs: perMsg(open.ms, N) });
 }
@@ -175,10 +178,13 @@ async function main(): Promise<void> {
   }
   const mix = page.reduce<Record<string, number>>((m, x) => ((m[`v${dispatch.envelopeVersion(x.content)}`] = (m[`v${dispatch.envelopeVersion(x.content)}`] ?? 0) + 1), m), {});
   await become(b);
+  // As the App opens a page: the stores write once the page is open.
   const cold = await timed(async () => {
-    for (const m of page) await dispatch.hydrateMessage({ ...m });
+    await writes.inOneStoreBatch([106], async () => {
+      for (const m of page) await dispatch.hydrateMessage({ ...m });
+    });
+    await writes.settleStoreWrites();
   });
-  await cache.flushMessageCacheSaves();
   // A reload: nothing in memory, the plaintext cache read back from storage.
   await become(b);
   let warmOk = 0;
@@ -200,7 +206,7 @@ async function main(): Promise<void> {
   }));
   console.log(`Node ${process.version}, ${N} messages of ${TEXT.length} characters per scheme; page mix ${JSON.stringify(mix)}`);
   console.table(table);
-  await cache.settleMessageCacheSaves();
+  await writes.settleStoreWrites();
 }
 
 await main();

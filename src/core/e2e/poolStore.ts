@@ -15,6 +15,7 @@ import {
   type MessagePayload,
 } from "../crypto";
 import { withChatLock } from "./chatLock";
+import { storeKeptPlaintexts } from "./messageCache";
 import { memberPublicKey, samePublicKey, toUserId, type PublicKeyInput } from "./memberKeys";
 import {
   createGroupPool,
@@ -36,7 +37,9 @@ import {
   type PoolOffer,
   type PoolOfferContents,
 } from "./poolOffer";
+import type { KeepOpened } from "./payload";
 import { chatStoreKey, isRecord, parseJson, readQuietly, storageModeOf, type KeyValueStore, type StorageMode } from "./storage";
+import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";
 
 export const POOL_STORE_PREFIX = "kosh_pool_";
 const POOL_ID_BYTES = 8;
@@ -74,7 +77,22 @@ export function poolStoreKey(chatId: number | string): string {
   return chatStoreKey(POOL_STORE_PREFIX, mode, chatId);
 }
 
+interface Unsaved {
+  storage: KeyValueStore;
+  key: CryptoKey;
+  chatId: number | string;
+  pool: Pool;
+}
+
+// The newest pool of each store key that storage does not hold yet. It outlives the lock:
+// dropping it would leave storage behind what was sent or opened.
+const unsaved = new Map<string, Unsaved>();
+
 async function readPool(storage: KeyValueStore, key: CryptoKey, chatId: number | string): Promise<Pool | null> {
+  // A copy on its way to storage is newer than what storage holds.
+  const waiting = unsaved.get(poolStoreKey(chatId));
+  if (waiting && waiting.key === key) return waiting.pool;
+  await writesLanded(poolStoreKey(chatId));
   const sealed = parseEncryptedJson(readQuietly(storage, poolStoreKey(chatId)));
   if (!sealed) return null;
   try {
@@ -109,12 +127,43 @@ export function loadPool(storage: KeyValueStore, key: CryptoKey | null, chatId: 
   return p;
 }
 
-/** Seals and writes the pool and keeps it as the chat's loaded one; storage errors reach the caller. */
-export async function savePool(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): Promise<void> {
-  const sealed = await sealJson(pool.snapshot(), key);
-  storage.setItem(poolStoreKey(chatId), JSON.stringify(sealed));
-  loaded.set(String(chatId), pool);
+async function landPool(storeKey: string): Promise<void> {
+  const u = unsaved.get(storeKey);
+  if (!u) return;
+  unsaved.delete(storeKey);
+  // The copy is taken before the plaintexts are written: each key it spent had its plaintext kept first.
+  const [sealed] = await Promise.all([sealJson(u.pool.snapshot(), u.key), storeKeptPlaintexts(u.chatId)]);
+  u.storage.setItem(storeKey, JSON.stringify(sealed));
 }
+
+function requestWrite(storeKey: string): Promise<void> {
+  return writeBehind(storeKey, unsaved, () => landPool(storeKey));
+}
+
+function adopt(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): string {
+  const storeKey = poolStoreKey(chatId);
+  loaded.set(String(chatId), pool);
+  unsaved.set(storeKey, { storage, key, chatId, pool });
+  return storeKey;
+}
+
+/**
+ * Keeps the pool as the chat's loaded one at once, and writes it sealed after the
+ * plaintexts kept for the chat; resolves when it is stored. Storage errors reach the caller.
+ */
+export function savePool(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): Promise<void> {
+  return requestWrite(adopt(storage, key, chatId, pool));
+}
+
+/** A receipt's pool: in use at once, written behind (at the close of a batch of the chat). */
+function keepOpened(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): void {
+  const storeKey = adopt(storage, key, chatId, pool);
+  if (!inStoreBatch(chatId)) requestWrite(storeKey).catch(() => undefined);
+}
+
+whenStoreBatchCloses((chatId) => {
+  for (const [storeKey, u] of unsaved) if (String(u.chatId) === chatId) requestWrite(storeKey).catch(() => undefined);
+});
 
 function newPoolId(): string {
   return base64Encode(randomBytes(POOL_ID_BYTES));
@@ -270,21 +319,26 @@ async function verifyMember(from: number | string, bytes: Uint8Array<ArrayBuffer
   return pk !== null && verifySignature(pk, bytes, sig);
 }
 
-export async function poolDecrypt(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string, content: unknown): Promise<PoolDecryptOutcome> {
+export async function poolDecrypt(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  content: unknown,
+  keep?: KeepOpened,
+): Promise<PoolDecryptOutcome> {
   if (poolEnvelopeVersion(content) === null || typeof content !== "string") return { v3: false };
   if (!key) return { v3: true, payload: null, forged: false };
   return withChatLock(chatId, async () => {
     const pool = await loadPool(storage, key, chatId);
     if (!pool) return { v3: true, payload: null, forged: false };
-    // Work on a copy: the spent key is adopted only once the store holds it.
+    // Work on a copy: a failed opening leaves the loaded pool as it was.
     const work = poolFromState(pool.snapshot()) as Pool;
     const r = work.type === "group" ? await work.decrypt(content, verifyMember) : await work.decrypt(content);
     if (r.error !== undefined) return { v3: true, payload: null, forged: r.error === "forged" };
-    try {
-      await savePool(storage, key, chatId, work);
-    } catch {
-      return { v3: true, payload: null, forged: false };
-    }
+    keep?.(r.payload);
+    // Not awaited: the copy serves at once, and storage takes the spent key only after the
+    // plaintext, so a reload in between opens the message again.
+    keepOpened(storage, key, chatId, work);
     return { v3: true, payload: r.payload, forged: false };
   });
 }

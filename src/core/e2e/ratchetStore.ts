@@ -4,6 +4,8 @@
 import { exportIdentityPrivateJwk, getIdentity, openJson, parseEncryptedJson, sealJson, wipe, type MessagePayload } from "../crypto";
 import { withChatLock } from "./chatLock";
 import { memberPublicKey, toUserId } from "./memberKeys";
+import { storeKeptPlaintexts } from "./messageCache";
+import type { KeepOpened } from "./payload";
 import {
   cloneRatchetState,
   dhOutput,
@@ -30,6 +32,7 @@ import {
   type KeyValueStore,
   type StorageMode,
 } from "./storage";
+import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";
 
 export const RATCHET_STORE_PREFIX = "kosh_ratchet_";
 export const RATCHET_SWITCH_PREFIX = "kosh_rt_";
@@ -40,6 +43,17 @@ let peerCapMode: StorageMode = "real";
 const loaded = new Map<string, RatchetState>();
 let generation = 0;
 let peerCaps: Set<string> | null = null;
+
+interface Unsaved {
+  storage: KeyValueStore;
+  key: CryptoKey;
+  chatId: number | string;
+  state: RatchetState;
+}
+
+// The newest state of each store key that storage does not hold yet. It outlives the lock:
+// dropping it would leave storage behind what was sent or opened.
+const unsaved = new Map<string, Unsaved>();
 
 export function setRatchetStorageMode(_userId: unknown, mode: unknown): void {
   ratchetMode = storageModeOf(mode);
@@ -111,6 +125,13 @@ export async function loadRatchet(storage: KeyValueStore, key: CryptoKey | null,
   const inMemory = loaded.get(k);
   if (inMemory) return inMemory;
   const gen = generation;
+  // A state on its way to storage is newer than what storage holds.
+  const waiting = unsaved.get(ratchetStoreKey(chatId));
+  if (waiting && waiting.key === key) {
+    loaded.set(k, waiting.state);
+    return waiting.state;
+  }
+  await writesLanded(ratchetStoreKey(chatId));
   const sealed = parseEncryptedJson(readQuietly(storage, ratchetStoreKey(chatId)));
   if (!sealed) return null;
   let state: RatchetState | null;
@@ -126,12 +147,43 @@ export async function loadRatchet(storage: KeyValueStore, key: CryptoKey | null,
   return state;
 }
 
-/** Seals and writes the state, then keeps it as the chat's loaded one; storage errors reach the caller. */
-export async function saveRatchet(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): Promise<void> {
-  const sealed = await sealJson(state, key);
-  storage.setItem(ratchetStoreKey(chatId), JSON.stringify(sealed));
-  loaded.set(String(chatId), state);
+async function landRatchet(storeKey: string): Promise<void> {
+  const u = unsaved.get(storeKey);
+  if (!u) return;
+  unsaved.delete(storeKey);
+  // The copy is taken before the plaintexts are written: each message key it spent had its plaintext kept first.
+  const [sealed] = await Promise.all([sealJson(u.state, u.key), storeKeptPlaintexts(u.chatId)]);
+  u.storage.setItem(storeKey, JSON.stringify(sealed));
 }
+
+function requestWrite(storeKey: string): Promise<void> {
+  return writeBehind(storeKey, unsaved, () => landRatchet(storeKey));
+}
+
+function adopt(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): string {
+  const storeKey = ratchetStoreKey(chatId);
+  loaded.set(String(chatId), state);
+  unsaved.set(storeKey, { storage, key, chatId, state });
+  return storeKey;
+}
+
+/**
+ * Keeps the state as the chat's loaded one at once, and writes it sealed after the
+ * plaintexts kept for the chat; resolves when it is stored. Storage errors reach the caller.
+ */
+export function saveRatchet(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): Promise<void> {
+  return requestWrite(adopt(storage, key, chatId, state));
+}
+
+/** A receipt's state: in use at once, written behind (at the close of a batch of the chat). */
+function keepOpened(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): void {
+  const storeKey = adopt(storage, key, chatId, state);
+  if (!inStoreBatch(chatId)) requestWrite(storeKey).catch(() => undefined);
+}
+
+whenStoreBatchCloses((chatId) => {
+  for (const [storeKey, u] of unsaved) if (String(u.chatId) === chatId) requestWrite(storeKey).catch(() => undefined);
+});
 
 async function identitySecretWith(peerKey: unknown): Promise<Uint8Array<ArrayBuffer> | null> {
   const id = getIdentity();
@@ -208,6 +260,7 @@ export async function decryptRatchetEnvelope(
   chatId: number | string,
   senderId: unknown,
   content: unknown,
+  keep?: KeepOpened,
 ): Promise<RatchetDecryptOutcome> {
   if (typeof content !== "string" || !isRatchetEnvelope(content)) return { v5: false };
   if (!key) return { v5: true, payload: null };
@@ -235,7 +288,10 @@ export async function decryptRatchetEnvelope(
       }
       if (!opened) return { v5: true, payload: null };
       if (fromStart) rememberStart(opened.state, content);
-      await saveRatchet(storage, key, chatId, opened.state);
+      keep?.(opened.payload);
+      // Not awaited: the state serves at once, and storage takes it only after the plaintext,
+      // so a reload in between opens the message again.
+      keepOpened(storage, key, chatId, opened.state);
       return { v5: true, payload: opened.payload };
     } catch {
       return { v5: true, payload: null };
