@@ -266,6 +266,53 @@ describe("pools per chat between clients", () => {
     expect(texts.filter((t) => t !== null).sort()).toEqual(["0", "1", "2"]);
   });
 
+  describe("an offer taken up again", () => {
+    const accept = (b: E2eClient, a: E2eClient, offer: unknown) =>
+      b.pools.acceptPairPool(b.storage, b.key, 30, offer, b.privateJwk, b.member.public_key, [a.member, b.member]);
+
+    it.each([
+      ["the current pool", false],
+      ["an earlier pool, once a newer one is in use", true],
+    ])("refuses a re-posted offer of %s: spent keys stay spent and the pool stays", async (_label, newerBetween) => {
+      const { a, b } = await setup();
+      const offer = await offerFrom(a, b, 5);
+      expect(await accept(b, a, offer)).toBe(true);
+      const env = (await a.pools.poolEncrypt(a.storage, a.key, 30, msg("read once")))!;
+      expect(await b.pools.poolDecrypt(b.storage, b.key, 30, env)).toMatchObject({ payload: msg("read once") });
+      const sent = JSON.parse((await b.pools.poolEncrypt(b.storage, b.key, 30, msg("reply")))!);
+      let current = offer.pool_id;
+      if (newerBetween) {
+        const newer = await offerFrom(a, b, 5);
+        expect(await accept(b, a, newer)).toBe(true);
+        current = newer.pool_id;
+      }
+      expect(await accept(b, a, offer)).toBe(false);
+      // Also after a reload: the ids come back from the stored pool.
+      await b.writes.settleStoreWrites();
+      b.pools.clearPoolCache();
+      expect(await accept(b, a, offer)).toBe(false);
+      const next = JSON.parse((await b.pools.poolEncrypt(b.storage, b.key, 30, msg("next")))!);
+      expect(next.pool_id).toBe(current);
+      if (!newerBetween) {
+        expect(await b.pools.poolDecrypt(b.storage, b.key, 30, env)).toEqual({ v3: true, payload: null, forged: false });
+        expect(next.idx).toBe(sent.idx + 1);
+      }
+    });
+
+    it("refuses the current pool's offer over a pool stored before earlier ids were kept", async () => {
+      const { a, b } = await setup();
+      const offer = await offerFrom(a, b, 5);
+      expect(await accept(b, a, offer)).toBe(true);
+      await b.writes.settleStoreWrites();
+      const stored = await b.crypto.openJson(JSON.parse(b.storage.getItem("kosh_pool_30")!), b.key);
+      const { pastPoolIds: _dropped, ...older } = stored as Record<string, unknown>;
+      b.storage.setItem("kosh_pool_30", JSON.stringify(await b.crypto.sealJson(older, b.key)));
+      b.pools.clearPoolCache();
+      expect(await b.pools.poolRemaining(b.storage, b.key, 30)).toBe(5);
+      expect(await accept(b, a, offer)).toBe(false);
+    });
+  });
+
   it("refuses an offer whose creator is not a member of the chat", async () => {
     const { a, b } = await setup();
     const offer = await offerFrom(a, b);
@@ -296,6 +343,7 @@ describe("pools per chat between clients", () => {
     const members = [a.member, b.member, c.member];
     const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 50, members, 1, a.publicJwk, 5);
     for (const m of [b, c]) expect(await m.pools.acceptGroupPool(m.storage, m.key, 50, offer, m.userId, [1, 2, 3], m.privateJwk, m.member.public_key)).toBe(true);
+    expect(await b.pools.acceptGroupPool(b.storage, b.key, 50, offer, b.userId, [1, 2, 3], b.privateJwk, b.member.public_key)).toBe(false);
     const env = (await b.pools.poolEncrypt(b.storage, b.key, 50, msg("to the group")))!;
     expect(JSON.parse(env)).toMatchObject({ v: 4, from: 2 });
     expect(await a.pools.poolDecrypt(a.storage, a.key, 50, env)).toMatchObject({ payload: msg("to the group") });

@@ -165,6 +165,31 @@ whenStoreBatchCloses((chatId) => {
   for (const [storeKey, u] of unsaved) if (String(u.chatId) === chatId) requestWrite(storeKey).catch(() => undefined);
 });
 
+/** The ids of every pool the chat has held, the current one last. */
+function poolIdsOf(pool: Pool | null): string[] {
+  return pool ? [...pool.pastPoolIds, pool.poolId] : [];
+}
+
+/**
+ * Stores a new pool of the chat in place of the current one, remembering the ids of both.
+ * An offer of a pool the chat holds or held is refused (false): taking it up again would
+ * bring its spent keys back, so a replayed message opens twice and a send reuses a key.
+ */
+function replacePool(
+  storage: KeyValueStore,
+  key: CryptoKey,
+  chatId: number | string,
+  make: (pastPoolIds: string[]) => Pool,
+  offeredId?: string,
+): Promise<boolean> {
+  return withChatLock(chatId, async () => {
+    const held = poolIdsOf(await loadPool(storage, key, chatId));
+    if (offeredId !== undefined && held.includes(offeredId)) return false;
+    await savePool(storage, key, chatId, make(held));
+    return true;
+  });
+}
+
 function newPoolId(): string {
   return base64Encode(randomBytes(POOL_ID_BYTES));
 }
@@ -194,7 +219,7 @@ export async function createPairPoolForChat(
     const poolId = newPoolId();
     const offer = requireSigned(await makePairPoolOffer(seed, poolId, count, recipientKeys, ownId, ownPublicJwk, signWithIdentity));
     const state = await derivePairPoolState(seed, poolId, count, "initiator");
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createPairPool(state)));
+    await replacePool(storage, key, chatId, (pastPoolIds) => createPairPool({ ...state, pastPoolIds }));
     return offer;
   } finally {
     wipe(seed);
@@ -230,11 +255,16 @@ export async function createGroupPoolForChat(
     const poolId = newPoolId();
     const offer = requireSigned(await makeGroupPoolOffer(seed, poolId, count, keys, ownId, ownPublicJwk, signWithIdentity));
     const state = await deriveGroupPoolState(seed, poolId, count, ownId, ids);
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createGroupPool(state)));
+    await replacePool(storage, key, chatId, (pastPoolIds) => createGroupPool({ ...state, pastPoolIds }));
     return offer;
   } finally {
     wipe(seed);
   }
+}
+
+/** Checked before the keys are derived, and again as the pool is stored. */
+async function heldBefore(storage: KeyValueStore, key: CryptoKey, chatId: number | string, poolId: string): Promise<boolean> {
+  return poolIdsOf(await loadPool(storage, key, chatId)).includes(poolId);
 }
 
 /** The creator must be another member of the chat, with the key this device knows for it. */
@@ -261,9 +291,9 @@ export async function acceptPairPool(
   try {
     const ids = members.map((m) => (isRecord(m) ? m.id : m));
     if (!creatorIsKnownMember(contents, ids, getIdentity()?.userId ?? null)) return false;
+    if (await heldBefore(storage, key, chatId, contents.poolId)) return false;
     const state = await derivePairPoolState(contents.seed, contents.poolId, contents.count, "peer");
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createPairPool(state)));
-    return true;
+    return await replacePool(storage, key, chatId, (pastPoolIds) => createPairPool({ ...state, pastPoolIds }), contents.poolId);
   } finally {
     wipe(contents.seed);
   }
@@ -284,10 +314,10 @@ export async function acceptGroupPool(
   if (!contents) return false;
   try {
     if (!creatorIsKnownMember(contents, memberIds, ownId)) return false;
+    if (await heldBefore(storage, key, chatId, contents.poolId)) return false;
     const ids = memberIds.map(toUserId).filter((id): id is number => id !== null);
     const state = await deriveGroupPoolState(contents.seed, contents.poolId, contents.count, ownId, ids);
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createGroupPool(state)));
-    return true;
+    return await replacePool(storage, key, chatId, (pastPoolIds) => createGroupPool({ ...state, pastPoolIds }), contents.poolId);
   } finally {
     wipe(contents.seed);
   }
