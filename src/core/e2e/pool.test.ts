@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { generateIdentityKeyPair, importIdentityPrivateKey, signWithKey, verifySignature } from "../crypto";
 import { createGroupPool, createPairPool, derivePairPoolState, deriveGroupPoolState, derivePoolKeys, type GroupPool } from "./pool";
-import { decodePoolOffer, encodePoolOffer, makePairPoolOffer, MAX_OFFER_KEY_COUNT, openPairPoolOffer } from "./poolOffer";
+import { decodePoolOffer, encodePoolOffer, GROUP_POOL_MAX_KEYS, makeGroupPoolOffer, makePairPoolOffer, MAX_OFFER_KEY_COUNT, openPairPoolOffer } from "./poolOffer";
+import { translate } from "../i18n/translate";
 import { openSealedBox, sealBox, slotIdOf } from "./sealedBox";
 import { introduce, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
 
 const SEED = new Uint8Array(32).map((_, i) => i);
 const msg = (t: string) => ({ t, f: null });
+const expectedText = (keys: number) => translate("pool.tooManyKeys", { keys, max: GROUP_POOL_MAX_KEYS });
 
 describe("pool keys", () => {
   it("derives each key as HKDF-SHA-256 of the seed with the direction and index in the info", async () => {
@@ -357,6 +359,29 @@ describe("pools per chat between clients", () => {
     const ct = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, ka!, new TextEncoder().encode("x"));
     expect(new TextDecoder().decode(await crypto.subtle.decrypt({ name: "AES-GCM", iv }, kc!, ct))).toBe("x");
     expect(await a.pools.groupMetaKeyFromPool(a.storage, a.key, 51)).toBeNull();
+  });
+
+  describe("the cap of keys in a group pool", () => {
+    const crowd = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 10 }));
+
+    it("refuses to create a pool above it, with the text that says why, and stores nothing", async () => {
+      const { a, b } = await setup();
+      const members = [a.member, b.member, ...crowd(99)];
+      const made = a.pools.createGroupPoolForChat(a.storage, a.key, 60, members, a.userId, a.publicJwk, 1000);
+      await expect(made).rejects.toMatchObject({ code: "too_many_keys", message: expectedText(101_000) });
+      expect(a.storage.getItem("kosh_pool_60")).toBeNull();
+    });
+
+    it("refuses a signed offer above it from another client, before deriving anything", async () => {
+      const { a, b } = await setup();
+      const memberIds = [a.userId, b.userId, ...crowd(49).map((m) => m.id)];
+      // A client without the cap offers 2,000 keys for 51 members.
+      const offer = await makeGroupPoolOffer(SEED, "cG9vbGlkMTI=", 2000, [b.member.public_key], a.userId, a.publicJwk, a.crypto.signWithIdentity);
+      const taken = b.pools.acceptGroupPool(b.storage, b.key, 61, offer, b.userId, memberIds, b.privateJwk, b.member.public_key);
+      await expect(taken).rejects.toMatchObject({ code: "too_many_keys", message: expectedText(102_000) });
+      await b.writes.settleStoreWrites();
+      expect(b.storage.getItem("kosh_pool_61")).toBeNull();
+    });
   });
 
   it("throws when creating without a pool storage key and gives nothing when spending without one", async () => {

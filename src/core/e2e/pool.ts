@@ -60,6 +60,8 @@ export type PoolDecryptResult =
   | { error: PoolDecryptError; from?: number | string };
 
 export type PoolSign = (bytes: Uint8Array<ArrayBuffer>) => Promise<string>;
+/** Called with an opened payload in the same step as its key is spent, never on a failure. */
+export type BeforeSpend = (payload: MessagePayload) => void;
 /** Checks a group envelope's signature against the key known for its sender. */
 export type PoolVerify = (from: number | string, bytes: Uint8Array<ArrayBuffer>, signature: string) => Promise<boolean>;
 
@@ -299,7 +301,7 @@ export interface PairPool {
   readonly remaining: number;
   readonly exhausted: boolean;
   encrypt(payload: MessagePayload): Promise<PoolEncryptResult>;
-  decrypt(envelope: string): Promise<PoolDecryptResult>;
+  decrypt(envelope: string, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
   snapshot(): PairPoolState;
 }
 
@@ -327,7 +329,7 @@ export function createPairPool(state: PairPoolState): PairPool {
       const env = JSON.stringify({ v: PAIR_POOL_VERSION, pool_id: s.poolId, idx, iv, ct });
       return { env, idx, remaining: send.remaining };
     },
-    async decrypt(envelope) {
+    async decrypt(envelope, beforeSpend) {
       const e = parseJson(envelope);
       if (!isRecord(e) || e.v !== PAIR_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
       if (!validIndex(e.idx, s.count)) return { error: "bad-index" };
@@ -337,6 +339,7 @@ export function createPairPool(state: PairPoolState): PairPool {
       if (!payload) return { error: "decrypt-failed" };
       // The key may have been spent by another opening while this one awaited.
       if (!recv.keyAt(e.idx)) return { error: "replay" };
+      beforeSpend?.(payload);
       recv.spend(e.idx);
       return { payload, idx: e.idx };
     },
@@ -368,7 +371,7 @@ export interface GroupPool {
   readonly remaining: number;
   readonly exhausted: boolean;
   encrypt(payload: MessagePayload, sign: PoolSign): Promise<PoolEncryptResult>;
-  decrypt(envelope: string, verify: PoolVerify): Promise<PoolDecryptResult>;
+  decrypt(envelope: string, verify: PoolVerify, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
   snapshot(): GroupPoolState;
 }
 
@@ -406,7 +409,7 @@ export function createGroupPool(state: GroupPoolState): GroupPool {
       const env = JSON.stringify({ v: GROUP_POOL_VERSION, pool_id: s.poolId, from: s.myId, idx, iv, ct, sig });
       return { env, idx, remaining: send.remaining };
     },
-    async decrypt(envelope, verify) {
+    async decrypt(envelope, verify, beforeSpend) {
       const e = parseJson(envelope);
       if (!isRecord(e) || e.v !== GROUP_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
       const from = e.from;
@@ -425,6 +428,7 @@ export function createGroupPool(state: GroupPoolState): GroupPool {
       const payload = await openWithKey(key, e.iv, e.ct);
       if (!payload) return { error: "decrypt-failed", from };
       if (!sub.keyAt(e.idx)) return { error: "replay", from };
+      beforeSpend?.(payload);
       sub.spend(e.idx);
       return { payload, idx: e.idx, from, authed: true };
     },

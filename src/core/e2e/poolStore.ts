@@ -14,6 +14,7 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
+import { translate } from "../i18n/translate";
 import { withChatLock } from "./chatLock";
 import { storeKeptPlaintexts } from "./messageCache";
 import { memberPublicKey, samePublicKey, toUserId, type PublicKeyInput } from "./memberKeys";
@@ -29,6 +30,7 @@ import {
 } from "./pool";
 import {
   DEFAULT_POOL_KEY_COUNT,
+  GROUP_POOL_MAX_KEYS,
   makeGroupPoolOffer,
   makePairPoolOffer,
   openGroupPoolOffer,
@@ -47,7 +49,7 @@ const POOL_ID_BYTES = 8;
 export class PoolStoreError extends Error {
   override name = "PoolStoreError";
   constructor(
-    readonly code: "no_pool_storage_key" | "signing_failed",
+    readonly code: "no_pool_storage_key" | "signing_failed" | "too_many_keys",
     message?: string,
   ) {
     super(message ?? code);
@@ -198,6 +200,19 @@ function requireKey(key: CryptoKey | null): asserts key is CryptoKey {
   if (!key) throw new PoolStoreError("no_pool_storage_key", "no pool storage key (logged out)");
 }
 
+/** The keys of a group pool: count for every member's direction, the holder's own included. */
+function groupPoolKeyCount(count: number, memberIds: readonly number[], ownId: number): number {
+  return count * new Set([...memberIds, ownId]).size;
+}
+
+/** Above the cap a group pool is refused, with the text to show as the error's message. */
+function requireGroupPoolFits(count: number, memberIds: readonly number[], ownId: number): void {
+  const keys = groupPoolKeyCount(count, memberIds, ownId);
+  if (keys > GROUP_POOL_MAX_KEYS) {
+    throw new PoolStoreError("too_many_keys", translate("pool.tooManyKeys", { keys, max: GROUP_POOL_MAX_KEYS }));
+  }
+}
+
 function requireSigned(offer: PoolOffer): PoolOffer {
   // An offer without a signature is refused by every acceptor.
   if (!offer.sig) throw new PoolStoreError("signing_failed");
@@ -231,6 +246,7 @@ export interface GroupOfferMember {
   public_key?: unknown;
 }
 
+/** Throws PoolStoreError "too_many_keys" when count times members is above the cap. */
 export async function createGroupPoolForChat(
   storage: KeyValueStore,
   key: CryptoKey | null,
@@ -250,6 +266,7 @@ export async function createGroupPoolForChat(
     const pk = m.public_key;
     if ((typeof pk === "string" && pk !== "") || isRecord(pk)) keys.push(pk as PublicKeyInput);
   }
+  requireGroupPoolFits(count, ids, ownId);
   const seed = randomBytes(POOL_SEED_BYTES);
   try {
     const poolId = newPoolId();
@@ -299,6 +316,10 @@ export async function acceptPairPool(
   }
 }
 
+/**
+ * True when the pool was stored, false for an offer that is refused; an offer above the cap
+ * of keys throws PoolStoreError "too_many_keys", whose message says so.
+ */
 export async function acceptGroupPool(
   storage: KeyValueStore,
   key: CryptoKey | null,
@@ -316,6 +337,7 @@ export async function acceptGroupPool(
     if (!creatorIsKnownMember(contents, memberIds, ownId)) return false;
     if (await heldBefore(storage, key, chatId, contents.poolId)) return false;
     const ids = memberIds.map(toUserId).filter((id): id is number => id !== null);
+    requireGroupPoolFits(contents.count, ids, ownId);
     const state = await deriveGroupPoolState(contents.seed, contents.poolId, contents.count, ownId, ids);
     return await replacePool(storage, key, chatId, (pastPoolIds) => createGroupPool({ ...state, pastPoolIds }), contents.poolId);
   } finally {
@@ -361,14 +383,13 @@ export async function poolDecrypt(
   return withChatLock(chatId, async () => {
     const pool = await loadPool(storage, key, chatId);
     if (!pool) return { v3: true, payload: null, forged: false };
-    // Work on a copy: a failed opening leaves the loaded pool as it was.
-    const work = poolFromState(pool.snapshot()) as Pool;
-    const r = work.type === "group" ? await work.decrypt(content, verifyMember) : await work.decrypt(content);
+    // A failed opening changes nothing; a successful one keeps the plaintext in the step that
+    // spends the key, so no write can take up the spent key before its plaintext.
+    const r = pool.type === "group" ? await pool.decrypt(content, verifyMember, keep) : await pool.decrypt(content, keep);
     if (r.error !== undefined) return { v3: true, payload: null, forged: r.error === "forged" };
-    keep?.(r.payload);
-    // Not awaited: the copy serves at once, and storage takes the spent key only after the
+    // Not awaited: the pool serves at once, and storage takes the spent key only after the
     // plaintext, so a reload in between opens the message again.
-    keepOpened(storage, key, chatId, work);
+    keepOpened(storage, key, chatId, pool);
     return { v3: true, payload: r.payload, forged: false };
   });
 }
