@@ -1,5 +1,6 @@
-// Sealing and opening throughput of every envelope version, hydration of a mixed page cold
-// and warm, and raw AES-GCM on the same payload as the floor. Figures are for reading only.
+// Sealing and opening throughput of every envelope version, a group pool of the size this
+// client makes, hydration of a mixed page cold and warm, and raw AES-GCM on the same payload
+// as the floor. Figures are for reading only.
 //
 //   npm run bench            (BENCH_N=300 messages per scheme by default)
 
@@ -20,6 +21,9 @@ globalThis.fetch = () => Promise.reject(new Error("offline bench"));
 const N = Math.max(10, Number(process.env.BENCH_N ?? 300) || 300);
 const PAGE = 500;
 const TEXT = "x".repeat(200);
+const GROUP_MEMBERS = 62;
+const GROUP_POOL_KEYS = 1000;
+const GROUP_MESSAGES = 20;
 
 const crypto = await import("../src/core/crypto");
 const session = await import("../src/core/session/session");
@@ -30,6 +34,7 @@ const ratchet = await import("../src/core/e2e/ratchetStore");
 const cache = await import("../src/core/e2e/messageCache");
 const dispatch = await import("../src/core/e2e/dispatch");
 const binding = await import("../src/core/e2e/senderBinding");
+const writes = await import("../src/core/e2e/writeBehind");
 
 type Store = ReturnType<typeof storageMod.createMemoryStore>;
 
@@ -47,9 +52,9 @@ async function party(id: number): Promise<Party> {
 
 /** One page runs one user at a time: switching drops every in-memory cache of the other. */
 async function become(p: Party): Promise<CryptoKey> {
-  await cache.settleMessageCacheSaves();
+  await writes.settleStoreWrites();
   cache.clearMessageCache();
-  await cache.settleMessageCacheSaves();
+  await writes.settleStoreWrites();
   pools.clearPoolCache();
   ratchet.clearRatchetCache();
   ratchet.setPeerCapStorageMode(p.id, "real");
@@ -101,19 +106,62 @@ async function sealAndOpen(name: string, chat: { id: number; type: string; membe
   const v = dispatch.envelopeVersion(envs[0]);
   if (v !== expectV) throw new Error(`${name}: sealed as v${v}, expected v${expectV}`);
   await become(to);
+  // Opened as the App opens a page, each plaintext kept; until everything is in storage.
   const open = await timed(async () => {
-    for (let i = 0; i < envs.length; i++) {
-      const r = await dispatch.decryptMessageContent(chat.id, from.id, envs[i], i + 1);
-      if (r.text !== TEXT) throw new Error(`${name}: message ${i} did not open`);
-    }
+    await writes.inOneStoreBatch([chat.id], async () => {
+      for (let i = 0; i < envs.length; i++) {
+        const r = await dispatch.decryptMessageContent(chat.id, from.id, envs[i], i + 1);
+        if (r.text !== TEXT) throw new Error(`${name}: message ${i} did not open`);
+      }
+    });
+    await writes.settleStoreWrites();
   });
   rows.push({ name, sealUs: perMsg(seal.ms, N), openUs: perMsg(open.ms, N) });
+}
+
+/**
+ * A group pool as this client makes it: 1,000 keys for each of 62 members, the whole pool
+ * sealed and written at every send and after every opening (once per page when a page opens).
+ */
+async function groupPoolFigures(a: Party, b: Party, crowd: Party[]): Promise<void> {
+  const members = [a.member, b.member, ...crowd.slice(0, GROUP_MEMBERS - 2).map((p) => p.member)];
+  const chat = { id: 107, type: "group", members };
+  let key = await become(a);
+  const offer = await pools.createGroupPoolForChat(a.store, key, chat.id, members, a.id, a.keys.publicJwk, GROUP_POOL_KEYS);
+  key = await become(b);
+  const ids = members.map((m) => m.id);
+  if (!(await pools.acceptGroupPool(b.store, key, chat.id, offer, b.id, ids, b.keys.privateJwk, b.member.public_key))) throw new Error("group offer refused");
+  const stateBytes = b.store.getItem(pools.poolStoreKey(chat.id))?.length ?? 0;
+  await become(a);
+  const envs: string[] = [];
+  const send = await timed(async () => {
+    for (let i = 0; i < 2 * GROUP_MESSAGES; i++) envs.push(await dispatch.encryptForChat(chat, TEXT));
+  });
+  if (dispatch.envelopeVersion(envs[0]) !== 4) throw new Error("group pool: not sealed as v4");
+  await become(b);
+  const open = async (from: number) => {
+    for (let i = from; i < from + GROUP_MESSAGES; i++) {
+      const m = await dispatch.hydrateMessage({ id: 9000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] });
+      if (m.content !== TEXT) throw new Error(`group pool: message ${i} did not open`);
+    }
+  };
+  const live = await timed(async () => {
+    await open(0);
+    await writes.settleStoreWrites();
+  });
+  const page = await timed(async () => {
+    await writes.inOneStoreBatch([chat.id], () => open(GROUP_MESSAGES));
+    await writes.settleStoreWrites();
+  });
+  const label = `v4 group pool, ${GROUP_MEMBERS} members × ${GROUP_POOL_KEYS} keys (${(stateBytes / 1e6).toFixed(1)} MB)`;
+  rows.push({ name: `${label}, one by one`, sealUs: perMsg(send.ms, 2 * GROUP_MESSAGES), openUs: perMsg(live.ms, GROUP_MESSAGES) });
+  rows.push({ name: `${label}, a page of ${GROUP_MESSAGES}`, sealUs: null, openUs: perMsg(page.ms, GROUP_MESSAGES) });
 }
 
 async function main(): Promise<void> {
   const a = await party(1);
   const b = await party(2);
-  const crowd = await Promise.all(Array.from({ length: 48 }, (_, i) => party(10 + i)));
+  const crowd = await Promise.all(Array.from({ length: GROUP_MEMBERS - 2 }, (_, i) => party(10 + i)));
   memberKeys.rememberMemberKeys([a, b, ...crowd].map((p) => p.member));
 
   // The first pass warms up the engine and WebCrypto; the second is the floor.
@@ -122,7 +170,7 @@ async function main(): Promise<void> {
   rows.push(floor);
 
   await sealAndOpen("v2 base, 2 members", { id: 100, type: "direct", members: [a.member, b.member] }, a, b, 2);
-  await sealAndOpen("v2 base, 50 members", { id: 101, type: "group", members: [a.member, b.member, ...crowd.map((p) => p.member)] }, a, b, 2);
+  await sealAndOpen("v2 base, 50 members", { id: 101, type: "group", members: [a.member, b.member, ...crowd.slice(0, 48).map((p) => p.member)] }, a, b, 2);
 
   // A pairwise pool, made by hand as users do: A creates, B accepts.
   const poolCount = Math.min(2000, N + PAGE);
@@ -139,6 +187,8 @@ async function main(): Promise<void> {
   const ids = groupMembers.map((m) => m.id);
   if (!(await pools.acceptGroupPool(b.store, key, 103, gOffer, b.id, ids, b.keys.privateJwk, b.member.public_key))) throw new Error("group offer refused");
   await sealAndOpen("v4 group pool, 10 members", { id: 103, type: "group", members: groupMembers }, a, b, 4);
+
+  await groupPoolFigures(a, b, crowd);
 
   ratchet.setRatchetEnabled(104, true, a.store);
   await sealAndOpen("v5 ratchet, one direction", { id: 104, type: "direct", members: [a.member, b.member] }, a, b, 5);
@@ -179,10 +229,13 @@ async function main(): Promise<void> {
   }
   const mix = page.reduce<Record<string, number>>((m, x) => ((m[`v${dispatch.envelopeVersion(x.content)}`] = (m[`v${dispatch.envelopeVersion(x.content)}`] ?? 0) + 1), m), {});
   await become(b);
+  // As the App opens a page: the stores write once the page is open.
   const cold = await timed(async () => {
-    for (const m of page) await dispatch.hydrateMessage({ ...m });
+    await writes.inOneStoreBatch([106], async () => {
+      for (const m of page) await dispatch.hydrateMessage({ ...m });
+    });
+    await writes.settleStoreWrites();
   });
-  await cache.flushMessageCacheSaves();
   // A reload: nothing in memory, the plaintext cache read back from storage.
   await become(b);
   let warmOk = 0;
@@ -204,7 +257,7 @@ async function main(): Promise<void> {
   }));
   console.log(`Node ${process.version}, ${N} messages of ${TEXT.length} characters per scheme; page mix ${JSON.stringify(mix)}`);
   console.table(table);
-  await cache.settleMessageCacheSaves();
+  await writes.settleStoreWrites();
 }
 
 await main();

@@ -15,6 +15,7 @@ const load = () =>
     import("../../src/core/e2e/dispatch"),
     import("../../src/core/e2e/messageList"),
     import("../../src/core/e2e/senderBinding"),
+    import("../../src/core/e2e/writeBehind"),
   ]);
 
 type Loaded = Awaited<ReturnType<typeof load>>;
@@ -36,6 +37,7 @@ export interface E2eClient {
   dispatch: Loaded[7];
   list: Loaded[8];
   binding: Loaded[9];
+  writes: Loaded[10];
 }
 
 export interface ClientOptions {
@@ -46,7 +48,7 @@ export interface ClientOptions {
 
 export async function makeClient(userId: number, opts: ClientOptions = {}): Promise<E2eClient> {
   vi.resetModules();
-  const [crypto, session, storageMod, memberKeys, pools, ratchet, cache, dispatch, list, binding] = await load();
+  const [crypto, session, storageMod, memberKeys, pools, ratchet, cache, dispatch, list, binding, writes] = await load();
   const pair = opts.keys ?? (await crypto.generateIdentityKeyPair());
   const storage = opts.storage ?? memStorage();
   storageMod.useE2eStorage(storage);
@@ -69,6 +71,7 @@ export async function makeClient(userId: number, opts: ClientOptions = {}): Prom
     dispatch,
     list,
     binding,
+    writes,
   };
 }
 

@@ -19,6 +19,7 @@ const load = () =>
     import("../../src/core/e2e/poolOffer"),
     import("../../src/core/e2e/memberKeys"),
     import("socket.io-client"),
+    import("../../src/core/e2e/writeBehind"),
   ]);
 
 type Mods = Awaited<ReturnType<typeof load>>;
@@ -194,7 +195,7 @@ describe("two clients over the stand-in", () => {
   });
 
   it("opens a v5 message again after a reload from the plaintext cache, not from the spent key", async () => {
-    await b.m[6].flushMessageCacheSaves();
+    await b.m[11].settleStoreWrites();
     const v5 = b.inbox.find((x) => x.content === "now on the ratchet")!;
     const sealed = b.sealed.get(v5.id)!;
     b.socket.close();

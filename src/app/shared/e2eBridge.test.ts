@@ -8,7 +8,8 @@ import {
   openBaseEnvelope,
   setIdentity,
 } from "../../core/crypto";
-import { clearMessageCache, settleMessageCacheSaves } from "../../core/e2e/messageCache";
+import { clearMessageCache } from "../../core/e2e/messageCache";
+import { settleStoreWrites } from "../../core/e2e/writeBehind";
 import { encryptBase, groupMetaKeyForChat, hydrateMessages, makeDecryptContext } from "./e2eBridge";
 
 const poolKey = vi.hoisted(() => ({ current: null as CryptoKey | null }));
@@ -47,10 +48,10 @@ describe("decrypt context", () => {
     const ctx = makeDecryptContext();
     const entry = { t: "once", f: null, pooled: true as const };
     await ctx.cachePut!(42, 9, entry);
-    await settleMessageCacheSaves();
+    await settleStoreWrites();
     // The lock empties the in-memory cache; the sealed record stays.
     clearMessageCache();
-    await settleMessageCacheSaves();
+    await settleStoreWrites();
     expect(await makeDecryptContext().cacheGet!(42, 9)).toEqual(entry);
   });
 

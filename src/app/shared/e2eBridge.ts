@@ -6,6 +6,8 @@ import { loadMessageCache, lookupCachedMessage, putCachedMessage } from "../../c
 import type { DecryptContext } from "../../core/e2e/messageList";
 import { groupMetaKeyFromPool } from "../../core/e2e/poolStore";
 import { e2eStorage } from "../../core/e2e/storage";
+import { inOneStoreBatch } from "../../core/e2e/writeBehind";
+import { isJsonObject } from "../../core/api/types";
 import { getPoolStorageKey } from "../../core/session/session";
 
 export type { DecryptContext };
@@ -34,16 +36,28 @@ export async function preloadMessageCache(chatId: unknown): Promise<void> {
   }
 }
 
-/** Opens every message of a list in place, one after the other; gives the same list. */
+function chatIdsOf(list: readonly unknown[]): (number | string)[] {
+  const ids: (number | string)[] = [];
+  for (const m of list) if (isJsonObject(m) && hasChatId(m.chat_id)) ids.push(m.chat_id);
+  return ids;
+}
+
+/**
+ * Opens every message of a list in place, one after the other; gives the same list. The
+ * stores of its chats write once the page is open, not once per message.
+ */
 export async function hydrateMessages<T>(list: T): Promise<T> {
   if (!Array.isArray(list)) return list;
-  for (const message of list as unknown[]) {
-    try {
-      await hydrateMessage(message as HydratableMessage | null | undefined);
-    } catch {
-      // a message that cannot be opened keeps its content
+  const messages = list as unknown[];
+  await inOneStoreBatch(chatIdsOf(messages), async () => {
+    for (const message of messages) {
+      try {
+        await hydrateMessage(message as HydratableMessage | null | undefined);
+      } catch {
+        // a message that cannot be opened keeps its content
+      }
     }
-  }
+  });
   return list;
 }
 

@@ -24,23 +24,39 @@ export function randomBytes(n: number): Bytes {
   return out;
 }
 
+const ENCODE = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
+const PAD = "=".charCodeAt(0);
+const ASCII = new TextDecoder();
+
 /** Standard base64 with "=" padding. */
 export function base64Encode(bytes: Uint8Array): Base64 {
-  let out = "";
+  // Written into bytes and decoded once: growing a string by concatenation costs tens of
+  // milliseconds for the sealed stores, which are rewritten at every message.
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let i = 0;
+  let o = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
+    out[o++] = ENCODE[n >> 18]!;
+    out[o++] = ENCODE[(n >> 12) & 63]!;
+    out[o++] = ENCODE[(n >> 6) & 63]!;
+    out[o++] = ENCODE[n & 63]!;
   }
   const rest = bytes.length - i;
   if (rest === 1) {
     const n = bytes[i]! << 16;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + "==";
+    out[o++] = ENCODE[n >> 18]!;
+    out[o++] = ENCODE[(n >> 12) & 63]!;
+    out[o++] = PAD;
+    out[o] = PAD;
   } else if (rest === 2) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + "=";
+    out[o++] = ENCODE[n >> 18]!;
+    out[o++] = ENCODE[(n >> 12) & 63]!;
+    out[o++] = ENCODE[(n >> 6) & 63]!;
+    out[o] = PAD;
   }
-  return out;
+  return ASCII.decode(out);
 }
 
 /**

@@ -180,7 +180,6 @@ describe("hydrateMessage and the plaintext cache", () => {
     expect(m1).toMatchObject({ content: "once only", _pooled: true, _auth: "ok", _level: 2 });
     const again = await b.dispatch.hydrateMessage({ ...m1, content });
     expect(again.content).toBe("once only");
-    await b.cache.flushMessageCacheSaves();
     const reloaded = await makeClient(9, { keys: { publicJwk: b.publicJwk, privateJwk: b.privateJwk }, storage: b.storage });
     introduce(a, reloaded);
     const m3 = await reloaded.dispatch.hydrateMessage({ ...m1, content });

@@ -6,11 +6,11 @@ import { DECRYPT_FAILED_TEXT, decryptBaseContent, getIdentity, looksLikeEnvelope
 import { getPoolStorageKey } from "../session/session";
 import { directPeerOf, memberPublicKey, rememberChats, rememberMemberKeys, toUserId } from "./memberKeys";
 import { getCachedMessage, loadMessageCache, putCachedMessage, type PlaintextCacheEntry } from "./messageCache";
-import { makePayload } from "./payload";
+import { makePayload, type KeepOpened } from "./payload";
 import { poolDecrypt, poolEncrypt } from "./poolStore";
 import { advertisesRatchet, decryptRatchetEnvelope, markPeerRatchetCapable, ratchetEncryptForChat } from "./ratchetStore";
 import { checkBaseEnvelopeAuth, protectionLevelOf, type AuthMark, type ProtectionLevel } from "./senderBinding";
-import { e2eStorage, isRecord, parseJson } from "./storage";
+import { e2eStorage, isRecord, parseJson, type KeyValueStore } from "./storage";
 
 export { DECRYPT_FAILED_TEXT };
 
@@ -89,14 +89,26 @@ function poolSenderMismatch(chatId: number | string, senderId: unknown, content:
   return false;
 }
 
+function messageIdOf(v: unknown): number | null {
+  return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
+}
+
+/** Puts an opened one-time plaintext into the cache under its message id, before its key is spent. */
+function keeperFor(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string, messageId: unknown): KeepOpened | undefined {
+  const mid = messageIdOf(messageId);
+  if (!key || mid === null) return undefined;
+  return (payload) => void putCachedMessage(storage, key, chatId, mid, { t: payload.t, f: payload.f ?? null, pooled: true, auth: "ok" });
+}
+
 async function openContent(chatId: number | string, senderId: unknown, content: string, messageId: unknown): Promise<DecryptedContent> {
   const storage = e2eStorage();
   const key = getPoolStorageKey();
-  const r = await decryptRatchetEnvelope(storage, key, chatId, senderId, content);
+  const keep = keeperFor(storage, key, chatId, messageId);
+  const r = await decryptRatchetEnvelope(storage, key, chatId, senderId, content, keep);
   if (r.v5) return r.payload ? { text: r.payload.t, file: r.payload.f, pooled: true, auth: "ok" } : { ...FAILED };
   const refused = poolSenderMismatch(chatId, senderId, content);
   if (refused !== false) return { ...FAILED, auth: refused };
-  const p = await poolDecrypt(storage, key, chatId, content);
+  const p = await poolDecrypt(storage, key, chatId, content, keep);
   if (p.v3) {
     if (p.payload) return { text: p.payload.t, file: p.payload.f, pooled: true, auth: "ok" };
     return { ...FAILED, auth: p.forged ? "forged" : null };
@@ -112,7 +124,11 @@ async function openContent(chatId: number | string, senderId: unknown, content: 
   return { text: base.text, file: base.file, pooled: false, auth };
 }
 
-/** Opens any message content; never throws for bad content (it gives the failure text). */
+/**
+ * Opens any message content; never throws for bad content (it gives the failure text).
+ * With a numeric message id, an opened one-time plaintext goes into the plaintext cache, and
+ * storage takes the state that spent its key only after that plaintext.
+ */
 export async function decryptMessageContent(chatId: number | string, senderId: unknown, content: unknown, messageId?: unknown): Promise<DecryptedContent> {
   if (typeof content !== "string") return { text: "", file: null, pooled: false, auth: null };
   try {
@@ -154,7 +170,7 @@ function cachedAsContent(e: PlaintextCacheEntry): DecryptedContent {
 async function openWithCache(chatId: number | string, messageId: unknown, senderId: unknown, content: string): Promise<DecryptedContent> {
   const storage = e2eStorage();
   const key = getPoolStorageKey();
-  const mid = typeof messageId === "number" && Number.isSafeInteger(messageId) ? messageId : null;
+  const mid = messageIdOf(messageId);
   // Only one-time contents are looked up: an edit goes out as a base envelope under the same
   // id, and a plaintext cached for the original would hide the edited text for good.
   if (mid === null || !key || !isOneTimeEnvelope(content)) return decryptMessageContent(chatId, senderId, content, messageId);
@@ -165,11 +181,9 @@ async function openWithCache(chatId: number | string, messageId: unknown, sender
   const running = openings.get(slot);
   if (running) return running;
   const opening = (async () => {
+    // The opening itself keeps the plaintext under the message id.
     const r = await decryptMessageContent(chatId, senderId, content, mid);
-    if (r.pooled) {
-      putCachedMessage(storage, key, chatId, mid, { t: r.text, f: r.file ?? null, pooled: true, auth: r.auth });
-      return r;
-    }
+    if (r.pooled) return r;
     // Opened meanwhile through another road (a list function): its key is spent, its text cached.
     const late = getCachedMessage(chatId, mid);
     return late && isOneTimeEnvelope(content) ? cachedAsContent(late) : r;

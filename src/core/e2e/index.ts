@@ -91,10 +91,9 @@ export {
   rememberPendingPlaintext,
   bindPendingToMessage,
   clearMessageCache,
-  flushMessageCacheSaves,
-  settleMessageCacheSaves,
   type PlaintextCacheEntry,
 } from "./messageCache";
+export { settleStoreWrites } from "./writeBehind";
 export {
   DECRYPT_FAILED_TEXT,
   encryptForChat,

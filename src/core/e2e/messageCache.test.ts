@@ -1,52 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { generateAesKey, openJson, sealJson } from "../crypto";
 import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
 import {
   bindPendingToMessage,
   clearMessageCache,
-  flushMessageCacheSaves,
   forgetCachedMessage,
   getCachedMessage,
   loadMessageCache,
   lookupCachedMessage,
   putCachedMessage,
   rememberPendingPlaintext,
-  setCacheTimers,
-  settleMessageCacheSaves,
   PLAINTEXT_CACHE_MAX,
   type PlaintextCacheEntry,
 } from "./messageCache";
-
-/** Timers that fire only when told to. */
-function manualTimers() {
-  const due = new Map<number, () => void>();
-  let next = 1;
-  return {
-    set: (fn: () => void) => {
-      due.set(next, fn);
-      return next++;
-    },
-    clear: (h: unknown) => void due.delete(h as number),
-    fireAll() {
-      const fns = [...due.values()];
-      due.clear();
-      fns.forEach((f) => f());
-    },
-    get count() {
-      return due.size;
-    },
-  };
-}
+import { settleStoreWrites } from "./writeBehind";
 
 const entry = (t: string): PlaintextCacheEntry => ({ t, f: null, pooled: true, auth: "ok" });
-let timers: ReturnType<typeof manualTimers>;
 let storage: MemStorage;
 let key: CryptoKey;
 let chat = 100;
 
 beforeEach(async () => {
-  timers = manualTimers();
-  setCacheTimers(timers);
   storage = memStorage();
   key = await generateAesKey();
   chat += 1;
@@ -54,8 +28,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   clearMessageCache();
-  await settleMessageCacheSaves();
-  setCacheTimers(null);
+  await settleStoreWrites();
 });
 
 async function stored(chatId: number, k = key): Promise<Record<string, PlaintextCacheEntry>> {
@@ -63,24 +36,46 @@ async function stored(chatId: number, k = key): Promise<Record<string, Plaintext
   return text ? ((await openJson(JSON.parse(text), k)) as Record<string, PlaintextCacheEntry>) : {};
 }
 
-async function fire() {
-  timers.fireAll();
-  await settleMessageCacheSaves();
+/** Counts the writes of a chat's record. */
+function countWrites(chatId: number): () => number {
+  let n = 0;
+  const setItem = storage.setItem;
+  storage.setItem = (k, v) => {
+    if (k === `kosh_mc_${chatId}`) n++;
+    setItem(k, v);
+  };
+  return () => n;
 }
 
 describe("plaintext cache", () => {
-  it("coalesces a burst of puts into one sealed write after the delay", async () => {
-    putCachedMessage(storage, key, chat, 1, entry("a"));
-    putCachedMessage(storage, key, chat, 2, entry("b"));
-    expect(timers.count).toBe(1);
-    expect(storage.getItem(`kosh_mc_${chat}`)).toBeNull();
-    await fire();
-    expect(await stored(chat)).toEqual({ "1": entry("a"), "2": entry("b") });
+  it("stores a put before its promise settles, with no timer to wait for", async () => {
+    vi.useFakeTimers();
+    try {
+      await putCachedMessage(storage, key, chat, 1, entry("a"));
+      expect(await stored(chat)).toEqual({ "1": entry("a") });
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("folds a burst of puts into the write queued behind the running one", async () => {
+    const writes = countWrites(chat);
+    const all = Array.from({ length: 100 }, (_, i) => putCachedMessage(storage, key, chat, i + 1, entry(`m${i + 1}`)));
+    await Promise.all(all);
+    expect(writes()).toBeLessThanOrEqual(2);
+    expect(Object.keys(await stored(chat))).toHaveLength(100);
+    // A put made while a write runs is in the next one, which its promise waits for.
+    const running = putCachedMessage(storage, key, chat, 101, entry("during"));
+    await Promise.resolve();
+    await putCachedMessage(storage, key, chat, 102, entry("after"));
+    await running;
+    expect(await stored(chat)).toMatchObject({ "101": entry("during"), "102": entry("after") });
   });
 
   it("keeps the 3,000 entries with the highest ids", async () => {
-    for (let id = 1; id <= PLAINTEXT_CACHE_MAX + 10; id++) putCachedMessage(storage, key, chat, id, entry(`m${id}`));
-    await fire();
+    for (let id = 1; id <= PLAINTEXT_CACHE_MAX + 10; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    await settleStoreWrites();
     const ids = Object.keys(await stored(chat)).map(Number);
     expect(ids).toHaveLength(PLAINTEXT_CACHE_MAX);
     expect(Math.min(...ids)).toBe(11);
@@ -92,15 +87,14 @@ describe("plaintext cache", () => {
     ["a text id", "key", "5"],
     ["no entry", "key", 2],
   ])("ignores a put with %s", async (label, k, id) => {
-    putCachedMessage(storage, k === null ? null : key, chat, id, label === "no entry" ? null : entry("x"));
+    await putCachedMessage(storage, k === null ? null : key, chat, id, label === "no entry" ? null : entry("x"));
     expect(getCachedMessage(chat, id)).toBeNull();
-    expect(timers.count).toBe(0);
+    expect(storage.map.size).toBe(0);
   });
 
   it("merges the stored record before saving, so a put before the load loses nothing", async () => {
     storage.setItem(`kosh_mc_${chat}`, JSON.stringify(await sealJson({ "7": entry("old") }, key)));
-    putCachedMessage(storage, key, chat, 8, entry("new"));
-    await fire();
+    await putCachedMessage(storage, key, chat, 8, entry("new"));
     expect(await stored(chat)).toEqual({ "7": entry("old"), "8": entry("new") });
   });
 
@@ -109,8 +103,7 @@ describe("plaintext cache", () => {
     const sealedElsewhere = JSON.stringify(await sealJson({ "7": entry("old") }, other));
     storage.setItem(`kosh_mc_${chat}`, sealedElsewhere);
     await loadMessageCache(storage, key, chat);
-    putCachedMessage(storage, key, chat, 8, entry("new"));
-    await fire();
+    await putCachedMessage(storage, key, chat, 8, entry("new"));
     expect(storage.getItem(`kosh_mc_${chat}`)).toBe(sealedElsewhere);
     // The entry still serves this session from memory.
     expect(getCachedMessage(chat, 8)).toEqual(entry("new"));
@@ -124,12 +117,11 @@ describe("plaintext cache", () => {
   });
 
   it("forgets an entry, and removes the record once the last one is gone", async () => {
-    putCachedMessage(storage, key, chat, 1, entry("a"));
-    await fire();
+    await putCachedMessage(storage, key, chat, 1, entry("a"));
     expect(forgetCachedMessage(storage, key, chat, "1")).toBe(true);
     expect(forgetCachedMessage(storage, key, chat, 1)).toBe(false);
     expect(forgetCachedMessage(storage, key, chat, "x")).toBe(false);
-    await fire();
+    await settleStoreWrites();
     expect(storage.getItem(`kosh_mc_${chat}`)).toBeNull();
   });
 
@@ -150,21 +142,14 @@ describe("plaintext cache", () => {
     expect(getCachedMessage(chat, 51)).toEqual({ t: "for this chat", f: null, pooled: true });
   });
 
-  it("writes a waiting save at the lock instead of dropping it", async () => {
-    putCachedMessage(storage, key, chat, 9, entry("spent key"));
+  it("lets a write started before the lock land, and drops the kept plaintexts", async () => {
+    void putCachedMessage(storage, key, chat, 9, entry("spent key"));
     rememberPendingPlaintext("n9", { t: "gone", f: null });
     clearMessageCache();
-    await settleMessageCacheSaves();
+    await settleStoreWrites();
     expect(getCachedMessage(chat, 9)).toBeNull();
     expect(await stored(chat)).toEqual({ "9": entry("spent key") });
     bindPendingToMessage(storage, key, chat, 10, "n9");
     expect(getCachedMessage(chat, 10)).toBeNull();
-  });
-
-  it("writes now on flush", async () => {
-    putCachedMessage(storage, key, chat, 1, entry("a"));
-    await flushMessageCacheSaves();
-    expect(await stored(chat)).toEqual({ "1": entry("a") });
-    expect(timers.count).toBe(0);
   });
 });

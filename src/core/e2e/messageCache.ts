@@ -1,15 +1,20 @@
 // Plaintexts of one-time messages (versions 3 to 5), which cannot be opened a second
 // time: per chat in memory, stored sealed under the pool storage key, and the sender's own
 // plaintexts kept under the send nonce until the echo gives them a message id.
+//
+// Every change is written at once, never after a delay, and the stores write a state that
+// spends a key only once the plaintexts kept before it have landed here: storage never
+// holds a spent key without its plaintext. Changes made while a write runs are taken in by
+// the one write waiting behind it; a batch of openings leaves the write to its end.
 
 import { openJson, parseEncryptedJson, sealJson, type FileKey } from "../crypto";
 import { isRecord, type KeyValueStore } from "./storage";
 import { parseFileKey } from "./payload";
 import type { AuthMark } from "./senderBinding";
+import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";
 
 export const MESSAGE_CACHE_PREFIX = "kosh_mc_";
 export const PLAINTEXT_CACHE_MAX = 3000;
-export const CACHE_SAVE_DELAY_MS = 500;
 
 export interface PlaintextCacheEntry {
   t: string;
@@ -18,38 +23,16 @@ export interface PlaintextCacheEntry {
   auth?: AuthMark;
 }
 
-export interface CacheTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const realTimers: CacheTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-let timers: CacheTimers = realTimers;
-
-/** Replaces the save timers (tests and tools); null restores the real ones. */
-export function setCacheTimers(t: CacheTimers | null): void {
-  timers = t ?? realTimers;
-}
-
-interface PendingSave {
-  handle: unknown;
-  storage: KeyValueStore;
-  key: CryptoKey;
-}
-
 interface ChatCache {
   chatId: string;
   entries: Map<number, PlaintextCacheEntry>;
   load: Promise<void> | null;
   /** A stored record exists that could not be read: saving would overwrite it with less. */
   blocked: boolean;
-  save: PendingSave | null;
-  /** Writes of one chat run one after the other, so an older snapshot never lands last. */
-  writing: Promise<void>;
+  /** Changed since the last write took its copy. */
+  dirty: boolean;
+  /** Where the chat's record goes: the storage and key of the last change. */
+  target: { storage: KeyValueStore; key: CryptoKey } | null;
 }
 
 let chats = new Map<string, ChatCache>();
@@ -60,7 +43,7 @@ function chatCache(chatId: number | string): ChatCache {
   const k = String(chatId);
   let c = chats.get(k);
   if (!c) {
-    c = { chatId: k, entries: new Map(), load: null, blocked: false, save: null, writing: Promise.resolve() };
+    c = { chatId: k, entries: new Map(), load: null, blocked: false, dirty: false, target: null };
     chats.set(k, c);
   }
   return c;
@@ -143,12 +126,9 @@ function trim(entries: Map<number, PlaintextCacheEntry>): void {
   for (const id of ids.slice(0, ids.length - PLAINTEXT_CACHE_MAX)) entries.delete(id);
 }
 
-function persist(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
-  c.writing = c.writing.then(() => write(c, storage, key));
-  return c.writing;
-}
-
 async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
+  // Changes from here on are in the copy taken below, or call for another write.
+  c.dirty = false;
   try {
     // Merge the stored record first, so a save never writes fewer entries than it holds.
     if (!c.load) c.load = readStored(c, storage, key);
@@ -166,35 +146,53 @@ async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Prom
   } catch {}
 }
 
-const inFlight = new Set<Promise<void>>();
-
-function track(p: Promise<void>): void {
-  inFlight.add(p);
-  void p.finally(() => inFlight.delete(p));
+/**
+ * Writes the chat's entries as they stand when the write starts; resolves once they are
+ * stored (or the write failed, which only costs plaintexts). Never rejects.
+ */
+function persist(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
+  return writeBehind(messageCacheKey(c.chatId), c, () => write(c, storage, key));
 }
 
-function scheduleSave(c: ChatCache, storage: KeyValueStore, key: CryptoKey): void {
-  if (c.save) timers.clear(c.save.handle);
-  const handle = timers.set(() => {
-    if (c.save?.handle !== handle) return;
-    c.save = null;
-    track(persist(c, storage, key));
-  }, CACHE_SAVE_DELAY_MS);
-  c.save = { handle, storage, key };
+function changed(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
+  c.dirty = true;
+  c.target = { storage, key };
+  // Inside a batch the record is written when the batch closes, or when a store writes first.
+  return inStoreBatch(c.chatId) ? Promise.resolve() : persist(c, storage, key);
 }
 
+function persistIfDirty(c: ChatCache | undefined): void {
+  if (c?.dirty && c.target) void persist(c, c.target.storage, c.target.key);
+}
+
+/**
+ * Writes what is kept for the chat and not yet stored, and resolves once every plaintext
+ * put so far is stored (or its write failed). A store awaits it before it writes a state
+ * that spends keys.
+ */
+export function storeKeptPlaintexts(chatId: number | string): Promise<void> {
+  persistIfDirty(chats.get(String(chatId)));
+  return writesLanded(messageCacheKey(chatId));
+}
+
+whenStoreBatchCloses((chatId) => persistIfDirty(chats.get(chatId)));
+
+/**
+ * Sets the entry and writes the chat's record; the promise settles once it is stored, or at
+ * once inside a batch of the chat, which writes it when it closes.
+ */
 export function putCachedMessage(
   storage: KeyValueStore,
   key: CryptoKey | null,
   chatId: number | string,
   messageId: unknown,
   entry: PlaintextCacheEntry | null | undefined,
-): void {
+): Promise<void> {
   const id = toMessageId(messageId);
-  if (!key || !entry || id === null || typeof messageId === "string") return;
+  if (!key || !entry || id === null || typeof messageId === "string") return Promise.resolve();
   const c = chatCache(chatId);
   c.entries.set(id, entry);
-  scheduleSave(c, storage, key);
+  return changed(c, storage, key);
 }
 
 export function forgetCachedMessage(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string, messageId: unknown): boolean {
@@ -202,7 +200,7 @@ export function forgetCachedMessage(storage: KeyValueStore, key: CryptoKey | nul
   if (id === null) return false;
   const c = chats.get(String(chatId));
   if (!c || !c.entries.delete(id)) return false;
-  if (key) scheduleSave(c, storage, key);
+  if (key) void changed(c, storage, key);
   return true;
 }
 
@@ -228,38 +226,17 @@ export function bindPendingToMessage(
   // A nonce echoed in another chat is not our send there: keep the plaintext for the right echo.
   if (kept.chatId !== null && kept.chatId !== String(chatId)) return;
   pending.delete(nonce);
-  putCachedMessage(storage, key, chatId, messageId, { ...kept.entry });
-}
-
-/** Starts every save still waiting for its timer. */
-function startWaitingSaves(): void {
-  for (const c of chats.values()) {
-    if (!c.save) continue;
-    timers.clear(c.save.handle);
-    const { storage, key } = c.save;
-    c.save = null;
-    track(persist(c, storage, key));
-  }
+  // Its key was spent at the send: the plaintext is written now, not after a delay.
+  void putCachedMessage(storage, key, chatId, messageId, { ...kept.entry });
 }
 
 /**
- * Drops every in-memory plaintext (the lock). Saves still waiting for their timer are
- * written now rather than cancelled: their keys are already spent, so a dropped save
- * would lose those messages for good.
+ * Drops every in-memory plaintext (the lock). What is not stored yet is written first, and
+ * writes already requested still land: their keys are spent, so a dropped plaintext would
+ * lose its message for good.
  */
 export function clearMessageCache(): void {
-  startWaitingSaves();
+  for (const c of chats.values()) persistIfDirty(c);
   chats = new Map();
   pending = new Map();
-}
-
-/** Resolves when every save that has started is written (tests, benchmarks, shutdown). */
-export async function settleMessageCacheSaves(): Promise<void> {
-  while (inFlight.size > 0) await Promise.all([...inFlight]);
-}
-
-/** Writes every pending save now instead of after its delay. */
-export async function flushMessageCacheSaves(): Promise<void> {
-  startWaitingSaves();
-  await settleMessageCacheSaves();
 }

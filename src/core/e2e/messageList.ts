@@ -81,7 +81,10 @@ function usable(text: string | null | undefined): text is string {
 async function openThrough(ctx: DecryptContext, chatId: number | string, senderId: unknown, content: string, messageId: unknown): Promise<DecryptedContent | null> {
   let r: DecryptedContent | null;
   try {
-    r = await ctx.decrypt(chatId, senderId, content);
+    // A one-time envelope is opened with its id, so its plaintext is kept before its key is
+    // spent. A base envelope goes without one: the sender-binding guard needs the live order.
+    const oneTimeId = isOneTime(content) ? numericId(messageId) : null;
+    r = await (oneTimeId === null ? ctx.decrypt(chatId, senderId, content) : ctx.decrypt(chatId, senderId, content, oneTimeId));
   } catch {
     r = null;
   }

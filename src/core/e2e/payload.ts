@@ -13,3 +13,10 @@ export function parseMessagePayload(v: unknown): MessagePayload | null {
 export function makePayload(text: string | null | undefined, fileKey: FileKey | null | undefined): MessagePayload {
   return { t: text ?? "", f: fileKey ?? null };
 }
+
+/**
+ * Keeps an opened one-time plaintext in the plaintext cache. The stores call it before they
+ * take up the state that spent the key, and write that state only once the kept plaintexts
+ * have landed, so storage never holds a spent key without its plaintext.
+ */
+export type KeepOpened = (payload: MessagePayload) => void;

@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { generateIdentityKeyPair, importIdentityPrivateKey, signWithKey, verifySignature } from "../crypto";
 import { createGroupPool, createPairPool, derivePairPoolState, deriveGroupPoolState, derivePoolKeys, type GroupPool } from "./pool";
-import { decodePoolOffer, encodePoolOffer, makePairPoolOffer, MAX_OFFER_KEY_COUNT, openPairPoolOffer } from "./poolOffer";
+import { decodePoolOffer, encodePoolOffer, GROUP_POOL_MAX_KEYS, makeGroupPoolOffer, makePairPoolOffer, MAX_OFFER_KEY_COUNT, openPairPoolOffer } from "./poolOffer";
+import { translate } from "../i18n/translate";
 import { openSealedBox, sealBox, slotIdOf } from "./sealedBox";
 import { introduce, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
 
 const SEED = new Uint8Array(32).map((_, i) => i);
 const msg = (t: string) => ({ t, f: null });
+const expectedText = (keys: number) => translate("pool.tooManyKeys", { keys, max: GROUP_POOL_MAX_KEYS });
 
 describe("pool keys", () => {
   it("derives each key as HKDF-SHA-256 of the seed with the direction and index in the info", async () => {
@@ -266,6 +268,53 @@ describe("pools per chat between clients", () => {
     expect(texts.filter((t) => t !== null).sort()).toEqual(["0", "1", "2"]);
   });
 
+  describe("an offer taken up again", () => {
+    const accept = (b: E2eClient, a: E2eClient, offer: unknown) =>
+      b.pools.acceptPairPool(b.storage, b.key, 30, offer, b.privateJwk, b.member.public_key, [a.member, b.member]);
+
+    it.each([
+      ["the current pool", false],
+      ["an earlier pool, once a newer one is in use", true],
+    ])("refuses a re-posted offer of %s: spent keys stay spent and the pool stays", async (_label, newerBetween) => {
+      const { a, b } = await setup();
+      const offer = await offerFrom(a, b, 5);
+      expect(await accept(b, a, offer)).toBe(true);
+      const env = (await a.pools.poolEncrypt(a.storage, a.key, 30, msg("read once")))!;
+      expect(await b.pools.poolDecrypt(b.storage, b.key, 30, env)).toMatchObject({ payload: msg("read once") });
+      const sent = JSON.parse((await b.pools.poolEncrypt(b.storage, b.key, 30, msg("reply")))!);
+      let current = offer.pool_id;
+      if (newerBetween) {
+        const newer = await offerFrom(a, b, 5);
+        expect(await accept(b, a, newer)).toBe(true);
+        current = newer.pool_id;
+      }
+      expect(await accept(b, a, offer)).toBe(false);
+      // Also after a reload: the ids come back from the stored pool.
+      await b.writes.settleStoreWrites();
+      b.pools.clearPoolCache();
+      expect(await accept(b, a, offer)).toBe(false);
+      const next = JSON.parse((await b.pools.poolEncrypt(b.storage, b.key, 30, msg("next")))!);
+      expect(next.pool_id).toBe(current);
+      if (!newerBetween) {
+        expect(await b.pools.poolDecrypt(b.storage, b.key, 30, env)).toEqual({ v3: true, payload: null, forged: false });
+        expect(next.idx).toBe(sent.idx + 1);
+      }
+    });
+
+    it("refuses the current pool's offer over a pool stored before earlier ids were kept", async () => {
+      const { a, b } = await setup();
+      const offer = await offerFrom(a, b, 5);
+      expect(await accept(b, a, offer)).toBe(true);
+      await b.writes.settleStoreWrites();
+      const stored = await b.crypto.openJson(JSON.parse(b.storage.getItem("kosh_pool_30")!), b.key);
+      const { pastPoolIds: _dropped, ...older } = stored as Record<string, unknown>;
+      b.storage.setItem("kosh_pool_30", JSON.stringify(await b.crypto.sealJson(older, b.key)));
+      b.pools.clearPoolCache();
+      expect(await b.pools.poolRemaining(b.storage, b.key, 30)).toBe(5);
+      expect(await accept(b, a, offer)).toBe(false);
+    });
+  });
+
   it("refuses an offer whose creator is not a member of the chat", async () => {
     const { a, b } = await setup();
     const offer = await offerFrom(a, b);
@@ -296,6 +345,7 @@ describe("pools per chat between clients", () => {
     const members = [a.member, b.member, c.member];
     const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 50, members, 1, a.publicJwk, 5);
     for (const m of [b, c]) expect(await m.pools.acceptGroupPool(m.storage, m.key, 50, offer, m.userId, [1, 2, 3], m.privateJwk, m.member.public_key)).toBe(true);
+    expect(await b.pools.acceptGroupPool(b.storage, b.key, 50, offer, b.userId, [1, 2, 3], b.privateJwk, b.member.public_key)).toBe(false);
     const env = (await b.pools.poolEncrypt(b.storage, b.key, 50, msg("to the group")))!;
     expect(JSON.parse(env)).toMatchObject({ v: 4, from: 2 });
     expect(await a.pools.poolDecrypt(a.storage, a.key, 50, env)).toMatchObject({ payload: msg("to the group") });
@@ -309,6 +359,29 @@ describe("pools per chat between clients", () => {
     const ct = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, ka!, new TextEncoder().encode("x"));
     expect(new TextDecoder().decode(await crypto.subtle.decrypt({ name: "AES-GCM", iv }, kc!, ct))).toBe("x");
     expect(await a.pools.groupMetaKeyFromPool(a.storage, a.key, 51)).toBeNull();
+  });
+
+  describe("the cap of keys in a group pool", () => {
+    const crowd = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 10 }));
+
+    it("refuses to create a pool above it, with the text that says why, and stores nothing", async () => {
+      const { a, b } = await setup();
+      const members = [a.member, b.member, ...crowd(99)];
+      const made = a.pools.createGroupPoolForChat(a.storage, a.key, 60, members, a.userId, a.publicJwk, 1000);
+      await expect(made).rejects.toMatchObject({ code: "too_many_keys", message: expectedText(101_000) });
+      expect(a.storage.getItem("kosh_pool_60")).toBeNull();
+    });
+
+    it("refuses a signed offer above it from another client, before deriving anything", async () => {
+      const { a, b } = await setup();
+      const memberIds = [a.userId, b.userId, ...crowd(49).map((m) => m.id)];
+      // A client without the cap offers 2,000 keys for 51 members.
+      const offer = await makeGroupPoolOffer(SEED, "cG9vbGlkMTI=", 2000, [b.member.public_key], a.userId, a.publicJwk, a.crypto.signWithIdentity);
+      const taken = b.pools.acceptGroupPool(b.storage, b.key, 61, offer, b.userId, memberIds, b.privateJwk, b.member.public_key);
+      await expect(taken).rejects.toMatchObject({ code: "too_many_keys", message: expectedText(102_000) });
+      await b.writes.settleStoreWrites();
+      expect(b.storage.getItem("kosh_pool_61")).toBeNull();
+    });
   });
 
   it("throws when creating without a pool storage key and gives nothing when spending without one", async () => {

@@ -33,6 +33,8 @@ export interface PairPoolState {
   sendUsed: number[];
   recvUsed: number[];
   sendPtr: number;
+  /** Ids of the chat's earlier pools, so none of their offers is taken up again. */
+  pastPoolIds: string[];
 }
 
 export interface GroupPoolState {
@@ -46,6 +48,7 @@ export interface GroupPoolState {
   recvUsed: Record<string, number[]>;
   sendPtr: number;
   metaSeed: string;
+  pastPoolIds: string[];
 }
 
 export type PoolEncryptResult = { env: string; idx: number; remaining: number; exhausted?: undefined } | { exhausted: true };
@@ -57,6 +60,8 @@ export type PoolDecryptResult =
   | { error: PoolDecryptError; from?: number | string };
 
 export type PoolSign = (bytes: Uint8Array<ArrayBuffer>) => Promise<string>;
+/** Called with an opened payload in the same step as its key is spent, never on a failure. */
+export type BeforeSpend = (payload: MessagePayload) => void;
 /** Checks a group envelope's signature against the key known for its sender. */
 export type PoolVerify = (from: number | string, bytes: Uint8Array<ArrayBuffer>, signature: string) => Promise<boolean>;
 
@@ -108,6 +113,7 @@ export async function derivePairPoolState(seed: Uint8Array, poolId: string, coun
     sendUsed: [],
     recvUsed: [],
     sendPtr: 0,
+    pastPoolIds: [],
   };
 }
 
@@ -130,7 +136,19 @@ export async function deriveGroupPoolState(
     recvSubs[id] = subs[i] as string[];
     recvUsed[id] = [];
   });
-  return { type: "group", poolId, count, myId, sendKeys: sendKeys as string[], recvSubs, sendUsed: [], recvUsed, sendPtr: 0, metaSeed: metaSeed as string };
+  return {
+    type: "group",
+    poolId,
+    count,
+    myId,
+    sendKeys: sendKeys as string[],
+    recvSubs,
+    sendUsed: [],
+    recvUsed,
+    sendPtr: 0,
+    metaSeed: metaSeed as string,
+    pastPoolIds: [],
+  };
 }
 
 // --- stored-state parsers: anything unexpected counts as no pool ---
@@ -153,6 +171,12 @@ function pointer(v: unknown): number | null {
   return typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : null;
 }
 
+/** States stored before earlier pools were remembered have none. */
+function poolIdList(v: unknown): string[] | null {
+  if (v === undefined) return [];
+  return Array.isArray(v) && v.every((id) => typeof id === "string") ? (v as string[]) : null;
+}
+
 export function parsePairPoolState(v: unknown): PairPoolState | null {
   if (!isRecord(v) || typeof v.poolId !== "string" || !v.poolId || !isCount(v.count)) return null;
   const role: PoolRole = v.role === "initiator" ? "initiator" : "peer";
@@ -161,8 +185,9 @@ export function parsePairPoolState(v: unknown): PairPoolState | null {
   const sendUsed = indexList(v.sendUsed, v.count);
   const recvUsed = indexList(v.recvUsed, v.count);
   const sendPtr = pointer(v.sendPtr);
-  if (!sendKeys || !recvKeys || !sendUsed || !recvUsed || sendPtr === null) return null;
-  return { poolId: v.poolId, count: v.count, role, sendKeys, recvKeys, sendUsed, recvUsed, sendPtr };
+  const pastPoolIds = poolIdList(v.pastPoolIds);
+  if (!sendKeys || !recvKeys || !sendUsed || !recvUsed || sendPtr === null || !pastPoolIds) return null;
+  return { poolId: v.poolId, count: v.count, role, sendKeys, recvKeys, sendUsed, recvUsed, sendPtr, pastPoolIds };
 }
 
 export function parseGroupPoolState(v: unknown): GroupPoolState | null {
@@ -173,7 +198,8 @@ export function parseGroupPoolState(v: unknown): GroupPoolState | null {
   const sendKeys = keyList(v.sendKeys, count);
   const sendUsed = indexList(v.sendUsed, count);
   const sendPtr = pointer(v.sendPtr);
-  if (!sendKeys || !sendUsed || sendPtr === null || !isRecord(v.recvSubs) || !isRecord(v.recvUsed)) return null;
+  const pastPoolIds = poolIdList(v.pastPoolIds);
+  if (!sendKeys || !sendUsed || sendPtr === null || !pastPoolIds || !isRecord(v.recvSubs) || !isRecord(v.recvUsed)) return null;
   const recvSubs: Record<string, KeyList> = {};
   const recvUsed: Record<string, number[]> = {};
   for (const [id, list] of Object.entries(v.recvSubs)) {
@@ -184,7 +210,7 @@ export function parseGroupPoolState(v: unknown): GroupPoolState | null {
     recvUsed[id] = used;
   }
   const metaSeed = typeof v.metaSeed === "string" ? v.metaSeed : "";
-  return { type: "group", poolId: v.poolId, count, myId, sendKeys, recvSubs, sendUsed, recvUsed, sendPtr, metaSeed };
+  return { type: "group", poolId: v.poolId, count, myId, sendKeys, recvSubs, sendUsed, recvUsed, sendPtr, metaSeed, pastPoolIds };
 }
 
 // --- the one-time sealing and opening ---
@@ -269,12 +295,13 @@ function validIndex(idx: unknown, count: number): idx is number {
 export interface PairPool {
   readonly type: "pair";
   readonly poolId: string;
+  readonly pastPoolIds: readonly string[];
   readonly count: number;
   readonly role: PoolRole;
   readonly remaining: number;
   readonly exhausted: boolean;
   encrypt(payload: MessagePayload): Promise<PoolEncryptResult>;
-  decrypt(envelope: string): Promise<PoolDecryptResult>;
+  decrypt(envelope: string, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
   snapshot(): PairPoolState;
 }
 
@@ -285,6 +312,7 @@ export function createPairPool(state: PairPoolState): PairPool {
   return {
     type: "pair",
     poolId: s.poolId,
+    pastPoolIds: s.pastPoolIds,
     count: s.count,
     role: s.role,
     get remaining() {
@@ -301,7 +329,7 @@ export function createPairPool(state: PairPoolState): PairPool {
       const env = JSON.stringify({ v: PAIR_POOL_VERSION, pool_id: s.poolId, idx, iv, ct });
       return { env, idx, remaining: send.remaining };
     },
-    async decrypt(envelope) {
+    async decrypt(envelope, beforeSpend) {
       const e = parseJson(envelope);
       if (!isRecord(e) || e.v !== PAIR_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
       if (!validIndex(e.idx, s.count)) return { error: "bad-index" };
@@ -311,6 +339,7 @@ export function createPairPool(state: PairPoolState): PairPool {
       if (!payload) return { error: "decrypt-failed" };
       // The key may have been spent by another opening while this one awaited.
       if (!recv.keyAt(e.idx)) return { error: "replay" };
+      beforeSpend?.(payload);
       recv.spend(e.idx);
       return { payload, idx: e.idx };
     },
@@ -323,6 +352,7 @@ export function createPairPool(state: PairPoolState): PairPool {
       sendUsed: [...send.used],
       recvUsed: [...recv.used],
       sendPtr: send.ptr,
+      pastPoolIds: [...s.pastPoolIds],
     }),
   };
 }
@@ -334,13 +364,14 @@ export function groupSignedBytes(poolId: string, from: number | string, idx: num
 export interface GroupPool {
   readonly type: "group";
   readonly poolId: string;
+  readonly pastPoolIds: readonly string[];
   readonly count: number;
   readonly myId: number;
   readonly metaSeed: string;
   readonly remaining: number;
   readonly exhausted: boolean;
   encrypt(payload: MessagePayload, sign: PoolSign): Promise<PoolEncryptResult>;
-  decrypt(envelope: string, verify: PoolVerify): Promise<PoolDecryptResult>;
+  decrypt(envelope: string, verify: PoolVerify, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
   snapshot(): GroupPoolState;
 }
 
@@ -352,6 +383,7 @@ export function createGroupPool(state: GroupPoolState): GroupPool {
   return {
     type: "group",
     poolId: s.poolId,
+    pastPoolIds: s.pastPoolIds,
     count: s.count,
     myId: s.myId,
     metaSeed: s.metaSeed,
@@ -377,7 +409,7 @@ export function createGroupPool(state: GroupPoolState): GroupPool {
       const env = JSON.stringify({ v: GROUP_POOL_VERSION, pool_id: s.poolId, from: s.myId, idx, iv, ct, sig });
       return { env, idx, remaining: send.remaining };
     },
-    async decrypt(envelope, verify) {
+    async decrypt(envelope, verify, beforeSpend) {
       const e = parseJson(envelope);
       if (!isRecord(e) || e.v !== GROUP_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
       const from = e.from;
@@ -396,6 +428,7 @@ export function createGroupPool(state: GroupPoolState): GroupPool {
       const payload = await openWithKey(key, e.iv, e.ct);
       if (!payload) return { error: "decrypt-failed", from };
       if (!sub.keyAt(e.idx)) return { error: "replay", from };
+      beforeSpend?.(payload);
       sub.spend(e.idx);
       return { payload, idx: e.idx, from, authed: true };
     },
@@ -417,6 +450,7 @@ export function createGroupPool(state: GroupPoolState): GroupPool {
         recvUsed,
         sendPtr: send.ptr,
         metaSeed: s.metaSeed,
+        pastPoolIds: [...s.pastPoolIds],
       };
     },
   };

@@ -11,6 +11,12 @@ export const POOL_SEED_BYTES = 32;
 export const DEFAULT_POOL_KEY_COUNT = 1000;
 /** Offers made here carry 1,000 keys; a bigger count only costs the acceptor derivations. */
 export const MAX_OFFER_KEY_COUNT = 2000;
+/**
+ * Keys of one group pool over all its members' directions. The whole pool is sealed and
+ * rewritten at every message: 62 members at 1,000 keys are 3.9 MB, and much more than this
+ * cap overflows a browser's storage quota.
+ */
+export const GROUP_POOL_MAX_KEYS = 100_000;
 
 export type PoolOfferType = "pool" | "gpool";
 

@@ -14,7 +14,9 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
+import { translate } from "../i18n/translate";
 import { withChatLock } from "./chatLock";
+import { storeKeptPlaintexts } from "./messageCache";
 import { memberPublicKey, samePublicKey, toUserId, type PublicKeyInput } from "./memberKeys";
 import {
   createGroupPool,
@@ -28,6 +30,7 @@ import {
 } from "./pool";
 import {
   DEFAULT_POOL_KEY_COUNT,
+  GROUP_POOL_MAX_KEYS,
   makeGroupPoolOffer,
   makePairPoolOffer,
   openGroupPoolOffer,
@@ -36,7 +39,9 @@ import {
   type PoolOffer,
   type PoolOfferContents,
 } from "./poolOffer";
+import type { KeepOpened } from "./payload";
 import { chatStoreKey, isRecord, parseJson, readQuietly, storageModeOf, type KeyValueStore, type StorageMode } from "./storage";
+import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";
 
 export const POOL_STORE_PREFIX = "kosh_pool_";
 const POOL_ID_BYTES = 8;
@@ -44,7 +49,7 @@ const POOL_ID_BYTES = 8;
 export class PoolStoreError extends Error {
   override name = "PoolStoreError";
   constructor(
-    readonly code: "no_pool_storage_key" | "signing_failed",
+    readonly code: "no_pool_storage_key" | "signing_failed" | "too_many_keys",
     message?: string,
   ) {
     super(message ?? code);
@@ -74,7 +79,22 @@ export function poolStoreKey(chatId: number | string): string {
   return chatStoreKey(POOL_STORE_PREFIX, mode, chatId);
 }
 
+interface Unsaved {
+  storage: KeyValueStore;
+  key: CryptoKey;
+  chatId: number | string;
+  pool: Pool;
+}
+
+// The newest pool of each store key that storage does not hold yet. It outlives the lock:
+// dropping it would leave storage behind what was sent or opened.
+const unsaved = new Map<string, Unsaved>();
+
 async function readPool(storage: KeyValueStore, key: CryptoKey, chatId: number | string): Promise<Pool | null> {
+  // A copy on its way to storage is newer than what storage holds.
+  const waiting = unsaved.get(poolStoreKey(chatId));
+  if (waiting && waiting.key === key) return waiting.pool;
+  await writesLanded(poolStoreKey(chatId));
   const sealed = parseEncryptedJson(readQuietly(storage, poolStoreKey(chatId)));
   if (!sealed) return null;
   try {
@@ -109,11 +129,67 @@ export function loadPool(storage: KeyValueStore, key: CryptoKey | null, chatId: 
   return p;
 }
 
-/** Seals and writes the pool and keeps it as the chat's loaded one; storage errors reach the caller. */
-export async function savePool(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): Promise<void> {
-  const sealed = await sealJson(pool.snapshot(), key);
-  storage.setItem(poolStoreKey(chatId), JSON.stringify(sealed));
+async function landPool(storeKey: string): Promise<void> {
+  const u = unsaved.get(storeKey);
+  if (!u) return;
+  unsaved.delete(storeKey);
+  // The copy is taken before the plaintexts are written: each key it spent had its plaintext kept first.
+  const [sealed] = await Promise.all([sealJson(u.pool.snapshot(), u.key), storeKeptPlaintexts(u.chatId)]);
+  u.storage.setItem(storeKey, JSON.stringify(sealed));
+}
+
+function requestWrite(storeKey: string): Promise<void> {
+  return writeBehind(storeKey, unsaved, () => landPool(storeKey));
+}
+
+function adopt(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): string {
+  const storeKey = poolStoreKey(chatId);
   loaded.set(String(chatId), pool);
+  unsaved.set(storeKey, { storage, key, chatId, pool });
+  return storeKey;
+}
+
+/**
+ * Keeps the pool as the chat's loaded one at once, and writes it sealed after the
+ * plaintexts kept for the chat; resolves when it is stored. Storage errors reach the caller.
+ */
+export function savePool(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): Promise<void> {
+  return requestWrite(adopt(storage, key, chatId, pool));
+}
+
+/** A receipt's pool: in use at once, written behind (at the close of a batch of the chat). */
+function keepOpened(storage: KeyValueStore, key: CryptoKey, chatId: number | string, pool: Pool): void {
+  const storeKey = adopt(storage, key, chatId, pool);
+  if (!inStoreBatch(chatId)) requestWrite(storeKey).catch(() => undefined);
+}
+
+whenStoreBatchCloses((chatId) => {
+  for (const [storeKey, u] of unsaved) if (String(u.chatId) === chatId) requestWrite(storeKey).catch(() => undefined);
+});
+
+/** The ids of every pool the chat has held, the current one last. */
+function poolIdsOf(pool: Pool | null): string[] {
+  return pool ? [...pool.pastPoolIds, pool.poolId] : [];
+}
+
+/**
+ * Stores a new pool of the chat in place of the current one, remembering the ids of both.
+ * An offer of a pool the chat holds or held is refused (false): taking it up again would
+ * bring its spent keys back, so a replayed message opens twice and a send reuses a key.
+ */
+function replacePool(
+  storage: KeyValueStore,
+  key: CryptoKey,
+  chatId: number | string,
+  make: (pastPoolIds: string[]) => Pool,
+  offeredId?: string,
+): Promise<boolean> {
+  return withChatLock(chatId, async () => {
+    const held = poolIdsOf(await loadPool(storage, key, chatId));
+    if (offeredId !== undefined && held.includes(offeredId)) return false;
+    await savePool(storage, key, chatId, make(held));
+    return true;
+  });
 }
 
 function newPoolId(): string {
@@ -122,6 +198,19 @@ function newPoolId(): string {
 
 function requireKey(key: CryptoKey | null): asserts key is CryptoKey {
   if (!key) throw new PoolStoreError("no_pool_storage_key", "no pool storage key (logged out)");
+}
+
+/** The keys of a group pool: count for every member's direction, the holder's own included. */
+function groupPoolKeyCount(count: number, memberIds: readonly number[], ownId: number): number {
+  return count * new Set([...memberIds, ownId]).size;
+}
+
+/** Above the cap a group pool is refused, with the text to show as the error's message. */
+function requireGroupPoolFits(count: number, memberIds: readonly number[], ownId: number): void {
+  const keys = groupPoolKeyCount(count, memberIds, ownId);
+  if (keys > GROUP_POOL_MAX_KEYS) {
+    throw new PoolStoreError("too_many_keys", translate("pool.tooManyKeys", { keys, max: GROUP_POOL_MAX_KEYS }));
+  }
 }
 
 function requireSigned(offer: PoolOffer): PoolOffer {
@@ -145,7 +234,7 @@ export async function createPairPoolForChat(
     const poolId = newPoolId();
     const offer = requireSigned(await makePairPoolOffer(seed, poolId, count, recipientKeys, ownId, ownPublicJwk, signWithIdentity));
     const state = await derivePairPoolState(seed, poolId, count, "initiator");
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createPairPool(state)));
+    await replacePool(storage, key, chatId, (pastPoolIds) => createPairPool({ ...state, pastPoolIds }));
     return offer;
   } finally {
     wipe(seed);
@@ -157,6 +246,7 @@ export interface GroupOfferMember {
   public_key?: unknown;
 }
 
+/** Throws PoolStoreError "too_many_keys" when count times members is above the cap. */
 export async function createGroupPoolForChat(
   storage: KeyValueStore,
   key: CryptoKey | null,
@@ -176,16 +266,22 @@ export async function createGroupPoolForChat(
     const pk = m.public_key;
     if ((typeof pk === "string" && pk !== "") || isRecord(pk)) keys.push(pk as PublicKeyInput);
   }
+  requireGroupPoolFits(count, ids, ownId);
   const seed = randomBytes(POOL_SEED_BYTES);
   try {
     const poolId = newPoolId();
     const offer = requireSigned(await makeGroupPoolOffer(seed, poolId, count, keys, ownId, ownPublicJwk, signWithIdentity));
     const state = await deriveGroupPoolState(seed, poolId, count, ownId, ids);
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createGroupPool(state)));
+    await replacePool(storage, key, chatId, (pastPoolIds) => createGroupPool({ ...state, pastPoolIds }));
     return offer;
   } finally {
     wipe(seed);
   }
+}
+
+/** Checked before the keys are derived, and again as the pool is stored. */
+async function heldBefore(storage: KeyValueStore, key: CryptoKey, chatId: number | string, poolId: string): Promise<boolean> {
+  return poolIdsOf(await loadPool(storage, key, chatId)).includes(poolId);
 }
 
 /** The creator must be another member of the chat, with the key this device knows for it. */
@@ -212,14 +308,18 @@ export async function acceptPairPool(
   try {
     const ids = members.map((m) => (isRecord(m) ? m.id : m));
     if (!creatorIsKnownMember(contents, ids, getIdentity()?.userId ?? null)) return false;
+    if (await heldBefore(storage, key, chatId, contents.poolId)) return false;
     const state = await derivePairPoolState(contents.seed, contents.poolId, contents.count, "peer");
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createPairPool(state)));
-    return true;
+    return await replacePool(storage, key, chatId, (pastPoolIds) => createPairPool({ ...state, pastPoolIds }), contents.poolId);
   } finally {
     wipe(contents.seed);
   }
 }
 
+/**
+ * True when the pool was stored, false for an offer that is refused; an offer above the cap
+ * of keys throws PoolStoreError "too_many_keys", whose message says so.
+ */
 export async function acceptGroupPool(
   storage: KeyValueStore,
   key: CryptoKey | null,
@@ -235,10 +335,11 @@ export async function acceptGroupPool(
   if (!contents) return false;
   try {
     if (!creatorIsKnownMember(contents, memberIds, ownId)) return false;
+    if (await heldBefore(storage, key, chatId, contents.poolId)) return false;
     const ids = memberIds.map(toUserId).filter((id): id is number => id !== null);
+    requireGroupPoolFits(contents.count, ids, ownId);
     const state = await deriveGroupPoolState(contents.seed, contents.poolId, contents.count, ownId, ids);
-    await withChatLock(chatId, () => savePool(storage, key, chatId, createGroupPool(state)));
-    return true;
+    return await replacePool(storage, key, chatId, (pastPoolIds) => createGroupPool({ ...state, pastPoolIds }), contents.poolId);
   } finally {
     wipe(contents.seed);
   }
@@ -270,21 +371,25 @@ async function verifyMember(from: number | string, bytes: Uint8Array<ArrayBuffer
   return pk !== null && verifySignature(pk, bytes, sig);
 }
 
-export async function poolDecrypt(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string, content: unknown): Promise<PoolDecryptOutcome> {
+export async function poolDecrypt(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  content: unknown,
+  keep?: KeepOpened,
+): Promise<PoolDecryptOutcome> {
   if (poolEnvelopeVersion(content) === null || typeof content !== "string") return { v3: false };
   if (!key) return { v3: true, payload: null, forged: false };
   return withChatLock(chatId, async () => {
     const pool = await loadPool(storage, key, chatId);
     if (!pool) return { v3: true, payload: null, forged: false };
-    // Work on a copy: the spent key is adopted only once the store holds it.
-    const work = poolFromState(pool.snapshot()) as Pool;
-    const r = work.type === "group" ? await work.decrypt(content, verifyMember) : await work.decrypt(content);
+    // A failed opening changes nothing; a successful one keeps the plaintext in the step that
+    // spends the key, so no write can take up the spent key before its plaintext.
+    const r = pool.type === "group" ? await pool.decrypt(content, verifyMember, keep) : await pool.decrypt(content, keep);
     if (r.error !== undefined) return { v3: true, payload: null, forged: r.error === "forged" };
-    try {
-      await savePool(storage, key, chatId, work);
-    } catch {
-      return { v3: true, payload: null, forged: false };
-    }
+    // Not awaited: the pool serves at once, and storage takes the spent key only after the
+    // plaintext, so a reload in between opens the message again.
+    keepOpened(storage, key, chatId, pool);
     return { v3: true, payload: r.payload, forged: false };
   });
 }

@@ -175,6 +175,7 @@ describe("ratchet store between two clients", () => {
       const third = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("three")))!;
       expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, third)).toEqual({ v5: true, payload: msg("three") });
     }
+    await b.writes.settleStoreWrites();
     const storedBefore = b.storage.getItem("kosh_ratchet_77");
     const stateBefore = JSON.stringify(await b.ratchet.loadRatchet(b.storage, b.key, 77));
     const bad = [
@@ -185,6 +186,7 @@ describe("ratchet store between two clients", () => {
       tamper(env, (e) => void (e.iv = flipFirstByte(e.iv))),
     ];
     for (const t of bad) expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, t)).toEqual({ v5: true, payload: null });
+    await b.writes.settleStoreWrites();
     expect(b.storage.getItem("kosh_ratchet_77")).toBe(storedBefore);
     expect(JSON.stringify(await b.ratchet.loadRatchet(b.storage, b.key, 77))).toBe(stateBefore);
     expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, env)).toEqual({ v5: true, payload: msg("two") });

@@ -4,6 +4,8 @@
 import { exportIdentityPrivateJwk, getIdentity, openJson, parseEncryptedJson, sealJson, wipe, type MessagePayload } from "../crypto";
 import { withChatLock } from "./chatLock";
 import { chatTypeOf, directPeerOf, memberPublicKey, toUserId } from "./memberKeys";
+import { storeKeptPlaintexts } from "./messageCache";
+import type { KeepOpened } from "./payload";
 import {
   RATCHET_MAX_STARTS,
   cloneRatchetState,
@@ -35,6 +37,7 @@ import {
   type KeyValueStore,
   type StorageMode,
 } from "./storage";
+import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";
 
 export const RATCHET_STORE_PREFIX = "kosh_ratchet_";
 export const RATCHET_SWITCH_PREFIX = "kosh_rt_";
@@ -45,6 +48,17 @@ let peerCapMode: StorageMode = "real";
 const loaded = new Map<string, RatchetState>();
 let generation = 0;
 let peerCaps: Set<string> | null = null;
+
+interface Unsaved {
+  storage: KeyValueStore;
+  key: CryptoKey;
+  chatId: number | string;
+  state: RatchetState;
+}
+
+// The newest state of each store key that storage does not hold yet. It outlives the lock:
+// dropping it would leave storage behind what was sent or opened.
+const unsaved = new Map<string, Unsaved>();
 
 export function setRatchetStorageMode(_userId: unknown, mode: unknown): void {
   ratchetMode = storageModeOf(mode);
@@ -118,6 +132,13 @@ export async function loadRatchet(storage: KeyValueStore, key: CryptoKey | null,
   const inMemory = loaded.get(k);
   if (inMemory) return inMemory;
   const gen = generation;
+  // A state on its way to storage is newer than what storage holds.
+  const waiting = unsaved.get(ratchetStoreKey(chatId));
+  if (waiting && waiting.key === key) {
+    loaded.set(k, waiting.state);
+    return waiting.state;
+  }
+  await writesLanded(ratchetStoreKey(chatId));
   const sealed = parseEncryptedJson(readQuietly(storage, ratchetStoreKey(chatId)));
   if (!sealed) return null;
   let state: RatchetState | null;
@@ -133,12 +154,43 @@ export async function loadRatchet(storage: KeyValueStore, key: CryptoKey | null,
   return state;
 }
 
-/** Seals and writes the state, then keeps it as the chat's loaded one; storage errors reach the caller. */
-export async function saveRatchet(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): Promise<void> {
-  const sealed = await sealJson(state, key);
-  storage.setItem(ratchetStoreKey(chatId), JSON.stringify(sealed));
-  loaded.set(String(chatId), state);
+async function landRatchet(storeKey: string): Promise<void> {
+  const u = unsaved.get(storeKey);
+  if (!u) return;
+  unsaved.delete(storeKey);
+  // The copy is taken before the plaintexts are written: each message key it spent had its plaintext kept first.
+  const [sealed] = await Promise.all([sealJson(u.state, u.key), storeKeptPlaintexts(u.chatId)]);
+  u.storage.setItem(storeKey, JSON.stringify(sealed));
 }
+
+function requestWrite(storeKey: string): Promise<void> {
+  return writeBehind(storeKey, unsaved, () => landRatchet(storeKey));
+}
+
+function adopt(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): string {
+  const storeKey = ratchetStoreKey(chatId);
+  loaded.set(String(chatId), state);
+  unsaved.set(storeKey, { storage, key, chatId, state });
+  return storeKey;
+}
+
+/**
+ * Keeps the state as the chat's loaded one at once, and writes it sealed after the
+ * plaintexts kept for the chat; resolves when it is stored. Storage errors reach the caller.
+ */
+export function saveRatchet(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): Promise<void> {
+  return requestWrite(adopt(storage, key, chatId, state));
+}
+
+/** A receipt's state: in use at once, written behind (at the close of a batch of the chat). */
+function keepOpened(storage: KeyValueStore, key: CryptoKey, chatId: number | string, state: RatchetState): void {
+  const storeKey = adopt(storage, key, chatId, state);
+  if (!inStoreBatch(chatId)) requestWrite(storeKey).catch(() => undefined);
+}
+
+whenStoreBatchCloses((chatId) => {
+  for (const [storeKey, u] of unsaved) if (String(u.chatId) === chatId) requestWrite(storeKey).catch(() => undefined);
+});
 
 async function identitySecretWith(peerKey: unknown): Promise<Uint8Array<ArrayBuffer> | null> {
   const id = getIdentity();
@@ -279,6 +331,7 @@ async function openStart(
   peer: number,
   content: string,
   stored: RatchetState | null,
+  keep: KeepOpened | undefined,
 ): Promise<MessagePayload | null> {
   if (!(peer < ownId)) return null;
   const startKey = envelopeKeyText(content);
@@ -298,7 +351,10 @@ async function openStart(
   rememberStart(state, content);
   // The start is bound to this chat before the state that used it is stored.
   await recordStarts(storage, key, peer, chatId, [...(stored && stored.peer === undefined ? legacyStartKeys(stored) : []), startKey]);
-  await saveRatchet(storage, key, chatId, state);
+  keep?.(opened.payload);
+  // Not awaited: the state serves at once, and storage takes it only after the plaintext,
+  // so a reload in between opens the message again.
+  keepOpened(storage, key, chatId, state);
   return opened.payload;
 }
 
@@ -309,7 +365,14 @@ async function adoptPeer(storage: KeyValueStore, key: CryptoKey, chatId: number 
   if (keys.length > 0) await withPeerStarts(peer, () => recordStarts(storage, key, peer, chatId, keys));
 }
 
-async function openForChat(storage: KeyValueStore, key: CryptoKey, chatId: number | string, senderId: unknown, content: string): Promise<MessagePayload | null> {
+async function openForChat(
+  storage: KeyValueStore,
+  key: CryptoKey,
+  chatId: number | string,
+  senderId: unknown,
+  content: string,
+  keep: KeepOpened | undefined,
+): Promise<MessagePayload | null> {
   const ownId = toUserId(getIdentity()?.userId);
   const sender = toUserId(senderId);
   if (ownId === null || sender === null || sender === ownId) return null;
@@ -320,17 +383,18 @@ async function openForChat(storage: KeyValueStore, key: CryptoKey, chatId: numbe
   // chat is known as a direct chat; a chat without a state takes a start only from its peer.
   const peer = stored?.peer ?? directPeerOf(chatId, ownId);
   if (peer === null || sender !== peer) return null;
-  if (!stored) return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, null));
+  if (!stored) return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, null, keep));
   const opened = await openWithStored(stored, content);
   if (opened) {
     await adoptPeer(storage, key, chatId, stored, peer);
     opened.state.peer = peer;
-    await saveRatchet(storage, key, chatId, opened.state);
+    keep?.(opened.payload);
+    keepOpened(storage, key, chatId, opened.state);
     return opened.payload;
   }
   // The peer lost its state and started over; a start this chat already knows is a replay.
   if (!isInitiatorStart(content) || knowsAnyStart(stored, content)) return null;
-  return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, stored));
+  return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, stored, keep));
 }
 
 export type RatchetDecryptOutcome = { v5: false } | { v5: true; payload: MessagePayload | null };
@@ -341,12 +405,13 @@ export async function decryptRatchetEnvelope(
   chatId: number | string,
   senderId: unknown,
   content: unknown,
+  keep?: KeepOpened,
 ): Promise<RatchetDecryptOutcome> {
   if (typeof content !== "string" || !isRatchetEnvelope(content)) return { v5: false };
   if (!key) return { v5: true, payload: null };
   return withChatLock(chatId, async () => {
     try {
-      return { v5: true, payload: await openForChat(storage, key, chatId, senderId, content) };
+      return { v5: true, payload: await openForChat(storage, key, chatId, senderId, content, keep) };
     } catch {
       return { v5: true, payload: null };
     }

@@ -88,9 +88,9 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
   ["quick.", 9, "btn title editHint d1 d2 d3 d4 d5 d6"],
   [
     "pool.",
-    21,
+    22,
     "title desc status active inactive createDirect createGroup copy securedPreview paste pastePh " +
-    "accept close createdDirect createdGroup established badOffer parseErr noKey noPeerKey err",
+    "accept close createdDirect createdGroup established badOffer parseErr noKey noPeerKey err tooManyKeys",
   ],
   ["rt.", 6, "title desc enable disable on off"],
   ["checkin.", 4, "title off hint notif"],
@@ -209,6 +209,7 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
 
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "join.ok": ["name"],
+  "pool.tooManyKeys": ["keys", "max"],
   "adm2.roleLabel": ["role"],
   "adm2.pageInfo": ["page", "total"],
   "sos.active": ["time"],
@@ -264,7 +265,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(760);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(761);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

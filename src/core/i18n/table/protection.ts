@@ -64,6 +64,11 @@ export const PROTECTION_TEXTS: TranslationTable = Object.freeze({
     uk: "Немає відкритого ключа співрозмовника",
   },
   "pool.err": { ru: "Ошибка: ", en: "Error: ", uk: "Помилка: " },
+  "pool.tooManyKeys": {
+    ru: "Пулу ключей этой группы нужно {keys} одноразовых ключей, а устройство хранит не больше {max}. Группа слишком велика для пула ключей.",
+    en: "A key pool for this group needs {keys} one-time keys, and a device keeps at most {max}. The group is too large for a key pool.",
+    uk: "Пулу ключів цієї групи потрібно {keys} одноразових ключів, а пристрій зберігає не більше {max}. Група завелика для пулу ключів.",
+  },
   "rt.title": {
     ru: "🔒 Максимальная секретность (авто-рэтчет)",
     en: "🔒 Maximum secrecy (auto-ratchet)",
