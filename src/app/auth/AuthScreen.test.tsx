@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { translate } from "../../core/i18n/translate";
-import { getDefaultBinding, setCurrentBinding } from "../../core/server/instanceBinding";
+import { getDefaultBinding, setCurrentBinding } from "../../core/platform/instanceBinding";
 import { REFCODE_STORAGE_KEY } from "../startup/refCode";
 import { AuthScreen, FAILOVER_RELOAD_DELAY_MS, type AuthScreenProps } from "./AuthScreen";
 

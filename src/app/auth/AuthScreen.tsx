@@ -2,17 +2,17 @@ import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent 
 import { translate } from "../../core/i18n/translate";
 import { APP_BYLINE, APP_NAME } from "../../core/product/constants";
 import { registerAndSignIn, signIn } from "../../core/account/account";
-import { getInstanceBinding } from "../../core/server/instanceBinding";
+import { getInstanceBinding } from "../../core/platform/instanceBinding";
 import { IS_DESKTOP, IS_NATIVE } from "../../core/platform/config";
 import { localStore } from "../../core/platform/page";
-import { JoinServerDialog } from "../../core/auth-ui/JoinServerDialog";
-import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField } from "../../core/auth-ui/authFields";
-import { failureKind, failureText, signedInUser, type AuthHandler } from "../../core/auth-ui/types";
+import { JoinServerDialog } from "./JoinServerDialog";
+import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField } from "./authFields";
+import { failureKind, failureText, signedInUser, type AuthHandler } from "./types";
 import { checkForUpdate, type UpdateCheckResult } from "../../security/updates/updateCheck";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { clearRefCode, loadRefCode } from "../startup/refCode";
 import { probeFailover } from "../shared/server";
-import { useFocusReturn } from "../ui/useFocusReturn";
+import { useFocusReturn } from "../../ui/useFocusReturn";
 
 export const FAILOVER_RELOAD_DELAY_MS = 1500;
 

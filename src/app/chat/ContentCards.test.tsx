@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { installAndroidRuntime, fakeMethod } from "../../../test/platformFakes";
 import { ContactCardContent, LocationContent, PollContent, SosContent } from "./ContentCards";
 import { MessageBody } from "./MessageBody";
-import { stubFetch } from "./testKit";
+import { stubFetch } from "../../../test/chatViewKit";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,12 +4,12 @@ import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { copySensitive } from "../../security";
-import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../ui";
+import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../../ui";
 import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime, messageFileMeta } from "../shared/format";
 import { REACTIONS } from "../shared/presets";
-import type { RealtimeClient } from "../shell/realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import {
   ackRoster,
   groupReactions,

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { registerTranslations, translate } from "../../core/i18n/translate";
 import { API_BASE } from "../../core/platform/config";
-import { Banner, Icon } from "../ui";
+import { Banner, Icon } from "../../ui";
 import { GUEST_POLL_INTERVAL_MS, guardedFetch, type FetchLike, type GuestRoomSession } from "./guestClient";
 import { guestJoin, type GuestJoinHolder } from "./guestJoin";
 import { GUEST_ROOM_TEXTS } from "./guestTexts";

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
-import { Banner, Icon } from "../ui";
+import { Banner, Icon } from "../../ui";
 import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus, postOwnerMessage, type RoomApi } from "./ownerClient";
 import { openLogEntries, RoomComposer, RoomLog, statusOf, useRoomCountdown, type RoomLogEntry } from "./RoomConversation";
 import { buildRoomLink } from "./roomLink";

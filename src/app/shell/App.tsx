@@ -13,7 +13,7 @@ import { e2eStorage } from "../../core/e2e/storage";
 import { translate } from "../../core/i18n/translate";
 import { setKeyTrustScope } from "../../core/keys/keyTrust";
 import { clearSession, getPoolStorageKey } from "../../core/session/session";
-import { PartnerEntranceScreen } from "../../core/auth-ui/PartnerEntranceScreen";
+import { PartnerEntranceScreen } from "../auth/PartnerEntranceScreen";
 import {
   SECURITY_LEVEL_EVENT,
   applyScreenshotProtection,
@@ -37,7 +37,7 @@ import { idOf, memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
 import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import { lockDeviceSession, quietly } from "./sessionEnd";
 import { useAndroidLifecycle, minimizeApp, nextBackStep } from "./useAndroidLifecycle";
 import { useAutoLock } from "./useAutoLock";

@@ -1,7 +1,7 @@
 // The modal that offers an available update and carries it out: through KoshUpdate
 // on Android, through the shell's update object on the desktop, by a link on the web.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Icon } from "../../app/ui/Icon";
+import { Icon } from "../../ui/Icon";
 import { translate } from "../../core/i18n/translate";
 import { IS_NATIVE } from "../../core/platform/config";
 import { callDesktop, callDesktopNow, desktopPart, runsInDesktopShell } from "../../core/platform/desktop";

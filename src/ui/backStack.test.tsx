@@ -2,14 +2,14 @@ import { StrictMode, useState, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { installAndroidRuntime } from "../../../test/platformFakes";
+import { installAndroidRuntime } from "../../test/platformFakes";
 import { closeTopOverlay, hasOpenOverlay, subscribeBackButton } from "./backStack";
 import { BottomSheet } from "./BottomSheet";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { DangerConfirmDialog } from "./DangerConfirmDialog";
 import { MenuItem } from "./MenuItem";
 import { MenuSheet } from "./MenuSheet";
-import { stubViewport, type ViewportStub } from "./testing/viewportStub";
+import { stubViewport, type ViewportStub } from "../../test/viewportStub";
 
 let viewport: ViewportStub;
 beforeEach(() => {

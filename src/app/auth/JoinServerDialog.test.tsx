@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { translate } from "../i18n/translate";
-import { JoinTokenError } from "../server/instanceUrl";
-import { getInstanceBinding, INSTANCE_STORAGE_KEY, setCurrentBinding, getDefaultBinding } from "../server/instanceBinding";
+import { translate } from "../../core/i18n/translate";
+import { JoinTokenError } from "../../core/platform/instanceUrl";
+import { getInstanceBinding, INSTANCE_STORAGE_KEY, setCurrentBinding, getDefaultBinding } from "../../core/platform/instanceBinding";
 import { JOIN_RELOAD_DELAY_MS, JoinServerDialog, type JoinServerDialogProps } from "./JoinServerDialog";
 
 const join = vi.hoisted(() => ({ instance: vi.fn() }));
-vi.mock("../server/instanceJoin", () => ({ joinInstance: join.instance }));
+vi.mock("../../core/server/instanceJoin", () => ({ joinInstance: join.instance }));
 
 const TOKEN = "KJ1.eyJ2IjoxfQ.c2ln";
 

@@ -1,6 +1,6 @@
 // The calls section until a call history exists: a fixed empty state.
 import type { ReactElement } from "react";
-import { SectionIcon } from "./SectionIcon";
+import { SectionIcon } from "../../ui/SectionIcon";
 
 export function CallsView(): ReactElement {
   return (

@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MenuItem } from "./MenuItem";
 import { MenuSheet } from "./MenuSheet";
-import { stubViewport, type ViewportStub } from "./testing/viewportStub";
+import { stubViewport, type ViewportStub } from "../../test/viewportStub";
 
 let viewport: ViewportStub | null = null;
 afterEach(() => {

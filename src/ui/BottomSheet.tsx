@@ -1,5 +1,5 @@
 import { useId, type ReactElement, type ReactNode } from "react";
-import { translate } from "../../core/i18n/translate";
+import { translate } from "../core/i18n/translate";
 import { Icon } from "./Icon";
 import { OverlayLayer, stopAtPanel } from "./OverlayLayer";
 import { useFocusReturn } from "./useFocusReturn";

@@ -1,4 +1,4 @@
-import { localStore } from "../platform/page";
+import { localStore } from "./page";
 import { JoinTokenError, normalizeInstanceUrl } from "./instanceUrl";
 
 export const INSTANCE_STORAGE_KEY = "kosh.instance.v1";

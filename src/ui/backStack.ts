@@ -1,4 +1,4 @@
-import { addPluginListener, type ListenerHandle } from "../../core/platform/android";
+import { addPluginListener, type ListenerHandle } from "../core/platform/android";
 
 export type OverlayCloseHandler = () => void;
 

@@ -1,5 +1,5 @@
 // The pieces the sign-in screens share: the tab row, the error line and the account fields.
-import { translate } from "../i18n/translate";
+import { translate } from "../../core/i18n/translate";
 
 export interface AuthTabItem<T extends string> {
   id: T;

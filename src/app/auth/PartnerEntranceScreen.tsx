@@ -1,7 +1,7 @@
 import { useRef, useState, type FormEvent } from "react";
-import { translate } from "../i18n/translate";
-import { APP_NAME } from "../product/constants";
-import { registerPartnerAccount, signIn } from "../account/account";
+import { translate } from "../../core/i18n/translate";
+import { APP_NAME } from "../../core/product/constants";
+import { registerPartnerAccount, signIn } from "../../core/account/account";
 import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField, type AuthTabItem } from "./authFields";
 import type { AuthHandler } from "./types";
 import { failureText, signedInUser } from "./types";

@@ -1,7 +1,7 @@
 // Shared fixtures of the chat view's component tests: a recording socket and a fetch
 // that answers the few REST paths the view calls.
 import { vi } from "vitest";
-import type { RealtimeClient } from "../shell/realtimeClient";
+import type { RealtimeClient } from "../src/app/realtime/realtimeClient";
 
 export interface FakeSocket extends RealtimeClient {
   emitted: Array<[string, unknown]>;

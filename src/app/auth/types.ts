@@ -1,6 +1,6 @@
-import { translate } from "../i18n/translate";
-import type { UserRecord } from "../session/session";
-import type { WorkspaceMode } from "../account/sessionVault";
+import { translate } from "../../core/i18n/translate";
+import type { UserRecord } from "../../core/session/session";
+import type { WorkspaceMode } from "../../core/account/sessionVault";
 
 export type { UserRecord, WorkspaceMode };
 

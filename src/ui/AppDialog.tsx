@@ -1,7 +1,7 @@
 // The frame of an App dialog: centred over a dimmed overlay that closes it on a click.
 // Escape closes it too, unless a menu or confirmation of the kit lies above it.
 import { useEffect, useId, useRef, type ReactElement, type ReactNode } from "react";
-import { useFocusReturn } from "../ui/useFocusReturn";
+import { useFocusReturn } from "./useFocusReturn";
 
 export interface AppDialogProps {
   title: ReactNode;

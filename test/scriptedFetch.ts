@@ -1,5 +1,5 @@
 // A scripted fetch for the room tests: answers by method and path, records every call.
-import type { FetchLike } from "./guestClient";
+import type { FetchLike } from "../src/app/rooms/guestClient";
 
 export interface FetchCall {
   url: string;

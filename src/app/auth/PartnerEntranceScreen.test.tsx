@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { translate } from "../i18n/translate";
-import { APP_NAME } from "../product/constants";
+import { translate } from "../../core/i18n/translate";
+import { APP_NAME } from "../../core/product/constants";
 import { PartnerEntranceScreen } from "./PartnerEntranceScreen";
 
 const m = vi.hoisted(() => ({ signIn: vi.fn(), registerPartnerAccount: vi.fn() }));
-vi.mock("../account/account", () => ({ signIn: m.signIn, registerPartnerAccount: m.registerPartnerAccount }));
+vi.mock("../../core/account/account", () => ({ signIn: m.signIn, registerPartnerAccount: m.registerPartnerAccount }));
 
 const USER = { id: 3, username: "pat", display_name: "Pat" };
 const input = (name: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`.auth-form [name="${name}"]`);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { translate } from "../../core/i18n/translate";
+import { translate } from "../core/i18n/translate";
 import { BottomSheet } from "./BottomSheet";
 import { SheetItem } from "./SheetItem";
 

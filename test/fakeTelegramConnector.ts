@@ -1,6 +1,6 @@
 // A Telegram connector for tests: scripted replies per verb and events fired by hand.
-import type { JsonObject } from "../../../core/api/types";
-import type { TelegramConnector } from "./telegramConnector";
+import type { JsonObject } from "../src/core/api/types";
+import type { TelegramConnector } from "../src/app/chatlist/telegram/telegramConnector";
 
 type Reply = unknown | ((req: JsonObject) => unknown);
 

@@ -1,4 +1,4 @@
-import { MANAGED_HOSTS, MANAGED_ZONES } from "../platform/build";
+import { MANAGED_HOSTS, MANAGED_ZONES } from "./build";
 
 export type JoinTokenErrorCode =
   | "malformed"

@@ -1,9 +1,9 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
-import { translate } from "../i18n/translate";
-import { extractJoinToken } from "../server/joinToken";
-import { joinInstance } from "../server/instanceJoin";
-import { clearInstanceBinding, getInstanceBinding } from "../server/instanceBinding";
-import { JoinTokenError } from "../server/instanceUrl";
+import { translate } from "../../core/i18n/translate";
+import { extractJoinToken } from "../../core/server/joinToken";
+import { joinInstance } from "../../core/server/instanceJoin";
+import { clearInstanceBinding, getInstanceBinding } from "../../core/platform/instanceBinding";
+import { JoinTokenError } from "../../core/platform/instanceUrl";
 import { loadQrDecoder, type QrDecoder } from "./qrDecoder";
 
 export const JOIN_RELOAD_DELAY_MS = 900;

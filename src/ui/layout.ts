@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 
-export { runsInDesktopShell } from "../../core/platform/desktop";
+export { runsInDesktopShell } from "../core/platform/desktop";
 
 export const WIDE_LAYOUT_MIN_WIDTH = 900;
 const WIDE_QUERY = `(min-width: ${WIDE_LAYOUT_MIN_WIDTH}px)`;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
-import { installDesktopBridge } from "../../../test/platformFakes";
+import { installDesktopBridge } from "../../test/platformFakes";
 import { isWideScreen, runsInDesktopShell, useNarrowLayout } from "./layout";
-import { stubViewport, type ViewportStub } from "./testing/viewportStub";
+import { stubViewport, type ViewportStub } from "../../test/viewportStub";
 
 let viewport: ViewportStub | null = null;
 afterEach(() => {
