@@ -1,7 +1,7 @@
-// The frame of an App dialog: centred over a dimmed overlay that closes it on a click.
-// Escape closes it too, unless a menu or confirmation of the kit lies above it.
-import { useEffect, useId, useRef, type ReactElement, type ReactNode } from "react";
-import { useFocusReturn } from "./useFocusReturn";
+// A dialog of the App: centred over a dimmed overlay that closes it on a click, in the
+// kit's modal frame. Escape closes it too, unless a menu or confirmation lies above it.
+import { useId, type ReactElement, type ReactNode } from "react";
+import { ModalFrame } from "./ModalFrame";
 
 export interface AppDialogProps {
   title: ReactNode;
@@ -12,37 +12,12 @@ export interface AppDialogProps {
 
 export function AppDialog({ title, onClose, className, children }: AppDialogProps): ReactElement {
   const titleId = useId();
-  const panelRef = useFocusReturn<HTMLDivElement>();
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  }, [onClose]);
-
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || document.querySelector(".kosh-overlay")) return;
-      closeRef.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, []);
-
   return (
-    <div className="app-dialog-overlay" onClick={() => onClose()}>
-      <div
-        ref={panelRef}
-        className={`app-dialog${className ? ` ${className}` : ""}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 id={titleId} className="app-dialog-title">
-          {title}
-        </h2>
-        {children}
-      </div>
-    </div>
+    <ModalFrame overlayClassName="app-dialog-overlay" className={`app-dialog${className ? ` ${className}` : ""}`} labelledBy={titleId} onClose={onClose}>
+      <h2 id={titleId} className="app-dialog-title">
+        {title}
+      </h2>
+      {children}
+    </ModalFrame>
   );
 }

@@ -1,7 +1,6 @@
 import { useCallback, useId, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { OverlayLayer, stopAtPanel, type OverlayLayerKind } from "./OverlayLayer";
-import { useFocusReturn } from "./useFocusReturn";
-import { useOverlay } from "./useOverlay";
+import { ModalFrame } from "./ModalFrame";
+import type { OverlayLayerKind } from "./OverlayLayer";
 
 export type ConfirmHandler = () => void | Promise<unknown>;
 
@@ -55,45 +54,39 @@ export function ConfirmFrame(p: ConfirmFrameProps): ReactElement {
   const titleId = useId();
   const bodyId = useId();
   const { onCancel } = p;
-  useOverlay(onCancel, p.onBackStack);
-  const panelRef = useFocusReturn<HTMLDivElement>();
   const { busy, confirm } = useConfirmOnce(p.onConfirm);
   const hasBody = p.body !== undefined;
   return (
-    <OverlayLayer kind={p.kind} className="kosh-dialog-layer" onBackdrop={onCancel}>
-      <div
-        ref={panelRef}
-        className={p.panelClass}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={hasBody ? bodyId : undefined}
-        tabIndex={-1}
-        onClick={stopAtPanel}
-      >
-        <h2 id={titleId} className="kosh-dialog-title">
-          {p.title}
-        </h2>
-        {hasBody && (
-          <div id={bodyId} className="kosh-dialog-body">
-            {p.body}
-          </div>
-        )}
-        <div className="kosh-dialog-actions">
-          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => onCancel()}>
-            {p.cancelLabel}
-          </button>
-          <button
-            type="button"
-            className={`kosh-btn kosh-btn--${p.confirmLook}`}
-            onClick={confirm}
-            disabled={busy}
-            aria-busy={busy || undefined}
-          >
-            {p.confirmLabel}
-          </button>
+    <ModalFrame
+      layer={{ kind: p.kind, className: "kosh-dialog-layer", onBackStack: p.onBackStack }}
+      className={p.panelClass}
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={hasBody ? bodyId : undefined}
+      onClose={onCancel}
+    >
+      <h2 id={titleId} className="kosh-dialog-title">
+        {p.title}
+      </h2>
+      {hasBody && (
+        <div id={bodyId} className="kosh-dialog-body">
+          {p.body}
         </div>
+      )}
+      <div className="kosh-dialog-actions">
+        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => onCancel()}>
+          {p.cancelLabel}
+        </button>
+        <button
+          type="button"
+          className={`kosh-btn kosh-btn--${p.confirmLook}`}
+          onClick={confirm}
+          disabled={busy}
+          aria-busy={busy || undefined}
+        >
+          {p.confirmLabel}
+        </button>
       </div>
-    </OverlayLayer>
+    </ModalFrame>
   );
 }

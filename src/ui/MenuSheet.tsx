@@ -1,9 +1,7 @@
 import { useId, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { isWideScreen } from "./layout";
-import { OverlayLayer, stopAtPanel } from "./OverlayLayer";
+import { ModalFrame } from "./ModalFrame";
 import { POPOVER_WIDTH_PX, placePopover, type AnchorRect } from "./popoverPlacement";
-import { useFocusReturn } from "./useFocusReturn";
-import { useOverlay } from "./useOverlay";
 
 export interface MenuSheetProps {
   title?: ReactNode;
@@ -27,30 +25,19 @@ export function MenuSheet({ title, anchorRect, onClose, children }: MenuSheetPro
   const [wide] = useState(isWideScreen);
   const titleId = useId();
   const hasTitle = title !== undefined && title !== null && title !== "";
-  useOverlay(onClose, true);
-  const panelRef = useFocusReturn<HTMLDivElement>();
-  const common = {
-    ref: panelRef,
-    role: "dialog",
-    "aria-modal": true,
-    "aria-labelledby": hasTitle ? titleId : undefined,
-    tabIndex: -1,
-    onClick: stopAtPanel,
-  } as const;
+  const labelledBy = hasTitle ? titleId : undefined;
 
   if (!wide) {
     return (
-      <OverlayLayer kind="menu" onBackdrop={onClose}>
-        <div {...common} className="kosh-sheet kosh-menu-sheet">
-          <div className="kosh-sheet-grip" aria-hidden="true" />
-          {hasTitle && (
-            <h2 id={titleId} className="kosh-sheet-title">
-              {title}
-            </h2>
-          )}
-          <div className="kosh-sheet-body">{children}</div>
-        </div>
-      </OverlayLayer>
+      <ModalFrame layer={{ kind: "menu", onBackStack: true }} className="kosh-sheet kosh-menu-sheet" labelledBy={labelledBy} onClose={onClose}>
+        <div className="kosh-sheet-grip" aria-hidden="true" />
+        {hasTitle && (
+          <h2 id={titleId} className="kosh-sheet-title">
+            {title}
+          </h2>
+        )}
+        <div className="kosh-sheet-body">{children}</div>
+      </ModalFrame>
     );
   }
 
@@ -62,15 +49,19 @@ export function MenuSheet({ title, anchorRect, onClose, children }: MenuSheetPro
     ...place,
   };
   return (
-    <OverlayLayer kind="menu" className="kosh-overlay--popover" onBackdrop={onClose}>
-      <div {...common} className="kosh-menu-popover" style={style}>
-        {hasTitle && (
-          <h2 id={titleId} className="kosh-menu-title">
-            {title}
-          </h2>
-        )}
-        <div className="kosh-menu-body">{children}</div>
-      </div>
-    </OverlayLayer>
+    <ModalFrame
+      layer={{ kind: "menu", className: "kosh-overlay--popover", onBackStack: true }}
+      className="kosh-menu-popover"
+      style={style}
+      labelledBy={labelledBy}
+      onClose={onClose}
+    >
+      {hasTitle && (
+        <h2 id={titleId} className="kosh-menu-title">
+          {title}
+        </h2>
+      )}
+      <div className="kosh-menu-body">{children}</div>
+    </ModalFrame>
   );
 }

@@ -7,6 +7,8 @@ export { MenuSheet, type MenuSheetProps } from "./MenuSheet";
 export { MenuItem, type MenuItemProps } from "./MenuItem";
 export { DangerConfirmDialog, type DangerConfirmDialogProps } from "./DangerConfirmDialog";
 export { ConfirmDialog, type ConfirmDialogProps } from "./ConfirmDialog";
+export { ModalFrame, type ModalFrameProps, type ModalLayer } from "./ModalFrame";
+export { AppDialog, type AppDialogProps } from "./AppDialog";
 export { Banner, type BannerProps, type BannerTone } from "./Banner";
 export { closeTopOverlay, hasOpenOverlay, subscribeBackButton } from "./backStack";
 export { WIDE_LAYOUT_MIN_WIDTH, isWideScreen, useNarrowLayout, runsInDesktopShell } from "./layout";

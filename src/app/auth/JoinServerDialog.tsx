@@ -1,9 +1,10 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { translate } from "../../core/i18n/translate";
 import { extractJoinToken } from "../../core/server/joinToken";
 import { joinInstance } from "../../core/server/instanceJoin";
 import { clearInstanceBinding, getInstanceBinding } from "../../core/platform/instanceBinding";
 import { JoinTokenError } from "../../core/platform/instanceUrl";
+import { ModalFrame } from "../../ui/ModalFrame";
 import { loadQrDecoder, type QrDecoder } from "./qrDecoder";
 
 export const JOIN_RELOAD_DELAY_MS = 900;
@@ -84,7 +85,6 @@ export function JoinServerDialog({
   const [scanning, setScanning] = useState(false);
   const busyRef = useRef(false);
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const dialogRef = useRef<HTMLDivElement | null>(null);
   const binding = getInstanceBinding();
   const joined = binding.source === "joined";
 
@@ -110,18 +110,6 @@ export function JoinServerDialog({
   // The frame loop outlives renders; it reaches the current submit through this ref.
   const submitRef = useRef(submit);
   submitRef.current = submit;
-
-  useEffect(() => {
-    const before = document.activeElement;
-    dialogRef.current?.focus();
-    return () => {
-      try {
-        if (before instanceof HTMLElement && before.isConnected) before.focus();
-      } catch {
-        // focus stays where it is
-      }
-    };
-  }, []);
 
   useEffect(() => {
     if (!scanning) return;
@@ -191,76 +179,64 @@ export function JoinServerDialog({
     return stop;
   }, [scanning, loadDecoder, mediaDevices]);
 
-  function onKeyDown(e: ReactKeyboardEvent) {
-    if (e.key === "Escape") {
-      e.stopPropagation();
-      onClose();
-    }
-  }
-
   function resetToDefault() {
     clearInstanceBinding();
     reload();
   }
 
   return (
-    <div className="modal-overlay auth-overlay" onClick={onClose} onKeyDown={onKeyDown}>
-      <div
-        className="modal auth-modal join-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={hintId}
-        tabIndex={-1}
-        ref={dialogRef}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 className="auth-modal-title" id={titleId}>
-          {translate("join.title")}
-        </h2>
-        <p className="auth-modal-text" id={hintId}>
-          {translate("join.hint")}
+    <ModalFrame
+      overlayClassName="modal-overlay auth-overlay"
+      className="modal auth-modal join-dialog"
+      labelledBy={titleId}
+      describedBy={hintId}
+      onClose={onClose}
+    >
+      <h2 className="auth-modal-title" id={titleId}>
+        {translate("join.title")}
+      </h2>
+      <p className="auth-modal-text" id={hintId}>
+        {translate("join.hint")}
+      </p>
+      <p className="join-current">
+        {translate("join.server")}
+        {": "}
+        <b>{joined ? (binding.name ?? binding.iid) : translate("join.default")}</b>
+      </p>
+      <textarea
+        className="join-input"
+        rows={3}
+        value={text}
+        placeholder={translate("join.ph")}
+        aria-label={translate("join.ph")}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => setText(e.target.value)}
+      />
+      {scanning && <video className="join-preview" ref={videoRef} playsInline muted aria-label={translate("join.scan")} />}
+      {result && (
+        <p className={result.ok ? "join-result is-ok" : "join-result is-error"} role="status">
+          {result.text}
         </p>
-        <p className="join-current">
-          {translate("join.server")}
-          {": "}
-          <b>{joined ? (binding.name ?? binding.iid) : translate("join.default")}</b>
-        </p>
-        <textarea
-          className="join-input"
-          rows={3}
-          value={text}
-          placeholder={translate("join.ph")}
-          aria-label={translate("join.ph")}
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(e) => setText(e.target.value)}
-        />
-        {scanning && <video className="join-preview" ref={videoRef} playsInline muted aria-label={translate("join.scan")} />}
-        {result && (
-          <p className={result.ok ? "join-result is-ok" : "join-result is-error"} role="status">
-            {result.text}
-          </p>
+      )}
+      <div className="join-actions">
+        <button type="button" className="btn-primary" disabled={busy || text.trim() === ""} onClick={() => void submit(text)}>
+          {translate("join.submit")}
+        </button>
+        <button type="button" className="btn-secondary" aria-pressed={scanning} onClick={() => setScanning((s) => !s)}>
+          {translate("join.scan")}
+        </button>
+        {joined && (
+          <button type="button" className="btn-ghost join-reset" onClick={resetToDefault}>
+            {translate("join.reset")}
+          </button>
         )}
-        <div className="join-actions">
-          <button type="button" className="btn-primary" disabled={busy || text.trim() === ""} onClick={() => void submit(text)}>
-            {translate("join.submit")}
-          </button>
-          <button type="button" className="btn-secondary" aria-pressed={scanning} onClick={() => setScanning((s) => !s)}>
-            {translate("join.scan")}
-          </button>
-          {joined && (
-            <button type="button" className="btn-ghost join-reset" onClick={resetToDefault}>
-              {translate("join.reset")}
-            </button>
-          )}
-          <button type="button" className="btn-ghost join-close" onClick={onClose}>
-            {translate("close")}
-          </button>
-        </div>
+        <button type="button" className="btn-ghost join-close" onClick={onClose}>
+          {translate("close")}
+        </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }
