@@ -3,21 +3,23 @@
 import type { TranslationEntry, TranslationTable } from "../types";
 import { AUTH_TEXTS } from "./auth";
 import { CALL_TEXTS } from "./calls";
+import { FOLDERS_EDITOR_TEXTS } from "./folders";
 import { GROUP_TEXTS } from "./groups";
 import { MESSAGE_TEXTS } from "./messages";
 import { OPERATOR_TEXTS } from "./operators";
 import { PROTECTION_TEXTS } from "./protection";
-import { RELEASE12_TEXTS } from "./release12";
 import { ROOM_TEXTS } from "./rooms";
 import { SAFETY_TEXTS } from "./safety";
 import { SECURITY_TEXTS } from "./security";
 import { SHELL_TEXTS } from "./shell";
+import { UPDATE_DIALOG_TEXTS } from "./updates";
 
 export const BASE_TABLE_AREAS: readonly TranslationTable[] = Object.freeze([
   AUTH_TEXTS,
   SHELL_TEXTS,
   OPERATOR_TEXTS,
-  RELEASE12_TEXTS,
+  FOLDERS_EDITOR_TEXTS,
+  UPDATE_DIALOG_TEXTS,
   MESSAGE_TEXTS,
   GROUP_TEXTS,
   PROTECTION_TEXTS,

@@ -1,4 +1,4 @@
-// The operator panel, invite codes and the partner programme.
+// The operator panel, user administration, invite codes and the partner programme.
 import type { TranslationTable } from "../types";
 
 export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
@@ -209,4 +209,22 @@ export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
   "v8.del.confirm": { ru: "Удалить", en: "Delete", uk: "Видалити" },
   "v8.share.copyCode": { ru: "Копировать код", en: "Copy code", uk: "Копіювати код" },
   "v8.share.share": { ru: "Поделиться", en: "Share", uk: "Поділитися" },
+  "v12.adm.title": { ru: "Пользователи", en: "Users", uk: "Користувачі" },
+  "v12.adm.search": {
+    ru: "Найти по имени или @username",
+    en: "Search by name or @username",
+    uk: "Знайти за ім’ям або @username",
+  },
+  "v12.adm.chipSelf": { ru: "вы", en: "you", uk: "ви" },
+  "v12.adm.chipAdmin": { ru: "админ", en: "admin", uk: "адмін" },
+  "v12.adm.delTitle": { ru: "Удалить пользователя?", en: "Delete user?", uk: "Видалити користувача?" },
+  "v12.adm.delBody": {
+    ru: "Пользователь @{username} потеряет доступ. Это действие нельзя отменить.",
+    en: "User @{username} will lose access. This action cannot be undone.",
+    uk: "Користувач @{username} утратить доступ. Цю дію не можна скасувати.",
+  },
+  "v12.adm.delCancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
+  "v12.adm.delConfirm": { ru: "Удалить", en: "Delete", uk: "Видалити" },
+  "v12.adm.empty": { ru: "Пользователи не найдены", en: "No users found", uk: "Користувачів не знайдено" },
+  "v12.adm.retry": { ru: "Повторить", en: "Retry", uk: "Повторити" },
 });
