@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { translate } from "../../core/i18n/translate";
-import { JoinTokenError } from "../../core/platform/instanceUrl";
+import { JoinTokenError, type JoinTokenErrorCode } from "../../core/platform/instanceUrl";
 import { getInstanceBinding, INSTANCE_STORAGE_KEY, setCurrentBinding, getDefaultBinding } from "../../core/platform/instanceBinding";
 import { JOIN_RELOAD_DELAY_MS, JoinServerDialog, type JoinServerDialogProps } from "./JoinServerDialog";
 
@@ -37,7 +37,7 @@ describe("JoinServerDialog: joining by text", () => {
     expect(join.instance).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<JoinTokenErrorCode>([
     "malformed",
     "unsupported_version",
     "unknown_key",
@@ -49,7 +49,7 @@ describe("JoinServerDialog: joining by text", () => {
     "instance_mismatch",
     "storage_unavailable",
   ])("shows the text of the refusal %s", async (code) => {
-    join.instance.mockRejectedValue(new JoinTokenError(code as never));
+    join.instance.mockRejectedValue(new JoinTokenError(code));
     const { user, reload } = setup();
     await user.type(field(), TOKEN);
     await user.click(connect());

@@ -10,7 +10,7 @@ import { loadQrDecoder, type QrDecoder } from "./qrDecoder";
 export const JOIN_RELOAD_DELAY_MS = 900;
 
 /** The refusal codes with a text of their own; any other failure reads as malformed. */
-export const JOIN_ERROR_CODES: readonly string[] = Object.freeze([
+export const JOIN_ERROR_CODES = Object.freeze([
   "malformed",
   "unsupported_version",
   "unknown_key",
@@ -21,12 +21,15 @@ export const JOIN_ERROR_CODES: readonly string[] = Object.freeze([
   "host_not_allowed",
   "instance_mismatch",
   "storage_unavailable",
-]);
+] as const);
+
+type JoinErrorCode = (typeof JOIN_ERROR_CODES)[number];
+
+const isJoinErrorCode = (code: unknown): code is JoinErrorCode => typeof code === "string" && (JOIN_ERROR_CODES as readonly string[]).includes(code);
 
 export function joinErrorText(err: unknown): string {
   const code = typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
-  const known = typeof code === "string" && JOIN_ERROR_CODES.includes(code) ? code : "malformed";
-  return translate(`join.err.${known}`);
+  return translate(`join.err.${isJoinErrorCode(code) ? code : "malformed"}`);
 }
 
 export interface JoinServerDialogProps {

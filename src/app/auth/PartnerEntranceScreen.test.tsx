@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { APP_NAME } from "../../core/product/constants";
 import { PartnerEntranceScreen } from "./PartnerEntranceScreen";
 
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 describe("PartnerEntranceScreen", () => {
-  it.each([
+  it.each<[string | undefined, TranslationKey]>([
     ["login", "auth.login"],
     ["register", "ptn.apply.cta"],
     [undefined, "ptn.apply.cta"],

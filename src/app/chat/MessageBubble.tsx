@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject, type TouchEvent } from "react";
 import { base64Encode, type FileKey } from "../../core/crypto";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { copySensitive } from "../../security";
 import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../../ui";
@@ -145,7 +145,7 @@ const MENU_ICONS: Record<Exclude<MenuEntry, "divider">, string> = {
   deleteAll: "trash",
 };
 
-const MENU_TEXTS: Record<Exclude<MenuEntry, "divider">, string> = {
+const MENU_TEXTS: Record<Exclude<MenuEntry, "divider">, TranslationKey> = {
   reply: "v6.act.reply",
   forward: "v6.act.forward",
   react: "v6.act.react",

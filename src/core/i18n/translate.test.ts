@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
+import type { TranslationParams } from "./types";
 
-type Runtime = typeof import("./translate");
+// The runtime meets any string at run time; these cases feed it keys of no table.
+type Runtime = Omit<typeof import("./translate"), "translate"> & { translate(key: string, params?: TranslationParams): string };
 
 function fakeStorage(initial: Record<string, string> = {}, fail: { read?: boolean; write?: boolean } = {}): MemStorage {
   const storage = memStorage(initial);
@@ -14,7 +16,7 @@ function fakeStorage(initial: Record<string, string> = {}, fail: { read?: boolea
 async function loadRuntime(storage: MemStorage | null = fakeStorage()): Promise<Runtime> {
   vi.resetModules();
   if (storage) vi.stubGlobal("localStorage", storage);
-  return import("./translate");
+  return import("./translate") as Promise<Runtime>;
 }
 
 afterEach(() => {

@@ -3,10 +3,21 @@
 // language is accepted only when the base table has a text for it.
 import { LANGUAGES, LANGUAGE_STORAGE_KEY } from "../../security/languages";
 import { localStore } from "../platform/page";
-import { BASE_TRANSLATIONS } from "./table";
+import { BASE_TRANSLATIONS, type BaseTranslationKey } from "./table";
 import type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
 
 export type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
+
+/**
+ * Every key translate() accepts, by table: the base table here, and each table a module
+ * registers for itself added by that module through declaration merging. A key in none of
+ * them does not compile.
+ */
+export interface TranslationKeys {
+  base: BaseTranslationKey;
+}
+
+export type TranslationKey = TranslationKeys[keyof TranslationKeys];
 
 const DEFAULT_LANGUAGE: LanguageCode = "ru";
 
@@ -68,7 +79,7 @@ export function setLanguage(code: string): void {
  * parameter in turn replaces every "{name}" as plain text, so a value inserted for an earlier
  * name is searched again for the later ones. The result is text, never markup.
  */
-export function translate(key: string, params?: TranslationParams): string {
+export function translate(key: TranslationKey, params?: TranslationParams): string {
   const entry = table.get(key);
   let text = entry ? textFor(entry, currentLanguage, key) : key;
   if (params) {

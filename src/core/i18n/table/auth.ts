@@ -1,7 +1,7 @@
 // Sign-in, registration and joining an organisation's own server.
 import type { TranslationTable } from "../types";
 
-export const AUTH_TEXTS: TranslationTable = Object.freeze({
+export const AUTH_TEXTS = Object.freeze({
   "auth.login": { ru: "Вход", en: "Log in", uk: "Вхід" },
   "auth.register": { ru: "Регистрация", en: "Sign up", uk: "Реєстрація" },
   "auth.username": { ru: "Имя пользователя", en: "Username", uk: "Ім’я користувача" },
@@ -113,4 +113,4 @@ export const AUTH_TEXTS: TranslationTable = Object.freeze({
     en: "Could not save the server setting on this device.",
     uk: "Не вдалося зберегти налаштування сервера на цьому пристрої.",
   },
-});
+} satisfies TranslationTable);

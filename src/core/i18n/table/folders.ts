@@ -1,7 +1,7 @@
 // The folders editor: creating, renaming and deleting folders, and picking their chats.
 import type { TranslationTable } from "../types";
 
-export const FOLDERS_EDITOR_TEXTS: TranslationTable = Object.freeze({
+export const FOLDERS_EDITOR_TEXTS = Object.freeze({
   "v12.fold.title": { ru: "Папки", en: "Folders", uk: "Папки" },
   "v12.fold.primary": { ru: "Создать папку", en: "Create folder", uk: "Створити папку" },
   "v12.fold.fieldLabel": { ru: "Название папки", en: "Folder name", uk: "Назва папки" },
@@ -23,4 +23,4 @@ export const FOLDERS_EDITOR_TEXTS: TranslationTable = Object.freeze({
   },
   "v12.fold.delCancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
   "v12.fold.delConfirm": { ru: "Удалить", en: "Delete", uk: "Видалити" },
-});
+} satisfies TranslationTable);

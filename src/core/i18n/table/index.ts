@@ -14,7 +14,7 @@ import { SECURITY_TEXTS } from "./security";
 import { SHELL_TEXTS } from "./shell";
 import { UPDATE_DIALOG_TEXTS } from "./updates";
 
-export const BASE_TABLE_AREAS: readonly TranslationTable[] = Object.freeze([
+const AREAS = [
   AUTH_TEXTS,
   SHELL_TEXTS,
   OPERATOR_TEXTS,
@@ -27,7 +27,14 @@ export const BASE_TABLE_AREAS: readonly TranslationTable[] = Object.freeze([
   SAFETY_TEXTS,
   CALL_TEXTS,
   ROOM_TEXTS,
-]);
+] as const;
+
+type KeysOf<Area> = Area extends unknown ? keyof Area & string : never;
+
+/** A key of the base table: a key that is not in it does not compile. */
+export type BaseTranslationKey = KeysOf<(typeof AREAS)[number]>;
+
+export const BASE_TABLE_AREAS: readonly TranslationTable[] = Object.freeze([...AREAS]);
 
 function mergeAreas(areas: readonly TranslationTable[]): TranslationTable {
   const merged: Record<string, TranslationEntry> = {};

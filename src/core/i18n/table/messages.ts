@@ -3,7 +3,7 @@
 // timers and user statuses.
 import type { TranslationTable } from "../types";
 
-export const MESSAGE_TEXTS: TranslationTable = Object.freeze({
+export const MESSAGE_TEXTS = Object.freeze({
   "msg.copy": { ru: "Копировать", en: "Copy", uk: "Копіювати" },
   "msg.delete": { ru: "Удалить", en: "Delete", uk: "Видалити" },
   "msg.deleteAll": { ru: "Удалить у всех", en: "Delete for everyone", uk: "Видалити для всіх" },
@@ -234,4 +234,4 @@ export const MESSAGE_TEXTS: TranslationTable = Object.freeze({
   },
   "v12.loc.retry": { ru: "Повторить", en: "Retry", uk: "Повторити" },
   "v12.loc.close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
-});
+} satisfies TranslationTable);

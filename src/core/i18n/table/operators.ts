@@ -1,7 +1,7 @@
 // The operator panel, user administration, invite codes and the partner programme.
 import type { TranslationTable } from "../types";
 
-export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
+export const OPERATOR_TEXTS = Object.freeze({
   "adm2.entry": { ru: "Панель управления", en: "Admin panel", uk: "Панель керування" },
   "adm2.title": { ru: "Панель управления", en: "Admin panel", uk: "Панель керування" },
   "adm2.role.admin": { ru: "администратор", en: "admin", uk: "адміністратор" },
@@ -227,4 +227,4 @@ export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
   "v12.adm.delConfirm": { ru: "Удалить", en: "Delete", uk: "Видалити" },
   "v12.adm.empty": { ru: "Пользователи не найдены", en: "No users found", uk: "Користувачів не знайдено" },
   "v12.adm.retry": { ru: "Повторить", en: "Retry", uk: "Повторити" },
-});
+} satisfies TranslationTable);

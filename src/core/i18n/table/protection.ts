@@ -2,7 +2,7 @@
 // key verification by QR code, and the key state on a profile.
 import type { TranslationTable } from "../types";
 
-export const PROTECTION_TEXTS: TranslationTable = Object.freeze({
+export const PROTECTION_TEXTS = Object.freeze({
   "pool.title": { ru: "🔑 Защищённый пул ключей", en: "🔑 Secure key pool", uk: "🔑 Захищений пул ключів" },
   "pool.desc": {
     ru: "Обменяйтесь одноразовыми ключами для этой переписки. Прямая секретность: каждое сообщение использует свой ключ, который удаляется после использования. Сначала проверьте ключ(и) по QR.",
@@ -145,4 +145,4 @@ export const PROTECTION_TEXTS: TranslationTable = Object.freeze({
   },
   "v12.prof.verifyAction": { ru: "Проверить ключ", en: "Verify key", uk: "Перевірити ключ" },
   "v12.prof.qrAction": { ru: "Открыть QR-код", en: "Open QR code", uk: "Відкрити QR-код" },
-});
+} satisfies TranslationTable);

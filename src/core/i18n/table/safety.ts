@@ -2,7 +2,7 @@
 // Bluetooth mesh.
 import type { TranslationTable } from "../types";
 
-export const SAFETY_TEXTS: TranslationTable = Object.freeze({
+export const SAFETY_TEXTS = Object.freeze({
   "sos.chatLabel": { ru: "🆘 SOS-чат", en: "🆘 SOS chat", uk: "🆘 SOS-чат" },
   "sos.notSet": {
     ru: "— не выбран (спросить при нажатии) —",
@@ -90,4 +90,4 @@ export const SAFETY_TEXTS: TranslationTable = Object.freeze({
     en: "No check-in for {duration}.",
     uk: "Немає відмітки вже {duration}.",
   },
-});
+} satisfies TranslationTable);

@@ -1,7 +1,7 @@
 // The messenger shell: list titles, common buttons, settings, profile, navigation and menus.
 import type { TranslationTable } from "../types";
 
-export const SHELL_TEXTS: TranslationTable = Object.freeze({
+export const SHELL_TEXTS = Object.freeze({
   "chats": { ru: "Чаты", en: "Chats", uk: "Чати" },
   "search": { ru: "Поиск", en: "Search", uk: "Пошук" },
   "saved": { ru: "Сохранённые сообщения", en: "Saved messages", uk: "Збережені повідомлення" },
@@ -176,4 +176,4 @@ export const SHELL_TEXTS: TranslationTable = Object.freeze({
     en: "Distress signal. Open the app.",
     uk: "Сигнал лиха. Відкрийте застосунок.",
   },
-});
+} satisfies TranslationTable);
