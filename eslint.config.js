@@ -57,8 +57,8 @@ const patterns = {
 };
 // What an import() may still reach where a static import may not: only a subsystem's entry.
 const lazyEntry = (regex) => ({ regex, message: "A lazy import() names the subsystem's entry, not a module inside it." });
-// The messenger after sign-in is a chunk of its own: nothing in the client names it statically.
-const MESSENGER_LAZY = { regex: "(?:^|/)shell/Messenger$|^\\./Messenger$", message: "The messenger loads only through import(), so the sign-in page stays small." };
+// The App after sign-in is a chunk of its own: nothing in the client names it statically.
+const MESSENGER_LAZY = { regex: "(?:^|/)shell/App$|^\\./App$", message: "The App after sign-in loads only through import(), so the sign-in page stays small." };
 
 const ruleOf = (statics, dynamics) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
@@ -66,7 +66,8 @@ const ruleOf = (statics, dynamics) => {
     message: p.message,
   }));
   return {
-    "no-restricted-imports": ["error", { patterns: [UNNORMALISED, ...statics].map((p) => ({ regex: p.regex, message: p.message })) }],
+    // Paths are case-sensitive here, as they are for the bundler and for import().
+    "no-restricted-imports": ["error", { patterns: [UNNORMALISED, ...statics].map((p) => ({ regex: p.regex, message: p.message, caseSensitive: true })) }],
     "no-restricted-syntax": ["error", ...SRC_SYNTAX, ...syntax],
   };
 };

@@ -62,10 +62,15 @@ const CASES: Case[] = [
   ["src/main.tsx", "./wallet", true],
   ["src/main.tsx", "./app/startup/routes", false],
   ["src/main.tsx", "./app/chat/../../wallet", true],
-  // The messenger after sign-in is loaded, never imported.
-  ["src/app/shell/App.tsx", "./Messenger", true],
-  ["src/main.tsx", "./app/shell/Messenger", true],
-  ["src/app/shell/Messenger.test.tsx", "./Messenger", false],
+];
+
+// The App after sign-in is loaded, never imported; its own tests may import it.
+const CHUNK_CASES: Case[] = [
+  ["src/app/shell/AppRoot.tsx", "./App", true],
+  ["src/main.tsx", "./app/shell/App", true],
+  ["src/app/layout/x.tsx", "../shell/App", true],
+  ["src/main.tsx", "./app/shell/AppRoot", false],
+  ["src/app/shell/App.test.tsx", "./App", false],
 ];
 
 // import() obeys the same boundaries, with the lazily loaded entries as the one difference.
@@ -82,7 +87,7 @@ const LAZY_CASES: Case[] = [
   ["src/app/sections/x.tsx", "../chat/../../wallet/vault", true],
   ["src/main.tsx", "./wallet", false],
   ["src/main.tsx", "./secure-route/panel", true],
-  ["src/app/shell/App.tsx", "./Messenger", false],
+  ["src/app/shell/AppRoot.tsx", "./App", false],
 ];
 
 describe("layer import boundaries", () => {
@@ -90,7 +95,11 @@ describe("layer import boundaries", () => {
     expect((await importErrors(file, statically(path))).length > 0).toBe(refused);
   });
 
-  it.each(CASES.filter(([, path]) => path !== "./Messenger" && !path.endsWith("/Messenger")))(
+  it.each(CHUNK_CASES)("%s: static import of %s → refused %s", async (file, path, refused) => {
+    expect((await importErrors(file, statically(path))).length > 0).toBe(refused);
+  });
+
+  it.each(CASES)(
     "%s: re-export from %s → refused %s",
     async (file, path, refused) => {
       expect((await importErrors(file, `export { a } from "${path}";`)).length > 0).toBe(refused);

@@ -67,8 +67,11 @@ describe("language at load", () => {
     }
   });
 
-  it("the base table is in place at load", async () => {
+  it("has the sign-in texts at load, and the App's once its chunk's texts module loads", async () => {
     const runtime = await loadRuntime(fakeStorage({ kosh_lang: "uk" }));
+    expect(runtime.translate("auth.login")).toBe("Вхід");
+    expect(runtime.translate("chats")).toBe("chats");
+    await import("./appTexts");
     expect(runtime.translate("chats")).toBe("Чати");
   });
 });
@@ -118,6 +121,7 @@ describe("translate", () => {
 
   it("replaces placeholders of base texts", async () => {
     const runtime = await loadRuntime(fakeStorage({ kosh_lang: "en" }));
+    await import("./appTexts");
     expect(runtime.translate("prot.poolLow", { n: 2 })).toBe(
       "One-time keys are running low: 2 left. Create a new batch before they run out.",
     );

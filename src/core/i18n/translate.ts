@@ -1,9 +1,11 @@
-// The one text lookup of the client, over one page-wide table that only grows. The base
-// table goes in when this module loads, before any other registration, since the stored
-// language is accepted only when the base table has a text for it.
+// The one text lookup of the client, over one page-wide table that only grows. The sign-in
+// part of the base table goes in when this module loads, before any other registration,
+// since the stored language is accepted only when that table has a text for it; the App's
+// part follows with the App's chunk (appTexts).
 import { LANGUAGES, LANGUAGE_STORAGE_KEY } from "../../security/languages";
 import { localStore } from "../platform/page";
-import { BASE_TRANSLATIONS, type BaseTranslationKey } from "./table";
+import type { BaseTranslationKey } from "./table";
+import { SIGN_IN_TRANSLATIONS } from "./table/signIn";
 import type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
 
 export type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
@@ -40,7 +42,7 @@ function languageAtLoad(): LanguageCode {
     return DEFAULT_LANGUAGE;
   }
   const code = knownLanguage(stored);
-  return code !== null && hasText(BASE_TRANSLATIONS["chats"], code) ? code : DEFAULT_LANGUAGE;
+  return code !== null && hasText(SIGN_IN_TRANSLATIONS["auth.login"], code) ? code : DEFAULT_LANGUAGE;
 }
 
 function textFor(entry: TranslationEntry, language: LanguageCode, key: string): string {
@@ -56,7 +58,7 @@ export function registerTranslations(entries: TranslationTable): void {
   }
 }
 
-registerTranslations(BASE_TRANSLATIONS);
+registerTranslations(SIGN_IN_TRANSLATIONS);
 
 let currentLanguage: LanguageCode = languageAtLoad();
 

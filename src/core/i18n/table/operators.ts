@@ -122,19 +122,7 @@ export const OPERATOR_TEXTS = Object.freeze({
   "ptn.ledgerTitle": { ru: "История комиссий", en: "Commission ledger", uk: "Історія комісій" },
   "ptn.payoutsTitle": { ru: "Выплаты", en: "Payouts", uk: "Виплати" },
   "ptn.empty": { ru: "Пока ничего нет", en: "Nothing yet", uk: "Поки нічого немає" },
-  "ptn.apply.cta": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
   "ptn.apply.title": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
-  "ptn.apply.body": {
-    ru: "Приглашайте пользователей по своей ссылке и получайте комиссию с их подписок. Партнёрский статус активируется сразу после отправки заявки.",
-    en: "Invite users with your own link and earn a commission on their subscriptions. Partner status activates as soon as you submit.",
-    uk: "Запрошуйте користувачів за своїм посиланням і отримуйте комісію з їхніх підписок. Партнерський статус активується одразу після надсилання заявки.",
-  },
-  "ptn.apply.notePh": {
-    ru: "Расскажите немного о себе (необязательно)",
-    en: "Tell us a little about yourself (optional)",
-    uk: "Розкажіть трохи про себе (необов’язково)",
-  },
-  "ptn.apply.submit": { ru: "Подать заявку", en: "Submit application", uk: "Подати заявку" },
   "ptn.apply.approvedTitle": { ru: "Готово — вы партнёр!", en: "Done — you’re a partner!", uk: "Готово — ви партнер!" },
   "ptn.apply.approvedBody": {
     ru: "Партнёрский статус активирован. Откройте «Партнёрская программа» в меню, чтобы увидеть свою реферальную ссылку.",
@@ -159,18 +147,6 @@ export const OPERATOR_TEXTS = Object.freeze({
     en: "Could not submit the application",
     uk: "Не вдалося надіслати заявку",
   },
-  "ptn.apply.loginTitle": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
-  "ptn.apply.loginBody": {
-    ru: "Приглашайте пользователей по своей ссылке и получайте комиссию с их подписок.",
-    en: "Invite users with your own link and earn a commission on their subscriptions.",
-    uk: "Запрошуйте користувачів за своїм посиланням і отримуйте комісію з їхніх підписок.",
-  },
-  "ptn.apply.loginHint": {
-    ru: "Чтобы подать заявку, войдите или зарегистрируйтесь выше, затем откройте «Стать партнёром» в меню.",
-    en: "To apply, log in or register above, then open “Become a partner” from the menu.",
-    uk: "Щоб подати заявку, увійдіть або зареєструйтеся вище, потім відкрийте «Стати партнером» у меню.",
-  },
-  "ptn.entrance.subtitle": { ru: "Вход для партнёров", en: "Partner entrance", uk: "Вхід для партнерів" },
   "v8.center.title": { ru: "Приглашения", en: "Invites", uk: "Запрошення" },
   "v8.center.primary": { ru: "Создать приглашение", en: "Create invite", uk: "Створити запрошення" },
   "v8.center.active": { ru: "Активные", en: "Active", uk: "Активні" },
