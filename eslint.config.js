@@ -113,6 +113,14 @@ export default tseslint.config(
   ...boundary(["src/secure-route/**/*.{ts,tsx}"], patterns.secureRoute),
   ...boundary(["src/main.tsx"], [], { lazy: patterns.main, lazyDeep: [lazyEntry("^\\./(?:wallet|secure-route)/")] }),
   {
+    // The stand-in's routes take their context from its own module, so index and routes form no cycle.
+    files: ["service/routes/**/*.ts"],
+    ignores: ["service/routes/index.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.(?:/index)?$", message: "A route module takes its context from ./context; only the index lists the routes." }] }],
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/core/platform/**"],
     rules: {

@@ -62,6 +62,11 @@ const CASES: Case[] = [
   ["src/main.tsx", "./wallet", true],
   ["src/main.tsx", "./app/startup/routes", false],
   ["src/main.tsx", "./app/chat/../../wallet", true],
+  // The stand-in's route modules take their context from its own module, not from the index.
+  ["service/routes/chats.ts", "./index", true],
+  ["service/routes/chats.ts", ".", true],
+  ["service/routes/chats.ts", "./context", false],
+  ["service/routes/chats.ts", "./accounts", false],
 ];
 
 // The App after sign-in is loaded, never imported; its own tests may import it.
