@@ -58,7 +58,7 @@ const patterns = {
 // What an import() may still reach where a static import may not: only a subsystem's entry.
 const lazyEntry = (regex) => ({ regex, message: "A lazy import() names the subsystem's entry, not a module inside it." });
 // The App after sign-in is a chunk of its own: nothing in the client names it statically.
-const MESSENGER_LAZY = { regex: "(?:^|/)shell/App$|^\\./App$", message: "The App after sign-in loads only through import(), so the sign-in page stays small." };
+const APP_CHUNK_LAZY = { regex: "(?:^|/)shell/App$|^\\./App$", message: "The App after sign-in loads only through import(), so the sign-in page stays small." };
 
 const ruleOf = (statics, dynamics) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
@@ -73,13 +73,13 @@ const ruleOf = (statics, dynamics) => {
 };
 
 /**
- * One area's boundary, for its modules and (without the lazy-only patterns, since a test may
- * load a lazily loaded module directly) its tests. `lazy` holds the patterns that bind static
- * imports only; `lazyDeep` what import() may still not reach.
+ * One area's boundary, for its modules and for its tests, which may import the App after
+ * sign-in directly. `common` binds static imports and import() alike; `lazy` static imports
+ * only; `lazyDeep` what import() may still not reach.
  */
 function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [] } = {}) {
   const tests = files.filter((f) => f.endsWith("*.{ts,tsx}")).map((f) => f.replace(/\*\.\{ts,tsx\}$/, "*.test.{ts,tsx}"));
-  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, MESSENGER_LAZY], [...common, ...lazyDeep]) };
+  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep]) };
   return tests.length ? [modules, { files: tests, ignores, rules: ruleOf([...common, ...lazy], [...common, ...lazyDeep]) }] : [modules];
 }
 
