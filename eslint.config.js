@@ -3,13 +3,85 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Import boundaries between the subsystems, as regular expressions over the import
-// text: any relative climb ("../", "../../", ...) or a "src/" path into a folder.
+// Import boundaries between the layers, as regular expressions over the import text: any
+// relative climb ("../", "../../", ...) or a "src/" path into a folder. The same patterns
+// hold for static imports and re-exports (no-restricted-imports) and for import()
+// (no-restricted-syntax on ImportExpression), so a lazy import crosses no boundary either.
 const into = (dir, allow = []) => {
-  const ok = allow.length ? `(?!(${allow.join("|")})$)` : "";
+  const ok = allow.length ? `(?!(?:${allow.join("|")})$)` : "";
   return `^(?:(?:\\.\\./)+|.*\\bsrc/)${dir}(?:$|/${ok})`;
 };
-const restrict = (patterns) => ["error", { patterns: patterns.map((p) => ({ regex: p.regex, message: p.message })) }];
+/** Deeper than the subsystem's entry: what a lazy import() of the subsystem must not name. */
+const deepInto = (dir) => `^(?:(?:\\.\\./)+|.*\\bsrc/)${dir}/`;
+
+// A climb after a named folder ("../chat/../../wallet") or a "./" before a climb would slip
+// past the patterns above, which read the path as written.
+const UNNORMALISED = {
+  regex: "^(?:\\./\\.|(?:\\.\\./)+\\./|(?:\\.\\.?/)*(?!\\.\\.?(?:/|$))[^/]+/(?:.*/)?\\.\\.?(?:/|$))",
+  message: "Write the import path without a climb after a folder name.",
+};
+const LITERAL_IMPORT = {
+  selector: "ImportExpression:not([source.type='Literal'])",
+  message: "import() takes a string literal, so its boundary can be checked.",
+};
+const SRC_SYNTAX = [{ selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: "Outside text is never HTML." }, LITERAL_IMPORT];
+
+const patterns = {
+  core: [
+    { regex: into("(?:app|ui|wallet|secure-route|admin)"), message: "core imports nothing from the layers above it." },
+    { regex: into("security", ["languages"]), message: "core takes only the language list from security." },
+  ],
+  // The platform is the ground floor: where the client runs and which server it talks to.
+  platform: [{ regex: "^(?:(?:\\.\\./){1,2}(?!\\.\\./)|.*\\bsrc/(?!core/platform/))", message: "core/platform imports nothing from the rest of the client." }],
+  ui: [
+    { regex: into("(?:app|security|wallet|secure-route|admin)"), message: "The UI kit sits below every screen subsystem." },
+    { regex: into("core", ["i18n/translate", "platform/[A-Za-z]+"]), message: "The UI kit takes only the translation runtime and the platform accessors from core." },
+  ],
+  app: [{ regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import() of their entry." }],
+  security: [
+    { regex: into("app"), message: "security takes only the UI kit, never the App." },
+    { regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import() in main." },
+  ],
+  wallet: [
+    { regex: into("(?:app|secure-route|admin|security)"), message: "The wallet is a module of its own; it takes only the UI kit." },
+    { regex: into("core", ["i18n/translate", "platform/flags"]), message: "The wallet takes only the translation runtime and IS_NATIVE." },
+  ],
+  secureRoute: [
+    { regex: into("(?:app|wallet|admin|security)"), message: "The secure route is a module of its own; it takes only the UI kit." },
+    {
+      regex: into("core", ["i18n/translate", "platform/config", "platform/desktop", "platform/android", "session/session"]),
+      message: "The secure route takes only the translation runtime, the API base, platform headers and the bridges.",
+    },
+  ],
+  main: [{ regex: "^\\./(?:wallet|secure-route)(?:$|/)", message: "main reaches the wallet and secure route only through lazy(() => import(...))." }],
+};
+// What an import() may still reach where a static import may not: only a subsystem's entry.
+const lazyEntry = (regex) => ({ regex, message: "A lazy import() names the subsystem's entry, not a module inside it." });
+// The App after sign-in is a chunk of its own: nothing in the client names it statically.
+const APP_CHUNK_LAZY = { regex: "(?:^|/)shell/App$|^\\./App$", message: "The App after sign-in loads only through import(), so the sign-in page stays small." };
+
+const ruleOf = (statics, dynamics) => {
+  const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
+    selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/]`,
+    message: p.message,
+  }));
+  return {
+    // Paths are case-sensitive here, as they are for the bundler and for import().
+    "no-restricted-imports": ["error", { patterns: [UNNORMALISED, ...statics].map((p) => ({ regex: p.regex, message: p.message, caseSensitive: true })) }],
+    "no-restricted-syntax": ["error", ...SRC_SYNTAX, ...syntax],
+  };
+};
+
+/**
+ * One area's boundary, for its modules and for its tests, which may import the App after
+ * sign-in directly. `common` binds static imports and import() alike; `lazy` static imports
+ * only; `lazyDeep` what import() may still not reach.
+ */
+function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [] } = {}) {
+  const tests = files.filter((f) => f.endsWith("*.{ts,tsx}")).map((f) => f.replace(/\*\.\{ts,tsx\}$/, "*.test.{ts,tsx}"));
+  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep]) };
+  return tests.length ? [modules, { files: tests, ignores, rules: ruleOf([...common, ...lazy], [...common, ...lazyDeep]) }] : [modules];
+}
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "coverage/", "e2e/.artifacts/"] },
@@ -29,58 +101,23 @@ export default tseslint.config(
     rules: {
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
-      "no-restricted-syntax": [
-        "error",
-        { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: "Outside text is never HTML." },
-      ],
+      ...ruleOf([], []),
     },
   },
+  ...boundary(["src/core/**/*.{ts,tsx}"], patterns.core, { ignores: ["src/core/platform/**"] }),
+  ...boundary(["src/core/platform/**/*.{ts,tsx}"], [...patterns.core, ...patterns.platform]),
+  ...boundary(["src/ui/**/*.{ts,tsx}"], patterns.ui),
+  ...boundary(["src/app/**/*.{ts,tsx}"], [], { lazy: patterns.app, lazyDeep: [lazyEntry(deepInto("(?:wallet|secure-route)"))] }),
+  ...boundary(["src/security/**/*.{ts,tsx}", "src/admin/**/*.{ts,tsx}"], patterns.security),
+  ...boundary(["src/wallet/**/*.{ts,tsx}"], patterns.wallet),
+  ...boundary(["src/secure-route/**/*.{ts,tsx}"], patterns.secureRoute),
+  ...boundary(["src/main.tsx"], [], { lazy: patterns.main, lazyDeep: [lazyEntry("^\\./(?:wallet|secure-route)/")] }),
   {
-    files: ["src/core/**/*.{ts,tsx}"],
+    // The stand-in's routes take their context from its own module, so index and routes form no cycle.
+    files: ["service/routes/**/*.ts"],
+    ignores: ["service/routes/index.ts"],
     rules: {
-      "no-restricted-imports": restrict([
-        { regex: into("(?:app|wallet|secure-route|admin)"), message: "core imports nothing from the other subsystems." },
-        { regex: into("security", ["languages"]), message: "core takes only the language list from security." },
-      ]),
-    },
-  },
-  {
-    files: ["src/wallet/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": restrict([
-        { regex: into("(?:secure-route|admin|security)"), message: "The wallet is a module of its own." },
-        { regex: into("app", ["ui/Icon"]), message: "The wallet takes only Icon from the app." },
-        { regex: into("core", ["i18n/translate", "platform/flags"]), message: "The wallet takes only the translation runtime and IS_NATIVE." },
-      ]),
-    },
-  },
-  {
-    files: ["src/secure-route/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": restrict([
-        { regex: into("(?:wallet|admin|security)"), message: "The secure route is a module of its own." },
-        { regex: into("app", ["ui/Icon"]), message: "The secure route takes only Icon from the app." },
-        {
-          regex: into("core", ["i18n/translate", "platform/config", "platform/desktop", "platform/android", "session/session"]),
-          message: "The secure route takes only the translation runtime, the API base, platform headers and the bridges.",
-        },
-      ]),
-    },
-  },
-  {
-    files: ["src/security/**/*.{ts,tsx}", "src/admin/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": restrict([
-        { regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through lazy import() in main." },
-      ]),
-    },
-  },
-  {
-    files: ["src/app/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": restrict([
-        { regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import()." },
-      ]),
+      "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.(?:/index)?$", message: "A route module takes its context from ./context; only the index lists the routes." }] }],
     },
   },
   {

@@ -65,6 +65,14 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      output: {
+        // The chunk that the App and the guest room share carries the App's texts: say so,
+        // instead of naming it after whichever shared module comes first.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.endsWith("/src/core/i18n/appTexts.ts")) ? "assets/app-texts-[hash].js" : "assets/[name]-[hash].js",
+      },
+    },
   },
   server: {
     host: "127.0.0.1",

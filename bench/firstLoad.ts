@@ -1,11 +1,12 @@
 // First load of the signed-out page: the JavaScript and CSS the sign-in screen needs
-// (raw and gzip) and the time from navigation to its first paint, in headless Chromium
-// against the stand-in. Figures are for reading only.
+// (raw and gzip), what the page fetches after it (the App after sign-in), and the time from
+// navigation to its first paint, in headless Chromium against the stand-in. The JavaScript
+// the page needs is reported against its budget; over it, the run ends with exit code 1.
 //
 //   npm run bench            (FIRST_LOAD_RUNS=7 page loads by default)
 
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,8 +17,27 @@ import { startStandIn } from "../service/server";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 const RUNS = Math.max(3, Number(process.env.FIRST_LOAD_RUNS ?? 7) || 7);
-/** What the first load should stay within, gzipped, before any lazily loaded chunk. */
-export const FIRST_LOAD_JS_GZIP_BUDGET_BYTES = 250 * 1024;
+/** What the signed-out page's own JavaScript should stay within, gzipped. */
+export const FIRST_LOAD_JS_GZIP_BUDGET_BYTES = 120 * 1024;
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+
+/** The files the page loads before its code runs: the entry and what it imports statically. */
+export function staticEntryFiles(manifest: Readonly<Record<string, ManifestChunk>>): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has("/" + chunk.file)) return;
+    files.add("/" + chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return files;
+}
 
 interface Asset {
   url: string;
@@ -53,7 +73,8 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 export async function runFirstLoadBench(): Promise<void> {
   // A fresh production build of its own, so a stale dist/ never gives the figures.
   const outDir = mkdtempSync(path.join(tmpdir(), "kosh-first-load-"));
-  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  const needed = staticEntryFiles(JSON.parse(readFileSync(path.join(outDir, ".vite", "manifest.json"), "utf8")));
   const server = await startStandIn({ port: 0, test: false, distDir: outDir });
   const browser = await launchBrowser();
   try {
@@ -80,6 +101,8 @@ export async function runFirstLoadBench(): Promise<void> {
       await page.waitForFunction(() => typeof (window as unknown as { __signInPaint?: number | null }).__signInPaint === "number", null, { timeout: 30000 });
       // The first contentful paint is reported a frame or two after it happened.
       await page.waitForFunction(() => typeof (window as unknown as { __fcp?: number }).__fcp === "number", null, { timeout: 5000 }).catch(() => {});
+      // The App's chunk is fetched once the sign-in screen shows; let it arrive.
+      await page.waitForLoadState("networkidle", { timeout: 10000 }).catch(() => {});
       const t = await page.evaluate(() => {
         const w = window as unknown as { __signInPaint: number; __fcp?: number };
         return { paint: w.__signInPaint, fcp: w.__fcp ?? NaN };
@@ -90,19 +113,23 @@ export async function runFirstLoadBench(): Promise<void> {
       await ctx.close();
     }
 
-    const sum = (kind: Asset["kind"], field: "raw" | "gzip") => assets.filter((a) => a.kind === kind).reduce((n, a) => n + a[field], 0);
-    const jsGzip = sum("js", "gzip");
+    const own = assets.filter((a) => a.kind === "css" || needed.has(a.url));
+    const later = assets.filter((a) => !own.includes(a));
+    const sum = (list: Asset[], kind: Asset["kind"], field: "raw" | "gzip") => list.filter((a) => a.kind === kind).reduce((n, a) => n + a[field], 0);
+    const jsGzip = sum(own, "js", "gzip");
+    const missing = [...needed].filter((file) => !own.some((a) => a.url === file));
     console.log(`\nFirst load of the signed-out page (${RUNS} runs, headless Chromium, stand-in on 127.0.0.1)`);
-    console.table(assets.map((a) => ({ file: a.url, kind: a.kind, raw: kb(a.raw), gzip: kb(a.gzip) })));
+    console.table(assets.map((a) => ({ file: a.url, kind: a.kind, raw: kb(a.raw), gzip: kb(a.gzip), when: own.includes(a) ? "page" : "after sign-in screen" })));
     console.table([
-      { what: "JavaScript", raw: kb(sum("js", "raw")), gzip: kb(jsGzip) },
-      { what: "CSS", raw: kb(sum("css", "raw")), gzip: kb(sum("css", "gzip")) },
+      { what: "JavaScript of the page", raw: kb(sum(own, "js", "raw")), gzip: kb(jsGzip) },
+      { what: "CSS of the page", raw: kb(sum(own, "css", "raw")), gzip: kb(sum(own, "css", "gzip")) },
+      { what: "JavaScript fetched after the sign-in screen showed", raw: kb(sum(later, "js", "raw")), gzip: kb(sum(later, "js", "gzip")) },
     ]);
     console.log(`sign-in screen painted: median ${median(paints).toFixed(0)} ms after navigation (first contentful paint ${fcps.length ? median(fcps).toFixed(0) : "—"} ms)`);
-    console.log(
-      `JavaScript before any lazy chunk: ${kb(jsGzip)} gzip of a ${kb(FIRST_LOAD_JS_GZIP_BUDGET_BYTES)} budget` +
-        (jsGzip > FIRST_LOAD_JS_GZIP_BUDGET_BYTES ? " — OVER BUDGET" : ""),
-    );
+    if (missing.length > 0) console.log(`not seen in the page's responses: ${missing.join(", ")}`);
+    const over = jsGzip > FIRST_LOAD_JS_GZIP_BUDGET_BYTES || missing.length > 0;
+    console.log(`JavaScript the signed-out page needs: ${kb(jsGzip)} gzip of a ${kb(FIRST_LOAD_JS_GZIP_BUDGET_BYTES)} budget` + (over ? " — OVER BUDGET" : ""));
+    if (over) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();

@@ -1,5 +1,7 @@
+import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
+import { FIRST_LOAD_JS_GZIP_BUDGET_BYTES } from "../bench/firstLoad";
 import type { StandIn } from "../service/server";
 import { collectErrors, desktopBridgeInitScript, launchBrowser, newContext, startServer } from "./harness";
 
@@ -54,6 +56,25 @@ describe("start-up in Chromium", () => {
     await page.goto(server.url + "/?ref=" + "a".repeat(65));
     await page.waitForSelector("#root > *");
     expect(await page.evaluate(() => localStorage.getItem("kosh.refcode.v1"))).toBe("abc_1");
+    await ctx.close();
+  });
+
+  it("loads only sign-in on the signed-out page, and fetches the App's chunk once the sign-in screen shows", async () => {
+    const ctx = await newContext(browser);
+    const page = await ctx.newPage();
+    // The App's own code: the presence request it sends once it has a chat list.
+    const isAppChunk = (body: string) => body.includes("get_online_status");
+    const appChunk = page.waitForResponse(async (res) => res.request().resourceType() === "script" && isAppChunk(await res.text()));
+    const html = (await (await page.goto(server.url + "/"))!.text()).replace(/\s+/g, " ");
+    await page.locator(".auth-form").waitFor();
+    // What the page itself loads, as its HTML names it: its module script and what that imports
+    // statically (the preload links a lazy import() adds later are not the page's).
+    const own = [...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g)].map((m) => new URL(m[1]!, server.url).href);
+    expect(own.length).toBeGreaterThan(0);
+    const bodies = await Promise.all(own.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer())));
+    expect(bodies.some((b) => isAppChunk(b.toString()))).toBe(false);
+    expect(bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0)).toBeLessThanOrEqual(FIRST_LOAD_JS_GZIP_BUDGET_BYTES);
+    expect(own).not.toContain((await appChunk).url());
     await ctx.close();
   });
 

@@ -1,14 +1,13 @@
-import { StrictMode } from "react";
+import { StrictMode, Suspense, lazy } from "react";
 import { createRoot } from "react-dom/client";
 import "./app/styles/index.css";
-// Registers the base texts and reads the stored language before anything renders.
+// Registers the sign-in texts and reads the stored language before anything renders.
 import { registerPartnerCabinetTexts } from "./core/product/partnerCabinet";
 import "./core/i18n/translate";
 import { ErrorBoundary } from "./app/startup/ErrorBoundary";
 import { AppRouteName } from "./app/startup/routes";
 import { announceRendererReady, prepareStartup } from "./app/startup/startup";
-import { App } from "./app/shell/App";
-import { GuestRoomScreen } from "./app/rooms/GuestRoomScreen";
+import { AppRoot } from "./app/shell/AppRoot";
 import { installSecurityServices } from "./security/install";
 import { removeObsoleteDrafts } from "./app/shared/drafts";
 
@@ -19,12 +18,21 @@ removeObsoleteDrafts();
 
 const route = prepareStartup();
 
+// A guest needs none of the sign-in page, and the sign-in page none of the guest room.
+const GuestRoomScreen = lazy(() => import("./app/rooms/GuestRoomScreen").then((m) => ({ default: m.GuestRoomScreen })));
+
 const rootEl = document.getElementById("root");
 if (rootEl) {
   createRoot(rootEl).render(
     <StrictMode>
       <ErrorBoundary>
-        {route.name === AppRouteName.GUEST_ROOM ? <GuestRoomScreen /> : <App />}
+        {route.name === AppRouteName.GUEST_ROOM ? (
+          <Suspense fallback={null}>
+            <GuestRoomScreen />
+          </Suspense>
+        ) : (
+          <AppRoot />
+        )}
       </ErrorBoundary>
     </StrictMode>,
   );

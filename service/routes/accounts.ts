@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { bodyOf, isRecord } from "./input";
 
 // Accounts, sessions, media grants, settings and user look-ups of the stand-in. The server

@@ -3,7 +3,7 @@ import type { Socket } from "socket.io";
 import { keyedTable, type StandInStore } from "../store";
 import { requireUser, userIdForToken, bearerOf } from "./accounts";
 import { chatMemberIds, chatTables } from "./chats";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { hasRead, realtimeHub } from "./realtime";
 import { bodyOf, intOf, isRecord } from "./input";
 

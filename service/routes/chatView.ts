@@ -3,7 +3,7 @@ import type { Socket } from "socket.io";
 import { keyedTable, type StandInStore } from "../store";
 import { requireUser } from "./accounts";
 import { chatMemberIds, chatTables, isChatMember, type MessageRow } from "./chats";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { realtimeHub } from "./realtime";
 import { bodyOf, intOf, isRecord, recordOf } from "./input";
 

@@ -1,7 +1,7 @@
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, publicUser, requireUser, type AccountRow } from "./accounts";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { bodyOf } from "./input";
 
 // Chats, members, messages (read side), pins, reactions, scheduled messages, bookmarks,

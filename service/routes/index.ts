@@ -1,6 +1,4 @@
-import type { Express } from "express";
-import type { Server } from "node:http";
-import type { StandInStore } from "../store";
+import type { RouteModule } from "./context";
 import { accounts, bearerResolverFor } from "./accounts";
 import { appShell, appShellSockets } from "./appShell";
 import { chats } from "./chats";
@@ -11,20 +9,7 @@ import { rooms } from "./rooms";
 import { createSecurity } from "./security";
 import { uploads } from "./uploads";
 
-export interface RouteContext {
-  app: Express;
-  http: Server;
-  store: StandInStore;
-  /** True when started with --test: the /__test/* hooks exist. */
-  test: boolean;
-  secret: string;
-  /** Called after /__test/reset. */
-  onReset: Array<() => void>;
-  /** Called when the server closes. */
-  onClose?: Array<() => void>;
-}
-
-export type RouteModule = (ctx: RouteContext) => void;
+export type { RouteContext, RouteModule } from "./context";
 
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.

@@ -1,4 +1,4 @@
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 interface Manifests {
   byPlatform: Map<string, Record<string, unknown>>;

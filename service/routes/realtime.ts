@@ -3,7 +3,7 @@ import { Server, type Socket } from "socket.io";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, userIdForToken } from "./accounts";
 import { chatTables, insertMessage, messageRecord, type ChatRow, type MessageRow } from "./chats";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { bodyOf, intOf, isRecord, recordOf } from "./input";
 
 // The realtime socket of the stand-in at "/socket.io/": chat events between the members'

@@ -6,7 +6,7 @@ import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus
 import { buildRoomLink, parseRoomLink } from "../../src/app/rooms/roomLink";
 import { exportRoomKey, generateRoomKey, importRoomKey, openRoomMessage, sealRoomMessage } from "../../src/app/rooms/roomMessages";
 import { createStore } from "../store";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { createRooms } from "./rooms";
 
 const USERS: Record<string, number> = { "tok-ann": 1, "tok-bob": 2 };

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Request, Response } from "express";
 import { keyedTable, nowSec } from "../store";
 import { bearerResolverFor } from "./accounts";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { bodyOf } from "./input";
 
 // Guest rooms: the stand-in relays ciphertext between an owner (bearer token) and one guest

@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createStore } from "../store";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { createSecurity, TEST_APK_SHA256 } from "./security";
 
 const USERS: Record<string, number> = { "tok-ann": 1, "tok-bob": 2 };

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { Request, Response } from "express";
 import { keyedTable, nowSec } from "../store";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 import { bodyOf, isRecord } from "./input";
 
 // The security service of the stand-in: the reported security level, device

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import express, { type Request } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { accountTables, bearerOf, requireUser, userIdForToken } from "./accounts";
-import type { RouteContext } from "./index";
+import type { RouteContext } from "./context";
 
 // Uploads: one multipart file part, stored opaque as it came (attachments arrive already
 // encrypted) and served back only to a bearer token or a media token.

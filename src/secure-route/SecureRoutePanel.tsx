@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { Icon } from "../app/ui/Icon";
+import { Icon } from "../ui/Icon";
 import { translate } from "../core/i18n/translate";
 
 export interface SecureRoutePanelProps {

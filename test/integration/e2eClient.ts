@@ -16,6 +16,8 @@ const load = () =>
     import("../../src/core/e2e/messageList"),
     import("../../src/core/e2e/senderBinding"),
     import("../../src/core/e2e/writeBehind"),
+    // The App's texts, which its chunk registers before any of these modules runs.
+    import("../../src/core/i18n/appTexts"),
   ]);
 
 type Loaded = Awaited<ReturnType<typeof load>>;

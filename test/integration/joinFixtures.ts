@@ -1,6 +1,6 @@
 // Join-link signing for tests: a fresh P-256 key and tokens signed with it.
 import { expect } from "vitest";
-import { JoinTokenError } from "../../src/core/server/instanceUrl";
+import { JoinTokenError } from "../../src/core/platform/instanceUrl";
 
 export interface TestJoinKey {
   kid: string;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { translate } from "../../core/i18n/translate";
-import { getDefaultBinding, setCurrentBinding } from "../../core/server/instanceBinding";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
+import { getDefaultBinding, setCurrentBinding } from "../../core/platform/instanceBinding";
 import { REFCODE_STORAGE_KEY } from "../startup/refCode";
 import { AuthScreen, FAILOVER_RELOAD_DELAY_MS, type AuthScreenProps } from "./AuthScreen";
 
@@ -50,7 +50,7 @@ function setup(props: Partial<AuthScreenProps> = {}) {
 }
 
 const input = (name: string) => document.querySelector<HTMLInputElement>(`.auth-form [name="${name}"]`);
-const tab = (key: string) => screen.getByRole("tab", { name: translate(key) });
+const tab = (key: TranslationKey) => screen.getByRole("tab", { name: translate(key) });
 const submit = () => document.querySelector<HTMLButtonElement>(".auth-form .btn-primary")!;
 const errorBox = () => document.querySelector(".auth-error")?.textContent ?? null;
 

@@ -1,18 +1,18 @@
-import { useEffect, useId, useRef, useState, type FormEvent, type KeyboardEvent as ReactKeyboardEvent } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { translate } from "../../core/i18n/translate";
 import { APP_BYLINE, APP_NAME } from "../../core/product/constants";
 import { registerAndSignIn, signIn } from "../../core/account/account";
-import { getInstanceBinding } from "../../core/server/instanceBinding";
+import { getInstanceBinding } from "../../core/platform/instanceBinding";
 import { IS_DESKTOP, IS_NATIVE } from "../../core/platform/config";
 import { localStore } from "../../core/platform/page";
-import { JoinServerDialog } from "../../core/auth-ui/JoinServerDialog";
-import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField } from "../../core/auth-ui/authFields";
-import { failureKind, failureText, signedInUser, type AuthHandler } from "../../core/auth-ui/types";
+import { JoinServerDialog } from "./JoinServerDialog";
+import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField } from "./authFields";
+import { failureKind, failureText, signedInUser, type AuthHandler } from "./types";
 import { checkForUpdate, type UpdateCheckResult } from "../../security/updates/updateCheck";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { clearRefCode, loadRefCode } from "../startup/refCode";
 import { probeFailover } from "../shared/server";
-import { useFocusReturn } from "../ui/useFocusReturn";
+import { ModalFrame } from "../../ui/ModalFrame";
 
 export const FAILOVER_RELOAD_DELAY_MS = 1500;
 
@@ -178,37 +178,18 @@ export function AuthScreen({ onAuth, reload = pageReload, setTimer = (fn, ms) =>
 
 function PartnerNotice({ onClose }: { onClose: () => void }) {
   const titleId = useId();
-  const dialogRef = useFocusReturn<HTMLDivElement>();
-
-  function onKeyDown(e: ReactKeyboardEvent) {
-    if (e.key === "Escape") {
-      e.stopPropagation();
-      onClose();
-    }
-  }
-
   return (
-    <div className="modal-overlay auth-overlay" onClick={onClose} onKeyDown={onKeyDown}>
-      <div
-        className="modal auth-modal partner-notice"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        ref={dialogRef}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 className="auth-modal-title" id={titleId}>
-          {translate("ptn.apply.loginTitle")}
-        </h2>
-        <p className="auth-modal-text">{translate("ptn.apply.loginBody")}</p>
-        <p className="auth-modal-hint">{translate("ptn.apply.loginHint")}</p>
-        <div className="auth-modal-actions">
-          <button type="button" className="btn-primary" onClick={onClose}>
-            {translate("close")}
-          </button>
-        </div>
+    <ModalFrame overlayClassName="modal-overlay auth-overlay" className="modal auth-modal partner-notice" labelledBy={titleId} onClose={onClose}>
+      <h2 className="auth-modal-title" id={titleId}>
+        {translate("ptn.apply.loginTitle")}
+      </h2>
+      <p className="auth-modal-text">{translate("ptn.apply.loginBody")}</p>
+      <p className="auth-modal-hint">{translate("ptn.apply.loginHint")}</p>
+      <div className="auth-modal-actions">
+        <button type="button" className="btn-primary" onClick={onClose}>
+          {translate("close")}
+        </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

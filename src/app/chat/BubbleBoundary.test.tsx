@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { MessageList, type MessageListProps } from "./MessageList";
 import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket } from "./testKit";
+import { fakeSocket } from "../../../test/chatViewKit";
 
 // A content card that fails while it draws, whatever the reason.
 vi.mock("./ContentCards", async (importOriginal) => {

@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from "react";
 import type { ChatRecord, JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
-import { BottomSheet, IconButton, SheetItem } from "../ui";
+import { BottomSheet, IconButton, SheetItem } from "../../ui";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
 import { ownMediaUrl } from "../shared/server";
 import { ttlLabel, ttlOptions } from "../shared/presets";

@@ -6,7 +6,7 @@ import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { ChatView, type ChatViewProps } from "./ChatView";
 import type { ComposerDeps } from "./useComposer";
 import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket, stubFetch, type FakeSocket } from "./testKit";
+import { fakeSocket, stubFetch, type FakeSocket } from "../../../test/chatViewKit";
 
 vi.mock("../shared/e2eBridge", () => ({
   encryptBase: vi.fn(async () => "{}"),

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type KeyboardEvent, type ReactElement, type RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
-import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../ui";
+import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../../ui";
 import { quickReplyPhrases, replyPreview } from "./composer";
 import { NamedText } from "../shared/NamedText";
 import { EmojiPicker } from "./EmojiPicker";

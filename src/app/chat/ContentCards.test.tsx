@@ -5,7 +5,7 @@ import { installAndroidRuntime, fakeMethod } from "../../../test/platformFakes";
 import { forgetLinkPreviews } from "../../core/api";
 import { ContactCardContent, LocationContent, PollContent, SosContent } from "./ContentCards";
 import { MessageBody } from "./MessageBody";
-import { stubFetch } from "./testKit";
+import { stubFetch } from "../../../test/chatViewKit";
 
 afterEach(() => {
   vi.useRealTimers();

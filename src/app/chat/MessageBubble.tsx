@@ -1,15 +1,15 @@
 import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject, type TouchEvent } from "react";
 import { base64Encode } from "../../core/crypto";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { copySensitive } from "../../security";
-import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../ui";
+import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../../ui";
 import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime, messageFileMeta } from "../shared/format";
 import { REACTIONS } from "../shared/presets";
-import type { RealtimeClient } from "../shell/realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import {
   ackRoster,
   bubbleFileKey,
@@ -154,7 +154,7 @@ const MENU_ICONS: Record<Exclude<MenuEntry, "divider">, string> = {
   deleteAll: "trash",
 };
 
-const MENU_TEXTS: Record<Exclude<MenuEntry, "divider">, string> = {
+const MENU_TEXTS: Record<Exclude<MenuEntry, "divider">, TranslationKey> = {
   reply: "v6.act.reply",
   forward: "v6.act.forward",
   react: "v6.act.react",

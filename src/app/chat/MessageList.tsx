@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from "react";
 import type { JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
-import { Icon } from "../ui";
-import type { RealtimeClient } from "../shell/realtimeClient";
+import { Icon } from "../../ui";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
 import { MessageBubble, type BubbleMessage } from "./MessageBubble";
 

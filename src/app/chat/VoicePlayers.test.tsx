@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { VoiceMessagePlayer, VoicePreviewPlayer, type AudioDecoder } from "./VoicePlayers";
-import { stubFetch } from "./testKit";
+import { stubFetch } from "../../../test/chatViewKit";
 
 let paused = true;
 beforeEach(() => {

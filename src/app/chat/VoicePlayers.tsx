@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent, type ReactElement, type RefObject } from "react";
 import { translate } from "../../core/i18n/translate";
-import { Icon, StrokeIcon } from "../ui";
+import { Icon, StrokeIcon } from "../../ui";
 import { formatDuration } from "../shared/format";
 import { barHeightPx, flatWaveform, isBarPlayed, playbackProgress, seekSeconds, waveformBars, WAVEFORM_BARS } from "./waveform";
 

@@ -1,7 +1,7 @@
 // Readers of the structured message texts (contact, location, SOS, poll) and the one-line
 // text of a pinned message. Every reader answers null for a text of the wrong form, and
 // the card then shows the raw text instead.
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { shownFileName } from "./mediaSafety";
 
@@ -137,7 +137,7 @@ export function tallyPoll(poll: PollCard, votes: unknown, myId: unknown): PollTa
   return { total, options };
 }
 
-function named(prefix: string, fileName: unknown, key: string): string {
+function named(prefix: string, fileName: unknown, key: TranslationKey): string {
   return `${prefix} ${shownFileName(fileName) || translate(key)}`;
 }
 

@@ -1,6 +1,6 @@
 // The composer's pure rules: the send nonce, mention suggestions and picks, emoji
 // insertion, quick-reply phrases, the reply preview and the pending item.
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 import type { JsonObject } from "../../core/api/types";
 import { personName } from "../shared/chats";
 import { translateNamed, type NamedLine } from "../shared/NamedText";
@@ -11,7 +11,7 @@ export const MENTION_LIMIT = 5;
 const NONCE_RANDOM_CHARS = 6;
 const REPLY_PREVIEW_CHARS = 50;
 const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
-const DEFAULT_QUICK_KEYS = ["quick.d1", "quick.d2", "quick.d3", "quick.d4", "quick.d5", "quick.d6"];
+const DEFAULT_QUICK_KEYS: readonly TranslationKey[] = ["quick.d1", "quick.d2", "quick.d3", "quick.d4", "quick.d5", "quick.d6"];
 
 export type RandomBytes = (n: number) => Uint8Array;
 

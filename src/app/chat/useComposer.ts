@@ -7,7 +7,7 @@ import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../co
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
 import type { FileKey } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
-import type { RealtimeClient } from "../shell/realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import { chatMembers, sealRecipients } from "./chatLogic";
 import {
   applyMention,

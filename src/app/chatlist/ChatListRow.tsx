@@ -4,7 +4,7 @@ import { useRef, useState, type MouseEvent, type ReactElement, type TouchEvent }
 import type { ChatRecord } from "../../core/api/types";
 import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
-import { Icon } from "../ui/Icon";
+import { Icon } from "../../ui/Icon";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
 import { formatMessageTime, lastMessagePreview } from "../shared/format";
 import { ownMediaUrl } from "../shared/server";

@@ -5,11 +5,11 @@ import { createFolder, deleteFolder, updateFolder } from "../../core/api/folders
 import type { ChatRecord } from "../../core/api/types";
 import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
-import { Banner } from "../ui/Banner";
-import { ConfirmDialog } from "../ui/ConfirmDialog";
-import { StrokeIcon } from "../ui/Icon";
+import { Banner } from "../../ui/Banner";
+import { ConfirmDialog } from "../../ui/ConfirmDialog";
+import { StrokeIcon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
-import { AppDialog } from "../layout/AppDialog";
+import { AppDialog } from "../../ui/AppDialog";
 import { flagOn } from "./chatListModel";
 import { folderChatIds, type Folder } from "./folders";
 import "./folderTexts";

@@ -11,7 +11,7 @@ import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
 import { ImageViewer } from "./ImageViewer";
-import { PlusGlyph } from "./PlusGlyph";
+import { PlusGlyph } from "../../ui/PlusGlyph";
 import { NavigationRail } from "./NavigationRail";
 import { Sidebar } from "./Sidebar";
 import type { AppLayoutProps } from "./types";

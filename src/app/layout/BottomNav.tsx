@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
 import { sectionAvailability, type SectionId } from "./navigation";
-import { SectionIcon, type SectionIconName } from "./SectionIcon";
+import { SectionIcon, type SectionIconName } from "../../ui/SectionIcon";
 
 export interface BottomNavProps {
   section: SectionId;

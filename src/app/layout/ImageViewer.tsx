@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
-import { StrokeIcon } from "../ui/Icon";
+import { StrokeIcon } from "../../ui/Icon";
 
 export interface ImageViewerProps {
   src: string;

@@ -4,9 +4,9 @@ import type { ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
 import { runsInDesktopShell } from "../../core/platform/desktop";
-import { Icon } from "../ui/Icon";
+import { Icon } from "../../ui/Icon";
 import { railActionEntries, sectionAvailability, type ActionId, type SectionId } from "./navigation";
-import { SectionIcon, type SectionIconName } from "./SectionIcon";
+import { SectionIcon, type SectionIconName } from "../../ui/SectionIcon";
 import type { NewGroupKind } from "./types";
 
 export interface NavigationRailProps {

@@ -2,9 +2,9 @@
 // the desktop shell.
 import type { ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
-import { MenuItem } from "../ui/MenuItem";
-import { MenuSheet } from "../ui/MenuSheet";
-import type { AnchorRect } from "../ui/popoverPlacement";
+import { MenuItem } from "../../ui/MenuItem";
+import { MenuSheet } from "../../ui/MenuSheet";
+import type { AnchorRect } from "../../ui/popoverPlacement";
 import { quickMenuEntries, type ActionId, type Standing } from "./navigation";
 
 export interface QuickMenuProps extends Standing {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import { installDesktopBridge } from "../../../test/platformFakes";
 import type { UpdateCheckResult } from "../../security/updates/updateCheck";
-import { stubViewport, type ViewportStub } from "../ui/testing/viewportStub";
+import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { Sidebar, type SidebarProps } from "./Sidebar";
 
 beforeAll(() => setLanguage("en"));

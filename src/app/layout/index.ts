@@ -2,6 +2,5 @@ export { AppLayout, type AppLayoutProps } from "./AppLayout";
 export { NavigationRail, type NavigationRailProps } from "./NavigationRail";
 export { Sidebar, type SidebarProps } from "./Sidebar";
 export { BottomNav } from "./BottomNav";
-export { CallsView } from "./CallsView";
 export { Section, sectionAvailability, type SectionId } from "./navigation";
 export type { LiveSos, NewGroupKind } from "./types";

@@ -2,6 +2,7 @@
 // rail's action column and of the quick menu.
 import { SECURE_ROUTE_AVAILABLE, WALLET_PANEL_ENABLED } from "../sections/lazySections";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
+import type { TranslationKey } from "../../core/i18n/translate";
 
 export const Section = Object.freeze({
   CHATS: "chats",
@@ -45,7 +46,7 @@ export interface Standing {
 export interface ActionEntry {
   id: ActionId;
   icon: string;
-  labelKey: string;
+  labelKey: TranslationKey;
   danger?: boolean;
   dividerBefore?: boolean;
 }

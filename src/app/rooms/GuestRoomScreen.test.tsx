@@ -8,7 +8,7 @@ import { GuestRoomScreen } from "./GuestRoomScreen";
 import { createGuestJoinHolder } from "./guestJoin";
 import { buildRoomLink, ROOM_OPENED_KEY } from "./roomLink";
 import { exportRoomKey, generateRoomKey, openRoomMessage, sealRoomMessage, type RoomMessage } from "./roomMessages";
-import { scriptedFetch, type FetchAnswer } from "./testFetch";
+import { scriptedFetch, type FetchAnswer } from "../../../test/scriptedFetch";
 
 const BASE = "https://m.example/api";
 const INVITE = "invite_0123456789abcdef";

@@ -1,8 +1,10 @@
 // The page a guest without an account sees on "/r/": join with the link's invite, talk, leave.
+// The room texts of the base table go in with this chunk, before the screen renders.
+import "../../core/i18n/appTexts";
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { registerTranslations, translate } from "../../core/i18n/translate";
+import { registerTranslations, translate, type TranslationKey } from "../../core/i18n/translate";
 import { API_BASE } from "../../core/platform/config";
-import { Banner, Icon } from "../ui";
+import { Banner, Icon } from "../../ui";
 import { GUEST_POLL_INTERVAL_MS, guardedFetch, type FetchLike, type GuestRoomSession } from "./guestClient";
 import { guestJoin, type GuestJoinHolder } from "./guestJoin";
 import { GUEST_ROOM_TEXTS } from "./guestTexts";
@@ -31,7 +33,7 @@ export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetch
   const [log, setLog] = useState<RoomLogEntry[]>([]);
   const [draft, setDraft] = useState("");
   const [remaining, setRemaining] = useState(0);
-  const [errorKey, setErrorKey] = useState("");
+  const [errorKey, setErrorKey] = useState<TranslationKey | "">("");
   const [badLink, setBadLink] = useState<BadLink>("none");
   const [retryOffered, setRetryOffered] = useState(false);
   const [attempt, setAttempt] = useState(0);

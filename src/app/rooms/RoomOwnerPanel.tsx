@@ -1,8 +1,8 @@
 // The signed-in user's one-time room: lifetime, link and QR code, the conversation, destroy.
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
-import { Banner, Icon } from "../ui";
+import { Banner, Icon } from "../../ui";
 import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus, postOwnerMessage, type RoomApi } from "./ownerClient";
 import { openLogEntries, RoomComposer, RoomLog, statusOf, useRoomCountdown, type RoomLogEntry } from "./RoomConversation";
 import { buildRoomLink } from "./roomLink";
@@ -70,7 +70,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
   const [log, setLog] = useState<RoomLogEntry[]>([]);
   const [draft, setDraft] = useState("");
   const [copied, setCopied] = useState(false);
-  const [errorKey, setErrorKey] = useState("");
+  const [errorKey, setErrorKey] = useState<TranslationKey | "">("");
   const [joined, setJoined] = useState(false);
   const [qr, setQr] = useState("");
   const [linkShown, setLinkShown] = useState(false);

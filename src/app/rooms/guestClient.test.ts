@@ -12,7 +12,7 @@ import {
 import { createGuestJoinHolder } from "./guestJoin";
 import { buildRoomLink, RoomLinkError } from "./roomLink";
 import { exportRoomKey, generateRoomKey } from "./roomMessages";
-import { scriptedFetch } from "./testFetch";
+import { scriptedFetch } from "../../../test/scriptedFetch";
 
 const BASE = "https://m.example/api";
 const TOKEN = "invite_0123456789abcdef";

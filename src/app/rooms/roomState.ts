@@ -1,4 +1,5 @@
 // Room states, lifetimes and the small clock and status rules both sides share.
+import type { TranslationKey } from "../../core/i18n/translate";
 
 export const RoomState = Object.freeze({
   IDLE: "idle",
@@ -17,7 +18,7 @@ export const ROOM_TTL_MAX_SECONDS = 86400;
 
 export interface RoomTtlPreset {
   seconds: number;
-  key: string;
+  key: TranslationKey;
 }
 
 export const ROOM_TTL_PRESETS: readonly RoomTtlPreset[] = Object.freeze([

@@ -1,7 +1,7 @@
 // Lines of the App's own words around names that peers chose. A name may carry right-to-left
 // overrides that are never closed; drawn in its own <bdi> it cannot reorder the words around it.
 import { Fragment, type ReactElement } from "react";
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 
 /** Pieces of a line: the App's words as text, a peer-chosen name as `{ name }`. */
 export type NamedLine = ReadonlyArray<string | { readonly name: string }>;
@@ -12,7 +12,7 @@ export function joinNames(names: readonly string[], separator = ", "): NamedLine
 }
 
 /** The text of `key` with each of `names` put in for its "{param}" as a name piece. */
-export function translateNamed(key: string, names: Readonly<Record<string, string>>): NamedLine {
+export function translateNamed(key: TranslationKey, names: Readonly<Record<string, string>>): NamedLine {
   const params = Object.keys(names);
   // Private-use markers, which no translation holds; each is swapped back for its name below.
   const marked = translate(key, Object.fromEntries(params.map((p, i) => [p, `\ue000${i}\ue001`])));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
-import { INSTANCE_STORAGE_KEY } from "../../core/server/instanceBinding";
+import { INSTANCE_STORAGE_KEY } from "../../core/platform/instanceBinding";
 import { LOGOUT_WAIT_MS, runFullLogout, type FullLogoutEnv } from "./logout";
 
 function fakeEnv(order: string[]) {

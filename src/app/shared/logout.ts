@@ -3,7 +3,7 @@
 import { clearIdentity } from "../../core/crypto";
 import { logoutSession } from "../../core/session/session";
 import { clearSealedSession } from "../../core/account/sessionVault";
-import { withBindingPreserved } from "../../core/server/instanceBinding";
+import { withBindingPreserved } from "../../core/platform/instanceBinding";
 import { clearSensitiveClipboard } from "../../security/sensitiveClipboard";
 
 /** The server logout is given at most this long. */

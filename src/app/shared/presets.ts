@@ -1,5 +1,5 @@
 // Fixed choices of the chat screens: reactions, disappearing-message timers, status presets, list limits.
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 
 export const REACTIONS: readonly string[] = Object.freeze([
   "👍",
@@ -30,7 +30,7 @@ export interface TtlOption {
   l: string;
 }
 
-const TTL_KEYS: ReadonlyArray<readonly [number, string]> = [
+const TTL_KEYS: ReadonlyArray<readonly [number, TranslationKey]> = [
   [0, "ttl.off"],
   [5, "ttl.5s"],
   [30, "ttl.30s"],
@@ -53,7 +53,7 @@ export function ttlLabel(seconds: number): string {
 
 export interface StatusPreset {
   icon: string;
-  key: string;
+  key: TranslationKey;
 }
 
 export const STATUS_PRESETS: Readonly<Record<string, StatusPreset>> = Object.freeze({

@@ -1,5 +1,9 @@
-// The root of every route but the guest room: the session, the realtime connection, the
-// messenger state and operations, and what is shown for each of them.
+// The App after sign-in, loaded as a chunk of its own: the realtime connection, the
+// messenger state and operations, and what is shown for each of them. It lives while a
+// session does; the session itself, the device's settings and the page's lifecycle come
+// from the root.
+// The App's texts go into the table before any module of its chunk can use them.
+import "../../core/i18n/appTexts";
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { WorkspaceMode } from "../../core/account";
 import { fetchBookmarks } from "../../core/api";
@@ -13,7 +17,6 @@ import { e2eStorage } from "../../core/e2e/storage";
 import { translate } from "../../core/i18n/translate";
 import { setKeyTrustScope } from "../../core/keys/keyTrust";
 import { clearSession, getPoolStorageKey } from "../../core/session/session";
-import { PartnerEntranceScreen } from "../../core/auth-ui/PartnerEntranceScreen";
 import {
   SECURITY_LEVEL_EVENT,
   applyScreenshotProtection,
@@ -23,11 +26,10 @@ import {
   registerDeviceAttempt,
   registerPushNotifications,
   setSecurityScope,
+  type UpdateCheckResult,
 } from "../../security";
-import { AuthScreen } from "../auth/AuthScreen";
-import { removeObsoleteDrafts } from "../shared/drafts";
 import { hydrateMessages } from "../shared/e2eBridge";
-import { AppRouteName, currentAppRoute } from "../startup/routes";
+import { AppRouteName, type AppRoute } from "../startup/routes";
 import { alerts } from "./alerts";
 import { IDLE_CALL, gateIncomingAccept, isCallBusy } from "./callGate";
 import { createChatEvents, type ChatEventSet } from "./chatEvents";
@@ -37,20 +39,19 @@ import { idOf, memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
 import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import { lockDeviceSession, quietly } from "./sessionEnd";
-import { useAndroidLifecycle, minimizeApp, nextBackStep } from "./useAndroidLifecycle";
+import type { PageLifecycle } from "./pageLifecycle";
+import { minimizeApp, nextBackStep } from "./useAndroidLifecycle";
 import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
 import { useChatOperations, type ChatOperations } from "./useChatOperations";
 import { useCheckinWatch } from "./useCheckinWatch";
 import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
-import { useFailoverProbe, useInstanceBindingCheck } from "./useMountChecks";
 import { useMessengerStore } from "./useMessengerStore";
 import { useRealtime, realTimers, type ChatEventHandlers } from "./useRealtime";
-import { useRestore } from "./useRestore";
-import { useSession } from "./useSession";
-import { useSettingsSync } from "./useSettingsSync";
+import type { SessionView } from "./useSession";
+import type { SettingsSync } from "./useSettingsSync";
 import { useSos } from "./useSos";
 import { useStanding } from "./useStanding";
 import type { AppViewProps } from "./appViewProps";
@@ -59,16 +60,19 @@ function revoked(err: unknown): boolean {
   return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
 }
 
-export function App() {
-  const [route] = useState(currentAppRoute);
-  const session = useSession();
+export interface AppProps {
+  route: AppRoute;
+  session: SessionView;
+  settings: SettingsSync;
+  page: PageLifecycle;
+}
+
+export function App({ route, session, settings, page }: AppProps) {
   const { currentUser, authToken, workspaceMode, userRef, tokenRef } = session;
-  const { restoring } = useRestore(session.handleSignedIn);
   const store = useMessengerStore();
   const { dispatch, stateRef } = store;
   const ov = useOverlays();
   const signedIn = currentUser !== null && authToken !== null;
-  const settings = useSettingsSync(signedIn);
   const standing = useStanding(currentUser, authToken);
   const draftsRef = useRef(new Map<number, string>());
   const [ownDeviceId, setOwnDeviceId] = useState("");
@@ -186,10 +190,7 @@ export function App() {
   sosRef.current = sos;
 
   // --- at mount ---
-  useEffect(() => removeObsoleteDrafts(), []);
   useEffect(() => () => chatEvents.dispose(), [chatEvents]);
-  useInstanceBindingCheck();
-  useFailoverProbe();
 
   useEffect(() => {
     let live = true;
@@ -289,7 +290,7 @@ export function App() {
   const checkinAlerts = useCheckinWatch(currentUser, { onAlarm: () => alerts.checkinAlarm() });
   const unreadTotal = useBadge(store.state.unreadCounts, store.state.chats);
 
-  useAndroidLifecycle({
+  const lifecycle = {
     onBack: () => {
       const step = nextBackStep(ov.overlaysRef.current, stateRef.current.groupInfoChat !== null, stateRef.current.selectedChat !== null);
       if (step.kind === "overlays") ov.patchOverlays(step.patch);
@@ -308,17 +309,22 @@ export function App() {
         })
         .catch(() => {});
     },
-  });
+    showUpdate: (update: UpdateCheckResult) => ov.patchOverlays({ updateModal: update }),
+  };
+  const lifecycleRef = useRef(lifecycle);
+  lifecycleRef.current = lifecycle;
+  useEffect(
+    () =>
+      page.attach({
+        onBack: () => lifecycleRef.current.onBack(),
+        onResume: () => lifecycleRef.current.onResume(),
+        showUpdate: (update) => lifecycleRef.current.showUpdate(update),
+      }),
+    [page],
+  );
 
-  const handleSignedIn = session.handleSignedIn;
-  if (restoring) return null;
-  if (!currentUser || !authToken) {
-    return route.name === AppRouteName.PARTNER ? (
-      <PartnerEntranceScreen onAuth={handleSignedIn} initialTab={route.mode} />
-    ) : (
-      <AuthScreen onAuth={handleSignedIn} />
-    );
-  }
+  // The root renders the App only with a session; the check narrows the types.
+  if (!currentUser || !authToken) return null;
   if (route.name === AppRouteName.PARTNER) {
     return (
       <>

@@ -5,7 +5,7 @@ import type { ChatRecord, UserRecord } from "../../core/api/types";
 import type { CallLike } from "./callGate";
 import type { MessengerState, ShellMessage } from "./messengerReducer";
 import type { OverlayPatch, Overlays } from "./overlays";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import type { ChatOperations } from "./useChatOperations";
 import type { CheckinWatchEntry } from "./useCheckinWatch";
 import type { SettingsSync } from "./useSettingsSync";

@@ -4,7 +4,7 @@
 import { isJsonObject } from "../../core/api/types";
 import type { Alerts } from "./alerts";
 import { hasChat, idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
-import type { EventHandler, RealtimeClient } from "./realtimeClient";
+import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
 import type { Timers } from "./useRealtime";
 
 export const TYPING_TTL_MS = 3000;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { MessagePage } from "../../core/api";
 import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";
 import { handleConnect, type ConnectContext } from "./onConnect";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 
 const ME = 1;
 const open = { id: 10, type: "direct" };

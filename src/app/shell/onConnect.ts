@@ -3,7 +3,7 @@
 import { fetchMessages, type MessagePage } from "../../core/api";
 import { hydrateMessages } from "../shared/e2eBridge";
 import { idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 
 export interface ConnectContext {
   state(): MessengerState;

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from "react";
 import { addPluginListener, callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { IS_NATIVE } from "../../core/platform/config";
-import { subscribeBackButton } from "../ui";
+import { subscribeBackButton } from "../../ui";
 import type { Overlays } from "./overlays";
 
 export type BackStep =

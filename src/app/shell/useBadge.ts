@@ -40,19 +40,28 @@ const pageTarget: BadgeTarget = {
   },
 };
 
+function show(target: BadgeTarget, total: number): void {
+  try {
+    target.setTitle(documentTitle(total));
+  } catch {
+    // no document title here
+  }
+  try {
+    target.setBadge(total);
+  } catch {
+    // the badge is best effort
+  }
+}
+
 export function useBadge(unreadCounts: Readonly<Record<number, number>>, chats: readonly ChatRecord[], target: BadgeTarget = pageTarget): number {
   const total = unreadTotal(unreadCounts, chats);
-  useEffect(() => {
-    try {
-      target.setTitle(documentTitle(total));
-    } catch {
-      // no document title here
-    }
-    try {
-      target.setBadge(total);
-    } catch {
-      // the badge is best effort
-    }
-  }, [total, target]);
+  useEffect(() => show(target, total), [total, target]);
   return total;
+}
+
+/** While no one is signed in, the title and the app badge count nothing: at page start and after every session end. */
+export function useSignedOutBadge(signedOut: boolean, target: BadgeTarget = pageTarget): void {
+  useEffect(() => {
+    if (signedOut) show(target, 0);
+  }, [signedOut, target]);
 }

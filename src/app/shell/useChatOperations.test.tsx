@@ -6,7 +6,7 @@ import { IDLE_CALL, type CallLike } from "./callGate";
 import { useChatOperations, type ChatOpsApi, type ChatOpsDeps } from "./useChatOperations";
 import { useMessengerStore } from "./useMessengerStore";
 import { useOverlays } from "./overlays";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import { deferred } from "../../../test/deferred";
 
 const ME: UserRecord = { id: 1, username: "me", display_name: "Me" };

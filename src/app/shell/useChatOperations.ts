@@ -16,7 +16,7 @@ import { canStartCall, type CallLike } from "./callGate";
 import { dropEmptyDirectChats, noticeKeyChanges, withPreviews } from "./chatListPrep";
 import { idOf, type ChatFlag, type ShellMessage } from "./messengerReducer";
 import type { OverlayStore } from "./overlays";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import type { MessengerStore } from "./useMessengerStore";
 
 export const GO_TO_MESSAGE_DELAY_MS = 400;

@@ -7,7 +7,7 @@ import { holdsOneTimeHistory, type ListableStore } from "../../core/e2e/localHis
 import { translate } from "../../core/i18n/translate";
 import { localStore } from "../../core/platform/page";
 import { resetAndReload } from "../shared/logout";
-import { DangerConfirmDialog } from "../ui";
+import { DangerConfirmDialog } from "../../ui";
 
 export interface LogoutGuard {
   /** True while the confirmation is shown. */

@@ -2,7 +2,7 @@
 // the failover between the default service's origins.
 import { useEffect } from "react";
 import { checkJoinedInstanceIdentity, revalidateInstanceBinding } from "../../core/server/instanceJoin";
-import { clearInstanceBinding } from "../../core/server/instanceBinding";
+import { clearInstanceBinding } from "../../core/platform/instanceBinding";
 import { probeFailover } from "../shared/server";
 
 const reloadPage = () => {

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventHandler, RealtimeClient } from "./realtimeClient";
+import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
 import { RECONNECT_DELAY_MS, useRealtime, type ChatEventHandlers, type UseRealtimeOptions } from "./useRealtime";
 
 class FakeSocket implements RealtimeClient {

@@ -8,7 +8,7 @@ import {
   type EventHandler,
   type RealtimeClient,
   type RealtimeClientFactory,
-} from "./realtimeClient";
+} from "../realtime/realtimeClient";
 
 export const RECONNECT_DELAY_MS = 4000;
 

@@ -5,7 +5,7 @@ import type { ChatRecord } from "../../core/api/types";
 import type { Recipient } from "../../core/crypto";
 import { encryptBase } from "../shared/e2eBridge";
 import { idOf } from "./messengerReducer";
-import type { EventHandler, RealtimeClient } from "./realtimeClient";
+import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
 
 export const SOS_LIVE_WINDOW_S = 30 * 60;
 export const SOS_UPDATE_INTERVAL_MS = 20_000;

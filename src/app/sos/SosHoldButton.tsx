@@ -2,7 +2,7 @@
 // nothing. The fill animation of the style sheet runs over the same 1.5 s.
 import { useEffect, useRef, useState, type PointerEvent, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
-import { Icon } from "../ui/Icon";
+import { Icon } from "../../ui/Icon";
 
 export const SOS_HOLD_MS = 1500;
 export const SOS_SENT_SHOWN_MS = 2500;

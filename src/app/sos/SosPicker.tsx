@@ -3,9 +3,9 @@
 import type { ReactElement } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
-import { Icon } from "../ui/Icon";
+import { Icon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
-import { AppDialog } from "../layout/AppDialog";
+import { AppDialog } from "../../ui/AppDialog";
 import { sosPickerChats } from "./sosOrder";
 
 export interface SosPickerProps {

@@ -1,5 +1,6 @@
 // Sender binding guard over base envelopes, protection levels and pool health bands.
 import { isBoundEnvelope, parseEnvelopeObject, verifyEnvelopeSignature } from "../crypto";
+import type { TranslationKey } from "../i18n/translate";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 type SenderId = number | string;
@@ -161,7 +162,7 @@ export const PROTECTION_LEVEL_BY_VERSION: Readonly<Record<number, ProtectionLeve
   5: ProtectionLevel.RATCHET,
 });
 
-export const PROTECTION_LEVEL_KEYS: Readonly<Record<ProtectionLevel, string>> = Object.freeze({
+export const PROTECTION_LEVEL_KEYS: Readonly<Record<ProtectionLevel, TranslationKey>> = Object.freeze({
   [ProtectionLevel.UNKNOWN]: "prot.unknown",
   [ProtectionLevel.BASE]: "prot.base",
   [ProtectionLevel.POOL]: "prot.pool",

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { memStorage, type MemStorage } from "../../../test/integration/memStorage";
+import type { TranslationParams } from "./types";
 
-type Runtime = typeof import("./translate");
+// The runtime meets any string at run time; these cases feed it keys of no table.
+type Runtime = Omit<typeof import("./translate"), "translate"> & { translate(key: string, params?: TranslationParams): string };
 
 function fakeStorage(initial: Record<string, string> = {}, fail: { read?: boolean; write?: boolean } = {}): MemStorage {
   const storage = memStorage(initial);
@@ -14,7 +16,7 @@ function fakeStorage(initial: Record<string, string> = {}, fail: { read?: boolea
 async function loadRuntime(storage: MemStorage | null = fakeStorage()): Promise<Runtime> {
   vi.resetModules();
   if (storage) vi.stubGlobal("localStorage", storage);
-  return import("./translate");
+  return import("./translate") as Promise<Runtime>;
 }
 
 afterEach(() => {
@@ -65,8 +67,11 @@ describe("language at load", () => {
     }
   });
 
-  it("the base table is in place at load", async () => {
+  it("has the sign-in texts at load, and the App's once its chunk's texts module loads", async () => {
     const runtime = await loadRuntime(fakeStorage({ kosh_lang: "uk" }));
+    expect(runtime.translate("auth.login")).toBe("Вхід");
+    expect(runtime.translate("chats")).toBe("chats");
+    await import("./appTexts");
     expect(runtime.translate("chats")).toBe("Чати");
   });
 });
@@ -116,6 +121,7 @@ describe("translate", () => {
 
   it("replaces placeholders of base texts", async () => {
     const runtime = await loadRuntime(fakeStorage({ kosh_lang: "en" }));
+    await import("./appTexts");
     expect(runtime.translate("prot.poolLow", { n: 2 })).toBe(
       "One-time keys are running low: 2 left. Create a new batch before they run out.",
     );

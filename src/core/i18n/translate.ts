@@ -1,12 +1,25 @@
-// The one text lookup of the client, over one page-wide table that only grows. The base
-// table goes in when this module loads, before any other registration, since the stored
-// language is accepted only when the base table has a text for it.
+// The one text lookup of the client, over one page-wide table that only grows. The sign-in
+// part of the base table goes in when this module loads, before any other registration,
+// since the stored language is accepted only when that table has a text for it; the App's
+// part follows with the App's chunk (appTexts).
 import { LANGUAGES, LANGUAGE_STORAGE_KEY } from "../../security/languages";
 import { localStore } from "../platform/page";
-import { BASE_TRANSLATIONS } from "./table";
+import type { BaseTranslationKey } from "./table";
+import { SIGN_IN_TRANSLATIONS } from "./table/signIn";
 import type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
 
 export type { LanguageCode, TranslationEntry, TranslationParams, TranslationTable } from "./types";
+
+/**
+ * Every key translate() accepts, by table: the base table here, and each table a module
+ * registers for itself added by that module through declaration merging. A key in none of
+ * them does not compile.
+ */
+export interface TranslationKeys {
+  base: BaseTranslationKey;
+}
+
+export type TranslationKey = TranslationKeys[keyof TranslationKeys];
 
 const DEFAULT_LANGUAGE: LanguageCode = "ru";
 
@@ -29,7 +42,7 @@ function languageAtLoad(): LanguageCode {
     return DEFAULT_LANGUAGE;
   }
   const code = knownLanguage(stored);
-  return code !== null && hasText(BASE_TRANSLATIONS["chats"], code) ? code : DEFAULT_LANGUAGE;
+  return code !== null && hasText(SIGN_IN_TRANSLATIONS["auth.login"], code) ? code : DEFAULT_LANGUAGE;
 }
 
 function textFor(entry: TranslationEntry, language: LanguageCode, key: string): string {
@@ -45,7 +58,7 @@ export function registerTranslations(entries: TranslationTable): void {
   }
 }
 
-registerTranslations(BASE_TRANSLATIONS);
+registerTranslations(SIGN_IN_TRANSLATIONS);
 
 let currentLanguage: LanguageCode = languageAtLoad();
 
@@ -68,7 +81,7 @@ export function setLanguage(code: string): void {
  * parameter in turn replaces every "{name}" as plain text, so a value inserted for an earlier
  * name is searched again for the later ones. The result is text, never markup.
  */
-export function translate(key: string, params?: TranslationParams): string {
+export function translate(key: TranslationKey, params?: TranslationParams): string {
   const entry = table.get(key);
   let text = entry ? textFor(entry, currentLanguage, key) : key;
   if (params) {

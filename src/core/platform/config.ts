@@ -3,7 +3,7 @@ import { BUILD_API_ORIGIN, MANAGED_ORIGINS, VERSION_CODE, VERSION_NAME } from ".
 import { detectNativeRuntime } from "./android";
 import { desktopBridge } from "./desktop";
 import { localStore, pageOrigin } from "./page";
-import { initInstanceBinding, type BindingSource } from "../server/instanceBinding";
+import { initInstanceBinding, type BindingSource } from "./instanceBinding";
 
 export { VERSION_NAME, VERSION_CODE, BUILD_API_ORIGIN, MANAGED_HOSTS, MANAGED_ORIGINS, MANAGED_ZONES, PINNED_JOIN_KEYS } from "./build";
 

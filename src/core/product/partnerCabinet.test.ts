@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BASE_TRANSLATIONS } from "../i18n/table";
-import { getLanguage, setLanguage, translate } from "../i18n/translate";
+import { getLanguage, setLanguage, translate, type TranslationKey } from "../i18n/translate";
 import { PARTNER_CABINET_TRANSLATIONS, registerPartnerCabinetTexts } from "./partnerCabinet";
 
 describe("partner cabinet texts", () => {
@@ -8,7 +8,7 @@ describe("partner cabinet texts", () => {
     for (const key of Object.keys(PARTNER_CABINET_TRANSLATIONS)) expect(BASE_TRANSLATIONS[key]).toBeUndefined();
   });
 
-  it.each<[string, string, string]>([
+  it.each<[TranslationKey, string, string]>([
     ["ptn.cab.title", "Partner Cabinet", "Партнёрский кабинет"],
     ["ptn.cab.signedIn", "Signed in as", "Вы вошли как"],
     [

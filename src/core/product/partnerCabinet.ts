@@ -3,7 +3,7 @@
 import type { CSSProperties } from "react";
 import { registerTranslations, type TranslationTable } from "../i18n/translate";
 
-export const PARTNER_CABINET_TRANSLATIONS: TranslationTable = Object.freeze({
+export const PARTNER_CABINET_TRANSLATIONS = Object.freeze({
   "ptn.cab.title": { ru: "Партнёрский кабинет", en: "Partner Cabinet", uk: "Партнерський кабінет" },
   "ptn.cab.signedIn": { ru: "Вы вошли как", en: "Signed in as", uk: "Ви увійшли як" },
   "ptn.cab.unavailable": {
@@ -11,7 +11,13 @@ export const PARTNER_CABINET_TRANSLATIONS: TranslationTable = Object.freeze({
     en: "The partner program is unavailable right now. Please try again later.",
     uk: "Партнерська програма зараз недоступна. Спробуйте пізніше.",
   },
-});
+} satisfies TranslationTable);
+
+declare module "../i18n/translate" {
+  interface TranslationKeys {
+    partnerCabinet: keyof typeof PARTNER_CABINET_TRANSLATIONS;
+  }
+}
 
 /** The main module calls this once at load, right after the base table is in place. */
 export function registerPartnerCabinetTexts(): void {

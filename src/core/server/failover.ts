@@ -2,7 +2,7 @@
 // The choice is stored and applied by the origin resolution at the next load.
 import { API_ORIGIN, FAILOVER_STORAGE_KEY, IS_DESKTOP, IS_NATIVE, MANAGED_ORIGINS, readFailoverOrigin } from "../platform/config";
 import { localStore } from "../platform/page";
-import { getInstanceId, getInstanceOrigin, isJoinedInstance } from "./instanceBinding";
+import { getInstanceId, getInstanceOrigin, isJoinedInstance } from "../platform/instanceBinding";
 
 export { readFailoverOrigin };
 

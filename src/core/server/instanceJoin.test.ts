@@ -9,7 +9,7 @@ import {
   isJoinedInstance,
   readStoredInstanceBinding,
   withBindingPreserved,
-} from "./instanceBinding";
+} from "../platform/instanceBinding";
 import { checkJoinedInstanceIdentity, joinInstance, revalidateInstanceBinding } from "./instanceJoin";
 
 const pinned = vi.hoisted(() => ({}) as Record<string, string>);

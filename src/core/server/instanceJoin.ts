@@ -6,8 +6,8 @@ import {
   setCurrentBinding,
   writeStoredInstanceBinding,
   type InstanceBinding,
-} from "./instanceBinding";
-import { JoinTokenError } from "./instanceUrl";
+} from "../platform/instanceBinding";
+import { JoinTokenError } from "../platform/instanceUrl";
 import { verifyJoinToken } from "./joinToken";
 
 export interface JoinedInstance extends InstanceBinding {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { b64url, generateJoinKey, joinErrorCode, signJoinToken, signParts, type TestJoinKey } from "../../../test/integration/joinFixtures";
-import { JoinTokenError } from "./instanceUrl";
+import { JoinTokenError } from "../platform/instanceUrl";
 import { decodeBase64Loose, extractJoinToken, parseJoinToken, verifyJoinToken } from "./joinToken";
 
 vi.mock("../platform/build", () => ({

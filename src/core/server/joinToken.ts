@@ -1,7 +1,7 @@
 // Signed join links: "KJ1.<payload>.<signature>", an ECDSA P-256 signature by one of the
 // build's pinned keys over the first two parts exactly as written.
 import { PINNED_JOIN_KEYS } from "../platform/build";
-import { JoinTokenError, normalizeInstanceUrl } from "./instanceUrl";
+import { JoinTokenError, normalizeInstanceUrl } from "../platform/instanceUrl";
 
 export const JOIN_TOKEN_PREFIX = "KJ1";
 export const JOIN_CLOCK_SKEW_SEC = 300;

@@ -1,7 +1,8 @@
 // The modal that offers an available update and carries it out: through KoshUpdate
 // on Android, through the shell's update object on the desktop, by a link on the web.
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Icon } from "../../app/ui/Icon";
+import { Icon } from "../../ui/Icon";
+import { ModalFrame } from "../../ui/ModalFrame";
 import { translate } from "../../core/i18n/translate";
 import { IS_NATIVE } from "../../core/platform/config";
 import { callDesktop, callDesktopNow, desktopPart, runsInDesktopShell } from "../../core/platform/desktop";
@@ -91,11 +92,6 @@ export function UpdateDialog({ update, onClose }: UpdateDialogProps) {
   // Each run (and each Cancel) takes a new generation; outcomes of an older run are dropped.
   const generation = useRef(0);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const dialogRef = useRef<HTMLDivElement | null>(null);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
 
   useEffect(() => {
     mounted.current = true;
@@ -103,18 +99,6 @@ export function UpdateDialog({ update, onClose }: UpdateDialogProps) {
       mounted.current = false;
       if (copyTimer.current) clearTimeout(copyTimer.current);
     };
-  }, []);
-
-  // Escape is a close request like the overlay; the caller decides whether it closes.
-  useEffect(() => {
-    dialogRef.current?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      e.stopPropagation();
-      closeRef.current();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
   }, []);
 
   useEffect(() => {
@@ -360,24 +344,15 @@ export function UpdateDialog({ update, onClose }: UpdateDialogProps) {
   }
 
   return (
-    <div className="kosh-upd-overlay" onClick={onClose}>
-      <div
-        ref={dialogRef}
-        className="kosh-upd-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="kosh-upd-title"
-        tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 id="kosh-upd-title" className="kosh-upd-title">
-          {translate(mandatory ? "v12.upd.titleMandatory" : "v12.upd.titleOptional")}
-        </h2>
-        <p className="kosh-upd-text">{versionLine}</p>
-        {mandatory && <p className="kosh-upd-mandatory">{translate("upd.mandatoryNote")}</p>}
-        <p className="kosh-upd-text">{translate("upd.justUpdate")}</p>
-        {body}
-      </div>
-    </div>
+    // Escape and the overlay ask to close; the caller decides whether a mandatory update closes.
+    <ModalFrame overlayClassName="kosh-upd-overlay" className="kosh-upd-dialog" labelledBy="kosh-upd-title" onClose={onClose}>
+      <h2 id="kosh-upd-title" className="kosh-upd-title">
+        {translate(mandatory ? "v12.upd.titleMandatory" : "v12.upd.titleOptional")}
+      </h2>
+      <p className="kosh-upd-text">{versionLine}</p>
+      {mandatory && <p className="kosh-upd-mandatory">{translate("upd.mandatoryNote")}</p>}
+      <p className="kosh-upd-text">{translate("upd.justUpdate")}</p>
+      {body}
+    </ModalFrame>
   );
 }

@@ -1,7 +1,7 @@
 // Texts of the interface update block.
-import { registerTranslations, type TranslationEntry } from "../../core/i18n/translate";
+import { registerTranslations, type TranslationTable } from "../../core/i18n/translate";
 
-export const INTERFACE_UPDATE_TEXTS: Readonly<Record<string, TranslationEntry>> = Object.freeze({
+export const INTERFACE_UPDATE_TEXTS = Object.freeze({
   "rota.title": { ru: "Интерфейс", en: "Interface", uk: "Інтерфейс" },
   "rota.packaged": { ru: "из установленной сборки", en: "from the installed build", uk: "зі встановленої збірки" },
   "rota.staged": { ru: "обновлён по воздуху", en: "updated over the air", uk: "оновлено по повітрю" },
@@ -26,6 +26,12 @@ export const INTERFACE_UPDATE_TEXTS: Readonly<Record<string, TranslationEntry>> 
     en: "Only the interface is updated — about 1 MB instead of a full installer. Everything else (tunnel, libraries, privileges) still comes only from an installer. If the new interface fails to start, the app falls back to the one inside the build by itself.",
     uk: "Оновлюється лише інтерфейс — близько 1 МБ замість повного інсталятора. Усе інше (тунель, бібліотеки, права) надходить лише з інсталятором. Якщо новий інтерфейс не запуститься, застосунок сам повернеться до того, що всередині збірки.",
   },
-});
+} satisfies TranslationTable);
+
+declare module "../../core/i18n/translate" {
+  interface TranslationKeys {
+    interfaceUpdate: keyof typeof INTERFACE_UPDATE_TEXTS;
+  }
+}
 
 registerTranslations(INTERFACE_UPDATE_TEXTS);

@@ -1,7 +1,7 @@
 // Texts of the update dialog and of the settings' version block.
-import { registerTranslations, type TranslationEntry } from "../../core/i18n/translate";
+import { registerTranslations, type TranslationTable } from "../../core/i18n/translate";
 
-export const UPDATE_TEXTS: Readonly<Record<string, TranslationEntry>> = Object.freeze({
+export const UPDATE_TEXTS = Object.freeze({
   "upd.version": { ru: "Версия:", en: "Version:", uk: "Версія:" },
   "upd.mandatoryNote": {
     ru: "Это обязательное обновление безопасности. Без обновления приложение не продолжит работу.",
@@ -45,6 +45,12 @@ export const UPDATE_TEXTS: Readonly<Record<string, TranslationEntry>> = Object.f
   serverVersion: { ru: "На сервере", en: "On server", uk: "На сервері" },
   checkError: { ru: "Ошибка проверки:", en: "Check failed:", uk: "Помилка перевірки:" },
   checkFail: { ru: "Не удалось проверить", en: "Could not check", uk: "Не вдалося перевірити" },
-});
+} satisfies TranslationTable);
+
+declare module "../../core/i18n/translate" {
+  interface TranslationKeys {
+    updates: keyof typeof UPDATE_TEXTS;
+  }
+}
 
 registerTranslations(UPDATE_TEXTS);

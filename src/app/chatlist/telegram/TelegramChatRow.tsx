@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactElement } from "react";
 import { translate } from "../../../core/i18n/translate";
-import { Icon } from "../../ui/Icon";
+import { Icon } from "../../../ui/Icon";
 import type { TelegramInboxRow } from "../inbox";
 import { badgeText } from "../chatListModel";
 import { protectionText } from "./telegramConnector";

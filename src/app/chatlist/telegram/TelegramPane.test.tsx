@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../../core/i18n/translate";
 import { installDesktopBridge } from "../../../../test/platformFakes";
-import { fakeConnector, type FakeConnector } from "./fakeConnector";
+import { fakeConnector, type FakeConnector } from "../../../../test/fakeTelegramConnector";
 import { TelegramPane } from "./TelegramPane";
 
 beforeAll(() => setLanguage("en"));

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { diagLog } from "../../../core/platform/desktop";
 import { isJsonObject, type JsonObject } from "../../../core/api/types";
 import { translate } from "../../../core/i18n/translate";
-import { Icon } from "../../ui/Icon";
+import { Icon } from "../../../ui/Icon";
 import {
   TelegramVerb,
   asTelegramMessage,

@@ -1,7 +1,7 @@
 // The Telegram pane's texts, in the table from the main module's load on.
 import { registerTranslations, type TranslationTable } from "../../../core/i18n/translate";
 
-export const TELEGRAM_TEXTS: TranslationTable = Object.freeze({
+export const TELEGRAM_TEXTS = Object.freeze({
   "tgpane.back": { ru: "Назад к чатам", en: "Back to chats", uk: "Назад до чатів" },
   "tgpane.placeholder": { ru: "Сообщение в Telegram…", en: "Message to Telegram…", uk: "Повідомлення в Telegram…" },
   "tgpane.loading": { ru: "Загружаем переписку…", en: "Loading the conversation…", uk: "Завантажуємо переписку…" },
@@ -17,6 +17,12 @@ export const TELEGRAM_TEXTS: TranslationTable = Object.freeze({
   },
   // The name of a Telegram chat that came without a title.
   "conn.tg.name": { ru: "Чат Telegram", en: "Telegram chat", uk: "Чат Telegram" },
-});
+} satisfies TranslationTable);
+
+declare module "../../../core/i18n/translate" {
+  interface TranslationKeys {
+    telegram: keyof typeof TELEGRAM_TEXTS;
+  }
+}
 
 registerTranslations(TELEGRAM_TEXTS);

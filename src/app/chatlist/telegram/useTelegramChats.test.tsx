@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDesktopBridge } from "../../../../test/platformFakes";
-import { fakeConnector, type FakeConnector } from "./fakeConnector";
+import { fakeConnector, type FakeConnector } from "../../../../test/fakeTelegramConnector";
 import { telegramBridge } from "./telegramConnector";
 import { TELEGRAM_RELOAD_TICK_MS, useTelegramChats } from "./useTelegramChats";
 

@@ -1,7 +1,8 @@
-// Sign-in, registration and joining an organisation's own server.
+// Sign-in, registration, joining an organisation's own server, and the partner entrance
+// with its notice on the sign-in screen.
 import type { TranslationTable } from "../types";
 
-export const AUTH_TEXTS: TranslationTable = Object.freeze({
+export const AUTH_TEXTS = Object.freeze({
   "auth.login": { ru: "Вход", en: "Log in", uk: "Вхід" },
   "auth.register": { ru: "Регистрация", en: "Sign up", uk: "Реєстрація" },
   "auth.username": { ru: "Имя пользователя", en: "Username", uk: "Ім’я користувача" },
@@ -113,4 +114,28 @@ export const AUTH_TEXTS: TranslationTable = Object.freeze({
     en: "Could not save the server setting on this device.",
     uk: "Не вдалося зберегти налаштування сервера на цьому пристрої.",
   },
-});
+  "ptn.apply.cta": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
+  "ptn.apply.body": {
+    ru: "Приглашайте пользователей по своей ссылке и получайте комиссию с их подписок. Партнёрский статус активируется сразу после отправки заявки.",
+    en: "Invite users with your own link and earn a commission on their subscriptions. Partner status activates as soon as you submit.",
+    uk: "Запрошуйте користувачів за своїм посиланням і отримуйте комісію з їхніх підписок. Партнерський статус активується одразу після надсилання заявки.",
+  },
+  "ptn.apply.notePh": {
+    ru: "Расскажите немного о себе (необязательно)",
+    en: "Tell us a little about yourself (optional)",
+    uk: "Розкажіть трохи про себе (необов’язково)",
+  },
+  "ptn.apply.submit": { ru: "Подать заявку", en: "Submit application", uk: "Подати заявку" },
+  "ptn.apply.loginTitle": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
+  "ptn.apply.loginBody": {
+    ru: "Приглашайте пользователей по своей ссылке и получайте комиссию с их подписок.",
+    en: "Invite users with your own link and earn a commission on their subscriptions.",
+    uk: "Запрошуйте користувачів за своїм посиланням і отримуйте комісію з їхніх підписок.",
+  },
+  "ptn.apply.loginHint": {
+    ru: "Чтобы подать заявку, войдите или зарегистрируйтесь выше, затем откройте «Стать партнёром» в меню.",
+    en: "To apply, log in or register above, then open “Become a partner” from the menu.",
+    uk: "Щоб подати заявку, увійдіть або зареєструйтеся вище, потім відкрийте «Стати партнером» у меню.",
+  },
+  "ptn.entrance.subtitle": { ru: "Вход для партнёров", en: "Partner entrance", uk: "Вхід для партнерів" },
+} satisfies TranslationTable);

@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { getLanguage, setLanguage, translate } from "../translate";
+import { getLanguage, setLanguage, translate as translateKey, type TranslationKey } from "../translate";
 import type { LanguageCode } from "../types";
 import { BASE_TABLE_AREAS, BASE_TRANSLATIONS } from "./index";
-import { QUOTED_ENGLISH, QUOTED_RUSSIAN } from "./quotedTexts.testdata";
+import { QUOTED_ENGLISH, QUOTED_RUSSIAN } from "../../../../test/quotedTexts";
+
+// These cases walk the table's own keys and composed strings, as the runtime meets them.
+const translate = (key: string) => translateKey(key as TranslationKey);
 
 // Every key of the base table, area by area: the prefix, how many keys it has, and the names.
 const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names: string]> = [

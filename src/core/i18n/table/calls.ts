@@ -1,7 +1,7 @@
 // One-to-one and group calls: picker, incoming, outgoing, ended, failure, permissions and controls.
 import type { TranslationTable } from "../types";
 
-export const CALL_TEXTS: TranslationTable = Object.freeze({
+export const CALL_TEXTS = Object.freeze({
   "call.voice": { ru: "Голосовой звонок", en: "Voice call", uk: "Голосовий дзвінок" },
   "call.video": { ru: "Видеозвонок", en: "Video call", uk: "Відеодзвінок" },
   "call.groupUnavail": {
@@ -43,4 +43,4 @@ export const CALL_TEXTS: TranslationTable = Object.freeze({
   "v11.fail.close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
   "v11.perm.mic": { ru: "Нет доступа к микрофону", en: "No microphone access", uk: "Немає доступу до мікрофона" },
   "v11.perm.cam": { ru: "Нет доступа к камере", en: "No camera access", uk: "Немає доступу до камери" },
-});
+} satisfies TranslationTable);

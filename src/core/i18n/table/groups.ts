@@ -1,7 +1,7 @@
 // Channels and groups: creation, members, roles and editing.
 import type { TranslationTable } from "../types";
 
-export const GROUP_TEXTS: TranslationTable = Object.freeze({
+export const GROUP_TEXTS = Object.freeze({
   "channel.readonly": {
     ru: "📢 Это канал — публиковать могут только администраторы. Вы получаете объявления.",
     en: "📢 This is a channel — only admins can post. You receive announcements.",
@@ -67,4 +67,4 @@ export const GROUP_TEXTS: TranslationTable = Object.freeze({
   "v7.edit.avatar": { ru: "Сменить фото", en: "Change photo", uk: "Змінити фото" },
   "v7.edit.cancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
   "v7.edit.save": { ru: "Сохранить", en: "Save", uk: "Зберегти" },
-});
+} satisfies TranslationTable);

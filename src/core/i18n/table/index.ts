@@ -1,36 +1,19 @@
-// The base table: every text of the main bundle in Russian, English and Ukrainian, split by
-// area. The area tables never share a key.
-import type { TranslationEntry, TranslationTable } from "../types";
-import { AUTH_TEXTS } from "./auth";
-import { CALL_TEXTS } from "./calls";
-import { GROUP_TEXTS } from "./groups";
-import { MESSAGE_TEXTS } from "./messages";
-import { OPERATOR_TEXTS } from "./operators";
-import { PROTECTION_TEXTS } from "./protection";
-import { RELEASE12_TEXTS } from "./release12";
-import { ROOM_TEXTS } from "./rooms";
-import { SAFETY_TEXTS } from "./safety";
-import { SECURITY_TEXTS } from "./security";
-import { SHELL_TEXTS } from "./shell";
+// The base table: every text of the client's own screens in Russian, English and Ukrainian,
+// split by area. The area tables never share a key. The signed-out page carries the sign-in
+// part; the App's part registers when the App's chunk loads.
+import type { TranslationTable } from "../types";
+import { APP_TABLE_AREAS, APP_TRANSLATIONS } from "./app";
+import { SIGN_IN_TABLE_AREAS, SIGN_IN_TRANSLATIONS, mergeAreas } from "./signIn";
 
-export const BASE_TABLE_AREAS: readonly TranslationTable[] = Object.freeze([
-  AUTH_TEXTS,
-  SHELL_TEXTS,
-  OPERATOR_TEXTS,
-  RELEASE12_TEXTS,
-  MESSAGE_TEXTS,
-  GROUP_TEXTS,
-  PROTECTION_TEXTS,
-  SECURITY_TEXTS,
-  SAFETY_TEXTS,
-  CALL_TEXTS,
-  ROOM_TEXTS,
-]);
+const AREAS = [...SIGN_IN_TABLE_AREAS, ...APP_TABLE_AREAS] as const;
 
-function mergeAreas(areas: readonly TranslationTable[]): TranslationTable {
-  const merged: Record<string, TranslationEntry> = {};
-  for (const area of areas) Object.assign(merged, area);
-  return Object.freeze(merged);
-}
+type KeysOf<Area> = Area extends unknown ? keyof Area & string : never;
+
+/** A key of the base table: a key that is not in it does not compile. */
+export type BaseTranslationKey = KeysOf<(typeof AREAS)[number]>;
+
+export const BASE_TABLE_AREAS: readonly TranslationTable[] = Object.freeze([...AREAS]);
 
 export const BASE_TRANSLATIONS: TranslationTable = mergeAreas(BASE_TABLE_AREAS);
+
+export { APP_TRANSLATIONS, SIGN_IN_TRANSLATIONS };

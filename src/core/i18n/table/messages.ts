@@ -1,8 +1,9 @@
-// Message marks and actions, the composer, attachments, voice notes, media, contacts, polls,
-// locations, disappearing-message timers and user statuses.
+// Message marks and actions, the composer, scheduled messages, attachments, voice notes,
+// media, contacts, polls and their editor, locations and their sharing, disappearing-message
+// timers and user statuses.
 import type { TranslationTable } from "../types";
 
-export const MESSAGE_TEXTS: TranslationTable = Object.freeze({
+export const MESSAGE_TEXTS = Object.freeze({
   "msg.copy": { ru: "Копировать", en: "Copy", uk: "Копіювати" },
   "msg.delete": { ru: "Удалить", en: "Delete", uk: "Видалити" },
   "msg.deleteAll": { ru: "Удалить у всех", en: "Delete for everyone", uk: "Видалити для всіх" },
@@ -10,11 +11,6 @@ export const MESSAGE_TEXTS: TranslationTable = Object.freeze({
   "msg.read": { ru: "Прочитано", en: "Read", uk: "Прочитано" },
   "msg.sent": { ru: "Отправлено", en: "Sent", uk: "Надіслано" },
   "msg.readBy": { ru: "Прочитали:", en: "Read by:", uk: "Прочитали:" },
-  "msg.imageUnreadable": {
-    ru: "Картинку не удалось прочитать: файл повреждён или обрезан.",
-    en: "The picture could not be read: the file is damaged or cut off.",
-    uk: "Зображення не вдалося прочитати: файл пошкоджений або обрізаний.",
-  },
   "v6.actions.title": { ru: "Действия с сообщением", en: "Message actions", uk: "Дії з повідомленням" },
   "v6.act.reply": { ru: "Ответить", en: "Reply", uk: "Відповісти" },
   "v6.act.forward": { ru: "Переслать", en: "Forward", uk: "Переслати" },
@@ -182,4 +178,60 @@ export const MESSAGE_TEXTS: TranslationTable = Object.freeze({
     en: "Position unavailable (no GPS signal)",
     uk: "Позиція недоступна (немає сигналу GPS)",
   },
-});
+  "v12.sched.title": { ru: "Запланированные сообщения", en: "Scheduled messages", uk: "Заплановані повідомлення" },
+  "v12.sched.cancel": { ru: "Отменить отправку", en: "Cancel sending", uk: "Скасувати надсилання" },
+  "v12.sched.validation": {
+    ru: "Выберите дату и время отправки.",
+    en: "Pick a date and time to send.",
+    uk: "Виберіть дату й час надсилання.",
+  },
+  "v12.sched.success": {
+    ru: "Сообщение запланировано на {date}, {time}.",
+    en: "Message scheduled for {date}, {time}.",
+    uk: "Повідомлення заплановано на {date}, {time}.",
+  },
+  "v12.sched.empty": {
+    ru: "Нет запланированных сообщений",
+    en: "No scheduled messages",
+    uk: "Немає запланованих повідомлень",
+  },
+  "v12.poll.title": { ru: "Новый опрос", en: "New poll", uk: "Нове опитування" },
+  "v12.poll.question": { ru: "Вопрос", en: "Question", uk: "Запитання" },
+  "v12.poll.option": { ru: "Вариант {n}", en: "Option {n}", uk: "Варіант {n}" },
+  "v12.poll.addOption": { ru: "Добавить вариант", en: "Add option", uk: "Додати варіант" },
+  "v12.poll.removeOption": { ru: "Удалить вариант", en: "Remove option", uk: "Видалити варіант" },
+  "v12.poll.primary": { ru: "Создать опрос", en: "Create poll", uk: "Створити опитування" },
+  "v12.poll.needQuestion": { ru: "Введите вопрос", en: "Enter a question", uk: "Введіть запитання" },
+  "v12.poll.needOptions": {
+    ru: "Нужно от 2 до 6 разных вариантов",
+    en: "2 to 6 distinct options are required",
+    uk: "Потрібно від 2 до 6 різних варіантів",
+  },
+  "v12.loc.sheetTitle": { ru: "Поделиться местоположением", en: "Share location", uk: "Поділитися місцезнаходженням" },
+  "v12.loc.now": { ru: "Текущее местоположение", en: "Current location", uk: "Поточне місцезнаходження" },
+  "v12.loc.live15": { ru: "На 15 минут", en: "For 15 minutes", uk: "На 15 хвилин" },
+  "v12.loc.live60": { ru: "На 1 час", en: "For 1 hour", uk: "На 1 годину" },
+  "v12.loc.liveBanner": {
+    ru: "Идёт трансляция местоположения",
+    en: "Location is being shared",
+    uk: "Триває трансляція місцезнаходження",
+  },
+  "v12.loc.stop": { ru: "Остановить", en: "Stop", uk: "Зупинити" },
+  "v12.loc.permTitle": {
+    ru: "Нет доступа к местоположению",
+    en: "No location access",
+    uk: "Немає доступу до місцезнаходження",
+  },
+  "v12.loc.permBody": {
+    ru: "Разрешите доступ к местоположению в настройках устройства.",
+    en: "Allow location access in your device settings.",
+    uk: "Дозвольте доступ до місцезнаходження в налаштуваннях пристрою.",
+  },
+  "v12.loc.failure": {
+    ru: "Не удалось определить местоположение.",
+    en: "Could not get the location.",
+    uk: "Не вдалося визначити місцезнаходження.",
+  },
+  "v12.loc.retry": { ru: "Повторить", en: "Retry", uk: "Повторити" },
+  "v12.loc.close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
+} satisfies TranslationTable);

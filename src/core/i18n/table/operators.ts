@@ -1,7 +1,7 @@
-// The operator panel, invite codes and the partner programme.
+// The operator panel, user administration, invite codes and the partner programme.
 import type { TranslationTable } from "../types";
 
-export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
+export const OPERATOR_TEXTS = Object.freeze({
   "adm2.entry": { ru: "Панель управления", en: "Admin panel", uk: "Панель керування" },
   "adm2.title": { ru: "Панель управления", en: "Admin panel", uk: "Панель керування" },
   "adm2.role.admin": { ru: "администратор", en: "admin", uk: "адміністратор" },
@@ -122,19 +122,7 @@ export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
   "ptn.ledgerTitle": { ru: "История комиссий", en: "Commission ledger", uk: "Історія комісій" },
   "ptn.payoutsTitle": { ru: "Выплаты", en: "Payouts", uk: "Виплати" },
   "ptn.empty": { ru: "Пока ничего нет", en: "Nothing yet", uk: "Поки нічого немає" },
-  "ptn.apply.cta": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
   "ptn.apply.title": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
-  "ptn.apply.body": {
-    ru: "Приглашайте пользователей по своей ссылке и получайте комиссию с их подписок. Партнёрский статус активируется сразу после отправки заявки.",
-    en: "Invite users with your own link and earn a commission on their subscriptions. Partner status activates as soon as you submit.",
-    uk: "Запрошуйте користувачів за своїм посиланням і отримуйте комісію з їхніх підписок. Партнерський статус активується одразу після надсилання заявки.",
-  },
-  "ptn.apply.notePh": {
-    ru: "Расскажите немного о себе (необязательно)",
-    en: "Tell us a little about yourself (optional)",
-    uk: "Розкажіть трохи про себе (необов’язково)",
-  },
-  "ptn.apply.submit": { ru: "Подать заявку", en: "Submit application", uk: "Подати заявку" },
   "ptn.apply.approvedTitle": { ru: "Готово — вы партнёр!", en: "Done — you’re a partner!", uk: "Готово — ви партнер!" },
   "ptn.apply.approvedBody": {
     ru: "Партнёрский статус активирован. Откройте «Партнёрская программа» в меню, чтобы увидеть свою реферальную ссылку.",
@@ -159,18 +147,6 @@ export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
     en: "Could not submit the application",
     uk: "Не вдалося надіслати заявку",
   },
-  "ptn.apply.loginTitle": { ru: "Стать партнёром", en: "Become a partner", uk: "Стати партнером" },
-  "ptn.apply.loginBody": {
-    ru: "Приглашайте пользователей по своей ссылке и получайте комиссию с их подписок.",
-    en: "Invite users with your own link and earn a commission on their subscriptions.",
-    uk: "Запрошуйте користувачів за своїм посиланням і отримуйте комісію з їхніх підписок.",
-  },
-  "ptn.apply.loginHint": {
-    ru: "Чтобы подать заявку, войдите или зарегистрируйтесь выше, затем откройте «Стать партнёром» в меню.",
-    en: "To apply, log in or register above, then open “Become a partner” from the menu.",
-    uk: "Щоб подати заявку, увійдіть або зареєструйтеся вище, потім відкрийте «Стати партнером» у меню.",
-  },
-  "ptn.entrance.subtitle": { ru: "Вход для партнёров", en: "Partner entrance", uk: "Вхід для партнерів" },
   "v8.center.title": { ru: "Приглашения", en: "Invites", uk: "Запрошення" },
   "v8.center.primary": { ru: "Создать приглашение", en: "Create invite", uk: "Створити запрошення" },
   "v8.center.active": { ru: "Активные", en: "Active", uk: "Активні" },
@@ -209,4 +185,22 @@ export const OPERATOR_TEXTS: TranslationTable = Object.freeze({
   "v8.del.confirm": { ru: "Удалить", en: "Delete", uk: "Видалити" },
   "v8.share.copyCode": { ru: "Копировать код", en: "Copy code", uk: "Копіювати код" },
   "v8.share.share": { ru: "Поделиться", en: "Share", uk: "Поділитися" },
-});
+  "v12.adm.title": { ru: "Пользователи", en: "Users", uk: "Користувачі" },
+  "v12.adm.search": {
+    ru: "Найти по имени или @username",
+    en: "Search by name or @username",
+    uk: "Знайти за ім’ям або @username",
+  },
+  "v12.adm.chipSelf": { ru: "вы", en: "you", uk: "ви" },
+  "v12.adm.chipAdmin": { ru: "админ", en: "admin", uk: "адмін" },
+  "v12.adm.delTitle": { ru: "Удалить пользователя?", en: "Delete user?", uk: "Видалити користувача?" },
+  "v12.adm.delBody": {
+    ru: "Пользователь @{username} потеряет доступ. Это действие нельзя отменить.",
+    en: "User @{username} will lose access. This action cannot be undone.",
+    uk: "Користувач @{username} утратить доступ. Цю дію не можна скасувати.",
+  },
+  "v12.adm.delCancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
+  "v12.adm.delConfirm": { ru: "Удалить", en: "Delete", uk: "Видалити" },
+  "v12.adm.empty": { ru: "Пользователи не найдены", en: "No users found", uk: "Користувачів не знайдено" },
+  "v12.adm.retry": { ru: "Повторить", en: "Retry", uk: "Повторити" },
+} satisfies TranslationTable);

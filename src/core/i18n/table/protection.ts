@@ -1,8 +1,8 @@
 // One-time key pools, the automatic ratchet, protection levels with their downgrade notices,
-// and key verification by QR code.
+// key verification by QR code, and the key state on a profile.
 import type { TranslationTable } from "../types";
 
-export const PROTECTION_TEXTS: TranslationTable = Object.freeze({
+export const PROTECTION_TEXTS = Object.freeze({
   "pool.title": { ru: "🔑 Защищённый пул ключей", en: "🔑 Secure key pool", uk: "🔑 Захищений пул ключів" },
   "pool.desc": {
     ru: "Обменяйтесь одноразовыми ключами для этой переписки. Прямая секретность: каждое сообщение использует свой ключ, который удаляется после использования. Сначала проверьте ключ(и) по QR.",
@@ -140,4 +140,14 @@ export const PROTECTION_TEXTS: TranslationTable = Object.freeze({
     en: "Key matches — contact verified ✅",
     uk: "Ключ збігається — контакт перевірено ✅",
   },
-});
+  "v12.prof.online": { ru: "В сети", en: "Online", uk: "У мережі" },
+  "v12.prof.unverified": { ru: "Ключ не проверен", en: "Key not verified", uk: "Ключ не перевірено" },
+  "v12.prof.verified": { ru: "Ключ проверен", en: "Key verified", uk: "Ключ перевірено" },
+  "v12.prof.changed": {
+    ru: "Ключ изменился — проверьте снова",
+    en: "The key changed — verify again",
+    uk: "Ключ змінився — перевірте знову",
+  },
+  "v12.prof.verifyAction": { ru: "Проверить ключ", en: "Verify key", uk: "Перевірити ключ" },
+  "v12.prof.qrAction": { ru: "Открыть QR-код", en: "Open QR code", uk: "Відкрити QR-код" },
+} satisfies TranslationTable);

@@ -1,7 +1,7 @@
 // Guest rooms: the owner's panel, QR code and link, lifetimes, the guest's screen and errors.
 import type { TranslationTable } from "../types";
 
-export const ROOM_TEXTS: TranslationTable = Object.freeze({
+export const ROOM_TEXTS = Object.freeze({
   "room.title": { ru: "Одноразовая комната", en: "One-time room", uk: "Одноразова кімната" },
   "room.subtitle": {
     ru: "Ссылка для одного разговора. Собеседнику не нужны ни приложение, ни аккаунт.",
@@ -173,4 +173,4 @@ export const ROOM_TEXTS: TranslationTable = Object.freeze({
     en: "This page creates no account and stores nothing on your device. The server sees the timing and size of messages, never their content.",
     uk: "Ця сторінка не створює акаунт і нічого не зберігає на вашому пристрої. Сервер бачить час і розмір повідомлень, але ніколи — їхній вміст.",
   },
-});
+} satisfies TranslationTable);

@@ -1,7 +1,8 @@
-// The SOS picker and banner, the check-in monitor and the nearby Bluetooth mesh.
+// The SOS picker, button and banner, the check-in monitor and its alert, and the nearby
+// Bluetooth mesh.
 import type { TranslationTable } from "../types";
 
-export const SAFETY_TEXTS: TranslationTable = Object.freeze({
+export const SAFETY_TEXTS = Object.freeze({
   "sos.chatLabel": { ru: "🆘 SOS-чат", en: "🆘 SOS chat", uk: "🆘 SOS-чат" },
   "sos.notSet": {
     ru: "— не выбран (спросить при нажатии) —",
@@ -79,4 +80,14 @@ export const SAFETY_TEXTS: TranslationTable = Object.freeze({
     en: "Message not delivered — the link to the device dropped. Try again when it is closer.",
     uk: "Повідомлення не доставлено — зв’язок із пристроєм перервався. Спробуйте знову, коли він буде ближче.",
   },
-});
+  "v12.sos.hold": { ru: "Удерживайте для SOS", en: "Hold for SOS", uk: "Утримуйте для SOS" },
+  "v12.sos.holding": { ru: "Продолжайте удерживать…", en: "Keep holding…", uk: "Продовжуйте утримувати…" },
+  "v12.sos.sent": { ru: "SOS отправлен", en: "SOS sent", uk: "SOS надіслано" },
+  "v12.sos.cardTitle": { ru: "Сигнал SOS", en: "SOS signal", uk: "Сигнал SOS" },
+  "v12.checkin.title": { ru: "Отметка просрочена", en: "Check-in overdue", uk: "Відмітку прострочено" },
+  "v12.checkin.body": {
+    ru: "Нет отметки уже {duration}.",
+    en: "No check-in for {duration}.",
+    uk: "Немає відмітки вже {duration}.",
+  },
+} satisfies TranslationTable);

@@ -2,7 +2,7 @@
 // devices, key verification, backup and app lock.
 import type { TranslationTable } from "../types";
 
-export const SECURITY_TEXTS: TranslationTable = Object.freeze({
+export const SECURITY_TEXTS = Object.freeze({
   "sec.title": { ru: "🔒 Безопасность", en: "🔒 Security", uk: "🔒 Безпека" },
   "sec.myFp": { ru: "Мой отпечаток ключа", en: "My key fingerprint", uk: "Мій відбиток ключа" },
   "sec.compareHint": {
@@ -212,4 +212,4 @@ export const SECURITY_TEXTS: TranslationTable = Object.freeze({
     en: "This device’s access was revoked from another of your devices. Sign in again.",
     uk: "Доступ цього пристрою відкликано з іншого вашого пристрою. Потрібно увійти знову.",
   },
-});
+} satisfies TranslationTable);

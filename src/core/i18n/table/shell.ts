@@ -1,7 +1,7 @@
-// The messenger shell: list titles, common buttons, settings, profile, navigation and menus.
+// The messenger shell: list titles, its buttons, settings, profile, navigation and menus.
 import type { TranslationTable } from "../types";
 
-export const SHELL_TEXTS: TranslationTable = Object.freeze({
+export const SHELL_TEXTS = Object.freeze({
   "chats": { ru: "Чаты", en: "Chats", uk: "Чати" },
   "search": { ru: "Поиск", en: "Search", uk: "Пошук" },
   "saved": { ru: "Сохранённые сообщения", en: "Saved messages", uk: "Збережені повідомлення" },
@@ -15,8 +15,6 @@ export const SHELL_TEXTS: TranslationTable = Object.freeze({
     uk: "Виберіть чат або створіть новий",
   },
   "newChatTitle": { ru: "Новый чат", en: "New chat", uk: "Новий чат" },
-  "cancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
-  "close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
   "create": { ru: "Создать", en: "Create", uk: "Створити" },
   "save": { ru: "Сохранить", en: "Save", uk: "Зберегти" },
   "stop": { ru: "Остановить", en: "Stop", uk: "Зупинити" },
@@ -53,7 +51,6 @@ export const SHELL_TEXTS: TranslationTable = Object.freeze({
     en: "Sending… (will go out when back online)",
     uk: "Надсилається… (піде, коли з’явиться зв’язок)",
   },
-  "copied": { ru: "Скопировано", en: "Copied", uk: "Скопійовано" },
   "noMessages": { ru: "Нет сообщений", en: "No messages", uk: "Немає повідомлень" },
   "send": { ru: "Отправить", en: "Send", uk: "Надіслати" },
   "chatCreateErr": { ru: "Не удалось создать чат", en: "Could not create the chat", uk: "Не вдалося створити чат" },
@@ -184,4 +181,4 @@ export const SHELL_TEXTS: TranslationTable = Object.freeze({
     en: "Distress signal. Open the app.",
     uk: "Сигнал лиха. Відкрийте застосунок.",
   },
-});
+} satisfies TranslationTable);

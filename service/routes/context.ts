@@ -1,0 +1,20 @@
+// What every route module is given. Its own module, so that the route modules and the
+// index that lists them import no one another in a circle.
+import type { Express } from "express";
+import type { Server } from "node:http";
+import type { StandInStore } from "../store";
+
+export interface RouteContext {
+  app: Express;
+  http: Server;
+  store: StandInStore;
+  /** True when started with --test: the /__test/* hooks exist. */
+  test: boolean;
+  secret: string;
+  /** Called after /__test/reset. */
+  onReset: Array<() => void>;
+  /** Called when the server closes. */
+  onClose?: Array<() => void>;
+}
+
+export type RouteModule = (ctx: RouteContext) => void;

@@ -1,0 +1,245 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { translate } from "../../core/i18n/translate";
+import { extractJoinToken } from "../../core/server/joinToken";
+import { joinInstance } from "../../core/server/instanceJoin";
+import { clearInstanceBinding, getInstanceBinding } from "../../core/platform/instanceBinding";
+import { JoinTokenError } from "../../core/platform/instanceUrl";
+import { ModalFrame } from "../../ui/ModalFrame";
+import { loadQrDecoder, type QrDecoder } from "./qrDecoder";
+
+export const JOIN_RELOAD_DELAY_MS = 900;
+
+/** The refusal codes with a text of their own; any other failure reads as malformed. */
+export const JOIN_ERROR_CODES = Object.freeze([
+  "malformed",
+  "unsupported_version",
+  "unknown_key",
+  "bad_signature",
+  "expired",
+  "not_yet_valid",
+  "bad_url",
+  "host_not_allowed",
+  "instance_mismatch",
+  "storage_unavailable",
+] as const);
+
+type JoinErrorCode = (typeof JOIN_ERROR_CODES)[number];
+
+const isJoinErrorCode = (code: unknown): code is JoinErrorCode => typeof code === "string" && (JOIN_ERROR_CODES as readonly string[]).includes(code);
+
+export function joinErrorText(err: unknown): string {
+  const code = typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
+  return translate(`join.err.${isJoinErrorCode(code) ? code : "malformed"}`);
+}
+
+export interface JoinServerDialogProps {
+  onClose: () => void;
+  /** Restarts the page so that the new origin takes effect. */
+  reload?: () => void;
+  loadDecoder?: () => Promise<QrDecoder>;
+  mediaDevices?: () => Pick<MediaDevices, "getUserMedia"> | null;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+interface ResultLine {
+  ok: boolean;
+  text: string;
+}
+
+function pageReload(): void {
+  try {
+    window.location.reload();
+  } catch {
+    // nothing else to do
+  }
+}
+
+function browserMediaDevices(): Pick<MediaDevices, "getUserMedia"> | null {
+  try {
+    const md = navigator.mediaDevices;
+    return md && typeof md.getUserMedia === "function" ? md : null;
+  } catch {
+    return null;
+  }
+}
+
+function stopTracks(stream: MediaStream | null): void {
+  try {
+    stream?.getTracks().forEach((t) => t.stop());
+  } catch {
+    // a track that cannot stop is already gone
+  }
+}
+
+const HAVE_CURRENT_DATA = 2;
+
+export function JoinServerDialog({
+  onClose,
+  reload = pageReload,
+  loadDecoder = loadQrDecoder,
+  mediaDevices = browserMediaDevices,
+  setTimer = (fn, ms) => setTimeout(fn, ms),
+}: JoinServerDialogProps) {
+  const titleId = useId();
+  const hintId = useId();
+  const [text, setText] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<ResultLine | null>(null);
+  const [scanning, setScanning] = useState(false);
+  const busyRef = useRef(false);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const binding = getInstanceBinding();
+  const joined = binding.source === "joined";
+
+  async function submit(raw: string): Promise<void> {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setResult(null);
+    try {
+      const token = extractJoinToken(raw);
+      if (!token) throw new JoinTokenError("malformed");
+      const joinedBinding = await joinInstance(token);
+      setResult({ ok: true, text: translate("join.ok", { name: joinedBinding.name ?? joinedBinding.iid ?? "" }) });
+      setTimer(reload, JOIN_RELOAD_DELAY_MS);
+    } catch (err) {
+      setResult({ ok: false, text: joinErrorText(err) });
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  }
+
+  // The frame loop outlives renders; it reaches the current submit through this ref.
+  const submitRef = useRef(submit);
+  submitRef.current = submit;
+
+  useEffect(() => {
+    if (!scanning) return;
+    let live = true;
+    let stream: MediaStream | null = null;
+    let frame: number | null = null;
+
+    const stop = () => {
+      live = false;
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+      stopTracks(stream);
+      stream = null;
+      const video = videoRef.current;
+      if (video) video.srcObject = null;
+    };
+
+    (async () => {
+      try {
+        const decode = await loadDecoder();
+        if (!live) return;
+        const md = mediaDevices();
+        if (!md) throw new Error("no camera");
+        const s = await md.getUserMedia({ video: { facingMode: "environment" }, audio: false });
+        if (!live) {
+          stopTracks(s);
+          return;
+        }
+        stream = s;
+        const video = videoRef.current;
+        if (!video) throw new Error("no preview");
+        video.srcObject = s;
+        video.play()?.catch(() => {});
+        const canvas = document.createElement("canvas");
+        const ctx = canvas.getContext("2d", { willReadFrequently: true });
+        if (!ctx) throw new Error("no canvas");
+        const tick = () => {
+          frame = null;
+          if (!live) return;
+          const w = video.videoWidth;
+          const h = video.videoHeight;
+          if (video.readyState >= HAVE_CURRENT_DATA && w > 0 && h > 0) {
+            if (canvas.width !== w) canvas.width = w;
+            if (canvas.height !== h) canvas.height = h;
+            ctx.drawImage(video, 0, 0, w, h);
+            const pixels = ctx.getImageData(0, 0, w, h);
+            const found = decode(pixels.data, w, h);
+            if (found) {
+              stop();
+              setScanning(false);
+              setText(found);
+              void submitRef.current(found);
+              return;
+            }
+          }
+          frame = requestAnimationFrame(tick);
+        };
+        frame = requestAnimationFrame(tick);
+      } catch {
+        if (!live) return;
+        stop();
+        setScanning(false);
+        setResult({ ok: false, text: translate("join.err.camera") });
+      }
+    })();
+
+    return stop;
+  }, [scanning, loadDecoder, mediaDevices]);
+
+  function resetToDefault() {
+    clearInstanceBinding();
+    reload();
+  }
+
+  return (
+    <ModalFrame
+      overlayClassName="modal-overlay auth-overlay"
+      className="modal auth-modal join-dialog"
+      labelledBy={titleId}
+      describedBy={hintId}
+      onClose={onClose}
+    >
+      <h2 className="auth-modal-title" id={titleId}>
+        {translate("join.title")}
+      </h2>
+      <p className="auth-modal-text" id={hintId}>
+        {translate("join.hint")}
+      </p>
+      <p className="join-current">
+        {translate("join.server")}
+        {": "}
+        <b>{joined ? (binding.name ?? binding.iid) : translate("join.default")}</b>
+      </p>
+      <textarea
+        className="join-input"
+        rows={3}
+        value={text}
+        placeholder={translate("join.ph")}
+        aria-label={translate("join.ph")}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(e) => setText(e.target.value)}
+      />
+      {scanning && <video className="join-preview" ref={videoRef} playsInline muted aria-label={translate("join.scan")} />}
+      {result && (
+        <p className={result.ok ? "join-result is-ok" : "join-result is-error"} role="status">
+          {result.text}
+        </p>
+      )}
+      <div className="join-actions">
+        <button type="button" className="btn-primary" disabled={busy || text.trim() === ""} onClick={() => void submit(text)}>
+          {translate("join.submit")}
+        </button>
+        <button type="button" className="btn-secondary" aria-pressed={scanning} onClick={() => setScanning((s) => !s)}>
+          {translate("join.scan")}
+        </button>
+        {joined && (
+          <button type="button" className="btn-ghost join-reset" onClick={resetToDefault}>
+            {translate("join.reset")}
+          </button>
+        )}
+        <button type="button" className="btn-ghost join-close" onClick={onClose}>
+          {translate("close")}
+        </button>
+      </div>
+    </ModalFrame>
+  );
+}

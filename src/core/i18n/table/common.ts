@@ -1,0 +1,14 @@
+// The words every screen shares, the sign-in screens included.
+import type { TranslationTable } from "../types";
+
+export const COMMON_TEXTS = Object.freeze({
+  "cancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
+  "close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
+  "copied": { ru: "Скопировано", en: "Copied", uk: "Скопійовано" },
+  // Uploads of pictures (the avatar among them) may refuse before the App's texts arrive.
+  "msg.imageUnreadable": {
+    ru: "Картинку не удалось прочитать: файл повреждён или обрезан.",
+    en: "The picture could not be read: the file is damaged or cut off.",
+    uk: "Зображення не вдалося прочитати: файл пошкоджений або обрізаний.",
+  },
+} satisfies TranslationTable);
