@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Page, Request } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, screenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
+import { collectErrors, drawn, launchBrowser, newContext, requestsInFlight, screenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
 import { apiAs, english, fillSignUp, openSignUpTab, signInOnScreen, submitSignUp, type Account, type Person } from "./people";
 
 // The App shell in two Chromium windows against the stand-in: a message travels from one
@@ -23,34 +23,37 @@ async function register(page: Page, name: string): Promise<Account> {
   const username = await fillSignUp(page, name);
   // Connected: the server's answer to the handshake, so no event of this test is missed. The
   // frame listener goes on as the socket opens; the answer may come before sign-up returns.
-  const connected = page
-    .waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS })
-    .then(
-      (ws) =>
-        new Promise<void>((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error("no handshake answer on the socket")), WAIT_MS);
-          ws.on("framereceived", (f) => {
-            if (String(f.payload).startsWith("40")) {
-              clearTimeout(timer);
-              resolve();
-            }
-          });
-        }),
-    );
+  const connected = socketAnswered(page);
   const { id, token } = await submitSignUp(page);
   await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
   await connected;
   return { id, token, username, name };
 }
 
-async function signUp(name: string, width: number, height: number, level?: string): Promise<Person> {
+/** The server's answer to the handshake of the next socket the page opens. */
+function socketAnswered(page: Page): Promise<unknown> {
+  return page
+    .waitForEvent("websocket", { predicate: (ws) => ws.url().includes("/socket.io/"), timeout: WAIT_MS })
+    .then((ws) => ws.waitForEvent("framereceived", { predicate: (f) => String(f.payload).startsWith("40"), timeout: WAIT_MS }));
+}
+
+/** A person of this file: with the answers to the settings writes their window made. */
+interface AppPerson extends Person {
+  settingsWrites: { sent: number; answered: number };
+}
+
+async function signUp(name: string, width: number, height: number, level?: string): Promise<AppPerson> {
   const ctx = await newContext(browser, width, height);
   await ctx.addInitScript(english);
   if (level) await ctx.addInitScript((l) => localStorage.setItem("kosh_seclevel", l), level);
   const page = await ctx.newPage();
   const errors = collectErrors(page);
+  const settingsWrites = { sent: 0, answered: 0 };
+  const isSettingsWrite = (r: Request) => r.method() === "PATCH" && new URL(r.url()).pathname === "/api/settings";
+  page.on("request", (r) => void (isSettingsWrite(r) && settingsWrites.sent++));
+  page.on("requestfinished", (r) => void (isSettingsWrite(r) && settingsWrites.answered++));
   const r = await register(page, name);
-  return { ctx, page, errors, ...r };
+  return { ctx, page, errors, settingsWrites, ...r };
 }
 
 const api = (p: Person, method: string, path: string, body?: unknown) => apiAs(server.url, p, method, path, body);
@@ -217,8 +220,9 @@ describe("session ends", () => {
     const danaChat = await directChat(dana, ann);
     // Dana's own SOS and check-in settings, loaded by her next sign-in. Her first session writes
     // its settings back once they have loaded; let that write land first so it cannot overtake these.
-    await expect.poll(async () => Object.keys((await api(dana, "GET", "/settings")).settings as object), { timeout: WAIT_MS }).toContain("theme");
-    await dana.page.waitForTimeout(500);
+    const writesAnswered = (p: AppPerson) => p.settingsWrites.sent > 0 && p.settingsWrites.answered === p.settingsWrites.sent;
+    await expect.poll(() => writesAnswered(dana), { timeout: WAIT_MS }).toBe(true);
+    expect(Object.keys((await api(dana, "GET", "/settings")).settings as object)).toContain("theme");
     const mine = { sosChatId: danaChat, checkinChatId: danaChat, checkinMinutes: 45 };
     await api(dana, "PATCH", "/settings", mine);
     expect((await api(dana, "GET", "/settings")).settings).toMatchObject(mine);
@@ -233,6 +237,7 @@ describe("session ends", () => {
     await bubble(dana, "Dana's secret plan").getByTitle(/Sent|Read/).waitFor({ timeout: WAIT_MS });
     await dana.page.locator(".composer-input").fill("an unsent draft");
 
+    const inFlight = requestsInFlight(dana.page);
     await dana.page.evaluate(() => {
       (window as unknown as { __samePage: boolean }).__samePage = true;
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
@@ -245,6 +250,8 @@ describe("session ends", () => {
     // Someone else signs up in the same window.
     await openSignUpTab(dana.page);
     await fillSignUp(dana.page, "Eve");
+    const eveConnected = socketAnswered(dana.page);
+    const eveChats = dana.page.waitForResponse((r) => new URL(r.url()).pathname === "/api/chats" && r.request().method() === "GET", { timeout: WAIT_MS });
     const eve = await submitSignUp(dana.page);
     await dana.page.locator(".chat-view").first().waitFor({ state: "attached", timeout: WAIT_MS });
     // Eve's App writes her whole record once it has loaded it: none of Dana's fields in it.
@@ -252,7 +259,13 @@ describe("session ends", () => {
       .poll(async () => ((await apiAs(server.url, eve, "GET", "/settings")).settings as Record<string, unknown>), { timeout: WAIT_MS })
       .toMatchObject({ theme: expect.any(String), sosChatId: null, checkinChatId: null });
     expect(((await apiAs(server.url, eve, "GET", "/settings")).settings as Record<string, unknown>).checkinMinutes).not.toBe(45);
-    await dana.page.waitForTimeout(1500);
+    // Whatever could bring Dana's things back has come by now: Eve's chat list has answered,
+    // her socket has been let in, nothing the window asked for since the lock is still
+    // outstanding, and it has drawn a frame after all that.
+    await eveChats;
+    await eveConnected;
+    await expect.poll(inFlight, { timeout: WAIT_MS }).toBe(0);
+    await drawn(dana.page);
     const text = await dana.page.locator("body").innerText();
     expect(text).not.toContain("secret plan");
     expect(text).not.toContain("an unsent draft");

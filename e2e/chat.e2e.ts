@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator } from "playwright-core";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import { realtimeHub } from "../service/routes/realtime";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, screenshot, startServer, storeDump } from "./harness";
+import { FIRST_JUMP_DELAY_MS } from "../src/app/chat/listTiming";
+import { afterPageTimers, collectErrors, launchBrowser, newContext, screenshot, startServer, storeDump, untilOnline } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
 
 // Two people talk in two Chromium windows against the stand-in: sends with their pending
@@ -109,10 +109,7 @@ beforeAll(async () => {
   browser = await launchBrowser({ args: ["--autoplay-policy=no-user-gesture-required"] });
   [alice, bob] = await Promise.all([signUp("Alice", 1280, 800), signUp("Bob", 1280, 800)]);
   // The direct chat is made over REST once both sockets are up; both lists hear of it.
-  for (let waited = 0; ![alice, bob].every((p) => realtimeHub(server.store)?.isOnline(p.id)); waited += 100) {
-    if (waited > SIGN_IN_WAIT_MS) throw new Error("the sockets did not connect");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await untilOnline(server, [alice.id, bob.id], SIGN_IN_WAIT_MS);
   await api(alice, "POST", "/chats/direct", { otherUserId: bob.id });
   await openChat(alice, "Bob");
 }, 120_000);
@@ -243,12 +240,13 @@ describe("the chat view in two Chromium windows", () => {
     await bubble(alice, "seed 120").waitFor();
     await alice.page.locator(".chat-history-hint").waitFor();
     expect(await alice.page.locator(".chat-messages .message").count()).toBe(50);
-    // Opening the chat scrolls to the newest message; let that settle before reading upwards.
+    // Opening the chat scrolls to the newest message, and once more a moment later: let both
+    // jumps happen before reading upwards, or the second takes the reader back down.
     await expect.poll(() => alice.page.evaluate(() => {
       const l = document.querySelector(".chat-messages")!;
       return l.scrollHeight - l.scrollTop - l.clientHeight < 2;
     })).toBe(true);
-    await alice.page.waitForTimeout(300);
+    await afterPageTimers(alice.page, FIRST_JUMP_DELAY_MS);
     const anchor = (await alice.page.locator(".chat-messages .message").first().getAttribute("data-message-id"))!;
     const before = await alice.page.evaluate((id) => {
       const list = document.querySelector(".chat-messages")!;
@@ -256,7 +254,8 @@ describe("the chat view in two Chromium windows", () => {
       return list.querySelector(`[data-message-id="${CSS.escape(id)}"]`)!.getBoundingClientRect().top - list.getBoundingClientRect().top;
     }, anchor);
     await expect.poll(() => alice.page.locator(".chat-messages .message").count(), { timeout: 10_000 }).toBe(100);
-    await alice.page.waitForTimeout(200);
+    // The load has ended once its status line has given way to the hint again.
+    await alice.page.locator(".chat-history-hint[role=status]").waitFor({ state: "detached" });
     expect(Math.abs((await topInList(alice, anchor)) - before)).toBeLessThanOrEqual(4);
     expect(await alice.page.evaluate(() => document.querySelector(".chat-messages")!.scrollTop)).toBeGreaterThan(500);
   });

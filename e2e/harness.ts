@@ -1,10 +1,12 @@
 // Browser-test harness: one build, a stand-in per test file on a free port, and
 // Debian's Chromium driven by playwright-core. Never downloads a browser.
-import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMessage } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page, type ConsoleMessage, type Request } from "playwright-core";
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { vi } from "vitest";
+import { realtimeHub } from "../service/routes/realtime";
 import { startStandIn, type StandIn } from "../service/server";
 
 /** The project's folder. */
@@ -82,10 +84,60 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Resolves once the page has drawn a frame after everything it had been sent so far: the
+ * input events it was given have been handled and what they changed has been rendered.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Resolves once the page's fonts have loaded and every running animation and transition
+ * with an end has ended (endless ones, such as a spinner, are left running).
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await drawn(page);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const ending = document.getAnimations().filter((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
+  await drawn(page);
+}
+
 /** A screenshot once transitions and fades have settled. */
-export async function settledScreenshot(page: Page, name: string, settleMs = 300): Promise<void> {
-  await page.waitForTimeout(settleMs);
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await animationsDone(page);
   await screenshot(page, name);
+}
+
+/**
+ * Resolves once every timer the page set before now for `ms` or less has run: a timer set
+ * later for as long runs after them, so this waits on the page's own timers, not on a guess.
+ */
+export async function afterPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
+}
+
+/** Resolves once each of the users has a socket connected to the stand-in. */
+export async function untilOnline(server: StandIn, userIds: readonly number[], timeout = 30_000): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const away = userIds.filter((id) => !realtimeHub(server.store)?.isOnline(id));
+      if (away.length) throw new Error(`the sockets of users ${away.join(", ")} did not connect`);
+    },
+    { timeout },
+  );
+}
+
+/** The page's requests still waiting for their answer, from now on. */
+export function requestsInFlight(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on("request", (r) => void open.add(r));
+  page.on("requestfinished", (r) => void open.delete(r));
+  page.on("requestfailed", (r) => void open.delete(r));
+  return () => open.size;
 }
 
 /** Posts to one of the stand-in's test hooks ("/__test/..."). */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { desktopBridgeInitScript, launchBrowser, newContext, screenshot, startServer, testHook } from "./harness";
+import { desktopBridgeInitScript, drawn, launchBrowser, newContext, screenshot, startServer, testHook } from "./harness";
 import { expectSoundScreen } from "./screenChecks";
 
 let server: StandIn;
@@ -43,12 +43,13 @@ describe("update dialog on the sign-in screen", () => {
     await expectSoundScreen(page);
     await screenshot(page, "update-mandatory-1280");
 
-    // No "later" button, and neither Escape nor the backdrop closes it.
+    // No "later" button, and neither Escape nor the backdrop closes it: a frame drawn after
+    // both still holds it (the optional dialog below is gone by then).
     const buttons = await dialog.getByRole("button").allTextContents();
     expect(buttons.length).toBeGreaterThan(0);
     await page.keyboard.press("Escape");
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(200);
+    await drawn(page);
     expect(await page.getByRole("dialog").count()).toBe(1);
     await ctx.close();
   });
@@ -64,7 +65,8 @@ describe("update dialog on the sign-in screen", () => {
     await expectSoundScreen(page);
     await screenshot(page, "update-optional-390");
     await page.mouse.click(5, 5);
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await drawn(page);
+    expect(await page.getByRole("dialog").count()).toBe(0);
     await ctx.close();
   });
 });

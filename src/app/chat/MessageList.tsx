@@ -4,9 +4,8 @@ import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
+import { FIRST_JUMP_DELAY_MS } from "./listTiming";
 import { MessageBubble, type BubbleMessage } from "./MessageBubble";
-
-const FIRST_JUMP_DELAY_MS = 100;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
