@@ -7,13 +7,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { io as connectSocket, type Socket } from "socket.io-client";
-import { realtimeHub } from "../service/routes/realtime";
 import type { StandIn } from "../service/server";
 import { aesGcmEncrypt, exportAesKey, generateAesKey } from "../src/core/crypto/aes";
 import { base64Encode, randomBytes } from "../src/core/crypto/bytes";
 import { sealBaseEnvelopeWithKeys } from "../src/core/crypto/envelope";
 import { generateIdentityKeyPair, importIdentityPrivateKey } from "../src/core/crypto/identity";
-import { collectErrors, launchBrowser, newContext, screenshot, startServer, withoutFeatureProbes } from "./harness";
+import { collectErrors, launchBrowser, newContext, screenshot, startServer, untilOnline, withoutFeatureProbes } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Account } from "./people";
 
 const EVIL_AVATAR = "https://evil.example/pixel.png";
@@ -108,10 +107,7 @@ beforeAll(async () => {
   });
   reader = await signUpOnScreen(page, server.url, "Reader");
   await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
-  for (let waited = 0; !realtimeHub(server.store)?.isOnline(reader.id); waited += 100) {
-    if (waited > SIGN_IN_WAIT_MS) throw new Error("the reader's socket did not connect");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await untilOnline(server, [reader.id], SIGN_IN_WAIT_MS);
 
   const peer = await registerPeer("Mallory");
   await apiAs(server.url, peer, "PATCH", "/users/me", { avatar_path: EVIL_AVATAR });
@@ -128,15 +124,20 @@ beforeAll(async () => {
     const content = await sealBaseEnvelopeWithKeys(peer.author, { t: text, f }, chat.members, { chatId: chat.id, fromId: peer.id });
     socket!.emit("message", { chatId: chat.id, content, nonce, ...extra });
   };
+  // The stand-in handles one socket's events in order: by the echo of the last, the others are in.
+  const lastEcho = new Promise<unknown>((resolve) => {
+    socket!.on("new_message", (m: { nonce?: string }) => void (m.nonce === "ntext" && resolve(null)));
+    socket!.once("message_rejected", (refusal: unknown) => resolve(refusal));
+  });
   await send('{"q":"Lunch?","opts":["yes",{"toString":1,"valueOf":1}]}', null, { type: "poll" }, "npoll");
   await send("", { k: file.k, iv: file.iv, mt: "image/png" }, { type: "photo", file_path: `/api/users?q=${PROBE}` }, "nphoto");
   await send("", { k: file.k, iv: file.iv, n: SPOOFED_NAME, s: 19 }, { type: "file", file_path: file.path }, "nfile");
   await send("", { k: voice.k, iv: voice.iv, mt: "audio/wav" }, { type: "voice", file_path: voice.path }, "nvoice");
   await send("still here", null, {}, "ntext");
-  for (let waited = 0; ((await apiAs(server.url, peer, "GET", `/chats/${chat.id}/messages?limit=10`)).messages as unknown[]).length < 5; waited += 100) {
-    if (waited > 10_000) throw new Error("the peer's messages did not arrive");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const refusal = await lastEcho;
+  if (refusal) throw new Error(`the stand-in refused one of the peer's messages: ${JSON.stringify(refusal)}`);
+  const stored = (await apiAs(server.url, peer, "GET", `/chats/${chat.id}/messages?limit=10`)).messages as unknown[];
+  if (stored.length !== 5) throw new Error(`the stand-in holds ${stored.length} of the peer's 5 messages`);
 }, 120_000);
 
 afterAll(async () => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, desktopBridgeInitScript, launchBrowser, settledScreenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
+import { collectErrors, desktopBridgeInitScript, drawn, launchBrowser, settledScreenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, english, registerAccount, signInOnScreen, type Account } from "./people";
 
 let server: StandIn;
@@ -182,8 +182,10 @@ describe("the messenger frame", () => {
     await touch("touchStart", b.x + 300);
     for (let x = 300; x >= 100; x -= 20) await touch("touchMove", b.x + x);
     await touch("touchEnd", b.x + 100);
-    await page.waitForTimeout(300);
-    expect(await row.evaluate((el) => (el as HTMLElement).style.transform)).toBe("translateX(-168px)");
+    await drawn(page);
+    await expect.poll(() => row.evaluate((el) => (el as HTMLElement).style.transform)).toBe("translateX(-168px)");
+    // Where the row comes to rest once its slide has run.
+    await row.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const del = (await page.locator(".chat-row", { hasText: "Field team" }).locator(".swipe-btn.del").boundingBox())!;
     const hit = await page.evaluate(([x, yy]) => document.elementFromPoint(x!, yy!)?.closest(".swipe-btn")?.className ?? null, [del.x + del.width / 2, del.y + del.height / 2]);
     expect(hit).toBe("swipe-btn del");

@@ -62,10 +62,10 @@ describe("the new direct chat", () => {
     page.on("request", (r) => {
       if (r.url().includes("/api/users?")) asked.push(new URL(r.url()).searchParams.get("q") ?? "");
     });
+    // One letter is searched among the chats alone: its answer comes without a request.
     await searchBox(page).fill("B");
-    await page.waitForTimeout(300);
-    expect(asked).toEqual([]);
     await dialog(page).getByText("Пользователь не найден").waitFor();
+    expect(asked).toEqual([]);
 
     await searchBox(page).fill("Bor");
     await userRow(page, "Boris").waitFor({ timeout: WAIT_MS });

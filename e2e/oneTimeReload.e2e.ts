@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { realtimeHub } from "../service/routes/realtime";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, startServer, withoutFeatureProbes } from "./harness";
+import { collectErrors, launchBrowser, newContext, startServer, untilOnline, withoutFeatureProbes } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, english, signInOnScreen, signUpOnScreen, type Person } from "./people";
 
 // One-time (ratchet) messages can be opened once: their keys are spent as they open. A
@@ -51,10 +50,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   people = [await signUp("Lena"), await signUp("Hugo")];
-  for (let waited = 0; !people.every((p) => realtimeHub(server.store)?.isOnline(p.id)); waited += 100) {
-    if (waited > SIGN_IN_WAIT_MS) throw new Error("the sockets did not connect");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await untilOnline(server, people.map((p) => p.id), SIGN_IN_WAIT_MS);
 }, 120_000);
 
 afterAll(async () => {

@@ -1,9 +1,9 @@
 import { gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { FIRST_LOAD_JS_GZIP_BUDGET_BYTES } from "../bench/firstLoad";
 import type { StandIn } from "../service/server";
-import { collectErrors, desktopBridgeInitScript, launchBrowser, newContext, startServer } from "./harness";
+import { collectErrors, desktopBridgeInitScript, drawn, launchBrowser, newContext, requestsInFlight, startServer } from "./harness";
 
 let server: StandIn;
 let browser: Browser;
@@ -18,11 +18,20 @@ afterAll(async () => {
   await server?.close();
 });
 
+// The App's own code: the presence request it sends once it has a chat list.
+const isAppChunk = (body: string) => body.includes("get_online_status");
+
+/** The answer that brings the page the App after sign-in. */
+const appChunkOf = (page: Page) => page.waitForResponse(async (res) => res.request().resourceType() === "script" && isAppChunk(await res.text()));
+
 describe("start-up in Chromium", () => {
   it("serves the page with its content security policy and loads without console errors", async () => {
     const ctx = await newContext(browser);
     const page = await ctx.newPage();
     const errors = collectErrors(page);
+    const inFlight = requestsInFlight(page);
+    // The last thing the signed-out page loads: the App after sign-in, fetched as it shows.
+    const appChunk = appChunkOf(page);
     const res = await page.goto(server.url + "/");
     const csp = res?.headers()["content-security-policy"] ?? "";
     expect(csp).toContain("default-src 'self'");
@@ -30,7 +39,12 @@ describe("start-up in Chromium", () => {
     expect(csp).toContain("base-uri 'none'");
     expect(csp).not.toContain("'unsafe-inline'");
     await page.waitForSelector("#root > *");
-    await page.waitForTimeout(300);
+    const chunk = (await appChunk).url();
+    await expect.poll(inFlight).toBe(0);
+    // Importing it again settles once it has run (and rejects had it thrown). A text, so the
+    // test runner leaves the import() alone.
+    expect(await page.evaluate(`import(${JSON.stringify(chunk)}).then(() => true)`)).toBe(true);
+    await drawn(page);
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -62,9 +76,7 @@ describe("start-up in Chromium", () => {
   it("loads only sign-in on the signed-out page, and fetches the App's chunk once the sign-in screen shows", async () => {
     const ctx = await newContext(browser);
     const page = await ctx.newPage();
-    // The App's own code: the presence request it sends once it has a chat list.
-    const isAppChunk = (body: string) => body.includes("get_online_status");
-    const appChunk = page.waitForResponse(async (res) => res.request().resourceType() === "script" && isAppChunk(await res.text()));
+    const appChunk = appChunkOf(page);
     const html = (await (await page.goto(server.url + "/"))!.text()).replace(/\s+/g, " ");
     await page.locator(".auth-form").waitFor();
     // What the page itself loads, as its HTML names it: its module script and what that imports
