@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { nowSec } from "../store";
 import { chatTables } from "./chats";
-import { nextEvent, seedChat, seedUser, standInForTests } from "./testKit";
+import { handled, nextEvent, seedChat, seedUser, standInForTests } from "./testKit";
 
 const standIn = standInForTests((store) => {
   for (const [id, name, token] of [[1, "ann", "ta"], [2, "bob", "tb"], [3, "cid", "tc"]] as const) seedPerson(id, name, token, store);
@@ -41,6 +41,7 @@ describe("the App shell's notices", () => {
     const heard = nextEvent(b, "user_status");
     await call("PATCH", "/api/users/me", "ta", { status: "busy" });
     expect(await heard).toEqual({ userId: 1, status: "busy" });
+    await handled(d);
     expect(strangerHeard).toBe(false);
   });
 
@@ -52,7 +53,7 @@ describe("the App shell's notices", () => {
     for (let i = 0; i < 2; i++) {
       await call("POST", "/api/security/devices/register-attempt", "ta", { deviceId: "dev-abc", devicePublicKey: key, deviceName: "Pixel", platform: "android", appVersion: "1.0.0" });
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await handled(a);
     expect(seen).toEqual([{ device_id: "dev-abc", device_name: "Pixel", platform: "android" }]);
   });
 });
@@ -67,7 +68,7 @@ describe("the chat list", () => {
     expect(await unread()).toBe(2);
     const a = await client("ta");
     a.emit("mark_read", { chatId: 10 });
-    await new Promise((r) => setTimeout(r, 50));
+    await handled(a);
     expect(await unread()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { insertMessage } from "./chats";
-import { nextEvent, seedChat, seedUser, standInForTests } from "./testKit";
+import { handled, nextEvent, seedChat, seedUser, standInForTests } from "./testKit";
 
 const standIn = standInForTests((store) => {
   seedUser(store, 1, "ann", "ta");
@@ -10,8 +10,6 @@ const standIn = standInForTests((store) => {
 });
 const { client } = standIn;
 const api = (method: string, path: string, token: string, body?: unknown) => standIn.call(method, `/api${path}`, token, body);
-/** Lets a socket event that should not arrive have its chance to. */
-const settle = () => new Promise((r) => setTimeout(r, 60));
 
 describe("acknowledgement requests", () => {
   it("records a reader's confirmation once, tells the members and puts it on the page", async () => {
@@ -20,8 +18,11 @@ describe("acknowledgement requests", () => {
     const heard = nextEvent(a, "message_ack");
     b.emit("ack_message", { chatId: 10, messageId: m.id });
     expect(await heard).toEqual({ chatId: 10, messageId: m.id, userId: 2 });
+    let again = false;
+    a.on("message_ack", () => (again = true));
     b.emit("ack_message", { chatId: 10, messageId: m.id });
-    await settle();
+    await handled(b, a);
+    expect(again).toBe(false);
     const page = (await (await api("GET", "/chats/10/messages", "ta")).json()) as { messages: Array<{ ackedBy: number[] }> };
     expect(page.messages[0]!.ackedBy).toEqual([2]);
   });
@@ -37,7 +38,7 @@ describe("acknowledgement requests", () => {
     let heard = false;
     a.on("message_ack", () => (heard = true));
     s.emit("ack_message", { chatId: 10, messageId: m.id });
-    await settle();
+    await handled(s, a);
     expect(heard).toBe(false);
   });
 });
@@ -54,7 +55,7 @@ describe("poll votes", () => {
     await second;
     b.emit("poll_vote", { chatId: 10, messageId: m.id, optIdx: -1 });
     b.emit("poll_vote", { chatId: 10, messageId: m.id, optIdx: 1.5 });
-    await settle();
+    await handled(b);
     const page = (await (await api("GET", "/chats/10/messages", "tb")).json()) as { messages: Array<{ pollVotes: unknown[] }> };
     expect(page.messages[0]!.pollVotes).toEqual([{ user_id: 2, opt_idx: 1 }]);
   });
@@ -75,7 +76,7 @@ describe("pins", () => {
     let heard = false;
     b.on("pins_changed", () => (heard = true));
     expect((await api("POST", "/chats/10/pin", "ta", { messageId: 999 })).status).toBe(404);
-    await settle();
+    await handled(b);
     expect(heard).toBe(false);
   });
 });

@@ -27,6 +27,16 @@ export function seedChat(store: StandInStore, id: number, type: ChatType, member
 /** The next payload of the event on the socket. */
 export const nextEvent = <T = unknown>(s: Socket, event: string): Promise<T> => new Promise((resolve) => s.once(event, (p: T) => resolve(p)));
 
+/**
+ * Resolves once the stand-in has handled every event `from` sent before, and each socket of
+ * `to` has received whatever the stand-in sent it until then: an event not heard by then is
+ * not coming. Each step is a presence question, which the stand-in answers in turn with the
+ * socket's other events and sends back behind whatever it sent that socket before.
+ */
+export async function handled(from: Socket, ...to: Socket[]): Promise<void> {
+  for (const s of [from, ...to]) await s.timeout(5000).emitWithAck("get_online_status", []);
+}
+
 export interface StandInUnderTest {
   readonly url: string;
   readonly store: StandInStore;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startWorld, stopWorld, type ClientWorld } from "./client";
 
 type Account = typeof import("../../src/core/account");
@@ -102,12 +102,15 @@ describe("register and sign in", () => {
     const before = (await accountsTable()).users[String(id)]!;
     const r = await account.signIn(name, "old-pw");
     expect(r.user?.id).toBe(id);
-    let after = before;
-    for (let i = 0; i < 100 && after.kdf_iters === 250_000; i++) {
-      await new Promise((res) => setTimeout(res, 50));
-      after = (await accountsTable()).users[String(id)]!;
-    }
-    expect(after.kdf_iters).toBe(crypto.ACCOUNT_KDF_ITERATIONS);
+    // The upgrade runs behind the sign-in: wait for its record on the server.
+    const after = await vi.waitFor(
+      async () => {
+        const row = (await accountsTable()).users[String(id)]!;
+        expect(row.kdf_iters).toBe(crypto.ACCOUNT_KDF_ITERATIONS);
+        return row;
+      },
+      { timeout: 5000, interval: 20 },
+    );
     expect(after.kdf_salt).not.toBe(before.kdf_salt);
     const upgrade = w.requests.find((q) => q.url.endsWith("/api/upgrade-kdf"))!;
     expect(upgrade.headers).toEqual({ "Content-Type": "application/json", Authorization: `Bearer ${r.token}` });

@@ -80,14 +80,15 @@ async function startClient(name: string, storage: MemStorage, mode: "register" |
   return c;
 }
 
-async function until<T>(what: string, fn: () => T | undefined | null | false, ms = 8000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = fn();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+function until<T>(what: string, fn: () => T | undefined | null | false, ms = 8000): Promise<T> {
+  return vi.waitFor(
+    () => {
+      const v = fn();
+      if (!v) throw new Error(`timed out waiting for ${what}`);
+      return v;
+    },
+    { timeout: ms, interval: 10 },
+  );
 }
 
 type Chat = { id: number; type: string; members: Array<{ id: number; public_key?: unknown }> };
@@ -221,7 +222,9 @@ describe("two clients over the stand-in", () => {
   });
 
   it("leaves nothing but ciphertext on the server", async () => {
-    await new Promise((r) => setTimeout(r, 50));
+    // Everything the open sockets sent has been handled once the stand-in has answered a
+    // question behind it on each; the requests were all awaited.
+    for (const x of [a, b, c].filter((x) => x.socket.connected)) await x.socket.timeout(5000).emitWithAck("get_online_status", []);
     const dump = await w.store();
     const json = JSON.stringify(dump);
     for (const t of texts) expect(json).not.toContain(t);
