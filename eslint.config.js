@@ -60,6 +60,16 @@ const lazyEntry = (regex) => ({ regex, message: "A lazy import() names the subsy
 // The App after sign-in is a chunk of its own: nothing in the client names it statically.
 const APP_CHUNK_LAZY = { regex: "(?:^|/)shell/App$|^\\./App$", message: "The App after sign-in loads only through import(), so the sign-in page stays small." };
 
+// The browser, stand-in and integration tests wait for a response, an event or a state,
+// never for a fixed time: a pause is too short on a slow machine and wasted on a fast one.
+const WAIT_INSTEAD = "Wait for the response, event or state (waitForResponse, waitForEvent, a locator's waitFor, expect.poll, vi.waitFor); to show that something does not happen, wait for a later event that would come after it.";
+const FIXED_SLEEPS = [
+  { selector: "CallExpression[callee.property.name='waitForTimeout']", message: WAIT_INSTEAD },
+  { selector: "CallExpression[callee.name=/^set(?:Timeout|Interval)$/]", message: WAIT_INSTEAD },
+  { selector: "CallExpression[callee.property.name=/^set(?:Timeout|Interval)$/]", message: WAIT_INSTEAD },
+  { selector: "ImportDeclaration[source.value=/^(?:node:)?timers(?:\\/promises)?$/]", message: WAIT_INSTEAD },
+];
+
 const ruleOf = (statics, dynamics) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
     selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/]`,
@@ -119,6 +129,10 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.(?:/index)?$", message: "A route module takes its context from ./context; only the index lists the routes." }] }],
     },
+  },
+  {
+    files: ["e2e/**/*.ts", "service/**/*.test.ts", "test/integration/**/*.ts"],
+    rules: { "no-restricted-syntax": ["error", ...FIXED_SLEEPS] },
   },
   {
     files: ["src/**/*.{ts,tsx}"],

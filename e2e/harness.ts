@@ -117,6 +117,7 @@ export async function settledScreenshot(page: Page, name: string): Promise<void>
  * later for as long runs after them, so this waits on the page's own timers, not on a guess.
  */
 export async function afterPageTimers(page: Page, ms: number): Promise<void> {
+  // eslint-disable-next-line no-restricted-syntax -- a timer queued behind the page's own, not a pause
   await page.evaluate((delay) => new Promise<void>((resolve) => setTimeout(resolve, delay)), ms);
 }
 

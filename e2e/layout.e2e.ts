@@ -193,6 +193,7 @@ describe("the messenger frame", () => {
     await ctx.close();
   });
 
+  /* eslint-disable no-restricted-syntax -- the SOS hold is still timed on the page's real clock */
   it("fires the SOS once after a 1.5 s hold and shows the live banner", async () => {
     const { ctx, page, errors } = await signIn(alice, { width: 1280, geolocation: true });
     const sos = (await page.locator(".sos-btn").boundingBox())!;
@@ -226,6 +227,7 @@ describe("the messenger frame", () => {
     expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });
+  /* eslint-enable no-restricted-syntax */
 
   it("keeps a folder's name sealed on the server", async () => {
     const { ctx, page } = await signIn(alice, { width: 1280 });
