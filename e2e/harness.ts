@@ -96,7 +96,7 @@ export async function drawn(page: Page): Promise<void> {
  * Resolves once the page's fonts have loaded and every running animation and transition
  * with an end has ended (endless ones, such as a spinner, are left running).
  */
-export async function animationsDone(page: Page): Promise<void> {
+async function animationsDone(page: Page): Promise<void> {
   await drawn(page);
   await page.evaluate(async () => {
     await document.fonts.ready;
