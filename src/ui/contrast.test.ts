@@ -75,11 +75,11 @@ const DECORATIVE = new Set([".tg-source-mark"]);
 /**
  * Text that lies on a filled element of another rule. Each entry is a chain from the filled
  * element inwards; each link lists the selectors of one element, and the rules of
- * `scope` + selector (the own-bubble variants, say) apply over the plain ones.
+ * each scope + selector (the own-bubble variants, say) apply over the plain ones, in order.
  */
 interface Nest {
   name: string;
-  scope?: string;
+  scope?: string[];
   fill: string[];
   texts: Array<{ chain: string[][]; graphic?: boolean }>;
 }
@@ -131,16 +131,17 @@ const ROW_TEXTS = [
 
 const NESTS: Nest[] = [
   { name: "incoming bubble", fill: [".message-bubble"], texts: BUBBLE_TEXTS },
-  { name: "own bubble", scope: ".message.mine", fill: [".message-bubble"], texts: BUBBLE_TEXTS },
-  { name: "deleted bubble", scope: ".message.deleted", fill: [".message-bubble"], texts: [t([".message-deleted-text"]), t([".message-meta"])] },
+  { name: "own bubble", scope: [".message.mine"], fill: [".message-bubble"], texts: BUBBLE_TEXTS },
+  { name: "own bubble still sending", scope: [".message.mine", ".message.pending"], fill: [".message-bubble"], texts: BUBBLE_TEXTS },
+  { name: "deleted bubble", scope: [".message.deleted"], fill: [".message-bubble"], texts: [t([".message-deleted-text"]), t([".message-meta"])] },
   { name: "guest-room message", fill: [".room-msg"], texts: [t([".room-who"]), t([".room-text"]), t([".room-text", ".room-text-broken"])] },
-  { name: "own guest-room message", fill: [".room-msg", ".room-msg-mine"], scope: ".room-msg-mine", texts: [t([".room-who"]), t([".room-text"]), t([".room-text", ".room-text-broken"])] },
+  { name: "own guest-room message", fill: [".room-msg", ".room-msg-mine"], scope: [".room-msg-mine"], texts: [t([".room-who"]), t([".room-text"]), t([".room-text", ".room-text-broken"])] },
   { name: "incoming Telegram message", fill: [".tg-msg", ".tg-msg.is-in"], texts: [t([".tg-msg-text"]), t([".tg-msg-state"])] },
-  { name: "outgoing Telegram message", fill: [".tg-msg", ".tg-msg.is-out"], scope: ".tg-msg.is-out", texts: [t([".tg-msg-text"]), t([".tg-msg-state"])] },
+  { name: "outgoing Telegram message", fill: [".tg-msg", ".tg-msg.is-out"], scope: [".tg-msg.is-out"], texts: [t([".tg-msg-text"]), t([".tg-msg-state"])] },
   { name: "chat row", fill: [".chat-item"], texts: ROW_TEXTS },
   { name: "open chat's row", fill: [".chat-item", ".chat-item.active"], texts: ROW_TEXTS },
   { name: "hovered chat row", fill: [".chat-item", ".chat-item:hover"], texts: ROW_TEXTS },
-  { name: "selected chat tab", fill: [".chat-tab", ".chat-tab.active"], scope: ".chat-tab.active", texts: [t([".chat-tab-label"]), t([".tab-badge"])] },
+  { name: "selected chat tab", fill: [".chat-tab", ".chat-tab.active"], scope: [".chat-tab.active"], texts: [t([".chat-tab-label"]), t([".tab-badge"])] },
   { name: "SOS banner", fill: [".sos-banner"], texts: [t([".sos-banner-text"]), t([".sos-banner-stop"]), t([".sos-banner-stop", ".sos-banner-stop:hover"])] },
   { name: "SOS status line", fill: [".sos-status"], texts: [t([".sos-status"])] },
   { name: "pin swipe button", fill: [".swipe-btn", ".swipe-btn.pin"], texts: [g([".swipe-btn"])] },
@@ -196,10 +197,10 @@ class Layout {
   has(selector: string): boolean {
     return this.bySelector.has(selector);
   }
-  /** The rules of the selectors, then those of `scope` + selector, which override them. */
-  of(selectors: readonly string[], scope?: string): CssRule[] {
+  /** The rules of the selectors, then those of each scope + selector, which override them. */
+  of(selectors: readonly string[], scopes: readonly string[] = []): CssRule[] {
     const plain = selectors.flatMap((s) => this.bySelector.get(s) ?? []);
-    const scoped = scope ? selectors.flatMap((s) => this.bySelector.get(`${scope} ${s}`) ?? []) : [];
+    const scoped = scopes.flatMap((scope) => selectors.flatMap((s) => this.bySelector.get(`${scope} ${s}`) ?? []));
     return [...plain, ...scoped];
   }
   /** The plain rule's selector under a state rule (`.x:hover` gives `.x`), when there is one. */
@@ -276,8 +277,8 @@ function grounds(paint: Rgba | null, tokens: Tokens, selector: string): Rgba[] {
   });
 }
 
-const covered = new Set(NESTS.flatMap((n) => n.texts.flatMap((x) => x.chain.at(-1)!.flatMap((s) => (n.scope ? [s, `${n.scope} ${s}`] : [s])))));
-const scopes = NESTS.flatMap((n) => (n.scope ? [n.scope + " "] : []));
+const covered = new Set(NESTS.flatMap((n) => n.texts.flatMap((x) => x.chain.at(-1)!.flatMap((s) => [s, ...(n.scope ?? []).map((scope) => `${scope} ${s}`)]))));
+const scopes = NESTS.flatMap((n) => (n.scope ?? []).map((scope) => scope + " "));
 
 /** Every text measured on what lies under it. */
 function textFindings(base: Tokens, layout: Layout): Finding[] {
@@ -293,7 +294,8 @@ function textFindings(base: Tokens, layout: Layout): Finding[] {
     // inactive controls need no contrast; nested text is checked on the element it lies on
     if (r.selector.endsWith(":disabled")) continue;
     if (names.some((n) => DECORATIVE.has(n) || covered.has(n) || scopes.some((s) => n.startsWith(s)))) continue;
-    const rules = [...(plain ? layout.of([plain]) : []), r];
+    // every rule of the selector at this width counts: a later one may fade what an earlier paints
+    const rules = [...(plain ? layout.of([plain]) : []), ...layout.of([r.selector])];
     const col = last(rules, "color");
     if (!col || INHERITED.test(col)) continue;
     const tokens = withLocals(base, rules);
@@ -312,12 +314,14 @@ function textFindings(base: Tokens, layout: Layout): Finding[] {
     const fillRules = layout.of(nest.fill, nest.scope);
     const fillTokens = withLocals(base, fillRules);
     const paint = fillOf(fillRules, fillTokens);
-    const fills = opaque(paint) ? [paint] : grounds(paint, fillTokens, nest.fill.at(-1)!);
+    // a faded element fades its text and its fill together over the pane behind
+    const faded = opacityOf(fillRules);
+    const panes = grounds(null, fillTokens, nest.fill.at(-1)!);
     for (const text of nest.texts) {
-      for (const fill of fills) {
+      for (const pane of opaque(paint) && faded === 1 ? panes.slice(0, 1) : panes) {
         let tokens = fillTokens;
         let colour = resolveColor(last(fillRules, "color") ?? "var(--kosh-text)", tokens)!;
-        let ground = fill;
+        let ground = over(paint, pane);
         let alpha = 1;
         let textRules: CssRule[] = [];
         for (const link of text.chain) {
@@ -331,7 +335,9 @@ function textFindings(base: Tokens, layout: Layout): Finding[] {
           alpha *= opacityOf(textRules);
         }
         const need = text.graphic || isLarge(textRules) ? LARGE_OR_GRAPHIC : TEXT;
-        out.push(measure(at(`${nest.name}: ${text.chain.map((l) => l.join("")).join(" ")}`), colour, ground, need, alpha));
+        const shown = over({ ...colour, a: colour.a * alpha }, ground);
+        const fade = (c: Rgba) => over({ ...c, a: faded }, pane);
+        out.push(measure(at(`${nest.name}: ${text.chain.map((l) => l.join("")).join(" ")}`), fade(shown), fade(ground), need));
       }
     }
   }
