@@ -22,6 +22,8 @@ interface OpenOptions {
   desktop?: boolean;
   touch?: boolean;
   geolocation?: boolean;
+  /** The page's timers on a clock the test moves (it runs on by itself until paused). */
+  clock?: boolean;
 }
 
 /** The account signed in through the screen in a fresh context. */
@@ -33,6 +35,7 @@ async function signIn(p: Account, o: OpenOptions): Promise<{ ctx: BrowserContext
     ...(o.geolocation ? { geolocation: { latitude: 55.7558, longitude: 37.6173, accuracy: 12 }, permissions: ["geolocation"] } : {}),
   });
   await ctx.addInitScript(english);
+  if (o.clock) await ctx.clock.install();
   if (o.desktop) await ctx.addInitScript(desktopBridgeInitScript());
   const page = await ctx.newPage();
   const errors = collectErrors(page);
@@ -193,41 +196,75 @@ describe("the messenger frame", () => {
     await ctx.close();
   });
 
-  /* eslint-disable no-restricted-syntax -- the SOS hold is still timed on the page's real clock */
-  it("fires the SOS once after a 1.5 s hold and shows the live banner", async () => {
-    const { ctx, page, errors } = await signIn(alice, { width: 1280, geolocation: true });
-    const sos = (await page.locator(".sos-btn").boundingBox())!;
-    await page.mouse.move(sos.x + sos.width / 2, sos.y + sos.height / 2);
+  it("fires the SOS after a 1.5 s hold of the pointer or of Space, and asks first on a click with no hold", async () => {
+    const { ctx, page, errors } = await signIn(alice, { width: 1280, geolocation: true, clock: true });
+    const sos = page.locator(".sos-btn");
+    const sosCount = async () => ((await api(alice, "GET", `/chats/${teamId}/messages`)).messages as Array<{ type: string }>).filter((m) => m.type === "sos").length;
+    // From here the hold's timer moves only when the test moves the clock.
+    const pause = async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const stopLive = async () => {
+      await page.locator(".sos-banner").getByRole("button", { name: "Stop" }).click();
+      await page.locator(".sos-banner").waitFor({ state: "detached" });
+    };
 
+    const box = (await sos.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pause();
     // let go a moment early: nothing happens
     await page.mouse.down();
-    await page.waitForTimeout(1100);
+    await page.clock.runFor(1499);
     await page.mouse.up();
-    await page.waitForTimeout(800);
+    await page.clock.runFor(3000);
     expect(await page.locator(".sos-picker").count()).toBe(0);
 
     await page.mouse.down();
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1499);
     expect(await page.locator(".sos-picker").count()).toBe(0);
-    expect(await page.locator(".sos-btn").getAttribute("aria-label")).toBe("Keep holding…");
-    await page.waitForTimeout(500);
+    expect(await sos.getAttribute("aria-label")).toBe("Keep holding…");
+    await page.clock.runFor(1);
     await page.mouse.up();
     await page.locator(".sos-picker").waitFor();
+    expect(await page.locator(".kosh-confirm-dialog").count()).toBe(0);
     expect(await page.locator(".sos-picker .sos-picker-item").first().textContent()).toContain("Field team");
+    await page.clock.resume();
     await settledScreenshot(page, "layout-1280-sos-picker");
     await page.locator(".sos-picker .sos-picker-item", { hasText: "Field team" }).click();
     await page.locator(".sos-banner").waitFor({ timeout: 15000 });
     expect(await page.locator(".sos-banner").textContent()).toMatch(/SOS sent — broadcasting position until/);
     expect(await page.locator(".sos-picker").count()).toBe(0);
-    const sent = (await api(alice, "GET", `/chats/${teamId}/messages`)).messages as Array<{ type: string }>;
-    expect(sent.filter((m) => m.type === "sos")).toHaveLength(1);
+    expect(await sosCount()).toBe(1);
     await settledScreenshot(page, "layout-1280-sos-live");
-    await page.locator(".sos-banner").getByRole("button", { name: "Stop" }).click();
-    await page.locator(".sos-banner").waitFor({ state: "detached" });
+    await stopLive();
+
+    // Space held on the focused button: the same hold, now straight to the chosen chat.
+    await page.clock.runFor(2500); // past "SOS sent"
+    await sos.focus();
+    expect(await page.locator(".sos-status").textContent()).toBe("Hold Space or Enter for 1.5 s to send an SOS");
+    await pause();
+    await page.keyboard.down("Space");
+    await page.clock.runFor(1499);
+    expect(await sos.getAttribute("aria-label")).toBe("Keep holding…");
+    expect(await page.locator(".sos-banner").count()).toBe(0);
+    await page.clock.runFor(1);
+    await page.keyboard.up("Space");
+    await page.clock.resume();
+    await page.locator(".sos-banner").waitFor({ timeout: 15000 });
+    expect(await page.locator(".kosh-confirm-dialog").count()).toBe(0);
+    expect(await sosCount()).toBe(2);
+    await stopLive();
+
+    // A screen reader's activation is a click with no press before it: it asks first.
+    await sos.dispatchEvent("click");
+    const ask = page.getByRole("alertdialog", { name: "Send an SOS now?" });
+    await ask.waitFor();
+    expect(await sosCount()).toBe(2);
+    await ask.getByRole("button", { name: "Send SOS" }).click();
+    await page.locator(".sos-banner").waitFor({ timeout: 15000 });
+    expect(await sosCount()).toBe(3);
+    await stopLive();
     expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });
-  /* eslint-enable no-restricted-syntax */
 
   it("keeps a folder's name sealed on the server", async () => {
     const { ctx, page } = await signIn(alice, { width: 1280 });

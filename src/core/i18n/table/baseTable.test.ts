@@ -67,6 +67,8 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
     "loc.permTitle loc.permBody loc.failure loc.retry loc.close prof.online prof.unverified " +
     "prof.verified prof.changed prof.verifyAction prof.qrAction",
   ],
+  // the SOS button held from the keyboard, and its confirmation for a screen reader
+  ["v12.sos.", 4, "keyHint confirmTitle confirmBody confirmSend"],
   [
     "v5.",
     20,
@@ -268,7 +270,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(761);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(765);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

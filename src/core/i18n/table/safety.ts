@@ -83,6 +83,18 @@ export const SAFETY_TEXTS = Object.freeze({
   "v12.sos.hold": { ru: "Удерживайте для SOS", en: "Hold for SOS", uk: "Утримуйте для SOS" },
   "v12.sos.holding": { ru: "Продолжайте удерживать…", en: "Keep holding…", uk: "Продовжуйте утримувати…" },
   "v12.sos.sent": { ru: "SOS отправлен", en: "SOS sent", uk: "SOS надіслано" },
+  "v12.sos.keyHint": {
+    ru: "Удерживайте пробел или Enter 1,5 с, чтобы отправить SOS",
+    en: "Hold Space or Enter for 1.5 s to send an SOS",
+    uk: "Утримуйте пробіл або Enter 1,5 с, щоб надіслати SOS",
+  },
+  "v12.sos.confirmTitle": { ru: "Отправить SOS сейчас?", en: "Send an SOS now?", uk: "Надіслати SOS зараз?" },
+  "v12.sos.confirmBody": {
+    ru: "Сигнал бедствия с вашим местоположением уйдёт сразу.",
+    en: "A distress signal with your position goes out at once.",
+    uk: "Сигнал лиха з вашим місцезнаходженням піде одразу.",
+  },
+  "v12.sos.confirmSend": { ru: "Отправить SOS", en: "Send SOS", uk: "Надіслати SOS" },
   "v12.sos.cardTitle": { ru: "Сигнал SOS", en: "SOS signal", uk: "Сигнал SOS" },
   "v12.checkin.title": { ru: "Отметка просрочена", en: "Check-in overdue", uk: "Відмітку прострочено" },
   "v12.checkin.body": {
