@@ -95,13 +95,13 @@ async function readBody(res: Response, opts: RequestOptions): Promise<unknown> {
   }
 }
 
-export function request(path: string, opts: RequestOptions & { read: "bytes" }): Promise<Reply<Uint8Array | null>>;
-export function request(path: string, opts?: RequestOptions): Promise<Reply>;
 /**
  * Sends one request and reads its reply. A reply outside 2xx throws an ApiError with the
  * body's `error` text (or the fallback), its status and the status's code, unless
  * `anyStatus`; a request that gets no reply throws "network" (or "timeout") with status 0.
  */
+export function request(path: string, opts: RequestOptions & { read: "bytes" }): Promise<Reply<Uint8Array | null>>;
+export function request(path: string, opts?: RequestOptions): Promise<Reply>;
 export async function request(path: string, opts: RequestOptions = {}): Promise<Reply> {
   const transport: Transport = opts.transport ?? ((input, init) => globalThis.fetch(input, init));
   const ctrl = opts.timeoutMs === undefined ? null : new AbortController();
