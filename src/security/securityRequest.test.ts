@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearSession, setAuthToken } from "../core/session/session";
-import { securityRequest } from "./securityRequest";
+import { securityRequest, SecurityRequestError } from "./securityRequest";
 
 function reply(status: number, body: string) {
   return vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response(body, { status }));
@@ -30,17 +30,18 @@ describe("securityRequest", () => {
   });
 
   it.each([
-    [500, "<html>oops</html>", "HTTP 500"],
-    [403, '{"error":"Устройство отозвано"}', "Устройство отозвано"],
-    [404, '{"error":""}', "HTTP 404"],
-  ])("a %s reply fails with its text and status", async (status, body, message) => {
-    await expect(securityRequest("/security/x", {}, reply(status, body))).rejects.toMatchObject({ name: "SecurityRequestError", message, status });
+    [500, "<html>oops</html>", "HTTP 500", "server"],
+    [403, '{"error":"Устройство отозвано"}', "Устройство отозвано", "forbidden"],
+    [404, '{"error":""}', "HTTP 404", "not_found"],
+  ])("a %s reply fails with its text, status and code", async (status, body, message, code) => {
+    await expect(securityRequest("/security/x", {}, reply(status, body))).rejects.toMatchObject({ name: "SecurityRequestError", message, status, code });
   });
 
-  it("passes a connection failure through without a status", async () => {
+  it("fails a connection failure as 'network' with the HTTP client's own text and no reply status", async () => {
     const boom = new TypeError("Failed to fetch");
     const err: unknown = await securityRequest("/security/x", {}, vi.fn(async () => Promise.reject(boom))).catch((e: unknown) => e);
-    expect(err).toBe(boom);
-    expect((err as { status?: unknown }).status).toBeUndefined();
+    expect(err).not.toBeInstanceOf(SecurityRequestError);
+    expect(err).toMatchObject({ name: "ApiError", code: "network", status: 0, message: "Failed to fetch" });
+    expect((err as Error).cause).toBe(boom);
   });
 });

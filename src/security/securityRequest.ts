@@ -1,62 +1,36 @@
-// The one request function of the security service (paths under "/security/").
-// It sends the bearer token alone: no platform headers go to these endpoints.
-import { API_BASE } from "../core/platform/config";
+// The request function of the security service (paths under "/security/"), on the one
+// request path. It sends the bearer token alone: no platform headers go to these endpoints.
+import { ApiError, codeForStatus } from "../core/api/errors";
+import { errorText, request, type HttpMethod, type Transport } from "../core/api/http";
 import { getAuthToken } from "../core/session/session";
 
 export interface SecurityRequestOptions {
-  method?: string;
+  method?: HttpMethod;
   /** Sent as JSON when present. */
   body?: unknown;
   /** Added last; they win over the defaults. */
   headers?: Record<string, string>;
 }
 
-export class SecurityRequestError extends Error {
+/** A refusal by the security service, with the reply's status and its code. */
+export class SecurityRequestError extends ApiError {
   override name = "SecurityRequestError";
-  readonly code = "http_status";
   /** Set by the device registration when the service refused a revoked device. */
   revoked = false;
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-async function readJson(res: Response): Promise<unknown> {
-  try {
-    const text = await res.text();
-    return text ? (JSON.parse(text) as unknown) : {};
-  } catch {
-    return {};
+  constructor(message: string, status: number) {
+    super(message, { code: codeForStatus(status), status });
   }
 }
 
 /**
- * One request below the API base. A status outside 2xx throws a
- * SecurityRequestError with the server's `error` text (else "HTTP <status>");
- * a connection failure passes through as the fetch error itself.
+ * One request below the API base. A status outside 2xx throws a SecurityRequestError with
+ * the server's `error` text (else "HTTP <status>"); no reply at all throws the request
+ * path's "network" ApiError with the HTTP client's own text. A body that is not JSON reads
+ * as an empty record.
  */
-export async function securityRequest(path: string, options: SecurityRequestOptions = {}, fetchImpl: typeof fetch = globalThis.fetch): Promise<unknown> {
-  const token = getAuthToken();
-  const headers: Record<string, string> = {
-    "Content-Type": "application/json",
-    Authorization: `Bearer ${token ?? ""}`,
-    ...(options.headers ?? {}),
-  };
-  const init: RequestInit = { method: options.method ?? "GET", headers };
-  if (options.body !== undefined) init.body = JSON.stringify(options.body);
-  const res = await fetchImpl(`${API_BASE}${path}`, init);
-  const parsed = await readJson(res);
-  const body = parsed === null || parsed === undefined ? {} : parsed;
-  if (res.status < 200 || res.status > 299) {
-    const text = isRecord(body) && typeof body.error === "string" && body.error ? body.error : `HTTP ${res.status}`;
-    throw new SecurityRequestError(text, res.status);
-  }
-  return body;
+export async function securityRequest(path: string, options: SecurityRequestOptions = {}, transport?: Transport): Promise<unknown> {
+  const headers = { "Content-Type": "application/json", Authorization: `Bearer ${getAuthToken() ?? ""}`, ...(options.headers ?? {}) };
+  const reply = await request(path, { method: options.method, json: options.body, headers, anyStatus: true, transport });
+  if (!reply.ok) throw new SecurityRequestError(errorText(reply.body, `HTTP ${reply.status}`), reply.status);
+  return reply.body ?? {};
 }

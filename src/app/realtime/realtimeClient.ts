@@ -1,6 +1,7 @@
 // The App's one realtime connection per bearer token, speaking Socket.IO.
 import { io } from "socket.io-client";
-import { API_BASE, SOCKET_ORIGIN, platformHeaders } from "../../core/platform/config";
+import { request, type Transport } from "../../core/api/http";
+import { SOCKET_ORIGIN, platformHeaders } from "../../core/platform/config";
 
 export type EventHandler = (...args: unknown[]) => void;
 
@@ -26,13 +27,10 @@ export const createRealtimeClient: RealtimeClientFactory = (token) =>
  * or null when no reply came. The token is the one the socket was opened with, not
  * whatever the session holds by the time the probe runs.
  */
-export async function probeSessionStatus(token: string, fetchImpl: typeof fetch = globalThis.fetch): Promise<number | null> {
+export async function probeSessionStatus(token: string, transport?: Transport): Promise<number | null> {
   try {
-    const res = await fetchImpl(`${API_BASE}/settings`, {
-      method: "GET",
-      headers: { ...platformHeaders(), Authorization: `Bearer ${token}` },
-    });
-    return res.status;
+    const headers = { ...platformHeaders(), Authorization: `Bearer ${token}` };
+    return (await request("/settings", { headers, read: "none", anyStatus: true, transport })).status;
   } catch {
     return null;
   }

@@ -1,5 +1,7 @@
 // The guest's HTTP client: no credentials, no bearer token, no platform headers; the
 // server knows the guest only by the guest token in one header.
+import { ApiError } from "../../core/api/errors";
+import { request, type HttpMethod, type Reply as HttpReply } from "../../core/api/http";
 import { parseRoomLink, stripLocationHash, type RoomInvite } from "./roomLink";
 import { importRoomKey, parseRoomMessages, type RoomMessage } from "./roomMessages";
 
@@ -31,45 +33,30 @@ export function guardedFetch(scope: { fetch?: unknown } = globalThis): FetchLike
 }
 
 export interface RoomRequestOptions {
-  method?: string;
+  method?: HttpMethod;
   body?: unknown;
   guestToken?: string | null;
 }
 
-function parseReply(text: string): Reply {
-  if (!text) return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Reply) : {};
-  } catch {
-    return {};
-  }
-}
-
+/** One request of the guest's, on the app's request path with none of the session's headers. */
 export async function roomRequest(fetch: FetchLike, address: string, { method = "GET", body = null, guestToken = null }: RoomRequestOptions = {}): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (body !== null && body !== undefined) headers["Content-Type"] = "application/json";
-  if (guestToken) headers[ROOM_GUEST_HEADER] = guestToken;
-  let res: Response;
+  let res: HttpReply;
   try {
-    res = await fetch(address, {
+    res = await request(address, {
+      base: "",
       method,
-      headers,
+      json: body ?? undefined,
+      headers: guestToken ? { [ROOM_GUEST_HEADER]: guestToken } : {},
       credentials: "omit",
-      body: body !== null && body !== undefined ? JSON.stringify(body) : undefined,
+      anyStatus: true,
+      transport: fetch,
     });
   } catch (err) {
-    if (err instanceof RoomHttpError) throw err;
-    const msg = err instanceof Error && err.message ? err.message : "network error";
-    throw new RoomHttpError(0, "network", msg);
+    const cause = err instanceof ApiError ? err.cause : err;
+    if (cause instanceof RoomHttpError) throw cause;
+    throw new RoomHttpError(0, "network", cause instanceof Error && cause.message ? cause.message : "network error");
   }
-  let text = "";
-  try {
-    text = await res.text();
-  } catch {
-    // an unreadable body reads as an empty one
-  }
-  const reply = parseReply(text);
+  const reply: Reply = res.body && typeof res.body === "object" && !Array.isArray(res.body) ? (res.body as Reply) : {};
   if (!res.ok) {
     const error = typeof reply.error === "string" ? reply.error : undefined;
     throw new RoomHttpError(res.status, error, error);

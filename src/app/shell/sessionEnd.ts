@@ -1,10 +1,10 @@
 // What the lock clears on the device, and the server logout it starts without waiting.
 import { getSessionVault } from "../../core/account";
+import { request, type Transport } from "../../core/api/http";
 import { clearMemberKeys } from "../../core/e2e/memberKeys";
 import { clearMessageCache } from "../../core/e2e/messageCache";
 import { clearPoolCache } from "../../core/e2e/poolStore";
 import { clearRatchetCache } from "../../core/e2e/ratchetStore";
-import { API_BASE } from "../../core/platform/config";
 import { authHeaders, clearSession } from "../../core/session/session";
 import { clearSensitiveClipboard } from "../../security";
 
@@ -30,10 +30,10 @@ export function staySignedInEnabled(): boolean {
  * Posts "/logout" with the headers of the session as it is now, and clears nothing when
  * the reply comes: by then the user may have signed in again, and that session stays.
  */
-export function startServerLogout(fetchImpl: typeof fetch = globalThis.fetch): void {
+export function startServerLogout(transport?: Transport): void {
   const headers = authHeaders();
   if (!headers.Authorization) return;
-  quietly(() => fetchImpl(`${API_BASE}/logout`, { method: "POST", headers }));
+  quietly(() => request("/logout", { method: "POST", headers, read: "none", anyStatus: true, transport }));
 }
 
 /** The in-memory end-to-end caches and the guarded clipboard copy. */
@@ -49,8 +49,8 @@ export function clearLockedCaches(): void {
  * The device side of a lock: without stay-signed-in the server session is ended too, with
  * the token of the session being locked; then the session and the caches are forgotten.
  */
-export function lockDeviceSession(staySignedIn: boolean = staySignedInEnabled(), fetchImpl: typeof fetch = globalThis.fetch): void {
-  if (!staySignedIn) startServerLogout(fetchImpl);
+export function lockDeviceSession(staySignedIn: boolean = staySignedInEnabled(), transport?: Transport): void {
+  if (!staySignedIn) startServerLogout(transport);
   clearSession();
   clearLockedCaches();
 }

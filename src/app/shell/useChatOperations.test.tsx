@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiError } from "../../core/api/errors";
 import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { clearMemberKeys, directPeerOf } from "../../core/e2e/memberKeys";
 import { IDLE_CALL, type CallLike } from "./callGate";
@@ -134,11 +135,15 @@ describe("the chat list", () => {
   });
 
   it.each([
-    ["Не авторизован", 1],
-    ["Ошибка загрузки чатов", 0],
-  ])("a failure saying %j ends the session %i time(s) and leaves local storage alone", async (message, dead) => {
+    ["a 401", 1, new ApiError("Не авторизован", { code: "unauthorised", status: 401 })],
+    ["a 401 with another text", 1, new ApiError("Сессия истекла", { code: "unauthorised", status: 401 })],
+    ["a 500", 0, new ApiError("Ошибка загрузки чатов", { code: "server", status: 500 })],
+    ["a 403", 0, new ApiError("Не авторизован", { code: "forbidden", status: 403 })],
+    ["no connection", 0, new ApiError("Не авторизован", { code: "network", status: 0 })],
+    ["a plain error saying it", 0, new Error("Не авторизован")],
+  ])("a chat-list failure after %s ends the session %i time(s) and leaves local storage alone", async (_label, dead, failure) => {
     localStorage.setItem("kosh_pool_10", "sealed");
-    const t = setup({ fetchChats: async () => Promise.reject(new Error(message)) });
+    const t = setup({ fetchChats: async () => Promise.reject(failure) });
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     await act(() => t.r().ops.reloadChats());
     log.mockRestore();

@@ -21,7 +21,6 @@ import type { MessengerStore } from "./useMessengerStore";
 
 export const GO_TO_MESSAGE_DELAY_MS = 400;
 export const OLDER_PAGE_SIZE = 50;
-const NOT_AUTHORISED = "Не авторизован";
 
 export interface ChatOpsApi {
   fetchChats(keyFor: rest.GroupMetaKeyForChat): Promise<ChatRecord[]>;
@@ -145,7 +144,7 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
       console.error("[chats]", err instanceof Error ? err.message : err);
       // A refused token is a dead session: clearing local storage here would destroy the
       // pools, ratchets, plaintext cache and key trust of every account on the device.
-      if (seq === listSeq && currentToken() === at && err instanceof Error && err.message.includes(NOT_AUTHORISED)) {
+      if (seq === listSeq && currentToken() === at && err instanceof rest.ApiError && err.code === "unauthorised") {
         latest.current.onDeadSession();
       }
     }

@@ -1,7 +1,7 @@
 // The account side of the API. The password never leaves the device: it derives the auth
 // secret that proves the user and the wrap key that unwraps the identity key locally.
-import { ApiError, type ApiErrorCode } from "../api/errors";
-import { errorText, readJson } from "../api/http";
+import { ApiError, codeForStatus, type ApiErrorCode } from "../api/errors";
+import { errorText, request, type Reply, type RequestOptions } from "../api/http";
 import { hasNumericId, isJsonObject, type JsonObject } from "../api/types";
 import {
   ACCOUNT_KDF_ITERATIONS,
@@ -17,10 +17,8 @@ import {
   wrapPrivateKey,
   type IdentityKeyPair,
 } from "../crypto";
-import { API_BASE } from "../platform/config";
 import {
   activateIdentity,
-  authHeaders,
   clearSession,
   getCurrentUser,
   setAuthToken,
@@ -51,20 +49,21 @@ export const SIGN_IN_TEXTS: Readonly<Record<ErrorKind, string>> = Object.freeze(
 export class AccountError extends ApiError {
   override name = "AccountError";
   readonly kind?: ErrorKind;
-  constructor(message: string, opts: { kind?: ErrorKind; status?: number; code?: ApiErrorCode; cause?: unknown } = {}) {
+  constructor(message: string, opts: { kind?: ErrorKind; status?: number; code: ApiErrorCode; cause?: unknown }) {
     super(message, opts);
     if (opts.kind) this.kind = opts.kind;
   }
 }
 
-const JSON_HEADERS = Object.freeze({ "Content-Type": "application/json" });
+// Before sign-in a request carries neither a bearer token nor the platform headers.
+const BARE: Readonly<Record<string, string>> = Object.freeze({});
 
-/** A request whose failure to be sent at all becomes a network-kind error. */
-export async function accountFetch(url: string, init?: RequestInit): Promise<Response> {
+/** A request before sign-in: any status comes back; no reply at all is a network-kind error. */
+async function accountRequest(path: string, opts: RequestOptions = {}): Promise<Reply> {
   try {
-    return await fetch(url, init);
+    return await request(path, { headers: BARE, ...opts, anyStatus: true });
   } catch (err) {
-    throw new AccountError("Нет связи с сервером", { kind: "network", code: "network", cause: err });
+    throw new AccountError("Нет связи с сервером", { kind: "network", code: "network", status: 0, cause: err instanceof ApiError ? err.cause : err });
   }
 }
 
@@ -72,13 +71,8 @@ export function errorKindForStatus(status: number): ErrorKind {
   return status === 401 || status === 403 ? "credentials" : "server";
 }
 
-async function replyObject(res: Response): Promise<JsonObject> {
-  const body = await readJson(res);
-  return isJsonObject(body) ? body : {};
-}
-
-function postJson(body: unknown, headers: Record<string, string> = JSON_HEADERS): RequestInit {
-  return { method: "POST", headers: { ...headers }, body: JSON.stringify(body) };
+function replyObject(reply: Reply): JsonObject {
+  return isJsonObject(reply.body) ? reply.body : {};
 }
 
 export interface KdfSalt {
@@ -88,15 +82,15 @@ export interface KdfSalt {
 
 export async function fetchKdfSalt(username: string): Promise<KdfSalt> {
   const name = String(username).trim().toLowerCase();
-  let res = await accountFetch(`${API_BASE}/salt`, postJson({ username: name }));
+  let res = await accountRequest("/salt", { method: "POST", json: { username: name } });
   if (res.status === 404 || res.status === 405) {
-    res = await accountFetch(`${API_BASE}/salt?username=${encodeURIComponent(name)}`);
+    res = await accountRequest(`/salt?username=${encodeURIComponent(name)}`);
   }
-  const reply = await replyObject(res);
+  const reply = replyObject(res);
   if (!res.ok || typeof reply.salt !== "string" || !reply.salt) {
     // 404 names an unknown account: a wrong user must read like a wrong password, not an outage.
     const kind: ErrorKind = res.ok ? "server" : res.status === 404 ? "credentials" : errorKindForStatus(res.status);
-    throw new AccountError(errorText(reply, "Ошибка"), { status: res.status, kind, code: res.ok ? "bad_reply" : "http_status" });
+    throw new AccountError(errorText(reply, "Ошибка"), { status: res.status, kind, code: res.ok ? "bad_reply" : codeForStatus(res.status) });
   }
   const iters = kdfCountOf(reply.iters);
   if (iters === null) throw new AccountError("Ошибка", { status: res.status, kind: "server", code: "bad_reply" });
@@ -150,9 +144,9 @@ async function register(path: string, username: string, displayName: string, pas
     encPrivateKey: cred.encPrivateKey,
     ...extra,
   };
-  const res = await fetch(`${API_BASE}${path}`, postJson(body));
-  const reply = await replyObject(res);
-  if (!res.ok) throw new AccountError(errorText(reply, "Ошибка регистрации"), { status: res.status });
+  const res = await request(path, { method: "POST", json: body, headers: BARE, anyStatus: true });
+  const reply = replyObject(res);
+  if (!res.ok) throw new AccountError(errorText(reply, "Ошибка регистрации"), { status: res.status, code: codeForStatus(res.status) });
   if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
     throw new AccountError("Ошибка регистрации", { status: res.status, code: "bad_reply" });
   }
@@ -243,9 +237,11 @@ function wrongPassword(cause?: unknown): AccountError {
 export async function loginWithPassword(username: string, password: string): Promise<PasswordLogin> {
   const { salt, iters } = await fetchKdfSalt(username);
   const keys = await deriveAccountKeys(password, salt, iters);
-  const res = await accountFetch(`${API_BASE}/login`, postJson({ username, authSecret: keys.authSecret }));
-  const reply = await replyObject(res);
-  if (!res.ok) throw new AccountError(errorText(reply, "Ошибка входа"), { status: res.status, kind: errorKindForStatus(res.status) });
+  const res = await accountRequest("/login", { method: "POST", json: { username, authSecret: keys.authSecret } });
+  const reply = replyObject(res);
+  if (!res.ok) {
+    throw new AccountError(errorText(reply, "Ошибка входа"), { status: res.status, kind: errorKindForStatus(res.status), code: codeForStatus(res.status) });
+  }
   if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
     throw new AccountError("Ошибка входа", { status: res.status, kind: "server", code: "bad_reply" });
   }
@@ -289,10 +285,8 @@ export async function upgradeKdf(input: UpgradeInput): Promise<boolean> {
     kdfIters: cred.kdfIters,
     encPrivateKey: cred.encPrivateKey,
   };
-  const res = await accountFetch(
-    `${API_BASE}/upgrade-kdf`,
-    postJson(body, { ...JSON_HEADERS, Authorization: `Bearer ${input.token}` }),
-  );
+  // The bearer token alone: this runs before the session holds the token.
+  const res = await accountRequest("/upgrade-kdf", { method: "POST", json: body, headers: { Authorization: `Bearer ${input.token}` }, read: "none" });
   return res.ok;
 }
 
@@ -356,8 +350,5 @@ export async function changePassword(currentPassword: string, newPassword: strin
     encPrivateKey: cred.encPrivateKey,
     publicKey: publicJwk,
   };
-  const res = await fetch(`${API_BASE}/change-password`, postJson(body, { ...JSON_HEADERS, ...authHeaders() }));
-  const reply = await replyObject(res);
-  if (!res.ok) throw new ApiError(errorText(reply, "Ошибка"));
-  return reply;
+  return replyObject(await request("/change-password", { method: "POST", json: body, fallback: "Ошибка" }));
 }

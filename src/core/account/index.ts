@@ -3,7 +3,6 @@ export {
   ErrorKind,
   LEGACY_KDF_ITERATIONS,
   SIGN_IN_TEXTS,
-  accountFetch,
   changePassword,
   errorKindForStatus,
   fetchKdfSalt,

@@ -2,9 +2,10 @@
 // sign-in and restored at the next start, in the mode "biometric" only after device
 // authentication. Storage failures never reach sign-in.
 import { callPlugin, hasPluginMethod } from "../platform/android";
-import { API_BASE } from "../platform/config";
 import { localStore } from "../platform/page";
-import { activateIdentity, authHeaders, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
+import { activateIdentity, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
+import { ApiError, type ApiErrorCode } from "../api/errors";
+import { request } from "../api/http";
 import { isJsonObject } from "../api/types";
 import { matchingPublicJwk } from "./identityCheck";
 
@@ -235,6 +236,8 @@ export interface SignInResult {
   mode: WorkspaceMode;
 }
 
+const DEAD_PROBE_CODES: readonly ApiErrorCode[] = Object.freeze(["unauthorised", "forbidden", "network"]);
+
 /**
  * Restores a sealed session and asks the server whether it is still alive: 401, 403 or
  * no connection ends it and removes the record; any other answer, 5xx too, counts as alive.
@@ -260,12 +263,11 @@ export async function restoreSealedSession(): Promise<SignInResult | null> {
     clearSession();
     return null;
   }
-  let dead: boolean;
+  let dead = false;
   try {
-    const res = await fetch(`${API_BASE}/settings`, { method: "GET", headers: authHeaders() });
-    dead = res.status === 401 || res.status === 403;
-  } catch {
-    dead = true;
+    await request("/settings", { read: "none" });
+  } catch (err) {
+    dead = !(err instanceof ApiError) || DEAD_PROBE_CODES.includes(err.code);
   }
   if (dead) {
     clearSession();

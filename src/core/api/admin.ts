@@ -1,15 +1,12 @@
 // User and invite administration (the older operator endpoints).
-import { API_BASE } from "../platform/config";
-import { authHeaders } from "../session/session";
-import { apiCall, readJson, seg } from "./http";
+import { apiCall, request, seg } from "./http";
 import { isJsonObject, recordList, type JsonObject, type UserRecord } from "./types";
 
 /** The reply of a 2xx status; `isAdmin` false on anything else. */
 export async function fetchAdminStatus(): Promise<JsonObject> {
   try {
-    const res = await fetch(`${API_BASE}/admin/status`, { method: "GET", headers: authHeaders() });
-    const body = await readJson(res);
-    if (res.ok && isJsonObject(body)) return body;
+    const { body } = await request("/admin/status");
+    if (isJsonObject(body)) return body;
   } catch {
     // unreachable counts as no operator
   }

@@ -1,6 +1,19 @@
 // The REST client: import it from here.
-export { ApiError, type ApiErrorCode } from "./errors";
-export { apiCall, apiClient, errorText, jsonRequest, readJson, seg, type ApiClient, type HttpMethod } from "./http";
+export { ApiError, codeForStatus, type ApiErrorCode } from "./errors";
+export {
+  apiCall,
+  apiClient,
+  errorText,
+  jsonRequest,
+  readJson,
+  request,
+  seg,
+  type ApiClient,
+  type HttpMethod,
+  type Reply,
+  type RequestOptions,
+  type Transport,
+} from "./http";
 export {
   hasNumericId,
   isJsonObject,

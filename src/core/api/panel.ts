@@ -1,9 +1,8 @@
 // The operator panel and partner programme. Either family may be switched off on a server:
 // a bare 404 (or "not found") means "not here", which screens hide instead of reporting.
-import { API_BASE } from "../platform/config";
-import { authHeaders } from "../session/session";
-import { ApiError } from "./errors";
-import { errorText, readJson, seg, type HttpMethod } from "./http";
+import { authHeaders } from "../session/authToken";
+import { ApiError, codeForStatus } from "./errors";
+import { errorText, request, seg, type HttpMethod } from "./http";
 import { isJsonObject, type JsonObject } from "./types";
 
 export type PanelResult = { enabled: false } | (JsonObject & { enabled: true });
@@ -14,18 +13,18 @@ export interface PanelRequestOptions {
 }
 
 export async function panelRequest(path: string, opts: PanelRequestOptions = {}): Promise<PanelResult> {
-  const res = await fetch(`${API_BASE}${path}`, {
-    method: opts.method ?? "GET",
+  const { status, ok, body } = await request(path, {
+    method: opts.method,
+    json: opts.body,
     headers: { "Content-Type": "application/json", ...authHeaders() },
-    ...(opts.body !== undefined ? { body: JSON.stringify(opts.body) } : {}),
+    anyStatus: true,
   });
-  const body = await readJson(res);
-  if (res.status === 404) {
+  if (status === 404) {
     const error = isJsonObject(body) ? body.error : undefined;
     if (typeof error !== "string" || error === "not found") return { enabled: false };
-    throw new ApiError(error, { status: 404 });
+    throw new ApiError(error, { code: "not_found", status });
   }
-  if (!res.ok) throw new ApiError(errorText(body, "Ошибка"), { status: res.status });
+  if (!ok) throw new ApiError(errorText(body, "Ошибка"), { code: codeForStatus(status), status });
   return { ...(isJsonObject(body) ? body : {}), enabled: true };
 }
 

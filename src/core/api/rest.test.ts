@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearIdentity, deriveGroupMetaKey, generateIdentityKeyPair, importIdentityPrivateKey, looksLikeEnvelope, sealJson, setIdentity } from "../crypto";
 import { clearSession, setAuthToken } from "../session/session";
 import {
+  ApiError,
   addBookmark,
   apiClient,
   collectChatContacts,
@@ -54,20 +55,23 @@ afterEach(() => {
 
 describe("common pattern", () => {
   it.each([
-    ["a 500 with an HTML body", new Response("<h1>oops</h1>", { status: 500 }), "Ошибка загрузки чатов"],
-    ["a 403 with an error text", json({ error: "Не авторизован" }, 403), "Не авторизован"],
-    ["a 400 with an empty error", json({ error: "" }, 400), "Ошибка загрузки чатов"],
-  ])("throws for %s", async (_label, reply, message) => {
+    ["a 500 with an HTML body", new Response("<h1>oops</h1>", { status: 500 }), "Ошибка загрузки чатов", 500, "server"],
+    ["a 403 with an error text", json({ error: "Не авторизован" }, 403), "Не авторизован", 403, "forbidden"],
+    ["a 401 with an error text", json({ error: "Не авторизован" }, 401), "Не авторизован", 401, "unauthorised"],
+    ["a 400 with an empty error", json({ error: "" }, 400), "Ошибка загрузки чатов", 400, "rejected"],
+  ])("throws for %s", async (_label, reply, message, status, code) => {
     stubFetch(reply);
     const err = await fetchChats().catch((e: unknown) => e);
-    expect(err).toMatchObject({ name: "ApiError", message });
-    expect((err as { status?: number }).status).toBeUndefined();
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ name: "ApiError", message, status, code });
   });
 
-  it("passes the HTTP client's own failure on unchanged", async () => {
+  it("keeps the HTTP client's own text when nothing could be sent, and the failure as the cause", async () => {
     const own = new TypeError("fetch failed");
     stubFetch(own);
-    await expect(fetchChats()).rejects.toBe(own);
+    const err = await fetchChats().catch((e: unknown) => e);
+    expect(err).toMatchObject({ name: "ApiError", message: "fetch failed", code: "network", status: 0 });
+    expect((err as Error).cause).toBe(own);
   });
 
   it("sends the bearer token with the platform headers, and Content-Type only with a body", async () => {

@@ -1,14 +1,11 @@
 // Settings, check-ins, call credentials, bookmarks and link previews.
-import { API_BASE } from "../platform/config";
-import { authHeaders } from "../session/session";
-import { apiCall, readJson, seg } from "./http";
+import { apiCall, request, seg } from "./http";
 import { isJsonObject, objectList, type ChatId, type JsonObject, type MessageId } from "./types";
 
+/** The reply object of a 2xx read, or null on any failure: the App keeps working without it. */
 async function quietGet(path: string): Promise<JsonObject | null> {
   try {
-    const res = await fetch(`${API_BASE}${path}`, { method: "GET", headers: authHeaders() });
-    if (!res.ok) return null;
-    const body = await readJson(res);
+    const { body } = await request(path);
     return isJsonObject(body) ? body : {};
   } catch {
     return null;
@@ -24,11 +21,7 @@ export async function fetchSettings(): Promise<JsonObject> {
 /** Writes the whole settings record; a failure loses the change silently. */
 export async function saveSettings(settings: JsonObject): Promise<void> {
   try {
-    await fetch(`${API_BASE}/settings`, {
-      method: "PATCH",
-      headers: { "Content-Type": "application/json", ...authHeaders() },
-      body: JSON.stringify(settings),
-    });
+    await request("/settings", { method: "PATCH", json: settings, read: "none", anyStatus: true });
   } catch {
     // the next change writes the whole record again
   }
@@ -49,15 +42,11 @@ export async function fetchBookmarks(): Promise<JsonObject[]> {
 
 /** The reply is not read; only a request that cannot be sent rejects. */
 export async function addBookmark(chatId: ChatId, messageId: MessageId): Promise<void> {
-  await fetch(`${API_BASE}/bookmarks`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", ...authHeaders() },
-    body: JSON.stringify({ chatId, messageId }),
-  });
+  await request("/bookmarks", { method: "POST", json: { chatId, messageId }, read: "none", anyStatus: true });
 }
 
 export async function removeBookmark(bookmarkId: number): Promise<void> {
-  await fetch(`${API_BASE}/bookmarks/${seg(bookmarkId)}`, { method: "DELETE", headers: authHeaders() });
+  await request(`/bookmarks/${seg(bookmarkId)}`, { method: "DELETE", read: "none", anyStatus: true });
 }
 
 export type LinkPreviewGate = () => boolean | Promise<boolean>;

@@ -1,8 +1,8 @@
 // Attachments are encrypted on the device under a fresh key each; the server stores only
 // the ciphertext, and the key travels inside the sealed message. Avatars are public and
 // go up plain, without their metadata.
-import { ApiError } from "../api/errors";
-import { errorText, readJson } from "../api/http";
+import { ApiError, codeForStatus } from "../api/errors";
+import { request } from "../api/http";
 import { isJsonObject, type JsonObject } from "../api/types";
 import {
   aesGcmDecrypt,
@@ -18,8 +18,7 @@ import {
   type FileKey,
 } from "../crypto";
 import { translate } from "../i18n/translate";
-import { API_BASE, absoluteMediaUrl, serviceOrigin } from "../platform/config";
-import { authHeaders } from "../session/session";
+import { absoluteMediaUrl, serviceOrigin } from "../platform/config";
 import { sanitizeAvatarFile, stripImageMetadata } from "./imageMetadata";
 
 export const UPLOAD_FAILED_TEXT = "Ошибка загрузки";
@@ -54,11 +53,8 @@ export async function decryptFileBytes(ciphertext: Uint8Array, fileKey: Pick<Fil
 
 async function postUpload(form: FormData): Promise<JsonObject> {
   // No Content-Type: the form sets its own with the boundary.
-  const res = await fetch(`${API_BASE}/upload`, { method: "POST", headers: authHeaders(), body: form });
-  const parsed = await readJson(res);
-  const reply = isJsonObject(parsed) ? parsed : {};
-  if (!res.ok) throw new ApiError(errorText(reply, UPLOAD_FAILED_TEXT));
-  return reply;
+  const { body } = await request("/upload", { method: "POST", body: form, fallback: UPLOAD_FAILED_TEXT });
+  return isJsonObject(body) ? body : {};
 }
 
 /** The refusal of a picture cut before any of its image data: nothing of it is worth sending. */
@@ -112,9 +108,10 @@ export async function downloadEncryptedBlob(path: string, fileKey: Pick<FileKey,
   }
   const own = serviceOrigin();
   if (!url || !own || url.origin !== own) throw new ApiError(DOWNLOAD_FAILED_TEXT, { code: "foreign_origin" });
-  const res = await fetch(url.href, { method: "GET", headers: authHeaders() });
-  if (!res.ok) throw new ApiError(DOWNLOAD_FAILED_TEXT);
-  const plain = await decryptFileBytes(new Uint8Array(await res.arrayBuffer()), fileKey);
+  const res = await request(url.href, { base: "", read: "bytes", anyStatus: true });
+  // The server's own text is not shown: one fixed text for every failed download.
+  if (!res.ok || !res.body) throw new ApiError(DOWNLOAD_FAILED_TEXT, { code: codeForStatus(res.status), status: res.status });
+  const plain = await decryptFileBytes(res.body, fileKey);
   const blob = mimeType ? new Blob([plain], { type: mimeType }) : new Blob([plain]);
   wipe(plain);
   return blob;

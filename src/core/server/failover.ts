@@ -1,5 +1,6 @@
 // Failover between the default service's managed origins (Android and the desktop shell).
 // The choice is stored and applied by the origin resolution at the next load.
+import { request } from "../api/http";
 import { API_ORIGIN, FAILOVER_STORAGE_KEY, IS_DESKTOP, IS_NATIVE, MANAGED_ORIGINS, readFailoverOrigin } from "../platform/config";
 import { localStore } from "../platform/page";
 import { getInstanceId, getInstanceOrigin, isJoinedInstance } from "../platform/instanceBinding";
@@ -53,22 +54,18 @@ export async function probeInstanceOrigin(origin: string, opts: ProbeOptions = {
   const fetchImpl = opts.fetchImpl === undefined ? globalThis.fetch : opts.fetchImpl;
   if (typeof fetchImpl !== "function") return false;
   const expect = opts.expectInstance ?? null;
-  const ctrl = typeof AbortController === "function" ? new AbortController() : null;
-  const timer = ctrl ? setTimeout(() => ctrl.abort(), opts.timeoutMs ?? PROBE_TIMEOUT_MS) : null;
   try {
-    const res = await fetchImpl(`${origin}/api/instance`, {
+    const { body } = await request("/api/instance", {
+      base: origin,
       headers: { Accept: "application/json" },
       credentials: "omit",
-      signal: ctrl?.signal,
+      timeoutMs: opts.timeoutMs ?? PROBE_TIMEOUT_MS,
+      transport: fetchImpl,
     });
-    if (!res.ok) return false;
-    const body: unknown = await res.json();
     if (typeof body !== "object" || body === null || Array.isArray(body) || !("instance" in body)) return false;
     return (body as { instance: unknown }).instance === expect;
   } catch {
     return false;
-  } finally {
-    if (timer !== null) clearTimeout(timer);
   }
 }
 

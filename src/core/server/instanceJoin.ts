@@ -1,5 +1,6 @@
 // Joining an instance with a join link, and the two checks of a joined binding at start-up.
 // Every change of the binding is applied by the caller's page reload.
+import { request } from "../api/http";
 import {
   clearInstanceBinding,
   getInstanceBinding,
@@ -68,9 +69,7 @@ export async function checkJoinedInstanceIdentity(fetchImpl: typeof fetch = glob
   if (b.source !== "joined" || !b.iid) return skipped;
   let got: unknown;
   try {
-    const res = await fetchImpl(`${b.origin}/api/instance`, { headers: { Accept: "application/json" }, credentials: "omit" });
-    if (!res.ok) return skipped;
-    const body: unknown = await res.json();
+    const { body } = await request("/api/instance", { base: b.origin, headers: { Accept: "application/json" }, credentials: "omit", transport: fetchImpl });
     got = typeof body === "object" && body !== null ? (body as Record<string, unknown>).instance : undefined;
   } catch {
     return skipped;

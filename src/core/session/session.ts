@@ -1,8 +1,11 @@
 // The signed-in session, in memory only: bearer token, user, identity, pool-store key, media tokens.
-import { API_BASE, SOCKET_ORIGIN, platformHeaders } from "../platform/config";
+import { request } from "../api/http";
+import { SOCKET_ORIGIN } from "../platform/config";
 import { clearIdentity, derivePoolStorageKey, getIdentity, importIdentityPrivateKey, setIdentity, type Identity } from "../crypto";
+import { forgetAuthToken, getAuthToken } from "./authToken";
 
 export { getIdentity };
+export { authHeaders, getAuthToken, setAuthToken } from "./authToken";
 
 export type UserStatus = "" | "duty" | "busy" | "field" | "silent";
 
@@ -32,21 +35,12 @@ export type Clock = () => number;
 // A grant is used only until a minute before the server's own expiry.
 const MEDIA_GRANT_MARGIN_S = 60;
 
-let authToken: string | null = null;
 let currentUser: UserRecord | null = null;
 let poolStorageKey: CryptoKey | null = null;
 let sessionMediaToken: string | null = null;
 const mediaGrants = new Map<string, MediaGrantEntry>();
 // Bumped by clearSession, so a reply that lands after the session ended changes nothing.
 let generation = 0;
-
-export function setAuthToken(token: string): void {
-  authToken = token || null;
-}
-
-export function getAuthToken(): string | null {
-  return authToken;
-}
 
 export function setCurrentUser(user: UserRecord): void {
   currentUser = user;
@@ -58,13 +52,6 @@ export function getCurrentUser(): UserRecord | null {
 
 export function getPoolStorageKey(): CryptoKey | null {
   return poolStorageKey;
-}
-
-/** The platform headers, then `Authorization` while a token is set. */
-export function authHeaders(): Record<string, string> {
-  const headers: Record<string, string> = { ...platformHeaders() };
-  if (authToken) headers.Authorization = `Bearer ${authToken}`;
-  return headers;
 }
 
 /**
@@ -91,9 +78,7 @@ function tokenOf(value: unknown): string | null {
 export async function fetchSessionMediaToken(): Promise<void> {
   const gen = generation;
   try {
-    const res = await fetch(`${API_BASE}/media-grant`, { method: "GET", headers: authHeaders() });
-    if (!res.ok) return;
-    const body: unknown = await res.json();
+    const { body } = await request("/media-grant", { strictJson: true });
     if (gen !== generation) return;
     sessionMediaToken = body && typeof body === "object" ? tokenOf((body as Record<string, unknown>).token) : null;
   } catch {}
@@ -105,13 +90,7 @@ export async function requestMediaGrants(paths: readonly unknown[], now: Clock =
   if (distinct.length === 0) return {};
   const gen = generation;
   try {
-    const res = await fetch(`${API_BASE}/media-grant`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", ...authHeaders() },
-      body: JSON.stringify({ paths: distinct }),
-    });
-    if (!res.ok) return {};
-    const body: unknown = await res.json();
+    const { body } = await request("/media-grant", { method: "POST", json: { paths: distinct }, strictJson: true });
     const reply = body && typeof body === "object" ? (body as Record<string, unknown>) : {};
     const ttl = typeof reply.ttl === "number" && Number.isFinite(reply.ttl) ? reply.ttl : 0;
     const exp = now() + Math.max(0, ttl - MEDIA_GRANT_MARGIN_S) * 1000;
@@ -165,7 +144,7 @@ export function withMediaToken(url: string, apiOrigin: string = SOCKET_ORIGIN, n
 /** Forgets the session in memory only: nothing stored is touched and no request is made. */
 export function clearSession(): void {
   generation++;
-  authToken = null;
+  forgetAuthToken();
   currentUser = null;
   poolStorageKey = null;
   sessionMediaToken = null;
@@ -178,9 +157,9 @@ export function clearSession(): void {
  * another session was signed in meanwhile: that one is not the one this logout ended.
  */
 export async function logoutSession(): Promise<void> {
-  const sent = authToken;
+  const sent = getAuthToken();
   try {
-    await fetch(`${API_BASE}/logout`, { method: "POST", headers: authHeaders() });
+    await request("/logout", { method: "POST", read: "none", anyStatus: true });
   } catch {}
-  if (authToken === sent) clearSession();
+  if (getAuthToken() === sent) clearSession();
 }

@@ -1,7 +1,8 @@
 // The small services under the update check and installer: which platform this is, which
 // build is installed, the manifest requests and the wrappers of the native update plugin.
+import { request } from "../api/http";
 import { androidPlugin, callPlugin, hasPluginMethod, NativePluginError } from "../platform/android";
-import { API_BASE, IS_NATIVE, VERSION_CODE, platformHeaders } from "../platform/config";
+import { IS_NATIVE, VERSION_CODE, platformHeaders } from "../platform/config";
 import { desktopValue, runsInDesktopShell } from "../platform/desktop";
 
 export type UpdatePlatform = "android" | "windows-portable" | "windows-nsis" | "web";
@@ -53,12 +54,9 @@ export function desktopAppVersion(): string {
 
 async function fetchManifest(segment: string): Promise<unknown> {
   // Platform headers only: the manifest is public and must not carry the session.
-  const res = await fetch(`${API_BASE}/app/${encodeURIComponent(segment)}/latest`, {
-    headers: platformHeaders(),
-    cache: "no-store",
-  });
+  const res = await request(`/app/${encodeURIComponent(segment)}/latest`, { headers: platformHeaders(), cache: "no-store", strictJson: true, anyStatus: true });
   if (!res.ok) throw new UpdateRequestError("update_manifest_http", `update_manifest_http_${res.status}`, res.status);
-  return res.json();
+  return res.body;
 }
 
 export function fetchAndroidManifest(): Promise<unknown> {

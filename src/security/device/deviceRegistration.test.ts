@@ -54,9 +54,11 @@ describe("device registration", () => {
     await expect(registerDeviceAttempt("real")).rejects.toMatchObject({ status: 403, revoked: true });
     fetchMock.mockResolvedValueOnce(new Response("", { status: 500 }));
     await expect(registerDeviceAttempt("real")).rejects.toMatchObject({ status: 500, revoked: false });
-    fetchMock.mockRejectedValueOnce(new TypeError("offline"));
+    const offline = new TypeError("offline");
+    fetchMock.mockRejectedValueOnce(offline);
     const err: unknown = await registerDeviceAttempt("real").catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(TypeError);
+    expect(err).toMatchObject({ code: "network", message: "offline" });
+    expect((err as Error).cause).toBe(offline);
     expect(err).not.toHaveProperty("revoked");
   });
 

@@ -52,7 +52,7 @@ export async function registerDeviceAttempt(mode: WorkspaceMode = getSecuritySco
   try {
     return await securityRequest("/security/devices/register-attempt", { method: "POST", body });
   } catch (err) {
-    if (err instanceof SecurityRequestError && err.status === 403) err.revoked = true;
+    if (err instanceof SecurityRequestError && err.code === "forbidden") err.revoked = true;
     throw err;
   }
 }

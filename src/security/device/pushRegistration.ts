@@ -1,7 +1,7 @@
 // Push registration for incoming calls on Android. The call itself arrives through
 // the realtime socket; a push only wakes the app and is logged.
+import { request } from "../../core/api/http";
 import { addPluginListener, androidPlugin, callPlugin } from "../../core/platform/android";
-import { API_BASE } from "../../core/platform/config";
 import { diagLog } from "../../core/platform/desktop";
 import { getAuthToken } from "../../core/session/session";
 import { getSecurityScope } from "../level";
@@ -37,22 +37,21 @@ function realWorkspaceToken(): string | null {
   return token && getSecurityScope() === "real" ? token : null;
 }
 
-function postPushToken(deviceToken: string, fetchImpl: typeof fetch = globalThis.fetch): void {
+function postPushToken(deviceToken: string): void {
   const bearer = realWorkspaceToken();
   if (!bearer) {
     withheldToken = deviceToken;
     return;
   }
   withheldToken = null;
-  try {
-    fetchImpl(`${API_BASE}/push/register`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${bearer}` },
-      body: JSON.stringify({ token: deviceToken, platform: "android" }),
-    }).catch(() => {});
-  } catch {
-    // a failed registration waits for the next token report
-  }
+  // The bearer token alone; a failed registration waits for the next token report.
+  request("/push/register", {
+    method: "POST",
+    json: { token: deviceToken, platform: "android" },
+    headers: { Authorization: `Bearer ${bearer}` },
+    read: "none",
+    anyStatus: true,
+  }).catch(() => {});
 }
 
 function logIncomingCall(event: Bag, origin: "foreground" | "tapped"): void {
