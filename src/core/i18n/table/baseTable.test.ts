@@ -208,6 +208,7 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
     "relayed noRelay sendFailed",
   ],
   ["loc.", 8, "title liveUntil liveEnded accuracy openMaps copy copyGrid noGpsSignal"],
+  ["a11y.", 4, "unread newMessage messages skipToComposer"],
 ];
 
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
@@ -234,6 +235,8 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "v12.poll.option": ["n"],
   "loc.liveUntil": ["time"],
   "loc.accuracy": ["m"],
+  "a11y.unread": ["count"],
+  "a11y.newMessage": ["chat"],
 };
 
 // Callers append a value (an error message, a file name, a level, a state) to these.
@@ -268,7 +271,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(761);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(765);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 
