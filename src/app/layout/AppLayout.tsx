@@ -12,6 +12,7 @@ import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
 import { ImageViewer } from "./ImageViewer";
 import { PlusGlyph } from "../../ui/PlusGlyph";
+import { PoliteAnnouncer } from "../../ui/announcer";
 import { NavigationRail } from "./NavigationRail";
 import { Sidebar } from "./Sidebar";
 import type { AppLayoutProps } from "./types";
@@ -152,6 +153,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       {p.liveSos && <SosBanner until={p.liveSos.until} onStop={p.onStopLiveSos} />}
       {p.sosPickerOpen && <SosPicker chats={p.chats} currentUserId={currentUser?.id ?? null} onPick={p.onPickSosChat} onClose={p.onCloseSosPicker} />}
       {p.update && <UpdateDialog update={p.update} onClose={p.onCloseUpdate} />}
+      <PoliteAnnouncer />
       {p.userPicker?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser?.id ?? null} chats={p.chats} onSelect={p.userPicker.onSelect} onClose={() => p.onCloseUserPicker?.()} />
       )}
