@@ -242,7 +242,7 @@ export function ChatList(props: ChatListProps): ReactElement {
 
         {showPeople && (
           <section className="people-section" aria-label="Написать">
-            <h3 className="people-title">Написать</h3>
+            <h2 className="people-title">Написать</h2>
             {showsPeopleSearch(people.length, peopleQuery) && (
               <input
                 className="people-search"
