@@ -46,7 +46,7 @@ export function deviceLabel(event: Record<string, unknown>): string {
 }
 
 /** The words for a message that arrived in a chat that is not open: which chat, never what it says. */
-export function arrivalText(listed: ChatRecord | undefined, message: ShellMessage, ownId: number | null): string {
+function arrivalText(listed: ChatRecord | undefined, message: ShellMessage, ownId: number | null): string {
   const name = listed ? chatTitle(listed, ownId) : personName(message);
   return name ? translate("a11y.newMessage", { chat: name }) : translate("notif.new");
 }
