@@ -13,7 +13,7 @@ export function SecureRoutePanel(_props: SecureRoutePanelProps): ReactElement {
       <span className="section-unavailable-icon" aria-hidden="true">
         <Icon name="shieldCheck" size={28} />
       </span>
-      <h2 id="secure-route-title">{translate("sr.title")}</h2>
+      <h1 id="secure-route-title">{translate("sr.title")}</h1>
       <p>{translate("sr.unavailable")}</p>
     </section>
   );

@@ -10,6 +10,8 @@ export { ConfirmDialog, type ConfirmDialogProps } from "./ConfirmDialog";
 export { ModalFrame, type ModalFrameProps, type ModalLayer } from "./ModalFrame";
 export { AppDialog, type AppDialogProps } from "./AppDialog";
 export { Banner, type BannerProps, type BannerTone } from "./Banner";
+export { Mark, type MarkProps } from "./Mark";
+export { PoliteAnnouncer, announcePolitely } from "./announcer";
 export { closeTopOverlay, hasOpenOverlay, subscribeBackButton } from "./backStack";
 export { WIDE_LAYOUT_MIN_WIDTH, isWideScreen, useNarrowLayout, runsInDesktopShell } from "./layout";
 export { useFocusReturn } from "./useFocusReturn";

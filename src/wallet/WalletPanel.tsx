@@ -8,7 +8,7 @@ export function WalletPanel(): ReactElement {
       <span className="section-unavailable-icon" aria-hidden="true">
         <Icon name="lockKeyhole" size={28} />
       </span>
-      <h2 id="wallet-title">{translate("wl.title")}</h2>
+      <h1 id="wallet-title">{translate("wl.title")}</h1>
       <p>{translate("wl.unavailable")}</p>
     </section>
   );

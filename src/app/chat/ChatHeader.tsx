@@ -3,9 +3,13 @@ import type { ChatRecord, JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { BottomSheet, IconButton, SheetItem } from "../../ui";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
+import { PaneTitle } from "../shared/PaneTitle";
 import { ownMediaUrl } from "../shared/server";
 import { ttlLabel, ttlOptions } from "../shared/presets";
 import { canDeleteChat, headerSubtitle } from "./chatLogic";
+
+/** The open chat's title, which names the chat view around it. */
+export const CHAT_TITLE_ID = "chat-view-title";
 
 export interface ChatHeaderProps {
   chat: ChatRecord;
@@ -56,7 +60,9 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
       )}
       <Avatar chat={chat} partner={partner} title={title} online={online} />
       <div className="chat-title-block">
-        <div className="chat-title">{title}</div>
+        <PaneTitle id={CHAT_TITLE_ID} className="chat-title">
+          {title}
+        </PaneTitle>
         {subtitle && <div className="chat-subtitle">{subtitle}</div>}
       </div>
       {props.onStartCall && (

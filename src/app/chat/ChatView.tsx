@@ -9,7 +9,7 @@ import { hydrateMessages } from "../shared/e2eBridge";
 import { NamedText, joinNames } from "../shared/NamedText";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import { pinnedMessagePreviewText, readText } from "./cards";
-import { ChatHeader } from "./ChatHeader";
+import { CHAT_TITLE_ID, ChatHeader } from "./ChatHeader";
 import { chatMembers, isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
 import { Composer } from "./Composer";
 import type { BubbleMessage } from "./MessageBubble";
@@ -162,6 +162,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   return (
     <section
       className="main chat-view"
+      aria-labelledby={CHAT_TITLE_ID}
       onClick={() => {
         composer.setEmojiOpen(false);
         composer.clearMentions();

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState, type KeyboardEvent, type ReactElement, type 
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../../ui";
-import { quickReplyPhrases, replyPreview } from "./composer";
+import { COMPOSER_FIELD_ID, composerReadOnly, quickReplyPhrases, replyPreview } from "./composer";
 import { NamedText } from "../shared/NamedText";
 import { EmojiPicker } from "./EmojiPicker";
 import type { Composer as ComposerState } from "./useComposer";
@@ -33,7 +33,7 @@ function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): 
 export function Composer({ chat, composer: c, connected, quickReplies }: ComposerProps): ReactElement {
   const [sheet, setSheet] = useState<Sheet>(null);
   useAutoGrow(c.fieldRef, c.text);
-  const readOnly = chat.type === "channel" && chat.myRole !== "admin";
+  const readOnly = composerReadOnly(chat);
   const canSend = c.text.trim() !== "" || c.staged !== null;
   const reply = c.replyTo ? replyPreview(c.replyTo) : null;
 
@@ -115,6 +115,7 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
           />
           <textarea
             ref={c.fieldRef}
+            id={COMPOSER_FIELD_ID}
             className="composer-input"
             rows={1}
             value={c.text}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { translate } from "../../core/i18n/translate";
 import { MessageBubble, type BubbleMessage, type MessageBubbleProps } from "./MessageBubble";
 import { fakeMethod, installAndroidRuntime } from "../../../test/platformFakes";
 import { fakeSocket, stubFetch } from "../../../test/chatViewKit";
@@ -88,6 +89,20 @@ describe("MessageBubble marks", () => {
     setup({ _pooled: true, _level: 3, _auth: "forged" });
     expect(screen.getByText("🔑").getAttribute("title")).toMatch(/Double Ratchet/);
     expect(screen.getByText("⚠").getAttribute("title")).toMatch(/подпись/i);
+  });
+
+  it.each<[string, Partial<BubbleMessage>, RegExp | string]>([
+    ["pending", { user_id: ME, pending: true }, translate("pendingTitle")],
+    ["sent", { user_id: ME, readBy: [] }, translate("msg.sent")],
+    ["on the ratchet", { _pooled: true, _level: 3 }, /Double Ratchet/],
+    ["on a one-time key", { _pooled: true, _level: 2 }, translate("prot.pool")],
+    ["at an unknown level", { _pooled: true, _level: 0 }, translate("prot.unknown")],
+    ["forged", { _auth: "forged" }, translate("auth.forged")],
+  ])("speaks the mark of a message %s as an image named with its words", (_case, msg, name) => {
+    setup(msg);
+    const marks = screen.getAllByRole("img");
+    expect(marks).toHaveLength(1);
+    expect(marks[0]).toBe(screen.getByRole("img", { name }));
   });
 
   it("renders markup-looking outside text as text", () => {

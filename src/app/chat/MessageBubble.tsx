@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { copySensitive } from "../../security";
-import { DangerConfirmDialog, Icon, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../../ui";
+import { DangerConfirmDialog, Icon, Mark, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../../ui";
 import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime, messageFileMeta } from "../shared/format";
@@ -401,14 +401,14 @@ function Bubble(props: MessageBubbleProps): ReactElement {
           <div className="message-meta">
             {time}
             {msg._pooled ? (
-              <span className="message-lock" title={protectionTitle(msg._level)} aria-label={protectionTitle(msg._level)}>
+              <Mark className="message-lock" label={protectionTitle(msg._level)}>
                 🔑
-              </span>
+              </Mark>
             ) : null}
             {msg._auth === "forged" && (
-              <span className="message-forged" title={translate("auth.forged")} aria-label={translate("auth.forged")}>
+              <Mark className="message-forged" label={translate("auth.forged")}>
                 ⚠
-              </span>
+              </Mark>
             )}
             {isMine && receipt === "rejected" && (
               <span className="message-rejected" title={str(msg.rejectReason) || "Не отправлено"}>
@@ -416,9 +416,9 @@ function Bubble(props: MessageBubbleProps): ReactElement {
               </span>
             )}
             {isMine && receipt === "pending" && (
-              <span className="message-receipt" title={translate("pendingTitle")} aria-label={translate("pendingTitle")}>
+              <Mark className="message-receipt" label={translate("pendingTitle")}>
                 🕓
-              </span>
+              </Mark>
             )}
             {isMine && receipt === "read" && (
               <button
@@ -433,9 +433,9 @@ function Bubble(props: MessageBubbleProps): ReactElement {
               </button>
             )}
             {isMine && receipt === "sent" && (
-              <span className="message-receipt" title={translate("msg.sent")} aria-label={translate("msg.sent")}>
+              <Mark className="message-receipt" label={translate("msg.sent")}>
                 ✓
-              </span>
+              </Mark>
             )}
           </div>
         </div>

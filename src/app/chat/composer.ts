@@ -8,6 +8,13 @@ import type { FileKey } from "../../core/crypto";
 
 export const TYPING_STOP_DELAY_MS = 2000;
 export const MENTION_LIMIT = 5;
+/** The composer's field, which the skip link of the wide layout leads to. */
+export const COMPOSER_FIELD_ID = "composer-field";
+
+/** A channel is written by its admins; everyone else only reads it and has no composer field. */
+export function composerReadOnly(chat: JsonObject): boolean {
+  return chat.type === "channel" && chat.myRole !== "admin";
+}
 const NONCE_RANDOM_CHARS = 6;
 const REPLY_PREVIEW_CHARS = 50;
 const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";

@@ -85,6 +85,23 @@ describe("ChatList", () => {
     expect(rowNames(container)).toEqual(["Team"]);
   });
 
+  it("holds only tabs in the tab list, each named with its unread count in words; the folders button stands beside it", async () => {
+    const { container } = render(<Host chats={chats} folders={folders} unreadCounts={{ 10: 2, 11: 150, 12: 1 }} />);
+    await flush();
+    const tablist = screen.getByRole("tablist");
+    expect([...tablist.children].map((el) => el.getAttribute("role"))).toEqual(["tab", "tab", "tab", "tab"]);
+    expect(within(tablist).getAllByRole("tab").map((t) => within(t).getByRole("img").getAttribute("aria-label"))).toEqual([
+      "153 unread",
+      "3 unread",
+      "150 unread",
+      "151 unread",
+    ]);
+    expect(screen.getByRole("tab", { name: "All 153 unread" })).toBeTruthy();
+    const manage = screen.getByRole("button", { name: "Folders" });
+    expect(tablist.contains(manage)).toBe(false);
+    expect(manage.parentElement).toBe(container.querySelector(".chat-tabs-bar"));
+  });
+
   it("opens and leaves the archive view; the people list hides there", async () => {
     const { container } = render(<Host chats={chats} />);
     await flush();

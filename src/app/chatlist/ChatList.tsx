@@ -12,7 +12,6 @@ import { elapsedSince, formatMessageTime } from "../shared/format";
 import { ownMediaUrl } from "../shared/server";
 import {
   archivedCount,
-  badgeText,
   emptyHintKey,
   filterOwnChats,
   flagOn,
@@ -27,6 +26,7 @@ import type { Folder } from "./folders";
 import { buildInboxSections, matchesInboxFilter, sortInboxRows, toOwnInboxRow, toTelegramInboxRow, type InboxRow } from "./inbox";
 import { InboxSections } from "./InboxSections";
 import { ChatListRow } from "./ChatListRow";
+import { UnreadBadge } from "./UnreadBadge";
 import { PlusGlyph } from "../../ui/PlusGlyph";
 import { formatLastSeen } from "./lastSeen";
 import { sameTelegramId, type TelegramChat } from "./telegram/telegramConnector";
@@ -76,7 +76,7 @@ function TabButton({ label, active, sum, onClick }: { label: string; active: boo
   return (
     <button type="button" role="tab" aria-selected={active} className={`chat-tab${active ? " active" : ""}`} onClick={onClick}>
       <span className="chat-tab-label">{label}</span>
-      {sum > 0 && <span className="tab-badge">{badgeText(sum)}</span>}
+      {sum > 0 && <UnreadBadge className="tab-badge" count={sum} />}
     </button>
   );
 }
@@ -242,7 +242,7 @@ export function ChatList(props: ChatListProps): ReactElement {
 
         {showPeople && (
           <section className="people-section" aria-label="Написать">
-            <h3 className="people-title">Написать</h3>
+            <h2 className="people-title">Написать</h2>
             {showsPeopleSearch(people.length, peopleQuery) && (
               <input
                 className="people-search"

@@ -54,6 +54,13 @@ describe("ChatListRow", () => {
     expect(view.container.querySelector(".chat-item")!.classList.contains("pinned")).toBe(true);
   });
 
+  it("speaks its marks and its unread count in words, all of them in the row's name", () => {
+    renderRow({ unread: 150, pinned: true, chat: { ...direct, muted: 1, pending_orders: 2 } });
+    const marks = screen.getAllByRole("img").map((el) => el.getAttribute("aria-label"));
+    expect(marks).toEqual(["Pinned", "Muted", "Chat has an unconfirmed request", "150 unread"]);
+    expect(screen.getByRole("button", { name: /^Pinned\s*bob\s*Muted\s*hello\s*Chat has an unconfirmed request\s*150 unread$/ })).toBeTruthy();
+  });
+
   it.each([
     ["an online direct peer", direct, new Set([2]), true],
     ["an offline direct peer", direct, new Set<number>(), false],

@@ -8,7 +8,8 @@ import { Icon } from "../../ui/Icon";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
 import { formatMessageTime, lastMessagePreview } from "../shared/format";
 import { ownMediaUrl } from "../shared/server";
-import { badgeText } from "./chatListModel";
+import { Mark } from "../../ui/Mark";
+import { UnreadBadge } from "./UnreadBadge";
 import { SWIPE_OPEN_OFFSET_PX, SWIPE_TRANSITION, swipeOffset, swipeSettlesOpen, swipeStarts } from "./swipe";
 
 export interface ChatListRowProps {
@@ -172,16 +173,16 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
         <span className="chat-text">
           <span className="chat-name-line">
             {pinned && (
-              <span className="chat-mark" title={translate("chat.pinnedMark")}>
+              <Mark className="chat-mark" label={translate("chat.pinnedMark")}>
                 📌{" "}
-              </span>
+              </Mark>
             )}
             <span className="chat-name">{title}</span>
             {chat.muted ? (
-              <span className="chat-mark" title={translate("chat.mutedMark")}>
+              <Mark className="chat-mark" label={translate("chat.mutedMark")}>
                 {" "}
                 🔕
-              </span>
+              </Mark>
             ) : null}
           </span>
           <span className="chat-preview">{lastMessagePreview(chat)}</span>
@@ -190,11 +191,11 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
           {lastAt ? <time className="chat-time">{formatMessageTime(lastAt)}</time> : null}
           <span className="chat-badges">
             {pendingOrders > 0 && (
-              <span className="chat-order-mark" title={translate("order.chatBadge")} aria-label={translate("order.chatBadge")}>
+              <Mark className="chat-order-mark" label={translate("order.chatBadge")}>
                 <Icon name="alertCircle" size={16} />
-              </span>
+              </Mark>
             )}
-            {unread > 0 && <span className={`unread-badge${chat.muted ? " is-muted" : ""}`}>{badgeText(unread)}</span>}
+            {unread > 0 && <UnreadBadge className={`unread-badge${chat.muted ? " is-muted" : ""}`} count={unread} />}
           </span>
         </span>
       </div>

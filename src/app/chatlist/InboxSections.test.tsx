@@ -24,6 +24,7 @@ describe("InboxSections", () => {
     const [ownHead, tgHead] = heads(container);
     expect(ownHead!.dataset.section).toBe("velmor");
     expect(ownHead!.textContent).toContain("99+");
+    expect(screen.getByRole("button", { name: /Velmor.*150 unread$/ })).toBe(ownHead);
     expect(ownHead!.getAttribute("aria-expanded")).toBe("true");
     fireEvent.click(ownHead!);
     expect(screen.queryByText("Ops")).toBeNull();

@@ -2,7 +2,7 @@
 // foldable section per source whose folded state survives reloads.
 import { Fragment, useState, type ReactElement, type ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
-import { badgeText } from "./chatListModel";
+import { UnreadBadge } from "./UnreadBadge";
 import { InboxSource, loadInboxFold, saveInboxFold, toggleInboxFold, type InboxFold, type InboxRow, type InboxSection } from "./inbox";
 
 export interface InboxSectionsProps {
@@ -43,7 +43,7 @@ export function InboxSections({ sections, renderRow }: InboxSectionsProps): Reac
               </span>
               <span className="inbox-name">{name}</span>
               <span className="inbox-count">{section.rows.length}</span>
-              {section.unread > 0 && <span className="unread-badge">{badgeText(section.unread)}</span>}
+              {section.unread > 0 && <UnreadBadge count={section.unread} />}
             </button>
             {!folded && section.rows.map((row) => <Fragment key={row.key}>{renderRow(row)}</Fragment>)}
           </div>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import type { ChatRecord } from "../../core/api/types";
+import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { AppLayout, type AppLayoutProps } from "./AppLayout";
 
 vi.mock("../../security/updates/updateCheck", async (orig) => ({
@@ -182,5 +183,55 @@ describe("AppLayout", () => {
     expect(onSelect).toHaveBeenCalledWith(2);
     fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
     expect(p.onCloseUserPicker).toHaveBeenCalled();
+  });
+});
+
+describe("AppLayout structure", () => {
+  let viewport: ViewportStub | null = null;
+  afterEach(() => {
+    viewport?.restore();
+    viewport = null;
+  });
+  const at = (width: number) => (viewport = stubViewport(width));
+  const headings = () => screen.getAllByRole("heading").map((h) => `${h.tagName} ${h.textContent}`);
+
+  it("has one main landmark holding the list and the open chat, with the rail outside it as navigation", async () => {
+    at(1280);
+    await mount(props({ selectedChat: chat }));
+    const main = screen.getByRole("main");
+    expect(screen.getAllByRole("main")).toHaveLength(1);
+    expect(within(main).getByRole("tablist")).toBeTruthy();
+    expect(within(main).getByRole("region", { name: "Team" })).toBeTruthy();
+    expect(within(main).getByRole("log", { name: "Messages" })).toBeTruthy();
+    expect(main.contains(screen.getByRole("navigation", { name: "Разделы" }))).toBe(false);
+  });
+
+  it.each([
+    [1280, ["H1 Chats", "H2 Team"]],
+    [390, ["H1 Chats", "H1 Team"]],
+  ])("at %i px titles the open chat below the list's title, or as the screen's own first heading", async (width, expected) => {
+    at(width);
+    await mount(props({ selectedChat: chat }));
+    expect(headings()).toEqual(expected);
+  });
+
+  it("offers a skip link to the composer first while a chat with a composer is open, and it moves the focus there", async () => {
+    at(1280);
+    const { container } = await mount(props({ selectedChat: chat }));
+    const skip = screen.getByRole("link", { name: "Skip to the message field" });
+    expect(container.querySelector("a, button, [tabindex], input, textarea")).toBe(skip);
+    fireEvent.click(skip);
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "Message" }));
+    expect(window.location.hash).toBe("");
+  });
+
+  it.each([
+    ["no chat is open", {}],
+    ["a channel the user only reads is open", { selectedChat: { id: 12, type: "channel", name: "News", members: [me], myRole: "member" } }],
+    ["the Telegram pane is open", { selectedChat: chat, selectedTelegramChat: { id: "t1", title: "Eve" } }],
+  ] as const)("has no skip link while %s", async (_case, over) => {
+    at(1280);
+    await mount(props(over as Partial<AppLayoutProps>));
+    expect(screen.queryByRole("link", { name: "Skip to the message field" })).toBeNull();
   });
 });

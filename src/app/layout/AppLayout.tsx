@@ -10,8 +10,11 @@ import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
+import { composerReadOnly } from "../chat/composer";
 import { ImageViewer } from "./ImageViewer";
+import { SkipToComposer } from "./SkipToComposer";
 import { PlusGlyph } from "../../ui/PlusGlyph";
+import { PoliteAnnouncer } from "../../ui/announcer";
 import { NavigationRail } from "./NavigationRail";
 import { Sidebar } from "./Sidebar";
 import type { AppLayoutProps } from "./types";
@@ -74,6 +77,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
 
   return (
     <div className={`app section-${section}${chatOpen ? " chat-open" : ""}`}>
+      {selectedChat && !telegramChat && !composerReadOnly(selectedChat) && <SkipToComposer />}
       <NavigationRail
         section={section}
         onSection={p.onSection}
@@ -94,55 +98,59 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         onLogout={p.onLogout}
         workspaceMode={workspaceMode}
       />
-      <Sidebar
-        section={section}
-        onSection={p.onSection}
-        chats={p.chats}
-        currentUser={currentUser}
-        activeId={selectedChat?.id ?? null}
-        onSelect={selectFromList}
-        telegramChats={p.telegramChats ?? NO_TELEGRAM_CHATS}
-        telegramActiveId={telegramChat?.id ?? null}
-        onSelectTelegram={selectTelegram}
-        unreadCounts={p.unreadCounts}
-        onlineUsers={p.onlineUsers}
-        checkinAlerts={p.checkinAlerts}
-        keyChangedNames={p.keyChangedNames}
-        onDismissKeyChange={p.onDismissKeyChange}
-        onTogglePin={p.onTogglePin}
-        onToggleArchive={p.onToggleArchive}
-        onDeleteChat={p.onDeleteChat}
-        onStartDirect={p.onStartDirect}
-        onNewChat={p.onNewChat}
-        onNewGroup={(kind) => p.onNewGroup(kind)}
-        onOpenSettings={() => p.setSettingsOpen(true)}
-        onOpenSearch={() => p.setSearchOpen(true)}
-        onOpenSaved={() => p.setSavedOpen(true)}
-        onSos={p.onSos}
-        secOpen={p.secOpen}
-        setSecOpen={p.setSecOpen}
-        centerOpen={p.centerOpen}
-        setCenterOpen={p.setCenterOpen}
-        adminOpen={p.adminOpen}
-        setAdminOpen={p.setAdminOpen}
-        adminOpsOpen={p.adminOpsOpen}
-        setAdminOpsOpen={p.setAdminOpsOpen}
-        partnerOpen={p.partnerOpen}
-        setPartnerOpen={p.setPartnerOpen}
-        partnerApplyOpen={p.partnerApplyOpen}
-        setPartnerApplyOpen={p.setPartnerApplyOpen}
-        isAdmin={p.isAdmin}
-        adminOpsRole={p.adminOpsRole}
-        partnerAvailable={p.partnerAvailable}
-        partnerAppStatus={p.partnerAppStatus}
-        onPartnerApproved={p.onPartnerApproved}
-        onLogout={p.onLogout}
-        workspaceMode={workspaceMode}
-        authToken={p.authToken}
-        socketRef={p.socketRef}
-        onOpenNearby={p.setNearbyOpen ? () => p.setNearbyOpen?.(true) : undefined}
-      />
-      {main}
+      {/* The list and the open chat are the page's content; the rail beside them is its navigation. */}
+      <main className="app-panes">
+        <Sidebar
+          section={section}
+          onSection={p.onSection}
+          chats={p.chats}
+          currentUser={currentUser}
+          activeId={selectedChat?.id ?? null}
+          onSelect={selectFromList}
+          telegramChats={p.telegramChats ?? NO_TELEGRAM_CHATS}
+          telegramActiveId={telegramChat?.id ?? null}
+          onSelectTelegram={selectTelegram}
+          unreadCounts={p.unreadCounts}
+          onlineUsers={p.onlineUsers}
+          checkinAlerts={p.checkinAlerts}
+          keyChangedNames={p.keyChangedNames}
+          onDismissKeyChange={p.onDismissKeyChange}
+          onTogglePin={p.onTogglePin}
+          onToggleArchive={p.onToggleArchive}
+          onDeleteChat={p.onDeleteChat}
+          onStartDirect={p.onStartDirect}
+          onNewChat={p.onNewChat}
+          onNewGroup={(kind) => p.onNewGroup(kind)}
+          onOpenSettings={() => p.setSettingsOpen(true)}
+          onOpenSearch={() => p.setSearchOpen(true)}
+          onOpenSaved={() => p.setSavedOpen(true)}
+          onSos={p.onSos}
+          secOpen={p.secOpen}
+          setSecOpen={p.setSecOpen}
+          centerOpen={p.centerOpen}
+          setCenterOpen={p.setCenterOpen}
+          adminOpen={p.adminOpen}
+          setAdminOpen={p.setAdminOpen}
+          adminOpsOpen={p.adminOpsOpen}
+          setAdminOpsOpen={p.setAdminOpsOpen}
+          partnerOpen={p.partnerOpen}
+          setPartnerOpen={p.setPartnerOpen}
+          partnerApplyOpen={p.partnerApplyOpen}
+          setPartnerApplyOpen={p.setPartnerApplyOpen}
+          isAdmin={p.isAdmin}
+          adminOpsRole={p.adminOpsRole}
+          partnerAvailable={p.partnerAvailable}
+          partnerAppStatus={p.partnerAppStatus}
+          onPartnerApproved={p.onPartnerApproved}
+          onLogout={p.onLogout}
+          workspaceMode={workspaceMode}
+          authToken={p.authToken}
+          socketRef={p.socketRef}
+          onOpenNearby={p.setNearbyOpen ? () => p.setNearbyOpen?.(true) : undefined}
+        />
+        {main}
+        <PoliteAnnouncer />
+      </main>
       {p.image && <ImageViewer src={p.image} onClose={() => p.onImage(null)} />}
       {currentUser && !selectedChat && (
         <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={() => p.onNewChat()}>

@@ -200,7 +200,7 @@ export function Sidebar(props: SidebarProps): ReactElement {
           }}
         />
       )}
-      <aside className={`sidebar sidebar--${section}`}>{body}</aside>
+      <div className={`sidebar sidebar--${section}`}>{body}</div>
       <BottomNav
         section={section}
         onSection={props.onSection}

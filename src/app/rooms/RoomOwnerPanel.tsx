@@ -256,7 +256,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
     <header className="room-head">
       <Icon name="shieldCheck" size={22} className="room-head-icon" />
       <div>
-        <h2 className="room-title">{translate("room.title")}</h2>
+        <h1 className="room-title">{translate("room.title")}</h1>
         <p className="room-subtitle">{translate("room.subtitle")}</p>
       </div>
     </header>

@@ -15,6 +15,7 @@ import { setBindCapStorageMode } from "../../core/e2e/senderBinding";
 import { bindPendingToMessage, forgetCachedMessage } from "../../core/e2e/messageCache";
 import { e2eStorage } from "../../core/e2e/storage";
 import { translate } from "../../core/i18n/translate";
+import { announcePolitely } from "../../ui/announcer";
 import { setKeyTrustScope } from "../../core/keys/keyTrust";
 import { clearSession, getPoolStorageKey } from "../../core/session/session";
 import {
@@ -101,6 +102,7 @@ export function App({ route, session, settings, page }: AppProps) {
       settings: () => ({ sound: settingsRef.current.sound, notify: settingsRef.current.notify }),
       socket: currentSocket,
       reloadChats: () => void opsRef.current?.reloadChats(),
+      announce: announcePolitely,
       hydrate: async (m) => {
         await hydrateMessages([m]);
       },

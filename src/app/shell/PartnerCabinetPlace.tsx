@@ -14,7 +14,7 @@ export function PartnerCabinetPlace({ user, onLogout }: PartnerCabinetPlaceProps
   return (
     <main className="shell-partner-place" data-mount="partner-cabinet" aria-label="PartnerCabinetPage">
       <header className="shell-partner-head">
-        <strong>{APP_NAME}</strong>
+        <h1 className="shell-partner-title">{APP_NAME}</h1>
         <span className="shell-partner-user">{name}</span>
         <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => onLogout()}>
           {translate("logout")}

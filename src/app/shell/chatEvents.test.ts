@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { translate } from "../../core/i18n/translate";
 import type { Alerts } from "./alerts";
 import { createChatEvents, type ChatEventContext } from "./chatEvents";
 import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";
@@ -32,6 +33,7 @@ function setup(over: Partial<MessengerState> = {}, settings = { sound: true, not
     settings: () => settings,
     socket: () => ({ emit: (...args: unknown[]) => emits.push(args) }) as never,
     reloadChats: vi.fn(),
+    announce: vi.fn(),
     hydrate: vi.fn(async (m) => {
       await new Promise<void>((r) => (release = r));
       m.content = `opened:${String(m.content)}`;
@@ -121,6 +123,32 @@ describe("new_message", () => {
     t.fire("new_message", { id: 7, chat_id: 10, user_id: ME, type: "sos", content: "x" });
     await t.settle();
     expect(t.alerts.sosAlarm).not.toHaveBeenCalled();
+  });
+});
+
+describe("a message in a chat that is not open", () => {
+  const chats = [
+    { id: 10, type: "direct", members: [{ id: ME }, { id: PEER }] },
+    { id: 11, type: "group", name: "Night shift", muted: 1 },
+    { id: 12, type: "group", name: "Field team" },
+    { id: 13, type: "direct", members: [{ id: ME }, { id: PEER, display_name: "Bob" }] },
+  ];
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ["in a group", { chat_id: 12 }, translate("a11y.newMessage", { chat: "Field team" })],
+    ["in a direct chat, by the other member's name", { chat_id: 13 }, translate("a11y.newMessage", { chat: "Bob" })],
+    ["in a chat not listed yet, by its author's name", { chat_id: 14, display_name: "Eve" }, translate("a11y.newMessage", { chat: "Eve" })],
+    ["in a chat not listed yet, from nobody named", { chat_id: 14 }, translate("notif.new")],
+    ["that is an SOS in a muted chat", { chat_id: 11, type: "sos" }, translate("a11y.newMessage", { chat: "Night shift" })],
+    ["in a muted chat", { chat_id: 11 }, null],
+    ["in the open chat", { chat_id: 10 }, null],
+    ["of my own, from another device", { chat_id: 12, user_id: ME }, null],
+  ])("is announced once %s, by which chat and never by what it says", async (_case, fields, spoken) => {
+    const t = setup({ chats });
+    t.fire("new_message", { id: 7, user_id: PEER, type: "text", content: "the secret plan", ...fields });
+    await t.settle();
+    expect(t.ctx.announce).toHaveBeenCalledTimes(spoken === null ? 0 : 1);
+    if (spoken !== null) expect(t.ctx.announce).toHaveBeenCalledWith(spoken);
   });
 });
 

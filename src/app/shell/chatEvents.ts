@@ -1,7 +1,9 @@
 // The handlers of every chat event the server sends. They read the App's latest state
 // through the context's getters and change it only through actions applied to the latest
 // state, so a handler that awaited the opening of a message never writes an old copy.
-import { isJsonObject } from "../../core/api/types";
+import { isJsonObject, type ChatRecord } from "../../core/api/types";
+import { translate } from "../../core/i18n/translate";
+import { chatTitle, personName } from "../shared/chats";
 import type { Alerts } from "./alerts";
 import { hasChat, idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
 import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
@@ -20,6 +22,8 @@ export interface ChatEventContext {
   settings(): { sound: boolean; notify: boolean };
   socket(): RealtimeClient | null;
   reloadChats(): void;
+  /** Speaks a short text politely (a message in a chat that is not open). */
+  announce(text: string): void;
   hydrate(message: ShellMessage): Promise<unknown>;
   /** Moves the plaintext kept for one of my sends into the plaintext cache. */
   bindPending(chatId: number, messageId: number, nonce: string): void;
@@ -39,6 +43,12 @@ const fields = (v: unknown): Record<string, unknown> => (isJsonObject(v) ? v : {
 export function deviceLabel(event: Record<string, unknown>): string {
   const parts = [event.device_name, event.platform].filter((p): p is string => typeof p === "string" && p !== "");
   return parts.length ? parts.join(" · ") : String(event.device_id).slice(0, DEVICE_ID_LABEL_CHARS);
+}
+
+/** The words for a message that arrived in a chat that is not open: which chat, never what it says. */
+function arrivalText(listed: ChatRecord | undefined, message: ShellMessage, ownId: number | null): string {
+  const name = listed ? chatTitle(listed, ownId) : personName(message);
+  return name ? translate("a11y.newMessage", { chat: name }) : translate("notif.new");
 }
 
 export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
@@ -81,11 +91,14 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     if (open) emit("mark_read", { chatId });
     ctx.reloadChats();
     if (mine) return;
-    if (message.type === "sos") {
+    const listed = ctx.state().chats.find((c) => idOf(c.id) === chatId);
+    const sos = message.type === "sos";
+    // The open chat's list speaks for itself; a muted chat stays quiet unless it is an SOS.
+    if (!open && (sos || !listed?.muted)) ctx.announce(arrivalText(listed, message, ownId));
+    if (sos) {
       ctx.alerts.sosAlarm();
       return;
     }
-    const listed = ctx.state().chats.find((c) => idOf(c.id) === chatId);
     if (listed && listed.muted) return;
     ctx.alerts.messageTone(ctx.settings());
   }

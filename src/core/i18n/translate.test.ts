@@ -102,6 +102,36 @@ describe("setLanguage", () => {
   });
 });
 
+describe("the page's lang attribute", () => {
+  /** A page root that keeps its attributes. */
+  function pageRoot(): { lang: () => string | undefined } {
+    const attrs = new Map<string, string>();
+    vi.stubGlobal("document", { documentElement: { setAttribute: (name: string, value: string) => void attrs.set(name, value) } });
+    return { lang: () => attrs.get("lang") };
+  }
+
+  it.each([
+    ["en", "en"],
+    ["uk", "uk"],
+    ["de", "ru"],
+  ])("is the language at load: stored %j gives %j", async (stored, expected) => {
+    const root = pageRoot();
+    await loadRuntime(fakeStorage({ kosh_lang: stored }));
+    expect(root.lang()).toBe(expected);
+  });
+
+  it("follows each accepted change and ignores a refused one", async () => {
+    const root = pageRoot();
+    const runtime = await loadRuntime(fakeStorage());
+    runtime.setLanguage("uk");
+    expect(root.lang()).toBe("uk");
+    runtime.setLanguage("de");
+    expect(root.lang()).toBe("uk");
+    runtime.setLanguage("en");
+    expect(root.lang()).toBe("en");
+  });
+});
+
 describe("translate", () => {
   it("gives the key itself for a key without an entry, placeholders replaced", async () => {
     const runtime = await loadRuntime();

@@ -62,6 +62,17 @@ registerTranslations(SIGN_IN_TRANSLATIONS);
 
 let currentLanguage: LanguageCode = languageAtLoad();
 
+/** Tells the page which language its words are in, so a screen reader speaks them in it. */
+function markPageLanguage(code: LanguageCode): void {
+  try {
+    globalThis.document?.documentElement?.setAttribute("lang", code);
+  } catch {
+    // no page in this setting
+  }
+}
+
+markPageLanguage(currentLanguage);
+
 export function getLanguage(): LanguageCode {
   return currentLanguage;
 }
@@ -71,6 +82,7 @@ export function setLanguage(code: string): void {
   const next = knownLanguage(code);
   if (next === null) return;
   currentLanguage = next;
+  markPageLanguage(next);
   try {
     localStore()?.setItem(LANGUAGE_STORAGE_KEY, next);
   } catch {}

@@ -2,7 +2,7 @@ import type { KeyboardEvent, ReactElement } from "react";
 import { translate } from "../../../core/i18n/translate";
 import { Icon } from "../../../ui/Icon";
 import type { TelegramInboxRow } from "../inbox";
-import { badgeText } from "../chatListModel";
+import { UnreadBadge } from "../UnreadBadge";
 import { protectionText } from "./telegramConnector";
 import "./telegramTexts";
 
@@ -51,7 +51,7 @@ export function TelegramChatRow({ row, active, onSelect, formatTime }: TelegramC
         </span>
         <span className="chat-meta">
           {row.at > 0 ? <time className="chat-time">{formatTime(row.at)}</time> : null}
-          <span className="chat-badges">{row.unread > 0 && <span className="unread-badge">{badgeText(row.unread)}</span>}</span>
+          <span className="chat-badges">{row.unread > 0 && <UnreadBadge count={row.unread} />}</span>
         </span>
       </div>
     </div>

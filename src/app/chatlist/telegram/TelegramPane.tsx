@@ -5,6 +5,7 @@ import { diagLog } from "../../../core/platform/desktop";
 import { isJsonObject, type JsonObject } from "../../../core/api/types";
 import { translate } from "../../../core/i18n/translate";
 import { Icon } from "../../../ui/Icon";
+import { PaneTitle } from "../../shared/PaneTitle";
 import {
   TelegramVerb,
   asTelegramMessage,
@@ -161,10 +162,10 @@ export function TelegramPane({ chat, onClose, connector = telegramBridge, now = 
           <Icon name="arrowLeft" size={20} />
           <span>{translate("tgpane.back")}</span>
         </button>
-        <h2 className="tg-pane-title">
+        <PaneTitle className="tg-pane-title">
           <span className="tg-pane-name">{title}</span>
           <span className="tg-badge">{protectionText("badge")}</span>
-        </h2>
+        </PaneTitle>
       </header>
       <p className="tg-pane-note">{protectionText("note")}</p>
       {error && (

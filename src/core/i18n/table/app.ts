@@ -1,6 +1,7 @@
 // The rest of the base table: the texts of the App after sign-in and of the guest room,
 // which register when their chunk loads.
 import type { TranslationTable } from "../types";
+import { ACCESS_TEXTS } from "./access";
 import { CALL_TEXTS } from "./calls";
 import { FOLDERS_EDITOR_TEXTS } from "./folders";
 import { GROUP_TEXTS } from "./groups";
@@ -24,6 +25,7 @@ export const APP_TABLE_AREAS = [
   SAFETY_TEXTS,
   CALL_TEXTS,
   ROOM_TEXTS,
+  ACCESS_TEXTS,
 ] as const;
 
 export const APP_TRANSLATIONS: TranslationTable = mergeAreas(APP_TABLE_AREAS);

@@ -210,6 +210,7 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
     "relayed noRelay sendFailed",
   ],
   ["loc.", 8, "title liveUntil liveEnded accuracy openMaps copy copyGrid noGpsSignal"],
+  ["a11y.", 4, "unread newMessage messages skipToComposer"],
 ];
 
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
@@ -236,6 +237,8 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "v12.poll.option": ["n"],
   "loc.liveUntil": ["time"],
   "loc.accuracy": ["m"],
+  "a11y.unread": ["count"],
+  "a11y.newMessage": ["chat"],
 };
 
 // Callers append a value (an error message, a file name, a level, a state) to these.

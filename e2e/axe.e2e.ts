@@ -1,0 +1,345 @@
+// Every screen that exists, checked by axe-core at 390 and 1280 px in the dark and the light
+// theme: no serious or critical violation and none of the page's structure anywhere. The
+// narrow walk runs in the interface's own Russian, the wide one in English, so the page's
+// language attribute is checked in both.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { io as connectSocket, type Socket } from "socket.io-client";
+import type { StandIn } from "../service/server";
+import { axeFindings, THEMES, type Finding } from "./axe";
+import { desktopBridgeInitScript, launchBrowser, screenshot, startServer, testHook } from "./harness";
+import { PASSWORD, SIGN_IN_WAIT_MS, apiAs, english, fillSignUp, openSignUpTab, registerAccount, signInOnScreen, type Account } from "./people";
+
+const WAIT_MS = 15_000;
+const WIDE_MIN_PX = 900;
+const SOS_HOLD_MS = 1_700;
+// Contrast comes with the corrected theme tokens, which another change brings; until then
+// this rule is left out here.
+const DISABLED_RULES: readonly string[] = ["color-contrast"];
+// A 1×1 PNG for the photo message.
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64");
+const POLL = JSON.stringify({ q: "Where do we meet?", opts: ["At the gate", "At the river"] });
+
+let server: StandIn;
+let browser: Browser;
+/** Alice signed up in English and Алиса in the interface's own Russian: each walk takes the one of its language. */
+const people: Record<Width["lang"], Account> = {} as Record<Width["lang"], Account>;
+let bob: Account;
+const chatsOf: Record<Width["lang"], { direct: number; group: number }> = { en: { direct: 0, group: 0 }, ru: { direct: 0, group: 0 } };
+
+const api = (p: Account, method: string, path: string, body?: unknown) => apiAs(server.url, p, method, path, body);
+const peerSays = (chatId: number, from: Account, content: string, type = "text", file_path?: string) =>
+  testHook(server.url, "/__test/messages", { chatId, userId: from.id, content, type, file_path });
+
+interface Width {
+  width: number;
+  height: number;
+  lang: "ru" | "en";
+}
+const WIDTHS: readonly Width[] = [
+  { width: 390, height: 844, lang: "ru" },
+  { width: 1280, height: 800, lang: "en" },
+];
+
+/** Once the sheets, menus and fades that are running have finished (endless ones aside). */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Collects what axe finds on each screen of one walk, and a screenshot of each in both themes. */
+class Walk {
+  readonly found: Record<string, Finding[]> = {};
+  constructor(
+    readonly page: Page,
+    readonly w: Width,
+  ) {}
+
+  get narrow(): boolean {
+    return this.w.width < WIDE_MIN_PX;
+  }
+
+  async scan(screen: string): Promise<void> {
+    await settled(this.page);
+    const findings: Finding[] = [];
+    for (const theme of THEMES) findings.push(...(await axeFindings(this.page, theme, { disabledRules: DISABLED_RULES })));
+    const lang = await this.page.evaluate(() => document.documentElement.lang);
+    if (lang !== this.w.lang) findings.push(`html lang is "${lang}", not "${this.w.lang}"`);
+    if (findings.length) this.found[screen] = findings;
+    for (const theme of THEMES) {
+      await this.page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
+      await settled(this.page);
+      await screenshot(this.page, `axe-${this.w.width}-${screen}${theme === "dark" ? "" : "-light"}`);
+    }
+    await this.page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+  }
+}
+
+async function context(w: Width, desktop = false): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ viewport: { width: w.width, height: w.height } });
+  if (w.lang === "en") await ctx.addInitScript(english);
+  if (desktop) await ctx.addInitScript(desktopBridgeInitScript());
+  await ctx.route("**/files/photo-fixture*", (route) => route.fulfill({ status: 200, contentType: "image/png", body: PNG }));
+  return { ctx, page: await ctx.newPage() };
+}
+
+/** Bob's own socket, to write into one of the chats while the walk looks elsewhere. */
+async function bobSocket(): Promise<Socket> {
+  const s = connectSocket(server.url, { path: "/socket.io/", auth: { token: bob.token }, transports: ["websocket"], forceNew: true });
+  await new Promise<void>((resolve, reject) => {
+    s.once("connect", () => resolve());
+    s.once("connect_error", reject);
+  });
+  return s;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  let carol: Account;
+  [people.en, people.ru, bob, carol] = await Promise.all([
+    registerAccount(browser, server.url, "Alice"),
+    registerAccount(browser, server.url, "Алиса", { english: false }),
+    registerAccount(browser, server.url, "Bob"),
+    registerAccount(browser, server.url, "Carol"),
+  ]);
+  for (const lang of ["en", "ru"] as const) {
+    const me = people[lang];
+    const direct = ((await api(me, "POST", "/chats/direct", { otherUserId: bob.id })).chat as { id: number }).id;
+    const group = ((await api(me, "POST", "/chats/group", { name: "Field team", memberIds: [bob.id, carol.id], type: "group" })).chat as { id: number }).id;
+    chatsOf[lang] = { direct, group };
+    await peerSays(direct, bob, "Are you at the gate?");
+    await peerSays(direct, bob, "", "photo", "/files/photo-fixture");
+    await peerSays(direct, bob, POLL, "poll");
+    await peerSays(group, bob, "Group news");
+  }
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe.each(WIDTHS)("axe-core at $width px", (w) => {
+  it("the signed-out screens", async () => {
+    const { ctx, page } = await context(w);
+    const walk = new Walk(page, w);
+    await page.goto(server.url + "/");
+    await page.locator(".auth-form").waitFor();
+    await walk.scan("sign-in");
+    await openSignUpTab(page);
+    await walk.scan("sign-up");
+    await page.goto(server.url + "/?partner=1");
+    await page.locator(".partner-notice").waitFor();
+    await walk.scan("partner-notice");
+    await page.goto(server.url + "/partner");
+    await page.locator(".auth-form").waitFor();
+    await walk.scan("partner-entrance");
+    await ctx.close();
+    expect(walk.found).toEqual({});
+  });
+
+  it("the desktop shell: update dialogs, server block, join dialog, the rail's actions and the secure route", async () => {
+    const me = people[w.lang];
+    await testHook(server.url, "/__test/manifest/windows-nsis", { versionCode: 999, versionName: "9.9.8", mandatory: false, url: "https://downloads.example.net/velmor-setup.exe" });
+    const { ctx, page } = await context(w, true);
+    const walk = new Walk(page, w);
+    await page.goto(server.url + "/");
+    await page.getByRole("dialog").waitFor({ timeout: WAIT_MS });
+    await walk.scan("update-signed-out");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.locator(".auth-instance button").click();
+    await page.locator(".join-dialog").waitFor();
+    await walk.scan("join-dialog");
+    await page.locator(".join-input").fill("not a join link");
+    await page.locator(".join-actions .btn-primary").click();
+    await page.locator(".join-result.is-error").waitFor();
+    await walk.scan("join-dialog-refused");
+    await page.keyboard.press("Escape");
+    await page.locator(".join-dialog").waitFor({ state: "detached" });
+
+    await page.locator('.auth-form [name="username"]').fill(me.username);
+    await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+    await page.locator(".auth-form button[type=submit]").click();
+    await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
+    await page.getByRole("dialog").waitFor({ timeout: WAIT_MS });
+    await walk.scan("update-app");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await testHook(server.url, "/__test/manifest/windows-nsis", { available: false });
+    await walk.scan("shell-chat-list");
+    // the shell has the secure route, in the rail or in the bottom bar
+    await page.locator(walk.narrow ? ".kosh-bottomnav" : ".kosh-rail").getByRole("button", { name: "Secure Route" }).click();
+    await page.locator(".sidebar--route h1").waitFor();
+    await walk.scan("secure-route");
+    await ctx.close();
+    expect(walk.found).toEqual({});
+  });
+
+  it("the App: chat list, its dialogs and menus, the sections, the guest room and the chats", async () => {
+    const me = people[w.lang];
+    const { direct, group } = chatsOf[w.lang];
+    const { ctx, page } = await context(w);
+    const walk = new Walk(page, w);
+    await signInOnScreen(page, server.url, me);
+    await page.locator(".chat-item").first().waitFor({ timeout: SIGN_IN_WAIT_MS });
+    await page.locator(".people-section").waitFor();
+    await page.locator(".tab-badge").first().waitFor({ timeout: WAIT_MS });
+    await walk.scan("chat-list");
+
+    // dialogs and menus of the list
+    await page.locator(".fab-new-chat").click();
+    await page.getByRole("dialog").waitFor();
+    await walk.scan("new-chat");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.locator(".tab-manage").click();
+    await page.locator(".folders-editor").waitFor();
+    await walk.scan("folders-editor");
+    await page.keyboard.press("Escape");
+    await page.locator('[data-action="quick-menu"]').click();
+    await page.locator('[data-action="logout"]').waitFor();
+    await walk.scan("more-menu");
+    // one-time history on the device makes the log-out ask first
+    await page.evaluate(() => localStorage.setItem("kosh_mc_5", "sealed"));
+    await page.locator('[data-action="logout"]').click();
+    await page.getByRole("alertdialog").waitFor();
+    await walk.scan("logout-confirm");
+    await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
+
+    // the SOS hold opens the picker of the chat to alarm
+    const sos = (await page.locator(".sos-btn").boundingBox())!;
+    await page.mouse.move(sos.x + sos.width / 2, sos.y + sos.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(SOS_HOLD_MS);
+    await page.mouse.up();
+    await page.locator(".sos-picker").waitFor();
+    await walk.scan("sos-picker");
+    await page.keyboard.press("Escape");
+    await page.locator(".sos-picker").waitFor({ state: "detached" });
+
+    // the sections
+    const nav = walk.narrow ? page.locator(".kosh-bottomnav") : page.locator(".kosh-rail");
+    const names: Record<string, [ru: string, en: string]> = {
+      chats: ["Чаты", "Чаты"],
+      calls: ["Звонки", "Звонки"],
+      wallet: ["Кошелёк", "Wallet"],
+      room: walk.narrow ? ["Одноразовая комната", "One-time room"] : ["Комната", "Room"],
+    };
+    const section = (id: string) => nav.getByRole("button", { name: names[id]![w.lang === "en" ? 1 : 0], exact: true });
+    await section("calls").click();
+    await walk.scan("calls");
+    await section("wallet").click();
+    await page.locator(".sidebar--wallet h1").waitFor();
+    await walk.scan("wallet");
+    await section("room").click();
+    await page.locator(".room-create").waitFor();
+    await walk.scan("room-owner");
+    await page.locator(".room-create").click();
+    await page.locator(".room-link-toggle").click();
+    const link = await page.locator(".room-link").inputValue();
+    await walk.scan("room-owner-created");
+
+    const guest = await context(w);
+    const guestWalk = new Walk(guest.page, w);
+    await guest.page.goto(link);
+    await guest.page.locator(".room-input").waitFor({ timeout: WAIT_MS });
+    await guestWalk.scan("guest-room");
+    await guest.page.locator(".room-input").fill("Hello from the guest");
+    await guest.page.locator(".room-send").click();
+    await guest.page.locator(".room-msg-mine").waitFor({ timeout: WAIT_MS });
+    await page.locator(".room-msg:not(.room-msg-mine)").waitFor({ timeout: WAIT_MS });
+    await guestWalk.scan("guest-room-talking");
+    await walk.scan("room-owner-active");
+    page.once("dialog", (d) => void d.accept());
+    await page.locator(".room-destroy").click();
+    await page.locator(".room-gate").waitFor();
+    await walk.scan("room-owner-destroyed");
+    await guest.page.locator(".room-gate").waitFor({ timeout: WAIT_MS });
+    await guestWalk.scan("guest-room-gone");
+    await guest.ctx.close();
+    await section("chats").click();
+
+    // a direct chat with own and peer messages, its menus, dialogs and the emoji picker
+    await page.locator(`[data-chat-id="${direct}"] .chat-item`).click();
+    await page.locator(".chat-header").waitFor();
+    await page.locator(".composer-input").fill("On my way");
+    await page.locator(".composer-input").press("Enter");
+    await page.locator(".message.mine:not(.pending)").waitFor({ timeout: WAIT_MS });
+    await page.locator(".message-photo").waitFor();
+    await page.locator(".poll-card").waitFor();
+    // the open chat's title is the screen's first heading when it covers the list
+    expect(await page.locator(".chat-header .chat-title").evaluate((h) => h.tagName)).toBe(walk.narrow ? "H1" : "H2");
+    await walk.scan("direct-chat");
+    await page.locator(".message-photo").click();
+    await page.locator(".image-viewer-overlay").waitFor();
+    await walk.scan("image-viewer");
+    await page.keyboard.press("Escape");
+    await page.locator(".image-viewer-overlay").waitFor({ state: "detached" });
+    const own = page.locator(".message.mine").last();
+    await own.hover();
+    await own.locator(".message-actions").click();
+    await page.locator('[data-action="reply"]').waitFor();
+    await walk.scan("message-menu");
+    await page.locator('[data-action="delete"]').click();
+    await page.getByRole("alertdialog").waitFor();
+    await walk.scan("delete-confirm");
+    await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
+    await page.locator(".composer-row .kosh-icon-btn").first().click();
+    await page.locator(".emoji-picker").waitFor();
+    await walk.scan("emoji-picker");
+    await page.keyboard.press("Escape");
+    await page.locator(".composer-row .kosh-icon-btn").nth(1).click();
+    await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
+    await walk.scan("composer-menu");
+    await page.keyboard.press("Escape");
+    await page.locator(".chat-more").click();
+    await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
+    await walk.scan("chat-menu");
+    await page.keyboard.press("Escape");
+
+    // a message in a chat that is not open is announced, by the chat's name
+    const peer = await bobSocket();
+    peer.emit("message", { chatId: group, content: "Seen at the river", nonce: `n${w.width}` });
+    const announced = w.lang === "en" ? "New message: Field team" : "Новое сообщение: Field team";
+    await page.locator("main [role=status][aria-live=polite]", { hasText: announced }).waitFor({ timeout: WAIT_MS });
+    peer.close();
+
+    if (!walk.narrow) {
+      // wide, the first Tab stop skips the rail and the list and leads to the field
+      // from the top of the page, as after a reload
+      await page.evaluate(() => {
+        document.body.tabIndex = -1;
+        document.body.focus();
+        document.body.removeAttribute("tabindex");
+      });
+      await page.keyboard.press("Tab");
+      const skip = page.getByRole("link", { name: w.lang === "en" ? "Skip to the message field" : "Перейти к полю сообщения" });
+      expect(await skip.evaluate((el) => el === document.activeElement)).toBe(true);
+      await walk.scan("skip-link");
+      await page.keyboard.press("Enter");
+      expect(await page.locator(".composer-input").evaluate((el) => el === document.activeElement)).toBe(true);
+    } else {
+      await page.locator(".chat-back").click();
+    }
+
+    await page.locator(`[data-chat-id="${group}"] .chat-item`).click();
+    await page.locator(".chat-header .chat-title", { hasText: "Field team" }).waitFor();
+    await page.locator(".message", { hasText: "Group news" }).waitFor();
+    await walk.scan("group-chat");
+
+    // a partner signing up on the partner route gets the partner's own page, in place of the messenger
+    await page.goto(server.url + "/partner");
+    await fillSignUp(page, "Pia");
+    await page.locator(".auth-form button[type=submit]").click();
+    await page.locator("[data-mount=partner-cabinet]").waitFor({ timeout: SIGN_IN_WAIT_MS });
+    await walk.scan("partner-place");
+    await ctx.close();
+    expect({ ...walk.found, ...Object.fromEntries(Object.entries(guestWalk.found).map(([k, v]) => [`guest ${k}`, v])) }).toEqual({});
+  });
+});
