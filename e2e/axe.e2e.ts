@@ -215,9 +215,9 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     const sos = (await page.locator(".sos-btn").boundingBox())!;
     await page.mouse.move(sos.x + sos.width / 2, sos.y + sos.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(SOS_HOLD_MS);
+    // The hold fires while the button is still pressed.
+    await page.locator(".sos-picker").waitFor({ timeout: SOS_HOLD_MS + 10_000 });
     await page.mouse.up();
-    await page.locator(".sos-picker").waitFor();
     await walk.scan("sos-picker");
     await page.keyboard.press("Escape");
     await page.locator(".sos-picker").waitFor({ state: "detached" });
