@@ -1,5 +1,6 @@
 // The guest's HTTP client: no credentials, no bearer token, no platform headers; the
 // server knows the guest only by the guest token in one header.
+import { parseJsonObject } from "../../core/platform/json";
 import { parseRoomLink, stripLocationHash, type RoomInvite } from "./roomLink";
 import { importRoomKey, parseRoomMessages, type RoomMessage } from "./roomMessages";
 
@@ -36,16 +37,6 @@ export interface RoomRequestOptions {
   guestToken?: string | null;
 }
 
-function parseReply(text: string): Reply {
-  if (!text) return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Reply) : {};
-  } catch {
-    return {};
-  }
-}
-
 export async function roomRequest(fetch: FetchLike, address: string, { method = "GET", body = null, guestToken = null }: RoomRequestOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (body !== null && body !== undefined) headers["Content-Type"] = "application/json";
@@ -69,7 +60,7 @@ export async function roomRequest(fetch: FetchLike, address: string, { method = 
   } catch {
     // an unreadable body reads as an empty one
   }
-  const reply = parseReply(text);
+  const reply: Reply = parseJsonObject(text) ?? {};
   if (!res.ok) {
     const error = typeof reply.error === "string" ? reply.error : undefined;
     throw new RoomHttpError(res.status, error, error);

@@ -1,4 +1,5 @@
 // The owner's room calls, through the App's API client (bearer token, platform headers).
+import { isRecord } from "../../core/platform/json";
 import { RoomHttpError, validateRoomId } from "./guestClient";
 import { parseRoomMessages, type RoomMessage } from "./roomMessages";
 
@@ -20,9 +21,7 @@ export interface OwnerRoomStatus {
   expiresAt: unknown;
 }
 
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 // The server's id goes into paths: held to the same rule as on the guest's side, and encoded.
 const roomPath = (roomId: string, tail = "") => `/rooms/${encodeURIComponent(validateRoomId(roomId))}${tail}`;

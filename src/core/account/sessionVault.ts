@@ -3,6 +3,7 @@
 // authentication. Storage failures never reach sign-in.
 import { callPlugin, hasPluginMethod } from "../platform/android";
 import { API_BASE } from "../platform/config";
+import { parseJsonObject } from "../platform/json";
 import { localStore } from "../platform/page";
 import { activateIdentity, authHeaders, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
 import { isJsonObject } from "../api/types";
@@ -78,13 +79,8 @@ export function writePersistMode(mode: PersistMode, storage: ModeStorage | null 
 }
 
 function parseRecord(text: string): SealedSessionRecord | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(v) || typeof v.token !== "string" || !v.token || !isJsonObject(v.privateJwk)) return null;
+  const v = parseJsonObject(text);
+  if (!v || typeof v.token !== "string" || !v.token || !isJsonObject(v.privateJwk)) return null;
   return v as unknown as SealedSessionRecord;
 }
 

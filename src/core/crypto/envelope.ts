@@ -1,5 +1,6 @@
 // The base envelope: one content key seals the payload once, and is wrapped for every
 // recipient through ECDH with a fresh ephemeral key pair.
+import { parseJson } from "../platform/json";
 import { aesGcmDecrypt, aesGcmEncrypt, importAesKeyBytes, AES_KEY_BYTES } from "./aes";
 import { base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64 } from "./bytes";
 import { getIdentity, noIdentityError, signAsIdentity, type Identity } from "./currentIdentity";
@@ -28,12 +29,8 @@ const SKIP = Symbol("skip");
 function recipientKey(publicKey: unknown): unknown {
   if (publicKey === undefined || publicKey === null || publicKey === "") return SKIP;
   if (typeof publicKey !== "string") return publicKey;
-  try {
-    const parsed: unknown = JSON.parse(publicKey);
-    return parsed === null ? SKIP : parsed;
-  } catch {
-    return SKIP;
-  }
+  const parsed = parseJson(publicKey);
+  return parsed === null ? SKIP : parsed;
 }
 
 function numericOrder(a: string, b: string): number {

@@ -1,4 +1,5 @@
 // The two signing strings of the base envelope and the three-valued authorship check.
+import { parseJsonObject } from "../platform/json";
 import { utf8Encode } from "./bytes";
 import { verifySignature } from "./signature";
 
@@ -6,13 +7,7 @@ type Fields = Record<string, unknown>;
 
 /** Parsed envelope object, or null for text that is no JSON object. */
 export function parseEnvelopeObject(text: unknown): Fields | null {
-  if (typeof text !== "string") return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
-  } catch {
-    return null;
-  }
+  return parseJsonObject(text);
 }
 
 function fieldText(v: unknown): string {

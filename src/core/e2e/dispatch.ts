@@ -10,7 +10,8 @@ import { makePayload, type KeepOpened } from "./payload";
 import { poolDecrypt, poolEncrypt } from "./poolStore";
 import { advertisesRatchet, decryptRatchetEnvelope, markPeerRatchetCapable, ratchetEncryptForChat } from "./ratchetStore";
 import { checkBaseEnvelopeAuth, protectionLevelOf, type AuthMark, type ProtectionLevel } from "./senderBinding";
-import { e2eStorage, isRecord, parseJson, type KeyValueStore } from "./storage";
+import { isRecord, parseJson } from "../platform/json";
+import { e2eStorage, type KeyValueStore } from "./storage";
 
 export { DECRYPT_FAILED_TEXT };
 

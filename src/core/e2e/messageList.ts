@@ -4,7 +4,7 @@
 import { DECRYPT_FAILED_TEXT, type FileKey } from "../crypto";
 import type { DecryptedContent } from "./dispatch";
 import type { PlaintextCacheEntry } from "./messageCache";
-import { isRecord } from "./storage";
+import { isRecord } from "../platform/json";
 
 type MaybePromise<T> = T | Promise<T>;
 

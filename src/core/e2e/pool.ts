@@ -14,8 +14,8 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
+import { isRecord, parseJson } from "../platform/json";
 import { parseMessagePayload } from "./payload";
-import { isRecord, parseJson } from "./storage";
 
 export const PAIR_POOL_VERSION = 3;
 export const GROUP_POOL_VERSION = 4;

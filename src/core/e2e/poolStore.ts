@@ -40,7 +40,8 @@ import {
   type PoolOfferContents,
 } from "./poolOffer";
 import type { KeepOpened } from "./payload";
-import { chatStoreKey, isRecord, parseJson, readQuietly, storageModeOf, type KeyValueStore, type StorageMode } from "./storage";
+import { isRecord, parseJson } from "../platform/json";
+import { chatStoreKey, readQuietly, storageModeOf, type KeyValueStore, type StorageMode } from "./storage";
 import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";
 
 export const POOL_STORE_PREFIX = "kosh_pool_";

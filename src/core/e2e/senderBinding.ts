@@ -1,6 +1,7 @@
 // Sender binding guard over base envelopes, protection levels and pool health bands.
 import { isBoundEnvelope, parseEnvelopeObject, verifyEnvelopeSignature } from "../crypto";
 import type { TranslationKey } from "../i18n/translate";
+import { isRecord, jsonObjectOf, parseJson } from "../platform/json";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 type SenderId = number | string;
@@ -24,16 +25,13 @@ function finiteOrNull(v: unknown): number | null {
 
 function parseStored(text: string | null | undefined): Map<string, number | null> {
   const map = new Map<string, number | null>();
-  if (!text) return map;
-  try {
-    const v: unknown = JSON.parse(text);
-    // The older form: a plain list of sender ids, none with a message id.
-    if (Array.isArray(v)) {
-      for (const id of v) if (typeof id === "number" || typeof id === "string") map.set(String(id), null);
-    } else if (v && typeof v === "object") {
-      for (const [id, first] of Object.entries(v as Record<string, unknown>)) map.set(id, finiteOrNull(first));
-    }
-  } catch {}
+  const v = parseJson(text);
+  // The older form: a plain list of sender ids, none with a message id.
+  if (Array.isArray(v)) {
+    for (const id of v) if (typeof id === "number" || typeof id === "string") map.set(String(id), null);
+  } else if (isRecord(v)) {
+    for (const [id, first] of Object.entries(v)) map.set(id, finiteOrNull(first));
+  }
   return map;
 }
 
@@ -98,21 +96,9 @@ export interface BaseAuthContext {
   messageId?: unknown;
 }
 
-function jwkOf(v: unknown): Record<string, unknown> | null {
-  let k: unknown = v;
-  if (typeof k === "string") {
-    try {
-      k = JSON.parse(k);
-    } catch {
-      return null;
-    }
-  }
-  return k && typeof k === "object" && !Array.isArray(k) ? (k as Record<string, unknown>) : null;
-}
-
 function sameEcPublicKey(a: unknown, b: unknown): boolean {
-  const ka = jwkOf(a);
-  const kb = jwkOf(b);
+  const ka = jsonObjectOf(a);
+  const kb = jsonObjectOf(b);
   return ka !== null && kb !== null && typeof ka.x === "string" && ka.x === kb.x && ka.y === kb.y && ka.crv === kb.crv;
 }
 
