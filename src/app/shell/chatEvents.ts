@@ -2,10 +2,10 @@
 // through the context's getters and change it only through actions applied to the latest
 // state, so a handler that awaited the opening of a message never writes an old copy.
 import { isJsonObject } from "../../core/api/types";
+import type { Timers } from "../../core/platform/timers";
 import type { Alerts } from "./alerts";
 import { hasChat, idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
 import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
-import type { Timers } from "./useRealtime";
 
 export const TYPING_TTL_MS = 3000;
 const DEVICE_ID_LABEL_CHARS = 12;
@@ -25,7 +25,7 @@ export interface ChatEventContext {
   bindPending(chatId: number, messageId: number, nonce: string): void;
   forgetCached(chatId: number, messageId: number): void;
   alerts: Alerts;
-  timers: Timers;
+  timers: Pick<Timers, "set" | "clear">;
 }
 
 export interface ChatEventSet {
