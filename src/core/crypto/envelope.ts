@@ -133,10 +133,10 @@ function entryOf(keys: unknown, userId: number): EnvelopeKeyEntry | null {
   return typeof iv === "string" && typeof ek === "string" ? { iv, ek } : null;
 }
 
-/** The payload, or null at the first failure; checks no signature. */
-export async function openBaseEnvelope(text: unknown, identity: Identity | null = getIdentity()): Promise<unknown | null> {
+/** The payload of an envelope given as its text or its members, or null at the first failure; checks no signature. */
+export async function openBaseEnvelope(envelope: unknown, identity: Identity | null = getIdentity()): Promise<unknown | null> {
   if (!identity) return null;
-  const env = parseEnvelopeObject(text);
+  const env = parseEnvelopeObject(envelope);
   if (!env || (env.v !== 1 && env.v !== 2) || env.keys === undefined || env.keys === null) return null;
   const entry = entryOf(env.keys, identity.userId);
   const keyObject = env.v === 2 ? env.epk : env.spk;
@@ -181,11 +181,16 @@ export function readMessagePayload(value: unknown): MessagePayload {
   return { t: typeof p.t === "string" ? p.t : "", f: readFileKey(p.f) };
 }
 
-export async function decryptBaseContent(content: unknown, identity: Identity | null = getIdentity()): Promise<DecryptedBaseContent> {
-  if (typeof content !== "string" || content === "") return { text: "", file: null };
-  if (!looksLikeEnvelope(content)) return { text: content, file: null };
-  const payload = await openBaseEnvelope(content, identity);
+/** The text and file key of a base envelope (its text or its members), or the failure text. */
+export async function openBaseContent(envelope: unknown, identity: Identity | null = getIdentity()): Promise<DecryptedBaseContent> {
+  const payload = await openBaseEnvelope(envelope, identity);
   if (payload === null) return { text: DECRYPT_FAILED_TEXT, file: null };
   const { t, f } = readMessagePayload(payload);
   return { text: t, file: f };
+}
+
+export async function decryptBaseContent(content: unknown, identity: Identity | null = getIdentity()): Promise<DecryptedBaseContent> {
+  if (typeof content !== "string" || content === "") return { text: "", file: null };
+  if (!looksLikeEnvelope(content)) return { text: content, file: null };
+  return openBaseContent(content, identity);
 }

@@ -2,6 +2,7 @@
 import { isBoundEnvelope, parseEnvelopeObject, verifyEnvelopeSignature } from "../crypto";
 import type { TranslationKey } from "../i18n/translate";
 import { isRecord, jsonObjectOf, parseJson } from "../platform/json";
+import type { EnvelopeFields } from "./sealedContent";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 type SenderId = number | string;
@@ -114,14 +115,15 @@ function sameEcPublicKey(a: unknown, b: unknown): boolean {
  */
 export async function checkBaseEnvelopeAuth(
   storage: StorageLike | null | undefined,
-  content: string,
+  envelope: string | EnvelopeFields,
   authorPublicKey: unknown,
   ctx: BaseAuthContext,
 ): Promise<AuthMark> {
-  const verdict = await verifyEnvelopeSignature(content, authorPublicKey, { chatId: ctx.chatId, senderId: ctx.senderId });
-  const bound = isBoundEnvelope(content);
+  // Read once; the checks below take the members.
+  const env = parseEnvelopeObject(envelope);
+  const verdict = await verifyEnvelopeSignature(env, authorPublicKey, { chatId: ctx.chatId, senderId: ctx.senderId });
+  const bound = isBoundEnvelope(env);
   if (verdict === null) {
-    const env = parseEnvelopeObject(content);
     const keyKnown = authorPublicKey !== undefined && authorPublicKey !== null && authorPublicKey !== "";
     if (!keyKnown || env === null || bound || (typeof env.sig === "string" && env.sig)) return null;
     if (env.v === 2) return "forged";
@@ -182,17 +184,9 @@ export const DOWNGRADE_NOTICE_KEYS = Object.freeze({
   DROP: "prot.drop",
 } as const);
 
+/** The envelope as its text or its members. */
 export function protectionLevelOf(envelope: unknown): ProtectionLevel {
-  let v: unknown = envelope;
-  if (typeof v === "string") {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return ProtectionLevel.UNKNOWN;
-    }
-  }
-  if (!v || typeof v !== "object") return ProtectionLevel.UNKNOWN;
-  const version = (v as Record<string, unknown>).v;
+  const version = jsonObjectOf(envelope)?.v;
   if (typeof version !== "number") return ProtectionLevel.UNKNOWN;
   return PROTECTION_LEVEL_BY_VERSION[version] ?? ProtectionLevel.UNKNOWN;
 }
