@@ -134,27 +134,30 @@ export interface MessageTextInput {
   content: unknown;
 }
 
-export async function decryptMessageText(input: MessageTextInput, ctx: DecryptContext): Promise<string> {
-  const { chatId, msgId, senderId, content } = input;
-  if (typeof content !== "string" || content === "") return "";
-  if (!ctx.isEnvelope(content)) return content;
+type Lookup = { text: string; found: true } | { content: string; oneTime: boolean; found: false };
+
+/** What a list text needs no opening for: no content, plain content, a cached one-time plaintext. */
+async function lookUp({ chatId, msgId, content }: MessageTextInput, ctx: DecryptContext): Promise<Lookup> {
+  if (typeof content !== "string" || content === "") return { text: "", found: true };
+  if (!ctx.isEnvelope(content)) return { text: content, found: true };
   const oneTime = isOneTimeEnvelope(content);
   const hit = await cached(ctx, chatId, msgId, oneTime);
-  if (hit) return hit.t ?? "";
-  const r = await openThrough(ctx, chatId, senderId, content, oneTime, msgId);
+  return hit ? { text: hit.t ?? "", found: true } : { content, oneTime, found: false };
+}
+
+export async function decryptMessageText(input: MessageTextInput, ctx: DecryptContext): Promise<string> {
+  const l = await lookUp(input, ctx);
+  if (l.found) return l.text;
+  const r = await openThrough(ctx, input.chatId, input.senderId, l.content, l.oneTime, input.msgId);
   return r ? r.text : "";
 }
 
 export async function previewMessageText(input: MessageTextInput, ctx: DecryptContext, fallback = ""): Promise<string> {
-  const { chatId, msgId, senderId, content } = input;
-  if (typeof content !== "string" || content === "") return "";
-  if (!ctx.isEnvelope(content)) return content;
-  const oneTime = isOneTimeEnvelope(content);
-  const hit = await cached(ctx, chatId, msgId, oneTime);
-  if (hit) return hit.t ?? "";
-  if (oneTime) return fallback;
+  const l = await lookUp(input, ctx);
+  if (l.found) return l.text;
+  if (l.oneTime) return fallback;
   try {
-    const r = await ctx.decrypt(chatId, senderId, content);
+    const r = await ctx.decrypt(input.chatId, input.senderId, l.content);
     return usable(r?.text) ? r.text : fallback;
   } catch {
     return fallback;
