@@ -32,8 +32,6 @@ export type SealedContent =
   | PoolContent
   | RatchetContent;
 
-export type SealedKind = SealedContent["kind"];
-
 /**
  * Only envelope-looking text (`looksLikeEnvelope`) is an envelope; anything else, a value that
  * is not text included, is plain (the text of a non-text value is empty).
