@@ -1,6 +1,7 @@
 // Copies of sensitive text that clear themselves again. Only the last copy is
 // cleared; on the web path the clipboard is emptied only while it still holds
 // our text, so whatever the user copied meanwhile survives.
+import { realTimers, type Timers } from "../core/platform/timers";
 
 export const CLIPBOARD_TTL_MS = 30_000;
 
@@ -11,11 +12,6 @@ export interface ClipboardBackends {
   clearNative?: () => Promise<boolean> | boolean;
   writeWeb?: (text: string) => Promise<void> | void;
   readWeb?: () => Promise<string> | string;
-}
-
-export interface GuardTimers<H = unknown> {
-  set(callback: () => void, delayMs: number): H;
-  clear(handle: H): void;
 }
 
 export interface ClipboardGuardState {
@@ -31,14 +27,9 @@ export interface ClipboardGuard {
   readonly ttlMs: number;
 }
 
-const platformTimers: GuardTimers = {
-  set: (cb, ms) => setTimeout(cb, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-export function createClipboardGuard(backends: ClipboardBackends = {}, options: { ttlMs?: number; timers?: GuardTimers } = {}): ClipboardGuard {
+export function createClipboardGuard(backends: ClipboardBackends = {}, options: { ttlMs?: number; timers?: Pick<Timers, "set" | "clear"> } = {}): ClipboardGuard {
   const ttlMs = options.ttlMs ?? CLIPBOARD_TTL_MS;
-  const timers = options.timers ?? platformTimers;
+  const timers = options.timers ?? realTimers;
   let pending: string | null = null;
   let native = false;
   let timer: { handle: unknown } | null = null;

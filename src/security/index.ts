@@ -17,7 +17,7 @@ export {
   type SecurityPolicy,
   type WorkspaceMode,
 } from "./level";
-export { createClipboardGuard, CLIPBOARD_TTL_MS, type ClipboardGuard, type ClipboardBackends, type GuardTimers } from "./clipboardGuard";
+export { createClipboardGuard, CLIPBOARD_TTL_MS, type ClipboardGuard, type ClipboardBackends } from "./clipboardGuard";
 export { copySensitive, clearSensitiveClipboard, installClipboardGuard } from "./sensitiveClipboard";
 export { installSecurityServices } from "./install";
 export { nativeSecureStoreStrict, SECURE_READ_FAILED, SecureStoreError, type SecureStoreAdapter } from "./device/secureStore";

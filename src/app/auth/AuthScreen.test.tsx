@@ -45,7 +45,7 @@ function setup(props: Partial<AuthScreenProps> = {}) {
   const onAuth = vi.fn();
   const reload = vi.fn();
   const timers: Array<{ fn: () => void; ms: number }> = [];
-  render(<AuthScreen onAuth={onAuth} reload={reload} setTimer={(fn, ms) => timers.push({ fn, ms })} {...props} />);
+  render(<AuthScreen onAuth={onAuth} reload={reload} timers={{ set: (fn, ms) => timers.push({ fn, ms }) }} {...props} />);
   return { onAuth, reload, timers, user: userEvent.setup() };
 }
 

@@ -5,6 +5,7 @@ import { registerAndSignIn, signIn } from "../../core/account/account";
 import { getInstanceBinding } from "../../core/platform/instanceBinding";
 import { IS_DESKTOP, IS_NATIVE } from "../../core/platform/config";
 import { localStore } from "../../core/platform/page";
+import { realTimers, type Timers } from "../../core/platform/timers";
 import { JoinServerDialog } from "./JoinServerDialog";
 import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField } from "./authFields";
 import { failureKind, failureText, signedInUser, type AuthHandler } from "./types";
@@ -21,7 +22,7 @@ type AuthTab = "login" | "register";
 export interface AuthScreenProps {
   onAuth: AuthHandler;
   reload?: () => void;
-  setTimer?: (fn: () => void, ms: number) => unknown;
+  timers?: Pick<Timers, "set">;
 }
 
 function partnerNoticeRequested(): boolean {
@@ -40,7 +41,7 @@ function pageReload(): void {
   }
 }
 
-export function AuthScreen({ onAuth, reload = pageReload, setTimer = (fn, ms) => setTimeout(fn, ms) }: AuthScreenProps) {
+export function AuthScreen({ onAuth, reload = pageReload, timers = realTimers }: AuthScreenProps) {
   const serverChoice = IS_NATIVE || IS_DESKTOP;
   const [tab, setTab] = useState<AuthTab>("login");
   const [username, setUsername] = useState("");
@@ -99,7 +100,7 @@ export function AuthScreen({ onAuth, reload = pageReload, setTimer = (fn, ms) =>
       const probe = await probeFailover();
       if (probe?.changed) {
         setError(translate("auth.failover"));
-        setTimer(reload, FAILOVER_RELOAD_DELAY_MS);
+        timers.set(reload, FAILOVER_RELOAD_DELAY_MS);
       }
     }
   }

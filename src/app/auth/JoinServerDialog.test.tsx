@@ -15,8 +15,8 @@ function setup(props: Partial<JoinServerDialogProps> = {}) {
   const onClose = vi.fn();
   const reload = vi.fn();
   const timers: Array<{ fn: () => void; ms: number }> = [];
-  const setTimer = (fn: () => void, ms: number) => timers.push({ fn, ms });
-  const utils = render(<JoinServerDialog onClose={onClose} reload={reload} setTimer={setTimer} {...props} />);
+  const set = (fn: () => void, ms: number) => timers.push({ fn, ms });
+  const utils = render(<JoinServerDialog onClose={onClose} reload={reload} timers={{ set }} {...props} />);
   return { ...utils, onClose, reload, timers, user: userEvent.setup() };
 }
 

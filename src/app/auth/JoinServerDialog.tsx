@@ -4,6 +4,7 @@ import { extractJoinToken } from "../../core/server/joinToken";
 import { joinInstance } from "../../core/server/instanceJoin";
 import { clearInstanceBinding, getInstanceBinding } from "../../core/platform/instanceBinding";
 import { JoinTokenError } from "../../core/platform/instanceUrl";
+import { realTimers, type Timers } from "../../core/platform/timers";
 import { ModalFrame } from "../../ui/ModalFrame";
 import { loadQrDecoder, type QrDecoder } from "./qrDecoder";
 
@@ -38,7 +39,7 @@ export interface JoinServerDialogProps {
   reload?: () => void;
   loadDecoder?: () => Promise<QrDecoder>;
   mediaDevices?: () => Pick<MediaDevices, "getUserMedia"> | null;
-  setTimer?: (fn: () => void, ms: number) => unknown;
+  timers?: Pick<Timers, "set">;
 }
 
 interface ResultLine {
@@ -78,7 +79,7 @@ export function JoinServerDialog({
   reload = pageReload,
   loadDecoder = loadQrDecoder,
   mediaDevices = browserMediaDevices,
-  setTimer = (fn, ms) => setTimeout(fn, ms),
+  timers = realTimers,
 }: JoinServerDialogProps) {
   const titleId = useId();
   const hintId = useId();
@@ -101,7 +102,7 @@ export function JoinServerDialog({
       if (!token) throw new JoinTokenError("malformed");
       const joinedBinding = await joinInstance(token);
       setResult({ ok: true, text: translate("join.ok", { name: joinedBinding.name ?? joinedBinding.iid ?? "" }) });
-      setTimer(reload, JOIN_RELOAD_DELAY_MS);
+      timers.set(reload, JOIN_RELOAD_DELAY_MS);
     } catch (err) {
       setResult({ ok: false, text: joinErrorText(err) });
     } finally {

@@ -3,20 +3,11 @@
 // the card then shows the raw text instead.
 import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { parseJsonObject } from "../../core/platform/json";
 import { shownFileName } from "./mediaSafety";
 
 export const POLL_MAX_DRAWN_OPTIONS = 10;
 const PIN_PREVIEW_CHARS = 40;
-
-function parseObject(content: unknown): JsonObject | null {
-  if (typeof content !== "string") return null;
-  try {
-    const v: unknown = JSON.parse(content);
-    return isJsonObject(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
 
@@ -39,7 +30,7 @@ export interface ContactCard {
 }
 
 export function parseContactCard(content: unknown): ContactCard | null {
-  const o = parseObject(content);
+  const o = parseJsonObject(content);
   const name = o ? readText(o.name) : null;
   if (!o || !name) return null;
   if (typeof o.userId !== "number" && typeof o.userId !== "string") return null;
@@ -73,7 +64,7 @@ function liveShareOf(o: JsonObject): LiveShare {
 }
 
 export function parseLocation(content: unknown): LocationCard | null {
-  const o = parseObject(content);
+  const o = parseJsonObject(content);
   if (!o || !isNumber(o.lat) || !isNumber(o.lng)) return null;
   return { lat: o.lat, lng: o.lng, acc: isNumber(o.acc) ? o.acc : null, ...liveShareOf(o) };
 }
@@ -84,7 +75,7 @@ export interface SosCard extends LiveShare {
 }
 
 export function parseSos(content: unknown): SosCard | null {
-  const o = parseObject(content);
+  const o = parseJsonObject(content);
   if (!o || o.sos !== true) return null;
   const position = isNumber(o.lat) && isNumber(o.lng) ? { lat: o.lat, lng: o.lng } : null;
   return { position, acc: isNumber(o.acc) ? o.acc : null, ...liveShareOf(o) };
@@ -106,7 +97,7 @@ export interface PollCard {
 
 /** An option without a text value keeps its place (votes count by index) with an empty label. */
 export function parsePoll(content: unknown): PollCard | null {
-  const o = parseObject(content);
+  const o = parseJsonObject(content);
   const q = o ? readText(o.q) : null;
   if (!o || !q || !Array.isArray(o.opts) || o.opts.length < 2) return null;
   return { q, opts: o.opts.map((x: unknown) => readText(x) ?? "") };
@@ -164,7 +155,7 @@ export function pinnedMessagePreviewText(m: JsonObject): string {
   }
   const text = typeof m.content === "string" ? m.content.trim() : "";
   if (text.startsWith("{")) {
-    const o = parseObject(text);
+    const o = parseJsonObject(text);
     if (o?.sos === true) return translate("sos.signal");
     if (o && isNumber(o.lat)) return translate("pin.location");
   }

@@ -7,6 +7,7 @@ import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../co
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
 import type { FileKey } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
+import { realTimers, type Timers } from "../../core/platform/timers";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import { chatMembers, sealRecipients } from "./chatLogic";
 import {
@@ -26,16 +27,6 @@ import type { BubbleMessage } from "./MessageBubble";
 export type DraftMap = Map<number, string>;
 export type MessagesUpdate = (update: (prev: readonly BubbleMessage[]) => readonly BubbleMessage[]) => void;
 
-export interface ComposerTimers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const realTimers: ComposerTimers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export interface ComposerBanner {
   tone: "info" | "success" | "danger";
   text: string;
@@ -46,7 +37,7 @@ export interface ComposerDeps {
   remember: (nonce: string, entry: { t: string; f: FileKey | null; pooled: boolean }, chatId: number) => void;
   nonce: () => string;
   now: () => number;
-  timers: ComposerTimers;
+  timers: Pick<Timers, "set" | "clear">;
 }
 
 const realDeps: ComposerDeps = {

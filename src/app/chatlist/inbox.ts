@@ -1,6 +1,7 @@
 // The inbox of two sources: own chats and, in the desktop shell, the Telegram connector's.
 // Rows of both become one shape, grouped into one section per source.
-import { isJsonObject, type ChatRecord } from "../../core/api/types";
+import type { ChatRecord } from "../../core/api/types";
+import { parseJsonObject } from "../../core/platform/json";
 import { localStore } from "../../core/platform/page";
 import { telegramKind, type TelegramChat, type TelegramChatKind } from "./telegram/telegramConnector";
 
@@ -103,8 +104,8 @@ export function buildInboxSections(own: readonly InboxRow[], telegram: readonly 
 /** The stored fold state; anything unreadable counts as all open. */
 export function loadInboxFold(storage: Storage | null = localStore()): InboxFold {
   try {
-    const parsed: unknown = JSON.parse(storage?.getItem(INBOX_FOLD_STORAGE_KEY) ?? "null");
-    if (!isJsonObject(parsed)) return {};
+    const parsed = parseJsonObject(storage?.getItem(INBOX_FOLD_STORAGE_KEY));
+    if (!parsed) return {};
     const fold: InboxFold = {};
     for (const id of SOURCE_ORDER) {
       const v = parsed[id];

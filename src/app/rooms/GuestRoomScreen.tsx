@@ -8,15 +8,18 @@ import { Banner, Icon } from "../../ui";
 import { GUEST_POLL_INTERVAL_MS, guardedFetch, type FetchLike, type GuestRoomSession } from "./guestClient";
 import { guestJoin, type GuestJoinHolder } from "./guestJoin";
 import { GUEST_ROOM_TEXTS } from "./guestTexts";
-import { openLogEntries, RoomComposer, RoomLog, statusOf, useRoomCountdown, type RoomLogEntry } from "./RoomConversation";
+import { RoomComposer, RoomLog } from "./RoomConversation";
 import { markRoomOpened, RoomLinkError, wasRoomOpenedHere } from "./roomLink";
-import { RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
-import { formatCountdown, RoomState, roomStateForHttpStatus, secondsUntil } from "./roomState";
+import { RoomRole } from "./roomMessages";
+import { formatCountdown, RoomState, roomStateForHttpStatus, secondsUntil, statusOf } from "./roomState";
+import { useRoomConversation, useRoomCountdown } from "./useRoomConversation";
 
 registerTranslations(GUEST_ROOM_TEXTS);
 
 type GuestWindow = Pick<Window, "history" | "location" | "sessionStorage"> & { confirm?: (text: string) => boolean };
 type BadLink = "none" | "plain" | "reload";
+
+const GONE_ON_SEND: readonly number[] = [404, 410];
 
 export interface GuestRoomScreenProps {
   base?: string;
@@ -30,28 +33,33 @@ export interface GuestRoomScreenProps {
 export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetchProp, joinHolder = guestJoin }: GuestRoomScreenProps): ReactElement {
   const win: GuestWindow = winProp ?? globalThis.window;
   const [state, setState] = useState<RoomState>(RoomState.JOINING);
-  const [log, setLog] = useState<RoomLogEntry[]>([]);
-  const [draft, setDraft] = useState("");
   const [remaining, setRemaining] = useState(0);
   const [errorKey, setErrorKey] = useState<TranslationKey | "">("");
   const [badLink, setBadLink] = useState<BadLink>("none");
   const [retryOffered, setRetryOffered] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
-  const keyRef = useRef<CryptoKey | null>(null);
   const sessionRef = useRef<GuestRoomSession | null>(null);
-  const lastIdRef = useRef(0);
-  const seqRef = useRef(0);
-  const seenRef = useRef<SeenMap>(new Map());
-  const aliveRef = useRef(true);
   const setup = useRef({ base, win, fetchProp, joinHolder });
 
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
+  const active = state === RoomState.ACTIVE;
+  const conversation = useRoomConversation({
+    ownRole: RoomRole.GUEST,
+    channel: () => {
+      const session = sessionRef.current;
+      return session?.open ? session : null;
+    },
+    polling: active,
+    pollMs: GUEST_POLL_INTERVAL_MS,
+    afterPoll: (reply) => setRemaining(secondsUntil(reply.expiresAt)),
+    goneOnSend: GONE_ON_SEND,
+    // The link is spent: nothing can bring this tab back into the room.
+    onEnd: (next) => {
+      sessionRef.current?.forget();
+      setState(next);
+    },
+  });
+  const { begin } = conversation;
 
   useEffect(() => {
     const { base: apiBase, win: w, fetchProp: f, joinHolder: holder } = setup.current;
@@ -63,11 +71,8 @@ export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetch
       (opened) => {
         if (!live) return;
         holder.taken(pending);
-        keyRef.current = opened.key;
         sessionRef.current = opened.session;
-        lastIdRef.current = 0;
-        seqRef.current = 0;
-        seenRef.current = new Map();
+        begin(opened.key);
         markRoomOpened(w);
         setRemaining(secondsUntil(opened.expiresAt));
         setState(RoomState.ACTIVE);
@@ -95,83 +100,17 @@ export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetch
     return () => {
       live = false;
     };
-  }, [attempt]);
-
-  const active = state === RoomState.ACTIVE;
-  useEffect(() => {
-    if (!active) return;
-    let live = true;
-    let busy = false;
-    const tick = async () => {
-      const session = sessionRef.current;
-      if (busy || !session?.open) return;
-      busy = true;
-      try {
-        const reply = await session.messages(lastIdRef.current);
-        if (!live) return;
-        if (reply.messages.length) {
-          // Opened against a copy, committed only while this poll still counts.
-          const seen: SeenMap = new Map(seenRef.current);
-          const entries = await openLogEntries(keyRef.current, reply.messages, seen, RoomRole.GUEST);
-          if (!live) return;
-          seenRef.current = seen;
-          lastIdRef.current = reply.messages[reply.messages.length - 1]!.id;
-          setLog((prev) => [...prev, ...entries]);
-        }
-        setRemaining(secondsUntil(reply.expiresAt));
-      } catch (err) {
-        if (!live) return;
-        // The link is spent: nothing can bring this tab back into the room.
-        keyRef.current = null;
-        session.forget();
-        setErrorKey("");
-        setState(roomStateForHttpStatus(statusOf(err), { hadAccess: true }));
-      } finally {
-        busy = false;
-      }
-    };
-    void tick();
-    const timer = setInterval(() => void tick(), GUEST_POLL_INTERVAL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [active]);
+  }, [attempt, begin]);
 
   useRoomCountdown(active && remaining > 0, setRemaining);
-
-  async function send(): Promise<void> {
-    const text = draft;
-    const key = keyRef.current;
-    const session = sessionRef.current;
-    if (!text.trim() || !key || !session?.open) return;
-    setDraft("");
-    setErrorKey("");
-    const seq = ++seqRef.current;
-    try {
-      await session.send(await sealRoomMessage(key, text, { role: RoomRole.GUEST, seq }));
-    } catch (err) {
-      if (!aliveRef.current) return;
-      setDraft(text);
-      const status = statusOf(err);
-      if (status === 404 || status === 410) {
-        keyRef.current = null;
-        setState(roomStateForHttpStatus(status, { hadAccess: true }));
-      } else {
-        setErrorKey("room.err.send");
-      }
-    }
-  }
 
   function leave(): void {
     const confirm = win.confirm;
     if (typeof confirm === "function" && !confirm.call(win, translate("room.guest.leaveConfirm"))) return;
     // The server is not told: the key and the guest token simply leave this tab.
-    keyRef.current = null;
+    conversation.close();
     sessionRef.current?.forget();
     sessionRef.current = null;
-    setLog([]);
-    setDraft("");
     setErrorKey("");
     setState(RoomState.DESTROYED);
   }
@@ -201,9 +140,9 @@ export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetch
             {translate("room.remaining")} <time className="kosh-tabular">{formatCountdown(remaining)}</time>
           </p>
         </div>
-        <RoomLog entries={log} />
-        <RoomComposer id="guest-draft" value={draft} onChange={setDraft} onSend={() => void send()} />
-        {errorKey ? <Banner tone="danger">{translate(errorKey)}</Banner> : null}
+        <RoomLog entries={conversation.log} />
+        <RoomComposer id="guest-draft" value={conversation.draft} onChange={conversation.setDraft} onSend={() => void conversation.send()} />
+        {conversation.sendError ? <Banner tone="danger">{translate(conversation.sendError)}</Banner> : null}
         <p className="room-note">{translate("room.serverBlind")}</p>
         <p className="room-note">{translate("room.guest.noReturn")}</p>
         <button type="button" className="kosh-btn kosh-btn--secondary room-leave" onClick={leave}>

@@ -1,34 +1,7 @@
 // The log and the compose line that the owner's panel and the guest's screen share.
-import { Fragment, useEffect, type Dispatch, type ReactElement, type SetStateAction } from "react";
+import { Fragment, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
-import { openRoomMessage, type RoomMessage, type RoomOpenResult, type RoomRole, type SeenMap } from "./roomMessages";
-
-export interface RoomLogEntry extends RoomOpenResult {
-  id: number;
-  /** The reader's own message. */
-  mine: boolean;
-}
-
-/** Opens a polled batch in order; `seen` is the caller's copy, committed only if the poll still counts. */
-export async function openLogEntries(key: CryptoKey | null, messages: readonly RoomMessage[], seen: SeenMap, ownRole: RoomRole): Promise<RoomLogEntry[]> {
-  const entries: RoomLogEntry[] = [];
-  for (const m of messages) {
-    const r = await openRoomMessage(key, m.ciphertext, { expectedRole: m.senderRole, seen });
-    entries.push({ id: m.id, mine: m.senderRole === ownRole, ...r });
-  }
-  return entries;
-}
-
-const COUNTDOWN_STEP_MS = 1000;
-
-/** Takes a second off the remaining time every second while `running`; the polls correct it. */
-export function useRoomCountdown(running: boolean, setRemaining: Dispatch<SetStateAction<number>>): void {
-  useEffect(() => {
-    if (!running) return;
-    const timer = setInterval(() => setRemaining((s) => Math.max(0, s - 1)), COUNTDOWN_STEP_MS);
-    return () => clearInterval(timer);
-  }, [running, setRemaining]);
-}
+import type { RoomLogEntry } from "./useRoomConversation";
 
 export function RoomLog({ entries }: { entries: readonly RoomLogEntry[] }): ReactElement {
   return (
@@ -88,10 +61,4 @@ export function RoomComposer({ id, value, onChange, onSend }: RoomComposerProps)
       </button>
     </form>
   );
-}
-
-/** The HTTP status an error carries (0: no connection), or undefined when it carries none. */
-export function statusOf(err: unknown): number | undefined {
-  const s = err && typeof err === "object" ? (err as { status?: unknown }).status : undefined;
-  return typeof s === "number" ? s : undefined;
 }

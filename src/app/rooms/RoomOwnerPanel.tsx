@@ -3,11 +3,13 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
 import { Banner, Icon } from "../../ui";
+import { realTimers } from "../../core/platform/timers";
 import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus, postOwnerMessage, type RoomApi } from "./ownerClient";
-import { openLogEntries, RoomComposer, RoomLog, statusOf, useRoomCountdown, type RoomLogEntry } from "./RoomConversation";
+import { RoomComposer, RoomLog } from "./RoomConversation";
 import { buildRoomLink } from "./roomLink";
-import { exportRoomKey, generateRoomKey, RoomRole, sealRoomMessage, type SeenMap } from "./roomMessages";
-import { formatCountdown, ROOM_TTL_PRESETS, RoomState, roomStateForHttpStatus, secondsUntil, validateRoomTtl } from "./roomState";
+import { exportRoomKey, generateRoomKey, RoomRole } from "./roomMessages";
+import { formatCountdown, ROOM_TTL_PRESETS, RoomState, secondsUntil, statusOf, validateRoomTtl } from "./roomState";
+import { useRoomConversation, useRoomCountdown } from "./useRoomConversation";
 
 export const OWNER_POLL_INTERVAL_MS = 3000;
 const COPIED_MARK_MS = 2000;
@@ -16,6 +18,8 @@ const CUSTOM_MINUTES_MIN = 1;
 const CUSTOM_MINUTES_MAX = 1440;
 const QR_OPTIONS = { width: 256, margin: 1, errorCorrectionLevel: "M" } as const;
 const DEFAULT_TTL_SECONDS = ROOM_TTL_PRESETS[1]?.seconds ?? 3600;
+// A send into a room the server no longer has ends it here.
+const GONE_ON_SEND: readonly number[] = [404];
 
 const TTL_REASON_KEYS = {
   too_short: "room.ttl.tooShort",
@@ -67,19 +71,12 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
   const [label, setLabel] = useState("");
   const [room, setRoom] = useState<OwnerRoom | null>(null);
   const [remaining, setRemaining] = useState(0);
-  const [log, setLog] = useState<RoomLogEntry[]>([]);
-  const [draft, setDraft] = useState("");
   const [copied, setCopied] = useState(false);
   const [errorKey, setErrorKey] = useState<TranslationKey | "">("");
   const [joined, setJoined] = useState(false);
   const [qr, setQr] = useState("");
   const [linkShown, setLinkShown] = useState(false);
 
-  // Outside the rendered state: the key never reaches the DOM.
-  const keyRef = useRef<CryptoKey | null>(null);
-  const lastIdRef = useRef(0);
-  const seqRef = useRef(0);
-  const seenRef = useRef<SeenMap>(new Map());
   const joinedRef = useRef(false);
   const apiRef = useRef(api);
   const aliveRef = useRef(true);
@@ -94,6 +91,30 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
       aliveRef.current = false;
     };
   }, []);
+
+  const conversation = useRoomConversation({
+    ownRole: RoomRole.OWNER,
+    channel: () =>
+      room && {
+        messages: async (since: number) => ({ messages: await fetchOwnerMessages(apiRef.current, room.roomId, since) }),
+        send: (ciphertext: string) => postOwnerMessage(apiRef.current, room.roomId, ciphertext),
+      },
+    polling: room !== null && (state === RoomState.CREATED || state === RoomState.ACTIVE),
+    pollMs: OWNER_POLL_INTERVAL_MS,
+    afterPoll: async (_reply, live) => {
+      if (!room) return;
+      const status = await fetchOwnerStatus(apiRef.current, room.roomId);
+      if (!live()) return;
+      if (status.joined && !joinedRef.current) {
+        joinedRef.current = true;
+        setJoined(true);
+        setState(RoomState.ACTIVE);
+      }
+      setRemaining(secondsUntil(status.expiresAt));
+    },
+    goneOnSend: GONE_ON_SEND,
+    onEnd: setState,
+  });
 
   const customBlank = custom && customMinutes.trim() === "";
   const ttl = custom ? validateRoomTtl(customBlank ? Number.NaN : Number(customMinutes) * 60) : validateRoomTtl(presetSeconds);
@@ -110,15 +131,10 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
       const made = await createOwnerRoom(apiRef.current, { ttlSeconds: ttl.seconds, label: note ? note : null });
       const link = buildRoomLink({ origin, token: made.token, keyB64 });
       if (!aliveRef.current) return;
-      keyRef.current = key;
-      lastIdRef.current = 0;
-      seqRef.current = 0;
-      seenRef.current = new Map();
+      conversation.begin(key);
       joinedRef.current = false;
-      setLog([]);
       setJoined(false);
       setLinkShown(false);
-      setDraft("");
       setRoom({ roomId: made.roomId, expiresAt: made.expiresAt, link });
       setRemaining(secondsUntil(made.expiresAt));
       setState(RoomState.CREATED);
@@ -145,57 +161,12 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
     };
   }, [link]);
 
-  const polling = room !== null && (state === RoomState.CREATED || state === RoomState.ACTIVE);
-  useEffect(() => {
-    if (!polling || !room) return;
-    let live = true;
-    let busy = false;
-    const tick = async () => {
-      if (busy) return;
-      busy = true;
-      try {
-        const messages = await fetchOwnerMessages(apiRef.current, room.roomId, lastIdRef.current);
-        if (!live) return;
-        if (messages.length) {
-          // Opened against a copy, committed only while this poll still counts.
-          const seen: SeenMap = new Map(seenRef.current);
-          const entries = await openLogEntries(keyRef.current, messages, seen, RoomRole.OWNER);
-          if (!live) return;
-          seenRef.current = seen;
-          lastIdRef.current = messages[messages.length - 1]!.id;
-          setLog((prev) => [...prev, ...entries]);
-        }
-        const status = await fetchOwnerStatus(apiRef.current, room.roomId);
-        if (!live) return;
-        if (status.joined && !joinedRef.current) {
-          joinedRef.current = true;
-          setJoined(true);
-          setState(RoomState.ACTIVE);
-        }
-        setRemaining(secondsUntil(status.expiresAt));
-      } catch (err) {
-        if (!live) return;
-        // Polling failures end the room on this side.
-        keyRef.current = null;
-        setState(roomStateForHttpStatus(statusOf(err), { hadAccess: true }));
-      } finally {
-        busy = false;
-      }
-    };
-    void tick();
-    const timer = setInterval(() => void tick(), OWNER_POLL_INTERVAL_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [polling, room]);
-
   useRoomCountdown(room !== null && remaining > 0, setRemaining);
 
   useEffect(() => {
     if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), COPIED_MARK_MS);
-    return () => clearTimeout(timer);
+    const timer = realTimers.set(() => setCopied(false), COPIED_MARK_MS);
+    return () => realTimers.clear(timer);
   }, [copied]);
 
   async function copyLink(): Promise<void> {
@@ -205,34 +176,10 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
     if (ok && aliveRef.current) setCopied(true);
   }
 
-  async function send(): Promise<void> {
-    const text = draft;
-    const key = keyRef.current;
-    if (!text.trim() || !room || !key) return;
-    setDraft("");
-    setErrorKey("");
-    // A failed send keeps its number used: the guest then sees the gap.
-    const seq = ++seqRef.current;
-    try {
-      const ciphertext = await sealRoomMessage(key, text, { role: RoomRole.OWNER, seq });
-      await postOwnerMessage(apiRef.current, room.roomId, ciphertext);
-    } catch (err) {
-      if (!aliveRef.current) return;
-      setDraft(text);
-      if (statusOf(err) === 404) {
-        keyRef.current = null;
-        setState(RoomState.DESTROYED);
-      } else {
-        setErrorKey("room.err.send");
-      }
-    }
-  }
-
   async function destroy(): Promise<void> {
     if (!room || !askConfirm(translate("room.destroyConfirm"))) return;
-    keyRef.current = null;
+    conversation.close();
     setQr("");
-    setLog([]);
     setState(RoomState.DESTROYED);
     try {
       await destroyOwnerRoom(apiRef.current, room.roomId);
@@ -242,10 +189,8 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
   }
 
   function startOver(): void {
-    keyRef.current = null;
+    conversation.close();
     setRoom(null);
-    setLog([]);
-    setDraft("");
     setJoined(false);
     setLinkShown(false);
     setErrorKey("");
@@ -385,9 +330,9 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
           <p className="room-note">{translate("room.oneJoin")}</p>
         </div>
       ) : null}
-      <RoomLog entries={log} />
-      <RoomComposer value={draft} onChange={setDraft} onSend={() => void send()} />
-      {errorKey ? <Banner tone="danger">{translate(errorKey)}</Banner> : null}
+      <RoomLog entries={conversation.log} />
+      <RoomComposer value={conversation.draft} onChange={conversation.setDraft} onSend={() => void conversation.send()} />
+      {conversation.sendError ? <Banner tone="danger">{translate(conversation.sendError)}</Banner> : null}
       <button type="button" className="kosh-btn kosh-btn--danger room-destroy" onClick={() => void destroy()}>
         {translate("room.destroy")}
       </button>

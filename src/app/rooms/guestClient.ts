@@ -75,8 +75,15 @@ export interface RoomJoinResult {
   expiresAt: number;
 }
 
-function unixSeconds(v: unknown): number {
+/** A reply's Unix time; 0 when it is absent or no number. */
+export function unixSeconds(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
+/** The `since` of a messages request: a whole id, never below 0, and 0 for anything else. */
+export function sinceParam(since: unknown): number {
+  const n = Math.floor(Number(since));
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 export async function joinRoomByInvite({ base, token, fetch }: { base: string; token: unknown; fetch: FetchLike }): Promise<RoomJoinResult> {
@@ -131,9 +138,7 @@ export function createGuestRoomSession({
       return roomRequest(fetch, `${roomBase}/status`, { guestToken: held() });
     },
     async messages(since) {
-      const n = Math.floor(Number(since));
-      const from = Number.isFinite(n) && n > 0 ? n : 0;
-      const reply = await roomRequest(fetch, `${roomBase}/messages?since=${from}`, { guestToken: held() });
+      const reply = await roomRequest(fetch, `${roomBase}/messages?since=${sinceParam(since)}`, { guestToken: held() });
       return { messages: parseRoomMessages(reply.messages), expiresAt: reply.expiresAt };
     },
     async send(ciphertext) {

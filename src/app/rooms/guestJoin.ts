@@ -3,16 +3,13 @@
 // the token again.
 import { openGuestRoom, type OpenGuestRoomOptions, type OpenedGuestRoom } from "./guestClient";
 import type { RoomInvite } from "./roomLink";
+import { statusOf } from "./roomState";
 
 export interface GuestJoinHolder {
   /** The held attempt, started with these options when none is held. */
   start(opts: Omit<OpenGuestRoomOptions, "invite" | "onInvite">): Promise<OpenedGuestRoom>;
   /** A live screen took the room: the attempt and the invite are spent. */
   taken(attempt: Promise<OpenedGuestRoom>): void;
-}
-
-function statusOf(err: unknown): unknown {
-  return err && typeof err === "object" ? (err as { status?: unknown }).status : undefined;
 }
 
 export function createGuestJoinHolder(): GuestJoinHolder {

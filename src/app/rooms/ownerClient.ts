@@ -1,5 +1,6 @@
 // The owner's room calls, through the App's API client (bearer token, platform headers).
-import { RoomHttpError, validateRoomId } from "./guestClient";
+import { isRecord } from "../../core/platform/json";
+import { RoomHttpError, sinceParam, unixSeconds, validateRoomId } from "./guestClient";
 import { parseRoomMessages, type RoomMessage } from "./roomMessages";
 
 /** The App's `apiClient`: paths below the API base; errors carry `status`. */
@@ -20,9 +21,7 @@ export interface OwnerRoomStatus {
   expiresAt: unknown;
 }
 
-function record(v: unknown): Record<string, unknown> {
-  return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 // The server's id goes into paths: held to the same rule as on the guest's side, and encoded.
 const roomPath = (roomId: string, tail = "") => `/rooms/${encodeURIComponent(validateRoomId(roomId))}${tail}`;
@@ -33,14 +32,13 @@ export async function createOwnerRoom(api: RoomApi, { ttlSeconds, label }: { ttl
   if (typeof token !== "string" || !token) throw new RoomHttpError(0, "bad_response", "the server did not return a room");
   return {
     roomId: validateRoomId(roomId),
-    expiresAt: typeof expiresAt === "number" && Number.isFinite(expiresAt) ? expiresAt : 0,
+    expiresAt: unixSeconds(expiresAt),
     token,
   };
 }
 
 export async function fetchOwnerMessages(api: RoomApi, roomId: string, since: number): Promise<RoomMessage[]> {
-  const n = Number.isFinite(since) && since > 0 ? Math.floor(since) : 0;
-  return parseRoomMessages(record(await api.get(roomPath(roomId, `/messages?since=${n}`))).messages);
+  return parseRoomMessages(record(await api.get(roomPath(roomId, `/messages?since=${sinceParam(since)}`))).messages);
 }
 
 export async function fetchOwnerStatus(api: RoomApi, roomId: string): Promise<OwnerRoomStatus> {

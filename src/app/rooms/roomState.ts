@@ -44,6 +44,12 @@ export function secondsUntil(at: unknown, now: number = Date.now()): number {
   return Number.isFinite(left) && left > 0 ? left : 0;
 }
 
+/** The HTTP status an error carries (0: no connection), or undefined when it carries none. */
+export function statusOf(err: unknown): number | undefined {
+  const s = err && typeof err === "object" ? (err as { status?: unknown }).status : undefined;
+  return typeof s === "number" ? s : undefined;
+}
+
 /** A gone room reads as destroyed to someone who was in it, as expired to someone who was not. */
 export function roomStateForHttpStatus(status: unknown, { hadAccess = false }: { hadAccess?: boolean } = {}): RoomState {
   if (status === 404 || status === 410) return hadAccess ? RoomState.DESTROYED : RoomState.EXPIRED;

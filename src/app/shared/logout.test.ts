@@ -12,7 +12,7 @@ function fakeEnv(order: string[]) {
     clearIdentity: () => void order.push("identity"),
     clearSensitiveClipboard: async () => void order.push("clipboard"),
     location: () => loc,
-    setTimer: (fn, ms) => timers.push({ fn, ms }),
+    timers: { set: (fn, ms) => timers.push({ fn, ms }) },
   };
   return { env, loc, timers };
 }

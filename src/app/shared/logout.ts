@@ -4,6 +4,7 @@ import { clearIdentity } from "../../core/crypto";
 import { logoutSession } from "../../core/session/session";
 import { clearSealedSession } from "../../core/account/sessionVault";
 import { withBindingPreserved } from "../../core/platform/instanceBinding";
+import { realTimers, type Timers } from "../../core/platform/timers";
 import { clearSensitiveClipboard } from "../../security/sensitiveClipboard";
 
 /** The server logout is given at most this long. */
@@ -44,7 +45,7 @@ export interface FullLogoutEnv {
   clearIdentity: () => void;
   clearSensitiveClipboard: () => Promise<unknown>;
   location: () => Pick<Location, "href" | "replace" | "reload"> | null;
-  setTimer: (fn: () => void, ms: number) => unknown;
+  timers: Pick<Timers, "set">;
 }
 
 const defaultEnv: FullLogoutEnv = {
@@ -53,7 +54,7 @@ const defaultEnv: FullLogoutEnv = {
   clearIdentity,
   clearSensitiveClipboard,
   location: () => globalThis.location ?? null,
-  setTimer: (fn, ms) => setTimeout(fn, ms),
+  timers: realTimers,
 };
 
 async function step(action: () => unknown): Promise<void> {
@@ -69,7 +70,7 @@ export async function runFullLogout(overrides: Partial<FullLogoutEnv> = {}): Pro
   const env: FullLogoutEnv = { ...defaultEnv, ...overrides };
   await step(env.clearSealedSession);
   await step(() =>
-    Promise.race([env.logoutSession(), new Promise<void>((resolve) => env.setTimer(resolve, LOGOUT_WAIT_MS))]),
+    Promise.race([env.logoutSession(), new Promise<void>((resolve) => env.timers.set(resolve, LOGOUT_WAIT_MS))]),
   );
   await step(env.clearIdentity);
   await step(env.clearSensitiveClipboard);

@@ -17,6 +17,7 @@ import { e2eStorage } from "../../core/e2e/storage";
 import { translate } from "../../core/i18n/translate";
 import { announcePolitely } from "../../ui/announcer";
 import { setKeyTrustScope } from "../../core/keys/keyTrust";
+import { realTimers } from "../../core/platform/timers";
 import { clearSession, getPoolStorageKey } from "../../core/session/session";
 import {
   SECURITY_LEVEL_EVENT,
@@ -50,7 +51,7 @@ import { useChatOperations, type ChatOperations } from "./useChatOperations";
 import { useCheckinWatch } from "./useCheckinWatch";
 import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
 import { useMessengerStore } from "./useMessengerStore";
-import { useRealtime, realTimers, type ChatEventHandlers } from "./useRealtime";
+import { useRealtime, type ChatEventHandlers } from "./useRealtime";
 import type { SessionView } from "./useSession";
 import type { SettingsSync } from "./useSettingsSync";
 import { useSos } from "./useSos";

@@ -3,7 +3,7 @@ import { translate } from "../../core/i18n/translate";
 import type { Alerts } from "./alerts";
 import { createChatEvents, type ChatEventContext } from "./chatEvents";
 import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";
-import { realTimers } from "./useRealtime";
+import { realTimers } from "../../core/platform/timers";
 
 const ME = 1;
 const PEER = 2;

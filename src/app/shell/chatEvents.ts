@@ -4,10 +4,10 @@
 import { isJsonObject, type ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { chatTitle, personName } from "../shared/chats";
+import type { Timers } from "../../core/platform/timers";
 import type { Alerts } from "./alerts";
 import { hasChat, idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
 import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
-import type { Timers } from "./useRealtime";
 
 export const TYPING_TTL_MS = 3000;
 const DEVICE_ID_LABEL_CHARS = 12;
@@ -29,7 +29,7 @@ export interface ChatEventContext {
   bindPending(chatId: number, messageId: number, nonce: string): void;
   forgetCached(chatId: number, messageId: number): void;
   alerts: Alerts;
-  timers: Timers;
+  timers: Pick<Timers, "set" | "clear">;
 }
 
 export interface ChatEventSet {

@@ -5,6 +5,7 @@ import { looksLikeEnvelope } from "../../core/crypto";
 import { previewMessageText, type DecryptContext } from "../../core/e2e/messageList";
 import { translate } from "../../core/i18n/translate";
 import { observeMemberKeys, type TrustMember } from "../../core/keys/keyTrust";
+import { parseJsonObject } from "../../core/platform/json";
 import { isEmptyDirectChat, personName } from "../shared/chats";
 import { makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";
 import { idOf } from "./messengerReducer";
@@ -36,16 +37,10 @@ export function noticeKeyChanges(chats: readonly ChatRecord[], observe = observe
 
 /** A structured preview (SOS, location) as its title; anything else unchanged. */
 export function structuredPreview(text: string): string {
-  if (!text.startsWith("{")) return text;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v !== "object" || v === null) return text;
-    const r = v as Record<string, unknown>;
-    if (r.sos === true) return translate("sos.signal");
-    if (typeof r.lat === "number" && typeof r.lng === "number") return translate("loc.title");
-  } catch {
-    // not JSON: a plain text that starts with "{"
-  }
+  // Not JSON: a plain text that happens to start with "{".
+  const r = text.startsWith("{") ? parseJsonObject(text) : null;
+  if (r?.sos === true) return translate("sos.signal");
+  if (r && typeof r.lat === "number" && typeof r.lng === "number") return translate("loc.title");
   return text;
 }
 

@@ -1,6 +1,7 @@
 // The auto-lock: the session ends after a stretch without input, at once when the page turns
 // hidden at the level "paranoid", and never in the middle of a call.
 import { useEffect, useState } from "react";
+import { realTimers, type TimerHandle, type Timers } from "../../core/platform/timers";
 import { SECURITY_LEVEL_EVENT, SecurityLevels, getSecurityLevel, securityPolicy } from "../../security";
 
 export const ACTIVITY_EVENTS = ["pointerdown", "keydown", "touchstart", "mousemove", "wheel"] as const;
@@ -12,9 +13,11 @@ export interface AutoLockOptions {
   lock: (clearMessages: boolean) => void;
   /** A call rings, joins, runs or reconnects. */
   callBusy: boolean;
+  /** Stable, like `lock`. */
+  timers?: Pick<Timers, "set" | "clear">;
 }
 
-export function useAutoLock({ signedIn, lock, callBusy }: AutoLockOptions): void {
+export function useAutoLock({ signedIn, lock, callBusy, timers = realTimers }: AutoLockOptions): void {
   const [levelChanges, setLevelChanges] = useState(0);
 
   useEffect(() => {
@@ -28,15 +31,15 @@ export function useAutoLock({ signedIn, lock, callBusy }: AutoLockOptions): void
     const level = getSecurityLevel();
     const policy = securityPolicy(level);
     if (!policy.autoLockMs) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: TimerHandle | null = null;
     const fire = () => {
       timer = null;
       if (callBusy) arm();
       else lock(policy.clearCacheOnLock);
     };
     const arm = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(fire, policy.autoLockMs);
+      if (timer !== null) timers.clear(timer);
+      timer = timers.set(fire, policy.autoLockMs);
     };
     const onVisibility = () => {
       if (document.visibilityState === "hidden") {
@@ -49,9 +52,9 @@ export function useAutoLock({ signedIn, lock, callBusy }: AutoLockOptions): void
     document.addEventListener("visibilitychange", onVisibility);
     arm();
     return () => {
-      if (timer !== null) clearTimeout(timer);
+      if (timer !== null) timers.clear(timer);
       for (const name of ACTIVITY_EVENTS) window.removeEventListener(name, arm);
       document.removeEventListener("visibilitychange", onVisibility);
     };
-  }, [signedIn, lock, callBusy, levelChanges]);
+  }, [signedIn, lock, callBusy, levelChanges, timers]);
 }

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchCheckinWatch } from "../../core/api";
 import type { JsonObject } from "../../core/api/types";
+import { realTimers, type Timers } from "../../core/platform/timers";
 
 export const CHECKIN_POLL_MS = 120_000;
 
@@ -29,15 +30,16 @@ export function overdueEntries(watch: readonly JsonObject[], nowSec: number): Ch
 export interface CheckinWatchOptions {
   fetchWatch?: () => Promise<JsonObject[]>;
   now?: () => number;
+  timers?: Pick<Timers, "every" | "clear">;
   onAlarm: () => void;
 }
 
-export function useCheckinWatch(user: unknown, { fetchWatch = fetchCheckinWatch, now = Date.now, onAlarm }: CheckinWatchOptions): CheckinWatchEntry[] {
+export function useCheckinWatch(user: unknown, { fetchWatch = fetchCheckinWatch, now = Date.now, timers = realTimers, onAlarm }: CheckinWatchOptions): CheckinWatchEntry[] {
   const [alerts, setAlerts] = useState<CheckinWatchEntry[]>([]);
   // Alerted (user id, last seen) pairs, for the life of the App.
   const alerted = useRef(new Set<string>());
-  const latest = useRef({ fetchWatch, now, onAlarm });
-  latest.current = { fetchWatch, now, onAlarm };
+  const latest = useRef({ fetchWatch, now, timers, onAlarm });
+  latest.current = { fetchWatch, now, timers, onAlarm };
 
   useEffect(() => {
     if (!user) {
@@ -63,10 +65,11 @@ export function useCheckinWatch(user: unknown, { fetchWatch = fetchCheckinWatch,
       }
     };
     void check();
-    const timer = setInterval(() => void check(), CHECKIN_POLL_MS);
+    const t = latest.current.timers;
+    const timer = t.every(() => void check(), CHECKIN_POLL_MS);
     return () => {
       live = false;
-      clearInterval(timer);
+      t.clear(timer);
     };
   }, [user]);
 

@@ -1,6 +1,7 @@
 // The realtime connection's life: one client per bearer token, the App's own retry after the
 // client gives up, and the authentication probe that tells a dead token from a bad network.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { realTimers, type Timers } from "../../core/platform/timers";
 import {
   createRealtimeClient,
   isRefusedStatus,
@@ -15,16 +16,6 @@ export const RECONNECT_DELAY_MS = 4000;
 // Socket.IO's reasons: the server dropped us on purpose, or we closed the client ourselves.
 const SERVER_DISCONNECT = "io server disconnect";
 
-export interface Timers {
-  set(fn: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export type ChatEventHandlers = Readonly<Record<string, EventHandler>>;
 
 export interface UseRealtimeOptions {
@@ -37,7 +28,7 @@ export interface UseRealtimeOptions {
   onDeadToken: (token: string) => void;
   createClient?: RealtimeClientFactory;
   probe?: (token: string) => Promise<number | null>;
-  timers?: Timers;
+  timers?: Pick<Timers, "set" | "clear">;
 }
 
 export interface RealtimeState {

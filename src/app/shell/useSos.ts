@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import type { Recipient } from "../../core/crypto";
+import { realTimers, type TimerHandle, type Timers } from "../../core/platform/timers";
 import { encryptBase } from "../shared/e2eBridge";
 import { idOf } from "./messengerReducer";
 import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
@@ -54,6 +55,7 @@ export interface SosOptions {
   locate?: () => Promise<Position | null>;
   seal?: (text: string, members: readonly Recipient[], chatId: number) => Promise<string>;
   now?: () => number;
+  timers?: Timers;
 }
 
 export interface Sos {
@@ -72,24 +74,24 @@ export function useSos(options: SosOptions): Sos {
   const [sosPickerOpen, setSosPickerOpen] = useState(false);
   const latest = useRef(options);
   latest.current = options;
-  const interval = useRef<ReturnType<typeof setInterval> | null>(null);
+  const interval = useRef<TimerHandle | null>(null);
   const messageId = useRef<number | null>(null);
   const echoWait = useRef<(() => void) | null>(null);
 
   const stopLiveSos = useCallback(() => {
     echoWait.current?.();
     echoWait.current = null;
-    if (interval.current !== null) clearInterval(interval.current);
+    if (interval.current !== null) (latest.current.timers ?? realTimers).clear(interval.current);
     interval.current = null;
     messageId.current = null;
     setLiveSos(null);
   }, []);
 
   const startLive = useCallback((chatId: number, id: number, until: number, members: readonly Recipient[]) => {
-    const { locate = readPosition, seal = defaultSeal, now = Date.now } = latest.current;
+    const { locate = readPosition, seal = defaultSeal, now = Date.now, timers = realTimers } = latest.current;
     messageId.current = id;
     setLiveSos({ chatId, until });
-    interval.current = setInterval(() => {
+    interval.current = timers.every(() => {
       void (async () => {
         if (Math.floor(now() / 1000) >= until) return stopLiveSos();
         const pos = await locate();
@@ -107,7 +109,7 @@ export function useSos(options: SosOptions): Sos {
 
   const sendSos = useCallback(
     async (chatId: number) => {
-      const { chatsRef, socketRef, locate = readPosition, seal = defaultSeal, now = Date.now } = latest.current;
+      const { chatsRef, socketRef, locate = readPosition, seal = defaultSeal, now = Date.now, timers = realTimers } = latest.current;
       const chat = chatsRef.current?.find((c) => c.id === chatId) ?? null;
       const client = socketRef.current;
       if (!chat || !client) {
@@ -133,9 +135,9 @@ export function useSos(options: SosOptions): Sos {
           done();
           if (id !== null) startLive(chatId, id, until, members);
         };
-        const timer = setTimeout(() => done(), SOS_ECHO_WAIT_MS);
+        const timer = timers.set(() => done(), SOS_ECHO_WAIT_MS);
         const done = () => {
-          clearTimeout(timer);
+          timers.clear(timer);
           client.off("new_message", onEcho);
           if (echoWait.current === done) echoWait.current = null;
         };

@@ -1,6 +1,7 @@
 import { IS_DESKTOP } from "../../core/platform/config";
 import { callDesktopNow } from "../../core/platform/desktop";
 import { localStore } from "../../core/platform/page";
+import { realTimers, type Timers } from "../../core/platform/timers";
 import { captureRefCode } from "./refCode";
 import { installKeyboardInsetTracking } from "./keyboardInset";
 import { currentAppRoute, AppRouteName, type AppRoute } from "./routes";
@@ -22,8 +23,8 @@ export function prepareStartup(win: Window = window, doc: Document = document): 
 }
 
 /** Tells the desktop shell, a while after the first render, that the interface is up. */
-export function announceRendererReady(setTimer: (fn: () => void, ms: number) => unknown = setTimeout): void {
-  setTimer(() => {
+export function announceRendererReady(timers: Pick<Timers, "set"> = realTimers): void {
+  timers.set(() => {
     callDesktopNow("renderer", "ok");
   }, RENDERER_READY_DELAY_MS);
 }

@@ -2,6 +2,7 @@
 // sign-in and restored at the next start, in the mode "biometric" only after device
 // authentication. Storage failures never reach sign-in.
 import { callPlugin, hasPluginMethod } from "../platform/android";
+import { parseJsonObject } from "../platform/json";
 import { localStore } from "../platform/page";
 import { activateIdentity, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
 import { ApiError, type ApiErrorCode } from "../api/errors";
@@ -79,13 +80,8 @@ export function writePersistMode(mode: PersistMode, storage: ModeStorage | null 
 }
 
 function parseRecord(text: string): SealedSessionRecord | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isJsonObject(v) || typeof v.token !== "string" || !v.token || !isJsonObject(v.privateJwk)) return null;
+  const v = parseJsonObject(text);
+  if (!v || typeof v.token !== "string" || !v.token || !isJsonObject(v.privateJwk)) return null;
   return v as unknown as SealedSessionRecord;
 }
 

@@ -1,5 +1,6 @@
 // AES-GCM-256 with 12-byte nonces and the tag appended, and JSON sealed under it.
 import { asBytes, base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64, type Bytes } from "./bytes";
+import { jsonObjectOf } from "../platform/json";
 import { CryptoError } from "./errors";
 
 const subtle = () => globalThis.crypto.subtle;
@@ -64,17 +65,8 @@ export async function openJson(sealed: EncryptedJson, key: CryptoKey): Promise<u
 
 /** An `EncryptedJson` from an object or its JSON text; null for anything else. */
 export function parseEncryptedJson(value: unknown): EncryptedJson | null {
-  let v = value;
-  if (typeof v === "string") {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  if (!v || typeof v !== "object") return null;
-  const { iv, ct } = v as Record<string, unknown>;
-  return typeof iv === "string" && typeof ct === "string" ? { iv, ct } : null;
+  const v = jsonObjectOf(value);
+  return v && typeof v.iv === "string" && typeof v.ct === "string" ? { iv: v.iv, ct: v.ct } : null;
 }
 
 export function generateAesKey(): Promise<CryptoKey> {

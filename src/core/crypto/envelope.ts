@@ -1,5 +1,6 @@
 // The base envelope: one content key seals the payload once, and is wrapped for every
 // recipient through ECDH with a fresh ephemeral key pair.
+import { parseJson } from "../platform/json";
 import { aesGcmDecrypt, aesGcmEncrypt, importAesKeyBytes, AES_KEY_BYTES } from "./aes";
 import { base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64 } from "./bytes";
 import { getIdentity, noIdentityError, signAsIdentity, type Identity } from "./currentIdentity";
@@ -28,12 +29,8 @@ const SKIP = Symbol("skip");
 function recipientKey(publicKey: unknown): unknown {
   if (publicKey === undefined || publicKey === null || publicKey === "") return SKIP;
   if (typeof publicKey !== "string") return publicKey;
-  try {
-    const parsed: unknown = JSON.parse(publicKey);
-    return parsed === null ? SKIP : parsed;
-  } catch {
-    return SKIP;
-  }
+  const parsed = parseJson(publicKey);
+  return parsed === null ? SKIP : parsed;
 }
 
 function numericOrder(a: string, b: string): number {
@@ -136,10 +133,10 @@ function entryOf(keys: unknown, userId: number): EnvelopeKeyEntry | null {
   return typeof iv === "string" && typeof ek === "string" ? { iv, ek } : null;
 }
 
-/** The payload, or null at the first failure; checks no signature. */
-export async function openBaseEnvelope(text: unknown, identity: Identity | null = getIdentity()): Promise<unknown | null> {
+/** The payload of an envelope given as its text or its members, or null at the first failure; checks no signature. */
+export async function openBaseEnvelope(envelope: unknown, identity: Identity | null = getIdentity()): Promise<unknown | null> {
   if (!identity) return null;
-  const env = parseEnvelopeObject(text);
+  const env = parseEnvelopeObject(envelope);
   if (!env || (env.v !== 1 && env.v !== 2) || env.keys === undefined || env.keys === null) return null;
   const entry = entryOf(env.keys, identity.userId);
   const keyObject = env.v === 2 ? env.epk : env.spk;
@@ -184,11 +181,16 @@ export function readMessagePayload(value: unknown): MessagePayload {
   return { t: typeof p.t === "string" ? p.t : "", f: readFileKey(p.f) };
 }
 
-export async function decryptBaseContent(content: unknown, identity: Identity | null = getIdentity()): Promise<DecryptedBaseContent> {
-  if (typeof content !== "string" || content === "") return { text: "", file: null };
-  if (!looksLikeEnvelope(content)) return { text: content, file: null };
-  const payload = await openBaseEnvelope(content, identity);
+/** The text and file key of a base envelope (its text or its members), or the failure text. */
+export async function openBaseContent(envelope: unknown, identity: Identity | null = getIdentity()): Promise<DecryptedBaseContent> {
+  const payload = await openBaseEnvelope(envelope, identity);
   if (payload === null) return { text: DECRYPT_FAILED_TEXT, file: null };
   const { t, f } = readMessagePayload(payload);
   return { text: t, file: f };
+}
+
+export async function decryptBaseContent(content: unknown, identity: Identity | null = getIdentity()): Promise<DecryptedBaseContent> {
+  if (typeof content !== "string" || content === "") return { text: "", file: null };
+  if (!looksLikeEnvelope(content)) return { text: content, file: null };
+  return openBaseContent(content, identity);
 }

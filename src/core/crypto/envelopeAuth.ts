@@ -1,18 +1,16 @@
 // The two signing strings of the base envelope and the three-valued authorship check.
+import { jsonObjectOf } from "../platform/json";
 import { utf8Encode } from "./bytes";
 import { verifySignature } from "./signature";
 
 type Fields = Record<string, unknown>;
 
-/** Parsed envelope object, or null for text that is no JSON object. */
-export function parseEnvelopeObject(text: unknown): Fields | null {
-  if (typeof text !== "string") return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Fields) : null;
-  } catch {
-    return null;
-  }
+/**
+ * An envelope's members, from its text or from the object a caller has already read it into;
+ * null for anything that is no JSON object.
+ */
+export function parseEnvelopeObject(envelope: unknown): Fields | null {
+  return jsonObjectOf(envelope);
 }
 
 function fieldText(v: unknown): string {
@@ -39,8 +37,9 @@ function isBound(e: Fields): boolean {
   return (e.c !== undefined && e.c !== null) || (e.a !== undefined && e.a !== null);
 }
 
-export function isBoundEnvelope(text: unknown): boolean {
-  const e = parseEnvelopeObject(text);
+/** The envelope as its text or its members. */
+export function isBoundEnvelope(envelope: unknown): boolean {
+  const e = parseEnvelopeObject(envelope);
   return e !== null && isBound(e);
 }
 
@@ -54,15 +53,16 @@ function hasKey(key: unknown): boolean {
 }
 
 /**
- * true: authorship confirmed; false: forged; null: nothing to check against.
- * A bound envelope is judged by `sig2` alone, and must name this chat and this sender.
+ * true: authorship confirmed; false: forged; null: nothing to check against. The envelope
+ * comes as its text or its members. A bound envelope is judged by `sig2` alone, and must
+ * name this chat and this sender.
  */
 export async function verifyEnvelopeSignature(
-  text: unknown,
+  envelope: unknown,
   authorPublicKey: unknown,
   context?: EnvelopeContext | null,
 ): Promise<boolean | null> {
-  const e = parseEnvelopeObject(text);
+  const e = parseEnvelopeObject(envelope);
   if (!e || !hasKey(authorPublicKey)) return null;
   if (isBound(e)) {
     if (typeof e.sig2 !== "string" || !e.sig2) return false;

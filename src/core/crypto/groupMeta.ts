@@ -1,4 +1,5 @@
 // Encrypted chat names and descriptions, under a key from the chat's group pool seed.
+import { parseJsonObject } from "../platform/json";
 import { openJson } from "./aes";
 import { decodeBase64Strict, wipe } from "./bytes";
 import { hkdfAesKey } from "./kdf";
@@ -20,16 +21,11 @@ export async function deriveGroupMetaKey(seed: Uint8Array | string | null | unde
 }
 
 function metaFieldParts(value: unknown): { iv: string; ct: string } | null {
-  if (typeof value !== "string" || !value.startsWith("{")) return null;
-  try {
-    const o: unknown = JSON.parse(value);
-    if (!o || typeof o !== "object") return null;
-    const { t, v, iv, ct } = o as Record<string, unknown>;
-    if (t !== "gmeta" || v !== 1 || typeof iv !== "string" || typeof ct !== "string" || !iv || !ct) return null;
-    return { iv, ct };
-  } catch {
-    return null;
-  }
+  const o = typeof value === "string" && value.startsWith("{") ? parseJsonObject(value) : null;
+  if (!o) return null;
+  const { t, v, iv, ct } = o;
+  if (t !== "gmeta" || v !== 1 || typeof iv !== "string" || typeof ct !== "string" || !iv || !ct) return null;
+  return { iv, ct };
 }
 
 export function isGroupMetaField(value: unknown): boolean {

@@ -105,6 +105,7 @@ export {
   sealBaseEnvelope,
   openBaseEnvelope,
   decryptBaseContent,
+  openBaseContent,
   looksLikeEnvelope,
   readFileKey,
   readMessagePayload,

@@ -1,4 +1,5 @@
 // JWKs arrive as objects or as their JSON text (user records, envelopes, stored keys).
+import { jsonObjectOf } from "../platform/json";
 
 /** A copy without `key_ops`, `ext` and `alg`, so one key imports for ECDH and for ECDSA. */
 export function stripJwkMetadata(jwk: JsonWebKey): JsonWebKey {
@@ -8,16 +9,7 @@ export function stripJwkMetadata(jwk: JsonWebKey): JsonWebKey {
 
 /** A JWK object from an object or its JSON text; null for anything else. */
 export function parseJwk(value: unknown): JsonWebKey | null {
-  let v = value;
-  if (typeof v === "string") {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  if (!v || typeof v !== "object" || Array.isArray(v)) return null;
-  return v as JsonWebKey;
+  return jsonObjectOf(value) as JsonWebKey | null;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { decryptContext, directChat, introduce, listChat, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
 import { envelopeVersion, isOneTimeEnvelope } from "./dispatch";
 import { mergePendingMessages, sortNewestFirst } from "./messageList";
@@ -121,6 +121,31 @@ describe("decryptMessageContent", () => {
     const env = JSON.parse(await b.dispatch.encryptForChat({ id: 12, type: "group", members }, "from b"));
     const claimed = JSON.stringify({ ...env, from: 3 });
     expect(await a.dispatch.decryptMessageContent(12, 3, claimed, 5)).toEqual({ text: FAILED, file: null, pooled: false, auth: "forged" });
+  });
+
+  it.each([
+    ["a base envelope", "direct"],
+    ["a pairwise pool envelope", "pool"],
+    ["a group pool envelope", "group"],
+  ])("reads %s once on its way through hydration, the checks and the opening", async (_label, kind) => {
+    const { a, b } = await pairOf();
+    const members = [a.member, b.member];
+    let chat: { id: number; type: string; members: typeof members } = directChat(40, a, b);
+    if (kind === "pool") await givePool(a, b, 40);
+    if (kind === "group") {
+      chat = { id: 41, type: "group", members };
+      const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 41, members, 5, a.publicJwk, 5);
+      await b.pools.acceptGroupPool(b.storage, b.key, 41, offer, 9, [5, 9], b.privateJwk, b.member.public_key);
+    }
+    const content = await a.dispatch.encryptForChat(chat, "read once");
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      const m = await b.dispatch.hydrateMessage(record(chat.id, a, content));
+      expect(m).toMatchObject({ content: "read once", _auth: "ok" });
+      expect(parse.mock.calls.filter(([text]) => text === content)).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it("shows plain content as it is and empty content as empty text", async () => {

@@ -2,17 +2,20 @@
 // opened by whatever scheme sealed it, with the authorship and sender-binding checks, and
 // one-time plaintexts kept in the plaintext cache.
 
-import { DECRYPT_FAILED_TEXT, decryptBaseContent, getIdentity, looksLikeEnvelope, sealBaseEnvelope, type FileKey, type Recipient } from "../crypto";
+import { DECRYPT_FAILED_TEXT, getIdentity, openBaseContent, sealBaseEnvelope, type FileKey, type MessagePayload, type Recipient } from "../crypto";
+import { isRecord } from "../platform/json";
 import { getPoolStorageKey } from "../session/session";
 import { directPeerOf, memberPublicKey, rememberChats, rememberMemberKeys, toUserId } from "./memberKeys";
 import { getCachedMessage, loadMessageCache, putCachedMessage, type PlaintextCacheEntry } from "./messageCache";
 import { makePayload, type KeepOpened } from "./payload";
-import { poolDecrypt, poolEncrypt } from "./poolStore";
-import { advertisesRatchet, decryptRatchetEnvelope, markPeerRatchetCapable, ratchetEncryptForChat } from "./ratchetStore";
-import { checkBaseEnvelopeAuth, protectionLevelOf, type AuthMark, type ProtectionLevel } from "./senderBinding";
-import { e2eStorage, isRecord, parseJson, type KeyValueStore } from "./storage";
+import { openPoolContent, poolEncrypt } from "./poolStore";
+import { advertisesRatchet, markPeerRatchetCapable, openRatchetContent, ratchetEncryptForChat } from "./ratchetStore";
+import { isOneTime, readSealedContent, type BaseContent, type PoolContent, type SealedContent } from "./sealedContent";
+import { checkBaseEnvelopeAuth, ProtectionLevel, protectionLevelOf, type AuthMark } from "./senderBinding";
+import { e2eStorage, type KeyValueStore } from "./storage";
 
 export { DECRYPT_FAILED_TEXT };
+export { envelopeVersion, isOneTimeEnvelope } from "./sealedContent";
 
 export interface ChatForSealing {
   id: number | string;
@@ -25,23 +28,6 @@ export interface DecryptedContent {
   file: FileKey | null;
   pooled: boolean;
   auth: AuthMark;
-}
-
-/** The numeric `v` of a text that starts with "{" and parses as JSON; null otherwise. */
-export function envelopeVersion(text: unknown): number | null {
-  if (typeof text !== "string" || !text.startsWith("{")) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) && typeof v.v === "number" ? v.v : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Versions 3, 4 and 5: opening spends the key, and the sender cannot open its own copy. */
-export function isOneTimeEnvelope(text: unknown): boolean {
-  const v = envelopeVersion(text);
-  return v === 3 || v === 4 || v === 5;
 }
 
 export async function encryptForChat(chat: ChatForSealing, text: string | null | undefined, fileKey: FileKey | null = null): Promise<string> {
@@ -74,19 +60,15 @@ const FAILED: Readonly<DecryptedContent> = Object.freeze({ text: DECRYPT_FAILED_
  * before the pool is touched so a refusal spends no key: a group envelope names its author
  * in the signed `from`, a pairwise one can only come from the direct chat's peer.
  */
-function poolSenderMismatch(chatId: number | string, senderId: unknown, content: string): AuthMark | false {
-  const e = parseJson(content);
-  if (!isRecord(e)) return false;
+function poolSenderMismatch(chatId: number | string, senderId: unknown, envelope: PoolContent): AuthMark | false {
   const sender = toUserId(senderId);
-  if (e.v === 4) {
-    const from = typeof e.from === "number" || typeof e.from === "string" ? toUserId(e.from) : null;
-    return from !== null && from === sender ? false : "forged";
+  if (envelope.kind === "groupPool") {
+    const from = envelope.fields.from;
+    const author = typeof from === "number" || typeof from === "string" ? toUserId(from) : null;
+    return author !== null && author === sender ? false : "forged";
   }
-  if (e.v === 3) {
-    const peer = directPeerOf(chatId, getIdentity()?.userId);
-    return peer !== null && peer === sender ? false : null;
-  }
-  return false;
+  const peer = directPeerOf(chatId, getIdentity()?.userId);
+  return peer !== null && peer === sender ? false : null;
 }
 
 function messageIdOf(v: unknown): number | null {
@@ -100,28 +82,55 @@ function keeperFor(storage: KeyValueStore, key: CryptoKey | null, chatId: number
   return (payload) => void putCachedMessage(storage, key, chatId, mid, { t: payload.t, f: payload.f ?? null, pooled: true, auth: "ok" });
 }
 
-async function openContent(chatId: number | string, senderId: unknown, content: string, messageId: unknown): Promise<DecryptedContent> {
-  const storage = e2eStorage();
-  const key = getPoolStorageKey();
-  const keep = keeperFor(storage, key, chatId, messageId);
-  const r = await decryptRatchetEnvelope(storage, key, chatId, senderId, content, keep);
-  if (r.v5) return r.payload ? { text: r.payload.t, file: r.payload.f, pooled: true, auth: "ok" } : { ...FAILED };
-  const refused = poolSenderMismatch(chatId, senderId, content);
-  if (refused !== false) return { ...FAILED, auth: refused };
-  const p = await poolDecrypt(storage, key, chatId, content, keep);
-  if (p.v3) {
-    if (p.payload) return { text: p.payload.t, file: p.payload.f, pooled: true, auth: "ok" };
-    return { ...FAILED, auth: p.forged ? "forged" : null };
-  }
-  const base = await decryptBaseContent(content);
+function openedOneTime(payload: MessagePayload): DecryptedContent {
+  return { text: payload.t, file: payload.f, pooled: true, auth: "ok" };
+}
+
+async function openBase(storage: KeyValueStore, chatId: number | string, senderId: unknown, envelope: BaseContent, messageId: unknown): Promise<DecryptedContent> {
+  const base = await openBaseContent(envelope.fields);
   let auth: AuthMark = null;
   if (base.text !== DECRYPT_FAILED_TEXT) {
     const sender = toUserId(senderId) ?? (typeof senderId === "string" ? senderId : null);
     const mid = typeof messageId === "number" ? messageId : undefined;
-    auth = await checkBaseEnvelopeAuth(storage, content, memberPublicKey(senderId), { chatId, senderId: sender, messageId: mid });
-    if (auth === "ok" && advertisesRatchet(content)) markPeerRatchetCapable(storage, senderId);
+    auth = await checkBaseEnvelopeAuth(storage, envelope.fields, memberPublicKey(senderId), { chatId, senderId: sender, messageId: mid });
+    if (auth === "ok" && advertisesRatchet(envelope.fields)) markPeerRatchetCapable(storage, senderId);
   }
   return { text: base.text, file: base.file, pooled: false, auth };
+}
+
+async function openSealed(chatId: number | string, senderId: unknown, sealed: SealedContent, messageId: unknown): Promise<DecryptedContent> {
+  const storage = e2eStorage();
+  const key = getPoolStorageKey();
+  switch (sealed.kind) {
+    case "plain":
+      return { text: sealed.text, file: null, pooled: false, auth: null };
+    case "unknown":
+      return { ...FAILED };
+    case "ratchet": {
+      // The answer is final: a version-5 envelope that fails never falls through to another scheme.
+      const payload = await openRatchetContent(storage, key, chatId, senderId, sealed, keeperFor(storage, key, chatId, messageId));
+      return payload ? openedOneTime(payload) : { ...FAILED };
+    }
+    case "pairPool":
+    case "groupPool": {
+      const refused = poolSenderMismatch(chatId, senderId, sealed);
+      if (refused !== false) return { ...FAILED, auth: refused };
+      const p = await openPoolContent(storage, key, chatId, sealed, keeperFor(storage, key, chatId, messageId));
+      if (p.payload) return openedOneTime(p.payload);
+      return { ...FAILED, auth: p.forged ? "forged" : null };
+    }
+    case "base":
+      return openBase(storage, chatId, senderId, sealed, messageId);
+  }
+}
+
+/** `decryptMessageContent` of a content already read; never throws. */
+async function openRead(chatId: number | string, senderId: unknown, sealed: SealedContent, messageId?: unknown): Promise<DecryptedContent> {
+  try {
+    return await openSealed(chatId, senderId, sealed, messageId);
+  } catch {
+    return { ...FAILED };
+  }
 }
 
 /**
@@ -130,12 +139,7 @@ async function openContent(chatId: number | string, senderId: unknown, content: 
  * storage takes the state that spent its key only after that plaintext.
  */
 export async function decryptMessageContent(chatId: number | string, senderId: unknown, content: unknown, messageId?: unknown): Promise<DecryptedContent> {
-  if (typeof content !== "string") return { text: "", file: null, pooled: false, auth: null };
-  try {
-    return await openContent(chatId, senderId, content, messageId);
-  } catch {
-    return { ...FAILED };
-  }
+  return openRead(chatId, senderId, readSealedContent(content), messageId);
 }
 
 // --- hydration ---
@@ -167,13 +171,13 @@ function cachedAsContent(e: PlaintextCacheEntry): DecryptedContent {
   return { text: e.t, file: e.f, pooled: e.pooled, auth: e.auth ?? null };
 }
 
-async function openWithCache(chatId: number | string, messageId: unknown, senderId: unknown, content: string): Promise<DecryptedContent> {
+async function openWithCache(chatId: number | string, messageId: unknown, senderId: unknown, sealed: SealedContent): Promise<DecryptedContent> {
   const storage = e2eStorage();
   const key = getPoolStorageKey();
   const mid = messageIdOf(messageId);
   // Only one-time contents are looked up: an edit goes out as a base envelope under the same
   // id, and a plaintext cached for the original would hide the edited text for good.
-  if (mid === null || !key || !isOneTimeEnvelope(content)) return decryptMessageContent(chatId, senderId, content, messageId);
+  if (mid === null || !key || !isOneTime(sealed)) return openRead(chatId, senderId, sealed, messageId);
   await loadMessageCache(storage, key, chatId);
   const hit = getCachedMessage(chatId, mid);
   if (hit) return cachedAsContent(hit);
@@ -182,11 +186,11 @@ async function openWithCache(chatId: number | string, messageId: unknown, sender
   if (running) return running;
   const opening = (async () => {
     // The opening itself keeps the plaintext under the message id.
-    const r = await decryptMessageContent(chatId, senderId, content, mid);
+    const r = await openRead(chatId, senderId, sealed, mid);
     if (r.pooled) return r;
     // Opened meanwhile through another road (a list function): its key is spent, its text cached.
     const late = getCachedMessage(chatId, mid);
-    return late && isOneTimeEnvelope(content) ? cachedAsContent(late) : r;
+    return late ? cachedAsContent(late) : r;
   })();
   openings.set(slot, opening);
   try {
@@ -200,11 +204,11 @@ async function openWithCache(chatId: number | string, messageId: unknown, sender
 export async function hydrateMessage<T extends HydratableMessage | null | undefined>(message: T): Promise<T> {
   if (!message) return message;
   const m = message as HydratableMessage;
-  const content = m.content;
-  if (!looksLikeEnvelope(content)) return message;
+  const sealed = readSealedContent(m.content);
+  if (sealed.kind === "plain") return message;
   const chatId = chatIdOf(m.chat_id);
-  m._level = protectionLevelOf(content);
-  const r = chatId === null ? await decryptMessageContent("", m.user_id, content, m.id) : await openWithCache(chatId, m.id, m.user_id, content);
+  m._level = sealed.kind === "unknown" ? ProtectionLevel.UNKNOWN : protectionLevelOf(sealed.fields);
+  const r = chatId === null ? await openRead("", m.user_id, sealed, m.id) : await openWithCache(chatId, m.id, m.user_id, sealed);
   if (r.pooled) m._pooled = true;
   if (r.auth) m._auth = r.auth;
   m.content = r.text;
@@ -214,9 +218,9 @@ export async function hydrateMessage<T extends HydratableMessage | null | undefi
     if ((m.file_size === undefined || m.file_size === null) && typeof r.file.s === "number") m.file_size = r.file.s;
   }
   const quote = m.reply_to;
-  if (isRecord(quote) && looksLikeEnvelope(quote.content) && chatId !== null) {
-    const q = await openWithCache(chatId, quote.id, quote.user_id, quote.content);
-    quote.content = q.text;
+  if (isRecord(quote) && chatId !== null) {
+    const quoted = readSealedContent(quote.content);
+    if (quoted.kind !== "plain") quote.content = (await openWithCache(chatId, quote.id, quote.user_id, quoted)).text;
   }
   return message;
 }

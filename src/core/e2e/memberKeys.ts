@@ -3,7 +3,7 @@
 // listed or opened, so an opening knows who may send what where. Memory only; the lock
 // empties both.
 
-import { isRecord } from "./storage";
+import { isRecord, jsonObjectOf } from "../platform/json";
 
 /** A public JWK, as an object or as its JSON text. */
 export type PublicKeyInput = JsonWebKey | string;
@@ -75,14 +75,7 @@ export function directPeerOf(chatId: unknown, ownId: unknown): number | null {
 
 /** A public key given as an object or JSON text, as an object; null when it is neither. */
 export function parsePublicKey(pk: unknown): JsonWebKey | null {
-  if (isRecord(pk)) return pk as JsonWebKey;
-  if (typeof pk !== "string") return null;
-  try {
-    const v = JSON.parse(pk) as unknown;
-    return isRecord(v) ? (v as JsonWebKey) : null;
-  } catch {
-    return null;
-  }
+  return jsonObjectOf(pk) as JsonWebKey | null;
 }
 
 /** Same EC point: equal x and y (and curve, when both name one). */

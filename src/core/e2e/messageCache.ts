@@ -8,7 +8,8 @@
 // the one write waiting behind it; a batch of openings leaves the write to its end.
 
 import { openJson, parseEncryptedJson, sealJson, type FileKey } from "../crypto";
-import { isRecord, type KeyValueStore } from "./storage";
+import { isRecord } from "../platform/json";
+import type { KeyValueStore } from "./storage";
 import { parseFileKey } from "./payload";
 import type { AuthMark } from "./senderBinding";
 import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";

@@ -4,7 +4,8 @@
 import { DECRYPT_FAILED_TEXT, type FileKey } from "../crypto";
 import type { DecryptedContent } from "./dispatch";
 import type { PlaintextCacheEntry } from "./messageCache";
-import { isRecord } from "./storage";
+import { isOneTimeEnvelope } from "./sealedContent";
+import { isRecord } from "../platform/json";
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -44,20 +45,10 @@ function numericId(v: unknown): number | null {
   return typeof v === "number" && Number.isSafeInteger(v) ? v : null;
 }
 
-function isOneTime(text: string): boolean {
-  if (!text.startsWith("{")) return false;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) && (v.v === 3 || v.v === 4 || v.v === 5);
-  } catch {
-    return false;
-  }
-}
-
 /** The cached plaintext of a one-time content; a base envelope (an edit among them) is opened instead. */
-async function cached(ctx: DecryptContext, chatId: number | string | undefined, messageId: unknown, content: string): Promise<PlaintextCacheEntry | null> {
+async function cached(ctx: DecryptContext, chatId: number | string | undefined, messageId: unknown, oneTime: boolean): Promise<PlaintextCacheEntry | null> {
   const id = numericId(messageId);
-  if (!ctx.cacheGet || chatId === undefined || id === null || !isOneTime(content)) return null;
+  if (!ctx.cacheGet || chatId === undefined || id === null || !oneTime) return null;
   try {
     return (await ctx.cacheGet(chatId, id)) ?? null;
   } catch {
@@ -78,12 +69,19 @@ function usable(text: string | null | undefined): text is string {
 }
 
 /** Opens through the context; a one-time envelope that fails is looked up once more, in case a concurrent opening cached it. */
-async function openThrough(ctx: DecryptContext, chatId: number | string, senderId: unknown, content: string, messageId: unknown): Promise<DecryptedContent | null> {
+async function openThrough(
+  ctx: DecryptContext,
+  chatId: number | string,
+  senderId: unknown,
+  content: string,
+  oneTime: boolean,
+  messageId: unknown,
+): Promise<DecryptedContent | null> {
   let r: DecryptedContent | null;
   try {
     // A one-time envelope is opened with its id, so its plaintext is kept before its key is
     // spent. A base envelope goes without one: the sender-binding guard needs the live order.
-    const oneTimeId = isOneTime(content) ? numericId(messageId) : null;
+    const oneTimeId = oneTime ? numericId(messageId) : null;
     r = await (oneTimeId === null ? ctx.decrypt(chatId, senderId, content) : ctx.decrypt(chatId, senderId, content, oneTimeId));
   } catch {
     r = null;
@@ -92,8 +90,8 @@ async function openThrough(ctx: DecryptContext, chatId: number | string, senderI
     await putBack(ctx, chatId, messageId, r);
     return r;
   }
-  if (isOneTime(content)) {
-    const late = await cached(ctx, chatId, messageId, content);
+  if (oneTime) {
+    const late = await cached(ctx, chatId, messageId, oneTime);
     if (late) return { text: late.t, file: late.f, pooled: true, auth: late.auth ?? null };
   }
   return null;
@@ -108,13 +106,14 @@ export async function decryptMessageList(messages: readonly (ListedMessage | nul
     let text: string;
     let pooled = false;
     if (ctx.isEnvelope(m.content)) {
-      const hit = await cached(ctx, chatId, m.id, m.content);
+      const oneTime = isOneTimeEnvelope(m.content);
+      const hit = await cached(ctx, chatId, m.id, oneTime);
       if (hit) {
         text = hit.t;
         pooled = hit.pooled;
       } else {
         if (chatId === undefined) continue;
-        const r = await openThrough(ctx, chatId, m.user_id, m.content, m.id);
+        const r = await openThrough(ctx, chatId, m.user_id, m.content, oneTime, m.id);
         if (!r) continue;
         text = r.text;
         pooled = r.pooled;
@@ -135,25 +134,30 @@ export interface MessageTextInput {
   content: unknown;
 }
 
+type Lookup = { text: string; found: true } | { content: string; oneTime: boolean; found: false };
+
+/** What a list text needs no opening for: no content, plain content, a cached one-time plaintext. */
+async function lookUp({ chatId, msgId, content }: MessageTextInput, ctx: DecryptContext): Promise<Lookup> {
+  if (typeof content !== "string" || content === "") return { text: "", found: true };
+  if (!ctx.isEnvelope(content)) return { text: content, found: true };
+  const oneTime = isOneTimeEnvelope(content);
+  const hit = await cached(ctx, chatId, msgId, oneTime);
+  return hit ? { text: hit.t ?? "", found: true } : { content, oneTime, found: false };
+}
+
 export async function decryptMessageText(input: MessageTextInput, ctx: DecryptContext): Promise<string> {
-  const { chatId, msgId, senderId, content } = input;
-  if (typeof content !== "string" || content === "") return "";
-  if (!ctx.isEnvelope(content)) return content;
-  const hit = await cached(ctx, chatId, msgId, content);
-  if (hit) return hit.t ?? "";
-  const r = await openThrough(ctx, chatId, senderId, content, msgId);
+  const l = await lookUp(input, ctx);
+  if (l.found) return l.text;
+  const r = await openThrough(ctx, input.chatId, input.senderId, l.content, l.oneTime, input.msgId);
   return r ? r.text : "";
 }
 
 export async function previewMessageText(input: MessageTextInput, ctx: DecryptContext, fallback = ""): Promise<string> {
-  const { chatId, msgId, senderId, content } = input;
-  if (typeof content !== "string" || content === "") return "";
-  if (!ctx.isEnvelope(content)) return content;
-  const hit = await cached(ctx, chatId, msgId, content);
-  if (hit) return hit.t ?? "";
-  if (isOneTime(content)) return fallback;
+  const l = await lookUp(input, ctx);
+  if (l.found) return l.text;
+  if (l.oneTime) return fallback;
   try {
-    const r = await ctx.decrypt(chatId, senderId, content);
+    const r = await ctx.decrypt(input.chatId, input.senderId, l.content);
     return usable(r?.text) ? r.text : fallback;
   } catch {
     return fallback;

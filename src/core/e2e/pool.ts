@@ -14,8 +14,9 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
+import { isRecord, jsonObjectOf } from "../platform/json";
 import { parseMessagePayload } from "./payload";
-import { isRecord, parseJson } from "./storage";
+import type { EnvelopeFields } from "./sealedContent";
 
 export const PAIR_POOL_VERSION = 3;
 export const GROUP_POOL_VERSION = 4;
@@ -301,7 +302,8 @@ export interface PairPool {
   readonly remaining: number;
   readonly exhausted: boolean;
   encrypt(payload: MessagePayload): Promise<PoolEncryptResult>;
-  decrypt(envelope: string, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
+  /** The envelope as its text or its members. */
+  decrypt(envelope: string | EnvelopeFields, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
   snapshot(): PairPoolState;
 }
 
@@ -330,8 +332,8 @@ export function createPairPool(state: PairPoolState): PairPool {
       return { env, idx, remaining: send.remaining };
     },
     async decrypt(envelope, beforeSpend) {
-      const e = parseJson(envelope);
-      if (!isRecord(e) || e.v !== PAIR_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
+      const e = jsonObjectOf(envelope);
+      if (!e || e.v !== PAIR_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
       if (!validIndex(e.idx, s.count)) return { error: "bad-index" };
       const key = recv.keyAt(e.idx);
       if (!key) return { error: "replay" };
@@ -371,7 +373,8 @@ export interface GroupPool {
   readonly remaining: number;
   readonly exhausted: boolean;
   encrypt(payload: MessagePayload, sign: PoolSign): Promise<PoolEncryptResult>;
-  decrypt(envelope: string, verify: PoolVerify, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
+  /** The envelope as its text or its members. */
+  decrypt(envelope: string | EnvelopeFields, verify: PoolVerify, beforeSpend?: BeforeSpend): Promise<PoolDecryptResult>;
   snapshot(): GroupPoolState;
 }
 
@@ -410,8 +413,8 @@ export function createGroupPool(state: GroupPoolState): GroupPool {
       return { env, idx, remaining: send.remaining };
     },
     async decrypt(envelope, verify, beforeSpend) {
-      const e = parseJson(envelope);
-      if (!isRecord(e) || e.v !== GROUP_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
+      const e = jsonObjectOf(envelope);
+      if (!e || e.v !== GROUP_POOL_VERSION || e.pool_id !== s.poolId) return { error: "wrong-pool" };
       const from = e.from;
       const sub = typeof from === "number" || typeof from === "string" ? subs.get(String(from)) : undefined;
       if (!sub || (typeof from !== "number" && typeof from !== "string")) return { error: "no-subpool" };

@@ -15,6 +15,7 @@ import {
   type MessagePayload,
 } from "../crypto";
 import { translate } from "../i18n/translate";
+import { isRecord } from "../platform/json";
 import { withChatLock } from "./chatLock";
 import { storeKeptPlaintexts } from "./messageCache";
 import { memberPublicKey, samePublicKey, toUserId, type PublicKeyInput } from "./memberKeys";
@@ -23,8 +24,6 @@ import {
   createPairPool,
   deriveGroupPoolState,
   derivePairPoolState,
-  GROUP_POOL_VERSION,
-  PAIR_POOL_VERSION,
   poolFromState,
   type Pool,
 } from "./pool";
@@ -40,7 +39,8 @@ import {
   type PoolOfferContents,
 } from "./poolOffer";
 import type { KeepOpened } from "./payload";
-import { chatStoreKey, isRecord, parseJson, readQuietly, storageModeOf, type KeyValueStore, type StorageMode } from "./storage";
+import { isPoolContent, readEnvelopeText, type PoolContent } from "./sealedContent";
+import { chatStoreKey, readQuietly, storageModeOf, type KeyValueStore, type StorageMode } from "./storage";
 import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from "./writeBehind";
 
 export const POOL_STORE_PREFIX = "kosh_pool_";
@@ -360,11 +360,6 @@ export async function poolEncrypt(storage: KeyValueStore, key: CryptoKey | null,
 
 export type PoolDecryptOutcome = { v3: false } | { v3: true; payload: MessagePayload | null; forged: boolean };
 
-export function poolEnvelopeVersion(content: unknown): number | null {
-  const e = parseJson(content);
-  if (!isRecord(e)) return null;
-  return e.v === PAIR_POOL_VERSION || e.v === GROUP_POOL_VERSION ? e.v : null;
-}
 
 async function verifyMember(from: number | string, bytes: Uint8Array<ArrayBuffer>, sig: string): Promise<boolean> {
   const pk = memberPublicKey(from);
@@ -378,19 +373,32 @@ export async function poolDecrypt(
   content: unknown,
   keep?: KeepOpened,
 ): Promise<PoolDecryptOutcome> {
-  if (poolEnvelopeVersion(content) === null || typeof content !== "string") return { v3: false };
-  if (!key) return { v3: true, payload: null, forged: false };
+  const envelope = readEnvelopeText(content);
+  if (!isPoolContent(envelope)) return { v3: false };
+  return { v3: true, ...(await openPoolContent(storage, key, chatId, envelope, keep)) };
+}
+
+/** Opens a version-3 or version-4 envelope as the opening dispatch has read it. */
+export async function openPoolContent(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  envelope: PoolContent,
+  keep?: KeepOpened,
+): Promise<{ payload: MessagePayload | null; forged: boolean }> {
+  if (!key) return { payload: null, forged: false };
   return withChatLock(chatId, async () => {
     const pool = await loadPool(storage, key, chatId);
-    if (!pool) return { v3: true, payload: null, forged: false };
+    if (!pool) return { payload: null, forged: false };
     // A failed opening changes nothing; a successful one keeps the plaintext in the step that
     // spends the key, so no write can take up the spent key before its plaintext.
-    const r = pool.type === "group" ? await pool.decrypt(content, verifyMember, keep) : await pool.decrypt(content, keep);
-    if (r.error !== undefined) return { v3: true, payload: null, forged: r.error === "forged" };
+    const { fields } = envelope;
+    const r = pool.type === "group" ? await pool.decrypt(fields, verifyMember, keep) : await pool.decrypt(fields, keep);
+    if (r.error !== undefined) return { payload: null, forged: r.error === "forged" };
     // Not awaited: the pool serves at once, and storage takes the spent key only after the
     // plaintext, so a reload in between opens the message again.
     keepOpened(storage, key, chatId, pool);
-    return { v3: true, payload: r.payload, forged: false };
+    return { payload: r.payload, forged: false };
   });
 }
 

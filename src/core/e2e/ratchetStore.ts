@@ -13,7 +13,6 @@ import {
   envelopeKeyText,
   initiatorState,
   isInitiatorStart,
-  isRatchetEnvelope,
   knowsStart,
   opensFromSkipped,
   parseRatchetState,
@@ -25,6 +24,7 @@ import {
   type RatchetState,
 } from "./ratchet";
 import { chatOfStart, clearRatchetStarts, recordStarts, setRatchetStartsMode, withPeerStarts } from "./ratchetStarts";
+import { readEnvelopeText, type RatchetContent } from "./sealedContent";
 import {
   chatStoreKey,
   e2eStorage,
@@ -120,9 +120,9 @@ export function isPeerRatchetCapable(storage: KeyValueStore, userId: unknown): b
   return id !== null && capList(storage).has(String(id));
 }
 
-/** Whether a base envelope says its author's client handles ratchet envelopes. */
-export function advertisesRatchet(content: unknown): boolean {
-  const e = parseJson(content);
+/** Whether a base envelope (its text or its members) says its author's client handles ratchet envelopes. */
+export function advertisesRatchet(envelope: unknown): boolean {
+  const e = isRecord(envelope) ? envelope : parseJson(envelope);
   return isRecord(e) && e.r5 === 1;
 }
 
@@ -407,13 +407,26 @@ export async function decryptRatchetEnvelope(
   content: unknown,
   keep?: KeepOpened,
 ): Promise<RatchetDecryptOutcome> {
-  if (typeof content !== "string" || !isRatchetEnvelope(content)) return { v5: false };
-  if (!key) return { v5: true, payload: null };
+  const envelope = readEnvelopeText(content);
+  if (envelope?.kind !== "ratchet") return { v5: false };
+  return { v5: true, payload: await openRatchetContent(storage, key, chatId, senderId, envelope, keep) };
+}
+
+/** Opens a version-5 envelope as the opening dispatch has read it; null on any failure. */
+export async function openRatchetContent(
+  storage: KeyValueStore,
+  key: CryptoKey | null,
+  chatId: number | string,
+  senderId: unknown,
+  envelope: RatchetContent,
+  keep?: KeepOpened,
+): Promise<MessagePayload | null> {
+  if (!key) return null;
   return withChatLock(chatId, async () => {
     try {
-      return { v5: true, payload: await openForChat(storage, key, chatId, senderId, content, keep) };
+      return await openForChat(storage, key, chatId, senderId, envelope.text, keep);
     } catch {
-      return { v5: true, payload: null };
+      return null;
     }
   });
 }

@@ -1,6 +1,8 @@
 // Sender binding guard over base envelopes, protection levels and pool health bands.
 import { isBoundEnvelope, parseEnvelopeObject, verifyEnvelopeSignature } from "../crypto";
 import type { TranslationKey } from "../i18n/translate";
+import { isRecord, jsonObjectOf, parseJson } from "../platform/json";
+import type { EnvelopeFields } from "./sealedContent";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 type SenderId = number | string;
@@ -24,16 +26,13 @@ function finiteOrNull(v: unknown): number | null {
 
 function parseStored(text: string | null | undefined): Map<string, number | null> {
   const map = new Map<string, number | null>();
-  if (!text) return map;
-  try {
-    const v: unknown = JSON.parse(text);
-    // The older form: a plain list of sender ids, none with a message id.
-    if (Array.isArray(v)) {
-      for (const id of v) if (typeof id === "number" || typeof id === "string") map.set(String(id), null);
-    } else if (v && typeof v === "object") {
-      for (const [id, first] of Object.entries(v as Record<string, unknown>)) map.set(id, finiteOrNull(first));
-    }
-  } catch {}
+  const v = parseJson(text);
+  // The older form: a plain list of sender ids, none with a message id.
+  if (Array.isArray(v)) {
+    for (const id of v) if (typeof id === "number" || typeof id === "string") map.set(String(id), null);
+  } else if (isRecord(v)) {
+    for (const [id, first] of Object.entries(v)) map.set(id, finiteOrNull(first));
+  }
   return map;
 }
 
@@ -98,21 +97,9 @@ export interface BaseAuthContext {
   messageId?: unknown;
 }
 
-function jwkOf(v: unknown): Record<string, unknown> | null {
-  let k: unknown = v;
-  if (typeof k === "string") {
-    try {
-      k = JSON.parse(k);
-    } catch {
-      return null;
-    }
-  }
-  return k && typeof k === "object" && !Array.isArray(k) ? (k as Record<string, unknown>) : null;
-}
-
 function sameEcPublicKey(a: unknown, b: unknown): boolean {
-  const ka = jwkOf(a);
-  const kb = jwkOf(b);
+  const ka = jsonObjectOf(a);
+  const kb = jsonObjectOf(b);
   return ka !== null && kb !== null && typeof ka.x === "string" && ka.x === kb.x && ka.y === kb.y && ka.crv === kb.crv;
 }
 
@@ -128,14 +115,15 @@ function sameEcPublicKey(a: unknown, b: unknown): boolean {
  */
 export async function checkBaseEnvelopeAuth(
   storage: StorageLike | null | undefined,
-  content: string,
+  envelope: string | EnvelopeFields,
   authorPublicKey: unknown,
   ctx: BaseAuthContext,
 ): Promise<AuthMark> {
-  const verdict = await verifyEnvelopeSignature(content, authorPublicKey, { chatId: ctx.chatId, senderId: ctx.senderId });
-  const bound = isBoundEnvelope(content);
+  // Read once; the checks below take the members.
+  const env = parseEnvelopeObject(envelope);
+  const verdict = await verifyEnvelopeSignature(env, authorPublicKey, { chatId: ctx.chatId, senderId: ctx.senderId });
+  const bound = isBoundEnvelope(env);
   if (verdict === null) {
-    const env = parseEnvelopeObject(content);
     const keyKnown = authorPublicKey !== undefined && authorPublicKey !== null && authorPublicKey !== "";
     if (!keyKnown || env === null || bound || (typeof env.sig === "string" && env.sig)) return null;
     if (env.v === 2) return "forged";
@@ -196,17 +184,9 @@ export const DOWNGRADE_NOTICE_KEYS = Object.freeze({
   DROP: "prot.drop",
 } as const);
 
+/** The envelope as its text or its members. */
 export function protectionLevelOf(envelope: unknown): ProtectionLevel {
-  let v: unknown = envelope;
-  if (typeof v === "string") {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return ProtectionLevel.UNKNOWN;
-    }
-  }
-  if (!v || typeof v !== "object") return ProtectionLevel.UNKNOWN;
-  const version = (v as Record<string, unknown>).v;
+  const version = jsonObjectOf(envelope)?.v;
   if (typeof version !== "number") return ProtectionLevel.UNKNOWN;
   return PROTECTION_LEVEL_BY_VERSION[version] ?? ProtectionLevel.UNKNOWN;
 }

@@ -1,5 +1,7 @@
 // The local key-value store the end-to-end stores live in (local storage in the page).
 
+export { isRecord, parseJson } from "../platform/json";
+
 export type KeyValueStore = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
 export type StorageMode = "real" | "decoy";
@@ -34,18 +36,6 @@ export function removeQuietly(storage: KeyValueStore, key: string): void {
   } catch {}
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-export function parseJson(text: unknown): unknown {
-  if (typeof text !== "string") return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 function memoryStore(): KeyValueStore {
   const m = new Map<string, string>();

@@ -1,5 +1,6 @@
 // Per-contact key trust marks on this device, and the in-person verification code.
 import { parseJwk } from "../crypto";
+import { parseJsonObject } from "../platform/json";
 import { localStore } from "../platform/page";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
@@ -29,12 +30,8 @@ function scopedKey(base: TrustMapKey): string {
 
 function isEmptyMapText(text: string | null): boolean {
   if (text === null || text === "") return true;
-  try {
-    const v: unknown = JSON.parse(text);
-    return !!v && typeof v === "object" && !Array.isArray(v) && Object.keys(v).length === 0;
-  } catch {
-    return false;
-  }
+  const v = parseJsonObject(text);
+  return v !== null && Object.keys(v).length === 0;
 }
 
 // An older layout kept one map per user under "<key>:<userId>".
@@ -55,9 +52,7 @@ function readMap(base: TrustMapKey): Record<string, unknown> {
   migrateLegacy(base);
   try {
     const text = store()?.getItem(scopedKey(base));
-    if (!text) return {};
-    const v: unknown = JSON.parse(text);
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+    return parseJsonObject(text) ?? {};
   } catch {
     return {};
   }

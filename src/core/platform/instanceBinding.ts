@@ -1,3 +1,4 @@
+import { parseJsonObject } from "./json";
 import { localStore } from "./page";
 import { JoinTokenError, normalizeInstanceUrl } from "./instanceUrl";
 
@@ -28,15 +29,8 @@ export function readStoredInstanceBinding(storage: StorageLike | null = localSto
     return null;
   }
   if (!raw) return null;
-  let rec: unknown;
-  try {
-    rec = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!rec || typeof rec !== "object" || Array.isArray(rec)) return null;
-  const r = rec as Record<string, unknown>;
-  if (typeof r.url !== "string" || typeof r.iid !== "string") return null;
+  const r = parseJsonObject(raw);
+  if (!r || typeof r.url !== "string" || typeof r.iid !== "string") return null;
   let origin: string;
   try {
     origin = normalizeInstanceUrl(r.url);

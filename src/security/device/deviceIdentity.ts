@@ -1,6 +1,7 @@
 // The per-install device key of each workspace. Where KoshSecure exists the private
 // key lives only in its secure store; the local record then holds the public half.
 import { base64Encode, generateIdentityKeyPair, randomBytes } from "../../core/crypto";
+import { isRecord, parseJsonObject } from "../../core/platform/json";
 import { localStore } from "../../core/platform/page";
 import { getSecurityScope, type WorkspaceMode } from "../level";
 import { nativeSecureStoreStrict, SECURE_READ_FAILED, type SecureStoreAdapter } from "./secureStore";
@@ -35,17 +36,8 @@ export function newDeviceId(random: (n: number) => Uint8Array = randomBytes): st
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function parseJwkText(text: string): Jwk | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObject(v) ? (v as Jwk) : null;
-  } catch {
-    return null;
-  }
+  return parseJsonObject(text) as Jwk | null;
 }
 
 function readRecord(mode: WorkspaceMode): DeviceRecord | null {
@@ -56,16 +48,11 @@ function readRecord(mode: WorkspaceMode): DeviceRecord | null {
     return null;
   }
   if (!raw) return null;
-  let rec: unknown;
-  try {
-    rec = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isObject(rec) || typeof rec.id !== "string" || !rec.id || !isObject(rec.publicJwk)) return null;
+  const rec = parseJsonObject(raw);
+  if (!rec || typeof rec.id !== "string" || !rec.id || !isRecord(rec.publicJwk)) return null;
   const publicJwk = rec.publicJwk as Jwk;
   if (rec.sealed === true) return { form: "sealed", id: rec.id, publicJwk };
-  if (isObject(rec.privateJwk)) return { form: "plain", id: rec.id, publicJwk, privateJwk: rec.privateJwk as Jwk };
+  if (isRecord(rec.privateJwk)) return { form: "plain", id: rec.id, publicJwk, privateJwk: rec.privateJwk as Jwk };
   return null;
 }
 

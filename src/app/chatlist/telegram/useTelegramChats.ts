@@ -2,6 +2,7 @@
 // reload per tick follows, so a burst of messages costs one "chats" request.
 import { useEffect, useRef, useState } from "react";
 import { isJsonObject } from "../../../core/api/types";
+import { realTimers, type Timers } from "../../../core/platform/timers";
 import {
   TelegramState,
   TelegramVerb,
@@ -36,21 +37,19 @@ async function requestChats(c: TelegramConnector | null): Promise<TelegramChat[]
 export interface TelegramChatsOptions {
   enabled?: boolean;
   connector?: () => TelegramConnector | null;
-  setIntervalFn?: (fn: () => void, ms: number) => unknown;
-  clearIntervalFn?: (handle: unknown) => void;
+  timers?: Pick<Timers, "every" | "clear">;
 }
 
 export function useTelegramChats({
   enabled = true,
   connector = telegramBridge,
-  setIntervalFn = (fn, ms) => setInterval(fn, ms),
-  clearIntervalFn = (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  timers = realTimers,
 }: TelegramChatsOptions = {}): TelegramChatsState {
   const [chats, setChats] = useState<readonly TelegramChat[]>(EMPTY);
   const [ready, setReady] = useState(false);
   const changed = useRef(false);
   // Held in refs so that the effect runs once per mount whatever the caller passes.
-  const deps = useRef({ connector, setIntervalFn, clearIntervalFn });
+  const deps = useRef({ connector, timers });
 
   useEffect(() => {
     if (!enabled) return;
@@ -96,9 +95,9 @@ export function useTelegramChats({
 
   useEffect(() => {
     if (!enabled || !ready) return;
-    const { connector: find, setIntervalFn: every, clearIntervalFn: stop } = deps.current;
+    const { connector: find, timers: t } = deps.current;
     let alive = true;
-    const handle = every(() => {
+    const handle = t.every(() => {
       if (!changed.current) return;
       changed.current = false;
       void requestChats(find()).then((list) => {
@@ -107,7 +106,7 @@ export function useTelegramChats({
     }, TELEGRAM_RELOAD_TICK_MS);
     return () => {
       alive = false;
-      stop(handle);
+      t.clear(handle);
     };
   }, [enabled, ready]);
 

@@ -1,0 +1,28 @@
+// JSON from outside the running code (storage, replies, peers, links) read without throwing:
+// whatever is not text or does not parse reads as null, and callers check the shape.
+
+/** A JSON object: not null, not an array. */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** The value a JSON text holds; null for anything that is not text or does not parse. */
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== "string") return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The object a JSON text holds; null for any other value and for text that does not parse. */
+export function parseJsonObject(text: unknown): Record<string, unknown> | null {
+  const v = parseJson(text);
+  return isRecord(v) ? v : null;
+}
+
+/** A value that arrives as an object or as its JSON text (keys, sealed records): the object, else null. */
+export function jsonObjectOf(value: unknown): Record<string, unknown> | null {
+  return isRecord(value) ? value : parseJsonObject(value);
+}
