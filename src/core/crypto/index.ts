@@ -16,6 +16,7 @@ export {
 export {
   sha256,
   hmacSha256,
+  hmacSha256Each,
   pbkdf2Sha256,
   hkdf,
   hkdfBits,

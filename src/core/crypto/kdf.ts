@@ -27,9 +27,17 @@ export async function sha256(data: Uint8Array): Promise<Bytes> {
   return new Uint8Array(await subtle().digest("SHA-256", asBytes(data)));
 }
 
+const HMAC_SHA256: HmacImportParams = { name: "HMAC", hash: { name: "SHA-256" } };
+
 export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Bytes> {
-  const k = await subtle().importKey("raw", asBytes(key), { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
-  return new Uint8Array(await subtle().sign("HMAC", k, asBytes(data)));
+  const [mac] = await hmacSha256Each(key, [data]);
+  return mac as Bytes;
+}
+
+/** HMAC-SHA-256 of several messages under one key, imported once; the MACs in the same order. */
+export async function hmacSha256Each(key: Uint8Array, messages: readonly Uint8Array[]): Promise<Bytes[]> {
+  const k = await subtle().importKey("raw", asBytes(key), HMAC_SHA256, false, ["sign"]);
+  return Promise.all(messages.map(async (m) => new Uint8Array(await subtle().sign("HMAC", k, asBytes(m)))));
 }
 
 /** PBKDF2-HMAC-SHA-256 over the UTF-8 of the password exactly as typed. */

@@ -7,7 +7,7 @@ import {
   base64Encode,
   decodeBase64Strict,
   hkdf,
-  hmacSha256,
+  hmacSha256Each,
   importAesKeyBytes,
   importIdentityPrivateKey,
   importIdentityPublicKey,
@@ -82,6 +82,11 @@ export function skippedKeyId(remoteKey: PublicKeyInput | null, n: number): strin
   return `${ratchetKeyText(remoteKey)}|${n}`;
 }
 
+/** `skippedKeyId` of an envelope's header key and number. */
+function envelopeSkippedId(env: ParsedRatchetEnvelope): string {
+  return `${env.dhText}|${env.n}`;
+}
+
 /** The raw 32-byte ECDH secret of a private key (handle or JWK) and a public key. */
 export async function dhOutput(priv: CryptoKey | JsonWebKey, pub: PublicKeyInput): Promise<Uint8Array<ArrayBuffer>> {
   const privKey = priv instanceof CryptoKey ? priv : await importIdentityPrivateKey(priv);
@@ -101,8 +106,8 @@ export async function kdfRootKey(rk: Uint8Array, dh: Uint8Array): Promise<{ rk: 
 }
 
 export async function kdfChainKey(ck: Uint8Array): Promise<{ mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
-  const [mk, next] = await Promise.all([hmacSha256(ck, CHAIN_MESSAGE_BYTE), hmacSha256(ck, CHAIN_NEXT_BYTE)]);
-  return { mk, ck: next };
+  const [mk, next] = await hmacSha256Each(ck, [CHAIN_MESSAGE_BYTE, CHAIN_NEXT_BYTE]);
+  return { mk: mk as Uint8Array<ArrayBuffer>, ck: next as Uint8Array<ArrayBuffer> };
 }
 
 async function rootStep(state: RatchetState, dh: Uint8Array): Promise<string> {
@@ -170,27 +175,50 @@ export function headerText(h: unknown): string {
   return JSON.stringify(h);
 }
 
-/** Seals the payload on the sending chain; advances the given state. */
-export async function ratchetEncrypt(state: RatchetState, payload: MessagePayload): Promise<string> {
+/** A message's key on the sending chain (the caller wipes it) and the header it goes out under. */
+export interface SendingStep {
+  mk: Uint8Array<ArrayBuffer>;
+  h: RatchetHeader;
+}
+
+/** Takes the next message key of the sending chain; the given state moves past it. */
+export async function nextSendingStep(state: RatchetState): Promise<SendingStep> {
   if (!state.cks) throw new RatchetError("no_sending_chain");
   const { mk, next } = await chainStep(state.cks);
+  const h: RatchetHeader = { dh: state.dhs.pub, pn: state.pn, n: state.ns };
+  state.cks = next;
+  state.ns += 1;
+  return { mk, h };
+}
+
+/** The version-5 envelope of the payload under a message key taken by `nextSendingStep`. */
+export async function sealWithStep(step: SendingStep, payload: MessagePayload): Promise<string> {
   const plain = utf8Encode(JSON.stringify(payload));
   try {
-    const h: RatchetHeader = { dh: state.dhs.pub, pn: state.pn, n: state.ns };
-    const aad = utf8Encode(headerText(h));
-    const key = await importAesKeyBytes(mk);
-    const { iv, ct } = await aesGcmEncrypt(key, plain, undefined, aad);
-    state.cks = next;
-    state.ns += 1;
-    return JSON.stringify({ v: RATCHET_VERSION, h, iv: base64Encode(iv), ct: base64Encode(ct) });
+    const key = await importAesKeyBytes(step.mk, false, "encrypt");
+    const { iv, ct } = await aesGcmEncrypt(key, plain, undefined, utf8Encode(headerText(step.h)));
+    return JSON.stringify({ v: RATCHET_VERSION, h: step.h, iv: base64Encode(iv), ct: base64Encode(ct) });
   } finally {
-    wipe(mk, plain);
+    wipe(plain);
   }
 }
 
-interface ParsedRatchetEnvelope {
+/** Seals the payload on the sending chain; advances the given state. */
+export async function ratchetEncrypt(state: RatchetState, payload: MessagePayload): Promise<string> {
+  const step = await nextSendingStep(state);
+  try {
+    return await sealWithStep(step, payload);
+  } finally {
+    wipe(step.mk);
+  }
+}
+
+/** A version-5 envelope read once, for every step of its opening. */
+export interface ParsedRatchetEnvelope {
   h: Record<string, unknown>;
   dh: JsonWebKey;
+  /** The header's ratchet key as text (`ratchetKeyText`). */
+  dhText: string;
   pn: number;
   n: number;
   iv: string;
@@ -201,23 +229,21 @@ function isCounter(n: unknown): n is number {
   return typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
 }
 
-export function parseRatchetEnvelope(content: unknown): ParsedRatchetEnvelope | null {
-  const e = parseJson(content);
+/** A version-5 envelope from its parsed JSON value; null when any member is missing or malformed. */
+export function readRatchetEnvelope(e: unknown): ParsedRatchetEnvelope | null {
   if (!isRecord(e) || e.v !== RATCHET_VERSION || !isRecord(e.h)) return null;
   const { dh, pn, n } = e.h;
   if (!isRecord(dh) || !isCounter(pn) || !isCounter(n) || typeof e.iv !== "string" || typeof e.ct !== "string") return null;
-  return { h: e.h, dh: dh as JsonWebKey, pn, n, iv: e.iv, ct: e.ct };
+  return { h: e.h, dh: dh as JsonWebKey, dhText: ratchetKeyText(dh as JsonWebKey), pn, n, iv: e.iv, ct: e.ct };
 }
 
-export function isRatchetEnvelope(content: unknown): boolean {
-  const e = parseJson(content);
-  return isRecord(e) && e.v === RATCHET_VERSION;
+export function parseRatchetEnvelope(content: unknown): ParsedRatchetEnvelope | null {
+  return readRatchetEnvelope(parseJson(content));
 }
 
 /** An initiator's start: the first message of a fresh chain with no previous one. */
-export function isInitiatorStart(content: unknown): boolean {
-  const e = parseRatchetEnvelope(content);
-  return e !== null && e.pn === 0 && e.n === 0;
+export function isInitiatorStart(env: ParsedRatchetEnvelope): boolean {
+  return env.pn === 0 && env.n === 0;
 }
 
 function storeSkipped(state: RatchetState, id: string, mk: string): void {
@@ -262,7 +288,7 @@ async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void>
 async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
   let plain: Uint8Array | null = null;
   try {
-    const key = await importAesKeyBytes(mk);
+    const key = await importAesKeyBytes(mk, false, "decrypt");
     plain = await aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
     return parseMessagePayload(JSON.parse(utf8Decode(plain)));
   } catch {
@@ -278,8 +304,12 @@ async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): P
  */
 export async function ratchetDecrypt(state: RatchetState, content: unknown): Promise<MessagePayload | null> {
   const env = parseRatchetEnvelope(content);
-  if (!env) return null;
-  const sid = skippedKeyId(env.dh, env.n);
+  return env ? openRatchetEnvelope(state, env) : null;
+}
+
+/** `ratchetDecrypt` of an envelope already read. */
+export async function openRatchetEnvelope(state: RatchetState, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
+  const sid = envelopeSkippedId(env);
   const skippedKey = state.skipped[sid];
   if (skippedKey !== undefined) {
     delete state.skipped[sid];
@@ -290,7 +320,7 @@ export async function ratchetDecrypt(state: RatchetState, content: unknown): Pro
       wipe(mk);
     }
   }
-  if (ratchetKeyText(state.dhr) !== ratchetKeyText(env.dh)) {
+  if (ratchetKeyText(state.dhr) !== env.dhText) {
     if (!(await skipUntil(state, env.pn))) return null;
     await dhRatchetStep(state, env.dh);
   }
@@ -306,31 +336,18 @@ export async function ratchetDecrypt(state: RatchetState, content: unknown): Pro
 }
 
 /** Whether the envelope would open from a stored skipped key (a late message), not a chain step. */
-export function opensFromSkipped(state: RatchetState, content: unknown): boolean {
-  const env = parseRatchetEnvelope(content);
-  return env !== null && state.skipped[skippedKeyId(env.dh, env.n)] !== undefined;
+export function opensFromSkipped(state: RatchetState, env: ParsedRatchetEnvelope): boolean {
+  return state.skipped[envelopeSkippedId(env)] !== undefined;
 }
 
-/** The text of the ratchet key that an envelope's header carries. */
-export function envelopeKeyText(content: unknown): string | null {
-  const env = parseRatchetEnvelope(content);
-  return env ? ratchetKeyText(env.dh) : null;
-}
-
-export function rememberStart(state: RatchetState, content: unknown): void {
-  const env = parseRatchetEnvelope(content);
-  if (!env) return;
-  const text = ratchetKeyText(env.dh);
-  const starts = (state.starts ?? []).filter((s) => s !== text);
-  starts.push(text);
+export function rememberStart(state: RatchetState, env: ParsedRatchetEnvelope): void {
+  const starts = (state.starts ?? []).filter((s) => s !== env.dhText);
+  starts.push(env.dhText);
   state.starts = starts.slice(-RATCHET_MAX_STARTS);
 }
 
-export function knowsStart(state: RatchetState, content: unknown): boolean {
-  const env = parseRatchetEnvelope(content);
-  if (!env) return false;
-  const text = ratchetKeyText(env.dh);
-  return text === ratchetKeyText(state.dhr) || (state.starts ?? []).includes(text);
+export function knowsStart(state: RatchetState, env: ParsedRatchetEnvelope): boolean {
+  return env.dhText === ratchetKeyText(state.dhr) || (state.starts ?? []).includes(env.dhText);
 }
 
 // --- stored-state parser ---
@@ -382,7 +399,21 @@ function parseOneState(v: unknown): RatchetState | null {
   return state;
 }
 
+/** A deep copy of JSON data (a state holds nothing else); much cheaper than structuredClone here. */
+function copyData<T>(v: T): T {
+  if (typeof v !== "object" || v === null) return v;
+  if (Array.isArray(v)) return v.map(copyData) as T;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    const x = copyData((v as Record<string, unknown>)[k]);
+    // A member named "__proto__" (a peer's header may carry one) stays a member.
+    if (k === "__proto__") Object.defineProperty(out, k, { value: x, writable: true, enumerable: true, configurable: true });
+    else out[k] = x;
+  }
+  return out as T;
+}
+
 export function cloneRatchetState(s: RatchetState): RatchetState {
-  return structuredClone(s);
+  return copyData(s);
 }
 
