@@ -17,6 +17,7 @@ export {
   sha256,
   hmacSha256,
   hmacSha256Each,
+  importHmacKey,
   pbkdf2Sha256,
   hkdf,
   hkdfBits,

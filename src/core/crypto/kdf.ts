@@ -34,9 +34,14 @@ export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Byt
   return mac as Bytes;
 }
 
-/** HMAC-SHA-256 of several messages under one key, imported once; the MACs in the same order. */
-export async function hmacSha256Each(key: Uint8Array, messages: readonly Uint8Array[]): Promise<Bytes[]> {
-  const k = await subtle().importKey("raw", asBytes(key), HMAC_SHA256, false, ["sign"]);
+/** Raw bytes as a non-extractable HMAC-SHA-256 key for signing; the caller keeps (and wipes) the bytes. */
+export function importHmacKey(key: Uint8Array): Promise<CryptoKey> {
+  return subtle().importKey("raw", asBytes(key), HMAC_SHA256, false, ["sign"]);
+}
+
+/** HMAC-SHA-256 of several messages under one key (bytes, or a handle from `importHmacKey`); the MACs in order. */
+export async function hmacSha256Each(key: Uint8Array | CryptoKey, messages: readonly Uint8Array[]): Promise<Bytes[]> {
+  const k = key instanceof Uint8Array ? await importHmacKey(key) : key;
   return Promise.all(messages.map(async (m) => new Uint8Array(await subtle().sign("HMAC", k, asBytes(m)))));
 }
 
