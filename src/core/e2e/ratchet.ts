@@ -72,10 +72,10 @@ export class RatchetError extends Error {
 
 const subtle = () => globalThis.crypto.subtle;
 
-/** A ratchet key as text: the text itself when held as text, else its JSON. */
 // Key objects are never changed (see cloneRatchetState), so each one's text is made once.
 const keyTexts = new WeakMap<JsonWebKey, string>();
 
+/** A ratchet key as text: the text itself when held as text, else its JSON. */
 export function ratchetKeyText(k: PublicKeyInput | null): string {
   if (k === null) return "null";
   if (typeof k === "string") return k;
