@@ -287,7 +287,7 @@ async function main(): Promise<void> {
   rows.push({ name: `hydrate ${PAGE} mixed, warm`, sealUs: null, openUs: perMsg(warm.ms, PAGE) });
 
   const fmt = (us: number | null) => (us === null ? "—" : us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`);
-  const ratio = (us: number | null, base: number | null) => (us === null || !base ? "—" : `${(us / base).toFixed(0)}×`);
+  const ratio = (us: number | null, base: number | null) => (us === null || !base ? "—" : `${(us / base).toFixed(1)}×`);
   const table = rows.map((r) => ({
     scheme: r.name,
     "seal / msg": fmt(r.sealUs),
