@@ -16,6 +16,8 @@ export {
 export {
   sha256,
   hmacSha256,
+  hmacSha256Each,
+  importHmacKey,
   pbkdf2Sha256,
   hkdf,
   hkdfBits,
@@ -25,7 +27,6 @@ export {
   type KdfLabel,
   type HkdfInput,
 } from "./kdf";
-export { hmacSha256Sync } from "./hmacSha256Sync";
 export {
   AES_GCM_IV_BYTES,
   AES_KEY_BYTES,

@@ -7,7 +7,8 @@ import {
   base64Encode,
   decodeBase64Strict,
   hkdf,
-  hmacSha256Sync,
+  hmacSha256Each,
+  importHmacKey,
   importAesKeyBytes,
   importIdentityPrivateKey,
   importIdentityPublicKey,
@@ -114,8 +115,9 @@ export async function kdfRootKey(rk: Uint8Array, dh: Uint8Array): Promise<{ rk: 
   }
 }
 
-export async function kdfChainKey(ck: Uint8Array): Promise<{ mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
-  const [mk, next] = hmacSha256Sync(ck, [CHAIN_MESSAGE_BYTE, CHAIN_NEXT_BYTE]);
+/** The chain step from the chain key's bytes or its HMAC handle. */
+export async function kdfChainKey(ck: Uint8Array | CryptoKey): Promise<{ mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
+  const [mk, next] = await hmacSha256Each(ck, [CHAIN_MESSAGE_BYTE, CHAIN_NEXT_BYTE]);
   return { mk: mk as Uint8Array<ArrayBuffer>, ck: next as Uint8Array<ArrayBuffer> };
 }
 
@@ -132,16 +134,56 @@ async function rootStep(state: RatchetState, dh: Uint8Array): Promise<string> {
   }
 }
 
+// HMAC handles of the chain keys that states hold now, imported while an AES job of the same
+// message runs, so the next step on that chain starts with its key in hand. A handle holds
+// no more than the state's own chain key; the step that uses it takes it out, a chain that
+// moves on without it drops it, and the lock forgets them all.
+const preparedChainKeys = new Map<string, Promise<CryptoKey | null>>();
+const MAX_PREPARED_CHAIN_KEYS = 16;
+
+function prepareChainKey(ckB64: string): void {
+  if (preparedChainKeys.has(ckB64)) return;
+  let raw: Uint8Array | null = null;
+  try {
+    raw = decodeBase64Strict(ckB64);
+    const bytes = raw;
+    const handle = importHmacKey(bytes).then(
+      (k) => k,
+      () => null,
+    );
+    void handle.finally(() => wipe(bytes));
+    preparedChainKeys.set(ckB64, handle);
+  } catch {
+    wipe(raw);
+    return;
+  }
+  for (const old of preparedChainKeys.keys()) {
+    if (preparedChainKeys.size <= MAX_PREPARED_CHAIN_KEYS) break;
+    preparedChainKeys.delete(old);
+  }
+}
+
+function dropPreparedChainKeys(...cks: (string | null)[]): void {
+  for (const ck of cks) if (ck !== null) preparedChainKeys.delete(ck);
+}
+
+export function forgetPreparedChainKeys(): void {
+  preparedChainKeys.clear();
+}
+
 /** Advances a chain key and gives the message key (the caller wipes it). */
 async function chainStep(ckB64: string): Promise<{ mk: Uint8Array<ArrayBuffer>; next: string }> {
-  const ck = decodeBase64Strict(ckB64);
+  const prepared = preparedChainKeys.get(ckB64);
+  preparedChainKeys.delete(ckB64);
+  const handle = prepared ? await prepared : null;
+  const ck = handle ?? decodeBase64Strict(ckB64);
   try {
     const r = await kdfChainKey(ck);
     const next = base64Encode(r.ck);
     wipe(r.ck);
     return { mk: r.mk, next };
   } finally {
-    wipe(ck);
+    if (ck instanceof Uint8Array) wipe(ck);
   }
 }
 
@@ -188,6 +230,8 @@ export function headerText(h: unknown): string {
 export interface SendingStep {
   mk: Uint8Array<ArrayBuffer>;
   h: RatchetHeader;
+  /** The sending chain key the state moved on to. */
+  chain: string;
 }
 
 /** Takes the next message key of the sending chain; the given state moves past it. */
@@ -197,7 +241,7 @@ export async function nextSendingStep(state: RatchetState): Promise<SendingStep>
   const h: RatchetHeader = { dh: state.dhs.pub, pn: state.pn, n: state.ns };
   state.cks = next;
   state.ns += 1;
-  return { mk, h };
+  return { mk, h, chain: next };
 }
 
 /** The version-5 envelope of the payload under a message key taken by `nextSendingStep`. */
@@ -205,7 +249,9 @@ export async function sealWithStep(step: SendingStep, payload: MessagePayload): 
   const plain = utf8Encode(JSON.stringify(payload));
   try {
     const key = await importAesKeyBytes(step.mk, false, "encrypt");
-    const { iv, ct } = await aesGcmEncrypt(key, plain, undefined, utf8Encode(headerText(step.h)));
+    const sealing = aesGcmEncrypt(key, plain, undefined, utf8Encode(headerText(step.h)));
+    prepareChainKey(step.chain);
+    const { iv, ct } = await sealing;
     return JSON.stringify({ v: RATCHET_VERSION, h: step.h, iv: base64Encode(iv), ct: base64Encode(ct) });
   } finally {
     wipe(plain);
@@ -275,6 +321,8 @@ async function skipUntil(state: RatchetState, until: number): Promise<boolean> {
 }
 
 async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void> {
+  // The chains are replaced: a handle prepared for one of them has no use left.
+  dropPreparedChainKeys(state.cks, state.ckr);
   state.pn = state.ns;
   state.ns = 0;
   state.nr = 0;
@@ -294,17 +342,24 @@ async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void>
   }
 }
 
-async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
+/** Opens with a message key; `chain`, the receiving chain key after it, is prepared meanwhile. */
+async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope, chain: string | null = null): Promise<MessagePayload | null> {
   let plain: Uint8Array | null = null;
+  let payload: MessagePayload | null = null;
   try {
     const key = await importAesKeyBytes(mk, false, "decrypt");
-    plain = await aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
-    return parseMessagePayload(JSON.parse(utf8Decode(plain)));
+    const opening = aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
+    if (chain !== null) prepareChainKey(chain);
+    plain = await opening;
+    payload = parseMessagePayload(JSON.parse(utf8Decode(plain)));
   } catch {
-    return null;
+    payload = null;
   } finally {
     wipe(plain);
   }
+  // The state that would have moved on to it is not kept.
+  if (!payload) dropPreparedChainKeys(chain);
+  return payload;
 }
 
 /**
@@ -338,7 +393,7 @@ export async function openRatchetEnvelope(state: RatchetState, env: ParsedRatche
   try {
     state.ckr = next;
     state.nr += 1;
-    return await openWithMessageKey(mk, env);
+    return await openWithMessageKey(mk, env, next);
   } finally {
     wipe(mk);
   }

@@ -11,6 +11,7 @@ import {
   RATCHET_VERSION,
   cloneRatchetState,
   dhOutput,
+  forgetPreparedChainKeys,
   initiatorState,
   isInitiatorStart,
   knowsStart,
@@ -75,6 +76,7 @@ export function setPeerCapStorageMode(_userId: unknown, mode: unknown): void {
 
 export function clearRatchetCache(): void {
   loaded.clear();
+  forgetPreparedChainKeys();
   generation++;
   clearRatchetStarts();
 }
