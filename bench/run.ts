@@ -35,6 +35,7 @@ const cache = await import("../src/core/e2e/messageCache");
 const dispatch = await import("../src/core/e2e/dispatch");
 const binding = await import("../src/core/e2e/senderBinding");
 const writes = await import("../src/core/e2e/writeBehind");
+const bridge = await import("../src/app/shared/e2eBridge");
 
 type Store = ReturnType<typeof storageMod.createMemoryStore>;
 
@@ -120,6 +121,44 @@ async function sealAndOpen(name: string, chat: { id: number; type: string; membe
 }
 
 /**
+ * The ratchet one way, as the App sends and receives: each send is sealed with its state
+ * stored; each received message is hydrated as the socket hands it over (a page of one), and
+ * its writes (plaintext, then state) land before the next arrives. A page of history opened
+ * at once writes once at its end.
+ */
+async function ratchetOneWay(a: Party, b: Party, chatId: number): Promise<Row[]> {
+  const chat = { id: chatId, type: "direct", members: [a.member, b.member] };
+  memberKeys.rememberChats([chat]);
+  await become(a);
+  ratchet.setRatchetEnabled(chat.id, true, a.store);
+  const envs: string[] = [];
+  const seal = await timed(async () => {
+    for (let i = 0; i < N; i++) envs.push(await dispatch.encryptForChat(chat, TEXT));
+  });
+  for (let i = 0; i < N; i++) envs.push(await dispatch.encryptForChat(chat, TEXT));
+  if (dispatch.envelopeVersion(envs[0]) !== 5) throw new Error("v5 ratchet: not sealed as v5");
+  await become(b);
+  const message = (i: number) => ({ id: 20000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] as string });
+  const live = await timed(async () => {
+    for (let i = 0; i < N; i++) {
+      const [m] = await bridge.hydrateMessages([message(i)]);
+      if (m?.content !== TEXT) throw new Error(`v5 ratchet: message ${i} did not open`);
+      await writes.settleStoreWrites();
+    }
+  });
+  const page = Array.from({ length: N }, (_, i) => message(N + i));
+  const batch = await timed(async () => {
+    await bridge.hydrateMessages(page);
+    await writes.settleStoreWrites();
+  });
+  if (page.some((m) => m.content !== TEXT)) throw new Error("v5 ratchet: the page did not open");
+  return [
+    { name: "v5 ratchet, one direction", sealUs: perMsg(seal.ms, N), openUs: perMsg(live.ms, N) },
+    { name: `v5 ratchet, one direction, a page of ${N}`, sealUs: null, openUs: perMsg(batch.ms, N) },
+  ];
+}
+
+/**
  * A group pool as this client makes it: 1,000 keys for each of 62 members, the whole pool
  * sealed and written at every send and after every opening (once per page when a page opens).
  */
@@ -190,8 +229,9 @@ async function main(): Promise<void> {
 
   await groupPoolFigures(a, b, crowd);
 
-  ratchet.setRatchetEnabled(104, true, a.store);
-  await sealAndOpen("v5 ratchet, one direction", { id: 104, type: "direct", members: [a.member, b.member] }, a, b, 5);
+  // As for the floor, a first chat warms up the engine on this path; the second is measured.
+  await ratchetOneWay(a, b, 108);
+  rows.push(...(await ratchetOneWay(a, b, 104)));
 
   // Alternating speakers turn the DH ratchet on every message.
   const chat = { id: 105, type: "direct", members: [a.member, b.member] };
@@ -247,7 +287,7 @@ async function main(): Promise<void> {
   rows.push({ name: `hydrate ${PAGE} mixed, warm`, sealUs: null, openUs: perMsg(warm.ms, PAGE) });
 
   const fmt = (us: number | null) => (us === null ? "—" : us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`);
-  const ratio = (us: number | null, base: number | null) => (us === null || !base ? "—" : `${(us / base).toFixed(0)}×`);
+  const ratio = (us: number | null, base: number | null) => (us === null || !base ? "—" : `${(us / base).toFixed(1)}×`);
   const table = rows.map((r) => ({
     scheme: r.name,
     "seal / msg": fmt(r.sealUs),

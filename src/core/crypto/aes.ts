@@ -82,10 +82,13 @@ export async function exportAesKey(key: CryptoKey): Promise<Base64> {
   }
 }
 
-/** Raw key bytes as a non-extractable AES-GCM-256 key; the caller keeps (and wipes) the bytes. */
-export async function importAesKeyBytes(raw: Uint8Array, extractable = false): Promise<CryptoKey> {
+/**
+ * Raw key bytes as a non-extractable AES-GCM-256 key, for both directions unless one is
+ * named; the caller keeps (and wipes) the bytes.
+ */
+export async function importAesKeyBytes(raw: Uint8Array, extractable = false, usage?: "encrypt" | "decrypt"): Promise<CryptoKey> {
   if (raw.length !== AES_KEY_BYTES) throw new CryptoError("invalid_length", "aes: key must be 32 bytes");
-  return subtle().importKey("raw", asBytes(raw), { name: "AES-GCM" }, extractable, ["encrypt", "decrypt"]);
+  return subtle().importKey("raw", asBytes(raw), "AES-GCM", extractable, usage ? [usage] : ["encrypt", "decrypt"]);
 }
 
 export async function importAesKey(keyBase64: Base64): Promise<CryptoKey> {

@@ -16,6 +16,8 @@ export {
 export {
   sha256,
   hmacSha256,
+  hmacSha256Each,
+  importHmacKey,
   pbkdf2Sha256,
   hkdf,
   hkdfBits,

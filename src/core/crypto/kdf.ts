@@ -27,9 +27,22 @@ export async function sha256(data: Uint8Array): Promise<Bytes> {
   return new Uint8Array(await subtle().digest("SHA-256", asBytes(data)));
 }
 
+const HMAC_SHA256: HmacImportParams = { name: "HMAC", hash: { name: "SHA-256" } };
+
 export async function hmacSha256(key: Uint8Array, data: Uint8Array): Promise<Bytes> {
-  const k = await subtle().importKey("raw", asBytes(key), { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
-  return new Uint8Array(await subtle().sign("HMAC", k, asBytes(data)));
+  const [mac] = await hmacSha256Each(key, [data]);
+  return mac as Bytes;
+}
+
+/** Raw bytes as a non-extractable HMAC-SHA-256 key for signing; the caller keeps (and wipes) the bytes. */
+export function importHmacKey(key: Uint8Array): Promise<CryptoKey> {
+  return subtle().importKey("raw", asBytes(key), HMAC_SHA256, false, ["sign"]);
+}
+
+/** HMAC-SHA-256 of several messages under one key (bytes, or a handle from `importHmacKey`); the MACs in order. */
+export async function hmacSha256Each(key: Uint8Array | CryptoKey, messages: readonly Uint8Array[]): Promise<Bytes[]> {
+  const k = key instanceof Uint8Array ? await importHmacKey(key) : key;
+  return Promise.all(messages.map(async (m) => new Uint8Array(await subtle().sign("HMAC", k, asBytes(m)))));
 }
 
 /** PBKDF2-HMAC-SHA-256 over the UTF-8 of the password exactly as typed. */

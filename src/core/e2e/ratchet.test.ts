@@ -13,6 +13,7 @@ import {
   type RatchetState,
 } from "./ratchet";
 import { directChat, introduce, listChat, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
+import { memStorage } from "../../../test/integration/memStorage";
 
 const msg = (t: string) => ({ t, f: null });
 
@@ -209,6 +210,27 @@ describe("ratchet store between two clients", () => {
     expect(envs.map((e) => JSON.parse(e!).h.n)).toEqual([0, 1, 2, 3]);
     const opened = await Promise.all(envs.map((e) => b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, e!)));
     expect(opened.map((o) => (o.v5 ? o.payload?.t : null))).toEqual(["p", "q", "r", "s"]);
+  });
+
+  it("gives a send's envelope only once storage holds the advanced state, and none when the write is refused", async () => {
+    const { a, b } = await setup();
+    a.ratchet.markPeerRatchetCapable(a.storage, 9);
+    const sent: string[] = [];
+    for (const t of ["one", "two", "three"]) {
+      sent.push((await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg(t)))!);
+      // A reload at the moment the envelope leaves goes on after it, never with its key again.
+      const again = await makeClient(5, { keys: { publicJwk: a.publicJwk, privateJwk: a.privateJwk }, storage: memStorage(Object.fromEntries(a.storage.map)) });
+      introduce(again, b);
+      const next = (await again.ratchet.ratchetEncryptForChat(again.storage, again.key, 77, 5, 9, msg("after reload")))!;
+      expect(JSON.parse(next).h.n).toBe(sent.length);
+    }
+    a.storage.failWrites = true;
+    await expect(a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("not stored"))).rejects.toThrow("QuotaExceededError");
+    a.storage.failWrites = false;
+    sent.push((await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("four")))!);
+    const opened = [];
+    for (const e of sent) opened.push(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, e));
+    expect(opened.map((o) => (o.v5 ? o.payload?.t : null))).toEqual(["one", "two", "three", "four"]);
   });
 
   it("recovers when the initiator lost its state, and refuses a replayed start", async () => {

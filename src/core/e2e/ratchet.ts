@@ -7,7 +7,8 @@ import {
   base64Encode,
   decodeBase64Strict,
   hkdf,
-  hmacSha256,
+  hmacSha256Each,
+  importHmacKey,
   importAesKeyBytes,
   importIdentityPrivateKey,
   importIdentityPublicKey,
@@ -72,14 +73,28 @@ export class RatchetError extends Error {
 
 const subtle = () => globalThis.crypto.subtle;
 
+// Key objects are never changed (see cloneRatchetState), so each one's text is made once.
+const keyTexts = new WeakMap<JsonWebKey, string>();
+
 /** A ratchet key as text: the text itself when held as text, else its JSON. */
 export function ratchetKeyText(k: PublicKeyInput | null): string {
   if (k === null) return "null";
-  return typeof k === "string" ? k : JSON.stringify(k);
+  if (typeof k === "string") return k;
+  let text = keyTexts.get(k);
+  if (text === undefined) {
+    text = JSON.stringify(k);
+    keyTexts.set(k, text);
+  }
+  return text;
 }
 
 export function skippedKeyId(remoteKey: PublicKeyInput | null, n: number): string {
   return `${ratchetKeyText(remoteKey)}|${n}`;
+}
+
+/** `skippedKeyId` of an envelope's header key and number. */
+function envelopeSkippedId(env: ParsedRatchetEnvelope): string {
+  return `${env.dhText}|${env.n}`;
 }
 
 /** The raw 32-byte ECDH secret of a private key (handle or JWK) and a public key. */
@@ -100,9 +115,10 @@ export async function kdfRootKey(rk: Uint8Array, dh: Uint8Array): Promise<{ rk: 
   }
 }
 
-export async function kdfChainKey(ck: Uint8Array): Promise<{ mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
-  const [mk, next] = await Promise.all([hmacSha256(ck, CHAIN_MESSAGE_BYTE), hmacSha256(ck, CHAIN_NEXT_BYTE)]);
-  return { mk, ck: next };
+/** The chain step from the chain key's bytes or its HMAC handle. */
+export async function kdfChainKey(ck: Uint8Array | CryptoKey): Promise<{ mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
+  const [mk, next] = await hmacSha256Each(ck, [CHAIN_MESSAGE_BYTE, CHAIN_NEXT_BYTE]);
+  return { mk: mk as Uint8Array<ArrayBuffer>, ck: next as Uint8Array<ArrayBuffer> };
 }
 
 async function rootStep(state: RatchetState, dh: Uint8Array): Promise<string> {
@@ -118,16 +134,56 @@ async function rootStep(state: RatchetState, dh: Uint8Array): Promise<string> {
   }
 }
 
-/** Advances a chain key in place and gives the message key (the caller wipes it). */
+// HMAC handles of the chain keys that states hold now, imported while an AES job of the same
+// message runs, so the next step on that chain starts with its key in hand. A handle holds
+// no more than the state's own chain key; the step that uses it takes it out, a chain that
+// moves on without it drops it, and the lock forgets them all.
+const preparedChainKeys = new Map<string, Promise<CryptoKey | null>>();
+const MAX_PREPARED_CHAIN_KEYS = 16;
+
+function prepareChainKey(ckB64: string): void {
+  if (preparedChainKeys.has(ckB64)) return;
+  let raw: Uint8Array | null = null;
+  try {
+    raw = decodeBase64Strict(ckB64);
+    const bytes = raw;
+    const handle = importHmacKey(bytes).then(
+      (k) => k,
+      () => null,
+    );
+    void handle.finally(() => wipe(bytes));
+    preparedChainKeys.set(ckB64, handle);
+  } catch {
+    wipe(raw);
+    return;
+  }
+  for (const old of preparedChainKeys.keys()) {
+    if (preparedChainKeys.size <= MAX_PREPARED_CHAIN_KEYS) break;
+    preparedChainKeys.delete(old);
+  }
+}
+
+function dropPreparedChainKeys(...cks: (string | null)[]): void {
+  for (const ck of cks) if (ck !== null) preparedChainKeys.delete(ck);
+}
+
+export function forgetPreparedChainKeys(): void {
+  preparedChainKeys.clear();
+}
+
+/** Advances a chain key and gives the message key (the caller wipes it). */
 async function chainStep(ckB64: string): Promise<{ mk: Uint8Array<ArrayBuffer>; next: string }> {
-  const ck = decodeBase64Strict(ckB64);
+  const prepared = preparedChainKeys.get(ckB64);
+  preparedChainKeys.delete(ckB64);
+  const handle = prepared ? await prepared : null;
+  const ck = handle ?? decodeBase64Strict(ckB64);
   try {
     const r = await kdfChainKey(ck);
     const next = base64Encode(r.ck);
     wipe(r.ck);
     return { mk: r.mk, next };
   } finally {
-    wipe(ck);
+    if (ck instanceof Uint8Array) wipe(ck);
   }
 }
 
@@ -170,27 +226,54 @@ export function headerText(h: unknown): string {
   return JSON.stringify(h);
 }
 
-/** Seals the payload on the sending chain; advances the given state. */
-export async function ratchetEncrypt(state: RatchetState, payload: MessagePayload): Promise<string> {
+/** A message's key on the sending chain (the caller wipes it) and the header it goes out under. */
+export interface SendingStep {
+  mk: Uint8Array<ArrayBuffer>;
+  h: RatchetHeader;
+  /** The sending chain key the state moved on to. */
+  chain: string;
+}
+
+/** Takes the next message key of the sending chain; the given state moves past it. */
+export async function nextSendingStep(state: RatchetState): Promise<SendingStep> {
   if (!state.cks) throw new RatchetError("no_sending_chain");
   const { mk, next } = await chainStep(state.cks);
+  const h: RatchetHeader = { dh: state.dhs.pub, pn: state.pn, n: state.ns };
+  state.cks = next;
+  state.ns += 1;
+  return { mk, h, chain: next };
+}
+
+/** The version-5 envelope of the payload under a message key taken by `nextSendingStep`. */
+export async function sealWithStep(step: SendingStep, payload: MessagePayload): Promise<string> {
   const plain = utf8Encode(JSON.stringify(payload));
   try {
-    const h: RatchetHeader = { dh: state.dhs.pub, pn: state.pn, n: state.ns };
-    const aad = utf8Encode(headerText(h));
-    const key = await importAesKeyBytes(mk);
-    const { iv, ct } = await aesGcmEncrypt(key, plain, undefined, aad);
-    state.cks = next;
-    state.ns += 1;
-    return JSON.stringify({ v: RATCHET_VERSION, h, iv: base64Encode(iv), ct: base64Encode(ct) });
+    const key = await importAesKeyBytes(step.mk, false, "encrypt");
+    const sealing = aesGcmEncrypt(key, plain, undefined, utf8Encode(headerText(step.h)));
+    prepareChainKey(step.chain);
+    const { iv, ct } = await sealing;
+    return JSON.stringify({ v: RATCHET_VERSION, h: step.h, iv: base64Encode(iv), ct: base64Encode(ct) });
   } finally {
-    wipe(mk, plain);
+    wipe(plain);
   }
 }
 
-interface ParsedRatchetEnvelope {
+/** Seals the payload on the sending chain; advances the given state. */
+export async function ratchetEncrypt(state: RatchetState, payload: MessagePayload): Promise<string> {
+  const step = await nextSendingStep(state);
+  try {
+    return await sealWithStep(step, payload);
+  } finally {
+    wipe(step.mk);
+  }
+}
+
+/** A version-5 envelope read once, for every step of its opening. */
+export interface ParsedRatchetEnvelope {
   h: Record<string, unknown>;
   dh: JsonWebKey;
+  /** The header's ratchet key as text (`ratchetKeyText`). */
+  dhText: string;
   pn: number;
   n: number;
   iv: string;
@@ -201,23 +284,21 @@ function isCounter(n: unknown): n is number {
   return typeof n === "number" && Number.isSafeInteger(n) && n >= 0;
 }
 
-export function parseRatchetEnvelope(content: unknown): ParsedRatchetEnvelope | null {
-  const e = parseJson(content);
+/** A version-5 envelope from its parsed JSON value; null when any member is missing or malformed. */
+export function readRatchetEnvelope(e: unknown): ParsedRatchetEnvelope | null {
   if (!isRecord(e) || e.v !== RATCHET_VERSION || !isRecord(e.h)) return null;
   const { dh, pn, n } = e.h;
   if (!isRecord(dh) || !isCounter(pn) || !isCounter(n) || typeof e.iv !== "string" || typeof e.ct !== "string") return null;
-  return { h: e.h, dh: dh as JsonWebKey, pn, n, iv: e.iv, ct: e.ct };
+  return { h: e.h, dh: dh as JsonWebKey, dhText: ratchetKeyText(dh as JsonWebKey), pn, n, iv: e.iv, ct: e.ct };
 }
 
-export function isRatchetEnvelope(content: unknown): boolean {
-  const e = parseJson(content);
-  return isRecord(e) && e.v === RATCHET_VERSION;
+export function parseRatchetEnvelope(content: unknown): ParsedRatchetEnvelope | null {
+  return readRatchetEnvelope(parseJson(content));
 }
 
 /** An initiator's start: the first message of a fresh chain with no previous one. */
-export function isInitiatorStart(content: unknown): boolean {
-  const e = parseRatchetEnvelope(content);
-  return e !== null && e.pn === 0 && e.n === 0;
+export function isInitiatorStart(env: ParsedRatchetEnvelope): boolean {
+  return env.pn === 0 && env.n === 0;
 }
 
 function storeSkipped(state: RatchetState, id: string, mk: string): void {
@@ -240,6 +321,8 @@ async function skipUntil(state: RatchetState, until: number): Promise<boolean> {
 }
 
 async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void> {
+  // The chains are replaced: a handle prepared for one of them has no use left.
+  dropPreparedChainKeys(state.cks, state.ckr);
   state.pn = state.ns;
   state.ns = 0;
   state.nr = 0;
@@ -259,17 +342,24 @@ async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void>
   }
 }
 
-async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
+/** Opens with a message key; `chain`, the receiving chain key after it, is prepared meanwhile. */
+async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope, chain: string | null = null): Promise<MessagePayload | null> {
   let plain: Uint8Array | null = null;
+  let payload: MessagePayload | null;
   try {
-    const key = await importAesKeyBytes(mk);
-    plain = await aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
-    return parseMessagePayload(JSON.parse(utf8Decode(plain)));
+    const key = await importAesKeyBytes(mk, false, "decrypt");
+    const opening = aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
+    if (chain !== null) prepareChainKey(chain);
+    plain = await opening;
+    payload = parseMessagePayload(JSON.parse(utf8Decode(plain)));
   } catch {
-    return null;
+    payload = null;
   } finally {
     wipe(plain);
   }
+  // The state that would have moved on to it is not kept.
+  if (!payload) dropPreparedChainKeys(chain);
+  return payload;
 }
 
 /**
@@ -278,8 +368,12 @@ async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): P
  */
 export async function ratchetDecrypt(state: RatchetState, content: unknown): Promise<MessagePayload | null> {
   const env = parseRatchetEnvelope(content);
-  if (!env) return null;
-  const sid = skippedKeyId(env.dh, env.n);
+  return env ? openRatchetEnvelope(state, env) : null;
+}
+
+/** `ratchetDecrypt` of an envelope already read. */
+export async function openRatchetEnvelope(state: RatchetState, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
+  const sid = envelopeSkippedId(env);
   const skippedKey = state.skipped[sid];
   if (skippedKey !== undefined) {
     delete state.skipped[sid];
@@ -290,7 +384,7 @@ export async function ratchetDecrypt(state: RatchetState, content: unknown): Pro
       wipe(mk);
     }
   }
-  if (ratchetKeyText(state.dhr) !== ratchetKeyText(env.dh)) {
+  if (ratchetKeyText(state.dhr) !== env.dhText) {
     if (!(await skipUntil(state, env.pn))) return null;
     await dhRatchetStep(state, env.dh);
   }
@@ -299,38 +393,25 @@ export async function ratchetDecrypt(state: RatchetState, content: unknown): Pro
   try {
     state.ckr = next;
     state.nr += 1;
-    return await openWithMessageKey(mk, env);
+    return await openWithMessageKey(mk, env, next);
   } finally {
     wipe(mk);
   }
 }
 
 /** Whether the envelope would open from a stored skipped key (a late message), not a chain step. */
-export function opensFromSkipped(state: RatchetState, content: unknown): boolean {
-  const env = parseRatchetEnvelope(content);
-  return env !== null && state.skipped[skippedKeyId(env.dh, env.n)] !== undefined;
+export function opensFromSkipped(state: RatchetState, env: ParsedRatchetEnvelope): boolean {
+  return state.skipped[envelopeSkippedId(env)] !== undefined;
 }
 
-/** The text of the ratchet key that an envelope's header carries. */
-export function envelopeKeyText(content: unknown): string | null {
-  const env = parseRatchetEnvelope(content);
-  return env ? ratchetKeyText(env.dh) : null;
-}
-
-export function rememberStart(state: RatchetState, content: unknown): void {
-  const env = parseRatchetEnvelope(content);
-  if (!env) return;
-  const text = ratchetKeyText(env.dh);
-  const starts = (state.starts ?? []).filter((s) => s !== text);
-  starts.push(text);
+export function rememberStart(state: RatchetState, env: ParsedRatchetEnvelope): void {
+  const starts = (state.starts ?? []).filter((s) => s !== env.dhText);
+  starts.push(env.dhText);
   state.starts = starts.slice(-RATCHET_MAX_STARTS);
 }
 
-export function knowsStart(state: RatchetState, content: unknown): boolean {
-  const env = parseRatchetEnvelope(content);
-  if (!env) return false;
-  const text = ratchetKeyText(env.dh);
-  return text === ratchetKeyText(state.dhr) || (state.starts ?? []).includes(text);
+export function knowsStart(state: RatchetState, env: ParsedRatchetEnvelope): boolean {
+  return env.dhText === ratchetKeyText(state.dhr) || (state.starts ?? []).includes(env.dhText);
 }
 
 // --- stored-state parser ---
@@ -382,7 +463,15 @@ function parseOneState(v: unknown): RatchetState | null {
   return state;
 }
 
+/**
+ * A copy to work on: every member that a step changes is copied, and the key objects (JWKs),
+ * which are only ever replaced, never changed, are shared.
+ */
 export function cloneRatchetState(s: RatchetState): RatchetState {
-  return structuredClone(s);
+  const copy: RatchetState = { ...s, skipped: { ...s.skipped } };
+  if (s.starts) copy.starts = [...s.starts];
+  if (s.prev) copy.prev = cloneRatchetState(s.prev);
+  if (s.next) copy.next = cloneRatchetState(s.next);
+  return copy;
 }
 

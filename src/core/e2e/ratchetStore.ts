@@ -10,17 +10,20 @@ import {
   RATCHET_MAX_STARTS,
   cloneRatchetState,
   dhOutput,
-  envelopeKeyText,
+  forgetPreparedChainKeys,
   initiatorState,
   isInitiatorStart,
   knowsStart,
+  nextSendingStep,
+  openRatchetEnvelope,
   opensFromSkipped,
   parseRatchetState,
-  ratchetDecrypt,
-  ratchetEncrypt,
   ratchetKeyText,
+  readRatchetEnvelope,
   rememberStart,
   responderState,
+  sealWithStep,
+  type ParsedRatchetEnvelope,
   type RatchetState,
 } from "./ratchet";
 import { chatOfStart, clearRatchetStarts, recordStarts, setRatchetStartsMode, withPeerStarts } from "./ratchetStarts";
@@ -73,6 +76,7 @@ export function setPeerCapStorageMode(_userId: unknown, mode: unknown): void {
 
 export function clearRatchetCache(): void {
   loaded.clear();
+  forgetPreparedChainKeys();
   generation++;
   clearRatchetStarts();
 }
@@ -227,12 +231,16 @@ export async function ratchetEncryptForChat(
         wipe(secret);
       }
     }
-    // The chain key moves on only once the store holds the advanced state.
+    // The chain key moves on only once the store holds the advanced state. The state is
+    // sealed for storage while the payload is: the envelope leaves only when both are done.
     const work = cloneRatchetState(state);
     work.peer ??= peerId;
-    const env = await ratchetEncrypt(work, payload);
-    await saveRatchet(storage, key, chatId, work);
-    return env;
+    const step = await nextSendingStep(work);
+    const [sealed, saved] = await Promise.allSettled([sealWithStep(step, payload), saveRatchet(storage, key, chatId, work)]);
+    wipe(step.mk);
+    if (sealed.status === "rejected") throw sealed.reason;
+    if (saved.status === "rejected") throw saved.reason;
+    return sealed.value;
   });
 }
 
@@ -256,10 +264,10 @@ interface Opened {
   payload: MessagePayload;
 }
 
-async function tryOpen(state: RatchetState, content: string): Promise<Opened | null> {
+async function tryOpen(state: RatchetState, env: ParsedRatchetEnvelope): Promise<Opened | null> {
   const work = cloneRatchetState(state);
   try {
-    const payload = await ratchetDecrypt(work, content);
+    const payload = await openRatchetEnvelope(work, env);
     return payload ? { state: work, payload } : null;
   } catch {
     return null;
@@ -278,8 +286,8 @@ function startsOf(...states: (RatchetState | undefined)[]): string[] {
   return [...new Set(states.flatMap((s) => s?.starts ?? []))].slice(-RATCHET_MAX_STARTS);
 }
 
-function knowsAnyStart(stored: RatchetState, content: string): boolean {
-  return [stored, stored.prev, stored.next].some((s) => s !== undefined && knowsStart(s, content));
+function knowsAnyStart(stored: RatchetState, env: ParsedRatchetEnvelope): boolean {
+  return [stored, stored.prev, stored.next].some((s) => s !== undefined && knowsStart(s, env));
 }
 
 /** What a state stored before its peer was kept has seen of that peer's starts. */
@@ -294,16 +302,16 @@ function legacyStartKeys(state: RatchetState): string[] {
  * new state becomes the only one once it opens a message beyond its start; until then, a newer
  * message of the old chain shows the peer still on it, and the old state sends again.
  */
-async function openWithStored(stored: RatchetState, content: string): Promise<Opened | null> {
-  const main = await tryOpen(stored, content);
+async function openWithStored(stored: RatchetState, env: ParsedRatchetEnvelope): Promise<Opened | null> {
+  const main = await tryOpen(stored, env);
   if (main) {
     delete main.state.prev;
     return main;
   }
   const side = stored.prev ?? stored.next;
   if (!side) return null;
-  const late = opensFromSkipped(side, content);
-  const opened = await tryOpen(side, content);
+  const late = opensFromSkipped(side, env);
+  const opened = await tryOpen(side, env);
   if (!opened) return null;
   const starts = startsOf(stored, side);
   if (stored.next) {
@@ -329,17 +337,16 @@ async function openStart(
   chatId: number | string,
   ownId: number,
   peer: number,
-  content: string,
+  env: ParsedRatchetEnvelope,
   stored: RatchetState | null,
   keep: KeepOpened | undefined,
 ): Promise<MessagePayload | null> {
   if (!(peer < ownId)) return null;
-  const startKey = envelopeKeyText(content);
-  if (startKey === null) return null;
+  const startKey = env.dhText;
   const openedIn = await chatOfStart(storage, key, peer, startKey);
   if (openedIn !== null && openedIn !== String(chatId)) return null;
   const fresh = await bootstrapResponder(peer);
-  const opened = fresh ? await tryOpen(fresh, content) : null;
+  const opened = fresh ? await tryOpen(fresh, env) : null;
   if (!opened) return null;
   const state = opened.state;
   state.peer = peer;
@@ -348,7 +355,7 @@ async function openStart(
     // The last state that worked stays beside the new one; a refused start never got here.
     state.prev = stored.prev ? alone(stored.prev) : alone(stored);
   }
-  rememberStart(state, content);
+  rememberStart(state, env);
   // The start is bound to this chat before the state that used it is stored.
   await recordStarts(storage, key, peer, chatId, [...(stored && stored.peer === undefined ? legacyStartKeys(stored) : []), startKey]);
   keep?.(opened.payload);
@@ -370,7 +377,7 @@ async function openForChat(
   key: CryptoKey,
   chatId: number | string,
   senderId: unknown,
-  content: string,
+  env: ParsedRatchetEnvelope,
   keep: KeepOpened | undefined,
 ): Promise<MessagePayload | null> {
   const ownId = toUserId(getIdentity()?.userId);
@@ -383,8 +390,8 @@ async function openForChat(
   // chat is known as a direct chat; a chat without a state takes a start only from its peer.
   const peer = stored?.peer ?? directPeerOf(chatId, ownId);
   if (peer === null || sender !== peer) return null;
-  if (!stored) return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, null, keep));
-  const opened = await openWithStored(stored, content);
+  if (!stored) return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, env, null, keep));
+  const opened = await openWithStored(stored, env);
   if (opened) {
     await adoptPeer(storage, key, chatId, stored, peer);
     opened.state.peer = peer;
@@ -393,8 +400,8 @@ async function openForChat(
     return opened.payload;
   }
   // The peer lost its state and started over; a start this chat already knows is a replay.
-  if (!isInitiatorStart(content) || knowsAnyStart(stored, content)) return null;
-  return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, content, stored, keep));
+  if (!isInitiatorStart(env) || knowsAnyStart(stored, env)) return null;
+  return withPeerStarts(peer, () => openStart(storage, key, chatId, ownId, peer, env, stored, keep));
 }
 
 export type RatchetDecryptOutcome = { v5: false } | { v5: true; payload: MessagePayload | null };
@@ -421,10 +428,12 @@ export async function openRatchetContent(
   envelope: RatchetContent,
   keep?: KeepOpened,
 ): Promise<MessagePayload | null> {
-  if (!key) return null;
+  const env = readRatchetEnvelope(envelope.fields);
+  // A malformed envelope opens with no state: nothing of the chat's is read or changed.
+  if (!key || !env) return null;
   return withChatLock(chatId, async () => {
     try {
-      return await openForChat(storage, key, chatId, senderId, envelope.text, keep);
+      return await openForChat(storage, key, chatId, senderId, env, keep);
     } catch {
       return null;
     }
