@@ -7,6 +7,7 @@ import { io as connectSocket, type Socket } from "socket.io-client";
 import type { StandIn } from "../service/server";
 import { collectErrors, desktopBridgeInitScript, launchBrowser, settledScreenshot, startServer, testHook, withoutFeatureProbes } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, registerAccount, signInOnScreen, type Account } from "./people";
+import { BUILT_SCREENS } from "../src/app/layout/builtScreens";
 
 const WAIT_MS = 15_000;
 // A name that opens a right-to-left override and never closes it.
@@ -297,7 +298,8 @@ describe("screens against a hostile peer", () => {
   ])("at 390 px %s: every bottom-bar label fits or wraps whole words", async (_where, desktop) => {
     const { ctx, page } = await aliceAt(390, 844, desktop);
     const labels = page.locator(".kosh-bottomnav .bottomnav-label");
-    expect(await labels.count()).toBe(desktop ? 7 : 6);
+    // Settings joins the bar once its screen is built.
+    expect(await labels.count()).toBe((desktop ? 6 : 5) + (BUILT_SCREENS.settings ? 1 : 0));
     expect(await cutTexts(page, ".kosh-bottomnav .bottomnav-label")).toEqual([]);
     await expectNoSideways(page, [".kosh-bottomnav"]);
     await settledScreenshot(page, `screens-390-bottom-bar${desktop ? "-shell" : ""}`);

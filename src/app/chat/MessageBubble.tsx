@@ -303,7 +303,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
   ]
     .filter(Boolean)
     .join(" ");
-  const entries = menuEntries(msg, { isMine, isAdmin, canReact: !!props.onReaction, canPin: !!props.onPin });
+  const entries = menuEntries(msg, { isMine, isAdmin, canReact: !!props.onReaction, canPin: !!props.onPin, canForward: !!props.onForward });
 
   const body = (() => {
     switch (type) {

@@ -105,7 +105,7 @@ describe("receiptOf and titles", () => {
 });
 
 describe("menuEntries", () => {
-  const ctx = (o: Partial<MenuContext> = {}): MenuContext => ({ isMine: false, isAdmin: false, canReact: true, canPin: true, ...o });
+  const ctx = (o: Partial<MenuContext> = {}): MenuContext => ({ isMine: false, isAdmin: false, canReact: true, canPin: true, canForward: true, ...o });
 
   it.each<[string, Record<string, unknown>, Partial<MenuContext>, string[]]>([
     ["own text of a member", { content: "hi" }, { isMine: true }, ["reply", "forward", "react", "pin", "save", "copy", "edit", "divider", "delete"]],
@@ -115,6 +115,7 @@ describe("menuEntries", () => {
     ["an unopened own message", { content: DECRYPT_FAILED_TEXT }, { isMine: true }, ["reply", "react", "pin", "save", "divider", "delete"]],
     ["an own poll", { type: "poll", content: '{"q":"?"}' }, { isMine: true }, ["reply", "forward", "react", "pin", "save", "copy", "divider", "delete"]],
     ["an own photo without caption", { type: "photo", content: "" }, { isMine: true, canReact: false, canPin: false }, ["reply", "forward", "save", "edit", "divider", "delete"]],
+    ["other's text without a forward screen", { content: "hi" }, { canForward: false }, ["reply", "react", "pin", "save", "copy"]],
   ])("%s", (_n, msg, c, entries) => {
     expect(menuEntries(msg, ctx(c))).toEqual(entries);
   });

@@ -99,6 +99,7 @@ export interface MenuContext {
   isAdmin: boolean;
   canReact: boolean;
   canPin: boolean;
+  canForward: boolean;
 }
 
 /**
@@ -111,7 +112,7 @@ export function menuEntries(msg: JsonObject, ctx: MenuContext): MenuEntry[] {
   const unopened = content === DECRYPT_FAILED_TEXT;
   const structured = typeof msg.type === "string" && STRUCTURED_TYPES.includes(msg.type);
   const out: MenuEntry[] = ["reply"];
-  if (!unopened) out.push("forward");
+  if (!unopened && ctx.canForward) out.push("forward");
   if (ctx.canReact) out.push("react");
   if (ctx.canPin) out.push("pin");
   out.push("save");

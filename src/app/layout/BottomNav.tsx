@@ -2,7 +2,7 @@
 import type { ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
-import { sectionAvailability, type SectionId } from "./navigation";
+import { actionBuilt, sectionAvailability, type SectionId } from "./navigation";
 import { SectionIcon, type SectionIconName } from "../../ui/SectionIcon";
 
 export interface BottomNavProps {
@@ -33,7 +33,7 @@ export function BottomNav({ section, onSection, onNewChat, onOpenSettings, works
       {available.route && <NavButton icon="route" label={translate("sr.title")} active={section === "route"} onClick={go("route")} />}
       {available.wallet && <NavButton icon="wallet" label={translate("wl.title")} active={section === "wallet"} onClick={go("wallet")} />}
       <NavButton icon="room" label={translate("room.title")} active={section === "room"} onClick={go("room")} />
-      <NavButton icon="settings" label="Настройки" onClick={onOpenSettings} />
+      {actionBuilt("settings") && <NavButton icon="settings" label="Настройки" onClick={onOpenSettings} />}
     </nav>
   );
 }

@@ -4,6 +4,12 @@ import { setLanguage } from "../../core/i18n/translate";
 import { NavigationRail, type NavigationRailProps } from "./NavigationRail";
 import { sectionAvailability } from "./navigation";
 
+// The entries' whole logic, as it is once every screen behind them is built.
+vi.mock("./builtScreens", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./builtScreens")>();
+  return { ...real, BUILT_SCREENS: Object.fromEntries(Object.keys(real.BUILT_SCREENS).map((k) => [k, true])) };
+});
+
 beforeAll(() => setLanguage("en"));
 
 function mount(over: Partial<NavigationRailProps> = {}) {

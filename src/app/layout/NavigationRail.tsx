@@ -5,7 +5,7 @@ import { translate } from "../../core/i18n/translate";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
 import { runsInDesktopShell } from "../../core/platform/desktop";
 import { Icon } from "../../ui/Icon";
-import { railActionEntries, sectionAvailability, type ActionId, type SectionId } from "./navigation";
+import { actionBuilt, railActionEntries, sectionAvailability, type ActionId, type SectionId } from "./navigation";
 import { SectionIcon, type SectionIconName } from "../../ui/SectionIcon";
 import type { NewGroupKind } from "./types";
 
@@ -95,7 +95,7 @@ export function NavigationRail(props: NavigationRailProps): ReactElement {
         {available.wallet && sectionButton("wallet", "wallet", translate("wl.title"))}
         {sectionButton("room", "room", translate("rail.room"))}
         <RailButton label="Люди" icon={<SectionIcon name="people" />} onClick={props.onNewChat} />
-        <RailButton label="Настройки" icon={<SectionIcon name="settings" />} action="settings" onClick={props.onOpenSettings} />
+        {actionBuilt("settings") && <RailButton label="Настройки" icon={<SectionIcon name="settings" />} action="settings" onClick={props.onOpenSettings} />}
       </div>
       {desktop && (
         <>

@@ -6,6 +6,7 @@ import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
 import type { CheckinAlert } from "../chatlist/ChatList";
 import { AppLayout } from "./AppLayout";
+import { BUILT_SCREENS } from "./builtScreens";
 import type { SectionId } from "./navigation";
 
 const NO_NAMES: readonly string[] = Object.freeze([]);
@@ -68,10 +69,10 @@ export function ShellLayout(view: AppViewProps): ReactElement {
       onStartDirect={(userId) => void ops.startDirectChat(userId)}
       onNewChat={() => ops.openNewDirectChat()}
       onNewGroup={(kind) => ops.openGroupCreate(kind)}
-      onStartCall={(chatId, video) => ops.startChatCall(chatId, video)}
-      onForwardMsg={(message) => patch({ forwardMessage: message, forwardTargets: [] })}
-      onOpenGroupInfo={view.setGroupInfoChat}
-      onOpenMediaGallery={(chat) => patch({ mediaGalleryChat: chat })}
+      onStartCall={BUILT_SCREENS.calls ? (chatId, video) => ops.startChatCall(chatId, video) : undefined}
+      onForwardMsg={BUILT_SCREENS.forward ? (message) => patch({ forwardMessage: message, forwardTargets: [] }) : undefined}
+      onOpenGroupInfo={BUILT_SCREENS.groupInfo ? view.setGroupInfoChat : undefined}
+      onOpenMediaGallery={BUILT_SCREENS.mediaGallery ? (chat) => patch({ mediaGalleryChat: chat }) : undefined}
       goToMessage={(chatId, messageId) => ops.goToMessage(chatId, messageId)}
       isAdmin={standing.isAdmin}
       adminOpsRole={standing.adminOpsRole}

@@ -6,6 +6,12 @@ import type { UpdateCheckResult } from "../../security/updates/updateCheck";
 import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { Sidebar, type SidebarProps } from "./Sidebar";
 
+// The entries' whole logic, as it is once every screen behind them is built.
+vi.mock("./builtScreens", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./builtScreens")>();
+  return { ...real, BUILT_SCREENS: Object.fromEntries(Object.keys(real.BUILT_SCREENS).map((k) => [k, true])) };
+});
+
 beforeAll(() => setLanguage("en"));
 let viewport: ViewportStub | null = null;
 afterEach(() => {

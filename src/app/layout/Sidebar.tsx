@@ -24,6 +24,7 @@ import { LazySecureRoutePanel, LazyWalletPanel } from "../sections/lazySections"
 import { SosHoldButton } from "../sos/SosHoldButton";
 import { BottomNav } from "./BottomNav";
 import { CallsView } from "../calls/CallsView";
+import { BUILT_SCREENS } from "./builtScreens";
 import { sectionAvailability, type ActionId, type SectionId, type Standing } from "./navigation";
 import { QuickMenu } from "./QuickMenu";
 import type { NewGroupKind, SidebarPanelFlags } from "./types";
@@ -128,7 +129,7 @@ export function Sidebar(props: SidebarProps): ReactElement {
           <h1 className="sidebar-title">{translate("chats")}</h1>
           <div className="sidebar-header-actions">
             <SosHoldButton onFire={props.onSos} />
-            <IconButton icon="search" label={translate("icon.search")} onClick={() => props.onOpenSearch()} />
+            {BUILT_SCREENS.search && <IconButton icon="search" label={translate("icon.search")} onClick={() => props.onOpenSearch()} />}
             {showMore && (
               <IconButton
                 icon="menu"

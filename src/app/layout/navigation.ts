@@ -3,6 +3,7 @@
 import { SECURE_ROUTE_AVAILABLE, WALLET_PANEL_ENABLED } from "../sections/lazySections";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
 import type { TranslationKey } from "../../core/i18n/translate";
+import { BUILT_SCREENS, type BuiltScreens, type ScreenId } from "./builtScreens";
 
 export const Section = Object.freeze({
   CHATS: "chats",
@@ -51,7 +52,30 @@ export interface ActionEntry {
   dividerBefore?: boolean;
 }
 
-function shownFor(id: ActionId, s: Standing): boolean {
+/** The screen each entry opens; null where the entry needs no screen of its own. */
+const SCREEN_OF: Readonly<Record<ActionId, ScreenId | null>> = Object.freeze({
+  saved: "saved",
+  newChat: null,
+  newGroup: "groupCreate",
+  channel: "groupCreate",
+  settings: "settings",
+  private: "privateKeys",
+  security: "securityCenter",
+  admin: "admin",
+  adminOps: "admin",
+  partner: "partner",
+  partnerApply: "partner",
+  logout: null,
+});
+
+/** Whether the entry's screen exists in this build. */
+export function actionBuilt(id: ActionId, built: BuiltScreens = BUILT_SCREENS): boolean {
+  const screen = SCREEN_OF[id];
+  return screen === null || built[screen];
+}
+
+function shownFor(id: ActionId, s: Standing, built: BuiltScreens): boolean {
+  if (!actionBuilt(id, built)) return false;
   switch (id) {
     case "admin":
       return s.isAdmin;
@@ -96,10 +120,10 @@ const RAIL_ACTIONS: readonly ActionEntry[] = Object.freeze([
   { id: "logout", icon: "logOut", labelKey: "icon.logout", danger: true },
 ]);
 
-export function quickMenuEntries(s: Standing): ActionEntry[] {
-  return QUICK_MENU.filter((e) => shownFor(e.id, s));
+export function quickMenuEntries(s: Standing, built: BuiltScreens = BUILT_SCREENS): ActionEntry[] {
+  return QUICK_MENU.filter((e) => shownFor(e.id, s, built));
 }
 
-export function railActionEntries(s: Standing): ActionEntry[] {
-  return RAIL_ACTIONS.filter((e) => shownFor(e.id, s));
+export function railActionEntries(s: Standing, built: BuiltScreens = BUILT_SCREENS): ActionEntry[] {
+  return RAIL_ACTIONS.filter((e) => shownFor(e.id, s, built));
 }

@@ -86,10 +86,11 @@ export interface AppLayoutProps extends Standing, SidebarPanelFlags {
   onStartDirect: (userId: number) => void;
   onNewChat: () => void;
   onNewGroup: (kind?: NewGroupKind) => void;
-  onStartCall: (chatId: number, video: boolean) => void;
-  onForwardMsg: (message: LayoutMessage) => void;
+  // Absent while the screen behind them is not built; the controls are not shown then.
+  onStartCall?: (chatId: number, video: boolean) => void;
+  onForwardMsg?: (message: LayoutMessage) => void;
   onOpenMediaGallery?: (chat: ChatRecord) => void;
-  onOpenGroupInfo: (chat: ChatRecord) => void;
+  onOpenGroupInfo?: (chat: ChatRecord) => void;
   goToMessage: (chatId: number, messageId: number) => void;
 
   // account

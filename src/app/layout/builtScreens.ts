@@ -1,0 +1,21 @@
+// The screens behind the App's entries that this build has. An entry whose screen is not
+// here is not shown: a control that opens nothing is worse than none. Kept in a module of
+// its own so that tests can swap in a table with every screen built.
+
+export const BUILT_SCREENS = Object.freeze({
+  settings: false,
+  search: false,
+  saved: false,
+  groupCreate: false,
+  forward: false,
+  calls: false,
+  groupInfo: false,
+  mediaGallery: false,
+  privateKeys: false,
+  securityCenter: false,
+  admin: false,
+  partner: false,
+});
+
+export type ScreenId = keyof typeof BUILT_SCREENS;
+export type BuiltScreens = Readonly<Record<ScreenId, boolean>>;
