@@ -13,9 +13,7 @@ import { PASSWORD, SIGN_IN_WAIT_MS, apiAs, english, fillSignUp, openSignUpTab, r
 const WAIT_MS = 15_000;
 const WIDE_MIN_PX = 900;
 const SOS_HOLD_MS = 1_700;
-// Contrast comes with the corrected theme tokens, which another change brings; until then
-// this rule is left out here.
-const DISABLED_RULES: readonly string[] = ["color-contrast"];
+const DISABLED_RULES: readonly string[] = [];
 // A 1×1 PNG for the photo message.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64");
 const POLL = JSON.stringify({ q: "Where do we meet?", opts: ["At the gate", "At the river"] });

@@ -53,6 +53,9 @@ async function injectAxe(page: Page): Promise<void> {
   if (!present) await page.evaluate(AXE_SOURCE);
 }
 
+/** What axe measured, for contrast the colours and the ratio: enough to tell a fix from a flake. */
+const summary = (n: AxeNode) => (n.failureSummary ?? "").replace(/^Fix (?:any|all) of the following:\s*/, "").replace(/\s+/g, " ").slice(0, 200);
+
 /** The violations of the page in the given theme that fail it: serious, critical or of its structure. */
 export async function axeFindings(page: Page, theme: Theme, opts: AxeOptions = {}): Promise<Finding[]> {
   await injectAxe(page);
@@ -63,8 +66,11 @@ export async function axeFindings(page: Page, theme: Theme, opts: AxeOptions = {
       const before = root.getAttribute("data-theme");
       root.setAttribute("data-theme", theme);
       try {
-        // let a theme switch reach the computed colours before they are measured
+        // Let a theme switch reach the computed colours before they are measured: controls
+        // ease their colours, and mid-way a light text would be read on the dark fill.
         await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const easing = document.getAnimations().filter((a) => a instanceof CSSTransition);
+        await Promise.all(easing.map((a) => a.finished.catch(() => undefined)));
         const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
         const result = await axe.run(document, { resultTypes: ["violations"], rules });
         return result.violations;
@@ -77,5 +83,5 @@ export async function axeFindings(page: Page, theme: Theme, opts: AxeOptions = {
   );
   return (violations as AxeViolation[])
     .filter((v) => (v.impact !== null && FAILING_IMPACTS.has(v.impact)) || STRUCTURE_RULES.has(v.id))
-    .flatMap((v) => v.nodes.map((n) => `${theme} ${v.impact} ${v.id}: ${v.help} at ${n.target.join(" ")} ${n.html.slice(0, 160)}`));
+    .flatMap((v) => v.nodes.map((n) => `${theme} ${v.impact} ${v.id}: ${v.help} at ${n.target.join(" ")} ${n.html.slice(0, 160)} ${summary(n)}`));
 }
