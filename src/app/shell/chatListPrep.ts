@@ -6,6 +6,7 @@ import { previewMessageText, type DecryptContext } from "../../core/e2e/messageL
 import { translate } from "../../core/i18n/translate";
 import { observeMemberKeys, type TrustMember } from "../../core/keys/keyTrust";
 import { parseJsonObject } from "../../core/platform/json";
+import { parseContactCard, parsePoll } from "../chat/cards";
 import { isEmptyDirectChat, personName } from "../shared/chats";
 import { makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";
 import { idOf } from "./messengerReducer";
@@ -41,6 +42,9 @@ export function structuredPreview(text: string): string {
   const r = text.startsWith("{") ? parseJsonObject(text) : null;
   if (r?.sos === true) return translate("sos.signal");
   if (r && typeof r.lat === "number" && typeof r.lng === "number") return translate("loc.title");
+  // A poll's or a contact card's JSON is not a text to show in the list.
+  if (r && parsePoll(text)) return translate("poll.preview");
+  if (r && parseContactCard(text)) return translate("pin.contact");
   return text;
 }
 

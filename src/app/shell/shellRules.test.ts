@@ -76,6 +76,9 @@ describe("chat list preparation", () => {
   it.each([
     ['{"sos":true,"live":false,"until":1}', translate("sos.signal")],
     ['{"lat":1.5,"lng":2}', translate("loc.title")],
+    ['{"q":"Where?","opts":["here","there"]}', translate("poll.preview")],
+    ['{"userId":7,"name":"Ann"}', translate("pin.contact")],
+    ['{"q":"Where?","opts":["one"]}', '{"q":"Where?","opts":["one"]}'],
     ['{"t":"x"}', '{"t":"x"}'],
     ["{not json", "{not json"],
   ])("previews %s as %s", (text, out) => {
