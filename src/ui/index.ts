@@ -13,4 +13,6 @@ export { Banner, type BannerProps, type BannerTone } from "./Banner";
 export { closeTopOverlay, hasOpenOverlay, subscribeBackButton } from "./backStack";
 export { WIDE_LAYOUT_MIN_WIDTH, isWideScreen, useNarrowLayout, runsInDesktopShell } from "./layout";
 export { useFocusReturn } from "./useFocusReturn";
+export { useFocusTrap, tabbablesWithin } from "./focusTrap";
+export { arrowStep, focusByArrows, onTabListKeyDown, type ArrowAxis, type ArrowOptions } from "./arrowKeys";
 export { placePopover, type AnchorRect } from "./popoverPlacement";
