@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AppDialog } from "./AppDialog";
 import { BottomSheet } from "./BottomSheet";
@@ -308,6 +308,59 @@ describe("the modal frame hands the focus back", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "composer" }));
     opener.remove();
+  });
+});
+
+/** An opener whose menu row closes the menu and opens a dialog, at once or a moment later. */
+function MenuThenDialog({ later }: { later: boolean }): ReactElement {
+  const [menu, setMenu] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setMenu(true)}>
+        More
+      </button>
+      {menu && (
+        <BottomSheet title="More" onClose={() => setMenu(false)}>
+          <SheetItem
+            label="New chat"
+            onClick={() => {
+              setMenu(false);
+              if (later) void Promise.resolve().then(() => setDialog(true));
+              else setDialog(true);
+            }}
+          />
+        </BottomSheet>
+      )}
+      {dialog && (
+        <AppDialog title="New chat" onClose={() => setDialog(false)}>
+          <input aria-label="search" />
+        </AppDialog>
+      )}
+    </>
+  );
+}
+
+describe("a menu row that opens a dialog", () => {
+  it.each([
+    ["at once", false],
+    ["a moment later", true],
+  ])("%s: the dialog has the focus, and closing it gives the focus to the menu's opener", async (_when, later) => {
+    render(<MenuThenDialog later={later} />);
+    const more = screen.getByRole("button", { name: "More" });
+    act(() => more.focus());
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard("{ArrowDown}{Enter}");
+    const dialog = await screen.findByRole("dialog", { name: "New chat" });
+    await act(async () => {});
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole("textbox", { name: "search" }));
+    await userEvent.tab();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(more);
   });
 });
 
