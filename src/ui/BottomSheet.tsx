@@ -13,7 +13,7 @@ export function BottomSheet({ title, onClose, children }: BottomSheetProps): Rea
   const titleId = useId();
   const hasTitle = title !== undefined && title !== null && title !== "";
   return (
-    <ModalFrame layer={{ kind: "sheet", onBackStack: true }} className="kosh-sheet" labelledBy={hasTitle ? titleId : undefined} onClose={onClose}>
+    <ModalFrame layer={{ kind: "sheet", onBackStack: true }} className="kosh-sheet" labelledBy={hasTitle ? titleId : undefined} arrowRows onClose={onClose}>
       <div className="kosh-sheet-grip" aria-hidden="true" />
       {hasTitle && (
         <h2 id={titleId} className="kosh-sheet-title">

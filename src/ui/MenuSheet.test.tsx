@@ -80,6 +80,22 @@ describe("MenuSheet", () => {
     opener.remove();
   });
 
+  it.each([390, 1280])("at %i px moves between its rows with the arrows, Home and End", async (width) => {
+    viewport = stubViewport(width);
+    render(menu());
+    const [pin, del] = [screen.getByRole("button", { name: "Pin" }), screen.getByRole("button", { name: "Delete" })];
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(pin);
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(del);
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(pin);
+    await userEvent.keyboard("{End}");
+    expect(document.activeElement).toBe(del);
+    await userEvent.keyboard("{Home}");
+    expect(document.activeElement).toBe(pin);
+  });
+
   it("puts the row's id on its button as the action name and runs its click", async () => {
     viewport = stubViewport(390);
     const onClick = vi.fn();

@@ -29,7 +29,7 @@ export function MenuSheet({ title, anchorRect, onClose, children }: MenuSheetPro
 
   if (!wide) {
     return (
-      <ModalFrame layer={{ kind: "menu", onBackStack: true }} className="kosh-sheet kosh-menu-sheet" labelledBy={labelledBy} onClose={onClose}>
+      <ModalFrame layer={{ kind: "menu", onBackStack: true }} className="kosh-sheet kosh-menu-sheet" labelledBy={labelledBy} arrowRows onClose={onClose}>
         <div className="kosh-sheet-grip" aria-hidden="true" />
         {hasTitle && (
           <h2 id={titleId} className="kosh-sheet-title">
@@ -54,6 +54,7 @@ export function MenuSheet({ title, anchorRect, onClose, children }: MenuSheetPro
       className="kosh-menu-popover"
       style={style}
       labelledBy={labelledBy}
+      arrowRows
       onClose={onClose}
     >
       {hasTitle && (

@@ -1,7 +1,10 @@
 // The kit's one modal frame: a dimmed backdrop that closes on a click, a panel that keeps
-// its clicks, takes the focus and hands it back, and the kit's one Escape handling.
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+// its clicks, takes the focus, keeps Tab inside and hands the focus back, and the kit's one
+// Escape handling.
+import type { CSSProperties, KeyboardEvent, ReactElement, ReactNode } from "react";
+import { focusByArrows } from "./arrowKeys";
 import { OverlayLayer, stopAtPanel, type OverlayLayerKind } from "./OverlayLayer";
+import { useFocusTrap } from "./focusTrap";
 import { useFocusReturn } from "./useFocusReturn";
 import { useFrameEscape, useOverlay } from "./useOverlay";
 
@@ -27,12 +30,24 @@ export interface ModalFrameProps {
   labelledBy?: string;
   describedBy?: string;
   style?: CSSProperties;
+  /** The up and down arrows, Home and End move between the panel's menu and sheet rows. */
+  arrowRows?: boolean;
   onClose: () => void;
   children?: ReactNode;
 }
 
-function Panel({ role = "dialog", className, labelledBy, describedBy, style, children }: ModalFrameProps): ReactElement {
+const ROWS = ".kosh-menu-item, .kosh-sheet-item";
+
+function Panel({ role = "dialog", className, labelledBy, describedBy, style, arrowRows, children }: ModalFrameProps): ReactElement {
   const panelRef = useFocusReturn<HTMLDivElement>();
+  useFocusTrap(panelRef);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const panel = e.currentTarget;
+    // Keys of a layer portalled from inside the panel are that layer's own.
+    if (!arrowRows || !(e.target instanceof Node) || !panel.contains(e.target)) return;
+    const items = Array.from(panel.querySelectorAll<HTMLElement>(ROWS)).filter((row) => !(row as HTMLButtonElement).disabled);
+    focusByArrows(e, items, { axis: "vertical", wrap: true, container: panel });
+  };
   return (
     <div
       ref={panelRef}
@@ -44,6 +59,7 @@ function Panel({ role = "dialog", className, labelledBy, describedBy, style, chi
       aria-describedby={describedBy}
       tabIndex={-1}
       onClick={stopAtPanel}
+      onKeyDown={onKeyDown}
     >
       {children}
     </div>

@@ -15,4 +15,6 @@ export { PoliteAnnouncer, announcePolitely } from "./announcer";
 export { closeTopOverlay, hasOpenOverlay, subscribeBackButton } from "./backStack";
 export { WIDE_LAYOUT_MIN_WIDTH, isWideScreen, useNarrowLayout, runsInDesktopShell } from "./layout";
 export { useFocusReturn } from "./useFocusReturn";
+export { useFocusTrap, tabbablesWithin } from "./focusTrap";
+export { arrowStep, focusByArrows, onTabListKeyDown, type ArrowAxis, type ArrowOptions } from "./arrowKeys";
 export { placePopover, type AnchorRect } from "./popoverPlacement";

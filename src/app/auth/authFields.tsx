@@ -1,5 +1,6 @@
 // The pieces the sign-in screens share: the tab row, the error line and the account fields.
 import { translate } from "../../core/i18n/translate";
+import { onTabListKeyDown } from "../../ui/arrowKeys";
 
 export interface AuthTabItem<T extends string> {
   id: T;
@@ -8,13 +9,14 @@ export interface AuthTabItem<T extends string> {
 
 export function AuthTabs<T extends string>({ tabs, active, onSelect }: { tabs: readonly AuthTabItem<T>[]; active: T; onSelect: (id: T) => void }) {
   return (
-    <div className="auth-tabs" role="tablist">
+    <div className="auth-tabs" role="tablist" onKeyDown={onTabListKeyDown}>
       {tabs.map((t) => (
         <button
           key={t.id}
           type="button"
           role="tab"
           aria-selected={active === t.id}
+          tabIndex={active === t.id ? 0 : -1}
           className={active === t.id ? "active" : undefined}
           onClick={() => onSelect(t.id)}
         >

@@ -1,5 +1,6 @@
 // The calls section until a call history exists: a fixed empty state.
 import type { ReactElement } from "react";
+import { onTabListKeyDown } from "../../ui/arrowKeys";
 import { SectionIcon } from "../../ui/SectionIcon";
 
 export function CallsView(): ReactElement {
@@ -8,11 +9,11 @@ export function CallsView(): ReactElement {
       <header className="sidebar-header">
         <h1 className="sidebar-title">Звонки</h1>
       </header>
-      <div className="chat-tabs calls-tabs" role="tablist">
+      <div className="chat-tabs calls-tabs" role="tablist" onKeyDown={onTabListKeyDown}>
         <button type="button" role="tab" aria-selected="true" className="chat-tab active">
           Все
         </button>
-        <button type="button" role="tab" aria-selected="false" className="chat-tab">
+        <button type="button" role="tab" aria-selected="false" tabIndex={-1} className="chat-tab">
           Пропущенные
         </button>
       </div>

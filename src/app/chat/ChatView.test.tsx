@@ -381,6 +381,90 @@ describe("composer", () => {
   });
 });
 
+describe("where the focus goes", () => {
+  const anna = { id: 9, user_id: 2, display_name: "Anna", content: "where are you?" };
+  const mine = { id: 10, user_id: 1, display_name: "Me", content: "on my way" };
+  const actionsOf = (id: number) =>
+    within(document.querySelector(`[data-message-id="${id}"]`) as HTMLElement).getByRole("button", { name: "Действия с сообщением" });
+
+  it("into the field when a chat opens, the caret after its draft, and again for the next chat", async () => {
+    const h = mount(direct);
+    expect(document.activeElement).toBe(field());
+    h.drafts.set(6, "half a thought");
+    act(() => composerMore().focus());
+    h.setChat(group);
+    expect(document.activeElement).toBe(field());
+    expect([field().selectionStart, field().selectionEnd]).toEqual([14, 14]);
+  });
+
+  it("stays where it is on a touch screen when a chat opens, but a reply still takes it to the field", async () => {
+    const coarse = vi.fn((media: string) => ({ matches: media === "(pointer: coarse)", media, addEventListener() {}, removeEventListener() {} }));
+    vi.stubGlobal("matchMedia", coarse);
+    mount(direct, { messages: [anna] });
+    expect(document.activeElement).not.toBe(field());
+    await userEvent.click(actionsOf(9));
+    await userEvent.click(within(screen.getByRole("dialog")).getByText("Ответить"));
+    expect(document.activeElement).toBe(field());
+  });
+
+  it("into the field when a reply starts from the message menu, all by keyboard", async () => {
+    mount(direct, { messages: [anna] });
+    act(() => actionsOf(9).focus());
+    await userEvent.keyboard("{Enter}");
+    expect(document.activeElement).toBe(screen.getByRole("dialog", { name: "Действия с сообщением" }));
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement?.textContent).toBe("Ответить");
+    await userEvent.keyboard("{Enter}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(replyLabel()).toBe("Ответ для Anna");
+    expect(document.activeElement).toBe(field());
+  });
+
+  it("into the edit field when an edit starts from the message menu", async () => {
+    mount(direct, { messages: [mine] });
+    act(() => actionsOf(10).focus());
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard("{End}{ArrowUp}");
+    expect(document.activeElement?.textContent).toBe("Изменить");
+    await userEvent.keyboard("{Enter}");
+    const edit = screen.getByRole("textbox", { name: "Редактирование сообщения" });
+    expect(document.activeElement).toBe(edit);
+  });
+
+  it("Escape closes the emoji picker and gives the focus back to its button; a sheet above it closes first", async () => {
+    mount(direct);
+    const emoji = screen.getByRole("button", { name: "Эмодзи" });
+    act(() => emoji.focus());
+    await userEvent.keyboard("{Enter}");
+    expect(document.activeElement).toBe(screen.getByPlaceholderText("Поиск..."));
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByPlaceholderText("Поиск...")).toBeNull();
+    expect(document.activeElement).toBe(emoji);
+
+    await userEvent.keyboard("{Enter}");
+    await userEvent.click(composerMore());
+    expect(screen.getByRole("dialog", { name: "Вложения и действия" })).toBeTruthy();
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByPlaceholderText("Поиск...")).toBeTruthy();
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByPlaceholderText("Поиск...")).toBeNull();
+  });
+
+  it("moves between the emoji categories with the arrows", async () => {
+    mount(direct);
+    await userEvent.click(screen.getByRole("button", { name: "Эмодзи" }));
+    const tabs = screen.getAllByRole("tab");
+    act(() => tabs[0]!.focus());
+    await userEvent.keyboard("{ArrowRight}");
+    expect(document.activeElement).toBe(tabs[1]);
+    expect(tabs[1]!.getAttribute("aria-selected")).toBe("true");
+    await userEvent.keyboard("{ArrowLeft}{ArrowLeft}");
+    expect(document.activeElement).toBe(tabs[tabs.length - 1]);
+    expect(tabs.filter((t) => t.tabIndex === 0)).toEqual([tabs[tabs.length - 1]]);
+  });
+});
+
 describe("message list", () => {
   it("finds ok in OK and hides the day separators while searching", async () => {
     const today = Math.floor(Date.now() / 1000);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type KeyboardEvent, type ReactElement, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useState, type KeyboardEvent, type ReactElement, type RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../../ui";
@@ -30,9 +30,43 @@ function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): 
   }, [ref, text]);
 }
 
+/** A touch screen without a mouse: focusing the field there raises the on-screen keyboard over the chat. */
+function touchOnly(): boolean {
+  try {
+    return window.matchMedia("(pointer: coarse)").matches;
+  } catch {
+    return false;
+  }
+}
+
+function focusField(c: ComposerState): void {
+  const field = c.fieldRef.current;
+  // A dialog above the chat keeps the focus it holds.
+  if (!field || document.activeElement?.closest('[aria-modal="true"]')) return;
+  field.focus({ preventScroll: true });
+  const end = field.value.length;
+  field.setSelectionRange(end, end);
+  c.recordCaret();
+}
+
+/** A chat that opens puts the focus in the field, and so does a reply that starts. */
+function useFieldFocus(c: ComposerState, chatId: number): void {
+  useEffect(() => {
+    if (!touchOnly()) focusField(c);
+    // Only when another chat opens, not on every new copy of the composer's state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chatId]);
+  const replyTo = c.replyTo;
+  useEffect(() => {
+    if (replyTo) focusField(c);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [replyTo]);
+}
+
 export function Composer({ chat, composer: c, connected, quickReplies }: ComposerProps): ReactElement {
   const [sheet, setSheet] = useState<Sheet>(null);
   useAutoGrow(c.fieldRef, c.text);
+  useFieldFocus(c, chat.id);
   const readOnly = composerReadOnly(chat);
   const canSend = c.text.trim() !== "" || c.staged !== null;
   const reply = c.replyTo ? replyPreview(c.replyTo) : null;

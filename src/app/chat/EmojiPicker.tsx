@@ -1,4 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
+import { onTabListKeyDown } from "../../ui/arrowKeys";
+import { useFocusReturn } from "../../ui/useFocusReturn";
+import { useFrameEscape } from "../../ui/useOverlay";
 import { EMOJI_CATEGORY_KEYS, EMOJI_CATEGORY_TITLES, emojiGrid } from "./emoji";
 
 export interface EmojiPickerProps {
@@ -10,13 +13,16 @@ export function EmojiPicker({ onSelect, onClose }: EmojiPickerProps): ReactEleme
   const [category, setCategory] = useState(EMOJI_CATEGORY_KEYS[0] ?? "");
   const [query, setQuery] = useState("");
   const searchRef = useRef<HTMLInputElement>(null);
+  // Escape closes it like the kit's overlays, and the focus goes back to the button that opened it.
+  const rootRef = useFocusReturn<HTMLDivElement>();
+  useFrameEscape(() => onClose?.());
   useEffect(() => {
     searchRef.current?.focus();
   }, []);
   const grid = emojiGrid(category, query);
   return (
     // The chat view closes the picker on clicks outside it; clicks inside stay here.
-    <div className="emoji-picker" onClick={(e) => e.stopPropagation()}>
+    <div ref={rootRef} className="emoji-picker" tabIndex={-1} onClick={(e) => e.stopPropagation()}>
       <input
         ref={searchRef}
         className="emoji-search"
@@ -27,13 +33,14 @@ export function EmojiPicker({ onSelect, onClose }: EmojiPickerProps): ReactEleme
         onChange={(e) => setQuery(e.target.value)}
       />
       {!query && (
-        <div className="emoji-tabs" role="tablist">
+        <div className="emoji-tabs" role="tablist" onKeyDown={onTabListKeyDown}>
           {EMOJI_CATEGORY_KEYS.map((key) => (
             <button
               key={key}
               type="button"
               role="tab"
               aria-selected={key === category}
+              tabIndex={key === category ? 0 : -1}
               aria-label={EMOJI_CATEGORY_TITLES[key]}
               title={EMOJI_CATEGORY_TITLES[key]}
               className={key === category ? "emoji-tab active" : "emoji-tab"}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
@@ -254,5 +255,99 @@ describe("ChatList", () => {
     fireEvent.click(screen.getByRole("tab", { name: /All/ }));
     fireEvent.click(screen.getByText("🗄 Архив"));
     expect(container.querySelectorAll('[data-source="telegram"]')).toHaveLength(0);
+  });
+
+  describe("by keyboard", () => {
+    const many: ChatRecord[] = [
+      directWith(20, user(4, "anna"), { last_at: 400 }),
+      directWith(21, user(5, "bella"), { last_at: 300 }),
+      directWith(22, user(6, "carl"), { last_at: 200 }),
+      directWith(23, user(7, "dora"), { last_at: 100 }),
+    ];
+    const focusedRow = () => (document.activeElement as HTMLElement).querySelector(".chat-name")?.textContent;
+    const tabStops = (container: HTMLElement) =>
+      [...container.querySelectorAll<HTMLElement>(".inbox-list [tabindex], .inbox-list button")]
+        .filter((el) => el.tabIndex >= 0 && !el.classList.contains("swipe-btn"))
+        .map((el) => el.querySelector(".chat-name")?.textContent ?? el.getAttribute("aria-label"));
+
+    it("is one Tab stop, on the open chat's row, whose hover actions follow it", async () => {
+      const { container } = render(<Host chats={many} activeId={22} />);
+      await flush();
+      expect(tabStops(container)).toEqual(["carl", "Pin", "Archive", "Delete"]);
+    });
+
+    it("is one Tab stop on the first row while no chat is open", async () => {
+      const { container } = render(<Host chats={many} />);
+      await flush();
+      expect(tabStops(container)[0]).toBe("anna");
+      expect(tabStops(container).filter((n) => ["anna", "bella", "carl", "dora"].includes(n ?? ""))).toEqual(["anna"]);
+    });
+
+    it.each([
+      ["anna", "{ArrowDown}", "bella"],
+      ["bella", "{ArrowUp}", "anna"],
+      ["bella", "{End}", "dora"],
+      ["carl", "{Home}", "anna"],
+      // the list ends where it ends
+      ["dora", "{ArrowDown}", "dora"],
+      ["anna", "{ArrowUp}", "anna"],
+    ])("from %s, %s moves to %s, and the Tab stop goes with it", async (from, key, to) => {
+      const { container } = render(<Host chats={many} />);
+      await flush();
+      const row = [...container.querySelectorAll<HTMLElement>(".chat-item")].find((r) => r.textContent?.includes(from))!;
+      act(() => row.focus());
+      await userEvent.keyboard(key);
+      expect(focusedRow()).toBe(to);
+      expect(tabStops(container).filter((n) => ["anna", "bella", "carl", "dora"].includes(n ?? ""))).toEqual([to]);
+    });
+
+    it("opens the focused row with Enter, and leaves the arrows alone on a row's action", async () => {
+      const onSelect = vi.fn();
+      const { container } = render(<Host chats={many} onSelect={onSelect} />);
+      await flush();
+      act(() => container.querySelector<HTMLElement>(".chat-item")!.focus());
+      await userEvent.keyboard("{ArrowDown}{ArrowDown}{Enter}");
+      expect(onSelect).toHaveBeenCalledWith(many[2]);
+      const pin = container.querySelector<HTMLElement>('[data-chat-id="22"] .hover-btn')!;
+      act(() => pin.focus());
+      await userEvent.keyboard("{ArrowDown}");
+      expect(document.activeElement).toBe(pin);
+    });
+
+    it("moves over the Telegram rows too, past a folded section", async () => {
+      const tg = [{ id: "t1", title: "Family", kind: "group", updatedAt: 10 }];
+      const { container } = render(<Host chats={many.slice(0, 2)} telegramChats={tg} />);
+      await flush();
+      act(() => container.querySelector<HTMLElement>(".chat-item")!.focus());
+      await userEvent.keyboard("{End}");
+      expect(focusedRow()).toBe("Family");
+      fireEvent.click(container.querySelector('.inbox-head[data-section="telegram"]')!);
+      act(() => container.querySelector<HTMLElement>(".chat-item")!.focus());
+      await userEvent.keyboard("{End}");
+      expect(focusedRow()).toBe("bella");
+    });
+
+    it("moves between the tabs with the arrows, Home and End, selecting each; only the selected one is a Tab stop", async () => {
+      const { container } = render(<Host chats={chats} folders={folders} />);
+      await flush();
+      const tabs = within(container.querySelector<HTMLElement>(".chat-tabs")!).getAllByRole("tab");
+      const selected = () => tabs.filter((t) => t.getAttribute("aria-selected") === "true").map((t) => t.textContent);
+      const stops = () => tabs.filter((t) => t.tabIndex === 0).map((t) => t.textContent);
+      expect(stops()).toEqual(["All"]);
+      act(() => tabs[0]!.focus());
+      await userEvent.keyboard("{ArrowRight}");
+      expect(document.activeElement).toBe(tabs[1]);
+      expect(selected()).toEqual(["Direct"]);
+      expect(rowNames(container)).toEqual(["bob"]);
+      await userEvent.keyboard("{End}");
+      expect(selected()).toEqual(["Work"]);
+      await userEvent.keyboard("{ArrowRight}");
+      expect(selected()).toEqual(["All"]);
+      await userEvent.keyboard("{ArrowLeft}");
+      expect(selected()).toEqual(["Work"]);
+      await userEvent.keyboard("{Home}");
+      expect(selected()).toEqual(["All"]);
+      expect(stops()).toEqual(["All"]);
+    });
   });
 });

@@ -5,6 +5,7 @@ import type { ChatRecord } from "../../core/api/types";
 import { collectChatContacts } from "../../core/api/users";
 import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
+import { onTabListKeyDown } from "../../ui/arrowKeys";
 import { Icon, StrokeIcon } from "../../ui/Icon";
 import { personName } from "../shared/chats";
 import { NamedText, joinNames } from "../shared/NamedText";
@@ -24,7 +25,7 @@ import {
 } from "./chatListModel";
 import type { Folder } from "./folders";
 import { buildInboxSections, matchesInboxFilter, sortInboxRows, toOwnInboxRow, toTelegramInboxRow, type InboxRow } from "./inbox";
-import { InboxSections } from "./InboxSections";
+import { InboxSections, type RowFocus } from "./InboxSections";
 import { ChatListRow } from "./ChatListRow";
 import { UnreadBadge } from "./UnreadBadge";
 import { PlusGlyph } from "../../ui/PlusGlyph";
@@ -74,7 +75,7 @@ const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 function TabButton({ label, active, sum, onClick }: { label: string; active: boolean; sum: number; onClick: () => void }): ReactElement {
   return (
-    <button type="button" role="tab" aria-selected={active} className={`chat-tab${active ? " active" : ""}`} onClick={onClick}>
+    <button type="button" role="tab" aria-selected={active} tabIndex={active ? 0 : -1} className={`chat-tab${active ? " active" : ""}`} onClick={onClick}>
       <span className="chat-tab-label">{label}</span>
       {sum > 0 && <UnreadBadge className="tab-badge" count={sum} />}
     </button>
@@ -124,13 +125,18 @@ export function ChatList(props: ChatListProps): ReactElement {
   const noRows = ownRows.length === 0 && telegramRows.length === 0;
   const showPeople = !archiveView && tab !== "group" && (people.length > 0 || peopleQuery.trim() !== "");
 
-  const renderRow = (row: InboxRow) => {
+  const isActive = (row: InboxRow) => (row.source === "telegram" ? sameTelegramId(row.id, props.telegramActiveId) : row.id === props.activeId);
+  const activeKey = [...ownRows, ...telegramRows].find(isActive)?.key ?? null;
+
+  const renderRow = (row: InboxRow, focus: RowFocus) => {
     if (row.source === "telegram") {
       const tgChat = row.chat;
       return (
         <TelegramChatRow
           row={row}
-          active={sameTelegramId(row.id, props.telegramActiveId)}
+          active={isActive(row)}
+          tabStop={focus.tabStop}
+          onFocus={focus.onFocus}
           formatTime={(t) => formatMessageTime(t)}
           onSelect={() => props.onSelectTelegram(tgChat)}
         />
@@ -143,7 +149,9 @@ export function ChatList(props: ChatListProps): ReactElement {
         currentUser={currentUser}
         onlineUsers={onlineUsers}
         unread={row.unread}
-        active={row.id === props.activeId}
+        active={isActive(row)}
+        tabStop={focus.tabStop}
+        onFocus={focus.onFocus}
         pinned={flagOn(chat.pinned)}
         archived={flagOn(chat.archived)}
         onSelect={() => props.onSelect(chat)}
@@ -157,7 +165,7 @@ export function ChatList(props: ChatListProps): ReactElement {
   return (
     <div className="chat-list">
       <div className="chat-tabs-bar">
-        <div className="chat-tabs" role="tablist">
+        <div className="chat-tabs" role="tablist" onKeyDown={onTabListKeyDown}>
           <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => props.onTab("all")} />
           <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => props.onTab("direct")} />
           <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => props.onTab("group")} />
@@ -229,7 +237,7 @@ export function ChatList(props: ChatListProps): ReactElement {
           </button>
         )}
 
-        <InboxSections sections={sections} renderRow={renderRow} />
+        <InboxSections sections={sections} renderRow={renderRow} activeKey={activeKey} />
 
         {!archiveView && archived > 0 && (
           <button type="button" className="archive-entry" onClick={() => props.onArchiveView(true)}>

@@ -24,6 +24,9 @@ export interface ChatListRowProps {
   onTogglePin: () => void;
   onToggleArchive: () => void;
   onDelete: () => void;
+  /** False for a row the list's arrows reach but Tab does not; its hover actions leave the Tab order too. */
+  tabStop?: boolean;
+  onFocus?: () => void;
 }
 
 
@@ -41,7 +44,7 @@ interface Touch0 {
 }
 
 export function ChatListRow(props: ChatListRowProps): ReactElement {
-  const { chat, currentUser, onlineUsers, unread, active, pinned, archived } = props;
+  const { chat, currentUser, onlineUsers, unread, active, pinned, archived, tabStop = true } = props;
   const ownId = currentUser?.id ?? null;
   const title = chatTitle(chat, ownId);
   const groupLike = isGroupLike(chat);
@@ -103,6 +106,7 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
   const archiveLabel = translate(archived ? "chat.unarchive" : "chat.archive");
   const deleteLabel = translate("msg.delete");
   const archiveIcon = archived ? "unarchive" : "archive";
+  const hoverTab = tabStop ? undefined : -1;
 
   const bodyClass = ["chat-item", active ? "active" : "", pinned ? "pinned" : ""].filter(Boolean).join(" ");
 
@@ -152,8 +156,9 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
       <div
         className={bodyClass}
         role="button"
-        tabIndex={0}
+        tabIndex={tabStop ? 0 : -1}
         aria-current={active ? "true" : undefined}
+        onFocus={props.onFocus}
         style={{ transform: `translateX(${offset}px)`, transition: animate ? SWIPE_TRANSITION : "none" }}
         onClick={onBodyClick}
         onKeyDown={(e) => {
@@ -200,13 +205,13 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
         </span>
       </div>
       <div className="chat-hover-actions">
-        <button type="button" className="hover-btn" title={pinLabel} aria-label={pinLabel} onClick={action(props.onTogglePin)}>
+        <button type="button" className="hover-btn" tabIndex={hoverTab} title={pinLabel} aria-label={pinLabel} onClick={action(props.onTogglePin)}>
           <Icon name="pin" size={16} />
         </button>
-        <button type="button" className="hover-btn" title={archiveLabel} aria-label={archiveLabel} onClick={action(props.onToggleArchive)}>
+        <button type="button" className="hover-btn" tabIndex={hoverTab} title={archiveLabel} aria-label={archiveLabel} onClick={action(props.onToggleArchive)}>
           <Icon name={archiveIcon} size={16} />
         </button>
-        <button type="button" className="hover-btn" title={deleteLabel} aria-label={deleteLabel} onClick={action(props.onDelete)}>
+        <button type="button" className="hover-btn" tabIndex={hoverTab} title={deleteLabel} aria-label={deleteLabel} onClick={action(props.onDelete)}>
           <Icon name="trash" size={16} />
         </button>
       </div>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { generateIdentityKeyPair, clearIdentity, looksLikeEnvelope } from "../../core/crypto";
 import { openFolderName } from "../../core/api/folders";
@@ -154,6 +155,23 @@ describe("FoldersEditorModal", () => {
     await settle();
     expect(sent).toEqual([{ method: "DELETE", path: "/api/folders/4", body: null }]);
     expect(onChanged).toHaveBeenCalled();
+  });
+
+  it("opens a folder's menu on its first item, moves in it with the arrows, and keeps the focus there across renders", async () => {
+    stubFetch();
+    mount([{ id: 4, name: "Work", chatIds: [1] }]);
+    act(() => screen.getByRole("button", { name: "Rename" }).focus());
+    await userEvent.keyboard("{Enter}");
+    const items = within(screen.getByRole("menu")).getAllByRole("menuitem");
+    expect(document.activeElement).toBe(items[0]);
+    await userEvent.keyboard("{ArrowDown}");
+    expect(document.activeElement).toBe(items[1]);
+    // typing in the name field renders the dialog again; the menu does not pull the focus back
+    act(() => fireEvent.change(nameField(), { target: { value: "x" } }));
+    await userEvent.keyboard("{ArrowUp}{ArrowUp}");
+    expect(document.activeElement).toBe(items[2]);
+    await userEvent.keyboard("{Home}");
+    expect(document.activeElement).toBe(items[0]);
   });
 
   it("closes on the backdrop and the close button, not on a click inside", () => {

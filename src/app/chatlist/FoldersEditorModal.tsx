@@ -1,6 +1,6 @@
 // Creates, renames and deletes folders and chooses their chats. Names are sealed to the
 // own key by the REST client before they leave; a name that cannot be sealed is not sent.
-import { useState, type ReactElement } from "react";
+import { useState, type KeyboardEvent, type ReactElement } from "react";
 import { createFolder, deleteFolder, updateFolder } from "../../core/api/folders";
 import type { ChatRecord } from "../../core/api/types";
 import type { UserRecord } from "../../core/session/session";
@@ -10,6 +10,7 @@ import { ConfirmDialog } from "../../ui/ConfirmDialog";
 import { StrokeIcon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
 import { AppDialog } from "../../ui/AppDialog";
+import { focusByArrows } from "../../ui/arrowKeys";
 import { flagOn } from "./chatListModel";
 import { folderChatIds, type Folder } from "./folders";
 import "./folderTexts";
@@ -38,6 +39,17 @@ function errorMessage(err: unknown): string {
   const sealing = (err instanceof Error && err.name === "CryptoError") || (typeof DOMException !== "undefined" && err instanceof DOMException);
   if (sealing) return translate("folders.sealFailed");
   return (err instanceof Error && err.message) || "Ошибка";
+}
+
+const menuItems = (menu: HTMLElement) => Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+
+/** A folder's menu takes the focus on its first item when it opens (a ref of one identity, so only then). */
+function focusFirstItem(menu: HTMLElement | null): void {
+  if (menu) menuItems(menu)[0]?.focus();
+}
+
+function onMenuKeys(e: KeyboardEvent<HTMLElement>): void {
+  focusByArrows(e, menuItems(e.currentTarget), { axis: "vertical", wrap: true });
 }
 
 export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onClose, requests = REST_FOLDERS }: FoldersEditorModalProps): ReactElement {
@@ -165,7 +177,12 @@ export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onC
                   </button>
                 </div>
                 {menuOpen && (
-                  <div className="folder-menu" role="menu">
+                  <div
+                    className="folder-menu"
+                    role="menu"
+                    ref={focusFirstItem}
+                    onKeyDown={onMenuKeys}
+                  >
                     <button
                       type="button"
                       role="menuitem"

@@ -1,22 +1,45 @@
 // The inbox drawn by source: one plain list while there are no Telegram rows, else a
-// foldable section per source whose folded state survives reloads.
-import { Fragment, useState, type ReactElement, type ReactNode } from "react";
+// foldable section per source whose folded state survives reloads. The rows are one Tab
+// stop, and the up and down arrows, Home and End move between them.
+import { Fragment, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
+import { focusByArrows } from "../../ui/arrowKeys";
 import { UnreadBadge } from "./UnreadBadge";
 import { InboxSource, loadInboxFold, saveInboxFold, toggleInboxFold, type InboxFold, type InboxRow, type InboxSection } from "./inbox";
 
-export interface InboxSectionsProps {
-  sections: readonly InboxSection[];
-  renderRow: (row: InboxRow) => ReactNode;
+/** How a row takes part in the list's one Tab stop. */
+export interface RowFocus {
+  /** The row Tab reaches (the others are reached with the arrows). */
+  tabStop: boolean;
+  onFocus: () => void;
 }
 
-export function InboxSections({ sections, renderRow }: InboxSectionsProps): ReactElement {
-  const [fold, setFold] = useState<InboxFold>(() => loadInboxFold());
-  const telegram = sections.find((s) => s.id === InboxSource.TELEGRAM);
+export interface InboxSectionsProps {
+  sections: readonly InboxSection[];
+  renderRow: (row: InboxRow, focus: RowFocus) => ReactNode;
+  /** The row of the chat on screen: the Tab stop until another row has had the focus. */
+  activeKey?: string | null;
+}
 
-  if (!telegram || telegram.rows.length === 0) {
+const ROW = ".chat-item";
+
+function onArrows(e: KeyboardEvent<HTMLElement>): void {
+  focusByArrows(e, Array.from(e.currentTarget.querySelectorAll<HTMLElement>(ROW)), { axis: "vertical", wrap: false });
+}
+
+export function InboxSections({ sections, renderRow: drawRow, activeKey = null }: InboxSectionsProps): ReactElement {
+  const [fold, setFold] = useState<InboxFold>(() => loadInboxFold());
+  const [focusKey, setFocusKey] = useState<string | null>(null);
+  const telegram = sections.find((s) => s.id === InboxSource.TELEGRAM);
+  const plain = !telegram || telegram.rows.length === 0;
+
+  const shown = sections.flatMap((s) => (plain || fold[s.id] !== true ? s.rows.map((r) => r.key) : []));
+  const stop = [focusKey, activeKey].find((k) => k !== null && shown.includes(k)) ?? shown[0] ?? null;
+  const renderRow = (row: InboxRow) => drawRow(row, { tabStop: row.key === stop, onFocus: () => setFocusKey(row.key) });
+
+  if (plain) {
     return (
-      <div className="inbox-list">
+      <div className="inbox-list" onKeyDown={onArrows}>
         {sections.flatMap((s) => s.rows).map((row) => (
           <Fragment key={row.key}>{renderRow(row)}</Fragment>
         ))}
@@ -25,7 +48,7 @@ export function InboxSections({ sections, renderRow }: InboxSectionsProps): Reac
   }
 
   return (
-    <div className="inbox-list">
+    <div className="inbox-list" onKeyDown={onArrows}>
       {sections.map((section) => {
         const folded = fold[section.id] === true;
         const name = translate(section.id === InboxSource.TELEGRAM ? "inbox.section.telegram" : "inbox.section.velmor");

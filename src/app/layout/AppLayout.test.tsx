@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import type { ChatRecord } from "../../core/api/types";
@@ -150,6 +151,22 @@ describe("AppLayout", () => {
     fireEvent.click(container.querySelector(".image-viewer-overlay")!);
     expect(p.onImage).toHaveBeenCalledTimes(2);
     expect(p.onImage).toHaveBeenCalledWith(null);
+  });
+
+  it("holds the focus in the image viewer, closes it on Escape and hands the focus back", async () => {
+    const p = props({ image: "https://example.org/p.jpg" });
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    await mount(p);
+    const viewer = screen.getByRole("dialog", { name: "Photo" });
+    expect(document.activeElement).toBe(viewer);
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(within(viewer).getByRole("button", { name: "Close" }));
+    await userEvent.keyboard("{Escape}");
+    expect(p.onImage).toHaveBeenCalledWith(null);
+    opener.remove();
   });
 
   it("closes its own update dialog on request, also for a mandatory update", async () => {

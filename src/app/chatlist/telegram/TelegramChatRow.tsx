@@ -11,6 +11,9 @@ export interface TelegramChatRowProps {
   active: boolean;
   onSelect: () => void;
   formatTime: (unixSec: number) => string;
+  /** False for a row the list's arrows reach but Tab does not. */
+  tabStop?: boolean;
+  onFocus?: () => void;
 }
 
 export function telegramAvatarLetter(title: string): string {
@@ -18,7 +21,7 @@ export function telegramAvatarLetter(title: string): string {
   return first ? first.toUpperCase() : "?";
 }
 
-export function TelegramChatRow({ row, active, onSelect, formatTime }: TelegramChatRowProps): ReactElement {
+export function TelegramChatRow({ row, active, onSelect, formatTime, tabStop = true, onFocus }: TelegramChatRowProps): ReactElement {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== "Enter" && e.key !== " ") return;
     e.preventDefault();
@@ -29,9 +32,10 @@ export function TelegramChatRow({ row, active, onSelect, formatTime }: TelegramC
       <div
         className={`chat-item${active ? " active" : ""}`}
         role="button"
-        tabIndex={0}
+        tabIndex={tabStop ? 0 : -1}
         aria-current={active ? "true" : undefined}
         data-source="telegram"
+        onFocus={onFocus}
         title={protectionText("note")}
         onClick={() => onSelect()}
         onKeyDown={onKeyDown}
