@@ -1,6 +1,7 @@
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, publicUser, requireUser, type AccountRow } from "./accounts";
+import type { MessageWire } from "../../src/app/realtime/protocol";
 import type { RouteContext } from "./context";
 import { bodyOf } from "./input";
 
@@ -91,7 +92,7 @@ export function isChatMember(store: StandInStore, chatId: number, userId: number
 }
 
 /** A message as the client receives it. */
-export function messageRecord(store: StandInStore, m: MessageRow): Record<string, unknown> {
+export function messageRecord(store: StandInStore, m: MessageRow): MessageWire {
   const author = findUser(store, m.user_id);
   const reply = m.reply_to_id ? chatTables(store).messages[String(m.chat_id)]?.find((x) => x.id === m.reply_to_id) : undefined;
   return {

@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { MessageList, type MessageListProps } from "./MessageList";
 import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
 
 // A content card that fails while it draws, whatever the reason.
 vi.mock("./ContentCards", async (importOriginal) => {
@@ -32,7 +32,7 @@ function renderList(messages: BubbleMessage[]) {
     members: [],
     isAdmin: false,
     bookmarkIds: new Set(),
-    socketRef: { current: fakeSocket() },
+    actions: actionsOver(fakeSocket()),
     hasMore: false,
     onLoadMore: vi.fn(),
     search: "",

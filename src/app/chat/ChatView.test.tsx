@@ -6,7 +6,7 @@ import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { ChatView, type ChatViewProps } from "./ChatView";
 import type { ComposerDeps } from "./useComposer";
 import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket, stubFetch, type FakeSocket } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket, stubFetch, type FakeSocket } from "../../../test/chatViewKit";
 
 vi.mock("../shared/e2eBridge", () => ({
   encryptBase: vi.fn(async () => "{}"),
@@ -54,6 +54,7 @@ interface Harness {
 
 function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOver: Partial<ComposerDeps> = {}): Harness {
   const socket = fakeSocket();
+  const actions = actionsOver(socket);
   let n = 0;
   const deps: ComposerDeps = {
     seal: vi.fn(async (_c, text: string) => JSON.stringify({ v: 2, t: text })),
@@ -78,7 +79,7 @@ function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOv
         currentUser={me}
         messages={msgs}
         setMessages={(u) => setMsgs(u)}
-        socketRef={{ current: socket }}
+        actions={actions}
         hasMore={false}
         onLoadMore={vi.fn()}
         typingUsers={{}}

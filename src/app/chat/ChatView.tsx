@@ -7,7 +7,7 @@ import { membersWithChangedKeys } from "../../core/keys/keyTrust";
 import { Icon, IconButton, StrokeIcon } from "../../ui";
 import { hydrateMessages } from "../shared/e2eBridge";
 import { NamedText, joinNames } from "../shared/NamedText";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ChatActions } from "../realtime/chatActions";
 import { pinnedMessagePreviewText, readText } from "./cards";
 import { ChatHeader } from "./ChatHeader";
 import { chatMembers, isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
@@ -23,7 +23,8 @@ export interface ChatViewProps {
   currentUser: UserRecord;
   messages: readonly BubbleMessage[];
   setMessages: MessagesUpdate;
-  socketRef: RefObject<RealtimeClient | null>;
+  /** Sends, edits, typing notices and the chat room go through these. */
+  actions: ChatActions;
   chats?: readonly ChatRecord[];
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
@@ -49,7 +50,7 @@ export interface ChatViewProps {
 
 const errorMessage = (err: unknown): string => (err instanceof Error && err.message ? err.message : "Ошибка");
 
-function usePins(chat: ChatRecord | null, socketRef: RefObject<RealtimeClient | null>, connected: boolean) {
+function usePins(chat: ChatRecord | null, actions: ChatActions, connected: boolean) {
   const [pinned, setPinned] = useState<JsonObject[]>([]);
   const chatId = chat?.id ?? null;
   const seq = useRef(0);
@@ -72,32 +73,25 @@ function usePins(chat: ChatRecord | null, socketRef: RefObject<RealtimeClient | 
     void loadPins();
   }, [loadPins]);
 
+  // Again on every connect: the client the App holds may have been replaced.
   useEffect(() => {
-    const socket = socketRef.current;
-    if (!socket || chatId === null) return;
-    const onChanged = (p: unknown) => {
-      const id = typeof p === "object" && p !== null ? (p as { chatId?: unknown }).chatId : undefined;
-      if (id === chatId || (typeof id === "string" && Number(id) === chatId)) void loadPins();
-    };
-    socket.on("pins_changed", onChanged as never);
-    return () => {
-      socket.off("pins_changed", onChanged as never);
-    };
-  }, [socketRef, chatId, connected, loadPins]);
+    if (chatId === null) return;
+    return actions.onPinsChanged(chatId, () => void loadPins());
+  }, [actions, chatId, connected, loadPins]);
 
   return { pinned, loadPins };
 }
 
 export function ChatView(props: ChatViewProps): ReactElement {
-  const { chat, currentUser, socketRef, setMessages, messages, connected } = props;
+  const { chat, currentUser, actions, setMessages, messages, connected } = props;
   const chatId = chat?.id ?? null;
   const ownId = currentUser.id;
   const listRef = useRef<HTMLDivElement>(null);
   const stickRef = useRef(true);
   const [search, setSearch] = useState("");
   const [ttl, setTtl] = useState(0);
-  const { pinned, loadPins } = usePins(chat, socketRef, connected);
-  const composer = useComposer({ chat, currentUser, socketRef, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
+  const { pinned, loadPins } = usePins(chat, actions, connected);
+  const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
 
   const members = chatMembers(chat);
   const membersKey = members.map((m) => `${readText(m.id) ?? ""}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
@@ -107,14 +101,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chatId, membersKey]);
 
-  useEffect(() => {
-    const socket = socketRef.current;
-    if (chatId === null || !socket) return;
-    socket.emit("join_chat", chatId);
-    return () => {
-      socket.emit("leave_chat", chatId);
-    };
-  }, [chatId, socketRef]);
+  useEffect(() => (chatId === null ? undefined : actions.joinChat(chatId)), [chatId, actions]);
 
   const messageTtl = typeof chat?.message_ttl === "number" ? chat.message_ttl : 0;
   useEffect(() => setTtl(messageTtl), [chatId, messageTtl]);
@@ -243,7 +230,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         members={members}
         isAdmin={isChatAdmin(chat)}
         bookmarkIds={props.bookmarkIds}
-        socketRef={socketRef}
+        actions={actions}
         hasMore={props.hasMore}
         onLoadMore={props.onLoadMore}
         search={search}

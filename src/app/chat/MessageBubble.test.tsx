@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MessageBubble, type BubbleMessage, type MessageBubbleProps } from "./MessageBubble";
 import { fakeMethod, installAndroidRuntime } from "../../../test/platformFakes";
-import { fakeSocket, stubFetch } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket, stubFetch } from "../../../test/chatViewKit";
 
 vi.mock("../shared/e2eBridge", () => ({
   encryptBase: vi.fn(async (text: string) => JSON.stringify({ v: 2, sealed: text.length })),
@@ -32,7 +32,7 @@ function setup(msg: Partial<BubbleMessage>, over: Partial<MessageBubbleProps> = 
     chatMembers: members,
     isAdmin: false,
     saved: false,
-    socketRef: { current: socket },
+    actions: actionsOver(socket),
     onToggleSave: vi.fn(),
     onReply: vi.fn(),
     onForward: vi.fn(),

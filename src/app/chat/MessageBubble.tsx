@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject, type TouchEvent } from "react";
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type TouchEvent } from "react";
 import { base64Encode } from "../../core/crypto";
 import { isJsonObject, type JsonObject } from "../../core/api/types";
 import { translate, type TranslationKey } from "../../core/i18n/translate";
@@ -9,7 +9,7 @@ import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime, messageFileMeta } from "../shared/format";
 import { REACTIONS } from "../shared/presets";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ChatActions } from "../realtime/chatActions";
 import {
   ackRoster,
   bubbleFileKey,
@@ -44,7 +44,8 @@ export interface MessageBubbleProps {
   chatMembers: readonly JsonObject[];
   isAdmin: boolean;
   saved: boolean;
-  socketRef: RefObject<RealtimeClient | null>;
+  /** Edit, delete, confirm and vote go out through these. */
+  actions: ChatActions;
   onToggleSave: (chatId: number, messageId: number) => void;
   onReply: (msg: BubbleMessage) => void;
   onForward?: (msg: BubbleMessage) => void;
@@ -176,7 +177,7 @@ export function MessageBubble(props: MessageBubbleProps): ReactElement {
 }
 
 function Bubble(props: MessageBubbleProps): ReactElement {
-  const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, socketRef } = props;
+  const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, actions } = props;
   const content = str(msg.content);
   const messageId = numericId(msg.id);
   const fileKey = bubbleFileKey(msg);
@@ -191,13 +192,6 @@ function Bubble(props: MessageBubbleProps): ReactElement {
   const [swipe, setSwipe] = useState(0);
   const touch = useRef<{ x: number; y: number; engaged: boolean; offset: number } | null>(null);
   const attachment = useAttachment(msg.file_path, fileKey, msg.type, retry, props.download);
-
-  const emit = (event: string, payload: JsonObject): boolean => {
-    const socket = socketRef.current;
-    if (!socket) return false;
-    socket.emit(event, payload);
-    return true;
-  };
 
   const timeText = formatMessageTime(typeof msg.created_at === "number" ? msg.created_at : null);
   const time = <span className="message-time">{timeText}</span>;
@@ -226,14 +220,13 @@ function Bubble(props: MessageBubbleProps): ReactElement {
 
   const saveEdit = async () => {
     const next = editText.trim();
-    const socket = socketRef.current;
-    if (!socket || next === content || messageId === null) {
+    if (!actions.canSend() || next === content || messageId === null) {
       setEditing(false);
       return;
     }
     try {
       const sealed = await encryptBase(next, fileKey, sealRecipients(chatMembers), chatId);
-      socket.emit("edit_message", { chatId, messageId, content: sealed });
+      actions.edit(chatId, messageId, sealed);
       setEditing(false);
     } catch {
       // the row stays open with the text, so nothing typed is lost
@@ -319,7 +312,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
             content={content}
             votes={msg.pollVotes}
             myId={currentUserId}
-            onVote={(optIdx) => messageId !== null && emit("poll_vote", { chatId, messageId, optIdx })}
+            onVote={(optIdx) => messageId !== null && actions.vote(chatId, messageId, optIdx)}
           />
         );
       case "file":
@@ -477,7 +470,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
               <button
                 type="button"
                 className="ack-confirm"
-                onClick={() => messageId !== null && emit("ack_message", { chatId, messageId })}
+                onClick={() => messageId !== null && actions.acknowledge(chatId, messageId)}
               >
                 <Icon name="check" size={16} /> {translate("order.confirm")}
               </button>
@@ -566,7 +559,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
           confirmLabel={translate("v6.del.confirm")}
           onCancel={() => setDeleting(null)}
           onConfirm={() => {
-            if (messageId !== null) emit("delete_message", { chatId, messageId, forEveryone: deleting === "all" });
+            if (messageId !== null) actions.remove(chatId, messageId, deleting === "all");
             setDeleting(null);
           }}
         />

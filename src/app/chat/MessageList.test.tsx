@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { MessageList, type MessageListProps } from "./MessageList";
 import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
 
 const msgs = (from: number, to: number): BubbleMessage[] =>
   Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, user_id: 2, content: `m${from + i}`, created_at: 1_700_000_000 }));
@@ -18,7 +18,7 @@ function setup(over: Partial<MessageListProps> = {}) {
     members: [],
     isAdmin: false,
     bookmarkIds: new Set(),
-    socketRef: { current: fakeSocket() },
+    actions: actionsOver(fakeSocket()),
     hasMore: false,
     onLoadMore: vi.fn(),
     search: "",

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import type { JsonObject } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ChatActions } from "../realtime/chatActions";
 import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
 import { MessageBubble, type BubbleMessage } from "./MessageBubble";
 
@@ -17,7 +17,7 @@ export interface MessageListProps {
   members: readonly JsonObject[];
   isAdmin: boolean;
   bookmarkIds: ReadonlySet<number>;
-  socketRef: RefObject<RealtimeClient | null>;
+  actions: ChatActions;
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
   search: string;
@@ -204,7 +204,7 @@ export function MessageList(props: MessageListProps): ReactElement {
               chatMembers={props.members}
               isAdmin={props.isAdmin}
               saved={typeof row.message.id === "number" && props.bookmarkIds.has(row.message.id)}
-              socketRef={props.socketRef}
+              actions={props.actions}
               onToggleSave={props.onToggleSave}
               onReply={props.onReply}
               onForward={props.onForward}

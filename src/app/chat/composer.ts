@@ -5,6 +5,7 @@ import type { JsonObject } from "../../core/api/types";
 import { personName } from "../shared/chats";
 import { translateNamed, type NamedLine } from "../shared/NamedText";
 import type { FileKey } from "../../core/crypto";
+import type { OutgoingMessage } from "../realtime/protocol";
 
 export const TYPING_STOP_DELAY_MS = 2000;
 export const MENTION_LIMIT = 5;
@@ -94,15 +95,8 @@ export function replyPreview(target: JsonObject): ReplyPreview {
   };
 }
 
-export interface OutgoingMessage {
-  chatId: number;
-  content: string;
-  nonce: string;
-  type?: string;
-  file_path?: string;
-  reply_to_id?: number;
-  require_ack?: 1;
-}
+/** A send of the composer: it always carries the nonce that pairs it with its echo. */
+export type ComposedMessage = OutgoingMessage & { nonce: string };
 
 export interface StagedAttachment {
   type: string;
@@ -129,10 +123,10 @@ export interface PendingItem extends JsonObject {
   created_at: number;
   reply_to_id: number | null;
   require_ack: 0 | 1;
-  _payload: OutgoingMessage;
+  _payload: ComposedMessage;
 }
 
-export function pendingItem(payload: OutgoingMessage, text: string, user: PendingUser, nowMs: number): PendingItem {
+export function pendingItem(payload: ComposedMessage, text: string, user: PendingUser, nowMs: number): PendingItem {
   return {
     id: `tmp_${payload.nonce}`,
     nonce: payload.nonce,

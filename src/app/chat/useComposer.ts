@@ -7,7 +7,7 @@ import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../co
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
 import type { FileKey } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ChatActions } from "../realtime/chatActions";
 import { chatMembers, sealRecipients } from "./chatLogic";
 import {
   applyMention,
@@ -17,7 +17,7 @@ import {
   mentionSuggestions,
   pendingItem,
   TYPING_STOP_DELAY_MS,
-  type OutgoingMessage,
+  type ComposedMessage,
   type PendingUser,
   type StagedAttachment,
 } from "./composer";
@@ -60,7 +60,7 @@ const realDeps: ComposerDeps = {
 export interface UseComposerOptions {
   chat: ChatRecord | null;
   currentUser: PendingUser;
-  socketRef: RefObject<RealtimeClient | null>;
+  actions: ChatActions;
   setMessages: MessagesUpdate;
   draftsRef: RefObject<DraftMap>;
   stickRef: RefObject<boolean>;
@@ -101,7 +101,7 @@ function sealingChat(chat: ChatRecord): ChatForSealing {
 }
 
 export function useComposer(opts: UseComposerOptions): Composer {
-  const { chat, socketRef, setMessages, draftsRef, stickRef } = opts;
+  const { chat, actions, setMessages, draftsRef, stickRef } = opts;
   const deps: ComposerDeps = { ...realDeps, ...opts.deps };
   const depsRef = useRef(deps);
   const chatRef = useRef(chat);
@@ -142,7 +142,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
     else drafts.delete(bound.chatId);
   }, [bound, draftsRef]);
 
-  const emitTyping = (id: number, typing: boolean) => socketRef.current?.emit("typing", { chatId: id, typing });
+  const emitTyping = (id: number, typing: boolean) => actions.typing(id, typing);
 
   const stopTyping = () => {
     const t = typingRef.current;
@@ -158,9 +158,9 @@ export function useComposer(opts: UseComposerOptions): Composer {
       if (!t) return;
       depsRef.current.timers.clear(t.handle);
       typingRef.current = null;
-      socketRef.current?.emit("typing", { chatId: t.chatId, typing: false });
+      actions.typing(t.chatId, false);
     },
-    [socketRef],
+    [actions],
   );
 
   const setText = (id: number | null, text: string) => setBound((b) => (b.chatId === id ? { chatId: id, text } : b));
@@ -173,8 +173,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
   const handleComposerChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
     const value = e.target.value;
     setText(chatId, value);
-    const socket = socketRef.current;
-    if (chat && socket) {
+    if (chat && actions.canSend()) {
       emitTyping(chat.id, true);
       stopTyping();
       const id = chat.id;
@@ -193,7 +192,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
   };
 
   /** Seals and emits one text or attachment message; false when sealing failed. */
-  const seal = async (target: ChatRecord, text: string, payload: OutgoingMessage, fileKey: FileKey | null, pending: boolean): Promise<boolean> => {
+  const seal = async (target: ChatRecord, text: string, payload: ComposedMessage, fileKey: FileKey | null, pending: boolean): Promise<boolean> => {
     const d = depsRef.current;
     try {
       payload.content = await d.seal(sealingChat(target), text, fileKey);
@@ -208,7 +207,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
       const item = pendingItem(payload, text, userRef.current, d.now());
       setMessages((prev) => [...prev, item]);
     }
-    socketRef.current?.emit("message", payload);
+    actions.send(payload);
     stickRef.current = true;
     return true;
   };
@@ -218,12 +217,12 @@ export function useComposer(opts: UseComposerOptions): Composer {
     const target = chat;
     const text = bound.text.trim();
     const attachment = staged;
-    if (!target || !socketRef.current || (!text && !attachment) || sendingRef.current) return;
+    if (!target || !actions.canSend() || (!text && !attachment) || sendingRef.current) return;
     sendingRef.current = true;
     try {
       stopTyping();
       emitTyping(target.id, false);
-      const payload: OutgoingMessage = { chatId: target.id, content: "", nonce: "" };
+      const payload: ComposedMessage = { chatId: target.id, content: "", nonce: "" };
       const reply = replyTo;
       const reply_to_id = typeof reply?.id === "number" ? reply.id : undefined;
       if (reply_to_id !== undefined) payload.reply_to_id = reply_to_id;
@@ -249,8 +248,8 @@ export function useComposer(opts: UseComposerOptions): Composer {
 
   const sendQuickReply = async (phrase: string) => {
     const target = chat;
-    if (!target || !socketRef.current || !phrase) return;
-    const payload: OutgoingMessage = { chatId: target.id, content: "", nonce: "" };
+    if (!target || !actions.canSend() || !phrase) return;
+    const payload: ComposedMessage = { chatId: target.id, content: "", nonce: "" };
     const ack = ackFlag;
     if (ack) payload.require_ack = 1;
     const sent = await seal(target, phrase, payload, null, true);
@@ -258,11 +257,10 @@ export function useComposer(opts: UseComposerOptions): Composer {
   };
 
   const retryMessage = (msg: BubbleMessage) => {
-    const payload = msg._payload;
-    const socket = socketRef.current;
-    if (!payload || !socket) return;
+    const payload = msg._payload as ComposedMessage | undefined;
+    if (!payload || !actions.canSend()) return;
     setMessages((prev) => prev.map((m) => (m.nonce === msg.nonce ? { ...m, rejected: false, rejectReason: null, pending: true } : m)));
-    socket.emit("message", payload);
+    actions.send(payload);
     stickRef.current = true;
   };
 

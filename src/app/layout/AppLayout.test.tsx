@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { setLanguage } from "../../core/i18n/translate";
 import type { ChatRecord } from "../../core/api/types";
 import { AppLayout, type AppLayoutProps } from "./AppLayout";
+import { actionsOver } from "../../../test/chatViewKit";
 
 vi.mock("../../security/updates/updateCheck", async (orig) => ({
   ...(await orig<typeof import("../../security/updates/updateCheck")>()),
@@ -24,6 +25,7 @@ function props(over: Partial<AppLayoutProps> = {}): AppLayoutProps {
     currentUser: me,
     authToken: "t",
     socketRef: { current: null },
+    chatActions: actionsOver(null),
     section: "chats",
     onSection: fn(),
     chats: [chat],

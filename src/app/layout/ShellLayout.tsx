@@ -38,6 +38,7 @@ export function ShellLayout(view: AppViewProps): ReactElement {
       authToken={view.authToken}
       workspaceMode={view.workspaceMode}
       socketRef={view.socketRef}
+      chatActions={view.chatActions}
       section={ov.section as SectionId}
       onSection={(section) => patch({ section })}
       chats={view.chats}

@@ -39,7 +39,8 @@ import { idOf, memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
 import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import { socketChatActions } from "../realtime/chatActions";
+import type { RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
 import { lockDeviceSession, quietly } from "./sessionEnd";
 import type { PageLifecycle } from "./pageLifecycle";
 import { minimizeApp, nextBackStep } from "./useAndroidLifecycle";
@@ -49,7 +50,7 @@ import { useChatOperations, type ChatOperations } from "./useChatOperations";
 import { useCheckinWatch } from "./useCheckinWatch";
 import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
 import { useMessengerStore } from "./useMessengerStore";
-import { useRealtime, realTimers, type ChatEventHandlers } from "./useRealtime";
+import { useRealtime, realTimers } from "./useRealtime";
 import type { SessionView } from "./useSession";
 import type { SettingsSync } from "./useSettingsSync";
 import { useSos } from "./useSos";
@@ -110,7 +111,7 @@ export function App({ route, session, settings, page }: AppProps) {
       timers: realTimers,
     }),
   );
-  const handlersRef = useRef<ChatEventHandlers>(chatEvents.handlers);
+  const handlersRef = useRef<ServerEventHandlers>(chatEvents.handlers);
 
   const sosRef = useRef<{ stopLiveSos(): void } | null>(null);
 
@@ -151,6 +152,7 @@ export function App({ route, session, settings, page }: AppProps) {
       }),
   });
   socketRefHolder.current = realtime.socketRef;
+  const [chatActions] = useState(() => socketChatActions(realtime.socketRef));
 
   // The lock must keep its identity across renders: the auto-lock re-arms whenever it changes.
   // Every session end empties the loaded messages, so the level's "clear on lock" adds nothing here.
@@ -343,6 +345,7 @@ export function App({ route, session, settings, page }: AppProps) {
     selectChat: ops.selectChat,
     setGroupInfoChat: (chat) => dispatch({ type: "groupInfo", chat }),
     socketRef: realtime.socketRef,
+    chatActions,
     socket: realtime.socket,
     connected: realtime.connected,
     draftsRef,

@@ -5,6 +5,7 @@ import type { ChatRecord, UserRecord } from "../../core/api/types";
 import type { CallLike } from "./callGate";
 import type { MessengerState, ShellMessage } from "./messengerReducer";
 import type { OverlayPatch, Overlays } from "./overlays";
+import type { ChatActions } from "../realtime/chatActions";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import type { ChatOperations } from "./useChatOperations";
 import type { CheckinWatchEntry } from "./useCheckinWatch";
@@ -20,6 +21,8 @@ export interface AppViewProps extends MessengerState {
   selectChat(chat: ChatRecord | null): void;
   setGroupInfoChat(chat: ChatRecord | null): void;
   socketRef: RefObject<RealtimeClient | null>;
+  /** What the chat screens send over the socket. */
+  chatActions: ChatActions;
   socket: RealtimeClient | null;
   connected: boolean;
   draftsRef: RefObject<Map<number, string>>;

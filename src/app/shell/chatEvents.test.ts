@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ServerEventName } from "../realtime/realtimeClient";
 import type { Alerts } from "./alerts";
 import { createChatEvents, type ChatEventContext } from "./chatEvents";
 import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";
@@ -42,7 +43,7 @@ function setup(over: Partial<MessengerState> = {}, settings = { sound: true, not
     timers: realTimers,
   };
   const events = createChatEvents(ctx);
-  const fire = (name: string, payload?: unknown) => (events.handlers[name] as (p: unknown) => void)(payload);
+  const fire = (name: ServerEventName, payload?: unknown) => (events.handlers[name] as (p: unknown) => void)(payload);
   const settle = async () => {
     await Promise.resolve();
     release();

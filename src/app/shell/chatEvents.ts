@@ -4,7 +4,7 @@
 import { isJsonObject } from "../../core/api/types";
 import type { Alerts } from "./alerts";
 import { hasChat, idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
-import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
+import type { ClientEventArgs, ClientEventName, RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
 import type { Timers } from "./useRealtime";
 
 export const TYPING_TTL_MS = 3000;
@@ -29,7 +29,7 @@ export interface ChatEventContext {
 }
 
 export interface ChatEventSet {
-  handlers: Readonly<Record<string, EventHandler>>;
+  handlers: ServerEventHandlers;
   /** Cancels the typing expiries still waiting (session end). */
   dispose(): void;
 }
@@ -47,9 +47,9 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     const open = ctx.state().selectedChat;
     return open !== null && idOf(open.id) !== null && idOf(open.id) === idOf(chatId);
   };
-  const emit = (event: string, payload: unknown) => {
+  const emit = <E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>) => {
     try {
-      ctx.socket()?.emit(event, payload);
+      ctx.socket()?.emit(event, ...args);
     } catch {
       // the socket may be going away
     }
@@ -78,7 +78,7 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     if (ctx.token() !== token) return;
     const open = isOpen(chatId);
     ctx.dispatch({ type: "newMessage", message, ownId });
-    if (open) emit("mark_read", { chatId });
+    if (open && chatId !== null) emit("mark_read", { chatId });
     ctx.reloadChats();
     if (mine) return;
     if (message.type === "sos") {
@@ -90,7 +90,7 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     ctx.alerts.messageTone(ctx.settings());
   }
 
-  const handlers: Record<string, EventHandler> = {
+  const handlers: ServerEventHandlers = {
     new_message: (m: unknown) => void newMessage(m),
     message_rejected: (e: unknown) => {
       const p = fields(e);

@@ -16,7 +16,7 @@ import { canStartCall, type CallLike } from "./callGate";
 import { dropEmptyDirectChats, noticeKeyChanges, withPreviews } from "./chatListPrep";
 import { idOf, type ChatFlag, type ShellMessage } from "./messengerReducer";
 import type { OverlayStore } from "./overlays";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../realtime/realtimeClient";
 import type { MessengerStore } from "./useMessengerStore";
 
 export const GO_TO_MESSAGE_DELAY_MS = 400;
@@ -118,9 +118,9 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
   let listSeq = 0;
 
   const ownId = () => idOf(latest.current.userRef.current?.id);
-  const emit = (event: string, payload: unknown) => {
+  const emit = <E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>) => {
     try {
-      latest.current.socketRef.current?.emit(event, payload);
+      latest.current.socketRef.current?.emit(event, ...args);
     } catch {
       // the socket may be going away
     }
@@ -334,7 +334,7 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
       type: typeof message.type === "string" && message.type ? message.type : "text",
       file_path: typeof message.file_path === "string" ? message.file_path : null,
       forwarded_from_id: message.id,
-      forwarded_at: message.created_at,
+      forwarded_at: typeof message.created_at === "number" ? message.created_at : undefined,
     });
   };
 

@@ -5,9 +5,12 @@ import {
   createRealtimeClient,
   isRefusedStatus,
   probeSessionStatus,
+  type ConnectionEventName,
   type EventHandler,
   type RealtimeClient,
   type RealtimeClientFactory,
+  type ServerEventHandlers,
+  type ServerEventName,
 } from "../realtime/realtimeClient";
 
 export const RECONNECT_DELAY_MS = 4000;
@@ -25,12 +28,10 @@ export const realTimers: Timers = {
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-export type ChatEventHandlers = Readonly<Record<string, EventHandler>>;
-
 export interface UseRealtimeOptions {
   token: string | null;
   /** The chat events and their handlers; read at each event, so they may change freely. */
-  handlers: RefObject<ChatEventHandlers>;
+  handlers: RefObject<ServerEventHandlers>;
   /** Every "connect"; `reconnect` is true from the second one of a client on. */
   onConnect: (client: RealtimeClient, reconnect: boolean) => void;
   /** The probe found the token refused. */
@@ -101,7 +102,7 @@ export function useRealtime(options: UseRealtimeOptions): RealtimeState {
       else scheduleRetry();
     };
 
-    const lifecycle: Record<string, EventHandler> = {
+    const lifecycle: Record<ConnectionEventName, EventHandler> = {
       connect: () => {
         const reconnect = hadConnected;
         hadConnected = true;
@@ -123,20 +124,21 @@ export function useRealtime(options: UseRealtimeOptions): RealtimeState {
         else if (!client.active) scheduleRetry();
       },
     };
-    const chatEvents = Object.keys(latest.current.handlers.current ?? {});
-    const forwarders = new Map<string, EventHandler>();
+    const chatEvents = Object.keys(latest.current.handlers.current ?? {}) as ServerEventName[];
+    const forwarders = new Map<ServerEventName, EventHandler>();
     for (const name of chatEvents) {
       const forward: EventHandler = (...args) => latest.current.handlers.current?.[name]?.(...args);
       forwarders.set(name, forward);
     }
-    for (const [name, fn] of Object.entries(lifecycle)) client.on(name, fn);
+    const connectionEvents = Object.entries(lifecycle) as [ConnectionEventName, EventHandler][];
+    for (const [name, fn] of connectionEvents) client.on(name, fn);
     for (const [name, fn] of forwarders) client.on(name, fn);
 
     const shutdown = () => {
       if (closed) return;
       closed = true;
       if (retry !== null) timers.clear(retry);
-      for (const [name, fn] of Object.entries(lifecycle)) client.off(name, fn);
+      for (const [name, fn] of connectionEvents) client.off(name, fn);
       for (const [name, fn] of forwarders) client.off(name, fn);
       try {
         client.close();
