@@ -141,8 +141,8 @@ async function groupPoolFigures(a: Party, b: Party, crowd: Party[]): Promise<voi
   await become(b);
   const open = async (from: number) => {
     for (let i = from; i < from + GROUP_MESSAGES; i++) {
-      const m = await dispatch.hydrateMessage({ id: 9000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] });
-      if (m.content !== TEXT) throw new Error(`group pool: message ${i} did not open`);
+      const m = await dispatch.openMessage({ id: 9000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] });
+      if (m.opened.text !== TEXT) throw new Error(`group pool: message ${i} did not open`);
     }
   };
   const live = await timed(async () => {
@@ -232,7 +232,7 @@ async function main(): Promise<void> {
   // As the App opens a page: the stores write once the page is open.
   const cold = await timed(async () => {
     await writes.inOneStoreBatch([106], async () => {
-      for (const m of page) await dispatch.hydrateMessage({ ...m });
+      for (const m of page) await dispatch.openMessage(m);
     });
     await writes.settleStoreWrites();
   });
@@ -240,7 +240,7 @@ async function main(): Promise<void> {
   await become(b);
   let warmOk = 0;
   const warm = await timed(async () => {
-    for (const m of page) if ((await dispatch.hydrateMessage({ ...m })).content === TEXT) warmOk++;
+    for (const m of page) if ((await dispatch.openMessage(m)).opened.text === TEXT) warmOk++;
   });
   if (warmOk !== PAGE) throw new Error(`warm hydration opened ${warmOk} of ${PAGE}`);
   rows.push({ name: `hydrate ${PAGE} mixed, cold`, sealUs: null, openUs: perMsg(cold.ms, PAGE) });

@@ -2,13 +2,12 @@
 // sends with the pending item, quick replies, retries, typing notices, mentions, emoji
 // insertion and drafts.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type RefObject, type SyntheticEvent } from "react";
-import type { ChatRecord, JsonObject } from "../../core/api/types";
+import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../core/e2e/dispatch";
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
 import type { FileKey } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
 import type { ChatActions } from "../realtime/chatActions";
-import { chatMembers, sealRecipients } from "./chatLogic";
 import {
   applyMention,
   insertAt,
@@ -17,14 +16,13 @@ import {
   mentionSuggestions,
   pendingItem,
   TYPING_STOP_DELAY_MS,
-  type ComposedMessage,
   type PendingUser,
   type StagedAttachment,
 } from "./composer";
-import type { BubbleMessage } from "./MessageBubble";
+import type { ChatMessage, ComposedMessage } from "../shared/messages";
 
 export type DraftMap = Map<number, string>;
-export type MessagesUpdate = (update: (prev: readonly BubbleMessage[]) => readonly BubbleMessage[]) => void;
+export type MessagesUpdate = (update: (prev: readonly ChatMessage[]) => readonly ChatMessage[]) => void;
 
 export interface ComposerTimers {
   set(fn: () => void, ms: number): unknown;
@@ -74,14 +72,14 @@ interface Bound {
 
 export interface Composer {
   text: string;
-  replyTo: BubbleMessage | null;
+  replyTo: ChatMessage | null;
   staged: StagedAttachment | null;
   ackFlag: boolean;
-  mentions: JsonObject[];
+  mentions: MemberRecord[];
   emojiOpen: boolean;
   banner: ComposerBanner | null;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
-  setReplyTo(msg: BubbleMessage | null): void;
+  setReplyTo(msg: ChatMessage | null): void;
   setStaged(att: StagedAttachment | null): void;
   toggleAck(): void;
   setEmojiOpen(open: boolean | ((o: boolean) => boolean)): void;
@@ -91,13 +89,13 @@ export interface Composer {
   handleComposerChange(e: ChangeEvent<HTMLTextAreaElement>): void;
   sendComposerMessage(e?: SyntheticEvent): Promise<void>;
   sendQuickReply(phrase: string): Promise<void>;
-  retryMessage(msg: BubbleMessage): void;
-  pickMention(member: JsonObject): void;
+  retryMessage(msg: ChatMessage): void;
+  pickMention(member: MemberRecord): void;
   insertEmoji(emoji: string): void;
 }
 
 function sealingChat(chat: ChatRecord): ChatForSealing {
-  return { id: chat.id, type: typeof chat.type === "string" ? chat.type : undefined, members: sealRecipients(chatMembers(chat)) };
+  return { id: chat.id, type: chat.type, members: chat.members };
 }
 
 export function useComposer(opts: UseComposerOptions): Composer {
@@ -114,10 +112,10 @@ export function useComposer(opts: UseComposerOptions): Composer {
 
   const chatId = chat?.id ?? null;
   const [bound, setBound] = useState<Bound>(() => ({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") }));
-  const [replyTo, setReplyTo] = useState<BubbleMessage | null>(null);
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const [staged, setStaged] = useState<StagedAttachment | null>(null);
   const [ackFlag, setAckFlag] = useState(false);
-  const [mentions, setMentions] = useState<JsonObject[]>([]);
+  const [mentions, setMentions] = useState<MemberRecord[]>([]);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [banner, setBanner] = useState<ComposerBanner | null>(null);
   const caretRef = useRef<number | null>(null);
@@ -187,7 +185,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
     }
     const caret = e.target.selectionStart ?? value.length;
     const q = mentionQuery(value.slice(0, caret));
-    const members = chatMembers(chat);
+    const members = chat?.members ?? [];
     setMentions(q !== null && members.length ? mentionSuggestions(members, userRef.current.id, q) : []);
   };
 
@@ -224,7 +222,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
       emitTyping(target.id, false);
       const payload: ComposedMessage = { chatId: target.id, content: "", nonce: "" };
       const reply = replyTo;
-      const reply_to_id = typeof reply?.id === "number" ? reply.id : undefined;
+      const reply_to_id = typeof reply?.record.id === "number" ? reply.record.id : undefined;
       if (reply_to_id !== undefined) payload.reply_to_id = reply_to_id;
       const ack = ackFlag;
       if (ack) payload.require_ack = 1;
@@ -256,10 +254,11 @@ export function useComposer(opts: UseComposerOptions): Composer {
     if (sent && ack) setAckFlag(false);
   };
 
-  const retryMessage = (msg: BubbleMessage) => {
-    const payload = msg._payload as ComposedMessage | undefined;
+  const retryMessage = (msg: ChatMessage) => {
+    const payload = msg.send?.payload;
     if (!payload || !actions.canSend()) return;
-    setMessages((prev) => prev.map((m) => (m.nonce === msg.nonce ? { ...m, rejected: false, rejectReason: null, pending: true } : m)));
+    const again = (m: ChatMessage): ChatMessage => (m.send && m.send.payload.nonce === payload.nonce ? { ...m, send: { ...m.send, rejected: false, reason: null } } : m);
+    setMessages((prev) => prev.map(again));
     actions.send(payload);
     stickRef.current = true;
   };
@@ -271,8 +270,8 @@ export function useComposer(opts: UseComposerOptions): Composer {
       fieldRef.current?.setSelectionRange(caret, caret);
     }, 0);
 
-  const pickMention = (member: JsonObject) => {
-    const username = typeof member.username === "string" ? member.username : "";
+  const pickMention = (member: MemberRecord) => {
+    const username = member.username ?? "";
     const f = fieldRef.current;
     const caret = f?.selectionStart ?? caretRef.current ?? bound.text.length;
     const edit = applyMention(bound.text, caret, username);

@@ -11,8 +11,9 @@ import {
   tabSums,
 } from "./chatListModel";
 import { toFolders, type Folder } from "./folders";
+import { chatRecord } from "../../../test/records";
 
-const chat = (id: number, extra: Partial<ChatRecord> = {}): ChatRecord => ({ id, type: "direct", ...extra });
+const chat = (id: number, extra: Record<string, unknown> = {}): ChatRecord => chatRecord({ id, type: "direct", ...extra });
 
 const chats: ChatRecord[] = [
   chat(1),

@@ -1,6 +1,6 @@
 // Folders as the chat list and the editor use them: the REST answers narrowed to records
 // with an integer id, a name text and a list of chat ids.
-import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { isRecord, type JsonObject } from "../../core/api/fields";
 
 export interface Folder extends JsonObject {
   id: number;
@@ -15,7 +15,7 @@ function chatIdList(v: unknown): number[] | undefined {
 }
 
 export function toFolder(v: unknown): Folder | null {
-  if (!isJsonObject(v) || typeof v.id !== "number" || !Number.isSafeInteger(v.id)) return null;
+  if (!isRecord(v) || typeof v.id !== "number" || !Number.isSafeInteger(v.id)) return null;
   const { chatIds, ...rest } = v;
   const list = chatIdList(chatIds);
   const folder: Folder = { ...rest, id: v.id, name: typeof v.name === "string" ? v.name : "" };

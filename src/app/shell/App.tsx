@@ -28,14 +28,16 @@ import {
   setSecurityScope,
   type UpdateCheckResult,
 } from "../../security";
-import { hydrateMessages } from "../shared/e2eBridge";
+import { openMessages } from "../shared/e2eBridge";
+import { shownAsIs } from "../shared/messages";
 import { AppRouteName, type AppRoute } from "../startup/routes";
 import { alerts } from "./alerts";
 import { IDLE_CALL, gateIncomingAccept, isCallBusy } from "./callGate";
-import { createChatEvents, type ChatEventSet } from "./chatEvents";
+import { createChatEvents, onlineIdsOf, type ChatEventSet } from "./chatEvents";
 import { resetAndReload as fullLogout } from "../shared/logout";
 import { ShellLayout } from "../layout/ShellLayout";
-import { idOf, memberIdsOf } from "./messengerReducer";
+import { idOf } from "../../core/api/fields";
+import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
 import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
@@ -102,9 +104,7 @@ export function App({ route, session, settings, page }: AppProps) {
       settings: () => ({ sound: settingsRef.current.sound, notify: settingsRef.current.notify }),
       socket: currentSocket,
       reloadChats: () => void opsRef.current?.reloadChats(),
-      hydrate: async (m) => {
-        await hydrateMessages([m]);
-      },
+      open: async (record) => (await openMessages([record]))[0] ?? shownAsIs(record),
       bindPending: (chatId, messageId, nonce) => bindPendingToMessage(e2eStorage(), getPoolStorageKey(), chatId, messageId, nonce),
       forgetCached: (chatId, messageId) => void forgetCachedMessage(e2eStorage(), getPoolStorageKey(), chatId, messageId),
       alerts,
@@ -257,7 +257,7 @@ export function App({ route, session, settings, page }: AppProps) {
     askedEpoch.current = connectEpoch;
     const token = tokenRef.current;
     socket.emit("get_online_status", memberIdsOf(chats), (reply: unknown) => {
-      if (tokenRef.current === token) dispatch({ type: "onlineReply", reply });
+      if (tokenRef.current === token) dispatch({ type: "onlineReply", online: onlineIdsOf(reply) });
     });
   }, [socket, connectEpoch, chats, tokenRef, dispatch]);
 

@@ -2,7 +2,8 @@
 // secret that proves the user and the wrap key that unwraps the identity key locally.
 import { ApiError, type ApiErrorCode } from "../api/errors";
 import { errorText, readJson } from "../api/http";
-import { hasNumericId, isJsonObject, type JsonObject } from "../api/types";
+import { isRecord, type JsonObject } from "../api/fields";
+import { parseUser } from "../api/records";
 import {
   ACCOUNT_KDF_ITERATIONS,
   base64Encode,
@@ -74,7 +75,7 @@ export function errorKindForStatus(status: number): ErrorKind {
 
 async function replyObject(res: Response): Promise<JsonObject> {
   const body = await readJson(res);
-  return isJsonObject(body) ? body : {};
+  return isRecord(body) ? body : {};
 }
 
 function postJson(body: unknown, headers: Record<string, string> = JSON_HEADERS): RequestInit {
@@ -153,10 +154,11 @@ async function register(path: string, username: string, displayName: string, pas
   const res = await fetch(`${API_BASE}${path}`, postJson(body));
   const reply = await replyObject(res);
   if (!res.ok) throw new AccountError(errorText(reply, "Ошибка регистрации"), { status: res.status });
-  if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
+  const user = parseUser(reply.user);
+  if (!user || typeof reply.token !== "string" || !reply.token) {
     throw new AccountError("Ошибка регистрации", { status: res.status, code: "bad_reply" });
   }
-  return { user: reply.user as UserRecord, token: reply.token, reply };
+  return { user, token: reply.token, reply };
 }
 
 export interface RegisteredAccount {
@@ -246,15 +248,13 @@ export async function loginWithPassword(username: string, password: string): Pro
   const res = await accountFetch(`${API_BASE}/login`, postJson({ username, authSecret: keys.authSecret }));
   const reply = await replyObject(res);
   if (!res.ok) throw new AccountError(errorText(reply, "Ошибка входа"), { status: res.status, kind: errorKindForStatus(res.status) });
-  if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
+  // The keys may travel as JSON text; the record is read with them parsed.
+  const sent = isRecord(reply.user) ? reply.user : null;
+  const user = sent && parseUser({ ...sent, enc_private_key: parsedIfText(sent.enc_private_key), public_key: parsedIfText(sent.public_key) });
+  if (!user || typeof reply.token !== "string" || !reply.token) {
     throw new AccountError("Ошибка входа", { status: res.status, kind: "server", code: "bad_reply" });
   }
   const token = reply.token;
-  const user: UserRecord = {
-    ...(reply.user as UserRecord),
-    enc_private_key: parsedIfText(reply.user.enc_private_key),
-    public_key: parsedIfText(reply.user.public_key) as UserRecord["public_key"],
-  };
   const sealed = parseEncryptedJson(user.enc_private_key);
   if (!sealed) throw wrongPassword();
   let privateJwk: JsonWebKey;
@@ -264,7 +264,7 @@ export async function loginWithPassword(username: string, password: string): Pro
     throw wrongPassword(err);
   }
   // The server's public key must be the unwrapped private key's own, or others would seal to a key we cannot open.
-  const publicJwk = isJsonObject(privateJwk) ? matchingPublicJwk(privateJwk, user.public_key) : null;
+  const publicJwk = isRecord(privateJwk) ? matchingPublicJwk(privateJwk, user.public_key) : null;
   if (!publicJwk) throw wrongPassword();
   if (iters < ACCOUNT_KDF_ITERATIONS) {
     void upgradeKdf({ password, currentAuthSecret: keys.authSecret, privateJwk, token }).catch(() => {});

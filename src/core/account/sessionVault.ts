@@ -5,7 +5,8 @@ import { callPlugin, hasPluginMethod } from "../platform/android";
 import { API_BASE } from "../platform/config";
 import { localStore } from "../platform/page";
 import { activateIdentity, authHeaders, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
-import { isJsonObject } from "../api/types";
+import { isRecord } from "../api/fields";
+import { parseUser } from "../api/records";
 import { matchingPublicJwk } from "./identityCheck";
 
 export const PersistMode = Object.freeze({ OFF: "off", BIOMETRIC: "biometric", AUTO: "auto" } as const);
@@ -84,7 +85,7 @@ function parseRecord(text: string): SealedSessionRecord | null {
   } catch {
     return null;
   }
-  if (!isJsonObject(v) || typeof v.token !== "string" || !v.token || !isJsonObject(v.privateJwk)) return null;
+  if (!isRecord(v) || typeof v.token !== "string" || !v.token || !isRecord(v.privateJwk)) return null;
   return v as unknown as SealedSessionRecord;
 }
 
@@ -247,7 +248,7 @@ export async function restoreSealedSession(): Promise<SignInResult | null> {
     return null;
   }
   if (!record) return null;
-  const user = isJsonObject(record.user) ? record.user : null;
+  const user = parseUser(record.user);
   const userId = typeof record.userId === "number" ? record.userId : user?.id;
   // The stored public key must be the private key's own: a record is trusted no more than a server.
   const publicJwk = matchingPublicJwk(record.privateJwk, record.publicJwk);

@@ -2,14 +2,15 @@
 import { API_BASE } from "../platform/config";
 import { authHeaders } from "../session/session";
 import { apiCall, readJson, seg } from "./http";
-import { isJsonObject, recordList, type JsonObject, type UserRecord } from "./types";
+import { isRecord, type JsonObject } from "./fields";
+import { parseUsers, type UserRecord } from "./records";
 
 /** The reply of a 2xx status; `isAdmin` false on anything else. */
 export async function fetchAdminStatus(): Promise<JsonObject> {
   try {
     const res = await fetch(`${API_BASE}/admin/status`, { method: "GET", headers: authHeaders() });
     const body = await readJson(res);
-    if (res.ok && isJsonObject(body)) return body;
+    if (res.ok && isRecord(body)) return body;
   } catch {
     // unreachable counts as no operator
   }
@@ -17,7 +18,7 @@ export async function fetchAdminStatus(): Promise<JsonObject> {
 }
 
 export async function fetchAdminUsers(): Promise<UserRecord[]> {
-  return recordList<UserRecord>((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
+  return parseUsers((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
 }
 
 export function deleteAdminUser(id: number): Promise<JsonObject> {

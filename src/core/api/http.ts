@@ -3,7 +3,7 @@
 import { API_BASE } from "../platform/config";
 import { authHeaders } from "../session/session";
 import { ApiError } from "./errors";
-import { isJsonObject, type JsonObject } from "./types";
+import { isRecord, type JsonObject } from "./fields";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -24,7 +24,7 @@ export async function readJson(res: Response): Promise<unknown> {
 
 /** The reply's non-empty `error` text, else the fallback. */
 export function errorText(body: unknown, fallback: string): string {
-  return isJsonObject(body) && typeof body.error === "string" && body.error ? body.error : fallback;
+  return isRecord(body) && typeof body.error === "string" && body.error ? body.error : fallback;
 }
 
 function requestInit(method: HttpMethod, body: unknown): RequestInit {
@@ -43,7 +43,7 @@ function requestInit(method: HttpMethod, body: unknown): RequestInit {
 export async function apiCall(method: HttpMethod, path: string, defaultText: string, body?: unknown): Promise<JsonObject> {
   const res = await fetch(`${API_BASE}${path}`, requestInit(method, body));
   const parsed = await readJson(res);
-  const reply = isJsonObject(parsed) ? parsed : {};
+  const reply = isRecord(parsed) ? parsed : {};
   if (!res.ok) throw new ApiError(errorText(reply, defaultText));
   return reply;
 }

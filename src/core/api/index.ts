@@ -1,11 +1,22 @@
 // The REST client: import it from here.
 export { ApiError, type ApiErrorCode } from "./errors";
 export { apiCall, apiClient, errorText, jsonRequest, readJson, seg, type ApiClient, type HttpMethod } from "./http";
+export { finiteNumber, idOf, isRecord, listOf, optionalText, sameId, textOf } from "./fields";
 export {
-  hasNumericId,
-  isJsonObject,
-  objectList,
-  recordList,
+  flagOn,
+  objectsOf,
+  parseChat,
+  parseChats,
+  parseMember,
+  parseMembers,
+  parseMessage,
+  parseMessages,
+  parseReaction,
+  parseReactions,
+  parseUser,
+  parseUsers,
+} from "./records";
+export {
   type ChatId,
   type ChatRecord,
   type JsonObject,
@@ -42,7 +53,7 @@ export {
   type MessagePage,
   type ScheduledMessageInput,
 } from "./chats";
-export { collectChatContacts, deleteAccount, fetchUsers, filterUsers, logoutAll, mergeUsers, mintInvite, updateProfile, type ProfilePatch } from "./users";
+export { collectChatContacts, deleteAccount, fetchUsers, filterUsers, logoutAll, mergeUsers, mintInvite, personName, updateProfile, type ProfilePatch } from "./users";
 export { createFolder, deleteFolder, fetchFolders, openFolderName, sealFolderName, updateFolder, type FolderPatch } from "./folders";
 export {
   addBookmark,

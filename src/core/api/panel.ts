@@ -4,7 +4,7 @@ import { API_BASE } from "../platform/config";
 import { authHeaders } from "../session/session";
 import { ApiError } from "./errors";
 import { errorText, readJson, seg, type HttpMethod } from "./http";
-import { isJsonObject, type JsonObject } from "./types";
+import { isRecord, type JsonObject } from "./fields";
 
 export type PanelResult = { enabled: false } | (JsonObject & { enabled: true });
 
@@ -21,12 +21,12 @@ export async function panelRequest(path: string, opts: PanelRequestOptions = {})
   });
   const body = await readJson(res);
   if (res.status === 404) {
-    const error = isJsonObject(body) ? body.error : undefined;
+    const error = isRecord(body) ? body.error : undefined;
     if (typeof error !== "string" || error === "not found") return { enabled: false };
     throw new ApiError(error, { status: 404 });
   }
   if (!res.ok) throw new ApiError(errorText(body, "Ошибка"), { status: res.status });
-  return { ...(isJsonObject(body) ? body : {}), enabled: true };
+  return { ...(isRecord(body) ? body : {}), enabled: true };
 }
 
 const query = (params: Record<string, string | number | undefined>) => {

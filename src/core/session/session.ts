@@ -1,25 +1,13 @@
 // The signed-in session, in memory only: bearer token, user, identity, pool-store key, media tokens.
 import { API_BASE, SOCKET_ORIGIN, platformHeaders } from "../platform/config";
 import { clearIdentity, derivePoolStorageKey, getIdentity, importIdentityPrivateKey, setIdentity, type Identity } from "../crypto";
+import type { UserRecord } from "../api/records";
 
 export { getIdentity };
 
 export type UserStatus = "" | "duty" | "busy" | "field" | "silent";
 
-/** A user as the server gives it; the signed-in user's record also carries `enc_private_key`. */
-export interface UserRecord {
-  id: number;
-  username?: string;
-  display_name?: string;
-  avatar_path?: string | null;
-  bio?: string;
-  status?: UserStatus | string;
-  last_seen?: number | null;
-  public_key?: JsonWebKey | string | null;
-  enc_private_key?: unknown;
-  e2ee_ready?: boolean;
-  [field: string]: unknown;
-}
+export type { UserRecord };
 
 export interface MediaGrantEntry {
   token: string;
