@@ -34,9 +34,8 @@ export function removeQuietly(storage: KeyValueStore, key: string): void {
   } catch {}
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+// The stores' modules narrow their stored JSON with the one reader of the REST records.
+export { isRecord } from "../api/fields";
 
 export function parseJson(text: unknown): unknown {
   if (typeof text !== "string") return undefined;

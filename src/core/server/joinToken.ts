@@ -1,5 +1,6 @@
 // Signed join links: "KJ1.<payload>.<signature>", an ECDSA P-256 signature by one of the
 // build's pinned keys over the first two parts exactly as written.
+import { isRecord } from "../api/fields";
 import { PINNED_JOIN_KEYS } from "../platform/build";
 import { JoinTokenError, normalizeInstanceUrl } from "../platform/instanceUrl";
 
@@ -70,10 +71,6 @@ export function decodeBase64Loose(text: string): Uint8Array<ArrayBuffer> {
 
 export function decodeBase64UrlLoose(text: string): Uint8Array<ArrayBuffer> {
   return decodeBase64Loose(text.replace(/-/g, "+").replace(/_/g, "/"));
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 export function parseJoinToken(token: string): ParsedJoinToken {

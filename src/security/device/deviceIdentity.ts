@@ -1,5 +1,6 @@
 // The per-install device key of each workspace. Where KoshSecure exists the private
 // key lives only in its secure store; the local record then holds the public half.
+import { isRecord } from "../../core/api/fields";
 import { base64Encode, generateIdentityKeyPair, randomBytes } from "../../core/crypto";
 import { localStore } from "../../core/platform/page";
 import { getSecurityScope, type WorkspaceMode } from "../level";
@@ -35,14 +36,10 @@ export function newDeviceId(random: (n: number) => Uint8Array = randomBytes): st
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function parseJwkText(text: string): Jwk | null {
   try {
     const v: unknown = JSON.parse(text);
-    return isObject(v) ? (v as Jwk) : null;
+    return isRecord(v) ? (v as Jwk) : null;
   } catch {
     return null;
   }
@@ -62,10 +59,10 @@ function readRecord(mode: WorkspaceMode): DeviceRecord | null {
   } catch {
     return null;
   }
-  if (!isObject(rec) || typeof rec.id !== "string" || !rec.id || !isObject(rec.publicJwk)) return null;
+  if (!isRecord(rec) || typeof rec.id !== "string" || !rec.id || !isRecord(rec.publicJwk)) return null;
   const publicJwk = rec.publicJwk as Jwk;
   if (rec.sealed === true) return { form: "sealed", id: rec.id, publicJwk };
-  if (isObject(rec.privateJwk)) return { form: "plain", id: rec.id, publicJwk, privateJwk: rec.privateJwk as Jwk };
+  if (isRecord(rec.privateJwk)) return { form: "plain", id: rec.id, publicJwk, privateJwk: rec.privateJwk as Jwk };
   return null;
 }
 

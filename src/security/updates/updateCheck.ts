@@ -1,5 +1,6 @@
 // Whether a newer build exists for this setting, and on Android its download and
 // installation through KoshUpdate.
+import { isRecord } from "../../core/api/fields";
 import { addPluginListener, callPlugin, NativePluginError } from "../../core/platform/android";
 import {
   checkInstallPermission,
@@ -56,10 +57,6 @@ export interface ApkInstallRequest {
   sha256: string;
   sizeBytes: unknown;
   versionCode: unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function isNumber(v: unknown): v is number {
