@@ -1,6 +1,7 @@
 // What the chat screens do over the realtime socket. The App builds these once over its
 // client reference and hands them down, so a view names no event and never holds the client.
 import type { RefObject } from "react";
+import { isRecord } from "../../core/api/fields";
 import type { OutgoingMessage } from "./protocol";
 import type { ClientEventArgs, ClientEventName, EventHandler, RealtimeClient } from "./realtimeClient";
 
@@ -52,7 +53,7 @@ export function socketChatActions(socketRef: RefObject<RealtimeClient | null>): 
       const client = socketRef.current;
       if (!client) return nothing;
       const onChanged: EventHandler = (p) => {
-        if (typeof p === "object" && p !== null && sameChat((p as { chatId?: unknown }).chatId, chatId)) handler();
+        if (isRecord(p) && sameChat(p.chatId, chatId)) handler();
       };
       client.on("pins_changed", onChanged);
       return () => void client.off("pins_changed", onChanged);

@@ -270,8 +270,7 @@ export function App({ route, session, settings, page }: AppProps) {
 
   const userId = currentUser?.id;
   useEffect(() => {
-    const bio = userRef.current?.bio;
-    ov.patchOverlays({ bioDraft: typeof bio === "string" ? bio : "" });
+    ov.patchOverlays({ bioDraft: userRef.current?.bio ?? "" });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 

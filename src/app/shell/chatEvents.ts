@@ -105,7 +105,7 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     new_message: (m: unknown) => void newMessage(m),
     message_rejected: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "rejected", chatId: p.chatId, nonce: p.nonce, reason: p.reason });
+      ctx.dispatch({ type: "rejected", chatId: p.chatId, nonce: optionalText(p.nonce), reason: optionalText(p.reason) });
     },
     message_edited: (e: unknown) => {
       const record = parseMessage(e);

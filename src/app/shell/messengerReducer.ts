@@ -104,7 +104,7 @@ export function prependOlderPage(s: MessengerState, chatId: ChatId, page: readon
  * by carrying its nonce, or by carrying the very envelope it sent.
  */
 export function unconfirmedSends(local: readonly ChatMessage[], page: readonly MessageRecord[], ownId: UserId | null): ChatMessage[] {
-  const nonces = new Set(page.map((m) => m.nonce).filter((n): n is string => typeof n === "string" && n !== ""));
+  const nonces = new Set(page.map((m) => m.nonce).filter((n): n is string => !!n));
   const ownContents = new Set(page.filter((m) => m.user_id === ownId && m.content !== "").map((m) => m.content));
   return local.filter((m) => {
     if (!isPending(m)) return false;
@@ -153,15 +153,16 @@ export function receiveMessage(s: MessengerState, message: ChatMessage, ownId: U
 
 export interface Rejection {
   chatId: unknown;
-  nonce?: unknown;
-  reason?: unknown;
+  /** Names the send; without one every pending send of the chat is meant. */
+  nonce?: string | null;
+  reason?: string | null;
 }
 
 /** Marks my pending bubble with that nonce (every one of the open chat when none is named). */
 export function rejectMessage(s: MessengerState, r: Rejection): MessengerState {
   if (!isOpen(s, r.chatId)) return s;
-  const nonce = typeof r.nonce === "string" && r.nonce !== "" ? r.nonce : null;
-  const reason = typeof r.reason === "string" && r.reason !== "" ? r.reason : null;
+  const nonce = r.nonce || null;
+  const reason = r.reason || null;
   let changed = false;
   const messages = s.messages.map((m) => {
     if (!m.send || !isPending(m)) return m;

@@ -7,6 +7,7 @@ export {
   objectsOf,
   parseChat,
   parseChats,
+  parseLinkPreview,
   parseMember,
   parseMembers,
   parseMessage,

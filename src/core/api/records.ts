@@ -285,6 +285,19 @@ export function parseMessages(v: unknown): MessageRecord[] {
   return (entries(v, parseMessage) ?? []).filter((m) => typeof m.id === "number");
 }
 
+export interface LinkPreview {
+  title: string;
+  description: string;
+}
+
+/** The card of a link-preview answer: its title and description trimmed, or none when both are empty. */
+export function parseLinkPreview(reply: unknown): LinkPreview | null {
+  if (!isRecord(reply)) return null;
+  const title = (optionalText(reply.title) ?? "").trim();
+  const description = (optionalText(reply.description) ?? "").trim();
+  return title || description ? { title, description } : null;
+}
+
 /** The objects of a list, for the records the App only passes on. */
 export function objectsOf(v: unknown): JsonObject[] {
   return listOf(v).filter(isRecord);

@@ -2,6 +2,7 @@
 export type {
   ChatId,
   ChatRecord,
+  LinkPreview,
   MemberRecord,
   MessageId,
   MessageRecord,
