@@ -3,7 +3,7 @@
 import { getIdentity, looksLikeEnvelope, noIdentityError, openBaseEnvelope, sealBaseEnvelope } from "../crypto";
 import { apiCall, seg } from "./http";
 import { isRecord, type JsonObject } from "./fields";
-import { objectsOf } from "./records";
+import { objectsOf, parseFolders, type Folder } from "./records";
 
 /**
  * The name sealed to the own key. Without an identity, or when sealing fails, this
@@ -31,9 +31,9 @@ async function withNameOpened(folder: JsonObject): Promise<JsonObject> {
   return { ...folder, name: await openFolderName(folder.name) };
 }
 
-export async function fetchFolders(): Promise<JsonObject[]> {
+export async function fetchFolders(): Promise<Folder[]> {
   const reply = await apiCall("GET", "/folders", "Ошибка");
-  return Promise.all(objectsOf(reply.folders).map(withNameOpened));
+  return parseFolders(await Promise.all(objectsOf(reply.folders).map(withNameOpened)));
 }
 
 export async function createFolder(name: string): Promise<JsonObject> {

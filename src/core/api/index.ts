@@ -7,6 +7,8 @@ export {
   objectsOf,
   parseChat,
   parseChats,
+  parseFolder,
+  parseFolders,
   parseLinkPreview,
   parseMember,
   parseMembers,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flagOn, parseChat, parseMember, parseMessage, parseMessages, parseReactions, parseUser } from "./records";
+import { flagOn, parseChat, parseFolders, parseLinkPreview, parseMember, parseMessage, parseMessages, parseReactions, parseUser } from "./records";
 
 // What a hostile server or peer can put in a JSON reply: an object whose toString is no
 // function (String() throws on it), a list, a number where a text belongs.
@@ -144,5 +144,26 @@ describe("flagOn", () => {
     [undefined, false],
   ])("%j is %s", (v, on) => {
     expect(flagOn(v)).toBe(on);
+  });
+});
+
+describe("parseFolders", () => {
+  it("keeps integer ids only, defaults the name and drops odd chat ids", () => {
+    expect(parseFolders([{ id: 1, name: "A", chatIds: [1, "2", 3.5, 4], extra: true }, { id: "x" }, { id: 2 }])).toEqual([
+      { id: 1, name: "A", chatIds: [1, 4], extra: true },
+      { id: 2, name: "" },
+    ]);
+  });
+});
+
+describe("parseLinkPreview", () => {
+  it.each([
+    ["a title and a description", { title: " Ex ", description: "An example" }, { title: "Ex", description: "An example" }],
+    ["a description alone", { title: JSON.parse(TRAP), description: "d" }, { title: "", description: "d" }],
+    ["blanks only", { title: "  ", description: "" }, null],
+    ["the empty answer of a closed gate", {}, null],
+    ["a list", ["t"], null],
+  ])("reads %s", (_n, reply, card) => {
+    expect(parseLinkPreview(reply)).toEqual(card);
   });
 });

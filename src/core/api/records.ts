@@ -285,6 +285,28 @@ export function parseMessages(v: unknown): MessageRecord[] {
   return (entries(v, parseMessage) ?? []).filter((m) => typeof m.id === "number");
 }
 
+/** A chat folder, its name opened already. */
+export interface Folder {
+  id: number;
+  name: string;
+  /** Absent when the server gave no list: such a folder counts as empty everywhere. */
+  chatIds?: number[];
+}
+
+function chatIdList(v: unknown): number[] | undefined {
+  return Array.isArray(v) ? v.filter((id): id is number => typeof id === "number" && Number.isSafeInteger(id)) : undefined;
+}
+
+/** A folder with an integer id; its name, when no text, is empty. */
+export function parseFolder(v: unknown): Folder | null {
+  if (!isRecord(v) || typeof v.id !== "number" || !Number.isSafeInteger(v.id)) return null;
+  return withFields<Folder>(v, { id: v.id, name: optionalText(v.name) ?? "", chatIds: chatIdList(v.chatIds) });
+}
+
+export function parseFolders(v: unknown): Folder[] {
+  return entries(v, parseFolder) ?? [];
+}
+
 export interface LinkPreview {
   title: string;
   description: string;

@@ -2,6 +2,7 @@
 export type {
   ChatId,
   ChatRecord,
+  Folder,
   LinkPreview,
   MemberRecord,
   MessageId,
