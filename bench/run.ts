@@ -36,6 +36,7 @@ const dispatch = await import("../src/core/e2e/dispatch");
 const binding = await import("../src/core/e2e/senderBinding");
 const writes = await import("../src/core/e2e/writeBehind");
 const bridge = await import("../src/app/shared/e2eBridge");
+const records = await import("../src/core/api/records");
 
 type Store = ReturnType<typeof storageMod.createMemoryStore>;
 
@@ -122,7 +123,7 @@ async function sealAndOpen(name: string, chat: { id: number; type: string; membe
 
 /**
  * The ratchet one way, as the App sends and receives: each send is sealed with its state
- * stored; each received message is hydrated as the socket hands it over (a page of one), and
+ * stored; each received message is opened as the socket hands it over (a page of one), and
  * its writes (plaintext, then state) land before the next arrives. A page of history opened
  * at once writes once at its end.
  */
@@ -138,20 +139,25 @@ async function ratchetOneWay(a: Party, b: Party, chatId: number): Promise<Row[]>
   for (let i = 0; i < N; i++) envs.push(await dispatch.encryptForChat(chat, TEXT));
   if (dispatch.envelopeVersion(envs[0]) !== 5) throw new Error("v5 ratchet: not sealed as v5");
   await become(b);
-  const message = (i: number) => ({ id: 20000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] as string });
+  const message = (i: number) => {
+    const record = records.parseMessage({ id: 20000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] as string });
+    if (!record) throw new Error(`v5 ratchet: message ${i} is no record`);
+    return record;
+  };
   const live = await timed(async () => {
     for (let i = 0; i < N; i++) {
-      const [m] = await bridge.hydrateMessages([message(i)]);
-      if (m?.content !== TEXT) throw new Error(`v5 ratchet: message ${i} did not open`);
+      const [m] = await bridge.openMessages([message(i)]);
+      if (m?.opened.text !== TEXT) throw new Error(`v5 ratchet: message ${i} did not open`);
       await writes.settleStoreWrites();
     }
   });
   const page = Array.from({ length: N }, (_, i) => message(N + i));
+  let openedPage: { opened: { text: string } }[] = [];
   const batch = await timed(async () => {
-    await bridge.hydrateMessages(page);
+    openedPage = await bridge.openMessages(page);
     await writes.settleStoreWrites();
   });
-  if (page.some((m) => m.content !== TEXT)) throw new Error("v5 ratchet: the page did not open");
+  if (openedPage.length !== N || openedPage.some((m) => m.opened.text !== TEXT)) throw new Error("v5 ratchet: the page did not open");
   return [
     { name: "v5 ratchet, one direction", sealUs: perMsg(seal.ms, N), openUs: perMsg(live.ms, N) },
     { name: `v5 ratchet, one direction, a page of ${N}`, sealUs: null, openUs: perMsg(batch.ms, N) },
@@ -180,8 +186,8 @@ async function groupPoolFigures(a: Party, b: Party, crowd: Party[]): Promise<voi
   await become(b);
   const open = async (from: number) => {
     for (let i = from; i < from + GROUP_MESSAGES; i++) {
-      const m = await dispatch.hydrateMessage({ id: 9000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] });
-      if (m.content !== TEXT) throw new Error(`group pool: message ${i} did not open`);
+      const m = await dispatch.openMessage({ id: 9000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] });
+      if (m.opened.text !== TEXT) throw new Error(`group pool: message ${i} did not open`);
     }
   };
   const live = await timed(async () => {
@@ -272,7 +278,7 @@ async function main(): Promise<void> {
   // As the App opens a page: the stores write once the page is open.
   const cold = await timed(async () => {
     await writes.inOneStoreBatch([106], async () => {
-      for (const m of page) await dispatch.hydrateMessage({ ...m });
+      for (const m of page) await dispatch.openMessage(m);
     });
     await writes.settleStoreWrites();
   });
@@ -280,7 +286,7 @@ async function main(): Promise<void> {
   await become(b);
   let warmOk = 0;
   const warm = await timed(async () => {
-    for (const m of page) if ((await dispatch.hydrateMessage({ ...m })).content === TEXT) warmOk++;
+    for (const m of page) if ((await dispatch.openMessage(m)).opened.text === TEXT) warmOk++;
   });
   if (warmOk !== PAGE) throw new Error(`warm hydration opened ${warmOk} of ${PAGE}`);
   rows.push({ name: `hydrate ${PAGE} mixed, cold`, sealUs: null, openUs: perMsg(cold.ms, PAGE) });

@@ -1,6 +1,7 @@
 // Shared fixtures of the chat view's component tests: a recording socket and a fetch
 // that answers the few REST paths the view calls.
 import { vi } from "vitest";
+import { socketChatActions, type ChatActions } from "../src/app/realtime/chatActions";
 import type { RealtimeClient } from "../src/app/realtime/realtimeClient";
 
 export interface FakeSocket extends RealtimeClient {
@@ -25,8 +26,8 @@ export function fakeSocket(): FakeSocket {
     off(event, handler) {
       handlers.get(event)?.delete(handler as (p: unknown) => void);
     },
-    emit(event, payload) {
-      emitted.push([event, payload]);
+    emit(event, ...args) {
+      emitted.push([event, args[0]]);
     },
     connect() {},
     close() {},
@@ -34,6 +35,11 @@ export function fakeSocket(): FakeSocket {
       for (const h of handlers.get(event) ?? []) h(payload);
     },
   };
+}
+
+/** The chat actions the App would hand down, over that socket. */
+export function actionsOver(socket: RealtimeClient | null): ChatActions {
+  return socketChatActions({ current: socket });
 }
 
 export type Route = (method: string, path: string, body: unknown) => { status?: number; body?: unknown } | undefined;

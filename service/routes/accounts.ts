@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
+import type { UserWire } from "../../src/app/realtime/protocol";
 import type { RouteContext } from "./context";
 import { bodyOf, isRecord } from "./input";
 
@@ -102,7 +103,7 @@ export function requireUser(store: StandInStore, req: Request, res: Response): A
 }
 
 /** What every member sees of a user. */
-export function publicUser(u: AccountRow): Record<string, unknown> {
+export function publicUser(u: AccountRow): UserWire {
   return {
     id: u.id,
     username: u.username,

@@ -1,10 +1,10 @@
 import type { NextFunction, Request, Response } from "express";
-import type { Socket } from "socket.io";
 import { keyedTable, type StandInStore } from "../store";
 import { requireUser, userIdForToken, bearerOf } from "./accounts";
 import { chatMemberIds, chatTables } from "./chats";
 import type { RouteContext } from "./context";
-import { hasRead, realtimeHub } from "./realtime";
+import type { MemberWire, ServerEventName } from "../../src/app/realtime/protocol";
+import { hasRead, realtimeHub, type RealtimeSocket, type ServerEventArgs } from "./realtime";
 import { bodyOf, intOf, isRecord } from "./input";
 
 // What the App shell hears beyond the chat routes: membership and deletion notices, profile
@@ -33,9 +33,9 @@ function afterSuccess(before: (req: Request) => unknown, after: (req: Request, r
   };
 }
 
-const socketsByStore = new WeakMap<StandInStore, Map<number, Set<Socket>>>();
+const socketsByStore = new WeakMap<StandInStore, Map<number, Set<RealtimeSocket>>>();
 
-function socketsOf(store: StandInStore): Map<number, Set<Socket>> {
+function socketsOf(store: StandInStore): Map<number, Set<RealtimeSocket>> {
   return socketsByStore.get(store) ?? socketsByStore.set(store, new Map()).get(store)!;
 }
 
@@ -53,7 +53,7 @@ export function appShellSockets(ctx: RouteContext): void {
 export function appShell(ctx: RouteContext): void {
   const { app, store } = ctx;
   const t = () => tablesOf(store);
-  const emit = (userIds: readonly number[], event: string, payload?: unknown) => realtimeHub(store)?.emitToUsers(userIds, event, payload);
+  const emit = <E extends ServerEventName>(userIds: readonly number[], event: E, ...args: ServerEventArgs<E>) => realtimeHub(store)?.emitToUsers(userIds, event, ...args);
   const requester = (req: Request) => userIdForToken(store, bearerOf(req));
   const sockets = socketsOf(store);
 
@@ -128,7 +128,8 @@ export function appShell(ctx: RouteContext): void {
     const send = res.json.bind(res);
     res.json = (body: unknown) => {
       if (res.statusCode < 300 && chatId !== null && isRecord(body) && Array.isArray(body.members)) {
-        const members = body.members;
+        // The members route's own reply: its list is the chat's members as it keeps them.
+        const members = body.members as MemberWire[];
         setImmediate(() => emit(chatMemberIds(store, chatId), "member_added", { chatId, members }));
       }
       return send(body);

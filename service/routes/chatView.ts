@@ -1,10 +1,10 @@
 import type { NextFunction, Request, Response } from "express";
-import type { Socket } from "socket.io";
 import { keyedTable, type StandInStore } from "../store";
 import { requireUser } from "./accounts";
 import { chatMemberIds, chatTables, isChatMember, type MessageRow } from "./chats";
 import type { RouteContext } from "./context";
-import { realtimeHub } from "./realtime";
+import type { ServerEventName } from "../../src/app/realtime/protocol";
+import { realtimeHub, type RealtimeSocket, type ServerEventArgs } from "./realtime";
 import { bodyOf, intOf, isRecord, recordOf } from "./input";
 
 // What the open chat needs beyond the chat routes: confirmations of acknowledgement
@@ -66,9 +66,10 @@ function previewKey(url: string): string | null {
 export function chatView(ctx: RouteContext): void {
   const { app, store } = ctx;
   const t = () => tablesOf(store);
-  const toMembers = (chatId: number, event: string, payload: unknown) => realtimeHub(store)?.emitToUsers(chatMemberIds(store, chatId), event, payload);
+  const toMembers = <E extends ServerEventName>(chatId: number, event: E, ...args: ServerEventArgs<E>) =>
+    realtimeHub(store)?.emitToUsers(chatMemberIds(store, chatId), event, ...args);
 
-  const attach = (socket: Socket, userId: number) => {
+  const attach = (socket: RealtimeSocket, userId: number) => {
     const chatOf = (p: Record<string, unknown>) => {
       const chatId = intOf(p.chatId);
       return chatId !== null && isChatMember(store, chatId, userId) ? chatId : null;

@@ -1,6 +1,7 @@
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, publicUser, requireUser, type AccountRow } from "./accounts";
+import type { MessageWire } from "../../src/app/realtime/protocol";
 import type { RouteContext } from "./context";
 import { bodyOf } from "./input";
 
@@ -35,21 +36,12 @@ export interface MemberRow {
   joined_at: number;
 }
 
-export interface MessageRow {
-  id: number;
-  chat_id: number;
-  user_id: number;
-  type: string | null;
-  content: string;
-  file_path: string | null;
-  file_name: string | null;
-  file_size: number | null;
-  created_at: number;
-  edited_at: number | null;
-  deleted_at: number | null;
-  reply_to_id: number | null;
-  require_ack: boolean;
-  nonce: string | null;
+/** A stored message: the fields of its record as they travel, and the reactions by user. */
+export interface MessageRow
+  extends Pick<
+    MessageWire,
+    "id" | "chat_id" | "user_id" | "type" | "content" | "file_path" | "file_name" | "file_size" | "created_at" | "edited_at" | "deleted_at" | "reply_to_id" | "require_ack" | "nonce"
+  > {
   reactions: Array<{ user_id: number; emoji: string }>;
 }
 
@@ -91,7 +83,7 @@ export function isChatMember(store: StandInStore, chatId: number, userId: number
 }
 
 /** A message as the client receives it. */
-export function messageRecord(store: StandInStore, m: MessageRow): Record<string, unknown> {
+export function messageRecord(store: StandInStore, m: MessageRow): MessageWire {
   const author = findUser(store, m.user_id);
   const reply = m.reply_to_id ? chatTables(store).messages[String(m.chat_id)]?.find((x) => x.id === m.reply_to_id) : undefined;
   return {

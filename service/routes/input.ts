@@ -1,8 +1,10 @@
 // Narrowing of what a request body or a socket payload carries; anything else is refused
 // by the caller, never trusted.
 import type { Request } from "express";
+import { isRecord } from "../../src/core/platform/json";
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+// The client's own record check, so the stand-in reads a payload as the client does.
+export { isRecord };
 
 /** The object sent, or an empty one for anything else. */
 export const recordOf = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});

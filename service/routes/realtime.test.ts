@@ -118,6 +118,14 @@ describe("realtime socket", () => {
     expect(await added).toBe(0);
   });
 
+  // Checked by the typecheck, never run: the stand-in speaks the client's event map.
+  function _hubSpeaksTheClientsEvents(): void {
+    // @ts-expect-error an event the client does not listen to
+    realtimeHub(standIn.store)?.emitToUsers([2], "chat_addded");
+    // @ts-expect-error a payload the event does not carry
+    realtimeHub(standIn.store)?.emitToUsers([2], "pins_changed", { chat: 5 });
+  }
+
   it("tells the other member's sockets when a chat is made over REST", async () => {
     const c = await client("tc");
     const added = new Promise<void>((resolve) => c.once("chat_added", () => resolve()));

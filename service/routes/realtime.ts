@@ -1,5 +1,6 @@
 import type { NextFunction, Request, Response } from "express";
 import { Server, type Socket } from "socket.io";
+import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from "../../src/app/realtime/protocol";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, userIdForToken } from "./accounts";
 import { chatTables, insertMessage, messageRecord, type ChatRow, type MessageRow } from "./chats";
@@ -14,12 +15,17 @@ const CONTENT_MAX_CHARS = 256 * 1024;
 const NONCE_MAX_CHARS = 64;
 const PATH_MAX_CHARS = 1024;
 
+/** A user's socket, speaking the client's event maps. */
+export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, { userId: number }>;
+
+export type ServerEventArgs<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
+
 /** What other stand-in routes use to reach users' sockets. */
 export interface RealtimeHub {
-  emitToUsers(userIds: readonly number[], event: string, payload?: unknown): void;
+  emitToUsers<E extends ServerEventName>(userIds: readonly number[], event: E, ...args: ServerEventArgs<E>): void;
   isOnline(userId: number): boolean;
   /** Registers chat-event handlers that other route modules add to every connected socket. */
-  onConnection(listener: (socket: Socket, userId: number) => void): void;
+  onConnection(listener: (socket: RealtimeSocket, userId: number) => void): void;
 }
 
 const hubs = new WeakMap<StandInStore, RealtimeHub>();
@@ -50,17 +56,18 @@ function textOrNull(v: unknown, max: number): string | null {
 
 export function realtime(ctx: RouteContext): void {
   const { app, store } = ctx;
-  const io = new Server(ctx.http, { path: "/socket.io/", serveClient: false });
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, { userId: number }>(ctx.http, {
+    path: "/socket.io/",
+    serveClient: false,
+  });
   const online = new Map<number, number>();
   const tables = () => store.table<RealtimeTables>("realtime", () => ({ rejectNext: [], reads: keyedTable() }));
 
-  const connectionListeners: Array<(socket: Socket, userId: number) => void> = [];
+  const connectionListeners: Array<(socket: RealtimeSocket, userId: number) => void> = [];
   const hub: RealtimeHub = {
-    emitToUsers(userIds, event, payload) {
+    emitToUsers(userIds, event, ...args) {
       const rooms = [...new Set(userIds)].map(userRoom);
-      if (!rooms.length) return;
-      if (payload === undefined) io.to(rooms).emit(event);
-      else io.to(rooms).emit(event, payload);
+      if (rooms.length) io.to(rooms).emit(event, ...args);
     },
     isOnline: (id) => (online.get(id) ?? 0) > 0,
     onConnection: (listener) => void connectionListeners.push(listener),
@@ -79,7 +86,7 @@ export function realtime(ctx: RouteContext): void {
     const mid = intOf(id);
     return mid === null ? null : ((chatTables(store).messages[String(chat.id)] ?? []).find((m) => m.id === mid) ?? null);
   };
-  const toMembers = (chat: ChatRow, event: string, payload: unknown) => hub.emitToUsers(memberIds(chat.id), event, payload);
+  const toMembers = <E extends ServerEventName>(chat: ChatRow, event: E, ...args: ServerEventArgs<E>) => hub.emitToUsers(memberIds(chat.id), event, ...args);
 
   io.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -90,8 +97,8 @@ export function realtime(ctx: RouteContext): void {
     next();
   });
 
-  io.on("connection", (socket: Socket) => {
-    const userId = socket.data.userId as number;
+  io.on("connection", (socket: RealtimeSocket) => {
+    const userId = socket.data.userId;
     for (const listener of connectionListeners) listener(socket, userId);
     void socket.join(userRoom(userId));
     const count = (online.get(userId) ?? 0) + 1;

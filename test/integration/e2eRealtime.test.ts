@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { startWorld, stopWorld, type ClientWorld } from "./client";
 import { memStorage, type MemStorage } from "./memStorage";
+import type { OpenedMessage } from "../../src/core/e2e/dispatch";
 
 const load = () =>
   Promise.all([
@@ -32,12 +33,13 @@ interface Msg {
   nonce?: string | null;
   type?: string | null;
   file_path?: string | null;
-  _level?: 0 | 1 | 2 | 3;
-  _pooled?: boolean;
-  _auth?: "ok" | "forged";
-  _fileKey?: { k: string; iv: string; n?: string; s?: number; mt?: string };
   [k: string]: unknown;
 }
+
+type FileKey = { k: string; iv: string; n?: string; s?: number; mt?: string };
+
+/** A message as the client shows it: the record beside what opening it gave. */
+type Shown = OpenedMessage<Msg>;
 
 interface Client {
   name: string;
@@ -45,8 +47,8 @@ interface Client {
   storage: MemStorage;
   m: Mods;
   socket: ReturnType<Mods[10]["io"]>;
-  /** Messages as the client shows them: every "new_message", hydrated. */
-  inbox: Msg[];
+  /** Messages as the client shows them: every "new_message", opened. */
+  inbox: Shown[];
   /** Raw sealed content by message id, as it came over the socket. */
   sealed: Map<number, string>;
 }
@@ -71,7 +73,7 @@ async function startClient(name: string, storage: MemStorage, mode: "register" |
     c.sealed.set(raw.id, raw.content);
     const key = session.getPoolStorageKey();
     if (raw.nonce && typeof raw.id === "number" && key) m[6].bindPendingToMessage(storage, key, raw.chat_id, raw.id, raw.nonce);
-    c.inbox.push(await m[5].hydrateMessage(raw));
+    c.inbox.push(await m[5].openMessage(raw));
   });
   await new Promise<void>((resolve, reject) => {
     socket.once("connect", () => resolve());
@@ -94,7 +96,7 @@ function until<T>(what: string, fn: () => T | undefined | null | false, ms = 800
 type Chat = { id: number; type: string; members: Array<{ id: number; public_key?: unknown }> };
 
 /** The composer's road: seal, keep a one-time plaintext under the nonce, emit. */
-async function send(c: Client, chat: Chat, text: string, extra: { fileKey?: Msg["_fileKey"]; type?: string; file_path?: string } = {}): Promise<{ nonce: string; version: number | null }> {
+async function send(c: Client, chat: Chat, text: string, extra: { fileKey?: FileKey; type?: string; file_path?: string } = {}): Promise<{ nonce: string; version: number | null }> {
   texts.push(text);
   const dispatch = c.m[5];
   const content = await dispatch.encryptForChat(chat, text, extra.fileKey ?? null);
@@ -108,8 +110,8 @@ async function send(c: Client, chat: Chat, text: string, extra: { fileKey?: Msg[
 /** Sends and waits until both sides show it; gives the version, the sender's and the peer's view. */
 async function exchange(from: Client, to: Client, chat: Chat, text: string) {
   const { nonce, version } = await send(from, chat, text);
-  const mine = await until(`${from.name}'s echo`, () => from.inbox.find((x) => x.nonce === nonce));
-  const theirs = await until(`${to.name} receiving`, () => to.inbox.find((x) => x.id === mine.id));
+  const mine = await until(`${from.name}'s echo`, () => from.inbox.find((x) => x.record.nonce === nonce));
+  const theirs = await until(`${to.name} receiving`, () => to.inbox.find((x) => x.record.id === mine.record.id));
   return { version, mine, theirs };
 }
 
@@ -143,22 +145,22 @@ describe("two clients over the stand-in", () => {
     expect(a.id).toBeLessThan(b.id);
     const first = await exchange(a, b, ab, "hello bob, in v2");
     expect(first.version).toBe(2);
-    expect(first.theirs).toMatchObject({ content: "hello bob, in v2", _auth: "ok", _level: 1 });
-    expect(first.mine.content).toBe("hello bob, in v2");
+    expect(first.theirs.opened).toMatchObject({ text: "hello bob, in v2", auth: "ok", level: 1 });
+    expect(first.mine.opened.text).toBe("hello bob, in v2");
     const back = await exchange(b, a, ab, "hi ann, still v2");
     // The higher id never starts the ratchet.
     expect(back.version).toBe(2);
     const v5 = await exchange(a, b, ab, "now on the ratchet");
     expect(v5.version).toBe(5);
-    expect(v5.theirs).toMatchObject({ content: "now on the ratchet", _pooled: true, _level: 3 });
+    expect(v5.theirs.opened).toMatchObject({ text: "now on the ratchet", pooled: true, level: 3 });
     // The own echo cannot be opened by its sender: it comes from the plaintext kept under the nonce.
-    expect(v5.mine).toMatchObject({ content: "now on the ratchet", _pooled: true });
+    expect(v5.mine.opened).toMatchObject({ text: "now on the ratchet", pooled: true });
     const reply = await exchange(b, a, ab, "ratchet both ways");
     expect(reply.version).toBe(5);
-    expect(reply.theirs.content).toBe("ratchet both ways");
+    expect(reply.theirs.opened.text).toBe("ratchet both ways");
     for (let i = 0; i < 3; i++) {
       const turn = await exchange(i % 2 ? b : a, i % 2 ? a : b, ab, `turn ${i}`);
-      expect([turn.version, turn.theirs.content]).toEqual([5, `turn ${i}`]);
+      expect([turn.version, turn.theirs.opened.text]).toEqual([5, `turn ${i}`]);
     }
   });
 
@@ -173,11 +175,11 @@ describe("two clients over the stand-in", () => {
     expect(accepted).toBe(true);
     const there = await exchange(b, c, bc, "one-time key, b to c");
     expect(there.version).toBe(3);
-    expect(there.theirs).toMatchObject({ content: "one-time key, b to c", _level: 2, _pooled: true });
-    expect(there.mine.content).toBe("one-time key, b to c");
+    expect(there.theirs.opened).toMatchObject({ text: "one-time key, b to c", level: 2, pooled: true });
+    expect(there.mine.opened.text).toBe("one-time key, b to c");
     const back = await exchange(c, b, bc, "one-time key, c to b");
     expect(back.version).toBe(3);
-    expect(back.theirs.content).toBe("one-time key, c to b");
+    expect(back.theirs.opened.text).toBe("one-time key, c to b");
   });
 
   it("sends an encrypted attachment that only the members can open", async () => {
@@ -186,10 +188,12 @@ describe("two clients over the stand-in", () => {
     const up = await a.m[3].uploadEncryptedFile(file);
     const fileKey = { ...up.fileKey, n: "report.txt", s: up.size, mt: "text/plain" };
     const { nonce } = await send(a, ab, "the report", { fileKey, type: "file", file_path: String(up.path) });
-    const mine = await until("echo", () => a.inbox.find((x) => x.nonce === nonce));
-    const got = await until("attachment", () => b.inbox.find((x) => x.id === mine.id));
-    expect(got).toMatchObject({ content: "the report", type: "file", file_name: "report.txt", _fileKey: { n: "report.txt", mt: "text/plain" } });
-    const url = await b.m[3].downloadEncryptedFile(String(got.file_path), got._fileKey!, "text/plain");
+    const mine = await until("echo", () => a.inbox.find((x) => x.record.nonce === nonce));
+    const got = await until("attachment", () => b.inbox.find((x) => x.record.id === mine.record.id));
+    expect(got.record.type).toBe("file");
+    expect(got.opened).toMatchObject({ text: "the report", fileKey: { n: "report.txt", mt: "text/plain" } });
+    expect(b.m[5].attachmentOf(got).name).toBe("report.txt");
+    const url = await b.m[3].downloadEncryptedFile(String(got.record.file_path), got.opened.fileKey!, "text/plain");
     const blob = resolveObjectURL(url);
     expect(new TextDecoder().decode(await blob!.arrayBuffer())).toContain(marker);
     texts.push(marker);
@@ -197,19 +201,19 @@ describe("two clients over the stand-in", () => {
 
   it("opens a v5 message again after a reload from the plaintext cache, not from the spent key", async () => {
     await b.m[11].settleStoreWrites();
-    const v5 = b.inbox.find((x) => x.content === "now on the ratchet")!;
-    const sealed = b.sealed.get(v5.id)!;
+    const v5 = b.inbox.find((x) => x.opened.text === "now on the ratchet")!;
+    const sealed = b.sealed.get(v5.record.id)!;
     b.socket.close();
     const b2 = await startClient("bob", b.storage, "signin");
     b2.m[9].rememberMemberKeys(ab.members);
     b2.m[9].rememberChats([ab]);
-    const again = await b2.m[5].decryptMessageContent(ab.id, a.id, sealed, v5.id);
+    const again = await b2.m[5].decryptMessageContent(ab.id, a.id, sealed, v5.record.id);
     expect(again.text).toBe("🔒 Не удалось расшифровать");
     const page = await b2.m[1].fetchMessages(ab.id);
-    const shown: Msg[] = await Promise.all(page.messages.map((m) => b2.m[5].hydrateMessage(m as unknown as Msg)));
-    expect(shown.map((m) => m.content)).toEqual(expect.arrayContaining(["hello bob, in v2", "now on the ratchet", "ratchet both ways", "turn 0", "turn 1", "turn 2"]));
+    const shown = await Promise.all(page.messages.map((m) => b2.m[5].openMessage(m)));
+    expect(shown.map((m) => m.opened.text)).toEqual(expect.arrayContaining(["hello bob, in v2", "now on the ratchet", "ratchet both ways", "turn 0", "turn 1", "turn 2"]));
     // Its own v5 messages too: their plaintexts were cached under the ids of their echoes.
-    expect(shown.find((m) => m.id === v5.id)).toMatchObject({ _pooled: true, _level: 3 });
+    expect(shown.find((m) => m.record.id === v5.record.id)?.opened).toMatchObject({ pooled: true, level: 3 });
     b2.socket.close();
     b = b2;
   });

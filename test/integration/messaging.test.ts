@@ -72,7 +72,7 @@ describe("messaging API against the stand-in", () => {
 
   it("administers members and roles, and refuses a non-admin", async () => {
     const chat = (await api.createGroupChat("Roles", []))!;
-    expect(((await api.addMembers(chat.id, [other.id])).members as unknown[]).length).toBe(2);
+    expect((await api.addMembers(chat.id, [other.id])).length).toBe(2);
     const roles = (await api.setMemberRole(chat.id, other.id, "admin")).members as Array<{ id: number; role: string }>;
     expect(roles.find((m) => m.id === other.id)?.role).toBe("admin");
     const own = (await api.createGroupChat("Mine", [other.id]))!;

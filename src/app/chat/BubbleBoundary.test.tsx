@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { MessageList, type MessageListProps } from "./MessageList";
-import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket } from "../../../test/chatViewKit";
+import type { ChatMessage } from "../shared/messages";
+import { chatMessage } from "../../../test/records";
+import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
 
 // A content card that fails while it draws, whatever the reason.
 vi.mock("./ContentCards", async (importOriginal) => {
@@ -21,10 +22,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const text = (id: number, content: string): BubbleMessage => ({ id, user_id: 2, content, created_at: 1_700_000_000 });
-const poll = (id: number, content: string): BubbleMessage => ({ ...text(id, content), type: "poll" });
+const text = (id: number, content: string): ChatMessage => chatMessage({ id, user_id: 2, content, created_at: 1_700_000_000 });
+const poll = (id: number, content: string): ChatMessage => chatMessage({ id, user_id: 2, content, created_at: 1_700_000_000, type: "poll" });
 
-function renderList(messages: BubbleMessage[]) {
+function renderList(messages: ChatMessage[]) {
   const props: MessageListProps = {
     chatId: 1,
     messages,
@@ -32,7 +33,7 @@ function renderList(messages: BubbleMessage[]) {
     members: [],
     isAdmin: false,
     bookmarkIds: new Set(),
-    socketRef: { current: fakeSocket() },
+    actions: actionsOver(fakeSocket()),
     hasMore: false,
     onLoadMore: vi.fn(),
     search: "",
@@ -46,11 +47,11 @@ function renderList(messages: BubbleMessage[]) {
     onRetry: vi.fn(),
   };
   const view = render(<MessageList {...props} />);
-  return { ...view, rerenderWith: (next: BubbleMessage[]) => view.rerender(<MessageList {...props} messages={next} />) };
+  return { ...view, rerenderWith: (next: ChatMessage[]) => view.rerender(<MessageList {...props} messages={next} />) };
 }
 
 describe("a bubble that fails to draw", () => {
-  it("shows its raw text in place, and the list and the other bubbles stay", () => {
+  it("shows its opened text in place, and the list and the other bubbles stay", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { container } = renderList([text(1, "before"), poll(2, '{"q":"boom <b>x</b>"}'), text(3, "after")]);
     const bubbles = [...container.querySelectorAll(".message")];

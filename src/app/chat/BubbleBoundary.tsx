@@ -1,21 +1,21 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import type { JsonObject } from "../../core/api/types";
+import type { ChatMessage } from "../shared/messages";
 
 interface Props {
-  msg: JsonObject;
+  msg: ChatMessage;
   isMine: boolean;
   children?: ReactNode;
 }
 
 interface State {
   failed: boolean;
-  msg: JsonObject;
+  msg: ChatMessage;
 }
 
 /**
- * One message that fails to draw shows its raw text instead, so a hostile content costs
- * one bubble and never the App. A new record for the message (an edit, a receipt) tries
- * the full bubble again.
+ * One message that fails to draw shows its opened text alone instead, so a hostile content
+ * costs one bubble and never the App. A new record for the message (an edit, a receipt)
+ * tries the full bubble again.
  */
 export class BubbleBoundary extends Component<Props, State> {
   override state: State = { failed: false, msg: this.props.msg };
@@ -41,8 +41,8 @@ export class BubbleBoundary extends Component<Props, State> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const { msg, isMine } = this.props;
-    const id = typeof msg.id === "number" || typeof msg.id === "string" ? String(msg.id) : undefined;
-    const text = typeof msg.content === "string" ? msg.content : "";
+    const id = String(msg.record.id);
+    const text = msg.opened.text;
     return (
       <div className={isMine ? "message mine" : "message"} data-message-id={id}>
         <div className="message-bubble">

@@ -1,10 +1,10 @@
 import { useState, type ReactElement } from "react";
-import type { ChatRecord, JsonObject } from "../../core/api/types";
+import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { BottomSheet, IconButton, SheetItem } from "../../ui";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
 import { PaneTitle } from "../shared/PaneTitle";
-import { ownMediaUrl } from "../shared/server";
+import { mediaUrl } from "../shared/server";
 import { ttlLabel, ttlOptions } from "../shared/presets";
 import { canDeleteChat, headerSubtitle } from "./chatLogic";
 
@@ -27,10 +27,10 @@ export interface ChatHeaderProps {
 
 type Sheet = "main" | "ttl" | null;
 
-function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: JsonObject | undefined; title: string; online: boolean }) {
+function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: MemberRecord | undefined; title: string; online: boolean }) {
   const [failed, setFailed] = useState<string | null>(null);
   const groupLike = isGroupLike(chat);
-  const url = ownMediaUrl(groupLike ? chat.avatar_path : partner?.avatar_path);
+  const url = mediaUrl(groupLike ? chat.avatar_path : partner?.avatar_path);
   const glyph = chat.type === "channel" ? "📢" : chat.type === "group" ? "👥" : (Array.from(title)[0] ?? "?").toUpperCase();
   return (
     <span className={groupLike ? "chat-avatar chat-avatar--group" : "chat-avatar"} aria-hidden="true">
@@ -46,9 +46,9 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
   const title = chatTitle(chat, currentUserId);
   const direct = !isGroupLike(chat);
   const partner = direct ? otherMember(chat, currentUserId) : undefined;
-  const online = direct && typeof partner?.id === "number" && props.onlineUsers.has(partner.id);
+  const online = direct && partner !== undefined && props.onlineUsers.has(partner.id);
   const subtitle = headerSubtitle(chat, partner, online);
-  const muted = !!chat.muted;
+  const muted = chat.muted;
   const close = () => setSheet(null);
 
   return (

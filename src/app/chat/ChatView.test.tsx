@@ -5,12 +5,13 @@ import { useState } from "react";
 import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { ChatView, type ChatViewProps } from "./ChatView";
 import type { ComposerDeps } from "./useComposer";
-import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket, stubFetch, type FakeSocket } from "../../../test/chatViewKit";
+import type { ChatMessage, PendingSend } from "../shared/messages";
+import { actionsOver, fakeSocket, stubFetch, type FakeSocket } from "../../../test/chatViewKit";
+import { chatMessage, chatRecord } from "../../../test/records";
 
-vi.mock("../shared/e2eBridge", () => ({
+vi.mock("../shared/e2eBridge", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../shared/e2eBridge")>()),
   encryptBase: vi.fn(async () => "{}"),
-  hydrateMessages: async <T,>(l: T) => l,
 }));
 
 const me: UserRecord = { id: 1, username: "me", display_name: "Me" } as UserRecord;
@@ -19,8 +20,11 @@ const members = [
   { id: 2, username: "anna", display_name: "Anna" },
   { id: 3, username: "bob", display_name: "Hannah" },
 ];
-const direct: ChatRecord = { id: 5, type: "direct", members: members.slice(0, 2), myRole: "member" };
-const group: ChatRecord = { id: 6, type: "group", name: "Team", members, myRole: "admin" };
+const direct: ChatRecord = chatRecord({ id: 5, type: "direct", members: members.slice(0, 2), myRole: "member" });
+const group: ChatRecord = chatRecord({ id: 6, type: "group", name: "Team", members, myRole: "admin" });
+const msg = (raw: Record<string, unknown>, send?: PendingSend): ChatMessage => chatMessage(raw, {}, send);
+/** Each loaded message as its record, the text it shows and whether it still waits for its echo. */
+const shown = (messages: readonly ChatMessage[]) => messages.map((m) => ({ ...m.record, text: m.opened.text, pending: m.send !== undefined && !m.send.rejected }));
 
 let pins: Record<number, unknown[]>;
 let fetchCalls: ReturnType<typeof stubFetch>;
@@ -47,13 +51,14 @@ interface Harness {
   socket: FakeSocket;
   deps: ComposerDeps;
   drafts: Map<number, string>;
-  messages: () => readonly BubbleMessage[];
+  messages: () => readonly ChatMessage[];
   setChat: (c: ChatRecord | null) => void;
-  setMessages: (m: readonly BubbleMessage[]) => void;
+  setMessages: (m: readonly ChatMessage[]) => void;
 }
 
 function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOver: Partial<ComposerDeps> = {}): Harness {
   const socket = fakeSocket();
+  const actions = actionsOver(socket);
   let n = 0;
   const deps: ComposerDeps = {
     seal: vi.fn(async (_c, text: string) => JSON.stringify({ v: 2, t: text })),
@@ -68,7 +73,7 @@ function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOv
   const { messages: initialMessages, ...rest } = over;
   function Host() {
     const [c, setC] = useState(chat);
-    const [msgs, setMsgs] = useState<readonly BubbleMessage[]>(initialMessages ?? []);
+    const [msgs, setMsgs] = useState<readonly ChatMessage[]>(initialMessages ?? []);
     h.messages = () => msgs;
     h.setChat = (x) => act(() => setC(x));
     h.setMessages = (x) => act(() => setMsgs(x));
@@ -78,7 +83,7 @@ function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOv
         currentUser={me}
         messages={msgs}
         setMessages={(u) => setMsgs(u)}
-        socketRef={{ current: socket }}
+        actions={actions}
         hasMore={false}
         onLoadMore={vi.fn()}
         typingUsers={{}}
@@ -120,7 +125,7 @@ describe("ChatView frame", () => {
   });
 
   it("describes a channel by its member count and offers no key pool", async () => {
-    mount({ id: 7, type: "channel", name: "News", members, myRole: "member" }, { onDeleteChat: vi.fn() });
+    mount(chatRecord({ id: 7, type: "channel", name: "News", members, myRole: "member" }), { onDeleteChat: vi.fn() });
     expect(screen.getByText("📢 канал · 3 участников")).toBeTruthy();
     await userEvent.click(headerMore());
     const sheet = screen.getByRole("dialog");
@@ -181,12 +186,12 @@ describe("strips", () => {
     expect(fetchCalls.some((c) => c.method === "DELETE" && c.path === "/api/chats/5/pin/1")).toBe(true);
   });
 
-  it("keeps drawing when the server gives a pin or a member an object for an id", async () => {
+  it("keeps drawing when the server gives a pin or a member an object for an id: that one is no record", async () => {
     const hostile = { toString: 1, valueOf: 1 };
     pins[6] = [{ id: hostile, type: "text", content: "odd pin" }, pin(2)];
-    mount({ ...group, members: [...members, { id: hostile, username: "x", display_name: "X" }] } as unknown as ChatRecord);
-    expect(await screen.findByText("odd pin")).toBeTruthy();
-    expect(screen.getByText("pinned 2")).toBeTruthy();
+    mount(chatRecord({ ...group, members: [...members, { id: hostile, username: "x", display_name: "X" }] }));
+    expect(await screen.findByText("pinned 2")).toBeTruthy();
+    expect(screen.queryByText("odd pin")).toBeNull();
   });
 
   it("reloads the pins on pins_changed for the shown chat only", async () => {
@@ -201,13 +206,10 @@ describe("strips", () => {
   });
 
   it("counts open requests of others only, and drops a confirmed one", async () => {
-    const messages = [
-      { id: 1, user_id: 1, require_ack: true, content: "mine" },
-      { id: 2, user_id: 2, require_ack: true, content: "theirs" },
-    ];
+    const messages = [msg({ id: 1, user_id: 1, require_ack: true, content: "mine" }), msg({ id: 2, user_id: 2, require_ack: true, content: "theirs" })];
     const h = mount(direct, { messages });
     expect(screen.getByText(/: 1$/)).toBeTruthy();
-    h.setMessages([messages[0]!, { ...messages[1]!, ackedBy: [1] }]);
+    h.setMessages([messages[0]!, msg({ id: 2, user_id: 2, require_ack: true, content: "theirs", ackedBy: [1] })]);
     expect(document.querySelector(".ack-strip")).toBeNull();
   });
 
@@ -231,7 +233,7 @@ describe("composer", () => {
     expect(sent(h.socket)).toEqual([{ chatId: 5, content: JSON.stringify({ v: 2, t: "hi there" }), nonce: "nonce1" }]);
     const stops = h.socket.emitted.filter(([e, p]) => e === "typing" && (p as { typing: boolean }).typing === false);
     expect(stops.length).toBeGreaterThan(0);
-    expect(h.messages()).toMatchObject([{ id: "tmp_nonce1", pending: true, content: "hi there", user_id: 1, type: "text" }]);
+    expect(shown(h.messages())).toMatchObject([{ id: "tmp_nonce1", pending: true, text: "hi there", user_id: 1, type: "text" }]);
     expect(field().value).toBe("");
     expect(h.drafts.has(5)).toBe(false);
     expect(h.deps.remember).not.toHaveBeenCalled();
@@ -256,7 +258,7 @@ describe("composer", () => {
   });
 
   it("replies to a message and clears the target once sent", async () => {
-    const h = mount(direct, { messages: [{ id: 9, user_id: 2, display_name: "Anna", content: "where are you?" }] });
+    const h = mount(direct, { messages: [msg({ id: 9, user_id: 2, display_name: "Anna", content: "where are you?" })] });
     await userEvent.click(screen.getByRole("button", { name: "Действия с сообщением" }));
     await userEvent.click(within(screen.getByRole("dialog")).getByText("Ответить"));
     expect(replyLabel()).toBe("Ответ для Anna");
@@ -266,7 +268,7 @@ describe("composer", () => {
   });
 
   it("keeps reply target and confirmation flag when sealing fails, and says so", async () => {
-    const h = mount(direct, { messages: [{ id: 9, user_id: 2, display_name: "Anna", content: "q" }] }, {
+    const h = mount(direct, { messages: [msg({ id: 9, user_id: 2, display_name: "Anna", content: "q" })] }, {
       seal: vi.fn(async () => {
         throw new Error("no identity");
       }),
@@ -304,22 +306,22 @@ describe("composer", () => {
     await userEvent.click(screen.getByText("На месте"));
     expect(sent(h.socket)).toEqual([{ chatId: 5, require_ack: 1, content: JSON.stringify({ v: 2, t: "На месте" }), nonce: "nonce1" }]);
     expect(field().value).toBe("draft");
-    expect(h.messages()).toMatchObject([{ id: "tmp_nonce1", content: "На месте", require_ack: 1 }]);
+    expect(shown(h.messages())).toMatchObject([{ id: "tmp_nonce1", text: "На месте", require_ack: true }]);
   });
 
   it("retries a rejected item with the same payload", async () => {
     const payload = { chatId: 5, content: "{}", nonce: "nX" };
     const h = mount(direct, {
       messages: [
-        { id: "tmp_nX", nonce: "nX", user_id: 1, content: "a", rejected: true, rejectReason: "x", _payload: payload },
-        { id: "tmp_nY", nonce: "nY", user_id: 1, content: "b", rejected: true, rejectReason: "x", _payload: { ...payload, nonce: "nY" } },
+        msg({ id: "tmp_nX", nonce: "nX", user_id: 1, content: "a" }, { payload, rejected: true, reason: "x" }),
+        msg({ id: "tmp_nY", nonce: "nY", user_id: 1, content: "b" }, { payload: { ...payload, nonce: "nY" }, rejected: true, reason: "x" }),
       ],
     });
     await userEvent.click(screen.getAllByRole("button", { name: "Повторить" })[0]!);
     expect(sent(h.socket)).toEqual([payload]);
-    expect(h.messages().map((m) => [m.pending, m.rejected])).toEqual([
-      [true, false],
-      [undefined, true],
+    expect(h.messages().map((m) => [m.send?.rejected, m.send?.reason])).toEqual([
+      [false, null],
+      [true, "x"],
     ]);
   });
 
@@ -350,7 +352,7 @@ describe("composer", () => {
   });
 
   it("keeps drafts per chat and drops the reply target on a chat change", async () => {
-    const h = mount(direct, { messages: [{ id: 9, user_id: 2, display_name: "Anna", content: "q" }] });
+    const h = mount(direct, { messages: [msg({ id: 9, user_id: 2, display_name: "Anna", content: "q" })] });
     await userEvent.type(field(), "for five");
     await userEvent.click(screen.getByRole("button", { name: "Действия с сообщением" }));
     await userEvent.click(within(screen.getByRole("dialog")).getByText("Ответить"));
@@ -375,15 +377,15 @@ describe("composer", () => {
   });
 
   it("shows the read-only note to a channel's plain member", () => {
-    mount({ id: 7, type: "channel", name: "News", members, myRole: "member" });
+    mount(chatRecord({ id: 7, type: "channel", name: "News", members, myRole: "member" }));
     expect(screen.queryByRole("textbox", { name: /Сообщение/ })).toBeNull();
     expect(screen.getByText(/Это канал/)).toBeTruthy();
   });
 });
 
 describe("where the focus goes", () => {
-  const anna = { id: 9, user_id: 2, display_name: "Anna", content: "where are you?" };
-  const mine = { id: 10, user_id: 1, display_name: "Me", content: "on my way" };
+  const anna = msg({ id: 9, user_id: 2, display_name: "Anna", content: "where are you?" });
+  const mine = msg({ id: 10, user_id: 1, display_name: "Me", content: "on my way" });
   const actionsOf = (id: number) =>
     within(document.querySelector(`[data-message-id="${id}"]`) as HTMLElement).getByRole("button", { name: "Действия с сообщением" });
 
@@ -470,8 +472,8 @@ describe("message list", () => {
     const today = Math.floor(Date.now() / 1000);
     mount(direct, {
       messages: [
-        { id: 1, user_id: 2, content: "OK", created_at: today },
-        { id: 2, user_id: 2, content: "nope", created_at: today },
+        msg({ id: 1, user_id: 2, content: "OK", created_at: today }),
+        msg({ id: 2, user_id: 2, content: "nope", created_at: today }),
       ],
     });
     expect(document.querySelectorAll(".day-separator")).toHaveLength(1);
@@ -488,7 +490,7 @@ describe("message list", () => {
   });
 
   it("shows the history hint only while older messages exist", () => {
-    mount(direct, { hasMore: true, messages: [{ id: 1, user_id: 2, content: "x" }] });
+    mount(direct, { hasMore: true, messages: [msg({ id: 1, user_id: 2, content: "x" })] });
     expect(screen.getByText(/прокрутите вверх|scroll up/i)).toBeTruthy();
   });
 });

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
 import { fetchPinned, pinMessage, setReaction, unpinMessage, updateChat } from "../../core/api/chats";
-import type { ChatRecord, JsonObject, UserRecord } from "../../core/api/types";
+import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { rememberMemberKeys } from "../../core/e2e/memberKeys";
 import { translate } from "../../core/i18n/translate";
 import { membersWithChangedKeys } from "../../core/keys/keyTrust";
 import { Icon, IconButton, StrokeIcon } from "../../ui";
-import { hydrateMessages } from "../shared/e2eBridge";
+import { openMessages } from "../shared/e2eBridge";
+import type { ChatMessage } from "../shared/messages";
 import { NamedText, joinNames } from "../shared/NamedText";
-import type { RealtimeClient } from "../realtime/realtimeClient";
-import { pinnedMessagePreviewText, readText } from "./cards";
+import type { ChatActions } from "../realtime/chatActions";
+import { pinnedMessagePreviewText } from "./cards";
 import { CHAT_TITLE_ID, ChatHeader } from "./ChatHeader";
-import { chatMembers, isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
+import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
 import { Composer } from "./Composer";
-import type { BubbleMessage } from "./MessageBubble";
 import { MessageList, scrollMessageIntoView } from "./MessageList";
 import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
 
@@ -21,9 +21,10 @@ export type { DraftMap, MessagesUpdate };
 export interface ChatViewProps {
   chat: ChatRecord | null;
   currentUser: UserRecord;
-  messages: readonly BubbleMessage[];
+  messages: readonly ChatMessage[];
   setMessages: MessagesUpdate;
-  socketRef: RefObject<RealtimeClient | null>;
+  /** Sends, edits, typing notices and the chat room go through these. */
+  actions: ChatActions;
   chats?: readonly ChatRecord[];
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
@@ -37,7 +38,7 @@ export interface ChatViewProps {
   onBack?: () => void;
   onToggleMute?: (chatId: number) => void;
   onStartCall?: (chatId: number, video: boolean) => void;
-  onForwardMsg?: (msg: BubbleMessage) => void;
+  onForwardMsg?: (msg: ChatMessage) => void;
   onOpenGroupInfo?: (chat: ChatRecord) => void;
   onOpenMediaGallery?: (chat: ChatRecord) => void;
   onDeleteChat?: (chatId: number) => void;
@@ -47,19 +48,21 @@ export interface ChatViewProps {
   composerDeps?: Partial<ComposerDeps>;
 }
 
+const NO_MEMBERS: readonly never[] = Object.freeze([]);
+
 const errorMessage = (err: unknown): string => (err instanceof Error && err.message ? err.message : "Ошибка");
 
-function usePins(chat: ChatRecord | null, socketRef: RefObject<RealtimeClient | null>, connected: boolean) {
-  const [pinned, setPinned] = useState<JsonObject[]>([]);
+function usePins(chat: ChatRecord | null, actions: ChatActions, connected: boolean) {
+  const [pinned, setPinned] = useState<ChatMessage[]>([]);
   const chatId = chat?.id ?? null;
   const seq = useRef(0);
 
   const loadPins = useCallback(async () => {
     const mine = ++seq.current;
     if (chatId === null) return setPinned([]);
-    let list: JsonObject[];
+    let list: ChatMessage[];
     try {
-      list = await hydrateMessages(await fetchPinned(chatId));
+      list = await openMessages(await fetchPinned(chatId));
     } catch {
       list = [];
     }
@@ -72,51 +75,37 @@ function usePins(chat: ChatRecord | null, socketRef: RefObject<RealtimeClient | 
     void loadPins();
   }, [loadPins]);
 
+  // Again on every connect: the client the App holds may have been replaced.
   useEffect(() => {
-    const socket = socketRef.current;
-    if (!socket || chatId === null) return;
-    const onChanged = (p: unknown) => {
-      const id = typeof p === "object" && p !== null ? (p as { chatId?: unknown }).chatId : undefined;
-      if (id === chatId || (typeof id === "string" && Number(id) === chatId)) void loadPins();
-    };
-    socket.on("pins_changed", onChanged as never);
-    return () => {
-      socket.off("pins_changed", onChanged as never);
-    };
-  }, [socketRef, chatId, connected, loadPins]);
+    if (chatId === null) return;
+    return actions.onPinsChanged(chatId, () => void loadPins());
+  }, [actions, chatId, connected, loadPins]);
 
   return { pinned, loadPins };
 }
 
 export function ChatView(props: ChatViewProps): ReactElement {
-  const { chat, currentUser, socketRef, setMessages, messages, connected } = props;
+  const { chat, currentUser, actions, setMessages, messages, connected } = props;
   const chatId = chat?.id ?? null;
   const ownId = currentUser.id;
   const listRef = useRef<HTMLDivElement>(null);
   const stickRef = useRef(true);
   const [search, setSearch] = useState("");
   const [ttl, setTtl] = useState(0);
-  const { pinned, loadPins } = usePins(chat, socketRef, connected);
-  const composer = useComposer({ chat, currentUser, socketRef, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
+  const { pinned, loadPins } = usePins(chat, actions, connected);
+  const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
 
-  const members = chatMembers(chat);
-  const membersKey = members.map((m) => `${readText(m.id) ?? ""}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
+  const members = chat?.members ?? NO_MEMBERS;
+  const membersKey = members.map((m) => `${m.id}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
   useEffect(() => {
-    if (chat) rememberMemberKeys(chatMembers(chat));
+    if (chat) rememberMemberKeys(chat.members);
     // Again whenever the member list changes, not on every new copy of the chat.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chatId, membersKey]);
 
-  useEffect(() => {
-    const socket = socketRef.current;
-    if (chatId === null || !socket) return;
-    socket.emit("join_chat", chatId);
-    return () => {
-      socket.emit("leave_chat", chatId);
-    };
-  }, [chatId, socketRef]);
+  useEffect(() => (chatId === null ? undefined : actions.joinChat(chatId)), [chatId, actions]);
 
-  const messageTtl = typeof chat?.message_ttl === "number" ? chat.message_ttl : 0;
+  const messageTtl = chat?.message_ttl ?? 0;
   useEffect(() => setTtl(messageTtl), [chatId, messageTtl]);
   useEffect(() => setSearch(""), [chatId]);
 
@@ -136,7 +125,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   };
 
   const togglePin = (messageId: number) => {
-    const isPinned = pinned.some((p) => p.id === messageId);
+    const isPinned = pinned.some((p) => p.record.id === messageId);
     (isPinned ? unpinMessage(chatId, messageId) : pinMessage(chatId, messageId))
       .then(() => loadPins())
       .catch((err: unknown) => window.alert(errorMessage(err)));
@@ -150,7 +139,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
 
   const reactToMessage = (messageId: number, emoji: string) => {
     setReaction(chatId, messageId, emoji)
-      .then((reactions) => setMessages((prev) => prev.map((m) => (m.id === messageId ? { ...m, reactions } : m))))
+      .then((reactions) => setMessages((prev) => prev.map((m) => (m.record.id === messageId ? { ...m, record: { ...m.record, reactions } } : m))))
       .catch(() => {});
   };
 
@@ -185,8 +174,8 @@ export function ChatView(props: ChatViewProps): ReactElement {
         <div className="chat-strip pinned-strip">
           <span aria-hidden="true">📌 </span>
           {strip.shown.map((p, i) => (
-            <span key={readText(p.id) ?? `i${i}`} className="pinned-item">
-              <button type="button" className="pinned-jump" onClick={() => scrollToMessage(p.id)}>
+            <span key={String(p.record.id) || `i${i}`} className="pinned-item">
+              <button type="button" className="pinned-jump" onClick={() => scrollToMessage(p.record.id)}>
                 {pinnedMessagePreviewText(p)}
               </button>
               <button
@@ -194,7 +183,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
                 className="pinned-unpin"
                 title={translate("pin.unpin")}
                 aria-label={translate("pin.unpin")}
-                onClick={() => typeof p.id === "number" && unpinFromStrip(p.id)}
+                onClick={() => typeof p.record.id === "number" && unpinFromStrip(p.record.id)}
               >
                 <Icon name="close" size={14} />
               </button>
@@ -208,7 +197,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
           type="button"
           className="chat-strip ack-strip"
           title={translate("order.jumpTitle")}
-          onClick={() => scrollToMessage(openRequests[0]!.id)}
+          onClick={() => scrollToMessage(openRequests[0]!.record.id)}
         >
           <Icon name="alertCircle" size={16} /> {translate("order.pendingStrip")}: {openRequests.length}
         </button>
@@ -244,7 +233,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         members={members}
         isAdmin={isChatAdmin(chat)}
         bookmarkIds={props.bookmarkIds}
-        socketRef={socketRef}
+        actions={actions}
         hasMore={props.hasMore}
         onLoadMore={props.onLoadMore}
         search={search}

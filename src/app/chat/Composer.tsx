@@ -101,11 +101,11 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
       )}
       {c.mentions.length > 0 && (
         <div className="mention-list" role="listbox" aria-label="@">
-          {c.mentions.map((m, i) => {
-            const username = typeof m.username === "string" ? m.username : "";
-            const display = typeof m.display_name === "string" ? m.display_name : "";
+          {c.mentions.map((m) => {
+            const username = m.username ?? "";
+            const display = m.display_name ?? "";
             return (
-              <button key={String(m.id ?? i)} type="button" role="option" aria-selected={false} className="mention-row" onClick={() => c.pickMention(m)}>
+              <button key={m.id} type="button" role="option" aria-selected={false} className="mention-row" onClick={() => c.pickMention(m)}>
                 <span>
                   @<bdi>{username}</bdi>
                 </span>

@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useState, type ReactElement } from "react";
+import type { PollVote } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { copySensitive } from "../../security";
 import { formatMessageTime } from "../shared/format";
-import { ownMediaUrl } from "../shared/server";
+import { mediaUrl } from "../shared/server";
 import {
   contactChatTarget,
   coordinateLine,
@@ -35,7 +36,7 @@ export function ContactCardContent({ content, currentUserId, onStartDirect }: Co
   const card = parseContactCard(content);
   const [avatarFailed, setAvatarFailed] = useState(false);
   if (!card) return <MessageBody content={content} />;
-  const avatar = avatarFailed ? null : ownMediaUrl(card.avatarPath);
+  const avatar = avatarFailed ? null : mediaUrl(card.avatarPath);
   const own = String(card.userId) === String(currentUserId);
   const target = contactChatTarget(card.userId);
   return (
@@ -141,8 +142,8 @@ export function SosContent({ content }: { content: string }): ReactElement {
 
 export interface PollContentProps {
   content: string;
-  votes: unknown;
-  myId: number | null | undefined;
+  votes: readonly PollVote[] | undefined;
+  myId: number;
   onVote?: (optionIndex: number) => void;
 }
 

@@ -1,33 +1,21 @@
 import { useEffect, useState, type ReactElement } from "react";
-import { fetchLinkPreview } from "../../core/api";
+import { fetchLinkPreview, parseLinkPreview } from "../../core/api";
+import type { LinkPreview } from "../../core/api/types";
 import { MessageText } from "./MessageText";
 import { openOutsideLink, splitWebAddresses } from "./links";
-
-interface Preview {
-  title: string;
-  description: string;
-}
-
-function previewOf(reply: unknown): Preview | null {
-  if (typeof reply !== "object" || reply === null) return null;
-  const r = reply as Record<string, unknown>;
-  const title = typeof r.title === "string" ? r.title.trim() : "";
-  const description = typeof r.description === "string" ? r.description.trim() : "";
-  return title || description ? { title, description } : null;
-}
 
 /**
  * A card for one web address. While there is nothing to show (previews off, a failed
  * request, an empty answer) the address stays in the text as plain text.
  */
 export function LinkPreviewCard({ url }: { url: string }): ReactElement {
-  const [preview, setPreview] = useState<Preview | null>(null);
+  const [preview, setPreview] = useState<LinkPreview | null>(null);
   useEffect(() => {
     let live = true;
     setPreview(null);
     fetchLinkPreview(url)
       .then((reply) => {
-        if (live) setPreview(previewOf(reply));
+        if (live) setPreview(parseLinkPreview(reply));
       })
       .catch(() => {});
     return () => {

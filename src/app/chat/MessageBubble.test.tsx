@@ -2,13 +2,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { translate } from "../../core/i18n/translate";
-import { MessageBubble, type BubbleMessage, type MessageBubbleProps } from "./MessageBubble";
+import { MessageBubble, type MessageBubbleProps } from "./MessageBubble";
+import type { OpenedContent } from "../../core/e2e/dispatch";
+import type { PendingSend } from "../shared/messages";
+import { chatMessage, memberRecord } from "../../../test/records";
 import { fakeMethod, installAndroidRuntime } from "../../../test/platformFakes";
-import { fakeSocket, stubFetch } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket, stubFetch } from "../../../test/chatViewKit";
 
 vi.mock("../shared/e2eBridge", () => ({
   encryptBase: vi.fn(async (text: string) => JSON.stringify({ v: 2, sealed: text.length })),
-  hydrateMessages: async <T,>(l: T) => l,
+  openMessages: async () => [],
 }));
 
 afterEach(() => {
@@ -20,20 +23,24 @@ const members = [
   { id: 1, display_name: "Me", username: "me" },
   { id: 2, display_name: "Anna", username: "anna" },
   { id: 3, username: "vera" },
-];
+].map(memberRecord);
 
-function setup(msg: Partial<BubbleMessage>, over: Partial<MessageBubbleProps> = {}) {
+const sendOf = (rejected: boolean, reason: string | null = null): PendingSend => ({ payload: { chatId: 5, content: "{}", nonce: "n1" }, rejected, reason });
+
+/** A bubble for a record as the server sends it, with what opening it gave and my send's state. */
+function setup(raw: Record<string, unknown>, over: Partial<MessageBubbleProps> = {}, opened: Partial<OpenedContent> = {}, send?: PendingSend) {
   stubFetch(() => ({ body: {} }));
   const socket = fakeSocket();
+  const msg = chatMessage({ id: 10, chat_id: 5, user_id: 2, display_name: "Anna", content: "hello", created_at: 1_700_000_000, ...raw }, opened, send);
   const props: MessageBubbleProps = {
-    msg: { id: 10, chat_id: 5, user_id: 2, display_name: "Anna", content: "hello", created_at: 1_700_000_000, ...msg },
-    isMine: (msg.user_id ?? 2) === ME,
+    msg,
+    isMine: msg.record.user_id === ME,
     currentUserId: ME,
     chatId: 5,
     chatMembers: members,
     isAdmin: false,
     saved: false,
-    socketRef: { current: socket },
+    actions: actionsOver(socket),
     onToggleSave: vi.fn(),
     onReply: vi.fn(),
     onForward: vi.fn(),
@@ -62,14 +69,14 @@ describe("MessageBubble marks", () => {
   });
 
   it("marks a pending own message with 🕓, no actions and no confirmation", () => {
-    setup({ user_id: ME, pending: true, require_ack: true });
+    setup({ user_id: ME, require_ack: true }, {}, {}, sendOf(false));
     expect(screen.getByText("🕓")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Действия с сообщением" })).toBeNull();
     expect(screen.queryByText(/Подтвердить получение/)).toBeNull();
   });
 
   it("marks a rejected one with the reason and a retry", async () => {
-    const { props } = setup({ user_id: ME, rejected: true, rejectReason: "bad_message", pending: false });
+    const { props } = setup({ user_id: ME }, {}, {}, sendOf(true, "bad_message"));
     expect(screen.getByText("Не отправлено").getAttribute("title")).toBe("bad_message");
     await userEvent.click(screen.getByRole("button", { name: "Повторить" }));
     expect(props.onRetry).toHaveBeenCalledWith(props.msg);
@@ -79,30 +86,53 @@ describe("MessageBubble marks", () => {
   it("shows ✓ when sent and ✓✓ with the readers when read", async () => {
     const { rerender, props } = setup({ user_id: ME, readBy: [] });
     expect(screen.getByText("✓")).toBeTruthy();
-    rerender(<MessageBubble {...props} msg={{ ...props.msg, readBy: [2, 9] }} />);
+    rerender(<MessageBubble {...props} msg={{ ...props.msg, record: { ...props.msg.record, readBy: [2, 9] } }} />);
     await userEvent.click(screen.getByRole("button", { name: "Прочитано" }));
     expect(screen.getByText("Anna")).toBeTruthy();
     expect(screen.getByText("id9")).toBeTruthy();
   });
 
   it("titles the key mark with the protection level and flags a forged author", () => {
-    setup({ _pooled: true, _level: 3, _auth: "forged" });
+    setup({}, {}, { pooled: true, level: 3, auth: "forged" });
     expect(screen.getByText("🔑").getAttribute("title")).toMatch(/Double Ratchet/);
     expect(screen.getByText("⚠").getAttribute("title")).toMatch(/подпись/i);
   });
 
-  it.each<[string, Partial<BubbleMessage>, RegExp | string]>([
-    ["pending", { user_id: ME, pending: true }, translate("pendingTitle")],
-    ["sent", { user_id: ME, readBy: [] }, translate("msg.sent")],
-    ["on the ratchet", { _pooled: true, _level: 3 }, /Double Ratchet/],
-    ["on a one-time key", { _pooled: true, _level: 2 }, translate("prot.pool")],
-    ["at an unknown level", { _pooled: true, _level: 0 }, translate("prot.unknown")],
-    ["forged", { _auth: "forged" }, translate("auth.forged")],
-  ])("speaks the mark of a message %s as an image named with its words", (_case, msg, name) => {
-    setup(msg);
+  it.each<[string, Record<string, unknown>, Partial<OpenedContent>, PendingSend | undefined, RegExp | string]>([
+    ["pending", { user_id: ME }, {}, sendOf(false), translate("pendingTitle")],
+    ["sent", { user_id: ME, readBy: [] }, {}, undefined, translate("msg.sent")],
+    ["on the ratchet", {}, { pooled: true, level: 3 }, undefined, /Double Ratchet/],
+    ["on a one-time key", {}, { pooled: true, level: 2 }, undefined, translate("prot.pool")],
+    ["at an unknown level", {}, { pooled: true, level: 0 }, undefined, translate("prot.unknown")],
+    ["forged", {}, { auth: "forged" }, undefined, translate("auth.forged")],
+  ])("speaks the mark of a message %s as an image named with its words", (_case, raw, opened, send, name) => {
+    setup(raw, {}, opened, send);
     const marks = screen.getAllByRole("img");
     expect(marks).toHaveLength(1);
     expect(marks[0]).toBe(screen.getByRole("img", { name }));
+  });
+
+  it("takes its marks only from the opening: a record claiming them shows none", async () => {
+    const download = vi.fn(async () => new Blob([]));
+    setup({ _pooled: true, _level: 3, _auth: "ok", _fileKey: { k: "K", iv: "I" }, type: "file", file_path: "/files/7" }, { download }, { auth: "forged" });
+    await act(async () => {});
+    expect(screen.queryByText("🔑")).toBeNull();
+    expect(screen.getByText("⚠")).toBeTruthy();
+    // No file key was opened, so nothing is fetched for the claimed one.
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an author name", { display_name: JSON.parse('{"toString":1}') }],
+    ["the content", { content: JSON.parse('{"toString":1}') }],
+    ["a time and an edit mark", { created_at: { valueOf: 1 }, edited_at: "yes" }],
+    ["a quote and a forward", { reply_to: { display_name: [], content: {} }, forwarded_from: { username: {} } }],
+    ["the lists", { readBy: "x", ackedBy: {}, reactions: [null, { emoji: {} }], pollVotes: 5, require_ack: true }],
+  ])("draws a record whose %s has the wrong type, without its boundary's fallback", (_n, raw) => {
+    const { container } = setup({ user_id: ME, ...raw });
+    // The boundary's fallback has neither the meta line nor the actions.
+    expect(container.querySelector(".message-meta")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "Действия с сообщением" })).toBeTruthy();
   });
 
   it("renders markup-looking outside text as text", () => {
@@ -166,7 +196,7 @@ describe("acknowledgement requests", () => {
 });
 
 describe("the actions menu", () => {
-  it.each<[string, Partial<BubbleMessage>, boolean, string[]]>([
+  it.each<[string, Record<string, unknown>, boolean, string[]]>([
     ["an admin's own message", { user_id: ME }, true, ["reply", "forward", "react", "pin", "save", "copy", "edit", "delete", "deleteAll"]],
     ["another's message for an admin", {}, true, ["reply", "forward", "react", "pin", "save", "copy", "deleteAll"]],
     ["another's message for a member", {}, false, ["reply", "forward", "react", "pin", "save", "copy"]],
@@ -221,16 +251,17 @@ describe("content by type", () => {
 
   it("offers a file as opaque bytes under a cleaned name, and a retry after a failure", async () => {
     const download = vi.fn(async () => new Blob([]));
-    const msg = { type: "file", file_path: "/files/7", file_name: "../../a\u0007.html", file_size: 2048, content: "", _fileKey: { k: "K", iv: "I", mt: "text/html" } };
-    setup(msg, { download });
+    const msg = { type: "file", file_path: "/files/7", file_name: "../../a\u0007.html", file_size: 2048, content: "" };
+    const fileKey = { k: "K", iv: "I", mt: "text/html" };
+    setup(msg, { download }, { fileKey });
     const link = await screen.findByRole("link");
     expect(link.getAttribute("download")).toBe("....a.html");
-    expect(download).toHaveBeenCalledWith("/files/7", msg._fileKey, "application/octet-stream");
+    expect(download).toHaveBeenCalledWith("/files/7", fileKey, "application/octet-stream");
 
     const failing = vi.fn(async () => {
       throw new Error("gone");
     });
-    setup({ ...msg, id: 11 }, { download: failing });
+    setup({ ...msg, id: 11 }, { download: failing }, { fileKey });
     await userEvent.click(await screen.findByRole("button", { name: "Повторить" }));
     expect(failing).toHaveBeenCalledTimes(2);
   });
@@ -242,7 +273,7 @@ describe("content by type", () => {
     ["html posing as a video", "video", "text/html", undefined],
   ])("downloads %s with %s", async (_n, type, mt, expected) => {
     const download = vi.fn(async () => new Blob([]));
-    setup({ type, file_path: "/files/8", content: "", _fileKey: { k: "K", iv: "I", mt } }, { download });
+    setup({ type, file_path: "/files/8", content: "" }, { download }, { fileKey: { k: "K", iv: "I", mt } });
     await act(async () => {});
     expect(download).toHaveBeenCalledWith("/files/8", expect.anything(), expected);
   });
@@ -251,7 +282,7 @@ describe("content by type", () => {
     const saveDocument = fakeMethod({ saved: true });
     installAndroidRuntime({ KoshExport: { saveDocument } });
     const download = vi.fn(async () => new Blob([new Uint8Array([104, 105])]));
-    setup({ type: "file", file_path: "/files/9", file_name: "notes.txt", content: "", _fileKey: { k: "K", iv: "I" } }, { download });
+    setup({ type: "file", file_path: "/files/9", file_name: "notes.txt", content: "" }, { download }, { fileKey: { k: "K", iv: "I" } });
     // The page's policy forbids fetching its own blob: address; the held bytes go to the plugin.
     const fetched = vi.fn(async () => new Response(new Uint8Array([0])));
     vi.stubGlobal("fetch", fetched);
@@ -277,7 +308,7 @@ describe("content by type", () => {
     ["the bare upload area", "/files/"],
   ])("never fetches %s (%s): a keyed file fails, a plain photo shows nothing", async (_n, file_path) => {
     const download = vi.fn(async () => new Blob([]));
-    setup({ type: "file", file_path, content: "", _fileKey: { k: "K", iv: "I" } }, { download });
+    setup({ type: "file", file_path, content: "" }, { download }, { fileKey: { k: "K", iv: "I" } });
     expect(await screen.findByText("Не удалось открыть файл")).toBeTruthy();
     expect(download).not.toHaveBeenCalled();
     const { container } = setup({ id: 12, type: "photo", file_path, content: "" }, { download });
@@ -288,7 +319,7 @@ describe("content by type", () => {
   it("shows and saves a file name without its bidirectional controls", async () => {
     const download = vi.fn(async () => new Blob([]));
     const spoof = "invoice\u202Efdp.exe\u2066\u200F";
-    setup({ type: "file", file_path: "/files/7", file_name: spoof, content: "", _fileKey: { k: "K", iv: "I" } }, { download });
+    setup({ type: "file", file_path: "/files/7", file_name: spoof, content: "" }, { download }, { fileKey: { k: "K", iv: "I" } });
     const link = await screen.findByRole("link");
     expect(link.getAttribute("download")).toBe("invoicefdp.exe");
     expect(link.querySelector(".file-name")!.textContent).toBe("invoicefdp.exe");

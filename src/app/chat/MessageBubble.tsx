@@ -1,6 +1,7 @@
-import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject, type TouchEvent } from "react";
+import { useRef, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type TouchEvent } from "react";
 import { base64Encode } from "../../core/crypto";
-import { isJsonObject, type JsonObject } from "../../core/api/types";
+import type { MemberRecord } from "../../core/api/types";
+import { attachmentOf } from "../../core/e2e/dispatch";
 import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { copySensitive } from "../../security";
@@ -8,11 +9,11 @@ import { DangerConfirmDialog, Icon, Mark, MenuItem, MenuSheet, StrokeIcon, type 
 import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime, messageFileMeta } from "../shared/format";
+import { isPending, isRejected, type ChatMessage } from "../shared/messages";
 import { REACTIONS } from "../shared/presets";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ChatActions } from "../realtime/chatActions";
 import {
   ackRoster,
-  bubbleFileKey,
   groupReactions,
   menuEntries,
   protectionTitle,
@@ -27,32 +28,30 @@ import {
   type MenuEntry,
 } from "./bubble";
 import { BubbleBoundary } from "./BubbleBoundary";
-import { sealRecipients } from "./chatLogic";
 import { ContactCardContent, LocationContent, PollContent, SosContent } from "./ContentCards";
 import { FILE_DOWNLOAD_TYPE, safeDownloadName, shownFileName } from "./mediaSafety";
 import { MessageBody } from "./MessageBody";
 import { useAttachment, type Downloader } from "./useAttachment";
 import { VoiceMessagePlayer } from "./VoicePlayers";
 
-export type BubbleMessage = JsonObject & { id: number | string };
-
 export interface MessageBubbleProps {
-  msg: BubbleMessage;
+  msg: ChatMessage;
   isMine: boolean;
   currentUserId: number;
   chatId: number;
-  chatMembers: readonly JsonObject[];
+  chatMembers: readonly MemberRecord[];
   isAdmin: boolean;
   saved: boolean;
-  socketRef: RefObject<RealtimeClient | null>;
+  /** Edit, delete, confirm and vote go out through these. */
+  actions: ChatActions;
   onToggleSave: (chatId: number, messageId: number) => void;
-  onReply: (msg: BubbleMessage) => void;
-  onForward?: (msg: BubbleMessage) => void;
+  onReply: (msg: ChatMessage) => void;
+  onForward?: (msg: ChatMessage) => void;
   onScrollTo: (messageId: unknown) => void;
   onReaction?: (messageId: number, emoji: string) => void;
   onPin?: (messageId: number) => void;
   onOpenImage?: (url: string) => void;
-  onRetry?: (msg: BubbleMessage) => void;
+  onRetry?: (msg: ChatMessage) => void;
   onStartDirect?: (userId: number) => void;
   /** Replaces the attachment download (tests). */
   download?: Downloader;
@@ -60,8 +59,7 @@ export interface MessageBubbleProps {
 
 type DeleteKind = "mine" | "all";
 
-const str = (v: unknown): string => (typeof v === "string" ? v : "");
-const numericId = (v: unknown): number | null => (typeof v === "number" && Number.isSafeInteger(v) ? v : null);
+const numericId = (v: number | string): number | null => (typeof v === "number" && Number.isSafeInteger(v) ? v : null);
 
 /**
  * On Android the web view drops blob downloads, so the bytes go to the export plugin. They
@@ -77,14 +75,14 @@ async function saveThroughExport(blob: Blob, filename: string): Promise<void> {
 }
 
 interface FileRowProps {
-  msg: JsonObject;
+  file: { name: string; size: number | null };
   url: string | null;
   blob: Blob | null;
   failed: boolean;
   onRetry: () => void;
 }
 
-function FileRow({ msg, url, blob, failed, onRetry }: FileRowProps): ReactElement {
+function FileRow({ file, url, blob, failed, onRetry }: FileRowProps): ReactElement {
   if (failed) {
     return (
       <div className="file-row file-row--error">
@@ -104,9 +102,9 @@ function FileRow({ msg, url, blob, failed, onRetry }: FileRowProps): ReactElemen
       </div>
     );
   }
-  const name = safeDownloadName(msg.file_name);
-  const shown = shownFileName(msg.file_name);
-  const meta = messageFileMeta({ file_name: shown, file_size: msg.file_size });
+  const name = safeDownloadName(file.name);
+  const shown = shownFileName(file.name);
+  const meta = messageFileMeta({ name: shown, size: file.size });
   const onClick = (e: MouseEvent<HTMLAnchorElement>) => {
     if (!hasPluginMethod("KoshExport", "saveDocument")) return;
     e.preventDefault();
@@ -125,9 +123,9 @@ function FileRow({ msg, url, blob, failed, onRetry }: FileRowProps): ReactElemen
   );
 }
 
-function MediaContent({ msg, url, blob, onOpenImage }: { msg: JsonObject; url: string | null; blob: Blob | null; onOpenImage?: (url: string) => void }) {
+function MediaContent({ type, url, blob, onOpenImage }: { type: string; url: string | null; blob: Blob | null; onOpenImage?: (url: string) => void }) {
   if (!url) return null;
-  if (msg.type === "photo") {
+  if (type === "photo") {
     const open = () => onOpenImage?.(url);
     const onKey = (e: KeyboardEvent<HTMLImageElement>) => {
       if (e.key === "Enter" || e.key === " ") {
@@ -137,8 +135,8 @@ function MediaContent({ msg, url, blob, onOpenImage }: { msg: JsonObject; url: s
     };
     return <img className="message-photo" src={url} alt={translate("v9.viewer.title")} role="button" tabIndex={0} onClick={open} onKeyDown={onKey} />;
   }
-  if (msg.type === "video") return <video className="message-video" src={url} controls preload="metadata" aria-label={translate("pin.video")} />;
-  if (msg.type === "voice") return <VoiceMessagePlayer url={url} source={blob} />;
+  if (type === "video") return <video className="message-video" src={url} controls preload="metadata" aria-label={translate("pin.video")} />;
+  if (type === "voice") return <VoiceMessagePlayer url={url} source={blob} />;
   return null;
 }
 
@@ -176,10 +174,12 @@ export function MessageBubble(props: MessageBubbleProps): ReactElement {
 }
 
 function Bubble(props: MessageBubbleProps): ReactElement {
-  const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, socketRef } = props;
-  const content = str(msg.content);
-  const messageId = numericId(msg.id);
-  const fileKey = bubbleFileKey(msg);
+  const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, actions } = props;
+  const { record: m, opened } = msg;
+  const content = opened.text;
+  const messageId = numericId(m.id);
+  const fileKey = opened.fileKey;
+  const pending = isPending(msg);
   const [editing, setEditing] = useState(false);
   const [editText, setEditText] = useState(content);
   const [menuAnchor, setMenuAnchor] = useState<AnchorRect | null>(null);
@@ -190,22 +190,15 @@ function Bubble(props: MessageBubbleProps): ReactElement {
   const [retry, setRetry] = useState(0);
   const [swipe, setSwipe] = useState(0);
   const touch = useRef<{ x: number; y: number; engaged: boolean; offset: number } | null>(null);
-  const attachment = useAttachment(msg.file_path, fileKey, msg.type, retry, props.download);
+  const attachment = useAttachment(m.file_path, fileKey, m.type, retry, props.download);
 
-  const emit = (event: string, payload: JsonObject): boolean => {
-    const socket = socketRef.current;
-    if (!socket) return false;
-    socket.emit(event, payload);
-    return true;
-  };
-
-  const timeText = formatMessageTime(typeof msg.created_at === "number" ? msg.created_at : null);
+  const timeText = formatMessageTime(m.created_at ?? null);
   const time = <span className="message-time">{timeText}</span>;
-  const rootClass = ["message", isMine && "mine", msg.pending && "pending", msg.deleted_at && "deleted"].filter(Boolean).join(" ");
+  const rootClass = ["message", isMine && "mine", pending && "pending", m.deleted_at && "deleted"].filter(Boolean).join(" ");
 
-  if (msg.deleted_at) {
+  if (m.deleted_at) {
     return (
-      <div className={rootClass} data-message-id={String(msg.id)}>
+      <div className={rootClass} data-message-id={String(m.id)}>
         <div className="message-bubble">
           <div className="message-main">
             <em className="message-deleted-text">Сообщение удалено</em>
@@ -226,14 +219,13 @@ function Bubble(props: MessageBubbleProps): ReactElement {
 
   const saveEdit = async () => {
     const next = editText.trim();
-    const socket = socketRef.current;
-    if (!socket || next === content || messageId === null) {
+    if (!actions.canSend() || next === content || messageId === null) {
       setEditing(false);
       return;
     }
     try {
-      const sealed = await encryptBase(next, fileKey, sealRecipients(chatMembers), chatId);
-      socket.emit("edit_message", { chatId, messageId, content: sealed });
+      const sealed = await encryptBase(next, fileKey, chatMembers, chatId);
+      actions.edit(chatId, messageId, sealed);
       setEditing(false);
     } catch {
       // the row stays open with the text, so nothing typed is lost
@@ -287,18 +279,18 @@ function Bubble(props: MessageBubbleProps): ReactElement {
     if (swipeReplies(offset)) props.onReply(msg);
   };
 
-  const type = str(msg.type);
-  const reply = isJsonObject(msg.reply_to) ? msg.reply_to : null;
-  const forwarded = isJsonObject(msg.forwarded_from) ? msg.forwarded_from : null;
+  const type = m.type ?? "";
+  const reply = m.reply_to ?? null;
+  const forwarded = m.forwarded_from ?? null;
   const receipt = receiptOf(msg);
-  const readers = readerNames(msg.readBy, chatMembers);
-  const reactions = groupReactions(msg.reactions);
-  const acks = msg.require_ack ? ackRoster(msg, chatMembers) : null;
-  const ackedByMe = Array.isArray(msg.ackedBy) && msg.ackedBy.includes(currentUserId);
+  const readers = readerNames(m.readBy, chatMembers);
+  const reactions = groupReactions(m.reactions);
+  const acks = m.require_ack ? ackRoster(m, chatMembers) : null;
+  const ackedByMe = (m.ackedBy ?? []).includes(currentUserId);
   const metaText = [
     timeText,
-    msg._pooled ? "🔑" : "",
-    msg._auth === "forged" ? "⚠" : "",
+    opened.pooled ? "🔑" : "",
+    opened.auth === "forged" ? "⚠" : "",
     isMine ? { rejected: "Не отправлено", pending: "🕓", read: "✓✓", sent: "✓" }[receipt] : "",
   ]
     .filter(Boolean)
@@ -317,22 +309,22 @@ function Bubble(props: MessageBubbleProps): ReactElement {
         return (
           <PollContent
             content={content}
-            votes={msg.pollVotes}
+            votes={m.pollVotes}
             myId={currentUserId}
-            onVote={(optIdx) => messageId !== null && emit("poll_vote", { chatId, messageId, optIdx })}
+            onVote={(optIdx) => messageId !== null && actions.vote(chatId, messageId, optIdx)}
           />
         );
       case "file":
-        return <FileRow msg={msg} url={attachment.url} blob={attachment.blob} failed={attachment.failed} onRetry={() => setRetry((n) => n + 1)} />;
+        return <FileRow file={attachmentOf(msg)} url={attachment.url} blob={attachment.blob} failed={attachment.failed} onRetry={() => setRetry((n) => n + 1)} />;
       default:
-        return <MediaContent msg={msg} url={attachment.url} blob={attachment.blob} onOpenImage={props.onOpenImage} />;
+        return <MediaContent type={type} url={attachment.url} blob={attachment.blob} onOpenImage={props.onOpenImage} />;
     }
   })();
 
   return (
     <div
       className={rootClass}
-      data-message-id={String(msg.id)}
+      data-message-id={String(m.id)}
       style={{ transform: swipe ? `translateX(${swipe}px)` : undefined, transition: touch.current ? "none" : undefined }}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
@@ -345,17 +337,17 @@ function Bubble(props: MessageBubbleProps): ReactElement {
         </span>
       )}
       <div className="message-bubble">
-        {!isMine && str(msg.display_name) && <div className="message-author">{str(msg.display_name)}</div>}
-        {msg.require_ack ? <div className="message-ack-badge">❗ {translate("order.badge")}</div> : null}
+        {!isMine && m.display_name && <div className="message-author">{m.display_name}</div>}
+        {m.require_ack ? <div className="message-ack-badge">❗ {translate("order.badge")}</div> : null}
         {forwarded && (
           <div className="message-forwarded">
             ↪ Переслано от <bdi>{personName(forwarded)}</bdi>
           </div>
         )}
         {reply && (
-          <button type="button" className="message-quote" onClick={() => props.onScrollTo(msg.reply_to_id)}>
+          <button type="button" className="message-quote" onClick={() => props.onScrollTo(m.reply_to_id)}>
             <span className="message-quote-author">{personName(reply)}</span>
-            <span className="message-quote-text">{quoteText(reply)}</span>
+            <span className="message-quote-text">{quoteText(msg)}</span>
           </button>
         )}
         <div className="message-main">
@@ -391,7 +383,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
             <>
               {body}
               {!STRUCTURED_TYPES.includes(type) && content && <MessageBody content={content} />}
-              {msg.edited_at ? <span className="message-edited">{translate("msg.edited")}</span> : null}
+              {m.edited_at ? <span className="message-edited">{translate("msg.edited")}</span> : null}
               {/* Keeps room on the last line for the meta line laid over it. */}
               <span className="message-meta-spacer" aria-hidden="true">
                 {metaText}
@@ -400,18 +392,18 @@ function Bubble(props: MessageBubbleProps): ReactElement {
           )}
           <div className="message-meta">
             {time}
-            {msg._pooled ? (
-              <Mark className="message-lock" label={protectionTitle(msg._level)}>
+            {opened.pooled ? (
+              <Mark className="message-lock" label={protectionTitle(opened.level)}>
                 🔑
               </Mark>
             ) : null}
-            {msg._auth === "forged" && (
+            {opened.auth === "forged" && (
               <Mark className="message-forged" label={translate("auth.forged")}>
                 ⚠
               </Mark>
             )}
             {isMine && receipt === "rejected" && (
-              <span className="message-rejected" title={str(msg.rejectReason) || "Не отправлено"}>
+              <span className="message-rejected" title={msg.send?.reason || "Не отправлено"}>
                 Не отправлено
               </span>
             )}
@@ -466,18 +458,18 @@ function Bubble(props: MessageBubbleProps): ReactElement {
             ))}
           </div>
         )}
-        {isMine && msg.rejected && props.onRetry ? (
+        {isMine && isRejected(msg) && props.onRetry ? (
           <button type="button" className="message-retry" onClick={() => props.onRetry?.(msg)}>
             Повторить
           </button>
         ) : null}
         {acks && (
           <div className="message-ack-row">
-            {!isMine && !ackedByMe && !msg.pending && (
+            {!isMine && !ackedByMe && !pending && (
               <button
                 type="button"
                 className="ack-confirm"
-                onClick={() => messageId !== null && emit("ack_message", { chatId, messageId })}
+                onClick={() => messageId !== null && actions.acknowledge(chatId, messageId)}
               >
                 <Icon name="check" size={16} /> {translate("order.confirm")}
               </button>
@@ -505,7 +497,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
           </div>
         )}
       </div>
-      {!msg.pending && (
+      {!pending && (
         <button
           type="button"
           className="message-actions"
@@ -566,7 +558,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
           confirmLabel={translate("v6.del.confirm")}
           onCancel={() => setDeleting(null)}
           onConfirm={() => {
-            if (messageId !== null) emit("delete_message", { chatId, messageId, forEveryone: deleting === "all" });
+            if (messageId !== null) actions.remove(chatId, messageId, deleting === "all");
             setDeleting(null);
           }}
         />

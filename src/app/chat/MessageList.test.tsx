@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { MessageList, type MessageListProps } from "./MessageList";
-import type { BubbleMessage } from "./MessageBubble";
-import { fakeSocket } from "../../../test/chatViewKit";
+import type { ChatMessage } from "../shared/messages";
+import { chatMessage } from "../../../test/records";
+import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
 
-const msgs = (from: number, to: number): BubbleMessage[] =>
-  Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, user_id: 2, content: `m${from + i}`, created_at: 1_700_000_000 }));
+const msgs = (from: number, to: number): ChatMessage[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => chatMessage({ id: from + i, user_id: 2, content: `m${from + i}`, created_at: 1_700_000_000 }));
 
 function setup(over: Partial<MessageListProps> = {}) {
   const listRef = createRef<HTMLDivElement>();
@@ -18,7 +19,7 @@ function setup(over: Partial<MessageListProps> = {}) {
     members: [],
     isAdmin: false,
     bookmarkIds: new Set(),
-    socketRef: { current: fakeSocket() },
+    actions: actionsOver(fakeSocket()),
     hasMore: false,
     onLoadMore: vi.fn(),
     search: "",

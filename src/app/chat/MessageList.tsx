@@ -1,22 +1,23 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from "react";
-import type { JsonObject } from "../../core/api/types";
+import type { MemberRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ChatActions } from "../realtime/chatActions";
 import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
 import { FIRST_JUMP_DELAY_MS } from "./listTiming";
-import { MessageBubble, type BubbleMessage } from "./MessageBubble";
+import type { ChatMessage } from "../shared/messages";
+import { MessageBubble } from "./MessageBubble";
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export interface MessageListProps {
   chatId: number;
-  messages: readonly BubbleMessage[];
+  messages: readonly ChatMessage[];
   currentUserId: number;
-  members: readonly JsonObject[];
+  members: readonly MemberRecord[];
   isAdmin: boolean;
   bookmarkIds: ReadonlySet<number>;
-  socketRef: RefObject<RealtimeClient | null>;
+  actions: ChatActions;
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
   search: string;
@@ -24,13 +25,13 @@ export interface MessageListProps {
   stickRef: RefObject<boolean>;
   listRef: RefObject<HTMLDivElement | null>;
   onToggleSave: (chatId: number, messageId: number) => void;
-  onReply: (msg: BubbleMessage) => void;
-  onForward?: (msg: BubbleMessage) => void;
+  onReply: (msg: ChatMessage) => void;
+  onForward?: (msg: ChatMessage) => void;
   onScrollTo: (messageId: unknown) => void;
   onReaction: (messageId: number, emoji: string) => void;
   onPin: (messageId: number) => void;
   onOpenImage?: (url: string) => void;
-  onRetry: (msg: BubbleMessage) => void;
+  onRetry: (msg: ChatMessage) => void;
   onStartDirect?: (userId: number) => void;
 }
 
@@ -58,12 +59,12 @@ export function MessageList(props: MessageListProps): ReactElement {
   const [unseen, setUnseen] = useState(0);
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const lastIdRef = useRef<unknown>(null);
+  const lastIdRef = useRef<number | string | null>(null);
   // False until the shown chat's first page stands at its end: scroll positions before that
   // are the list's start, not the reader going up.
   const settledRef = useRef(false);
   const lastTopRef = useRef(0);
-  const anchorRef = useRef<{ id: unknown; top: number } | null>(null);
+  const anchorRef = useRef<{ id: number | string; top: number } | null>(null);
   const latest = useRef({ hasMore, onLoadMore, messages });
   useLayoutEffect(() => {
     latest.current = { hasMore, onLoadMore, messages };
@@ -104,10 +105,11 @@ export function MessageList(props: MessageListProps): ReactElement {
       loadingRef.current = true;
       setLoading(true);
       // The oldest bubble is the anchor: once the page is in front it must be where it was.
-      const top = messageElement(list, first.id)?.getBoundingClientRect().top;
-      anchorRef.current = top === undefined ? null : { id: first.id, top };
+      const firstId = first.record.id;
+      const top = messageElement(list, firstId)?.getBoundingClientRect().top;
+      anchorRef.current = top === undefined ? null : { id: firstId, top };
       try {
-        await load(first.id);
+        await load(firstId);
       } catch {
         // the App logs it; the next scroll near the top tries again
       }
@@ -144,14 +146,14 @@ export function MessageList(props: MessageListProps): ReactElement {
   useLayoutEffect(() => {
     const anchor = anchorRef.current;
     const list = listRef.current;
-    if (!anchor || !list || messages[0]?.id === anchor.id) return;
+    if (!anchor || !list || messages[0]?.record.id === anchor.id) return;
     const el = messageElement(list, anchor.id);
     if (el) list.scrollTop += el.getBoundingClientRect().top - anchor.top;
     anchorRef.current = null;
   }, [messages, listRef]);
 
   // New messages: follow them while stuck to the bottom, else count them once per change.
-  const lastId = messages.length ? messages[messages.length - 1]!.id : null;
+  const lastId = messages.length ? messages[messages.length - 1]!.record.id : null;
   useEffect(() => {
     const first = lastIdRef.current === null;
     const isNew = !first && lastId !== lastIdRef.current;
@@ -197,13 +199,13 @@ export function MessageList(props: MessageListProps): ReactElement {
             <MessageBubble
               key={row.key}
               msg={row.message}
-              isMine={row.message.user_id === props.currentUserId}
+              isMine={row.message.record.user_id === props.currentUserId}
               currentUserId={props.currentUserId}
               chatId={chatId}
               chatMembers={props.members}
               isAdmin={props.isAdmin}
-              saved={typeof row.message.id === "number" && props.bookmarkIds.has(row.message.id)}
-              socketRef={props.socketRef}
+              saved={typeof row.message.record.id === "number" && props.bookmarkIds.has(row.message.record.id)}
+              actions={props.actions}
               onToggleSave={props.onToggleSave}
               onReply={props.onReply}
               onForward={props.onForward}

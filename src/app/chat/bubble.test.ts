@@ -1,16 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { DECRYPT_FAILED_TEXT } from "../../core/crypto";
-import { ackRoster, bubbleFileKey, groupReactions, menuEntries, protectionTitle, quoteText, readerNames, receiptOf, swipeMove, swipeReplies, type MenuContext, type SwipeState } from "./bubble";
+import { ackRoster, groupReactions, menuEntries, protectionTitle, quoteText, readerNames, receiptOf, swipeMove, swipeReplies, type MenuContext, type SwipeState } from "./bubble";
+import { chatMessage, memberRecord, messageRecord } from "../../../test/records";
+import type { PendingSend } from "../shared/messages";
+import { parseChat } from "../../core/api/records";
 
 describe("groupReactions", () => {
   it("groups by emoji in order of first appearance, with the names", () => {
-    const g = groupReactions([
-      { emoji: "👍", display_name: "Anna" },
-      { emoji: "🔥", username: "bob" },
-      { emoji: "👍", username: "carl" },
-      { emoji: "👍" },
-      { emoji: 5 },
-    ]);
+    const g = groupReactions(
+      messageRecord({
+        id: 1,
+        reactions: [{ emoji: "👍", display_name: "Anna" }, { emoji: "🔥", username: "bob" }, { emoji: "👍", username: "carl" }, { emoji: "👍" }, { emoji: 5 }, { emoji: "" }, "👍"],
+      }).reactions,
+    );
     expect(g).toEqual([
       { emoji: "👍", count: 3, names: "\u2068Anna\u2069, \u2068carl\u2069, \u2068?\u2069" },
       { emoji: "🔥", count: 1, names: "\u2068bob\u2069" },
@@ -22,15 +24,17 @@ const members = [
   { id: 1, display_name: "Me" },
   { id: 2, username: "bob" },
   { id: 3, display_name: "Vera" },
-];
+].map(memberRecord);
+/** A record as the server sends it, through the parser. */
+const sent = (raw: Record<string, unknown>) => messageRecord({ id: 1, ...raw });
 
 describe("readers and confirmations", () => {
   it("names readers, an unknown id as id and the number", () => {
-    expect(readerNames([2, 9], members)).toEqual(["bob", "id9"]);
+    expect(readerNames(sent({ readBy: [2, 9] }).readBy, members)).toEqual(["bob", "id9"]);
   });
 
   it("asks everyone but the author", () => {
-    expect(ackRoster({ user_id: 1, ackedBy: [3] }, members)).toEqual({
+    expect(ackRoster(sent({ user_id: 1, ackedBy: [3] }), members)).toEqual({
       acked: 1,
       total: 2,
       lines: [
@@ -38,7 +42,7 @@ describe("readers and confirmations", () => {
         { name: "Vera", confirmed: true },
       ],
     });
-    expect(ackRoster({ user_id: 1 }, [members[0]!])).toEqual({ acked: 0, total: 0, lines: [] });
+    expect(ackRoster(sent({ user_id: 1 }), [members[0]!])).toEqual({ acked: 0, total: 0, lines: [] });
   });
 });
 
@@ -53,54 +57,46 @@ describe("hostile reader lists", () => {
     ["not a list", unprintable(), [], "sent"],
     ["a numeric id and NaN", [3, Number.NaN], ["Vera"], "read"],
   ])("%s", (_n, readBy, names, receipt) => {
-    expect(readerNames(readBy, members)).toEqual(names);
-    expect(receiptOf({ readBy })).toBe(receipt);
+    expect(readerNames(sent({ readBy }).readBy, members)).toEqual(names);
+    expect(receiptOf(chatMessage({ id: 1, readBy }))).toBe(receipt);
   });
 
   it("counts only id confirmations and skips members without an id", () => {
-    const roster = ackRoster({ user_id: 1, ackedBy: [unprintable(), 3] }, [...members, { id: unprintable(), display_name: "ghost" }]);
+    const chat = parseChat({ id: 5, members: [...members, { id: unprintable(), display_name: "ghost" }] })!;
+    const roster = ackRoster(sent({ user_id: 1, ackedBy: [unprintable(), 3] }), chat.members);
     expect(roster).toEqual({ acked: 1, total: 2, lines: [{ name: "bob", confirmed: false }, { name: "Vera", confirmed: true }] });
   });
 });
 
-describe("bubbleFileKey", () => {
-  it.each([
-    ["a full key", { k: "K", iv: "I", n: "a.pdf", s: 3, mt: "application/pdf" }, { k: "K", iv: "I", n: "a.pdf", s: 3, mt: "application/pdf" }],
-    ["hostile extras dropped", { k: "K", iv: "I", n: unprintable(), s: "3", mt: unprintable(), x: 1 }, { k: "K", iv: "I" }],
-    ["an object key", { k: unprintable(), iv: "I" }, null],
-    ["a list", ["K", "I"], null],
-    ["a text", "K:I", null],
-    ["nothing", undefined, null],
-  ])("%s", (_n, key, read) => {
-    expect(bubbleFileKey({ _fileKey: key })).toEqual(read);
-  });
-});
-
 describe("receiptOf and titles", () => {
-  it.each([
-    [{ pending: true, rejected: true }, "rejected"],
-    [{ pending: true }, "pending"],
-    [{ readBy: [2] }, "read"],
-    [{ readBy: [] }, "sent"],
-    [{}, "sent"],
-  ])("%j is %s", (m, r) => {
-    expect(receiptOf(m)).toBe(r);
+  const send = (rejected: boolean): PendingSend => ({ payload: { chatId: 1, content: "{}", nonce: "n1" }, rejected, reason: null });
+  it.each<[string, Record<string, unknown>, PendingSend | undefined, string]>([
+    ["a rejected send", { readBy: [2] }, send(true), "rejected"],
+    ["a pending send", {}, send(false), "pending"],
+    ["a read message", { readBy: [2] }, undefined, "read"],
+    ["an unread message", { readBy: [] }, undefined, "sent"],
+    ["a message without readers", {}, undefined, "sent"],
+  ])("%s is %s", (_n, m, pending, r) => {
+    expect(receiptOf(chatMessage({ id: 1, ...m }, {}, pending))).toBe(r);
   });
 
   it.each([
     [3, "Double Ratchet"],
     [7, "🔑"],
-    [undefined, "🔑"],
+    [null, "🔑"],
   ])("level %j is titled with %s", (level, part) => {
     expect(protectionTitle(level)).toContain(part);
   });
 
-  it.each([
-    [{ content: "x".repeat(90) }, "x".repeat(80)],
-    [{ content: "", type: "photo" }, "📎 Медиа"],
-    [{ content: "", type: "text" }, ""],
-  ])("quotes %j", (reply, text) => {
-    expect(quoteText(reply)).toBe(text);
+  it.each<[Record<string, unknown>, string | null, string]>([
+    [{ content: "x".repeat(90) }, null, "x".repeat(80)],
+    [{ content: "", type: "photo" }, null, "📎 Медиа"],
+    [{ content: "", type: "text" }, null, ""],
+    [{ content: '{"v":2,"ct":"..."}' }, "opened quote", "opened quote"],
+    [{ content: { toString: 1 } }, null, ""],
+  ])("quotes %j", (reply, opened, text) => {
+    const m = chatMessage({ id: 1, reply_to: reply });
+    expect(quoteText(opened === null ? m : { ...m, opened: { ...m.opened, quote: opened } })).toBe(text);
   });
 });
 
@@ -117,7 +113,7 @@ describe("menuEntries", () => {
     ["an own photo without caption", { type: "photo", content: "" }, { isMine: true, canReact: false, canPin: false }, ["reply", "forward", "save", "edit", "divider", "delete"]],
     ["other's text without a forward screen", { content: "hi" }, { canForward: false }, ["reply", "react", "pin", "save", "copy"]],
   ])("%s", (_n, msg, c, entries) => {
-    expect(menuEntries(msg, ctx(c))).toEqual(entries);
+    expect(menuEntries(chatMessage({ id: 1, ...msg }), ctx(c))).toEqual(entries);
   });
 });
 

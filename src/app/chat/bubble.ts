@@ -1,10 +1,11 @@
 // The message bubble's pure rules: reaction groups, readers and confirmations, the meta
 // line's receipt, the actions menu and the swipe to reply.
-import { DECRYPT_FAILED_TEXT, readFileKey, type FileKey } from "../../core/crypto";
-import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { DECRYPT_FAILED_TEXT } from "../../core/crypto";
+import type { MemberRecord, MessageRecord, PersonId, Reaction } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { PROTECTION_LEVEL_KEYS } from "../../core/e2e/senderBinding";
 import { personName } from "../shared/chats";
+import { isPending, isRejected, type ChatMessage } from "../shared/messages";
 
 export const SWIPE_ENGAGE_PX = 8;
 export const SWIPE_MAX_PX = 70;
@@ -20,10 +21,9 @@ export interface ReactionGroup {
   names: string;
 }
 
-export function groupReactions(reactions: unknown): ReactionGroup[] {
+export function groupReactions(reactions: readonly Reaction[] | undefined): ReactionGroup[] {
   const groups = new Map<string, string[]>();
-  for (const r of Array.isArray(reactions) ? reactions.filter(isJsonObject) : []) {
-    if (typeof r.emoji !== "string" || !r.emoji) continue;
+  for (const r of reactions ?? []) {
     const name = personName(r) || "?";
     const list = groups.get(r.emoji);
     if (list) list.push(name);
@@ -33,27 +33,13 @@ export function groupReactions(reactions: unknown): ReactionGroup[] {
   return [...groups].map(([emoji, names]) => ({ emoji, count: names.length, names: names.map((n) => `\u2068${n}\u2069`).join(", ") }));
 }
 
-type PersonId = number | string;
-
-const isPersonId = (v: unknown): v is PersonId => (typeof v === "number" && Number.isFinite(v)) || typeof v === "string";
-
-/** The numeric and text ids of a list from the server; anything else is not a person. */
-export function personIds(v: unknown): PersonId[] {
-  return Array.isArray(v) ? v.filter(isPersonId) : [];
-}
-
-function memberName(members: readonly JsonObject[], id: PersonId): string {
+function memberName(members: readonly MemberRecord[], id: PersonId): string {
   const m = members.find((x) => x.id === id);
   return personName(m) || `id${id}`;
 }
 
-export function readerNames(readBy: unknown, members: readonly JsonObject[]): string[] {
-  return personIds(readBy).map((id) => memberName(members, id));
-}
-
-/** The attachment key that the opened content carried, with only its known fields. */
-export function bubbleFileKey(msg: JsonObject): FileKey | null {
-  return readFileKey(msg._fileKey);
+export function readerNames(readBy: readonly PersonId[] | undefined, members: readonly MemberRecord[]): string[] {
+  return (readBy ?? []).map((id) => memberName(members, id));
 }
 
 export interface AckRoster {
@@ -63,9 +49,9 @@ export interface AckRoster {
 }
 
 /** The members asked to confirm (everyone but the author) and who did. */
-export function ackRoster(msg: JsonObject, members: readonly JsonObject[]): AckRoster {
-  const ackedBy = personIds(msg.ackedBy);
-  const asked = members.filter((m): m is JsonObject & { id: PersonId } => isPersonId(m.id) && m.id !== msg.user_id);
+export function ackRoster(msg: MessageRecord, members: readonly MemberRecord[]): AckRoster {
+  const ackedBy = msg.ackedBy ?? [];
+  const asked = members.filter((m) => m.id !== msg.user_id);
   return {
     acked: ackedBy.length,
     total: asked.length,
@@ -75,20 +61,22 @@ export function ackRoster(msg: JsonObject, members: readonly JsonObject[]): AckR
 
 export type Receipt = "rejected" | "pending" | "read" | "sent";
 
-export function receiptOf(msg: JsonObject): Receipt {
-  if (msg.rejected) return "rejected";
-  if (msg.pending) return "pending";
-  return personIds(msg.readBy).length > 0 ? "read" : "sent";
+export function receiptOf(msg: ChatMessage): Receipt {
+  if (isRejected(msg)) return "rejected";
+  if (isPending(msg)) return "pending";
+  return (msg.record.readBy ?? []).length > 0 ? "read" : "sent";
 }
 
-export function protectionTitle(level: unknown): string {
-  const key = typeof level === "number" && Object.hasOwn(PROTECTION_LEVEL_KEYS, level) ? PROTECTION_LEVEL_KEYS[level as keyof typeof PROTECTION_LEVEL_KEYS] : null;
+export function protectionTitle(level: number | null): string {
+  const key = level !== null && Object.hasOwn(PROTECTION_LEVEL_KEYS, level) ? PROTECTION_LEVEL_KEYS[level as keyof typeof PROTECTION_LEVEL_KEYS] : null;
   return translate(key ?? "pool.title");
 }
 
-export function quoteText(reply: JsonObject): string {
-  const content = typeof reply.content === "string" ? reply.content : "";
-  if (!content && reply.type && reply.type !== "text") return "📎 Медиа";
+/** The quote's line: its opened text cut short, or "📎 Медиа" for a quoted attachment without one. */
+export function quoteText(msg: ChatMessage): string {
+  const content = msg.opened.quote ?? "";
+  const type = msg.record.reply_to?.type;
+  if (!content && type && type !== "text") return "📎 Медиа";
   return Array.from(content).slice(0, QUOTE_PREVIEW_CHARS).join("");
 }
 
@@ -107,10 +95,11 @@ export interface MenuContext {
  * (it would seal the failure text as a real message), nor copy, nor edit; structured
  * contents are not edited as text.
  */
-export function menuEntries(msg: JsonObject, ctx: MenuContext): MenuEntry[] {
-  const content = typeof msg.content === "string" ? msg.content : "";
+export function menuEntries(msg: ChatMessage, ctx: MenuContext): MenuEntry[] {
+  const content = msg.opened.text;
   const unopened = content === DECRYPT_FAILED_TEXT;
-  const structured = typeof msg.type === "string" && STRUCTURED_TYPES.includes(msg.type);
+  const type = msg.record.type;
+  const structured = type !== undefined && STRUCTURED_TYPES.includes(type);
   const out: MenuEntry[] = ["reply"];
   if (!unopened && ctx.canForward) out.push("forward");
   if (ctx.canReact) out.push("react");

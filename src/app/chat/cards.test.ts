@@ -11,6 +11,7 @@ import {
   readText,
   tallyPoll,
 } from "./cards";
+import { chatMessage, messageRecord } from "../../../test/records";
 
 const json = (v: unknown) => JSON.stringify(v);
 
@@ -43,7 +44,9 @@ describe("hostile structured contents", () => {
     ["a __proto__ shape", '{"__proto__":{"q":"?","opts":["a","b"]}}', null],
   ])("poll: %s", (_n, content, poll) => {
     expect(parsePoll(content)).toEqual(poll);
-    if (poll) expect(() => tallyPoll(poll, [{ user_id: JSON.parse(UNPRINTABLE), opt_idx: "0" }, null, 5], 1)).not.toThrow();
+    const votes = messageRecord({ id: 1, pollVotes: [{ user_id: JSON.parse(UNPRINTABLE), opt_idx: "0" }, null, 5] }).pollVotes;
+    const tally = poll && tallyPoll(poll, votes, 1);
+    if (tally) expect([tally.total, tally.options.some((o) => o.count > 0 || o.mine)]).toEqual([1, false]);
   });
 
   it.each([
@@ -79,7 +82,7 @@ describe("hostile structured contents", () => {
     ["a photo name of bidirectional controls only", { type: "photo", file_name: "\u202E\u2066" }, "🖼 Фото"],
     ["an SOS text with an object flag", { content: withUnprintable('{"sos":$}') }, withUnprintable('{"sos":$}')],
   ])("pinned text of %s", (_n, m, text) => {
-    expect(pinnedMessagePreviewText(m)).toBe(text);
+    expect(pinnedMessagePreviewText(chatMessage({ id: 1, ...m }))).toBe(text);
   });
 });
 
@@ -185,6 +188,12 @@ describe("pinnedMessagePreviewText", () => {
     ["a text holding an SOS", { content: json({ sos: true }) }, "🆘 СИГНАЛ SOS"],
     ["an empty text", { content: "  " }, "Медиа"],
   ])("%s", (_n, m, text) => {
-    expect(pinnedMessagePreviewText(m)).toBe(text);
+    expect(pinnedMessagePreviewText(chatMessage({ id: 1, ...m }))).toBe(text);
+  });
+
+  it("names an attachment by its file key where the server gave no name, and shows the opened text, not the envelope", () => {
+    const photo = chatMessage({ id: 1, type: "photo", content: '{"v":2}' }, { text: "", fileKey: { k: "K", iv: "I", n: "key.jpg" } });
+    expect(pinnedMessagePreviewText(photo)).toBe("🖼 key.jpg");
+    expect(pinnedMessagePreviewText(chatMessage({ id: 2, content: '{"v":2,"ct":"x"}' }, { text: "see you" }))).toBe("see you");
   });
 });

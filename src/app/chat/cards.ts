@@ -2,8 +2,12 @@
 // text of a pinned message. Every reader answers null for a text of the wrong form, and
 // the card then shows the raw text instead.
 import { translate, type TranslationKey } from "../../core/i18n/translate";
-import { isJsonObject, type JsonObject } from "../../core/api/types";
+import type { JsonObject } from "../../core/api/fields";
+import { isOwnServerPath } from "../../core/api/paths";
+import type { PollVote } from "../../core/api/types";
+import { attachmentOf } from "../../core/e2e/dispatch";
 import { parseJsonObject } from "../../core/platform/json";
+import type { ChatMessage } from "../shared/messages";
 import { shownFileName } from "./mediaSafety";
 
 export const POLL_MAX_DRAWN_OPTIONS = 10;
@@ -34,7 +38,8 @@ export function parseContactCard(content: unknown): ContactCard | null {
   const name = o ? readText(o.name) : null;
   if (!o || !name) return null;
   if (typeof o.userId !== "number" && typeof o.userId !== "string") return null;
-  return { userId: o.userId, name, avatarPath: typeof o.avatarPath === "string" && o.avatarPath ? o.avatarPath : null };
+  // The sender names the avatar: only a path of our own server ever becomes an image.
+  return { userId: o.userId, name, avatarPath: isOwnServerPath(o.avatarPath) ? o.avatarPath : null };
 }
 
 /** The contact's id for a new direct chat: a safe integer, or a text of digits alone. */
@@ -117,8 +122,8 @@ export interface PollTally {
   options: PollOptionTally[];
 }
 
-export function tallyPoll(poll: PollCard, votes: unknown, myId: unknown): PollTally {
-  const list = Array.isArray(votes) ? votes.filter(isJsonObject) : [];
+export function tallyPoll(poll: PollCard, votes: readonly PollVote[] | undefined, myId: number): PollTally {
+  const list = votes ?? [];
   const total = list.length;
   const mine = list.find((v) => v.user_id === myId)?.opt_idx;
   const options = poll.opts.slice(0, POLL_MAX_DRAWN_OPTIONS).map((label, index) => {
@@ -128,12 +133,14 @@ export function tallyPoll(poll: PollCard, votes: unknown, myId: unknown): PollTa
   return { total, options };
 }
 
-function named(prefix: string, fileName: unknown, key: TranslationKey): string {
+function named(prefix: string, fileName: string, key: TranslationKey): string {
   return `${prefix} ${shownFileName(fileName) || translate(key)}`;
 }
 
 /** The short text of a pinned message in the chat view's strip. */
-export function pinnedMessagePreviewText(m: JsonObject): string {
+export function pinnedMessagePreviewText(pinned: ChatMessage): string {
+  const m = pinned.record;
+  const fileName = attachmentOf(pinned).name;
   if (m.deleted_at) return translate("pin.deleted");
   switch (m.type) {
     case "sos":
@@ -147,13 +154,13 @@ export function pinnedMessagePreviewText(m: JsonObject): string {
     case "voice":
       return translate("pin.voice");
     case "photo":
-      return named("🖼", m.file_name, "pin.photo");
+      return named("🖼", fileName, "pin.photo");
     case "video":
-      return named("🎬", m.file_name, "pin.video");
+      return named("🎬", fileName, "pin.video");
     case "file":
-      return named("📄", m.file_name, "pin.file");
+      return named("📄", fileName, "pin.file");
   }
-  const text = typeof m.content === "string" ? m.content.trim() : "";
+  const text = pinned.opened.text.trim();
   if (text.startsWith("{")) {
     const o = parseJsonObject(text);
     if (o?.sos === true) return translate("sos.signal");

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { plainLine } from "../shared/NamedText";
 import { canDeleteChat, headerSubtitle, listRows, openAckRequests, pinnedStrip, searchMessages, typingLine, unseenBadge } from "./chatLogic";
+import { chatMessage, chatRecord, memberRecord } from "../../../test/records";
+import type { ChatMessage } from "../shared/messages";
+
+const ids = (messages: readonly ChatMessage[]) => messages.map((m) => m.record.id);
 
 const NOW = new Date(2024, 4, 15, 12, 0, 0).getTime();
 const sec = (d: Date) => Math.floor(d.getTime() / 1000);
@@ -18,7 +22,7 @@ describe("headerSubtitle", () => {
     ["offline with both", direct, { id: 2, status: "duty", last_seen: sec(new Date(2024, 4, 14, 22, 0)) }, false, "🟢 На дежурстве · был(а) вчера в 22:00"],
     ["an unknown status", direct, { id: 2, status: "party" }, true, "онлайн"],
   ])("%s", (_n, chat, partner, online, line) => {
-    expect(headerSubtitle(chat, partner, online, NOW)).toBe(line);
+    expect(headerSubtitle(chatRecord({ id: 9, ...chat }), partner && memberRecord(partner), online, NOW)).toBe(line);
   });
 });
 
@@ -29,7 +33,7 @@ describe("canDeleteChat", () => {
     [{ type: "group", myRole: "member" }, false],
     [{ type: "channel" }, false],
   ])("%j: %s", (chat, can) => {
-    expect(canDeleteChat(chat)).toBe(can);
+    expect(canDeleteChat(chatRecord({ id: 9, ...chat }))).toBe(can);
   });
 });
 
@@ -42,8 +46,8 @@ describe("openAckRequests", () => {
       { id: 4, user_id: 3, require_ack: true, deleted_at: 9 },
       { id: 5, user_id: 3, require_ack: 0 },
       { id: 6, user_id: 3, require_ack: true, ackedBy: [2] },
-    ];
-    expect(openAckRequests(msgs, 1).map((m) => m.id)).toEqual([1, 6]);
+    ].map((m) => chatMessage(m));
+    expect(ids(openAckRequests(msgs, 1))).toEqual([1, 6]);
   });
 });
 
@@ -53,11 +57,17 @@ describe("searchMessages and listRows", () => {
     { id: 2, content: "Look here", created_at: sec(new Date(2024, 4, 15, 8)) },
     { id: 3, content: "nothing", created_at: sec(new Date(2024, 4, 15, 9)) },
     { id: 4, content: '{"q":"poll ok?"}', created_at: sec(new Date(2024, 4, 15, 9)) },
-  ];
+  ].map((m) => chatMessage(m));
 
   it("finds the letters ok in OK and Look, in any letter case", () => {
-    expect(searchMessages(msgs, "ok").map((m) => m.id)).toEqual([1, 2, 4]);
-    expect(searchMessages(msgs, "OK T").map((m) => m.id)).toEqual([1]);
+    expect(ids(searchMessages(msgs, "ok"))).toEqual([1, 2, 4]);
+    expect(ids(searchMessages(msgs, "OK T"))).toEqual([1]);
+  });
+
+  it("searches what opening gave, never the envelope that travelled", () => {
+    const sealed = chatMessage({ id: 5, content: '{"v":2,"ct":"ok"}' }, { text: "secret words" });
+    expect(ids(searchMessages([sealed], "ok"))).toEqual([]);
+    expect(ids(searchMessages([sealed], "secret"))).toEqual([5]);
   });
 
   it("keeps everything for blanks", () => {
@@ -66,7 +76,7 @@ describe("searchMessages and listRows", () => {
 
   it("puts a day separator wherever the day changes", () => {
     const rows = listRows(msgs, false, NOW);
-    expect(rows.map((r) => (r.kind === "day" ? r.label : r.message.id))).toEqual(["Вчера", 1, "Сегодня", 2, 3, 4]);
+    expect(rows.map((r) => (r.kind === "day" ? r.label : r.message.record.id))).toEqual(["Вчера", 1, "Сегодня", 2, 3, 4]);
   });
 
   it("leaves the separators out while searching", () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { plainLine } from "../shared/NamedText";
 import { applyMention, insertAt, makeSendNonce, mentionQuery, mentionSuggestions, pendingItem, quickReplyPhrases, replyPreview } from "./composer";
+import { chatMessage } from "../../../test/records";
+import { parseMembers } from "../../core/api/records";
 
 describe("makeSendNonce", () => {
   it("is n, the time in base 36 and six base-36 characters", () => {
@@ -28,7 +30,7 @@ describe("mentions", () => {
     expect(mentionQuery(text)).toBe(q);
   });
 
-  const members = [
+  const members = parseMembers([
     { id: 1, username: "me", display_name: "Me" },
     { id: 2, username: "anna", display_name: "Anna K" },
     { id: 3, username: "bob", display_name: "Hannah" },
@@ -37,7 +39,7 @@ describe("mentions", () => {
     { id: 6, username: "d" },
     { id: 7, username: "e" },
     { id: 8, username: "f" },
-  ];
+  ]);
 
   it("matches user names and display names, never the own user, at most five", () => {
     expect(mentionSuggestions(members, 1, "an").map((m) => m.id)).toEqual([2, 3]);
@@ -46,7 +48,7 @@ describe("mentions", () => {
   });
 
   it("a member without either name is never listed", () => {
-    expect(mentionSuggestions([{ id: 4 }], 1, "")).toEqual([]);
+    expect(mentionSuggestions(parseMembers([{ id: 4 }]), 1, "")).toEqual([]);
   });
 
   it("replaces the fragment at the caret and keeps the rest unchanged", () => {
@@ -83,13 +85,13 @@ describe("quickReplyPhrases and replyPreview", () => {
     [{ username: "bob", content: "" }, "bob", "медиа"],
     [{ content: "hi" }, "", "hi"],
   ])("previews %j", (target, name, snippet) => {
-    const p = replyPreview(target);
+    const p = replyPreview(chatMessage({ id: 1, ...target }));
     expect(p.snippet).toBe(snippet);
     expect(plainLine(p.label)).toBe(`Ответ для ${name}`);
   });
 
   it("keeps the replied-to name apart from the words of the label", () => {
-    expect(replyPreview({ display_name: "\u202eAnna", content: "x" }).label).toEqual(["Ответ для ", { name: "\u202eAnna" }]);
+    expect(replyPreview(chatMessage({ id: 1, display_name: "\u202eAnna", content: "x" })).label).toEqual(["Ответ для ", { name: "\u202eAnna" }]);
   });
 });
 
@@ -97,7 +99,9 @@ describe("pendingItem", () => {
   it("is the plaintext under tmp_ and the nonce, with the very payload", () => {
     const payload = { chatId: 3, content: "{}", nonce: "nabc", reply_to_id: 9, require_ack: 1 as const };
     const item = pendingItem(payload, "hello", { id: 1, username: "me", display_name: "Me" }, 1_700_000_000_900);
-    expect(item).toMatchObject({ id: "tmp_nabc", pending: true, chat_id: 3, user_id: 1, content: "hello", type: "text", created_at: 1_700_000_000, reply_to_id: 9, require_ack: 1 });
-    expect(item._payload).toBe(payload);
+    expect(item.record).toMatchObject({ id: "tmp_nabc", nonce: "nabc", chat_id: 3, user_id: 1, content: "{}", type: "text", created_at: 1_700_000_000, reply_to_id: 9, require_ack: true });
+    expect(item.opened).toMatchObject({ text: "hello", pooled: false, auth: null });
+    expect(item.send).toEqual({ payload, rejected: false, reason: null });
+    expect(item.send?.payload).toBe(payload);
   });
 });

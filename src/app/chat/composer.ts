@@ -1,10 +1,12 @@
 // The composer's pure rules: the send nonce, mention suggestions and picks, emoji
 // insertion, quick-reply phrases, the reply preview and the pending item.
 import { translate, type TranslationKey } from "../../core/i18n/translate";
-import type { JsonObject } from "../../core/api/types";
+import type { ChatRecord, MemberRecord, Person } from "../../core/api/types";
 import { personName } from "../shared/chats";
+import type { ChatMessage, ComposedMessage } from "../shared/messages";
 import { translateNamed, type NamedLine } from "../shared/NamedText";
 import type { FileKey } from "../../core/crypto";
+import { plainOpening } from "../../core/e2e/dispatch";
 
 export const TYPING_STOP_DELAY_MS = 2000;
 export const MENTION_LIMIT = 5;
@@ -12,7 +14,7 @@ export const MENTION_LIMIT = 5;
 export const COMPOSER_FIELD_ID = "composer-field";
 
 /** A channel is written by its admins; everyone else only reads it and has no composer field. */
-export function composerReadOnly(chat: JsonObject): boolean {
+export function composerReadOnly(chat: ChatRecord): boolean {
   return chat.type === "channel" && chat.myRole !== "admin";
 }
 const NONCE_RANDOM_CHARS = 6;
@@ -44,20 +46,12 @@ export function mentionQuery(textBeforeCaret: string): string | null {
   return m ? (m[1] ?? "").toLowerCase() : null;
 }
 
-export interface MentionMember extends JsonObject {
-  id?: unknown;
-  username?: unknown;
-  display_name?: unknown;
-}
-
-const lower = (v: unknown): string => (typeof v === "string" ? v.toLowerCase() : "");
-
-export function mentionSuggestions<T extends MentionMember>(members: readonly T[], ownId: unknown, query: string): T[] {
+export function mentionSuggestions<T extends MemberRecord>(members: readonly T[], ownId: number, query: string): T[] {
   return members
     .filter((m) => m.id !== ownId)
     .filter((m) => {
-      const u = lower(m.username);
-      const d = lower(m.display_name);
+      const u = (m.username ?? "").toLowerCase();
+      const d = (m.display_name ?? "").toLowerCase();
       return (u !== "" && u.includes(query)) || (d !== "" && d.includes(query));
     })
     .slice(0, MENTION_LIMIT);
@@ -92,23 +86,13 @@ export interface ReplyPreview {
   snippet: string;
 }
 
-export function replyPreview(target: JsonObject): ReplyPreview {
-  const name = personName(target);
-  const content = typeof target.content === "string" ? target.content : "";
+export function replyPreview(target: ChatMessage): ReplyPreview {
+  const name = personName(target.record);
+  const content = target.opened.text;
   return {
     label: translateNamed("v6.reply.label", { name }),
     snippet: content ? Array.from(content).slice(0, REPLY_PREVIEW_CHARS).join("") : "медиа",
   };
-}
-
-export interface OutgoingMessage {
-  chatId: number;
-  content: string;
-  nonce: string;
-  type?: string;
-  file_path?: string;
-  reply_to_id?: number;
-  require_ack?: 1;
 }
 
 export interface StagedAttachment {
@@ -117,42 +101,24 @@ export interface StagedAttachment {
   fileKey: FileKey | null;
 }
 
-export interface PendingUser {
+export interface PendingUser extends Person {
   id: number;
-  username?: unknown;
-  display_name?: unknown;
 }
 
-export interface PendingItem extends JsonObject {
-  id: string;
-  nonce: string;
-  pending: true;
-  chat_id: number;
-  user_id: number;
-  username: unknown;
-  display_name: unknown;
-  content: string;
-  type: "text";
-  created_at: number;
-  reply_to_id: number | null;
-  require_ack: 0 | 1;
-  _payload: OutgoingMessage;
-}
-
-export function pendingItem(payload: OutgoingMessage, text: string, user: PendingUser, nowMs: number): PendingItem {
-  return {
+/** My send as its bubble shows until the echo takes its place: the text I typed, 🕓 as the receipt. */
+export function pendingItem(payload: ComposedMessage, text: string, user: PendingUser, nowMs: number): ChatMessage {
+  const record = {
     id: `tmp_${payload.nonce}`,
     nonce: payload.nonce,
-    pending: true,
     chat_id: payload.chatId,
     user_id: user.id,
     username: user.username,
     display_name: user.display_name,
-    content: text,
+    content: payload.content,
     type: "text",
     created_at: Math.floor(nowMs / 1000),
-    reply_to_id: payload.reply_to_id ?? null,
-    require_ack: payload.require_ack === 1 ? 1 : 0,
-    _payload: payload,
+    reply_to_id: payload.reply_to_id,
+    require_ack: payload.require_ack === 1,
   };
+  return { record, opened: { ...plainOpening(record), text }, send: { payload, rejected: false, reason: null } };
 }

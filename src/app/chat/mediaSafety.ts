@@ -1,7 +1,7 @@
 // Attachment bytes, names and paths come from the sender. A decrypted blob is served from
 // our own origin, so its type decides whether it could run as a page: files always go out
 // as opaque bytes, media only under inert image, video or audio types. Paths that the
-// sender names are fetched only in the upload area's form (`isUploadPath`, core/files).
+// sender names are kept only in the upload area's form (`isUploadPath`, core/api/paths).
 
 export type MediaKind = "photo" | "video" | "voice";
 

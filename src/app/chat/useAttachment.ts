@@ -1,8 +1,8 @@
 // The decrypted attachment of one bubble as an object address, bound to the bubble's life.
 import { useEffect, useState } from "react";
 import type { FileKey } from "../../core/crypto";
-import { downloadEncryptedBlob, isUploadPath } from "../../core/files/attachments";
-import { uploadMediaUrl } from "../shared/server";
+import { downloadEncryptedBlob } from "../../core/files/attachments";
+import { mediaUrl } from "../shared/server";
 import { FILE_DOWNLOAD_TYPE, inertMediaType, type MediaKind } from "./mediaSafety";
 
 export interface AttachmentState {
@@ -17,33 +17,32 @@ export interface AttachmentState {
 
 export type Downloader = (path: string, key: Pick<FileKey, "k" | "iv">, mimeType?: string) => Promise<Blob>;
 
-function mimeFor(type: unknown, key: FileKey): string | undefined {
+function mimeFor(type: string | undefined, key: FileKey): string | undefined {
   if (type === "photo" || type === "video" || type === "voice") return inertMediaType(type as MediaKind, key.mt);
   return FILE_DOWNLOAD_TYPE;
 }
 
+/**
+ * `filePath` as the record keeps it: in the upload area's form, or null when the sender
+ * named none or one of another form; a keyed attachment without one cannot be opened.
+ */
 export function useAttachment(
-  filePath: unknown,
+  filePath: string | null | undefined,
   fileKey: FileKey | null | undefined,
-  type: unknown,
+  type: string | undefined,
   retry: number,
   download: Downloader = downloadEncryptedBlob,
 ): AttachmentState {
-  const plainUrl = typeof filePath === "string" && filePath && !fileKey ? uploadMediaUrl(filePath) : null;
+  const plainUrl = filePath && !fileKey ? mediaUrl(filePath) : null;
   const [state, setState] = useState<AttachmentState>({ url: plainUrl, blob: null, failed: false });
 
   useEffect(() => {
-    if (typeof filePath !== "string" || !filePath) {
-      setState({ url: null, blob: null, failed: false });
+    if (!filePath) {
+      setState({ url: null, blob: null, failed: !!fileKey });
       return;
     }
     if (!fileKey) {
-      setState({ url: uploadMediaUrl(filePath), blob: null, failed: false });
-      return;
-    }
-    // The request carries the bearer token: a sender's path outside the upload area is never fetched.
-    if (!isUploadPath(filePath)) {
-      setState({ url: null, blob: null, failed: true });
+      setState({ url: mediaUrl(filePath), blob: null, failed: false });
       return;
     }
     let live = true;

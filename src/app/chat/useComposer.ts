@@ -2,14 +2,13 @@
 // sends with the pending item, quick replies, retries, typing notices, mentions, emoji
 // insertion and drafts.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type RefObject, type SyntheticEvent } from "react";
-import type { ChatRecord, JsonObject } from "../../core/api/types";
+import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../core/e2e/dispatch";
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
 import type { FileKey } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
 import { realTimers, type Timers } from "../../core/platform/timers";
-import type { RealtimeClient } from "../realtime/realtimeClient";
-import { chatMembers, sealRecipients } from "./chatLogic";
+import type { ChatActions } from "../realtime/chatActions";
 import {
   applyMention,
   insertAt,
@@ -18,14 +17,13 @@ import {
   mentionSuggestions,
   pendingItem,
   TYPING_STOP_DELAY_MS,
-  type OutgoingMessage,
   type PendingUser,
   type StagedAttachment,
 } from "./composer";
-import type { BubbleMessage } from "./MessageBubble";
+import type { ChatMessage, ComposedMessage } from "../shared/messages";
 
 export type DraftMap = Map<number, string>;
-export type MessagesUpdate = (update: (prev: readonly BubbleMessage[]) => readonly BubbleMessage[]) => void;
+export type MessagesUpdate = (update: (prev: readonly ChatMessage[]) => readonly ChatMessage[]) => void;
 
 export interface ComposerBanner {
   tone: "info" | "success" | "danger";
@@ -51,7 +49,7 @@ const realDeps: ComposerDeps = {
 export interface UseComposerOptions {
   chat: ChatRecord | null;
   currentUser: PendingUser;
-  socketRef: RefObject<RealtimeClient | null>;
+  actions: ChatActions;
   setMessages: MessagesUpdate;
   draftsRef: RefObject<DraftMap>;
   stickRef: RefObject<boolean>;
@@ -65,14 +63,14 @@ interface Bound {
 
 export interface Composer {
   text: string;
-  replyTo: BubbleMessage | null;
+  replyTo: ChatMessage | null;
   staged: StagedAttachment | null;
   ackFlag: boolean;
-  mentions: JsonObject[];
+  mentions: MemberRecord[];
   emojiOpen: boolean;
   banner: ComposerBanner | null;
   fieldRef: RefObject<HTMLTextAreaElement | null>;
-  setReplyTo(msg: BubbleMessage | null): void;
+  setReplyTo(msg: ChatMessage | null): void;
   setStaged(att: StagedAttachment | null): void;
   toggleAck(): void;
   setEmojiOpen(open: boolean | ((o: boolean) => boolean)): void;
@@ -82,17 +80,17 @@ export interface Composer {
   handleComposerChange(e: ChangeEvent<HTMLTextAreaElement>): void;
   sendComposerMessage(e?: SyntheticEvent): Promise<void>;
   sendQuickReply(phrase: string): Promise<void>;
-  retryMessage(msg: BubbleMessage): void;
-  pickMention(member: JsonObject): void;
+  retryMessage(msg: ChatMessage): void;
+  pickMention(member: MemberRecord): void;
   insertEmoji(emoji: string): void;
 }
 
 function sealingChat(chat: ChatRecord): ChatForSealing {
-  return { id: chat.id, type: typeof chat.type === "string" ? chat.type : undefined, members: sealRecipients(chatMembers(chat)) };
+  return { id: chat.id, type: chat.type, members: chat.members };
 }
 
 export function useComposer(opts: UseComposerOptions): Composer {
-  const { chat, socketRef, setMessages, draftsRef, stickRef } = opts;
+  const { chat, actions, setMessages, draftsRef, stickRef } = opts;
   const deps: ComposerDeps = { ...realDeps, ...opts.deps };
   const depsRef = useRef(deps);
   const chatRef = useRef(chat);
@@ -105,10 +103,10 @@ export function useComposer(opts: UseComposerOptions): Composer {
 
   const chatId = chat?.id ?? null;
   const [bound, setBound] = useState<Bound>(() => ({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") }));
-  const [replyTo, setReplyTo] = useState<BubbleMessage | null>(null);
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const [staged, setStaged] = useState<StagedAttachment | null>(null);
   const [ackFlag, setAckFlag] = useState(false);
-  const [mentions, setMentions] = useState<JsonObject[]>([]);
+  const [mentions, setMentions] = useState<MemberRecord[]>([]);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [banner, setBanner] = useState<ComposerBanner | null>(null);
   const caretRef = useRef<number | null>(null);
@@ -133,7 +131,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
     else drafts.delete(bound.chatId);
   }, [bound, draftsRef]);
 
-  const emitTyping = (id: number, typing: boolean) => socketRef.current?.emit("typing", { chatId: id, typing });
+  const emitTyping = (id: number, typing: boolean) => actions.typing(id, typing);
 
   const stopTyping = () => {
     const t = typingRef.current;
@@ -149,9 +147,9 @@ export function useComposer(opts: UseComposerOptions): Composer {
       if (!t) return;
       depsRef.current.timers.clear(t.handle);
       typingRef.current = null;
-      socketRef.current?.emit("typing", { chatId: t.chatId, typing: false });
+      actions.typing(t.chatId, false);
     },
-    [socketRef],
+    [actions],
   );
 
   const setText = (id: number | null, text: string) => setBound((b) => (b.chatId === id ? { chatId: id, text } : b));
@@ -164,8 +162,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
   const handleComposerChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
     const value = e.target.value;
     setText(chatId, value);
-    const socket = socketRef.current;
-    if (chat && socket) {
+    if (chat && actions.canSend()) {
       emitTyping(chat.id, true);
       stopTyping();
       const id = chat.id;
@@ -179,12 +176,12 @@ export function useComposer(opts: UseComposerOptions): Composer {
     }
     const caret = e.target.selectionStart ?? value.length;
     const q = mentionQuery(value.slice(0, caret));
-    const members = chatMembers(chat);
+    const members = chat?.members ?? [];
     setMentions(q !== null && members.length ? mentionSuggestions(members, userRef.current.id, q) : []);
   };
 
   /** Seals and emits one text or attachment message; false when sealing failed. */
-  const seal = async (target: ChatRecord, text: string, payload: OutgoingMessage, fileKey: FileKey | null, pending: boolean): Promise<boolean> => {
+  const seal = async (target: ChatRecord, text: string, payload: ComposedMessage, fileKey: FileKey | null, pending: boolean): Promise<boolean> => {
     const d = depsRef.current;
     try {
       payload.content = await d.seal(sealingChat(target), text, fileKey);
@@ -199,7 +196,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
       const item = pendingItem(payload, text, userRef.current, d.now());
       setMessages((prev) => [...prev, item]);
     }
-    socketRef.current?.emit("message", payload);
+    actions.send(payload);
     stickRef.current = true;
     return true;
   };
@@ -209,14 +206,14 @@ export function useComposer(opts: UseComposerOptions): Composer {
     const target = chat;
     const text = bound.text.trim();
     const attachment = staged;
-    if (!target || !socketRef.current || (!text && !attachment) || sendingRef.current) return;
+    if (!target || !actions.canSend() || (!text && !attachment) || sendingRef.current) return;
     sendingRef.current = true;
     try {
       stopTyping();
       emitTyping(target.id, false);
-      const payload: OutgoingMessage = { chatId: target.id, content: "", nonce: "" };
+      const payload: ComposedMessage = { chatId: target.id, content: "", nonce: "" };
       const reply = replyTo;
-      const reply_to_id = typeof reply?.id === "number" ? reply.id : undefined;
+      const reply_to_id = typeof reply?.record.id === "number" ? reply.record.id : undefined;
       if (reply_to_id !== undefined) payload.reply_to_id = reply_to_id;
       const ack = ackFlag;
       if (ack) payload.require_ack = 1;
@@ -240,20 +237,20 @@ export function useComposer(opts: UseComposerOptions): Composer {
 
   const sendQuickReply = async (phrase: string) => {
     const target = chat;
-    if (!target || !socketRef.current || !phrase) return;
-    const payload: OutgoingMessage = { chatId: target.id, content: "", nonce: "" };
+    if (!target || !actions.canSend() || !phrase) return;
+    const payload: ComposedMessage = { chatId: target.id, content: "", nonce: "" };
     const ack = ackFlag;
     if (ack) payload.require_ack = 1;
     const sent = await seal(target, phrase, payload, null, true);
     if (sent && ack) setAckFlag(false);
   };
 
-  const retryMessage = (msg: BubbleMessage) => {
-    const payload = msg._payload;
-    const socket = socketRef.current;
-    if (!payload || !socket) return;
-    setMessages((prev) => prev.map((m) => (m.nonce === msg.nonce ? { ...m, rejected: false, rejectReason: null, pending: true } : m)));
-    socket.emit("message", payload);
+  const retryMessage = (msg: ChatMessage) => {
+    const payload = msg.send?.payload;
+    if (!payload || !actions.canSend()) return;
+    const again = (m: ChatMessage): ChatMessage => (m.send && m.send.payload.nonce === payload.nonce ? { ...m, send: { ...m.send, rejected: false, reason: null } } : m);
+    setMessages((prev) => prev.map(again));
+    actions.send(payload);
     stickRef.current = true;
   };
 
@@ -264,8 +261,8 @@ export function useComposer(opts: UseComposerOptions): Composer {
       fieldRef.current?.setSelectionRange(caret, caret);
     }, 0);
 
-  const pickMention = (member: JsonObject) => {
-    const username = typeof member.username === "string" ? member.username : "";
+  const pickMention = (member: MemberRecord) => {
+    const username = member.username ?? "";
     const f = fieldRef.current;
     const caret = f?.selectionStart ?? caretRef.current ?? bound.text.length;
     const edit = applyMention(bound.text, caret, username);

@@ -9,12 +9,13 @@ import { ChatList, type ChatListProps } from "./ChatList";
 import type { ChatTab } from "./chatListModel";
 import type { Folder } from "./folders";
 import type { PeopleSearch } from "./usePeopleSearch";
+import { chatRecord } from "../../../test/records";
 
 beforeAll(() => setLanguage("en"));
 
 const me: UserRecord = { id: 1, username: "me" };
 const user = (id: number, name = `user${id}`): UserRecord => ({ id, username: name, display_name: name });
-const directWith = (id: number, other: UserRecord, extra: Partial<ChatRecord> = {}): ChatRecord => ({
+const directWith = (id: number, other: UserRecord, extra: Record<string, unknown> = {}): ChatRecord => chatRecord({
   id,
   type: "direct",
   members: [me, other],
@@ -66,7 +67,7 @@ describe("ChatList", () => {
   const ann = user(3, "ann");
   const chats: ChatRecord[] = [
     directWith(10, bob, { last_at: 100 }),
-    { id: 11, type: "group", name: "Team", members: [me, bob], last_at: 50 },
+    chatRecord({ id: 11, type: "group", name: "Team", members: [me, bob], last_at: 50 }),
     directWith(12, ann, { archived: 1 }),
   ];
   const folders: Folder[] = [{ id: 5, name: "Work", chatIds: [11, 12] }];

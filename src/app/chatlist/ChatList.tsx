@@ -10,12 +10,11 @@ import { Icon, StrokeIcon } from "../../ui/Icon";
 import { personName } from "../shared/chats";
 import { NamedText, joinNames } from "../shared/NamedText";
 import { elapsedSince, formatMessageTime } from "../shared/format";
-import { ownMediaUrl } from "../shared/server";
+import { mediaUrl } from "../shared/server";
 import {
   archivedCount,
   emptyHintKey,
   filterOwnChats,
-  flagOn,
   folderTab,
   orderOwnChats,
   showsPeopleSearch,
@@ -71,8 +70,6 @@ export interface ChatListProps {
   searchPeople?: PeopleSearch;
 }
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
 function TabButton({ label, active, sum, onClick }: { label: string; active: boolean; sum: number; onClick: () => void }): ReactElement {
   return (
     <button type="button" role="tab" aria-selected={active} tabIndex={active ? 0 : -1} className={`chat-tab${active ? " active" : ""}`} onClick={onClick}>
@@ -84,13 +81,13 @@ function TabButton({ label, active, sum, onClick }: { label: string; active: boo
 
 function PersonRow({ user, online, onClick }: { user: UserRecord; online: boolean; onClick: () => void }): ReactElement {
   const name = personName(user);
-  const avatar = ownMediaUrl(user.avatar_path);
+  const avatar = mediaUrl(user.avatar_path);
   const first = Array.from(name)[0];
   const second = online
     ? "в сети"
-    : typeof user.last_seen === "number" && user.last_seen
+    : user.last_seen
       ? formatLastSeen(user.last_seen)
-      : `@${text(user.username)}`;
+      : `@${user.username ?? ""}`;
   return (
     <button type="button" className="person-row" onClick={onClick}>
       <span className="row-avatar" aria-hidden="true">
@@ -152,8 +149,8 @@ export function ChatList(props: ChatListProps): ReactElement {
         active={isActive(row)}
         tabStop={focus.tabStop}
         onFocus={focus.onFocus}
-        pinned={flagOn(chat.pinned)}
-        archived={flagOn(chat.archived)}
+        pinned={chat.pinned}
+        archived={chat.archived}
         onSelect={() => props.onSelect(chat)}
         onTogglePin={() => props.onTogglePin(chat.id)}
         onToggleArchive={() => props.onToggleArchive(chat.id)}

@@ -3,16 +3,18 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import type { ChatRecord } from "../../core/api/types";
 import { ChatListRow, type ChatListRowProps } from "./ChatListRow";
+import { chatRecord } from "../../../test/records";
 
 beforeAll(() => setLanguage("en"));
 
 const me = { id: 1, username: "me" };
-const direct: ChatRecord = {
+const rawDirect = {
   id: 10,
   type: "direct",
   members: [me, { id: 2, username: "bob", display_name: "bob" }],
   last_message: "hello",
 };
+const direct: ChatRecord = chatRecord(rawDirect);
 
 function renderRow(over: Partial<ChatListRowProps> = {}) {
   const props: ChatListRowProps = {
@@ -44,7 +46,7 @@ function swipe(body: HTMLElement, moves: Array<[number, number]>) {
 
 describe("ChatListRow", () => {
   it("shows the title, preview, marks and a capped badge", () => {
-    const { view } = renderRow({ unread: 100, pinned: true, chat: { ...direct, muted: 1, pending_orders: 2 } });
+    const { view } = renderRow({ unread: 100, pinned: true, chat: chatRecord({ ...rawDirect, muted: 1, pending_orders: 2 }) });
     expect(screen.getByText("bob")).toBeTruthy();
     expect(screen.getByText("hello")).toBeTruthy();
     expect(screen.getByText("99+")).toBeTruthy();
@@ -55,7 +57,7 @@ describe("ChatListRow", () => {
   });
 
   it("speaks its marks and its unread count in words, all of them in the row's name", () => {
-    renderRow({ unread: 150, pinned: true, chat: { ...direct, muted: 1, pending_orders: 2 } });
+    renderRow({ unread: 150, pinned: true, chat: chatRecord({ ...rawDirect, muted: 1, pending_orders: 2 }) });
     const marks = screen.getAllByRole("img").map((el) => el.getAttribute("aria-label"));
     expect(marks).toEqual(["Pinned", "Muted", "Chat has an unconfirmed request", "150 unread"]);
     expect(screen.getByRole("button", { name: /^Pinned\s*bob\s*Muted\s*hello\s*Chat has an unconfirmed request\s*150 unread$/ })).toBeTruthy();
@@ -64,9 +66,9 @@ describe("ChatListRow", () => {
   it.each([
     ["an online direct peer", direct, new Set([2]), true],
     ["an offline direct peer", direct, new Set<number>(), false],
-    ["a group whose member is online", { ...direct, type: "group", name: "Team" }, new Set([2]), false],
+    ["a group whose member is online", chatRecord({ ...rawDirect, type: "group", name: "Team" }), new Set([2]), false],
   ])("%s: online dot %s", (_n, chat, online, dot) => {
-    const { view } = renderRow({ chat: chat as ChatRecord, onlineUsers: online });
+    const { view } = renderRow({ chat, onlineUsers: online });
     expect(view.container.querySelector(".row-online-dot") !== null).toBe(dot);
   });
 
@@ -74,7 +76,7 @@ describe("ChatListRow", () => {
     ["channel", "📢"],
     ["group", "👥"],
   ])("a %s without a picture shows %s", (type, glyph) => {
-    renderRow({ chat: { ...direct, type, name: "X" } });
+    renderRow({ chat: chatRecord({ ...rawDirect, type, name: "X" }) });
     expect(screen.getByText(glyph)).toBeTruthy();
   });
 
@@ -148,7 +150,7 @@ describe("ChatListRow avatars", () => {
     ["an object", { toString: 1 }, false],
     ["an upload path", "/files/ab12", true],
   ])("of a peer, with %s, load an image: %s", (_n, avatar_path, loads) => {
-    const chat: ChatRecord = { ...direct, members: [me, { id: 2, username: "bob", avatar_path }] };
+    const chat = chatRecord({ ...rawDirect, members: [me, { id: 2, username: "bob", avatar_path }] });
     const { view } = renderRow({ chat });
     const img = view.container.querySelector("img");
     expect(img !== null).toBe(loads);
@@ -162,7 +164,7 @@ describe("ChatListRow avatars", () => {
     ["an object", { toString: 1 }, false],
     ["an upload path", "/files/ab12", true],
   ])("of a group, with %s, load an image: %s", (_n, avatar_path, loads) => {
-    const { view } = renderRow({ chat: { id: 11, type: "group", name: "Team", avatar_path, members: [me] } });
+    const { view } = renderRow({ chat: chatRecord({ id: 11, type: "group", name: "Team", avatar_path, members: [me] }) });
     expect(view.container.querySelector("img") !== null).toBe(loads);
   });
 });

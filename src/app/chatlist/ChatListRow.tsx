@@ -7,7 +7,7 @@ import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui/Icon";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
 import { formatMessageTime, lastMessagePreview } from "../shared/format";
-import { ownMediaUrl } from "../shared/server";
+import { mediaUrl } from "../shared/server";
 import { Mark } from "../../ui/Mark";
 import { UnreadBadge } from "./UnreadBadge";
 import { SWIPE_OPEN_OFFSET_PX, SWIPE_TRANSITION, swipeOffset, swipeSettlesOpen, swipeStarts } from "./swipe";
@@ -49,10 +49,10 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
   const title = chatTitle(chat, ownId);
   const groupLike = isGroupLike(chat);
   const other = chat.type === "direct" ? otherMember(chat, ownId) : undefined;
-  const avatar = ownMediaUrl(groupLike ? chat.avatar_path : other?.avatar_path);
-  const online = typeof other?.id === "number" && onlineUsers.has(other.id);
-  const lastAt = typeof chat.last_at === "number" ? chat.last_at : 0;
-  const pendingOrders = typeof chat.pending_orders === "number" ? chat.pending_orders : 0;
+  const avatar = mediaUrl(groupLike ? chat.avatar_path : other?.avatar_path);
+  const online = other !== undefined && onlineUsers.has(other.id);
+  const lastAt = chat.last_at ?? 0;
+  const pendingOrders = chat.pending_orders ?? 0;
 
   const [offset, setOffset] = useState(0);
   const [open, setOpen] = useState(false);

@@ -8,6 +8,7 @@ import { activateIdentity, clearSession } from "../../core/session/session";
 import type { ChatRecord } from "../../core/api/types";
 import { FoldersEditorModal } from "./FoldersEditorModal";
 import type { Folder } from "./folders";
+import { chatRecord } from "../../../test/records";
 
 beforeAll(() => setLanguage("en"));
 afterEach(() => {
@@ -50,7 +51,7 @@ const chats: ChatRecord[] = [
   { id: 1, type: "group", name: "Alpha" },
   { id: 2, type: "group", name: "Beta" },
   { id: 3, type: "group", name: "Gamma", archived: 1 },
-];
+].map(chatRecord);
 
 function mount(folders: Folder[] = []) {
   const onChanged = vi.fn(async () => {});

@@ -11,7 +11,6 @@ import { StrokeIcon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
 import { AppDialog } from "../../ui/AppDialog";
 import { focusByArrows } from "../../ui/arrowKeys";
-import { flagOn } from "./chatListModel";
 import { folderChatIds, type Folder } from "./folders";
 import "./folderTexts";
 
@@ -61,7 +60,7 @@ export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onC
   const [choosing, setChoosing] = useState<{ id: number; chatIds: number[] } | null>(null);
   const [deleting, setDeleting] = useState<Folder | null>(null);
   const ownId = currentUser?.id ?? null;
-  const listed = chats.filter((c) => !flagOn(c.archived));
+  const listed = chats.filter((c) => !c.archived);
 
   const create = async () => {
     const name = newName.trim();

@@ -3,10 +3,11 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import { INBOX_FOLD_STORAGE_KEY, buildInboxSections, toOwnInboxRow, toTelegramInboxRow, type InboxRow } from "./inbox";
 import { InboxSections } from "./InboxSections";
+import { chatRecord } from "../../../test/records";
 
 beforeAll(() => setLanguage("en"));
 
-const own = [toOwnInboxRow({ id: 1, name: "Ops" }, 150)];
+const own = [toOwnInboxRow(chatRecord({ id: 1, name: "Ops" }), 150)];
 const tele = [toTelegramInboxRow({ id: "t1", title: "Eve" })];
 const renderRow = (row: InboxRow) => <div className="row">{row.title}</div>;
 const heads = (c: HTMLElement) => [...c.querySelectorAll<HTMLButtonElement>(".inbox-head")];

@@ -10,9 +10,10 @@ import {
   showsPeopleSearch,
   tabSums,
 } from "./chatListModel";
-import { toFolders, type Folder } from "./folders";
+import type { Folder } from "./folders";
+import { chatRecord } from "../../../test/records";
 
-const chat = (id: number, extra: Partial<ChatRecord> = {}): ChatRecord => ({ id, type: "direct", ...extra });
+const chat = (id: number, extra: Record<string, unknown> = {}): ChatRecord => chatRecord({ id, type: "direct", ...extra });
 
 const chats: ChatRecord[] = [
   chat(1),
@@ -99,13 +100,4 @@ describe("hints", () => {
     [1, "an", true],
     [0, "   ", false],
   ])("%i results with query %j: field shown %s", (n, q, shown) => expect(showsPeopleSearch(n, q)).toBe(shown));
-});
-
-describe("folder records", () => {
-  it("keeps integer ids only, defaults the name and drops odd chat ids", () => {
-    expect(toFolders([{ id: 1, name: "A", chatIds: [1, "2", 3.5, 4], extra: true }, { id: "x" }, { id: 2 }])).toEqual([
-      { id: 1, name: "A", chatIds: [1, 4], extra: true },
-      { id: 2, name: "" },
-    ]);
-  });
 });

@@ -30,11 +30,6 @@ export function isFolderFilter(tab: string): boolean {
   return tab.startsWith("folder:");
 }
 
-/** Chat flags arrive as 1 or 0 (booleans from older servers). */
-export function flagOn(v: unknown): boolean {
-  return v === true || (typeof v === "number" && v !== 0);
-}
-
 function unreadOf(counts: UnreadCounts, chatId: number): number {
   const n = counts[chatId];
   return typeof n === "number" && Number.isFinite(n) ? n : 0;
@@ -78,16 +73,14 @@ export function filterOwnChats(chats: readonly ChatRecord[], tab: string, folder
   } else if (tab === "group") keep = isGroupLike;
   else if (tab === "direct") keep = (chat) => !isGroupLike(chat);
   else keep = () => true;
-  return chats.filter((chat) => keep(chat) && flagOn(chat.archived) === archiveView);
+  return chats.filter((chat) => keep(chat) && chat.archived === archiveView);
 }
 
-function lastAt(chat: ChatRecord): number {
-  return typeof chat.last_at === "number" && Number.isFinite(chat.last_at) ? chat.last_at : 0;
-}
+const lastAt = (chat: ChatRecord): number => chat.last_at ?? 0;
 
 /** Pinned first, then unread, then newest activity; full ties keep the list's order. */
 export function orderOwnChats(chats: readonly ChatRecord[], counts: UnreadCounts): ChatRecord[] {
-  const rank = (c: ChatRecord) => [flagOn(c.pinned) ? 1 : 0, unreadOf(counts, c.id) > 0 ? 1 : 0, lastAt(c)] as const;
+  const rank = (c: ChatRecord) => [c.pinned ? 1 : 0, unreadOf(counts, c.id) > 0 ? 1 : 0, lastAt(c)] as const;
   return chats
     .map((chat, index) => ({ chat, index, r: rank(chat) }))
     .sort((a, b) => b.r[0] - a.r[0] || b.r[1] - a.r[1] || b.r[2] - a.r[2] || a.index - b.index)
@@ -95,7 +88,7 @@ export function orderOwnChats(chats: readonly ChatRecord[], counts: UnreadCounts
 }
 
 export function archivedCount(chats: readonly ChatRecord[]): number {
-  return chats.reduce((n, chat) => n + (flagOn(chat.archived) ? 1 : 0), 0);
+  return chats.reduce((n, chat) => n + (chat.archived ? 1 : 0), 0);
 }
 
 export type EmptyHintKey = "empty.archive" | "empty.groups" | "empty.direct" | "empty.all";

@@ -11,14 +11,15 @@ import {
   toTelegramInboxRow,
   toggleInboxFold,
 } from "./inbox";
+import { chatRecord } from "../../../test/records";
 
 const tg = (id: number, extra: Record<string, unknown> = {}) => toTelegramInboxRow({ id, ...extra });
 
 describe("inbox rows", () => {
   it("turns both sources into rows with distinct keys", () => {
-    const own = toOwnInboxRow({ id: 5, name: "Ops", last_at: 10, pinned: 1 }, 3);
+    const own = toOwnInboxRow(chatRecord({ id: 5, name: "Ops", last_at: 10, pinned: 1 }), 3);
     expect(own).toMatchObject({ source: "velmor", key: "c:5", title: "Ops", unread: 3, at: 10, pinned: true });
-    expect(toOwnInboxRow({ id: 6, title: "Alt" }, undefined)).toMatchObject({ title: "Alt", unread: 0, at: 0, pinned: false });
+    expect(toOwnInboxRow(chatRecord({ id: 6, title: "Alt" }), undefined)).toMatchObject({ title: "Alt", unread: 0, at: 0, pinned: false });
     expect(tg(5, { title: 7, kind: "secret", unread: "2" })).toMatchObject({ key: "tg:5", title: "", kind: "other", unread: 0, at: 0 });
   });
 
@@ -40,7 +41,7 @@ describe("inbox rows", () => {
   });
 
   it("sums each section's unread", () => {
-    const [own, tele] = buildInboxSections([toOwnInboxRow({ id: 1 }, 150)], [tg(1, { unread: 2 }), tg(2, { unread: 3 })]);
+    const [own, tele] = buildInboxSections([toOwnInboxRow(chatRecord({ id: 1 }), 150)], [tg(1, { unread: 2 }), tg(2, { unread: 3 })]);
     expect(own).toMatchObject({ id: "velmor", unread: 150 });
     expect(tele).toMatchObject({ id: "telegram", unread: 5 });
   });
@@ -74,7 +75,7 @@ describe("fold state", () => {
     expect(storage.getItem(INBOX_FOLD_STORAGE_KEY)).toBe('{"telegram":true}');
   });
 
-  const both = buildInboxSections([toOwnInboxRow({ id: 1 }, 0)], [tg(2)]);
+  const both = buildInboxSections([toOwnInboxRow(chatRecord({ id: 1 }), 0)], [tg(2)]);
   const ownEmpty = buildInboxSections([], [tg(2)]);
 
   it("keeps one non-empty section open", () => {

@@ -1,5 +1,6 @@
 // The inbox of two sources: own chats and, in the desktop shell, the Telegram connector's.
 // Rows of both become one shape, grouped into one section per source.
+import { finiteNumber, textOf } from "../../core/api/fields";
 import type { ChatRecord } from "../../core/api/types";
 import { parseJsonObject } from "../../core/platform/json";
 import { localStore } from "../../core/platform/page";
@@ -43,18 +44,17 @@ export interface InboxSection {
 
 export type InboxFold = Partial<Record<InboxSourceId, boolean>>;
 
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
+const num = (v: unknown): number => finiteNumber(v) ?? 0;
 
 export function toOwnInboxRow(chat: ChatRecord, unread: number | undefined): OwnInboxRow {
   return {
     source: InboxSource.VELMOR,
     key: `c:${chat.id}`,
     id: chat.id,
-    title: text(chat.name) || text(chat.title),
+    title: chat.name || chat.title || "",
     unread: num(unread),
-    at: num(chat.last_at),
-    pinned: chat.pinned === true || (typeof chat.pinned === "number" && chat.pinned !== 0),
+    at: chat.last_at ?? 0,
+    pinned: chat.pinned,
     chat,
   };
 }
@@ -64,7 +64,7 @@ export function toTelegramInboxRow(chat: TelegramChat): TelegramInboxRow {
     source: InboxSource.TELEGRAM,
     key: `tg:${chat.id}`,
     id: chat.id,
-    title: text(chat.title),
+    title: textOf(chat.title),
     kind: telegramKind(chat.kind),
     unread: num(chat.unread),
     at: num(chat.updatedAt),

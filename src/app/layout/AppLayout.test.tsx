@@ -5,6 +5,8 @@ import { setLanguage } from "../../core/i18n/translate";
 import type { ChatRecord } from "../../core/api/types";
 import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { AppLayout, type AppLayoutProps } from "./AppLayout";
+import { actionsOver } from "../../../test/chatViewKit";
+import { chatRecord } from "../../../test/records";
 
 vi.mock("../../security/updates/updateCheck", async (orig) => ({
   ...(await orig<typeof import("../../security/updates/updateCheck")>()),
@@ -18,7 +20,7 @@ beforeEach(() => vi.stubGlobal("fetch", vi.fn(async () => new Response("{}"))));
 afterEach(() => vi.unstubAllGlobals());
 
 const me = { id: 1, username: "me" };
-const chat: ChatRecord = { id: 10, type: "group", name: "Team", members: [me] };
+const chat: ChatRecord = chatRecord({ id: 10, type: "group", name: "Team", members: [me] });
 
 function props(over: Partial<AppLayoutProps> = {}): AppLayoutProps {
   const fn = () => vi.fn();
@@ -26,6 +28,7 @@ function props(over: Partial<AppLayoutProps> = {}): AppLayoutProps {
     currentUser: me,
     authToken: "t",
     socketRef: { current: null },
+    chatActions: actionsOver(null),
     section: "chats",
     onSection: fn(),
     chats: [chat],
@@ -191,7 +194,7 @@ describe("AppLayout", () => {
   ] as const)("mounts the new direct chat dialog for a picker of type %s: %s", async (type, shown) => {
     const onSelect = vi.fn(async () => {});
     const picker = type === "direct" ? { type, onSelect } : { type };
-    const p = props({ userPicker: picker, onCloseUserPicker: vi.fn(), chats: [{ id: 11, type: "direct", members: [me, { id: 2, username: "zoe" }] }] });
+    const p = props({ userPicker: picker, onCloseUserPicker: vi.fn(), chats: [chatRecord({ id: 11, type: "direct", members: [me, { id: 2, username: "zoe" }] })] });
     await mount(p);
     const dialog = screen.queryByRole("dialog", { name: "Новый чат" });
     expect(dialog !== null).toBe(shown);

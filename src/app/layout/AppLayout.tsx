@@ -56,7 +56,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         setMessages={p.setMessages}
         hasMore={p.hasMore}
         onLoadMore={p.onLoadMore}
-        socketRef={p.socketRef}
+        actions={p.chatActions}
         onBack={() => p.onSelectChat(null)}
         onToggleMute={p.onToggleMute}
         bookmarkIds={p.bookmarkIds}

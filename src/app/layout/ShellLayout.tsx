@@ -1,10 +1,9 @@
 // The App's view props turned into the layout's inputs, under the names the layout uses.
-import { useMemo, useState, type ReactElement } from "react";
-import { isJsonObject } from "../../core/api/types";
+import { useState, type ReactElement } from "react";
+import { isRecord } from "../../core/api/fields";
 import type { AppViewProps } from "../shell/appViewProps";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
-import type { CheckinAlert } from "../chatlist/ChatList";
 import { AppLayout } from "./AppLayout";
 import { BUILT_SCREENS } from "./builtScreens";
 import type { SectionId } from "./navigation";
@@ -12,17 +11,7 @@ import type { SectionId } from "./navigation";
 const NO_NAMES: readonly string[] = Object.freeze([]);
 
 function asTelegramChat(v: unknown): TelegramChat | null {
-  return isJsonObject(v) && (typeof v.id === "string" || typeof v.id === "number") ? (v as TelegramChat) : null;
-}
-
-function toCheckinAlert(e: AppViewProps["checkinAlerts"][number]): CheckinAlert {
-  return {
-    userId: e.userId,
-    chatId: typeof e.chatId === "number" ? e.chatId : null,
-    display_name: typeof e.display_name === "string" ? e.display_name : undefined,
-    username: typeof e.username === "string" ? e.username : undefined,
-    last_seen: e.last_seen,
-  };
+  return isRecord(v) && (typeof v.id === "string" || typeof v.id === "number") ? (v as TelegramChat) : null;
 }
 
 export function ShellLayout(view: AppViewProps): ReactElement {
@@ -31,7 +20,6 @@ export function ShellLayout(view: AppViewProps): ReactElement {
   // The banner stays closed until a chat-list load finds changed keys again (a new list).
   const [dismissedNames, setDismissedNames] = useState<readonly string[] | null>(null);
   const keyChangedNames = dismissedNames === view.keyChangedNames ? NO_NAMES : view.keyChangedNames;
-  const checkinAlerts = useMemo(() => view.checkinAlerts.map(toCheckinAlert), [view.checkinAlerts]);
 
   return (
     <AppLayout
@@ -39,6 +27,7 @@ export function ShellLayout(view: AppViewProps): ReactElement {
       authToken={view.authToken}
       workspaceMode={view.workspaceMode}
       socketRef={view.socketRef}
+      chatActions={view.chatActions}
       section={ov.section as SectionId}
       onSection={(section) => patch({ section })}
       chats={view.chats}
@@ -58,7 +47,7 @@ export function ShellLayout(view: AppViewProps): ReactElement {
       quickReplies={settings.quickReplies}
       draftsRef={view.draftsRef}
       bookmarkIds={view.bookmarkIds}
-      checkinAlerts={checkinAlerts}
+      checkinAlerts={view.checkinAlerts}
       keyChangedNames={keyChangedNames}
       onDismissKeyChange={() => setDismissedNames(view.keyChangedNames)}
       onToggleSave={(chatId, messageId) => void ops.toggleBookmark(chatId, messageId)}

@@ -16,7 +16,7 @@ import { useNarrowLayout } from "../../ui/layout";
 import type { AnchorRect } from "../../ui/popoverPlacement";
 import { ChatList, type CheckinAlert } from "../chatlist/ChatList";
 import type { ChatTab, UnreadCounts } from "../chatlist/chatListModel";
-import { toFolders, type Folder } from "../chatlist/folders";
+import type { Folder } from "../chatlist/folders";
 import { FoldersEditorModal } from "../chatlist/FoldersEditorModal";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { RoomOwnerPanel } from "../rooms/RoomOwnerPanel";
@@ -63,7 +63,7 @@ export interface SidebarProps extends Standing, SidebarPanelFlags {
   onOpenNearby?: () => void;
   /** Injected in tests. */
   checkUpdate?: () => Promise<UpdateCheckResult>;
-  loadFolders?: () => Promise<unknown[]>;
+  loadFolders?: () => Promise<readonly Folder[]>;
 }
 
 export function Sidebar(props: SidebarProps): ReactElement {
@@ -83,7 +83,7 @@ export function Sidebar(props: SidebarProps): ReactElement {
   const reloadFolders = useCallback(async () => {
     try {
       const list = await deps.current.loadFolders();
-      if (mounted.current) setFolders(toFolders(list));
+      if (mounted.current) setFolders(list);
     } catch {
       // a failed fetch keeps the list it had
     }

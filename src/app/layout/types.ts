@@ -1,5 +1,6 @@
 // What the App hands its layout: its state and operations, under the names the App uses.
 // The layout keeps no state of its own.
+import type { RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import type { UserRecord } from "../../core/session/session";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
@@ -7,6 +8,7 @@ import type { UpdateCheckResult } from "../../security/updates/updateCheck";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import type { CheckinAlert } from "../chatlist/ChatList";
 import type { ChatViewProps } from "../chat/ChatView";
+import type { RealtimeClient } from "../realtime/realtimeClient";
 import type { SectionId, Standing } from "./navigation";
 
 export type { SectionId, CheckinAlert, TelegramChat };
@@ -47,8 +49,10 @@ export interface AppLayoutProps extends Standing, SidebarPanelFlags {
   currentUser: UserRecord | null;
   authToken: string | null;
   workspaceMode?: WorkspaceMode;
-  /** The App's realtime client reference, handed on to the chat view and the secure route. */
-  socketRef: ChatViewProps["socketRef"];
+  /** The App's realtime client reference, handed on to the secure route. */
+  socketRef: RefObject<RealtimeClient | null>;
+  /** What the chat view sends over the socket. */
+  chatActions: ChatViewProps["actions"];
 
   // navigation
   section: SectionId;

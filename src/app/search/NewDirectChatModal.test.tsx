@@ -6,6 +6,7 @@ import type { UserRecord } from "../../core/session/session";
 import { setLanguage } from "../../core/i18n/translate";
 import { NewDirectChatModal, type NewDirectChatModalProps, type UserSearch } from "./NewDirectChatModal";
 import { deferred } from "../../../test/deferred";
+import { chatRecord } from "../../../test/records";
 
 beforeAll(() => setLanguage("en"));
 afterEach(() => vi.unstubAllGlobals());
@@ -17,7 +18,7 @@ const kim: UserRecord = { id: 4, username: "kim", display_name: "Kim", e2ee_read
 const chats: ChatRecord[] = [
   { id: 10, type: "direct", members: [me, zoe] },
   { id: 11, type: "group", name: "Ops", members: [me, zoe, ann] },
-];
+].map(chatRecord);
 
 function renderModal(over: Partial<NewDirectChatModalProps> = {}) {
   const props: NewDirectChatModalProps = {

@@ -8,7 +8,7 @@ import { translate } from "../../core/i18n/translate";
 import { Banner } from "../../ui/Banner";
 import { AppDialog } from "../../ui/AppDialog";
 import { personName, searchUsers } from "../shared/chats";
-import { ownMediaUrl } from "../shared/server";
+import { mediaUrl } from "../shared/server";
 import { usePeopleSearchAnswer, type PeopleSearch } from "../chatlist/usePeopleSearch";
 
 export type UserSearch = PeopleSearch;
@@ -25,8 +25,6 @@ export interface NewDirectChatModalProps {
 const NOT_READY = " · ещё не готов к защищённому чату";
 const OPENING = " · открываю…";
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
 function errorText(err: unknown): string {
   return (err instanceof Error && err.message) || translate("chatCreateErr");
 }
@@ -39,10 +37,10 @@ interface UserRowProps {
 
 function UserRow({ user, opening, onChoose }: UserRowProps): ReactElement {
   const name = personName(user);
-  const avatar = ownMediaUrl(user.avatar_path);
+  const avatar = mediaUrl(user.avatar_path);
   const first = Array.from(name)[0];
   const notReady = user.e2ee_ready === false;
-  const line = `@${text(user.username)}${notReady ? NOT_READY : opening ? OPENING : ""}`;
+  const line = `@${user.username ?? ""}${notReady ? NOT_READY : opening ? OPENING : ""}`;
   const classes = ["person-row", "newchat-row", notReady ? "is-not-ready" : "", opening ? "is-opening" : ""].filter(Boolean).join(" ");
   return (
     <button type="button" className={classes} disabled={notReady || opening} aria-busy={opening || undefined} onClick={() => onChoose()}>

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { chatTitle, isEmptyDirectChat, isGroupLike, otherMember, searchUsers } from "./chats";
+import { chatRecord } from "../../../test/records";
 
 const fetchUsers = vi.hoisted(() => vi.fn());
 vi.mock("../../core/api/users", async (importOriginal) => ({
@@ -19,16 +20,17 @@ describe("chat naming", () => {
     [{ type: "direct", members: [me] }, "Чат"],
     [{ type: "direct" }, "Чат"],
   ])("chatTitle of %j is %s", (chat, title) => {
-    expect(chatTitle(chat, 1)).toBe(title);
+    expect(chatTitle(chatRecord({ id: 9, ...chat }), 1)).toBe(title);
   });
 
   it("finds the other member and the empty direct chat", () => {
-    expect(otherMember({ members: [me, ann] }, 1)).toBe(ann);
-    expect(otherMember({ members: "x" }, 1)).toBeUndefined();
-    expect(isEmptyDirectChat({ type: "direct", members: [me] }, 1)).toBe(true);
-    expect(isEmptyDirectChat({ type: "group", members: [me] }, 1)).toBe(false);
-    expect(isGroupLike({ type: "channel" })).toBe(true);
-    expect(isGroupLike({ type: "direct" })).toBe(false);
+    const chat = (raw: Record<string, unknown>) => chatRecord({ id: 9, ...raw });
+    expect(otherMember(chat({ members: [me, ann] }), 1)).toEqual(ann);
+    expect(otherMember(chat({ members: "x" }), 1)).toBeUndefined();
+    expect(isEmptyDirectChat(chat({ type: "direct", members: [me] }), 1)).toBe(true);
+    expect(isEmptyDirectChat(chat({ type: "group", members: [me] }), 1)).toBe(false);
+    expect(isGroupLike(chat({ type: "channel" }))).toBe(true);
+    expect(isGroupLike(chat({ type: "direct" }))).toBe(false);
   });
 });
 

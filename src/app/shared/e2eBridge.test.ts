@@ -10,7 +10,8 @@ import {
 } from "../../core/crypto";
 import { clearMessageCache } from "../../core/e2e/messageCache";
 import { settleStoreWrites } from "../../core/e2e/writeBehind";
-import { encryptBase, groupMetaKeyForChat, hydrateMessages, makeDecryptContext } from "./e2eBridge";
+import { encryptBase, groupMetaKeyForChat, makeDecryptContext, openMessages } from "./e2eBridge";
+import { messageRecord } from "../../../test/records";
 
 const poolKey = vi.hoisted(() => ({ current: null as CryptoKey | null }));
 vi.mock("../../core/session/session", async (importOriginal) => ({
@@ -63,22 +64,20 @@ describe("decrypt context", () => {
   });
 });
 
-describe("hydrateMessages", () => {
-  it("opens a list in place and gives the same list back, leaving plain text alone", async () => {
-    const list = [
+describe("openMessages", () => {
+  it("opens a page beside its records, in order, leaving plain text and the records alone", async () => {
+    const page = [
       { id: 1, chat_id: 5, user_id: 2, content: "plain" },
       { id: 2, chat_id: 5, user_id: 2, content: '{"v":2,"iv":"x","ct":"y"}' },
-    ];
-    const out = await hydrateMessages(list);
-    expect(out).toBe(list);
-    expect(list[0]!.content).toBe("plain");
-    expect(list[1]!.content).toBe(DECRYPT_FAILED_TEXT);
+    ].map(messageRecord);
+    const out = await openMessages(page);
+    expect(out.map((m) => m.record)).toEqual(page);
+    expect(out.map((m) => m.opened.text)).toEqual(["plain", DECRYPT_FAILED_TEXT]);
+    expect(page[1]!.content).toBe('{"v":2,"iv":"x","ct":"y"}');
   });
 
-  it("gives anything that is not a list back unchanged", async () => {
-    const notList = { messages: [] };
-    expect(await hydrateMessages(notList)).toBe(notList);
-    expect(await hydrateMessages(null)).toBeNull();
+  it("gives an empty page for an empty page", async () => {
+    expect(await openMessages([])).toEqual([]);
   });
 });
 

@@ -1,14 +1,15 @@
 // Bridges from the chat screens to the end-to-end layer. Everything here answers a neutral
 // value on failure, except sealing, whose error (no identity) the sender must see.
 import { looksLikeEnvelope, sealBaseEnvelope, type FileKey, type Recipient } from "../../core/crypto";
-import { decryptMessageContent, hydrateMessage, type HydratableMessage } from "../../core/e2e/dispatch";
+import { decryptMessageContent } from "../../core/e2e/dispatch";
 import { loadMessageCache, lookupCachedMessage, putCachedMessage } from "../../core/e2e/messageCache";
 import type { DecryptContext } from "../../core/e2e/messageList";
 import { groupMetaKeyFromPool } from "../../core/e2e/poolStore";
 import { e2eStorage } from "../../core/e2e/storage";
 import { inOneStoreBatch } from "../../core/e2e/writeBehind";
-import { isJsonObject } from "../../core/api/types";
+import type { MessageRecord } from "../../core/api/types";
 import { getPoolStorageKey } from "../../core/session/session";
+import { openChatMessage, type ChatMessage } from "./messages";
 
 export type { DecryptContext };
 
@@ -36,29 +37,17 @@ export async function preloadMessageCache(chatId: unknown): Promise<void> {
   }
 }
 
-function chatIdsOf(list: readonly unknown[]): (number | string)[] {
-  const ids: (number | string)[] = [];
-  for (const m of list) if (isJsonObject(m) && hasChatId(m.chat_id)) ids.push(m.chat_id);
-  return ids;
-}
-
 /**
- * Opens every message of a list in place, one after the other; gives the same list. The
- * stores of its chats write once the page is open, not once per message.
+ * Opens every message of a page, one after the other, each beside its record. The stores
+ * of its chats write once the page is open, not once per message.
  */
-export async function hydrateMessages<T>(list: T): Promise<T> {
-  if (!Array.isArray(list)) return list;
-  const messages = list as unknown[];
-  await inOneStoreBatch(chatIdsOf(messages), async () => {
-    for (const message of messages) {
-      try {
-        await hydrateMessage(message as HydratableMessage | null | undefined);
-      } catch {
-        // a message that cannot be opened keeps its content
-      }
-    }
+export async function openMessages(records: readonly MessageRecord[]): Promise<ChatMessage[]> {
+  const chatIds = records.flatMap((m) => (m.chat_id === undefined ? [] : [m.chat_id]));
+  return inOneStoreBatch(chatIds, async () => {
+    const out: ChatMessage[] = [];
+    for (const record of records) out.push(await openChatMessage(record));
+    return out;
   });
-  return list;
 }
 
 /** The base envelope of a text and file key for the members, bound to the chat when one is given. */

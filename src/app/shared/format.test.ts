@@ -64,10 +64,10 @@ describe("sizes and previews", () => {
   });
 
   it.each([
-    [{ file_name: "report.final.pdf", file_size: 2048 }, "PDF · 2.0 КБ"],
-    [{ file_name: "README", file_size: 10 }, "10 Б"],
-    [{ file_name: "a.txt" }, "TXT"],
-    [{}, ""],
+    [{ name: "report.final.pdf", size: 2048 }, "PDF · 2.0 КБ"],
+    [{ name: "README", size: 10 }, "10 Б"],
+    [{ name: "a.txt", size: null }, "TXT"],
+    [{ name: "" }, ""],
   ])("messageFileMeta %j", (m, out) => {
     expect(messageFileMeta(m)).toBe(out);
   });

@@ -1,7 +1,7 @@
 // Text formatters of the chat screens. Times and dates of the chat list and the day
 // headers use the Russian locale whatever the interface language.
 import { getLanguage, translate } from "../../core/i18n/translate";
-import type { JsonObject } from "../../core/api/types";
+import type { ChatRecord, JsonObject } from "../../core/api/types";
 
 const RU = "ru-RU";
 const KIB = 1024;
@@ -46,16 +46,14 @@ export function formatMessageFileSize(bytes: number | null | undefined): string 
 }
 
 /** "PDF · 1.2 МБ": the upper-cased extension and the size, whichever are present. */
-export function messageFileMeta(message: JsonObject): string {
-  const name = typeof message.file_name === "string" ? message.file_name : "";
-  const size = typeof message.file_size === "number" ? message.file_size : 0;
-  const dot = name.lastIndexOf(".");
-  const ext = dot >= 0 ? name.slice(dot + 1).toUpperCase() : "";
-  return [ext, formatMessageFileSize(size)].filter(Boolean).join(" · ");
+export function messageFileMeta(file: { name: string; size?: number | null }): string {
+  const dot = file.name.lastIndexOf(".");
+  const ext = dot >= 0 ? file.name.slice(dot + 1).toUpperCase() : "";
+  return [ext, formatMessageFileSize(file.size)].filter(Boolean).join(" · ");
 }
 
-export function lastMessagePreview(chat: JsonObject): string {
-  const text = typeof chat.last_message === "string" ? chat.last_message : "";
+export function lastMessagePreview(chat: Pick<ChatRecord, "last_message" | "last_message_type">): string {
+  const text = chat.last_message ?? "";
   if (chat.last_message_type && chat.last_message_type !== "text" && !text) return "📎 Медиа";
   // Cut by code points so that an emoji is never split in half.
   if (text) return Array.from(text).slice(0, PREVIEW_CHARS).join("");

@@ -3,7 +3,7 @@ export { isGroupLike, chatTitle, personName, otherMember, isEmptyDirectChat, sea
 export {
   makeDecryptContext,
   preloadMessageCache,
-  hydrateMessages,
+  openMessages,
   encryptBase,
   groupMetaKeyForChat,
   type DecryptContext,

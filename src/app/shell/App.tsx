@@ -30,18 +30,21 @@ import {
   setSecurityScope,
   type UpdateCheckResult,
 } from "../../security";
-import { hydrateMessages } from "../shared/e2eBridge";
+import { openMessages } from "../shared/e2eBridge";
+import { shownAsIs } from "../shared/messages";
 import { AppRouteName, type AppRoute } from "../startup/routes";
 import { alerts } from "./alerts";
 import { IDLE_CALL, gateIncomingAccept, isCallBusy } from "./callGate";
-import { createChatEvents, type ChatEventSet } from "./chatEvents";
+import { createChatEvents, onlineIdsOf, type ChatEventSet } from "./chatEvents";
 import { resetAndReload as fullLogout } from "../shared/logout";
 import { ShellLayout } from "../layout/ShellLayout";
-import { idOf, memberIdsOf } from "./messengerReducer";
+import { idOf } from "../../core/api/fields";
+import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
 import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import { socketChatActions } from "../realtime/chatActions";
+import type { RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
 import { lockDeviceSession, quietly } from "./sessionEnd";
 import type { PageLifecycle } from "./pageLifecycle";
 import { minimizeApp, nextBackStep } from "./useAndroidLifecycle";
@@ -51,7 +54,7 @@ import { useChatOperations, type ChatOperations } from "./useChatOperations";
 import { useCheckinWatch } from "./useCheckinWatch";
 import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
 import { useMessengerStore } from "./useMessengerStore";
-import { useRealtime, type ChatEventHandlers } from "./useRealtime";
+import { useRealtime } from "./useRealtime";
 import type { SessionView } from "./useSession";
 import type { SettingsSync } from "./useSettingsSync";
 import { useSos } from "./useSos";
@@ -104,16 +107,14 @@ export function App({ route, session, settings, page }: AppProps) {
       socket: currentSocket,
       reloadChats: () => void opsRef.current?.reloadChats(),
       announce: announcePolitely,
-      hydrate: async (m) => {
-        await hydrateMessages([m]);
-      },
+      open: async (record) => (await openMessages([record]))[0] ?? shownAsIs(record),
       bindPending: (chatId, messageId, nonce) => bindPendingToMessage(e2eStorage(), getPoolStorageKey(), chatId, messageId, nonce),
       forgetCached: (chatId, messageId) => void forgetCachedMessage(e2eStorage(), getPoolStorageKey(), chatId, messageId),
       alerts,
       timers: realTimers,
     }),
   );
-  const handlersRef = useRef<ChatEventHandlers>(chatEvents.handlers);
+  const handlersRef = useRef<ServerEventHandlers>(chatEvents.handlers);
 
   const sosRef = useRef<{ stopLiveSos(): void } | null>(null);
 
@@ -154,6 +155,7 @@ export function App({ route, session, settings, page }: AppProps) {
       }),
   });
   socketRefHolder.current = realtime.socketRef;
+  const [chatActions] = useState(() => socketChatActions(realtime.socketRef));
 
   // The lock must keep its identity across renders: the auto-lock re-arms whenever it changes.
   // Every session end empties the loaded messages, so the level's "clear on lock" adds nothing here.
@@ -258,7 +260,7 @@ export function App({ route, session, settings, page }: AppProps) {
     askedEpoch.current = connectEpoch;
     const token = tokenRef.current;
     socket.emit("get_online_status", memberIdsOf(chats), (reply: unknown) => {
-      if (tokenRef.current === token) dispatch({ type: "onlineReply", reply });
+      if (tokenRef.current === token) dispatch({ type: "onlineReply", online: onlineIdsOf(reply) });
     });
   }, [socket, connectEpoch, chats, tokenRef, dispatch]);
 
@@ -271,8 +273,7 @@ export function App({ route, session, settings, page }: AppProps) {
 
   const userId = currentUser?.id;
   useEffect(() => {
-    const bio = userRef.current?.bio;
-    ov.patchOverlays({ bioDraft: typeof bio === "string" ? bio : "" });
+    ov.patchOverlays({ bioDraft: userRef.current?.bio ?? "" });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
@@ -346,6 +347,7 @@ export function App({ route, session, settings, page }: AppProps) {
     selectChat: ops.selectChat,
     setGroupInfoChat: (chat) => dispatch({ type: "groupInfo", chat }),
     socketRef: realtime.socketRef,
+    chatActions,
     socket: realtime.socket,
     connected: realtime.connected,
     draftsRef,

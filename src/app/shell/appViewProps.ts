@@ -3,8 +3,10 @@ import type { RefObject } from "react";
 import type { WorkspaceMode } from "../../core/account";
 import type { ChatRecord, UserRecord } from "../../core/api/types";
 import type { CallLike } from "./callGate";
-import type { MessengerState, ShellMessage } from "./messengerReducer";
+import type { ChatMessage } from "../shared/messages";
+import type { MessengerState } from "./messengerReducer";
 import type { OverlayPatch, Overlays } from "./overlays";
+import type { ChatActions } from "../realtime/chatActions";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import type { ChatOperations } from "./useChatOperations";
 import type { CheckinWatchEntry } from "./useCheckinWatch";
@@ -16,10 +18,12 @@ export interface AppViewProps extends MessengerState {
   currentUser: UserRecord;
   authToken: string;
   workspaceMode: WorkspaceMode;
-  setMessages(update: (messages: readonly ShellMessage[]) => readonly ShellMessage[]): void;
+  setMessages(update: (messages: readonly ChatMessage[]) => readonly ChatMessage[]): void;
   selectChat(chat: ChatRecord | null): void;
   setGroupInfoChat(chat: ChatRecord | null): void;
   socketRef: RefObject<RealtimeClient | null>;
+  /** What the chat screens send over the socket. */
+  chatActions: ChatActions;
   socket: RealtimeClient | null;
   connected: boolean;
   draftsRef: RefObject<Map<number, string>>;

@@ -1,16 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { translate } from "../../core/i18n/translate";
+import { realTimers } from "../../core/platform/timers";
+import type { ServerEventName } from "../realtime/realtimeClient";
 import type { Alerts } from "./alerts";
 import { createChatEvents, type ChatEventContext } from "./chatEvents";
 import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";
-import { realTimers } from "../../core/platform/timers";
+import { chatMessage, chatRecord } from "../../../test/records";
 
 const ME = 1;
 const PEER = 2;
 
 function setup(over: Partial<MessengerState> = {}, settings = { sound: true, notify: true }) {
-  const open = { id: 10, type: "direct", members: [{ id: ME }, { id: PEER }], muted: 0 };
-  let state: MessengerState = { ...INITIAL_MESSENGER_STATE, chats: [open, { id: 11, muted: 1 }], selectedChat: open, ...over };
+  const open = chatRecord({ id: 10, type: "direct", members: [{ id: ME }, { id: PEER }], muted: 0 });
+  let state: MessengerState = { ...INITIAL_MESSENGER_STATE, chats: [open, chatRecord({ id: 11, muted: 1 })], selectedChat: open, ...over };
   let token: string | null = "t1";
   const emits: unknown[][] = [];
   const alerts = {
@@ -34,9 +36,9 @@ function setup(over: Partial<MessengerState> = {}, settings = { sound: true, not
     socket: () => ({ emit: (...args: unknown[]) => emits.push(args) }) as never,
     reloadChats: vi.fn(),
     announce: vi.fn(),
-    hydrate: vi.fn(async (m) => {
+    open: vi.fn(async (record) => {
       await new Promise<void>((r) => (release = r));
-      m.content = `opened:${String(m.content)}`;
+      return chatMessage(record as unknown as Record<string, unknown>, { text: `opened:${record.content}` });
     }),
     bindPending: vi.fn(),
     forgetCached: vi.fn(),
@@ -44,7 +46,7 @@ function setup(over: Partial<MessengerState> = {}, settings = { sound: true, not
     timers: realTimers,
   };
   const events = createChatEvents(ctx);
-  const fire = (name: string, payload?: unknown) => (events.handlers[name] as (p: unknown) => void)(payload);
+  const fire = (name: ServerEventName, payload?: unknown) => (events.handlers[name] as (p: unknown) => void)(payload);
   const settle = async () => {
     await Promise.resolve();
     release();
@@ -69,11 +71,12 @@ afterEach(() => vi.useRealTimers());
 
 describe("new_message", () => {
   it("binds my kept plaintext, opens the message, replaces my pending bubble and marks the chat read", async () => {
-    const t = setup({ messages: [{ id: "tmp_nA", nonce: "nA", pending: true, chat_id: 10, user_id: ME }] });
+    const sent = { chatId: 10, content: "{}", nonce: "nA" };
+    const t = setup({ messages: [chatMessage({ id: "tmp_nA", nonce: "nA", chat_id: 10, user_id: ME }, {}, { payload: sent, rejected: false, reason: null })] });
     t.fire("new_message", { id: 7, chat_id: 10, user_id: ME, nonce: "nA", content: "{}" });
     await t.settle();
     expect(t.ctx.bindPending).toHaveBeenCalledWith(10, 7, "nA");
-    expect(t.state.messages.map((m) => [m.id, m.content])).toEqual([[7, "opened:{}"]]);
+    expect(t.state.messages.map((m) => [m.record.id, m.opened.text])).toEqual([[7, "opened:{}"]]);
     expect(t.emits).toEqual([["mark_read", { chatId: 10 }]]);
     expect(t.ctx.reloadChats).toHaveBeenCalled();
     expect(t.alerts.messageTone).not.toHaveBeenCalled();
@@ -132,7 +135,7 @@ describe("a message in a chat that is not open", () => {
     { id: 11, type: "group", name: "Night shift", muted: 1 },
     { id: 12, type: "group", name: "Field team" },
     { id: 13, type: "direct", members: [{ id: ME }, { id: PEER, display_name: "Bob" }] },
-  ];
+  ].map(chatRecord);
 
   it.each<[string, Record<string, unknown>, string | null]>([
     ["in a group", { chat_id: 12 }, translate("a11y.newMessage", { chat: "Field team" })],
@@ -200,9 +203,9 @@ describe("other events", () => {
   });
 
   it("message_deleted forgets the cached plaintext, in the open chat when none is named", () => {
-    const t = setup({ messages: [{ id: 5, chat_id: 10 }] });
+    const t = setup({ messages: [chatMessage({ id: 5, chat_id: 10 })] });
     t.fire("message_deleted", { messageId: 5, deleted_at: 99 });
-    expect(t.state.messages[0]?.deleted_at).toBe(99);
+    expect(t.state.messages[0]?.record.deleted_at).toBe(99);
     expect(t.ctx.forgetCached).toHaveBeenCalledWith(10, 5);
   });
 

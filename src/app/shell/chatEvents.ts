@@ -1,13 +1,17 @@
-// The handlers of every chat event the server sends. They read the App's latest state
-// through the context's getters and change it only through actions applied to the latest
-// state, so a handler that awaited the opening of a message never writes an old copy.
-import { isJsonObject, type ChatRecord } from "../../core/api/types";
+// The handlers of every chat event the server sends. Each payload is narrowed here, where
+// it arrives, into typed values; the handlers read the App's latest state through the
+// context's getters and change it only through actions applied to the latest state, so a
+// handler that awaited the opening of a message never writes an old copy.
+import { finiteNumber, idOf, isRecord, listOf, optionalText, textOf, type JsonObject } from "../../core/api/fields";
+import { parseMembers, parseMessage, type UserId } from "../../core/api/records";
+import type { ChatRecord, MessageRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
-import { chatTitle, personName } from "../shared/chats";
 import type { Timers } from "../../core/platform/timers";
+import { chatTitle, personName } from "../shared/chats";
+import { shownAsIs, type ChatMessage } from "../shared/messages";
 import type { Alerts } from "./alerts";
-import { hasChat, idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
-import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
+import { hasChat, type MessengerAction, type MessengerState } from "./messengerReducer";
+import type { ClientEventArgs, ClientEventName, RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
 
 export const TYPING_TTL_MS = 3000;
 const DEVICE_ID_LABEL_CHARS = 12;
@@ -24,7 +28,7 @@ export interface ChatEventContext {
   reloadChats(): void;
   /** Speaks a short text politely (a message in a chat that is not open). */
   announce(text: string): void;
-  hydrate(message: ShellMessage): Promise<unknown>;
+  open(record: MessageRecord): Promise<ChatMessage>;
   /** Moves the plaintext kept for one of my sends into the plaintext cache. */
   bindPending(chatId: number, messageId: number, nonce: string): void;
   forgetCached(chatId: number, messageId: number): void;
@@ -33,20 +37,28 @@ export interface ChatEventContext {
 }
 
 export interface ChatEventSet {
-  handlers: Readonly<Record<string, EventHandler>>;
+  handlers: ServerEventHandlers;
   /** Cancels the typing expiries still waiting (session end). */
   dispose(): void;
 }
 
-const fields = (v: unknown): Record<string, unknown> => (isJsonObject(v) ? v : {});
+const fields = (v: unknown): JsonObject => (isRecord(v) ? v : {});
 
-export function deviceLabel(event: Record<string, unknown>): string {
+/** The acknowledgement of "get_online_status": user id (as text) → online; the ids that are. */
+export function onlineIdsOf(reply: unknown): UserId[] {
+  return Object.entries(fields(reply))
+    .filter(([, on]) => on === true)
+    .map(([k]) => idOf(k))
+    .filter((n): n is number => n !== null);
+}
+
+export function deviceLabel(event: JsonObject): string {
   const parts = [event.device_name, event.platform].filter((p): p is string => typeof p === "string" && p !== "");
-  return parts.length ? parts.join(" · ") : String(event.device_id).slice(0, DEVICE_ID_LABEL_CHARS);
+  return parts.length ? parts.join(" · ") : textOf(event.device_id).slice(0, DEVICE_ID_LABEL_CHARS);
 }
 
 /** The words for a message that arrived in a chat that is not open: which chat, never what it says. */
-function arrivalText(listed: ChatRecord | undefined, message: ShellMessage, ownId: number | null): string {
+function arrivalText(listed: ChatRecord | undefined, message: MessageRecord, ownId: number | null): string {
   const name = listed ? chatTitle(listed, ownId) : personName(message);
   return name ? translate("a11y.newMessage", { chat: name }) : translate("notif.new");
 }
@@ -57,44 +69,43 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     const open = ctx.state().selectedChat;
     return open !== null && idOf(open.id) !== null && idOf(open.id) === idOf(chatId);
   };
-  const emit = (event: string, payload: unknown) => {
+  const emit = <E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>) => {
     try {
-      ctx.socket()?.emit(event, payload);
+      ctx.socket()?.emit(event, ...args);
     } catch {
       // the socket may be going away
     }
   };
 
+  // An opening that fails still shows the message, with its content as it came.
+  const opened = (record: MessageRecord) => ctx.open(record).catch(() => shownAsIs(record));
+
   async function newMessage(raw: unknown): Promise<void> {
-    if (!isJsonObject(raw) || (typeof raw.id !== "number" && typeof raw.id !== "string")) return;
-    const message = { ...raw } as ShellMessage;
+    const record = parseMessage(raw);
+    if (!record) return;
     const token = ctx.token();
     const ownId = ctx.ownId();
-    const chatId = idOf(message.chat_id);
-    const mine = ownId !== null && idOf(message.user_id) === ownId;
+    const chatId = record.chat_id ?? null;
+    const mine = ownId !== null && record.user_id === ownId;
     // Only my own message may take the plaintext kept under my nonce.
-    if (mine && chatId !== null && typeof message.nonce === "string" && message.nonce && Number.isSafeInteger(message.id)) {
+    if (mine && chatId !== null && record.nonce && typeof record.id === "number" && Number.isSafeInteger(record.id)) {
       try {
-        ctx.bindPending(chatId, message.id as number, message.nonce);
+        ctx.bindPending(chatId, record.id, record.nonce);
       } catch {
         // the bubble then shows what the opening gives
       }
     }
-    try {
-      await ctx.hydrate(message);
-    } catch {
-      // an unopened message still shows, with its failure text
-    }
+    const message = await opened(record);
     if (ctx.token() !== token) return;
     const open = isOpen(chatId);
     ctx.dispatch({ type: "newMessage", message, ownId });
-    if (open) emit("mark_read", { chatId });
+    if (open && chatId !== null) emit("mark_read", { chatId });
     ctx.reloadChats();
     if (mine) return;
     const listed = ctx.state().chats.find((c) => idOf(c.id) === chatId);
-    const sos = message.type === "sos";
+    const sos = record.type === "sos";
     // The open chat's list speaks for itself; a muted chat stays quiet unless it is an SOS.
-    if (!open && (sos || !listed?.muted)) ctx.announce(arrivalText(listed, message, ownId));
+    if (!open && (sos || !listed?.muted)) ctx.announce(arrivalText(listed, record, ownId));
     if (sos) {
       ctx.alerts.sosAlarm();
       return;
@@ -103,26 +114,23 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     ctx.alerts.messageTone(ctx.settings());
   }
 
-  const handlers: Record<string, EventHandler> = {
+  const handlers: ServerEventHandlers = {
     new_message: (m: unknown) => void newMessage(m),
     message_rejected: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "rejected", chatId: p.chatId, nonce: p.nonce, reason: p.reason });
+      ctx.dispatch({ type: "rejected", chatId: p.chatId, nonce: optionalText(p.nonce), reason: optionalText(p.reason) });
     },
     message_edited: (e: unknown) => {
-      if (!isJsonObject(e) || e.id === undefined) return;
-      const message = { ...e } as ShellMessage;
+      const record = parseMessage(e);
+      if (!record) return;
       const token = ctx.token();
-      void ctx
-        .hydrate(message)
-        .catch(() => {})
-        .then(() => {
-          if (ctx.token() === token) ctx.dispatch({ type: "edited", message });
-        });
+      void opened(record).then((message) => {
+        if (ctx.token() === token) ctx.dispatch({ type: "edited", message });
+      });
     },
     message_deleted: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "deleted", messageId: p.messageId, deletedAt: p.deleted_at });
+      ctx.dispatch({ type: "deleted", messageId: p.messageId, deletedAt: finiteNumber(p.deleted_at) });
       const chatId = idOf(p.chatId) ?? idOf(ctx.state().selectedChat?.id);
       const messageId = idOf(p.messageId);
       if (chatId === null || messageId === null) return;
@@ -135,35 +143,40 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     typing: (e: unknown) => {
       const p = fields(e);
       const typing = p.typing === true;
-      ctx.dispatch({ type: "typing", chatId: p.chatId, userId: p.userId, typing, displayName: p.displayName });
+      const chatId = idOf(p.chatId);
+      const userId = idOf(p.userId);
+      ctx.dispatch({ type: "typing", chatId, userId, typing, displayName: textOf(p.displayName) });
       if (!typing) return;
       // Every "typing" schedules its own removal, whatever arrives meanwhile.
       const handle = ctx.timers.set(() => {
         typingTimers.delete(handle);
-        ctx.dispatch({ type: "typing", chatId: p.chatId, userId: p.userId, typing: false });
+        ctx.dispatch({ type: "typing", chatId, userId, typing: false });
       }, TYPING_TTL_MS);
       typingTimers.add(handle);
     },
     user_online: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "online", userId: p.userId, online: p.online === true });
+      ctx.dispatch({ type: "online", userId: idOf(p.userId), online: p.online === true });
     },
     user_status: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "userStatus", userId: p.userId, status: p.status });
+      ctx.dispatch({ type: "userStatus", userId: idOf(p.userId), status: optionalText(p.status) });
     },
     read_receipt: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "readReceipt", userId: p.userId, messageIds: p.messageIds, ownId: ctx.ownId() });
+      const messageIds = listOf(p.messageIds)
+        .map(idOf)
+        .filter((n): n is number => n !== null);
+      ctx.dispatch({ type: "readReceipt", userId: idOf(p.userId), messageIds, ownId: ctx.ownId() });
     },
     message_ack: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "ack", messageId: p.messageId, userId: p.userId });
+      ctx.dispatch({ type: "ack", messageId: p.messageId, userId: idOf(p.userId) });
       ctx.reloadChats();
     },
     poll_voted: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "pollVote", messageId: p.messageId, userId: p.userId, optIdx: p.optIdx });
+      ctx.dispatch({ type: "pollVote", messageId: p.messageId, userId: idOf(p.userId), optIdx: finiteNumber(p.optIdx) });
     },
     device_added: (e: unknown) => {
       const p = fields(e);
@@ -177,12 +190,12 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     },
     member_removed: (e: unknown) => {
       const p = fields(e);
-      ctx.dispatch({ type: "memberRemoved", chatId: p.chatId, userId: p.userId, ownId: ctx.ownId() });
+      ctx.dispatch({ type: "memberRemoved", chatId: p.chatId, userId: idOf(p.userId), ownId: ctx.ownId() });
     },
     member_added: (e: unknown) => {
       const p = fields(e);
       if (!hasChat(ctx.state(), p.chatId)) return ctx.reloadChats();
-      ctx.dispatch({ type: "members", chatId: p.chatId, members: p.members, ownId: ctx.ownId() });
+      ctx.dispatch({ type: "members", chatId: p.chatId, members: parseMembers(p.members), ownId: ctx.ownId() });
     },
     chat_deleted: (e: unknown) => {
       ctx.dispatch({ type: "chatRemoved", chatId: fields(e).chatId });

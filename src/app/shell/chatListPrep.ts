@@ -4,18 +4,11 @@ import type { ChatRecord } from "../../core/api/types";
 import { looksLikeEnvelope } from "../../core/crypto";
 import { previewMessageText, type DecryptContext } from "../../core/e2e/messageList";
 import { translate } from "../../core/i18n/translate";
-import { observeMemberKeys, type TrustMember } from "../../core/keys/keyTrust";
+import { observeMemberKeys } from "../../core/keys/keyTrust";
 import { parseJsonObject } from "../../core/platform/json";
 import { parseContactCard, parsePoll } from "../chat/cards";
 import { isEmptyDirectChat, personName } from "../shared/chats";
 import { makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";
-import { idOf } from "./messengerReducer";
-
-function membersOf(chat: ChatRecord): TrustMember[] {
-  return (Array.isArray(chat.members) ? chat.members : []).filter(
-    (m): m is TrustMember => typeof m === "object" && m !== null && "id" in m,
-  );
-}
 
 /**
  * Observes every member's key; gives the distinct names of the members whose key changed,
@@ -23,11 +16,11 @@ function membersOf(chat: ChatRecord): TrustMember[] {
  */
 export function noticeKeyChanges(chats: readonly ChatRecord[], observe = observeMemberKeys): string[] | null {
   const changed = new Set<string>();
-  for (const chat of chats) for (const id of observe(membersOf(chat))) changed.add(String(id));
+  for (const chat of chats) for (const id of observe(chat.members)) changed.add(String(id));
   if (changed.size === 0) return null;
   const names = new Set<string>();
   for (const chat of chats) {
-    for (const m of membersOf(chat)) {
+    for (const m of chat.members) {
       if (!changed.has(String(m.id))) continue;
       const name = personName(m);
       if (name) names.add(name);
@@ -67,7 +60,7 @@ export async function withPreviews(chats: readonly ChatRecord[], deps: PreviewDe
     try {
       await preload(chat.id);
       preview = await previewMessageText(
-        { chatId: chat.id, msgId: idOf(chat.last_message_id), senderId: chat.last_message_user_id ?? null, content: chat.last_message },
+        { chatId: chat.id, msgId: chat.last_message_id ?? null, senderId: chat.last_message_user_id ?? null, content: chat.last_message },
         context(),
         fallback,
       );

@@ -1,27 +1,34 @@
 import { describe, expect, it } from "vitest";
 import type { ChatRecord } from "../../core/api/types";
+import type { ChatMessage } from "../shared/messages";
+import { chatMessage, chatRecord, memberRecord, messageRecord } from "../../../test/records";
+import { onlineIdsOf } from "./chatEvents";
 import {
   INITIAL_MESSENGER_STATE,
   messengerReducer,
+  unconfirmedSends,
   type MessengerAction,
   type MessengerState,
-  type ShellMessage,
 } from "./messengerReducer";
 
 const ME = 1;
 const PEER = 2;
 
 const member = (id: number, extra: Record<string, unknown> = {}) => ({ id, username: `u${id}`, display_name: `User ${id}`, ...extra });
-const chat = (id: number, extra: Record<string, unknown> = {}): ChatRecord => ({
-  id,
-  type: "direct",
-  members: [member(ME, { role: "admin" }), member(PEER, { role: "member" })],
-  muted: 0,
-  ...extra,
-});
-const msg = (id: number | string, extra: Record<string, unknown> = {}): ShellMessage => ({ id, chat_id: 10, user_id: PEER, content: `m${id}`, ...extra });
-const pending = (nonce: string, extra: Record<string, unknown> = {}): ShellMessage =>
-  msg(`tmp_${nonce}`, { nonce, pending: true, user_id: ME, ...extra });
+const chat = (id: number, extra: Record<string, unknown> = {}): ChatRecord =>
+  chatRecord({
+    id,
+    type: "direct",
+    members: [member(ME, { role: "admin" }), member(PEER, { role: "member" })],
+    muted: 0,
+    ...extra,
+  });
+const msg = (id: number | string, extra: Record<string, unknown> = {}): ChatMessage => chatMessage({ id, chat_id: 10, user_id: PEER, content: `m${id}`, ...extra });
+/** My send still waiting for its echo; `sent` is the envelope it carried. */
+const pending = (nonce: string, extra: Record<string, unknown> = {}, rejected = false, sent = `{sealed ${nonce}}`): ChatMessage => {
+  const base = msg(`tmp_${nonce}`, { nonce, user_id: ME, ...extra });
+  return { ...base, send: { payload: { chatId: base.record.chat_id ?? 10, content: sent, nonce }, rejected, reason: null } };
+};
 
 function stateWith(over: Partial<MessengerState> = {}): MessengerState {
   const c10 = chat(10);
@@ -29,10 +36,10 @@ function stateWith(over: Partial<MessengerState> = {}): MessengerState {
 }
 
 const run = (s: MessengerState, ...actions: MessengerAction[]) => actions.reduce(messengerReducer, s);
-const ids = (s: MessengerState) => s.messages.map((m) => m.id);
+const ids = (s: MessengerState) => s.messages.map((m) => m.record.id);
 
 describe("new messages", () => {
-  it.each<[string, ShellMessage[], ShellMessage, (number | string)[]]>([
+  it.each<[string, ChatMessage[], ChatMessage, (number | string)[]]>([
     ["own echo replaces its pending bubble", [msg(5), pending("nA")], msg(6, { user_id: ME, nonce: "nA" }), [5, 6]],
     ["a foreign record with my nonce does not replace it", [pending("nA")], msg(6, { user_id: PEER, nonce: "nA" }), ["tmp_nA", 6]],
     ["a pending bubble of another chat is not replaced", [pending("nA", { chat_id: 99 })], msg(6, { user_id: ME, nonce: "nA" }), ["tmp_nA", 6]],
@@ -62,7 +69,7 @@ describe("new messages", () => {
 });
 
 describe("rejections", () => {
-  const loaded = [pending("nA"), pending("nB"), msg(5), pending("nC", { rejected: true, pending: false })];
+  const loaded = [pending("nA"), pending("nB"), msg(5), pending("nC", {}, true)];
   it.each<[string, Record<string, unknown>, (string | number)[]]>([
     ["with a nonce marks only that bubble", { chatId: 10, nonce: "nB", reason: "spam" }, ["tmp_nB"]],
     ["without a nonce marks every pending bubble of the open chat", { chatId: 10, reason: "spam" }, ["tmp_nA", "tmp_nB"]],
@@ -70,13 +77,13 @@ describe("rejections", () => {
   ])("%s", (_name, payload, marked) => {
     const s = run(stateWith({ messages: loaded }), { type: "rejected", ...payload, chatId: payload.chatId });
     const newlyRejected = s.messages.filter((m, i) => m !== loaded[i]);
-    expect(newlyRejected.map((m) => m.id)).toEqual(marked);
-    for (const m of newlyRejected) expect(m).toMatchObject({ pending: false, rejected: true, rejectReason: "spam" });
+    expect(newlyRejected.map((m) => m.record.id)).toEqual(marked);
+    for (const m of newlyRejected) expect(m.send).toMatchObject({ rejected: true, reason: "spam" });
   });
 
   it("gives a null reason when none is sent", () => {
     const s = run(stateWith({ messages: [pending("nA")] }), { type: "rejected", chatId: 10, nonce: "nA" });
-    expect(s.messages[0]).toMatchObject({ rejected: true, rejectReason: null });
+    expect(s.messages[0]?.send).toMatchObject({ rejected: true, reason: null });
   });
 });
 
@@ -89,13 +96,13 @@ describe("typing, presence and status", () => {
   });
 
   it("reads the presence reply's keys as integers and keeps only those online", () => {
-    const s = run(stateWith({ onlineUsers: new Set([9]) }), { type: "onlineReply", reply: { "2": true, "3": false, "4": true, x: true } });
+    const s = run(stateWith({ onlineUsers: new Set([9]) }), { type: "onlineReply", online: onlineIdsOf({ "2": true, "3": false, "4": true, x: true }) });
     expect([...s.onlineUsers].sort()).toEqual([2, 4]);
   });
 
   it("sets a member's status in the list and in the open chat", () => {
     const s = run(stateWith(), { type: "userStatus", userId: PEER, status: "busy" });
-    const statusIn = (c: ChatRecord | null) => (c?.members as { id: number; status?: string }[]).find((m) => m.id === PEER)?.status;
+    const statusIn = (c: ChatRecord | null) => c?.members.find((m) => m.id === PEER)?.status;
     expect(statusIn(s.chats[0]!)).toBe("busy");
     expect(statusIn(s.chats[1]!)).toBe("busy");
     expect(statusIn(s.selectedChat)).toBe("busy");
@@ -109,24 +116,31 @@ describe("receipts, acknowledgements, polls, edits and deletions", () => {
     ["an acknowledgement adds the user once", { type: "ack", messageId: 6, userId: 3 }, [{ ackedBy: undefined }, { ackedBy: [3] }]],
     ["a poll vote replaces the user's earlier vote", { type: "pollVote", messageId: 6, userId: 3, optIdx: 2 }, [{}, { pollVotes: [{ user_id: 4, opt_idx: 0 }, { user_id: 3, opt_idx: 2 }] }]],
     ["an edit takes every field of the edited record", { type: "edited", message: msg(6, { content: "new", edited_at: 99 }) }, [{ content: "m5" }, { content: "new", edited_at: 99, ackedBy: [3] }]],
+    ["an edit without lists keeps the loaded ones", { type: "edited", message: msg(6, { content: "new" }) }, [{ readBy: undefined }, { readBy: [3], pollVotes: [{ user_id: 3, opt_idx: 1 }, { user_id: 4, opt_idx: 0 }] }]],
     ["a deletion sets deleted_at", { type: "deleted", messageId: 5, deletedAt: 77 }, [{ deleted_at: 77 }, { deleted_at: undefined }]],
   ])("%s", (_name, action, expected) => {
     const loaded = [msg(5), msg(6, { readBy: [3], ackedBy: [3], pollVotes: [{ user_id: 3, opt_idx: 1 }, { user_id: 4, opt_idx: 0 }] })];
     const s = run(stateWith({ messages: loaded }), action, action);
-    const picked = expected.map((fields, i) => Object.fromEntries(Object.keys(fields).map((k) => [k, s.messages[i]?.[k]])));
+    const picked = expected.map((fields, i) => Object.fromEntries(Object.keys(fields).map((k) => [k, (s.messages[i]?.record as Record<string, unknown> | undefined)?.[k]])));
     expect(picked).toEqual(expected);
   });
 
   it("treats missing lists as empty", () => {
     const s = run(stateWith({ messages: [msg(5, { readBy: null, pollVotes: "x" })] }), { type: "readReceipt", userId: PEER, messageIds: [5], ownId: ME }, { type: "pollVote", messageId: 5, userId: PEER, optIdx: 0 });
-    expect(s.messages[0]).toMatchObject({ readBy: [PEER], pollVotes: [{ user_id: PEER, opt_idx: 0 }] });
+    expect(s.messages[0]?.record).toMatchObject({ readBy: [PEER], pollVotes: [{ user_id: PEER, opt_idx: 0 }] });
+  });
+
+  it("takes the edit's opening along with its record", () => {
+    const edited = chatMessage({ id: 6, chat_id: 10, user_id: PEER, content: "{sealed}" }, { text: "opened edit", level: 1, auth: "ok" });
+    const s = run(stateWith({ messages: [msg(6)] }), { type: "edited", message: edited });
+    expect(s.messages[0]?.opened).toBe(edited.opened);
   });
 });
 
 describe("member and chat changes", () => {
   const group = chat(10, { type: "group", members: [member(ME, { role: "member" }), member(PEER), member(3)] });
   const base = () => stateWith({ chats: [group, chat(11)], selectedChat: group, groupInfoChat: group, messages: [msg(5)] });
-  const memberIds = (c: ChatRecord | null | undefined) => (c?.members as { id: number }[] | undefined)?.map((m) => m.id);
+  const memberIds = (c: ChatRecord | null | undefined) => c?.members.map((m) => m.id);
 
   it("removes another member from the list, the open chat and group information", () => {
     const s = run(base(), { type: "memberRemoved", chatId: 10, userId: 3, ownId: ME });
@@ -145,7 +159,7 @@ describe("member and chat changes", () => {
   });
 
   it("replaces the members everywhere and takes my role from my entry", () => {
-    const s = run(base(), { type: "members", chatId: 10, members: [member(ME, { role: "admin" }), member(4)], ownId: ME });
+    const s = run(base(), { type: "members", chatId: 10, members: [memberRecord(member(ME, { role: "admin" })), memberRecord(member(4))], ownId: ME });
     for (const c of [s.chats[0], s.selectedChat, s.groupInfoChat]) {
       expect(memberIds(c)).toEqual([ME, 4]);
       expect(c?.myRole).toBe("admin");
@@ -162,10 +176,10 @@ describe("member and chat changes", () => {
     ["pinned", false],
     ["archived", false],
   ])("flag %s reaches the open chat and group information: %s", (flag, everywhere) => {
-    const s = run(base(), { type: "flag", chatId: 10, flag, value: 1 });
-    expect(s.chats[0]?.[flag]).toBe(1);
-    expect(s.selectedChat?.[flag] === 1).toBe(everywhere);
-    expect(s.groupInfoChat?.[flag] === 1).toBe(everywhere);
+    const s = run(base(), { type: "flag", chatId: 10, flag, value: true });
+    expect(s.chats[0]?.[flag]).toBe(true);
+    expect(s.selectedChat?.[flag]).toBe(everywhere);
+    expect(s.groupInfoChat?.[flag]).toBe(everywhere);
   });
 });
 
@@ -193,6 +207,17 @@ describe("loads", () => {
     const s = run(stateWith({ messages: loaded }), { type: "reconnectPage", chatId: 10, messages: page, ownId: ME });
     expect(ids(s)).toEqual([2, 3, 4, "tmp_nB", "tmp_nC"]);
     expect(s.messages[2]).toBe(page[2]);
+  });
+
+  it("keeps only my pending sends that a page confirms neither by nonce nor by the envelope they carried", () => {
+    const local = [pending("n1"), pending("n2"), pending("n3"), pending("n4", {}, true), msg(4)];
+    const page = [
+      messageRecord({ id: 10, nonce: "n1", user_id: ME, content: "{other}" }),
+      messageRecord({ id: 11, user_id: ME, content: "{sealed n3}" }),
+      messageRecord({ id: 12, user_id: PEER, content: "{sealed n2}" }),
+    ];
+    expect(unconfirmedSends(local, page, ME).map((m) => m.record.id)).toEqual(["tmp_n2"]);
+    expect(unconfirmedSends(local, [], ME).map((m) => m.record.id)).toEqual(["tmp_n1", "tmp_n2", "tmp_n3"]);
   });
 
   it("clears the loaded messages when another chat opens", () => {

@@ -1,20 +1,19 @@
 // The App's messenger state and the pure rules by which chat events and loads change it.
 // Every rule takes the latest state, so a handler that awaited something (the opening of a
-// message) never applies a copy taken before the wait.
-import { mergePendingMessages, type PendingLike } from "../../core/e2e/messageList";
-import { isJsonObject, type ChatRecord, type JsonObject } from "../../core/api/types";
+// message) never applies a copy taken before the wait. Records arrive parsed: the rules read
+// their fields as they are typed.
+import { idOf, sameId } from "../../core/api/fields";
+import type { ChatRecord, MemberRecord, MessageRecord, PersonId, PollVote, UserId } from "../../core/api/types";
+import { isPending, type ChatMessage } from "../shared/messages";
 
 export type ChatId = number;
-export type UserId = number;
-
-/** A loaded message: a server record, or a pending item whose id is "tmp_" and its nonce. */
-export type ShellMessage = JsonObject & { id: number | string };
+export type { UserId };
 
 export interface MessengerState {
   chats: readonly ChatRecord[];
   /** The open chat: a copy of its list entry, kept in step by the events. */
   selectedChat: ChatRecord | null;
-  messages: readonly ShellMessage[];
+  messages: readonly ChatMessage[];
   hasMore: boolean;
   unreadCounts: Readonly<Record<ChatId, number>>;
   onlineUsers: ReadonlySet<UserId>;
@@ -38,23 +37,8 @@ export const INITIAL_MESSENGER_STATE: MessengerState = Object.freeze({
   groupInfoChat: null,
 });
 
-/** An id as an integer; ids of events may arrive as numeric text. */
-export function idOf(v: unknown): number | null {
-  const n = typeof v === "string" && /^\d+$/.test(v) ? Number(v) : v;
-  return typeof n === "number" && Number.isSafeInteger(n) ? n : null;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  const x = idOf(a);
-  return x !== null && x === idOf(b);
-}
-
-function listOf(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-function withUnique<T>(list: unknown, value: T): T[] {
-  const items = listOf(list) as T[];
+function withUnique<T>(list: readonly T[] | undefined, value: T): readonly T[] {
+  const items = list ?? [];
   return items.includes(value) ? items : [...items, value];
 }
 
@@ -75,12 +59,13 @@ function patchChatEverywhere(
   return next;
 }
 
-function patchMessage(s: MessengerState, messageId: unknown, patch: (m: ShellMessage) => ShellMessage): MessengerState {
+/** Changes the record of the loaded message with that id. */
+function patchRecord(s: MessengerState, messageId: unknown, patch: (m: MessageRecord) => MessageRecord): MessengerState {
   let found = false;
   const messages = s.messages.map((m) => {
-    if (!sameId(m.id, messageId)) return m;
+    if (!sameId(m.record.id, messageId)) return m;
     found = true;
-    return patch(m);
+    return { ...m, record: patch(m.record) };
   });
   return found ? { ...s, messages } : s;
 }
@@ -92,8 +77,7 @@ export function applyChatList(s: MessengerState, chats: readonly ChatRecord[]): 
   const unreadCounts: Record<ChatId, number> = { ...s.unreadCounts };
   for (const c of chats) {
     if (isOpen(s, c.id)) continue;
-    const n = c.unread_count;
-    unreadCounts[c.id] = typeof n === "number" && Number.isFinite(n) ? n : 0;
+    unreadCounts[c.id] = c.unread_count ?? 0;
   }
   return { ...s, chats, unreadCounts };
 }
@@ -105,14 +89,29 @@ export function selectChat(s: MessengerState, chat: ChatRecord | null): Messenge
 }
 
 /** The open chat's newest page; a page of a chat that is no longer open is dropped. */
-export function applyMessagePage(s: MessengerState, chatId: ChatId, page: readonly ShellMessage[], hasMore: boolean): MessengerState {
+export function applyMessagePage(s: MessengerState, chatId: ChatId, page: readonly ChatMessage[], hasMore: boolean): MessengerState {
   if (!isOpen(s, chatId)) return s;
   return { ...s, messages: page, hasMore, unreadCounts: { ...s.unreadCounts, [chatId]: 0 } };
 }
 
-export function prependOlderPage(s: MessengerState, chatId: ChatId, page: readonly ShellMessage[], hasMore: boolean): MessengerState {
+export function prependOlderPage(s: MessengerState, chatId: ChatId, page: readonly ChatMessage[], hasMore: boolean): MessengerState {
   if (!isOpen(s, chatId)) return s;
   return { ...s, messages: [...page, ...s.messages], hasMore };
+}
+
+/**
+ * The own sends still pending that a server page does not confirm: its messages confirm one
+ * by carrying its nonce, or by carrying the very envelope it sent.
+ */
+export function unconfirmedSends(local: readonly ChatMessage[], page: readonly MessageRecord[], ownId: UserId | null): ChatMessage[] {
+  const nonces = new Set(page.map((m) => m.nonce).filter((n): n is string => !!n));
+  const ownContents = new Set(page.filter((m) => m.user_id === ownId && m.content !== "").map((m) => m.content));
+  return local.filter((m) => {
+    if (!isPending(m)) return false;
+    const sent = m.send!.payload;
+    if (nonces.has(sent.nonce)) return false;
+    return !(sent.content !== "" && ownContents.has(sent.content));
+  });
 }
 
 /**
@@ -120,11 +119,10 @@ export function prependOlderPage(s: MessengerState, chatId: ChatId, page: readon
  * nonce confirms a pending item only on the own user's message: a foreign record carrying
  * my nonce must not make my unsent bubble disappear.
  */
-export function applyReconnectPage(s: MessengerState, chatId: ChatId, page: readonly ShellMessage[], ownId: UserId | null): MessengerState {
+export function applyReconnectPage(s: MessengerState, chatId: ChatId, page: readonly ChatMessage[], ownId: UserId | null): MessengerState {
   if (!isOpen(s, chatId)) return s;
-  const confirmingPage = page.map((m) => (m.nonce !== undefined && !sameId(m.user_id, ownId) ? { ...m, nonce: undefined } : m));
-  const kept = mergePendingMessages(s.messages as readonly PendingLike[], confirmingPage, ownId).slice(page.length) as ShellMessage[];
-  return { ...s, messages: [...page, ...kept] };
+  const confirming = page.map((m) => (m.record.nonce !== undefined && !sameId(m.record.user_id, ownId) ? { ...m.record, nonce: undefined } : m.record));
+  return { ...s, messages: [...page, ...unconfirmedSends(s.messages, confirming, ownId)] };
 }
 
 // --- message events ---
@@ -133,18 +131,19 @@ export function applyReconnectPage(s: MessengerState, chatId: ChatId, page: read
  * A new (already opened) message. In the open chat it replaces my pending bubble with the
  * same nonce, or joins the list once; elsewhere it raises the chat's unread count.
  */
-export function receiveMessage(s: MessengerState, message: ShellMessage, ownId: UserId | null): MessengerState {
-  const chatId = idOf(message.chat_id);
+export function receiveMessage(s: MessengerState, message: ChatMessage, ownId: UserId | null): MessengerState {
+  const { record } = message;
+  const chatId = record.chat_id ?? null;
   if (chatId === null) return s;
   if (!isOpen(s, chatId)) {
     return { ...s, unreadCounts: { ...s.unreadCounts, [chatId]: (s.unreadCounts[chatId] ?? 0) + 1 } };
   }
-  if (s.messages.some((m) => sameId(m.id, message.id))) return s;
-  const nonce = typeof message.nonce === "string" && message.nonce !== "" ? message.nonce : null;
-  const mine = sameId(message.user_id, ownId);
+  if (s.messages.some((m) => sameId(m.record.id, record.id))) return s;
+  const nonce = record.nonce || null;
+  const mine = sameId(record.user_id, ownId);
   const at =
     nonce !== null && mine
-      ? s.messages.findIndex((m) => m.pending === true && m.nonce === nonce && sameId(m.chat_id, chatId))
+      ? s.messages.findIndex((m) => isPending(m) && m.send!.payload.nonce === nonce && sameId(m.record.chat_id, chatId))
       : -1;
   if (at < 0) return { ...s, messages: [...s.messages, message] };
   const messages = s.messages.slice();
@@ -154,127 +153,105 @@ export function receiveMessage(s: MessengerState, message: ShellMessage, ownId: 
 
 export interface Rejection {
   chatId: unknown;
-  nonce?: unknown;
-  reason?: unknown;
+  /** Names the send; without one every pending send of the chat is meant. */
+  nonce?: string | null;
+  reason?: string | null;
 }
 
 /** Marks my pending bubble with that nonce (every one of the open chat when none is named). */
 export function rejectMessage(s: MessengerState, r: Rejection): MessengerState {
   if (!isOpen(s, r.chatId)) return s;
-  const nonce = typeof r.nonce === "string" && r.nonce !== "" ? r.nonce : null;
-  const reason = typeof r.reason === "string" && r.reason !== "" ? r.reason : null;
+  const nonce = r.nonce || null;
+  const reason = r.reason || null;
   let changed = false;
   const messages = s.messages.map((m) => {
-    if (m.pending !== true || m.rejected === true) return m;
-    if (nonce !== null && m.nonce !== nonce) return m;
+    if (!m.send || !isPending(m)) return m;
+    if (nonce !== null && m.send.payload.nonce !== nonce) return m;
     changed = true;
-    return { ...m, pending: false, rejected: true, rejectReason: reason };
+    return { ...m, send: { ...m.send, rejected: true, reason } };
   });
   return changed ? { ...s, messages } : s;
 }
 
-export function editMessage(s: MessengerState, edited: ShellMessage): MessengerState {
-  return patchMessage(s, edited.id, (m) => ({ ...m, ...edited }));
+/** The edited record's fields replace the loaded ones; the opening is the edit's. */
+export function editMessage(s: MessengerState, edited: ChatMessage): MessengerState {
+  let found = false;
+  const messages = s.messages.map((m) => {
+    if (!sameId(m.record.id, edited.record.id)) return m;
+    found = true;
+    return { ...m, record: { ...m.record, ...edited.record }, opened: edited.opened };
+  });
+  return found ? { ...s, messages } : s;
 }
 
-export function deleteMessage(s: MessengerState, messageId: unknown, deletedAt: unknown): MessengerState {
-  return patchMessage(s, messageId, (m) => ({ ...m, deleted_at: deletedAt }));
+export function deleteMessage(s: MessengerState, messageId: unknown, deletedAt: number | undefined): MessengerState {
+  return patchRecord(s, messageId, (m) => ({ ...m, deleted_at: deletedAt }));
 }
 
-export function addReadReceipt(s: MessengerState, userId: unknown, messageIds: unknown, ownId: UserId | null): MessengerState {
-  const reader = idOf(userId);
-  if (reader === null || reader === ownId) return s;
-  const ids = new Set(listOf(messageIds).map(idOf).filter((n): n is number => n !== null));
+export function addReadReceipt(s: MessengerState, userId: UserId | null, messageIds: readonly number[], ownId: UserId | null): MessengerState {
+  if (userId === null || userId === ownId) return s;
+  const ids = new Set(messageIds);
   if (ids.size === 0) return s;
   let changed = false;
   const messages = s.messages.map((m) => {
-    const id = idOf(m.id);
+    const id = idOf(m.record.id);
     if (id === null || !ids.has(id)) return m;
-    const readBy = withUnique<number>(m.readBy, reader);
-    if (readBy === m.readBy) return m;
+    const readBy = withUnique<PersonId>(m.record.readBy, userId);
+    if (readBy === m.record.readBy) return m;
     changed = true;
-    return { ...m, readBy };
+    return { ...m, record: { ...m.record, readBy } };
   });
   return changed ? { ...s, messages } : s;
 }
 
-export function addAck(s: MessengerState, messageId: unknown, userId: unknown): MessengerState {
-  const who = idOf(userId);
-  if (who === null) return s;
-  return patchMessage(s, messageId, (m) => ({ ...m, ackedBy: withUnique<number>(m.ackedBy, who) }));
+export function addAck(s: MessengerState, messageId: unknown, userId: UserId | null): MessengerState {
+  if (userId === null) return s;
+  return patchRecord(s, messageId, (m) => ({ ...m, ackedBy: withUnique<PersonId>(m.ackedBy, userId) }));
 }
 
-export function setPollVote(s: MessengerState, messageId: unknown, userId: unknown, optIdx: unknown): MessengerState {
-  const who = idOf(userId);
-  if (who === null) return s;
-  return patchMessage(s, messageId, (m) => ({
-    ...m,
-    pollVotes: [...listOf(m.pollVotes).filter((v) => !(isJsonObject(v) && sameId(v.user_id, who))), { user_id: who, opt_idx: optIdx }],
-  }));
+export function setPollVote(s: MessengerState, messageId: unknown, userId: UserId | null, optIdx: number | undefined): MessengerState {
+  if (userId === null) return s;
+  const vote: PollVote = { user_id: userId, opt_idx: optIdx };
+  return patchRecord(s, messageId, (m) => ({ ...m, pollVotes: [...(m.pollVotes ?? []).filter((v) => !sameId(v.user_id, userId)), vote] }));
 }
 
 // --- people ---
 
 /** Adds or drops one entry; the hook schedules the drop of every `true` 3 s later. */
-export function setTyping(s: MessengerState, chatId: unknown, userId: unknown, typing: boolean, displayName: unknown): MessengerState {
-  const c = idOf(chatId);
-  const u = idOf(userId);
-  if (c === null || u === null) return s;
-  const current = s.typingUsers[c] ?? {};
-  if (typing) {
-    const name = typeof displayName === "string" ? displayName : "";
-    return { ...s, typingUsers: { ...s.typingUsers, [c]: { ...current, [u]: name } } };
-  }
-  if (!(u in current)) return s;
+export function setTyping(s: MessengerState, chatId: ChatId | null, userId: UserId | null, typing: boolean, displayName: string): MessengerState {
+  if (chatId === null || userId === null) return s;
+  const current = s.typingUsers[chatId] ?? {};
+  if (typing) return { ...s, typingUsers: { ...s.typingUsers, [chatId]: { ...current, [userId]: displayName } } };
+  if (!(userId in current)) return s;
   const rest = { ...current };
-  delete rest[u];
-  return { ...s, typingUsers: { ...s.typingUsers, [c]: rest } };
+  delete rest[userId];
+  return { ...s, typingUsers: { ...s.typingUsers, [chatId]: rest } };
 }
 
-export function setOnline(s: MessengerState, userId: unknown, online: boolean): MessengerState {
-  const u = idOf(userId);
-  if (u === null || s.onlineUsers.has(u) === online) return s;
+export function setOnline(s: MessengerState, userId: UserId | null, online: boolean): MessengerState {
+  if (userId === null || s.onlineUsers.has(userId) === online) return s;
   const next = new Set(s.onlineUsers);
-  if (online) next.add(u);
-  else next.delete(u);
+  if (online) next.add(userId);
+  else next.delete(userId);
   return { ...s, onlineUsers: next };
-}
-
-/** The acknowledgement of "get_online_status": user id (as text) → online. */
-export function replaceOnline(s: MessengerState, reply: unknown): MessengerState {
-  if (!isJsonObject(reply)) return s;
-  const ids = Object.entries(reply)
-    .filter(([, on]) => on === true)
-    .map(([k]) => idOf(k))
-    .filter((n): n is number => n !== null);
-  return { ...s, onlineUsers: new Set(ids) };
 }
 
 /** Every distinct member id of every chat, for the presence question. */
 export function memberIdsOf(chats: readonly ChatRecord[]): number[] {
   const ids = new Set<number>();
-  for (const c of chats) {
-    for (const m of listOf(c.members)) {
-      const id = isJsonObject(m) ? idOf(m.id) : null;
-      if (id !== null) ids.add(id);
-    }
-  }
+  for (const c of chats) for (const m of c.members) ids.add(m.id);
   return [...ids];
 }
 
-function mapMembers(chat: ChatRecord, fn: (m: JsonObject) => JsonObject | null): ChatRecord {
-  const members = listOf(chat.members)
-    .filter(isJsonObject)
-    .map(fn)
-    .filter((m): m is JsonObject => m !== null);
-  return { ...chat, members };
+function mapMembers(chat: ChatRecord, fn: (m: MemberRecord) => MemberRecord | null): ChatRecord {
+  return { ...chat, members: chat.members.map(fn).filter((m): m is MemberRecord => m !== null) };
 }
 
-export function setUserStatus(s: MessengerState, userId: unknown, status: unknown): MessengerState {
-  const u = idOf(userId);
-  if (u === null) return s;
-  const patch = (c: ChatRecord) => mapMembers(c, (m) => (sameId(m.id, u) ? { ...m, status } : m));
-  const holds = (c: ChatRecord) => listOf(c.members).some((m) => isJsonObject(m) && sameId(m.id, u));
+/** A status that is no text leaves the member without one. */
+export function setUserStatus(s: MessengerState, userId: UserId | null, status: string | undefined): MessengerState {
+  if (userId === null) return s;
+  const patch = (c: ChatRecord) => mapMembers(c, (m) => (m.id === userId ? { ...m, status } : m));
+  const holds = (c: ChatRecord) => c.members.some((m) => m.id === userId);
   return {
     ...s,
     chats: s.chats.map((c) => (holds(c) ? patch(c) : c)),
@@ -293,19 +270,16 @@ export function removeChat(s: MessengerState, chatId: unknown): MessengerState {
   };
 }
 
-export function removeMember(s: MessengerState, chatId: unknown, userId: unknown, ownId: UserId | null): MessengerState {
-  const u = idOf(userId);
-  if (u === null) return s;
-  if (u === ownId) return removeChat(s, chatId);
-  return patchChatEverywhere(s, chatId, (c) => mapMembers(c, (m) => (sameId(m.id, u) ? null : m)));
+export function removeMember(s: MessengerState, chatId: unknown, userId: UserId | null, ownId: UserId | null): MessengerState {
+  if (userId === null) return s;
+  if (userId === ownId) return removeChat(s, chatId);
+  return patchChatEverywhere(s, chatId, (c) => mapMembers(c, (m) => (m.id === userId ? null : m)));
 }
 
 /** New member list of a chat; the own entry's role becomes the chat's `myRole`. */
-export function replaceMembers(s: MessengerState, chatId: unknown, members: unknown, ownId: UserId | null): MessengerState {
-  const list = listOf(members).filter(isJsonObject);
-  const own = list.find((m) => sameId(m.id, ownId));
-  const role = own && typeof own.role === "string" ? own.role : null;
-  return patchChatEverywhere(s, chatId, (c) => ({ ...c, members: list, ...(role !== null ? { myRole: role } : {}) }));
+export function replaceMembers(s: MessengerState, chatId: unknown, members: readonly MemberRecord[], ownId: UserId | null): MessengerState {
+  const role = members.find((m) => m.id === ownId)?.role;
+  return patchChatEverywhere(s, chatId, (c) => ({ ...c, members, ...(role !== undefined ? { myRole: role } : {}) }));
 }
 
 export function hasChat(s: MessengerState, chatId: unknown): boolean {
@@ -319,11 +293,8 @@ export function addChatFront(s: MessengerState, chat: ChatRecord): MessengerStat
 
 export type ChatFlag = "muted" | "pinned" | "archived";
 
-/**
- * Sets a chat flag (1 or 0). The mute shows in the list, the open chat and group
- * information; pin and archive only in the list.
- */
-export function setChatFlag(s: MessengerState, chatId: unknown, flag: ChatFlag, value: 0 | 1): MessengerState {
+/** Sets a chat flag. The mute shows in the list, the open chat and group information; pin and archive only in the list. */
+export function setChatFlag(s: MessengerState, chatId: unknown, flag: ChatFlag, value: boolean): MessengerState {
   const places = flag === "muted" ? undefined : { list: true };
   return patchChatEverywhere(s, chatId, (c) => ({ ...c, [flag]: value }), places);
 }
@@ -342,26 +313,26 @@ export function toggleBookmarkId(s: MessengerState, messageId: number): Messenge
 export type MessengerAction =
   | { type: "chatList"; chats: readonly ChatRecord[] }
   | { type: "select"; chat: ChatRecord | null }
-  | { type: "page"; chatId: ChatId; messages: readonly ShellMessage[]; hasMore: boolean }
-  | { type: "olderPage"; chatId: ChatId; messages: readonly ShellMessage[]; hasMore: boolean }
-  | { type: "reconnectPage"; chatId: ChatId; messages: readonly ShellMessage[]; ownId: UserId | null }
-  | { type: "setMessages"; update: (messages: readonly ShellMessage[]) => readonly ShellMessage[] }
-  | { type: "newMessage"; message: ShellMessage; ownId: UserId | null }
+  | { type: "page"; chatId: ChatId; messages: readonly ChatMessage[]; hasMore: boolean }
+  | { type: "olderPage"; chatId: ChatId; messages: readonly ChatMessage[]; hasMore: boolean }
+  | { type: "reconnectPage"; chatId: ChatId; messages: readonly ChatMessage[]; ownId: UserId | null }
+  | { type: "setMessages"; update: (messages: readonly ChatMessage[]) => readonly ChatMessage[] }
+  | { type: "newMessage"; message: ChatMessage; ownId: UserId | null }
   | ({ type: "rejected" } & Rejection)
-  | { type: "edited"; message: ShellMessage }
-  | { type: "deleted"; messageId: unknown; deletedAt: unknown }
-  | { type: "typing"; chatId: unknown; userId: unknown; typing: boolean; displayName?: unknown }
-  | { type: "online"; userId: unknown; online: boolean }
-  | { type: "onlineReply"; reply: unknown }
-  | { type: "userStatus"; userId: unknown; status: unknown }
-  | { type: "readReceipt"; userId: unknown; messageIds: unknown; ownId: UserId | null }
-  | { type: "ack"; messageId: unknown; userId: unknown }
-  | { type: "pollVote"; messageId: unknown; userId: unknown; optIdx: unknown }
-  | { type: "memberRemoved"; chatId: unknown; userId: unknown; ownId: UserId | null }
-  | { type: "members"; chatId: unknown; members: unknown; ownId: UserId | null }
+  | { type: "edited"; message: ChatMessage }
+  | { type: "deleted"; messageId: unknown; deletedAt: number | undefined }
+  | { type: "typing"; chatId: ChatId | null; userId: UserId | null; typing: boolean; displayName?: string }
+  | { type: "online"; userId: UserId | null; online: boolean }
+  | { type: "onlineReply"; online: readonly UserId[] }
+  | { type: "userStatus"; userId: UserId | null; status: string | undefined }
+  | { type: "readReceipt"; userId: UserId | null; messageIds: readonly number[]; ownId: UserId | null }
+  | { type: "ack"; messageId: unknown; userId: UserId | null }
+  | { type: "pollVote"; messageId: unknown; userId: UserId | null; optIdx: number | undefined }
+  | { type: "memberRemoved"; chatId: unknown; userId: UserId | null; ownId: UserId | null }
+  | { type: "members"; chatId: unknown; members: readonly MemberRecord[]; ownId: UserId | null }
   | { type: "chatRemoved"; chatId: unknown }
   | { type: "chatAdded"; chat: ChatRecord }
-  | { type: "flag"; chatId: unknown; flag: ChatFlag; value: 0 | 1 }
+  | { type: "flag"; chatId: unknown; flag: ChatFlag; value: boolean }
   | { type: "unread"; chatId: ChatId; count: number }
   | { type: "bookmarks"; ids: ReadonlySet<number> }
   | { type: "toggleBookmark"; messageId: number }
@@ -392,11 +363,11 @@ export function messengerReducer(s: MessengerState, a: MessengerAction): Messeng
     case "deleted":
       return deleteMessage(s, a.messageId, a.deletedAt);
     case "typing":
-      return setTyping(s, a.chatId, a.userId, a.typing, a.displayName);
+      return setTyping(s, a.chatId, a.userId, a.typing, a.displayName ?? "");
     case "online":
       return setOnline(s, a.userId, a.online);
     case "onlineReply":
-      return replaceOnline(s, a.reply);
+      return { ...s, onlineUsers: new Set(a.online) };
     case "userStatus":
       return setUserStatus(s, a.userId, a.status);
     case "readReceipt":

@@ -1,8 +1,11 @@
 // What every connect of the realtime client does: join the open chat again, and after a
 // re-connect bring the chat list and the open chat's newest page up to date.
 import { fetchMessages, type MessagePage } from "../../core/api";
-import { hydrateMessages } from "../shared/e2eBridge";
-import { idOf, type MessengerAction, type MessengerState, type ShellMessage } from "./messengerReducer";
+import { idOf } from "../../core/api/fields";
+import type { MessageRecord } from "../../core/api/types";
+import { openMessages } from "../shared/e2eBridge";
+import type { ChatMessage } from "../shared/messages";
+import type { MessengerAction, MessengerState } from "./messengerReducer";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 
 export interface ConnectContext {
@@ -14,7 +17,7 @@ export interface ConnectContext {
   /** Settings that failed to load are asked for again. */
   retrySettings(): void;
   fetchPage?: (chatId: number) => Promise<MessagePage>;
-  hydrate?: <T>(list: T) => Promise<T>;
+  open?: (page: readonly MessageRecord[]) => Promise<ChatMessage[]>;
 }
 
 export async function handleConnect(client: RealtimeClient, reconnect: boolean, ctx: ConnectContext): Promise<void> {
@@ -26,13 +29,13 @@ export async function handleConnect(client: RealtimeClient, reconnect: boolean, 
   const chatId = idOf(open?.id);
   if (chatId === null) return;
   const token = ctx.token();
-  const { fetchPage = fetchMessages, hydrate = hydrateMessages } = ctx;
+  const { fetchPage = fetchMessages, open: openPage = openMessages } = ctx;
   try {
     const page = await fetchPage(chatId);
-    await hydrate(page.messages);
+    const messages = await openPage(page.messages);
     if (ctx.token() !== token || idOf(ctx.state().selectedChat?.id) !== chatId) return;
     // Older pages loaded before are dropped; unconfirmed pending bubbles stay behind the page.
-    ctx.dispatch({ type: "reconnectPage", chatId, messages: page.messages as ShellMessage[], ownId: ctx.ownId() });
+    ctx.dispatch({ type: "reconnectPage", chatId, messages, ownId: ctx.ownId() });
     client.emit("mark_read", { chatId });
   } catch {
     // the next connect tries again

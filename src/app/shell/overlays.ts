@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState, type RefObject } from "react";
 import type { ChatRecord, JsonObject, UserRecord } from "../../core/api/types";
 import type { UpdateCheckResult } from "../../security";
-import type { ShellMessage } from "./messengerReducer";
+import type { ChatMessage } from "../shared/messages";
 
 export type Section = "chats" | "calls" | "route" | "wallet" | "room";
 
@@ -51,7 +51,7 @@ export interface Overlays {
   searchOpen: boolean;
   savedOpen: boolean;
   nearbyOpen: boolean;
-  forwardMessage: ShellMessage | null;
+  forwardMessage: ChatMessage | null;
   forwardTargets: number[];
   groupInfoView: GroupInfoView;
   mediaGalleryChat: ChatRecord | null;

@@ -8,6 +8,7 @@ import { nextBackStep } from "./useAndroidLifecycle";
 import { documentTitle, unreadTotal } from "./useBadge";
 import { overdueEntries } from "./useCheckinWatch";
 import { translate } from "../../core/i18n/translate";
+import { parseChats } from "../../core/api/records";
 
 describe("unread total and title", () => {
   it.each([
@@ -16,7 +17,7 @@ describe("unread total and title", () => {
     [{ 1: 0 }, [], "Velmor"],
     [{ 9: 1 }, [{ id: 1 }], "(1) Velmor"],
   ])("%j with chats %j gives %j", (counts, chats, title) => {
-    expect(documentTitle(unreadTotal(counts, chats))).toBe(title);
+    expect(documentTitle(unreadTotal(counts, parseChats(chats)))).toBe(title);
   });
 });
 
@@ -98,17 +99,17 @@ describe("chat list preparation", () => {
       return { text: opened, file: null, pooled: false, auth: null };
     });
     const context = () => ({ isEnvelope: (t: unknown) => typeof t === "string" && t.includes('"v":'), decrypt, cacheGet: async () => null, cachePut: null });
-    const [out] = await withPreviews([{ id: 10, last_message: lastMessage, last_message_id: 7, last_message_user_id: 2 }], { context, preload: async () => {} });
+    const [out] = await withPreviews(parseChats([{ id: 10, last_message: lastMessage, last_message_id: 7, last_message_user_id: 2 }]), { context, preload: async () => {} });
     expect(out?.last_message).toBe(expected());
     // A one-time key is spent only when the message itself is opened.
     if (lastMessage.includes('"v":3')) expect(decrypt).not.toHaveBeenCalled();
   });
 
   it("names the members whose key changed across all chats, once each", () => {
-    const chats = [
+    const chats = parseChats([
       { id: 1, members: [{ id: 2, display_name: "Ann", public_key: "k" }, { id: 3, username: "bob", public_key: "k" }] },
       { id: 2, members: [{ id: 2, display_name: "Ann", public_key: "k" }] },
-    ];
+    ]);
     expect(noticeKeyChanges(chats, (ms) => new Set((ms ?? []).filter((m) => m.id !== 99).map((m) => m.id)))).toEqual(["Ann", "bob"]);
     expect(noticeKeyChanges(chats, () => new Set())).toBeNull();
   });

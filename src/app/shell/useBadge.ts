@@ -9,7 +9,7 @@ const TITLE_CAP = 99;
 
 /** Unread counts of every chat that is not muted in the list; counts of unlisted chats count too. */
 export function unreadTotal(unreadCounts: Readonly<Record<number, number>>, chats: readonly ChatRecord[]): number {
-  const muted = new Set(chats.filter((c) => Boolean(c.muted)).map((c) => c.id));
+  const muted = new Set(chats.filter((c) => c.muted).map((c) => c.id));
   let total = 0;
   for (const [id, n] of Object.entries(unreadCounts)) {
     if (muted.has(Number(id)) || typeof n !== "number" || !Number.isFinite(n) || n <= 0) continue;

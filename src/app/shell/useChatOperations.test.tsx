@@ -9,10 +9,15 @@ import { useMessengerStore } from "./useMessengerStore";
 import { useOverlays } from "./overlays";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import { deferred } from "../../../test/deferred";
+import { chatMessage, chatRecord, messageRecord } from "../../../test/records";
+import type { MessagePage } from "../../core/api";
+import { shownAsIs } from "../shared/messages";
 
 const ME: UserRecord = { id: 1, username: "me", display_name: "Me" };
-const direct = (id: number, extra: Record<string, unknown> = {}): ChatRecord => ({ id, type: "direct", members: [{ id: 1 }, { id: 2, display_name: "Peer" }], muted: 0, pinned: 0, archived: 0, ...extra });
-const group = (id: number): ChatRecord => ({ id, type: "group", members: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+const direct = (id: number, extra: Record<string, unknown> = {}): ChatRecord =>
+  chatRecord({ id, type: "direct", members: [{ id: 1 }, { id: 2, display_name: "Peer" }], muted: 0, pinned: 0, archived: 0, ...extra });
+const group = (id: number): ChatRecord => chatRecord({ id, type: "group", members: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+const page = (messages: Record<string, unknown>[], hasMore: boolean): MessagePage => ({ messages: messages.map(messageRecord), hasMore });
 
 function setup(api: Partial<ChatOpsApi> = {}, calls: { direct?: CallLike; group?: CallLike } = {}) {
   const emitted: unknown[][] = [];
@@ -21,7 +26,7 @@ function setup(api: Partial<ChatOpsApi> = {}, calls: { direct?: CallLike; group?
   const onDeadSession = vi.fn();
   const fullApi: Partial<ChatOpsApi> = {
     fetchMessages: async () => ({ messages: [], hasMore: false }),
-    hydrateMessages: async (l) => l,
+    openMessages: async (records) => records.map(shownAsIs),
     requestMediaGrants: async () => ({}),
     rememberMemberKeys: () => {},
     prepareChats: async (c) => [...c],
@@ -69,12 +74,12 @@ describe("chat flags", () => {
       done = t.r().ops.toggleChatMute(10);
     });
     const s = () => t.r().store.state;
-    expect([s().chats[0]?.muted, s().selectedChat?.muted, s().groupInfoChat?.muted]).toEqual([1, 1, 1]);
+    expect([s().chats[0]?.muted, s().selectedChat?.muted, s().groupInfoChat?.muted]).toEqual([true, true, true]);
     await act(async () => {
       fail.reject(new Error("down"));
       await done;
     });
-    expect([s().chats[0]?.muted, s().selectedChat?.muted, s().groupInfoChat?.muted]).toEqual([0, 0, 0]);
+    expect([s().chats[0]?.muted, s().selectedChat?.muted, s().groupInfoChat?.muted]).toEqual([false, false, false]);
   });
 
   it("archiving the open chat closes it, and a rollback does not reopen it", async () => {
@@ -83,7 +88,7 @@ describe("chat flags", () => {
     act(() => t.r().store.dispatch({ type: "select", chat: direct(10) }));
     await act(() => t.r().ops.toggleChatArchive(10));
     expect(t.r().store.state.selectedChat).toBeNull();
-    expect(t.r().store.state.chats[0]?.archived).toBe(0);
+    expect(t.r().store.state.chats[0]?.archived).toBe(false);
   });
 
   it("sends the new value as a boolean and ignores a chat not in the list", async () => {
@@ -118,7 +123,7 @@ describe("the chat list", () => {
   });
 
   it("leaves out a direct chat with nobody but me", async () => {
-    const t = setup({ fetchChats: async () => [direct(10), { id: 11, type: "direct", members: [{ id: 1 }] }] });
+    const t = setup({ fetchChats: async () => [direct(10), chatRecord({ id: 11, type: "direct", members: [{ id: 1 }] })] });
     await act(() => t.r().ops.reloadChats());
     expect(t.r().store.state.chats.map((c) => c.id)).toEqual([10]);
   });
@@ -154,18 +159,18 @@ describe("the chat list", () => {
 
 describe("opening a chat", () => {
   it("loads the newest page, zeroes its unread count and marks it read; a late page of another chat is dropped", async () => {
-    const slow = deferred<{ messages: ChatRecord[]; hasMore: boolean }>();
+    const slow = deferred<MessagePage>();
     const t = setup({
-      fetchMessages: async (id) => (id === 10 ? slow.promise : { messages: [{ id: 7, chat_id: 11 }], hasMore: true }),
+      fetchMessages: async (id) => (id === 10 ? slow.promise : page([{ id: 7, chat_id: 11 }], true)),
     });
     t.load([direct(10, { unread_count: 3 }), direct(11, { unread_count: 2 })]);
     act(() => t.r().store.dispatch({ type: "select", chat: direct(10) }));
     act(() => t.r().store.dispatch({ type: "select", chat: direct(11) }));
     await act(async () => {
-      slow.resolve({ messages: [{ id: 1, chat_id: 10 }], hasMore: false });
+      slow.resolve(page([{ id: 1, chat_id: 10 }], false));
     });
     const s = t.r().store.state;
-    expect(s.messages.map((m) => m.id)).toEqual([7]);
+    expect(s.messages.map((m) => m.record.id)).toEqual([7]);
     expect([s.hasMore, s.unreadCounts[11], s.unreadCounts[10]]).toEqual([true, 0, 3]);
     expect(t.emitted).toEqual([["mark_read", { chatId: 11 }]]);
   });
@@ -179,9 +184,12 @@ describe("forwarding and calls", () => {
     });
     const t = setup({ encryptBase });
     t.load([direct(10), direct(11), direct(12)]);
-    act(() => t.r().overlays.patchOverlays({ forwardMessage: { id: 5, content: "hi", type: "text", created_at: 100 } }));
+    const opened = chatMessage({ id: 5, content: '{"v":3,"sealed":"for me"}', type: "text", created_at: 100 }, { text: "hi", pooled: true });
+    act(() => t.r().overlays.patchOverlays({ forwardMessage: opened }));
     act(() => t.r().overlays.patchOverlays({ forwardTargets: [10, 11, 12] }));
     await act(() => t.r().ops.forwardToSelected());
+    // What goes out is the opened text, sealed anew, never the envelope that was sealed to me.
+    expect(encryptBase.mock.calls.map((c) => c[0])).toEqual(["hi", "hi", "hi"]);
     expect(t.emitted.map((e) => (e[1] as { chatId: number }).chatId)).toEqual([10, 12]);
     expect(t.emitted[0]).toEqual(["message", { chatId: 10, content: "env-10", type: "text", file_path: null, forwarded_from_id: 5, forwarded_at: 100 }]);
     expect(t.r().overlays.overlays.forwardMessage).toBeNull();
@@ -189,8 +197,8 @@ describe("forwarding and calls", () => {
 
   it("a new forwarded message starts with no targets", () => {
     const t = setup();
-    act(() => t.r().overlays.patchOverlays({ forwardMessage: { id: 5 }, forwardTargets: [1] }));
-    act(() => t.r().overlays.patchOverlays({ forwardMessage: { id: 6 } }));
+    act(() => t.r().overlays.patchOverlays({ forwardMessage: chatMessage({ id: 5 }), forwardTargets: [1] }));
+    act(() => t.r().overlays.patchOverlays({ forwardMessage: chatMessage({ id: 6 }) }));
     expect(t.r().overlays.overlays.forwardTargets).toEqual([]);
   });
 

@@ -2,7 +2,8 @@
 // forwarding, calls, the profile and account actions of the settings, and bookmarks.
 import { useEffect, useRef, useState, type FormEvent, type RefObject } from "react";
 import * as rest from "../../core/api";
-import type { ChatRecord, JsonObject, UserRecord } from "../../core/api/types";
+import { idOf, optionalText } from "../../core/api/fields";
+import type { ChatRecord, JsonObject, MemberRecord, MessageRecord, UserRecord } from "../../core/api/types";
 import { changePassword } from "../../core/account";
 import type { FileKey, Recipient } from "../../core/crypto";
 import { rememberChats, rememberMemberKeys } from "../../core/e2e/memberKeys";
@@ -11,12 +12,13 @@ import { translate } from "../../core/i18n/translate";
 import { requestMediaGrants } from "../../core/session/session";
 import { checkForUpdate, type UpdateCheckResult } from "../../security";
 import { isGroupLike, otherMember } from "../shared/chats";
-import { encryptBase, groupMetaKeyForChat, hydrateMessages } from "../shared/e2eBridge";
+import { encryptBase, groupMetaKeyForChat, openMessages } from "../shared/e2eBridge";
+import type { ChatMessage } from "../shared/messages";
 import { canStartCall, type CallLike } from "./callGate";
 import { dropEmptyDirectChats, noticeKeyChanges, withPreviews } from "./chatListPrep";
-import { idOf, type ChatFlag, type ShellMessage } from "./messengerReducer";
+import type { ChatFlag } from "./messengerReducer";
 import type { OverlayStore } from "./overlays";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../realtime/realtimeClient";
 import type { MessengerStore } from "./useMessengerStore";
 
 export const GO_TO_MESSAGE_DELAY_MS = 400;
@@ -27,14 +29,14 @@ export interface ChatOpsApi {
   prepareChats(chats: readonly ChatRecord[]): Promise<ChatRecord[]>;
   noticeKeyChanges(chats: readonly ChatRecord[]): string[] | null;
   fetchMessages(chatId: number): Promise<rest.MessagePage>;
-  fetchHistoryPage(chatId: number, beforeId: number, limit: number): Promise<JsonObject>;
-  hydrateMessages<T>(list: T): Promise<T>;
+  fetchHistoryPage(chatId: number, beforeId: number, limit: number): Promise<rest.MessagePage>;
+  openMessages(page: readonly MessageRecord[]): Promise<ChatMessage[]>;
   requestMediaGrants(paths: readonly unknown[]): Promise<unknown>;
   createDirectChat(userId: number): Promise<ChatRecord | null>;
   createGroupChat(name: string, memberIds: readonly number[], type: rest.GroupKind): Promise<ChatRecord | null>;
   setChatFlags(chatId: number, flag: ChatFlag, value: boolean): Promise<unknown>;
   deleteChat(chatId: number): Promise<unknown>;
-  addMembers(chatId: number, userIds: readonly number[]): Promise<JsonObject>;
+  addMembers(chatId: number, userIds: readonly number[]): Promise<MemberRecord[]>;
   removeMember(chatId: number, userId: number): Promise<unknown>;
   encryptBase(text: string, fileKey: FileKey | null, members: readonly Recipient[], chatId: number): Promise<string>;
   updateProfile(patch: rest.ProfilePatch): Promise<UserRecord | null>;
@@ -44,8 +46,8 @@ export interface ChatOpsApi {
   checkForUpdate(): Promise<UpdateCheckResult>;
   addBookmark(chatId: number, messageId: number): Promise<void>;
   removeBookmark(messageId: number): Promise<void>;
-  rememberMemberKeys(members: unknown): void;
-  rememberChats(chats: unknown): void;
+  rememberMemberKeys(members: readonly MemberRecord[]): void;
+  rememberChats(chats: readonly ChatRecord[]): void;
 }
 
 export const defaultChatOpsApi: ChatOpsApi = {
@@ -54,7 +56,7 @@ export const defaultChatOpsApi: ChatOpsApi = {
   noticeKeyChanges: (chats) => noticeKeyChanges(chats),
   fetchMessages: rest.fetchMessages,
   fetchHistoryPage: rest.fetchHistoryPage,
-  hydrateMessages,
+  openMessages,
   requestMediaGrants: (paths) => requestMediaGrants(paths),
   createDirectChat: rest.createDirectChat,
   createGroupChat: rest.createGroupChat,
@@ -103,12 +105,9 @@ function scrollIntoViewById(messageId: number | string): void {
   }
 }
 
-const distinctPaths = (page: readonly JsonObject[]) => [
-  ...new Set(page.map((m) => m.file_path).filter((p): p is string => typeof p === "string" && p !== "")),
-];
+const distinctPaths = (page: readonly MessageRecord[]) => [...new Set(page.map((m) => m.file_path).filter((p): p is string => !!p))];
 
-const asRecipients = (chat: ChatRecord | null | undefined): Recipient[] =>
-  (Array.isArray(chat?.members) ? chat.members : []).filter((m): m is Recipient => typeof m === "object" && m !== null && "id" in m);
+const asRecipients = (chat: ChatRecord | null | undefined): Recipient[] => [...(chat?.members ?? [])];
 
 function createChatOperations(latest: RefObject<ChatOpsDeps>) {
   const api = (): ChatOpsApi => ({ ...defaultChatOpsApi, ...latest.current.api });
@@ -117,9 +116,9 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
   let listSeq = 0;
 
   const ownId = () => idOf(latest.current.userRef.current?.id);
-  const emit = (event: string, payload: unknown) => {
+  const emit = <E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>) => {
     try {
-      latest.current.socketRef.current?.emit(event, payload);
+      latest.current.socketRef.current?.emit(event, ...args);
     } catch {
       // the socket may be going away
     }
@@ -159,16 +158,16 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     if (openId === null) return;
     const chat = latest.current.store.stateRef.current.selectedChat;
     const a = api();
-    a.rememberMemberKeys(chat?.members);
-    a.rememberChats([chat]);
+    a.rememberMemberKeys(chat?.members ?? []);
+    a.rememberChats(chat ? [chat] : []);
     let live = true;
     void (async () => {
       try {
-        const { messages, hasMore } = await a.fetchMessages(openId);
-        void a.requestMediaGrants(distinctPaths(messages)).catch(() => {});
-        await a.hydrateMessages(messages);
+        const page = await a.fetchMessages(openId);
+        void a.requestMediaGrants(distinctPaths(page.messages)).catch(() => {});
+        const messages = await a.openMessages(page.messages);
         if (!live) return;
-        latest.current.store.dispatch({ type: "page", chatId: openId, messages: messages as ShellMessage[], hasMore });
+        latest.current.store.dispatch({ type: "page", chatId: openId, messages, hasMore: page.hasMore });
         if (idOf(latest.current.store.stateRef.current.selectedChat?.id) === openId) emit("mark_read", { chatId: openId });
       } catch (err) {
         console.error("[messages]", err instanceof Error ? err.message : err);
@@ -183,10 +182,9 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     const chatId = idOf(latest.current.store.stateRef.current.selectedChat?.id);
     if (chatId === null) return;
     try {
-      const reply = await api().fetchHistoryPage(chatId, beforeId, OLDER_PAGE_SIZE);
-      const page = rest.recordList<ShellMessage & { id: number }>(reply.messages);
-      await api().hydrateMessages(page);
-      latest.current.store.dispatch({ type: "olderPage", chatId, messages: page, hasMore: reply.hasMore === true });
+      const page = await api().fetchHistoryPage(chatId, beforeId, OLDER_PAGE_SIZE);
+      const messages = await api().openMessages(page.messages);
+      latest.current.store.dispatch({ type: "olderPage", chatId, messages, hasMore: page.hasMore });
     } catch (err) {
       console.error("[messages]", err instanceof Error ? err.message : err);
     }
@@ -260,12 +258,12 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     const { store: s } = latest.current;
     const entry = s.stateRef.current.chats.find((c) => c.id === chatId);
     if (!entry) return;
-    const old: 0 | 1 = entry[flag] ? 1 : 0;
-    const next: 0 | 1 = old ? 0 : 1;
+    const old = entry[flag];
+    const next = !old;
     s.dispatch({ type: "flag", chatId, flag, value: next });
-    if (flag === "archived" && next === 1 && idOf(s.stateRef.current.selectedChat?.id) === chatId) s.dispatch({ type: "select", chat: null });
+    if (flag === "archived" && next && idOf(s.stateRef.current.selectedChat?.id) === chatId) s.dispatch({ type: "select", chat: null });
     try {
-      await api().setChatFlags(chatId, flag, next === 1);
+      await api().setChatFlags(chatId, flag, next);
     } catch {
       s.dispatch({ type: "flag", chatId, flag, value: old });
     }
@@ -289,8 +287,8 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     const { store: s, overlays: o } = latest.current;
     const chat = s.stateRef.current.groupInfoChat;
     if (!chat) return;
-    const current = new Set(asRecipients(chat).map((m) => idOf(m.id)));
-    const candidates = rest.collectChatContacts(s.stateRef.current.chats, ownId()).filter((u) => !current.has(idOf(u.id)));
+    const current = new Set(chat.members.map((m) => m.id));
+    const candidates = rest.collectChatContacts(s.stateRef.current.chats, ownId()).filter((u) => !current.has(u.id));
     o.patchOverlays((ov) => ({ groupInfoView: { ...ov.groupInfoView, addCandidates: candidates, addPicks: [] } }));
   };
 
@@ -299,8 +297,8 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     const chat = s.stateRef.current.groupInfoChat;
     if (!chat) return;
     try {
-      const reply = await api().addMembers(chat.id, o.overlaysRef.current.groupInfoView.addPicks);
-      s.dispatch({ type: "members", chatId: chat.id, members: reply.members, ownId: ownId() });
+      const members = await api().addMembers(chat.id, o.overlaysRef.current.groupInfoView.addPicks);
+      s.dispatch({ type: "members", chatId: chat.id, members, ownId: ownId() });
       o.patchOverlays((ov) => ({ groupInfoView: { ...ov.groupInfoView, addCandidates: null, addPicks: [] } }));
     } catch (err) {
       alertBox(messageOf(err));
@@ -323,17 +321,16 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
     const target = s.stateRef.current.chats.find((c) => c.id === chatId);
     const client = socketRef.current;
     if (!message || !target || !client) return;
-    const fileKey = (message._fileKey ?? null) as FileKey | null;
-    const text = typeof message.content === "string" ? message.content : "";
+    const { record, opened } = message;
     // A forward is always a base envelope, whatever the target chat uses otherwise.
-    const content = await api().encryptBase(text, fileKey, asRecipients(target), chatId);
+    const content = await api().encryptBase(opened.text, opened.fileKey, asRecipients(target), chatId);
     client.emit("message", {
       chatId,
       content,
-      type: typeof message.type === "string" && message.type ? message.type : "text",
-      file_path: typeof message.file_path === "string" ? message.file_path : null,
-      forwarded_from_id: message.id,
-      forwarded_at: message.created_at,
+      type: record.type || "text",
+      file_path: record.file_path ?? null,
+      forwarded_from_id: record.id,
+      forwarded_at: record.created_at,
     });
   };
 
@@ -394,7 +391,7 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
   const changeAvatar = async (file: Blob) => {
     try {
       const uploaded = await api().uploadAvatar(file);
-      mergeUser(await api().updateProfile({ avatar_path: typeof uploaded.path === "string" ? uploaded.path : null }));
+      mergeUser(await api().updateProfile({ avatar_path: optionalText(uploaded.path) ?? null }));
     } catch (err) {
       alertBox(messageOf(err));
     }

@@ -2,29 +2,34 @@
 // longer than their interval; each silence raises the alarm once.
 import { useEffect, useRef, useState } from "react";
 import { fetchCheckinWatch } from "../../core/api";
-import type { JsonObject } from "../../core/api/types";
+import { finiteNumber, optionalText, type JsonObject } from "../../core/api/fields";
 import { realTimers, type Timers } from "../../core/platform/timers";
 
 export const CHECKIN_POLL_MS = 120_000;
 
+/** A watched member who is offline, as the watch list gives it. */
 export interface CheckinWatchEntry {
   userId: number;
-  online: boolean;
+  /** The chat with that member, when there is one. */
+  chatId: number | null;
+  display_name?: string;
+  username?: string;
   last_seen: number;
   minutes: number;
-  [field: string]: unknown;
 }
 
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+/** An entry of the watch list that can be overdue: offline, with numbers for its times. */
+function watchEntry(e: JsonObject): CheckinWatchEntry | null {
+  const userId = finiteNumber(e.userId);
+  const last_seen = finiteNumber(e.last_seen);
+  const minutes = finiteNumber(e.minutes);
+  if (e.online === true || userId === undefined || last_seen === undefined || minutes === undefined) return null;
+  return { userId, chatId: finiteNumber(e.chatId) ?? null, display_name: optionalText(e.display_name), username: optionalText(e.username), last_seen, minutes };
+}
 
 /** The entries overdue at `nowSec`: offline, with a last-seen time, silent beyond `minutes` × 60 s. */
 export function overdueEntries(watch: readonly JsonObject[], nowSec: number): CheckinWatchEntry[] {
-  const out: CheckinWatchEntry[] = [];
-  for (const e of watch) {
-    if (e.online === true || !isNumber(e.last_seen) || !isNumber(e.minutes) || !isNumber(e.userId)) continue;
-    if (nowSec - e.last_seen > e.minutes * 60) out.push(e as CheckinWatchEntry);
-  }
-  return out;
+  return watch.map(watchEntry).filter((e): e is CheckinWatchEntry => e !== null && nowSec - e.last_seen > e.minutes * 60);
 }
 
 export interface CheckinWatchOptions {

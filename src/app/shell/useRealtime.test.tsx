@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
-import { RECONNECT_DELAY_MS, useRealtime, type ChatEventHandlers, type UseRealtimeOptions } from "./useRealtime";
+import type { EventHandler, RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
+import { RECONNECT_DELAY_MS, useRealtime, type UseRealtimeOptions } from "./useRealtime";
 
 class FakeSocket implements RealtimeClient {
   connected = false;
@@ -36,7 +36,7 @@ class FakeSocket implements RealtimeClient {
 
 function setup(probeStatus: number | null = 200, extra: Partial<UseRealtimeOptions> = {}) {
   const sockets: FakeSocket[] = [];
-  const handlers = { current: { new_message: vi.fn() } as ChatEventHandlers };
+  const handlers = { current: { new_message: vi.fn() } as ServerEventHandlers };
   const onConnect = vi.fn();
   const onDeadToken = vi.fn();
   const probe = vi.fn(async () => probeStatus);

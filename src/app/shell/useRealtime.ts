@@ -6,9 +6,12 @@ import {
   createRealtimeClient,
   isRefusedStatus,
   probeSessionStatus,
+  type ConnectionEventName,
   type EventHandler,
   type RealtimeClient,
   type RealtimeClientFactory,
+  type ServerEventHandlers,
+  type ServerEventName,
 } from "../realtime/realtimeClient";
 
 export const RECONNECT_DELAY_MS = 4000;
@@ -16,12 +19,11 @@ export const RECONNECT_DELAY_MS = 4000;
 // Socket.IO's reasons: the server dropped us on purpose, or we closed the client ourselves.
 const SERVER_DISCONNECT = "io server disconnect";
 
-export type ChatEventHandlers = Readonly<Record<string, EventHandler>>;
 
 export interface UseRealtimeOptions {
   token: string | null;
   /** The chat events and their handlers; read at each event, so they may change freely. */
-  handlers: RefObject<ChatEventHandlers>;
+  handlers: RefObject<ServerEventHandlers>;
   /** Every "connect"; `reconnect` is true from the second one of a client on. */
   onConnect: (client: RealtimeClient, reconnect: boolean) => void;
   /** The probe found the token refused. */
@@ -92,7 +94,7 @@ export function useRealtime(options: UseRealtimeOptions): RealtimeState {
       else scheduleRetry();
     };
 
-    const lifecycle: Record<string, EventHandler> = {
+    const lifecycle: Record<ConnectionEventName, EventHandler> = {
       connect: () => {
         const reconnect = hadConnected;
         hadConnected = true;
@@ -114,20 +116,21 @@ export function useRealtime(options: UseRealtimeOptions): RealtimeState {
         else if (!client.active) scheduleRetry();
       },
     };
-    const chatEvents = Object.keys(latest.current.handlers.current ?? {});
-    const forwarders = new Map<string, EventHandler>();
+    const chatEvents = Object.keys(latest.current.handlers.current ?? {}) as ServerEventName[];
+    const forwarders = new Map<ServerEventName, EventHandler>();
     for (const name of chatEvents) {
       const forward: EventHandler = (...args) => latest.current.handlers.current?.[name]?.(...args);
       forwarders.set(name, forward);
     }
-    for (const [name, fn] of Object.entries(lifecycle)) client.on(name, fn);
+    const connectionEvents = Object.entries(lifecycle) as [ConnectionEventName, EventHandler][];
+    for (const [name, fn] of connectionEvents) client.on(name, fn);
     for (const [name, fn] of forwarders) client.on(name, fn);
 
     const shutdown = () => {
       if (closed) return;
       closed = true;
       if (retry !== null) timers.clear(retry);
-      for (const [name, fn] of Object.entries(lifecycle)) client.off(name, fn);
+      for (const [name, fn] of connectionEvents) client.off(name, fn);
       for (const [name, fn] of forwarders) client.off(name, fn);
       try {
         client.close();

@@ -2,7 +2,7 @@
 // every change, with the device-wide preferences mirrored in local storage.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { jsonRequest, saveSettings } from "../../core/api";
-import { isJsonObject, type JsonObject } from "../../core/api/types";
+import { isRecord, type JsonObject } from "../../core/api/fields";
 import { getIdentity, openBaseEnvelope, sealBaseEnvelope } from "../../core/crypto";
 import { getLanguage, setLanguage } from "../../core/i18n/translate";
 import { localStore } from "../../core/platform/page";
@@ -66,7 +66,7 @@ async function readQuickReplies(v: unknown): Promise<string[] | undefined> {
   if (typeof v !== "string" || v === "") return undefined;
   try {
     const opened = await openBaseEnvelope(v);
-    if (isJsonObject(opened) && Array.isArray(opened.qr)) return opened.qr.filter((x): x is string => typeof x === "string");
+    if (isRecord(opened) && Array.isArray(opened.qr)) return opened.qr.filter((x): x is string => typeof x === "string");
   } catch {
     // an envelope that no longer opens leaves the quick replies as they were
   }
@@ -138,7 +138,7 @@ async function fetchSettingsStrict(): Promise<JsonObject> {
   // Unlike fetchSettings, a failure must be told from an empty record: defaults written
   // after a failed load would overwrite the server's SOS and check-in settings.
   const reply = await jsonRequest("GET", "/settings");
-  return isJsonObject(reply) && isJsonObject(reply.settings) ? reply.settings : {};
+  return isRecord(reply) && isRecord(reply.settings) ? reply.settings : {};
 }
 
 const defaultIo: SettingsIo = { fetch: fetchSettingsStrict, save: saveSettings };

@@ -4,6 +4,7 @@ import type { ChatRecord } from "../../core/api/types";
 import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
 import { useCheckinWatch, CHECKIN_POLL_MS } from "./useCheckinWatch";
 import { SOS_ECHO_WAIT_MS, SOS_UPDATE_INTERVAL_MS, useSos, type Position, type SosOptions } from "./useSos";
+import { parseChats } from "../../core/api/records";
 
 const ME = 1;
 const USER = { id: ME };
@@ -25,7 +26,7 @@ function socket() {
 
 function setup(position: Position | null, over: Partial<SosOptions> = {}) {
   const s = socket();
-  const chats: ChatRecord[] = [{ id: 10, members: [{ id: ME }, { id: 2 }] }, { id: 11, members: [{ id: ME }] }];
+  const chats: ChatRecord[] = parseChats([{ id: 10, members: [{ id: ME }, { id: 2 }] }, { id: 11, members: [{ id: ME }] }]);
   const seal = vi.fn(async (text: string, _m: unknown, chatId: number) => `sealed:${chatId}:${text}`);
   let clock = NOW;
   const hook = renderHook(() =>

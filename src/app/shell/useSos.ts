@@ -5,7 +5,8 @@ import type { ChatRecord } from "../../core/api/types";
 import type { Recipient } from "../../core/crypto";
 import { realTimers, type TimerHandle, type Timers } from "../../core/platform/timers";
 import { encryptBase } from "../shared/e2eBridge";
-import { idOf } from "./messengerReducer";
+import { idOf } from "../../core/api/fields";
+import { parseMessage } from "../../core/api/records";
 import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
 
 export const SOS_LIVE_WINDOW_S = 30 * 60;
@@ -119,7 +120,7 @@ export function useSos(options: SosOptions): Sos {
       stopLiveSos();
       const until = Math.floor(now() / 1000) + SOS_LIVE_WINDOW_S;
       const pos = await locate();
-      const members = (Array.isArray(chat.members) ? chat.members : []) as Recipient[];
+      const members: readonly Recipient[] = chat.members;
       let content: string;
       try {
         content = await seal(sosJson(until, pos), members, chatId);
@@ -129,8 +130,8 @@ export function useSos(options: SosOptions): Sos {
       if (pos) {
         const ownId = latest.current.ownId;
         const onEcho: EventHandler = (m) => {
-          const r = m as Record<string, unknown> | null;
-          if (!r || idOf(r.user_id) !== ownId || r.type !== "sos" || idOf(r.chat_id) !== chatId) return;
+          const r = parseMessage(m);
+          if (!r || r.user_id !== ownId || r.type !== "sos" || r.chat_id !== chatId) return;
           const id = idOf(r.id);
           done();
           if (id !== null) startLive(chatId, id, until, members);

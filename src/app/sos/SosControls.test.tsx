@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import { SosBanner } from "./SosBanner";
 import { SosPicker } from "./SosPicker";
+import { parseChats } from "../../core/api/records";
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -14,10 +15,10 @@ afterAll(() => {
 });
 
 describe("SOS picker and banner", () => {
-  const chats = [
+  const chats = parseChats([
     { id: 1, type: "direct", members: [{ id: 1 }, { id: 2, username: "bob" }] },
     { id: 2, type: "group", name: "Team", members: [] },
-  ];
+  ]);
 
   it("sends to the chosen chat; cancel and the backdrop send nothing", () => {
     const onPick = vi.fn();

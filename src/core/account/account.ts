@@ -2,7 +2,8 @@
 // secret that proves the user and the wrap key that unwraps the identity key locally.
 import { ApiError, codeForStatus, type ApiErrorCode } from "../api/errors";
 import { errorText, request, type Reply, type RequestOptions } from "../api/http";
-import { hasNumericId, isJsonObject, type JsonObject } from "../api/types";
+import { isRecord, type JsonObject } from "../api/fields";
+import { parseUser } from "../api/records";
 import {
   ACCOUNT_KDF_ITERATIONS,
   base64Encode,
@@ -25,6 +26,7 @@ import {
   setCurrentUser,
   type UserRecord,
 } from "../session/session";
+import { parseJson } from "../platform/json";
 import { matchingPublicJwk } from "./identityCheck";
 import { clearSealedSession, sealSession, type SignInResult } from "./sessionVault";
 
@@ -72,7 +74,7 @@ export function errorKindForStatus(status: number): ErrorKind {
 }
 
 function replyObject(reply: Reply): JsonObject {
-  return isJsonObject(reply.body) ? reply.body : {};
+  return isRecord(reply.body) ? reply.body : {};
 }
 
 export interface KdfSalt {
@@ -147,10 +149,11 @@ async function register(path: string, username: string, displayName: string, pas
   const res = await request(path, { method: "POST", json: body, headers: BARE, anyStatus: true });
   const reply = replyObject(res);
   if (!res.ok) throw new AccountError(errorText(reply, "Ошибка регистрации"), { status: res.status, code: codeForStatus(res.status) });
-  if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
+  const user = parseUser(reply.user);
+  if (!user || typeof reply.token !== "string" || !reply.token) {
     throw new AccountError("Ошибка регистрации", { status: res.status, code: "bad_reply" });
   }
-  return { user: reply.user as UserRecord, token: reply.token, reply };
+  return { user, token: reply.token, reply };
 }
 
 export interface RegisteredAccount {
@@ -222,12 +225,7 @@ export interface PasswordLogin {
 }
 
 function parsedIfText(v: unknown): unknown {
-  if (typeof v !== "string") return v;
-  try {
-    return JSON.parse(v) as unknown;
-  } catch {
-    return v;
-  }
+  return typeof v === "string" ? (parseJson(v) ?? v) : v;
 }
 
 function wrongPassword(cause?: unknown): AccountError {
@@ -242,15 +240,13 @@ export async function loginWithPassword(username: string, password: string): Pro
   if (!res.ok) {
     throw new AccountError(errorText(reply, "Ошибка входа"), { status: res.status, kind: errorKindForStatus(res.status), code: codeForStatus(res.status) });
   }
-  if (!hasNumericId(reply.user) || typeof reply.token !== "string" || !reply.token) {
+  // The keys may travel as JSON text; the record is read with them parsed.
+  const sent = isRecord(reply.user) ? reply.user : null;
+  const user = sent && parseUser({ ...sent, enc_private_key: parsedIfText(sent.enc_private_key), public_key: parsedIfText(sent.public_key) });
+  if (!user || typeof reply.token !== "string" || !reply.token) {
     throw new AccountError("Ошибка входа", { status: res.status, kind: "server", code: "bad_reply" });
   }
   const token = reply.token;
-  const user: UserRecord = {
-    ...(reply.user as UserRecord),
-    enc_private_key: parsedIfText(reply.user.enc_private_key),
-    public_key: parsedIfText(reply.user.public_key) as UserRecord["public_key"],
-  };
   const sealed = parseEncryptedJson(user.enc_private_key);
   if (!sealed) throw wrongPassword();
   let privateJwk: JsonWebKey;
@@ -260,7 +256,7 @@ export async function loginWithPassword(username: string, password: string): Pro
     throw wrongPassword(err);
   }
   // The server's public key must be the unwrapped private key's own, or others would seal to a key we cannot open.
-  const publicJwk = isJsonObject(privateJwk) ? matchingPublicJwk(privateJwk, user.public_key) : null;
+  const publicJwk = isRecord(privateJwk) ? matchingPublicJwk(privateJwk, user.public_key) : null;
   if (!publicJwk) throw wrongPassword();
   if (iters < ACCOUNT_KDF_ITERATIONS) {
     void upgradeKdf({ password, currentAuthSecret: keys.authSecret, privateJwk, token }).catch(() => {});

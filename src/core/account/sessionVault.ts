@@ -7,7 +7,8 @@ import { localStore } from "../platform/page";
 import { activateIdentity, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
 import { ApiError, type ApiErrorCode } from "../api/errors";
 import { request } from "../api/http";
-import { isJsonObject } from "../api/types";
+import { isRecord } from "../api/fields";
+import { parseUser } from "../api/records";
 import { matchingPublicJwk } from "./identityCheck";
 
 export const PersistMode = Object.freeze({ OFF: "off", BIOMETRIC: "biometric", AUTO: "auto" } as const);
@@ -81,7 +82,7 @@ export function writePersistMode(mode: PersistMode, storage: ModeStorage | null 
 
 function parseRecord(text: string): SealedSessionRecord | null {
   const v = parseJsonObject(text);
-  if (!v || typeof v.token !== "string" || !v.token || !isJsonObject(v.privateJwk)) return null;
+  if (!v || typeof v.token !== "string" || !v.token || !isRecord(v.privateJwk)) return null;
   return v as unknown as SealedSessionRecord;
 }
 
@@ -246,7 +247,7 @@ export async function restoreSealedSession(): Promise<SignInResult | null> {
     return null;
   }
   if (!record) return null;
-  const user = isJsonObject(record.user) ? record.user : null;
+  const user = parseUser(record.user);
   const userId = typeof record.userId === "number" ? record.userId : user?.id;
   // The stored public key must be the private key's own: a record is trusted no more than a server.
   const publicJwk = matchingPublicJwk(record.privateJwk, record.publicJwk);

@@ -1,12 +1,13 @@
 // User and invite administration (the older operator endpoints).
 import { apiCall, request, seg } from "./http";
-import { isJsonObject, recordList, type JsonObject, type UserRecord } from "./types";
+import { isRecord, type JsonObject } from "./fields";
+import { parseUsers, type UserRecord } from "./records";
 
 /** The reply of a 2xx status; `isAdmin` false on anything else. */
 export async function fetchAdminStatus(): Promise<JsonObject> {
   try {
     const { body } = await request("/admin/status");
-    if (isJsonObject(body)) return body;
+    if (isRecord(body)) return body;
   } catch {
     // unreachable counts as no operator
   }
@@ -14,7 +15,7 @@ export async function fetchAdminStatus(): Promise<JsonObject> {
 }
 
 export async function fetchAdminUsers(): Promise<UserRecord[]> {
-  return recordList<UserRecord>((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
+  return parseUsers((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
 }
 
 export function deleteAdminUser(id: number): Promise<JsonObject> {

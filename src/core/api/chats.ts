@@ -1,25 +1,26 @@
 // Chats, messages, members, pins, reactions and scheduled messages.
 import { encodeChatPatch, isGroupMetaField, readGroupMetaField } from "../crypto";
 import { apiCall, seg } from "./http";
-import { hasNumericId, isJsonObject, objectList, recordList, type ChatId, type ChatRecord, type JsonObject, type MessageId, type MessageRecord } from "./types";
+import type { JsonObject } from "./fields";
+import { objectsOf, parseChat, parseChats, parseMembers, parseMessages, parseReactions, type ChatId, type ChatRecord, type MemberRecord, type MessageId, type MessageRecord, type Reaction } from "./records";
 
 /** Gives the group-meta key of a chat, or null; a throw counts as no key. */
 export type GroupMetaKeyForChat = (chat: ChatRecord) => CryptoKey | null | Promise<CryptoKey | null>;
 
 export const HISTORY_PAGE_DEFAULT = 50;
 
-function carriesGroupMeta(chat: JsonObject): boolean {
+function carriesGroupMeta(chat: ChatRecord): boolean {
   return isGroupMetaField(chat.name) || isGroupMetaField(chat.description);
 }
 
 /** A copy of the chat whose encrypted name and description are opened ("🔒" when they cannot be). */
-export async function openChatGroupMeta<T>(chat: T, key: CryptoKey | null | undefined): Promise<T> {
-  if (!isJsonObject(chat)) return chat;
-  const out: JsonObject = { ...chat };
+export async function openChatGroupMeta(chat: ChatRecord, key: CryptoKey | null | undefined): Promise<ChatRecord> {
+  const out = { ...chat };
   for (const field of ["name", "description"] as const) {
-    if (isGroupMetaField(out[field])) out[field] = await readGroupMetaField(key ?? null, out[field]);
+    const value = out[field];
+    if (isGroupMetaField(value)) out[field] = await readGroupMetaField(key ?? null, value);
   }
-  return out as T;
+  return out;
 }
 
 async function keyFor(chat: ChatRecord, keyForChat: GroupMetaKeyForChat | undefined): Promise<CryptoKey | null> {
@@ -33,7 +34,7 @@ async function keyFor(chat: ChatRecord, keyForChat: GroupMetaKeyForChat | undefi
 
 export async function fetchChats(groupMetaKeyForChat?: GroupMetaKeyForChat): Promise<ChatRecord[]> {
   const reply = await apiCall("GET", "/chats", "Ошибка загрузки чатов");
-  const chats = recordList<ChatRecord>(reply.chats);
+  const chats = parseChats(reply.chats);
   return Promise.all(chats.map(async (chat) => openChatGroupMeta(chat, await keyFor(chat, groupMetaKeyForChat))));
 }
 
@@ -44,16 +45,20 @@ export interface MessagePage {
 
 export async function fetchMessages(chatId: ChatId): Promise<MessagePage> {
   const reply = await apiCall("GET", `/chats/${seg(chatId)}/messages`, "Ошибка загрузки сообщений");
-  return { messages: recordList<MessageRecord>(reply.messages), hasMore: reply.hasMore === true };
+  return pageOf(reply);
 }
 
-export async function fetchHistoryPage(chatId: ChatId, beforeMessageId: MessageId, limit: number = HISTORY_PAGE_DEFAULT): Promise<JsonObject> {
+function pageOf(reply: JsonObject): MessagePage {
+  return { messages: parseMessages(reply.messages), hasMore: reply.hasMore === true };
+}
+
+export async function fetchHistoryPage(chatId: ChatId, beforeMessageId: MessageId, limit: number = HISTORY_PAGE_DEFAULT): Promise<MessagePage> {
   const q = new URLSearchParams({ before: String(beforeMessageId), limit: String(limit) });
-  return apiCall("GET", `/chats/${seg(chatId)}/messages?${q}`, "Ошибка");
+  return pageOf(await apiCall("GET", `/chats/${seg(chatId)}/messages?${q}`, "Ошибка"));
 }
 
 function chatOf(reply: JsonObject): ChatRecord | null {
-  return hasNumericId(reply.chat) ? (reply.chat as ChatRecord) : null;
+  return parseChat(reply.chat);
 }
 
 export async function createDirectChat(otherUserId: number): Promise<ChatRecord | null> {
@@ -89,8 +94,9 @@ export function setChatFlags(chatId: ChatId, flag: ChatFlag, value: boolean): Pr
   return apiCall("POST", `/chats/${seg(chatId)}/flags`, "Ошибка", { [flag]: value });
 }
 
-export function addMembers(chatId: ChatId, userIds: readonly number[]): Promise<JsonObject> {
-  return apiCall("POST", `/chats/${seg(chatId)}/members`, "Ошибка добавления участников", { userIds });
+/** The chat's new member list. */
+export async function addMembers(chatId: ChatId, userIds: readonly number[]): Promise<MemberRecord[]> {
+  return parseMembers((await apiCall("POST", `/chats/${seg(chatId)}/members`, "Ошибка добавления участников", { userIds })).members);
 }
 
 export function removeMember(chatId: ChatId, userId: number): Promise<JsonObject> {
@@ -103,8 +109,8 @@ export function setMemberRole(chatId: ChatId, userId: number, role: MemberRole):
   return apiCall("PATCH", `/chats/${seg(chatId)}/members/${seg(userId)}/role`, "Ошибка смены роли", { role });
 }
 
-export async function fetchPinned(chatId: ChatId): Promise<JsonObject[]> {
-  return objectList((await apiCall("GET", `/chats/${seg(chatId)}/pinned`, "Ошибка")).pinned);
+export async function fetchPinned(chatId: ChatId): Promise<MessageRecord[]> {
+  return parseMessages((await apiCall("GET", `/chats/${seg(chatId)}/pinned`, "Ошибка")).pinned);
 }
 
 export function pinMessage(chatId: ChatId, messageId: MessageId): Promise<JsonObject> {
@@ -115,9 +121,9 @@ export function unpinMessage(chatId: ChatId, messageId: MessageId): Promise<Json
   return apiCall("DELETE", `/chats/${seg(chatId)}/pin/${seg(messageId)}`, "Ошибка");
 }
 
-export async function setReaction(chatId: ChatId, messageId: MessageId, emoji: string): Promise<JsonObject[]> {
+export async function setReaction(chatId: ChatId, messageId: MessageId, emoji: string): Promise<Reaction[]> {
   const reply = await apiCall("PUT", `/chats/${seg(chatId)}/messages/${seg(messageId)}/reaction`, "Ошибка", { emoji });
-  return objectList(reply.reactions);
+  return parseReactions(reply.reactions);
 }
 
 export interface ScheduledMessageInput {
@@ -133,7 +139,7 @@ export function scheduleMessage(chatId: ChatId, message: ScheduledMessageInput):
 }
 
 export async function fetchScheduled(chatId: ChatId): Promise<JsonObject[]> {
-  return objectList((await apiCall("GET", `/chats/${seg(chatId)}/scheduled`, "Ошибка")).scheduled);
+  return objectsOf((await apiCall("GET", `/chats/${seg(chatId)}/scheduled`, "Ошибка")).scheduled);
 }
 
 export function cancelScheduled(scheduledId: number): Promise<JsonObject> {

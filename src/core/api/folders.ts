@@ -2,7 +2,8 @@
 // reads it; another device of the same account opens it.
 import { getIdentity, looksLikeEnvelope, noIdentityError, openBaseEnvelope, sealBaseEnvelope } from "../crypto";
 import { apiCall, seg } from "./http";
-import { isJsonObject, objectList, type JsonObject } from "./types";
+import { isRecord, type JsonObject } from "./fields";
+import { objectsOf, parseFolders, type Folder } from "./records";
 
 /**
  * The name sealed to the own key. Without an identity, or when sealing fails, this
@@ -20,7 +21,7 @@ export async function openFolderName(value: unknown): Promise<unknown> {
   if (typeof value !== "string" || !looksLikeEnvelope(value)) return value;
   try {
     const payload = await openBaseEnvelope(value);
-    return isJsonObject(payload) && typeof payload.fn === "string" ? payload.fn : "";
+    return isRecord(payload) && typeof payload.fn === "string" ? payload.fn : "";
   } catch {
     return "";
   }
@@ -30,9 +31,9 @@ async function withNameOpened(folder: JsonObject): Promise<JsonObject> {
   return { ...folder, name: await openFolderName(folder.name) };
 }
 
-export async function fetchFolders(): Promise<JsonObject[]> {
+export async function fetchFolders(): Promise<Folder[]> {
   const reply = await apiCall("GET", "/folders", "Ошибка");
-  return Promise.all(objectList(reply.folders).map(withNameOpened));
+  return parseFolders(await Promise.all(objectsOf(reply.folders).map(withNameOpened)));
 }
 
 export async function createFolder(name: string): Promise<JsonObject> {
@@ -49,7 +50,7 @@ export async function updateFolder(folderId: number, patch: FolderPatch): Promis
   const body: Record<string, unknown> = { ...patch };
   if (typeof patch.name === "string") body.name = await sealFolderName(patch.name);
   const reply = await apiCall("PATCH", `/folders/${seg(folderId)}`, "Ошибка", body);
-  return isJsonObject(reply.folder) ? withNameOpened(reply.folder) : null;
+  return isRecord(reply.folder) ? withNameOpened(reply.folder) : null;
 }
 
 export function deleteFolder(folderId: number): Promise<JsonObject> {

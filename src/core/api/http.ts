@@ -4,7 +4,7 @@
 import { API_BASE } from "../platform/config";
 import { authHeaders } from "../session/authToken";
 import { ApiError, codeForStatus } from "./errors";
-import { isJsonObject, type JsonObject } from "./types";
+import { isRecord, type JsonObject } from "./fields";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -62,7 +62,7 @@ export async function readJson(res: Response): Promise<unknown> {
 
 /** The reply's non-empty `error` text, else the fallback. */
 export function errorText(body: unknown, fallback: string): string {
-  return isJsonObject(body) && typeof body.error === "string" && body.error ? body.error : fallback;
+  return isRecord(body) && typeof body.error === "string" && body.error ? body.error : fallback;
 }
 
 function messageOf(err: unknown): string {
@@ -135,7 +135,7 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
 /** The messaging functions' pattern: the reply object, or the server's text or the default. */
 export async function apiCall(method: HttpMethod, path: string, defaultText: string, body?: unknown): Promise<JsonObject> {
   const reply = await request(path, { method, json: body, fallback: defaultText });
-  return isJsonObject(reply.body) ? reply.body : {};
+  return isRecord(reply.body) ? reply.body : {};
 }
 
 /** The generic JSON request: no reply reads "network"; an empty reply, an empty object. */

@@ -14,11 +14,25 @@ export {
   type RequestOptions,
   type Transport,
 } from "./http";
+export { finiteNumber, idOf, isRecord, listOf, optionalText, sameId, textOf } from "./fields";
 export {
-  hasNumericId,
-  isJsonObject,
-  objectList,
-  recordList,
+  flagOn,
+  objectsOf,
+  parseChat,
+  parseChats,
+  parseFolder,
+  parseFolders,
+  parseLinkPreview,
+  parseMember,
+  parseMembers,
+  parseMessage,
+  parseMessages,
+  parseReaction,
+  parseReactions,
+  parseUser,
+  parseUsers,
+} from "./records";
+export {
   type ChatId,
   type ChatRecord,
   type JsonObject,
@@ -55,7 +69,7 @@ export {
   type MessagePage,
   type ScheduledMessageInput,
 } from "./chats";
-export { collectChatContacts, deleteAccount, fetchUsers, filterUsers, logoutAll, mergeUsers, mintInvite, updateProfile, type ProfilePatch } from "./users";
+export { collectChatContacts, deleteAccount, fetchUsers, filterUsers, logoutAll, mergeUsers, mintInvite, personName, updateProfile, type ProfilePatch } from "./users";
 export { createFolder, deleteFolder, fetchFolders, openFolderName, sealFolderName, updateFolder, type FolderPatch } from "./folders";
 export {
   addBookmark,

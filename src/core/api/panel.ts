@@ -3,7 +3,7 @@
 import { authHeaders } from "../session/authToken";
 import { ApiError, codeForStatus } from "./errors";
 import { errorText, request, seg, type HttpMethod } from "./http";
-import { isJsonObject, type JsonObject } from "./types";
+import { isRecord, type JsonObject } from "./fields";
 
 export type PanelResult = { enabled: false } | (JsonObject & { enabled: true });
 
@@ -20,12 +20,12 @@ export async function panelRequest(path: string, opts: PanelRequestOptions = {})
     anyStatus: true,
   });
   if (status === 404) {
-    const error = isJsonObject(body) ? body.error : undefined;
+    const error = isRecord(body) ? body.error : undefined;
     if (typeof error !== "string" || error === "not found") return { enabled: false };
     throw new ApiError(error, { code: "not_found", status });
   }
   if (!ok) throw new ApiError(errorText(body, "Ошибка"), { code: codeForStatus(status), status });
-  return { ...(isJsonObject(body) ? body : {}), enabled: true };
+  return { ...(isRecord(body) ? body : {}), enabled: true };
 }
 
 const query = (params: Record<string, string | number | undefined>) => {

@@ -16,6 +16,8 @@ import {
   filterUsers,
   jsonRequest,
   mergeUsers,
+  parseChats,
+  parseUsers,
   openFolderName,
   removeMember,
   setLinkPreviewGate,
@@ -158,12 +160,12 @@ describe("users", () => {
       { id: 1, members: [{ id: 9, username: "me" }, olga, { username: "no id" }] },
       { id: 2, members: [ivan, { ...olga, display_name: "later copy" }, { id: 9 }] },
     ];
-    expect(collectChatContacts(chats, 9)).toEqual([ivan, olga].sort((a, b) => a.display_name.localeCompare(b.display_name)));
+    expect(collectChatContacts(parseChats(chats), 9)).toEqual([ivan, olga].sort((a, b) => a.display_name.localeCompare(b.display_name)));
   });
 
   it("mergeUsers lets the second list's entry replace the first's", () => {
     const fresh = { ...olga, e2ee_ready: true };
-    expect(mergeUsers([olga, { username: "x" }], [fresh, ivan])).toEqual([ivan, fresh].sort((a, b) => a.display_name.localeCompare(b.display_name)));
+    expect(mergeUsers(parseUsers([olga, { username: "x" }]), parseUsers([fresh, ivan]))).toEqual([ivan, fresh].sort((a, b) => a.display_name.localeCompare(b.display_name)));
   });
 });
 

@@ -1,12 +1,13 @@
 // Settings, check-ins, call credentials, bookmarks and link previews.
 import { apiCall, request, seg } from "./http";
-import { isJsonObject, objectList, type ChatId, type JsonObject, type MessageId } from "./types";
+import { isRecord, type JsonObject } from "./fields";
+import { objectsOf, type ChatId, type MessageId } from "./records";
 
 /** The reply object of a 2xx read, or null on any failure: the App keeps working without it. */
 async function quietGet(path: string): Promise<JsonObject | null> {
   try {
     const { body } = await request(path);
-    return isJsonObject(body) ? body : {};
+    return isRecord(body) ? body : {};
   } catch {
     return null;
   }
@@ -15,7 +16,7 @@ async function quietGet(path: string): Promise<JsonObject | null> {
 /** The server-synced settings; an empty object on any failure. */
 export async function fetchSettings(): Promise<JsonObject> {
   const reply = await quietGet("/settings");
-  return reply && isJsonObject(reply.settings) ? reply.settings : {};
+  return reply && isRecord(reply.settings) ? reply.settings : {};
 }
 
 /** Writes the whole settings record; a failure loses the change silently. */
@@ -28,16 +29,16 @@ export async function saveSettings(settings: JsonObject): Promise<void> {
 }
 
 export async function fetchCheckinWatch(): Promise<JsonObject[]> {
-  return objectList((await quietGet("/checkins/watch"))?.watch);
+  return objectsOf((await quietGet("/checkins/watch"))?.watch);
 }
 
 export async function fetchIceServers(): Promise<JsonObject[]> {
   const reply = await quietGet("/turn-credentials");
-  return reply && Array.isArray(reply.iceServers) ? objectList(reply.iceServers) : [];
+  return reply && Array.isArray(reply.iceServers) ? objectsOf(reply.iceServers) : [];
 }
 
 export async function fetchBookmarks(): Promise<JsonObject[]> {
-  return objectList((await apiCall("GET", "/bookmarks", "Ошибка")).bookmarks);
+  return objectsOf((await apiCall("GET", "/bookmarks", "Ошибка")).bookmarks);
 }
 
 /** The reply is not read; only a request that cannot be sent rejects. */

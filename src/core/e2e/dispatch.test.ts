@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { decryptContext, directChat, introduce, listChat, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
 import { envelopeVersion, isOneTimeEnvelope } from "./dispatch";
-import { mergePendingMessages, sortNewestFirst } from "./messageList";
+import { sortNewestFirst } from "./messageList";
 
 const FAILED = "🔒 Не удалось расшифровать";
 const v = (content: string) => JSON.parse(content).v as number;
@@ -127,7 +127,7 @@ describe("decryptMessageContent", () => {
     ["a base envelope", "direct"],
     ["a pairwise pool envelope", "pool"],
     ["a group pool envelope", "group"],
-  ])("reads %s once on its way through hydration, the checks and the opening", async (_label, kind) => {
+  ])("reads %s once on its way through opening the message, the checks and the scheme", async (_label, kind) => {
     const { a, b } = await pairOf();
     const members = [a.member, b.member];
     let chat: { id: number; type: string; members: typeof members } = directChat(40, a, b);
@@ -140,8 +140,8 @@ describe("decryptMessageContent", () => {
     const content = await a.dispatch.encryptForChat(chat, "read once");
     const parse = vi.spyOn(JSON, "parse");
     try {
-      const m = await b.dispatch.hydrateMessage(record(chat.id, a, content));
-      expect(m).toMatchObject({ content: "read once", _auth: "ok" });
+      const { opened } = await b.dispatch.openMessage(record(chat.id, a, content));
+      expect(opened).toMatchObject({ text: "read once", auth: "ok" });
       expect(parse.mock.calls.filter(([text]) => text === content)).toHaveLength(1);
     } finally {
       parse.mockRestore();
@@ -196,31 +196,32 @@ describe("a server re-labelling the sender of a one-time envelope", () => {
   });
 });
 
-describe("hydrateMessage and the plaintext cache", () => {
+describe("openMessage and the plaintext cache", () => {
   it("opens a one-time message once and serves it from the cache afterwards, also after a reload", async () => {
     const { a, b } = await pairOf();
     await givePool(a, b, 20);
     const content = await a.dispatch.encryptForChat(directChat(20, a, b), "once only");
-    const m1 = await b.dispatch.hydrateMessage(record(20, a, content));
-    expect(m1).toMatchObject({ content: "once only", _pooled: true, _auth: "ok", _level: 2 });
-    const again = await b.dispatch.hydrateMessage({ ...m1, content });
-    expect(again.content).toBe("once only");
+    const m1 = await b.dispatch.openMessage(record(20, a, content));
+    expect(m1.opened).toMatchObject({ text: "once only", pooled: true, auth: "ok", level: 2 });
+    expect(m1.record.content).toBe(content);
+    const again = await b.dispatch.openMessage(m1.record);
+    expect(again.opened.text).toBe("once only");
     const reloaded = await makeClient(9, { keys: { publicJwk: b.publicJwk, privateJwk: b.privateJwk }, storage: b.storage });
     introduce(a, reloaded);
-    const m3 = await reloaded.dispatch.hydrateMessage({ ...m1, content });
-    expect(m3.content).toBe("once only");
+    const m3 = await reloaded.dispatch.openMessage(m1.record);
+    expect(m3.opened.text).toBe("once only");
   });
 
-  it("opens the same one-time message once when two hydrations race", async () => {
+  it("opens the same one-time message once when two openings race", async () => {
     const { a, b } = await pairOf();
     await givePool(a, b, 21);
     const content = await a.dispatch.encryptForChat(directChat(21, a, b), "race");
     const base = record(21, a, content);
-    const [x, y] = await Promise.all([b.dispatch.hydrateMessage({ ...base }), b.dispatch.hydrateMessage({ ...base })]);
-    expect([x.content, y.content]).toEqual(["race", "race"]);
+    const [x, y] = await Promise.all([b.dispatch.openMessage({ ...base }), b.dispatch.openMessage({ ...base })]);
+    expect([x.opened.text, y.opened.text]).toEqual(["race", "race"]);
   });
 
-  it("hydrates the sender's own one-time echo from the plaintext kept under its nonce", async () => {
+  it("opens the sender's own one-time echo from the plaintext kept under its nonce", async () => {
     const { a, b } = await pairOf();
     await givePool(a, b, 22);
     const text = "my own";
@@ -229,7 +230,7 @@ describe("hydrateMessage and the plaintext cache", () => {
     a.cache.rememberPendingPlaintext("nabc", { t: text, f: null, pooled: true });
     const echo = record(22, a, content, { nonce: "nabc" });
     a.cache.bindPendingToMessage(a.storage, a.key, 22, echo.id, "nabc");
-    expect((await a.dispatch.hydrateMessage(echo)).content).toBe(text);
+    expect((await a.dispatch.openMessage(echo)).opened.text).toBe(text);
   });
 
   it("shows a cached quote in the reply block", async () => {
@@ -237,12 +238,14 @@ describe("hydrateMessage and the plaintext cache", () => {
     await givePool(a, b, 23);
     const quoted = record(23, a, await a.dispatch.encryptForChat(directChat(23, a, b), "quoted"));
     const quotedContent = quoted.content;
-    await b.dispatch.hydrateMessage(quoted);
+    await b.dispatch.openMessage(quoted);
     const reply = record(23, b, await b.dispatch.encryptForChat(directChat(23, a, b), "answer"), {
       reply_to: { id: quoted.id, user_id: 5, content: quotedContent },
     });
-    await b.dispatch.hydrateMessage(reply);
-    expect((reply as Record<string, unknown>).reply_to).toMatchObject({ content: "quoted" });
+    const opened = await b.dispatch.openMessage(reply);
+    expect(opened.opened.quote).toBe("quoted");
+    expect(opened.record).toBe(reply);
+    expect((reply as Record<string, unknown>).reply_to).toMatchObject({ content: quotedContent });
   });
 
   it("shows the edit of a one-time message, which arrives as a base envelope under the same id", async () => {
@@ -250,11 +253,10 @@ describe("hydrateMessage and the plaintext cache", () => {
     await givePool(a, b, 27);
     const chat = directChat(27, a, b);
     const sent = record(27, a, await a.dispatch.encryptForChat(chat, "first words"));
-    expect((await b.dispatch.hydrateMessage({ ...sent })).content).toBe("first words");
+    expect((await b.dispatch.openMessage({ ...sent })).opened.text).toBe("first words");
     const editedContent = await a.crypto.sealBaseEnvelope({ t: "edited words", f: null }, chat.members, { chatId: 27 });
-    const edited = await b.dispatch.hydrateMessage({ ...sent, content: editedContent });
-    expect(edited).toMatchObject({ content: "edited words", _level: 1, _auth: "ok" });
-    expect(edited).not.toHaveProperty("_pooled");
+    const edited = await b.dispatch.openMessage({ ...sent, content: editedContent });
+    expect(edited.opened).toMatchObject({ text: "edited words", level: 1, auth: "ok", pooled: false });
     const preview = { chatId: 27, msgId: sent.id, senderId: 5, content: editedContent };
     expect(await b.list.previewMessageText(preview, decryptContext(b, 27))).toBe("edited words");
   });
@@ -262,8 +264,11 @@ describe("hydrateMessage and the plaintext cache", () => {
   it("fills the file name and size from the file key where the server gave none", async () => {
     const { a, b } = await pairOf();
     const content = await a.dispatch.encryptForChat(directChat(24, a, b), "", { k: "a", iv: "b", n: "photo.jpg", s: 10 });
-    const m = await b.dispatch.hydrateMessage(record(24, a, content, { type: "photo", file_path: "/f/1" }));
-    expect(m).toMatchObject({ file_name: "photo.jpg", file_size: 10, _fileKey: { n: "photo.jpg" }, _level: 1, content: "" });
+    const m = await b.dispatch.openMessage(record(24, a, content, { type: "photo", file_path: "/f/1" }));
+    expect(m.opened).toMatchObject({ fileKey: { n: "photo.jpg" }, level: 1, text: "" });
+    expect(b.dispatch.attachmentOf(m)).toEqual({ name: "photo.jpg", size: 10 });
+    const named = { ...m, record: { ...m.record, file_name: "server.jpg", file_size: 0 } };
+    expect(b.dispatch.attachmentOf(named)).toEqual({ name: "server.jpg", size: 0 });
   });
 
   it("shows every one-time envelope as the failure text once signed out", async () => {
@@ -271,13 +276,15 @@ describe("hydrateMessage and the plaintext cache", () => {
     await givePool(a, b, 25);
     const content = await a.dispatch.encryptForChat(directChat(25, a, b), "x");
     b.session.clearSession();
-    expect((await b.dispatch.hydrateMessage(record(25, a, content))).content).toBe(FAILED);
+    expect((await b.dispatch.openMessage(record(25, a, content))).opened.text).toBe(FAILED);
   });
 
   it("leaves plain content unmarked", async () => {
     const { a, b } = await pairOf();
-    const m = await b.dispatch.hydrateMessage(record(26, a, "hello"));
-    expect(m).toEqual({ id: m.id, chat_id: 26, user_id: 5, content: "hello" });
+    const plain = record(26, a, "hello");
+    const m = await b.dispatch.openMessage(plain);
+    expect(m.record).toEqual({ id: plain.id, chat_id: 26, user_id: 5, content: "hello" });
+    expect(m.opened).toEqual({ text: "hello", fileKey: null, level: null, auth: null, pooled: false, quote: null });
   });
 });
 
@@ -314,21 +321,6 @@ describe("list functions", () => {
     const items = await b.list.decryptMessageList(list, decryptContext(b, 31));
     expect(items.map((i) => i.text)).toEqual(["findable", "plain words"]);
     expect(items[0]).toMatchObject({ id: ok.id, chat_id: 31, pooled: false });
-  });
-
-  it("keeps pending items that the server page does not confirm", () => {
-    const local = [
-      { id: "tmp_n1", nonce: "n1", pending: true, content: "a", _payload: { content: "{sealed1}" } },
-      { id: "tmp_n2", nonce: "n2", pending: true, content: "b", _payload: { content: "{sealed2}" } },
-      { id: "tmp_n3", nonce: "n3", pending: true, content: "c", _payload: { content: "{sealed3}" } },
-      { id: 4, content: "old", pending: false },
-    ];
-    const server = [
-      { id: 10, nonce: "n1", user_id: 5, content: "{sealed1}" },
-      { id: 11, user_id: 5, content: "{sealed3}" },
-    ];
-    expect(mergePendingMessages(local, server, 5).map((m) => (m as { id: unknown }).id)).toEqual([10, 11, "tmp_n2"]);
-    expect(mergePendingMessages(local, null, 5)).toHaveLength(3);
   });
 });
 

@@ -142,21 +142,55 @@ export async function decryptMessageContent(chatId: number | string, senderId: u
   return openRead(chatId, senderId, readSealedContent(content), messageId);
 }
 
-// --- hydration ---
+// --- opening whole messages ---
 
-export interface HydratableMessage {
+/** What opening a message's content gave. It sits beside the record, never on it. */
+export interface OpenedContent {
+  /** What to show: the plaintext, the failure text, or a content that was no envelope, as it is. */
+  text: string;
+  fileKey: FileKey | null;
+  /** The scheme that sealed it; null for a content that was no envelope. */
+  level: ProtectionLevel | null;
+  auth: AuthMark;
+  /** Opened with a one-time key (a pool or the ratchet). */
+  pooled: boolean;
+  /** The quoted message's text, opened the same way; null without a quote. */
+  quote: string | null;
+}
+
+export interface OpenedMessage<T> {
+  readonly record: T;
+  readonly opened: OpenedContent;
+}
+
+/** The fields of a message that opening reads. */
+export interface OpenableMessage {
   id?: unknown;
   chat_id?: unknown;
   user_id?: unknown;
   content?: unknown;
-  nonce?: unknown;
-  file_name?: unknown;
-  file_size?: unknown;
   reply_to?: unknown;
-  _level?: ProtectionLevel;
-  _pooled?: boolean;
-  _auth?: "ok" | "forged";
-  _fileKey?: FileKey;
+}
+
+function quoteText(record: OpenableMessage): string | null {
+  const q = record.reply_to;
+  if (!isRecord(q)) return null;
+  return typeof q.content === "string" ? q.content : "";
+}
+
+/** What a message whose content is no envelope shows: its content as it is. */
+export function plainOpening(record: OpenableMessage): OpenedContent {
+  const text = typeof record.content === "string" ? record.content : "";
+  return { text, fileKey: null, level: null, auth: null, pooled: false, quote: quoteText(record) };
+}
+
+/** The attachment's name and size: the record's own, else what its file key carries ("" and null when neither has one). */
+export function attachmentOf(m: OpenedMessage<OpenableMessage & { file_name?: unknown; file_size?: unknown }>): { name: string; size: number | null } {
+  const { file_name, file_size } = m.record;
+  const key = m.opened.fileKey;
+  const name = typeof file_name === "string" && file_name !== "" ? file_name : typeof key?.n === "string" ? key.n : "";
+  const size = typeof file_size === "number" ? file_size : typeof key?.s === "number" ? key.s : null;
+  return { name, size };
 }
 
 // Openings of one message share one promise, so a history reload racing the live event
@@ -200,27 +234,21 @@ async function openWithCache(chatId: number | string, messageId: unknown, sender
   }
 }
 
-/** Opens a message in place and sets the marks the bubble reads; gives the same record. */
-export async function hydrateMessage<T extends HydratableMessage | null | undefined>(message: T): Promise<T> {
-  if (!message) return message;
-  const m = message as HydratableMessage;
-  const sealed = readSealedContent(m.content);
-  if (sealed.kind === "plain") return message;
-  const chatId = chatIdOf(m.chat_id);
-  m._level = sealed.kind === "unknown" ? ProtectionLevel.UNKNOWN : protectionLevelOf(sealed.fields);
-  const r = chatId === null ? await openRead("", m.user_id, sealed, m.id) : await openWithCache(chatId, m.id, m.user_id, sealed);
-  if (r.pooled) m._pooled = true;
-  if (r.auth) m._auth = r.auth;
-  m.content = r.text;
-  if (r.file) {
-    m._fileKey = r.file;
-    if ((m.file_name === undefined || m.file_name === null || m.file_name === "") && typeof r.file.n === "string") m.file_name = r.file.n;
-    if ((m.file_size === undefined || m.file_size === null) && typeof r.file.s === "number") m.file_size = r.file.s;
+/**
+ * Opens a message and its quote; gives the record unchanged beside what was opened. A
+ * one-time content goes through the plaintext cache, so opening it again spends nothing.
+ */
+export async function openMessage<T extends OpenableMessage>(record: T): Promise<OpenedMessage<T>> {
+  const sealed = readSealedContent(record.content);
+  if (sealed.kind === "plain") return { record, opened: plainOpening(record) };
+  const chatId = chatIdOf(record.chat_id);
+  const level = sealed.kind === "unknown" ? ProtectionLevel.UNKNOWN : protectionLevelOf(sealed.fields);
+  const r = chatId === null ? await openRead("", record.user_id, sealed, record.id) : await openWithCache(chatId, record.id, record.user_id, sealed);
+  let quote = quoteText(record);
+  const q = record.reply_to;
+  if (isRecord(q) && chatId !== null) {
+    const quoted = readSealedContent(q.content);
+    if (quoted.kind !== "plain") quote = (await openWithCache(chatId, q.id, q.user_id, quoted)).text;
   }
-  const quote = m.reply_to;
-  if (isRecord(quote) && chatId !== null) {
-    const quoted = readSealedContent(quote.content);
-    if (quoted.kind !== "plain") quote.content = (await openWithCache(chatId, quote.id, quote.user_id, quoted)).text;
-  }
-  return message;
+  return { record, opened: { text: r.text, fileKey: r.file, level, auth: r.auth, pooled: r.pooled, quote } };
 }

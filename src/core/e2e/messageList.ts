@@ -1,11 +1,10 @@
 // Pages of messages turned into search items, list texts and previews, through a
 // decryption context; previews never open a one-time envelope, so listing spends no keys.
 
-import { DECRYPT_FAILED_TEXT, type FileKey } from "../crypto";
-import type { DecryptedContent } from "./dispatch";
+import { DECRYPT_FAILED_TEXT } from "../crypto";
+import type { DecryptedContent, OpenedMessage } from "./dispatch";
 import type { PlaintextCacheEntry } from "./messageCache";
 import { isOneTimeEnvelope } from "./sealedContent";
-import { isRecord } from "../platform/json";
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -38,7 +37,6 @@ export interface ListedMessage {
   type?: unknown;
   content?: unknown;
   file_path?: unknown;
-  _fileKey?: FileKey | null;
 }
 
 function numericId(v: unknown): number | null {
@@ -164,34 +162,11 @@ export async function previewMessageText(input: MessageTextInput, ctx: DecryptCo
   }
 }
 
-export interface PendingLike {
-  pending?: unknown;
-  nonce?: unknown;
-  user_id?: unknown;
-  content?: unknown;
-  _payload?: unknown;
-}
-
-/** The server page, then the local items still pending that the page does not confirm. */
-export function mergePendingMessages<T extends PendingLike>(local: readonly (T | null | undefined)[] | null | undefined, server: unknown, ownId: unknown): (T | PendingLike)[] {
-  const page = Array.isArray(server) ? (server as PendingLike[]) : [];
-  const nonces = new Set(page.map((m) => m?.nonce).filter((n): n is string => typeof n === "string" && n !== ""));
-  const ownContents = new Set(
-    page.filter((m) => m && m.user_id === ownId && typeof m.content === "string" && m.content !== "").map((m) => m.content as string),
-  );
-  const kept = (local ?? []).filter((m): m is T => {
-    if (!m || !m.pending) return false;
-    if (typeof m.nonce === "string" && m.nonce !== "" && nonces.has(m.nonce)) return false;
-    const sent = isRecord(m._payload) ? m._payload.content : undefined;
-    return !(typeof sent === "string" && sent !== "" && ownContents.has(sent));
-  });
-  return [...page, ...kept];
-}
-
 export const FILE_MESSAGE_TYPES: readonly string[] = Object.freeze(["photo", "file"]);
 
-export function hasEncryptedFile(m: ListedMessage | null | undefined): boolean {
-  return !!m && typeof m.type === "string" && FILE_MESSAGE_TYPES.includes(m.type) && !!m.file_path && !!m._fileKey;
+export function hasEncryptedFile(m: OpenedMessage<ListedMessage> | null | undefined): boolean {
+  const type = m?.record.type;
+  return !!m && typeof type === "string" && FILE_MESSAGE_TYPES.includes(type) && !!m.record.file_path && !!m.opened.fileKey;
 }
 
 export function sortNewestFirst<T extends { created_at?: unknown }>(messages: readonly T[]): T[] {

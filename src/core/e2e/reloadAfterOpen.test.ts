@@ -88,23 +88,23 @@ async function sealedBy(scheme: "v3" | "v4" | "v5", a: E2eClient, b: E2eClient, 
 async function afterReload(b: E2eClient, a: E2eClient, c: E2eClient, stored: Map<string, string>, messages: Sent[]): Promise<string[]> {
   const again = await reloaded(b, a, c, stored);
   const shown: string[] = [];
-  for (const m of messages) shown.push(String((await again.dispatch.hydrateMessage({ ...m })).content));
+  for (const m of messages) shown.push((await again.dispatch.openMessage({ ...m })).opened.text);
   return shown;
 }
 
 type Road = (b: E2eClient, messages: Sent[]) => Promise<string[]>;
 
 const roads: [string, Road][] = [
-  ["hydrated one after the other", async (b, ms) => {
+  ["opened one after the other", async (b, ms) => {
     const shown: string[] = [];
-    for (const m of ms) shown.push(String((await b.dispatch.hydrateMessage({ ...m })).content));
+    for (const m of ms) shown.push((await b.dispatch.openMessage({ ...m })).opened.text);
     return shown;
   }],
-  ["hydrated all at once", (b, ms) => Promise.all(ms.map(async (m) => String((await b.dispatch.hydrateMessage({ ...m })).content)))],
-  ["hydrated as one page, whose writes wait for its end", (b, ms) =>
+  ["opened all at once", (b, ms) => Promise.all(ms.map(async (m) => (await b.dispatch.openMessage({ ...m })).opened.text))],
+  ["opened as one page, whose writes wait for its end", (b, ms) =>
     b.writes.inOneStoreBatch([CHAT], async () => {
       const shown: string[] = [];
-      for (const m of ms) shown.push(String((await b.dispatch.hydrateMessage({ ...m })).content));
+      for (const m of ms) shown.push((await b.dispatch.openMessage({ ...m })).opened.text);
       return shown;
     })],
   ["read through the list functions", async (b, ms) => {
@@ -145,7 +145,7 @@ describe("a reload at any moment after one-time messages open loses none of them
     await a.writes.settleStoreWrites();
     const again = await makeClient(5, { keys: { publicJwk: a.publicJwk, privateJwk: a.privateJwk }, storage: memStorage(Object.fromEntries(a.storage.map)) });
     introduce(again, b);
-    expect((await again.dispatch.hydrateMessage({ ...sent! })).content).toBe("mine");
+    expect((await again.dispatch.openMessage({ ...sent! })).opened.text).toBe("mine");
   });
 
   it("shows the failure text, not an old plaintext, once the record is gone and the key spent", async () => {
@@ -153,7 +153,7 @@ describe("a reload at any moment after one-time messages open loses none of them
     const storage = recordingStorage();
     const { a, b, c } = await people(storage);
     const [m] = await sealedBy("v3", a, b, c, ["only once"]);
-    expect((await b.dispatch.hydrateMessage({ ...m! })).content).toBe("only once");
+    expect((await b.dispatch.openMessage({ ...m! })).opened.text).toBe("only once");
     await b.writes.settleStoreWrites();
     const withoutCache = new Map([...storage.map].filter(([k]) => !k.startsWith("kosh_mc_")));
     expect(await afterReload(b, a, c, withoutCache, [m!])).toEqual([FAILED]);
@@ -169,7 +169,7 @@ describe("a page of one-time messages opened as one batch", () => {
     storage.recording = true;
     const shown = await b.writes.inOneStoreBatch([CHAT], async () => {
       const out: string[] = [];
-      for (const m of messages) out.push(String((await b.dispatch.hydrateMessage({ ...m })).content));
+      for (const m of messages) out.push((await b.dispatch.openMessage({ ...m })).opened.text);
       // Nothing reached storage while the page opened.
       expect(storage.history).toHaveLength(0);
       return out;
@@ -186,7 +186,7 @@ describe("a page of one-time messages opened as one batch", () => {
     const { a, b, c } = await people(storage);
     const messages = await sealedBy("v3", a, b, c, ["one", "two", "three"]);
     await b.writes.inOneStoreBatch([CHAT], async () => {
-      for (const m of messages) await b.dispatch.hydrateMessage({ ...m });
+      for (const m of messages) await b.dispatch.openMessage({ ...m });
       const reply = await b.dispatch.encryptForChat(directChat(CHAT, a, b), "answer");
       expect(JSON.parse(reply)).toMatchObject({ v: 3, idx: 0 });
       // The envelope leaves now: its index is stored, and so is every plaintext of the keys spent with it.

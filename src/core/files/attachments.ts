@@ -3,7 +3,10 @@
 // go up plain, without their metadata.
 import { ApiError, codeForStatus } from "../api/errors";
 import { request } from "../api/http";
-import { isJsonObject, type JsonObject } from "../api/types";
+import { isRecord, type JsonObject } from "../api/fields";
+import { isUploadPath } from "../api/paths";
+
+export { isUploadPath };
 import {
   aesGcmDecrypt,
   aesGcmEncrypt,
@@ -54,7 +57,7 @@ export async function decryptFileBytes(ciphertext: Uint8Array, fileKey: Pick<Fil
 async function postUpload(form: FormData): Promise<JsonObject> {
   // No Content-Type: the form sets its own with the boundary.
   const { body } = await request("/upload", { method: "POST", body: form, fallback: UPLOAD_FAILED_TEXT });
-  return isJsonObject(body) ? body : {};
+  return isRecord(body) ? body : {};
 }
 
 /** The refusal of a picture cut before any of its image data: nothing of it is worth sending. */
@@ -84,14 +87,6 @@ export async function uploadEncryptedFile(file: Blob): Promise<UploadResult> {
   form.append("file", new Blob([encrypted.blob], { type: "application/octet-stream" }), ENCRYPTED_UPLOAD_NAME);
   const reply = await postUpload(form);
   return { ...reply, fileKey: encrypted.fileKey, originalName: nameOf(file), size: plain.length };
-}
-
-// What an upload answers: one file right below the upload area, without query or fragment.
-const UPLOAD_PATH_RE = /^\/files\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
-
-/** A path of the form an upload answers; a sender's `file_path` must have it before we fetch it. */
-export function isUploadPath(path: unknown): path is string {
-  return typeof path === "string" && UPLOAD_PATH_RE.test(path);
 }
 
 /**

@@ -3,26 +3,14 @@ import { request } from "../api/http";
 import { SOCKET_ORIGIN } from "../platform/config";
 import { clearIdentity, derivePoolStorageKey, getIdentity, importIdentityPrivateKey, setIdentity, type Identity } from "../crypto";
 import { forgetAuthToken, getAuthToken } from "./authToken";
+import type { UserRecord } from "../api/records";
 
 export { getIdentity };
 export { authHeaders, getAuthToken, setAuthToken } from "./authToken";
 
 export type UserStatus = "" | "duty" | "busy" | "field" | "silent";
 
-/** A user as the server gives it; the signed-in user's record also carries `enc_private_key`. */
-export interface UserRecord {
-  id: number;
-  username?: string;
-  display_name?: string;
-  avatar_path?: string | null;
-  bio?: string;
-  status?: UserStatus | string;
-  last_seen?: number | null;
-  public_key?: JsonWebKey | string | null;
-  enc_private_key?: unknown;
-  e2ee_ready?: boolean;
-  [field: string]: unknown;
-}
+export type { UserRecord };
 
 export interface MediaGrantEntry {
   token: string;

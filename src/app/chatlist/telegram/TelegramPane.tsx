@@ -2,7 +2,7 @@
 // It is not end-to-end encrypted, and says so above the messages.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { diagLog } from "../../../core/platform/desktop";
-import { isJsonObject, type JsonObject } from "../../../core/api/types";
+import { isRecord, type JsonObject } from "../../../core/api/fields";
 import { translate } from "../../../core/i18n/translate";
 import { Icon } from "../../../ui/Icon";
 import { PaneTitle } from "../../shared/PaneTitle";
@@ -36,7 +36,7 @@ export interface TelegramPaneProps {
 const stateKey = (chatId: unknown, messageId: unknown) => `${String(chatId)}\u0000${String(messageId)}`;
 
 function failureText(err: unknown): string {
-  const message = err instanceof Error ? err.message : isJsonObject(err) && typeof err.message === "string" ? err.message : String(err);
+  const message = err instanceof Error ? err.message : isRecord(err) && typeof err.message === "string" ? err.message : String(err);
   return message.slice(0, FAILURE_TEXT_MAX);
 }
 
@@ -79,7 +79,7 @@ export function TelegramPane({ chat, onClose, connector = telegramBridge, now = 
     diagLog(`tg pane request ${verb}`);
     try {
       const reply = await c.request({ verb, ...fields });
-      const body = isJsonObject(reply) ? reply : {};
+      const body = isRecord(reply) ? reply : {};
       if (mounted.current) setError(typeof body.error === "string" && body.error ? `Telegram: ${body.error}` : "");
       return body;
     } catch (err) {

@@ -1,7 +1,7 @@
 // The desktop shell's Telegram connector: the bridge's `telegram` part, looked up at each
 // use. Nothing of it reaches our server, and none of it is end-to-end encrypted.
 import { desktopPart } from "../../../core/platform/desktop";
-import { isJsonObject, type JsonObject } from "../../../core/api/types";
+import { isRecord, type JsonObject } from "../../../core/api/fields";
 import { getLanguage } from "../../../core/i18n/translate";
 
 export const TelegramVerb = Object.freeze({
@@ -72,7 +72,7 @@ export function subscribeTelegram(connector: TelegramConnector, onEvent: (e: Tel
   let off: unknown;
   try {
     off = connector.onEvent((e) => {
-      if (isJsonObject(e) && typeof e.event === "string") onEvent(e as TelegramEvent);
+      if (isRecord(e) && typeof e.event === "string") onEvent(e as TelegramEvent);
     });
   } catch {
     return () => {};
@@ -89,15 +89,15 @@ export function subscribeTelegram(connector: TelegramConnector, onEvent: (e: Tel
 const isId = (v: unknown): v is string | number => (typeof v === "string" && v !== "") || (typeof v === "number" && Number.isFinite(v));
 
 export function telegramChatList(v: unknown): TelegramChat[] {
-  return Array.isArray(v) ? (v.filter((c) => isJsonObject(c) && isId(c.id)) as TelegramChat[]) : [];
+  return Array.isArray(v) ? (v.filter((c) => isRecord(c) && isId(c.id)) as TelegramChat[]) : [];
 }
 
 export function telegramMessageList(v: unknown): TelegramMessage[] {
-  return Array.isArray(v) ? (v.filter((m) => isJsonObject(m) && isId(m.id)) as TelegramMessage[]) : [];
+  return Array.isArray(v) ? (v.filter((m) => isRecord(m) && isId(m.id)) as TelegramMessage[]) : [];
 }
 
 export function asTelegramMessage(v: unknown): TelegramMessage | null {
-  return isJsonObject(v) && isId(v.id) ? (v as TelegramMessage) : null;
+  return isRecord(v) && isId(v.id) ? (v as TelegramMessage) : null;
 }
 
 /** Ids of the connector may be numbers or texts: compared as text. */

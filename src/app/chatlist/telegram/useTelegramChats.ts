@@ -1,7 +1,7 @@
 // The connector's chat list for the inbox. Change events only set a mark; at most one
 // reload per tick follows, so a burst of messages costs one "chats" request.
 import { useEffect, useRef, useState } from "react";
-import { isJsonObject } from "../../../core/api/types";
+import { isRecord } from "../../../core/api/fields";
 import { realTimers, type Timers } from "../../../core/platform/timers";
 import {
   TelegramState,
@@ -28,7 +28,7 @@ async function requestChats(c: TelegramConnector | null): Promise<TelegramChat[]
   if (!c) return null;
   try {
     const reply = await c.request({ verb: TelegramVerb.CHATS, limit: TELEGRAM_CHATS_LIMIT });
-    return isJsonObject(reply) && Array.isArray(reply.chats) ? telegramChatList(reply.chats) : null;
+    return isRecord(reply) && Array.isArray(reply.chats) ? telegramChatList(reply.chats) : null;
   } catch {
     return null;
   }
@@ -72,7 +72,7 @@ export function useTelegramChats({
       if (!c) return;
       try {
         const reply = await c.request({ verb: TelegramVerb.STATUS });
-        if (alive) becomeReady(isJsonObject(reply) && reply.state === TelegramState.READY);
+        if (alive) becomeReady(isRecord(reply) && reply.state === TelegramState.READY);
       } catch {
         if (alive) setReady(false);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isOwnServerPath, ownMediaUrl, uploadMediaUrl } from "./server";
+import { isOwnServerPath, isUploadPath } from "./paths";
 
 // In the node environment the API origin is the build's (empty): the page's origin serves,
 // so only relative paths are ours.
@@ -19,8 +19,6 @@ describe("addresses a peer or the server names", () => {
     [["/files/a"], false],
   ])("avatar path %j is our own server's: %s", (path, own) => {
     expect(isOwnServerPath(path)).toBe(own);
-    if (own) expect(ownMediaUrl(path)).toContain(String(path));
-    else expect(ownMediaUrl(path)).toBeNull();
   });
 
   it.each([
@@ -36,6 +34,6 @@ describe("addresses a peer or the server names", () => {
     ["https://evil.example/files/1", false],
     [7, false],
   ])("attachment path %j has the upload form: %s", (path, ok) => {
-    expect(uploadMediaUrl(path) !== null).toBe(ok);
+    expect(isUploadPath(path)).toBe(ok);
   });
 });
