@@ -1,5 +1,6 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { useEffect, type RefObject } from "react";
 import { pushOverlay, removeOverlay } from "./backStack";
+import { useLatest } from "./useLatest";
 
 // The kit's one Escape handling. The layers (sheets, menus, confirmations) lie above
 // everything else, and one press closes every open layer. Only when no layer is open does
@@ -28,15 +29,6 @@ function listenWhileOpen(): void {
   listening = open;
   if (open) window.addEventListener("keydown", onEscape);
   else window.removeEventListener("keydown", onEscape);
-}
-
-/** The latest close handler, so a new function from a render keeps the overlay's place. */
-function useLatest(onClose: () => void): CloseRef {
-  const ref = useRef(onClose);
-  useEffect(() => {
-    ref.current = onClose;
-  });
-  return ref;
 }
 
 /**

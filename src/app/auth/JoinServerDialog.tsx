@@ -7,6 +7,7 @@ import { JoinTokenError } from "../../core/platform/instanceUrl";
 import { realTimers, type Timers } from "../../core/platform/timers";
 import { ModalFrame } from "../../ui/ModalFrame";
 import { loadQrDecoder, type QrDecoder } from "./qrDecoder";
+import { useLatest } from "../../ui/useLatest";
 
 export const JOIN_RELOAD_DELAY_MS = 900;
 
@@ -112,8 +113,7 @@ export function JoinServerDialog({
   }
 
   // The frame loop outlives renders; it reaches the current submit through this ref.
-  const submitRef = useRef(submit);
-  submitRef.current = submit;
+  const submitRef = useLatest(submit);
 
   useEffect(() => {
     if (!scanning) return;
@@ -181,7 +181,7 @@ export function JoinServerDialog({
     })();
 
     return stop;
-  }, [scanning, loadDecoder, mediaDevices]);
+  }, [submitRef, scanning, loadDecoder, mediaDevices]);
 
   function resetToDefault() {
     clearInstanceBinding();

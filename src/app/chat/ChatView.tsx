@@ -15,6 +15,7 @@ import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } f
 import { Composer } from "./Composer";
 import { MessageList, scrollMessageIntoView } from "./MessageList";
 import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
+import { useLatest } from "../../ui/useLatest";
 
 export type { DraftMap, MessagesUpdate };
 
@@ -49,17 +50,20 @@ export interface ChatViewProps {
 }
 
 const NO_MEMBERS: readonly never[] = Object.freeze([]);
+const NO_PINS: ChatMessage[] = [];
 
 const errorMessage = (err: unknown): string => (err instanceof Error && err.message ? err.message : "Ошибка");
 
 function usePins(chat: ChatRecord | null, actions: ChatActions, connected: boolean) {
-  const [pinned, setPinned] = useState<ChatMessage[]>([]);
   const chatId = chat?.id ?? null;
+  // The list belongs to its chat: another chat shows none until its own arrives.
+  const [pins, setPins] = useState<{ chatId: number | null; list: ChatMessage[] }>({ chatId: null, list: [] });
+  const pinned = pins.chatId === chatId ? pins.list : NO_PINS;
   const seq = useRef(0);
 
   const loadPins = useCallback(async () => {
     const mine = ++seq.current;
-    if (chatId === null) return setPinned([]);
+    if (chatId === null) return;
     let list: ChatMessage[];
     try {
       list = await openMessages(await fetchPinned(chatId));
@@ -67,11 +71,10 @@ function usePins(chat: ChatRecord | null, actions: ChatActions, connected: boole
       list = [];
     }
     // A slower answer for an earlier chat or request never replaces a newer one.
-    if (mine === seq.current) setPinned(list);
+    if (mine === seq.current) setPins({ chatId, list });
   }, [chatId]);
 
   useEffect(() => {
-    setPinned([]);
     void loadPins();
   }, [loadPins]);
 
@@ -91,23 +94,28 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const listRef = useRef<HTMLDivElement>(null);
   const stickRef = useRef(true);
   const [search, setSearch] = useState("");
-  const [ttl, setTtl] = useState(0);
+  const messageTtl = chat?.message_ttl ?? 0;
+  const [ttl, setTtl] = useState(messageTtl);
+  // Another chat, or a new time from the server: the chat's own time, and no search of the last chat.
+  const [shown, setShown] = useState({ chatId, messageTtl });
+  if (shown.chatId !== chatId || shown.messageTtl !== messageTtl) {
+    setShown({ chatId, messageTtl });
+    setTtl(messageTtl);
+    if (shown.chatId !== chatId) setSearch("");
+  }
   const { pinned, loadPins } = usePins(chat, actions, connected);
   const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
 
   const members = chat?.members ?? NO_MEMBERS;
   const membersKey = members.map((m) => `${m.id}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
+  const membersRef = useLatest(members);
+  // Again whenever the member list changes, not on every new copy of the chat.
   useEffect(() => {
-    if (chat) rememberMemberKeys(chat.members);
-    // Again whenever the member list changes, not on every new copy of the chat.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chatId, membersKey]);
+    if (chatId !== null) rememberMemberKeys(membersRef.current);
+  }, [chatId, membersKey, membersRef]);
 
   useEffect(() => (chatId === null ? undefined : actions.joinChat(chatId)), [chatId, actions]);
 
-  const messageTtl = chat?.message_ttl ?? 0;
-  useEffect(() => setTtl(messageTtl), [chatId, messageTtl]);
-  useEffect(() => setSearch(""), [chatId]);
 
   const scrollToMessage = useCallback((id: unknown) => scrollMessageIntoView(listRef.current, id), []);
 

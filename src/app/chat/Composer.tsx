@@ -39,33 +39,31 @@ function touchOnly(): boolean {
   }
 }
 
-function focusField(c: ComposerState): void {
-  const field = c.fieldRef.current;
+function focusField(fieldRef: ComposerState["fieldRef"], recordCaret: () => void): void {
+  const field = fieldRef.current;
   // A dialog above the chat keeps the focus it holds.
   if (!field || document.activeElement?.closest('[aria-modal="true"]')) return;
   field.focus({ preventScroll: true });
   const end = field.value.length;
   field.setSelectionRange(end, end);
-  c.recordCaret();
+  recordCaret();
 }
 
 /** A chat that opens puts the focus in the field, and so does a reply that starts. */
 function useFieldFocus(c: ComposerState, chatId: number): void {
+  const { fieldRef, recordCaret, replyTo } = c;
   useEffect(() => {
-    if (!touchOnly()) focusField(c);
-    // Only when another chat opens, not on every new copy of the composer's state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chatId]);
-  const replyTo = c.replyTo;
+    if (!touchOnly()) focusField(fieldRef, recordCaret);
+  }, [chatId, fieldRef, recordCaret]);
   useEffect(() => {
-    if (replyTo) focusField(c);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [replyTo]);
+    if (replyTo) focusField(fieldRef, recordCaret);
+  }, [replyTo, fieldRef, recordCaret]);
 }
 
 export function Composer({ chat, composer: c, connected, quickReplies }: ComposerProps): ReactElement {
   const [sheet, setSheet] = useState<Sheet>(null);
-  useAutoGrow(c.fieldRef, c.text);
+  const { fieldRef } = c;
+  useAutoGrow(fieldRef, c.text);
   useFieldFocus(c, chat.id);
   const readOnly = composerReadOnly(chat);
   const canSend = c.text.trim() !== "" || c.staged !== null;
@@ -148,7 +146,7 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
             onClick={() => setSheet("actions")}
           />
           <textarea
-            ref={c.fieldRef}
+            ref={fieldRef}
             id={COMPOSER_FIELD_ID}
             className="composer-input"
             rows={1}

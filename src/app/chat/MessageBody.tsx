@@ -9,19 +9,20 @@ import { openOutsideLink, splitWebAddresses } from "./links";
  * request, an empty answer) the address stays in the text as plain text.
  */
 export function LinkPreviewCard({ url }: { url: string }): ReactElement {
-  const [preview, setPreview] = useState<LinkPreview | null>(null);
+  // The card remembers its address, so another address shows nothing until its own answer.
+  const [loaded, setLoaded] = useState<{ url: string; preview: LinkPreview | null } | null>(null);
   useEffect(() => {
     let live = true;
-    setPreview(null);
     fetchLinkPreview(url)
       .then((reply) => {
-        if (live) setPreview(parseLinkPreview(reply));
+        if (live) setLoaded({ url, preview: parseLinkPreview(reply) });
       })
       .catch(() => {});
     return () => {
       live = false;
     };
   }, [url]);
+  const preview = loaded?.url === url ? loaded.preview : null;
   if (!preview) return <span className="link-plain">{url}</span>;
   return (
     <a className="link-preview" href={url} target="_blank" rel="noreferrer noopener" onClick={(e) => openOutsideLink(e, url)}>

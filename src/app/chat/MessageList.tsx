@@ -71,10 +71,14 @@ export function MessageList(props: MessageListProps): ReactElement {
   });
 
   // A chat is shown: follow the bottom and jump there once its page has been laid out.
-  useEffect(() => {
-    stickRef.current = true;
+  const [shownChat, setShownChat] = useState(chatId);
+  if (shownChat !== chatId) {
+    setShownChat(chatId);
     setAtBottom(true);
     setUnseen(0);
+  }
+  useEffect(() => {
+    stickRef.current = true;
     lastIdRef.current = null;
     settledRef.current = false;
     const handle = setTimeout(() => {

@@ -82,16 +82,18 @@ async function waveformBytes(url: string, source: Blob | null | undefined): Prom
 
 export function VoiceMessagePlayer({ url, source, decode = decodeWithAudioContext }: VoiceMessagePlayerProps): ReactElement {
   const p = usePlayback();
+  const { audioRef } = p;
   const [duration, setDuration] = useState(0);
-  const [bars, setBars] = useState<number[]>([]);
+  // The bars belong to the recording they were drawn from; another one starts flat.
+  const [drawn, setDrawn] = useState<{ url: string; source: Blob | null | undefined; bars: number[] } | null>(null);
+  const bars = drawn && drawn.url === url && drawn.source === source ? drawn.bars : [];
 
   useEffect(() => {
     let live = true;
-    setBars([]);
     (async () => {
       const decoded = await decode(await waveformBytes(url, source));
       if (!live) return;
-      setBars(waveformBars(decoded.samples, WAVEFORM_BARS));
+      setDrawn({ url, source, bars: waveformBars(decoded.samples, WAVEFORM_BARS) });
       if (decoded.duration > 0) setDuration(decoded.duration);
     })().catch(() => {
       // an undecodable file keeps the flat waveform; the element may still tell the duration
@@ -106,7 +108,7 @@ export function VoiceMessagePlayer({ url, source, decode = decodeWithAudioContex
   const seek = (e: MouseEvent<HTMLDivElement>) => {
     const rect = e.currentTarget.getBoundingClientRect();
     const at = seekSeconds(e.clientX, rect.left, rect.width, duration);
-    if (at !== null && p.audioRef.current) p.audioRef.current.currentTime = at;
+    if (at !== null && audioRef.current) audioRef.current.currentTime = at;
   };
   const label = translate(p.playing ? "voice.pause" : "voice.play");
   return (
@@ -121,7 +123,7 @@ export function VoiceMessagePlayer({ url, source, decode = decodeWithAudioContex
       </div>
       <span className="voice-time">{formatDuration(p.current > 0 ? p.current : duration)}</span>
       <audio
-        ref={p.audioRef}
+        ref={audioRef}
         src={url}
         preload="metadata"
         hidden
@@ -143,6 +145,7 @@ export interface VoicePreviewPlayerProps {
 
 export function VoicePreviewPlayer({ url, secs }: VoicePreviewPlayerProps): ReactElement {
   const p = usePlayback();
+  const { audioRef } = p;
   const label = translate(p.playing ? "voice.pause" : "voice.play");
   return (
     <div className="voice-preview">
@@ -150,7 +153,7 @@ export function VoicePreviewPlayer({ url, secs }: VoicePreviewPlayerProps): Reac
         <StrokeIcon name={p.playing ? "pause" : "play"} size={20} />
       </button>
       <span className="voice-time">{formatDuration(p.current > 0 ? p.current : (secs ?? 0))}</span>
-      <audio ref={p.audioRef} src={url} preload="metadata" hidden onTimeUpdate={p.onTimeUpdate} onEnded={p.onEnded} />
+      <audio ref={audioRef} src={url} preload="metadata" hidden onTimeUpdate={p.onTimeUpdate} onEnded={p.onEnded} />
     </div>
   );
 }

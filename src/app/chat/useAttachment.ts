@@ -1,7 +1,8 @@
 // The decrypted attachment of one bubble as an object address, bound to the bubble's life.
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { FileKey } from "../../core/crypto";
 import { downloadEncryptedBlob } from "../../core/files/attachments";
+import { useLatest } from "../../ui/useLatest";
 import { mediaUrl } from "../shared/server";
 import { FILE_DOWNLOAD_TYPE, inertMediaType, type MediaKind } from "./mediaSafety";
 
@@ -34,37 +35,44 @@ export function useAttachment(
   download: Downloader = downloadEncryptedBlob,
 ): AttachmentState {
   const plainUrl = filePath && !fileKey ? mediaUrl(filePath) : null;
-  const [state, setState] = useState<AttachmentState>({ url: plainUrl, blob: null, failed: false });
+  const plain = useMemo<AttachmentState>(() => ({ url: plainUrl, blob: null, failed: false }), [plainUrl]);
+  // The key is compared by its fields: a re-render with an equal copy does not refetch.
+  const keyRef = useLatest(fileKey);
+  const k = fileKey?.k;
+  const iv = fileKey?.iv;
+  const mt = fileKey?.mt;
+  // What was opened names what it was opened from, so another attachment shows none of it.
+  const [opened, setOpened] = useState<{ from: readonly unknown[]; state: AttachmentState } | null>(null);
+  const from = [filePath, k, iv, mt, type, retry, download];
 
   useEffect(() => {
-    if (!filePath) {
-      setState({ url: null, blob: null, failed: !!fileKey });
-      return;
-    }
-    if (!fileKey) {
-      setState({ url: mediaUrl(filePath), blob: null, failed: false });
-      return;
-    }
+    const key = keyRef.current;
+    if (!filePath || !key) return;
+    const source = [filePath, key.k, key.iv, key.mt, type, retry, download];
     let live = true;
     let made: string | null = null;
-    setState({ url: null, blob: null, failed: false });
-    download(filePath, fileKey, mimeFor(type, fileKey)).then(
+    download(filePath, key, mimeFor(type, key)).then(
       (blob) => {
         if (!live) return;
         made = URL.createObjectURL(blob);
-        setState({ url: made, blob, failed: false });
+        setOpened({ from: source, state: { url: made, blob, failed: false } });
       },
       () => {
-        if (live) setState({ url: null, blob: null, failed: true });
+        if (live) setOpened({ from: source, state: FAILED });
       },
     );
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
-    // The key is compared by its fields: a re-render with an equal copy does not refetch.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [filePath, fileKey?.k, fileKey?.iv, fileKey?.mt, type, retry, download]);
+  }, [keyRef, filePath, k, iv, mt, type, retry, download]);
 
-  return state;
+  if (!filePath) return fileKey ? FAILED : NOTHING;
+  if (!fileKey) return plain;
+  return opened && sameSource(opened.from, from) ? opened.state : NOTHING;
 }
+
+const NOTHING: AttachmentState = Object.freeze({ url: null, blob: null, failed: false });
+const FAILED: AttachmentState = Object.freeze({ url: null, blob: null, failed: true });
+
+const sameSource = (a: readonly unknown[], b: readonly unknown[]): boolean => a.length === b.length && a.every((v, i) => v === b[i]);

@@ -102,6 +102,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
   });
 
   const chatId = chat?.id ?? null;
+  // eslint-disable-next-line react-hooks/refs -- the drafts map lives outside React state; it is read once per chat shown
   const [bound, setBound] = useState<Bound>(() => ({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") }));
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const [staged, setStaged] = useState<StagedAttachment | null>(null);
@@ -116,13 +117,17 @@ export function useComposer(opts: UseComposerOptions): Composer {
 
   // Another chat is shown: its own draft, and nothing of the last chat's reply or attachment.
   if (bound.chatId !== chatId) {
+    // eslint-disable-next-line react-hooks/refs -- the drafts map lives outside React state; it is read once per chat shown
     setBound({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") });
     setReplyTo(null);
     setStaged(null);
     setEmojiOpen(false);
     setMentions([]);
-    caretRef.current = null;
   }
+  // Before the field's own effects record the caret in the chat just shown.
+  useLayoutEffect(() => {
+    caretRef.current = null;
+  }, [chatId]);
 
   useEffect(() => {
     const drafts = draftsRef.current;

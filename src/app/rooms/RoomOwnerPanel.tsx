@@ -74,7 +74,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
   const [copied, setCopied] = useState(false);
   const [errorKey, setErrorKey] = useState<TranslationKey | "">("");
   const [joined, setJoined] = useState(false);
-  const [qr, setQr] = useState("");
+  const [qrOf, setQrOf] = useState({ link: "", url: "" });
   const [linkShown, setLinkShown] = useState(false);
 
   const joinedRef = useRef(false);
@@ -146,13 +146,14 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
   }
 
   const link = room?.link ?? "";
+  // The picture belongs to its link: a new link shows none until its own is drawn.
+  const qr = link && qrOf.link === link ? qrOf.url : "";
   useEffect(() => {
-    setQr("");
     if (!link) return;
     let live = true;
     qrDataUrl(link).then(
       (url) => {
-        if (live) setQr(url);
+        if (live) setQrOf({ link, url });
       },
       () => {},
     );
@@ -179,7 +180,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
   async function destroy(): Promise<void> {
     if (!room || !askConfirm(translate("room.destroyConfirm"))) return;
     conversation.close();
-    setQr("");
+    setQrOf({ link: "", url: "" });
     setState(RoomState.DESTROYED);
     try {
       await destroyOwnerRoom(apiRef.current, room.roomId);

@@ -5,6 +5,7 @@ import type { TranslationKey } from "../../core/i18n/translate";
 import { realTimers, type Timers } from "../../core/platform/timers";
 import { openRoomMessage, sealRoomMessage, type RoomMessage, type RoomOpenResult, type RoomRole, type SeenMap } from "./roomMessages";
 import { roomStateForHttpStatus, statusOf, type RoomState } from "./roomState";
+import { useLatest } from "../../ui/useLatest";
 
 export interface RoomLogEntry extends RoomOpenResult {
   id: number;
@@ -66,8 +67,7 @@ export function useRoomConversation<R extends { messages: readonly RoomMessage[]
   const seqRef = useRef(0);
   const seenRef = useRef<SeenMap>(new Map());
   const aliveRef = useRef(true);
-  const latest = useRef(options);
-  latest.current = options;
+  const latest = useLatest(options);
 
   useEffect(() => {
     aliveRef.current = true;
@@ -115,7 +115,7 @@ export function useRoomConversation<R extends { messages: readonly RoomMessage[]
       live = false;
       timers.clear(timer);
     };
-  }, [polling]);
+  }, [latest, polling]);
 
   async function send(): Promise<void> {
     const text = draft;

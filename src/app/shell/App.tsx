@@ -4,7 +4,7 @@
 // from the root.
 // The App's texts go into the table before any module of its chunk can use them.
 import "../../core/i18n/appTexts";
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { WorkspaceMode } from "../../core/account";
 import { fetchBookmarks } from "../../core/api";
 import type { ChatRecord } from "../../core/api/types";
@@ -60,6 +60,7 @@ import type { SettingsSync } from "./useSettingsSync";
 import { useSos } from "./useSos";
 import { useStanding } from "./useStanding";
 import type { AppViewProps } from "./appViewProps";
+import { useLatest } from "../../ui/useLatest";
 
 function revoked(err: unknown): boolean {
   return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
@@ -77,14 +78,15 @@ export function App({ route, session, settings, page }: AppProps) {
   const store = useMessengerStore();
   const { dispatch, stateRef } = store;
   const ov = useOverlays();
+  const { patchOverlays, resetOverlays, overlaysRef } = ov;
+  const { signOut } = session;
   const signedIn = currentUser !== null && authToken !== null;
   const standing = useStanding(currentUser, authToken);
+  const { reset: resetStanding } = standing;
   const draftsRef = useRef(new Map<number, string>());
   const [ownDeviceId, setOwnDeviceId] = useState("");
-  const ownDeviceIdRef = useRef(ownDeviceId);
-  ownDeviceIdRef.current = ownDeviceId;
-  const settingsRef = useRef(settings);
-  settingsRef.current = settings;
+  const ownDeviceIdRef = useLatest(ownDeviceId);
+  const settingsRef = useLatest(settings);
 
   // The call objects come with the call screens; until then both stay idle. The gate
   // already holds: no incoming call is accepted while the other kind runs.
@@ -96,6 +98,7 @@ export function App({ route, session, settings, page }: AppProps) {
   const socketRefHolder = useRef<RefObject<RealtimeClient | null> | null>(null);
   const currentSocket = () => socketRefHolder.current?.current ?? null;
 
+  // eslint-disable-next-line react-hooks/refs -- made once; its readers run on socket events, after a commit, never in render
   const [chatEvents] = useState<ChatEventSet>(() =>
     createChatEvents({
       dispatch: (a) => dispatch(a),
@@ -124,19 +127,17 @@ export function App({ route, session, settings, page }: AppProps) {
     chatEvents.dispose();
     sosRef.current?.stopLiveSos();
     dispatch({ type: "reset" });
-    ov.resetOverlays();
-    standing.reset();
+    resetOverlays();
+    resetStanding();
     settingsRef.current.reset();
     draftsRef.current.clear();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [chatEvents, dispatch, resetOverlays, resetStanding, settingsRef]);
 
   const deadSession = useCallback(() => {
     clearSession();
     endAccountState();
-    session.signOut();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    signOut();
+  }, [endAccountState, signOut]);
 
   const realtime = useRealtime({
     token: authToken,
@@ -154,18 +155,17 @@ export function App({ route, session, settings, page }: AppProps) {
         retrySettings: () => settingsRef.current.retryIfNotLoaded(),
       }),
   });
-  socketRefHolder.current = realtime.socketRef;
+  const { close: closeRealtime } = realtime;
   const [chatActions] = useState(() => socketChatActions(realtime.socketRef));
 
   // The lock must keep its identity across renders: the auto-lock re-arms whenever it changes.
   // Every session end empties the loaded messages, so the level's "clear on lock" adds nothing here.
   const lockSession = useCallback((_clearMessages: boolean) => {
     lockDeviceSession();
-    realtime.close();
+    closeRealtime();
     endAccountState();
-    session.signOut();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    signOut();
+  }, [closeRealtime, endAccountState, signOut]);
 
   const resetAndReload = useCallback(() => fullLogout(), []);
   const logoutGuard = useLogoutGuard(workspaceMode);
@@ -181,7 +181,6 @@ export function App({ route, session, settings, page }: AppProps) {
     directCall,
     groupCall,
   });
-  opsRef.current = ops;
 
   const chatsRef = useMemo<RefObject<readonly ChatRecord[]>>(
     () => ({
@@ -192,7 +191,12 @@ export function App({ route, session, settings, page }: AppProps) {
     [stateRef],
   );
   const sos = useSos({ chatsRef, socketRef: realtime.socketRef, ownId: idOf(currentUser?.id), sosChatId: settings.sosChatId });
-  sosRef.current = sos;
+  // The handlers above were made before these existed; they read them only after a commit.
+  useInsertionEffect(() => {
+    socketRefHolder.current = realtime.socketRef;
+    opsRef.current = ops;
+    sosRef.current = sos;
+  });
 
   // --- at mount ---
   useEffect(() => () => chatEvents.dispose(), [chatEvents]);
@@ -209,8 +213,7 @@ export function App({ route, session, settings, page }: AppProps) {
     };
   }, [workspaceMode]);
 
-  const modeRef = useRef<WorkspaceMode>(workspaceMode);
-  modeRef.current = workspaceMode;
+  const modeRef = useLatest<WorkspaceMode>(workspaceMode);
 
   // --- after each sign-in, restore or profile change ---
   useEffect(() => {
@@ -248,8 +251,7 @@ export function App({ route, session, settings, page }: AppProps) {
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [currentUser, authToken]);
+  }, [currentUser, authToken, deadSession, dispatch, modeRef, opsRef, settingsRef]);
 
   // --- presence, once per connection, once there is a chat list ---
   const askedEpoch = useRef(-1);
@@ -267,27 +269,24 @@ export function App({ route, session, settings, page }: AppProps) {
   // --- views tied to other state ---
   const groupInfoId = idOf(store.state.groupInfoChat?.id);
   useEffect(() => {
-    ov.patchOverlays({ groupInfoView: INITIAL_GROUP_INFO_VIEW });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [groupInfoId]);
+    patchOverlays({ groupInfoView: INITIAL_GROUP_INFO_VIEW });
+  }, [groupInfoId, patchOverlays]);
 
   const userId = currentUser?.id;
   useEffect(() => {
-    ov.patchOverlays({ bioDraft: userRef.current?.bio ?? "" });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userId]);
+    patchOverlays({ bioDraft: userRef.current?.bio ?? "" });
+  }, [userId, patchOverlays, userRef]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape") return;
-      const o = ov.overlaysRef.current;
-      if (o.imageViewer !== null) ov.patchOverlays({ imageViewer: null });
-      if (o.mediaGalleryChat !== null) ov.patchOverlays({ mediaGalleryChat: null, mediaGalleryItems: [], mediaGalleryCapped: false });
+      const o = overlaysRef.current;
+      if (o.imageViewer !== null) patchOverlays({ imageViewer: null });
+      if (o.mediaGalleryChat !== null) patchOverlays({ mediaGalleryChat: null, mediaGalleryItems: [], mediaGalleryCapped: false });
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [overlaysRef, patchOverlays]);
 
   // --- long-lived concerns ---
   useAutoLock({ signedIn, lock: lockSession, callBusy });
@@ -315,8 +314,7 @@ export function App({ route, session, settings, page }: AppProps) {
     },
     showUpdate: (update: UpdateCheckResult) => ov.patchOverlays({ updateModal: update }),
   };
-  const lifecycleRef = useRef(lifecycle);
-  lifecycleRef.current = lifecycle;
+  const lifecycleRef = useLatest(lifecycle);
   useEffect(
     () =>
       page.attach({
@@ -324,7 +322,7 @@ export function App({ route, session, settings, page }: AppProps) {
         onResume: () => lifecycleRef.current.onResume(),
         showUpdate: (update) => lifecycleRef.current.showUpdate(update),
       }),
-    [page],
+    [lifecycleRef, page],
   );
 
   // The root renders the App only with a session; the check narrows the types.

@@ -1,10 +1,11 @@
 // Android only: the system back button walks back through the App's views one per press,
 // and a resume reconnects a dropped socket and looks for an update again.
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { addPluginListener, callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { IS_NATIVE } from "../../core/platform/config";
 import { subscribeBackButton } from "../../ui";
 import type { Overlays } from "./overlays";
+import { useLatest } from "../../ui/useLatest";
 
 export type BackStep =
   | { kind: "overlays"; patch: Partial<Overlays> }
@@ -39,8 +40,7 @@ export function minimizeApp(): void {
 
 /** Listeners added once at mount and removed at unmount; outside Android nothing happens. */
 export function useAndroidLifecycle(options: AndroidLifecycleOptions, native: boolean = IS_NATIVE): void {
-  const latest = useRef(options);
-  latest.current = options;
+  const latest = useLatest(options);
 
   useEffect(() => {
     if (!native) return;
@@ -59,5 +59,5 @@ export function useAndroidLifecycle(options: AndroidLifecycleOptions, native: bo
       unsubscribeBack();
       resume?.remove();
     };
-  }, [native]);
+  }, [latest, native]);
 }

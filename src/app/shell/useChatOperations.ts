@@ -1,6 +1,6 @@
 // The App's operations: the chat list and the open chat's pages, chat actions, members,
 // forwarding, calls, the profile and account actions of the settings, and bookmarks.
-import { useEffect, useRef, useState, type FormEvent, type RefObject } from "react";
+import { useEffect, useState, type FormEvent, type RefObject } from "react";
 import * as rest from "../../core/api";
 import { idOf, optionalText } from "../../core/api/fields";
 import type { ChatRecord, JsonObject, MemberRecord, MessageRecord, UserRecord } from "../../core/api/types";
@@ -20,6 +20,7 @@ import type { ChatFlag } from "./messengerReducer";
 import type { OverlayStore } from "./overlays";
 import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../realtime/realtimeClient";
 import type { MessengerStore } from "./useMessengerStore";
+import { useLatest } from "../../ui/useLatest";
 
 export const GO_TO_MESSAGE_DELAY_MS = 400;
 export const OLDER_PAGE_SIZE = 50;
@@ -495,8 +496,7 @@ function createChatOperations(latest: RefObject<ChatOpsDeps>) {
 export type ChatOperations = ReturnType<typeof createChatOperations>;
 
 export function useChatOperations(deps: ChatOpsDeps): ChatOperations {
-  const latest = useRef(deps);
-  latest.current = deps;
+  const latest = useLatest(deps);
   const [ops] = useState(() => createChatOperations(latest));
   const openId = idOf(deps.store.state.selectedChat?.id);
   useEffect(() => ops.loadOpenChat(openId), [ops, openId]);

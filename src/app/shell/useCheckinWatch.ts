@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { fetchCheckinWatch } from "../../core/api";
 import { finiteNumber, optionalText, type JsonObject } from "../../core/api/fields";
 import { realTimers, type Timers } from "../../core/platform/timers";
+import { useLatest } from "../../ui/useLatest";
 
 export const CHECKIN_POLL_MS = 120_000;
 
@@ -43,14 +44,12 @@ export function useCheckinWatch(user: unknown, { fetchWatch = fetchCheckinWatch,
   const [alerts, setAlerts] = useState<CheckinWatchEntry[]>([]);
   // Alerted (user id, last seen) pairs, for the life of the App.
   const alerted = useRef(new Set<string>());
-  const latest = useRef({ fetchWatch, now, timers, onAlarm });
-  latest.current = { fetchWatch, now, timers, onAlarm };
+  const latest = useLatest({ fetchWatch, now, timers, onAlarm });
 
+  // Signed out: the next account sees none of these.
+  if (!user && alerts.length > 0) setAlerts([]);
   useEffect(() => {
-    if (!user) {
-      setAlerts([]);
-      return;
-    }
+    if (!user) return;
     let live = true;
     const check = async () => {
       let watch: JsonObject[];
@@ -76,7 +75,7 @@ export function useCheckinWatch(user: unknown, { fetchWatch = fetchCheckinWatch,
       live = false;
       t.clear(timer);
     };
-  }, [user]);
+  }, [latest, user]);
 
   return alerts;
 }

@@ -1,8 +1,9 @@
 // The stay-signed-in restore at mount. It runs once per page: a second mount (development
 // mode mounts twice) waits for the same promise instead of asking for the biometrics again.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { getSessionVault, restoreSealedSession, type SignInResult, type WorkspaceMode } from "../../core/account";
 import type { UserRecord } from "../../core/api/types";
+import { useLatest } from "../../ui/useLatest";
 
 export type RestoredSession = { user: UserRecord; token: string; mode: WorkspaceMode } | null;
 
@@ -31,8 +32,7 @@ export function forgetPageRestore(): void {
 
 export function useRestore(onRestored: (user: UserRecord, token: string, mode: WorkspaceMode) => void): { restoring: boolean } {
   const [restoring, setRestoring] = useState(true);
-  const latest = useRef(onRestored);
-  latest.current = onRestored;
+  const latest = useLatest(onRestored);
   useEffect(() => {
     let live = true;
     void restoreOncePerPage().then((r) => {
@@ -44,6 +44,6 @@ export function useRestore(onRestored: (user: UserRecord, token: string, mode: W
     return () => {
       live = false;
     };
-  }, []);
+  }, [latest]);
   return { restoring };
 }

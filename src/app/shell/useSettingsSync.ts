@@ -6,6 +6,7 @@ import { isRecord, type JsonObject } from "../../core/api/fields";
 import { getIdentity, openBaseEnvelope, sealBaseEnvelope } from "../../core/crypto";
 import { getLanguage, setLanguage } from "../../core/i18n/translate";
 import { localStore } from "../../core/platform/page";
+import { useLatest } from "../../ui/useLatest";
 
 export type Theme = "light" | "dark";
 
@@ -195,8 +196,7 @@ export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): Se
   const [loaded, setLoaded] = useState(false);
   const epoch = useRef(0);
   const loading = useRef(false);
-  const ioRef = useRef(io);
-  ioRef.current = io;
+  const ioRef = useLatest(io);
 
   const load = useCallback(async () => {
     if (loading.current) return;
@@ -231,13 +231,12 @@ export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): Se
     } finally {
       loading.current = false;
     }
-  }, []);
+  }, [ioRef]);
 
-  const loadedRef = useRef(loaded);
-  loadedRef.current = loaded;
+  const loadedRef = useLatest(loaded);
   const retryIfNotLoaded = useCallback(() => {
     if (!loadedRef.current) void load();
-  }, [load]);
+  }, [loadedRef, load]);
 
   const writer = useRef<LatestWriter<JsonObject> | null>(null);
   writer.current ??= latestWriter((record) => ioRef.current.save(record));

@@ -8,6 +8,7 @@ import { encryptBase } from "../shared/e2eBridge";
 import { idOf } from "../../core/api/fields";
 import { parseMessage } from "../../core/api/records";
 import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
+import { useLatest } from "../../ui/useLatest";
 
 export const SOS_LIVE_WINDOW_S = 30 * 60;
 export const SOS_UPDATE_INTERVAL_MS = 20_000;
@@ -73,8 +74,7 @@ const defaultSeal = (text: string, members: readonly Recipient[], chatId: number
 export function useSos(options: SosOptions): Sos {
   const [liveSos, setLiveSos] = useState<LiveSos | null>(null);
   const [sosPickerOpen, setSosPickerOpen] = useState(false);
-  const latest = useRef(options);
-  latest.current = options;
+  const latest = useLatest(options);
   const interval = useRef<TimerHandle | null>(null);
   const messageId = useRef<number | null>(null);
   const echoWait = useRef<(() => void) | null>(null);
@@ -86,7 +86,7 @@ export function useSos(options: SosOptions): Sos {
     interval.current = null;
     messageId.current = null;
     setLiveSos(null);
-  }, []);
+  }, [latest]);
 
   const startLive = useCallback((chatId: number, id: number, until: number, members: readonly Recipient[]) => {
     const { locate = readPosition, seal = defaultSeal, now = Date.now, timers = realTimers } = latest.current;
@@ -106,7 +106,7 @@ export function useSos(options: SosOptions): Sos {
         }
       })();
     }, SOS_UPDATE_INTERVAL_MS);
-  }, [stopLiveSos]);
+  }, [latest, stopLiveSos]);
 
   const sendSos = useCallback(
     async (chatId: number) => {
@@ -147,14 +147,14 @@ export function useSos(options: SosOptions): Sos {
       }
       client.emit("message", { chatId, type: "sos", content });
     },
-    [stopLiveSos, startLive],
+    [latest, stopLiveSos, startLive],
   );
 
   const triggerSos = useCallback(() => {
     const { sosChatId, chatsRef } = latest.current;
     if (sosChatId !== null && chatsRef.current?.some((c) => c.id === sosChatId)) void sendSos(sosChatId);
     else setSosPickerOpen(true);
-  }, [sendSos]);
+  }, [latest, sendSos]);
 
   useEffect(() => stopLiveSos, [stopLiveSos]);
 

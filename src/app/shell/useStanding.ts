@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { fetchAdminStatus, panelWhoami, partnerApplicationStatus, partnerMe, type PanelResult } from "../../core/api";
 import type { JsonObject } from "../../core/api/types";
 import type { Standing as NavigationStanding } from "../layout/navigation";
+import { useLatest } from "../../ui/useLatest";
 
 export interface StandingApi {
   adminStatus(): Promise<JsonObject>;
@@ -33,8 +34,7 @@ export function useStanding(user: unknown, token: string | null, api: StandingAp
   const [partnerAppStatus, setPartnerAppStatus] = useState<string | null>(null);
   // Bumped at every session end: an answer for an earlier session changes nothing.
   const epoch = useRef(0);
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const apiRef = useLatest(api);
 
   const refreshPartnerStanding = useCallback(async () => {
     const at = epoch.current;
@@ -51,7 +51,7 @@ export function useStanding(user: unknown, token: string | null, api: StandingAp
     if (at !== epoch.current) return;
     setPartnerAvailable(available);
     setPartnerAppStatus(status);
-  }, []);
+  }, [apiRef]);
 
   useEffect(() => {
     if (!user || !token) return;
@@ -70,7 +70,7 @@ export function useStanding(user: unknown, token: string | null, api: StandingAp
         if (at === epoch.current) setAdminOpsRole(role);
       });
     void refreshPartnerStanding();
-  }, [user, token, refreshPartnerStanding]);
+  }, [apiRef, user, token, refreshPartnerStanding]);
 
   const reset = useCallback(() => {
     epoch.current++;

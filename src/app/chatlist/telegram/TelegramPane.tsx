@@ -20,6 +20,7 @@ import {
   type TelegramVerbName,
 } from "./telegramConnector";
 import "./telegramTexts";
+import { useLatest } from "../../../ui/useLatest";
 
 export const TELEGRAM_HISTORY_LIMIT = 30;
 const FAILURE_TEXT_MAX = 200;
@@ -54,10 +55,9 @@ export function TelegramPane({ chat, onClose, connector = telegramBridge, now = 
   const [sending, setSending] = useState(false);
   const [states, setStates] = useState<ReadonlyMap<string, string>>(new Map());
   const mounted = useRef(true);
-  const chatIdRef = useRef(chat.id);
+  const chatIdRef = useLatest(chat.id);
   const sendingRef = useRef(false);
   const findRef = useRef(connector);
-  chatIdRef.current = chat.id;
 
   useEffect(() => {
     mounted.current = true;
@@ -90,11 +90,16 @@ export function TelegramPane({ chat, onClose, connector = telegramBridge, now = 
     }
   }, []);
 
-  useEffect(() => {
-    const openedId = chat.id;
+  // Another chat: nothing of the last one while its history loads.
+  const [shownChat, setShownChat] = useState(chat.id);
+  if (shownChat !== chat.id) {
+    setShownChat(chat.id);
     setMessages([]);
     setDraft("");
     setLoading(true);
+  }
+  useEffect(() => {
+    const openedId = chat.id;
     let current = true;
     void request(TelegramVerb.HISTORY, { chatId: openedId, limit: TELEGRAM_HISTORY_LIMIT }).then((reply) => {
       if (!current || !mounted.current) return;
