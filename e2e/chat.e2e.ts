@@ -4,6 +4,7 @@ import { io as connectSocket, type Socket } from "socket.io-client";
 import type { StandIn } from "../service/server";
 import { FIRST_JUMP_DELAY_MS } from "../src/app/chat/listTiming";
 import { afterPageTimers, collectErrors, launchBrowser, newContext, screenshot, startServer, storeDump, untilOnline } from "./harness";
+import { risingToneWav } from "./media";
 import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
 
 // Two people talk in two Chromium windows against the stand-in: sends with their pending
@@ -83,26 +84,6 @@ async function isInListView(p: Person, messageId: string): Promise<boolean> {
   }, messageId);
 }
 
-/** A short 440 Hz tone as 16-bit mono PCM WAV. */
-function toneWav(seconds: number, rate = 8000): Buffer {
-  const n = Math.floor(seconds * rate);
-  const data = Buffer.alloc(n * 2);
-  for (let i = 0; i < n; i++) data.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000 * (i / n)), i * 2);
-  const h = Buffer.alloc(44);
-  h.write("RIFF", 0);
-  h.writeUInt32LE(36 + data.length, 4);
-  h.write("WAVEfmt ", 8);
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(rate, 24);
-  h.writeUInt32LE(rate * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write("data", 36);
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
-}
 
 beforeAll(async () => {
   server = await startServer();
@@ -272,7 +253,7 @@ describe("the chat view in two Chromium windows", () => {
 
   it("plays a voice note and seeks in it", async () => {
     // A fixture file served with byte ranges, as a media server does, so the element can seek.
-    const wav = toneWav(3);
+    const wav = risingToneWav(3);
     const serveFixture = (route: import("playwright-core").Route) => {
       const m = /bytes=(\d+)-(\d*)/.exec(route.request().headers()["range"] ?? "");
       const from = m ? Number(m[1]) : 0;

@@ -13,6 +13,7 @@ import { base64Encode, randomBytes } from "../src/core/crypto/bytes";
 import { sealBaseEnvelopeWithKeys } from "../src/core/crypto/envelope";
 import { generateIdentityKeyPair, importIdentityPrivateKey } from "../src/core/crypto/identity";
 import { collectErrors, launchBrowser, newContext, screenshot, startServer, untilOnline, withoutFeatureProbes } from "./harness";
+import { risingToneWav } from "./media";
 import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Account } from "./people";
 
 const EVIL_AVATAR = "https://evil.example/pixel.png";
@@ -67,25 +68,6 @@ async function uploadEncrypted(token: string, bytes: Uint8Array): Promise<{ path
   return { path: reply.path, k: await exportAesKey(key), iv: base64Encode(iv) };
 }
 
-/** A rising 440 Hz tone as 16-bit mono PCM WAV: its waveform climbs from left to right. */
-function risingToneWav(seconds: number, rate = 8000): Uint8Array {
-  const n = Math.floor(seconds * rate);
-  const out = Buffer.alloc(44 + n * 2);
-  out.write("RIFF", 0);
-  out.writeUInt32LE(36 + n * 2, 4);
-  out.write("WAVEfmt ", 8);
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(rate, 24);
-  out.writeUInt32LE(rate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write("data", 36);
-  out.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000 * (i / n)), 44 + i * 2);
-  return new Uint8Array(out);
-}
 
 const appIsUp = async () => (await page.locator(".app").count()) === 1 && (await page.locator("[data-testid=error-boundary]").count()) === 0;
 
