@@ -2,7 +2,6 @@
 export { LANGUAGES, LANGUAGE_STORAGE_KEY, type LanguageOption } from "./languages";
 export { securityRequest, SecurityRequestError, type SecurityRequestOptions } from "./securityRequest";
 export {
-  setSecurityScope,
   getSecurityScope,
   getSecurityLevel,
   setSecurityLevel,

@@ -8,8 +8,8 @@ import {
   restoreScreenshotProtection,
   securityPolicy,
   setSecurityLevel,
-  setSecurityScope,
 } from "./level";
+import { enterAccountScope } from "../core/session/accountScope";
 
 let ls: Storage;
 let fetchMock: ReturnType<typeof vi.fn>;
@@ -26,7 +26,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  setSecurityScope(1, "real");
+  enterAccountScope(1, "real");
   vi.unstubAllGlobals();
 });
 
@@ -72,11 +72,11 @@ describe("security level", () => {
 
   it("keeps each workspace's level under its own key", async () => {
     await setSecurityLevel("strong");
-    setSecurityScope(7, "decoy");
+    enterAccountScope(7, "decoy");
     expect(getSecurityLevel()).toBe("standard");
     await setSecurityLevel("paranoid");
     expect(ls.getItem("kosh_seclevel_decoy")).toBe("paranoid");
-    setSecurityScope(7, "anything else");
+    enterAccountScope(7, "anything else" as "real");
     expect(getSecurityLevel()).toBe("strong");
   });
 

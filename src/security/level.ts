@@ -1,6 +1,7 @@
 // The security scope, the security level with its policy, and screenshot protection.
 import { callPlugin, hasPluginMethod } from "../core/platform/android";
 import { localStore } from "../core/platform/page";
+import { currentWorkspaceMode } from "../core/session/workspaceScope";
 import { securityRequest } from "./securityRequest";
 
 export type WorkspaceMode = "real" | "decoy";
@@ -32,19 +33,13 @@ export interface SecurityPolicy {
   readonly screenshotProtection: boolean;
 }
 
-let scope: WorkspaceMode = "real";
-
-/** The user id is not used: the scope follows the workspace alone. */
-export function setSecurityScope(_userId?: unknown, mode: unknown = "real"): void {
-  scope = mode === "decoy" ? "decoy" : "real";
-}
-
+/** The security level follows the workspace of the account entered last. */
 export function getSecurityScope(): WorkspaceMode {
-  return scope;
+  return currentWorkspaceMode();
 }
 
 function levelKey(): string {
-  return scope === "decoy" ? SECURITY_LEVEL_STORAGE_KEY + DECOY_SUFFIX : SECURITY_LEVEL_STORAGE_KEY;
+  return getSecurityScope() === "decoy" ? SECURITY_LEVEL_STORAGE_KEY + DECOY_SUFFIX : SECURITY_LEVEL_STORAGE_KEY;
 }
 
 export function getSecurityLevel(): SecurityLevel {

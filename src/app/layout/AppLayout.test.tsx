@@ -4,9 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { setLanguage } from "../../core/i18n/translate";
 import type { ChatRecord } from "../../core/api/types";
 import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
-import { AppLayout, type AppLayoutProps } from "./AppLayout";
-import { actionsOver } from "../../../test/chatViewKit";
+import { AppLayout, layoutActions, type AppLayoutProps } from "./AppLayout";
+import { layoutProps, type LayoutOver } from "../../../test/layoutKit";
 import { chatRecord } from "../../../test/records";
+import type { GroupCreateModal } from "../shell/overlays";
 
 vi.mock("../../security/updates/updateCheck", async (orig) => ({
   ...(await orig<typeof import("../../security/updates/updateCheck")>()),
@@ -22,84 +23,7 @@ afterEach(() => vi.unstubAllGlobals());
 const me = { id: 1, username: "me" };
 const chat: ChatRecord = chatRecord({ id: 10, type: "group", name: "Team", members: [me] });
 
-function props(over: Partial<AppLayoutProps> = {}): AppLayoutProps {
-  const fn = () => vi.fn();
-  return {
-    currentUser: me,
-    authToken: "t",
-    socketRef: { current: null },
-    chatActions: actionsOver(null),
-    section: "chats",
-    onSection: fn(),
-    chats: [chat],
-    selectedChat: null,
-    onSelectChat: fn(),
-    telegramChats: [],
-    selectedTelegramChat: null,
-    onSelectTelegramChat: fn(),
-    messages: [],
-    setMessages: fn(),
-    hasMore: false,
-    onLoadMore: fn(),
-    unreadCounts: {},
-    onlineUsers: new Set(),
-    typingUsers: {},
-    connected: true,
-    quickReplies: null,
-    draftsRef: { current: new Map() },
-    bookmarkIds: new Set(),
-    checkinAlerts: [],
-    keyChangedNames: [],
-    onDismissKeyChange: fn(),
-    onToggleSave: fn(),
-    onToggleMute: fn(),
-    onTogglePin: fn(),
-    onToggleArchive: fn(),
-    onDeleteChat: fn(),
-    onStartDirect: fn(),
-    onNewChat: fn(),
-    onNewGroup: fn(),
-    onStartCall: fn(),
-    onForwardMsg: fn(),
-    onOpenGroupInfo: fn(),
-    goToMessage: fn(),
-    isAdmin: false,
-    adminOpsRole: null,
-    partnerAvailable: false,
-    partnerAppStatus: null,
-    onPartnerApproved: fn(),
-    onLogout: fn(),
-    onSos: fn(),
-    liveSos: null,
-    onStopLiveSos: fn(),
-    sosPickerOpen: false,
-    onCloseSosPicker: fn(),
-    onPickSosChat: fn(),
-    image: null,
-    onImage: fn(),
-    update: null,
-    onCloseUpdate: fn(),
-    settingsOpen: false,
-    setSettingsOpen: fn(),
-    searchOpen: false,
-    setSearchOpen: fn(),
-    savedOpen: false,
-    setSavedOpen: fn(),
-    secOpen: false,
-    setSecOpen: fn(),
-    centerOpen: false,
-    setCenterOpen: fn(),
-    adminOpen: false,
-    setAdminOpen: fn(),
-    adminOpsOpen: false,
-    setAdminOpsOpen: fn(),
-    partnerOpen: false,
-    setPartnerOpen: fn(),
-    partnerApplyOpen: false,
-    setPartnerApplyOpen: fn(),
-    ...over,
-  };
-}
+const props = (over: LayoutOver = {}) => layoutProps({ user: me, ...over, messenger: { chats: [chat], ...over.messenger } });
 
 async function mount(p: AppLayoutProps) {
   const view = render(<AppLayout {...p} />);
@@ -107,26 +31,41 @@ async function mount(p: AppLayoutProps) {
   return view;
 }
 
+const groupPicker: GroupCreateModal = {
+  type: "group",
+  kind: "group",
+  users: [],
+  name: "",
+  selectedIds: [],
+  q: "",
+  busy: false,
+  error: "",
+  nameError: "",
+  usersLoading: false,
+  usersError: "",
+  onConfirm: async () => {},
+};
+
 const root = (c: HTMLElement) => c.querySelector<HTMLElement>(".app")!;
 
 describe("AppLayout", () => {
   it("shows the placeholder and the new-chat button while no chat is open", async () => {
-    const p = props({ section: "calls" });
+    const p = props({ overlays: { section: "calls" } });
     const { container } = await mount(p);
     expect(root(container).className).toBe("app section-calls");
     expect(screen.getByText("Pick a chat or create a new one")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "New chat" }));
-    expect(p.onNewChat).toHaveBeenCalled();
+    expect(p.ops.chatList.openNewDirectChat).toHaveBeenCalled();
   });
 
   it("marks an open chat and hides the new-chat button", async () => {
-    const { container } = await mount(props({ selectedChat: chat }));
+    const { container } = await mount(props({ messenger: { selectedChat: chat } }));
     expect(root(container).classList.contains("chat-open")).toBe(true);
     expect(container.querySelector(".fab-new-chat")).toBeNull();
   });
 
   it("puts the Telegram pane in the main pane and keeps the new-chat button for it", async () => {
-    const { container } = await mount(props({ selectedTelegramChat: { id: "t1", title: "Eve" } }));
+    const { container } = await mount(props({ overlays: { selectedTelegramChat: { id: "t1", title: "Eve" } } }));
     expect(root(container).classList.contains("chat-open")).toBe(true);
     expect(container.querySelector(".main.tg-pane")).not.toBeNull();
     expect(container.querySelector(".fab-new-chat")).not.toBeNull();
@@ -134,30 +73,27 @@ describe("AppLayout", () => {
 
   it("replaces the Telegram pane when a chat is picked in the list", async () => {
     const calls: string[] = [];
-    const p = props({
-      selectedTelegramChat: { id: "t1", title: "Eve" },
-      onSelectTelegramChat: vi.fn((c) => calls.push(`telegram ${c === null ? "cleared" : "set"}`)),
-      onSelectChat: vi.fn((c) => calls.push(`chat ${c ? "set" : "cleared"}`)),
-    });
+    const p = props({ overlays: { selectedTelegramChat: { id: "t1", title: "Eve" } } });
+    p.patchOverlays.mockImplementation((patch: { selectedTelegramChat?: unknown }) => calls.push(`telegram ${patch.selectedTelegramChat === null ? "cleared" : "set"}`));
+    p.ops.chatList.selectChat.mockImplementation((c) => void calls.push(`chat ${c ? "set" : "cleared"}`));
     const { container } = await mount(p);
     fireEvent.click(container.querySelector('.chat-item:not([data-source="telegram"])')!);
     expect(calls).toEqual(["telegram cleared", "chat set"]);
   });
 
   it("closes the image viewer on the backdrop and its button, not on the photo", async () => {
-    const p = props({ image: "https://example.org/p.jpg" });
+    const p = props({ overlays: { imageViewer: "https://example.org/p.jpg" } });
     const { container } = await mount(p);
     fireEvent.click(container.querySelector(".image-viewer-photo")!);
     fireEvent.click(container.querySelector(".image-viewer-bar")!);
-    expect(p.onImage).not.toHaveBeenCalled();
+    expect(p.patchOverlays).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     fireEvent.click(container.querySelector(".image-viewer-overlay")!);
-    expect(p.onImage).toHaveBeenCalledTimes(2);
-    expect(p.onImage).toHaveBeenCalledWith(null);
+    expect(p.patchOverlays.mock.calls).toEqual([[{ imageViewer: null }], [{ imageViewer: null }]]);
   });
 
   it("holds the focus in the image viewer, closes it on Escape and hands the focus back", async () => {
-    const p = props({ image: "https://example.org/p.jpg" });
+    const p = props({ overlays: { imageViewer: "https://example.org/p.jpg" } });
     const opener = document.createElement("button");
     document.body.append(opener);
     opener.focus();
@@ -168,24 +104,25 @@ describe("AppLayout", () => {
     await userEvent.tab();
     expect(document.activeElement).toBe(within(viewer).getByRole("button", { name: "Close" }));
     await userEvent.keyboard("{Escape}");
-    expect(p.onImage).toHaveBeenCalledWith(null);
+    expect(p.patchOverlays).toHaveBeenCalledWith({ imageViewer: null });
     opener.remove();
   });
 
   it("closes its own update dialog on request, also for a mandatory update", async () => {
-    const p = props({ update: { updateAvailable: true, mandatory: true, manifest: { versionName: "9", versionCode: 999 }, platform: "web" } });
+    const p = props({ overlays: { updateModal: { updateAvailable: true, mandatory: true, manifest: { versionName: "9", versionCode: 999 }, platform: "web" } } });
     await mount(p);
     fireEvent.click(document.querySelector(".kosh-upd-overlay")!);
-    expect(p.onCloseUpdate).toHaveBeenCalled();
+    expect(p.patchOverlays).toHaveBeenCalledWith({ updateModal: null });
   });
 
   it("shows the live SOS banner and the picker from the App's state", async () => {
-    const p = props({ liveSos: { chatId: 10, until: Math.floor(Date.now() / 1000) + 1800 }, sosPickerOpen: true });
+    const p = props({ sos: { liveSos: { chatId: 10, until: Math.floor(Date.now() / 1000) + 1800 }, sosPickerOpen: true } });
     await mount(p);
     fireEvent.click(screen.getByText("Stop"));
-    expect(p.onStopLiveSos).toHaveBeenCalled();
+    expect(p.sos.stopLiveSos).toHaveBeenCalled();
     fireEvent.click(screen.getByRole("dialog", { name: /Where to send the SOS/ }).querySelector(".sos-picker-item")!);
-    expect(p.onPickSosChat).toHaveBeenCalledWith(10);
+    // The picked chat becomes the SOS chat and gets the SOS.
+    expect([vi.mocked(p.settings.setSosChatId).mock.calls, vi.mocked(p.sos.sendSos).mock.calls, vi.mocked(p.sos.setSosPickerOpen).mock.calls]).toEqual([[[10]], [[10]], [[false]]]);
   });
 
   it.each([
@@ -193,8 +130,8 @@ describe("AppLayout", () => {
     ["group", false],
   ] as const)("mounts the new direct chat dialog for a picker of type %s: %s", async (type, shown) => {
     const onSelect = vi.fn(async () => {});
-    const picker = type === "direct" ? { type, onSelect } : { type };
-    const p = props({ userPicker: picker, onCloseUserPicker: vi.fn(), chats: [chatRecord({ id: 11, type: "direct", members: [me, { id: 2, username: "zoe" }] })] });
+    const picker = type === "direct" ? { type, onSelect } : { ...groupPicker };
+    const p = props({ overlays: { modal: picker }, messenger: { chats: [chatRecord({ id: 11, type: "direct", members: [me, { id: 2, username: "zoe" }] })] } });
     await mount(p);
     const dialog = screen.queryByRole("dialog", { name: "Новый чат" });
     expect(dialog !== null).toBe(shown);
@@ -202,7 +139,34 @@ describe("AppLayout", () => {
     fireEvent.click(await within(dialog).findByText("zoe", { selector: ".chat-name" }));
     expect(onSelect).toHaveBeenCalledWith(2);
     fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
-    expect(p.onCloseUserPicker).toHaveBeenCalled();
+    expect(p.patchOverlays).toHaveBeenCalledWith({ modal: null });
+  });
+});
+
+describe("the rail's and the quick menu's actions", () => {
+  it.each([
+    ["saved", { savedOpen: true }],
+    ["settings", { settingsOpen: true, settingsView: "root" }],
+    ["private", { securityPanelOpen: true }],
+    ["security", { securityCenterOpen: true }],
+    ["admin", { adminUsersOpen: true }],
+    ["adminOps", { adminPanelOpen: true }],
+    ["partner", { partnerPanelOpen: true }],
+    ["partnerApply", { partnerApplyOpen: true }],
+  ] as const)("%s opens its overlay", (id, patch) => {
+    const p = props();
+    layoutActions(p)[id]();
+    expect(p.patchOverlays.mock.calls).toEqual([[patch]]);
+  });
+
+  it("the chat actions go to the chat list's operations and the logout asks through the session", () => {
+    const p = props();
+    const actions = layoutActions(p);
+    actions.newChat();
+    actions.newGroup();
+    actions.channel();
+    actions.logout();
+    expect([p.ops.chatList.openNewDirectChat.mock.calls, p.ops.chatList.openGroupCreate.mock.calls, p.session.requestLogout.mock.calls.length]).toEqual([[[]], [["group"], ["channel"]], 1]);
   });
 });
 
@@ -217,7 +181,7 @@ describe("AppLayout structure", () => {
 
   it("has one main landmark holding the list and the open chat, with the rail outside it as navigation", async () => {
     at(1280);
-    await mount(props({ selectedChat: chat }));
+    await mount(props({ messenger: { selectedChat: chat } }));
     const main = screen.getByRole("main");
     expect(screen.getAllByRole("main")).toHaveLength(1);
     expect(within(main).getByRole("tablist")).toBeTruthy();
@@ -231,13 +195,13 @@ describe("AppLayout structure", () => {
     [390, ["H1 Chats", "H1 Team"]],
   ])("at %i px titles the open chat below the list's title, or as the screen's own first heading", async (width, expected) => {
     at(width);
-    await mount(props({ selectedChat: chat }));
+    await mount(props({ messenger: { selectedChat: chat } }));
     expect(headings()).toEqual(expected);
   });
 
   it("offers a skip link to the composer first while a chat with a composer is open, and it moves the focus there", async () => {
     at(1280);
-    const { container } = await mount(props({ selectedChat: chat }));
+    const { container } = await mount(props({ messenger: { selectedChat: chat } }));
     const skip = screen.getByRole("link", { name: "Skip to the message field" });
     expect(container.querySelector("a, button, [tabindex], input, textarea")).toBe(skip);
     fireEvent.click(skip);
@@ -247,11 +211,11 @@ describe("AppLayout structure", () => {
 
   it.each([
     ["no chat is open", {}],
-    ["a channel the user only reads is open", { selectedChat: { id: 12, type: "channel", name: "News", members: [me], myRole: "member" } }],
-    ["the Telegram pane is open", { selectedChat: chat, selectedTelegramChat: { id: "t1", title: "Eve" } }],
-  ] as const)("has no skip link while %s", async (_case, over) => {
+    ["a channel the user only reads is open", { messenger: { selectedChat: chatRecord({ id: 12, type: "channel", name: "News", members: [me], myRole: "member" }) } }],
+    ["the Telegram pane is open", { messenger: { selectedChat: chat }, overlays: { selectedTelegramChat: { id: "t1", title: "Eve" } } }],
+  ] as const)("has no skip link while %s", async (_case, over: LayoutOver) => {
     at(1280);
-    await mount(props(over as Partial<AppLayoutProps>));
+    await mount(props(over));
     expect(screen.queryByRole("link", { name: "Skip to the message field" })).toBeNull();
   });
 });

@@ -1,12 +1,15 @@
 // The signed-in messenger: rail, sidebar and main pane side by side from 900 px, one pane
-// at a time below that, and every App-level overlay. All state belongs to the App.
-import type { ReactElement } from "react";
+// at a time below that, and every App-level overlay. All state belongs to the App but the
+// dismissal of the key-change banner.
+import { useState, type ReactElement } from "react";
+import { isRecord } from "../../core/platform/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { ChatView } from "../chat/ChatView";
 import { TelegramPane } from "../chatlist/telegram/TelegramPane";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
+import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
@@ -16,152 +19,158 @@ import { SkipToComposer } from "./SkipToComposer";
 import { PlusGlyph } from "../../ui/PlusGlyph";
 import { PoliteAnnouncer } from "../../ui/announcer";
 import { NavigationRail } from "./NavigationRail";
+import { BUILT_SCREENS } from "./builtScreens";
+import type { LayoutActions, SectionId } from "./navigation";
 import { Sidebar } from "./Sidebar";
 import type { AppLayoutProps } from "./types";
 
 export type { AppLayoutProps } from "./types";
 
-const NO_TELEGRAM_CHATS: readonly TelegramChat[] = Object.freeze([]);
+const NO_NAMES: readonly string[] = Object.freeze([]);
+
+function asTelegramChat(v: unknown): TelegramChat | null {
+  return isRecord(v) && (typeof v.id === "string" || typeof v.id === "number") ? (v as TelegramChat) : null;
+}
+
+/** The rail's and the quick menu's actions, each opening its overlay by the overlay's own name. */
+export function layoutActions({ ops, patchOverlays, session }: Pick<AppLayoutProps, "ops" | "patchOverlays" | "session">): LayoutActions {
+  const open = (flag: "savedOpen" | "securityPanelOpen" | "securityCenterOpen" | "adminUsersOpen" | "adminPanelOpen" | "partnerPanelOpen" | "partnerApplyOpen") => () =>
+    patchOverlays({ [flag]: true });
+  return {
+    saved: open("savedOpen"),
+    newChat: () => ops.chatList.openNewDirectChat(),
+    newGroup: () => ops.chatList.openGroupCreate("group"),
+    channel: () => ops.chatList.openGroupCreate("channel"),
+    settings: () => patchOverlays({ settingsOpen: true, settingsView: "root" }),
+    private: open("securityPanelOpen"),
+    security: open("securityCenterOpen"),
+    admin: open("adminUsersOpen"),
+    adminOps: open("adminPanelOpen"),
+    partner: open("partnerPanelOpen"),
+    partnerApply: open("partnerApplyOpen"),
+    logout: () => session.requestLogout(),
+  };
+}
 
 export function AppLayout(p: AppLayoutProps): ReactElement {
-  const { section, selectedChat, currentUser } = p;
-  const telegramChat = p.selectedTelegramChat ?? null;
+  const { session, realtime, messenger: m, ops, overlays: ov, patchOverlays: patch, sos, settings } = p;
+  const { selectedChat } = m;
+  const currentUser = session.user;
+  const section = ov.section;
+  const telegram = useTelegramChats();
+  const telegramChat = asTelegramChat(ov.selectedTelegramChat);
   const chatOpen = selectedChat !== null || telegramChat !== null;
-  const workspaceMode = p.workspaceMode ?? "real";
+  const workspaceMode = session.workspaceMode;
+  const actions = layoutActions(p);
+  // The banner stays closed until a chat-list load finds changed keys again (a new list).
+  const [dismissedNames, setDismissedNames] = useState<readonly string[] | null>(null);
+  const keyChangedNames = dismissedNames === m.keyChangedNames ? NO_NAMES : m.keyChangedNames;
 
+  const selectTelegramChat = (chat: TelegramChat | null) => patch({ selectedTelegramChat: chat });
+  const setSection = (next: SectionId) => patch({ section: next });
   // From the chat list a chat replaces the Telegram pane; other ways of opening one leave it.
   const selectFromList = (chat: ChatRecord) => {
-    p.onSelectTelegramChat?.(null);
-    p.onSelectChat(chat);
+    selectTelegramChat(null);
+    ops.chatList.selectChat(chat);
   };
   const selectTelegram = (chat: TelegramChat) => {
-    p.onSelectChat(null);
-    p.onSelectTelegramChat?.(chat);
+    ops.chatList.selectChat(null);
+    selectTelegramChat(chat);
   };
 
   let main: ReactElement;
   if (telegramChat) {
-    main = <TelegramPane chat={telegramChat} onClose={() => p.onSelectTelegramChat?.(null)} />;
-  } else if (currentUser) {
+    main = <TelegramPane chat={telegramChat} onClose={() => selectTelegramChat(null)} />;
+  } else {
     main = (
       <ChatView
         chat={selectedChat}
         currentUser={currentUser}
-        chats={p.chats}
-        typingUsers={p.typingUsers}
-        onlineUsers={p.onlineUsers}
-        connected={p.connected}
-        quickReplies={p.quickReplies}
-        messages={p.messages}
-        setMessages={p.setMessages}
-        hasMore={p.hasMore}
-        onLoadMore={p.onLoadMore}
-        actions={p.chatActions}
-        onBack={() => p.onSelectChat(null)}
-        onToggleMute={p.onToggleMute}
-        bookmarkIds={p.bookmarkIds}
-        onToggleSave={p.onToggleSave}
-        onStartCall={p.onStartCall}
-        onForwardMsg={p.onForwardMsg}
-        onOpenGroupInfo={p.onOpenGroupInfo}
-        onDeleteChat={p.onDeleteChat}
+        chats={m.chats}
+        typingUsers={m.typingUsers}
+        onlineUsers={m.onlineUsers}
+        connected={realtime.connected}
+        quickReplies={settings.quickReplies}
+        messages={m.messages}
+        setMessages={ops.openChat.setMessages}
+        hasMore={m.hasMore}
+        onLoadMore={(id) => (typeof id === "number" ? ops.openChat.loadOlderMessages(id) : undefined)}
+        actions={realtime.actions}
+        onBack={() => ops.chatList.selectChat(null)}
+        onToggleMute={(chatId) => void ops.chatList.toggleChatMute(chatId)}
+        bookmarkIds={m.bookmarkIds}
+        onToggleSave={(chatId, messageId) => void ops.bookmarks.toggleBookmark(chatId, messageId)}
+        // Absent while the screen behind them is not built; the controls are not shown then.
+        onStartCall={BUILT_SCREENS.calls ? (chatId, video) => ops.calls.startChatCall(chatId, video) : undefined}
+        onForwardMsg={BUILT_SCREENS.forward ? (message) => ops.forwarding.startForward(message) : undefined}
+        onOpenGroupInfo={BUILT_SCREENS.groupInfo ? (chat) => ops.openChat.setGroupInfoChat(chat) : undefined}
+        onDeleteChat={(chatId) => void ops.chatList.confirmDeleteChat(chatId)}
         draftsRef={p.draftsRef}
-        onOpenImage={(src) => p.onImage(src)}
-        onOpenMediaGallery={p.onOpenMediaGallery}
-        onStartDirect={p.onStartDirect}
+        onOpenImage={(src) => patch({ imageViewer: src })}
+        onOpenMediaGallery={BUILT_SCREENS.mediaGallery ? (chat) => patch({ mediaGalleryChat: chat }) : undefined}
+        onStartDirect={(userId) => void ops.chatList.startDirectChat(userId)}
       />
     );
-  } else {
-    main = <section className="main" />;
   }
 
   return (
     <div className={`app section-${section}${chatOpen ? " chat-open" : ""}`}>
       {selectedChat && !telegramChat && !composerReadOnly(selectedChat) && <SkipToComposer />}
-      <NavigationRail
-        section={section}
-        onSection={p.onSection}
-        onNewChat={p.onNewChat}
-        onOpenSettings={() => p.setSettingsOpen(true)}
-        onOpenSaved={() => p.setSavedOpen(true)}
-        onNewGroup={(kind) => p.onNewGroup(kind)}
-        onOpenPrivate={() => p.setSecOpen(true)}
-        onOpenSecurity={() => p.setCenterOpen(true)}
-        onOpenAdmin={() => p.setAdminOpen(true)}
-        isAdmin={p.isAdmin}
-        onOpenAdminOps={() => p.setAdminOpsOpen(true)}
-        adminOpsRole={p.adminOpsRole}
-        onOpenPartner={() => p.setPartnerOpen(true)}
-        partnerAvailable={p.partnerAvailable}
-        onOpenPartnerApply={() => p.setPartnerApplyOpen(true)}
-        partnerAppStatus={p.partnerAppStatus}
-        onLogout={p.onLogout}
-        workspaceMode={workspaceMode}
-      />
+      <NavigationRail section={section} onSection={setSection} actions={actions} standing={p.standing} workspaceMode={workspaceMode} />
       {/* The list and the open chat are the page's content; the rail beside them is its navigation. */}
       <main className="app-panes">
         <Sidebar
           section={section}
-          onSection={p.onSection}
-          chats={p.chats}
+          onSection={setSection}
+          chats={m.chats}
           currentUser={currentUser}
           activeId={selectedChat?.id ?? null}
           onSelect={selectFromList}
-          telegramChats={p.telegramChats ?? NO_TELEGRAM_CHATS}
+          telegramChats={telegram.chats}
           telegramActiveId={telegramChat?.id ?? null}
           onSelectTelegram={selectTelegram}
-          unreadCounts={p.unreadCounts}
-          onlineUsers={p.onlineUsers}
+          unreadCounts={m.unreadCounts}
+          onlineUsers={m.onlineUsers}
           checkinAlerts={p.checkinAlerts}
-          keyChangedNames={p.keyChangedNames}
-          onDismissKeyChange={p.onDismissKeyChange}
-          onTogglePin={p.onTogglePin}
-          onToggleArchive={p.onToggleArchive}
-          onDeleteChat={p.onDeleteChat}
-          onStartDirect={p.onStartDirect}
-          onNewChat={p.onNewChat}
-          onNewGroup={(kind) => p.onNewGroup(kind)}
-          onOpenSettings={() => p.setSettingsOpen(true)}
-          onOpenSearch={() => p.setSearchOpen(true)}
-          onOpenSaved={() => p.setSavedOpen(true)}
-          onSos={p.onSos}
-          secOpen={p.secOpen}
-          setSecOpen={p.setSecOpen}
-          centerOpen={p.centerOpen}
-          setCenterOpen={p.setCenterOpen}
-          adminOpen={p.adminOpen}
-          setAdminOpen={p.setAdminOpen}
-          adminOpsOpen={p.adminOpsOpen}
-          setAdminOpsOpen={p.setAdminOpsOpen}
-          partnerOpen={p.partnerOpen}
-          setPartnerOpen={p.setPartnerOpen}
-          partnerApplyOpen={p.partnerApplyOpen}
-          setPartnerApplyOpen={p.setPartnerApplyOpen}
-          isAdmin={p.isAdmin}
-          adminOpsRole={p.adminOpsRole}
-          partnerAvailable={p.partnerAvailable}
-          partnerAppStatus={p.partnerAppStatus}
-          onPartnerApproved={p.onPartnerApproved}
-          onLogout={p.onLogout}
+          keyChangedNames={keyChangedNames}
+          onDismissKeyChange={() => setDismissedNames(m.keyChangedNames)}
+          onTogglePin={(chatId) => void ops.chatList.toggleChatPin(chatId)}
+          onToggleArchive={(chatId) => void ops.chatList.toggleChatArchive(chatId)}
+          onDeleteChat={(chatId) => void ops.chatList.confirmDeleteChat(chatId)}
+          onStartDirect={(userId) => void ops.chatList.startDirectChat(userId)}
+          actions={actions}
+          standing={p.standing}
+          onOpenSearch={() => patch({ searchOpen: true })}
+          onSos={() => sos.triggerSos()}
           workspaceMode={workspaceMode}
-          authToken={p.authToken}
-          socketRef={p.socketRef}
-          onOpenNearby={p.setNearbyOpen ? () => p.setNearbyOpen?.(true) : undefined}
+          authToken={session.token}
+          socketRef={realtime.socketRef}
         />
         {main}
         <PoliteAnnouncer />
       </main>
-      {p.image && <ImageViewer src={p.image} onClose={() => p.onImage(null)} />}
-      {currentUser && !selectedChat && (
-        <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={() => p.onNewChat()}>
+      {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
+      {!selectedChat && (
+        <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>
           <PlusGlyph />
         </button>
       )}
-      {p.liveSos && <SosBanner until={p.liveSos.until} onStop={p.onStopLiveSos} />}
-      {p.sosPickerOpen && <SosPicker chats={p.chats} currentUserId={currentUser?.id ?? null} onPick={p.onPickSosChat} onClose={p.onCloseSosPicker} />}
-      {p.update && <UpdateDialog update={p.update} onClose={p.onCloseUpdate} />}
-      {p.userPicker?.type === "direct" && (
-        <NewDirectChatModal currentUserId={currentUser?.id ?? null} chats={p.chats} onSelect={p.userPicker.onSelect} onClose={() => p.onCloseUserPicker?.()} />
+      {sos.liveSos && <SosBanner until={sos.liveSos.until} onStop={() => sos.stopLiveSos()} />}
+      {sos.sosPickerOpen && (
+        <SosPicker
+          chats={m.chats}
+          currentUserId={currentUser.id}
+          onPick={(chatId) => {
+            settings.setSosChatId(chatId);
+            sos.setSosPickerOpen(false);
+            void sos.sendSos(chatId);
+          }}
+          onClose={() => sos.setSosPickerOpen(false)}
+        />
+      )}
+      {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
+      {ov.modal?.type === "direct" && (
+        <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />
       )}
     </div>
   );

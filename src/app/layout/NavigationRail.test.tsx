@@ -2,7 +2,8 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import { NavigationRail, type NavigationRailProps } from "./NavigationRail";
-import { sectionAvailability } from "./navigation";
+import { sectionAvailability, type Standing } from "./navigation";
+import { NO_STANDING, mockActions } from "../../../test/layoutKit";
 
 // The entries' whole logic, as it is once every screen behind them is built.
 vi.mock("./builtScreens", async (importOriginal) => {
@@ -12,31 +13,13 @@ vi.mock("./builtScreens", async (importOriginal) => {
 
 beforeAll(() => setLanguage("en"));
 
-function mount(over: Partial<NavigationRailProps> = {}) {
-  const props: NavigationRailProps = {
-    section: "chats",
-    onSection: vi.fn(),
-    onNewChat: vi.fn(),
-    onOpenSettings: vi.fn(),
-    onOpenSaved: vi.fn(),
-    onNewGroup: vi.fn(),
-    onOpenPrivate: vi.fn(),
-    onOpenSecurity: vi.fn(),
-    onOpenAdmin: vi.fn(),
-    isAdmin: false,
-    onOpenAdminOps: vi.fn(),
-    adminOpsRole: null,
-    onOpenPartner: vi.fn(),
-    partnerAvailable: false,
-    onOpenPartnerApply: vi.fn(),
-    partnerAppStatus: null,
-    onLogout: vi.fn(),
-    ...over,
-  };
+function mount(over: Partial<NavigationRailProps> = {}, standing: Partial<Standing> = {}) {
+  const actions = mockActions();
+  const props: NavigationRailProps = { section: "chats", onSection: vi.fn(), actions, standing: { ...NO_STANDING, ...standing }, ...over };
   render(<NavigationRail {...props} />);
   const nav = screen.getByRole("navigation", { name: "Разделы" });
   const labels = () => within(nav).getAllByRole("button").map((b) => b.getAttribute("aria-label"));
-  return { props, nav, labels };
+  return { props, actions, nav, labels };
 }
 
 describe("NavigationRail", () => {
@@ -52,12 +35,12 @@ describe("NavigationRail", () => {
   });
 
   it("marks the current section, never People or Settings", () => {
-    const { props } = mount({ section: "room" });
+    const { props, actions } = mount({ section: "room" });
     expect(screen.getByRole("button", { name: "Room" }).getAttribute("aria-current")).toBe("page");
     fireEvent.click(screen.getByRole("button", { name: "Люди" }));
     fireEvent.click(screen.getByRole("button", { name: "Настройки" }));
-    expect(props.onNewChat).toHaveBeenCalled();
-    expect(props.onOpenSettings).toHaveBeenCalled();
+    expect(actions.newChat).toHaveBeenCalled();
+    expect(actions.settings).toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Люди" }).getAttribute("aria-current")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Звонки" }));
     expect(props.onSection).toHaveBeenCalledWith("calls");
@@ -68,21 +51,19 @@ describe("NavigationRail", () => {
     [{ isAdmin: true, adminOpsRole: "owner", partnerAppStatus: "pending" }, ["Saved", "New chat", "Group", "Channel", "Privacy", "Security", "Admin", "Ops", "Become", "Log out"]],
     [{ partnerAvailable: true, partnerAppStatus: "approved" }, ["Saved", "New chat", "Group", "Channel", "Privacy", "Security", "Partner", "Log out"]],
   ])("in the desktop shell adds the actions for standing %j", (standing, actions) => {
-    const { nav } = mount({ desktopShell: true, ...standing });
+    const { nav } = mount({ desktopShell: true }, standing);
     const column = nav.querySelector(".rail-actions")!;
     expect(nav.querySelector('.rail-sep[role="separator"]')).not.toBeNull();
     expect(within(column as HTMLElement).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(actions);
   });
 
   it("wires the desktop actions", () => {
-    const { props, nav } = mount({ desktopShell: true });
+    const { actions, nav } = mount({ desktopShell: true });
     const act = (id: string) => fireEvent.click(nav.querySelector(`[data-action="${id}"]`)!);
     act("channel");
     act("private");
     act("logout");
-    expect(props.onNewGroup).toHaveBeenCalledWith("channel");
-    expect(props.onOpenPrivate).toHaveBeenCalled();
-    expect(props.onLogout).toHaveBeenCalled();
+    expect([actions.channel, actions.private, actions.logout, actions.newGroup].map((a) => a.mock.calls.length)).toEqual([1, 1, 1, 0]);
     expect(nav.querySelector('[data-action="logout"]')!.classList.contains("rail-danger")).toBe(true);
   });
 });

@@ -5,28 +5,14 @@ import { translate } from "../../core/i18n/translate";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
 import { runsInDesktopShell } from "../../core/platform/desktop";
 import { Icon } from "../../ui/Icon";
-import { actionBuilt, railActionEntries, sectionAvailability, type ActionId, type SectionId } from "./navigation";
+import { actionBuilt, railActionEntries, sectionAvailability, type LayoutActions, type SectionId, type Standing } from "./navigation";
 import { SectionIcon, type SectionIconName } from "../../ui/SectionIcon";
-import type { NewGroupKind } from "./types";
 
 export interface NavigationRailProps {
   section: SectionId;
   onSection: (section: SectionId) => void;
-  onNewChat: () => void;
-  onOpenSettings: () => void;
-  onOpenSaved: () => void;
-  onNewGroup: (kind: NewGroupKind) => void;
-  onOpenPrivate: () => void;
-  onOpenSecurity: () => void;
-  onOpenAdmin: () => void;
-  isAdmin: boolean;
-  onOpenAdminOps: () => void;
-  adminOpsRole: string | null;
-  onOpenPartner: () => void;
-  partnerAvailable: boolean;
-  onOpenPartnerApply: () => void;
-  partnerAppStatus: string | null;
-  onLogout: () => void;
+  actions: LayoutActions;
+  standing: Standing;
   workspaceMode?: WorkspaceMode;
   /** Whether the desktop shell's action column shows; the bridge decides by default. */
   desktopShell?: boolean;
@@ -71,20 +57,7 @@ export function NavigationRail(props: NavigationRailProps): ReactElement {
     <RailButton key={id} label={label} icon={<SectionIcon name={icon} />} active={section === id} onClick={() => onSection(id)} />
   );
 
-  const run: Record<ActionId, () => void> = {
-    saved: props.onOpenSaved,
-    newChat: props.onNewChat,
-    newGroup: () => props.onNewGroup("group"),
-    channel: () => props.onNewGroup("channel"),
-    settings: props.onOpenSettings,
-    private: props.onOpenPrivate,
-    security: props.onOpenSecurity,
-    admin: props.onOpenAdmin,
-    adminOps: props.onOpenAdminOps,
-    partner: props.onOpenPartner,
-    partnerApply: props.onOpenPartnerApply,
-    logout: props.onLogout,
-  };
+  const run = props.actions;
 
   return (
     <nav className="kosh-rail" aria-label="Разделы">
@@ -94,14 +67,14 @@ export function NavigationRail(props: NavigationRailProps): ReactElement {
         {available.route && sectionButton("route", "route", translate("sr.title"))}
         {available.wallet && sectionButton("wallet", "wallet", translate("wl.title"))}
         {sectionButton("room", "room", translate("rail.room"))}
-        <RailButton label="Люди" icon={<SectionIcon name="people" />} onClick={props.onNewChat} />
-        {actionBuilt("settings") && <RailButton label="Настройки" icon={<SectionIcon name="settings" />} action="settings" onClick={props.onOpenSettings} />}
+        <RailButton label="Люди" icon={<SectionIcon name="people" />} onClick={run.newChat} />
+        {actionBuilt("settings") && <RailButton label="Настройки" icon={<SectionIcon name="settings" />} action="settings" onClick={run.settings} />}
       </div>
       {desktop && (
         <>
           <div className="rail-sep" role="separator" />
           <div className="rail-actions">
-            {railActionEntries(props).map((entry) => (
+            {railActionEntries(props.standing).map((entry) => (
               <RailButton
                 key={entry.id}
                 label={translate(entry.labelKey)}

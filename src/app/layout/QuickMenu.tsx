@@ -5,15 +5,16 @@ import { translate } from "../../core/i18n/translate";
 import { MenuItem } from "../../ui/MenuItem";
 import { MenuSheet } from "../../ui/MenuSheet";
 import type { AnchorRect } from "../../ui/popoverPlacement";
-import { quickMenuEntries, type ActionId, type Standing } from "./navigation";
+import { quickMenuEntries, type LayoutActions, type Standing } from "./navigation";
 
-export interface QuickMenuProps extends Standing {
+export interface QuickMenuProps {
+  standing: Standing;
   anchorRect: AnchorRect;
   onClose: () => void;
-  actions: Readonly<Record<ActionId, () => void>>;
+  actions: LayoutActions;
 }
 
-export function QuickMenu({ anchorRect, onClose, actions, ...standing }: QuickMenuProps): ReactElement {
+export function QuickMenu({ anchorRect, onClose, actions, standing }: QuickMenuProps): ReactElement {
   return (
     <MenuSheet title={translate("more.btn")} anchorRect={anchorRect} onClose={onClose}>
       {quickMenuEntries(standing).map((entry) => (

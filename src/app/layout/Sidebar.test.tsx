@@ -5,6 +5,7 @@ import { installDesktopBridge } from "../../../test/platformFakes";
 import type { UpdateCheckResult } from "../../security/updates/updateCheck";
 import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { Sidebar, type SidebarProps } from "./Sidebar";
+import { NO_STANDING, mockActions } from "../../../test/layoutKit";
 
 // The entries' whole logic, as it is once every screen behind them is built.
 vi.mock("./builtScreens", async (importOriginal) => {
@@ -42,30 +43,10 @@ function mount(over: Partial<SidebarProps> = {}, width = 1280) {
     onToggleArchive: vi.fn(),
     onDeleteChat: vi.fn(),
     onStartDirect: vi.fn(),
-    onNewChat: vi.fn(),
-    onNewGroup: vi.fn(),
-    onOpenSettings: vi.fn(),
+    actions: mockActions(),
+    standing: NO_STANDING,
     onOpenSearch: vi.fn(),
-    onOpenSaved: vi.fn(),
     onSos: vi.fn(),
-    secOpen: false,
-    setSecOpen: vi.fn(),
-    centerOpen: false,
-    setCenterOpen: vi.fn(),
-    adminOpen: false,
-    setAdminOpen: vi.fn(),
-    adminOpsOpen: false,
-    setAdminOpsOpen: vi.fn(),
-    partnerOpen: false,
-    setPartnerOpen: vi.fn(),
-    partnerApplyOpen: false,
-    setPartnerApplyOpen: vi.fn(),
-    isAdmin: false,
-    adminOpsRole: null,
-    partnerAvailable: false,
-    partnerAppStatus: null,
-    onPartnerApproved: vi.fn(),
-    onLogout: vi.fn(),
     authToken: "t",
     socketRef: { current: null },
     checkUpdate: async () => noUpdate,
@@ -81,7 +62,7 @@ const more = () => screen.queryByRole("button", { name: "More" });
 
 describe("Sidebar", () => {
   it("offers More in a browser and opens the quick menu, which closes before its action runs", async () => {
-    const { props } = mount({ isAdmin: true });
+    const { props } = mount({ standing: { ...NO_STANDING, isAdmin: true } });
     await settle();
     fireEvent.click(more()!);
     const menu = screen.getByRole("dialog", { name: "More" });
@@ -92,7 +73,7 @@ describe("Sidebar", () => {
     expect(logout.previousElementSibling?.getAttribute("role")).toBe("separator");
     fireEvent.click(menu.querySelector('[data-action="channel"]')!);
     expect(screen.queryByRole("dialog", { name: "More" })).toBeNull();
-    expect(props.onNewGroup).toHaveBeenCalledWith("channel");
+    expect(vi.mocked(props.actions.channel)).toHaveBeenCalled();
   });
 
   it("has no More in a wide desktop-shell window, but keeps it when the window is narrow", async () => {

@@ -25,11 +25,10 @@ import { SosHoldButton } from "../sos/SosHoldButton";
 import { BottomNav } from "./BottomNav";
 import { CallsView } from "../calls/CallsView";
 import { BUILT_SCREENS } from "./builtScreens";
-import { sectionAvailability, type ActionId, type SectionId, type Standing } from "./navigation";
+import { sectionAvailability, type LayoutActions, type SectionId, type Standing } from "./navigation";
 import { QuickMenu } from "./QuickMenu";
-import type { NewGroupKind, SidebarPanelFlags } from "./types";
 
-export interface SidebarProps extends Standing, SidebarPanelFlags {
+export interface SidebarProps {
   section?: SectionId;
   onSection: (section: SectionId) => void;
   chats: readonly ChatRecord[];
@@ -48,14 +47,11 @@ export interface SidebarProps extends Standing, SidebarPanelFlags {
   onToggleArchive: (chatId: number) => void;
   onDeleteChat: (chatId: number) => void;
   onStartDirect: (userId: number) => void;
-  onNewChat: () => void;
-  onNewGroup: (kind: NewGroupKind) => void;
-  onOpenSettings: () => void;
+  /** The quick menu's and the bottom bar's actions. */
+  actions: LayoutActions;
+  standing: Standing;
   onOpenSearch: () => void;
-  onOpenSaved: () => void;
   onSos: () => void;
-  onPartnerApproved: () => void;
-  onLogout: () => void;
   workspaceMode?: WorkspaceMode;
   authToken: string | null;
   socketRef: unknown;
@@ -106,20 +102,7 @@ export function Sidebar(props: SidebarProps): ReactElement {
   // The rail carries these actions in the desktop shell, but the rail is hidden when narrow.
   const showMore = !runsInDesktopShell() || narrow;
 
-  const actions: Record<ActionId, () => void> = {
-    saved: props.onOpenSaved,
-    newChat: props.onNewChat,
-    newGroup: () => props.onNewGroup("group"),
-    channel: () => props.onNewGroup("channel"),
-    settings: props.onOpenSettings,
-    private: () => props.setSecOpen(true),
-    security: () => props.setCenterOpen(true),
-    admin: () => props.setAdminOpen(true),
-    adminOps: () => props.setAdminOpsOpen(true),
-    partner: () => props.setPartnerOpen(true),
-    partnerApply: () => props.setPartnerApplyOpen(true),
-    logout: props.onLogout,
-  };
+  const { actions } = props;
 
   let body: ReactElement;
   if (section === "chats") {
@@ -205,8 +188,8 @@ export function Sidebar(props: SidebarProps): ReactElement {
       <BottomNav
         section={section}
         onSection={props.onSection}
-        onNewChat={props.onNewChat}
-        onOpenSettings={props.onOpenSettings}
+        onNewChat={actions.newChat}
+        onOpenSettings={actions.settings}
         workspaceMode={workspaceMode}
       />
       {menuAnchor && (
@@ -214,10 +197,7 @@ export function Sidebar(props: SidebarProps): ReactElement {
           anchorRect={menuAnchor}
           onClose={() => setMenuAnchor(null)}
           actions={actions}
-          isAdmin={props.isAdmin}
-          adminOpsRole={props.adminOpsRole}
-          partnerAvailable={props.partnerAvailable}
-          partnerAppStatus={props.partnerAppStatus}
+          standing={props.standing}
         />
       )}
     </div>

@@ -44,6 +44,9 @@ export interface Standing {
   partnerAppStatus: string | null;
 }
 
+/** What each action of the rail and the quick menu does. */
+export type LayoutActions = Readonly<Record<ActionId, () => void>>;
+
 export interface ActionEntry {
   id: ActionId;
   icon: string;

@@ -5,39 +5,21 @@
 // The App's texts go into the table before any module of its chunk can use them.
 import "../../core/i18n/appTexts";
 import { useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type RefObject } from "react";
-import type { WorkspaceMode } from "../../core/account";
 import { fetchBookmarks } from "../../core/api";
 import type { ChatRecord } from "../../core/api/types";
-import { hasIdentity } from "../../core/crypto";
-import { setPeerCapStorageMode, setRatchetStorageMode } from "../../core/e2e/ratchetStore";
-import { setPoolStorageMode } from "../../core/e2e/poolStore";
-import { setBindCapStorageMode } from "../../core/e2e/senderBinding";
 import { bindPendingToMessage, forgetCachedMessage } from "../../core/e2e/messageCache";
 import { e2eStorage } from "../../core/e2e/storage";
-import { translate } from "../../core/i18n/translate";
 import { announcePolitely } from "../../ui/announcer";
-import { setKeyTrustScope } from "../../core/keys/keyTrust";
 import { realTimers } from "../../core/platform/timers";
-import { clearSession, getPoolStorageKey } from "../../core/session/session";
-import {
-  SECURITY_LEVEL_EVENT,
-  applyScreenshotProtection,
-  checkForUpdate,
-  getSecurityLevel,
-  loadDeviceIdentity,
-  registerDeviceAttempt,
-  registerPushNotifications,
-  setSecurityScope,
-  type UpdateCheckResult,
-} from "../../security";
+import { getPoolStorageKey } from "../../core/session/session";
+import { checkForUpdate, loadDeviceIdentity, type UpdateCheckResult } from "../../security";
 import { openMessages } from "../shared/e2eBridge";
 import { shownAsIs } from "../shared/messages";
 import { AppRouteName, type AppRoute } from "../startup/routes";
 import { alerts } from "./alerts";
 import { IDLE_CALL, gateIncomingAccept, isCallBusy } from "./callGate";
 import { createChatEvents, onlineIdsOf, type ChatEventSet } from "./chatEvents";
-import { resetAndReload as fullLogout } from "../shared/logout";
-import { ShellLayout } from "../layout/ShellLayout";
+import { AppLayout } from "../layout/AppLayout";
 import { idOf } from "../../core/api/fields";
 import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
@@ -45,12 +27,13 @@ import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
 import { socketChatActions } from "../realtime/chatActions";
 import type { RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
-import { lockDeviceSession, quietly } from "./sessionEnd";
+import { quietly } from "./sessionEnd";
 import type { PageLifecycle } from "./pageLifecycle";
 import { minimizeApp, nextBackStep } from "./useAndroidLifecycle";
+import { useAccountSession } from "./useAccountSession";
 import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
-import { useChatOperations, type ChatOperations } from "./useChatOperations";
+import { useChatOperations, type ChatOperations } from "./ops";
 import { useCheckinWatch } from "./useCheckinWatch";
 import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
 import { useMessengerStore } from "./useMessengerStore";
@@ -59,12 +42,7 @@ import type { SessionView } from "./useSession";
 import type { SettingsSync } from "./useSettingsSync";
 import { useSos } from "./useSos";
 import { useStanding } from "./useStanding";
-import type { AppViewProps } from "./appViewProps";
 import { useLatest } from "../../ui/useLatest";
-
-function revoked(err: unknown): boolean {
-  return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
-}
 
 export interface AppProps {
   route: AppRoute;
@@ -79,7 +57,6 @@ export function App({ route, session, settings, page }: AppProps) {
   const { dispatch, stateRef } = store;
   const ov = useOverlays();
   const { patchOverlays, resetOverlays, overlaysRef } = ov;
-  const { signOut } = session;
   const signedIn = currentUser !== null && authToken !== null;
   const standing = useStanding(currentUser, authToken);
   const { reset: resetStanding } = standing;
@@ -94,7 +71,7 @@ export function App({ route, session, settings, page }: AppProps) {
   const groupCall = gateIncomingAccept(IDLE_CALL, IDLE_CALL);
   const callBusy = isCallBusy(directCall) || isCallBusy(groupCall);
 
-  const opsRef = useRef<ChatOperations | null>(null);
+  const opsRef = useRef<ChatOperations["chatList"] | null>(null);
   const socketRefHolder = useRef<RefObject<RealtimeClient | null> | null>(null);
   const currentSocket = () => socketRefHolder.current?.current ?? null;
 
@@ -133,11 +110,24 @@ export function App({ route, session, settings, page }: AppProps) {
     draftsRef.current.clear();
   }, [chatEvents, dispatch, resetOverlays, resetStanding, settingsRef]);
 
-  const deadSession = useCallback(() => {
-    clearSession();
-    endAccountState();
-    signOut();
-  }, [endAccountState, signOut]);
+  const closeRealtimeRef = useRef<() => void>(() => {});
+  const account = useAccountSession({
+    session,
+    forgetAccount: endAccountState,
+    closeRealtime: () => closeRealtimeRef.current(),
+    afterEnter: (live) => {
+      void settingsRef.current.load();
+      fetchBookmarks()
+        .then((list) => {
+          if (!live()) return;
+          const ids = new Set(list.map((b) => idOf(b.id)).filter((n): n is number => n !== null));
+          dispatch({ type: "bookmarks", ids });
+        })
+        .catch(() => {});
+      void opsRef.current?.reloadChats();
+    },
+  });
+  const { deadSession, lock: lockSession } = account;
 
   const realtime = useRealtime({
     token: authToken,
@@ -155,19 +145,7 @@ export function App({ route, session, settings, page }: AppProps) {
         retrySettings: () => settingsRef.current.retryIfNotLoaded(),
       }),
   });
-  const { close: closeRealtime } = realtime;
   const [chatActions] = useState(() => socketChatActions(realtime.socketRef));
-
-  // The lock must keep its identity across renders: the auto-lock re-arms whenever it changes.
-  // Every session end empties the loaded messages, so the level's "clear on lock" adds nothing here.
-  const lockSession = useCallback((_clearMessages: boolean) => {
-    lockDeviceSession();
-    closeRealtime();
-    endAccountState();
-    signOut();
-  }, [closeRealtime, endAccountState, signOut]);
-
-  const resetAndReload = useCallback(() => fullLogout(), []);
   const logoutGuard = useLogoutGuard(workspaceMode);
 
   const ops = useChatOperations({
@@ -194,8 +172,9 @@ export function App({ route, session, settings, page }: AppProps) {
   // The handlers above were made before these existed; they read them only after a commit.
   useInsertionEffect(() => {
     socketRefHolder.current = realtime.socketRef;
-    opsRef.current = ops;
+    opsRef.current = ops.chatList;
     sosRef.current = sos;
+    closeRealtimeRef.current = realtime.close;
   });
 
   // --- at mount ---
@@ -212,46 +191,6 @@ export function App({ route, session, settings, page }: AppProps) {
       live = false;
     };
   }, [workspaceMode]);
-
-  const modeRef = useLatest<WorkspaceMode>(workspaceMode);
-
-  // --- after each sign-in, restore or profile change ---
-  useEffect(() => {
-    if (!currentUser || !authToken) return;
-    if (!hasIdentity()) {
-      deadSession();
-      return;
-    }
-    let live = true;
-    const uid = currentUser.id;
-    const mode = modeRef.current;
-    quietly(() => setKeyTrustScope(uid, mode));
-    quietly(() => setSecurityScope(uid, mode));
-    quietly(() => setBindCapStorageMode(uid, mode));
-    quietly(() => setPeerCapStorageMode(uid, mode));
-    quietly(() => setRatchetStorageMode(uid, mode));
-    quietly(() => setPoolStorageMode(uid, mode));
-    quietly(() => window.dispatchEvent(new CustomEvent(SECURITY_LEVEL_EVENT, { detail: getSecurityLevel() })));
-    registerDeviceAttempt(mode).catch((err: unknown) => {
-      if (!live || !revoked(err)) return;
-      quietly(() => window.alert(translate("dev.revokedNotice")));
-      void fullLogout();
-    });
-    quietly(() => applyScreenshotProtection());
-    if (mode === "real") quietly(() => registerPushNotifications());
-    void settingsRef.current.load();
-    fetchBookmarks()
-      .then((list) => {
-        if (!live) return;
-        const ids = new Set(list.map((b) => idOf(b.id)).filter((n): n is number => n !== null));
-        dispatch({ type: "bookmarks", ids });
-      })
-      .catch(() => {});
-    void opsRef.current?.reloadChats();
-    return () => {
-      live = false;
-    };
-  }, [currentUser, authToken, deadSession, dispatch, modeRef, opsRef, settingsRef]);
 
   // --- presence, once per connection, once there is a chat list ---
   const askedEpoch = useRef(-1);
@@ -291,7 +230,7 @@ export function App({ route, session, settings, page }: AppProps) {
   // --- long-lived concerns ---
   useAutoLock({ signedIn, lock: lockSession, callBusy });
   const checkinAlerts = useCheckinWatch(currentUser, { onAlarm: () => alerts.checkinAlarm() });
-  const unreadTotal = useBadge(store.state.unreadCounts, store.state.chats);
+  useBadge(store.state.unreadCounts, store.state.chats);
 
   const lifecycle = {
     onBack: () => {
@@ -336,37 +275,21 @@ export function App({ route, session, settings, page }: AppProps) {
     );
   }
 
-  const view: AppViewProps = {
-    currentUser,
-    authToken,
-    workspaceMode,
-    ...store.state,
-    setMessages: (update) => dispatch({ type: "setMessages", update }),
-    selectChat: ops.selectChat,
-    setGroupInfoChat: (chat) => dispatch({ type: "groupInfo", chat }),
-    socketRef: realtime.socketRef,
-    chatActions,
-    socket: realtime.socket,
-    connected: realtime.connected,
-    draftsRef,
-    unreadTotal,
-    overlays: ov.overlays,
-    patchOverlays: ov.patchOverlays,
-    settings,
-    standing,
-    checkinAlerts,
-    sos,
-    directCall,
-    groupCall,
-    ops,
-    lockSession,
-    resetAndReload,
-    requestLogout: logoutGuard.requestLogout,
-    ownDeviceId,
-  };
   return (
     <>
-      <ShellLayout {...view} />
+      <AppLayout
+        session={{ user: currentUser, token: authToken, workspaceMode, ownDeviceId, requestLogout: logoutGuard.requestLogout, lock: lockSession }}
+        realtime={{ socketRef: realtime.socketRef, connected: realtime.connected, actions: chatActions }}
+        messenger={store.state}
+        ops={ops}
+        overlays={ov.overlays}
+        patchOverlays={ov.patchOverlays}
+        settings={settings}
+        standing={standing}
+        sos={sos}
+        checkinAlerts={checkinAlerts}
+        draftsRef={draftsRef}
+      />
       <LogoutConfirmDialog guard={logoutGuard} />
     </>
   );

@@ -4,8 +4,8 @@ import { useCallback, useRef, useState, type RefObject } from "react";
 import type { ChatRecord, JsonObject, UserRecord } from "../../core/api/types";
 import type { UpdateCheckResult } from "../../security";
 import type { ChatMessage } from "../shared/messages";
+import type { SectionId } from "../layout/navigation";
 
-export type Section = "chats" | "calls" | "route" | "wallet" | "room";
 
 export interface DirectPickerModal {
   type: "direct";
@@ -41,7 +41,7 @@ export interface GroupInfoView {
 export type UpdateCheckLine = { ok: true; manifest: unknown } | { ok: false; error: string } | null;
 
 export interface Overlays {
-  section: Section;
+  section: SectionId;
   sidebarOpen: boolean;
   modal: PickerModal | null;
   imageViewer: string | null;

@@ -17,9 +17,10 @@ async function load(token: string | null = "tok-real", mode: "real" | "decoy" = 
   const session = await import("../../core/session/session");
   const level = await import("../level");
   if (token) session.setAuthToken(token);
-  level.setSecurityScope(1, mode);
+  const scope = await import("../../core/session/accountScope");
+  scope.enterAccountScope(1, mode);
   const push = await import("./pushRegistration");
-  return { ...push, session, level };
+  return { ...push, session, level, scope };
 }
 
 const posted = () => fetchMock.mock.calls.map((c) => [(c as [string, RequestInit])[0], JSON.parse((c as [string, RequestInit])[1].body as string), ((c as [string, RequestInit])[1].headers as Record<string, string>).Authorization]);
@@ -93,14 +94,14 @@ describe("push registration", () => {
   it("never posts a token for the alternate workspace, and sends it at the next real sign-in", async () => {
     const plugin = pushPlugin();
     const rt = installAndroidRuntime({ PushNotifications: plugin });
-    const { registerPushNotifications, session, level } = await load();
+    const { registerPushNotifications, session, scope } = await load();
     await registerPushNotifications();
     session.setAuthToken("tok-decoy");
-    level.setSecurityScope(2, "decoy");
+    scope.enterAccountScope(2, "decoy");
     rt.emit("PushNotifications", "registration", { value: "fcm-refreshed" });
     expect(fetchMock).not.toHaveBeenCalled();
     session.clearSession();
-    level.setSecurityScope(1, "real");
+    scope.enterAccountScope(1, "real");
     rt.emit("PushNotifications", "registration", { value: "fcm-refreshed" });
     expect(fetchMock).not.toHaveBeenCalled();
     session.setAuthToken("tok-real-2");

@@ -1,0 +1,114 @@
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { WorkspaceMode } from "../../core/account";
+import type { UserRecord } from "../../core/api/types";
+import { deferred } from "../../../test/deferred";
+import { useAccountSession, type AccountSessionEnv } from "./useAccountSession";
+import type { SessionView } from "./useSession";
+
+function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real") {
+  const log: string[] = [];
+  const note = (what: string) => () => void log.push(what);
+  const fullEnv: AccountSessionEnv = {
+    hasIdentity: async () => true,
+    enterAccountScope: (id, m) => void log.push(`scope ${id} ${m}`),
+    registerDevice: async (m) => void log.push(`device ${m}`),
+    registerPush: note("push"),
+    applyScreenshotProtection: note("screenshots"),
+    announceSecurityLevel: note("level"),
+    lockDevice: note("lockDevice"),
+    clearSession: note("clearSession"),
+    fullLogout: vi.fn(async () => void log.push("fullLogout")),
+    alert: (text) => void log.push(`alert ${text}`),
+    ...env,
+  };
+  const session = (user: UserRecord | null): SessionView => ({
+    currentUser: user,
+    authToken: user ? "tok" : null,
+    workspaceMode: mode,
+    userRef: { current: user },
+    tokenRef: { current: user ? "tok" : null },
+    handleSignedIn: () => {},
+    setCurrentUser: () => {},
+    signOut: note("signOut"),
+  });
+  const hook = renderHook((p: { user: UserRecord | null }) =>
+    useAccountSession({
+      session: session(p.user),
+      forgetAccount: note("forget"),
+      closeRealtime: note("closeRealtime"),
+      afterEnter: note("afterEnter"),
+      env: fullEnv,
+    }),
+  { initialProps: { user: null as UserRecord | null } });
+  return { hook, log, env: fullEnv };
+}
+
+const settle = () => act(async () => {});
+
+describe("entering an account", () => {
+  it.each([
+    ["real", ["scope 7 real", "level", "device real", "screenshots", "push", "afterEnter"]],
+    ["decoy", ["scope 7 decoy", "level", "device decoy", "screenshots", "afterEnter"]],
+  ] as const)("in the %s workspace runs the sign-in steps once the identity is known", async (mode, steps) => {
+    const t = setup({}, mode);
+    t.hook.rerender({ user: { id: 7 } });
+    await settle();
+    expect(t.log).toEqual(steps);
+  });
+
+  it("without an identity in memory ends the session and runs no step", async () => {
+    const t = setup({ hasIdentity: async () => false });
+    t.hook.rerender({ user: { id: 7 } });
+    await settle();
+    expect(t.log).toEqual(["clearSession", "forget", "signOut"]);
+  });
+
+  it("an account left before its identity check answers runs nothing; the new record runs the steps once", async () => {
+    const first = deferred<boolean>();
+    const answers = [first.promise, Promise.resolve(true)];
+    const t = setup({ hasIdentity: () => answers.shift()! });
+    t.hook.rerender({ user: { id: 7 } });
+    t.hook.rerender({ user: { id: 7, bio: "new" } });
+    await settle();
+    first.resolve(true);
+    await settle();
+    expect(t.log.filter((l) => l.startsWith("scope") || l === "afterEnter")).toEqual(["scope 7 real", "afterEnter"]);
+  });
+
+  it.each([
+    ["revoked", Object.assign(new Error("revoked"), { revoked: true }), [expect.stringMatching(/^alert /), "fullLogout"]],
+    ["failing otherwise", new Error("offline"), []],
+  ])("a device registration %s leads to: %j", async (_l, failure, after) => {
+    const t = setup({ registerDevice: async () => Promise.reject(failure) });
+    t.hook.rerender({ user: { id: 7 } });
+    await settle();
+    expect(t.log.filter((l) => l.startsWith("alert") || l === "fullLogout")).toEqual(after);
+  });
+});
+
+describe("the session's ends", () => {
+  it("the lock ends the device session first, then closes the connection, forgets the account and signs out", async () => {
+    const t = setup();
+    const lock = t.hook.result.current.lock;
+    t.hook.rerender({ user: { id: 7 } });
+    await settle();
+    t.log.length = 0;
+    act(() => t.hook.result.current.lock(false));
+    expect(t.log).toEqual(["lockDevice", "closeRealtime", "forget", "signOut"]);
+    // The auto-lock holds on to it: it keeps its identity.
+    expect(t.hook.result.current.lock).toBe(lock);
+  });
+
+  it("a dead session forgets the session and the account but logs nothing out and wipes nothing", () => {
+    const t = setup();
+    act(() => t.hook.result.current.deadSession());
+    expect(t.log).toEqual(["clearSession", "forget", "signOut"]);
+  });
+
+  it("the full logout is the one that forgets the device's stores", async () => {
+    const t = setup();
+    await act(() => t.hook.result.current.fullLogout());
+    expect(t.log).toEqual(["fullLogout"]);
+  });
+});

@@ -1,0 +1,137 @@
+// Entering an account and the three ways its session ends. Entering points every
+// per-account store at the account and starts the device's own sign-in steps; the ends
+// differ in what they leave on the device:
+// - the lock forgets the session and the in-memory caches (and, without stay-signed-in,
+//   logs out on the server), and keeps every store;
+// - a dead session (the server refuses the token) forgets the session only, since the
+//   stores of every account on the device must survive a refused token;
+// - the full logout forgets everything but the instance binding and starts again.
+import { useEffect, useState, type RefObject } from "react";
+import type { WorkspaceMode } from "../../core/account";
+import { hasIdentity } from "../../core/crypto";
+import { translate } from "../../core/i18n/translate";
+import { enterAccountScope } from "../../core/session/accountScope";
+import { clearSession } from "../../core/session/session";
+import {
+  SECURITY_LEVEL_EVENT,
+  applyScreenshotProtection,
+  getSecurityLevel,
+  registerDeviceAttempt,
+  registerPushNotifications,
+} from "../../security";
+import { useLatest } from "../../ui/useLatest";
+import { resetAndReload } from "../shared/logout";
+import { lockDeviceSession, quietly } from "./sessionEnd";
+import type { SessionView } from "./useSession";
+
+export interface AccountSessionEnv {
+  hasIdentity(): Promise<boolean>;
+  enterAccountScope(userId: number, mode: WorkspaceMode): void;
+  /** Registers this device with the account; rejects with `revoked` when the account revoked it. */
+  registerDevice(mode: WorkspaceMode): Promise<unknown>;
+  registerPush(): unknown;
+  applyScreenshotProtection(): unknown;
+  announceSecurityLevel(): void;
+  lockDevice(): void;
+  clearSession(): void;
+  fullLogout(): Promise<void>;
+  alert(text: string): void;
+}
+
+const defaultEnv: AccountSessionEnv = {
+  hasIdentity,
+  enterAccountScope,
+  registerDevice: (mode) => registerDeviceAttempt(mode),
+  registerPush: () => registerPushNotifications(),
+  applyScreenshotProtection: () => applyScreenshotProtection(),
+  announceSecurityLevel: () => window.dispatchEvent(new CustomEvent(SECURITY_LEVEL_EVENT, { detail: getSecurityLevel() })),
+  lockDevice: () => lockDeviceSession(),
+  clearSession,
+  fullLogout: resetAndReload,
+  alert: (text) => window.alert(text),
+};
+
+export interface AccountSessionDeps {
+  session: SessionView;
+  /** Forgets what the account put in memory; runs on every session end. */
+  forgetAccount(): void;
+  /** Closes the realtime connection at once. */
+  closeRealtime(): void;
+  /** The loads that follow entering the account; `live` turns false once it is left or changes. */
+  afterEnter(live: () => boolean): void;
+  env?: Partial<AccountSessionEnv>;
+}
+
+export interface AccountSession {
+  /** The lock; every session end empties the loaded messages, so the level's "clear on lock" adds nothing. */
+  lock(clearMessages: boolean): void;
+  deadSession(): void;
+  fullLogout(): Promise<void>;
+}
+
+function revoked(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
+}
+
+function sessionEnds(latest: RefObject<AccountSessionDeps>) {
+  const env = (): AccountSessionEnv => ({ ...defaultEnv, ...latest.current.env });
+  const deadSession = () => {
+    env().clearSession();
+    latest.current.forgetAccount();
+    latest.current.session.signOut();
+  };
+  const lock = (_clearMessages: boolean) => {
+    env().lockDevice();
+    latest.current.closeRealtime();
+    latest.current.forgetAccount();
+    latest.current.session.signOut();
+  };
+  return { env, deadSession, lock, fullLogout: () => env().fullLogout() };
+}
+
+export function useAccountSession(deps: AccountSessionDeps): AccountSession {
+  const latest = useLatest(deps);
+  // Made once: the auto-lock re-arms whenever the lock changes identity.
+  const [ends] = useState(() => sessionEnds(latest));
+  const { env, deadSession, lock, fullLogout } = ends;
+  const { currentUser, authToken } = deps.session;
+
+  // After each sign-in, restore or profile change. Without an identity in memory nothing
+  // of the account can be opened or sealed: the session ends before any step runs.
+  useEffect(() => {
+    if (!currentUser || !authToken) return;
+    const e = env();
+    let live = true;
+    const mode = latest.current.session.workspaceMode;
+    void (async () => {
+      let present = false;
+      try {
+        present = await e.hasIdentity();
+      } catch {
+        // unknown counts as absent
+      }
+      if (!live) return;
+      if (!present) {
+        deadSession();
+        return;
+      }
+      quietly(() => e.enterAccountScope(currentUser.id, mode));
+      quietly(() => e.announceSecurityLevel());
+      quietly(() =>
+        e.registerDevice(mode).catch((err: unknown) => {
+          if (!live || !revoked(err)) return;
+          quietly(() => e.alert(translate("dev.revokedNotice")));
+          void e.fullLogout();
+        }),
+      );
+      quietly(() => e.applyScreenshotProtection());
+      if (mode === "real") quietly(() => e.registerPush());
+      latest.current.afterEnter(() => live);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [currentUser, authToken, deadSession, env, latest]);
+
+  return { lock, deadSession, fullLogout };
+}
