@@ -7,7 +7,7 @@ import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { AppLayout, layoutActions, type AppLayoutProps } from "./AppLayout";
 import { layoutProps, type LayoutOver } from "../../../test/layoutKit";
 import { chatRecord } from "../../../test/records";
-import type { GroupCreateModal } from "../shell/overlays";
+import { openingGroupCreate } from "../shell/overlays";
 
 vi.mock("../../security/updates/updateCheck", async (orig) => ({
   ...(await orig<typeof import("../../security/updates/updateCheck")>()),
@@ -31,20 +31,7 @@ async function mount(p: AppLayoutProps) {
   return view;
 }
 
-const groupPicker: GroupCreateModal = {
-  type: "group",
-  kind: "group",
-  users: [],
-  name: "",
-  selectedIds: [],
-  q: "",
-  busy: false,
-  error: "",
-  nameError: "",
-  usersLoading: false,
-  usersError: "",
-  onConfirm: async () => {},
-};
+const groupPicker = openingGroupCreate("group", async () => {});
 
 const root = (c: HTMLElement) => c.querySelector<HTMLElement>(".app")!;
 

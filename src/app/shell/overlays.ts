@@ -29,6 +29,11 @@ export interface GroupCreateModal {
 
 export type PickerModal = DirectPickerModal | GroupCreateModal;
 
+/** The group-creation dialog as it opens: nothing typed or picked, the contacts loading. */
+export function openingGroupCreate(kind: GroupCreateModal["kind"], onConfirm: GroupCreateModal["onConfirm"]): GroupCreateModal {
+  return { type: "group", kind, users: [], name: "", selectedIds: [], q: "", busy: false, error: "", nameError: "", usersLoading: true, usersError: "", onConfirm };
+}
+
 export interface GroupInfoView {
   tab: string;
   memberMenu: JsonObject | null;

@@ -7,6 +7,7 @@ import { translate } from "../../../core/i18n/translate";
 import { groupMetaKeyForChat } from "../../shared/e2eBridge";
 import { dropEmptyDirectChats } from "../chatListPrep";
 import type { ChatFlag } from "../messengerReducer";
+import { openingGroupCreate } from "../overlays";
 import { messageOf, type OpsContext } from "./context";
 
 export function chatListOps(ctx: OpsContext) {
@@ -77,31 +78,18 @@ export function chatListOps(ctx: OpsContext) {
     const patchGroup = (fields: Record<string, unknown>) =>
       patchOverlays((o) => (o.modal?.type === "group" ? { modal: { ...o.modal, ...fields } } : {}));
     patchOverlays({
-      modal: {
-        type: "group",
-        kind,
-        users: [],
-        name: "",
-        selectedIds: [],
-        q: "",
-        busy: false,
-        error: "",
-        nameError: "",
-        usersLoading: true,
-        usersError: "",
-        onConfirm: async (name, memberIds, chatType = kind) => {
-          const trimmed = name.trim();
-          if (!trimmed) return patchGroup({ nameError: translate("v7.create.nameRequired") });
-          patchGroup({ busy: true, error: "", nameError: "" });
-          try {
-            const chat = await ctx.api().createGroupChat(trimmed, memberIds, chatType);
-            if (chat) openCreated(chat, "admin");
-            patchOverlays({ modal: null });
-          } catch (err) {
-            patchGroup({ busy: false, error: messageOf(err) });
-          }
-        },
-      },
+      modal: openingGroupCreate(kind, async (name, memberIds, chatType = kind) => {
+        const trimmed = name.trim();
+        if (!trimmed) return patchGroup({ nameError: translate("v7.create.nameRequired") });
+        patchGroup({ busy: true, error: "", nameError: "" });
+        try {
+          const chat = await ctx.api().createGroupChat(trimmed, memberIds, chatType);
+          if (chat) openCreated(chat, "admin");
+          patchOverlays({ modal: null });
+        } catch (err) {
+          patchGroup({ busy: false, error: messageOf(err) });
+        }
+      }),
     });
     if (overlaysRef.current.modal?.type === "group") {
       patchGroup({ users: rest.collectChatContacts(store().stateRef.current.chats, ctx.ownId()), usersLoading: false });
