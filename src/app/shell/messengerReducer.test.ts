@@ -7,6 +7,7 @@ import {
   INITIAL_MESSENGER_STATE,
   messengerReducer,
   unconfirmedSends,
+  type ChatFieldPatch,
   type MessengerAction,
   type MessengerState,
 } from "./messengerReducer";
@@ -164,6 +165,30 @@ describe("member and chat changes", () => {
       expect(memberIds(c)).toEqual([ME, 4]);
       expect(c?.myRole).toBe("admin");
     }
+  });
+
+  it.each<[string, ChatFieldPatch, Partial<ChatRecord>]>([
+    ["a rename", { name: "Штаб", description: "Свои" }, { name: "Штаб", description: "Свои" }],
+    ["a timer", { message_ttl: 30 }, { message_ttl: 30 }],
+    ["a new photo", { avatar_path: "/uploads/g.png" }, { avatar_path: "/uploads/g.png" }],
+    ["a role change", { members: [memberRecord(member(ME, { role: "admin" }))], myRole: "admin" }, { myRole: "admin" }],
+  ])("%s shows in the list, the open chat and group information, and nowhere else", (_name, patch, expected) => {
+    const before = base();
+    const s = run(before, { type: "patchChat", chatId: 10, patch });
+    for (const c of [s.chats[0], s.selectedChat, s.groupInfoChat]) expect(c).toMatchObject({ id: 10, ...expected });
+    expect(s.chats[1]).toBe(before.chats[1]);
+  });
+
+  it("a field left undefined keeps its value, and a patch of nothing changes nothing", () => {
+    const named = stateWith({ chats: [chat(10, { type: "group", name: "Old", message_ttl: 60 })] });
+    const s = run(named, { type: "patchChat", chatId: 10, patch: { name: "New", message_ttl: undefined } });
+    expect(s.chats[0]).toMatchObject({ name: "New", message_ttl: 60 });
+    expect(run(named, { type: "patchChat", chatId: 10, patch: { myRole: undefined } })).toBe(named);
+  });
+
+  it("patches a chat that is neither open nor in group information only in the list", () => {
+    const s = run(base(), { type: "patchChat", chatId: 11, patch: { message_ttl: 5 } });
+    expect([s.chats[1]?.message_ttl, s.selectedChat?.message_ttl, s.groupInfoChat?.message_ttl]).toEqual([5, undefined, undefined]);
   });
 
   it("puts a new chat in front once", () => {

@@ -276,10 +276,22 @@ export function removeMember(s: MessengerState, chatId: unknown, userId: UserId 
   return patchChatEverywhere(s, chatId, (c) => mapMembers(c, (m) => (m.id === userId ? null : m)));
 }
 
+/** The fields of a chat that change after it is made: its name, photo, timer, members and roles. */
+export type ChatFieldPatch = Partial<Pick<ChatRecord, "name" | "description" | "avatar_path" | "message_ttl" | "members" | "myRole">>;
+
+/**
+ * Sets those fields of the chat wherever it shows: the list, the open chat and group
+ * information. A field left undefined keeps its value.
+ */
+export function patchChat(s: MessengerState, chatId: unknown, patch: ChatFieldPatch): MessengerState {
+  const fields = Object.fromEntries(Object.entries(patch).filter(([, v]) => v !== undefined)) as ChatFieldPatch;
+  if (Object.keys(fields).length === 0) return s;
+  return patchChatEverywhere(s, chatId, (c) => ({ ...c, ...fields }));
+}
+
 /** New member list of a chat; the own entry's role becomes the chat's `myRole`. */
 export function replaceMembers(s: MessengerState, chatId: unknown, members: readonly MemberRecord[], ownId: UserId | null): MessengerState {
-  const role = members.find((m) => m.id === ownId)?.role;
-  return patchChatEverywhere(s, chatId, (c) => ({ ...c, members, ...(role !== undefined ? { myRole: role } : {}) }));
+  return patchChat(s, chatId, { members, myRole: members.find((m) => m.id === ownId)?.role });
 }
 
 export function hasChat(s: MessengerState, chatId: unknown): boolean {
@@ -330,6 +342,7 @@ export type MessengerAction =
   | { type: "pollVote"; messageId: unknown; userId: UserId | null; optIdx: number | undefined }
   | { type: "memberRemoved"; chatId: unknown; userId: UserId | null; ownId: UserId | null }
   | { type: "members"; chatId: unknown; members: readonly MemberRecord[]; ownId: UserId | null }
+  | { type: "patchChat"; chatId: unknown; patch: ChatFieldPatch }
   | { type: "chatRemoved"; chatId: unknown }
   | { type: "chatAdded"; chat: ChatRecord }
   | { type: "flag"; chatId: unknown; flag: ChatFlag; value: boolean }
@@ -380,6 +393,8 @@ export function messengerReducer(s: MessengerState, a: MessengerAction): Messeng
       return removeMember(s, a.chatId, a.userId, a.ownId);
     case "members":
       return replaceMembers(s, a.chatId, a.members, a.ownId);
+    case "patchChat":
+      return patchChat(s, a.chatId, a.patch);
     case "chatRemoved":
       return removeChat(s, a.chatId);
     case "chatAdded":

@@ -79,7 +79,7 @@ export interface ChatPatch {
 }
 
 export async function updateChat(chatId: ChatId, patch: ChatPatch, groupMetaKey: CryptoKey | null = null): Promise<ChatRecord | null> {
-  const reply = await apiCall("PATCH", `/chats/${seg(chatId)}`, "Ошибка", encodeChatPatch(groupMetaKey, patch));
+  const reply = await apiCall("PATCH", `/chats/${seg(chatId)}`, "Ошибка", await encodeChatPatch(groupMetaKey, patch));
   const chat = chatOf(reply);
   return chat && openChatGroupMeta(chat, groupMetaKey);
 }

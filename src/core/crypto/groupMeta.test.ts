@@ -2,7 +2,7 @@ import { hkdfSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { sealJson } from "./aes";
 import { base64Encode } from "./bytes";
-import { deriveGroupMetaKey, isGroupMetaField, openGroupMetaField, readGroupMetaField } from "./groupMeta";
+import { deriveGroupMetaKey, encodeChatPatch, isGroupMetaField, openGroupMetaField, readGroupMetaField } from "./groupMeta";
 
 const SEED = Uint8Array.from({ length: 32 }, (_, i) => i + 1);
 
@@ -65,5 +65,24 @@ describe("group meta fields", () => {
     const key = (await deriveGroupMetaKey(SEED))!;
     const text = await field(key, { s: "x" }, { v: "1" });
     expect(await readGroupMetaField(key, text)).toBe(text);
+  });
+});
+
+describe("chat patches", () => {
+  it("with a key, seals the name and description so that only the key opens them; the rest passes as typed", async () => {
+    const key = (await deriveGroupMetaKey(SEED))!;
+    const other = (await deriveGroupMetaKey(new Uint8Array(32).fill(9)))!;
+    const sent = await encodeChatPatch(key, { name: "Штаб", description: "Только свои", avatar_path: "/uploads/a.png", message_ttl: 30 });
+    expect([isGroupMetaField(sent.name), isGroupMetaField(sent.description)]).toEqual([true, true]);
+    expect(JSON.stringify(sent)).not.toContain("Штаб");
+    expect([await openGroupMetaField(key, sent.name), await openGroupMetaField(key, sent.description)]).toEqual(["Штаб", "Только свои"]);
+    expect(await openGroupMetaField(other, sent.name)).toBeNull();
+    expect([sent.avatar_path, sent.message_ttl]).toEqual(["/uploads/a.png", 30]);
+  });
+
+  it("without a key, or for an empty text, sends the patch as typed", async () => {
+    const key = (await deriveGroupMetaKey(SEED))!;
+    expect(await encodeChatPatch(null, { name: "Ops", description: "d" })).toEqual({ name: "Ops", description: "d" });
+    expect(await encodeChatPatch(key, { name: "", message_ttl: 5 })).toEqual({ name: "", message_ttl: 5 });
   });
 });

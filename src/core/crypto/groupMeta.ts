@@ -1,6 +1,6 @@
 // Encrypted chat names and descriptions, under a key from the chat's group pool seed.
 import { parseJsonObject } from "../platform/json";
-import { openJson } from "./aes";
+import { openJson, sealJson } from "./aes";
 import { decodeBase64Strict, wipe } from "./bytes";
 import { hkdfAesKey } from "./kdf";
 
@@ -51,7 +51,22 @@ export async function readGroupMetaField(key: CryptoKey | null | undefined, valu
   return (await openGroupMetaField(key, value)) ?? fallback;
 }
 
-/** This client reads meta fields but writes none: names go out as typed. */
-export function encodeChatPatch<T>(_key: CryptoKey | null | undefined, patch: T): T {
-  return patch;
+/** A name or description sealed under the group meta key, as the JSON text of a meta field. */
+export async function sealGroupMetaField(key: CryptoKey, text: string): Promise<string> {
+  const { iv, ct } = await sealJson({ s: text }, key);
+  return JSON.stringify({ t: "gmeta", v: 1, iv, ct });
+}
+
+/**
+ * The patch as it goes to the server: with the chat's meta key, a non-empty name and
+ * description travel sealed, so the server never reads them; without one they go as typed.
+ */
+export async function encodeChatPatch<T extends { name?: unknown; description?: unknown }>(key: CryptoKey | null | undefined, patch: T): Promise<T> {
+  if (!key) return patch;
+  const out = { ...patch };
+  for (const field of ["name", "description"] as const) {
+    const value = out[field];
+    if (typeof value === "string" && value !== "") (out as Record<string, unknown>)[field] = await sealGroupMetaField(key, value);
+  }
+  return out;
 }

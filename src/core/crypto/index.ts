@@ -122,4 +122,5 @@ export {
   openGroupMetaField,
   readGroupMetaField,
   encodeChatPatch,
+  sealGroupMetaField,
 } from "./groupMeta";
