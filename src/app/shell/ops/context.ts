@@ -11,7 +11,7 @@ import { uploadAvatar } from "../../../core/files/attachments";
 import { translate } from "../../../core/i18n/translate";
 import { requestMediaGrants } from "../../../core/session/session";
 import { checkForUpdate, type UpdateCheckResult } from "../../../security";
-import { encryptBase, openMessages } from "../../shared/e2eBridge";
+import { encryptBase, groupMetaKeyForChat, openMessages } from "../../shared/e2eBridge";
 import type { ChatMessage } from "../../shared/messages";
 import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../../realtime/realtimeClient";
 import type { CallLike } from "../callGate";
@@ -34,6 +34,9 @@ export interface ChatOpsApi {
   deleteChat(chatId: number): Promise<unknown>;
   addMembers(chatId: number, userIds: readonly number[]): Promise<MemberRecord[]>;
   removeMember(chatId: number, userId: number): Promise<unknown>;
+  setMemberRole(chatId: number, userId: number, role: rest.MemberRole): Promise<JsonObject>;
+  updateChat(chatId: number, patch: rest.ChatPatch, groupMetaKey: CryptoKey | null): Promise<ChatRecord | null>;
+  groupMetaKeyForChat(chat: ChatRecord): Promise<CryptoKey | null>;
   encryptBase(text: string, fileKey: FileKey | null, members: readonly Recipient[], chatId: number): Promise<string>;
   updateProfile(patch: rest.ProfilePatch): Promise<UserRecord | null>;
   uploadAvatar(file: Blob): Promise<JsonObject>;
@@ -60,6 +63,9 @@ export const defaultChatOpsApi: ChatOpsApi = {
   deleteChat: rest.deleteChat,
   addMembers: rest.addMembers,
   removeMember: rest.removeMember,
+  setMemberRole: rest.setMemberRole,
+  updateChat: rest.updateChat,
+  groupMetaKeyForChat,
   encryptBase: (text, fileKey, members, chatId) => encryptBase(text, fileKey, members, chatId),
   updateProfile: rest.updateProfile,
   uploadAvatar,

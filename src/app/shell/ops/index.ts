@@ -8,6 +8,7 @@ import { callOps } from "./callOps";
 import { chatListOps } from "./chatListOps";
 import { opsContext, type ChatOpsDeps } from "./context";
 import { forwardOps } from "./forwardOps";
+import { groupInfoOps } from "./groupInfoOps";
 import { memberOps } from "./memberOps";
 import { openChatOps } from "./openChatOps";
 
@@ -19,6 +20,7 @@ function createChatOperations(ctx: ReturnType<typeof opsContext>) {
     chatList: chatListOps(ctx),
     openChat: openChatOps(ctx),
     members: memberOps(ctx),
+    groupInfo: groupInfoOps(ctx),
     forwarding: forwardOps(ctx),
     calls: callOps(ctx),
     account: accountOps(ctx),

@@ -43,3 +43,20 @@ describe("members of the shown group", () => {
     expect(memberIds()).toEqual([1]);
   });
 });
+
+describe("roles in the shown group", () => {
+  it("the server's member list replaces the shown one everywhere, my role included; a refusal says why", async () => {
+    const setMemberRole = vi
+      .fn(async () => ({ members: [{ id: 1, role: "member" }, { id: 2, role: "admin" }] }))
+      .mockRejectedValueOnce(new Error("Недостаточно прав"));
+    const t = withGroupInfo({ setMemberRole });
+    const s = () => t.r().store.state;
+    const roles = () => [s().chats[0], s().groupInfoChat].map((c) => c?.members.map((m) => m.role));
+    await act(() => t.r().ops.members.setMemberRole(30, 2, "admin"));
+    expect([t.alert.mock.calls, roles()]).toEqual([[["Недостаточно прав"]], [[undefined, undefined], [undefined, undefined]]]);
+    await act(() => t.r().ops.members.setMemberRole(30, 2, "admin"));
+    expect(setMemberRole).toHaveBeenLastCalledWith(30, 2, "admin");
+    expect(roles()).toEqual([["member", "admin"], ["member", "admin"]]);
+    expect([s().chats[0]?.myRole, s().groupInfoChat?.myRole]).toEqual(["member", "member"]);
+  });
+});

@@ -37,7 +37,17 @@ export function memberOps(ctx: OpsContext) {
     }
   };
 
-  return { openAddMembers, confirmAddMembers, removeChatMember };
+  /** Promotes or demotes; the server's member list replaces the shown one everywhere. */
+  const setMemberRole = async (chatId: number, userId: number, role: rest.MemberRole) => {
+    try {
+      const reply = await ctx.api().setMemberRole(chatId, userId, role);
+      store().dispatch({ type: "members", chatId, members: rest.parseMembers(reply.members), ownId: ctx.ownId() });
+    } catch (err) {
+      ctx.alert(messageOf(err));
+    }
+  };
+
+  return { openAddMembers, confirmAddMembers, removeChatMember, setMemberRole };
 }
 
 export type MemberOps = ReturnType<typeof memberOps>;
