@@ -7,6 +7,7 @@ import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { ChatView } from "../chat/ChatView";
+import { GroupInfoPlace } from "../groupinfo/GroupInfoPlace";
 import { TelegramPane } from "../chatlist/telegram/TelegramPane";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
@@ -168,6 +169,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           onClose={() => sos.setSosPickerOpen(false)}
         />
       )}
+      {m.groupInfoChat && <GroupInfoPlace {...p} />}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />

@@ -9,7 +9,7 @@ export const BUILT_SCREENS = Object.freeze({
   groupCreate: false,
   forward: false,
   calls: false,
-  groupInfo: false,
+  groupInfo: true,
   mediaGallery: false,
   privateKeys: false,
   securityCenter: false,

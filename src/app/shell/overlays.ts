@@ -1,7 +1,8 @@
 // The App's views and overlays: which dialog, picker or panel is open and what it holds.
 // One record, so that a session end closes every one of them at once.
 import { useCallback, useRef, useState, type RefObject } from "react";
-import type { ChatRecord, JsonObject, UserRecord } from "../../core/api/types";
+import type { ChatRecord, JsonObject, MemberRecord, UserRecord } from "../../core/api/types";
+import type { AnchorRect } from "../../ui/popoverPlacement";
 import type { UpdateCheckResult } from "../../security";
 import type { ChatMessage } from "../shared/messages";
 import type { SectionId } from "../layout/navigation";
@@ -35,9 +36,11 @@ export function openingGroupCreate(kind: GroupCreateModal["kind"], onConfirm: Gr
 }
 
 export interface GroupInfoView {
+  /** "info" or "edit". */
   tab: string;
-  memberMenu: JsonObject | null;
-  memberToRemove: JsonObject | null;
+  /** The member whose menu is open, anchored to the member's row. */
+  memberMenu: { member: MemberRecord; rect: AnchorRect | null } | null;
+  memberToRemove: MemberRecord | null;
   /** Candidates of the add-members picker while it is open. */
   addCandidates: UserRecord[] | null;
   addPicks: number[];
