@@ -3,6 +3,7 @@ import { accounts, bearerResolverFor } from "./accounts";
 import { appShell, appShellSockets } from "./appShell";
 import { chats } from "./chats";
 import { chatView } from "./chatView";
+import { groupInfo } from "./groupInfo";
 import { meta } from "./meta";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
@@ -13,5 +14,6 @@ export type { RouteContext, RouteModule } from "./context";
 
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
-// appShell listens to routes of accounts, chats and security, so it comes before them.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, chatView, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+// appShell listens to routes of accounts, chats and security, so it comes before them;
+// groupInfo listens to the role route of chats.
+export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, groupInfo, chatView, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
