@@ -331,6 +331,32 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await page.locator(".message", { hasText: "Group news" }).waitFor();
     await walk.scan("group-chat");
 
+    // group information, its member menu, the removal confirmation and the add dialog
+    const info = page.locator(".group-info-dialog");
+    await page.locator(".chat-more").click();
+    await page.getByRole("button", { name: w.lang === "en" ? "Group info" : "О группе" }).click();
+    await page.getByRole("dialog", { name: w.lang === "en" ? "Group info" : "О группе" }).waitFor();
+    await walk.scan("group-info");
+    await info.locator("button.group-member", { hasText: "Bob" }).click();
+    await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
+    await walk.scan("group-member-menu");
+    await page.getByRole("button", { name: w.lang === "en" ? "Remove from group" : "Удалить из группы" }).click();
+    await page.getByRole("alertdialog").waitFor();
+    await walk.scan("group-member-remove");
+    await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
+    await info.locator(".group-info-row", { hasText: w.lang === "en" ? "Edit group" : "Редактировать группу" }).click();
+    await info.locator("textarea").waitFor();
+    await walk.scan("group-info-edit");
+    await info.getByRole("button", { name: w.lang === "en" ? "Back" : "Назад" }).click();
+    await info.locator(".kosh-btn", { hasText: w.lang === "en" ? "Add members" : "Добавить участников" }).click();
+    await page.locator(".group-add-dialog").waitFor();
+    await walk.scan("group-add-members");
+    await page.keyboard.press("Escape");
+    await page.locator(".group-add-dialog").waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await info.waitFor({ state: "detached" });
+
     // a partner signing up on the partner route gets the partner's own page, in place of the messenger
     await page.goto(server.url + "/partner");
     await fillSignUp(page, "Pia");
