@@ -74,6 +74,13 @@ export function NotificationsView({ user, chats, settings, permission = browserN
   const quickId = useId();
   const quickHintId = useId();
   const [quickText, setQuickText] = useState(() => quickRepliesText(settings.quickReplies));
+  // The list may land after the view opened (the settings load, another change): the box then
+  // shows it, so that leaving the box never writes an empty list over replies it did not show.
+  const [shownList, setShownList] = useState(settings.quickReplies);
+  if (shownList !== settings.quickReplies) {
+    setShownList(settings.quickReplies);
+    setQuickText(quickRepliesText(settings.quickReplies));
+  }
   const intervals = CHECKIN_INTERVALS_MIN.includes(settings.checkinMinutes) ? CHECKIN_INTERVALS_MIN : [...CHECKIN_INTERVALS_MIN, settings.checkinMinutes];
 
   const switchNotify = async (on: boolean) => {

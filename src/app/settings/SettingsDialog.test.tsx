@@ -218,6 +218,15 @@ describe("the notifications view", () => {
     expect(screen.getByLabelText<HTMLTextAreaElement>("⚡ Quick replies").value).toBe("Copy\nWilco");
   });
 
+  it("the box follows replies that arrive after it opened, so leaving it keeps them", async () => {
+    const t = open();
+    const box = screen.getByLabelText<HTMLTextAreaElement>("⚡ Quick replies");
+    act(() => t.live.settings!.setQuickReplies(["Copy", "Wilco"]));
+    expect(box.value).toBe("Copy\nWilco");
+    fireEvent.blur(box);
+    expect(t.live.settings!.quickReplies).toEqual(["Copy", "Wilco"]);
+  });
+
   it.each([
     ["refused", "default", "denied", 1],
     ["granted", "default", "granted", 1],
@@ -234,8 +243,8 @@ describe("the notifications view", () => {
 
 describe("the profile view", () => {
   it("a chosen photo goes to the avatar change, and the chooser is emptied for the same file again", async () => {
-    const uploadAvatar = vi.fn(async () => ({ path: "/uploads/a.png" }));
-    const updateProfile = vi.fn(async () => ({ id: 1 }));
+    const uploadAvatar = vi.fn(async (_file: Blob) => ({ path: "/uploads/a.png" }));
+    const updateProfile = vi.fn(async (_patch: object) => ({ id: 1 }));
     const t = setup({ api: { uploadAvatar, updateProfile } });
     t.go("Edit profile");
     const input = t.dialog().querySelector<HTMLInputElement>('input[type="file"]')!;
