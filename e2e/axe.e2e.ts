@@ -209,6 +209,21 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await page.keyboard.press("Escape");
     await page.getByRole("alertdialog").waitFor({ state: "detached" });
 
+    // the settings, every view of them
+    const settingsEntry = walk.narrow ? page.locator(".kosh-bottomnav").getByRole("button", { name: "Настройки" }) : page.locator('.kosh-rail [data-action="settings"]');
+    await settingsEntry.click();
+    const settingsDialog = page.locator(".settings-dialog");
+    await settingsDialog.waitFor();
+    await walk.scan("settings");
+    for (const view of ["profile", "security", "notifications", "appearance", "language"]) {
+      await settingsDialog.locator(`[data-view="${view}"]`).click();
+      await settingsDialog.locator(".settings-back").waitFor();
+      await walk.scan(`settings-${view}`);
+      await settingsDialog.locator(".settings-back").click();
+    }
+    await page.keyboard.press("Escape");
+    await settingsDialog.waitFor({ state: "detached" });
+
     // the SOS hold opens the picker of the chat to alarm
     const sos = (await page.locator(".sos-btn").boundingBox())!;
     await page.mouse.move(sos.x + sos.width / 2, sos.y + sos.height / 2);

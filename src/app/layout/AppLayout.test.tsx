@@ -102,6 +102,15 @@ describe("AppLayout", () => {
     expect(p.patchOverlays).toHaveBeenCalledWith({ updateModal: null });
   });
 
+  it("mounts the settings while they are open, on the view the overlays hold, and closes them through the overlays", async () => {
+    expect((await mount(props())).container.querySelector(".settings-dialog")).toBeNull();
+    const p = props({ overlays: { settingsOpen: true, settingsView: "security" } });
+    await mount(p);
+    expect(screen.getByRole("dialog", { name: "Security" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(p.patchOverlays).toHaveBeenCalledWith({ settingsOpen: false });
+  });
+
   it("shows the live SOS banner and the picker from the App's state", async () => {
     const p = props({ sos: { liveSos: { chatId: 10, until: Math.floor(Date.now() / 1000) + 1800 }, sosPickerOpen: true } });
     await mount(p);

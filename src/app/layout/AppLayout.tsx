@@ -12,6 +12,7 @@ import { TelegramPane } from "../chatlist/telegram/TelegramPane";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
+import { SettingsDialog } from "../settings/SettingsDialog";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
 import { composerReadOnly } from "../chat/composer";
@@ -170,6 +171,17 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         />
       )}
       {m.groupInfoChat && <GroupInfoPlace {...p} />}
+      {ov.settingsOpen && (
+        <SettingsDialog
+          user={currentUser}
+          chats={m.chats}
+          overlays={ov}
+          patchOverlays={patch}
+          settings={settings}
+          account={ops.account}
+          onLogout={() => session.requestLogout()}
+        />
+      )}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />

@@ -3,7 +3,7 @@
 // its own so that tests can swap in a table with every screen built.
 
 export const BUILT_SCREENS = Object.freeze({
-  settings: false,
+  settings: true,
   search: false,
   saved: false,
   groupCreate: false,

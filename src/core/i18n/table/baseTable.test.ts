@@ -98,7 +98,7 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
     "accept close createdDirect createdGroup established badOffer parseErr noKey noPeerKey err tooManyKeys",
   ],
   ["rt.", 6, "title desc enable disable on off"],
-  ["checkin.", 4, "title off hint notif"],
+  ["checkin.", 6, "title off interval chat hint notif"],
   ["time.", 2, "h m"],
   ["poll.", 4, "btn questionPh votes preview"],
   ["status.", 6, "title none duty busy field silent"],
@@ -273,7 +273,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(769);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(771);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

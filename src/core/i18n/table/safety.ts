@@ -28,6 +28,8 @@ export const SAFETY_TEXTS = Object.freeze({
   "sos.signal": { ru: "🆘 СИГНАЛ SOS", en: "🆘 SOS SIGNAL", uk: "🆘 СИГНАЛ SOS" },
   "checkin.title": { ru: "Контроль отметок", en: "Check-in monitor", uk: "Контроль відміток" },
   "checkin.off": { ru: "Выкл.", en: "Off", uk: "Вимк." },
+  "checkin.interval": { ru: "Интервал отметок", en: "Check-in interval", uk: "Інтервал відміток" },
+  "checkin.chat": { ru: "Чат для тревоги", en: "Chat to alarm", uk: "Чат для тривоги" },
   "checkin.hint": {
     ru: "Если вы молчите дольше этого времени, участники выбранного чата получат тревогу. Любое действие в приложении считается отметкой.",
     en: "If you stay silent longer than this, members of the chosen chat get an alarm. Any app activity counts as a check-in.",
