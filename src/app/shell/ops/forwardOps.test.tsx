@@ -34,7 +34,7 @@ describe("forwarding", () => {
 
   it("keeps a photo's file path and seals its file key for the target's members", async () => {
     const t = forwarding();
-    const fileKey = { key: "k", iv: "i" };
+    const fileKey = { k: "k", iv: "i" };
     act(() =>
       t.r().overlays.patchOverlays({
         forwardMessage: chatMessage({ id: 7, type: "photo", file_path: "/files/p.bin", created_at: 9 }, { text: "", fileKey, pooled: false }),
