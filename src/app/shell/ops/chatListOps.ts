@@ -145,6 +145,8 @@ export function chatListOps(ctx: OpsContext) {
     startDirectChat,
     openNewDirectChat,
     openGroupCreate,
+    /** What the user types and picks in the group dialog. */
+    editGroupCreate: (fields: Partial<Pick<GroupCreateModal, "kind" | "name" | "nameError" | "selectedIds">>) => patchGroup(fields),
     searchGroupMembers,
     toggleChatMute: (chatId: number) => toggleFlag(chatId, "muted"),
     toggleChatPin: (chatId: number) => toggleFlag(chatId, "pinned"),
