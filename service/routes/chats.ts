@@ -43,6 +43,8 @@ export interface MessageRow
     "id" | "chat_id" | "user_id" | "type" | "content" | "file_path" | "file_name" | "file_size" | "created_at" | "edited_at" | "deleted_at" | "reply_to_id" | "require_ack" | "nonce"
   > {
   reactions: Array<{ user_id: number; emoji: string }>;
+  /** The author of the message this one is a forward of. */
+  forwarded_from_user_id?: number | null;
 }
 
 export interface ChatTables {
@@ -102,6 +104,7 @@ export function messageRecord(store: StandInStore, m: MessageRow): MessageWire {
     deleted_at: m.deleted_at,
     reply_to_id: m.reply_to_id,
     reply_to: reply && !reply.deleted_at ? { id: reply.id, user_id: reply.user_id, content: reply.content, type: reply.type } : null,
+    ...forwardedFrom(store, m),
     require_ack: m.require_ack,
     // Readers and confirmations are kept by the realtime and chat-view modules; every record
     // carries them, so an edit or a page reload does not drop "✓✓" or an acknowledgement.
@@ -115,6 +118,22 @@ export function messageRecord(store: StandInStore, m: MessageRow): MessageWire {
   };
 }
 
+function forwardedFrom(store: StandInStore, m: MessageRow): Pick<MessageWire, "forwarded_from"> {
+  if (!m.forwarded_from_user_id) return {};
+  const author = findUser(store, m.forwarded_from_user_id);
+  return { forwarded_from: { display_name: author?.display_name ?? null, username: author?.username ?? null } };
+}
+
+/** The author of a message the user can see (a member of its chat), else null: a forward names no one else. */
+export function visibleAuthor(store: StandInStore, messageId: number, userId: number): number | null {
+  const t = chatTables(store);
+  for (const [chatId, rows] of Object.entries(t.messages)) {
+    const m = rows.find((r) => r.id === messageId);
+    if (m) return !m.deleted_at && isChatMember(store, Number(chatId), userId) ? m.user_id : null;
+  }
+  return null;
+}
+
 function keptIds(store: StandInStore, table: string, field: string, chatId: number, messageId: number): number[] {
   const t = store.tables.get(table) as Record<string, Record<string, Record<string, unknown>>> | undefined;
   const ids = t?.[field]?.[String(chatId)]?.[String(messageId)];
@@ -126,7 +145,15 @@ export function insertMessage(
   store: StandInStore,
   chatId: number,
   userId: number,
-  fields: { content: string; type?: string | null; file_path?: string | null; reply_to_id?: number | null; require_ack?: boolean; nonce?: string | null },
+  fields: {
+    content: string;
+    type?: string | null;
+    file_path?: string | null;
+    reply_to_id?: number | null;
+    require_ack?: boolean;
+    nonce?: string | null;
+    forwarded_from_user_id?: number | null;
+  },
 ): MessageRow {
   const row: MessageRow = {
     id: store.nextId("message"),
@@ -144,6 +171,7 @@ export function insertMessage(
     require_ack: fields.require_ack === true,
     nonce: fields.nonce ?? null,
     reactions: [],
+    ...(fields.forwarded_from_user_id ? { forwarded_from_user_id: fields.forwarded_from_user_id } : {}),
   };
   const t = chatTables(store);
   (t.messages[String(chatId)] ??= []).push(row);

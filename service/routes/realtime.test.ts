@@ -19,6 +19,7 @@ const standIn = standInForTests((store) => {
   seedUser(store, 3, "cid", "tc", { display_name: "Cid" });
   seedChat(store, 10, "direct", { 1: "member", 2: "member" });
   seedChat(store, 20, "channel", { 1: "admin", 2: "member" });
+  seedChat(store, 30, "group", { 1: "member", 3: "member" });
 });
 const { client } = standIn;
 
@@ -109,6 +110,38 @@ describe("realtime socket", () => {
     a.emit("delete_message", { chatId: 10, messageId: m.id, forEveryone: true });
     expect(await deleted).toMatchObject({ messageId: m.id, chatId: 10 });
     expect(rows()[0]).toMatchObject({ content: "", deleted_at: expect.any(Number) });
+  });
+
+  it("names the original author on a forward, but only of a message the forwarder can see", async () => {
+    const [a, b, c] = await Promise.all([client("ta"), client("tb"), client("tc")]);
+    type Heard = StoredMessage & { forwarded_from?: unknown };
+    // The copy as a member hears it, told apart from the other messages by its content.
+    const heard = (s: typeof a, content: string) =>
+      new Promise<Heard>((resolve) => {
+        const on = (m: Heard) => {
+          if (m.content !== content) return;
+          s.off("new_message", on);
+          resolve(m);
+        };
+        s.on("new_message", on);
+      });
+    const said = heard(a, "{bob}");
+    b.emit("message", { chatId: 10, content: "{bob}", nonce: "n7" });
+    const original = await said;
+    const forward = (from: typeof a, to: typeof a, chatId: number, id: number | string, content: string) => {
+      const got = heard(to, content);
+      from.emit("message", { chatId, content, type: "text", file_path: null, forwarded_from_id: id, forwarded_at: 1 });
+      return got.then((m) => m.forwarded_from);
+    };
+    const BOB = { display_name: "Bob", username: "bob" };
+    expect(await forward(a, b, 20, original.id, "{copy1}")).toEqual(BOB);
+    expect(await forward(a, c, 30, String(original.id), "{copy2}")).toEqual(BOB);
+    // Cid is no member of the chat the message is in: the forward names no one.
+    expect(await forward(c, a, 30, original.id, "{copy3}")).toBeUndefined();
+    expect(await forward(a, c, 30, 99_999, "{copy4}")).toBeUndefined();
+    // a page load shows the same
+    const page = (await (await standIn.call("GET", "/api/chats/20/messages", "tb")).json()) as { messages: Heard[] };
+    expect(page.messages.at(-1)?.forwarded_from).toEqual(BOB);
   });
 
   it("lets other routes reach a user's sockets, as chat_added does", async () => {

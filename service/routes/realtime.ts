@@ -3,7 +3,7 @@ import { Server, type Socket } from "socket.io";
 import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from "../../src/app/realtime/protocol";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, userIdForToken } from "./accounts";
-import { chatTables, insertMessage, messageRecord, type ChatRow, type MessageRow } from "./chats";
+import { chatTables, insertMessage, messageRecord, visibleAuthor, type ChatRow, type MessageRow } from "./chats";
 import type { RouteContext } from "./context";
 import { bodyOf, intOf, isRecord, recordOf } from "./input";
 
@@ -86,6 +86,10 @@ export function realtime(ctx: RouteContext): void {
     const mid = intOf(id);
     return mid === null ? null : ((chatTables(store).messages[String(chat.id)] ?? []).find((m) => m.id === mid) ?? null);
   };
+  const forwardedAuthor = (id: unknown, userId: number) => {
+    const mid = intOf(id);
+    return mid === null ? null : visibleAuthor(store, mid, userId);
+  };
   const toMembers = <E extends ServerEventName>(chat: ChatRow, event: E, ...args: ServerEventArgs<E>) => hub.emitToUsers(memberIds(chat.id), event, ...args);
 
   io.use((socket, next) => {
@@ -140,6 +144,7 @@ export function realtime(ctx: RouteContext): void {
         reply_to_id: quoted?.id ?? null,
         require_ack: p.require_ack === 1,
         nonce,
+        forwarded_from_user_id: forwardedAuthor(p.forwarded_from_id, userId),
       });
       toMembers(chat, "new_message", messageRecord(store, row));
     });

@@ -11,6 +11,8 @@ import { GroupInfoPlace } from "../groupinfo/GroupInfoPlace";
 import { TelegramPane } from "../chatlist/telegram/TelegramPane";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
+import { ForwardDialog } from "../forward/ForwardDialog";
+import { GroupCreateDialog } from "../search/GroupCreateDialog";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { SettingsDialog } from "../settings/SettingsDialog";
 import { SosBanner } from "../sos/SosBanner";
@@ -185,6 +187,25 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />
+      )}
+      {ov.modal?.type === "group" && (
+        <GroupCreateDialog
+          modal={ov.modal}
+          onEdit={(fields) => ops.chatList.editGroupCreate(fields)}
+          onSearch={(q) => void ops.chatList.searchGroupMembers(q)}
+          onClose={() => patch({ modal: null })}
+        />
+      )}
+      {ov.forwardMessage && (
+        <ForwardDialog
+          chats={m.chats}
+          openChatId={selectedChat?.id ?? null}
+          ownId={currentUser.id}
+          targets={ov.forwardTargets}
+          onTargets={(targets) => patch({ forwardTargets: targets })}
+          onForward={() => ops.forwarding.forwardToSelected()}
+          onClose={() => patch({ forwardMessage: null })}
+        />
       )}
     </div>
   );

@@ -1,7 +1,8 @@
 import { act } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ApiError } from "../../../core/api/errors";
-import type { ChatRecord } from "../../../core/api/types";
+import type { ChatRecord, UserRecord } from "../../../core/api/types";
+import { translate } from "../../../core/i18n/translate";
 import { clearMemberKeys, directPeerOf } from "../../../core/e2e/memberKeys";
 import { deferred } from "../../../../test/deferred";
 import { direct, group, setupOps } from "../../../../test/opsKit";
@@ -105,3 +106,94 @@ describe("the chat list", () => {
   });
 });
 
+
+describe("group and channel creation", () => {
+  const groupModal = (t: ReturnType<typeof setupOps>) => {
+    const m = t.r().overlays.overlays.modal;
+    if (m?.type !== "group") throw new Error("the group dialog is not open");
+    return m;
+  };
+  const person = (id: number, name: string) => ({ id, username: name.toLowerCase(), display_name: name });
+
+  it("opens with the kind asked for and the chats' people as candidates", () => {
+    const t = setupOps();
+    t.load([direct(10), group(12)]);
+    act(() => t.r().ops.chatList.openGroupCreate("channel"));
+    expect(groupModal(t)).toMatchObject({ kind: "channel", name: "", selectedIds: [], q: "", busy: false, usersLoading: false });
+    expect(groupModal(t).users.map((u) => u.id).sort()).toEqual([2, 3]);
+  });
+
+  it.each([
+    ["group", "group"],
+    ["channel", "channel"],
+  ] as const)("creates a %s with the trimmed name, first in the list, opened, as its admin", async (_k, kind) => {
+    const created = chatRecord({ id: 40, type: kind, name: "Team", members: [{ id: 1 }, { id: 2 }] });
+    const createGroupChat = vi.fn(async () => created);
+    const t = setupOps({ createGroupChat });
+    t.load([direct(10)]);
+    act(() => t.r().ops.chatList.openGroupCreate());
+    await act(() => groupModal(t).onConfirm("  Team ", [2], kind));
+    expect(createGroupChat).toHaveBeenCalledWith("Team", [2], kind);
+    expect(t.r().store.state.chats.map((c) => [c.id, c.myRole])).toEqual([[40, "admin"], [10, undefined]]);
+    expect(t.r().store.state.selectedChat?.id).toBe(40);
+    expect(t.r().overlays.overlays.modal).toBeNull();
+  });
+
+  it("a name of blanks creates nothing and asks for a name; a refusal keeps the dialog with its error", async () => {
+    const createGroupChat = vi.fn(async () => Promise.reject(new Error("Слишком много участников")));
+    const t = setupOps({ createGroupChat });
+    act(() => t.r().ops.chatList.openGroupCreate());
+    await act(() => groupModal(t).onConfirm("   ", [2]));
+    expect(createGroupChat).not.toHaveBeenCalled();
+    expect(groupModal(t).nameError).toBe(translate("v7.create.nameRequired"));
+    await act(() => groupModal(t).onConfirm("Team", [2]));
+    expect(groupModal(t)).toMatchObject({ busy: false, error: "Слишком много участников", nameError: "" });
+  });
+
+  it("applies only the newest member search's answer, whatever order the answers land in", async () => {
+    const answers = new Map([
+      ["an", deferred<UserRecord[]>()],
+      ["ann", deferred<UserRecord[]>()],
+    ]);
+    const searchUsers = vi.fn((q: string, _contacts: readonly UserRecord[]) => answers.get(q)!.promise);
+    const t = setupOps({ searchUsers });
+    t.load([direct(10)]);
+    act(() => t.r().ops.chatList.openGroupCreate());
+    let older!: Promise<void>;
+    let newer!: Promise<void>;
+    act(() => {
+      older = t.r().ops.chatList.searchGroupMembers("an");
+      newer = t.r().ops.chatList.searchGroupMembers("ann");
+    });
+    expect(groupModal(t).q).toBe("ann");
+    // the search runs over the chats' people, not over the last answer
+    expect(searchUsers.mock.calls.map((c) => c[1].map((u) => u.id))).toEqual([[2], [2]]);
+    await act(async () => {
+      answers.get("ann")!.resolve([person(7, "Ann")]);
+      await newer;
+    });
+    await act(async () => {
+      answers.get("an")!.resolve([person(8, "Anton"), person(7, "Ann")]);
+      await older;
+    });
+    expect(groupModal(t).users.map((u) => u.id)).toEqual([7]);
+  });
+
+  it("an answer for a closed dialog does not land in the next one", async () => {
+    const late = deferred<UserRecord[]>();
+    const t = setupOps({ searchUsers: () => late.promise });
+    t.load([direct(10)]);
+    act(() => t.r().ops.chatList.openGroupCreate());
+    let search!: Promise<void>;
+    act(() => {
+      search = t.r().ops.chatList.searchGroupMembers("zed");
+    });
+    act(() => t.r().overlays.patchOverlays({ modal: null }));
+    act(() => t.r().ops.chatList.openGroupCreate());
+    await act(async () => {
+      late.resolve([person(9, "Zed")]);
+      await search;
+    });
+    expect(groupModal(t).users.map((u) => u.id)).toEqual([2]);
+  });
+});

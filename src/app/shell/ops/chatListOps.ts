@@ -2,12 +2,12 @@
 import * as rest from "../../../core/api";
 import { ApiError } from "../../../core/api";
 import { idOf } from "../../../core/api/fields";
-import type { ChatRecord } from "../../../core/api/types";
+import type { ChatRecord, UserRecord } from "../../../core/api/types";
 import { translate } from "../../../core/i18n/translate";
 import { groupMetaKeyForChat } from "../../shared/e2eBridge";
 import { dropEmptyDirectChats } from "../chatListPrep";
 import type { ChatFlag } from "../messengerReducer";
-import { openingGroupCreate } from "../overlays";
+import { openingGroupCreate, type GroupCreateModal } from "../overlays";
 import { messageOf, type OpsContext } from "./context";
 
 export function chatListOps(ctx: OpsContext) {
@@ -73,10 +73,16 @@ export function chatListOps(ctx: OpsContext) {
     });
   };
 
+  const patchGroup = (fields: Partial<GroupCreateModal>) =>
+    overlays().patchOverlays((o) => (o.modal?.type === "group" ? { modal: { ...o.modal, ...fields } } : {}));
+  const groupContacts = () => rest.collectChatContacts(store().stateRef.current.chats, ctx.ownId());
+  // Answers of the member search can land out of order: only the newest search's is applied.
+  let memberSearchSeq = 0;
+
   const openGroupCreate = (kind: "group" | "channel" = "group") => {
     const { patchOverlays, overlaysRef } = overlays();
-    const patchGroup = (fields: Record<string, unknown>) =>
-      patchOverlays((o) => (o.modal?.type === "group" ? { modal: { ...o.modal, ...fields } } : {}));
+    // an answer still on its way belongs to an earlier dialog
+    memberSearchSeq += 1;
     patchOverlays({
       modal: openingGroupCreate(kind, async (name, memberIds, chatType = kind) => {
         const trimmed = name.trim();
@@ -91,9 +97,21 @@ export function chatListOps(ctx: OpsContext) {
         }
       }),
     });
-    if (overlaysRef.current.modal?.type === "group") {
-      patchGroup({ users: rest.collectChatContacts(store().stateRef.current.chats, ctx.ownId()), usersLoading: false });
+    if (overlaysRef.current.modal?.type === "group") patchGroup({ users: groupContacts(), usersLoading: false });
+  };
+
+  /** The group dialog's member search: the text goes in at once, the candidates when the newest search answers. */
+  const searchGroupMembers = async (q: string) => {
+    if (overlays().overlaysRef.current.modal?.type !== "group") return;
+    patchGroup({ q });
+    const seq = ++memberSearchSeq;
+    let found: UserRecord[];
+    try {
+      found = await ctx.api().searchUsers(q, groupContacts());
+    } catch {
+      return;
     }
+    if (seq === memberSearchSeq) patchGroup({ users: found });
   };
 
   const toggleFlag = async (chatId: number, flag: ChatFlag) => {
@@ -127,6 +145,9 @@ export function chatListOps(ctx: OpsContext) {
     startDirectChat,
     openNewDirectChat,
     openGroupCreate,
+    /** What the user types and picks in the group dialog. */
+    editGroupCreate: (fields: Partial<Pick<GroupCreateModal, "kind" | "name" | "nameError" | "selectedIds">>) => patchGroup(fields),
+    searchGroupMembers,
     toggleChatMute: (chatId: number) => toggleFlag(chatId, "muted"),
     toggleChatPin: (chatId: number) => toggleFlag(chatId, "pinned"),
     toggleChatArchive: (chatId: number) => toggleFlag(chatId, "archived"),

@@ -11,6 +11,7 @@ import { uploadAvatar } from "../../../core/files/attachments";
 import { translate } from "../../../core/i18n/translate";
 import { requestMediaGrants } from "../../../core/session/session";
 import { checkForUpdate, type UpdateCheckResult } from "../../../security";
+import { searchUsers } from "../../shared/chats";
 import { encryptBase, groupMetaKeyForChat, openMessages } from "../../shared/e2eBridge";
 import type { ChatMessage } from "../../shared/messages";
 import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../../realtime/realtimeClient";
@@ -30,6 +31,7 @@ export interface ChatOpsApi {
   requestMediaGrants(paths: readonly unknown[]): Promise<unknown>;
   createDirectChat(userId: number): Promise<ChatRecord | null>;
   createGroupChat(name: string, memberIds: readonly number[], type: rest.GroupKind): Promise<ChatRecord | null>;
+  searchUsers(query: string, contacts: readonly UserRecord[]): Promise<UserRecord[]>;
   setChatFlags(chatId: number, flag: ChatFlag, value: boolean): Promise<unknown>;
   deleteChat(chatId: number): Promise<unknown>;
   addMembers(chatId: number, userIds: readonly number[]): Promise<MemberRecord[]>;
@@ -59,6 +61,7 @@ export const defaultChatOpsApi: ChatOpsApi = {
   requestMediaGrants: (paths) => requestMediaGrants(paths),
   createDirectChat: rest.createDirectChat,
   createGroupChat: rest.createGroupChat,
+  searchUsers,
   setChatFlags: rest.setChatFlags,
   deleteChat: rest.deleteChat,
   addMembers: rest.addMembers,

@@ -1,18 +1,24 @@
 // Forwarding one opened message to the chats the user picked.
+import { translate } from "../../../core/i18n/translate";
+import type { RealtimeClient } from "../../realtime/realtimeClient";
+import { chatTitle } from "../../shared/chats";
 import type { ChatMessage } from "../../shared/messages";
 import { recipientsOf, type OpsContext } from "./context";
+
+/** The target is not in the chat list (left, deleted, or never there): nobody to seal the copy to. */
+class TargetGone extends Error {}
 
 export function forwardOps(ctx: OpsContext) {
   const overlays = () => ctx.deps().overlays;
 
-  const forwardToChat = async (chatId: number) => {
-    const message = overlays().overlaysRef.current.forwardMessage;
+  const sendCopy = async (message: ChatMessage, chatId: number, client: RealtimeClient) => {
     const target = ctx.chatById(chatId);
-    const client = ctx.deps().socketRef.current;
-    if (!message || !target || !client) return;
+    const members = recipientsOf(target);
+    // An envelope sealed to no members is readable by nobody; that copy would be lost silently.
+    if (members.length === 0) throw new TargetGone(String(chatId));
     const { record, opened } = message;
     // A forward is always a base envelope, whatever the target chat uses otherwise.
-    const content = await ctx.api().encryptBase(opened.text, opened.fileKey, recipientsOf(target), chatId);
+    const content = await ctx.api().encryptBase(opened.text, opened.fileKey, members, chatId);
     client.emit("message", {
       chatId,
       content,
@@ -23,17 +29,31 @@ export function forwardOps(ctx: OpsContext) {
     });
   };
 
+  const forwardToChat = async (chatId: number) => {
+    const message = overlays().overlaysRef.current.forwardMessage;
+    const client = ctx.deps().socketRef.current;
+    if (!message || !client) return;
+    await sendCopy(message, chatId, client);
+  };
+
   const forwardToSelected = async () => {
     const { forwardMessage, forwardTargets } = overlays().overlaysRef.current;
-    if (!forwardMessage || !ctx.deps().socketRef.current || forwardTargets.length === 0) return;
-    for (const chatId of forwardTargets) {
+    const client = ctx.deps().socketRef.current;
+    if (!forwardMessage || !client || forwardTargets.length === 0) return;
+    const failed: string[] = [];
+    // The message and the targets as chosen: closing the dialog meanwhile does not cut the run short.
+    for (const chatId of [...forwardTargets]) {
+      const chat = ctx.chatById(chatId);
       try {
-        await forwardToChat(chatId);
+        await sendCopy(forwardMessage, chatId, client);
       } catch {
-        // a failing chat is skipped; the others still get the message
+        // one failing chat does not hold back the others
+        failed.push(chat ? chatTitle(chat, ctx.ownId()) : translate("fwd.gone"));
       }
     }
-    overlays().patchOverlays({ forwardMessage: null, forwardTargets: [] });
+    // Closes the view, unless another message's forward has been opened meanwhile.
+    overlays().patchOverlays((o) => (o.forwardMessage === forwardMessage ? { forwardMessage: null, forwardTargets: [] } : {}));
+    if (failed.length > 0) ctx.alert(translate("fwd.failed", { chats: failed.join(", ") }));
   };
 
   /** Opens the forward view for the message, with no targets picked. */

@@ -211,6 +211,7 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
   ],
   ["loc.", 8, "title liveUntil liveEnded accuracy openMaps copy copyGrid noGpsSignal"],
   ["a11y.", 4, "unread newMessage messages skipToComposer"],
+  ["fwd.", 2, "failed gone"],
 ];
 
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
@@ -239,6 +240,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "loc.accuracy": ["m"],
   "a11y.unread": ["count"],
   "a11y.newMessage": ["chat"],
+  "fwd.failed": ["chats"],
 };
 
 // Callers append a value (an error message, a file name, a level, a state) to these.
@@ -273,7 +275,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(771);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(773);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

@@ -20,6 +20,12 @@ export const SHELL_TEXTS = Object.freeze({
   "stop": { ru: "Остановить", en: "Stop", uk: "Зупинити" },
   "forward": { ru: "Переслать", en: "Forward", uk: "Переслати" },
   "forwardTo": { ru: "Переслать в чаты", en: "Forward to chats", uk: "Переслати в чати" },
+  "fwd.failed": {
+    ru: "Не удалось переслать в: {chats}",
+    en: "Could not forward to: {chats}",
+    uk: "Не вдалося переслати в: {chats}",
+  },
+  "fwd.gone": { ru: "чат, которого больше нет в списке", en: "a chat no longer in the list", uk: "чат, якого більше немає в списку" },
   "settings": { ru: "Настройки", en: "Settings", uk: "Налаштування" },
   "soundOnMsg": { ru: "Звук при новом сообщении", en: "Sound on new message", uk: "Звук нового повідомлення" },
   "browserNotify": { ru: "Уведомления браузера", en: "Browser notifications", uk: "Сповіщення браузера" },
