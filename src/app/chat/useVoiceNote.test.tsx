@@ -59,13 +59,13 @@ const chatA: ChatRecord = chatRecord({ id: 5, type: "direct", members: [{ id: 1 
 const chatB: ChatRecord = chatRecord({ id: 6, type: "direct", members: [{ id: 1 }, { id: 3 }] });
 
 let socket: FakeSocket;
-let urls: { create: ReturnType<typeof vi.fn>; revoke: ReturnType<typeof vi.fn> };
+let urls: { create: ReturnType<typeof vi.fn<(blob: Blob) => string>>; revoke: ReturnType<typeof vi.fn<(url: string) => void>> };
 
 beforeEach(() => {
   vi.useFakeTimers();
   socket = fakeSocket();
   let n = 0;
-  urls = { create: vi.fn(() => `blob:voice-${++n}`), revoke: vi.fn() };
+  urls = { create: vi.fn((_blob: Blob) => `blob:voice-${++n}`), revoke: vi.fn((_url: string) => {}) };
 });
 
 afterEach(() => {

@@ -53,7 +53,7 @@ function browserRecording(): RecordingPlatform | null {
   if (!md || typeof md.getUserMedia !== "function" || typeof Recorder !== "function") return null;
   return {
     getUserMedia: (c) => md.getUserMedia(c),
-    createRecorder: (stream, options) => new Recorder(stream, options),
+    createRecorder: (stream, options) => new Recorder(stream, options) as unknown as RecorderLike,
     isTypeSupported: (type) => typeof Recorder.isTypeSupported === "function" && Recorder.isTypeSupported(type),
   };
 }
