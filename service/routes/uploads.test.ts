@@ -5,7 +5,7 @@ import { uploadTables } from "./uploads";
 const LIMIT = 64 * 1024;
 const standIn = standInForTests((store) => seedUser(store, 1, "ann", "ta"), { uploadLimitBytes: LIMIT });
 
-function upload(bytes: Uint8Array, token: string | null = "ta") {
+function upload(bytes: Uint8Array<ArrayBuffer>, token: string | null = "ta") {
   const form = new FormData();
   form.append("file", new Blob([bytes], { type: "application/octet-stream" }), "file.enc");
   return fetch(`${standIn.url}/api/upload`, { method: "POST", body: form, headers: token ? { Authorization: `Bearer ${token}` } : {} });

@@ -81,7 +81,7 @@ export function uploads(ctx: RouteContext): void {
   };
   const body = express.raw({ type: "multipart/form-data", limit: ctx.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES });
 
-  app.post("/api/upload", signedIn, body, (req, res) => {
+  app.post("/api/upload", signedIn, body, (req: Request, res: Response) => {
     const user = requireUser(store, req, res);
     if (!user) return;
     const boundary = boundaryOf(req);
