@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import type { StandIn } from "../service/server";
+import { BASE_TRANSLATIONS } from "../src/core/i18n/table";
 import { axeFindings, THEMES, type Finding } from "./axe";
 import { desktopBridgeInitScript, launchBrowser, screenshot, startServer, testHook } from "./harness";
 import { PASSWORD, SIGN_IN_WAIT_MS, apiAs, english, fillSignUp, openSignUpTab, registerAccount, signInOnScreen, type Account } from "./people";
@@ -95,7 +96,7 @@ async function bobSocket(): Promise<Socket> {
 
 beforeAll(async () => {
   server = await startServer();
-  browser = await launchBrowser();
+  browser = await launchBrowser({ args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"] });
   let carol: Account;
   [people.en, people.ru, bob, carol] = await Promise.all([
     registerAccount(browser, server.url, "Alice"),
@@ -320,14 +321,69 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await walk.scan("forward-dialog");
     await page.keyboard.press("Escape");
     await page.locator(".forward-dialog").waitFor({ state: "detached" });
-    await page.locator(".composer-row .kosh-icon-btn").first().click();
+    const text = (key: string) => BASE_TRANSLATIONS[key]![w.lang]!;
+    const composerButton = (key: string) => page.locator(".composer-row").getByRole("button", { name: text(key), exact: true });
+    await composerButton("composer.emoji").click();
     await page.locator(".emoji-picker").waitFor();
     await walk.scan("emoji-picker");
     await page.keyboard.press("Escape");
-    await page.locator(".composer-row .kosh-icon-btn").nth(1).click();
+    await composerButton("more.btn").click();
     await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
     await walk.scan("composer-menu");
     await page.keyboard.press("Escape");
+    await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor({ state: "detached" });
+
+    // the attachment menu, what its rows open, and the composer's panels
+    const attach = async (row: string) => {
+      await composerButton("composer.attach").click();
+      await page.locator(`[data-action="${row}"]`).click();
+    };
+    await composerButton("composer.attach").click();
+    await page.locator('[data-action="contact"]').waitFor();
+    await walk.scan("attach-menu");
+    await page.keyboard.press("Escape");
+    const chooser = page.waitForEvent("filechooser");
+    await attach("file");
+    await (await chooser).setFiles({ name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("meet at the gate") });
+    await page.locator(".composer-staged").waitFor({ timeout: WAIT_MS });
+    await walk.scan("staged-file");
+    await page.locator(".composer-staged").getByRole("button").click();
+    await attach("poll");
+    await page.locator(".poll-builder").waitFor();
+    await walk.scan("poll-builder");
+    await page.keyboard.press("Escape");
+    await page.locator(".poll-builder").waitFor({ state: "detached" });
+    await attach("contact");
+    await page.locator(".contact-picker").waitFor();
+    await walk.scan("contact-picker");
+    await page.keyboard.press("Escape");
+    await page.locator(".contact-picker").waitFor({ state: "detached" });
+    // without the permission the position is refused: the dialog offers a retry
+    await attach("location");
+    await page.getByRole("dialog", { name: text("v12.loc.sheetTitle") }).waitFor();
+    await walk.scan("location-sheet");
+    await page.getByRole("button", { name: text("v12.loc.now") }).click();
+    await page.getByRole("alertdialog").waitFor({ timeout: WAIT_MS });
+    await walk.scan("location-failure");
+    await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
+    await ctx.setGeolocation({ latitude: 48.1374, longitude: 11.5755, accuracy: 9 });
+    await ctx.grantPermissions(["geolocation"]);
+    await attach("location");
+    await page.getByRole("button", { name: text("v12.loc.live15") }).click();
+    const live = page.locator(".live-location-banner");
+    await live.waitFor({ timeout: WAIT_MS });
+    await walk.scan("live-location");
+    await live.getByRole("button").click();
+    await live.waitFor({ state: "detached" });
+    await composerButton("composer.voice").click();
+    await page.locator(".voice-panel--recording .voice-time", { hasText: "0:01" }).waitFor({ timeout: WAIT_MS });
+    await walk.scan("voice-recording");
+    await page.getByRole("button", { name: text("v9.rec.done") }).click();
+    await page.locator(".voice-panel--draft").waitFor();
+    await walk.scan("voice-draft");
+    await page.locator(".voice-panel--draft").getByRole("button", { name: text("v9.prev.cancel") }).click();
+    await page.locator(".voice-panel--draft").waitFor({ state: "detached" });
     await page.locator(".chat-more").click();
     await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
     await walk.scan("chat-menu");

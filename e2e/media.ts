@@ -19,3 +19,47 @@ export function risingToneWav(seconds: number, rate = 8000): Buffer {
   for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000 * (i / n)), 44 + i * 2);
   return out;
 }
+
+/** Text in the GPS block of `withGpsExif`: found in a stored blob, it would betray the place. */
+export const GPS_MARKER = "GPS-HOME-48.1374N-11.5755E";
+
+/**
+ * The JPEG with an Exif block put in right after its start marker: a little-endian TIFF with
+ * a pointer to a GPS directory that holds the latitude reference and a processing-method
+ * text carrying `GPS_MARKER`, as a camera writes where the photo was taken.
+ */
+export function withGpsExif(jpeg: Buffer): Buffer {
+  const marker = Buffer.from(GPS_MARKER, "ascii");
+  const ifd0Offset = 8;
+  const gpsOffset = ifd0Offset + 2 + 12 + 4;
+  const textOffset = gpsOffset + 2 + 2 * 12 + 4;
+  const tiff = Buffer.alloc(textOffset + 8 + marker.length);
+  tiff.write("II", 0, "ascii");
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(ifd0Offset, 4);
+  // IFD0: one entry, the GPS directory's offset.
+  tiff.writeUInt16LE(1, ifd0Offset);
+  tiff.writeUInt16LE(0x8825, ifd0Offset + 2);
+  tiff.writeUInt16LE(4, ifd0Offset + 4);
+  tiff.writeUInt32LE(1, ifd0Offset + 6);
+  tiff.writeUInt32LE(gpsOffset, ifd0Offset + 10);
+  tiff.writeUInt32LE(0, ifd0Offset + 14);
+  // The GPS directory: latitude reference "N", and the processing method (ASCII prefix, then the text).
+  tiff.writeUInt16LE(2, gpsOffset);
+  tiff.writeUInt16LE(0x0001, gpsOffset + 2);
+  tiff.writeUInt16LE(2, gpsOffset + 4);
+  tiff.writeUInt32LE(2, gpsOffset + 6);
+  tiff.write("N\0", gpsOffset + 10, "ascii");
+  tiff.writeUInt16LE(0x001b, gpsOffset + 14);
+  tiff.writeUInt16LE(7, gpsOffset + 16);
+  tiff.writeUInt32LE(8 + marker.length, gpsOffset + 18);
+  tiff.writeUInt32LE(textOffset, gpsOffset + 22);
+  tiff.writeUInt32LE(0, gpsOffset + 26);
+  tiff.write("ASCII\0\0\0", textOffset, "ascii");
+  marker.copy(tiff, textOffset + 8);
+  const payload = Buffer.concat([Buffer.from("Exif\0\0", "ascii"), tiff]);
+  const segment = Buffer.alloc(4);
+  segment.writeUInt16BE(0xffe1, 0);
+  segment.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), segment, payload, jpeg.subarray(2)]);
+}

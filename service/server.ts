@@ -15,6 +15,8 @@ export interface StandInOptions {
   distDir?: string | null;
   /** Server secret for derived values (fake salts); random per start by default. */
   secret?: string;
+  /** The largest upload taken, in bytes; a larger one is refused with 413. */
+  uploadLimitBytes?: number;
 }
 
 export interface StandIn {
@@ -43,6 +45,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     store,
     test: opts.test === true,
     secret: opts.secret ?? cryptoRandomSecret(),
+    uploadLimitBytes: opts.uploadLimitBytes,
     onReset: [],
     onClose: [],
   };

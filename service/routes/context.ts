@@ -11,6 +11,8 @@ export interface RouteContext {
   /** True when started with --test: the /__test/* hooks exist. */
   test: boolean;
   secret: string;
+  /** The largest upload taken, in bytes; 25 MB when not set. */
+  uploadLimitBytes?: number;
   /** Called after /__test/reset. */
   onReset: Array<() => void>;
   /** Called when the server closes. */

@@ -2,7 +2,7 @@
 // before every test, with rows put straight into the store and sockets the kit closes.
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
-import { startStandIn, type StandIn } from "../server";
+import { startStandIn, type StandIn, type StandInOptions } from "../server";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { accountTables, type AccountRow } from "./accounts";
 import { chatTables, type ChatType, type MemberRole, type MemberRow } from "./chats";
@@ -49,7 +49,7 @@ export interface StandInUnderTest {
 }
 
 /** Starts a stand-in for the file's tests; `seed` runs after the reset before each test. */
-export function standInForTests(seed: (store: StandInStore) => void): StandInUnderTest {
+export function standInForTests(seed: (store: StandInStore) => void, options: Pick<StandInOptions, "uploadLimitBytes"> = {}): StandInUnderTest {
   let standIn: StandIn | undefined;
   const open: Socket[] = [];
   const closeSockets = () => {
@@ -88,7 +88,7 @@ export function standInForTests(seed: (store: StandInStore) => void): StandInUnd
   };
 
   beforeAll(async () => {
-    standIn = await startStandIn({ port: 0, test: true, distDir: null });
+    standIn = await startStandIn({ port: 0, test: true, distDir: null, ...options });
   });
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import express, { type Request } from "express";
+import express, { type NextFunction, type Request, type Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { accountTables, bearerOf, requireUser, userIdForToken } from "./accounts";
 import type { RouteContext } from "./context";
@@ -7,7 +7,8 @@ import type { RouteContext } from "./context";
 // Uploads: one multipart file part, stored opaque as it came (attachments arrive already
 // encrypted) and served back only to a bearer token or a media token.
 
-const UPLOAD_LIMIT = "25mb";
+const TOO_LARGE_TEXT = "Файл слишком большой";
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;
 const NAME_MAX_CHARS = 255;
 const INLINE_TYPES = new Set(["image/png", "image/jpeg", "image/webp", "image/gif"]);
 
@@ -70,7 +71,17 @@ function boundaryOf(req: Request): string | null {
 export function uploads(ctx: RouteContext): void {
   const { app, store } = ctx;
 
-  app.post("/api/upload", express.raw({ type: "multipart/form-data", limit: UPLOAD_LIMIT }), (req, res) => {
+  // The caller is known before the body is read; a body over the limit is refused unread.
+  const signedIn = (req: Request, res: Response, next: NextFunction) => {
+    if (requireUser(store, req, res)) next();
+  };
+  const tooLarge = (err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent || (err as { status?: unknown }).status !== 413) return next(err);
+    res.status(413).json({ error: TOO_LARGE_TEXT });
+  };
+  const body = express.raw({ type: "multipart/form-data", limit: ctx.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES });
+
+  app.post("/api/upload", signedIn, body, (req: Request, res: Response) => {
     const user = requireUser(store, req, res);
     if (!user) return;
     const boundary = boundaryOf(req);
@@ -89,7 +100,7 @@ export function uploads(ctx: RouteContext): void {
       created_at: nowSec(),
     };
     res.json({ path: `/files/${id}`, size: file.data.length });
-  });
+  }, tooLarge);
 
   app.get("/files/:id", (req, res) => {
     const row = Object.hasOwn(uploadTables(store).files, req.params.id) ? uploadTables(store).files[req.params.id] : undefined;

@@ -15,6 +15,10 @@ import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } f
 import { Composer } from "./Composer";
 import { MessageList, scrollMessageIntoView } from "./MessageList";
 import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
+import { useLocationShare, type LocationDeps } from "./useLocationShare";
+import { useStagedUpload, type UploadDeps } from "./useStagedUpload";
+import { useStructuredSends, type BaseSeal } from "./useStructuredSends";
+import { useVoiceNote, type VoiceDeps } from "./useVoiceNote";
 import { useLatest } from "../../ui/useLatest";
 
 export type { DraftMap, MessagesUpdate };
@@ -47,9 +51,15 @@ export interface ChatViewProps {
   onStartDirect?: (userId: number) => void;
   /** Replaces sealing, nonces and timers of the composer (tests). */
   composerDeps?: Partial<ComposerDeps>;
+  /** Replace the platform, uploads, sealing and timers of the composer's other sends (tests). */
+  voiceDeps?: Partial<VoiceDeps>;
+  uploadDeps?: Partial<UploadDeps>;
+  locationDeps?: Partial<LocationDeps>;
+  structuredSeal?: BaseSeal;
 }
 
 const NO_MEMBERS: readonly never[] = Object.freeze([]);
+const NO_CHATS: readonly ChatRecord[] = Object.freeze([]);
 const NO_PINS: ChatMessage[] = [];
 
 const errorMessage = (err: unknown): string => (err instanceof Error && err.message ? err.message : "Ошибка");
@@ -105,6 +115,10 @@ export function ChatView(props: ChatViewProps): ReactElement {
   }
   const { pinned, loadPins } = usePins(chat, actions, connected);
   const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
+  const voice = useVoiceNote({ chat, actions, onSent: () => (stickRef.current = true), deps: props.voiceDeps });
+  const upload = useStagedUpload({ chat, composer, deps: props.uploadDeps });
+  const location = useLocationShare({ chat, ownId, actions, stickRef, deps: props.locationDeps });
+  const sends = useStructuredSends({ chat, actions, stickRef, seal: props.structuredSeal });
 
   const members = chat?.members ?? NO_MEMBERS;
   const membersKey = members.map((m) => `${m.id}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
@@ -260,7 +274,18 @@ export function ChatView(props: ChatViewProps): ReactElement {
       <div className="typing-line" aria-live="polite">
         <NamedText line={typing} />
       </div>
-      <Composer chat={chat} composer={composer} connected={connected} quickReplies={props.quickReplies} />
+      <Composer
+        chat={chat}
+        composer={composer}
+        connected={connected}
+        quickReplies={props.quickReplies}
+        voice={voice}
+        upload={upload}
+        location={location}
+        sends={sends}
+        contactChats={props.chats ?? NO_CHATS}
+        ownId={ownId}
+      />
     </section>
   );
 }

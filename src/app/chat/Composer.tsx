@@ -1,11 +1,22 @@
-import { useEffect, useLayoutEffect, useState, type KeyboardEvent, type ReactElement, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
+import type { UploadProgress } from "../../core/files/attachments";
 import { translate } from "../../core/i18n/translate";
-import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../../ui";
+import { Banner, BottomSheet, Icon, IconButton, SheetItem, type AnchorRect } from "../../ui";
 import { COMPOSER_FIELD_ID, composerReadOnly, quickReplyPhrases, replyPreview } from "./composer";
 import { NamedText } from "../shared/NamedText";
+import { AttachMenu, type AttachChoice } from "./AttachMenu";
+import { MEDIA_ACCEPT, stagedLine } from "./attachFiles";
+import { ContactPicker } from "./ContactPicker";
 import { EmojiPicker } from "./EmojiPicker";
+import { LiveLocationBanner, LocationDialogView, LocationSheet } from "./LocationControls";
+import { PollBuilder } from "./PollBuilder";
 import type { Composer as ComposerState } from "./useComposer";
+import type { LocationShare } from "./useLocationShare";
+import type { StagedUpload } from "./useStagedUpload";
+import type { StructuredSends } from "./useStructuredSends";
+import type { VoiceNote } from "./useVoiceNote";
+import { VoicePanels } from "./VoicePanels";
 
 const FIELD_MAX_LINES = 6;
 
@@ -14,9 +25,31 @@ export interface ComposerProps {
   composer: ComposerState;
   connected: boolean;
   quickReplies: readonly string[] | null;
+  voice: VoiceNote;
+  upload: StagedUpload;
+  location: LocationShare;
+  sends: StructuredSends;
+  /** The chat list, whose direct chats give the contacts to share. */
+  contactChats: readonly ChatRecord[];
+  ownId: number;
 }
 
-type Sheet = "actions" | "quick" | null;
+type Sheet = "actions" | "quick" | "attach" | "location" | null;
+type Dialog = "poll" | "contact" | null;
+
+function UploadProgressBar({ progress }: { progress: UploadProgress }): ReactElement {
+  const label = translate(progress.phase === "encrypting" ? "upload.encrypting" : "upload.sending");
+  const percent = progress.phase === "uploading" ? Math.round(progress.fraction * 100) : null;
+  return (
+    <div className="composer-upload" role="status">
+      <span className="composer-upload-label">
+        {label}
+        {percent !== null && <span className="composer-upload-percent"> {percent}%</span>}
+      </span>
+      {percent === null ? <progress aria-label={label} /> : <progress aria-label={label} max={100} value={percent} />}
+    </div>
+  );
+}
 
 /** Grows the field with its text, up to six lines, then it scrolls. */
 function useAutoGrow(ref: RefObject<HTMLTextAreaElement | null>, text: string): void {
@@ -60,14 +93,32 @@ function useFieldFocus(c: ComposerState, chatId: number): void {
   }, [replyTo, fieldRef, recordCaret]);
 }
 
-export function Composer({ chat, composer: c, connected, quickReplies }: ComposerProps): ReactElement {
+export function Composer(props: ComposerProps): ReactElement {
+  const { chat, composer: c, connected, quickReplies, voice, upload, location, sends } = props;
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [attachAnchor, setAttachAnchor] = useState<AnchorRect | null>(null);
   const { fieldRef } = c;
+  const { inputRef: fileInputRef } = upload;
   useAutoGrow(fieldRef, c.text);
   useFieldFocus(c, chat.id);
   const readOnly = composerReadOnly(chat);
   const canSend = c.text.trim() !== "" || c.staged !== null;
   const reply = c.replyTo ? replyPreview(c.replyTo) : null;
+  const liveOn = location.live !== null;
+
+  const openAttach = (e: MouseEvent<HTMLButtonElement>) => {
+    setAttachAnchor(e.currentTarget.getBoundingClientRect());
+    setSheet("attach");
+  };
+
+  const onAttachChoice = (choice: AttachChoice) => {
+    if (choice === "media") upload.chooseFile(MEDIA_ACCEPT);
+    else if (choice === "file") upload.chooseFile("");
+    else if (choice === "textAsFile") void upload.sendTextAsFile();
+    else if (choice === "location") setSheet("location");
+    else setDialog(choice);
+  };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     c.recordCaret();
@@ -97,6 +148,13 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
           <IconButton icon="close" label={translate("cancel")} onClick={() => c.setReplyTo(null)} />
         </div>
       )}
+      {c.staged && (
+        <div className="composer-staged">
+          <span className="composer-staged-text">{stagedLine(c.staged)}</span>
+          <IconButton icon="close" label={translate("cancel")} onClick={() => c.setStaged(null)} />
+        </div>
+      )}
+      {upload.progress && <UploadProgressBar progress={upload.progress} />}
       {c.mentions.length > 0 && (
         <div className="mention-list" role="listbox" aria-label="@">
           {c.mentions.map((m) => {
@@ -123,7 +181,10 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
           {c.banner.text}
         </Banner>
       )}
+      {liveOn && <LiveLocationBanner onStop={location.stopLiveLocation} />}
+      <LocationDialogView location={location} />
       {!connected && <div className="composer-offline">{translate("offline.strip")}</div>}
+      <VoicePanels voice={voice} />
       {readOnly ? (
         <div className="composer-readonly">{translate("channel.readonly")}</div>
       ) : (
@@ -133,6 +194,19 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
             void c.sendComposerMessage(e);
           }}
         >
+          <input
+            ref={fileInputRef}
+            type="file"
+            className="composer-file-input"
+            hidden
+            tabIndex={-1}
+            aria-hidden="true"
+            onChange={(e) => void upload.handleAttachFilePicked(e)}
+          />
+          <IconButton icon="paperclip" label={translate("composer.attach")} selected={sheet === "attach"} onClick={openAttach} />
+          {!voice.recording && !voice.draft && (
+            <IconButton icon="mic" label={translate("composer.voice")} onClick={() => void voice.startVoiceRecording()} />
+          )}
           <IconButton
             icon="smile"
             label={translate("composer.emoji")}
@@ -142,7 +216,7 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
           <IconButton
             icon="moreHorizontal"
             label={translate("more.btn")}
-            className={c.ackFlag ? "active" : undefined}
+            className={c.ackFlag || liveOn ? "active" : undefined}
             onClick={() => setSheet("actions")}
           />
           <textarea
@@ -167,6 +241,13 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
       {sheet === "actions" && (
         <BottomSheet title={translate("sheet.composerActions")} onClose={() => setSheet(null)}>
           <SheetItem
+            icon="mapPin"
+            label={translate("composer.location")}
+            active={liveOn}
+            hint={liveOn ? "🔴" : undefined}
+            onClick={() => setSheet("location")}
+          />
+          <SheetItem
             icon="alertCircle"
             label={translate("order.toggle")}
             active={c.ackFlag}
@@ -177,7 +258,29 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
             }}
           />
           <SheetItem icon="send" label={translate("quick.btn")} onClick={() => setSheet("quick")} />
+          <SheetItem
+            icon="poll"
+            label={translate("poll.btn")}
+            onClick={() => {
+              setSheet(null);
+              setDialog("poll");
+            }}
+          />
+          <SheetItem
+            icon="users"
+            label={translate("v6.attach.contact")}
+            onClick={() => {
+              setSheet(null);
+              setDialog("contact");
+            }}
+          />
         </BottomSheet>
+      )}
+      {sheet === "attach" && <AttachMenu anchorRect={attachAnchor} onChoose={onAttachChoice} onClose={() => setSheet(null)} />}
+      {sheet === "location" && <LocationSheet onShare={(minutes) => void location.shareLocation(minutes)} onClose={() => setSheet(null)} />}
+      {dialog === "poll" && <PollBuilder onSend={sends.sendPoll} onClose={() => setDialog(null)} />}
+      {dialog === "contact" && (
+        <ContactPicker chats={props.contactChats} ownId={props.ownId} onSend={sends.sendContactCard} onClose={() => setDialog(null)} />
       )}
       {sheet === "quick" && (
         <BottomSheet title={translate("quick.title")} onClose={() => setSheet(null)}>

@@ -95,10 +95,15 @@ export function replyPreview(target: ChatMessage): ReplyPreview {
   };
 }
 
+/** The one uploaded file waiting in the composer; clearing it leaves the upload on the server. */
 export interface StagedAttachment {
   type: string;
   filePath: string;
+  /** With the picked file's name, size and type added, as the message seals it. */
   fileKey: FileKey | null;
+  /** The same name and size, for the preview. */
+  fileName: string;
+  fileSize: number;
 }
 
 export interface PendingUser extends Person {

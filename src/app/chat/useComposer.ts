@@ -72,6 +72,8 @@ export interface Composer {
   fieldRef: RefObject<HTMLTextAreaElement | null>;
   setReplyTo(msg: ChatMessage | null): void;
   setStaged(att: StagedAttachment | null): void;
+  /** Empties the field, if that chat is still the one shown. */
+  clearText(chatId: number): void;
   toggleAck(): void;
   setEmojiOpen(open: boolean | ((o: boolean) => boolean)): void;
   setBanner(b: ComposerBanner | null): void;
@@ -296,6 +298,7 @@ export function useComposer(opts: UseComposerOptions): Composer {
     fieldRef,
     setReplyTo,
     setStaged,
+    clearText: (id: number) => setText(id, ""),
     toggleAck: () => setAckFlag((a) => !a),
     setEmojiOpen,
     setBanner,

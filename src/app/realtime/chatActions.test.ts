@@ -45,6 +45,19 @@ describe("socketChatActions", () => {
     expect(changed).toHaveBeenCalledTimes(2);
   });
 
+  it("hands every parsable new message to the listener until unsubscribed", () => {
+    const socket = fakeSocket();
+    const heard = vi.fn();
+    const stop = socketChatActions({ current: socket }).onNewMessage(heard);
+    socket.fire("new_message", { id: 9, chat_id: 5, user_id: 1, type: "location", content: "{}" });
+    socket.fire("new_message", "not a message");
+    socket.fire("new_message", { chat_id: 5 });
+    expect(heard.mock.calls.map(([m]) => [m.id, m.chat_id, m.user_id, m.type])).toEqual([[9, 5, 1, "location"]]);
+    stop();
+    socket.fire("new_message", { id: 10, chat_id: 5, user_id: 1 });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it("does nothing without a client, and says so", () => {
     const actions = socketChatActions({ current: null });
     expect(actions.canSend()).toBe(false);
@@ -52,6 +65,7 @@ describe("socketChatActions", () => {
       actions.send({ chatId: 5, content: "{}" });
       actions.joinChat(5)();
       actions.onPinsChanged(5, () => {})();
+      actions.onNewMessage(() => {})();
     }).not.toThrow();
   });
 

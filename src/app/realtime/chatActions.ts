@@ -2,6 +2,8 @@
 // client reference and hands them down, so a view names no event and never holds the client.
 import type { RefObject } from "react";
 import { isRecord } from "../../core/api/fields";
+import { parseMessage } from "../../core/api/records";
+import type { MessageRecord } from "../../core/api/types";
 import type { OutgoingMessage } from "./protocol";
 import type { ClientEventArgs, ClientEventName, EventHandler, RealtimeClient } from "./realtimeClient";
 
@@ -18,6 +20,8 @@ export interface ChatActions {
   joinChat(chatId: number): () => void;
   /** Calls back on every pin change of that chat; gives the unsubscribe. */
   onPinsChanged(chatId: number, handler: () => void): () => void;
+  /** Calls back with every new message of any chat, parsed; gives the unsubscribe. */
+  onNewMessage(handler: (message: MessageRecord) => void): () => void;
 }
 
 const nothing = () => {};
@@ -57,6 +61,16 @@ export function socketChatActions(socketRef: RefObject<RealtimeClient | null>): 
       };
       client.on("pins_changed", onChanged);
       return () => void client.off("pins_changed", onChanged);
+    },
+    onNewMessage(handler) {
+      const client = socketRef.current;
+      if (!client) return nothing;
+      const onMessage: EventHandler = (p) => {
+        const m = parseMessage(p);
+        if (m) handler(m);
+      };
+      client.on("new_message", onMessage);
+      return () => void client.off("new_message", onMessage);
     },
   };
 }

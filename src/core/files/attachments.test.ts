@@ -53,6 +53,22 @@ describe("uploads", () => {
     await expect(uploadEncryptedFile(new File([new Uint8Array([1])], "a.bin"))).rejects.toMatchObject({ name: "ApiError", message });
   });
 
+  it("reports encrypting, then uploading, and sends nothing once aborted", async () => {
+    const forms = stubUpload(new Response('{"path":"/files/1"}'));
+    const seen: unknown[] = [];
+    await uploadEncryptedFile(new File([new Uint8Array([1])], "a.bin"), { onProgress: (p) => seen.push(p) });
+    expect(seen).toEqual([{ phase: "encrypting" }, { phase: "uploading", fraction: 0 }]);
+    const ctrl = new AbortController();
+    ctrl.abort();
+    vi.stubGlobal("fetch", vi.fn(async (_u: string, init: RequestInit) => {
+      if (init.signal?.aborted) throw new DOMException("aborted", "AbortError");
+      forms.push(init.body as FormData);
+      return new Response("{}");
+    }));
+    await expect(uploadEncryptedFile(new File([new Uint8Array([1])], "a.bin"), { signal: ctrl.signal })).rejects.toMatchObject({ code: "network" });
+    expect(forms).toHaveLength(1);
+  });
+
   it("uploads a plain file unchanged under its own name", async () => {
     const forms = stubUpload(new Response('{"path":"/files/2"}'));
     await uploadFile(new File([new Uint8Array([9])], "doc.txt", { type: "text/plain" }));

@@ -2,7 +2,8 @@
 // the ciphertext, and the key travels inside the sealed message. Avatars are public and
 // go up plain, without their metadata.
 import { ApiError, codeForStatus } from "../api/errors";
-import { request } from "../api/http";
+import { request, type Transport } from "../api/http";
+import { progressTransport } from "../api/progressTransport";
 import { isRecord, type JsonObject } from "../api/fields";
 import { isUploadPath } from "../api/paths";
 
@@ -41,6 +42,15 @@ export interface UploadResult extends JsonObject {
   size: number;
 }
 
+/** How far an upload is: the file is read and encrypted, then its ciphertext goes out. */
+export type UploadProgress = { phase: "encrypting" } | { phase: "uploading"; fraction: number };
+
+export interface UploadOptions {
+  onProgress?: (progress: UploadProgress) => void;
+  /** Aborts the upload; it then fails as a network error. */
+  signal?: AbortSignal;
+}
+
 export async function encryptFileBytes(bytes: Uint8Array): Promise<EncryptedFile> {
   const key = await generateAesKey();
   const iv = randomBytes(AES_GCM_IV_BYTES);
@@ -54,9 +64,9 @@ export async function decryptFileBytes(ciphertext: Uint8Array, fileKey: Pick<Fil
   return aesGcmDecrypt(key, decodeBase64Strict(fileKey.iv), ciphertext);
 }
 
-async function postUpload(form: FormData): Promise<JsonObject> {
+async function postUpload(form: FormData, transport?: Transport): Promise<JsonObject> {
   // No Content-Type: the form sets its own with the boundary.
-  const { body } = await request("/upload", { method: "POST", body: form, fallback: UPLOAD_FAILED_TEXT });
+  const { body } = await request("/upload", { method: "POST", body: form, fallback: UPLOAD_FAILED_TEXT, transport });
   return isRecord(body) ? body : {};
 }
 
@@ -69,7 +79,9 @@ function nameOf(file: Blob): string {
   return typeof (file as Partial<File>).name === "string" ? (file as File).name : "";
 }
 
-export async function uploadEncryptedFile(file: Blob): Promise<UploadResult> {
+export async function uploadEncryptedFile(file: Blob, opts: UploadOptions = {}): Promise<UploadResult> {
+  const { onProgress, signal } = opts;
+  onProgress?.({ phase: "encrypting" });
   const read = new Uint8Array(await file.arrayBuffer());
   const stripped = stripImageMetadata(read);
   if (stripped.unreadable) {
@@ -85,7 +97,12 @@ export async function uploadEncryptedFile(file: Blob): Promise<UploadResult> {
   }
   const form = new FormData();
   form.append("file", new Blob([encrypted.blob], { type: "application/octet-stream" }), ENCRYPTED_UPLOAD_NAME);
-  const reply = await postUpload(form);
+  const transport =
+    onProgress || signal
+      ? progressTransport({ onSent: (sent, total) => onProgress?.({ phase: "uploading", fraction: total > 0 ? sent / total : 0 }), signal })
+      : undefined;
+  onProgress?.({ phase: "uploading", fraction: 0 });
+  const reply = await postUpload(form, transport);
   return { ...reply, fileKey: encrypted.fileKey, originalName: nameOf(file), size: plain.length };
 }
 

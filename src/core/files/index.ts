@@ -11,6 +11,8 @@ export {
   uploadEncryptedFile,
   uploadFile,
   type EncryptedFile,
+  type UploadOptions,
+  type UploadProgress,
   type UploadResult,
 } from "./attachments";
 export {

@@ -177,6 +177,7 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
     "mic.title mic.body mic.close",
   ],
   ["media.", 9, "title loading empty capNote filesTitle photo file fileError fileOpening"],
+  ["upload.", 2, "encrypting sending"],
   ["contact.", 3, "card.message picker.title picker.empty"],
   [
     "v10.",
@@ -275,7 +276,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(773);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(775);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

@@ -122,6 +122,8 @@ export const MESSAGE_TEXTS = Object.freeze({
     uk: "Дозвольте доступ до мікрофона в налаштуваннях пристрою, щоб записувати голосові повідомлення.",
   },
   "v9.mic.close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
+  "upload.encrypting": { ru: "Шифруем файл…", en: "Encrypting the file…", uk: "Шифруємо файл…" },
+  "upload.sending": { ru: "Загружаем файл…", en: "Uploading the file…", uk: "Завантажуємо файл…" },
   "media.title": { ru: "Медиа и файлы", en: "Media and files", uk: "Медіа та файли" },
   "media.loading": { ru: "Загружаем медиа…", en: "Loading media…", uk: "Завантажуємо медіа…" },
   "media.empty": {
