@@ -6,6 +6,7 @@ import { chatView } from "./chatView";
 import { meta } from "./meta";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
+import { scheduled } from "./scheduled";
 import { createSecurity } from "./security";
 import { uploads } from "./uploads";
 
@@ -14,4 +15,4 @@ export type { RouteContext, RouteModule } from "./context";
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, chatView, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
