@@ -14,7 +14,9 @@ import { CHAT_TITLE_ID, ChatHeader } from "./ChatHeader";
 import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
 import { Composer } from "./Composer";
 import { MessageList, scrollMessageIntoView } from "./MessageList";
+import { useChatExport, type ChatExportDeps } from "./useChatExport";
 import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
+import { useScheduled, type ScheduledDeps } from "./useScheduled";
 import { useLatest } from "../../ui/useLatest";
 
 export type { DraftMap, MessagesUpdate };
@@ -47,6 +49,10 @@ export interface ChatViewProps {
   onStartDirect?: (userId: number) => void;
   /** Replaces sealing, nonces and timers of the composer (tests). */
   composerDeps?: Partial<ComposerDeps>;
+  /** Replaces the clock, sealing and requests of scheduling (tests). */
+  scheduledDeps?: Partial<ScheduledDeps>;
+  /** Replaces the page requests, the clock and the platform of the export (tests). */
+  exportDeps?: Partial<ChatExportDeps>;
 }
 
 const NO_MEMBERS: readonly never[] = Object.freeze([]);
@@ -105,6 +111,8 @@ export function ChatView(props: ChatViewProps): ReactElement {
   }
   const { pinned, loadPins } = usePins(chat, actions, connected);
   const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
+  const scheduled = useScheduled({ chat, composer, deps: props.scheduledDeps });
+  const chatExport = useChatExport({ chat, currentUserId: currentUser.id, messages, hasMore: props.hasMore, deps: props.exportDeps });
 
   const members = chat?.members ?? NO_MEMBERS;
   const membersKey = members.map((m) => `${m.id}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
@@ -177,6 +185,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onOpenGroupInfo={props.onOpenGroupInfo}
         onOpenMediaGallery={props.onOpenMediaGallery}
         onDeleteChat={props.onDeleteChat}
+        onExport={() => void chatExport.exportChatAsText()}
       />
       {strip.shown.length > 0 && (
         <div className="chat-strip pinned-strip">
@@ -223,6 +232,11 @@ export function ChatView(props: ChatViewProps): ReactElement {
           Восстанавливаем соединение…
         </div>
       )}
+      {chatExport.progress?.chatId === chatId && (
+        <div className="chat-strip export-strip" role="status">
+          <Icon name="fileText" size={16} /> {translate("chat.exportProgress", { count: chatExport.progress.count })}
+        </div>
+      )}
       <div className="chat-search">
         <input
           type="search"
@@ -260,7 +274,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
       <div className="typing-line" aria-live="polite">
         <NamedText line={typing} />
       </div>
-      <Composer chat={chat} composer={composer} connected={connected} quickReplies={props.quickReplies} />
+      <Composer chat={chat} composer={composer} connected={connected} quickReplies={props.quickReplies} scheduled={scheduled} />
     </section>
   );
 }

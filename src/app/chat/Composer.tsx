@@ -5,7 +5,9 @@ import { Banner, BottomSheet, Icon, IconButton, SheetItem } from "../../ui";
 import { COMPOSER_FIELD_ID, composerReadOnly, quickReplyPhrases, replyPreview } from "./composer";
 import { NamedText } from "../shared/NamedText";
 import { EmojiPicker } from "./EmojiPicker";
+import { ScheduleBar, ScheduledStrip } from "./ScheduledBand";
 import type { Composer as ComposerState } from "./useComposer";
+import type { Scheduled } from "./useScheduled";
 
 const FIELD_MAX_LINES = 6;
 
@@ -14,6 +16,7 @@ export interface ComposerProps {
   composer: ComposerState;
   connected: boolean;
   quickReplies: readonly string[] | null;
+  scheduled: Scheduled;
 }
 
 type Sheet = "actions" | "quick" | null;
@@ -60,7 +63,7 @@ function useFieldFocus(c: ComposerState, chatId: number): void {
   }, [replyTo, fieldRef, recordCaret]);
 }
 
-export function Composer({ chat, composer: c, connected, quickReplies }: ComposerProps): ReactElement {
+export function Composer({ chat, composer: c, connected, quickReplies, scheduled }: ComposerProps): ReactElement {
   const [sheet, setSheet] = useState<Sheet>(null);
   const { fieldRef } = c;
   useAutoGrow(fieldRef, c.text);
@@ -123,6 +126,8 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
           {c.banner.text}
         </Banner>
       )}
+      <ScheduledStrip scheduled={scheduled} />
+      {scheduled.barOpen && <ScheduleBar scheduled={scheduled} />}
       {!connected && <div className="composer-offline">{translate("offline.strip")}</div>}
       {readOnly ? (
         <div className="composer-readonly">{translate("channel.readonly")}</div>
@@ -166,6 +171,14 @@ export function Composer({ chat, composer: c, connected, quickReplies }: Compose
       )}
       {sheet === "actions" && (
         <BottomSheet title={translate("sheet.composerActions")} onClose={() => setSheet(null)}>
+          <SheetItem
+            icon="clock"
+            label={translate("composer.schedule")}
+            onClick={() => {
+              setSheet(null);
+              scheduled.toggleBar();
+            }}
+          />
           <SheetItem
             icon="alertCircle"
             label={translate("order.toggle")}

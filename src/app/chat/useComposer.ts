@@ -76,6 +76,8 @@ export interface Composer {
   setEmojiOpen(open: boolean | ((o: boolean) => boolean)): void;
   setBanner(b: ComposerBanner | null): void;
   clearMentions(): void;
+  /** Empties the field of that chat (while it is shown) and drops its draft: its content went out another way. */
+  clearText(chatId: number): void;
   recordCaret(): void;
   handleComposerChange(e: ChangeEvent<HTMLTextAreaElement>): void;
   sendComposerMessage(e?: SyntheticEvent): Promise<void>;
@@ -300,6 +302,10 @@ export function useComposer(opts: UseComposerOptions): Composer {
     setEmojiOpen,
     setBanner,
     clearMentions: () => setMentions([]),
+    clearText: (id: number) => {
+      setText(id, "");
+      draftsRef.current?.delete(id);
+    },
     recordCaret,
     handleComposerChange,
     sendComposerMessage,
