@@ -124,7 +124,7 @@ export function pageExportPlatform(): ExportPlatform {
     canShare: typeof nav?.canShare === "function" ? (data) => nav.canShare(data) : null,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
-    document,
+    document: globalThis.document,
     alert: (text) => window.alert(text),
     timers: realTimers,
   };
