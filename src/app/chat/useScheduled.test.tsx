@@ -9,7 +9,7 @@ import { chatRecord } from "../../../test/records";
 import { ChatView } from "./ChatView";
 import { shownScheduleTime } from "./schedule";
 import type { Composer } from "./useComposer";
-import { useScheduled, type ScheduledDeps } from "./useScheduled";
+import { DELIVERY_GRACE_MS, useScheduled, type ScheduledDeps } from "./useScheduled";
 
 const me = { id: 1, username: "me", display_name: "Me" } as UserRecord;
 const members = [
@@ -220,6 +220,22 @@ describe("the scheduled strip", () => {
     await userEvent.click(screen.getByRole("button", { name: translate("v12.sched.cancel") }));
     await waitFor(() => expect(within(band()).getByRole("status").textContent).toContain("Не найдено"));
     expect(screen.getByText("Check-in")).toBeTruthy();
+  });
+
+  it("reads the list again once the next held message is due, so a delivered one leaves the strip", async () => {
+    held[5] = [
+      { id: 7, scheduled_at: LATER_S + 60, preview: "Later" },
+      { id: 6, scheduled_at: LATER_S, preview: "Sooner" },
+    ];
+    const pending: Array<{ fn: () => void; ms: number }> = [];
+    const timers = { set: (fn: () => void, ms: number) => pending.push({ fn, ms }), clear: (h: unknown) => void (pending[(h as number) - 1] = { fn: () => {}, ms: -1 }) };
+    mount(direct, { timers });
+    await screen.findByRole("button", { name: `${translate("v12.sched.title")} · 2` });
+    const live = pending.filter((t) => t.ms >= 0);
+    expect(live.map((t) => t.ms)).toEqual([LATER_S * 1000 - NOW_MS + DELIVERY_GRACE_MS]);
+    held[5] = held[5].filter((s) => s.id !== 6);
+    await act(async () => live[0]!.fn());
+    await screen.findByRole("button", { name: `${translate("v12.sched.title")} · 1` });
   });
 
   it("closes the bar and collapses the list when another chat is shown, which shows its own list", async () => {

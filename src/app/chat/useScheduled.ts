@@ -7,6 +7,7 @@ import type { ChatRecord, ScheduledMessage } from "../../core/api/types";
 import { decryptBaseContent, type FileKey, type Recipient } from "../../core/crypto";
 import { DECRYPT_FAILED_TEXT, envelopeVersion } from "../../core/e2e/dispatch";
 import { getLanguage, translate } from "../../core/i18n/translate";
+import { realTimers, type Timers } from "../../core/platform/timers";
 import { encryptBase } from "../shared/e2eBridge";
 import { scheduledPreviewText, scheduleTime, shownScheduleTime, type OpenedScheduled } from "./schedule";
 import type { Composer } from "./useComposer";
@@ -20,6 +21,7 @@ export interface ScheduledDeps {
   cancel: (id: number) => Promise<unknown>;
   open: (content: string | undefined) => Promise<OpenedScheduled | null>;
   alert: (text: string) => void;
+  timers: Pick<Timers, "set" | "clear">;
 }
 
 /** Opens an author's own held content; only a base envelope, which opening never spends. */
@@ -38,10 +40,18 @@ const realDeps: ScheduledDeps = {
   cancel: cancelScheduled,
   open: openHeld,
   alert: (text) => window.alert(text),
+  timers: realTimers,
 };
+
+/** How long after a held message's time the list is read again: the server delivers it by then. */
+export const DELIVERY_GRACE_MS = 2000;
+// The longest delay a page timer takes; a longer one would fire at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface ScheduledItem {
   id: number;
+  /** Unix seconds. */
+  at: number;
   /** What the strip shows of it. */
   text: string;
   /** The local date, ", " and hours:minutes. */
@@ -106,7 +116,7 @@ export function useScheduled(opts: UseScheduledOptions): Scheduled {
     let items: ScheduledItem[];
     try {
       const held = await d.list(id);
-      items = await Promise.all(held.map(async (s) => ({ id: s.id, text: scheduledPreviewText(s, s.preview ? null : await d.open(s.content)), when: itemWhen(s.scheduled_at) })));
+      items = await Promise.all(held.map(async (s) => ({ id: s.id, at: s.scheduled_at, text: scheduledPreviewText(s, s.preview ? null : await d.open(s.content)), when: itemWhen(s.scheduled_at) })));
     } catch {
       items = [];
     }
@@ -121,6 +131,19 @@ export function useScheduled(opts: UseScheduledOptions): Scheduled {
   useEffect(() => {
     void loadScheduled();
   }, [loadScheduled]);
+
+  // Read again once the next held message is delivered, so that it leaves the strip instead
+  // of lingering there with a cancel that can only fail.
+  useEffect(() => {
+    const id = list.chatId;
+    if (id === null || id !== chatId) return;
+    const { now, timers } = latest.current.deps;
+    const nowMs = now();
+    const next = Math.min(...list.items.map((s) => s.at * 1000 + DELIVERY_GRACE_MS).filter((ms) => ms > nowMs));
+    if (!Number.isFinite(next)) return;
+    const handle = timers.set(() => void loadFor(id), Math.min(next - nowMs, MAX_TIMER_MS));
+    return () => timers.clear(handle);
+  }, [list, chatId, loadFor]);
 
   const scheduleComposerMessage = async () => {
     const { chat: target, composer: c, deps: d } = latest.current;
