@@ -41,10 +41,12 @@ export function ScheduledStrip({ scheduled: s }: { scheduled: Scheduled }): Reac
         <ul className="scheduled-list">
           {s.items.map((item) => (
             <li key={item.id} className="scheduled-row">
-              <span className="scheduled-text" id={`scheduled-${item.id}`}>
-                {item.text}
+              <span className="scheduled-info">
+                <span className="scheduled-text" id={`scheduled-${item.id}`}>
+                  {item.text}
+                </span>
+                <span className="scheduled-when">{item.when}</span>
               </span>
-              <span className="scheduled-when">{item.when}</span>
               <button type="button" className="scheduled-cancel" aria-describedby={`scheduled-${item.id}`} onClick={() => void s.cancelScheduledMessage(item.id)}>
                 {translate("v12.sched.cancel")}
               </button>
