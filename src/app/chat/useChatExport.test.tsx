@@ -132,9 +132,11 @@ describe("the chat export", () => {
     await runExport();
     const status = await screen.findByText(translate("chat.exportProgress", { count: 2 }), { exact: false });
     expect(status.closest("[role=status]")).not.toBeNull();
+    // A second export asked for meanwhile is not started beside the first.
+    await runExport();
     await act(async () => page.resolve({ messages: [{ id: 40, user_id: 2, username: "anna", content: "{}", created_at: at(0) }], hasMore: false }));
     await waitFor(() => expect(delivered).toHaveLength(1));
-    expect(fetchPage).toHaveBeenCalledWith(6, 41, 100);
+    expect(fetchPage.mock.calls).toEqual([[6, 41, 100]]);
     expect(delivered[0]!.text.split("\n").slice(2, 5)).toEqual(["Сообщений: 3", "", "[05.03.2031, 09:00:00] anna: Older, opened"]);
     expect(document.querySelector(".export-strip")).toBeNull();
   });

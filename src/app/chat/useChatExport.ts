@@ -56,7 +56,8 @@ export function useChatExport(opts: UseChatExportOptions): ChatExport {
     const d: ChatExportDeps = { ...realDeps, ...latest.current.deps };
     const platform = d.platform();
     running.current = true;
-    setProgress({ chatId: chat.id, count: messages.length });
+    // Only reading older pages takes long enough to show.
+    if (hasMore) setProgress({ chatId: chat.id, count: messages.length });
     try {
       const title = chatTitle(chat, currentUserId);
       const all = await collectHistory(
