@@ -91,6 +91,14 @@ describe("delivery", () => {
     expect(page.messages.map((x) => x.id)).toEqual(delivered);
   });
 
+  it("delivers on its own once the time has come, without the hook", async () => {
+    const b = await standIn.client("tb");
+    const arrives = nextEvent<Record<string, unknown>>(b, "new_message");
+    await schedule("ta", 10, { scheduledAt: nowSec() });
+    expect(await arrives).toMatchObject({ chat_id: 10, user_id: 1, content: ENVELOPE });
+    expect(await listed("ta", 10)).toEqual([]);
+  });
+
   it("keeps what is not yet due, and delivers what is, earliest first", async () => {
     const now = nowSec();
     await schedule("ta", 10, { content: '{"v":2,"n":"second"}', scheduledAt: now + 20 });
