@@ -40,6 +40,13 @@ const WIDTHS: readonly Width[] = [
   { width: 1280, height: 800, lang: "en" },
 ];
 
+/** Ten o'clock tomorrow as a local date-time field takes it; the browser runs in this machine's zone. */
+function tomorrowLocal(): string {
+  const d = new Date(Date.now() + 24 * 3600_000);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T10:00`;
+}
+
 /** Once the sheets, menus and fades that are running have finished (endless ones aside). */
 function settled(page: Page): Promise<void> {
   return page.evaluate(async () => {
@@ -330,8 +337,19 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await composerButton("more.btn").click();
     await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
     await walk.scan("composer-menu");
-    await page.keyboard.press("Escape");
-    await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor({ state: "detached" });
+    // its first row opens the schedule bar; a scheduled message shows in the strip, with the banner
+    await page.locator(".kosh-sheet-item").first().click();
+    await page.locator(".composer-input").fill("Later at the gate");
+    await page.locator(".schedule-input").fill(tomorrowLocal());
+    await walk.scan("schedule-bar");
+    await page.locator(".schedule-actions .kosh-btn--primary").click();
+    await page.locator(".scheduled-toggle").click();
+    await page.locator(".scheduled-list").waitFor();
+    await page.locator(".kosh-banner--success").waitFor();
+    await walk.scan("scheduled-strip");
+    await page.locator(".scheduled-cancel").click();
+    await page.locator(".scheduled-strip").waitFor({ state: "detached" });
+    await page.locator(".kosh-banner-action").click();
 
     // the attachment menu, what its rows open, and the composer's panels
     const attach = async (row: string) => {

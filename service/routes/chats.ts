@@ -5,13 +5,12 @@ import type { MessageWire } from "../../src/app/realtime/protocol";
 import type { RouteContext } from "./context";
 import { bodyOf } from "./input";
 
-// Chats, members, messages (read side), pins, reactions, scheduled messages, bookmarks,
-// folders and the check-in watch. Message content, chat names and folder names are
-// stored exactly as the client sent them; nothing here reads them.
+// Chats, members, messages (read side), pins, reactions, bookmarks, folders and the
+// check-in watch. Message content, chat names and folder names are stored exactly as
+// the client sent them; nothing here reads them.
 
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
-const TEXT_MAX_CHARS = 20_000;
 const NAME_MAX_CHARS = 4_000;
 
 export type ChatType = "direct" | "group" | "channel";
@@ -53,7 +52,6 @@ export interface ChatTables {
   members: Record<string, Record<string, MemberRow>>;
   messages: Record<string, MessageRow[]>;
   pins: Record<string, number[]>;
-  scheduled: Record<string, { id: number; chat_id: number; user_id: number; content: string; type: string | null; file_path: string | null; scheduledAt: number; created_at: number }>;
   bookmarks: Record<string, { id: number; user_id: number; chat_id: number; message_id: number; created_at: number }>;
   folders: Record<string, { id: number; user_id: number; name: string; chatIds: number[] }>;
 }
@@ -64,7 +62,6 @@ export function chatTables(store: StandInStore): ChatTables {
     members: keyedTable(),
     messages: keyedTable(),
     pins: keyedTable(),
-    scheduled: keyedTable(),
     bookmarks: keyedTable(),
     folders: keyedTable(),
   }));
@@ -406,46 +403,6 @@ export function chats(ctx: RouteContext): void {
     m.reactions = m.reactions.filter((r) => !(r.user_id === user.id && r.emoji === emoji));
     if (!had) m.reactions.push({ user_id: user.id, emoji });
     res.json({ reactions: messageRecord(store, m).reactions });
-  });
-
-  app.post("/api/chats/:id/schedule", (req, res) => {
-    const user = requireUser(store, req, res);
-    if (!user) return;
-    const chat = memberChat(req, res, user);
-    if (!chat) return;
-    const b = bodyOf(req);
-    if (!boundedText(b.content, TEXT_MAX_CHARS) || typeof b.scheduledAt !== "number" || !Number.isFinite(b.scheduledAt)) {
-      return void res.status(400).json({ error: "Неверное сообщение" });
-    }
-    const row = {
-      id: store.nextId("scheduled"),
-      chat_id: chat.id,
-      user_id: user.id,
-      content: b.content,
-      type: typeof b.type === "string" ? b.type : null,
-      file_path: typeof b.file_path === "string" ? b.file_path : null,
-      scheduledAt: b.scheduledAt,
-      created_at: nowSec(),
-    };
-    t().scheduled[String(row.id)] = row;
-    res.json({ ok: true, scheduled: row });
-  });
-
-  app.get("/api/chats/:id/scheduled", (req, res) => {
-    const user = requireUser(store, req, res);
-    if (!user) return;
-    const chat = memberChat(req, res, user);
-    if (!chat) return;
-    res.json({ scheduled: Object.values(t().scheduled).filter((s) => s.chat_id === chat.id && s.user_id === user.id) });
-  });
-
-  app.delete("/api/scheduled/:id", (req, res) => {
-    const user = requireUser(store, req, res);
-    if (!user) return;
-    const row = own(t().scheduled, req.params.id);
-    if (!row || row.user_id !== user.id) return void res.status(404).json({ error: "Не найдено" });
-    delete t().scheduled[String(row.id)];
-    res.json({ ok: true });
   });
 
   app.get("/api/bookmarks", (req, res) => {

@@ -7,6 +7,7 @@ import { groupInfo } from "./groupInfo";
 import { meta } from "./meta";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
+import { scheduled } from "./scheduled";
 import { createSecurity } from "./security";
 import { uploads } from "./uploads";
 
@@ -16,4 +17,4 @@ export type { RouteContext, RouteModule } from "./context";
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
 // groupInfo listens to the role route of chats.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, groupInfo, chatView, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];

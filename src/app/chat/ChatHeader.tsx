@@ -23,6 +23,8 @@ export interface ChatHeaderProps {
   onOpenGroupInfo?: (chat: ChatRecord) => void;
   onOpenMediaGallery?: (chat: ChatRecord) => void;
   onDeleteChat?: (chatId: number) => void;
+  /** Writes the chat's history into a text file for the user. */
+  onExport?: () => void;
 }
 
 type Sheet = "main" | "ttl" | null;
@@ -100,6 +102,16 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
               onClick={() => {
                 close();
                 props.onOpenMediaGallery?.(chat);
+              }}
+            />
+          )}
+          {props.onExport && (
+            <SheetItem
+              icon="forward"
+              label={translate("chat.export")}
+              onClick={() => {
+                close();
+                props.onExport?.();
               }}
             />
           )}

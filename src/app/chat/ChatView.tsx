@@ -14,11 +14,13 @@ import { CHAT_TITLE_ID, ChatHeader } from "./ChatHeader";
 import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
 import { Composer } from "./Composer";
 import { MessageList, scrollMessageIntoView } from "./MessageList";
+import { useChatExport, type ChatExportDeps } from "./useChatExport";
 import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
 import { useLocationShare, type LocationDeps } from "./useLocationShare";
 import { useStagedUpload, type UploadDeps } from "./useStagedUpload";
 import { useStructuredSends, type BaseSeal } from "./useStructuredSends";
 import { useVoiceNote, type VoiceDeps } from "./useVoiceNote";
+import { useScheduled, type ScheduledDeps } from "./useScheduled";
 import { useLatest } from "../../ui/useLatest";
 
 export type { DraftMap, MessagesUpdate };
@@ -56,6 +58,10 @@ export interface ChatViewProps {
   uploadDeps?: Partial<UploadDeps>;
   locationDeps?: Partial<LocationDeps>;
   structuredSeal?: BaseSeal;
+  /** Replaces the clock, sealing and requests of scheduling (tests). */
+  scheduledDeps?: Partial<ScheduledDeps>;
+  /** Replaces the page requests, the clock and the platform of the export (tests). */
+  exportDeps?: Partial<ChatExportDeps>;
 }
 
 const NO_MEMBERS: readonly never[] = Object.freeze([]);
@@ -119,6 +125,8 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const upload = useStagedUpload({ chat, composer, deps: props.uploadDeps });
   const location = useLocationShare({ chat, ownId, actions, stickRef, deps: props.locationDeps });
   const sends = useStructuredSends({ chat, actions, stickRef, seal: props.structuredSeal });
+  const scheduled = useScheduled({ chat, composer, deps: props.scheduledDeps });
+  const chatExport = useChatExport({ chat, currentUserId: currentUser.id, messages, hasMore: props.hasMore, deps: props.exportDeps });
 
   const members = chat?.members ?? NO_MEMBERS;
   const membersKey = members.map((m) => `${m.id}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
@@ -191,6 +199,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onOpenGroupInfo={props.onOpenGroupInfo}
         onOpenMediaGallery={props.onOpenMediaGallery}
         onDeleteChat={props.onDeleteChat}
+        onExport={() => void chatExport.exportChatAsText()}
       />
       {strip.shown.length > 0 && (
         <div className="chat-strip pinned-strip">
@@ -235,6 +244,11 @@ export function ChatView(props: ChatViewProps): ReactElement {
             <Icon name="signal" size={16} />
           </span>{" "}
           Восстанавливаем соединение…
+        </div>
+      )}
+      {chatExport.progress?.chatId === chatId && (
+        <div className="chat-strip export-strip" role="status">
+          <Icon name="fileText" size={16} /> {translate("chat.exportProgress", { count: chatExport.progress.count })}
         </div>
       )}
       <div className="chat-search">
@@ -283,6 +297,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         upload={upload}
         location={location}
         sends={sends}
+        scheduled={scheduled}
         contactChats={props.chats ?? NO_CHATS}
         ownId={ownId}
       />

@@ -17,6 +17,8 @@ import type { StagedUpload } from "./useStagedUpload";
 import type { StructuredSends } from "./useStructuredSends";
 import type { VoiceNote } from "./useVoiceNote";
 import { VoicePanels } from "./VoicePanels";
+import { ScheduleBar, ScheduledStrip } from "./ScheduledBand";
+import type { Scheduled } from "./useScheduled";
 
 const FIELD_MAX_LINES = 6;
 
@@ -32,6 +34,7 @@ export interface ComposerProps {
   /** The chat list, whose direct chats give the contacts to share. */
   contactChats: readonly ChatRecord[];
   ownId: number;
+  scheduled: Scheduled;
 }
 
 type Sheet = "actions" | "quick" | "attach" | "location" | null;
@@ -94,7 +97,7 @@ function useFieldFocus(c: ComposerState, chatId: number): void {
 }
 
 export function Composer(props: ComposerProps): ReactElement {
-  const { chat, composer: c, connected, quickReplies, voice, upload, location, sends } = props;
+  const { chat, composer: c, connected, quickReplies, voice, upload, location, sends, scheduled } = props;
   const [sheet, setSheet] = useState<Sheet>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [attachAnchor, setAttachAnchor] = useState<AnchorRect | null>(null);
@@ -181,6 +184,8 @@ export function Composer(props: ComposerProps): ReactElement {
           {c.banner.text}
         </Banner>
       )}
+      <ScheduledStrip scheduled={scheduled} />
+      {scheduled.barOpen && <ScheduleBar scheduled={scheduled} />}
       {liveOn && <LiveLocationBanner onStop={location.stopLiveLocation} />}
       <LocationDialogView location={location} />
       {!connected && <div className="composer-offline">{translate("offline.strip")}</div>}
@@ -240,6 +245,14 @@ export function Composer(props: ComposerProps): ReactElement {
       )}
       {sheet === "actions" && (
         <BottomSheet title={translate("sheet.composerActions")} onClose={() => setSheet(null)}>
+          <SheetItem
+            icon="clock"
+            label={translate("composer.schedule")}
+            onClick={() => {
+              setSheet(null);
+              scheduled.toggleBar();
+            }}
+          />
           <SheetItem
             icon="mapPin"
             label={translate("composer.location")}

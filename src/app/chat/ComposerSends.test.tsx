@@ -100,7 +100,7 @@ describe("the menus", () => {
     mount();
     await openActions();
     const sheet = screen.getByRole("dialog", { name: t("sheet.composerActions") });
-    expect(rowLabels(sheet)).toEqual([t("composer.location"), t("order.toggle"), t("quick.btn"), t("poll.btn"), t("v6.attach.contact"), t("cancel")]);
+    expect(rowLabels(sheet)).toEqual([t("composer.schedule"), t("composer.location"), t("order.toggle"), t("quick.btn"), t("poll.btn"), t("v6.attach.contact"), t("cancel")]);
   });
 
   it("lists the attachment rows in their order and opens the file chooser with each row's filter", async () => {

@@ -72,12 +72,12 @@ export interface Composer {
   fieldRef: RefObject<HTMLTextAreaElement | null>;
   setReplyTo(msg: ChatMessage | null): void;
   setStaged(att: StagedAttachment | null): void;
-  /** Empties the field, if that chat is still the one shown. */
-  clearText(chatId: number): void;
   toggleAck(): void;
   setEmojiOpen(open: boolean | ((o: boolean) => boolean)): void;
   setBanner(b: ComposerBanner | null): void;
   clearMentions(): void;
+  /** Empties the field of that chat (while it is shown) and drops its draft: its content went out another way. */
+  clearText(chatId: number): void;
   recordCaret(): void;
   handleComposerChange(e: ChangeEvent<HTMLTextAreaElement>): void;
   sendComposerMessage(e?: SyntheticEvent): Promise<void>;
@@ -298,11 +298,14 @@ export function useComposer(opts: UseComposerOptions): Composer {
     fieldRef,
     setReplyTo,
     setStaged,
-    clearText: (id: number) => setText(id, ""),
     toggleAck: () => setAckFlag((a) => !a),
     setEmojiOpen,
     setBanner,
     clearMentions: () => setMentions([]),
+    clearText: (id: number) => {
+      setText(id, "");
+      draftsRef.current?.delete(id);
+    },
     recordCaret,
     handleComposerChange,
     sendComposerMessage,

@@ -2,7 +2,21 @@
 import { encodeChatPatch, isGroupMetaField, readGroupMetaField } from "../crypto";
 import { apiCall, seg } from "./http";
 import type { JsonObject } from "./fields";
-import { objectsOf, parseChat, parseChats, parseMembers, parseMessages, parseReactions, type ChatId, type ChatRecord, type MemberRecord, type MessageId, type MessageRecord, type Reaction } from "./records";
+import {
+  parseChat,
+  parseChats,
+  parseMembers,
+  parseMessages,
+  parseReactions,
+  parseScheduledMessages,
+  type ChatId,
+  type ChatRecord,
+  type MemberRecord,
+  type MessageId,
+  type MessageRecord,
+  type Reaction,
+  type ScheduledMessage,
+} from "./records";
 
 /** Gives the group-meta key of a chat, or null; a throw counts as no key. */
 export type GroupMetaKeyForChat = (chat: ChatRecord) => CryptoKey | null | Promise<CryptoKey | null>;
@@ -138,8 +152,8 @@ export function scheduleMessage(chatId: ChatId, message: ScheduledMessageInput):
   return apiCall("POST", `/chats/${seg(chatId)}/schedule`, "Ошибка", message);
 }
 
-export async function fetchScheduled(chatId: ChatId): Promise<JsonObject[]> {
-  return objectsOf((await apiCall("GET", `/chats/${seg(chatId)}/scheduled`, "Ошибка")).scheduled);
+export async function fetchScheduled(chatId: ChatId): Promise<ScheduledMessage[]> {
+  return parseScheduledMessages((await apiCall("GET", `/chats/${seg(chatId)}/scheduled`, "Ошибка")).scheduled);
 }
 
 export function cancelScheduled(scheduledId: number): Promise<JsonObject> {

@@ -29,6 +29,8 @@ export {
   parseMessages,
   parseReaction,
   parseReactions,
+  parseScheduledMessage,
+  parseScheduledMessages,
   parseUser,
   parseUsers,
 } from "./records";

@@ -285,6 +285,29 @@ export function parseMessages(v: unknown): MessageRecord[] {
   return (entries(v, parseMessage) ?? []).filter((m) => typeof m.id === "number");
 }
 
+/** A message the server holds for delivery at `scheduled_at` (Unix seconds); only its author lists it. */
+export interface ScheduledMessage {
+  id: number;
+  scheduled_at: number;
+  /** A short text the server may give; the sealed `content` otherwise stands for the item. */
+  preview?: string;
+  content?: string;
+  type?: string;
+}
+
+/** A held message with an integer id and a finite time; anything else is left out. */
+export function parseScheduledMessage(v: unknown): ScheduledMessage | null {
+  if (!isRecord(v)) return null;
+  const id = idOf(v.id);
+  const at = finiteNumber(v.scheduled_at);
+  if (id === null || at === undefined) return null;
+  return withFields<ScheduledMessage>(v, { id, scheduled_at: at, preview: optionalText(v.preview), content: optionalText(v.content), type: optionalText(v.type) });
+}
+
+export function parseScheduledMessages(v: unknown): ScheduledMessage[] {
+  return entries(v, parseScheduledMessage) ?? [];
+}
+
 /** A chat folder, its name opened already. */
 export interface Folder {
   id: number;

@@ -5,12 +5,14 @@ import {
   ApiError,
   addBookmark,
   apiClient,
+  cancelScheduled,
   collectChatContacts,
   createFolder,
   deleteAdminInvite,
   fetchChats,
   fetchIceServers,
   fetchLinkPreview,
+  fetchScheduled,
   fetchSettings,
   fetchUsers,
   filterUsers,
@@ -20,6 +22,7 @@ import {
   parseUsers,
   openFolderName,
   removeMember,
+  scheduleMessage,
   setLinkPreviewGate,
   forgetLinkPreviews,
   updateFolder,
@@ -249,5 +252,34 @@ describe("folder names", () => {
     const calls = stubFetch(json({ folder: { id: 1, name: "Plain" } }));
     expect(await updateFolder(1, { chatIds: [3, 4] })).toEqual({ id: 1, name: "Plain" });
     expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ chatIds: [3, 4] });
+  });
+});
+
+describe("scheduled messages", () => {
+  it("posts the body to the chat's schedule, lists the chat's held messages and cancels one by id", async () => {
+    const calls = stubFetch(
+      json({ ok: true }),
+      json({ scheduled: [{ id: 4, scheduled_at: 1_900_000_000, content: "{}" }, { id: "x", scheduled_at: 1 }, { id: 5 }, "no item"] }),
+      json({ ok: true }),
+    );
+    await scheduleMessage(7, { content: "{}", type: "photo", file_path: "/files/a", scheduledAt: 1_900_000_000 });
+    expect(await fetchScheduled(7)).toEqual([{ id: 4, scheduled_at: 1_900_000_000, content: "{}" }]);
+    await cancelScheduled(4);
+    expect(calls.map((c) => `${c.init.method} ${c.url}`)).toEqual(["POST /api/chats/7/schedule", "GET /api/chats/7/scheduled", "DELETE /api/scheduled/4"]);
+    expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ content: "{}", type: "photo", file_path: "/files/a", scheduledAt: 1_900_000_000 });
+  });
+
+  it("gives an empty list when the reply has none", async () => {
+    stubFetch(json({}));
+    expect(await fetchScheduled(7)).toEqual([]);
+  });
+
+  it.each([
+    ["the server's text", json({ error: "Недостаточно прав" }, 403), "Недостаточно прав"],
+    ["the default", new Response("<h1>oops</h1>", { status: 500 }), "Ошибка"],
+  ])("throws %s", async (_label, reply, message) => {
+    stubFetch(reply);
+    await expect(scheduleMessage(7, { content: "{}", scheduledAt: 1 })).rejects.toMatchObject({ message });
+    await expect(cancelScheduled(4)).rejects.toMatchObject({ message });
   });
 });

@@ -12,6 +12,7 @@ export type {
   PollVote,
   QuotedMessage,
   Reaction,
+  ScheduledMessage,
   UserId,
   UserRecord,
 } from "./records";

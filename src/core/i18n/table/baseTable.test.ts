@@ -109,7 +109,7 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
     "voice video groupUnavail someone connecting waiting participant micOn micOff mic micMuted camOn " +
     "camOff cam camMuted",
   ],
-  ["chat.", 12, "export info media searchIn down pinnedMark mutedMark loadMoreHint unpin pin unarchive archive"],
+  ["chat.", 13, "export exportProgress info media searchIn down pinnedMark mutedMark loadMoreHint unpin pin unarchive archive"],
   ["search.", 6, "global title indexing empty people users"],
   ["folders.", 1, "title"],
   ["saved.", 1, "remove"],
@@ -233,6 +233,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "v10.revoke.body": ["deviceName"],
   "v11.picker.primary": ["count"],
   "v12.sched.success": ["date", "time"],
+  "chat.exportProgress": ["count"],
   "v12.adm.delBody": ["username"],
   "v12.upd.sha": ["hash"],
   "v12.checkin.body": ["duration"],
@@ -276,7 +277,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(775);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(776);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

@@ -95,6 +95,11 @@ export const SHELL_TEXTS = Object.freeze({
     uk: "⚠️ Немає зв’язку — повідомлення позначено 🕓, їх буде надіслано автоматично, щойно з’явиться зв’язок",
   },
   "chat.export": { ru: "Экспорт истории чата", en: "Export chat history", uk: "Експорт історії чату" },
+  "chat.exportProgress": {
+    ru: "Экспорт истории: собрано сообщений — {count}…",
+    en: "Exporting the history: {count} messages collected…",
+    uk: "Експорт історії: зібрано повідомлень — {count}…",
+  },
   "chat.info": { ru: "О группе", en: "Group info", uk: "Про групу" },
   "chat.media": { ru: "Медиа и файлы", en: "Media and files", uk: "Медіа та файли" },
   "chat.searchIn": { ru: "Поиск в чате...", en: "Search in chat...", uk: "Пошук у чаті..." },
