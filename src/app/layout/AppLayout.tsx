@@ -11,6 +11,7 @@ import { TelegramPane } from "../chatlist/telegram/TelegramPane";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
+import { MediaGalleryModal } from "../media/MediaGalleryModal";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
 import { composerReadOnly } from "../chat/composer";
@@ -149,6 +150,15 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         {main}
         <PoliteAnnouncer />
       </main>
+      {ov.mediaGalleryChat && (
+        <MediaGalleryModal
+          items={ov.mediaGalleryItems}
+          loading={ov.mediaGalleryLoading}
+          capped={ov.mediaGalleryCapped}
+          onClose={() => ops.gallery.closeGallery()}
+          onOpenImage={(src) => patch({ imageViewer: src })}
+        />
+      )}
       {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
       {!selectedChat && (
         <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>

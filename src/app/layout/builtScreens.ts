@@ -10,7 +10,7 @@ export const BUILT_SCREENS = Object.freeze({
   forward: false,
   calls: false,
   groupInfo: false,
-  mediaGallery: false,
+  mediaGallery: true,
   privateKeys: false,
   securityCenter: false,
   admin: false,
