@@ -12,6 +12,8 @@ import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { MediaGalleryModal } from "../media/MediaGalleryModal";
+import { GlobalSearchModal } from "../search/GlobalSearchModal";
+import { SavedMessagesModal } from "../search/SavedMessagesModal";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
 import { composerReadOnly } from "../chat/composer";
@@ -150,6 +152,26 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         {main}
         <PoliteAnnouncer />
       </main>
+      {ov.searchOpen && (
+        <GlobalSearchModal
+          chats={m.chats}
+          currentUser={currentUser}
+          onGoToMessage={(chatId, messageId) => (messageId === null ? ops.openChat.goToChat(chatId) : ops.openChat.goToMessage(chatId, messageId))}
+          onClose={() => patch({ searchOpen: false })}
+        />
+      )}
+      {ov.savedOpen && (
+        <SavedMessagesModal
+          chats={m.chats}
+          currentUserId={currentUser.id}
+          onJump={(chatId) => {
+            ops.openChat.goToChat(chatId);
+            patch({ savedOpen: false });
+          }}
+          onRemoved={(messageId) => ops.bookmarks.forgetBookmark(messageId)}
+          onClose={() => patch({ savedOpen: false })}
+        />
+      )}
       {ov.mediaGalleryChat && (
         <MediaGalleryModal
           items={ov.mediaGalleryItems}

@@ -4,8 +4,8 @@
 
 export const BUILT_SCREENS = Object.freeze({
   settings: false,
-  search: false,
-  saved: false,
+  search: true,
+  saved: true,
   groupCreate: false,
   forward: false,
   calls: false,
