@@ -53,7 +53,7 @@ export async function savedSource(b: JsonObject, chats: readonly ChatRecord[], o
   if (listed) return chatTitle(listed, ownId);
   const raw = text(b.chat_name);
   if (!raw) return translate("group.one");
-  let key: CryptoKey | null = null;
+  let key: CryptoKey | null;
   try {
     key = chatId === null ? null : await api.groupMetaKey(chatId);
   } catch {
@@ -73,7 +73,7 @@ export async function savedRows(chats: readonly ChatRecord[], ownId: number | nu
   for (const b of list) {
     const id = idOf(b.id);
     if (id === null) continue;
-    let body = "";
+    let body: string;
     try {
       body = await api.openText(b);
     } catch {
