@@ -177,6 +177,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onOpenGroupInfo={props.onOpenGroupInfo}
         onOpenMediaGallery={props.onOpenMediaGallery}
         onDeleteChat={props.onDeleteChat}
+        currentUser={currentUser}
       />
       {strip.shown.length > 0 && (
         <div className="chat-strip pinned-strip">
