@@ -212,6 +212,20 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await walk.scan("channel-create-refused");
     await page.keyboard.press("Escape");
     await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.locator(".sidebar").getByRole("button", { name: w.lang === "en" ? "Search" : "Поиск" }).first().click();
+    await page.locator(".search-dialog").waitFor();
+    await page.locator(".search-dialog input").fill("river");
+    await walk.scan("global-search");
+    await page.keyboard.press("Escape");
+    await page.locator(".search-dialog").waitFor({ state: "detached" });
+    const savedEntry = page.locator(".kosh-rail").getByRole("button", { name: w.lang === "en" ? "Saved" : "Избранное" });
+    if (await savedEntry.isVisible()) {
+      await savedEntry.click();
+      await page.locator(".saved-dialog .saved-note").waitFor();
+      await walk.scan("saved-messages");
+      await page.keyboard.press("Escape");
+      await page.locator(".saved-dialog").waitFor({ state: "detached" });
+    }
     await page.locator(".tab-manage").click();
     await page.locator(".folders-editor").waitFor();
     await walk.scan("folders-editor");
@@ -406,6 +420,17 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
     await walk.scan("chat-menu");
     await page.keyboard.press("Escape");
+    await page.locator(".chat-more").click();
+    await page.getByRole("button", { name: w.lang === "en" ? "Media and files" : "Медиа и файлы" }).click();
+    await page.locator(".media-gallery .media-gallery-note").waitFor();
+    await walk.scan("media-gallery");
+    await page.keyboard.press("Escape");
+    await page.locator(".media-gallery").waitFor({ state: "detached" });
+    await page.locator(".chat-title-btn").click();
+    await page.locator(".v12-profile").waitFor();
+    await walk.scan("member-profile");
+    await page.keyboard.press("Escape");
+    await page.locator(".v12-profile").waitFor({ state: "detached" });
 
     // a message in a chat that is not open is announced, by the chat's name
     const peer = await bobSocket();

@@ -1,5 +1,6 @@
-import { useState, type ReactElement } from "react";
-import type { ChatRecord, MemberRecord } from "../../core/api/types";
+import { useState, type ComponentType, type ReactElement } from "react";
+import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
+import { MemberProfileModal, type QrVerificationProps } from "../profile/MemberProfileModal";
 import { translate } from "../../core/i18n/translate";
 import { BottomSheet, IconButton, SheetItem } from "../../ui";
 import { chatTitle, isGroupLike, otherMember } from "../shared/chats";
@@ -25,6 +26,9 @@ export interface ChatHeaderProps {
   onDeleteChat?: (chatId: number) => void;
   /** Writes the chat's history into a text file for the user. */
   onExport?: () => void;
+  /** For the member profile card; its in-person verification needs the own user. */
+  currentUser?: UserRecord;
+  qrDialog?: ComponentType<QrVerificationProps>;
 }
 
 type Sheet = "main" | "ttl" | null;
@@ -45,6 +49,7 @@ function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: M
 export function ChatHeader(props: ChatHeaderProps): ReactElement {
   const { chat, currentUserId, ttl } = props;
   const [sheet, setSheet] = useState<Sheet>(null);
+  const [profileOpen, setProfileOpen] = useState(false);
   const title = chatTitle(chat, currentUserId);
   const direct = !isGroupLike(chat);
   const partner = direct ? otherMember(chat, currentUserId) : undefined;
@@ -61,9 +66,16 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
         </button>
       )}
       <Avatar chat={chat} partner={partner} title={title} online={online} />
-      <div className="chat-title-block">
+      {/* A direct chat's title opens the partner's card; the button inside the heading is its keyboard way. */}
+      <div className="chat-title-block" onClick={partner ? () => setProfileOpen(true) : undefined}>
         <PaneTitle id={CHAT_TITLE_ID} className="chat-title">
-          {title}
+          {partner ? (
+            <button type="button" className="chat-title-btn" aria-haspopup="dialog">
+              {title}
+            </button>
+          ) : (
+            title
+          )}
         </PaneTitle>
         {subtitle && <div className="chat-subtitle">{subtitle}</div>}
       </div>
@@ -137,6 +149,9 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
             />
           )}
         </BottomSheet>
+      )}
+      {profileOpen && partner && (
+        <MemberProfileModal member={partner} currentUser={props.currentUser} online={online} qrDialog={props.qrDialog} onClose={() => setProfileOpen(false)} />
       )}
       {sheet === "ttl" && (
         <BottomSheet title={translate("ttl.title")} onClose={close}>

@@ -200,6 +200,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onOpenMediaGallery={props.onOpenMediaGallery}
         onDeleteChat={props.onDeleteChat}
         onExport={() => void chatExport.exportChatAsText()}
+        currentUser={currentUser}
       />
       {strip.shown.length > 0 && (
         <div className="chat-strip pinned-strip">

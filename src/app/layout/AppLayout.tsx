@@ -15,6 +15,9 @@ import { ForwardDialog } from "../forward/ForwardDialog";
 import { GroupCreateDialog } from "../search/GroupCreateDialog";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { SettingsDialog } from "../settings/SettingsDialog";
+import { MediaGalleryModal } from "../media/MediaGalleryModal";
+import { GlobalSearchModal } from "../search/GlobalSearchModal";
+import { SavedMessagesModal } from "../search/SavedMessagesModal";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
 import { composerReadOnly } from "../chat/composer";
@@ -153,6 +156,35 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         {main}
         <PoliteAnnouncer />
       </main>
+      {ov.searchOpen && (
+        <GlobalSearchModal
+          chats={m.chats}
+          currentUser={currentUser}
+          onGoToMessage={(chatId, messageId) => (messageId === null ? ops.openChat.goToChat(chatId) : ops.openChat.goToMessage(chatId, messageId))}
+          onClose={() => patch({ searchOpen: false })}
+        />
+      )}
+      {ov.savedOpen && (
+        <SavedMessagesModal
+          chats={m.chats}
+          currentUserId={currentUser.id}
+          onJump={(chatId) => {
+            ops.openChat.goToChat(chatId);
+            patch({ savedOpen: false });
+          }}
+          onRemoved={(messageId) => ops.bookmarks.forgetBookmark(messageId)}
+          onClose={() => patch({ savedOpen: false })}
+        />
+      )}
+      {ov.mediaGalleryChat && (
+        <MediaGalleryModal
+          items={ov.mediaGalleryItems}
+          loading={ov.mediaGalleryLoading}
+          capped={ov.mediaGalleryCapped}
+          onClose={() => ops.gallery.closeGallery()}
+          onOpenImage={(src) => patch({ imageViewer: src })}
+        />
+      )}
       {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
       {!selectedChat && (
         <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>

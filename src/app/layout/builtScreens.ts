@@ -4,13 +4,13 @@
 
 export const BUILT_SCREENS = Object.freeze({
   settings: true,
-  search: false,
-  saved: false,
+  search: true,
+  saved: true,
   groupCreate: true,
   forward: true,
   calls: false,
   groupInfo: true,
-  mediaGallery: false,
+  mediaGallery: true,
   privateKeys: false,
   securityCenter: false,
   admin: false,

@@ -23,7 +23,7 @@ import { AppLayout } from "../layout/AppLayout";
 import { idOf } from "../../core/api/fields";
 import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
-import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
+import { CLOSED_MEDIA_GALLERY, INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
 import { socketChatActions } from "../realtime/chatActions";
 import type { RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
@@ -221,7 +221,7 @@ export function App({ route, session, settings, page }: AppProps) {
       if (e.key !== "Escape") return;
       const o = overlaysRef.current;
       if (o.imageViewer !== null) patchOverlays({ imageViewer: null });
-      if (o.mediaGalleryChat !== null) patchOverlays({ mediaGalleryChat: null, mediaGalleryItems: [], mediaGalleryCapped: false });
+      if (o.mediaGalleryChat !== null) patchOverlays(CLOSED_MEDIA_GALLERY);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

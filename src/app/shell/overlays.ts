@@ -63,7 +63,7 @@ export interface Overlays {
   forwardTargets: number[];
   groupInfoView: GroupInfoView;
   mediaGalleryChat: ChatRecord | null;
-  mediaGalleryItems: JsonObject[];
+  mediaGalleryItems: ChatMessage[];
   mediaGalleryLoading: boolean;
   mediaGalleryCapped: boolean;
   updateModal: UpdateCheckResult | null;
@@ -121,6 +121,14 @@ export const INITIAL_OVERLAYS: Overlays = Object.freeze({
   partnerPanelOpen: false,
   partnerApplyOpen: false,
   selectedTelegramChat: null,
+});
+
+/** The gallery closed: its items go with it, so nothing of the chat's media stays held. */
+export const CLOSED_MEDIA_GALLERY: Readonly<Pick<Overlays, "mediaGalleryChat" | "mediaGalleryItems" | "mediaGalleryLoading" | "mediaGalleryCapped">> = Object.freeze({
+  mediaGalleryChat: null,
+  mediaGalleryItems: [],
+  mediaGalleryLoading: false,
+  mediaGalleryCapped: false,
 });
 
 export type OverlayPatch = Partial<Overlays> | ((o: Overlays) => Partial<Overlays>);

@@ -7,6 +7,7 @@ import { clearPoolCache } from "../../core/e2e/poolStore";
 import { clearRatchetCache } from "../../core/e2e/ratchetStore";
 import { authHeaders, clearSession } from "../../core/session/session";
 import { clearSensitiveClipboard } from "../../security";
+import { revokeAllGalleryUrls } from "../media/galleryUrls";
 
 /** Runs a step whose failure, thrown or rejected, must not stop the steps after it. */
 export function quietly(step: () => unknown): void {
@@ -36,13 +37,14 @@ export function startServerLogout(transport?: Transport): void {
   quietly(() => request("/logout", { method: "POST", headers, read: "none", anyStatus: true, transport }));
 }
 
-/** The in-memory end-to-end caches and the guarded clipboard copy. */
+/** The in-memory end-to-end caches, the decrypted gallery media and the guarded clipboard copy. */
 export function clearLockedCaches(): void {
   quietly(clearPoolCache);
   quietly(clearMemberKeys);
   quietly(clearRatchetCache);
   quietly(clearMessageCache);
   quietly(clearSensitiveClipboard);
+  quietly(revokeAllGalleryUrls);
 }
 
 /**

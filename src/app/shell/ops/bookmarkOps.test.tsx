@@ -13,4 +13,14 @@ describe("bookmarks", () => {
     await act(() => done);
     expect(t.r().store.state.bookmarkIds.has(5)).toBe(false);
   });
+
+  it.each([
+    ["drops a saved id", [5, 6], [6]],
+    ["leaves the set as it is for an id not in it", [6], [6]],
+  ])("forgetting %s", (_name, saved, left) => {
+    const t = setupOps();
+    act(() => t.r().store.dispatch({ type: "bookmarks", ids: new Set(saved) }));
+    act(() => t.r().ops.bookmarks.forgetBookmark(5));
+    expect([...t.r().store.state.bookmarkIds]).toEqual(left);
+  });
 });

@@ -14,7 +14,14 @@ export function bookmarkOps(ctx: OpsContext) {
     }
   };
 
-  return { toggleBookmark };
+  /** A saved message removed elsewhere (the saved messages dialog) leaves the set. */
+  const forgetBookmark = (messageId: number) => {
+    const s = ctx.deps().store;
+    if (!s.stateRef.current.bookmarkIds.has(messageId)) return;
+    s.dispatch({ type: "toggleBookmark", messageId });
+  };
+
+  return { toggleBookmark, forgetBookmark };
 }
 
 export type BookmarkOps = ReturnType<typeof bookmarkOps>;

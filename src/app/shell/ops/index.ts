@@ -9,6 +9,7 @@ import { chatListOps } from "./chatListOps";
 import { opsContext, type ChatOpsDeps } from "./context";
 import { forwardOps } from "./forwardOps";
 import { groupInfoOps } from "./groupInfoOps";
+import { galleryOps } from "./galleryOps";
 import { memberOps } from "./memberOps";
 import { openChatOps } from "./openChatOps";
 
@@ -25,6 +26,7 @@ function createChatOperations(ctx: ReturnType<typeof opsContext>) {
     calls: callOps(ctx),
     account: accountOps(ctx),
     bookmarks: bookmarkOps(ctx),
+    gallery: galleryOps(ctx),
   };
 }
 
@@ -35,5 +37,9 @@ export function useChatOperations(deps: ChatOpsDeps): ChatOperations {
   const [ops] = useState(() => createChatOperations(opsContext(latest)));
   const openId = idOf(deps.store.state.selectedChat?.id);
   useEffect(() => ops.openChat.loadOpenChat(openId), [ops, openId]);
+  const galleryId = idOf(deps.overlays.overlays.mediaGalleryChat?.id);
+  useEffect(() => ops.gallery.loadGallery(galleryId), [ops, galleryId]);
+  const viewerSrc = deps.overlays.overlays.imageViewer;
+  useEffect(() => ops.gallery.holdViewerImage(viewerSrc), [ops, viewerSrc]);
   return ops;
 }

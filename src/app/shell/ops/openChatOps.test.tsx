@@ -23,3 +23,16 @@ describe("opening a chat", () => {
   });
 });
 
+describe("going to a chat from a dialog", () => {
+  it.each([
+    ["a listed chat opens and the list steps aside", 11, 11],
+    ["a chat no longer listed is not opened", 99, null],
+  ])("%s", (_name, target, opened) => {
+    const t = setupOps();
+    t.load([direct(10), direct(11)]);
+    act(() => t.r().overlays.patchOverlays({ sidebarOpen: true }));
+    act(() => t.r().ops.openChat.goToChat(target));
+    expect(t.r().store.state.selectedChat?.id ?? null).toBe(opened);
+    expect(t.r().overlays.overlays.sidebarOpen).toBe(opened === null);
+  });
+});

@@ -72,9 +72,17 @@ export function openChatOps(ctx: OpsContext) {
     setTimeout(() => scroll(messageId), GO_TO_MESSAGE_DELAY_MS);
   };
 
+  /** Opens the chat when it is in the list; a chat that left it is not opened. */
+  const goToChat = (chatId: number) => {
+    const chat = ctx.chatById(chatId);
+    if (!chat) return;
+    store().dispatch({ type: "select", chat });
+    ctx.deps().overlays.patchOverlays({ sidebarOpen: false });
+  };
+
   const setGroupInfoChat = (chat: ChatRecord | null) => store().dispatch({ type: "groupInfo", chat });
 
-  return { loadOpenChat, loadOlderMessages, setMessages, goToMessage, setGroupInfoChat };
+  return { loadOpenChat, loadOlderMessages, setMessages, goToMessage, goToChat, setGroupInfoChat };
 }
 
 export type OpenChatOps = ReturnType<typeof openChatOps>;

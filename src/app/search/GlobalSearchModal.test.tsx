@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import type { MessagePage } from "../../core/api";
+import { setLanguage } from "../../core/i18n/translate";
+import { deferred } from "../../../test/deferred";
+import { chatRecord, messageRecord } from "../../../test/records";
+import { GlobalSearchModal } from "./GlobalSearchModal";
+import type { SearchIndexApi } from "./searchIndex";
+
+beforeAll(() => setLanguage("en"));
+
+const chats = [
+  chatRecord({ id: 1, type: "direct", members: [{ id: 1 }, { id: 2, display_name: "Zoe", username: "zoe" }] }),
+  chatRecord({ id: 2, type: "group", name: "Ops", members: [{ id: 1 }, { id: 3, display_name: "Kim", username: "kim" }] }),
+];
+
+describe("the global search dialog", () => {
+  it("counts the indexing, then finds a message and goes to it", async () => {
+    const first = deferred<MessagePage>();
+    const api: SearchIndexApi = {
+      fetchMessages: (chatId) => (chatId === 1 ? first.promise : Promise.reject(new Error("gone"))),
+      fetchHistoryPage: async () => ({ messages: [], hasMore: false }),
+      openList: async (chatId, messages) => messages.map((m) => ({ id: m.id, chat_id: chatId, created_at: 0, display_name: "Zoe", username: "zoe", text: String(m.content), pooled: false })),
+    };
+    const onGoToMessage = vi.fn();
+    const onClose = vi.fn();
+    render(<GlobalSearchModal chats={chats} currentUser={{ id: 1, username: "me" }} onGoToMessage={onGoToMessage} onClose={onClose} indexApi={api} />);
+    expect(screen.getByText(/\/2 chats/).textContent).toMatch(/[01]\/2 chats/);
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "GATE" } });
+    expect(screen.queryByText("Nothing found")).toBeNull();
+    await act(async () => first.resolve({ messages: [messageRecord({ id: 7, chat_id: 1, content: "meet at the gate" })], hasMore: false }));
+    fireEvent.click(await screen.findByText("meet at the gate"));
+    expect(onGoToMessage).toHaveBeenCalledWith(1, 7);
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it("lists a person met only in a group as a static row", async () => {
+    const api: SearchIndexApi = { fetchMessages: async () => ({ messages: [], hasMore: false }), fetchHistoryPage: async () => ({ messages: [], hasMore: false }), openList: async () => [] };
+    render(<GlobalSearchModal chats={chats} currentUser={{ id: 1, username: "me" }} onGoToMessage={() => {}} onClose={() => {}} indexApi={api} />);
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "kim" } });
+    fireEvent.click(screen.getByRole("tab", { name: "People" }));
+    const row = (await screen.findByText("Kim")).closest(".search-row")!;
+    expect(row.classList.contains("is-static")).toBe(true);
+    expect(row.tagName).toBe("DIV");
+  });
+});
