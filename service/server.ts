@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy, readBuildConfig } from "../build/config";
 import { createStore, type StandInStore } from "./store";
 import { routeModules, type RouteContext } from "./routes";
+import type { TurnConfig } from "./routes/context";
 
 export interface StandInOptions {
   port?: number;
@@ -15,6 +16,8 @@ export interface StandInOptions {
   distDir?: string | null;
   /** Server secret for derived values (fake salts); random per start by default. */
   secret?: string;
+  /** The TURN relay for call credentials. */
+  turn?: TurnConfig;
 }
 
 export interface StandIn {
@@ -43,6 +46,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     store,
     test: opts.test === true,
     secret: opts.secret ?? cryptoRandomSecret(),
+    turn: opts.turn,
     onReset: [],
     onClose: [],
   };

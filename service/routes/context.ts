@@ -11,10 +11,19 @@ export interface RouteContext {
   /** True when started with --test: the /__test/* hooks exist. */
   test: boolean;
   secret: string;
+  /** The TURN relay whose REST secret the stand-in shares; none gives no relay servers. */
+  turn?: TurnConfig;
   /** Called after /__test/reset. */
   onReset: Array<() => void>;
   /** Called when the server closes. */
   onClose?: Array<() => void>;
+}
+
+export interface TurnConfig {
+  urls: string[];
+  /** coturn's static-auth-secret; never logged. */
+  secret: string;
+  ttlSec?: number;
 }
 
 export type RouteModule = (ctx: RouteContext) => void;

@@ -1,6 +1,7 @@
 import type { RouteModule } from "./context";
 import { accounts, bearerResolverFor } from "./accounts";
 import { appShell, appShellSockets } from "./appShell";
+import { calls } from "./calls";
 import { chats } from "./chats";
 import { chatView } from "./chatView";
 import { meta } from "./meta";
@@ -14,4 +15,4 @@ export type { RouteContext, RouteModule } from "./context";
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, chatView, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, calls, chatView, chats, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];

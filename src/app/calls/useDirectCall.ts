@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore, type RefObject } from "react
 import { fetchIceServers } from "../../core/api";
 import type { UserRecord } from "../../core/api/types";
 import { realTimers } from "../../core/platform/timers";
+import { useLatest } from "../../ui/useLatest";
 import type { RealtimeClient } from "../realtime/realtimeClient";
 import type { CallController, CallOperations, CallViewStore } from "./callMachine";
 import { DirectCall, PEER_WATCHDOG_MS, type DirectCallDeps, type PeerLike } from "./directCall";
@@ -43,10 +44,8 @@ export interface DirectCallHandle {
 }
 
 export function useDirectCall(socketRef: RefObject<RealtimeClient | null>, socket: RealtimeClient | null, user: UserRecord | null): DirectCallHandle {
-  const [userRef] = useState(() => ({ current: user }));
-  useEffect(() => {
-    userRef.current = user;
-  }, [user, userRef]);
+  const userRef = useLatest(user);
+  // eslint-disable-next-line react-hooks/refs -- made once; its readers run on socket events and user actions, never in render
   const [call] = useState(() => new DirectCall(realDirectCallDeps(socketRef, () => userRef.current)));
   useEffect(() => (socket ? call.attach(socket) : undefined), [socket, call]);
   useEffect(() => () => call.endSession(), [call]);

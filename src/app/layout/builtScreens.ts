@@ -8,7 +8,7 @@ export const BUILT_SCREENS = Object.freeze({
   saved: false,
   groupCreate: false,
   forward: false,
-  calls: false,
+  calls: true,
   groupInfo: false,
   mediaGallery: false,
   privateKeys: false,

@@ -33,3 +33,6 @@ export function gateIncomingAccept<T extends CallLike>(own: T, other: Pick<CallL
     joinCallFromIncoming: (video: boolean) => (other.state !== "idle" ? undefined : join(video)),
   };
 }
+
+/** A call object that never rings and never runs (tests of what only reads the state). */
+export const IDLE_CALL: CallLike = Object.freeze({ state: "idle" });
