@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { vi } from "vitest";
 import { realtimeHub } from "../service/routes/realtime";
-import { startStandIn, type StandIn } from "../service/server";
+import { startStandIn, type StandIn, type StandInOptions } from "../service/server";
 
 /** The project's folder. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -34,9 +34,9 @@ export function ensureBuilt(): void {
   execFileSync("npx", ["vite", "build"], { cwd: ROOT, stdio: "inherit" });
 }
 
-export async function startServer(): Promise<StandIn> {
+export async function startServer(extra: Pick<StandInOptions, "turn"> = {}): Promise<StandIn> {
   ensureBuilt();
-  return startStandIn({ port: 0, test: true, distDir: DIST });
+  return startStandIn({ port: 0, test: true, distDir: DIST, ...extra });
 }
 
 export interface LaunchOptions {

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy, readBuildConfig } from "../build/config";
 import { createStore, type StandInStore } from "./store";
 import { routeModules, type RouteContext } from "./routes";
+import type { TurnConfig } from "./routes/context";
 
 export interface StandInOptions {
   port?: number;
@@ -17,6 +18,8 @@ export interface StandInOptions {
   secret?: string;
   /** The largest upload taken, in bytes; a larger one is refused with 413. */
   uploadLimitBytes?: number;
+  /** The TURN relay for call credentials. */
+  turn?: TurnConfig;
 }
 
 export interface StandIn {
@@ -46,6 +49,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     test: opts.test === true,
     secret: opts.secret ?? cryptoRandomSecret(),
     uploadLimitBytes: opts.uploadLimitBytes,
+    turn: opts.turn,
     onReset: [],
     onClose: [],
   };

@@ -13,10 +13,19 @@ export interface RouteContext {
   secret: string;
   /** The largest upload taken, in bytes; 25 MB when not set. */
   uploadLimitBytes?: number;
+  /** The TURN relay whose REST secret the stand-in shares; none gives no relay servers. */
+  turn?: TurnConfig;
   /** Called after /__test/reset. */
   onReset: Array<() => void>;
   /** Called when the server closes. */
   onClose?: Array<() => void>;
+}
+
+export interface TurnConfig {
+  urls: string[];
+  /** coturn's static-auth-secret; never logged. */
+  secret: string;
+  ttlSec?: number;
 }
 
 export type RouteModule = (ctx: RouteContext) => void;

@@ -1,6 +1,7 @@
 import type { RouteModule } from "./context";
 import { accounts, bearerResolverFor } from "./accounts";
 import { appShell, appShellSockets } from "./appShell";
+import { calls } from "./calls";
 import { chats } from "./chats";
 import { chatView } from "./chatView";
 import { groupInfo } from "./groupInfo";
@@ -17,4 +18,4 @@ export type { RouteContext, RouteModule } from "./context";
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
 // groupInfo listens to the role route of chats.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];

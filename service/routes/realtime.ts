@@ -23,6 +23,8 @@ export type ServerEventArgs<E extends ServerEventName> = Parameters<ServerToClie
 /** What other stand-in routes use to reach users' sockets. */
 export interface RealtimeHub {
   emitToUsers<E extends ServerEventName>(userIds: readonly number[], event: E, ...args: ServerEventArgs<E>): void;
+  /** To one connection alone (a call peer), by its socket id. */
+  emitToSocket<E extends ServerEventName>(socketId: string, event: E, ...args: ServerEventArgs<E>): void;
   isOnline(userId: number): boolean;
   /** Registers chat-event handlers that other route modules add to every connected socket. */
   onConnection(listener: (socket: RealtimeSocket, userId: number) => void): void;
@@ -68,6 +70,9 @@ export function realtime(ctx: RouteContext): void {
     emitToUsers(userIds, event, ...args) {
       const rooms = [...new Set(userIds)].map(userRoom);
       if (rooms.length) io.to(rooms).emit(event, ...args);
+    },
+    emitToSocket(socketId, event, ...args) {
+      io.to(socketId).emit(event, ...args);
     },
     isOnline: (id) => (online.get(id) ?? 0) > 0,
     onConnection: (listener) => void connectionListeners.push(listener),

@@ -6,6 +6,8 @@ import { isRecord } from "../../core/platform/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
+import { CallOverlays } from "../calls/CallOverlays";
+import { CallPicker } from "../calls/CallPicker";
 import { ChatView } from "../chat/ChatView";
 import { GroupInfoPlace } from "../groupinfo/GroupInfoPlace";
 import { TelegramPane } from "../chatlist/telegram/TelegramPane";
@@ -185,6 +187,17 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           onOpenImage={(src) => patch({ imageViewer: src })}
         />
       )}
+      {ov.callSelect && (
+        <CallPicker
+          chat={ov.callSelect.chat}
+          video={ov.callSelect.video}
+          currentUserId={currentUser.id}
+          onlineUsers={m.onlineUsers}
+          onStart={(ids, video) => ops.calls.startPickedCall(ids, video)}
+          onClose={() => patch({ callSelect: null })}
+        />
+      )}
+      {p.calls && <CallOverlays direct={p.calls.direct} group={p.calls.group} currentUser={currentUser} />}
       {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
       {!selectedChat && (
         <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>

@@ -8,7 +8,7 @@ export const BUILT_SCREENS = Object.freeze({
   saved: true,
   groupCreate: true,
   forward: true,
-  calls: false,
+  calls: true,
   groupInfo: true,
   mediaGallery: true,
   privateKeys: false,

@@ -4,6 +4,7 @@
 import type { RefObject } from "react";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
 import type { UserRecord } from "../../core/api/types";
+import type { CallController } from "../calls/callMachine";
 import type { ChatViewProps } from "../chat/ChatView";
 import type { CheckinAlert } from "../chatlist/ChatList";
 import type { ChatActions } from "../realtime/chatActions";
@@ -59,4 +60,6 @@ export interface AppLayoutProps {
   checkinAlerts: readonly CheckinAlert[];
   /** Unsent composer texts by chat id. */
   draftsRef: RefObject<Map<number, string>>;
+  /** The App's two call objects, drawn by the call screens. */
+  calls?: { direct: CallController; group: CallController };
 }

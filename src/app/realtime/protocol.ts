@@ -92,6 +92,33 @@ export interface MessageRef {
   messageId: WireId;
 }
 
+/** A WebRTC session description as it travels. */
+export interface SdpWire {
+  type: string;
+  sdp?: string;
+}
+
+/** One ICE candidate as the WebRTC stack describes it. */
+export interface IceCandidateWire {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+  usernameFragment?: string | null;
+}
+
+/** A member of a call room. */
+export interface CallParticipantWire {
+  socketId: string;
+  userId: WireId | null;
+  displayName: string | null;
+}
+
+export interface CallerWire {
+  id: WireId;
+  display_name: string | null;
+  username: string | null;
+}
+
 export interface ClientToServerEvents {
   join_chat: (chatId: WireId) => void;
   leave_chat: (chatId: WireId) => void;
@@ -104,6 +131,18 @@ export interface ClientToServerEvents {
   typing: (p: ChatRef & { typing: boolean }) => void;
   ack_message: (p: MessageRef) => void;
   poll_vote: (p: MessageRef & { optIdx: number }) => void;
+  "call:create": (p: ChatRef & { video: boolean; invitees?: WireId[] }) => void;
+  "call:ringing_ack": (p: { roomId: string }) => void;
+  "call:join": (p: { roomId: string }) => void;
+  "call:leave": (p: { roomId: string }) => void;
+  "call:offer": (p: { toSocketId: string; offer: SdpWire }) => void;
+  "call:answer": (p: { toSocketId: string; answer: SdpWire }) => void;
+  "call:ice": (p: { toSocketId: string; candidate: IceCandidateWire }) => void;
+  "gcall:ring": (p: ChatRef & { video: boolean; invitees: WireId[] }) => void;
+  "gcall:cancel": (p: ChatRef) => void;
+  "call:key_request": (p: ChatRef) => void;
+  /** `env`: a base envelope sealed to `toUserId` alone. */
+  "call:key_share": (p: ChatRef & { toUserId: WireId; env: string }) => void;
 }
 
 export interface ServerToClientEvents {
@@ -124,6 +163,21 @@ export interface ServerToClientEvents {
   chat_deleted: (p: ChatRef) => void;
   chat_added: () => void;
   pins_changed: (p: ChatRef) => void;
+  "call:created": (p: { roomId: string; video: boolean }) => void;
+  "call:incoming": (p: { roomId: string; chatId: WireId; from: CallerWire; video: boolean }) => void;
+  "call:ringing": (p: { roomId: string }) => void;
+  "call:joined": (p: { roomId: string; participants: CallParticipantWire[]; video: boolean }) => void;
+  "call:user_joined": (p: CallParticipantWire & { roomId: string }) => void;
+  "call:user_left": (p: { roomId: string; socketId: string }) => void;
+  "call:offer": (p: { fromSocketId: string; offer: SdpWire }) => void;
+  "call:answer": (p: { fromSocketId: string; answer: SdpWire }) => void;
+  "call:ice": (p: { fromSocketId: string; candidate: IceCandidateWire }) => void;
+  "call:error": (p: { message: string }) => void;
+  "gcall:incoming": (p: ChatRef & { chat: unknown; from: CallerWire; video: boolean }) => void;
+  "gcall:cancelled": (p: ChatRef) => void;
+  "call:key_request": (p: ChatRef & { fromUserId: WireId }) => void;
+  /** `fromUserId`: who sent the share, as the server knows it. */
+  "call:key_share": (p: { env: string; chatId: WireId; fromUserId: WireId }) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;

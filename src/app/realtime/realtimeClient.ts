@@ -28,6 +28,8 @@ export interface RealtimeClient {
   connect(): unknown;
   close(): unknown;
   readonly connected: boolean;
+  /** The server's id of this connection while connected. */
+  readonly id?: string;
   /** Whether the client is still retrying by itself. */
   readonly active: boolean;
 }

@@ -17,7 +17,9 @@ import { openMessages } from "../shared/e2eBridge";
 import { shownAsIs } from "../shared/messages";
 import { AppRouteName, type AppRoute } from "../startup/routes";
 import { alerts } from "./alerts";
-import { IDLE_CALL, gateIncomingAccept, isCallBusy } from "./callGate";
+import { gateIncomingAccept, isCallBusy } from "./callGate";
+import { useDirectCall } from "../calls/useDirectCall";
+import { useGroupCall } from "../calls/useGroupCall";
 import { createChatEvents, onlineIdsOf, type ChatEventSet } from "./chatEvents";
 import { AppLayout } from "../layout/AppLayout";
 import { idOf } from "../../core/api/fields";
@@ -65,12 +67,6 @@ export function App({ route, session, settings, page }: AppProps) {
   const ownDeviceIdRef = useLatest(ownDeviceId);
   const settingsRef = useLatest(settings);
 
-  // The call objects come with the call screens; until then both stay idle. The gate
-  // already holds: no incoming call is accepted while the other kind runs.
-  const directCall = gateIncomingAccept(IDLE_CALL, IDLE_CALL);
-  const groupCall = gateIncomingAccept(IDLE_CALL, IDLE_CALL);
-  const callBusy = isCallBusy(directCall) || isCallBusy(groupCall);
-
   const opsRef = useRef<ChatOperations["chatList"] | null>(null);
   const socketRefHolder = useRef<RefObject<RealtimeClient | null> | null>(null);
   const currentSocket = () => socketRefHolder.current?.current ?? null;
@@ -97,11 +93,14 @@ export function App({ route, session, settings, page }: AppProps) {
   const handlersRef = useRef<ServerEventHandlers>(chatEvents.handlers);
 
   const sosRef = useRef<{ stopLiveSos(): void } | null>(null);
+  const callEndsRef = useRef<Array<() => void>>([]);
 
   // One reset of everything the account put in memory, on every session end. The
   // device's own preferences (theme, sound, notifications, language) stay.
   const endAccountState = useCallback(() => {
     chatEvents.dispose();
+    // A call does not outlive its session: hang up, free the devices, close its screens.
+    for (const end of callEndsRef.current) end();
     sosRef.current?.stopLiveSos();
     dispatch({ type: "reset" });
     resetOverlays();
@@ -146,6 +145,15 @@ export function App({ route, session, settings, page }: AppProps) {
       }),
   });
   const [chatActions] = useState(() => socketChatActions(realtime.socketRef));
+  const direct = useDirectCall(realtime.socketRef, realtime.socket, currentUser);
+  const group = useGroupCall(realtime.socketRef, realtime.socket, currentUser, (userId) => {
+    const member = stateRef.current.selectedChat?.members.find((m) => idOf(m.id) === userId);
+    return member ? member.display_name || member.username || null : null;
+  });
+  // One call at a time: a ringing call of one kind is not accepted while the other object is not idle.
+  const directCall = gateIncomingAccept(direct.controller, group.controller);
+  const groupCall = gateIncomingAccept(group.controller, direct.controller);
+  const callBusy = isCallBusy(directCall) || isCallBusy(groupCall);
   const logoutGuard = useLogoutGuard(workspaceMode);
 
   const ops = useChatOperations({
@@ -175,6 +183,7 @@ export function App({ route, session, settings, page }: AppProps) {
     opsRef.current = ops.chatList;
     sosRef.current = sos;
     closeRealtimeRef.current = realtime.close;
+    callEndsRef.current = [direct.endSession, group.endSession];
   });
 
   // --- at mount ---
@@ -289,6 +298,7 @@ export function App({ route, session, settings, page }: AppProps) {
         sos={sos}
         checkinAlerts={checkinAlerts}
         draftsRef={draftsRef}
+        calls={{ direct: directCall, group: groupCall }}
       />
       <LogoutConfirmDialog guard={logoutGuard} />
     </>

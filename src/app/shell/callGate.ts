@@ -21,15 +21,18 @@ export function canStartCall(direct: Pick<CallLike, "state">, group: Pick<CallLi
   return direct.state === "idle" && group.state === "idle";
 }
 
-/** Accepting a ringing call of one kind waits until the other kind has no call running. */
+/**
+ * Accepting a ringing call of one kind waits until the other object is idle: an ended
+ * panel still open counts, or a second call would start under it.
+ */
 export function gateIncomingAccept<T extends CallLike>(own: T, other: Pick<CallLike, "state">): T {
   const join = own.joinCallFromIncoming;
   if (!join) return own;
   return {
     ...own,
-    joinCallFromIncoming: (video: boolean) => (isCallBusy(other) ? undefined : join(video)),
+    joinCallFromIncoming: (video: boolean) => (other.state !== "idle" ? undefined : join(video)),
   };
 }
 
-/** The call objects until the call hooks exist: always idle, never ringing. */
+/** A call object that never rings and never runs (tests of what only reads the state). */
 export const IDLE_CALL: CallLike = Object.freeze({ state: "idle" });

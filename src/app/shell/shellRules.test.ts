@@ -73,12 +73,18 @@ describe("calls", () => {
     expect(canStartCall({ state: "ended" }, { state: "idle" })).toBe(false);
   });
 
-  it("accepts no incoming call of one kind while the other kind runs", () => {
+  it.each([
+    ["idle", true],
+    ["ended", false],
+    ["outgoing_ringing", false],
+    ["joining", false],
+    ["in_call", false],
+    ["reconnecting", false],
+  ])("accepts an incoming call of one kind while the other object is %s: %s", (other, accepts) => {
     const joined: boolean[] = [];
     const direct = { state: "idle", joinCallFromIncoming: (v: boolean) => joined.push(v) };
-    gateIncomingAccept(direct, { state: "in_call" }).joinCallFromIncoming?.(true);
-    gateIncomingAccept(direct, { state: "ended" }).joinCallFromIncoming?.(false);
-    expect(joined).toEqual([false]);
+    gateIncomingAccept(direct, { state: other }).joinCallFromIncoming?.(true);
+    expect(joined).toEqual(accepts ? [true] : []);
   });
 });
 

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ChatRecord, MemberRecord } from "../../core/api/types";
+import { GroupCall, KEY_WAIT_MS, ROTATE_DELAY_MS, type SfuParticipant, type SfuRoom, type SfuRoomHandlers } from "./groupCall";
+import { FakeSocket } from "./testFakes";
+
+// A fake SFU: rooms keyed by chat, whose members see each other connect and leave. Key
+// envelopes are plain JSON here: {to, k, sig} where sig names the signer; `verify` accepts
+// a signature only under the signer's own key, as the real check does.
+class FakeSfu {
+  readonly rooms = new Map<number, Set<FakeRoom>>();
+}
+
+class FakeRoom implements SfuRoom {
+  handlers: SfuRoomHandlers | null = null;
+  keys: string[] = [];
+  connected = false;
+  mic = false;
+  cam = false;
+  constructor(
+    readonly sfu: FakeSfu,
+    readonly identity: string,
+    readonly chatId: number,
+    key: string,
+  ) {
+    this.keys.push(key);
+  }
+  get key(): string {
+    return this.keys[this.keys.length - 1]!;
+  }
+  bind(h: SfuRoomHandlers): void {
+    this.handlers = h;
+  }
+  setKey(k: string): Promise<void> {
+    this.keys.push(k);
+    return Promise.resolve();
+  }
+  private peers(): FakeRoom[] {
+    return [...(this.sfu.rooms.get(this.chatId) ?? [])].filter((r) => r !== this);
+  }
+  connect(): Promise<void> {
+    const set = this.sfu.rooms.get(this.chatId) ?? new Set();
+    this.sfu.rooms.set(this.chatId, set);
+    set.add(this);
+    this.connected = true;
+    for (const p of this.peers()) p.handlers?.participantConnected();
+    return Promise.resolve();
+  }
+  setMicrophoneEnabled(on: boolean): Promise<void> {
+    this.mic = on;
+    return Promise.resolve();
+  }
+  setCameraEnabled(on: boolean): Promise<void> {
+    this.cam = on;
+    return Promise.resolve();
+  }
+  isMicrophoneEnabled = () => this.mic;
+  isCameraEnabled = () => this.cam;
+  localTracks = () => [];
+  remoteParticipants = (): SfuParticipant[] => this.peers().map((r) => ({ identity: r.identity, name: null }));
+  close(): Promise<void> {
+    if (!this.connected) return Promise.resolve();
+    this.connected = false;
+    this.sfu.rooms.get(this.chatId)?.delete(this);
+    for (const p of this.peers()) p.handlers?.participantDisconnected({ identity: this.identity });
+    return Promise.resolve();
+  }
+}
+
+const member = (id: number): MemberRecord => ({ id, display_name: `U${id}`, public_key: `pk-${id}` });
+const CHAT: ChatRecord = { id: 30, type: "group", members: [1, 2, 3].map(member), muted: false, pinned: false, archived: false };
+
+/** A server that relays between the members' fake sockets as the stand-in does. */
+function world() {
+  const sfu = new FakeSfu();
+  const sockets = new Map<number, FakeSocket>();
+  const calls = new Map<number, GroupCall>();
+  const rooms = new Map<number, FakeRoom>();
+  let keyCount = 0;
+  const relay = (from: number, event: string, payload: Record<string, unknown>) => {
+    if (event === "call:key_request") {
+      for (const [id, s] of sockets) if (id !== from) s.serve("call:key_request", { chatId: payload.chatId, fromUserId: from });
+    }
+    if (event === "call:key_share") sockets.get(payload.toUserId as number)?.serve("call:key_share", { env: payload.env, chatId: payload.chatId, fromUserId: from });
+  };
+  const join = (id: number, chat: ChatRecord = CHAT) => {
+    const socket = new FakeSocket();
+    socket.emit = (event: string, ...args: unknown[]) => {
+      socket.sent.push([event, args[0]]);
+      relay(id, event, args[0] as Record<string, unknown>);
+    };
+    sockets.set(id, socket);
+    const call = new GroupCall({
+      socket: () => socket.asClient(),
+      user: () => ({ id }),
+      nameOf: (uid) => `U${uid}`,
+      token: () => Promise.resolve({ url: "wss://sfu", token: "t" }),
+      createRoom: (key) => {
+        const room = new FakeRoom(sfu, String(id), chat.id, key);
+        rooms.set(id, room);
+        return Promise.resolve(room);
+      },
+      seal: (payload, m) => Promise.resolve(JSON.stringify({ to: m.id, k: payload.k, sig: `by-${id}` })),
+      open: (env) => {
+        const e = JSON.parse(env) as { to: number; k: string };
+        return Promise.resolve(e.to === id ? { k: e.k } : null);
+      },
+      verify: (env, publicKey) => Promise.resolve(`pk-${(JSON.parse(env) as { sig: string }).sig.slice(3)}` === publicKey),
+      newKey: () => `key-${++keyCount}`,
+      newStream: () => ({}) as MediaStream,
+      timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+      now: () => Date.now(),
+      log: () => {},
+    });
+    call.attach(socket.asClient());
+    calls.set(id, call);
+    return { call, socket };
+  };
+  return { sfu, sockets, calls, rooms, join };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("group call keys", () => {
+  it("three participants converge on the starter's key; when one leaves the lowest id rotates and the other applies it", async () => {
+    const w = world();
+    const a = w.join(1);
+    const b = w.join(2);
+    const c = w.join(3);
+    await a.call.startCall(CHAT, false, [2, 3]);
+    expect(a.socket.of("gcall:ring")).toEqual([{ chatId: 30, video: false, invitees: [2, 3] }]);
+    await b.call.acceptCall(CHAT, false);
+    await vi.advanceTimersByTimeAsync(0);
+    await c.call.acceptCall(CHAT, false);
+    await vi.advanceTimersByTimeAsync(0);
+    const keys = [1, 2, 3].map((id) => w.rooms.get(id)!.key);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toBe("key-1");
+    expect([1, 2, 3].map((id) => w.calls.get(id)!.view.get().state)).toEqual(["in_call", "in_call", "in_call"]);
+
+    a.call.leaveCall();
+    await vi.advanceTimersByTimeAsync(ROTATE_DELAY_MS);
+    expect(w.rooms.get(2)!.key).not.toBe("key-1");
+    expect(w.rooms.get(3)!.key).toBe(w.rooms.get(2)!.key);
+  });
+
+  it("refuses a share signed by someone who is no member of the chat, and the wait then times out", async () => {
+    const w = world();
+    const b = w.join(2);
+    const accepting = b.call.acceptCall(CHAT, false);
+    // Signed by user 9, who is not in the chat; the relay even claims member 1 sent it.
+    b.socket.serve("call:key_share", { env: JSON.stringify({ to: 2, k: "planted", sig: "by-9" }), chatId: 30, fromUserId: 1 });
+    await vi.advanceTimersByTimeAsync(KEY_WAIT_MS);
+    await accepting;
+    expect(w.rooms.get(2)).toBeUndefined();
+    expect(b.call.view.get()).toMatchObject({ state: "ended", callError: { kind: "connect" } });
+  });
+
+  it("refuses a mid-call replacement from a member who is not in the call", async () => {
+    const w = world();
+    const a = w.join(1);
+    const b = w.join(2);
+    await a.call.startCall(CHAT, false, [2]);
+    await b.call.acceptCall(CHAT, false);
+    await vi.advanceTimersByTimeAsync(0);
+    // Member 3 is in the chat but not in the call.
+    b.socket.serve("call:key_share", { env: JSON.stringify({ to: 2, k: "planted", sig: "by-3" }), chatId: 30, fromUserId: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.rooms.get(2)!.keys).not.toContain("planted");
+    // A replacement from the member in the call is applied.
+    b.socket.serve("call:key_share", { env: JSON.stringify({ to: 2, k: "fresh", sig: "by-1" }), chatId: 30, fromUserId: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.rooms.get(2)!.key).toBe("fresh");
+  });
+
+  it("the starter alone cancels the ring when hanging up; hanging up while waiting for the key shows no error", async () => {
+    const w = world();
+    const a = w.join(1);
+    const b = w.join(2);
+    // Nobody holds a key yet: b waits.
+    const accepting = b.call.acceptCall(CHAT, false);
+    b.call.leaveCall();
+    await accepting;
+    await vi.advanceTimersByTimeAsync(KEY_WAIT_MS);
+    expect(b.call.view.get()).toMatchObject({ state: "ended", callError: null });
+    expect(b.socket.of("gcall:cancel")).toEqual([]);
+    await a.call.startCall(CHAT, false, [2]);
+    a.call.leaveCall();
+    expect(a.socket.of("gcall:cancel")).toEqual([{ chatId: 30 }]);
+  });
+});

@@ -1,0 +1,445 @@
+// Group calls through the SFU with one end-to-end media key: the starter makes it, members
+// hand it to joiners sealed to each joiner's identity key, and the member with the lowest
+// id replaces it when someone leaves. The SFU itself sits behind `SfuRoom`.
+import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
+import { idOf } from "../../core/api/fields";
+import { translate } from "../../core/i18n/translate";
+import { isRecord } from "../../core/platform/json";
+import type { TimerHandle, Timers } from "../../core/platform/timers";
+import type { EventHandler, RealtimeClient, ServerEventName } from "../realtime/realtimeClient";
+import { CallViewStore, callDuration, type CallParticipant, type IncomingCall } from "./callMachine";
+
+export const KEY_WAIT_MS = 15_000;
+export const ROTATE_DELAY_MS = 400;
+
+export interface SfuParticipant {
+  identity: string;
+  name?: string | null;
+}
+
+/** The room notifications the call listens to. */
+export interface SfuRoomHandlers {
+  trackSubscribed(track: MediaStreamTrack, participant: SfuParticipant): void;
+  trackUnsubscribed(track: MediaStreamTrack, participant: SfuParticipant): void;
+  participantConnected(): void;
+  participantDisconnected(participant: SfuParticipant): void;
+  localTrackChanged(): void;
+  reconnecting(): void;
+  reconnected(): void;
+  disconnected(): void;
+}
+
+/** What a group call needs of an SFU room with end-to-end media encryption. */
+export interface SfuRoom {
+  bind(handlers: SfuRoomHandlers): void;
+  /** The key text goes to the key provider unchanged. */
+  setKey(key: string): Promise<void>;
+  connect(url: string, token: string): Promise<void>;
+  setMicrophoneEnabled(on: boolean): Promise<void>;
+  setCameraEnabled(on: boolean): Promise<void>;
+  isMicrophoneEnabled(): boolean;
+  isCameraEnabled(): boolean;
+  localTracks(): MediaStreamTrack[];
+  remoteParticipants(): SfuParticipant[];
+  /** Disconnects and ends the encryption worker. */
+  close(): Promise<void>;
+}
+
+/** Loads the SFU client and makes a room with the given key. */
+export type SfuRoomFactory = (key: string) => Promise<SfuRoom>;
+
+export interface GroupCallDeps {
+  socket(): RealtimeClient | null;
+  user(): UserRecord | null;
+  nameOf(userId: number): string | null;
+  token(chatId: number): Promise<{ url: string; token: string }>;
+  createRoom: SfuRoomFactory;
+  /** Seals the key share to one member alone. */
+  seal(payload: { k: string }, member: MemberRecord): Promise<string>;
+  /** The opened share, or null. */
+  open(env: string): Promise<unknown>;
+  /** Whether the envelope's signature verifies under that public key. */
+  verify(env: string, publicKey: unknown): Promise<boolean>;
+  newKey(): string;
+  newStream(tracks: MediaStreamTrack[]): MediaStream;
+  timers: Pick<Timers, "set" | "clear">;
+  now(): number;
+  log(what: string, err?: unknown): void;
+}
+
+interface KeyWaiter {
+  resolve(key: string): void;
+  reject(err: Error): void;
+  timer: TimerHandle;
+}
+
+class Abandoned extends Error {}
+
+export class GroupCall {
+  readonly view = new CallViewStore();
+  private room: SfuRoom | null = null;
+  private key: string | null = null;
+  private chat: ChatRecord | null = null;
+  private starter = false;
+  private firstPresent: number | null = null;
+  private readonly waiters: KeyWaiter[] = [];
+  private readonly remoteTracks = new Map<string, MediaStreamTrack[]>();
+  /** Bumped by every hang-up: steps of an earlier call go no further. */
+  private epoch = 0;
+
+  constructor(private readonly deps: GroupCallDeps) {}
+
+  startCall = async (chat: ChatRecord, video: boolean, invitees: readonly number[]): Promise<void> => {
+    if (this.view.get().state !== "idle") return;
+    const epoch = this.begin(chat, video, true);
+    this.key = this.deps.newKey();
+    try {
+      await this.connect(epoch, this.key, video);
+      this.view.send("CREATED");
+      this.deps.socket()?.emit("gcall:ring", { chatId: chat.id, video, invitees: [...invitees] });
+    } catch (err) {
+      if (err instanceof Abandoned || epoch !== this.epoch) return;
+      this.deps.log("group call start failed", err);
+      this.view.patch({ callError: { kind: "connect", message: translate("call.groupUnavail") } });
+      this.hangUp();
+    }
+  };
+
+  acceptCall = async (chat: ChatRecord, video: boolean): Promise<void> => {
+    if (this.view.get().state !== "idle") return;
+    const epoch = this.begin(chat, video, false);
+    try {
+      const key = await this.requestKey(chat.id);
+      if (epoch !== this.epoch) return;
+      this.key = key;
+      await this.connect(epoch, key, video);
+    } catch (err) {
+      if (err instanceof Abandoned || epoch !== this.epoch) return;
+      this.deps.log("group call accept failed", err);
+      this.view.patch({ callError: { kind: "connect" } });
+      this.hangUp();
+    }
+  };
+
+  joinCallFromIncoming = (video: boolean): Promise<void> | undefined => {
+    const chat = this.view.get().incoming?.chat;
+    return isRecord(chat) ? this.acceptCall(chat as unknown as ChatRecord, video) : undefined;
+  };
+
+  rejectCall = (): void => this.view.patch({ incoming: null });
+
+  leaveCall = (): void => {
+    if (this.starter && this.view.get().participants.length === 0 && this.chat) {
+      this.deps.socket()?.emit("gcall:cancel", { chatId: this.chat.id });
+    }
+    this.hangUp();
+  };
+
+  dismissEnded = (): void => {
+    this.view.patch({ endedDuration: null });
+    this.view.send("DISMISS");
+  };
+
+  clearCallError = (): void => this.view.patch({ callError: null });
+
+  toggleMute = (): void => void this.toggle("mic");
+  toggleVideo = (): void => void this.toggle("cam");
+
+  endSession = (): void => {
+    if (this.room || this.view.get().state !== "idle") this.hangUp();
+    if (this.view.get().state === "ended") this.dismissEnded();
+    this.view.patch({ incoming: null, callError: null });
+  };
+
+  attach = (socket: RealtimeClient): (() => void) => {
+    const handlers: Array<[ServerEventName, EventHandler]> = [
+      ["gcall:incoming", (p) => this.onIncoming(p)],
+      ["gcall:cancelled", (p) => this.onCancelled(p)],
+      ["call:key_request", (p) => void this.onKeyRequest(p)],
+      ["call:key_share", (p) => void this.onKeyShare(p)],
+    ];
+    for (const [e, h] of handlers) socket.on(e, h);
+    return () => {
+      for (const [e, h] of handlers) socket.off(e, h);
+    };
+  };
+
+  // --- steps ---
+
+  private begin(chat: ChatRecord, video: boolean, starter: boolean): number {
+    this.view.send("ACCEPTING");
+    this.view.patch({ videoMode: video, videoOff: !video });
+    this.chat = chat;
+    this.starter = starter;
+    return this.epoch;
+  }
+
+  private async connect(epoch: number, key: string, video: boolean): Promise<void> {
+    const chat = this.chat!;
+    const [room, access] = await Promise.all([this.deps.createRoom(key), this.deps.token(chat.id)]);
+    if (epoch !== this.epoch) {
+      void room.close().catch(() => {});
+      throw new Abandoned();
+    }
+    this.room = room;
+    room.bind(this.handlersFor(room));
+    this.buildParticipants();
+    await room.connect(access.url, access.token);
+    if (epoch !== this.epoch) {
+      void room.close().catch(() => {});
+      throw new Abandoned();
+    }
+    this.buildParticipants();
+    await room.setMicrophoneEnabled(true);
+    if (video) await room.setCameraEnabled(true);
+    if (epoch !== this.epoch) throw new Abandoned();
+    this.buildLocalStream();
+  }
+
+  private requestKey(chatId: number): Promise<string> {
+    const socket = this.deps.socket();
+    if (!socket) return Promise.reject(new Error("no socket"));
+    return new Promise<string>((resolve, reject) => {
+      const waiter: KeyWaiter = {
+        resolve,
+        reject,
+        timer: this.deps.timers.set(() => {
+          const at = this.waiters.indexOf(waiter);
+          if (at >= 0) this.waiters.splice(at, 1);
+          reject(new Error("key exchange timeout"));
+        }, KEY_WAIT_MS),
+      };
+      this.waiters.push(waiter);
+      socket.emit("call:key_request", { chatId });
+    });
+  }
+
+  private hangUp(): void {
+    this.epoch += 1;
+    const room = this.room;
+    this.room = null;
+    if (room) void room.close().catch(() => {});
+    this.key = null;
+    this.chat = null;
+    this.starter = false;
+    for (const w of this.waiters.splice(0)) {
+      this.deps.timers.clear(w.timer);
+      w.reject(new Abandoned());
+    }
+    this.remoteTracks.clear();
+    const endedDuration = callDuration(this.firstPresent, this.deps.now());
+    this.firstPresent = null;
+    this.view.patch({ endedDuration, connectedAt: null });
+    this.view.send("HANGUP");
+    this.view.patch({
+      participants: [],
+      remoteStreams: new Map(),
+      localStream: null,
+      muted: false,
+      videoOff: false,
+      incoming: null,
+      videoMode: false,
+    });
+  }
+
+  private handlersFor(room: SfuRoom): SfuRoomHandlers {
+    const current = () => this.room === room;
+    return {
+      trackSubscribed: (track, p) => {
+        if (!current()) return;
+        this.remoteTracks.set(p.identity, [...(this.remoteTracks.get(p.identity) ?? []), track]);
+        this.rebuildStream(p.identity);
+      },
+      trackUnsubscribed: (track, p) => {
+        if (!current()) return;
+        this.remoteTracks.set(
+          p.identity,
+          (this.remoteTracks.get(p.identity) ?? []).filter((t) => t !== track),
+        );
+        this.rebuildStream(p.identity);
+      },
+      participantConnected: () => {
+        if (current()) this.buildParticipants();
+      },
+      participantDisconnected: (p) => {
+        if (!current()) return;
+        this.rebuildStream(p.identity);
+        this.buildParticipants();
+        this.deps.timers.set(() => void this.rotate(room), ROTATE_DELAY_MS);
+      },
+      localTrackChanged: () => {
+        if (current()) this.buildLocalStream();
+      },
+      reconnecting: () => {
+        if (current()) this.view.send("TRANSPORT_LOST");
+      },
+      reconnected: () => {
+        if (current()) this.view.send("TRANSPORT_UP");
+      },
+      disconnected: () => {
+        if (current()) this.hangUp();
+      },
+    };
+  }
+
+  private rebuildStream(identity: string): void {
+    const tracks = this.remoteTracks.get(identity) ?? [];
+    const next = new Map(this.view.get().remoteStreams);
+    if (tracks.length) next.set(identity, this.deps.newStream(tracks));
+    else {
+      next.delete(identity);
+      this.remoteTracks.delete(identity);
+    }
+    this.view.patch({ remoteStreams: next });
+  }
+
+  private buildParticipants(): void {
+    const room = this.room;
+    if (!room) return;
+    const list: CallParticipant[] = room.remoteParticipants().map((p) => {
+      const userId = /^\d+$/.test(p.identity) ? Number(p.identity) : null;
+      return { socketId: p.identity, userId, displayName: (userId !== null ? this.deps.nameOf(userId) : null) ?? (p.name || "Участник") };
+    });
+    if (list.length && this.firstPresent === null) {
+      this.firstPresent = this.deps.now();
+      this.view.patch({ connectedAt: this.firstPresent });
+    }
+    if (list.length) this.view.send("PEER_PRESENT");
+    this.view.patch({ participants: list });
+  }
+
+  private buildLocalStream(): void {
+    const tracks = this.room?.localTracks() ?? [];
+    this.view.patch({ localStream: tracks.length ? this.deps.newStream(tracks) : null });
+  }
+
+  private async toggle(which: "mic" | "cam"): Promise<void> {
+    const room = this.room;
+    if (!room) return;
+    try {
+      if (which === "mic") {
+        const on = room.isMicrophoneEnabled();
+        await room.setMicrophoneEnabled(!on);
+        this.view.patch({ muted: on });
+      } else {
+        const on = room.isCameraEnabled();
+        await room.setCameraEnabled(!on);
+        this.view.patch({ videoOff: on });
+      }
+      if (this.room === room) this.buildLocalStream();
+    } catch (err) {
+      this.deps.log("group call toggle failed", err);
+    }
+  }
+
+  private memberOf(userId: number): MemberRecord | null {
+    return this.chat?.members?.find((m) => idOf(m.id) === userId) ?? null;
+  }
+
+  private async share(userId: number, key: string): Promise<void> {
+    const member = this.memberOf(userId);
+    if (!member?.public_key || !this.chat) return;
+    const env = await this.deps.seal({ k: key }, member);
+    this.deps.socket()?.emit("call:key_share", { chatId: this.chat.id, toUserId: userId, env });
+  }
+
+  private async rotate(room: SfuRoom): Promise<void> {
+    const own = idOf(this.deps.user()?.id);
+    if (this.room !== room || !this.chat || own === null) return;
+    const others = room
+      .remoteParticipants()
+      .map((p) => (/^\d+$/.test(p.identity) ? Number(p.identity) : null))
+      .filter((n): n is number => n !== null);
+    if (others.some((id) => id < own)) return;
+    const key = this.deps.newKey();
+    this.key = key;
+    try {
+      await room.setKey(key);
+    } catch (err) {
+      this.deps.log("rotate setKey failed", err);
+      return;
+    }
+    for (const id of others) {
+      try {
+        await this.share(id, key);
+      } catch (err) {
+        this.deps.log("rotate distribute failed", err);
+      }
+    }
+  }
+
+  // --- events ---
+
+  private onIncoming(p: unknown): void {
+    if (!isRecord(p)) return;
+    const chatId = idOf(p.chatId);
+    if (chatId === null) return;
+    const chat = isRecord(p.chat) ? p.chat : { id: chatId };
+    const incoming: IncomingCall = { ...p, chatId, chat, from: isRecord(p.from) ? p.from : {}, video: p.video === true };
+    this.view.patch({ incoming });
+  }
+
+  private onCancelled(p: unknown): void {
+    if (isRecord(p) && idOf(p.chatId) !== null && idOf(p.chatId) === this.view.get().incoming?.chatId) this.view.patch({ incoming: null });
+  }
+
+  private async onKeyRequest(p: unknown): Promise<void> {
+    if (!isRecord(p) || !this.key || !this.chat || idOf(p.chatId) !== this.chat.id) return;
+    const from = idOf(p.fromUserId);
+    if (from === null) return;
+    try {
+      await this.share(from, this.key);
+    } catch (err) {
+      this.deps.log("key share failed", err);
+    }
+  }
+
+  /**
+   * Who may hand this side a key: while waiting to join, any member of the call's chat;
+   * inside a call only a member who is in it, so nobody outside can plant a key.
+   */
+  private allowedSenders(): MemberRecord[] {
+    const members = this.chat?.members ?? [];
+    const own = idOf(this.deps.user()?.id);
+    const others = members.filter((m) => idOf(m.id) !== own && m.public_key);
+    if (this.waiters.length > 0) return others;
+    const present = new Set(this.room?.remoteParticipants().map((x) => x.identity) ?? []);
+    return others.filter((m) => present.has(String(idOf(m.id))));
+  }
+
+  private async signedByAllowed(env: string, claimed: number | null): Promise<boolean> {
+    const allowed = this.allowedSenders();
+    const candidates = claimed === null ? allowed : allowed.filter((m) => idOf(m.id) === claimed);
+    for (const m of candidates) {
+      if (await this.deps.verify(env, m.public_key).catch(() => false)) return true;
+    }
+    return false;
+  }
+
+  private async onKeyShare(p: unknown): Promise<void> {
+    if (!isRecord(p) || typeof p.env !== "string") return;
+    try {
+      if (this.chat && p.chatId !== undefined && idOf(p.chatId) !== this.chat.id) return;
+      const claimed = p.fromUserId === undefined ? null : idOf(p.fromUserId);
+      if (p.fromUserId !== undefined && claimed === null) return;
+      if (!(await this.signedByAllowed(p.env, claimed))) {
+        this.deps.log("key share refused");
+        return;
+      }
+      const opened = await this.deps.open(p.env);
+      if (!isRecord(opened) || typeof opened.k !== "string" || !opened.k) return;
+      const waiter = this.waiters.shift();
+      if (waiter) {
+        this.deps.timers.clear(waiter.timer);
+        waiter.resolve(opened.k);
+        return;
+      }
+      const room = this.room;
+      if (!room) return;
+      this.key = opened.k;
+      await room.setKey(opened.k).catch((err: unknown) => this.deps.log("rotation apply failed", err));
+    } catch (err) {
+      this.deps.log("key receive failed", err);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+// The App's group-call object: one for the App's life, subscribed to each live socket.
+import { useEffect, useState, type RefObject } from "react";
+import { fetchGroupCallToken } from "../../core/api";
+import type { UserRecord } from "../../core/api/types";
+import { base64Encode, openBaseEnvelope, randomBytes, sealBaseEnvelope, verifyEnvelopeSignature } from "../../core/crypto";
+import { realTimers } from "../../core/platform/timers";
+import { useLatest } from "../../ui/useLatest";
+import type { RealtimeClient } from "../realtime/realtimeClient";
+import { GroupCall, type GroupCallDeps } from "./groupCall";
+import { createLivekitRoom } from "./livekitRoom";
+import { logCallStep, useCallController, type DirectCallHandle } from "./useDirectCall";
+
+export function realGroupCallDeps(socketRef: RefObject<RealtimeClient | null>, user: () => UserRecord | null, nameOf: (id: number) => string | null): GroupCallDeps {
+  return {
+    socket: () => socketRef.current,
+    user,
+    nameOf,
+    token: async (chatId) => {
+      const r = await fetchGroupCallToken(chatId);
+      if (typeof r.url !== "string" || typeof r.token !== "string") throw new Error("no SFU token");
+      return { url: r.url, token: r.token };
+    },
+    createRoom: createLivekitRoom,
+    // Sealed to the member alone, unbound: the share is no chat message.
+    seal: (payload, member) => sealBaseEnvelope(payload, [{ id: member.id, public_key: member.public_key }]),
+    open: (env) => openBaseEnvelope(env),
+    verify: async (env, publicKey) => (await verifyEnvelopeSignature(env, publicKey)) === true,
+    newKey: () => base64Encode(randomBytes(32)),
+    newStream: (tracks) => new MediaStream(tracks),
+    timers: realTimers,
+    now: () => Date.now(),
+    log: logCallStep,
+  };
+}
+
+export function useGroupCall(
+  socketRef: RefObject<RealtimeClient | null>,
+  socket: RealtimeClient | null,
+  user: UserRecord | null,
+  nameOf: (userId: number) => string | null,
+): DirectCallHandle {
+  const latest = useLatest({ user, nameOf });
+  // Made once; its readers run on socket events and user actions, never in render.
+  const [call] = useState(() => new GroupCall(realGroupCallDeps(socketRef, () => latest.current.user, (id) => latest.current.nameOf(id))));
+  useEffect(() => (socket ? call.attach(socket) : undefined), [socket, call]);
+  useEffect(() => () => call.endSession(), [call]);
+  const controller = useCallController(call.view, {
+    startCall: call.startCall as never,
+    acceptCall: call.acceptCall as never,
+    joinCallFromIncoming: call.joinCallFromIncoming,
+    rejectCall: call.rejectCall,
+    leaveCall: call.leaveCall,
+    dismissEnded: call.dismissEnded,
+    clearCallError: call.clearCallError,
+    toggleMute: call.toggleMute,
+    toggleVideo: call.toggleVideo,
+  });
+  return { controller, endSession: call.endSession };
+}
