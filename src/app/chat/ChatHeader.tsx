@@ -22,6 +22,7 @@ export interface ChatHeaderProps {
   onStartCall?: (chatId: number, video: boolean) => void;
   onOpenGroupInfo?: (chat: ChatRecord) => void;
   onOpenMediaGallery?: (chat: ChatRecord) => void;
+  onOpenKeyPool?: (chat: ChatRecord) => void;
   onDeleteChat?: (chatId: number) => void;
 }
 
@@ -100,6 +101,16 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
               onClick={() => {
                 close();
                 props.onOpenMediaGallery?.(chat);
+              }}
+            />
+          )}
+          {props.onOpenKeyPool && (chat.type === "direct" || chat.type === "group") && (
+            <SheetItem
+              icon="key"
+              label={translate("pool.title").replace(/^🔑 /u, "")}
+              onClick={() => {
+                close();
+                props.onOpenKeyPool?.(chat);
               }}
             />
           )}

@@ -16,6 +16,8 @@ import { Composer } from "./Composer";
 import { MessageList, scrollMessageIntoView } from "./MessageList";
 import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
 import { useLatest } from "../../ui/useLatest";
+import { PrekeyPoolModal } from "../keys/PrekeyPoolModal";
+import { ProtectionNotice } from "../keys/ProtectionNotice";
 
 export type { DraftMap, MessagesUpdate };
 
@@ -104,6 +106,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
     if (shown.chatId !== chatId) setSearch("");
   }
   const { pinned, loadPins } = usePins(chat, actions, connected);
+  const [poolChat, setPoolChat] = useState<ChatRecord | null>(null);
   const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
 
   const members = chat?.members ?? NO_MEMBERS;
@@ -176,6 +179,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onStartCall={props.onStartCall}
         onOpenGroupInfo={props.onOpenGroupInfo}
         onOpenMediaGallery={props.onOpenMediaGallery}
+        onOpenKeyPool={setPoolChat}
         onDeleteChat={props.onDeleteChat}
       />
       {strip.shown.length > 0 && (
@@ -260,7 +264,9 @@ export function ChatView(props: ChatViewProps): ReactElement {
       <div className="typing-line" aria-live="polite">
         <NamedText line={typing} />
       </div>
+      <ProtectionNotice chat={chat} messages={messages} currentUserId={ownId} onOpenPool={() => setPoolChat(chat)} />
       <Composer chat={chat} composer={composer} connected={connected} quickReplies={props.quickReplies} />
+      {poolChat && poolChat.id === chat.id && <PrekeyPoolModal chat={chat} currentUser={currentUser} onClose={() => setPoolChat(null)} />}
     </section>
   );
 }
