@@ -300,6 +300,12 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await page.locator(".kosh-overlay--sheet, .kosh-overlay--menu").first().waitFor();
     await walk.scan("chat-menu");
     await page.keyboard.press("Escape");
+    await page.locator(".chat-more").click();
+    await page.locator(".kosh-sheet-item", { hasText: w.lang === "en" ? "Secure key pool" : "Защищённый пул ключей" }).click();
+    await page.locator(".pool-modal").waitFor();
+    await walk.scan("key-pool");
+    await page.keyboard.press("Escape");
+    await page.locator(".pool-modal").waitFor({ state: "detached" });
 
     // a message in a chat that is not open is announced, by the chat's name
     const peer = await bobSocket();

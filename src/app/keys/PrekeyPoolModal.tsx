@@ -106,7 +106,7 @@ export function PrekeyPoolModal({ chat, currentUser, onClose, actions = corePool
     <ModalFrame overlayClassName="app-dialog-overlay" className="app-dialog pool-modal" labelledBy={titleId} onClose={onClose}>
       {!isGroup && (
         <section className="pool-section" aria-label={translate("rt.title")}>
-          <h3 className="pool-heading">{translate("rt.title")}</h3>
+          <h2 className="pool-heading">{translate("rt.title")}</h2>
           <p className="app-dialog-hint">{translate("rt.desc")}</p>
           <p className="pool-line">
             {translate("pool.status")}:{" "}
@@ -175,7 +175,7 @@ export function PrekeyPoolModal({ chat, currentUser, onClose, actions = corePool
         </p>
       )}
       <div className="app-dialog-actions">
-        <button type="button" className="kosh-btn" onClick={onClose}>
+        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={onClose}>
           {translate("pool.close")}
         </button>
       </div>

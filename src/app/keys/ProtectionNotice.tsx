@@ -33,7 +33,7 @@ export function ProtectionNotice({ chat, messages, currentUserId, onOpenPool }: 
       <button type="button" className="kosh-btn kosh-btn--secondary" onClick={onOpenPool}>
         {translate("prot.openPool")}
       </button>
-      <button type="button" className="kosh-btn" onClick={() => setDismissed(chat.id)}>
+      <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => setDismissed(chat.id)}>
         {translate("prot.dismiss")}
       </button>
     </div>

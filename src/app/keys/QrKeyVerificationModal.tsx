@@ -193,7 +193,7 @@ export function QrKeyVerificationModal(props: QrKeyVerificationModalProps): Reac
         <>
           {image ? <img className="qr-image" src={image} alt="QR" width={240} height={240} /> : <p>Построение…</p>}
           <p className="app-dialog-hint">Дайте собеседнику отсканировать этот код.</p>
-          <button type="button" className="kosh-btn" onClick={() => setMode("menu")}>
+          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => setMode("menu")}>
             Назад
           </button>
         </>
@@ -202,13 +202,13 @@ export function QrKeyVerificationModal(props: QrKeyVerificationModalProps): Reac
         <>
           <video className="qr-video" ref={videoRef} playsInline muted width={260} height={260} aria-label={translate("qr.aim")} />
           <p className="app-dialog-hint">{translate("qr.aim")}</p>
-          <button type="button" className="kosh-btn" onClick={() => setMode("menu")}>
+          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => setMode("menu")}>
             {translate("cancel")}
           </button>
         </>
       )}
       <div className="app-dialog-actions">
-        <button type="button" className="kosh-btn" onClick={onClose}>
+        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={onClose}>
           {translate("close")}
         </button>
       </div>

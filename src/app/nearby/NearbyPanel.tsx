@@ -112,7 +112,7 @@ export function NearbyPanel({ currentUser, chats, onClose, plugin = koshNearby }
       )}
       <p className="app-dialog-hint">{translate("nb.expNote")}</p>
       <div className="app-dialog-actions">
-        <button type="button" className="kosh-btn" onClick={onClose}>
+        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={onClose}>
           {translate("close")}
         </button>
       </div>
