@@ -421,6 +421,12 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await walk.scan("chat-menu");
     await page.keyboard.press("Escape");
     await page.locator(".chat-more").click();
+    await page.locator(".kosh-sheet-item", { hasText: w.lang === "en" ? "Secure key pool" : "Защищённый пул ключей" }).click();
+    await page.locator(".pool-modal").waitFor();
+    await walk.scan("key-pool");
+    await page.keyboard.press("Escape");
+    await page.locator(".pool-modal").waitFor({ state: "detached" });
+    await page.locator(".chat-more").click();
     await page.getByRole("button", { name: w.lang === "en" ? "Media and files" : "Медиа и файлы" }).click();
     await page.locator(".media-gallery .media-gallery-note").waitFor();
     await walk.scan("media-gallery");

@@ -173,13 +173,14 @@ describe("two clients over the stand-in", () => {
     const ownRecord = bc.members.find((x) => x.id === c.id)!.public_key as JsonWebKey;
     const accepted = await c.m[7].acceptPairPool(c.storage, cSession.getPoolStorageKey(), bc.id, c.m[8].decodePoolOffer(text), await exportPrivate(c), ownRecord, bc.members);
     expect(accepted).toBe(true);
+    // The acceptor's first one-time message is what tells the creator its pool was taken up.
+    const back = await exchange(c, b, bc, "one-time key, c to b");
+    expect(back.version).toBe(3);
+    expect(back.theirs.opened.text).toBe("one-time key, c to b");
     const there = await exchange(b, c, bc, "one-time key, b to c");
     expect(there.version).toBe(3);
     expect(there.theirs.opened).toMatchObject({ text: "one-time key, b to c", level: 2, pooled: true });
     expect(there.mine.opened.text).toBe("one-time key, b to c");
-    const back = await exchange(c, b, bc, "one-time key, c to b");
-    expect(back.version).toBe(3);
-    expect(back.theirs.opened.text).toBe("one-time key, c to b");
   });
 
   it("sends an encrypted attachment that only the members can open", async () => {

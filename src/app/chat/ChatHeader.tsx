@@ -23,6 +23,7 @@ export interface ChatHeaderProps {
   onStartCall?: (chatId: number, video: boolean) => void;
   onOpenGroupInfo?: (chat: ChatRecord) => void;
   onOpenMediaGallery?: (chat: ChatRecord) => void;
+  onOpenKeyPool?: (chat: ChatRecord) => void;
   onDeleteChat?: (chatId: number) => void;
   /** Writes the chat's history into a text file for the user. */
   onExport?: () => void;
@@ -104,6 +105,16 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
               onClick={() => {
                 close();
                 props.onToggleMute?.(chat.id);
+              }}
+            />
+          )}
+          {props.onOpenKeyPool && (chat.type === "direct" || chat.type === "group") && (
+            <SheetItem
+              icon="key"
+              label={translate("pool.title").replace(/^🔑 /u, "")}
+              onClick={() => {
+                close();
+                props.onOpenKeyPool?.(chat);
               }}
             />
           )}

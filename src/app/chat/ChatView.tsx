@@ -22,6 +22,8 @@ import { useStructuredSends, type BaseSeal } from "./useStructuredSends";
 import { useVoiceNote, type VoiceDeps } from "./useVoiceNote";
 import { useScheduled, type ScheduledDeps } from "./useScheduled";
 import { useLatest } from "../../ui/useLatest";
+import { PrekeyPoolModal } from "../keys/PrekeyPoolModal";
+import { ProtectionNotice } from "../keys/ProtectionNotice";
 
 export type { DraftMap, MessagesUpdate };
 
@@ -120,6 +122,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
     if (shown.chatId !== chatId) setSearch("");
   }
   const { pinned, loadPins } = usePins(chat, actions, connected);
+  const [poolChat, setPoolChat] = useState<ChatRecord | null>(null);
   const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
   const voice = useVoiceNote({ chat, actions, onSent: () => (stickRef.current = true), deps: props.voiceDeps });
   const upload = useStagedUpload({ chat, composer, deps: props.uploadDeps });
@@ -198,6 +201,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onStartCall={props.onStartCall}
         onOpenGroupInfo={props.onOpenGroupInfo}
         onOpenMediaGallery={props.onOpenMediaGallery}
+        onOpenKeyPool={setPoolChat}
         onDeleteChat={props.onDeleteChat}
         onExport={() => void chatExport.exportChatAsText()}
         currentUser={currentUser}
@@ -289,6 +293,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
       <div className="typing-line" aria-live="polite">
         <NamedText line={typing} />
       </div>
+      <ProtectionNotice chat={chat} messages={messages} currentUserId={ownId} onOpenPool={() => setPoolChat(chat)} />
       <Composer
         chat={chat}
         composer={composer}
@@ -302,6 +307,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         contactChats={props.chats ?? NO_CHATS}
         ownId={ownId}
       />
+      {poolChat && poolChat.id === chat.id && <PrekeyPoolModal chat={chat} currentUser={currentUser} onClose={() => setPoolChat(null)} />}
     </section>
   );
 }

@@ -31,6 +31,8 @@ import { NavigationRail } from "./NavigationRail";
 import { BUILT_SCREENS } from "./builtScreens";
 import type { LayoutActions, SectionId } from "./navigation";
 import { Sidebar } from "./Sidebar";
+import { NearbyPanel } from "../nearby/NearbyPanel";
+import { nearbyAvailable } from "../nearby/nearbyPlugin";
 import type { AppLayoutProps } from "./types";
 
 export type { AppLayoutProps } from "./types";
@@ -154,6 +156,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           workspaceMode={workspaceMode}
           authToken={session.token}
           socketRef={realtime.socketRef}
+          onOpenNearby={nearbyAvailable() ? () => patch({ nearbyOpen: true }) : undefined}
         />
         {main}
         <PoliteAnnouncer />
@@ -229,6 +232,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           onLogout={() => session.requestLogout()}
         />
       )}
+      {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />

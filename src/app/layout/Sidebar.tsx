@@ -55,7 +55,7 @@ export interface SidebarProps {
   workspaceMode?: WorkspaceMode;
   authToken: string | null;
   socketRef: unknown;
-  /** Offered for the nearby panel; no control of the sidebar calls it yet. */
+  /** Opens the nearby panel; given only where the nearby plugin exists. */
   onOpenNearby?: () => void;
   /** Injected in tests. */
   checkUpdate?: () => Promise<UpdateCheckResult>;
@@ -112,6 +112,7 @@ export function Sidebar(props: SidebarProps): ReactElement {
           <h1 className="sidebar-title">{translate("chats")}</h1>
           <div className="sidebar-header-actions">
             <SosHoldButton onFire={props.onSos} />
+            {props.onOpenNearby && <IconButton icon="signal" label={translate("nb.title")} onClick={() => props.onOpenNearby?.()} />}
             {BUILT_SCREENS.search && <IconButton icon="search" label={translate("icon.search")} onClick={() => props.onOpenSearch()} />}
             {showMore && (
               <IconButton

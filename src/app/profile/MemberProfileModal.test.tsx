@@ -82,7 +82,7 @@ describe("the member profile card", () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
-  it("offers the QR verification only with its dialog and an own user; a success there turns the card verified", () => {
+  it("offers the QR verification only with an own user; a success there turns the card verified", () => {
     function FakeQr({ onVerified, onClose }: QrVerificationProps) {
       return (
         <div role="dialog" aria-label="qr">
@@ -92,7 +92,7 @@ describe("the member profile card", () => {
         </div>
       );
     }
-    const { unmount } = render(<MemberProfileModal member={zoe()} currentUser={{ id: 1 }} online={false} onClose={() => {}} />);
+    const { unmount } = render(<MemberProfileModal member={zoe()} currentUser={null} online={false} onClose={() => {}} qrDialog={FakeQr} />);
     expect(screen.queryByRole("button", { name: "Open QR code" })).toBeNull();
     unmount();
     render(<MemberProfileModal member={zoe()} currentUser={{ id: 1 }} online={false} onClose={() => {}} qrDialog={FakeQr} />);

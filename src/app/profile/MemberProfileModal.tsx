@@ -1,6 +1,7 @@
 // A card about one chat member: who they are, whether they are here, and above all whether
 // their identity key is the verified one, with its fingerprint to compare in person.
 import { useEffect, useId, useState, type ComponentType, type ReactElement } from "react";
+import { QrKeyVerificationModal } from "../keys/QrKeyVerificationModal";
 import type { MemberRecord, UserRecord } from "../../core/api/types";
 import { keyFingerprint } from "../../core/crypto/fingerprint";
 import { translate } from "../../core/i18n/translate";
@@ -28,7 +29,7 @@ export interface MemberProfileModalProps {
   currentUser?: UserRecord | null;
   online: boolean;
   onClose: () => void;
-  /** The in-person verification dialog, where this build has it; without it its entry is not offered. */
+  /** The in-person verification dialog (replaced in tests). */
   qrDialog?: ComponentType<QrVerificationProps>;
 }
 
@@ -48,7 +49,7 @@ export function fingerprintRows(fp: string): string[] {
   return rows;
 }
 
-export function MemberProfileModal({ member, currentUser, online, onClose, qrDialog: QrDialog }: MemberProfileModalProps): ReactElement {
+export function MemberProfileModal({ member, currentUser, online, onClose, qrDialog: QrDialog = QrKeyVerificationModal }: MemberProfileModalProps): ReactElement {
   const titleId = useId();
   const [fp, setFp] = useState<{ id: number; text: string } | null>(null);
   const [verifiedFor, setVerifiedFor] = useState<{ id: number; on: boolean }>(() => ({ id: member.id, on: isVerified(member.id) }));

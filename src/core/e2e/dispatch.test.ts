@@ -18,6 +18,7 @@ async function givePool(from: E2eClient, to: E2eClient, chatId: number, count = 
   listChat(directChat(chatId, from, to), from, to);
   const offer = await from.pools.createPairPoolForChat(from.storage, from.key, chatId, [to.member.public_key], from.userId, from.publicJwk, count);
   expect(await to.pools.acceptPairPool(to.storage, to.key, chatId, offer, to.privateJwk, to.member.public_key, [from.member, to.member])).toBe(true);
+  await from.pools.confirmPoolAccepted(from.storage, from.key, chatId);
 }
 
 let nextId = 1000;
@@ -60,6 +61,7 @@ describe("encryptForChat chooses the strongest scheme ready", () => {
   ])("seals %s", async (_l, type, version) => {
     const { a, b } = await pairOf();
     await a.pools.createGroupPoolForChat(a.storage, a.key, 4, [a.member, b.member], 5, a.publicJwk, 5);
+    await a.pools.confirmPoolAccepted(a.storage, a.key, 4);
     expect(v(await a.dispatch.encryptForChat({ id: 4, type, members: [a.member, b.member] }, "x"))).toBe(version);
   });
 
@@ -136,6 +138,7 @@ describe("decryptMessageContent", () => {
       chat = { id: 41, type: "group", members };
       const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 41, members, 5, a.publicJwk, 5);
       await b.pools.acceptGroupPool(b.storage, b.key, 41, offer, 9, [5, 9], b.privateJwk, b.member.public_key);
+      await a.pools.confirmPoolAccepted(a.storage, a.key, 41);
     }
     const content = await a.dispatch.encryptForChat(chat, "read once");
     const parse = vi.spyOn(JSON, "parse");
@@ -170,6 +173,7 @@ describe("a server re-labelling the sender of a one-time envelope", () => {
     await givePool(a, b, 50);
     const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 52, members, 1, a.publicJwk, 5);
     for (const m of [b, c]) expect(await m.pools.acceptGroupPool(m.storage, m.key, 52, offer, m.userId, [1, 2, 3], m.privateJwk, m.member.public_key)).toBe(true);
+    await a.pools.confirmPoolAccepted(a.storage, a.key, 52);
     a.ratchet.setRatchetEnabled(51, true, a.storage);
     const start = await a.dispatch.encryptForChat(ratcheted, "ratchet start");
     expect((await b.dispatch.decryptMessageContent(51, 1, start, 1)).text).toBe("ratchet start");
@@ -296,6 +300,7 @@ describe("list functions", () => {
     const members = [a.member, b.member];
     const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, 30, members, 1, a.publicJwk, 5);
     await b.pools.acceptGroupPool(b.storage, b.key, 30, offer, 2, [1, 2], b.privateJwk, b.member.public_key);
+    await a.pools.confirmPoolAccepted(a.storage, a.key, 30);
     const content = await a.dispatch.encryptForChat({ id: 30, type: "group", members }, "secret");
     const ctx = decryptContext(b);
     const msgId = nextId++;

@@ -49,6 +49,8 @@ export {
   poolDecrypt,
   groupMetaKeyFromPool,
   poolRemaining,
+  poolPending,
+  confirmPoolAccepted,
   loadPool,
   savePool,
   setPoolStorageMode,

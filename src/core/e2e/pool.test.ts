@@ -219,8 +219,11 @@ describe("pools per chat between clients", () => {
     return { a, b };
   }
 
+  /** A's offer, with A's word that B took it up, so A seals with it from the start. */
   async function offerFrom(a: E2eClient, b: E2eClient, count = 3) {
-    return a.pools.createPairPoolForChat(a.storage, a.key, 30, [b.member.public_key], a.userId, a.publicJwk, count);
+    const offer = await a.pools.createPairPoolForChat(a.storage, a.key, 30, [b.member.public_key], a.userId, a.publicJwk, count);
+    await a.pools.confirmPoolAccepted(a.storage, a.key, 30);
+    return offer;
   }
 
   it("creates, accepts by hand and spends a pairwise pool both ways", async () => {
@@ -266,6 +269,56 @@ describe("pools per chat between clients", () => {
     const opened = await Promise.all([...envs, envs[0]!].map((e) => b.pools.poolDecrypt(b.storage, b.key, 30, e)));
     const texts = opened.map((o) => (o.v3 ? (o.payload?.t ?? null) : "?"));
     expect(texts.filter((t) => t !== null).sort()).toEqual(["0", "1", "2"]);
+  });
+
+  describe("a pool made here, before the peer holds it", () => {
+    const make = (a: E2eClient, b: E2eClient) => a.pools.createPairPoolForChat(a.storage, a.key, 30, [b.member.public_key], a.userId, a.publicJwk, 5);
+    const accept = (b: E2eClient, a: E2eClient, offer: unknown) =>
+      b.pools.acceptPairPool(b.storage, b.key, 30, offer, b.privateJwk, b.member.public_key, [a.member, b.member]);
+    const poolIdOf = (env: string | null) => (env === null ? null : (JSON.parse(env) as { pool_id: string }).pool_id);
+
+    it("seals nothing, also after a reload, until the peer's first envelope under it opens", async () => {
+      const { a, b } = await setup();
+      const offer = await make(a, b);
+      expect(await a.pools.poolPending(a.storage, a.key, 30)).toBe(true);
+      expect(await a.pools.poolEncrypt(a.storage, a.key, 30, msg("too early"))).toBeNull();
+      await a.writes.settleStoreWrites();
+      a.pools.clearPoolCache();
+      expect(await a.pools.poolEncrypt(a.storage, a.key, 30, msg("too early"))).toBeNull();
+      expect(await accept(b, a, offer)).toBe(true);
+      const first = (await b.pools.poolEncrypt(b.storage, b.key, 30, msg("took it")))!;
+      expect(await a.pools.poolDecrypt(a.storage, a.key, 30, first)).toMatchObject({ payload: msg("took it") });
+      expect(await a.pools.poolPending(a.storage, a.key, 30)).toBe(false);
+      expect(poolIdOf(await a.pools.poolEncrypt(a.storage, a.key, 30, msg("now")))).toBe(offer.pool_id);
+    });
+
+    it("stays pending when an envelope only claims its pool id", async () => {
+      const { a, b } = await setup();
+      const offer = await make(a, b);
+      const forged = JSON.stringify({ v: 3, pool_id: offer.pool_id, idx: 0, iv: "AAAAAAAAAAAAAAAA", ct: "AAAAAAAAAAAAAAAAAAAAAA==" });
+      expect(await a.pools.poolDecrypt(a.storage, a.key, 30, forged)).toMatchObject({ payload: null });
+      expect(await a.pools.poolPending(a.storage, a.key, 30)).toBe(true);
+    });
+
+    it("keeps the pool it replaced for the peer's messages in flight, until the user confirms the peer took the new one", async () => {
+      const { a, b } = await setup();
+      const first = await make(a, b);
+      expect(await accept(b, a, first)).toBe(true);
+      await a.pools.confirmPoolAccepted(a.storage, a.key, 30);
+      const inFlight: string[] = [];
+      for (const t of ["old 1", "old 2", "old 3"]) inFlight.push((await b.pools.poolEncrypt(b.storage, b.key, 30, msg(t)))!);
+      const second = await make(a, b);
+      expect(await a.pools.poolDecrypt(a.storage, a.key, 30, inFlight[0]!)).toMatchObject({ payload: msg("old 1") });
+      // The replaced pool still seals nothing: the peer may have let it go for the new one.
+      expect(await a.pools.poolEncrypt(a.storage, a.key, 30, msg("x"))).toBeNull();
+      await a.writes.settleStoreWrites();
+      a.pools.clearPoolCache();
+      expect(await a.pools.poolDecrypt(a.storage, a.key, 30, inFlight[0]!)).toMatchObject({ payload: null });
+      expect(await a.pools.poolDecrypt(a.storage, a.key, 30, inFlight[1]!)).toMatchObject({ payload: msg("old 2") });
+      await a.pools.confirmPoolAccepted(a.storage, a.key, 30);
+      expect(poolIdOf(await a.pools.poolEncrypt(a.storage, a.key, 30, msg("new")))).toBe(second.pool_id);
+      expect(await a.pools.poolDecrypt(a.storage, a.key, 30, inFlight[2]!)).toMatchObject({ payload: null });
+    });
   });
 
   describe("an offer taken up again", () => {

@@ -90,6 +90,36 @@ interface Unsaved {
 // dropping it would leave storage behind what was sent or opened.
 const unsaved = new Map<string, Unsaved>();
 
+/**
+ * A pool this device created that the peer may not hold yet. It seals nothing until the
+ * peer's first envelope under it opens or the user says the peer took it up; until then the
+ * pool it replaced still opens what the peer sent under that one.
+ */
+interface PendingMark {
+  previous: Pool | null;
+}
+const pendingOf = new WeakMap<Pool, PendingMark>();
+
+/** What the stored record holds: the pool's state, and while it is pending the mark and the pool it replaced. */
+function storedState(pool: Pool): unknown {
+  const mark = pendingOf.get(pool);
+  if (!mark) return pool.snapshot();
+  return { ...pool.snapshot(), pending: true, previous: mark.previous ? mark.previous.snapshot() : null };
+}
+
+function poolFromStored(raw: unknown): Pool | null {
+  const pool = poolFromState(raw);
+  if (pool && isRecord(raw) && raw.pending === true) pendingOf.set(pool, { previous: poolFromState(raw.previous) });
+  return pool;
+}
+
+/** The pool that seals and opens by default: the replaced one while the newest is pending. */
+function activePool(pool: Pool | null): Pool | null {
+  if (!pool) return null;
+  const mark = pendingOf.get(pool);
+  return mark ? mark.previous : pool;
+}
+
 async function readPool(storage: KeyValueStore, key: CryptoKey, chatId: number | string): Promise<Pool | null> {
   // A copy on its way to storage is newer than what storage holds.
   const waiting = unsaved.get(poolStoreKey(chatId));
@@ -98,7 +128,7 @@ async function readPool(storage: KeyValueStore, key: CryptoKey, chatId: number |
   const sealed = parseEncryptedJson(readQuietly(storage, poolStoreKey(chatId)));
   if (!sealed) return null;
   try {
-    return poolFromState(await openJson(sealed, key));
+    return poolFromStored(await openJson(sealed, key));
   } catch {
     return null;
   }
@@ -134,7 +164,7 @@ async function landPool(storeKey: string): Promise<void> {
   if (!u) return;
   unsaved.delete(storeKey);
   // The copy is taken before the plaintexts are written: each key it spent had its plaintext kept first.
-  const [sealed] = await Promise.all([sealJson(u.pool.snapshot(), u.key), storeKeptPlaintexts(u.chatId)]);
+  const [sealed] = await Promise.all([sealJson(storedState(u.pool), u.key), storeKeptPlaintexts(u.chatId)]);
   u.storage.setItem(storeKey, JSON.stringify(sealed));
 }
 
@@ -185,10 +215,30 @@ function replacePool(
   offeredId?: string,
 ): Promise<boolean> {
   return withChatLock(chatId, async () => {
-    const held = poolIdsOf(await loadPool(storage, key, chatId));
+    const current = await loadPool(storage, key, chatId);
+    const held = poolIdsOf(current);
     if (offeredId !== undefined && held.includes(offeredId)) return false;
-    await savePool(storage, key, chatId, make(held));
+    const next = make(held);
+    // A pool made here waits for the peer; one taken up from an offer is held by both already.
+    if (offeredId === undefined) pendingOf.set(next, { previous: activePool(current) });
+    await savePool(storage, key, chatId, next);
     return true;
+  });
+}
+
+/** Whether the chat's newest pool waits for the peer to take it up. */
+export async function poolPending(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string): Promise<boolean> {
+  const pool = await loadPool(storage, key, chatId);
+  return pool !== null && pendingOf.has(pool);
+}
+
+/** The user says the peer took up the newest pool: it seals from now on and the replaced one is let go. */
+export async function confirmPoolAccepted(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string): Promise<void> {
+  if (!key) return;
+  await withChatLock(chatId, async () => {
+    const pool = await loadPool(storage, key, chatId);
+    if (!pool || !pendingOf.delete(pool)) return;
+    await savePool(storage, key, chatId, pool);
   });
 }
 
@@ -350,7 +400,7 @@ export async function poolEncrypt(storage: KeyValueStore, key: CryptoKey | null,
   if (!key) return null;
   return withChatLock(chatId, async () => {
     const pool = await loadPool(storage, key, chatId);
-    if (!pool || pool.exhausted) return null;
+    if (!pool || pool.exhausted || pendingOf.has(pool)) return null;
     const r = pool.type === "group" ? await pool.encrypt(payload, signWithIdentity) : await pool.encrypt(payload);
     if (r.exhausted) return null;
     await savePool(storage, key, chatId, pool);
@@ -388,16 +438,21 @@ export async function openPoolContent(
 ): Promise<{ payload: MessagePayload | null; forged: boolean }> {
   if (!key) return { payload: null, forged: false };
   return withChatLock(chatId, async () => {
-    const pool = await loadPool(storage, key, chatId);
+    const newest = await loadPool(storage, key, chatId);
+    if (!newest) return { payload: null, forged: false };
+    const mark = pendingOf.get(newest);
+    const pool = mark && envelope.fields.pool_id !== newest.poolId ? mark.previous : newest;
     if (!pool) return { payload: null, forged: false };
     // A failed opening changes nothing; a successful one keeps the plaintext in the step that
     // spends the key, so no write can take up the spent key before its plaintext.
     const { fields } = envelope;
     const r = pool.type === "group" ? await pool.decrypt(fields, verifyMember, keep) : await pool.decrypt(fields, keep);
     if (r.error !== undefined) return { payload: null, forged: r.error === "forged" };
+    // Only the holder of the seed opens under the new pool: the peer has taken it up.
+    if (mark && pool === newest) pendingOf.delete(newest);
     // Not awaited: the pool serves at once, and storage takes the spent key only after the
     // plaintext, so a reload in between opens the message again.
-    keepOpened(storage, key, chatId, pool);
+    keepOpened(storage, key, chatId, newest);
     return { payload: r.payload, forged: false };
   });
 }
@@ -410,7 +465,7 @@ export async function poolRemaining(storage: KeyValueStore, key: CryptoKey | nul
 /** The key of the group's encrypted name and description, from the group pool's meta seed. */
 export async function groupMetaKeyFromPool(storage: KeyValueStore, key: CryptoKey | null, chatId: number | string): Promise<CryptoKey | null> {
   try {
-    const pool = await loadPool(storage, key, chatId);
+    const pool = activePool(await loadPool(storage, key, chatId));
     if (!pool || pool.type !== "group" || !pool.metaSeed) return null;
     return await deriveGroupMetaKey(pool.metaSeed);
   } catch {

@@ -69,9 +69,11 @@ async function sealedBy(scheme: "v3" | "v4" | "v5", a: E2eClient, b: E2eClient, 
   if (scheme === "v3") {
     const offer = await a.pools.createPairPoolForChat(a.storage, a.key, CHAT, [b.member.public_key], a.userId, a.publicJwk, texts.length + 5);
     expect(await b.pools.acceptPairPool(b.storage, b.key, CHAT, offer, b.privateJwk, b.member.public_key, [a.member, b.member])).toBe(true);
+    await a.pools.confirmPoolAccepted(a.storage, a.key, CHAT);
   } else if (scheme === "v4") {
     const offer = await a.pools.createGroupPoolForChat(a.storage, a.key, CHAT, chat.members, a.userId, a.publicJwk, texts.length + 5);
     expect(await b.pools.acceptGroupPool(b.storage, b.key, CHAT, offer, b.userId, [5, 7, 9], b.privateJwk, b.member.public_key)).toBe(true);
+    await a.pools.confirmPoolAccepted(a.storage, a.key, CHAT);
   } else {
     a.ratchet.setRatchetEnabled(CHAT, true, a.storage);
   }

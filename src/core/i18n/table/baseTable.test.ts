@@ -93,9 +93,10 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
   ["quick.", 9, "btn title editHint d1 d2 d3 d4 d5 d6"],
   [
     "pool.",
-    22,
+    24,
     "title desc status active inactive createDirect createGroup copy securedPreview paste pastePh " +
-    "accept close createdDirect createdGroup established badOffer parseErr noKey noPeerKey err tooManyKeys",
+    "accept close createdDirect createdGroup established badOffer parseErr noKey noPeerKey err tooManyKeys " +
+    "pending peerAccepted",
   ],
   ["rt.", 6, "title desc enable disable on off"],
   ["checkin.", 6, "title off interval chat hint notif"],
@@ -277,7 +278,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(776);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(778);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

@@ -28,6 +28,12 @@ export const PROTECTION_TEXTS = Object.freeze({
   "pool.pastePh": { ru: "приглашение в base64…", en: "base64 invitation…", uk: "запрошення в base64…" },
   "pool.accept": { ru: "Принять приглашение", en: "Accept invitation", uk: "Прийняти запрошення" },
   "pool.close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
+  "pool.pending": {
+    ru: "ждёт, пока собеседник примет приглашение; до этого сообщения идут без него",
+    en: "waiting for your peer to accept the invitation; until then messages go without it",
+    uk: "чекає, поки співрозмовник прийме запрошення; доти повідомлення йдуть без нього",
+  },
+  "pool.peerAccepted": { ru: "Собеседник принял приглашение", en: "My peer has accepted it", uk: "Співрозмовник прийняв запрошення" },
   "pool.createdDirect": {
     ru: "Приглашение создано. Отправьте его собеседнику по ЛЮБОМУ каналу — открыть его сможет только он.",
     en: "Invitation created. Send it to your peer over ANY channel — only they can open it.",

@@ -1,0 +1,51 @@
+// The nearby Bluetooth plugin of the Android app, behind one small interface: the panel
+// talks to this, and tests hand it a fake one.
+import { beginNearbySession, endNearbySession } from "../../core/e2e/nearby";
+import { addPluginListener, androidPlugin, callPlugin } from "../../core/platform/android";
+
+export type NearbyEventName = "peerFound" | "peerLost" | "sendError" | "message" | "state";
+export type NearbyEventData = Record<string, unknown>;
+
+export interface NearbyPlugin {
+  /** Begins a nearby session and advertises its hello; throws "not_native" without the plugin. */
+  start(uid: number, identityPublicKey: unknown): Promise<void>;
+  stop(): Promise<void>;
+  send(peerId: string, data: string): Promise<void>;
+  on(event: NearbyEventName, handler: (data: NearbyEventData) => void): Promise<{ remove(): void }>;
+}
+
+const PLUGIN = "KoshNearby";
+const NOTHING = Object.freeze({ remove() {} });
+
+function requirePlugin(): void {
+  if (!androidPlugin(PLUGIN)) throw new Error("not_native");
+}
+
+export const koshNearby: NearbyPlugin = {
+  async start(uid, identityPublicKey) {
+    requirePlugin();
+    const hello = await beginNearbySession(uid, identityPublicKey as JsonWebKey | string);
+    await callPlugin(PLUGIN, "setHello", { hello });
+    await callPlugin(PLUGIN, "start");
+  },
+  async stop() {
+    endNearbySession();
+    try {
+      await callPlugin(PLUGIN, "stop");
+    } catch {
+      // stopping what never ran changes nothing
+    }
+  },
+  async send(peerId, data) {
+    requirePlugin();
+    await callPlugin(PLUGIN, "send", { peerId, data });
+  },
+  async on(event, handler) {
+    return (await addPluginListener(PLUGIN, event, handler)) ?? NOTHING;
+  },
+};
+
+/** Whether this build runs where the nearby plugin exists. */
+export function nearbyAvailable(): boolean {
+  return androidPlugin(PLUGIN) !== null;
+}
