@@ -185,6 +185,7 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     expect(walk.found).toEqual({});
   });
 
+  // One walk through every App screen at this width; it takes about a minute.
   it("the App: chat list, its dialogs and menus, the sections, the guest room and the chats", async () => {
     const me = people[w.lang];
     const { direct, group } = chatsOf[w.lang];
@@ -502,5 +503,5 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await walk.scan("partner-place");
     await ctx.close();
     expect({ ...walk.found, ...Object.fromEntries(Object.entries(guestWalk.found).map(([k, v]) => [`guest ${k}`, v])) }).toEqual({});
-  });
+  }, 180_000);
 });
