@@ -120,13 +120,15 @@ describe("a group name sealed under the group's key pool", () => {
     }
 
     // The member menu of group information, for the look of it at both widths.
-    await info.locator("button.group-member", { hasText: "Boris" }).click();
-    await a.page.getByText("Make administrator", { exact: true }).waitFor();
-    await settledScreenshot(a.page, "groupinfo-member-menu-1280");
-    await a.page.setViewportSize({ width: 390, height: 844 });
-    await settledScreenshot(a.page, "groupinfo-member-menu-390");
-    await a.page.keyboard.press("Escape");
-    await a.page.getByText("Make administrator", { exact: true }).waitFor({ state: "detached" });
+    const menuItem = a.page.getByText("Make administrator", { exact: true });
+    for (const [width, height] of [[1280, 800], [390, 844]] as const) {
+      await a.page.setViewportSize({ width, height });
+      await info.locator("button.group-member", { hasText: "Boris" }).click();
+      await menuItem.waitFor();
+      await settledScreenshot(a.page, `groupinfo-member-menu-${width}`);
+      await a.page.keyboard.press("Escape");
+      await menuItem.waitFor({ state: "detached" });
+    }
     await a.page.keyboard.press("Escape");
     await info.waitFor({ state: "detached" });
     await a.page.setViewportSize({ width: 1280, height: 800 });
