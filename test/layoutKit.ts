@@ -21,6 +21,7 @@ export function mockOps(): MockedOps {
     chatList: mocks("reloadChats", "selectChat", "startDirectChat", "openNewDirectChat", "openGroupCreate", "toggleChatMute", "toggleChatPin", "toggleChatArchive", "confirmDeleteChat"),
     openChat: mocks("loadOpenChat", "loadOlderMessages", "setMessages", "goToMessage", "setGroupInfoChat"),
     members: mocks("openAddMembers", "confirmAddMembers", "removeChatMember"),
+    groupInfo: mocks("editGroupInfo", "setChatTimer", "setChatTtl", "changeGroupAvatar", "saveGroupEdit"),
     forwarding: mocks("startForward", "forwardToChat", "forwardToSelected"),
     calls: mocks("startChatCall", "startPickedCall"),
     account: mocks("changeAvatar", "saveBio", "setUserStatus", "submitPasswordChange", "logoutAllSessions", "checkUpdatesFromSettings"),

@@ -93,6 +93,7 @@ function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOv
         draftsRef={{ current: drafts }}
         bookmarkIds={new Set()}
         onToggleSave={vi.fn()}
+        onSetTtl={vi.fn()}
         composerDeps={deps}
         {...rest}
       />
@@ -150,24 +151,27 @@ describe("ChatView frame", () => {
     }
   });
 
-  it("sets the timer at once and patches the chat", async () => {
-    mount(direct);
-    await userEvent.click(headerMore());
-    await userEvent.click(screen.getByText("Исчезающие сообщения"));
-    await userEvent.click(screen.getByText("1 час"));
-    expect(fetchCalls).toContainEqual({ method: "PATCH", path: "/api/chats/5", body: { message_ttl: 3600 } });
-    await userEvent.click(headerMore());
-    expect(screen.getByText("1 час")).toBeTruthy();
-    expect(window.alert).not.toHaveBeenCalled();
-  });
-
-  it("alerts the server's text when the timer cannot be set", async () => {
-    mount({ ...group, myRole: "member" });
-    await userEvent.click(headerMore());
-    await userEvent.click(screen.getByText("Исчезающие сообщения"));
-    await userEvent.click(screen.getByText("1 час"));
-    await act(async () => {});
-    expect(window.alert).toHaveBeenCalledWith("Недостаточно прав");
+  it("shows a picked timer at once, hands it on, and follows the chat's own value afterwards", async () => {
+    const onSetTtl = vi.fn();
+    const h = mount(direct, { onSetTtl });
+    const pickInHeader = async (label: string) => {
+      await userEvent.click(headerMore());
+      await userEvent.click(screen.getByText("Исчезающие сообщения"));
+      await userEvent.click(screen.getByText(label));
+    };
+    const timerRowHint = async () => {
+      await userEvent.click(headerMore());
+      const hint = within(screen.getByRole("dialog")).getByText("Исчезающие сообщения").parentElement?.textContent;
+      await userEvent.keyboard("{Escape}");
+      return hint;
+    };
+    await pickInHeader("1 час");
+    expect(onSetTtl.mock.calls).toEqual([[5, 3600]]);
+    // Nothing is sent from the view itself: the chat list has to hear of it.
+    expect(fetchCalls.filter((c) => c.method === "PATCH")).toEqual([]);
+    expect(await timerRowHint()).toContain("1 час");
+    h.setChat({ ...direct, message_ttl: 300 });
+    expect(await timerRowHint()).toContain("5 мин");
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
-import { fetchPinned, pinMessage, setReaction, unpinMessage, updateChat } from "../../core/api/chats";
+import { fetchPinned, pinMessage, setReaction, unpinMessage } from "../../core/api/chats";
 import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { rememberMemberKeys } from "../../core/e2e/memberKeys";
 import { translate } from "../../core/i18n/translate";
@@ -46,6 +46,8 @@ export interface ChatViewProps {
   onToggleSave: (chatId: number, messageId: number) => void;
   onBack?: () => void;
   onToggleMute?: (chatId: number) => void;
+  /** Sets the chat's disappearing-message timer; a refusal is told by the one who sends it. */
+  onSetTtl: (chatId: number, seconds: number) => unknown;
   onStartCall?: (chatId: number, video: boolean) => void;
   onForwardMsg?: (msg: ChatMessage) => void;
   onOpenGroupInfo?: (chat: ChatRecord) => void;
@@ -152,9 +154,10 @@ export function ChatView(props: ChatViewProps): ReactElement {
     );
   }
 
+  // Shown at once; the chat list and the open chat take it when the server does.
   const pickTtl = (seconds: number) => {
     setTtl(seconds);
-    updateChat(chatId, { message_ttl: seconds }).catch((err: unknown) => window.alert(errorMessage(err)));
+    void props.onSetTtl(chatId, seconds);
   };
 
   const togglePin = (messageId: number) => {

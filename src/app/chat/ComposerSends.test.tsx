@@ -65,6 +65,7 @@ function mount(over: Partial<ChatViewProps> = {}, deps: { seal?: ComposerDeps["s
         draftsRef={{ current: new Map() }}
         bookmarkIds={new Set()}
         onToggleSave={vi.fn()}
+        onSetTtl={vi.fn()}
         composerDeps={{ seal, remember: vi.fn(), nonce: () => `nonce${++n}`, now: () => Date.UTC(2026, 2, 7, 9, 5) }}
         uploadDeps={{ upload, alert, now: () => Date.UTC(2026, 2, 7, 9, 5) }}
         locationDeps={{ seal: baseSeal }}

@@ -82,6 +82,7 @@ function mount(hasMore: boolean, deps: Partial<ChatExportDeps>) {
       draftsRef={{ current: new Map() }}
       bookmarkIds={new Set()}
       onToggleSave={vi.fn()}
+      onSetTtl={vi.fn()}
       onOpenMediaGallery={vi.fn()}
       onOpenGroupInfo={vi.fn()}
       exportDeps={{ now: () => new Date(2031, 2, 6, 18, 30, 0).getTime(), ...deps }}

@@ -90,6 +90,7 @@ function mount(chat: ChatRecord, over: Partial<ScheduledDeps> = {}) {
         draftsRef={{ current: drafts }}
         bookmarkIds={new Set()}
         onToggleSave={vi.fn()}
+        onSetTtl={vi.fn()}
         scheduledDeps={deps}
       />
     );

@@ -111,6 +111,15 @@ describe("AppLayout", () => {
     expect(p.patchOverlays).toHaveBeenCalledWith({ settingsOpen: false });
   });
 
+  it("sends the open chat's header timer through the operation that patches the chat everywhere", async () => {
+    const p = props({ messenger: { selectedChat: chat } });
+    const { container } = await mount(p);
+    await userEvent.click(within(container.querySelector<HTMLElement>(".chat-header")!).getByRole("button", { name: "More" }));
+    await userEvent.click(screen.getByText("Disappearing messages"));
+    await userEvent.click(screen.getByText("1 hour"));
+    expect(p.ops.groupInfo.setChatTimer.mock.calls).toEqual([[10, 3600]]);
+  });
+
   it("shows the live SOS banner and the picker from the App's state", async () => {
     const p = props({ sos: { liveSos: { chatId: 10, until: Math.floor(Date.now() / 1000) + 1800 }, sosPickerOpen: true } });
     await mount(p);

@@ -109,6 +109,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         actions={realtime.actions}
         onBack={() => ops.chatList.selectChat(null)}
         onToggleMute={(chatId) => void ops.chatList.toggleChatMute(chatId)}
+        onSetTtl={(chatId, seconds) => ops.groupInfo.setChatTimer(chatId, seconds)}
         bookmarkIds={m.bookmarkIds}
         onToggleSave={(chatId, messageId) => void ops.bookmarks.toggleBookmark(chatId, messageId)}
         // Absent while the screen behind them is not built; the controls are not shown then.

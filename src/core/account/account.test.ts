@@ -13,6 +13,7 @@ import {
 } from "../crypto";
 import { clearSession, getAuthToken } from "../session/session";
 import { fetchKdfSalt, loginWithPassword, registerAccount, registerAndSignIn, signIn } from "./account";
+import { openSealedBox, sealBox } from "../e2e/sealedBox";
 
 interface FakeAccount {
   salt: string;
@@ -132,7 +133,7 @@ describe("loginWithPassword", () => {
     const r = await loginWithPassword(" Olga", "pw");
     expect(bodyOf(path("/api/login")[0]!.init).username).toBe(" Olga");
     expect(r.privateJwk.d).toBe(acc.pair.privateJwk.d);
-    expect(r.publicJwk).toEqual({ kty: "EC", crv: "P-256", x: acc.pair.publicJwk.x, y: acc.pair.publicJwk.y });
+    expect(r.publicJwk).toEqual(acc.pair.publicJwk);
     await vi.waitFor(() => expect(path("/api/upgrade-kdf")).toHaveLength(1));
     const up = path("/api/upgrade-kdf")[0]!;
     expect(up.init.headers).toEqual({ "Content-Type": "application/json", Authorization: `Bearer tok-${acc.id}` });
@@ -147,6 +148,31 @@ describe("loginWithPassword", () => {
     await expect(loginWithPassword("text", "pw")).resolves.toMatchObject({ token: "t" });
     overrides = [asText("{not json")];
     await expect(loginWithPassword("text", "pw")).rejects.toMatchObject({ message: "Неверный пароль", status: 401, kind: "credentials" });
+  });
+
+  // Boxes sealed by other members are addressed by a hash of the key's text as the server hands it out.
+  it.each([
+    ["as exported", (pk: JsonWebKey) => JSON.stringify(pk)],
+    ["in another member order", (pk: JsonWebKey) => JSON.stringify({ y: pk.y, x: pk.x, kty: pk.kty, crv: pk.crv })],
+  ])("keeps the server's public key %s, so a box sealed to it by another member opens", async (_n, asServed) => {
+    const acc = await addAccount("box", "pw");
+    const served = asServed(acc.pair.publicJwk);
+    overrides.push((u) => (u.pathname === "/api/login" ? json({ token: "t", user: { id: acc.id, public_key: served, enc_private_key: acc.encPrivateKey } }) : undefined));
+    const r = await loginWithPassword("box", "pw");
+    const box = await sealBox(new Uint8Array([7, 7]), [served]);
+    expect([JSON.stringify(r.publicJwk), await openSealedBox(box, r.privateJwk, r.publicJwk)]).toEqual([served, new Uint8Array([7, 7])]);
+  });
+
+  it.each([
+    ["a private part", (pk: JsonWebKey, d: string) => ({ ...pk, d })],
+    ["export forbidden", (pk: JsonWebKey) => ({ ...pk, ext: false })],
+  ])("takes only the public members of a server key carrying %s", async (_n, hostile) => {
+    const acc = await addAccount("odd", "pw");
+    overrides.push((u) =>
+      u.pathname === "/api/login" ? json({ token: "t", user: { id: acc.id, public_key: hostile(acc.pair.publicJwk, acc.pair.privateJwk.d!), enc_private_key: acc.encPrivateKey } }) : undefined,
+    );
+    const r = await loginWithPassword("odd", "pw");
+    expect(r.publicJwk).toEqual({ kty: "EC", crv: "P-256", x: acc.pair.publicJwk.x, y: acc.pair.publicJwk.y });
   });
 
   it("refuses a server public key that is not the unwrapped private key's own", async () => {

@@ -33,6 +33,32 @@ describe("the timer of the shown group", () => {
   });
 });
 
+describe("the timer set from the chat header", () => {
+  function openOnly(api: Parameters<typeof setupOps>[0]) {
+    const t = setupOps(api);
+    t.load([team, direct(10)]);
+    act(() => t.r().store.dispatch({ type: "select", chat: direct(10) }));
+    const s = () => t.r().store.state;
+    return { ...t, ttls: () => [s().chats.map((c) => c.message_ttl), s().selectedChat?.message_ttl] };
+  }
+
+  it.each([
+    ["taken", async () => null, [[undefined, 300], 300], []],
+    ["refused", async () => Promise.reject(new Error("Недостаточно прав")), [[undefined, undefined], undefined], [["Недостаточно прав"]]],
+  ])("a timer the server %s: the list and the open chat follow only the server", async (_n, answer, ttls, alerts) => {
+    const updateChat = vi.fn(answer);
+    const t = openOnly({ updateChat });
+    await act(() => t.r().ops.groupInfo.setChatTimer(10, 300));
+    expect([updateChat.mock.calls, t.ttls(), t.alert.mock.calls]).toEqual([[[10, { message_ttl: 300 }, null]], ttls, alerts]);
+  });
+
+  it("group information open on the same chat takes the header's timer too", async () => {
+    const t = shown({ updateChat: async () => null });
+    await act(() => t.r().ops.groupInfo.setChatTimer(30, 3600));
+    expect(t.everywhere("message_ttl")).toEqual([3600, 3600, 3600]);
+  });
+});
+
 describe("editing the shown group", () => {
   it("typed values stay in the working copy until saved; saving seals with the chat's key and takes the server's answer everywhere", async () => {
     const key = {} as CryptoKey;

@@ -15,17 +15,25 @@ export function groupInfoOps(ctx: OpsContext) {
     if (chat) setWorking({ ...chat, ...patch });
   };
 
+  /**
+   * A chat's disappearing-message timer, from group information or the chat header: the list,
+   * the open chat and group information take it once the server did; a refusal says why.
+   */
+  const setChatTimer = async (chatId: number, seconds: number) => {
+    try {
+      await ctx.api().updateChat(chatId, { message_ttl: seconds }, null);
+      store().dispatch({ type: "patchChat", chatId, patch: { message_ttl: seconds } });
+    } catch (err) {
+      ctx.alert(messageOf(err));
+    }
+  };
+
   /** The dialog shows the chosen time at once, also when the server refuses it. */
   const setChatTtl = async (seconds: number) => {
     const chat = working();
     if (!chat) return;
     setWorking({ ...chat, message_ttl: seconds });
-    try {
-      await ctx.api().updateChat(chat.id, { message_ttl: seconds }, null);
-      store().dispatch({ type: "patchChat", chatId: chat.id, patch: { message_ttl: seconds } });
-    } catch (err) {
-      ctx.alert(messageOf(err));
-    }
+    await setChatTimer(chat.id, seconds);
   };
 
   const changeGroupAvatar = async (file: Blob) => {
@@ -58,7 +66,7 @@ export function groupInfoOps(ctx: OpsContext) {
     }
   };
 
-  return { editGroupInfo, setChatTtl, changeGroupAvatar, saveGroupEdit };
+  return { editGroupInfo, setChatTimer, setChatTtl, changeGroupAvatar, saveGroupEdit };
 }
 
 export type GroupInfoOps = ReturnType<typeof groupInfoOps>;
