@@ -1,7 +1,7 @@
 // Two people meet and verify each other's identity keys by QR code, in two Chromium browsers
 // whose fake cameras play a file: the code one of them shows on the screen is read back from
 // its pixels and written into the other's camera file before that one scans.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator } from "playwright-core";
@@ -18,6 +18,7 @@ let server: StandIn;
 const browsers: Browser[] = [];
 let alice: Person;
 let bob: Person;
+const cameraDir = path.join(ARTIFACTS, `camera-${process.pid}`);
 /** The file each one's camera plays; written just before they scan. */
 const camera = new Map<Person, string>();
 
@@ -91,9 +92,8 @@ async function trust(p: Person): Promise<string> {
 
 beforeAll(async () => {
   server = await startServer();
-  const dir = path.join(ARTIFACTS, `camera-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
-  [alice, bob] = await Promise.all([personWithCamera("Alice", path.join(dir, "alice.y4m")), personWithCamera("Bob", path.join(dir, "bob.y4m"))]);
+  mkdirSync(cameraDir, { recursive: true });
+  [alice, bob] = await Promise.all([personWithCamera("Alice", path.join(cameraDir, "alice.y4m")), personWithCamera("Bob", path.join(cameraDir, "bob.y4m"))]);
   await untilOnline(server, [alice.id, bob.id], SIGN_IN_WAIT_MS);
   await apiAs(server.url, alice, "POST", "/chats/direct", { otherUserId: bob.id });
   for (const [p, peer] of [
@@ -108,6 +108,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
   await server?.close();
+  rmSync(cameraDir, { recursive: true, force: true });
 });
 
 describe("in-person key verification by QR code", () => {
