@@ -98,7 +98,7 @@ describe("the media gallery", () => {
     const viewerUrl = (await viewerImg.getAttribute("src"))!;
     expect(viewerUrl).toMatch(/^blob:/);
     expect(viewerUrl).not.toBe(thumbUrl);
-    await page.keyboard.press("Escape");
+    await page.locator(".image-viewer-overlay").getByRole("button", { name: "Close" }).click();
     await page.locator(".image-viewer-overlay").waitFor({ state: "detached" });
     await expect.poll(async () => (await objectUrls(page)).revoked.includes(viewerUrl)).toBe(true);
     expect((await objectUrls(page)).revoked).not.toContain(thumbUrl);

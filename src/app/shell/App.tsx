@@ -25,7 +25,7 @@ import { AppLayout } from "../layout/AppLayout";
 import { idOf } from "../../core/api/fields";
 import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
-import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
+import { CLOSED_MEDIA_GALLERY, INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
 import { socketChatActions } from "../realtime/chatActions";
 import type { RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
@@ -58,7 +58,7 @@ export function App({ route, session, settings, page }: AppProps) {
   const store = useMessengerStore();
   const { dispatch, stateRef } = store;
   const ov = useOverlays();
-  const { patchOverlays, resetOverlays } = ov;
+  const { patchOverlays, resetOverlays, overlaysRef } = ov;
   const signedIn = currentUser !== null && authToken !== null;
   const standing = useStanding(currentUser, authToken);
   const { reset: resetStanding } = standing;
@@ -224,6 +224,17 @@ export function App({ route, session, settings, page }: AppProps) {
   useEffect(() => {
     patchOverlays({ bioDraft: userRef.current?.bio ?? "" });
   }, [userId, patchOverlays, userRef]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape") return;
+      const o = overlaysRef.current;
+      if (o.imageViewer !== null) patchOverlays({ imageViewer: null });
+      if (o.mediaGalleryChat !== null) patchOverlays(CLOSED_MEDIA_GALLERY);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [overlaysRef, patchOverlays]);
 
   // --- long-lived concerns ---
   useAutoLock({ signedIn, lock: lockSession, callBusy });
