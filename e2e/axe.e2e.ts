@@ -436,6 +436,19 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await page.locator(".chat-title-btn").click();
     await page.locator(".v12-profile").waitFor();
     await walk.scan("member-profile");
+    // the in-person verification over the card: its menu, the own code and the camera
+    await page.locator(".v12-profile").getByRole("button", { name: text("v12.prof.qrAction") }).click();
+    const qr = page.getByRole("dialog", { name: "Проверка ключа" });
+    await walk.scan("qr-verify");
+    await qr.getByRole("button", { name: /Показать мой код/ }).click();
+    await qr.locator("img.qr-image").waitFor();
+    await walk.scan("qr-verify-code");
+    await qr.getByRole("button", { name: "Назад" }).click();
+    await qr.getByRole("button", { name: /Сканировать код/ }).click();
+    await qr.locator("video.qr-video").waitFor();
+    await walk.scan("qr-verify-camera");
+    await page.keyboard.press("Escape");
+    await qr.waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
     await page.locator(".v12-profile").waitFor({ state: "detached" });
 

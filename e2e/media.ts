@@ -63,3 +63,29 @@ export function withGpsExif(jpeg: Buffer): Buffer {
   segment.writeUInt16BE(payload.length + 2, 2);
   return Buffer.concat([jpeg.subarray(0, 2), segment, payload, jpeg.subarray(2)]);
 }
+
+/**
+ * One still frame as a YUV4MPEG2 file, the form Chromium's fake camera plays from a file: the
+ * RGBA picture centred on a white frame of `frameWidth` by `frameHeight` (both even), its
+ * luma in the studio range and its chroma neutral, so the camera shows it in grey.
+ */
+export function y4mStill(rgba: Uint8Array, width: number, height: number, frameWidth = 640, frameHeight = 480): Buffer {
+  if (frameWidth % 2 || frameHeight % 2) throw new Error("a 4:2:0 frame needs even sides");
+  if (rgba.length !== width * height * 4) throw new Error(`${rgba.length} bytes are not a ${width}×${height} RGBA picture`);
+  if (width > frameWidth || height > frameHeight) throw new Error("the picture is larger than the frame");
+  const head = Buffer.from(`YUV4MPEG2 W${frameWidth} H${frameHeight} F30:1 Ip A1:1 C420jpeg\nFRAME\n`, "ascii");
+  const luma = Buffer.alloc(frameWidth * frameHeight, 235);
+  const left = (frameWidth - width) >> 1;
+  const top = (frameHeight - height) >> 1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const a = rgba[i + 3]! / 255;
+      // Transparent pixels are the white of the frame behind them.
+      const grey = (0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!) * a + 255 * (1 - a);
+      luma[(top + y) * frameWidth + left + x] = Math.round(16 + (219 * grey) / 255);
+    }
+  }
+  const chroma = Buffer.alloc((frameWidth / 2) * (frameHeight / 2) * 2, 128);
+  return Buffer.concat([head, luma, chroma]);
+}

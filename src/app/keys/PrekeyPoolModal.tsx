@@ -149,7 +149,7 @@ export function PrekeyPoolModal({ chat, currentUser, onClose, actions = corePool
       </button>
       {offerText && (
         <>
-          <textarea className="pool-text" readOnly rows={4} value={offerText} aria-label={translate("pool.title")} />
+          <textarea className="field-input pool-text" readOnly rows={4} value={offerText} aria-label={translate("pool.title")} />
           <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => void actions.copy(offerText)}>
             {translate("pool.copy")}
           </button>
@@ -159,7 +159,7 @@ export function PrekeyPoolModal({ chat, currentUser, onClose, actions = corePool
       <label className="field">
         <span className="field-label">{translate("pool.paste")}</span>
         <textarea
-          className="pool-text"
+          className="field-input pool-text"
           rows={4}
           placeholder={translate("pool.pastePh")}
           value={pasted}

@@ -40,6 +40,19 @@ describe("a scanned code against the contact", () => {
   });
 });
 
+describe("the own code", () => {
+  it("is drawn by the real encoder each time it is shown", async () => {
+    render(<QrKeyVerificationModal member={contact} currentUser={{ id: 1, public_key: KEY_OLD }} memberFp={FP} onClose={() => {}} />);
+    for (let shown = 0; shown < 2; shown++) {
+      fireEvent.click(screen.getByRole("button", { name: /Показать мой код/ }));
+      const img = await screen.findByRole("img", { name: "QR" });
+      expect(img.getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+      expect(screen.queryByText(translate("qr.buildFail"))).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Назад" }));
+    }
+  });
+});
+
 describe("QrKeyVerificationModal scanning", () => {
   const track = { stop: vi.fn() };
   const stream = { getTracks: () => [track] } as unknown as MediaStream;

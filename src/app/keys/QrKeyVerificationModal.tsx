@@ -19,7 +19,8 @@ async function qrDataUrl(text: string): Promise<string> {
   const mod = (await import("qrcode")) as unknown as QrModule;
   const encode = mod.toDataURL ?? mod.default?.toDataURL;
   if (!encode) throw new Error("qrcode: no encoder");
-  return encode(text, QR_OPTIONS);
+  // The encoder fills its defaults into the options it is given: a copy of its own each time.
+  return encode(text, { ...QR_OPTIONS });
 }
 
 function browserMediaDevices(): Pick<MediaDevices, "getUserMedia"> | null {
