@@ -80,6 +80,8 @@ describe.each(WIDTHS)("the call screens at $width px", (w) => {
     // a one-to-one video call, ringing on both sides
     await page.locator(`[data-chat-id="${direct}"] .chat-item`).click();
     await header.locator(".chat-title", { hasText: peer.name }).waitFor();
+    // the call screens' holder takes no share of the layout's height
+    expect(await page.locator(".chat-view").evaluate((el) => Math.round(el.getBoundingClientRect().bottom) - window.innerHeight)).toBe(0);
     await header.getByRole("button", { name: text("call.video") }).click();
     await page.locator(".call-outgoing").waitFor({ timeout: WAIT_MS });
     const incoming = peerPage.locator(".call-incoming");
