@@ -18,7 +18,7 @@ let coturn: Coturn | null = null;
 /** Per language the caller and the one called, each signed up in it, and their two chats. */
 const cast = {} as Record<Width["lang"], { me: Account; peer: Account; direct: number; group: number }>;
 
-async function window(w: Width, who: Account): Promise<Page> {
+async function openWindow(w: Width, who: Account): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width: w.width, height: w.height } });
   await ctx.grantPermissions(["microphone", "camera"]);
   if (w.lang === "en") await ctx.addInitScript(english);
@@ -57,7 +57,7 @@ describe.each(WIDTHS)("the call screens at $width px", (w) => {
   it("the picker, the ringing on both sides, the running call and its end", async () => {
     const { me, peer, direct, group } = cast[w.lang];
     const text = (key: string) => BASE_TRANSLATIONS[key]![w.lang]!;
-    const [page, peerPage] = await Promise.all([window(w, me), window(w, peer)]);
+    const [page, peerPage] = await Promise.all([openWindow(w, me), openWindow(w, peer)]);
     const walk = new Walk(page, w);
     const peerWalk = new Walk(peerPage, w);
     await untilOnline(server, [me.id, peer.id], SIGN_IN_WAIT_MS);
