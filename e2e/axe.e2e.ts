@@ -7,14 +7,12 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import type { StandIn } from "../service/server";
 import { BASE_TRANSLATIONS } from "../src/core/i18n/table";
-import { axeFindings, THEMES, type Finding } from "./axe";
-import { desktopBridgeInitScript, launchBrowser, screenshot, startServer, testHook } from "./harness";
+import { desktopBridgeInitScript, launchBrowser, startServer, testHook } from "./harness";
+import { Walk, WIDTHS, type Width } from "./walk";
 import { PASSWORD, SIGN_IN_WAIT_MS, apiAs, english, fillSignUp, openSignUpTab, registerAccount, signInOnScreen, type Account } from "./people";
 
 const WAIT_MS = 15_000;
-const WIDE_MIN_PX = 900;
 const SOS_HOLD_MS = 1_700;
-const DISABLED_RULES: readonly string[] = [];
 // A 1×1 PNG for the photo message.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64");
 const POLL = JSON.stringify({ q: "Where do we meet?", opts: ["At the gate", "At the river"] });
@@ -30,57 +28,11 @@ const api = (p: Account, method: string, path: string, body?: unknown) => apiAs(
 const peerSays = (chatId: number, from: Account, content: string, type = "text", file_path?: string) =>
   testHook(server.url, "/__test/messages", { chatId, userId: from.id, content, type, file_path });
 
-interface Width {
-  width: number;
-  height: number;
-  lang: "ru" | "en";
-}
-const WIDTHS: readonly Width[] = [
-  { width: 390, height: 844, lang: "ru" },
-  { width: 1280, height: 800, lang: "en" },
-];
-
 /** Ten o'clock tomorrow as a local date-time field takes it; the browser runs in this machine's zone. */
 function tomorrowLocal(): string {
   const d = new Date(Date.now() + 24 * 3600_000);
   const two = (n: number) => String(n).padStart(2, "0");
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T10:00`;
-}
-
-/** Once the sheets, menus and fades that are running have finished (endless ones aside). */
-function settled(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
-/** Collects what axe finds on each screen of one walk, and a screenshot of each in both themes. */
-class Walk {
-  readonly found: Record<string, Finding[]> = {};
-  constructor(
-    readonly page: Page,
-    readonly w: Width,
-  ) {}
-
-  get narrow(): boolean {
-    return this.w.width < WIDE_MIN_PX;
-  }
-
-  async scan(screen: string): Promise<void> {
-    await settled(this.page);
-    const findings: Finding[] = [];
-    for (const theme of THEMES) findings.push(...(await axeFindings(this.page, theme, { disabledRules: DISABLED_RULES })));
-    const lang = await this.page.evaluate(() => document.documentElement.lang);
-    if (lang !== this.w.lang) findings.push(`html lang is "${lang}", not "${this.w.lang}"`);
-    if (findings.length) this.found[screen] = findings;
-    for (const theme of THEMES) {
-      await this.page.evaluate((t) => document.documentElement.setAttribute("data-theme", t), theme);
-      await settled(this.page);
-      await screenshot(this.page, `axe-${this.w.width}-${screen}${theme === "dark" ? "" : "-light"}`);
-    }
-    await this.page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
-  }
 }
 
 async function context(w: Width, desktop = false): Promise<{ ctx: BrowserContext; page: Page }> {

@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { randomBytes } from "node:crypto";
-import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { PEER_WATCHDOG_MS } from "../src/app/calls/directCall";
+import { relayForRun, type Coturn } from "./coturn";
 import { collectErrors, launchBrowser, newContext, startServer, untilOnline } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
 
@@ -15,62 +13,7 @@ let server: StandIn;
 let browser: Browser;
 let alice: Person;
 let bob: Person;
-let coturn: ChildProcess | null = null;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const addr = s.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** coturn on loopback with REST credentials under the run's secret; resolves once it listens. */
-function startCoturn(port: number, secret: string): Promise<ChildProcess> {
-  const child = spawn(
-    "turnserver",
-    [
-      "-n",
-      "--listening-ip=127.0.0.1",
-      "--relay-ip=127.0.0.1",
-      `--listening-port=${port}`,
-      "--use-auth-secret",
-      `--static-auth-secret=${secret}`,
-      "--realm=kosh.test",
-      "--allow-loopback-peers",
-      "--no-cli",
-      "--no-tls",
-      "--no-dtls",
-      "--log-file=stdout",
-      "--simple-log",
-    ],
-    { stdio: ["ignore", "pipe", "pipe"] },
-  );
-  return new Promise((resolve, reject) => {
-    let seen = "";
-    child.once("error", reject);
-    child.once("exit", (code) => reject(new Error(`turnserver exited with ${code}`)));
-    child.stdout!.on("data", (chunk: Buffer) => {
-      // Only the listener line is looked for; nothing of the output is printed.
-      seen = (seen + chunk.toString()).slice(-4096);
-      if (/IO method \(general relay thread\)/.test(seen)) resolve(child);
-    });
-  });
-}
-
-function stopCoturn(): Promise<void> {
-  const child = coturn;
-  coturn = null;
-  if (!child || child.exitCode !== null || child.pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    process.kill(child.pid!, "SIGTERM");
-  });
-}
+let coturn: Coturn | null = null;
 
 // Every peer connection of the page, so the test can read its statistics.
 const recordPeers = () => {
@@ -133,10 +76,9 @@ async function openChat(p: Person, title: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  const port = await freePort();
-  const secret = randomBytes(24).toString("hex");
-  coturn = await startCoturn(port, secret);
-  server = await startServer({ turn: { urls: [`turn:127.0.0.1:${port}?transport=udp`], secret } });
+  const relay = await relayForRun();
+  coturn = relay.coturn;
+  server = await startServer({ turn: relay.turn });
   browser = await launchBrowser({ args: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", "--autoplay-policy=no-user-gesture-required"] });
   [alice, bob] = await Promise.all([signUp("Alice"), signUp("Bob")]);
   await untilOnline(server, [alice.id, bob.id], SIGN_IN_WAIT_MS);
@@ -145,7 +87,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  await stopCoturn();
+  await coturn?.stop();
   await browser?.close();
   await server?.close();
 });
@@ -169,7 +111,7 @@ describe("one-to-one calls through the relay", () => {
   });
 
   it("with the relay gone the call ends in the connection error once the watchdog runs out", async () => {
-    await stopCoturn();
+    await coturn!.stop();
     await alice.page.clock.install();
     await alice.page.getByRole("button", { name: "Voice call" }).click();
     await bob.page.getByRole("button", { name: "Answer" }).click();

@@ -45,7 +45,7 @@ export function CallPicker({ chat, video, currentUserId, onlineUsers, onStart, o
         </button>
       </div>
       <input
-        className="kosh-input call-picker-search"
+        className="field-input call-picker-search"
         type="search"
         value={query}
         placeholder={translate("search.users")}
