@@ -37,9 +37,13 @@ const patterns = {
     { regex: into("(?:app|security|wallet|secure-route|admin)"), message: "The UI kit sits below every screen subsystem." },
     { regex: into("core", ["i18n/translate", "platform/[A-Za-z]+"]), message: "The UI kit takes only the translation runtime and the platform accessors from core." },
   ],
-  app: [{ regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import() of their entry." }],
+  app: [
+    { regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import() of their entry." },
+    { regex: into("security/diagnostics"), message: "The diagnostics report ships in the secure-route module alone." },
+  ],
   security: [
     { regex: into("app"), message: "security takes only the UI kit, never the App." },
+    { regex: "^(?:\\.\\./)+diagnostics(?:$|/)|.*\\bsrc/security/diagnostics(?:$|/)", message: "The diagnostics report ships in the secure-route module alone." },
     { regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import() in main." },
   ],
   wallet: [
@@ -47,7 +51,8 @@ const patterns = {
     { regex: into("core", ["i18n/translate", "platform/flags"]), message: "The wallet takes only the translation runtime and IS_NATIVE." },
   ],
   secureRoute: [
-    { regex: into("(?:app|wallet|admin|security)"), message: "The secure route is a module of its own; it takes only the UI kit." },
+    { regex: into("(?:app|wallet|admin)"), message: "The secure route is a module of its own; it takes only the UI kit." },
+    { regex: into("security", ["diagnostics"]), message: "The secure route takes only the diagnostics report from security." },
     {
       regex: into("core", ["i18n/translate", "platform/config", "platform/desktop", "platform/android", "session/session"]),
       message: "The secure route takes only the translation runtime, the API base, platform headers and the bridges.",

@@ -56,6 +56,7 @@ export const buildDefines = {
   __KOSH_API_ORIGIN__: JSON.stringify(cfg.apiOrigin),
   __KOSH_MANAGED_HOSTS__: JSON.stringify(cfg.managedHosts),
   __KOSH_JOIN_KEYS__: JSON.stringify(cfg.joinKeys),
+  __KOSH_APK_OFFLINE_SHA256__: JSON.stringify(cfg.apkOfflineSha256),
 };
 
 export default defineConfig({

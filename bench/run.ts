@@ -14,6 +14,7 @@ Object.assign(globalThis, {
   __KOSH_API_ORIGIN__: cfg.apiOrigin,
   __KOSH_MANAGED_HOSTS__: cfg.managedHosts,
   __KOSH_JOIN_KEYS__: cfg.joinKeys,
+  __KOSH_APK_OFFLINE_SHA256__: cfg.apkOfflineSha256,
 });
 // No server runs here: the session's media-token request fails at once instead of waiting.
 globalThis.fetch = () => Promise.reject(new Error("offline bench"));

@@ -10,6 +10,8 @@ export interface BuildConfig {
   joinKeys: Record<string, string>;
   buildType: string;
   commit: string;
+  /** SHA-256 of the previously released Android package, 64 hex digits; empty when not given. */
+  apkOfflineSha256: string;
 }
 
 export const VERSION_NAME = "0.1.179";
@@ -45,6 +47,12 @@ export function parseJoinKeys(raw: string | undefined): Record<string, string> {
   return out;
 }
 
+export function parseApkDigest(raw: string | undefined): string {
+  const v = (raw ?? "").trim().toLowerCase();
+  if (v && !/^[0-9a-f]{64}$/.test(v)) throw new Error("KOSH_APK_OFFLINE_SHA256: expected 64 hexadecimal digits");
+  return v;
+}
+
 export function readBuildConfig(env: Record<string, string | undefined> = process.env): BuildConfig {
   return {
     versionName: VERSION_NAME,
@@ -54,6 +62,7 @@ export function readBuildConfig(env: Record<string, string | undefined> = proces
     joinKeys: parseJoinKeys(env.KOSH_JOIN_KEYS),
     buildType: env.KOSH_BUILD_TYPE ?? "release",
     commit: env.KOSH_COMMIT ?? "",
+    apkOfflineSha256: parseApkDigest(env.KOSH_APK_OFFLINE_SHA256),
   };
 }
 

@@ -58,6 +58,12 @@ const CASES: Case[] = [
   ["src/secure-route/x.ts", "../core/platform/config", false],
   ["src/secure-route/x.ts", "../ui", false],
   ["src/secure-route/x.ts", "../wallet", true],
+  // The diagnostics report ships in the secure-route module, which alone may take it.
+  ["src/secure-route/x.ts", "../security/diagnostics", false],
+  ["src/secure-route/x.ts", "../security/level", true],
+  ["src/app/layout/x.tsx", "../../security/diagnostics", true],
+  ["src/security/center/x.tsx", "../diagnostics", true],
+  ["src/security/diagnostics/x.tsx", "../updates/InterfaceUpdateBlock", false],
   // main reaches the wallet only lazily; everything else it may import.
   ["src/main.tsx", "./wallet", true],
   ["src/main.tsx", "./app/startup/routes", false],

@@ -137,6 +137,27 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     expect(walk.found).toEqual({});
   });
 
+  it("the security centre and its pages", async () => {
+    const { ctx, page } = await context(w);
+    const walk = new Walk(page, w);
+    await signInOnScreen(page, server.url, people[w.lang]);
+    await page.locator('[data-action="quick-menu"]').click();
+    await page.locator('[data-action="security"]').click();
+    const centre = page.locator(".security-center");
+    await centre.locator(".sc-banner.is-ok").waitFor({ timeout: WAIT_MS });
+    await walk.scan("security-centre");
+    for (const p of ["devices", "keys", "backup", "applock"] as const) {
+      await centre.locator(".sc-rows .sc-row").nth(["devices", "keys", "backup", "applock"].indexOf(p)).click();
+      await centre.locator(`.sc-body[data-page="${p}"]`).waitFor();
+      if (p === "devices") await centre.locator(".sc-devices li").first().waitFor({ timeout: WAIT_MS });
+      if (p === "backup") await centre.locator(".sc-rows").waitFor({ timeout: WAIT_MS });
+      await walk.scan(`security-${p}`);
+      await centre.locator(".sc-back").click();
+    }
+    await ctx.close();
+    expect(walk.found).toEqual({});
+  });
+
   // One walk through every App screen at this width; it takes about a minute.
   it("the App: chat list, its dialogs and menus, the sections, the guest room and the chats", async () => {
     const me = people[w.lang];

@@ -10,6 +10,7 @@ import { realtime } from "./realtime";
 import { rooms } from "./rooms";
 import { scheduled } from "./scheduled";
 import { createSecurity } from "./security";
+import { createSecurityAccount } from "./securityAccount";
 import { uploads } from "./uploads";
 
 export type { RouteContext, RouteModule } from "./context";
@@ -18,4 +19,4 @@ export type { RouteContext, RouteModule } from "./context";
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
 // groupInfo listens to the role route of chats.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];

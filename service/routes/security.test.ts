@@ -70,6 +70,20 @@ describe("stand-in security service", () => {
     expect((await post("/api/security/devices/register-attempt", device, "tok-ann")).status).toBe(200);
   });
 
+  it("lists only the caller's devices and keeps a revoked one out for good", async () => {
+    await post("/api/security/devices/register-attempt", device, "tok-ann");
+    await post("/api/security/devices/register-attempt", { ...device, deviceId: "dev-other" }, "tok-ann");
+    await post("/api/security/devices/register-attempt", { ...device, deviceId: "dev-bob" }, "tok-bob");
+    const list = async (token: string) => ((await (await fetch(s.url + "/api/security/devices", { headers: { Authorization: `Bearer ${token}` } })).json()) as { devices: Array<Record<string, unknown>> }).devices;
+    expect((await list("tok-ann")).map((d) => [d.device_id, d.status, "public_key" in d])).toEqual([["dev-abc123", "active", false], ["dev-other", "active", false]]);
+    // Another account cannot end Ann's device.
+    expect((await post("/api/security/devices/revoke", { deviceId: "dev-other" }, "tok-bob")).status).toBe(404);
+    expect((await post("/api/security/devices/revoke", { deviceId: "dev-other" }, "tok-ann")).status).toBe(200);
+    expect((await list("tok-ann")).map((d) => d.status)).toEqual(["active", "revoked"]);
+    for (let i = 0; i < 2; i++) expect((await post("/api/security/devices/register-attempt", { ...device, deviceId: "dev-other" }, "tok-ann")).status).toBe(403);
+    expect((await post("/api/security/devices/register-attempt", device, "tok-ann")).status).toBe(200);
+  });
+
   it("keeps one owner per push token", async () => {
     await post("/api/push/register", { token: "fcm-1", platform: "android" }, "tok-ann");
     await post("/api/push/register", { token: "fcm-1", platform: "android" }, "tok-bob");

@@ -5,8 +5,9 @@ import type { RouteContext } from "./context";
 import { bodyOf, isRecord } from "./input";
 
 // The security service of the stand-in: the reported security level, device
-// registrations (with a test hook that refuses the next one as revoked), push tokens,
-// and in test mode a package file for the Android update dialog.
+// registrations, the device list and revocation (a revoked device's registrations answer
+// 403; a test hook refuses the next one as revoked), push tokens, and in test mode a
+// package file for the Android update dialog.
 
 /** Resolves a bearer token to the user id it belongs to, or null. */
 export type BearerResolver = (token: string) => number | null;
@@ -29,6 +30,8 @@ interface DeviceRow {
   public_key: Record<string, unknown>;
   created_at: number;
   last_seen_at: number;
+  /** "revoked" once another device of the account ended it. */
+  status: "active" | "revoked";
 }
 
 interface SecurityTables {
@@ -45,6 +48,14 @@ function bearerOf(req: Request): string | null {
   return m ? m[1]! : null;
 }
 
+/** The user of a request's bearer token, or null after answering 401. */
+export function bearerUser(resolveBearer: BearerResolver, req: Request, res: Response): number | null {
+  const token = bearerOf(req);
+  const userId = token ? resolveBearer(token) : null;
+  if (userId === null) res.status(401).json({ error: "Не авторизован" });
+  return userId;
+}
+
 const boundedText = (v: unknown, max: number): v is string => typeof v === "string" && v.length > 0 && v.length <= max;
 
 export function createSecurity(resolveBearer: BearerResolver) {
@@ -53,12 +64,7 @@ export function createSecurity(resolveBearer: BearerResolver) {
     const tables = () =>
       store.table<SecurityTables>("security", () => ({ levels: keyedTable<string>(), devices: [], pushTokens: [], revokeNext: 0 }));
 
-    const userOf = (req: Request, res: Response): number | null => {
-      const token = bearerOf(req);
-      const userId = token ? resolveBearer(token) : null;
-      if (userId === null) res.status(401).json({ error: "Не авторизован" });
-      return userId;
-    };
+    const userOf = (req: Request, res: Response): number | null => bearerUser(resolveBearer, req, res);
 
     app.post("/api/security/level", (req, res) => {
       const userId = userOf(req, res);
@@ -82,18 +88,38 @@ export function createSecurity(resolveBearer: BearerResolver) {
         t.revokeNext--;
         return void res.status(403).json({ error: "device_revoked" });
       }
+      let row = t.devices.find((d) => d.user_id === userId && d.device_id === b.deviceId);
+      if (row?.status === "revoked") return void res.status(403).json({ error: "device_revoked" });
       const now = nowSec();
       const name = boundedText(b.deviceName, NAME_MAX_CHARS) ? b.deviceName : "";
       const platform = b.platform === "android" ? "android" : "web";
       const appVersion = boundedText(b.appVersion, ID_MAX_CHARS) ? b.appVersion : "";
-      let row = t.devices.find((d) => d.user_id === userId && d.device_id === b.deviceId);
       if (row) {
         Object.assign(row, { device_name: name, platform, app_version: appVersion, public_key: key, last_seen_at: now });
       } else {
-        row = { user_id: userId, device_id: b.deviceId, device_name: name, platform, app_version: appVersion, public_key: key, created_at: now, last_seen_at: now };
+        row = { user_id: userId, device_id: b.deviceId, device_name: name, platform, app_version: appVersion, public_key: key, created_at: now, last_seen_at: now, status: "active" };
         t.devices.push(row);
       }
       res.json({ ok: true, device: row });
+    });
+
+    app.get("/api/security/devices", (req, res) => {
+      const userId = userOf(req, res);
+      if (userId === null) return;
+      const devices = tables()
+        .devices.filter((d) => d.user_id === userId)
+        .map(({ device_id, device_name, platform, status, last_seen_at, created_at }) => ({ device_id, device_name, platform, status, last_seen_at, created_at }));
+      res.json({ devices });
+    });
+
+    app.post("/api/security/devices/revoke", (req, res) => {
+      const userId = userOf(req, res);
+      if (userId === null) return;
+      const deviceId = bodyOf(req).deviceId;
+      const row = tables().devices.find((d) => d.user_id === userId && d.device_id === deviceId);
+      if (!row) return void res.status(404).json({ error: "device_not_found" });
+      row.status = "revoked";
+      res.json({ ok: true });
     });
 
     app.post("/api/push/register", (req, res) => {

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { Icon } from "../ui/Icon";
 import { translate } from "../core/i18n/translate";
+import { DiagnosticsReport } from "../security/diagnostics";
 
 export interface SecureRoutePanelProps {
   authToken: string | null;
@@ -15,6 +16,7 @@ export function SecureRoutePanel(_props: SecureRoutePanelProps): ReactElement {
       </span>
       <h1 id="secure-route-title">{translate("sr.title")}</h1>
       <p>{translate("sr.unavailable")}</p>
+      <DiagnosticsReport />
     </section>
   );
 }

@@ -5,6 +5,7 @@ import { useState, type ReactElement } from "react";
 import { isRecord } from "../../core/platform/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
+import { SecurityCenterModal } from "../../security/center/SecurityCenterModal";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { CallOverlays } from "../calls/CallOverlays";
 import { CallPicker } from "../calls/CallPicker";
@@ -234,6 +235,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         />
       )}
       {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
+      {ov.securityCenterOpen && <SecurityCenterModal workspaceMode={workspaceMode} onClose={() => patch({ securityCenterOpen: false })} />}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />

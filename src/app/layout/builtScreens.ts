@@ -12,7 +12,7 @@ export const BUILT_SCREENS = Object.freeze({
   groupInfo: true,
   mediaGallery: true,
   privateKeys: false,
-  securityCenter: false,
+  securityCenter: true,
   admin: false,
   partner: false,
 });

@@ -15,5 +15,8 @@ export const MANAGED_HOSTS: readonly string[] = Object.freeze(
 export const MANAGED_ORIGINS: readonly string[] = Object.freeze(MANAGED_HOSTS.map((h) => `https://${h}`));
 export const MANAGED_ZONES: readonly string[] = Object.freeze(MANAGED_HOSTS.map((h) => `.${h}`));
 
+/** The previous Android release's package digest, shown when the service publishes none; may be empty. */
+export const APK_OFFLINE_SHA256: string = String(__KOSH_APK_OFFLINE_SHA256__ ?? "");
+
 /** Join-link signing keys: key id to base64 DER SPKI of a P-256 public key. */
 export const PINNED_JOIN_KEYS: Readonly<Record<string, string>> = Object.freeze({ ...(__KOSH_JOIN_KEYS__ ?? {}) });

@@ -133,9 +133,9 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
   ],
   [
     "sc.",
-    28,
+    30,
     "level standard strong paranoid levelSet on onLocked off savedK notSaved encBackup loading min8 " +
-    "cloudSaved saveKey recTitle recHint version apkShaPublished apkShaOffline copied setCloud " +
+    "cloudSaved saveKey recTitle recHint version apkShaPublished apkShaOffline apkShaPrevious backupNeedsCloud copied setCloud " +
     "regLockOn offBtn mkRecovery backupOn backupOff backupMsg",
   ],
   [
@@ -278,7 +278,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(778);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(780);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

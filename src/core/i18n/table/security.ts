@@ -125,6 +125,12 @@ export const SECURITY_TEXTS = Object.freeze({
     en: "Previous release SHA256 (server unreachable)",
     uk: "SHA256 попереднього релізу (немає зв’язку із сервером)",
   },
+  "sc.apkShaPrevious": { ru: "SHA256 предыдущего релиза", en: "Previous release SHA256", uk: "SHA256 попереднього релізу" },
+  "sc.backupNeedsCloud": {
+    ru: "Сначала задайте Cloud Password: без него бэкап никто не сможет открыть.",
+    en: "Set a Cloud Password first: without it nobody could ever open the backup.",
+    uk: "Спочатку задайте Cloud Password: без нього бекап ніхто не зможе відкрити.",
+  },
   "sc.copied": { ru: "SHA256 скопирован", en: "SHA256 copied", uk: "SHA256 скопійовано" },
   "sc.setCloud": { ru: "Задать Cloud Password", en: "Set Cloud Password", uk: "Задати Cloud Password" },
   "sc.regLockOn": { ru: "Вкл. Registration Lock", en: "Enable Registration Lock", uk: "Увімк. Registration Lock" },
