@@ -1,9 +1,28 @@
 // The user and invite administration of the service's administrators. Ids and codes go into
 // a path encoded, so a code such as "a/b" names one invite and no other path.
-import { apiCall, parseUsers, seg, type JsonObject, type UserRecord } from "../../core/api";
+import { apiCall, idOf, objectsOf, seg, type JsonObject } from "../../core/api";
 
-export async function fetchAdminUsers(): Promise<UserRecord[]> {
-  return parseUsers((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
+export interface AdminUser {
+  id: number;
+  username: string;
+  display_name: string;
+  is_admin: boolean;
+}
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
+
+/** Entries without an id are dropped. */
+export function parseAdminUsers(v: unknown): AdminUser[] {
+  const out: AdminUser[] = [];
+  for (const o of objectsOf(v)) {
+    const id = idOf(o.id);
+    if (typeof id === "number") out.push({ id, username: text(o.username), display_name: text(o.display_name), is_admin: o.is_admin === true });
+  }
+  return out;
+}
+
+export async function fetchAdminUsers(): Promise<AdminUser[]> {
+  return parseAdminUsers((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
 }
 
 export function deleteAdminUser(id: number | string): Promise<JsonObject> {

@@ -5,6 +5,7 @@ import { useState, type ReactElement } from "react";
 import { isRecord } from "../../core/platform/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
+import { AdminPanel, AdminUsersModal } from "../../admin";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { CallOverlays } from "../calls/CallOverlays";
 import { CallPicker } from "../calls/CallPicker";
@@ -232,6 +233,8 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           onLogout={() => session.requestLogout()}
         />
       )}
+      {ov.adminPanelOpen && p.standing.adminOpsRole && <AdminPanel role={p.standing.adminOpsRole} onClose={() => patch({ adminPanelOpen: false })} />}
+      {ov.adminUsersOpen && <AdminUsersModal currentUser={currentUser} onClose={() => patch({ adminUsersOpen: false })} />}
       {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
