@@ -6,7 +6,7 @@ import type { UserRecord } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { Banner } from "../../ui/Banner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
-import { Icon } from "../../ui/Icon";
+import { Icon, StrokeIcon } from "../../ui/Icon";
 import { ModalFrame } from "../../ui/ModalFrame";
 import { deleteAdminUser, fetchAdminInvites, fetchAdminUsers, type AdminUser } from "../api/userAdmin";
 import { InviteCenterModal } from "./InviteCenterModal";
@@ -190,7 +190,7 @@ export function AdminUsersModal({ currentUser, onClose }: AdminUsersModalProps):
           <span>{translate("v8.center.title")}</span>
           <span className="admin-row-meta">{translate("adm.invites")}</span>
         </span>
-        <Icon name="chevron" />
+        <StrokeIcon name="chevron" />
       </button>
       {inviteOnly !== null && <InviteModeLine inviteOnly={inviteOnly} />}
       {confirming && (

@@ -5,7 +5,7 @@ import { objectsOf, type JsonObject } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
 import { DangerConfirmDialog } from "../../ui/DangerConfirmDialog";
-import { Icon } from "../../ui/Icon";
+import { Icon, StrokeIcon } from "../../ui/Icon";
 import { MenuItem } from "../../ui/MenuItem";
 import { MenuSheet } from "../../ui/MenuSheet";
 import { ModalFrame } from "../../ui/ModalFrame";
@@ -223,7 +223,7 @@ export function InviteCenterModal({ onClose }: InviteCenterModalProps): ReactEle
       <div className="admin-head">
         {page !== "center" && (
           <button type="button" className="kosh-icon-btn admin-back" aria-label={translate("v5.back")} onClick={back}>
-            <Icon name="chevron" />
+            <StrokeIcon name="chevron" />
           </button>
         )}
         <h2 id={titleId} className="app-dialog-title admin-grow">
