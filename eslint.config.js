@@ -45,6 +45,12 @@ const patterns = {
     { regex: into("app"), message: "security takes only the UI kit, never the App." },
     { regex: "^(?:\\.\\./)+diagnostics(?:$|/)|.*\\bsrc/security/diagnostics(?:$|/)", message: "The diagnostics report ships in the secure-route module alone." },
     { regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import() in main." },
+    { regex: into("admin"), message: "security knows nothing of the administration." },
+  ],
+  // Administration takes the UI kit, core and the clipboard guard of security, never the App.
+  admin: [
+    { regex: into("app"), message: "admin takes only the UI kit, never the App." },
+    { regex: into("(?:wallet|secure-route)"), message: "The administration has no use for the wallet or the secure route." },
   ],
   wallet: [
     { regex: into("(?:app|secure-route|admin|security)"), message: "The wallet is a module of its own; it takes only the UI kit." },
@@ -122,7 +128,8 @@ export default tseslint.config(
   ...boundary(["src/core/platform/**/*.{ts,tsx}"], [...patterns.core, ...patterns.platform]),
   ...boundary(["src/ui/**/*.{ts,tsx}"], patterns.ui),
   ...boundary(["src/app/**/*.{ts,tsx}"], [], { lazy: patterns.app, lazyDeep: [lazyEntry(deepInto("(?:wallet|secure-route)"))] }),
-  ...boundary(["src/security/**/*.{ts,tsx}", "src/admin/**/*.{ts,tsx}"], patterns.security),
+  ...boundary(["src/security/**/*.{ts,tsx}"], patterns.security),
+  ...boundary(["src/admin/**/*.{ts,tsx}"], patterns.admin),
   ...boundary(["src/wallet/**/*.{ts,tsx}"], patterns.wallet),
   ...boundary(["src/secure-route/**/*.{ts,tsx}"], patterns.secureRoute),
   ...boundary(["src/main.tsx"], [], { lazy: patterns.main, lazyDeep: [lazyEntry("^\\./(?:wallet|secure-route)/")] }),

@@ -48,6 +48,14 @@ const CASES: Case[] = [
   ["src/security/updates/x.ts", "../../ui/Icon", false],
   ["src/security/x.ts", "../secure-route/panel", true],
   ["src/security/x.ts", "../core/crypto", false],
+  ["src/security/x.ts", "../admin/panel/AdminPanel", true],
+  // The administration takes the kit, core and the clipboard guard, never the App.
+  ["src/admin/panel/x.tsx", "../../app/shell/App", true],
+  ["src/admin/users/x.tsx", "../../app/shared/format", true],
+  ["src/admin/x.ts", "../wallet", true],
+  ["src/admin/users/x.tsx", "../../security/sensitiveClipboard", false],
+  ["src/admin/panel/x.tsx", "../../ui/ModalFrame", false],
+  ["src/admin/api/x.ts", "../../core/api", false],
   // The wallet and the secure route are modules of their own over the kit.
   ["src/wallet/x.ts", "../core/api/http", true],
   ["src/wallet/x.ts", "../core/i18n/translate", false],
@@ -91,6 +99,7 @@ const LAZY_CASES: Case[] = [
   ["src/ui/x.tsx", "../app/shell/App", true],
   ["src/security/x.ts", "../app/shell/App", true],
   ["src/security/x.ts", "../wallet", true],
+  ["src/admin/x.ts", "../app/shell/App", true],
   ["src/wallet/x.ts", "../core/api", true],
   ["src/wallet/x.ts", "../core/i18n/translate", false],
   ["src/app/sections/x.tsx", "../../wallet", false],

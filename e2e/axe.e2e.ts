@@ -158,6 +158,36 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     expect(walk.found).toEqual({});
   });
 
+  it("the operator panel and the user administration", async () => {
+    const me = people[w.lang];
+    await testHook(server.url, "/__test/panel", { enabled: true });
+    await testHook(server.url, "/__test/operators", { roles: { [me.username]: "admin" }, admins: [me.username], invites: [{ code: `walk-${w.width}`, uses: 1, max_uses: 1 }] });
+    const { ctx, page } = await context(w);
+    const walk = new Walk(page, w);
+    await signInOnScreen(page, server.url, me);
+    const openEntry = async (id: string) => {
+      await page.locator('[data-action="quick-menu"]').click();
+      await page.locator(`[data-action="${id}"]`).click();
+    };
+    await openEntry("adminOps");
+    await page.locator(".admin-tile").first().waitFor({ timeout: WAIT_MS });
+    await walk.scan("admin-panel");
+    await page.locator(".admin-panel").getByRole("tab").nth(1).click();
+    await page.locator(".admin-panel .admin-row").first().waitFor();
+    await walk.scan("admin-panel-users");
+    await page.keyboard.press("Escape");
+    await page.locator(".admin-panel").waitFor({ state: "detached" });
+    await openEntry("admin");
+    await page.locator(".admin-users .admin-row").first().waitFor({ timeout: WAIT_MS });
+    await walk.scan("admin-users");
+    await page.locator(".admin-settings-row").click();
+    await page.locator(".admin-users .admin-code").first().waitFor();
+    await walk.scan("invite-centre");
+    await testHook(server.url, "/__test/panel", { enabled: false });
+    await ctx.close();
+    expect(walk.found).toEqual({});
+  });
+
   // One walk through every App screen at this width; it takes about a minute.
   it("the App: chat list, its dialogs and menus, the sections, the guest room and the chats", async () => {
     const me = people[w.lang];

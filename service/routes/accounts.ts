@@ -323,17 +323,8 @@ export function accounts(ctx: RouteContext): void {
     res.json({ ok: true });
   });
 
-  app.get("/api/admin/status", (req, res) => {
-    if (!requireUser(store, req, res)) return;
-    res.json({ isAdmin: false });
-  });
-
-  // The operator panel and partner programme are switched off here: a bare 404, unless a test turns them on.
-  app.get("/api/admin/panel/whoami", (req, res, next) => {
-    if (!t().panel.enabled) return next();
-    if (!requireUser(store, req, res)) return;
-    res.json({ role: t().panel.role });
-  });
+  // The operator panel and partner programme are switched off here: a bare 404, unless a test
+  // turns them on. The operator routes, whoami among them, are in ./operators.
   app.get("/api/partner/me", (req, res, next) => {
     if (!t().panel.enabled) return next();
     if (!requireUser(store, req, res)) return;

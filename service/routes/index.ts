@@ -6,6 +6,7 @@ import { chats } from "./chats";
 import { chatView } from "./chatView";
 import { groupInfo } from "./groupInfo";
 import { meta } from "./meta";
+import { operators } from "./operators";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
 import { scheduled } from "./scheduled";
@@ -18,5 +19,6 @@ export type { RouteContext, RouteModule } from "./context";
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
-// groupInfo listens to the role route of chats.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];
+// groupInfo listens to the role route of chats. operators answers the panel switch itself and
+// comes before accounts, whose catch-all answers the paths of a switched-off panel.
+export const routeModules: RouteModule[] = [meta, appShell, operators, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];

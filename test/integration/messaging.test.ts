@@ -121,7 +121,7 @@ describe("operator, partner and update requests", () => {
     expect(await api.fetchAdminStatus()).toEqual({ isAdmin: false });
     await w.hook("/__test/panel", { enabled: true, role: "viewer" });
     expect(await api.panelWhoami()).toEqual({ enabled: true, role: "viewer" });
-    await expect(api.panelOverview()).rejects.toMatchObject({ status: 404, message: "Не найдено" });
+    expect(await api.panelRequest("/admin/panel/overview")).toMatchObject({ enabled: true, users: expect.any(Number) });
     await w.hook("/__test/panel", { enabled: false });
   });
 

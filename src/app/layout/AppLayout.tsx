@@ -6,6 +6,7 @@ import { isRecord } from "../../core/platform/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { SecurityCenterModal } from "../../security/center/SecurityCenterModal";
+import { AdminPanel, AdminUsersModal } from "../../admin";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { CallOverlays } from "../calls/CallOverlays";
 import { CallPicker } from "../calls/CallPicker";
@@ -234,6 +235,8 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           onLogout={() => session.requestLogout()}
         />
       )}
+      {ov.adminPanelOpen && p.standing.adminOpsRole && <AdminPanel role={p.standing.adminOpsRole} onClose={() => patch({ adminPanelOpen: false })} />}
+      {ov.adminUsersOpen && <AdminUsersModal currentUser={currentUser} onClose={() => patch({ adminUsersOpen: false })} />}
       {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
       {ov.securityCenterOpen && <SecurityCenterModal workspaceMode={workspaceMode} onClose={() => patch({ securityCenterOpen: false })} />}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}

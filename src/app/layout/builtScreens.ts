@@ -13,7 +13,7 @@ export const BUILT_SCREENS = Object.freeze({
   mediaGallery: true,
   privateKeys: false,
   securityCenter: true,
-  admin: false,
+  admin: true,
   partner: false,
 });
 

@@ -8,8 +8,6 @@ import {
   formatDuration,
   formatMessageFileSize,
   formatMessageTime,
-  inviteUsage,
-  isInviteExhausted,
   lastMessagePreview,
   messageFileMeta,
 } from "./format";
@@ -82,7 +80,7 @@ describe("sizes and previews", () => {
   });
 });
 
-describe("device and invite labels", () => {
+describe("device labels", () => {
   it.each([
     [{ device_name: " Pixel ", platform: " android " }, "Pixel · android"],
     [{ device_name: "Pixel", platform: "  " }, "Pixel"],
@@ -97,18 +95,4 @@ describe("device and invite labels", () => {
     expect(deviceActivity({ created_at: 1_700_000_000 })).not.toContain("—");
   });
 
-  it("writes invite usage with missing numbers as 0", () => {
-    expect(inviteUsage({ uses: 2, max_uses: 5 })).toBe("2/5");
-    expect(inviteUsage({})).toBe("0/0");
-    expect(inviteUsage({ created_at: 1_700_000_000, uses: 1 })).toMatch(/ · 1\/0$/);
-  });
-
-  it.each([
-    [{ uses: 5, max_uses: 5 }, true],
-    [{ uses: 4, max_uses: 5 }, false],
-    [{ uses: 9, max_uses: 0 }, false],
-    [{}, false],
-  ])("isInviteExhausted %j is %s", (inv, out) => {
-    expect(isInviteExhausted(inv)).toBe(out);
-  });
 });

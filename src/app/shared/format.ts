@@ -97,33 +97,3 @@ export function deviceActivity(device: JsonObject): string {
   const when = localDateTime(device.last_seen_at) ?? localDateTime(device.created_at) ?? "—";
   return translate("v10.dev.activity", { when });
 }
-
-function count(v: unknown): number {
-  return typeof v === "number" && Number.isFinite(v) ? v : 0;
-}
-
-export function inviteUsage(invite: JsonObject): string {
-  const d = toDate(invite.created_at);
-  let created = "";
-  if (d) {
-    try {
-      created = d.toLocaleDateString(getLanguage());
-    } catch {
-      created = d.toLocaleDateString();
-    }
-  }
-  return [created, `${count(invite.uses)}/${count(invite.max_uses)}`].filter(Boolean).join(" · ");
-}
-
-export function isInviteExhausted(invite: JsonObject): boolean {
-  const max = count(invite.max_uses);
-  return max > 0 && count(invite.uses) >= max;
-}
-
-export function canShare(): boolean {
-  try {
-    return typeof navigator !== "undefined" && typeof navigator.share === "function";
-  } catch {
-    return false;
-  }
-}

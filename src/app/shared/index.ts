@@ -19,9 +19,6 @@ export {
   elapsedSince,
   deviceLabel,
   deviceActivity,
-  inviteUsage,
-  isInviteExhausted,
-  canShare,
 } from "./format";
 export {
   REACTIONS,

@@ -1,7 +1,6 @@
-// User and invite administration (the older operator endpoints).
-import { apiCall, request, seg } from "./http";
+// Whether the signed-in user administers the service; the App asks after each sign-in.
+import { request } from "./http";
 import { isRecord, type JsonObject } from "./fields";
-import { parseUsers, type UserRecord } from "./records";
 
 /** The reply of a 2xx status; `isAdmin` false on anything else. */
 export async function fetchAdminStatus(): Promise<JsonObject> {
@@ -12,30 +11,4 @@ export async function fetchAdminStatus(): Promise<JsonObject> {
     // unreachable counts as no operator
   }
   return { isAdmin: false };
-}
-
-export async function fetchAdminUsers(): Promise<UserRecord[]> {
-  return parseUsers((await apiCall("GET", "/admin/users", "Ошибка загрузки")).users);
-}
-
-export function deleteAdminUser(id: number): Promise<JsonObject> {
-  return apiCall("DELETE", `/admin/users/${seg(id)}`, "Ошибка удаления");
-}
-
-export function fetchAdminInvites(): Promise<JsonObject> {
-  return apiCall("GET", "/admin/invites", "Ошибка");
-}
-
-export interface AdminInviteInput {
-  code?: string;
-  maxUses?: number;
-  ttlDays?: number;
-}
-
-export function createAdminInvite(invite: AdminInviteInput = {}): Promise<JsonObject> {
-  return apiCall("POST", "/admin/invites", "Ошибка", invite);
-}
-
-export function deleteAdminInvite(code: string): Promise<JsonObject> {
-  return apiCall("DELETE", `/admin/invites/${seg(code)}`, "Ошибка");
 }

@@ -88,12 +88,4 @@ export {
   type LinkPreviewGate,
 } from "./services";
 export * from "./panel";
-export {
-  createAdminInvite,
-  deleteAdminInvite,
-  deleteAdminUser,
-  fetchAdminInvites,
-  fetchAdminStatus,
-  fetchAdminUsers,
-  type AdminInviteInput,
-} from "./admin";
+export { fetchAdminStatus } from "./admin";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fetchAdminStatus, panelPartnerApplications, panelRequest, panelUsers, partnerMe } from "./index";
+import { fetchAdminStatus, panelPartnerApplications, panelRequest, partnerMe } from "./index";
 
 function stubFetch(answer: Response | Error) {
   const f = vi.fn(async (_url: string, _init?: RequestInit) => {
@@ -49,8 +49,6 @@ describe("panelRequest", () => {
   });
 
   it.each([
-    [() => panelUsers(""), "/api/admin/panel/users?page=1"],
-    [() => panelUsers("a b", 3), "/api/admin/panel/users?query=a+b&page=3"],
     [() => panelPartnerApplications(), "/api/admin/panel/partner-applications?status=pending&page=1"],
   ])("builds the query %#", async (call, url) => {
     const f = stubFetch(new Response("{}"));

@@ -36,13 +36,6 @@ const query = (params: Record<string, string | number | undefined>) => {
 const post = (path: string, body: unknown) => panelRequest(path, { method: "POST", body });
 
 export const panelWhoami = () => panelRequest("/admin/panel/whoami");
-export const panelOverview = () => panelRequest("/admin/panel/overview");
-export const panelUsers = (q = "", page = 1) => panelRequest(`/admin/panel/users?${query({ query: q, page })}`);
-export const panelBanUser = (id: number, note: string) => post(`/admin/panel/users/${seg(id)}/ban`, { note });
-export const panelUnbanUser = (id: number) => post(`/admin/panel/users/${seg(id)}/unban`, {});
-export const panelPayments = (page = 1) => panelRequest(`/admin/panel/payments?${query({ page })}`);
-export const panelManualActivation = (targetType: string, targetId: number | string, note: string) =>
-  post("/admin/panel/manual-activation", { targetType, targetId, note });
 export const panelPartners = () => panelRequest("/admin/panel/partners");
 export const panelCreatePartner = (partner: JsonObject) => post("/admin/panel/partners", partner);
 export const panelUpdatePartner = (id: number, fields: JsonObject) => post(`/admin/panel/partners/${seg(id)}`, fields);
@@ -54,8 +47,6 @@ export const panelReverseCommission = (id: number) => post(`/admin/panel/commiss
 export const panelCreatePayout = (partnerId: number, method: string, commissionIds: readonly number[]) =>
   post("/admin/panel/payouts", { partnerId, method, commissionIds });
 export const panelMarkPayoutPaid = (id: number, reference: string) => post(`/admin/panel/payouts/${seg(id)}/mark-paid`, { reference });
-export const panelAudit = (page = 1) => panelRequest(`/admin/panel/audit?${query({ page })}`);
-export const panelInstances = () => panelRequest("/admin/panel/instances");
 export const panelPartnerApplications = (opts: { status?: string; page?: number } = {}) =>
   panelRequest(`/admin/panel/partner-applications?${query({ status: opts.status ?? "pending", page: opts.page ?? 1 })}`);
 export const panelApproveApplication = (id: number, approval: JsonObject) => post(`/admin/panel/partner-applications/${seg(id)}/approve`, approval);

@@ -8,7 +8,6 @@ import {
   cancelScheduled,
   collectChatContacts,
   createFolder,
-  deleteAdminInvite,
   fetchChats,
   fetchIceServers,
   fetchLinkPreview,
@@ -21,7 +20,6 @@ import {
   parseChats,
   parseUsers,
   openFolderName,
-  removeMember,
   scheduleMessage,
   setLinkPreviewGate,
   forgetLinkPreviews,
@@ -87,13 +85,6 @@ describe("common pattern", () => {
     await apiClient.post("/x");
     expect(headersOf(calls[1]!)).toMatchObject({ "Content-Type": "application/json", Authorization: "Bearer tok-1" });
     expect(calls[1]!.init.body).toBe("{}");
-  });
-
-  it("encodes every path segment", async () => {
-    const calls = stubFetch(json({}));
-    await removeMember(7, 12);
-    await deleteAdminInvite("a b/../c");
-    expect(calls.map((c) => c.url)).toEqual(["/api/chats/7/members/12", "/api/admin/invites/a%20b%2F..%2Fc"]);
   });
 });
 

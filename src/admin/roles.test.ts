@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BASE_TRANSLATIONS } from "../i18n/table";
-import { ADMIN_ROLE_LEVELS, ADMIN_TABS, roleAtLeast } from "./adminRoles";
+import { BASE_TRANSLATIONS } from "../core/i18n/table";
+import { ADMIN_ROLE_LEVELS, ADMIN_TABS, roleAtLeast } from "./roles";
 
 describe("roleAtLeast", () => {
   it.each<[string | null | undefined, string, boolean]>([
