@@ -6,6 +6,8 @@ import { isRecord } from "../../core/platform/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
+import { PartnerApplyModal } from "../../admin/PartnerApplyModal";
+import { PartnerProgramModal } from "../../admin/PartnerProgramModal";
 import { CallOverlays } from "../calls/CallOverlays";
 import { CallPicker } from "../calls/CallPicker";
 import { ChatView } from "../chat/ChatView";
@@ -233,6 +235,10 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         />
       )}
       {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
+      {ov.partnerPanelOpen && <PartnerProgramModal onClose={() => patch({ partnerPanelOpen: false })} />}
+      {ov.partnerApplyOpen && (
+        <PartnerApplyModal onClose={() => patch({ partnerApplyOpen: false })} onApproved={() => void p.standing.refreshPartnerStanding()} />
+      )}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />
