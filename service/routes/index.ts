@@ -6,6 +6,7 @@ import { chats } from "./chats";
 import { chatView } from "./chatView";
 import { groupInfo } from "./groupInfo";
 import { meta } from "./meta";
+import { partners } from "./partners";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
 import { scheduled } from "./scheduled";
@@ -17,5 +18,6 @@ export type { RouteContext, RouteModule } from "./context";
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
-// groupInfo listens to the role route of chats.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+// groupInfo listens to the role route of chats. partners answers the partner profile paths
+// before the accounts module's switched-off stubs of them.
+export const routeModules: RouteModule[] = [meta, appShell, partners, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
