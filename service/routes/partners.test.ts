@@ -71,18 +71,18 @@ describe("the operator's partner routes", () => {
   }
 
   // Each route with the least role that may use it; one level below is refused.
-  it.each<[string, string, (id: number) => string, unknown, "viewer" | "support" | "admin"]>([
-    ["list", "GET", () => "/api/admin/panel/partners", undefined, "viewer"],
-    ["page", "GET", (id) => `/api/admin/panel/partners/${id}`, undefined, "viewer"],
-    ["applications", "GET", () => "/api/admin/panel/partner-applications?status=pending&page=1", undefined, "viewer"],
-    ["new partner", "POST", () => "/api/admin/panel/partners", { code: "new-1", rateBps: 0, recurringRateBps: 0 }, "admin"],
-    ["suspend", "POST", (id) => `/api/admin/panel/partners/${id}`, { status: "suspended" }, "admin"],
-    ["manual commission", "POST", (id) => `/api/admin/panel/partners/${id}/commissions`, { kind: "manual_adjustment", amountMinor: 5, currency: "USD" }, "admin"],
-    ["approve commission", "POST", () => "/api/admin/panel/commissions/1/approve", {}, "support"],
-    ["reverse commission", "POST", () => "/api/admin/panel/commissions/1/reverse", {}, "support"],
-    ["reject application", "POST", () => "/api/admin/panel/partner-applications/1/reject", {}, "support"],
-    ["approve application", "POST", () => "/api/admin/panel/partner-applications/1/approve", { code: "app-1", rateBps: 0, recurringRateBps: 0 }, "admin"],
-  ])("%s needs %s", async (_what, method, path, body, least) => {
+  it.each<[string, "viewer" | "support" | "admin", string, (id: number) => string, unknown]>([
+    ["list", "viewer", "GET", () => "/api/admin/panel/partners", undefined],
+    ["page", "viewer", "GET", (id) => `/api/admin/panel/partners/${id}`, undefined],
+    ["applications", "viewer", "GET", () => "/api/admin/panel/partner-applications?status=pending&page=1", undefined],
+    ["new partner", "admin", "POST", () => "/api/admin/panel/partners", { code: "new-1", rateBps: 0, recurringRateBps: 0 }],
+    ["suspend", "admin", "POST", (id) => `/api/admin/panel/partners/${id}`, { status: "suspended" }],
+    ["manual commission", "admin", "POST", (id) => `/api/admin/panel/partners/${id}/commissions`, { kind: "manual_adjustment", amountMinor: 5, currency: "USD" }],
+    ["approve commission", "support", "POST", () => "/api/admin/panel/commissions/1/approve", {}],
+    ["reverse commission", "support", "POST", () => "/api/admin/panel/commissions/1/reverse", {}],
+    ["reject application", "support", "POST", () => "/api/admin/panel/partner-applications/1/reject", {}],
+    ["approve application", "admin", "POST", () => "/api/admin/panel/partner-applications/1/approve", { code: "app-1", rateBps: 0, recurringRateBps: 0 }],
+  ])("%s needs %s", async (_what, least, method, path, body) => {
     const { op, id } = await seeded();
     const ladder = ["none", "viewer", "support", "admin"];
     const below = ladder[ladder.indexOf(least) - 1]!;

@@ -124,7 +124,7 @@ export function PartnerDashboard({ onUnavailable, api = partnerSelfApi, clipboar
           </div>
         ))}
       </dl>
-      <h3 className="ptn-heading">{translate("ptn.ledgerTitle")}</h3>
+      <h2 className="ptn-heading">{translate("ptn.ledgerTitle")}</h2>
       {p.commissions.length === 0 ? (
         <p className="adm-ptn-empty">{translate("ptn.empty")}</p>
       ) : (
@@ -136,7 +136,7 @@ export function PartnerDashboard({ onUnavailable, api = partnerSelfApi, clipboar
           ))}
         </ul>
       )}
-      <h3 className="ptn-heading">{translate("ptn.payoutsTitle")}</h3>
+      <h2 className="ptn-heading">{translate("ptn.payoutsTitle")}</h2>
       {p.payouts.length === 0 ? (
         <p className="adm-ptn-empty">{translate("ptn.empty")}</p>
       ) : (
