@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page, Request } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { collectErrors, drawn, launchBrowser, newContext, requestsInFlight, screenshot, startServer, storeDump, testHook, withoutFeatureProbes } from "./harness";
-import { apiAs, english, fillSignUp, openSignUpTab, signInOnScreen, submitSignUp, type Account, type Person } from "./people";
+import { PASSWORD, apiAs, english, fillSignUp, openSignUpTab, signInOnScreen, submitSignUp, type Account, type Person } from "./people";
 
 // The App shell in two Chromium windows against the stand-in: a message travels from one
 // person to the other, unread counts and the title rise, the receipt comes back; the socket
@@ -173,6 +173,40 @@ describe("the partner route", () => {
     expect(kept).toEqual(["sealed-vault", null]);
     expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
+  });
+});
+
+describe("the partner cabinet", () => {
+  it.each([390, 1280])("at %i px a partner signs in on the partner route and sees only the cabinet", async (width) => {
+    await testHook(server.url, "/__test/panel", { enabled: true, role: null });
+    const ctx = await newContext(browser, width, 844);
+    await ctx.addInitScript(english);
+    const page = await ctx.newPage();
+    const errors = collectErrors(page);
+    await page.goto(server.url + "/partner");
+    const username = await fillSignUp(page, "Quin");
+    await page.locator(".auth-form button[type=submit]").click();
+    await page.locator("[data-mount=partner-cabinet]").waitFor({ timeout: WAIT_MS });
+    await page.getByRole("button", { name: "Log out" }).click();
+    await page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
+
+    await page.goto(server.url + "/partner/login");
+    await page.locator('.auth-form [name="username"]').fill(username);
+    await page.locator('.auth-form [name="password"]').fill(PASSWORD);
+    const me = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/partner/me", { timeout: WAIT_MS });
+    await page.locator(".auth-form button[type=submit]").click();
+    expect((await me).status()).toBe(200);
+    const link = page.getByRole("textbox", { name: "Your referral link" });
+    await link.waitFor({ timeout: WAIT_MS });
+    expect(await link.inputValue()).toBe(`${server.url}/?ref=${username}`);
+    await page.getByText("Signed in as Quin").waitFor();
+    expect(await page.getByRole("heading", { level: 1, name: "Partner Cabinet" }).count()).toBe(1);
+    // the messenger is not there: no chat pane, no list, no rail, no socket-driven screens
+    expect(await page.locator(".chat-view, .app, .kosh-rail, .sidebar").count()).toBe(0);
+    await screenshot(page, `partner-cabinet-${width}`);
+    expect(withoutFeatureProbes(errors)).toEqual([]);
+    await ctx.close();
+    await testHook(server.url, "/__test/panel", { enabled: false });
   });
 });
 

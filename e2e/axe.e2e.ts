@@ -511,12 +511,22 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await page.keyboard.press("Escape");
     await info.waitFor({ state: "detached" });
 
-    // a partner signing up on the partner route gets the partner's own page, in place of the messenger
+    // a partner signing up on the partner route gets the partner's own page, in place of the
+    // messenger, and in the messenger the partner programme's dialog
+    await testHook(server.url, "/__test/panel", { enabled: true, role: null });
     await page.goto(server.url + "/partner");
-    await fillSignUp(page, "Pia");
+    const pia = await fillSignUp(page, "Pia");
     await page.locator(".auth-form button[type=submit]").click();
-    await page.locator("[data-mount=partner-cabinet]").waitFor({ timeout: SIGN_IN_WAIT_MS });
+    await page.locator(".ptn-cab .ptn-tiles").waitFor({ timeout: SIGN_IN_WAIT_MS });
     await walk.scan("partner-place");
+    await signInOnScreen(page, server.url, { username: pia });
+    await page.locator('[data-action="quick-menu"]').click();
+    await page.locator('.kosh-menu-item[data-action="partner"]').click();
+    await page.getByRole("dialog").locator(".ptn-tiles").waitFor();
+    await walk.scan("partner-dialog");
+    await page.keyboard.press("Escape");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await testHook(server.url, "/__test/panel", { enabled: false });
     await ctx.close();
     expect({ ...walk.found, ...Object.fromEntries(Object.entries(guestWalk.found).map(([k, v]) => [`guest ${k}`, v])) }).toEqual({});
   }, 180_000);

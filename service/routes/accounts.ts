@@ -324,17 +324,7 @@ export function accounts(ctx: RouteContext): void {
   });
 
   // The operator panel and partner programme are switched off here: a bare 404, unless a test
-  // turns them on. The operator routes, whoami among them, are in ./operators.
-  app.get("/api/partner/me", (req, res, next) => {
-    if (!t().panel.enabled) return next();
-    if (!requireUser(store, req, res)) return;
-    res.json({ partner: t().panel.partner });
-  });
-  app.get("/api/partner/application-status", (req, res, next) => {
-    if (!t().panel.enabled) return next();
-    if (!requireUser(store, req, res)) return;
-    res.json({ status: "none" });
-  });
+  // turns them on. Their routes are in ./operators and ./partners.
   app.use(["/api/admin/panel", "/api/partner"], (req, res, next) => {
     if (t().panel.enabled) return next();
     res.status(404).end();

@@ -7,6 +7,7 @@ import { chatView } from "./chatView";
 import { groupInfo } from "./groupInfo";
 import { meta } from "./meta";
 import { operators } from "./operators";
+import { partners } from "./partners";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
 import { scheduled } from "./scheduled";
@@ -20,5 +21,6 @@ export type { RouteContext, RouteModule } from "./context";
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
 // groupInfo listens to the role route of chats. operators answers the panel switch itself and
-// comes before accounts, whose catch-all answers the paths of a switched-off panel.
-export const routeModules: RouteModule[] = [meta, appShell, operators, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];
+// partners the partner profile paths; both come before accounts, whose catch-all answers the
+// paths of a switched-off panel.
+export const routeModules: RouteModule[] = [meta, appShell, operators, partners, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { partnerTables } from "./partners";
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { accountTables, requireUser, type AccountRow } from "./accounts";
@@ -67,11 +68,17 @@ function paged<T>(all: readonly T[], page: number, pageSize: number): { list: T[
   return { list: all.slice((page - 1) * pageSize, page * pageSize), total: all.length, pageSize };
 }
 
+/** The operator role of a user: their own where one is set, else the panel switch's role for everyone. */
+export function operatorRoleOf(store: StandInStore, u: AccountRow): string | null {
+  const roles = operatorTables(store).roles;
+  return Object.hasOwn(roles, String(u.id)) ? roles[String(u.id)]! : accountTables(store).panel.role;
+}
+
 export function operators(ctx: RouteContext): void {
   const { app, store } = ctx;
   const t = () => operatorTables(store);
   const panel = () => accountTables(store).panel;
-  const roleOf = (u: AccountRow): string | null => (Object.hasOwn(t().roles, String(u.id)) ? t().roles[String(u.id)]! : panel().role);
+  const roleOf = (u: AccountRow): string | null => operatorRoleOf(store, u);
   const isAdmin = (u: AccountRow) => Object.hasOwn(t().admins, String(u.id));
   const audit = (actor: AccountRow | null, action: string, target?: string) => {
     t().audit.unshift({ id: t().audit.length + 1, created_at: nowSec(), ...(actor ? { actor_username: actor.username } : {}), action, ...(target ? { target } : {}) });
@@ -104,7 +111,10 @@ export function operators(ctx: RouteContext): void {
     if (!operator(req, res, "viewer")) return;
     const users = Object.keys(accountTables(store).users).length;
     const activeSubscriptions = t().orders.filter((o) => o.status === "active").length;
-    res.json({ users, activeSubscriptions, partners: 0, pendingCommissions: 0, ...(t().release ? { release: t().release } : {}) });
+    const p = partnerTables(store);
+    const partners = Object.keys(p.partners).length;
+    const pendingCommissions = Object.values(p.commissions).filter((c) => c.status === "pending").length;
+    res.json({ users, activeSubscriptions, partners, pendingCommissions, ...(t().release ? { release: t().release } : {}) });
   });
 
   app.get("/api/admin/panel/users", (req, res) => {

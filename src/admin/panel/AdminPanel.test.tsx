@@ -53,10 +53,10 @@ const openTab = async (name: string) => {
 
 // What each role sees: the tabs, and whether the actions of the users and payments tabs show.
 describe.each([
-  ["viewer", ["Overview", "Users", "Payments", "Instances"], false],
-  ["support", ["Overview", "Users", "Payments", "Instances"], true],
-  ["admin", ["Overview", "Users", "Payments", "Instances", "Audit log"], true],
-  ["owner", ["Overview", "Users", "Payments", "Instances"], false],
+  ["viewer", ["Overview", "Users", "Payments", "Partners", "Applications", "Instances"], false],
+  ["support", ["Overview", "Users", "Payments", "Partners", "Applications", "Instances"], true],
+  ["admin", ["Overview", "Users", "Payments", "Partners", "Applications", "Instances", "Audit log"], true],
+  ["owner", ["Overview", "Users", "Payments", "Partners", "Applications", "Instances"], false],
 ])("the role %s", (role, tabs, acts) => {
   it("sees its tabs", async () => {
     render(<AdminPanel role={role} onClose={() => {}} />);

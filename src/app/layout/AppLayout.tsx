@@ -8,6 +8,8 @@ import { translate } from "../../core/i18n/translate";
 import { SecurityCenterModal } from "../../security/center/SecurityCenterModal";
 import { AdminPanel, AdminUsersModal } from "../../admin";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
+import { PartnerApplyModal } from "../../admin/partner/PartnerApplyModal";
+import { PartnerProgramModal } from "../../admin/partner/PartnerProgramModal";
 import { CallOverlays } from "../calls/CallOverlays";
 import { CallPicker } from "../calls/CallPicker";
 import { ChatView } from "../chat/ChatView";
@@ -239,6 +241,10 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       {ov.adminUsersOpen && <AdminUsersModal currentUser={currentUser} onClose={() => patch({ adminUsersOpen: false })} />}
       {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
       {ov.securityCenterOpen && <SecurityCenterModal workspaceMode={workspaceMode} onClose={() => patch({ securityCenterOpen: false })} />}
+      {ov.partnerPanelOpen && <PartnerProgramModal onClose={() => patch({ partnerPanelOpen: false })} />}
+      {ov.partnerApplyOpen && (
+        <PartnerApplyModal onClose={() => patch({ partnerApplyOpen: false })} onApproved={() => void p.standing.refreshPartnerStanding()} />
+      )}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
         <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />

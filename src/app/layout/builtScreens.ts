@@ -14,7 +14,7 @@ export const BUILT_SCREENS = Object.freeze({
   privateKeys: false,
   securityCenter: true,
   admin: true,
-  partner: false,
+  partner: true,
 });
 
 export type ScreenId = keyof typeof BUILT_SCREENS;

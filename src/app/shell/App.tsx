@@ -26,7 +26,7 @@ import { idOf } from "../../core/api/fields";
 import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
 import { CLOSED_MEDIA_GALLERY, INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
-import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
+import { PartnerCabinetPage } from "../../admin/partner/PartnerCabinetPage";
 import { socketChatActions } from "../realtime/chatActions";
 import type { RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
 import { quietly } from "./sessionEnd";
@@ -278,7 +278,7 @@ export function App({ route, session, settings, page }: AppProps) {
   if (route.name === AppRouteName.PARTNER) {
     return (
       <>
-        <PartnerCabinetPlace user={currentUser} onLogout={logoutGuard.requestLogout} />
+        <PartnerCabinetPage user={currentUser} onLogout={logoutGuard.requestLogout} />
         <LogoutConfirmDialog guard={logoutGuard} />
       </>
     );

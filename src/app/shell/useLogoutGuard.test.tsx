@@ -2,17 +2,21 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { WorkspaceMode } from "../../core/account";
-import { PartnerCabinetPlace } from "./PartnerCabinetPlace";
+import { PartnerCabinetPage } from "../../admin/partner/PartnerCabinetPage";
+import type { PartnerSelfApi } from "../../admin/api/partnerApi";
 import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
 
 const TITLE = "Выйти на этом устройстве?";
+
+const OFF = async () => ({ enabled: false as const });
+const SWITCHED_OFF: PartnerSelfApi = { me: OFF, stats: OFF, ledger: OFF, applicationStatus: OFF, apply: OFF };
 
 /** A real log-out control of the App, wired the way the App wires it. */
 function Shell({ mode, logout }: { mode: WorkspaceMode; logout: () => Promise<void> }) {
   const guard = useLogoutGuard(mode, { logout });
   return (
     <>
-      <PartnerCabinetPlace user={{ id: 1, username: "pia" }} onLogout={guard.requestLogout} />
+      <PartnerCabinetPage user={{ id: 1, username: "pia" }} onLogout={guard.requestLogout} api={SWITCHED_OFF} />
       <LogoutConfirmDialog guard={guard} />
     </>
   );

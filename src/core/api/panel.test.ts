@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fetchAdminStatus, panelPartnerApplications, panelRequest, partnerMe } from "./index";
+import { fetchAdminStatus, panelRequest, partnerMe } from "./index";
 
 function stubFetch(answer: Response | Error) {
   const f = vi.fn(async (_url: string, _init?: RequestInit) => {
@@ -46,14 +46,6 @@ describe("panelRequest", () => {
     const f = stubFetch(new Response("{}"));
     await panelRequest("/admin/panel/overview");
     expect(f.mock.calls[0]![1]).toMatchObject({ method: "GET", headers: { "Content-Type": "application/json", "X-Kosh-Platform": "web" } });
-  });
-
-  it.each([
-    [() => panelPartnerApplications(), "/api/admin/panel/partner-applications?status=pending&page=1"],
-  ])("builds the query %#", async (call, url) => {
-    const f = stubFetch(new Response("{}"));
-    await call();
-    expect(f.mock.calls[0]![0]).toBe(url);
   });
 });
 
