@@ -11,11 +11,12 @@ import { rooms } from "./rooms";
 import { scheduled } from "./scheduled";
 import { createSecurity } from "./security";
 import { uploads } from "./uploads";
+import { workspace } from "./workspace";
 
 export type { RouteContext, RouteModule } from "./context";
 
 // Order matters only where two modules would claim one path.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
-// groupInfo listens to the role route of chats.
-export const routeModules: RouteModule[] = [meta, appShell, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];
+// groupInfo listens to the role route of chats; workspace checks invites before accounts registers.
+export const routeModules: RouteModule[] = [meta, appShell, workspace, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), rooms];

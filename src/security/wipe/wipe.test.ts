@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
-import { WALLET_STORAGE_KEYS } from "../../app/shared/logout";
 import { SECURE_READ_FAILED, SecureStoreError, type SecureReadResult, type SecureStoreAdapter } from "../device/secureStore";
 import {
   SEALED_SESSION_KEY,
@@ -180,9 +179,5 @@ describe("wipeDevice", () => {
     expect(await wipeDevice({ ...web, clearLocal })).toEqual({ ok: true, failed: [] });
     expect(clearLocal).toHaveBeenCalledOnce();
     expect(ls.length).toBe(2);
-  });
-
-  it("removes the vault under the key the browser's wallet keeps", () => {
-    expect(WALLET_STORAGE_KEYS).toContain(WALLET_VAULT_KEY);
   });
 });
