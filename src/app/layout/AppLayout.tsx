@@ -6,6 +6,7 @@ import { isRecord } from "../../core/platform/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
+import { SecurityModal } from "../../security/modal/SecurityModal";
 import { CallOverlays } from "../calls/CallOverlays";
 import { CallPicker } from "../calls/CallPicker";
 import { ChatView } from "../chat/ChatView";
@@ -232,6 +233,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           onLogout={() => session.requestLogout()}
         />
       )}
+      {ov.securityPanelOpen && <SecurityModal chats={m.chats} currentUser={currentUser} onClose={() => patch({ securityPanelOpen: false })} />}
       {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
