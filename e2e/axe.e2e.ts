@@ -244,6 +244,12 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await walk.scan("logout-confirm");
     await page.keyboard.press("Escape");
     await page.getByRole("alertdialog").waitFor({ state: "detached" });
+    await page.locator('[data-action="quick-menu"]').click();
+    await page.locator('[data-action="private"]').click();
+    await page.locator(".sec-modal .sec-contact .sec-fp").first().waitFor();
+    await walk.scan("security-modal");
+    await page.keyboard.press("Escape");
+    await page.locator(".sec-modal").waitFor({ state: "detached" });
 
     // the settings, every view of them
     const settingsEntry = walk.narrow ? page.locator(".kosh-bottomnav").getByRole("button", { name: "Настройки" }) : page.locator('.kosh-rail [data-action="settings"]');

@@ -14,6 +14,7 @@ import { scheduled } from "./scheduled";
 import { createSecurity } from "./security";
 import { createSecurityAccount } from "./securityAccount";
 import { uploads } from "./uploads";
+import { workspace } from "./workspace";
 
 export type { RouteContext, RouteModule } from "./context";
 
@@ -22,5 +23,5 @@ export type { RouteContext, RouteModule } from "./context";
 // appShell listens to routes of accounts, chats and security, so it comes before them;
 // groupInfo listens to the role route of chats. operators answers the panel switch itself and
 // partners the partner profile paths; both come before accounts, whose catch-all answers the
-// paths of a switched-off panel.
-export const routeModules: RouteModule[] = [meta, appShell, operators, partners, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];
+// paths of a switched-off panel. workspace checks invites before accounts registers.
+export const routeModules: RouteModule[] = [meta, appShell, operators, partners, workspace, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];

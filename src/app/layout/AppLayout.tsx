@@ -10,6 +10,7 @@ import { AdminPanel, AdminUsersModal } from "../../admin";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { PartnerApplyModal } from "../../admin/partner/PartnerApplyModal";
 import { PartnerProgramModal } from "../../admin/partner/PartnerProgramModal";
+import { SecurityModal } from "../../security/modal/SecurityModal";
 import { CallOverlays } from "../calls/CallOverlays";
 import { CallPicker } from "../calls/CallPicker";
 import { ChatView } from "../chat/ChatView";
@@ -239,6 +240,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {ov.adminPanelOpen && p.standing.adminOpsRole && <AdminPanel role={p.standing.adminOpsRole} onClose={() => patch({ adminPanelOpen: false })} />}
       {ov.adminUsersOpen && <AdminUsersModal currentUser={currentUser} onClose={() => patch({ adminUsersOpen: false })} />}
+      {ov.securityPanelOpen && <SecurityModal chats={m.chats} currentUser={currentUser} onClose={() => patch({ securityPanelOpen: false })} />}
       {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
       {ov.securityCenterOpen && <SecurityCenterModal workspaceMode={workspaceMode} onClose={() => patch({ securityCenterOpen: false })} />}
       {ov.partnerPanelOpen && <PartnerProgramModal onClose={() => patch({ partnerPanelOpen: false })} />}

@@ -11,7 +11,7 @@ export const BUILT_SCREENS = Object.freeze({
   calls: true,
   groupInfo: true,
   mediaGallery: true,
-  privateKeys: false,
+  privateKeys: true,
   securityCenter: true,
   admin: true,
   partner: true,

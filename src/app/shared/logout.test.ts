@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
 import { INSTANCE_STORAGE_KEY } from "../../core/platform/instanceBinding";
-import { LOGOUT_WAIT_MS, runFullLogout, type FullLogoutEnv } from "./logout";
+import { WALLET_VAULT_KEY } from "../../security/wipe/wipe";
+import { LOGOUT_WAIT_MS, runFullLogout, WALLET_STORAGE_KEYS, type FullLogoutEnv } from "./logout";
 
 function fakeEnv(order: string[]) {
   const timers: Array<{ fn: () => void; ms: number }> = [];
@@ -80,5 +81,11 @@ describe("the full logout", () => {
     });
     await runFullLogout(env);
     expect(loc.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the wallet's keys", () => {
+  it("name the vault the emergency wipe removes from secure storage", () => {
+    expect(WALLET_STORAGE_KEYS).toContain(WALLET_VAULT_KEY);
   });
 });

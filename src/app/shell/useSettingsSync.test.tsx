@@ -4,7 +4,7 @@ import { deferred, type Deferred } from "../../../test/deferred";
 import type { JsonObject } from "../../core/api/types";
 import { clearIdentity, generateIdentityKeyPair, importIdentityPrivateKey, openBaseEnvelope, setIdentity } from "../../core/crypto";
 import { getLanguage, setLanguage } from "../../core/i18n/translate";
-import { parseServerSettings, useSettingsSync, type SettingsIo } from "./useSettingsSync";
+import { NOTIFY_STORAGE_KEY, parseServerSettings, SOUND_STORAGE_KEY, THEME_STORAGE_KEY, useSettingsSync, type SettingsIo } from "./useSettingsSync";
 
 let publicJwk: JsonWebKey;
 let privKey: CryptoKey;
@@ -105,6 +105,15 @@ describe("useSettingsSync", () => {
     await act(() => result.current.load());
     act(() => result.current.reset());
     expect(result.current).toMatchObject({ theme: "light", sosChatId: null, checkinChatId: null, checkinMinutes: 0, quickReplies: null, loaded: false });
+  });
+
+  it("a first start stores no device preference until one changes", () => {
+    localStorage.clear();
+    const { result } = renderHook(() => useSettingsSync(false, fakeIo({}).io));
+    expect(localStorage.length).toBe(0);
+    act(() => result.current.setTheme("light"));
+    act(() => result.current.setNotify(true));
+    expect([localStorage.getItem(THEME_STORAGE_KEY), localStorage.getItem(NOTIFY_STORAGE_KEY), localStorage.getItem(SOUND_STORAGE_KEY)]).toEqual(["light", "1", null]);
   });
 });
 

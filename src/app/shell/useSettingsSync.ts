@@ -52,6 +52,14 @@ function writeLocal(key: string, value: string): void {
   }
 }
 
+/**
+ * Stores a device preference unless storage already reads as it, so a first start, or the
+ * one after an emergency wipe, leaves storage empty until a preference changes.
+ */
+function mirrorLocal(key: string, value: string, readsAs: (stored: string | null) => string): void {
+  if (readsAs(readLocal(key)) !== value) writeLocal(key, value);
+}
+
 export function localPreferences(): Pick<SettingsValues, "theme" | "sound" | "notify"> {
   return {
     theme: readLocal(THEME_STORAGE_KEY) === "light" ? "light" : "dark",
@@ -256,10 +264,10 @@ export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): Se
     } catch {
       // no document in this setting
     }
-    writeLocal(THEME_STORAGE_KEY, theme);
+    mirrorLocal(THEME_STORAGE_KEY, theme, (v) => (v === "light" ? "light" : "dark"));
   }, [theme]);
-  useEffect(() => writeLocal(SOUND_STORAGE_KEY, sound ? "1" : "0"), [sound]);
-  useEffect(() => writeLocal(NOTIFY_STORAGE_KEY, notify ? "1" : "0"), [notify]);
+  useEffect(() => mirrorLocal(SOUND_STORAGE_KEY, sound ? "1" : "0", (v) => (v !== "0" ? "1" : "0")), [sound]);
+  useEffect(() => mirrorLocal(NOTIFY_STORAGE_KEY, notify ? "1" : "0", (v) => (v === "1" ? "1" : "0")), [notify]);
 
   const writeSeq = useRef(0);
   useEffect(() => {

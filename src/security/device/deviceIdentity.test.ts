@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
 import { fakeSecureStore, installAndroidRuntime } from "../../../test/platformFakes";
 import { deviceRecordKey, loadDeviceIdentity, newDeviceId } from "./deviceIdentity";
+import { generateIdentityKeyPair } from "../../core/crypto";
 import { nativeSecureStoreStrict, SECURE_READ_FAILED, type SecureStoreAdapter } from "./secureStore";
 
 let ls: Storage;
@@ -30,6 +31,14 @@ async function plainIdentityOnWeb() {
   return id!;
 }
 
+/** An older plain record, as builds before the public-only form wrote it. */
+async function olderPlainRecord() {
+  const pair = await generateIdentityKeyPair();
+  const old = { id: "dev-old1", publicJwk: pair.publicJwk, privateJwk: pair.privateJwk };
+  ls.setItem("kosh_device", JSON.stringify(old));
+  return old;
+}
+
 describe("device identity", () => {
   it("with the Android secure store keeps the private key out of local storage", async () => {
     const { store } = androidStore();
@@ -37,18 +46,26 @@ describe("device identity", () => {
     expect(id?.id).toMatch(/^dev-[a-z0-9]{1,12}$/);
     expect(record()).toEqual({ id: id!.id, publicJwk: id!.publicJwk, sealed: true });
     expect(JSON.parse(store.get("kosh_device_priv")!)).toEqual(id!.privateJwk);
-    expect(everythingInLocalStorage()).not.toContain(String(id!.privateJwk.d));
+    expect(everythingInLocalStorage()).not.toContain(String(id!.privateJwk!.d));
     await expect(loadDeviceIdentity("real")).resolves.toEqual(id);
   });
 
-  it("without secure storage writes the plain record and reads it back", async () => {
+  it("without secure storage keeps no private key in local storage and reads the public record back", async () => {
     const id = await plainIdentityOnWeb();
-    expect(record()).toEqual({ id: id.id, publicJwk: id.publicJwk, privateJwk: id.privateJwk });
-    await expect(loadDeviceIdentity("real", null)).resolves.toEqual(id);
+    expect(record()).toEqual({ id: id.id, publicJwk: id.publicJwk, publicOnly: true });
+    expect(everythingInLocalStorage()).not.toContain(String(id.privateJwk!.d));
+    await expect(loadDeviceIdentity("real", null)).resolves.toEqual({ id: id.id, publicJwk: id.publicJwk, privateJwk: null });
+  });
+
+  it("rewrites an older plain record without its private key and keeps the id", async () => {
+    const old = await olderPlainRecord();
+    await expect(loadDeviceIdentity("real", null)).resolves.toEqual(old);
+    expect(record()).toEqual({ id: old.id, publicJwk: old.publicJwk, publicOnly: true });
+    await expect(loadDeviceIdentity("real", null)).resolves.toMatchObject({ id: old.id, privateJwk: null });
   });
 
   it("moves a plain record's key into secure storage and keeps the id", async () => {
-    const old = await plainIdentityOnWeb();
+    const old = await olderPlainRecord();
     const { store } = androidStore();
     const moved = await loadDeviceIdentity("real");
     expect(moved).toEqual(old);
@@ -56,12 +73,12 @@ describe("device identity", () => {
     expect(store.get("kosh_device_priv")).toBe(JSON.stringify(old.privateJwk));
   });
 
-  it("keeps a plain record when secure storage refuses the key", async () => {
-    const old = await plainIdentityOnWeb();
+  it("drops a plain record's key when secure storage refuses it, keeping the id", async () => {
+    const old = await olderPlainRecord();
     const { plugin } = androidStore();
     plugin.secureStoreSet!.throws(new Error("keystore locked"));
     await expect(loadDeviceIdentity("real")).resolves.toEqual(old);
-    expect(record()?.privateJwk).toEqual(old.privateJwk);
+    expect(record()).toEqual({ id: old.id, publicJwk: old.publicJwk, publicOnly: true });
   });
 
   it("a failed secure read gives null and leaves the record; a working store then gives the old identity", async () => {
@@ -105,7 +122,7 @@ describe("device identity", () => {
     const { plugin } = androidStore();
     plugin.secureStoreSet!.throws(new Error("keystore locked"));
     const id = await loadDeviceIdentity("real");
-    expect(record()?.privateJwk).toEqual(id!.privateJwk);
+    expect(record()).toEqual({ id: id!.id, publicJwk: id!.publicJwk, publicOnly: true });
   });
 
   it("a sealed record where secure storage is missing gives null", async () => {

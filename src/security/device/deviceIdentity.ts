@@ -1,5 +1,7 @@
 // The per-install device key of each workspace. Where KoshSecure exists the private
 // key lives only in its secure store; the local record then holds the public half.
+// Without a secure store the private key is not kept at all: nothing reads it after the
+// run that made it, and plain local storage is no place for it.
 import { base64Encode, generateIdentityKeyPair, randomBytes } from "../../core/crypto";
 import { isRecord, parseJsonObject } from "../../core/platform/json";
 import { localStore } from "../../core/platform/page";
@@ -13,10 +15,14 @@ type Jwk = JsonWebKey;
 export interface DeviceIdentity {
   id: string;
   publicJwk: Jwk;
-  privateJwk: Jwk;
+  /** Null when the identity was read back from a record that keeps no private key. */
+  privateJwk: Jwk | null;
 }
 
-type DeviceRecord = { form: "sealed"; id: string; publicJwk: Jwk } | { form: "plain"; id: string; publicJwk: Jwk; privateJwk: Jwk };
+type DeviceRecord =
+  | { form: "sealed"; id: string; publicJwk: Jwk }
+  | { form: "public"; id: string; publicJwk: Jwk }
+  | { form: "plain"; id: string; publicJwk: Jwk; privateJwk: Jwk };
 
 export function deviceRecordKey(mode: WorkspaceMode): string {
   return mode === "decoy" ? `${DEVICE_RECORD_KEY}_decoy` : DEVICE_RECORD_KEY;
@@ -52,6 +58,7 @@ function readRecord(mode: WorkspaceMode): DeviceRecord | null {
   if (!rec || typeof rec.id !== "string" || !rec.id || !isRecord(rec.publicJwk)) return null;
   const publicJwk = rec.publicJwk as Jwk;
   if (rec.sealed === true) return { form: "sealed", id: rec.id, publicJwk };
+  if (rec.publicOnly === true) return { form: "public", id: rec.id, publicJwk };
   if (isRecord(rec.privateJwk)) return { form: "plain", id: rec.id, publicJwk, privateJwk: rec.privateJwk as Jwk };
   return null;
 }
@@ -62,6 +69,10 @@ function writeRecord(mode: WorkspaceMode, rec: Record<string, unknown>): void {
   } catch {
     // the identity still serves this run; the next load makes a new one
   }
+}
+
+function publicRecord(rec: { id: string; publicJwk: Jwk }): Record<string, unknown> {
+  return { id: rec.id, publicJwk: rec.publicJwk, publicOnly: true };
 }
 
 async function storePrivate(store: SecureStoreAdapter, mode: WorkspaceMode, privateJwk: Jwk): Promise<boolean> {
@@ -83,23 +94,28 @@ async function loadOrCreate(mode: WorkspaceMode, store: SecureStoreAdapter | nul
     const privateJwk = typeof text === "string" ? parseJwkText(text) : null;
     if (privateJwk) return { id: rec.id, publicJwk: rec.publicJwk, privateJwk };
   } else if (rec?.form === "plain") {
+    // An older record with the raw key: into secure storage where there is one, else dropped.
     if (store && (await storePrivate(store, mode, rec.privateJwk))) {
       writeRecord(mode, { id: rec.id, publicJwk: rec.publicJwk, sealed: true });
+    } else {
+      writeRecord(mode, publicRecord(rec));
     }
     return { id: rec.id, publicJwk: rec.publicJwk, privateJwk: rec.privateJwk };
+  } else if (rec?.form === "public" && !store) {
+    return { id: rec.id, publicJwk: rec.publicJwk, privateJwk: null };
   }
 
   const wasSealed = rec?.form === "sealed";
   const pair = await generateIdentityKeyPair();
   const identity: DeviceIdentity = { id: newDeviceId(), publicJwk: pair.publicJwk, privateJwk: pair.privateJwk };
   if (store) {
-    if (await storePrivate(store, mode, identity.privateJwk)) {
+    if (await storePrivate(store, mode, pair.privateJwk)) {
       writeRecord(mode, { id: identity.id, publicJwk: identity.publicJwk, sealed: true });
       return identity;
     }
     if (wasSealed) return null;
   }
-  writeRecord(mode, { id: identity.id, publicJwk: identity.publicJwk, privateJwk: identity.privateJwk });
+  writeRecord(mode, publicRecord(identity));
   return identity;
 }
 

@@ -125,11 +125,11 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
   ],
   [
     "sec.",
-    30,
+    31,
     "title myFp compareHint contacts noContacts verified keyChanged unverify mitm duress duressHint " +
     "duressHow duressLimits duressPh duressBuilding duressDone duressCreate again min6 pwMismatch " +
     "already errPrefix wipeTitle wipeHint wipeConfirm wipeDevice wipeIncomplete destroyConfirm1 " +
-    "destroyConfirm2 destroy",
+    "destroyConfirm2 destroy destroyFailed",
   ],
   [
     "sc.",
@@ -278,7 +278,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(780);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(781);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 

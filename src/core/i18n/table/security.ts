@@ -85,6 +85,11 @@ export const SECURITY_TEXTS = Object.freeze({
     uk: "Точно знищити акаунт? Це остаточне підтвердження.",
   },
   "sec.destroy": { ru: "Уничтожить аккаунт", en: "Destroy account", uk: "Знищити акаунт" },
+  "sec.destroyFailed": {
+    ru: "Не удалось удалить аккаунт на сервере:",
+    en: "The account could not be deleted on the server:",
+    uk: "Не вдалося видалити акаунт на сервері:",
+  },
   "sc.level": { ru: "Уровень безопасности", en: "Security level", uk: "Рівень безпеки" },
   "sc.standard": { ru: "Стандарт", en: "Standard", uk: "Стандарт" },
   "sc.strong": { ru: "Строгий", en: "Strict", uk: "Суворий" },

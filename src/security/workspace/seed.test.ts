@@ -1,0 +1,194 @@
+import { describe, expect, it, vi } from "vitest";
+import { standInForTests } from "../../../service/routes/testKit";
+import { accountTables } from "../../../service/routes/accounts";
+import { chatTables } from "../../../service/routes/chats";
+import { workspaceTables } from "../../../service/routes/workspace";
+import { randomBytes } from "../../core/crypto";
+import { altWorkspaceUsername, buildAltWorkspacePlan, registerSeedAccount, normalizeSeedLocale, planCounts, seedAltWorkspace, SECONDS_PER_DAY, type SeedEnv, type SeedProgress } from "./seed";
+import { SEED_CONTACTS, SEED_GROUPS, SEED_LOCALES, SEED_OWNER_NAMES } from "./seedTables";
+
+describe("seed tables", () => {
+  // key, messages, the owner's, oldest, newest
+  const contacts: Array<[string, number, number, number, number]> = [
+    ["work-report", 15, 6, 148.4, 1.3],
+    ["accountant", 14, 6, 139.2, 2.5],
+    ["friend", 15, 6, 132.7, 0.8],
+    ["family", 16, 7, 144.1, 0.5],
+    ["delivery", 13, 5, 125.3, 3.1],
+    ["car-service", 14, 6, 118.2, 7.4],
+    ["clinic", 12, 5, 128.5, 4.5],
+    ["neighbour", 13, 5, 136.3, 2.2],
+    ["gym", 13, 6, 141.5, 5.3],
+    ["tutor", 13, 6, 134.6, 8.4],
+    ["classmate", 12, 5, 152.4, 18.2],
+    ["landlord", 13, 6, 150.5, 10.4],
+  ];
+  const ownerOpens = new Set(["car-service", "clinic", "gym"]);
+
+  /** Every gap lies within an exchange (0.1 to 0.6 days) or between two (1.2 to 61.5 days). */
+  const gapsFit = (ds: readonly number[]) =>
+    ds.slice(1).every((d, i) => {
+      const gap = Math.round((ds[i]! - d) * 10) / 10;
+      return (gap >= 0.1 && gap <= 0.6) || (gap >= 1.2 && gap <= 61.5);
+    });
+
+  it.each(contacts.map((row, i) => [i, ...row] as const))("contact %i %s has its script", (i, key, count, owners, oldest, newest) => {
+    const c = SEED_CONTACTS[i]!;
+    expect(c.key).toBe(key);
+    expect(c.beats).toHaveLength(count);
+    expect(c.beats.filter((b) => b.self)).toHaveLength(owners);
+    expect([c.beats[0]!.d, c.beats.at(-1)!.d]).toEqual([oldest, newest]);
+    expect(c.beats[0]!.self).toBe(ownerOpens.has(key));
+    expect(gapsFit(c.beats.map((b) => b.d))).toBe(true);
+    for (const l of SEED_LOCALES) {
+      expect(c.lines[l]).toHaveLength(count);
+      expect(c.lines[l].every((t) => t.trim().length > 0)).toBe(true);
+      expect(c.names[l]).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ["building", ["neighbour", "family"], [4, 4, 2], 88.6, 2.2],
+    ["project", ["work-report", "accountant", "classmate"], [5, 5, 2, 1], 111.5, 1.4],
+  ] as const)("group %s has its members and script", (key, members, bySender, oldest, newest) => {
+    const g = SEED_GROUPS.find((x) => x.key === key)!;
+    expect(g.members.map((i) => SEED_CONTACTS[i]!.key)).toEqual(members);
+    const froms = g.beats.map((b) => b.from);
+    expect([-1, ...members.map((_, i) => i)].map((f) => froms.filter((x) => x === f).length)).toEqual(bySender);
+    expect(froms[0]).toBe(0);
+    expect([g.beats[0]!.d, g.beats.at(-1)!.d]).toEqual([oldest, newest]);
+    expect(gapsFit(g.beats.map((b) => b.d))).toBe(true);
+    for (const l of SEED_LOCALES) expect(g.lines[l]).toHaveLength(g.beats.length);
+  });
+
+  it("has six owner names per language and 186 messages in all", () => {
+    for (const l of SEED_LOCALES) expect(new Set(SEED_OWNER_NAMES[l]).size).toBe(6);
+    expect(planCounts(buildAltWorkspacePlan("en", 0))).toEqual({ contacts: 12, groups: 2, messages: 186 });
+  });
+});
+
+describe("the plan", () => {
+  it.each([
+    ["uk-UA", "uk"],
+    ["UK", "uk"],
+    ["En", "en"],
+    ["ru", "ru"],
+    ["de", "ru"],
+    ["", "ru"],
+    [undefined, "ru"],
+  ])("seeds %s in %s", (lang, locale) => {
+    expect(normalizeSeedLocale(lang)).toBe(locale);
+  });
+
+  it("dates each message its age before the moment of planning, rounded down", () => {
+    const now = 1_800_000_000;
+    const plan = buildAltWorkspacePlan("en", now);
+    const family = plan.contacts.find((c) => c.key === "family")!;
+    expect(family.msgs.at(-1)).toEqual({ t: SEED_CONTACTS[3]!.lines.en.at(-1), self: true, at: now - 43_200 });
+    expect(plan.contacts[0]!.msgs[0]!.at).toBe(Math.floor(now - 148.4 * SECONDS_PER_DAY));
+    expect(plan.groups[1]!.members).toEqual([0, 1, 10]);
+    expect(plan.groups[1]!.members).not.toBe(SEED_GROUPS[1]!.members);
+  });
+});
+
+describe("seeding against the stand-in", () => {
+  const kit = standInForTests(() => {});
+  const ITERS = 1000;
+
+  async function realAccountToken(): Promise<string> {
+    const env = { base: `${kit.url}/api`, fetch: globalThis.fetch, iterations: ITERS, mintInvite: async () => null, random: randomBytes, nowSec: () => 0 };
+    return (await registerSeedAccount("real-user", "Real", "the-password", null, env)).token;
+  }
+
+  function envFor(token: string, overrides: Partial<SeedEnv> = {}): Partial<SeedEnv> {
+    return {
+      base: `${kit.url}/api`,
+      iterations: ITERS,
+      mintInvite: vi.fn(async (opts: { maxUses: number; ttlMinutes: number }) => (await kit.call("POST", "/api/invites/mint", token, opts)).json()),
+      ...overrides,
+    };
+  }
+
+  const chatsOf = (userId: number) => Object.values(chatTables(kit.store).chats).filter((c) => chatTables(kit.store).members[String(c.id)]?.[String(userId)]);
+
+  it("creates the owner, twelve contacts, fourteen chats and every message, without an invite where none is needed", async () => {
+    const token = await realAccountToken();
+    const env = envFor(token);
+    const progress: SeedProgress[] = [];
+    const result = await seedAltWorkspace("Real-User ", "second-pw", { locale: "en", onProgress: (p: SeedProgress) => progress.push(p), env });
+    expect(result).toEqual({ ok: true, contacts: 12, chats: 14, messages: 186, planned: 186, locale: "en" });
+    expect(env.mintInvite).not.toHaveBeenCalled();
+
+    const accounts = accountTables(kit.store);
+    const ownerId = accounts.byName[await altWorkspaceUsername("real-user", "second-pw", ITERS)]!;
+    expect(SEED_OWNER_NAMES.en).toContain(accounts.users[String(ownerId)]!.display_name);
+    expect(Object.keys(accounts.users)).toHaveLength(14);
+    const chats = chatsOf(ownerId);
+    expect(chats.filter((c) => c.type === "direct")).toHaveLength(12);
+    expect(chats.filter((c) => c.type === "group").map((c) => c.name)).toEqual(["Garden Street building", "Spring project"]);
+    // Nothing of the real account: it is in no chat of the seeded workspace.
+    const realId = accounts.byName["real-user"]!;
+    expect(chatsOf(realId)).toEqual([]);
+
+    const msgs = chats.flatMap((c) => chatTables(kit.store).messages[String(c.id)] ?? []);
+    expect(msgs).toHaveLength(186);
+    const memberIds = (chatId: number) => Object.keys(chatTables(kit.store).members[String(chatId)]!);
+    const landlord = chats.find((c) => c.type === "direct" && memberIds(c.id).some((id) => accounts.users[id]!.display_name === "Michael"))!;
+    const list = chatTables(kit.store).messages[String(landlord.id)]!;
+    // In time order, with ids that follow it, and the owner's last two at the end.
+    expect(list.map((m) => m.created_at)).toEqual([...list.map((m) => m.created_at)].sort((a, b) => a - b));
+    expect(list.map((m) => m.id)).toEqual([...list.map((m) => m.id)].sort((a, b) => a - b));
+    expect(list.slice(-2).map((m) => m.user_id)).toEqual([ownerId, ownerId]);
+    const env0 = JSON.parse(list[0]!.content) as { keys: Record<string, unknown> };
+    expect(Object.keys(env0.keys).sort()).toEqual(memberIds(landlord.id).sort());
+    expect(list[0]!.content).not.toContain("Good afternoon");
+
+    expect(progress[0]).toEqual({ phase: "accounts", done: 1, total: 13 });
+    expect(progress.slice(1, 5)).toEqual([
+      { phase: "accounts", done: 2, total: 13 },
+      { phase: "chats", done: 1, total: 14 },
+      { phase: "accounts", done: 3, total: 13 },
+      { phase: "chats", done: 2, total: 14 },
+    ]);
+    expect(progress.at(-1)).toEqual({ phase: "chats", done: 14, total: 14 });
+
+    await expect(seedAltWorkspace("real-user", "second-pw", { env })).rejects.toMatchObject({ code: "EXISTS", message: "Резервный пароль уже настроен." });
+  });
+
+  it("asks the real account for an invite only when the service refuses registration without one", async () => {
+    const token = await realAccountToken();
+    await kit.hook("/__test/invite-only", { enabled: true });
+    const env = envFor(token);
+    const result = await seedAltWorkspace("real-user", "second-pw", { env });
+    expect(result.messages).toBe(186);
+    expect(env.mintInvite).toHaveBeenCalledExactlyOnceWith({ maxUses: 14, ttlMinutes: 30 });
+    const [invite] = Object.values(workspaceTables(kit.store).invites);
+    expect(invite!.uses).toBe(13);
+  });
+
+  it("passes the refusal on when the invite cannot be minted either", async () => {
+    const token = await realAccountToken();
+    await kit.hook("/__test/invite-only", { enabled: true });
+    const env = envFor(token, { mintInvite: vi.fn(async () => Promise.reject(new Error("no right to invite"))) });
+    await expect(seedAltWorkspace("real-user", "second-pw", { env })).rejects.toThrow(/invite required/);
+    expect(Object.keys(accountTables(kit.store).users)).toHaveLength(1);
+  });
+
+  it("skips a group the service will not create and goes on", async () => {
+    const token = await realAccountToken();
+    const fetchSome: typeof fetch = (input, init) =>
+      String(input).endsWith("/chats/group") && String(init?.body).includes("Дом на Садовой")
+        ? Promise.resolve(new Response("<html>", { status: 500 }))
+        : globalThis.fetch(input, init);
+    const result = await seedAltWorkspace("real-user", "second-pw", { locale: "ru", env: envFor(token, { fetch: fetchSome }) });
+    expect(result).toMatchObject({ chats: 13, messages: 176, planned: 186, locale: "ru" });
+  });
+
+  it("stops at the first failure of a contact's chat with that error", async () => {
+    const token = await realAccountToken();
+    let directs = 0;
+    const failThird: typeof fetch = (input, init) =>
+      String(input).endsWith("/chats/direct") && ++directs === 3 ? Promise.resolve(Response.json({ error: "busy" }, { status: 503 })) : globalThis.fetch(input, init);
+    await expect(seedAltWorkspace("real-user", "second-pw", { env: envFor(token, { fetch: failThird }) })).rejects.toThrow("busy");
+  });
+});
