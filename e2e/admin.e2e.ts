@@ -66,7 +66,7 @@ describe("the operator panel", () => {
     await openPanel(page);
     const panel = page.getByRole("dialog", { name: "Admin panel" });
     await panel.getByText("Role: support").waitFor();
-    expect(await panel.getByRole("tab").allTextContents()).toEqual(["Overview", "Users", "Payments", "Instances"]);
+    expect(await panel.getByRole("tab").allTextContents()).toEqual(["Overview", "Users", "Payments", "Partners", "Applications", "Instances"]);
     await panel.locator(".admin-tile").first().waitFor();
     await settledShot(page, "admin-panel-1280");
 
