@@ -1,0 +1,192 @@
+// Tunnel key material: the key form, the X25519 pair made for each provisioning, the guard
+// that keeps private material out of request bodies, and the redaction of error texts.
+import { x25519 } from "@noble/curves/ed25519.js";
+
+/** A tunnel key: 32 bytes in standard padded base64, 44 characters. */
+export type TunnelKey = string;
+
+export interface KeyPair {
+  readonly privateKey: TunnelKey;
+  readonly publicKey: TunnelKey;
+}
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const DECODE = new Int8Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
+
+/** 32 bytes to the padded base64 form of a tunnel key. */
+export function encodeKey(bytes: Uint8Array): TunnelKey {
+  let out = "";
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i]! << 16;
+    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + "==";
+  } else if (rest === 2) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
+    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + "=";
+  }
+  return out;
+}
+
+/**
+ * The 32 bytes of a tunnel key, or null. Only the canonical form passes: the native tunnel
+ * refuses a key whose last character carries bits beyond the 32 bytes, so it is refused here
+ * before it can reach a configuration.
+ */
+export function decodeKey(text: unknown): Uint8Array | null {
+  if (typeof text !== "string" || text.length !== 44 || text[43] !== "=") return null;
+  const out = new Uint8Array(32);
+  let acc = 0;
+  let bits = 0;
+  let o = 0;
+  for (let i = 0; i < 43; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? DECODE[c]! : -1;
+    if (v < 0) return null;
+    acc = ((acc << 6) | v) & 0xffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  // 43 characters carry 258 bits: the two left over must be zero.
+  if ((acc & ((1 << bits) - 1)) !== 0) return null;
+  return out;
+}
+
+export function isValidWireGuardKey(text: unknown): text is TunnelKey {
+  return decodeKey(text) !== null;
+}
+
+export type KeyRandomSource = (n: number) => Uint8Array;
+
+const platformRandom: KeyRandomSource = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
+
+/** A fresh X25519 pair; a new one for every provisioning. */
+export function generateKeyPair(random: KeyRandomSource = platformRandom): KeyPair {
+  const secret = random(32);
+  try {
+    if (secret.length !== 32) throw new Error("random source gave the wrong length");
+    const pub = x25519.getPublicKey(secret);
+    return Object.freeze({ privateKey: encodeKey(secret), publicKey: encodeKey(pub) });
+  } finally {
+    secret.fill(0);
+  }
+}
+
+export function derivePublicKey(privateKey: unknown): TunnelKey {
+  const secret = decodeKey(privateKey);
+  if (!secret) throw new Error("invalid private key");
+  try {
+    return encodeKey(x25519.getPublicKey(secret));
+  } finally {
+    secret.fill(0);
+  }
+}
+
+export class PrivateMaterialError extends Error {
+  override readonly name = "PrivateMaterialError";
+  readonly code = "private_material";
+  constructor(
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+  }
+}
+
+const FORBIDDEN_FIELDS: ReadonlySet<string> = new Set(["privatekey", "secretkey", "presharedkey", "psk", "seed", "mnemonic", "passphrase"]);
+
+/** Lower case, everything outside a-z and 0-9 dropped: privateKey, private_key and Private-Key meet. */
+export function normaliseFieldName(name: string): string {
+  return String(name)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, "");
+}
+
+export function isForbiddenFieldName(name: string): boolean {
+  return FORBIDDEN_FIELDS.has(normaliseFieldName(name));
+}
+
+/**
+ * Refuses a body that names a secret field anywhere or holds a given secret anywhere, also
+ * inside a longer text (a key pasted into a label or a note is still the key).
+ */
+export function assertNoPrivateMaterial<T>(body: T, secrets: readonly (string | null | undefined)[] = []): T {
+  const live = secrets.filter((s): s is string => typeof s === "string" && s.length > 0);
+  const seen = new Set<object>();
+  const walk = (value: unknown, path: string): void => {
+    if (value === null || value === undefined) return;
+    if (typeof value === "string") {
+      if (live.some((s) => value.includes(s))) throw new PrivateMaterialError(`private key material found at ${path}`, path);
+      return;
+    }
+    if (typeof value !== "object") return;
+    if (seen.has(value)) return;
+    seen.add(value);
+    if (Array.isArray(value)) {
+      value.forEach((item, i) => walk(item, `${path}[${i}]`));
+      return;
+    }
+    for (const [name, field] of Object.entries(value)) {
+      const fieldPath = `${path}.${name}`;
+      if (isForbiddenFieldName(name)) throw new PrivateMaterialError(`forbidden field "${name}" at ${fieldPath}`, fieldPath);
+      walk(field, fieldPath);
+    }
+  };
+  walk(body, "$");
+  return body;
+}
+
+const KEY_LINE = /^(privatekey|presharedkey)[ \t]*=[ \t]*.*$/gim;
+// A key standing alone: 43 alphabet characters and "=", not inside a longer run. "=" is not
+// counted as part of the alphabet here, so "privateKey=<key>" inside a line is caught too.
+const LONE_KEY = /(^|[^A-Za-z0-9+/])[A-Za-z0-9+/]{43}=/g;
+
+export function redactConfigKeys(text: string): string {
+  return String(text).replace(KEY_LINE, (_line, name: string) => `${name} = <redacted>`);
+}
+
+export function redactSecrets<T extends string | null | undefined>(text: T): T;
+export function redactSecrets(text: unknown): unknown;
+export function redactSecrets(text: unknown): unknown {
+  if (text === null || text === undefined) return text;
+  return redactConfigKeys(String(text)).replace(LONE_KEY, (_run, before: string) => `${before}<redacted-key>`);
+}
+
+export interface EnrolmentRequest {
+  readonly publicKey: TunnelKey;
+  readonly platform: string;
+  readonly deviceLabel: string;
+  readonly region?: string;
+  readonly deviceId?: string;
+}
+
+export interface EnrolmentInput {
+  publicKey: unknown;
+  platform?: string | null;
+  deviceLabel?: string | null;
+  region?: string | null;
+  deviceId?: string | null;
+}
+
+const DEVICE_ID = /^[0-9a-f]{16,64}$/;
+
+export function buildEnrolmentRequest(input: EnrolmentInput): EnrolmentRequest {
+  if (!isValidWireGuardKey(input.publicKey)) throw new Error("enrolment requires a valid public key");
+  const body: { -readonly [K in keyof EnrolmentRequest]: EnrolmentRequest[K] } = {
+    publicKey: input.publicKey,
+    platform: input.platform ? String(input.platform) : "unknown",
+    deviceLabel: input.deviceLabel ? String(input.deviceLabel).slice(0, 64) : "",
+  };
+  if (input.region) body.region = String(input.region).slice(0, 32);
+  const deviceId = input.deviceId === null || input.deviceId === undefined ? "" : String(input.deviceId);
+  if (DEVICE_ID.test(deviceId)) body.deviceId = deviceId;
+  return assertNoPrivateMaterial(body);
+}
