@@ -4,8 +4,6 @@
 export const SmartMode = Object.freeze({ OFF: "off", SMART: "smart", ALWAYS: "always" } as const);
 export type SmartModeValue = (typeof SmartMode)[keyof typeof SmartMode];
 
-export const SMART_SETTINGS_STORAGE_KEY = "sr.settings.v1";
-
 export type SmartSettings = Readonly<{
   mode: SmartModeValue;
   homeCountry: string | null;
