@@ -1,12 +1,7 @@
-// The few fields of a checked gateway record that routing reads. The full record, with its
-// endpoint, keys and capabilities, is parsed elsewhere; this shape only names what scoring needs.
-export type GatewayStatusValue = "active" | "draining" | "disabled";
+// The few fields of a checked gateway record that routing reads; scoring needs nothing of
+// its endpoint, keys or capabilities, and tests can build gateways from these alone.
+import type { GatewayRecord, GatewayStatus } from "../tunnel/records";
 
-export interface RoutableGateway {
-  readonly id: string;
-  readonly status: GatewayStatusValue;
-  readonly weight?: number | null;
-  readonly providerId?: string | null;
-  readonly asn?: number | null;
-  readonly countryCode?: string | null;
-}
+export type GatewayStatusValue = GatewayStatus;
+
+export type RoutableGateway = Pick<GatewayRecord, "id" | "status"> & Partial<Pick<GatewayRecord, "weight" | "providerId" | "asn" | "countryCode">>;
