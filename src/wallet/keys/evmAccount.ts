@@ -54,10 +54,15 @@ export function deriveEvmAccount(seed: Uint8Array, index = 0): DerivedAccount {
   const path = `${EVM_PATH_PREFIX}${index}`;
   // Level by level, so that every intermediate node's private key is zero-filled too.
   let node = HDKey.fromMasterSeed(seed);
-  for (const level of [HARDENED + 44, HARDENED + 60, HARDENED, 0, index]) {
-    const child = node.deriveChild(level);
+  try {
+    for (const level of [HARDENED + 44, HARDENED + 60, HARDENED, 0, index]) {
+      const child = node.deriveChild(level);
+      node.wipePrivateData();
+      node = child;
+    }
+  } catch (err) {
     node.wipePrivateData();
-    node = child;
+    throw err;
   }
   let privateKey: Uint8Array | null = null;
   try {
