@@ -54,7 +54,10 @@ const patterns = {
   ],
   wallet: [
     { regex: into("(?:app|secure-route|admin|security)"), message: "The wallet is a module of its own; it takes only the UI kit." },
-    { regex: into("core", ["i18n/translate", "platform/flags"]), message: "The wallet takes only the translation runtime and IS_NATIVE." },
+    {
+      regex: into("core", ["i18n/translate", "platform/flags", "platform/android", "platform/desktop", "crypto/bytes"]),
+      message: "The wallet takes only the translation runtime, IS_NATIVE, the bridges of its vault stores and the one random source and base64 codec.",
+    },
   ],
   secureRoute: [
     { regex: into("(?:app|wallet|admin)"), message: "The secure route is a module of its own; it takes only the UI kit." },

@@ -1,0 +1,89 @@
+// EVM accounts of the recovery phrase's seed and their EIP-55 address text.
+import { HDKey } from "@scure/bip32";
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { WalletKeyError, bytesToHex, hexToBytes, keccak256, wipe } from "./walletBytes";
+
+export const EVM_PATH_PREFIX = "m/44'/60'/0'/0/";
+const MAX_INDEX = 0x7fffffff;
+const HARDENED = 0x80000000;
+
+export interface AccountSummary {
+  index: number;
+  path: string;
+  address: string;
+}
+
+export interface DerivedAccount extends AccountSummary {
+  /** The caller zero-fills it right after use. */
+  privateKey: Uint8Array;
+  /** Uncompressed, 65 bytes, first byte 0x04. */
+  publicKey: Uint8Array;
+}
+
+const ASCII = new TextEncoder();
+
+export function toChecksumAddress(address: string): string {
+  let digits = String(address);
+  if (digits.startsWith("0x") || digits.startsWith("0X")) digits = digits.slice(2);
+  if (!/^[0-9a-fA-F]{40}$/.test(digits)) throw new WalletKeyError("bad_address", "not a 20-byte address");
+  const lower = digits.toLowerCase();
+  const hash = bytesToHex(keccak256(ASCII.encode(lower)));
+  let out = "0x";
+  for (let i = 0; i < 40; i++) {
+    const ch = lower[i]!;
+    out += parseInt(hash[i]!, 16) >= 8 ? ch.toUpperCase() : ch;
+  }
+  return out;
+}
+
+export function isValidEvmAddress(value: unknown): boolean {
+  if (typeof value !== "string" || !/^0x[0-9a-fA-F]{40}$/.test(value)) return false;
+  const digits = value.slice(2);
+  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true;
+  return toChecksumAddress(value) === value;
+}
+
+export function evmAddressFromPublicKey(publicKey: Uint8Array | string): string {
+  const raw = typeof publicKey === "string" ? hexToBytes(publicKey) : publicKey;
+  const full = secp256k1.Point.fromBytes(raw).toBytes(false);
+  return toChecksumAddress(bytesToHex(keccak256(full.subarray(1)).subarray(12)));
+}
+
+export function deriveEvmAccount(seed: Uint8Array, index = 0): DerivedAccount {
+  if (!Number.isInteger(index) || index < 0 || index > MAX_INDEX) throw new WalletKeyError("bad_index", "account index out of range");
+  const path = `${EVM_PATH_PREFIX}${index}`;
+  // Level by level, so that every intermediate node's private key is zero-filled too.
+  let node = HDKey.fromMasterSeed(seed);
+  try {
+    for (const level of [HARDENED + 44, HARDENED + 60, HARDENED, 0, index]) {
+      const child = node.deriveChild(level);
+      node.wipePrivateData();
+      node = child;
+    }
+  } catch (err) {
+    node.wipePrivateData();
+    throw err;
+  }
+  let privateKey: Uint8Array | null = null;
+  try {
+    if (!node.privateKey) throw new WalletKeyError("derive_failed", "no private key at derivation path");
+    privateKey = Uint8Array.from(node.privateKey);
+    const publicKey = secp256k1.getPublicKey(privateKey, false);
+    const account: DerivedAccount = { path, index, privateKey, publicKey, address: evmAddressFromPublicKey(publicKey) };
+    privateKey = null;
+    return account;
+  } finally {
+    wipe(privateKey);
+    node.wipePrivateData();
+  }
+}
+
+export function deriveAccountList(seed: Uint8Array, count = 1): AccountSummary[] {
+  const out: AccountSummary[] = [];
+  for (let i = 0; i < count; i++) {
+    const { index, path, address, privateKey } = deriveEvmAccount(seed, i);
+    wipe(privateKey);
+    out.push({ index, path, address });
+  }
+  return out;
+}

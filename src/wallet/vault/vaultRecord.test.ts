@@ -1,0 +1,183 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
+import { bytesToHex, hexToBytes } from "../keys/walletBytes";
+import {
+  MIN_ITERATIONS,
+  assertNoSecretsInVaultMeta,
+  base64Decode,
+  base64Encode,
+  deriveSealKey,
+  openVault,
+  openWithEntropy,
+  resealVault,
+  sealVault,
+  sealWithEntropy,
+  type VaultRecord,
+} from "./vaultRecord";
+
+const ENTROPY = hexToBytes("9e885d952ad362caeb4efe34a8e91bd2");
+const OTHER = hexToBytes("f585c11aec520db57dd353c69554b21a89b20fb0650966fa0a9d6f74fd989d8f");
+const ACCOUNT = { index: 0, path: "m/44'/60'/0'/0/0", address: "0x9858EfFD232B4033E47d90003D41EC34EcaEda94" };
+const vaultError = (code: string, message?: string) => expect.objectContaining({ name: "VaultError", code, ...(message ? { message } : {}) });
+
+let fixture: VaultRecord;
+beforeAll(async () => {
+  fixture = await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: [ACCOUNT] } });
+});
+
+const flipByte = (b64: string, at: number) => {
+  const bytes = base64Decode(b64);
+  bytes[at]! ^= 0x01;
+  return base64Encode(bytes);
+};
+
+describe("sealing at full cost", () => {
+  it("seals at 600,000 iterations, holds nothing secret in the clear, and opens again", async () => {
+    const record = await sealVault(ENTROPY, "pässword", { accounts: [ACCOUNT], label: "main", createdAt: "2024", extra: 1 });
+    expect(Object.keys(record).sort()).toEqual(["ct", "iv", "kdf", "meta", "v"]);
+    expect(record.kdf).toMatchObject({ name: "PBKDF2-SHA256", iterations: 600_000 });
+    expect(base64Decode(record.kdf!.salt)).toHaveLength(16);
+    expect(base64Decode(record.iv!)).toHaveLength(12);
+    expect(base64Decode(record.ct!)).toHaveLength(ENTROPY.length + 16);
+    expect(record.meta).toEqual({ createdAt: null, accounts: [ACCOUNT], label: "main" });
+    const text = JSON.stringify(record);
+    expect(text).not.toContain(bytesToHex(ENTROPY));
+    expect(text).not.toContain(base64Encode(ENTROPY));
+    // The composed and the decomposed form of the same password open the same record.
+    expect(bytesToHex(await openVault(record, "pa\u0308ssword"))).toBe(bytesToHex(ENTROPY));
+  });
+
+  it("reseals under a new password with the same metadata only", async () => {
+    const stored = { ...fixture, backupVerifiedAt: "2024-01-01T00:00:00.000Z", twoFactorPublic: null };
+    const next = await resealVault(stored, FIXTURE_PASSWORD, "new password");
+    expect(Object.keys(next).sort()).toEqual(["ct", "iv", "kdf", "meta", "v"]);
+    expect(next.meta).toEqual(fixture.meta);
+    expect(bytesToHex(await openVault(next, "new password"))).toBe(bytesToHex(ENTROPY));
+    await expect(openVault(next, FIXTURE_PASSWORD)).rejects.toEqual(vaultError("bad_password"));
+  });
+});
+
+describe("openVault", () => {
+  it("opens a record sealed at the minimum count, also written as text", async () => {
+    expect(bytesToHex(await openVault(fixture, FIXTURE_PASSWORD))).toBe(bytesToHex(ENTROPY));
+    const asText = { ...fixture, kdf: { ...fixture.kdf!, iterations: String(MIN_ITERATIONS) } };
+    expect(bytesToHex(await openVault(asText, FIXTURE_PASSWORD))).toBe(bytesToHex(ENTROPY));
+  });
+
+  it.each([
+    ["a wrong password", () => fixture, "wrong", "wrong wallet password, or the vault is damaged"],
+    ["an empty password", () => fixture, "", "a wallet password is required"],
+    ["a flipped ciphertext byte", () => ({ ...fixture, ct: flipByte(fixture.ct!, 3) }), FIXTURE_PASSWORD, "wrong wallet password, or the vault is damaged"],
+    ["a flipped tag byte", () => ({ ...fixture, ct: flipByte(fixture.ct!, ENTROPY.length + 5) }), FIXTURE_PASSWORD, "wrong wallet password, or the vault is damaged"],
+    ["a flipped IV byte", () => ({ ...fixture, iv: flipByte(fixture.iv!, 0) }), FIXTURE_PASSWORD, "wrong wallet password, or the vault is damaged"],
+    ["a flipped salt byte", () => ({ ...fixture, kdf: { ...fixture.kdf!, salt: flipByte(fixture.kdf!.salt, 0) } }), FIXTURE_PASSWORD, "wrong wallet password, or the vault is damaged"],
+    ["a truncated ciphertext", () => ({ ...fixture, ct: base64Encode(base64Decode(fixture.ct!).subarray(0, 20)) }), FIXTURE_PASSWORD, "wrong wallet password, or the vault is damaged"],
+    ["a ciphertext shorter than its tag", () => ({ ...fixture, ct: "AAAA" }), FIXTURE_PASSWORD, "wrong wallet password, or the vault is damaged"],
+  ])("refuses %s with bad_password", async (_what, record, password, message) => {
+    await expect(openVault(record(), password)).rejects.toEqual(vaultError("bad_password", message));
+  });
+
+  it.each([
+    ["nothing", () => null, "corrupt", "no vault record"],
+    ["a list", () => [fixture], "corrupt", "no vault record"],
+    ["version 2", () => ({ ...fixture, v: 2 }), "bad_version", "unsupported vault version 2"],
+    ["no version", () => ({ ...fixture, v: undefined }), "bad_version", "unsupported vault version undefined"],
+    ["a watch-only record", () => ({ v: 1, detached: true, meta: fixture.meta }), "corrupt", "vault record is missing fields"],
+    ["no ct", () => ({ ...fixture, ct: undefined }), "corrupt", "vault record is missing fields"],
+    ["one iteration short", () => ({ ...fixture, kdf: { ...fixture.kdf!, iterations: MIN_ITERATIONS - 1 } }), "weak_kdf", "vault KDF iteration count is too low to trust"],
+    ["an endless count", () => ({ ...fixture, kdf: { ...fixture.kdf!, iterations: Infinity } }), "weak_kdf", undefined],
+    ["a count that is no number", () => ({ ...fixture, kdf: { ...fixture.kdf!, iterations: "many" } }), "weak_kdf", undefined],
+    ["no salt", () => ({ ...fixture, kdf: { name: "PBKDF2-SHA256", iterations: MIN_ITERATIONS } }), "corrupt", "vault record is not decodable"],
+    ["a ciphertext outside the alphabet", () => ({ ...fixture, ct: `${fixture.ct!.slice(0, 4)} ${fixture.ct!.slice(4)}` }), "corrupt", "vault record is not decodable"],
+  ])("refuses %s before any decryption", async (_what, record, code, message) => {
+    await expect(openVault(record(), "wrong password")).rejects.toEqual(vaultError(code, message));
+  });
+});
+
+describe("sealVault's refusals", () => {
+  it.each([15, 33, 0])("refuses %i bytes of entropy", async (n) => {
+    await expect(sealVault(new Uint8Array(n).fill(7), "pw")).rejects.toEqual(vaultError("bad_entropy", "entropy must be 16–32 bytes"));
+  });
+
+  it("refuses secrets in the metadata before any key is derived", async () => {
+    await expect(sealVault(ENTROPY, "pw", { label: "x", privateKey: "k" } as never)).rejects.toEqual(vaultError("secret_in_meta"));
+  });
+
+  it("refuses an empty password", async () => {
+    await expect(sealVault(ENTROPY, "")).rejects.toEqual(vaultError("bad_password", "a wallet password is required"));
+  });
+});
+
+describe("assertNoSecretsInVaultMeta", () => {
+  const twelve = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+  it.each([
+    [{ label: twelve }, "mnemonic-shaped value at $.label"],
+    [{ label: `  ${twelve.replace(/ /g, "   ")} ` }, "mnemonic-shaped value at $.label"],
+    [{ label: "a".repeat(64) }, "secret-shaped value at $.label"],
+    [{ accounts: [{ address: `0x${"AB".repeat(32)}` }] }, "secret-shaped value at $.accounts.0.address"],
+    [{ accounts: [ACCOUNT, { note: "xprv9s21ZrQH143K" }] }, "extended private key at $.accounts.1.note"],
+    [{ private_key: 1 }, 'forbidden field "private_key" at $.private_key'],
+    [{ accounts: [{ deep: { privateKey: null } }] }, 'forbidden field "privateKey" at $.accounts.0.deep.privateKey'],
+    [{ "Pass-Phrase": "" }, 'forbidden field "Pass-Phrase" at $.Pass-Phrase'],
+    [{ a: { b: { c: { d: { e: { f: { g: { Seed: 1 } } } } } } } }, 'forbidden field "Seed" at $.a.b.c.d.e.f.g.Seed'],
+  ])("refuses %j", (meta, message) => {
+    expect(() => assertNoSecretsInVaultMeta(meta)).toThrow(vaultError("secret_in_meta", message));
+  });
+
+  it.each([
+    [{ label: twelve.split(" ").slice(0, 11).join(" ") }],
+    [{ label: "Legal winner thank year wave sausage worth useful legal winner thank yellow" }],
+    [{ accounts: [ACCOUNT], label: null, createdAt: null, n: 3, b: true }],
+    [{ label: "a".repeat(63) }],
+  ])("passes %j", (meta) => {
+    expect(assertNoSecretsInVaultMeta(meta)).toBe(meta);
+  });
+});
+
+describe("base64Decode", () => {
+  it.each([
+    ["AQID", [1, 2, 3]],
+    ["AQI=", [1, 2]],
+    ["AQI", [1, 2]],
+    ["AQI=====", [1, 2]],
+    ["AQIDB", [1, 2, 3]],
+    ["", []],
+  ])("reads %j", (text, bytes) => {
+    expect([...base64Decode(text)]).toEqual(bytes);
+  });
+
+  it.each(["AQ ID", "AQ=D", "AQI-", "AQI_", "ä"])("refuses %j", (text) => {
+    expect(() => base64Decode(text)).toThrow(vaultError("bad_base64", "not base64"));
+  });
+});
+
+describe("sealing with the entropy", () => {
+  const value = { secret: "JBSWY3DPEHPK3PXP", codes: ["a", "b"], n: 1 };
+
+  it("opens what it sealed, and nothing for no record", async () => {
+    const sealed = await sealWithEntropy(ENTROPY, value);
+    expect(sealed).toMatchObject({ v: 1, kdf: "HKDF-SHA256" });
+    expect(JSON.stringify(sealed)).not.toContain("JBSWY3DPEHPK3PXP");
+    expect(await openWithEntropy(ENTROPY, sealed)).toEqual(value);
+    expect(await openWithEntropy(ENTROPY, null)).toBeNull();
+    expect(await openWithEntropy(ENTROPY, undefined)).toBeNull();
+  });
+
+  it.each([
+    ["another wallet's entropy", OTHER, (r: Record<string, unknown>) => r, "corrupt", "sealed record could not be opened"],
+    ["a flipped byte", ENTROPY, (r: Record<string, unknown>) => ({ ...r, ct: flipByte(String(r.ct), 2) }), "corrupt", "sealed record could not be opened"],
+    ["a broken IV", ENTROPY, (r: Record<string, unknown>) => ({ ...r, iv: "@@@@" }), "corrupt", "sealed record could not be opened"],
+    ["version 2", ENTROPY, (r: Record<string, unknown>) => ({ ...r, v: 2 }), "corrupt", "sealed record is malformed"],
+    ["no salt", ENTROPY, (r: Record<string, unknown>) => ({ ...r, salt: undefined }), "corrupt", "sealed record is malformed"],
+    ["a broken salt", ENTROPY, (r: Record<string, unknown>) => ({ ...r, salt: "@@@@" }), "bad_base64", "not base64"],
+    ["short entropy", ENTROPY.subarray(0, 15), (r: Record<string, unknown>) => r, "bad_entropy", "entropy too short to seal with"],
+  ])("refuses %s", async (_what, entropy, change, code, message) => {
+    const sealed = (await sealWithEntropy(ENTROPY, value)) as unknown as Record<string, unknown>;
+    await expect(openWithEntropy(entropy, change(sealed))).rejects.toEqual(vaultError(code, message));
+  });
+
+  it("refuses to derive a key from short entropy", async () => {
+    await expect(deriveSealKey(new Uint8Array(15), new Uint8Array(16))).rejects.toEqual(vaultError("bad_entropy"));
+    await expect(sealWithEntropy(new Uint8Array(15), 1)).rejects.toEqual(vaultError("bad_entropy"));
+  });
+});

@@ -1,0 +1,252 @@
+// The vault record: the recovery phrase's entropy sealed under the wallet password, with
+// public metadata beside it; and the second scheme, keyed by the entropy itself.
+import { base64Encode, decodeBase64Strict } from "../../core/crypto/bytes";
+import type { AccountSummary } from "../keys/evmAccount";
+import { randomBytes, wipe } from "../keys/walletBytes";
+
+export type VaultErrorCode =
+  | "bad_password"
+  | "bad_entropy"
+  | "corrupt"
+  | "bad_version"
+  | "weak_kdf"
+  | "secret_in_meta"
+  | "bad_base64"
+  | "not_sealed"
+  | "no_storage"
+  | "store_failed"
+  | "locked"
+  | "exists"
+  | "no_vault"
+  | "detached";
+
+export class VaultError extends Error {
+  override name = "VaultError";
+  constructor(
+    readonly code: VaultErrorCode,
+    message?: string,
+    options?: ErrorOptions,
+  ) {
+    super(message ?? code, options);
+  }
+}
+
+export const VAULT_VERSION = 1;
+export const SEAL_ITERATIONS = 600_000;
+export const MIN_ITERATIONS = 100_000;
+const SALT_BYTES = 16;
+const IV_BYTES = 12;
+const SEAL_INFO = "tarsilundoke/wallet/seal/v1";
+
+export interface VaultMeta {
+  createdAt: null;
+  accounts: AccountSummary[];
+  label: string | null;
+}
+
+export interface VaultKdf {
+  name: string;
+  salt: string;
+  iterations: number | string;
+}
+
+export interface EntropySealedRecord {
+  v: 1;
+  kdf: "HKDF-SHA256";
+  salt: string;
+  iv: string;
+  ct: string;
+}
+
+export interface VaultRecord {
+  v: number;
+  kdf?: VaultKdf;
+  iv?: string;
+  ct?: string;
+  meta?: VaultMeta;
+  detached?: boolean;
+  twoFactorSealed?: EntropySealedRecord | null;
+  twoFactorPublic?: Record<string, unknown> | null;
+  backupVerifiedAt?: string;
+}
+
+type Bag = Record<string, unknown>;
+const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+const utf8 = new TextEncoder();
+
+export { base64Encode };
+
+/** The program's one strict decoder; any number of trailing "=" is accepted, leftover bits dropped. */
+export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
+  const body = String(text).replace(/=+$/, "");
+  if (!BASE64_BODY.test(body)) throw new VaultError("bad_base64", "not base64");
+  // A lone character past the last group of four carries no whole byte.
+  const whole = body.length % 4 === 1 ? body.slice(0, -1) : body;
+  try {
+    return decodeBase64Strict(whole.padEnd(Math.ceil(whole.length / 4) * 4, "="));
+  } catch (err) {
+    throw new VaultError("bad_base64", "not base64", { cause: err });
+  }
+}
+
+export async function derivePasswordKey(password: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
+  if (typeof password !== "string" || password === "") throw new VaultError("bad_password", "a wallet password is required");
+  const raw = utf8.encode(password.normalize("NFKC"));
+  try {
+    const base = await crypto.subtle.importKey("raw", raw, "PBKDF2", false, ["deriveKey"]);
+    return await crypto.subtle.deriveKey(
+      { name: "PBKDF2", hash: "SHA-256", salt: new Uint8Array(salt), iterations },
+      base,
+      { name: "AES-GCM", length: 256 },
+      false,
+      ["encrypt", "decrypt"],
+    );
+  } finally {
+    wipe(raw);
+  }
+}
+
+function rebuildMeta(meta: Partial<VaultMeta> | Bag): VaultMeta {
+  const accounts = Array.isArray(meta.accounts) ? (meta.accounts as AccountSummary[]) : [];
+  const label = typeof meta.label === "string" ? meta.label : null;
+  return { createdAt: null, accounts, label };
+}
+
+export async function sealVault(entropy: Uint8Array, password: string, meta: Partial<VaultMeta> | Bag = {}): Promise<VaultRecord> {
+  const secret = new Uint8Array(entropy);
+  try {
+    if (secret.length < 16 || secret.length > 32) throw new VaultError("bad_entropy", "entropy must be 16–32 bytes");
+    assertNoSecretsInVaultMeta(meta);
+    const salt = randomBytes(SALT_BYTES);
+    const iv = randomBytes(IV_BYTES);
+    const key = await derivePasswordKey(password, salt, SEAL_ITERATIONS);
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, secret));
+    return {
+      v: VAULT_VERSION,
+      kdf: { name: "PBKDF2-SHA256", salt: base64Encode(salt), iterations: SEAL_ITERATIONS },
+      iv: base64Encode(iv),
+      ct: base64Encode(ct),
+      meta: rebuildMeta(meta ?? {}),
+    };
+  } finally {
+    wipe(secret);
+  }
+}
+
+/** The entropy of the record; the caller zero-fills it after use. */
+export async function openVault(record: unknown, password: string): Promise<Uint8Array> {
+  if (!isBag(record)) throw new VaultError("corrupt", "no vault record");
+  if (record.v !== VAULT_VERSION) throw new VaultError("bad_version", `unsupported vault version ${String(record.v)}`);
+  const { kdf, iv, ct } = record;
+  if (kdf === undefined || kdf === null || iv === undefined || iv === null || ct === undefined || ct === null) {
+    throw new VaultError("corrupt", "vault record is missing fields");
+  }
+  const iterations = Number(isBag(kdf) ? kdf.iterations : undefined);
+  if (!Number.isFinite(iterations) || iterations < MIN_ITERATIONS) {
+    throw new VaultError("weak_kdf", "vault KDF iteration count is too low to trust");
+  }
+  let salt: Uint8Array, nonce: Uint8Array<ArrayBuffer>, sealed: Uint8Array<ArrayBuffer>;
+  try {
+    const saltText = (kdf as Bag).salt;
+    if (typeof saltText !== "string" || typeof iv !== "string" || typeof ct !== "string") throw new TypeError("not text");
+    salt = base64Decode(saltText);
+    nonce = base64Decode(iv);
+    sealed = base64Decode(ct);
+  } catch (err) {
+    throw new VaultError("corrupt", "vault record is not decodable", { cause: err });
+  }
+  const key = await derivePasswordKey(password, salt, iterations);
+  try {
+    return new Uint8Array(await crypto.subtle.decrypt({ name: "AES-GCM", iv: nonce }, key, sealed));
+  } catch (err) {
+    // A wrong password and a damaged record look the same to AES-GCM, and are told apart by nobody.
+    throw new VaultError("bad_password", "wrong wallet password, or the vault is damaged", { cause: err });
+  }
+}
+
+export async function resealVault(record: unknown, oldPassword: string, newPassword: string): Promise<VaultRecord> {
+  const entropy = await openVault(record, oldPassword);
+  try {
+    const meta = isBag(record) && isBag(record.meta) ? record.meta : {};
+    return await sealVault(entropy, newPassword, meta);
+  } finally {
+    wipe(entropy);
+  }
+}
+
+const FORBIDDEN_META_KEYS = new Set(["mnemonic", "seed", "entropy", "privatekey", "privkey", "password", "passphrase", "secret", "wif", "xprv"]);
+
+function checkMeta(value: unknown, path: string): void {
+  if (typeof value === "string") {
+    if (/^(?:0x)?[0-9a-fA-F]{64}$/.test(value)) throw new VaultError("secret_in_meta", `secret-shaped value at ${path}`);
+    if (value.startsWith("xprv")) throw new VaultError("secret_in_meta", `extended private key at ${path}`);
+    const trimmed = value.trim();
+    if (/^[a-z ]+$/.test(trimmed) && trimmed.split(/\s+/).length >= 12) {
+      throw new VaultError("secret_in_meta", `mnemonic-shaped value at ${path}`);
+    }
+    return;
+  }
+  if (typeof value !== "object" || value === null) return;
+  for (const [key, inner] of Object.entries(value)) {
+    const at = `${path}.${key}`;
+    if (FORBIDDEN_META_KEYS.has(key.toLowerCase().replace(/[^a-z]/g, ""))) {
+      throw new VaultError("secret_in_meta", `forbidden field "${key}" at ${at}`);
+    }
+    checkMeta(inner, at);
+  }
+}
+
+/** Metadata is stored in the clear: nothing in it may be, or look like, a secret. */
+export function assertNoSecretsInVaultMeta<T>(meta: T): T {
+  checkMeta(meta, "$");
+  return meta;
+}
+
+export async function deriveSealKey(entropy: Uint8Array, salt: Uint8Array): Promise<CryptoKey> {
+  if (!(entropy instanceof Uint8Array) || entropy.length < 16) throw new VaultError("bad_entropy", "entropy too short to seal with");
+  const ikm = new Uint8Array(entropy);
+  try {
+    const base = await crypto.subtle.importKey("raw", ikm, "HKDF", false, ["deriveKey"]);
+    return await crypto.subtle.deriveKey(
+      { name: "HKDF", hash: "SHA-256", salt: new Uint8Array(salt), info: utf8.encode(SEAL_INFO) },
+      base,
+      { name: "AES-GCM", length: 256 },
+      false,
+      ["encrypt", "decrypt"],
+    );
+  } finally {
+    wipe(ikm);
+  }
+}
+
+export async function sealWithEntropy(entropy: Uint8Array, value: unknown): Promise<EntropySealedRecord> {
+  const salt = randomBytes(SALT_BYTES);
+  const iv = randomBytes(IV_BYTES);
+  let plain: Uint8Array<ArrayBuffer> | null = null;
+  try {
+    const key = await deriveSealKey(entropy, salt);
+    plain = utf8.encode(JSON.stringify(value));
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain));
+    return { v: 1, kdf: "HKDF-SHA256", salt: base64Encode(salt), iv: base64Encode(iv), ct: base64Encode(ct) };
+  } finally {
+    wipe(plain);
+  }
+}
+
+export async function openWithEntropy(entropy: Uint8Array, record: unknown): Promise<unknown> {
+  if (record === undefined || record === null) return null;
+  if (!isBag(record) || record.v !== 1 || !record.salt || !record.iv || !record.ct) {
+    throw new VaultError("corrupt", "sealed record is malformed");
+  }
+  const key = await deriveSealKey(entropy, base64Decode(String(record.salt)));
+  let plain: Uint8Array | null = null;
+  try {
+    plain = new Uint8Array(await crypto.subtle.decrypt({ name: "AES-GCM", iv: base64Decode(String(record.iv)) }, key, base64Decode(String(record.ct))));
+    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain)) as unknown;
+  } catch (err) {
+    throw new VaultError("corrupt", "sealed record could not be opened", { cause: err });
+  } finally {
+    wipe(plain);
+  }
+}
