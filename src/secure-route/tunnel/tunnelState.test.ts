@@ -260,6 +260,12 @@ describe("reachability", () => {
     expect(await probeReachable("https://x", { fetchImpl: null })).toBeNull();
   });
 
+  it("asks cross-origin without CORS or credentials, and takes an opaque reply as a reply", async () => {
+    const fetchImpl = vi.fn(async () => ({ type: "opaque", status: 0, ok: false }));
+    expect(await probeReachable("https://api.example/secureroute/features", { fetchImpl })).toBe(true);
+    expect(fetchImpl).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ mode: "no-cors", credentials: "omit", cache: "no-store" }));
+  });
+
   it("aborts at the time-out and clears its timer", async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;

@@ -332,7 +332,8 @@ const platformFetch = (): FetchLike | undefined => (typeof globalThis.fetch === 
 
 export const PROBE_TIMEOUT_MS = 6000;
 
-/** true when any HTTP reply came back (a 401 or 404 too), false on failure or time-out, null without a client or URL. */
+/** Cross-origin in the web view and the shell, so sent without CORS: an opaque reply counts.
+ * true when any HTTP reply came back (a 401 or 404 too), false on failure or time-out, null without a client or URL. */
 export async function probeReachable(url: string | null | undefined, opts: { fetchImpl?: FetchLike | null; timeoutMs?: number } = {}): Promise<boolean | null> {
   const fetchImpl = opts.fetchImpl === undefined ? platformFetch() : opts.fetchImpl;
   if (!fetchImpl || !url) return null;
@@ -346,7 +347,7 @@ export async function probeReachable(url: string | null | undefined, opts: { fet
   });
   try {
     const reply = Promise.resolve()
-      .then(() => fetchImpl(url, { method: "GET", cache: "no-store", signal: controller.signal }))
+      .then(() => fetchImpl(url, { method: "GET", mode: "no-cors", credentials: "omit", cache: "no-store", signal: controller.signal }))
       .then(
         () => true as const,
         () => false as const,

@@ -1,0 +1,45 @@
+// The device id sent at enrolment: derived from the machine and the account where both are
+// known, so that a reinstall keeps its device slot; else a random id kept in local storage.
+
+export const DEVICE_ID_KEY = "sr.device.v1";
+const VALID_ID = /^[0-9a-f]{16,64}$/;
+
+export async function sha256Hex(text: string): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  const digest = await subtle.digest("SHA-256", new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+export async function deriveDeviceId({ machineValue, accountKey }: { machineValue?: unknown; accountKey?: unknown }): Promise<string | null> {
+  const machine = machineValue === null || machineValue === undefined ? "" : String(machineValue).trim();
+  const account = accountKey === null || accountKey === undefined ? "" : String(accountKey).trim();
+  if (!machine || !account) return null;
+  const digest = await sha256Hex(`velmor-device-v1|${machine}|${account}`);
+  return digest ? digest.slice(0, 32) : null;
+}
+
+export function randomHex(n: number): string {
+  const bytes = new Uint8Array(Math.ceil(n / 2));
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("").slice(0, n);
+}
+
+type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;
+
+export async function resolveDeviceId(
+  opts: { machineValue?: unknown; accountKey?: unknown; storage?: KeyValueStorage; randomHex?: (n: number) => string } = {},
+): Promise<string | null> {
+  const derived = await deriveDeviceId(opts).catch(() => null);
+  if (derived && VALID_ID.test(derived)) return derived;
+  try {
+    const storage = opts.storage ?? globalThis.localStorage;
+    const stored = storage.getItem(DEVICE_ID_KEY);
+    if (stored && VALID_ID.test(stored)) return stored;
+    const fresh = (opts.randomHex ?? randomHex)(32);
+    storage.setItem(DEVICE_ID_KEY, fresh);
+    return fresh;
+  } catch {
+    return null;
+  }
+}
