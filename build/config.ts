@@ -1,3 +1,5 @@
+import { presetOrigins } from "../src/wallet/providers/presetTable.ts";
+
 // Build-time configuration, read from the environment when the client is built.
 // The local build has no managed hosts, no join-link keys and an empty API origin
 // (the page's own origin serves).
@@ -67,7 +69,8 @@ export function readBuildConfig(env: Record<string, string | undefined> = proces
 }
 
 // The main page's policy: our own origin, and each managed host with every host below it
-// (joined instances and failover origins live there).
+// (joined instances and failover origins live there). The wallet may also reach the origins
+// of its curated blockchain endpoints, and nothing else.
 export function contentSecurityPolicy(cfg: Pick<BuildConfig, "managedHosts" | "apiOrigin">, opts: { forMeta?: boolean } = {}): string {
   const https: string[] = [];
   const wss: string[] = [];
@@ -93,7 +96,7 @@ export function contentSecurityPolicy(cfg: Pick<BuildConfig, "managedHosts" | "a
     "style-src 'self'",
     `img-src 'self' data: blob:${list(https)}`,
     `media-src 'self' blob:${list(https)}`,
-    `connect-src 'self'${list(https)}${list(wss)}`,
+    `connect-src 'self'${list(https)}${list(wss)}${list(presetOrigins())}`,
     "font-src 'self'",
     "worker-src 'self' blob:",
     "object-src 'none'",

@@ -1,0 +1,57 @@
+// A transfer the wallet builds and signs is accepted by a real EVM node (ganache, in process on
+// 127.0.0.1) and moves exactly the amount.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import ganache from "ganache";
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { bytesToHex, hexToBytes } from "../../src/wallet/keys/walletBytes";
+import { evmAddressFromPublicKey } from "../../src/wallet/keys/evmAccount";
+import { buildTransaction, signTransaction } from "../../src/wallet/chains/evm/sign";
+import { makeRpcProvider } from "../../src/wallet/chains/evm/provider";
+
+const CHAIN_ID = 1337;
+const SENDER_KEY = hexToBytes("4646464646464646464646464646464646464646464646464646464646464646");
+const SENDER = evmAddressFromPublicKey(secp256k1.getPublicKey(SENDER_KEY, false));
+const RECIPIENT = "0x3535353535353535353535353535353535353535";
+const AMOUNT = 123_456_789_000_000_000n;
+
+// What the test uses of ganache's server; its published option types do not resolve here.
+interface LocalNode {
+  listen(port: number, host: string): Promise<void>;
+  address(): unknown;
+  close(): Promise<void>;
+}
+const startNode = ganache.server as unknown as (options: object) => LocalNode;
+
+let server: LocalNode | undefined;
+let rpcUrl = "";
+
+beforeAll(async () => {
+  server = startNode({
+    chain: { chainId: CHAIN_ID, hardfork: "london" },
+    wallet: { accounts: [{ secretKey: `0x${bytesToHex(SENDER_KEY)}`, balance: `0x${(10n ** 20n).toString(16)}` }] },
+    logging: { quiet: true },
+  });
+  await server.listen(0, "127.0.0.1");
+  const address = server.address() as { port: number };
+  rpcUrl = `http://127.0.0.1:${address.port}`;
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+describe("EIP-1559 transfer against a local EVM node", () => {
+  it("is accepted and raises the recipient's balance by the amount", async () => {
+    const provider = makeRpcProvider({ rpcUrl });
+    const before = await provider.getBalance(RECIPIENT);
+    const fees = await provider.getFees();
+    const nonce = await provider.getNonce(SENDER);
+    const gasLimit = await provider.estimateGas({ from: SENDER, to: RECIPIENT, value: AMOUNT });
+    const tx = buildTransaction({ chainId: CHAIN_ID, nonce, to: RECIPIENT, value: AMOUNT, gasLimit, ...fees });
+    const signed = signTransaction(tx, SENDER_KEY);
+    const hash = await provider.broadcast(signed.raw, { id: "local" });
+    expect(hash).toBe(signed.hash);
+    expect((await provider.getBalance(RECIPIENT)) - before).toBe(AMOUNT);
+    expect(await provider.getNonce(SENDER)).toBe(nonce + 1);
+  });
+});
