@@ -13,7 +13,8 @@ export type TotpErrorCode =
   | "step_up_required"
   | "wrong_action"
   | "step_up_expired"
-  | "device_auth_unenforced";
+  | "device_auth_unenforced"
+  | "two_factor_damaged";
 
 export class TotpError extends Error {
   override name = "TotpError";
