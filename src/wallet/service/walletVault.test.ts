@@ -152,6 +152,28 @@ describe("two-factor and step-ups", () => {
   });
 });
 
+describe("locks and passwords", () => {
+  it("after an idle lock a live token still passes, but nothing gets the keys", async () => {
+    const { vault, secret } = await enrolled();
+    now += 30_000;
+    const check = await vault.verifyTwoFactor({ code: codeFor(secret), action: "send" });
+    if (!check.ok) throw new Error("code refused");
+    vault.session.lock();
+    expect(vault.assertStepUp(check.stepUp, "send")).toBe(true);
+    await expect(vault.withLocalRoot(check.stepUp, () => 1)).rejects.toThrow(err("VaultError", "locked"));
+  });
+  it("a new password keeps the two-factor record", async () => {
+    const { vault, storage } = await enrolled();
+    const before = JSON.parse(storage.text!) as VaultRecord;
+    await vault.changePassword(FIXTURE_PASSWORD, "a new password");
+    const after = JSON.parse(storage.text!) as VaultRecord;
+    expect(after.twoFactorSealed).toEqual(before.twoFactorSealed);
+    expect(after.twoFactorPublic).toEqual(before.twoFactorPublic);
+    await expect(vault.unlock(FIXTURE_PASSWORD)).rejects.toThrow(err("VaultError", "bad_password"));
+    expect(await vault.unlock("a new password")).toMatchObject({ locked: false, twoFactor: { enabled: true }, twoFactorDamaged: false });
+  });
+});
+
 describe("backup file and watch-only mode", () => {
   it("exports, verifies, detaches, and then signs only with the file", async () => {
     const { vault, storage, secret } = await enrolled();
@@ -170,5 +192,10 @@ describe("backup file and watch-only mode", () => {
     expect(vault.status()).toMatchObject({ detached: true, canSign: false, locked: true });
     await expect(vault.deriveAccountFor({ deriveAccount: deriveEvmAccount })).rejects.toThrow(err("VaultError", "detached"));
     await expect(vault.withLocalRoot(check.stepUp, () => 1)).rejects.toThrow(err("VaultError", "detached"));
+    const send = await vault.verifyTwoFactor({ code: codeFor(secret, now + 30_000), action: "send", now: now + 30_000 });
+    if (!send.ok) throw new Error("code refused");
+    const address = await vault.withExternalRoot(file, "backup passphrase", send.stepUp, (seed) => deriveEvmAccount(seed, 1).address);
+    expect(address).toBe(ACCOUNTS[1]!.address);
+    expect(await vault.detach(file, "backup passphrase", null)).toMatchObject({ detached: true });
   });
 });
