@@ -177,29 +177,29 @@ export async function resealVault(record: unknown, oldPassword: string, newPassw
 
 const FORBIDDEN_META_KEYS = new Set(["mnemonic", "seed", "entropy", "privatekey", "privkey", "password", "passphrase", "secret", "wif", "xprv"]);
 
-function checkMeta(value: unknown, path: string): void {
+/** The first secret-shaped value or forbidden key name in clear metadata, as a message; null when clean. */
+export function findSecretInMeta(value: unknown, forbiddenKeys: ReadonlySet<string>, path = "$"): string | null {
   if (typeof value === "string") {
-    if (/^(?:0x)?[0-9a-fA-F]{64}$/.test(value)) throw new VaultError("secret_in_meta", `secret-shaped value at ${path}`);
-    if (value.startsWith("xprv")) throw new VaultError("secret_in_meta", `extended private key at ${path}`);
+    if (/^(?:0x)?[0-9a-fA-F]{64}$/.test(value)) return `secret-shaped value at ${path}`;
+    if (value.startsWith("xprv")) return `extended private key at ${path}`;
     const trimmed = value.trim();
-    if (/^[a-z ]+$/.test(trimmed) && trimmed.split(/\s+/).length >= 12) {
-      throw new VaultError("secret_in_meta", `mnemonic-shaped value at ${path}`);
-    }
-    return;
+    if (/^[a-z ]+$/.test(trimmed) && trimmed.split(/\s+/).length >= 12) return `mnemonic-shaped value at ${path}`;
+    return null;
   }
-  if (typeof value !== "object" || value === null) return;
+  if (typeof value !== "object" || value === null) return null;
   for (const [key, inner] of Object.entries(value)) {
     const at = `${path}.${key}`;
-    if (FORBIDDEN_META_KEYS.has(key.toLowerCase().replace(/[^a-z]/g, ""))) {
-      throw new VaultError("secret_in_meta", `forbidden field "${key}" at ${at}`);
-    }
-    checkMeta(inner, at);
+    if (forbiddenKeys.has(key.toLowerCase().replace(/[^a-z]/g, ""))) return `forbidden field "${key}" at ${at}`;
+    const found = findSecretInMeta(inner, forbiddenKeys, at);
+    if (found) return found;
   }
+  return null;
 }
 
 /** Metadata is stored in the clear: nothing in it may be, or look like, a secret. */
 export function assertNoSecretsInVaultMeta<T>(meta: T): T {
-  checkMeta(meta, "$");
+  const found = findSecretInMeta(meta, FORBIDDEN_META_KEYS);
+  if (found) throw new VaultError("secret_in_meta", found);
   return meta;
 }
 

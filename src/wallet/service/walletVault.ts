@@ -1,0 +1,469 @@
+// The one object through which the wallet screens reach the wallet's secret: it owns the
+// vault record and its store, the session, the two-factor state and device confirmation.
+import { sealBackup, openBackup, verifyBackup, BackupError, type BackupFile, type BackupVerification, type DerivationEntry } from "../backup/backupFile";
+import { assertDeviceAuth, makeDeviceAuthService, type DeviceAuthCapability, type DeviceAuthService } from "../deviceauth/deviceAuth";
+import { deriveAccountList, deriveEvmAccount, type AccountSummary } from "../keys/evmAccount";
+import { entropyToPhrase, generatePhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "../keys/phrase";
+import { WalletKeyError, wipe } from "../keys/walletBytes";
+import { DEFAULT_IDLE_MS, WalletSession } from "../session/walletSession";
+import { checkStepUp, issueStepUp, type StepUpAction, type StepUpMethod, type StepUpPolicy, type StepUpToken } from "../twofactor/stepUp";
+import {
+  DEFAULT_TOTP_ISSUER,
+  DEFAULT_TOTP_LABEL,
+  TotpError,
+  createTotpEnrollment,
+  enrollTwoFactor,
+  publicTwoFactorState,
+  redeemRecoveryCode,
+  verifyTotp,
+  type TotpEnrollment,
+  type TwoFactorPublicState,
+  type TwoFactorRecord,
+} from "../twofactor/totp";
+import { VaultError, openVault, openWithEntropy, resealVault, sealVault, sealWithEntropy, type VaultRecord } from "../vault/vaultRecord";
+import { pickVaultBackend, resolveVaultStorage, storageBacking, type StorageBacking, type VaultBackend } from "../vault/vaultStorage";
+
+export const MAX_ACCOUNTS_AT_CREATION = 20;
+
+const DERIVATIONS: readonly DerivationEntry[] = Object.freeze([
+  { chain: "bitcoin", path: "m/84'/0'/0'/0/i", curve: "secp256k1" },
+  { chain: "litecoin", path: "m/84'/2'/0'/0/i", curve: "secp256k1" },
+  { chain: "dogecoin", path: "m/44'/3'/0'/0/i", curve: "secp256k1" },
+  { chain: "evm", path: "m/44'/60'/0'/0/i", curve: "secp256k1" },
+  { chain: "xrpl", path: "m/44'/144'/0'/0/i", curve: "secp256k1" },
+  { chain: "tron", path: "m/44'/195'/0'/0/i", curve: "secp256k1" },
+  { chain: "solana", path: "m/44'/501'/0'/0'", curve: "ed25519-slip10" },
+]);
+
+export interface VaultStatus {
+  exists: boolean;
+  locked: boolean;
+  accounts: AccountSummary[];
+  storage: string;
+  detached: boolean;
+  canSign: boolean;
+  backing: StorageBacking;
+  storageDegraded: string | null;
+  backupVerified: boolean;
+  backupVerifiedAt: string | null;
+  twoFactor: TwoFactorPublicState;
+  /** The sealed two-factor record would not open: step-ups stay refused until the wallet is restored. */
+  twoFactorDamaged: boolean;
+  deviceAuth: { available: boolean; method: string | null; reason: string | null; required: boolean };
+}
+
+export interface WalletVaultOptions {
+  storage?: VaultBackend;
+  idleMs?: number;
+  deviceAuth?: DeviceAuthService;
+  clock?: () => number;
+}
+
+export interface DerivingAdapter {
+  deriveAccount?: (seed: Uint8Array, index: number) => { index?: number; path?: string | null; address: string; privateKey?: Uint8Array } | Promise<{ index?: number; path?: string | null; address: string; privateKey?: Uint8Array }>;
+}
+
+type CodeResult = { ok: false; reason: string | null; retryAfterMs?: number } | { ok: true; stepUp: StepUpToken; remaining?: number };
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.floor(Number.isFinite(n) ? n : lo)));
+
+export class WalletVault {
+  readonly deviceAuth: DeviceAuthService;
+  deviceAuthCapability: DeviceAuthCapability | null = null;
+  storage: VaultBackend;
+  storageDegraded: string | null = null;
+  readonly session: WalletSession;
+  record: VaultRecord | null = null;
+  accounts: AccountSummary[] = [];
+  twoFactorState: TwoFactorRecord | null = null;
+  twoFactorDamaged = false;
+  readonly #clock: () => number;
+  #resolved: boolean;
+
+  constructor(options: WalletVaultOptions = {}) {
+    this.deviceAuth = options.deviceAuth ?? makeDeviceAuthService();
+    this.storage = options.storage ?? pickVaultBackend();
+    this.#resolved = options.storage !== undefined;
+    this.session = new WalletSession(options.idleMs ?? DEFAULT_IDLE_MS);
+    this.#clock = options.clock ?? Date.now;
+  }
+
+  get hasVault(): boolean {
+    return this.record !== null;
+  }
+  get isDetached(): boolean {
+    return this.record !== null && !this.record.ct;
+  }
+  get backupVerified(): boolean {
+    return typeof this.record?.backupVerifiedAt === "string";
+  }
+  twoFactorEnrolled(): boolean {
+    if (this.twoFactorState) return this.twoFactorState.enabled === true;
+    return this.record?.twoFactorPublic?.enabled === true;
+  }
+
+  status(): VaultStatus {
+    const cap = this.deviceAuthCapability;
+    const stored = this.record?.twoFactorPublic as TwoFactorPublicState | null | undefined;
+    return {
+      exists: this.hasVault,
+      locked: this.session.locked,
+      accounts: [...this.accounts],
+      storage: this.storage.name,
+      detached: this.isDetached,
+      canSign: !this.isDetached,
+      backing: storageBacking(this.storage.name),
+      storageDegraded: this.storageDegraded,
+      backupVerified: this.backupVerified,
+      backupVerifiedAt: this.record?.backupVerifiedAt ?? null,
+      twoFactor: this.twoFactorState ? publicTwoFactorState(this.twoFactorState) : (stored ?? publicTwoFactorState(null)),
+      twoFactorDamaged: this.twoFactorDamaged,
+      deviceAuth: cap
+        ? { available: cap.available, method: cap.method, reason: cap.reason, required: cap.required }
+        : { available: false, method: null, reason: null, required: false },
+    };
+  }
+
+  toJSON(): VaultStatus {
+    return this.status();
+  }
+
+  derivationSummary(): DerivationEntry[] {
+    return DERIVATIONS.map((d) => ({ ...d }));
+  }
+
+  async #resolveStore(): Promise<void> {
+    if (this.#resolved) return;
+    this.#resolved = true;
+    try {
+      const resolution = await resolveVaultStorage();
+      this.storage = resolution.backend;
+      this.storageDegraded = resolution.degraded;
+    } catch {
+      this.storageDegraded = "resolve_failed";
+    }
+  }
+
+  async #readCapability(refresh: boolean): Promise<DeviceAuthCapability> {
+    this.deviceAuthCapability = await this.deviceAuth.capability(refresh);
+    return this.deviceAuthCapability;
+  }
+
+  async refreshDeviceAuth(): Promise<VaultStatus> {
+    await this.#readCapability(true);
+    return this.status();
+  }
+
+  async #save(): Promise<void> {
+    if (this.record) await this.storage.save(this.record);
+  }
+
+  async load(): Promise<VaultStatus> {
+    await this.#resolveStore();
+    await this.#readCapability(false);
+    this.record = (await this.storage.load()) as VaultRecord | null;
+    this.accounts = Array.isArray(this.record?.meta?.accounts) ? [...this.record.meta.accounts] : [];
+    return this.status();
+  }
+
+  stepUpPolicy(): StepUpPolicy {
+    const cap = this.deviceAuthCapability;
+    return {
+      enabled: this.twoFactorState?.enabled === true,
+      requireDeviceAuth: cap ? cap.required : this.deviceAuth.bridgeName !== null,
+      assertDeviceAuth,
+    };
+  }
+
+  assertStepUp(token: unknown, action: StepUpAction): true {
+    if (this.twoFactorDamaged) {
+      throw new TotpError("two_factor_damaged", "the two-factor record is damaged — restore the wallet from its phrase or backup file");
+    }
+    return checkStepUp(token, action, this.stepUpPolicy(), this.#clock());
+  }
+
+  // ---- creating, unlocking, locking
+
+  async create({ password, strength = 128, label = null, accountCount = 1 }: { password: string; strength?: number; label?: string | null; accountCount?: number }) {
+    if (this.record) throw new VaultError("exists", "a wallet already exists on this device");
+    const mnemonic = generatePhrase(strength);
+    await this.#createFromPhrase(mnemonic, password, label, accountCount);
+    return { mnemonic, accounts: [...this.accounts] };
+  }
+
+  async importMnemonic({ mnemonic, password, label = null, accountCount = 1 }: { mnemonic: string; password: string; label?: string | null; accountCount?: number }) {
+    if (this.record) throw new VaultError("exists", "a wallet already exists on this device");
+    const report = validateRecoveryPhrase(mnemonic);
+    if (!report.ok) throw new WalletKeyError(report.code, "recovery phrase is not valid");
+    await this.#createFromPhrase(normalisePhrase(mnemonic), password, label, accountCount);
+    return { accounts: [...this.accounts] };
+  }
+
+  async #createFromPhrase(phrase: string, password: string, label: string | null, count: number): Promise<void> {
+    await this.#resolveStore();
+    let entropy: Uint8Array | null = null;
+    let seed: Uint8Array | null = null;
+    try {
+      entropy = phraseToEntropy(phrase);
+      seed = phraseToSeed(phrase);
+      const accounts = deriveAccountList(seed, clamp(count, 1, MAX_ACCOUNTS_AT_CREATION));
+      this.record = await sealVault(entropy, password, { createdAt: null, accounts, label });
+      await this.storage.save(this.record);
+      this.accounts = accounts;
+      this.twoFactorDamaged = false;
+    } finally {
+      wipe(entropy);
+      wipe(seed);
+    }
+  }
+
+  async unlock(password: string): Promise<VaultStatus> {
+    if (!this.record) throw new VaultError("no_vault", "no wallet on this device");
+    const record = this.record;
+    await this.session.unlock(record, password);
+    if (record.twoFactorSealed) {
+      try {
+        this.twoFactorState = (await this.session.use((entropy) => openWithEntropy(entropy, record.twoFactorSealed))) as TwoFactorRecord | null;
+        this.twoFactorDamaged = false;
+      } catch (err) {
+        this.twoFactorState = null;
+        // A record that will not open must not read as "no second factor": it stays as it
+        // is, and every step-up is refused until the wallet is restored from its phrase.
+        if ((err as { code?: unknown } | null)?.code !== "locked") this.twoFactorDamaged = true;
+      }
+    }
+    await this.#readCapability(true);
+    return this.status();
+  }
+
+  lock(): VaultStatus {
+    this.twoFactorState = null;
+    this.session.lock();
+    return this.status();
+  }
+
+  // ---- two-factor
+
+  beginTwoFactorEnrollment(label = DEFAULT_TOTP_LABEL): TotpEnrollment {
+    return createTotpEnrollment(label, DEFAULT_TOTP_ISSUER);
+  }
+
+  async #persistTwoFactor(): Promise<void> {
+    const record = this.record;
+    if (!record) return;
+    const state = this.twoFactorState;
+    record.twoFactorSealed = state ? await this.session.use((entropy) => sealWithEntropy(entropy, state)) : null;
+    record.twoFactorPublic = state ? { ...publicTwoFactorState(state) } : null;
+    await this.#save();
+  }
+
+  async #confirmOnDevice(action: StepUpAction) {
+    await this.#readCapability(false);
+    return this.deviceAuth.confirm(action);
+  }
+
+  async completeTwoFactorEnrollment({ secret, code, now = this.#clock(), action = null, resetStepUp = null }: { secret: string; code: string; now?: number; action?: StepUpAction | null; resetStepUp?: unknown }) {
+    // Enrolment is sealed with the entropy: while locked it could not be saved.
+    if (this.session.locked) throw new VaultError("locked", "the wallet is locked");
+    if (this.twoFactorEnrolled() || this.twoFactorDamaged) this.assertStepUp(resetStepUp, "reset_2fa");
+    const { record, recoveryCodes } = enrollTwoFactor(secret, code, now);
+    this.twoFactorState = record;
+    let persisted = true;
+    try {
+      await this.#persistTwoFactor();
+    } catch (err) {
+      if ((err as { code?: unknown } | null)?.code !== "locked") throw err;
+      persisted = false;
+    }
+    let stepUp: StepUpToken | null = null;
+    if (action) stepUp = issueStepUp(action, this.#clock(), "totp", await this.#confirmOnDevice(action));
+    return { recoveryCodes, state: publicTwoFactorState(record), stepUp, persisted };
+  }
+
+  async #afterCheck(next: TwoFactorRecord | null): Promise<void> {
+    if (!next) return;
+    this.twoFactorState = next;
+    try {
+      await this.#persistTwoFactor();
+    } catch {
+      // The updated counters stay in memory; an idle lock must not fail the check.
+    }
+  }
+
+  async #codeCheck(action: StepUpAction, method: StepUpMethod, check: () => { ok: boolean; reason: string | null; state: TwoFactorRecord | null; retryAfterMs?: number; remaining?: number }): Promise<CodeResult> {
+    if (this.twoFactorDamaged) {
+      throw new TotpError("two_factor_damaged", "the two-factor record is damaged — restore the wallet from its phrase or backup file");
+    }
+    const result = check();
+    await this.#afterCheck(result.state);
+    if (!result.ok) return { ok: false, reason: result.reason, retryAfterMs: result.retryAfterMs };
+    const stepUp = issueStepUp(action, this.#clock(), method, await this.#confirmOnDevice(action));
+    return result.remaining === undefined ? { ok: true, stepUp } : { ok: true, stepUp, remaining: result.remaining };
+  }
+
+  verifyTwoFactor({ code, action, now = this.#clock() }: { code: string; action: StepUpAction; now?: number }): Promise<CodeResult> {
+    return this.#codeCheck(action, "totp", () => verifyTotp(this.twoFactorState?.secret, code, now, this.twoFactorState));
+  }
+
+  useRecoveryCode({ code, action, now = this.#clock() }: { code: string; action: StepUpAction; now?: number }): Promise<CodeResult> {
+    return this.#codeCheck(action, "recovery", () => redeemRecoveryCode(code, this.twoFactorState, now));
+  }
+
+  async disableTwoFactor(stepUp: unknown): Promise<VaultStatus> {
+    this.assertStepUp(stepUp, "disable_2fa");
+    this.twoFactorState = null;
+    try {
+      await this.#persistTwoFactor();
+    } catch {
+      if (this.record) {
+        this.record.twoFactorSealed = null;
+        this.record.twoFactorPublic = null;
+        await this.#save();
+      }
+    }
+    return this.status();
+  }
+
+  // ---- keys lent to one operation
+
+  async withLocalRoot<T>(stepUp: unknown, operation: (seed: Uint8Array) => T | Promise<T>): Promise<T> {
+    if (this.isDetached) throw new VaultError("detached", "this device is watch-only — open your backup file to sign");
+    this.assertStepUp(stepUp, "send");
+    return this.session.use(async (entropy) => {
+      const seed = phraseToSeed(entropyToPhrase(entropy));
+      try {
+        return await operation(seed);
+      } finally {
+        wipe(seed);
+      }
+    });
+  }
+
+  async withExternalRoot<T>(container: BackupFile, backupPassphrase: string, stepUp: unknown, operation: (seed: Uint8Array) => T | Promise<T>): Promise<T> {
+    this.assertStepUp(stepUp, "send");
+    const entropy = await openBackup(container, backupPassphrase);
+    let seed: Uint8Array | null = null;
+    try {
+      seed = phraseToSeed(entropyToPhrase(entropy));
+      return await operation(seed);
+    } finally {
+      wipe(seed);
+      wipe(entropy);
+    }
+  }
+
+  async deriveAccountFor(adapter: DerivingAdapter, index = 0): Promise<{ index: number; path: string | null; address: string }> {
+    const derive = adapter?.deriveAccount;
+    if (typeof derive !== "function") throw new WalletKeyError("no_derive", "this network cannot derive an address");
+    if (this.isDetached) throw new VaultError("detached", "this device is watch-only and holds no keys to derive from");
+    return this.session.use(async (entropy) => {
+      const seed = phraseToSeed(entropyToPhrase(entropy));
+      try {
+        const account = await derive.call(adapter, seed, index);
+        wipe(account.privateKey);
+        return { index: account.index ?? index, path: account.path ?? null, address: account.address };
+      } finally {
+        wipe(seed);
+      }
+    });
+  }
+
+  async addAccount(): Promise<AccountSummary> {
+    const summary = this.session.use((entropy) => {
+      const seed = phraseToSeed(entropyToPhrase(entropy));
+      try {
+        const account = deriveEvmAccount(seed, this.accounts.length);
+        wipe(account.privateKey);
+        return { index: account.index, path: account.path, address: account.address };
+      } finally {
+        wipe(seed);
+      }
+    });
+    this.accounts.push(summary);
+    if (this.record?.meta) this.record.meta.accounts = [...this.accounts];
+    await this.#save();
+    return summary;
+  }
+
+  // ---- backup file and watch-only mode
+
+  async exportBackup({ password, backupPassphrase, label = null, stepUp }: { password: string; backupPassphrase: string; label?: string | null; stepUp: unknown }): Promise<BackupFile> {
+    if (!this.record) throw new VaultError("no_vault", "no wallet on this device");
+    if (this.isDetached) throw new VaultError("detached", "this device holds no spending keys to export");
+    this.assertStepUp(stepUp, "reveal_recovery_phrase");
+    if (backupPassphrase === password) {
+      throw new BackupError("same_as_wallet_password", "use a different passphrase for the backup than your wallet password");
+    }
+    const entropy = await openVault(this.record, password);
+    try {
+      return await sealBackup(entropy, backupPassphrase, { label, accounts: [...this.accounts], derivations: this.derivationSummary() });
+    } finally {
+      wipe(entropy);
+    }
+  }
+
+  async #verify(container: BackupFile, backupPassphrase: string): Promise<BackupVerification> {
+    const count = Math.max(1, this.accounts.length);
+    return verifyBackup(container, backupPassphrase, (phrase) => {
+      const seed = phraseToSeed(phrase);
+      try {
+        return deriveAccountList(seed, count);
+      } finally {
+        wipe(seed);
+      }
+    }, this.accounts);
+  }
+
+  async verifyBackupFile(container: BackupFile, backupPassphrase: string): Promise<BackupVerification> {
+    if (!this.record) throw new VaultError("no_vault", "no wallet on this device");
+    const verification = await this.#verify(container, backupPassphrase);
+    this.record.backupVerifiedAt = new Date(this.#clock()).toISOString();
+    await this.#save();
+    return verification;
+  }
+
+  async detach(container: BackupFile, backupPassphrase: string, stepUp: unknown): Promise<VaultStatus> {
+    if (!this.record) throw new VaultError("no_vault", "no wallet on this device");
+    if (this.isDetached) return this.status();
+    this.assertStepUp(stepUp, "reveal_recovery_phrase");
+    await this.#verify(container, backupPassphrase);
+    const watchOnly: VaultRecord = { v: this.record.v, detached: true };
+    if (this.record.meta) watchOnly.meta = structuredClone(this.record.meta);
+    this.record = watchOnly;
+    await this.#save();
+    this.session.lock();
+    return this.status();
+  }
+
+  async revealRecoveryPhrase(password: string, stepUp: unknown): Promise<string> {
+    if (!this.record) throw new VaultError("no_vault", "no wallet on this device");
+    this.assertStepUp(stepUp, "reveal_recovery_phrase");
+    const entropy = await openVault(this.record, password);
+    try {
+      return entropyToPhrase(entropy);
+    } finally {
+      wipe(entropy);
+    }
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<VaultStatus> {
+    if (!this.record) throw new VaultError("no_vault", "no wallet on this device");
+    const resealed = await resealVault(this.record, oldPassword, newPassword);
+    this.record = { ...this.record, v: resealed.v, kdf: resealed.kdf, iv: resealed.iv, ct: resealed.ct, meta: resealed.meta };
+    await this.#save();
+    this.session.lock();
+    return this.status();
+  }
+
+  async forget(password: string): Promise<VaultStatus> {
+    if (!this.record) return this.status();
+    wipe(await openVault(this.record, password));
+    await this.storage.clear();
+    this.session.lock();
+    this.record = null;
+    this.accounts = [];
+    this.twoFactorState = null;
+    this.twoFactorDamaged = false;
+    return this.status();
+  }
+}
