@@ -7,7 +7,9 @@ import { bytesToHex, hexToBytes } from "../keys/walletBytes";
 import { hotpValue, readSecret, timeCounter } from "../twofactor/totp";
 import { base64Decode, base64Encode, type VaultRecord } from "../vault/vaultRecord";
 import type { VaultBackend } from "../vault/vaultStorage";
-import { WalletVault } from "./walletVault";
+import { verifyMessage } from "../chains/evm/sign";
+import type { FetchLike } from "../chains/contract";
+import { WalletVault, type WalletVaultOptions } from "./walletVault";
 
 const ENTROPY = hexToBytes("9e885d952ad362caeb4efe34a8e91bd2");
 const ACCOUNTS = deriveAccountList(phraseToSeed(entropyToPhrase(ENTROPY)), 2);
@@ -41,15 +43,15 @@ let now = T0;
 const clock = () => now;
 const codeFor = (secret: string, at = now, step = 0) => hotpValue(readSecret(secret), timeCounter(at) + step);
 
-async function vaultWith(record: VaultRecord, bridge = deviceBridge(null)) {
+async function vaultWith(record: VaultRecord, bridge = deviceBridge(null), extra: WalletVaultOptions = {}) {
   const storage = memoryStore(record);
-  const vault = new WalletVault({ storage, clock, deviceAuth: makeDeviceAuthService(bridge, clock) });
+  const vault = new WalletVault({ storage, clock, deviceAuth: makeDeviceAuthService(bridge, clock), ...extra });
   await vault.load();
   return { vault, storage };
 }
 
-async function enrolled(bridge = deviceBridge(null)) {
-  const { vault, storage } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }), bridge);
+async function enrolled(bridge = deviceBridge(null), extra: WalletVaultOptions = {}) {
+  const { vault, storage } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }), bridge, extra);
   await vault.unlock(FIXTURE_PASSWORD);
   const { secret } = vault.beginTwoFactorEnrollment();
   const done = await vault.completeTwoFactorEnrollment({ secret, code: codeFor(secret), now });
@@ -197,5 +199,119 @@ describe("backup file and watch-only mode", () => {
     const address = await vault.withExternalRoot(file, "backup passphrase", send.stepUp, (seed) => deriveEvmAccount(seed, 1).address);
     expect(address).toBe(ACCOUNTS[1]!.address);
     expect(await vault.detach(file, "backup passphrase", null)).toMatchObject({ detached: true });
+  });
+});
+
+const SEPOLIA_RPC = "https://ethereum-sepolia-rpc.publicnode.com";
+const RECIPIENT = "0x000000000000000000000000000000000000dEaD";
+
+/** A JSON-RPC endpoint answering the few methods a transfer needs, recording each request. */
+function fakeRpc() {
+  const calls: Array<{ url: string; method: string; params: unknown[] }> = [];
+  const answers: Record<string, unknown> = {
+    eth_getTransactionCount: "0x7",
+    eth_getBlockByNumber: { baseFeePerGas: "0x3b9aca00" },
+    eth_maxPriorityFeePerGas: "0x77359400",
+    eth_getBalance: "0xde0b6b3a7640000",
+    eth_sendRawTransaction: "0xabc123",
+  };
+  const fetchImpl: FetchLike = async (url, init) => {
+    const { id, method, params } = JSON.parse(init.body) as { id: number; method: string; params: unknown[] };
+    calls.push({ url, method, params });
+    return { ok: true, status: 200, json: async () => ({ jsonrpc: "2.0", id, result: answers[method] }) };
+  };
+  return { fetchImpl, calls };
+}
+
+async function sendToken(vault: WalletVault, secret: string) {
+  now += 30_000;
+  const check = await vault.verifyTwoFactor({ code: codeFor(secret), action: "send" });
+  if (!check.ok) throw new Error("code refused");
+  return check.stepUp;
+}
+
+describe("the vault's own EVM network", () => {
+  it("describes its chain and endpoint in the status, and follows setChain and setRpc", async () => {
+    const { vault } = await vaultWith(await sealFixture(ENTROPY));
+    expect(vault.status()).toMatchObject({ chain: "sepolia", chainName: "Ethereum Sepolia", testnet: true, symbol: "SepoliaETH", canBroadcast: false, broadcastBlockedReason: "needs_rpc", rpcConfigured: false });
+    expect(vault.setChain("mainnet")).toMatchObject({ chain: "mainnet", testnet: false, symbol: "ETH", rpcConfigured: false });
+    expect(() => vault.setChain("toString")).toThrow(err("WalletKeyError", "unknown_chain"));
+    expect(vault.setRpc(`  ${SEPOLIA_RPC}  `)).toMatchObject({ chain: "mainnet", rpcConfigured: true, canBroadcast: true, broadcastBlockedReason: null });
+    expect(vault.setChain("sepolia")).toMatchObject({ chain: "sepolia", rpcConfigured: true });
+    expect(vault.setRpc("")).toMatchObject({ rpcConfigured: false, canBroadcast: false });
+  });
+
+  it.each([
+    ["plain http", "http://ethereum-sepolia-rpc.publicnode.com", "the RPC endpoint must be an https:// URL"],
+    ["not a URL", "https://", "the RPC endpoint must be an https:// URL"],
+    ["credentials in the URL", "https://user:pw@ethereum-sepolia-rpc.publicnode.com", expect.stringContaining("username/password")],
+    ["a host this build does not ship", "https://rpc.attacker.example", expect.stringContaining("only reach the providers")],
+  ])("setRpc refuses %s and keeps the endpoint it had", async (_name, url, message) => {
+    const { vault } = await vaultWith(await sealFixture(ENTROPY));
+    vault.setRpc(SEPOLIA_RPC);
+    expect(() => vault.setRpc(url)).toThrow(expect.objectContaining({ name: "WalletKeyError", code: "bad_rpc", message }));
+    expect(vault.status().rpcConfigured).toBe(true);
+    expect(vault.rpcUrl).toBe(SEPOLIA_RPC);
+  });
+
+  it("prepares, signs, reviews, confirms and broadcasts one transfer, and its confirmation only once", async () => {
+    const rpc = fakeRpc();
+    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const prepared = await vault.prepareTransfer({ from: 1, to: RECIPIENT.toLowerCase(), amount: "0.5" });
+    expect(prepared.tx).toMatchObject({ chainId: 11155111n, nonce: 7n, gasLimit: 21000n, value: 5n * 10n ** 17n, maxPriorityFeePerGas: 2_000_000_000n, maxFeePerGas: 4_000_000_000n });
+    expect(prepared.display).toEqual({ from: ACCOUNTS[1]!.address, to: RECIPIENT, amount: "0.5", symbol: "SepoliaETH", maxFee: "0.000084", chain: "Ethereum Sepolia", testnet: true });
+    expect(rpc.calls.find((c) => c.method === "eth_getTransactionCount")?.params).toEqual([ACCOUNTS[1]!.address, "pending"]);
+
+    expect(() => vault.signTransfer(prepared, 1, null)).toThrow(err("TotpError", "step_up_required"));
+    const stepUp = await sendToken(vault, secret);
+    const signed = vault.signTransfer(prepared, 1, stepUp);
+    const review = vault.reviewTransfer(prepared, signed, 1);
+    expect(review).toMatchObject({ chainId: "sepolia", from: ACCOUNTS[1]!.address, to: RECIPIENT, amount: "0.5", fee: "0.000084", raw: signed.raw });
+    const confirmation = vault.confirmTransfer(review, signed);
+
+    const sent = await vault.broadcast(signed, confirmation, review, stepUp);
+    expect(sent).toMatchObject({ hash: "0xabc123", confirmation: { used: true } });
+    expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction").map((c) => c.params)).toEqual([[signed.raw]]);
+    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "already_used"));
+    await expect(vault.broadcast(signed, { ...confirmation }, review, stepUp)).rejects.toThrow(err("ConfirmationError", "not_confirmed"));
+    expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction")).toHaveLength(1);
+  });
+
+  it("refuses to broadcast without an endpoint or without a send step-up", async () => {
+    const rpc = fakeRpc();
+    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1" });
+    const stepUp = await sendToken(vault, secret);
+    const signed = vault.signTransfer(prepared, 0, stepUp);
+    const review = vault.reviewTransfer(prepared, signed);
+    const confirmation = vault.confirmTransfer(review, signed);
+    await expect(vault.broadcast(signed, confirmation, review, null)).rejects.toThrow(err("TotpError", "step_up_required"));
+    vault.setRpc(null);
+    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("BroadcastBlockedError", "broadcast_blocked"));
+    expect(rpc.calls.some((c) => c.method === "eth_sendRawTransaction")).toBe(false);
+  });
+
+  it("without an endpoint, needs a fee override to prepare and has no balance; unknown accounts are refused", async () => {
+    const { vault } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }));
+    await expect(vault.prepareTransfer({ to: RECIPIENT, amount: "1" })).rejects.toThrow(err("WalletKeyError", "no_rpc"));
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1", feeOverride: { maxFeePerGas: 10n ** 9n } });
+    expect(prepared.tx).toMatchObject({ nonce: 0n, maxFeePerGas: 10n ** 9n, maxPriorityFeePerGas: 0n });
+    expect(prepared.display.maxFee).toBe("0.000021");
+    expect(await vault.getBalance(1)).toBeNull();
+    await expect(vault.getBalance(2)).rejects.toThrow(err("WalletKeyError", "no_account"));
+    await expect(vault.prepareTransfer({ from: 5, to: RECIPIENT, amount: "1" })).rejects.toThrow(err("WalletKeyError", "no_account"));
+    const rpc = fakeRpc();
+    const { vault: online } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }), deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    expect(await online.getBalance(0)).toBe(10n ** 18n);
+    expect(rpc.calls[0]).toMatchObject({ url: SEPOLIA_RPC, method: "eth_getBalance", params: [ACCOUNTS[0]!.address, "latest"] });
+  });
+
+  it("signs a message only behind a send step-up, with the account's own key", async () => {
+    const { vault, secret } = await enrolled();
+    expect(() => vault.signMessage("log in to example", 1, null)).toThrow(err("TotpError", "step_up_required"));
+    const stepUp = await sendToken(vault, secret);
+    expect(() => vault.signMessage("log in to example", 1, { ...stepUp })).toThrow(expect.objectContaining({ name: "TotpError" }));
+    const signature = vault.signMessage("log in to example", 1, stepUp);
+    expect(verifyMessage("log in to example", signature, ACCOUNTS[1]!.address)).toBe(true);
   });
 });

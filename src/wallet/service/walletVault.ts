@@ -1,5 +1,12 @@
 // The one object through which the wallet screens reach the wallet's secret: it owns the
 // vault record and its store, the session, the two-factor state and device confirmation.
+import { assertBroadcastAllowed as assertEvmBroadcastAllowed, makeEvmAdapter, type EvmAdapter } from "../chains/evm/provider";
+import { DEFAULT_CHAIN, getChain } from "../chains/evm/networks";
+import { buildTransaction, signMessage as signEvmMessage, signTransaction, type EvmTransaction, type SignedEvmTransaction } from "../chains/evm/sign";
+import { formatUnits } from "../chains/evm/units";
+import type { FetchLike } from "../chains/contract";
+import { assertBroadcastAllowed as assertConfirmedBroadcast, buildReview, confirm, spend, type TransferConfirmation, type TransferReview } from "../confirm/confirmation";
+import { ProviderConfigError, validateEndpointUrl } from "../providers/providerSettings";
 import { sealBackup, openBackup, verifyBackup, BackupError, type BackupFile, type BackupVerification, type DerivationEntry } from "../backup/backupFile";
 import { assertDeviceAuth, makeDeviceAuthService, type DeviceAuthCapability, type DeviceAuthService } from "../deviceauth/deviceAuth";
 import { deriveAccountList, deriveEvmAccount, type AccountSummary } from "../keys/evmAccount";
@@ -39,11 +46,18 @@ export interface VaultStatus {
   exists: boolean;
   locked: boolean;
   accounts: AccountSummary[];
+  chain: string;
+  chainName: string;
+  testnet: boolean;
+  symbol: string;
+  canBroadcast: boolean;
+  broadcastBlockedReason: string | null;
   storage: string;
   detached: boolean;
   canSign: boolean;
   backing: StorageBacking;
   storageDegraded: string | null;
+  rpcConfigured: boolean;
   backupVerified: boolean;
   backupVerifiedAt: string | null;
   twoFactor: TwoFactorPublicState;
@@ -54,6 +68,9 @@ export interface VaultStatus {
 
 export interface WalletVaultOptions {
   storage?: VaultBackend;
+  chainId?: string;
+  rpcUrl?: string | null;
+  fetchImpl?: FetchLike;
   idleMs?: number;
   deviceAuth?: DeviceAuthService;
   clock?: () => number;
@@ -62,6 +79,18 @@ export interface WalletVaultOptions {
 export interface DerivingAdapter {
   deriveAccount?: (seed: Uint8Array, index: number) => { index?: number; path?: string | null; address: string; privateKey?: Uint8Array } | Promise<{ index?: number; path?: string | null; address: string; privateKey?: Uint8Array }>;
 }
+
+export interface PreparedTransfer {
+  tx: EvmTransaction;
+  display: { from: string; to: string; amount: string; symbol: string; maxFee: string; chain: string; testnet: boolean };
+}
+
+export interface FeeOverride {
+  maxFeePerGas?: bigint | number | string;
+  maxPriorityFeePerGas?: bigint | number | string;
+}
+
+const TRANSFER_GAS_LIMIT = 21_000n;
 
 type CodeResult = { ok: false; reason: string | null; retryAfterMs?: number } | { ok: true; stepUp: StepUpToken; remaining?: number };
 
@@ -77,6 +106,9 @@ export class WalletVault {
   accounts: AccountSummary[] = [];
   twoFactorState: TwoFactorRecord | null = null;
   twoFactorDamaged = false;
+  rpcUrl: string | null;
+  readonly fetchImpl: FetchLike | undefined;
+  adapter: EvmAdapter;
   readonly #clock: () => number;
   #resolved: boolean;
 
@@ -86,6 +118,13 @@ export class WalletVault {
     this.#resolved = options.storage !== undefined;
     this.session = new WalletSession(options.idleMs ?? DEFAULT_IDLE_MS);
     this.#clock = options.clock ?? Date.now;
+    this.rpcUrl = options.rpcUrl ?? null;
+    this.fetchImpl = options.fetchImpl;
+    this.adapter = this.#makeAdapter(options.chainId ?? DEFAULT_CHAIN);
+  }
+
+  #makeAdapter(chainId: string): EvmAdapter {
+    return makeEvmAdapter(chainId, { rpcUrl: this.rpcUrl, ...(this.fetchImpl ? { fetchImpl: this.fetchImpl } : {}) });
   }
 
   get hasVault(): boolean {
@@ -109,11 +148,18 @@ export class WalletVault {
       exists: this.hasVault,
       locked: this.session.locked,
       accounts: [...this.accounts],
+      chain: this.adapter.chain.id,
+      chainName: this.adapter.chain.name,
+      testnet: this.adapter.chain.testnet,
+      symbol: this.adapter.chain.symbol,
+      canBroadcast: this.adapter.canBroadcast?.() === true,
+      broadcastBlockedReason: this.adapter.broadcastBlockedReason(),
       storage: this.storage.name,
       detached: this.isDetached,
       canSign: !this.isDetached,
       backing: storageBacking(this.storage.name),
       storageDegraded: this.storageDegraded,
+      rpcConfigured: this.adapter.provider.enabled,
       backupVerified: this.backupVerified,
       backupVerifiedAt: this.record?.backupVerifiedAt ?? null,
       twoFactor: this.twoFactorState ? publicTwoFactorState(this.twoFactorState) : (stored ?? publicTwoFactorState(null)),
@@ -464,6 +510,121 @@ export class WalletVault {
     this.accounts = [];
     this.twoFactorState = null;
     this.twoFactorDamaged = false;
+    return this.status();
+  }
+
+  // ---- the vault's own EVM network
+
+  #accountAt(from: number): AccountSummary {
+    const account = Number.isInteger(from) && from >= 0 ? this.accounts[from] : undefined;
+    if (!account) throw new WalletKeyError("no_account", "no such account");
+    return account;
+  }
+
+  #withAccountKey<T>(from: number, operation: (privateKey: Uint8Array) => T): T {
+    return this.session.use((entropy) => {
+      const seed = phraseToSeed(entropyToPhrase(entropy));
+      let key: Uint8Array | null = null;
+      try {
+        key = deriveEvmAccount(seed, from).privateKey;
+        return operation(key);
+      } finally {
+        wipe(key);
+        wipe(seed);
+      }
+    });
+  }
+
+  async prepareTransfer({ from = 0, to, amount, feeOverride }: { from?: number; to: string; amount: string; feeOverride?: FeeOverride }): Promise<PreparedTransfer> {
+    const account = this.#accountAt(from);
+    const { chain, provider } = this.adapter;
+    const value = this.adapter.parseUnits(amount);
+    let nonce = 0;
+    let maxFeePerGas = 0n;
+    let maxPriorityFeePerGas = 0n;
+    if (provider.enabled) {
+      nonce = await provider.getNonce(account.address);
+      ({ maxFeePerGas, maxPriorityFeePerGas } = await provider.getFees());
+    } else if (!feeOverride) {
+      throw new WalletKeyError("no_rpc", "no RPC endpoint configured — cannot read nonce or fees");
+    }
+    if (feeOverride?.maxFeePerGas !== undefined) maxFeePerGas = BigInt(feeOverride.maxFeePerGas);
+    if (feeOverride?.maxPriorityFeePerGas !== undefined) maxPriorityFeePerGas = BigInt(feeOverride.maxPriorityFeePerGas);
+    const tx = buildTransaction({ chainId: chain.chainId, nonce, to, value, gasLimit: TRANSFER_GAS_LIMIT, maxFeePerGas, maxPriorityFeePerGas });
+    return {
+      tx,
+      display: {
+        from: account.address,
+        to: tx.to,
+        amount: formatUnits(value, chain.decimals),
+        symbol: chain.symbol,
+        maxFee: formatUnits(tx.maxFeePerGas * tx.gasLimit, chain.decimals),
+        chain: chain.name,
+        testnet: chain.testnet,
+      },
+    };
+  }
+
+  signTransfer(prepared: PreparedTransfer, from: number, stepUp: unknown): SignedEvmTransaction {
+    if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
+    this.assertStepUp(stepUp, "send");
+    return this.#withAccountKey(from, (key) => signTransaction(prepared.tx, key));
+  }
+
+  /** A signed message can authorise as much as a transfer elsewhere, so it needs the same step-up. */
+  signMessage(message: string | Uint8Array, from: number, stepUp: unknown): string {
+    if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
+    this.assertStepUp(stepUp, "send");
+    return this.#withAccountKey(from, (key) => signEvmMessage(message, key));
+  }
+
+  reviewTransfer(prepared: PreparedTransfer, signed: SignedEvmTransaction, from = 0): TransferReview {
+    const account = this.#accountAt(from);
+    return buildReview(this.adapter, account.address, prepared.display.to, prepared.display.amount, prepared.display.maxFee, signed.raw);
+  }
+
+  confirmTransfer(review: TransferReview, signed: SignedEvmTransaction, userGesture = false): TransferConfirmation {
+    return confirm(review, signed.raw, userGesture, this.#clock());
+  }
+
+  async broadcast(signed: SignedEvmTransaction, confirmation: unknown, review: unknown, stepUp: unknown): Promise<{ hash: string; confirmation: TransferConfirmation }> {
+    this.assertStepUp(stepUp, "send");
+    const { chain, provider } = this.adapter;
+    assertEvmBroadcastAllowed(chain, { rpcConfigured: provider.enabled });
+    const now = this.#clock();
+    assertConfirmedBroadcast({ chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signed.raw, now });
+    // Spent before the network is asked: a failed or hanging send must not leave it reusable.
+    const used = spend(confirmation as TransferConfirmation, now);
+    const hash = await provider.broadcast(signed.raw, chain);
+    return { hash, confirmation: used };
+  }
+
+  async getBalance(from = 0): Promise<bigint | null> {
+    const account = this.#accountAt(from);
+    const { provider } = this.adapter;
+    return provider.enabled ? provider.getBalance(account.address) : null;
+  }
+
+  setRpc(url: string | null): VaultStatus {
+    const trimmed = typeof url === "string" ? url.trim() : "";
+    let checked: string | null = null;
+    if (trimmed) {
+      try {
+        checked = validateEndpointUrl(trimmed, { kind: "evm" });
+      } catch (err) {
+        if (!(err instanceof ProviderConfigError)) throw err;
+        const message = err.code === "insecure" || err.code === "malformed" ? "the RPC endpoint must be an https:// URL" : err.message;
+        throw new WalletKeyError("bad_rpc", message, { cause: err });
+      }
+    }
+    this.rpcUrl = checked;
+    this.adapter = this.#makeAdapter(this.adapter.chain.id);
+    return this.status();
+  }
+
+  setChain(chainId: string): VaultStatus {
+    getChain(chainId);
+    this.adapter = this.#makeAdapter(chainId);
     return this.status();
   }
 }
