@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { browserMediaDevices, startCameraScan } from "./cameraScan";
 import { translate } from "../../core/i18n/translate";
 import { extractJoinToken } from "../../core/server/joinToken";
 import { joinInstance } from "../../core/server/instanceJoin";
@@ -56,24 +57,6 @@ function pageReload(): void {
   }
 }
 
-function browserMediaDevices(): Pick<MediaDevices, "getUserMedia"> | null {
-  try {
-    const md = navigator.mediaDevices;
-    return md && typeof md.getUserMedia === "function" ? md : null;
-  } catch {
-    return null;
-  }
-}
-
-function stopTracks(stream: MediaStream | null): void {
-  try {
-    stream?.getTracks().forEach((t) => t.stop());
-  } catch {
-    // a track that cannot stop is already gone
-  }
-}
-
-const HAVE_CURRENT_DATA = 2;
 
 export function JoinServerDialog({
   onClose,
@@ -117,70 +100,20 @@ export function JoinServerDialog({
 
   useEffect(() => {
     if (!scanning) return;
-    let live = true;
-    let stream: MediaStream | null = null;
-    let frame: number | null = null;
-
-    const stop = () => {
-      live = false;
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-      stopTracks(stream);
-      stream = null;
-      const video = videoRef.current;
-      if (video) video.srcObject = null;
-    };
-
-    (async () => {
-      try {
-        const decode = await loadDecoder();
-        if (!live) return;
-        const md = mediaDevices();
-        if (!md) throw new Error("no camera");
-        const s = await md.getUserMedia({ video: { facingMode: "environment" }, audio: false });
-        if (!live) {
-          stopTracks(s);
-          return;
-        }
-        stream = s;
-        const video = videoRef.current;
-        if (!video) throw new Error("no preview");
-        video.srcObject = s;
-        video.play()?.catch(() => {});
-        const canvas = document.createElement("canvas");
-        const ctx = canvas.getContext("2d", { willReadFrequently: true });
-        if (!ctx) throw new Error("no canvas");
-        const tick = () => {
-          frame = null;
-          if (!live) return;
-          const w = video.videoWidth;
-          const h = video.videoHeight;
-          if (video.readyState >= HAVE_CURRENT_DATA && w > 0 && h > 0) {
-            if (canvas.width !== w) canvas.width = w;
-            if (canvas.height !== h) canvas.height = h;
-            ctx.drawImage(video, 0, 0, w, h);
-            const pixels = ctx.getImageData(0, 0, w, h);
-            const found = decode(pixels.data, w, h);
-            if (found) {
-              stop();
-              setScanning(false);
-              setText(found);
-              void submitRef.current(found);
-              return;
-            }
-          }
-          frame = requestAnimationFrame(tick);
-        };
-        frame = requestAnimationFrame(tick);
-      } catch {
-        if (!live) return;
-        stop();
+    return startCameraScan({
+      video: () => videoRef.current,
+      loadDecoder,
+      mediaDevices,
+      onFound: (found) => {
+        setScanning(false);
+        setText(found);
+        void submitRef.current(found);
+      },
+      onFail: () => {
         setScanning(false);
         setResult({ ok: false, text: translate("join.err.camera") });
-      }
-    })();
-
-    return stop;
+      },
+    });
   }, [submitRef, scanning, loadDecoder, mediaDevices]);
 
   function resetToDefault() {

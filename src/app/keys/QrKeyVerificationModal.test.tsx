@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
 import { setLanguage, translate } from "../../core/i18n/translate";
@@ -97,8 +97,11 @@ describe("QrKeyVerificationModal scanning", () => {
   it("stops a stream that arrives after the scan was left", async () => {
     let give: (s: MediaStream) => void = () => {};
     const pending = new Promise<MediaStream>((r) => (give = r));
-    open({ loadDecoder: async () => () => null, mediaDevices: () => ({ getUserMedia: () => pending }) });
+    const getUserMedia = vi.fn(() => pending);
+    open({ loadDecoder: async () => () => null, mediaDevices: () => ({ getUserMedia }) });
     fireEvent.click(screen.getByRole("button", { name: /Сканировать/ }));
+    // Left while the camera is being asked for.
+    await waitFor(() => expect(getUserMedia).toHaveBeenCalled());
     fireEvent.click(screen.getByRole("button", { name: translate("cancel") }));
     await act(async () => give(stream));
     expect(track.stop).toHaveBeenCalledTimes(1);

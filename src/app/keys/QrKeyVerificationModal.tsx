@@ -5,13 +5,12 @@ import { translate } from "../../core/i18n/translate";
 import { buildVerificationCode, compareVerificationCode, observeMemberKey, setVerified } from "../../core/keys/keyTrust";
 import { Icon, ModalFrame } from "../../ui";
 import { useLatest } from "../../ui/useLatest";
+import { browserMediaDevices, startCameraScan } from "../auth/cameraScan";
 import { loadQrDecoder, type QrDecoder } from "../auth/qrDecoder";
 
 export const QR_MISMATCH_TEXT = "⚠️ Код НЕ совпадает! Возможна подмена ключа (MITM). Не доверяйте.";
 
 const QR_OPTIONS = Object.freeze({ width: 256, margin: 1, errorCorrectionLevel: "M" as const });
-const HAVE_CURRENT_DATA = 2;
-
 type QrEncode = (text: string, opts: typeof QR_OPTIONS) => Promise<string>;
 type QrModule = { toDataURL?: QrEncode; default?: { toDataURL?: QrEncode } };
 
@@ -21,11 +20,6 @@ async function qrDataUrl(text: string): Promise<string> {
   if (!encode) throw new Error("qrcode: no encoder");
   // The encoder fills its defaults into the options it is given: a copy of its own each time.
   return encode(text, { ...QR_OPTIONS });
-}
-
-function browserMediaDevices(): Pick<MediaDevices, "getUserMedia"> | null {
-  const md = globalThis.navigator?.mediaDevices;
-  return md && typeof md.getUserMedia === "function" ? md : null;
 }
 
 export interface QrDeps {
@@ -49,10 +43,6 @@ type Mode = "menu" | "show" | "scan";
 interface Result {
   ok: boolean;
   text: string;
-}
-
-function stopTracks(stream: MediaStream | null): void {
-  for (const t of stream?.getTracks() ?? []) t.stop();
 }
 
 /** What a scanned code means for the contact; a match marks the key that was compared as verified. */
@@ -98,70 +88,22 @@ export function QrKeyVerificationModal(props: QrKeyVerificationModalProps): Reac
 
   useEffect(() => {
     if (mode !== "scan") return;
-    let live = true;
-    let stream: MediaStream | null = null;
-    let frame: number | null = null;
-    const stop = () => {
-      live = false;
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-      stopTracks(stream);
-      stream = null;
-      const video = videoRef.current;
-      if (video) video.srcObject = null;
-    };
-    const fail = () => {
-      if (!live) return;
-      stop();
-      setResult({ ok: false, text: translate("qr.noCam") });
-      setMode("menu");
-    };
-    (async () => {
-      try {
-        const decode = await depsRef.current.loadDecoder();
-        const md = depsRef.current.mediaDevices();
-        if (!md) throw new Error("no camera");
-        const s = await md.getUserMedia({ video: { facingMode: "environment" }, audio: false });
-        if (!live) {
-          stopTracks(s);
-          return;
-        }
-        stream = s;
-        const video = videoRef.current;
-        if (!video) throw new Error("no preview");
-        video.srcObject = s;
-        video.play()?.catch(() => {});
-        const canvas = document.createElement("canvas");
-        const ctx = canvas.getContext("2d", { willReadFrequently: true });
-        if (!ctx) throw new Error("no canvas");
-        const tick = () => {
-          frame = null;
-          if (!live) return;
-          const w = video.videoWidth;
-          const h = video.videoHeight;
-          if (video.readyState >= HAVE_CURRENT_DATA && w > 0 && h > 0) {
-            canvas.width = w;
-            canvas.height = h;
-            ctx.drawImage(video, 0, 0, w, h);
-            const found = decode(ctx.getImageData(0, 0, w, h).data, w, h);
-            if (found) {
-              stop();
-              const { member: m, memberFp: fp } = memberRef.current;
-              const r = applyScannedCode(found, m, fp);
-              setResult(r);
-              setMode("menu");
-              if (r.ok) onVerifiedRef.current?.();
-              return;
-            }
-          }
-          frame = requestAnimationFrame(tick);
-        };
-        frame = requestAnimationFrame(tick);
-      } catch {
-        fail();
-      }
-    })();
-    return stop;
+    return startCameraScan({
+      video: () => videoRef.current,
+      loadDecoder: () => depsRef.current.loadDecoder(),
+      mediaDevices: () => depsRef.current.mediaDevices(),
+      onFound: (found) => {
+        const { member: m, memberFp: fp } = memberRef.current;
+        const r = applyScannedCode(found, m, fp);
+        setResult(r);
+        setMode("menu");
+        if (r.ok) onVerifiedRef.current?.();
+      },
+      onFail: () => {
+        setResult({ ok: false, text: translate("qr.noCam") });
+        setMode("menu");
+      },
+    });
   }, [mode, depsRef, memberRef, onVerifiedRef]);
 
   const choose = (next: Mode) => {
