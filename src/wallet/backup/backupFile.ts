@@ -3,7 +3,7 @@
 import type { AccountSummary } from "../keys/evmAccount";
 import { entropyToPhrase } from "../keys/phrase";
 import { randomBytes, wipe } from "../keys/walletBytes";
-import { base64Decode, base64Encode, findSecretInMeta } from "../vault/vaultRecord";
+import { base64Decode, base64Encode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";
 
 export type BackupErrorCode =
   | "weak_passphrase"
@@ -81,19 +81,7 @@ export async function deriveBackupKey(passphrase: unknown, salt: Uint8Array, ite
   if (typeof passphrase !== "string" || passphrase.length < MIN_PASSPHRASE_LENGTH) {
     throw new BackupError("weak_passphrase", "the backup passphrase must be at least 8 characters");
   }
-  const raw = utf8.encode(passphrase.normalize("NFKC"));
-  try {
-    const base = await crypto.subtle.importKey("raw", raw, "PBKDF2", false, ["deriveKey"]);
-    return await crypto.subtle.deriveKey(
-      { name: "PBKDF2", hash: "SHA-256", salt: new Uint8Array(salt), iterations },
-      base,
-      { name: "AES-GCM", length: 256 },
-      false,
-      ["encrypt", "decrypt"],
-    );
-  } finally {
-    wipe(raw);
-  }
+  return pbkdf2AesKey(passphrase, salt, iterations);
 }
 
 export function assertNoSecretsInBackupMeta<T>(meta: T): T {

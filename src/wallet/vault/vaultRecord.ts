@@ -92,7 +92,12 @@ export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
 
 export async function derivePasswordKey(password: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
   if (typeof password !== "string" || password === "") throw new VaultError("bad_password", "a wallet password is required");
-  const raw = utf8.encode(password.normalize("NFKC"));
+  return pbkdf2AesKey(password, salt, iterations);
+}
+
+/** An AES-256-GCM key from PBKDF2-SHA-256 over the NFKC form of the text; the text's bytes are wiped. */
+export async function pbkdf2AesKey(secret: string, salt: Uint8Array, iterations: number): Promise<CryptoKey> {
+  const raw = utf8.encode(secret.normalize("NFKC"));
   try {
     const base = await crypto.subtle.importKey("raw", raw, "PBKDF2", false, ["deriveKey"]);
     return await crypto.subtle.deriveKey(
