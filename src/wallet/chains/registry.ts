@@ -81,7 +81,7 @@ const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Obj
   bitcoin: onceLoader(notInThisBuild("bitcoin")),
   utxo: onceLoader(notInThisBuild("utxo")),
   xrpl: onceLoader(notInThisBuild("xrpl")),
-  solana: onceLoader(notInThisBuild("solana")),
+  solana: onceLoader(() => import("./solana").then((m) => m.SOLANA_MODULE)),
 });
 
 function adapterFrom(factoryName: string, defaultNetwork: string) {
