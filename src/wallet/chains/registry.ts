@@ -77,7 +77,7 @@ const notInThisBuild = (family: Family) => () => Promise.reject(new Error(`the $
 
 const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Object.freeze({
   evm: onceLoader(() => Promise.resolve(EVM_MODULE)),
-  tron: onceLoader(notInThisBuild("tron")),
+  tron: onceLoader(() => import("./tron").then((m) => m.TRON_MODULE)),
   bitcoin: onceLoader(notInThisBuild("bitcoin")),
   utxo: onceLoader(notInThisBuild("utxo")),
   xrpl: onceLoader(notInThisBuild("xrpl")),
