@@ -80,7 +80,7 @@ const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Obj
   tron: onceLoader(() => import("./tron").then((m) => m.TRON_MODULE)),
   bitcoin: onceLoader(notInThisBuild("bitcoin")),
   utxo: onceLoader(notInThisBuild("utxo")),
-  xrpl: onceLoader(notInThisBuild("xrpl")),
+  xrpl: onceLoader(() => import("./xrpl").then((m) => m.XRPL_MODULE)),
   solana: onceLoader(notInThisBuild("solana")),
 });
 
