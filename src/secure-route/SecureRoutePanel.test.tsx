@@ -18,7 +18,7 @@ const nowSec = () => Math.floor(Date.now() / 1000);
 
 /** The service as the panel meets it: catalogue, features and devices. */
 function service(nodes: unknown[] = NODES) {
-  const f = vi.fn(async (url: string) => {
+  const f = vi.fn(async (url: string, _init?: RequestInit) => {
     const path = new URL(url, "http://x").pathname;
     if (path.endsWith("/secureroute/catalogue")) return Response.json({ generation: 1, nodes }, { headers: { ETag: '"g1"' } });
     if (path.endsWith("/secureroute/features")) return Response.json({ smart: false, gateways: nodes.length, accountKey: null });

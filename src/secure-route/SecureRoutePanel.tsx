@@ -8,13 +8,14 @@ import { createAndroidBackend, getDesktopRouteBridge, selectBackend, type Platfo
 import { resolveDeviceId } from "./backends/deviceId";
 import { GatewayCatalogue, type CatalogueNode } from "./catalogue/catalogue";
 import { loadGatewayMemory, recordGatewayOutcome, saveGatewayMemory, type GatewayMemory } from "./catalogue/gatewayMemory";
-import { groupByCountry } from "./catalogue/gatewayPick";
+import { autoPick, groupByCountry } from "./catalogue/gatewayPick";
 import { createTransport, type EnrolledDevice, type FeaturesInfo } from "./control/transport";
 import { SecureRouteController, type StatusCopy } from "./controller/controller";
 import { connectRun } from "./panel/connectRun";
 import { messageFor, shownMessage } from "./panel/messageFor";
 import { loadSmartSettings, saveSmartSettings } from "./panel/settingsStore";
 import { countryOptions } from "./picker/countries";
+import { ExitCountryPicker } from "./picker/ExitCountryPicker";
 import { SmartMode, validateSmartSettings, type SmartSettings } from "./routing/smartSettings";
 import { protectionStatus, type Protection } from "./tunnel/tunnelState";
 import "./SecureRoutePanel.css";
@@ -368,6 +369,9 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   const needsUser = protection.errorClass?.userActionRequired === true && status.state !== "unconfigured";
   const showDisconnect = status.state === "connected" || status.state === "connecting" || (smartAvailable && settings.mode !== SmartMode.OFF);
   const gateLine = probeDetailLine(probeDetail);
+  const pick = autoPick(nodes, { memory, protocols });
+  const pickCode = pick && typeof pick.countryCode === "string" ? pick.countryCode.toUpperCase() : null;
+  const autoLabel = (pickCode && groups.find((g) => g.countryCode === pickCode)?.name) || pick?.name || pickCode || null;
 
   return (
     <section className="sr-panel" aria-labelledby="sr-title" data-section-panel="route">
@@ -502,6 +506,18 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
               </button>
             )}
           </div>
+
+          {nodes.length > 0 && (
+            <ExitCountryPicker
+              ranked={groups}
+              autoPick={pick}
+              autoLabel={autoLabel}
+              chosen={settings.manualRegion}
+              onChoose={(choice) => void chooseRegion(choice)}
+              busy={movingTo !== null}
+              movingTo={movingTo}
+            />
+          )}
 
           {status.state === "unconfigured" && <p className="sr-muted">{translate(nodes.length > 0 ? "sr.willProvisionOnConnect" : "sr.notProvisioned")}</p>}
 
