@@ -300,13 +300,13 @@ describe("the messenger frame", () => {
     const loaded = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith(".js")));
     const firstLoad = await Promise.all(loaded.map(async (u) => (await fetch(u)).text()));
     expect(firstLoad.some((b) => b.includes("wl.unavailable"))).toBe(false);
-    expect(firstLoad.some((b) => b.includes("sr.unavailable"))).toBe(false);
+    expect(firstLoad.some((b) => b.includes("sr.orphan.takeDown"))).toBe(false);
 
     await page.locator(".kosh-rail").getByRole("button", { name: "Wallet" }).click();
     await page.getByText("The wallet is not available in this version yet.").waitFor();
     await Promise.all(pending);
     expect(scripts.filter((s) => s.body.includes("wl.unavailable"))).toHaveLength(1);
-    expect(scripts.some((s) => s.body.includes("sr.unavailable"))).toBe(false);
+    expect(scripts.some((s) => s.body.includes("sr.orphan.takeDown"))).toBe(false);
 
     // a second opening draws it at once, without fetching it again
     await page.locator(".kosh-rail").getByRole("button", { name: "Чаты" }).click();

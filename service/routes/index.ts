@@ -1,5 +1,5 @@
 import type { RouteModule } from "./context";
-import { accounts, bearerResolverFor } from "./accounts";
+import { accounts, accountTables, bearerResolverFor } from "./accounts";
 import { appShell, appShellSockets } from "./appShell";
 import { calls } from "./calls";
 import { chats } from "./chats";
@@ -11,6 +11,7 @@ import { partners } from "./partners";
 import { realtime } from "./realtime";
 import { rooms } from "./rooms";
 import { scheduled } from "./scheduled";
+import { createSecureRoute } from "./secureRoute";
 import { createSecurity } from "./security";
 import { createSecurityAccount } from "./securityAccount";
 import { uploads } from "./uploads";
@@ -24,4 +25,8 @@ export type { RouteContext, RouteModule } from "./context";
 // groupInfo listens to the role route of chats. operators answers the panel switch itself and
 // partners the partner profile paths; both come before accounts, whose catch-all answers the
 // paths of a switched-off panel. workspace checks invites before accounts registers.
-export const routeModules: RouteModule[] = [meta, appShell, operators, partners, workspace, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];
+// secureRoute lets the page's origin read the settings for its direct-path sample, so it
+// comes before accounts too.
+const secureRoute: RouteModule = (ctx) => createSecureRoute(bearerResolverFor(ctx.store), () => Object.keys(accountTables(ctx.store).users).map(Number))(ctx);
+
+export const routeModules: RouteModule[] = [meta, secureRoute, appShell, operators, partners, workspace, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];

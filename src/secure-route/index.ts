@@ -5,4 +5,4 @@ import { SECURE_ROUTE_TEXTS } from "./texts";
 
 registerTranslations(SECURE_ROUTE_TEXTS);
 
-export { SecureRoutePanel } from "./SecureRoutePanel";
+export { SecureRoutePanel, SecureRoutePanel as default } from "./SecureRoutePanel";

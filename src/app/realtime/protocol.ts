@@ -178,6 +178,8 @@ export interface ServerToClientEvents {
   "call:key_request": (p: ChatRef & { fromUserId: WireId }) => void;
   /** `fromUserId`: who sent the share, as the server knows it. */
   "call:key_share": (p: { env: string; chatId: WireId; fromUserId: WireId }) => void;
+  /** The gateway catalogue changed; the client asks for it again and reads nothing here. */
+  "secureroute:catalogue": (p: { generation: number }) => void;
 }
 
 export type ClientEventName = keyof ClientToServerEvents;

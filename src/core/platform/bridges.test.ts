@@ -1,7 +1,31 @@
 import { describe, expect, it } from "vitest";
-import { fakeMethod, installAndroidRuntime, installDesktopBridge } from "../../../test/platformFakes";
+import { fakeMethod, fakeSyncMethod, installAndroidRuntime, installDesktopBridge } from "../../../test/platformFakes";
 import { addPluginListener, androidPlugin, callPlugin, detectNativeRuntime, hasPluginMethod, NativePluginError, pluginFailureReason } from "./android";
-import { callDesktop, callDesktopNow, DesktopBridgeError, desktopMethod, desktopPart, runsInDesktopShell } from "./desktop";
+import { callDesktop, callDesktopNow, DesktopBridgeError, desktopMethod, desktopPart, diagLog, runsInDesktopShell } from "./desktop";
+
+describe("the desktop diagnostic log", () => {
+  const KEY = `${"Q".repeat(43)}=`;
+  it.each([
+    ["a forged second line", "connect ok\nFAKE controller.start mode=off", "connect ok FAKE controller.start mode=off"],
+    ["a carriage return, an escape and a line separator", "a\rb\u001b[2Jc\u2028d", "a b [2Jc d"],
+    ["a configuration line with a private key", `PrivateKey = ${KEY}`, "PrivateKey = <redacted>"],
+    ["a key inside a line", `apply-failed msg=privateKey=${KEY} code=-`, "apply-failed msg=privateKey=<redacted-key> code=-"],
+    ["a value that is no text", 42, "42"],
+  ])("writes %s redacted and on one line", (_l, input, written) => {
+    const diag = fakeSyncMethod(undefined);
+    installDesktopBridge({ parts: { secureRoute: { diag } } });
+    diagLog(input);
+    expect(diag.calls).toEqual([[written]]);
+  });
+
+  it("ignores a missing or failing log", () => {
+    expect(() => diagLog("x")).not.toThrow();
+    const diag = fakeSyncMethod(undefined);
+    installDesktopBridge({ parts: { secureRoute: { diag } } });
+    diag.throws();
+    expect(() => diagLog("x")).not.toThrow();
+  });
+});
 
 describe("desktop bridge accessors", () => {
   it("look the bridge up at each call", async () => {

@@ -1,5 +1,8 @@
 // The desktop shell's bridge object. It lives outside this code: look it up at every
 // use, treat a missing object or member as "not in the shell", and never let it throw.
+import { logLine } from "./redact";
+
+export { redactConfigKeys, redactSecrets } from "./redact";
 
 export type DesktopPartName =
   | "renderer"
@@ -96,12 +99,13 @@ export function callDesktopNow(part: DesktopPartName, method: string, ...args: u
   }
 }
 
-/** One line into the shell's diagnostic log; errors ignored. */
-export function diagLog(line: string): void {
+/** One line into the shell's diagnostic log, redacted and kept on one line, whoever writes
+ * it; errors ignored. */
+export function diagLog(line: unknown): void {
   const fn = desktopMethod("secureRoute", "diag");
   if (!fn) return;
   try {
-    const r = fn(String(line));
+    const r = fn(logLine(line));
     if (r && typeof (r as Promise<unknown>).catch === "function") (r as Promise<unknown>).catch(() => {});
   } catch {
     // the log is best effort

@@ -3,7 +3,6 @@
 // normalised here, so the controller never sees its raw shapes.
 import { androidPlugin } from "../../core/platform/android";
 import { desktopPart, diagLog } from "../../core/platform/desktop";
-import { redactSecrets } from "../tunnel/keys";
 import type { TunnelConfigText } from "../tunnel/tunnelConfig";
 import { SecureRouteState } from "../tunnel/tunnelState";
 
@@ -285,11 +284,7 @@ export function selectBackend({ android, windows = windowsBackend, fallback = fa
   return fallback;
 }
 
-// Control characters could forge lines in the shell's log; key material must never reach it.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
-
-/** One line into the desktop diagnostic log, redacted and kept on one line. */
+/** One line into the desktop diagnostic log (redacted and kept on one line there). */
 export function diagLine(line: unknown): void {
-  diagLog(redactSecrets(String(line)).replace(CONTROL_CHARS, " "));
+  diagLog(line);
 }

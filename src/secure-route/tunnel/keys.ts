@@ -144,21 +144,8 @@ export function assertNoPrivateMaterial<T>(body: T, secrets: readonly (string | 
   return body;
 }
 
-const KEY_LINE = /^(privatekey|presharedkey)[ \t]*=[ \t]*.*$/gim;
-// A key standing alone: 43 alphabet characters and "=", not inside a longer run. "=" is not
-// counted as part of the alphabet here, so "privateKey=<key>" inside a line is caught too.
-const LONE_KEY = /(^|[^A-Za-z0-9+/])[A-Za-z0-9+/]{43}=/g;
-
-export function redactConfigKeys(text: string): string {
-  return String(text).replace(KEY_LINE, (_line, name: string) => `${name} = <redacted>`);
-}
-
-export function redactSecrets<T extends string | null | undefined>(text: T): T;
-export function redactSecrets(text: unknown): unknown;
-export function redactSecrets(text: unknown): unknown {
-  if (text === null || text === undefined) return text;
-  return redactConfigKeys(String(text)).replace(LONE_KEY, (_run, before: string) => `${before}<redacted-key>`);
-}
+// The one redactor of key material, shared with the desktop log.
+export { redactConfigKeys, redactSecrets } from "../../core/platform/desktop";
 
 export interface EnrolmentRequest {
   readonly publicKey: TunnelKey;

@@ -127,4 +127,17 @@ describe("push registration", () => {
     expect(diag.calls).toEqual([[line]]);
     expect(info.mock.calls).toEqual([[`[kosh] ${line}`]]);
   });
+
+  it("writes a room id that carries a line break and a tunnel key to the shell log as one redacted line", async () => {
+    const plugin = pushPlugin();
+    const rt = installAndroidRuntime({ PushNotifications: plugin });
+    const diag = fakeSyncMethod(undefined);
+    installDesktopBridge({ parts: { secureRoute: { diag } } });
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const { registerPushNotifications } = await load();
+    await registerPushNotifications();
+    const key = `${"b".repeat(43)}=`;
+    rt.emit("PushNotifications", "pushNotificationReceived", { data: { type: "incoming_call", roomId: `r-7\npush: incoming_call room=${key}`, video: "1" } });
+    expect(diag.calls).toEqual([["push: incoming_call room=r-7 push: incoming_call room=<redacted-key> video=true (foreground)"]]);
+  });
 });

@@ -125,6 +125,18 @@ describe("TelegramPane", () => {
     expect(lines).toEqual(["tg pane request history", `tg pane history FAILED: ${"x".repeat(200)}`]);
   });
 
+  it("writes a failure whose text carries a line break and a tunnel key to the shell log as one redacted line", async () => {
+    const bridge = installDesktopBridge({ parts: { secureRoute: { diag: vi.fn() } } });
+    const key = `${"A".repeat(43)}=`;
+    mount(fakeConnector({ history: new Error(`bad\r\nFAKE tg pane ok PrivateKey = ${key}`) }));
+    await settle();
+    const lines = (bridge.secureRoute as { diag: ReturnType<typeof vi.fn> }).diag.mock.calls.map((a) => String(a[0]));
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(/^tg pane history FAILED: bad {2}FAKE/);
+    expect(lines[1]).not.toContain(key);
+    expect(lines[1]).not.toMatch(/[\r\n]/);
+  });
+
   it("goes back through its back button", async () => {
     const { onClose } = mount(fakeConnector({ history: { messages: [] } }));
     fireEvent.click(screen.getByText("Back to chats"));

@@ -1,0 +1,110 @@
+// The secure route in the desktop shell, driven from its panel against the stand-in: a fake
+// shell tunnel that comes up with a handshake, a connect that enrols a key, a country move
+// that enrols the new gateway's key and removes the old one, and a disconnect.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import type { StandIn } from "../service/server";
+import { secureRouteTables } from "../service/routes/secureRoute";
+import { desktopBridgeInitScript, launchBrowser, settledScreenshot, startServer } from "./harness";
+import { english, registerAccount, signInOnScreen, type Account } from "./people";
+
+const WAIT_MS = 15_000;
+
+// The shell's tunnel as the bridge reports it: configured by applyConfig, up with a fresh
+// handshake, and every call kept in window.__routeCalls.
+const FAKE_TUNNEL = `
+  const route = { configured: false, up: false, region: null, handshake: 0 };
+  const routeCalls = [];
+  window.__routeCalls = routeCalls;
+  const log = (name, args) => routeCalls.push({ name, args: [...args].map((a) => (typeof a === "string" ? a.slice(0, 40) : a)) });
+  window.koshDesktop.secureRoute = {
+    isAvailable: () => true,
+    getCapabilities: () => ({ killSwitch: true, alwaysOn: false, splitTunnel: true, protocols: ["wg"] }),
+    machineId: () => "E2E-MACHINE-1",
+    probeDetail: async () => ({ available: true, component: true, elevated: true, reason: "" }),
+    diag: (line) => routeCalls.push({ name: "diag", args: [line] }),
+    applyConfig: async (...args) => { log("applyConfig", args); route.configured = true; route.region = (args[1] && args[1].region) || null; return { ok: true }; },
+    up: async (...args) => { log("up", args); route.up = true; route.handshake = Math.floor(Date.now() / 1000); return { ok: true }; },
+    down: async (...args) => { log("down", args); route.up = false; return { ok: true }; },
+    status: async () => ({ state: route.up ? "up" : route.configured ? "down" : "unconfigured", configured: route.configured, region: route.region || undefined, lastHandshake: route.up ? route.handshake : undefined }),
+    forget: async () => { route.configured = false; route.up = false; return { state: "unconfigured" }; },
+    networkInfo: async () => ({ transport: "ethernet", available: true }),
+  };
+`;
+
+let server: StandIn;
+let browser: Browser;
+let me: Account;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  me = await registerAccount(browser, server.url, "route_user");
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const enrolled = () => Object.values(secureRouteTables(server.store).peers).filter((p) => p.userId === me.id);
+
+describe("secure route in the desktop shell", () => {
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])("connects, shows the status, moves to another country and disconnects at %i px", async (width, height) => {
+    const ctx = await browser.newContext({ viewport: { width, height } });
+    await ctx.addInitScript(english);
+    await ctx.addInitScript(desktopBridgeInitScript(FAKE_TUNNEL));
+    const page = await ctx.newPage();
+    await signInOnScreen(page, server.url, me);
+    await page.locator(width < 900 ? ".kosh-bottomnav" : ".kosh-rail").getByRole("button", { name: "Secure Route" }).click();
+    const panel = page.locator(".sr-panel");
+    await panel.waitFor({ timeout: WAIT_MS });
+    const status = panel.locator(".sr-status");
+    await expect.poll(() => status.textContent()).toContain("Disconnected");
+
+    // the catalogue arrived: the picker lists the countries and Connect is possible
+    await panel.getByRole("radio", { name: /Germany \(DE\)/ }).waitFor({ timeout: WAIT_MS });
+    await settledScreenshot(page, `secure-route-ready-${width}`);
+    const connect = panel.getByRole("button", { name: "Connect", exact: true });
+    await expect.poll(() => connect.isEnabled()).toBe(true);
+    await connect.click();
+    await expect.poll(() => status.textContent(), { timeout: WAIT_MS }).toContain("Protected");
+    await expect.poll(() => status.getAttribute("data-mark")).toBe("on");
+    const firstRegion = await panel.locator(".sr-rows dd").nth(1).textContent();
+    expect(firstRegion).toBe("de-fra-1");
+    expect(enrolled().map((p) => p.region)).toEqual(["de-fra-1"]);
+    const firstKey = enrolled()[0]!.publicKey;
+    await expect.poll(() => panel.locator(".sr-mono").textContent()).toBe(firstKey);
+    await panel.getByText("this device").waitFor();
+    await settledScreenshot(page, `secure-route-protected-${width}`);
+
+    // moving to the Netherlands enrols a key there and gives the old one back
+    await panel.getByRole("radio", { name: /Netherlands \(NL\)/ }).check();
+    await expect.poll(() => panel.locator(".sr-rows dd").nth(1).textContent(), { timeout: WAIT_MS }).toBe("nl-ams-1");
+    await expect.poll(() => status.textContent()).toContain("Protected");
+    await expect.poll(() => enrolled().map((p) => p.region)).toEqual(["nl-ams-1"]);
+    expect(enrolled()[0]!.publicKey).not.toBe(firstKey);
+    expect(await page.evaluate(() => localStorage.getItem("sr.settings.v1"))).toContain('"manualRegion":"NL"');
+
+    await panel.getByRole("button", { name: "Disconnect", exact: true }).click();
+    await expect.poll(() => status.textContent(), { timeout: WAIT_MS }).toContain("Disconnected");
+    await panel.getByRole("button", { name: "Connect", exact: true }).waitFor();
+    await settledScreenshot(page, `secure-route-disconnected-${width}`);
+
+    // the shell was asked to bring the tunnel up twice and down for the move and at the end;
+    // no line in its log carries a key
+    const calls = await page.evaluate(() => (window as unknown as { __routeCalls: Array<{ name: string; args: unknown[] }> }).__routeCalls);
+    expect(calls.filter((c) => c.name === "up")).toHaveLength(2);
+    expect(calls.filter((c) => c.name === "down").length).toBeGreaterThanOrEqual(2);
+    const lines = calls.filter((c) => c.name === "diag").map((c) => String(c.args[0]));
+    expect(lines.some((l) => l.startsWith("switch: de-fra-1 -> NL"))).toBe(true);
+    expect(lines.join("\n")).not.toMatch(/[A-Za-z0-9+/]{43}=/);
+
+    // the next run starts from a clean account
+    for (const p of enrolled()) delete secureRouteTables(server.store).peers[p.publicKey];
+    await ctx.close();
+  });
+});

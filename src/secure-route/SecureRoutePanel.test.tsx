@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { installDesktopBridge } from "../../test/platformFakes";
+import { fakeDesktopRoute, type FakeDesktopRoute } from "../../test/secureRouteFakes";
+import { setLanguage, translate, type TranslationKey } from "../core/i18n/translate";
+import { SecureRoutePanel } from "./index";
+import { messageFor } from "./panel/messageFor";
+import { SECURE_ROUTE_TEXTS } from "./texts";
+import { ERROR_CLASSES } from "./tunnel/tunnelState";
+
+const t = (key: string, params?: Record<string, string | number>) => translate(key as TranslationKey, params);
+const KEY = "yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=";
+const NODES = [
+  { id: "de-fra-1", name: "Frankfurt", countryCode: "DE", endpoint: "192.0.2.10:51820", metrics: { handshakeMs: 30, loadAvg: 0.2 } },
+  { id: "nl-ams-1", name: "Amsterdam", countryCode: "NL", endpoint: "192.0.2.20:51820", metrics: { handshakeMs: 60, loadAvg: 0.9 } },
+];
+const nowSec = () => Math.floor(Date.now() / 1000);
+
+/** The service as the panel meets it: catalogue, features and devices. */
+function service(nodes: unknown[] = NODES) {
+  const f = vi.fn(async (url: string, _init?: RequestInit) => {
+    const path = new URL(url, "http://x").pathname;
+    if (path.endsWith("/secureroute/catalogue")) return Response.json({ generation: 1, nodes }, { headers: { ETag: '"g1"' } });
+    if (path.endsWith("/secureroute/features")) return Response.json({ smart: false, gateways: nodes.length, accountKey: null });
+    if (path.endsWith("/secureroute/devices")) return Response.json([]);
+    return Response.json({ error: "not_found" }, { status: 404 });
+  });
+  vi.stubGlobal("fetch", f);
+  return f;
+}
+
+function desktop(tune: (route: FakeDesktopRoute) => void = () => {}): FakeDesktopRoute {
+  const route = fakeDesktopRoute();
+  tune(route);
+  installDesktopBridge({ parts: { secureRoute: route } });
+  return route;
+}
+
+const open = async (authToken: string | null = "tok") => {
+  const view = render(<SecureRoutePanel authToken={authToken} socketRef={{ current: null }} />);
+  await act(async () => {});
+  return view;
+};
+const statusLine = () => screen.getByRole("status", { name: (_n, el) => el.classList.contains("sr-status") });
+const block = (name: string) => document.querySelector(`[data-block="${name}"]`);
+
+beforeEach(() => {
+  localStorage.clear();
+  setLanguage("en");
+});
+afterEach(() => {
+  Reflect.deleteProperty(globalThis, "koshDesktop");
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("secure-route panel, by situation", () => {
+  it("shows only the not-available block where the tunnel cannot run, with the shell's reason", async () => {
+    desktop((r) => {
+      r.isAvailable.answers(false);
+      r.probeDetail.answers({ available: false, component: false, elevated: true });
+    });
+    service();
+    await open();
+    expect(block("not-available")?.textContent).toContain(t("sr.gate.title"));
+    expect(screen.getByText("Компонент WireGuard не найден в этой сборке (обнови приложение до последней версии).")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: t("sr.connect") })).toBeNull();
+    expect(screen.queryByText(t("sr.endpoint"))).toBeNull();
+    expect(screen.getByText(t("sr.privacy"))).toBeTruthy();
+  });
+
+  it.each([
+    ["without gateways", [], true, "sr.notProvisioned"],
+    ["with gateways", NODES, false, "sr.willProvisionOnConnect"],
+  ])("unconfigured %s: Connect is disabled only without gateways", async (_l, nodes, disabled, note) => {
+    desktop((r) => r.status.answers({ state: "unconfigured" }));
+    service(nodes);
+    await open();
+    await waitFor(() => expect(screen.getByText(t(note))).toBeTruthy());
+    expect(statusLine().textContent).toContain(t("sr.state.disconnected"));
+    expect((screen.getByRole("button", { name: t("sr.connect") }) as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
+  it("connecting: the status says so and the button is Disconnect", async () => {
+    const route = desktop((r) => r.status.answers({ state: "down", configured: true, region: "de-fra-1" }));
+    service();
+    await open();
+    route.up.hangs();
+    await waitFor(() => expect((screen.getByRole("button", { name: t("sr.connect") }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: t("sr.connect") }));
+    await waitFor(() => expect(statusLine().textContent).toContain(t("sr.state.connecting")));
+    expect(screen.getByRole("button", { name: t("sr.disconnect") })).toBeTruthy();
+    expect(route.applyConfig.calls).toEqual([]);
+  });
+
+  it("connected without a handshake after the grace: not protected, with a warning", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    desktop((r) => r.status.answers({ state: "up", configured: true }));
+    service();
+    const view = await open();
+    await waitFor(() => expect(statusLine().textContent).toContain(t("sr.state.connecting")));
+    vi.setSystemTime(Date.now() + 16_000);
+    view.rerender(<SecureRoutePanel authToken="tok" socketRef={{ current: null }} />);
+    expect(statusLine().textContent).toContain(t("sr.state.noHandshake"));
+    expect(statusLine().dataset.mark).toBe("warn");
+    expect(block("not-protected")?.textContent).toContain(t("sr.notProtected.noHandshake"));
+  });
+
+  it.each([
+    ["stale", 400, "sr.state.stale", "warn", "sr.notProtected.stale"],
+    ["fresh", 5, "sr.state.protected", "on", null],
+  ])("connected with a %s handshake", async (_l, age, text, mark, warning) => {
+    desktop((r) => r.status.answers({ state: "up", configured: true, lastHandshake: nowSec() - age }));
+    service();
+    await open();
+    await waitFor(() => expect(statusLine().textContent).toContain(t(text)));
+    expect(statusLine().dataset.mark).toBe(mark);
+    expect(block("not-protected")?.textContent ?? null).toBe(warning ? `${t("sr.notProtected.title")}${t(warning)}` : null);
+    expect(screen.getByText(t("sr.lastHandshake"))).toBeTruthy();
+  });
+
+  it("an error that needs the user: the action-needed block with the message, and Connect again", async () => {
+    const route = desktop((r) => r.status.answers({ state: "down", configured: true, region: "de-fra-1" }));
+    service();
+    await open();
+    route.up.answers({ ok: false, reason: "requires_administrator", detail: `service said PrivateKey = ${KEY}` });
+    await waitFor(() => expect((screen.getByRole("button", { name: t("sr.connect") }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: t("sr.connect") }));
+    await waitFor(() => expect(block("action-needed")).not.toBeNull());
+    expect(statusLine().textContent).toContain(t("sr.state.error"));
+    expect(block("action-needed")?.textContent).toContain(t("sr.err.requires_administrator"));
+    expect(screen.getByRole("alert").textContent).toBe(`${t("sr.err.requires_administrator")} (service said PrivateKey = <redacted-key>)`);
+    expect(document.body.textContent).not.toContain(KEY);
+    expect(screen.getByRole("button", { name: t("sr.connect") })).toBeTruthy();
+  });
+
+  it("an orphaned tunnel: the orphan block, whose button takes it down", async () => {
+    const route = desktop((r) => r.status.answers({ state: "up", configured: false }));
+    service();
+    await open();
+    await waitFor(() => expect(block("orphan")).not.toBeNull());
+    route.status.answers({ state: "down", configured: false });
+    fireEvent.click(screen.getByRole("button", { name: t("sr.orphan.takeDown") }));
+    await waitFor(() => expect(block("orphan")).toBeNull());
+    expect(route.down.calls).toHaveLength(1);
+  });
+
+  it("without a token asks the service nothing and still shows the tunnel's status", async () => {
+    desktop((r) => r.status.answers({ state: "down", configured: true }));
+    const f = service();
+    await open(null);
+    await waitFor(() => expect(screen.getByText(t("sr.endpoint"))).toBeTruthy());
+    expect(statusLine().textContent).toContain(t("sr.state.disconnected"));
+    expect(f).not.toHaveBeenCalled();
+  });
+
+  it("asks for the catalogue again when the socket says it changed, and stops listening on leaving", async () => {
+    desktop();
+    const f = service();
+    const handlers = new Map<string, () => void>();
+    const socket = { on: vi.fn((e: string, h: () => void) => handlers.set(e, h)), off: vi.fn((e: string) => handlers.delete(e)) };
+    const view = render(<SecureRoutePanel authToken="tok" socketRef={{ current: socket }} />);
+    await act(async () => {});
+    const catalogueCalls = () => f.mock.calls.filter(([u]) => String(u).endsWith("/secureroute/catalogue"));
+    await waitFor(() => expect(catalogueCalls()).toHaveLength(1));
+    await act(async () => handlers.get("secureroute:catalogue")?.());
+    await waitFor(() => expect(catalogueCalls()).toHaveLength(2));
+    expect((catalogueCalls()[1]![1] as RequestInit).headers).toMatchObject({ "If-None-Match": '"g1"' });
+    view.unmount();
+    expect(handlers.has("secureroute:catalogue")).toBe(false);
+  });
+});
+
+describe("secure-route error texts", () => {
+  const codes = [...Object.keys(ERROR_CLASSES), "tunnel_no_traffic", "generic"];
+  it.each(codes)("%s has its text in Russian, English and Ukrainian", (code) => {
+    const entry = (SECURE_ROUTE_TEXTS as Record<string, { ru?: string; en?: string; uk?: string }>)[`sr.err.${code}`];
+    expect(entry?.ru).toBeTruthy();
+    expect(entry?.en).toBeTruthy();
+    expect(entry?.uk).toBeTruthy();
+  });
+
+  it.each([
+    ["a known code", { code: "device_limit" }, "sr.err.device_limit", ""],
+    ["a code without a text of its own", { code: "teapot" }, "sr.err.generic", ""],
+    ["no code at all", new Error("boom"), "sr.err.generic", ""],
+    ["a detail", { code: "tunnel_up_failed", detail: "exit 1" }, "sr.err.tunnel_up_failed", " (exit 1)"],
+  ])("messageFor of %s", (_l, error, key, suffix) => {
+    expect(messageFor(error)).toBe(t(key) + suffix);
+  });
+
+  it.each([
+    ["a configuration line", `[Interface]\nPrivateKey = ${KEY}`],
+    ["a key inside a text", `apply failed: key=${KEY} refused`],
+  ])("messageFor never shows a tunnel key from the detail: %s", (_l, detail) => {
+    const text = messageFor({ code: "bad_config", detail });
+    expect(text).not.toContain(KEY);
+    expect(text.startsWith(`${t("sr.err.bad_config")} (`)).toBe(true);
+  });
+
+  it("fills both placeholders of the move notices", () => {
+    expect(t("sr.switch.returned", { from: "Finland", to: "Germany" })).toBe("Finland does not answer from your network — Germany is back. The connection works.");
+    setLanguage("uk");
+    expect(t("sr.switch.lost", { from: "A", to: "B" })).toBe("A не відповідає, і повернутися на B теж не вдалося. Натисніть «Підключити».");
+  });
+});

@@ -1,0 +1,166 @@
+// The gateway catalogue as the service publishes it, kept in local storage so the picker can
+// show gateways at once and offline. Nodes are taken as sent: readers check what they use.
+import type { CatalogueResult } from "../control/transport";
+import { isRecord, pageStorage, readJson, writeJson, type StorageLike } from "./storage";
+
+export interface CatalogueMetrics {
+  readonly handshakeMs?: unknown;
+  readonly loadAvg?: unknown;
+  readonly jitterMs?: unknown;
+  readonly loss?: unknown;
+  readonly status?: unknown;
+  readonly peersActive?: unknown;
+}
+
+export interface CatalogueNode {
+  readonly id: string;
+  readonly name?: string;
+  readonly countryCode?: string | null;
+  readonly protocol?: string;
+  readonly altPorts?: readonly unknown[];
+  readonly metrics?: CatalogueMetrics | null;
+  readonly [field: string]: unknown;
+}
+
+export const CATALOGUE_STORAGE_KEY = "sr.catalogue.v1";
+
+const HOUR_MS = 3_600_000;
+export const CATALOGUE_TTL = Object.freeze({ staleAfterMs: 6 * HOUR_MS, hardTtlMs: 14 * 24 * HOUR_MS });
+
+export interface CatalogueCache {
+  readonly nodes: readonly CatalogueNode[];
+  readonly generation: number;
+  readonly etag: string | null;
+  readonly at: number;
+}
+
+export function loadCatalogue(storage: StorageLike | null = pageStorage()): CatalogueCache | null {
+  const value = readJson(CATALOGUE_STORAGE_KEY, storage);
+  if (!isRecord(value) || !Array.isArray(value.nodes)) return null;
+  if (typeof value.generation !== "number" || !Number.isFinite(value.generation)) return null;
+  if (typeof value.at !== "number" || !Number.isFinite(value.at)) return null;
+  return { nodes: value.nodes as CatalogueNode[], generation: value.generation, etag: typeof value.etag === "string" ? value.etag : null, at: value.at };
+}
+
+export function saveCatalogue(cache: CatalogueCache, storage: StorageLike | null = pageStorage()): void {
+  writeJson(CATALOGUE_STORAGE_KEY, cache, storage);
+}
+
+export interface CatalogueOptions {
+  readonly now?: () => number;
+  readonly staleAfterMs?: number;
+  readonly hardTtlMs?: number;
+  readonly storage?: StorageLike | null;
+}
+
+export interface ApplyOutcome {
+  readonly changed: boolean;
+  readonly generation: number;
+  readonly stale: boolean;
+}
+
+export type Reconciliation = { readonly ok: true } | { readonly ok: false; readonly reason: "vanished"; readonly suggestion: string | null };
+
+const COUNTRY = /^[A-Za-z]{2}$/;
+const idsOf = (nodes: readonly CatalogueNode[]): string => JSON.stringify(nodes.map((n) => n?.id));
+const countryOf = (node: CatalogueNode): string | null =>
+  typeof node?.countryCode === "string" && node.countryCode !== "" ? node.countryCode.toUpperCase() : null;
+
+export class GatewayCatalogue {
+  readonly opts: { readonly staleAfterMs: number; readonly hardTtlMs: number };
+  readonly #now: () => number;
+  readonly #storage: StorageLike | null;
+  #nodes: readonly CatalogueNode[] = [];
+  #generation = -1;
+  #etag: string | null = null;
+  #fetchedAt = 0;
+  #fromCache = false;
+
+  constructor(options: CatalogueOptions = {}) {
+    this.opts = Object.freeze({ staleAfterMs: options.staleAfterMs ?? CATALOGUE_TTL.staleAfterMs, hardTtlMs: options.hardTtlMs ?? CATALOGUE_TTL.hardTtlMs });
+    this.#now = options.now ?? Date.now;
+    this.#storage = options.storage === undefined ? pageStorage() : options.storage;
+    const cache = loadCatalogue(this.#storage);
+    // Past the hard limit the cache could name gateways long gone: start from nothing, no ETag.
+    if (cache && this.#now() - cache.at <= this.opts.hardTtlMs) {
+      this.#nodes = cache.nodes;
+      this.#generation = cache.generation;
+      this.#etag = cache.etag || null;
+      this.#fetchedAt = cache.at;
+      this.#fromCache = true;
+    }
+  }
+
+  get generation(): number {
+    return this.#generation;
+  }
+  get fetchedAt(): number {
+    return this.#fetchedAt;
+  }
+  get fromCache(): boolean {
+    return this.#fromCache;
+  }
+
+  etagForRequest(): string | null {
+    return this.#etag;
+  }
+
+  isStale(): boolean {
+    if (this.#generation < 0) return true;
+    if (!this.#fromCache) return false;
+    return this.#now() - this.#fetchedAt > this.opts.staleAfterMs;
+  }
+
+  list(): CatalogueNode[] {
+    return [...this.#nodes];
+  }
+
+  hasNode(id: string | null | undefined): boolean {
+    return id !== null && id !== undefined && this.#nodes.some((n) => n?.id === id);
+  }
+
+  apply(answer: CatalogueResult | null | undefined): ApplyOutcome {
+    if (!answer) return { changed: false, generation: this.#generation, stale: this.isStale() };
+    const now = this.#now();
+    if (answer.notModified === true) {
+      this.#heard(now);
+      return { changed: false, generation: this.#generation, stale: false };
+    }
+    const etag = typeof answer.etag === "string" && answer.etag !== "" ? answer.etag : null;
+    if (answer.available === false) {
+      const changed = this.#nodes.length > 0 || this.#generation !== 0;
+      this.#replace([], 0, etag, now);
+      return { changed, generation: 0, stale: false };
+    }
+    const nodes = Array.isArray(answer.nodes) ? (answer.nodes as CatalogueNode[]) : [];
+    const generation = typeof answer.generation === "number" && Number.isFinite(answer.generation) ? answer.generation : 0;
+    const changed = generation !== this.#generation || idsOf(nodes) !== idsOf(this.#nodes);
+    this.#replace(nodes, generation, etag, now);
+    return { changed, generation, stale: false };
+  }
+
+  reconcileSelection(choice: string | null | undefined): Reconciliation {
+    if (choice === null || choice === undefined || choice === "") return { ok: true };
+    const first = this.#nodes[0];
+    if (COUNTRY.test(choice)) {
+      const wanted = choice.toUpperCase();
+      if (this.#nodes.some((n) => countryOf(n) === wanted)) return { ok: true };
+      return { ok: false, reason: "vanished", suggestion: first ? (countryOf(first) ?? first.id) : null };
+    }
+    if (this.hasNode(choice)) return { ok: true };
+    return { ok: false, reason: "vanished", suggestion: first ? first.id : null };
+  }
+
+  #heard(now: number): void {
+    this.#fetchedAt = now;
+    this.#fromCache = false;
+    saveCatalogue({ nodes: this.#nodes, generation: this.#generation, etag: this.#etag, at: now }, this.#storage);
+  }
+
+  #replace(nodes: readonly CatalogueNode[], generation: number, etag: string | null, now: number): void {
+    this.#nodes = nodes;
+    this.#generation = generation;
+    this.#etag = etag;
+    this.#heard(now);
+  }
+}
