@@ -68,8 +68,10 @@ describe("loadAssetAdapter", () => {
     expect(await entry.load()).toBe(await entry.load());
   });
 
-  it("leaves a chain whose module is not in the build without an adapter", async () => {
-    await expect(loadAssetAdapter("btc")).rejects.toThrow("the bitcoin chain module is not part of this build");
+  it("loads the Bitcoin module on first use and builds its adapter for the network given", async () => {
+    const { entry, adapter } = await loadAssetAdapter("btc", { network: "mainnet", apiUrl: null });
+    expect([entry.id, adapter.kind, adapter.chain.id, adapter.broadcastBlockedReason()]).toEqual(["btc", "bitcoin", "mainnet", "needs_rpc"]);
+    expect(await entry.load()).toBe(await getAsset("btc").load());
   });
 
   it("refuses an unknown asset before loading anything", async () => {

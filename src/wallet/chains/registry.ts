@@ -78,7 +78,7 @@ const notInThisBuild = (family: Family) => () => Promise.reject(new Error(`the $
 const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Object.freeze({
   evm: onceLoader(() => Promise.resolve(EVM_MODULE)),
   tron: onceLoader(notInThisBuild("tron")),
-  bitcoin: onceLoader(notInThisBuild("bitcoin")),
+  bitcoin: onceLoader(() => import("./bitcoin").then((m) => m.BITCOIN_MODULE)),
   utxo: onceLoader(notInThisBuild("utxo")),
   xrpl: onceLoader(notInThisBuild("xrpl")),
   solana: onceLoader(notInThisBuild("solana")),
