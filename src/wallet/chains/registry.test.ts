@@ -74,6 +74,15 @@ describe("loadAssetAdapter", () => {
     expect(await entry.load()).toBe(await getAsset("btc").load());
   });
 
+  it.each([
+    ["ltc", "ltc-testnet", "litecoin"],
+    ["doge", "doge-mainnet", "dogecoin"],
+  ])("loads the one Litecoin and Dogecoin module for %s and builds the %s adapter", async (id, network, kind) => {
+    const { adapter } = await loadAssetAdapter(id, { network, apiUrl: null });
+    expect([adapter.kind, adapter.chain.id, adapter.canBroadcast!()]).toEqual([kind, network, false]);
+    expect(await getAsset("ltc").load()).toBe(await getAsset("doge").load());
+  });
+
   it("refuses an unknown asset before loading anything", async () => {
     await expect(loadAssetAdapter("ton")).rejects.toThrow("unknown wallet asset: ton");
   });

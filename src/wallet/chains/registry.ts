@@ -79,7 +79,7 @@ const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Obj
   evm: onceLoader(() => Promise.resolve(EVM_MODULE)),
   tron: onceLoader(notInThisBuild("tron")),
   bitcoin: onceLoader(() => import("./bitcoin").then((m) => m.BITCOIN_MODULE)),
-  utxo: onceLoader(notInThisBuild("utxo")),
+  utxo: onceLoader(() => import("./utxo").then((m) => m.UTXO_MODULE)),
   xrpl: onceLoader(notInThisBuild("xrpl")),
   solana: onceLoader(notInThisBuild("solana")),
 });

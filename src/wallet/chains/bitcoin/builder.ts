@@ -9,6 +9,8 @@ import { satsOf } from "./selection";
 export interface SignRequest {
   params: AddressParams;
   account: UtxoAccount;
+  /** How the inputs are spent: all of them belong to the account's one output script. */
+  spend: "p2wpkh" | "p2tr" | "legacy";
   inputs: ReadonlyArray<{ txid?: unknown; vout?: unknown; value?: unknown; rawTx?: unknown }>;
   to: string;
   amount: bigint;
@@ -25,9 +27,8 @@ export interface SignedTransfer {
 
 const TXID_RE = /^[0-9a-fA-F]{64}$/;
 
-export function signTransfer({ params, account, inputs, to, amount, change, missingPrevTx }: SignRequest): SignedTransfer {
+export function signTransfer({ params, account, spend, inputs, to, amount, change, missingPrevTx }: SignRequest): SignedTransfer {
   const net = builderParams(params);
-  const type = account.type || "p2wpkh";
   // Outputs of a script type the builder does not know are refused, not passed through.
   const tx = new Transaction({ allowUnknownOutputs: false });
   for (const input of inputs) {
@@ -37,9 +38,9 @@ export function signTransfer({ params, account, inputs, to, amount, change, miss
       throw new WalletKeyError("bad_utxo", "a UTXO is missing txid, vout or value");
     }
     const outpoint = { txid: hexToBytes(txid), index: vout };
-    if (type === "p2wpkh") {
+    if (spend === "p2wpkh") {
       tx.addInput({ ...outpoint, witnessUtxo: { script: account.script, amount: value } });
-    } else if (type === "p2tr") {
+    } else if (spend === "p2tr") {
       tx.addInput({ ...outpoint, witnessUtxo: { script: account.script, amount: value }, tapInternalKey: account.publicKey.subarray(1) });
     } else {
       // A legacy signature commits to no amount: the whole previous transaction proves it.

@@ -34,6 +34,7 @@ export function buildAndSignTransfer({ network, account, utxos, to, amountSats, 
   const { hex, txid } = signTransfer({
     params: row.params,
     account,
+    spend: type === "p2tr" || type === "p2wpkh" ? type : "legacy",
     inputs: selection.inputs,
     to,
     amount,
