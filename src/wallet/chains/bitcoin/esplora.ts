@@ -31,7 +31,7 @@ export interface EsploraClient {
 
 const TXID_RE = /^[0-9a-fA-F]{64}$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 export const isConfirmed = (entry: Record<string, unknown>): boolean => isRecord(entry.status) && entry.status.confirmed === true;
 
@@ -83,4 +83,3 @@ export function feeEntry(reply: unknown, targets: readonly string[], fallback: n
   return fallback;
 }
 
-export { isRecord };
