@@ -209,8 +209,8 @@ describe("TRON gathering and the TRC-20 fee cap", () => {
 
 describe("Solana gathering", () => {
   it.each([
-    ["a text answer", "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6", {}],
-    ["a record's blockhash", { blockhash: "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6", lastValidBlockHeight: 1 }, {}],
+    ["a text answer", "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6"],
+    ["a record's blockhash", { blockhash: "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6", lastValidBlockHeight: 1 }],
   ])("takes %s", async (_name, answer) => {
     const { adapter } = fakeProvider({ getRecentBlockhash: () => answer });
     const { data, missing } = await gatherProviderData(route("sol", "token"), adapter, {});
