@@ -78,8 +78,8 @@ const notInThisBuild = (family: Family) => () => Promise.reject(new Error(`the $
 const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Object.freeze({
   evm: onceLoader(() => Promise.resolve(EVM_MODULE)),
   tron: onceLoader(notInThisBuild("tron")),
-  bitcoin: onceLoader(notInThisBuild("bitcoin")),
-  utxo: onceLoader(notInThisBuild("utxo")),
+  bitcoin: onceLoader(() => import("./bitcoin").then((m) => m.BITCOIN_MODULE)),
+  utxo: onceLoader(() => import("./utxo").then((m) => m.UTXO_MODULE)),
   xrpl: onceLoader(notInThisBuild("xrpl")),
   solana: onceLoader(notInThisBuild("solana")),
 });
