@@ -77,10 +77,10 @@ const notInThisBuild = (family: Family) => () => Promise.reject(new Error(`the $
 
 const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Object.freeze({
   evm: onceLoader(() => Promise.resolve(EVM_MODULE)),
-  tron: onceLoader(notInThisBuild("tron")),
+  tron: onceLoader(() => import("./tron").then((m) => m.TRON_MODULE)),
   bitcoin: onceLoader(() => import("./bitcoin").then((m) => m.BITCOIN_MODULE)),
   utxo: onceLoader(() => import("./utxo").then((m) => m.UTXO_MODULE)),
-  xrpl: onceLoader(notInThisBuild("xrpl")),
+  xrpl: onceLoader(() => import("./xrpl").then((m) => m.XRPL_MODULE)),
   solana: onceLoader(notInThisBuild("solana")),
 });
 
