@@ -78,11 +78,11 @@ const ROUTE_CASES: RouteCase[] = [
     calls: ["getUtxoNetwork", "deriveUtxoAccount", "buildAndSignUtxoTransfer"], amount: "0.0005 DOGE", fee: "0.0000141 DOGE", raw: "0200ab",
   },
   {
-    key: "xrp:native", networkId: "testnet", request: { to: "rRecipient", amount: 1n, destinationTag: 7 }, data: { sequence: 12, feeDrops: 15n },
+    key: "xrp:native", networkId: "testnet", request: { to: "rRecipient", amount: 1n, destinationTag: 7 }, data: { sequence: 12, feeDrops: 15n, lastLedgerSequence: 90_020 },
     calls: ["getXrplNetwork", "deriveXrplAccount", "buildPayment", "serializeForSigning", "signPayment", "serializeSignedPayment", "computeTxId"], amount: "0.000001 XRP", fee: "0.000015 XRP", raw: "12003045sig",
   },
   {
-    key: "xrp:token", networkId: "mainnet", request: { to: "rRecipient", amount: "12.5", token: { currency: "USD", issuer: "rIssuer" } }, data: { sequence: 12, feeDrops: 12n },
+    key: "xrp:token", networkId: "mainnet", request: { to: "rRecipient", amount: "12.5", token: { currency: "USD", issuer: "rIssuer" } }, data: { sequence: 12, feeDrops: 12n, lastLedgerSequence: 90_020 },
     calls: ["getXrplNetwork", "deriveXrplAccount", "buildIssuedPayment", "serializeForSigning", "signPayment", "serializeSignedPayment", "computeTxId"], amount: "12.5 USD", fee: "0.000012 XRP", raw: "12003045sig",
   },
   {
@@ -151,8 +151,7 @@ describe("every route signs through its chain module and broadcasts through the 
     const stepUp = vi.fn();
     const outcome = await dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: stepUp });
     expect(stepUp).toHaveBeenCalledOnce();
-    const sentAs = c.key.startsWith("usdt-tron:") ? JSON.parse(signed.raw) : signed.raw;
-    expect(broadcast).toHaveBeenCalledWith(sentAs, adapter.chain);
+    expect(broadcast).toHaveBeenCalledWith(signed.raw, adapter.chain);
     expect(outcome).toMatchObject({ state: "BROADCASTED", route: c.key, txid: signed.txid, result: "accepted" });
     expect(outcome.confirmation.used).toBe(true);
     // The spent confirmation releases nothing more.
@@ -188,7 +187,7 @@ describe("what each route hands its chain module", () => {
   });
 
   it("builds an XRP payment with the sequence, the fee, the tag and the gathered last ledger", async () => {
-    await sign({ ...ROUTE_CASES[3]!, data: { sequence: 12, feeDrops: 15n, lastLedgerSequence: 90_020 } });
+    await sign(ROUTE_CASES[3]!);
     expect(argsOf("buildPayment")?.[0]).toMatchObject({ account: "rSender", destination: "rRecipient", amountDrops: 1n, fee: 15n, sequence: 12, lastLedgerSequence: 90_020, destinationTag: 7 });
   });
 
@@ -364,6 +363,12 @@ describe("networks and provider data", () => {
       expect.objectContaining({ field: "utxos", message: "BTC · Bitcoin needs at least one spendable output" }),
     );
   });
+});
+
+it("refuses an XRP payment without a last ledger", () => {
+  expect(() => assertProviderData(resolveSendRoute({ assetId: "xrp" }), { sequence: 1, feeDrops: 12n }, { to: "r", amount: 1n })).toThrow(
+    expect.objectContaining({ code: "missing_provider_data", field: "lastLedgerSequence" }),
+  );
 });
 
 describe("what leaves the signing step", () => {
