@@ -9,6 +9,9 @@ import { BITCOIN_MODULE } from "../chains/bitcoin";
 import { UTXO_MODULE } from "../chains/utxo";
 import { TRON_MODULE } from "../chains/tron";
 import { XRPL_MODULE } from "../chains/xrpl";
+import { SOLANA_MODULE } from "../chains/solana";
+import { base58 } from "@scure/base";
+import { bytesToHex } from "../keys/walletBytes";
 import { esploraFetch } from "../../../test/esploraFetch";
 import { nodeBuilt, rawData, triggerSmartContract } from "../../../test/tronRawData";
 import { dispatchBroadcast, dispatchSign, resolveSendRoute, type SigningRoot } from "./dispatch";
@@ -155,5 +158,29 @@ describe("usdt-tron:token on the TRON module", () => {
       code: expect.stringMatching(/^tx_|duplicate_field/),
     });
     expect(posted.some((p) => p.url.endsWith("/wallet/broadcasttransaction"))).toBe(false);
+  });
+});
+
+describe("sol:token on the Solana module", () => {
+  it("builds on the endpoint's blockhash, shows the token amount scaled, and sends the signed bytes", async () => {
+    const from = SOLANA_MODULE.deriveSolanaAccount(SEED, 0);
+    const to = SOLANA_MODULE.deriveSolanaAccount(SEED, 1).address;
+    const mint = "EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v";
+    const blockhash = "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6";
+    let sentHex = "";
+    const { fetchImpl, posted } = jsonEndpoint((_url, body) => String(body.method), {
+      getLatestBlockhash: (body) => ({ jsonrpc: "2.0", id: body.id, result: { context: { slot: 1 }, value: { blockhash, lastValidBlockHeight: 100 } } }),
+      sendTransaction: (body) => {
+        sentHex = bytesToHex(base58.decode(String((body.params as unknown[])[0])));
+        return { jsonrpc: "2.0", id: body.id, result: "SIG" };
+      },
+    });
+    const adapter = SOLANA_MODULE.makeSolanaAdapter("devnet", { apiUrl: "https://sol.example", fetchImpl }) as unknown as ChainAdapter;
+    const token = { mint, decimals: 6, symbol: "USDC" };
+    const { signed, outcome } = await sendThrough("sol", "token", adapter, { from: from.address, to, amount: 1_500_000n, token }, { to, amount: 1_500_000n, token });
+    expect(signed).toMatchObject({ amount: "1.5 USDC", fee: "unknown", detail: { mint, standard: "SPL" } });
+    expect(sentHex).toBe(signed.raw);
+    expect(posted.map((p) => p.body.method)).toEqual(["getLatestBlockhash", "sendTransaction"]);
+    expect(outcome).toMatchObject({ state: "BROADCASTED", result: "SIG" });
   });
 });
