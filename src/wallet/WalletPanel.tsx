@@ -9,7 +9,7 @@ export function WalletPanel(): ReactElement {
         <Icon name="lockKeyhole" size={28} />
       </span>
       <h1 id="wallet-title">{translate("wl.title")}</h1>
-      <p>{translate("wl.unavailable")}</p>
+      <p>{translate("wl.subtitle")}</p>
     </section>
   );
 }
