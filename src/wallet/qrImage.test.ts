@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import jsQR from "jsqr";
-import { PNG } from "pngjs";
+import { createRequire } from "node:module";
 import { qrPngDataUrl, RECEIVE_QR_WIDTH_PX } from "./qrImage";
+
+// pngjs comes with the encoder and has no type declarations of its own.
+const { PNG } = createRequire(import.meta.url)("pngjs") as {
+  PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
+};
 
 describe("QR images", () => {
   it("encodes exactly the text as a PNG of the asked width", async () => {
