@@ -53,8 +53,7 @@ const patterns = {
     { regex: into("(?:wallet|secure-route)"), message: "The administration has no use for the wallet or the secure route." },
   ],
   wallet: [
-    { regex: into("(?:app|secure-route|admin)"), message: "The wallet is a module of its own; it takes only the UI kit." },
-    { regex: into("security", ["level"]), message: "The wallet takes only the screenshot protection of the security level from security." },
+    { regex: into("(?:app|secure-route|admin|security)"), message: "The wallet is a module of its own; it takes only the UI kit." },
     {
       regex: into("core", ["i18n/translate", "platform/flags", "platform/android", "platform/desktop", "crypto/bytes"]),
       message: "The wallet takes only the translation runtime, IS_NATIVE, the bridges of its vault stores and the one random source and base64 codec.",

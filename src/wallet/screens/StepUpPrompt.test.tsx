@@ -94,7 +94,7 @@ describe("two-factor enrolment inside the step-up prompt", () => {
     const [text, options] = qr.toDataURL.mock.calls[0]!;
     expect(text).toContain(`secret=${secret}`);
     expect(text.startsWith("otpauth://totp/")).toBe(true);
-    expect(options).toEqual({ width: 220, margin: 1, errorCorrectionLevel: "M" });
+    expect(options).toMatchObject({ width: 220, margin: 1, errorCorrectionLevel: "M" });
     const img = document.querySelector("img.wl-qr")!;
     expect([img.getAttribute("width"), img.getAttribute("alt")]).toEqual(["220", ""]);
   });

@@ -1,13 +1,11 @@
 import { useEffect, useId, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
-import { forceScreenshotProtection, restoreScreenshotProtection } from "../../security/level";
 import type { WalletVault } from "../service/walletVault";
 import type { StepUpAction, StepUpToken } from "../twofactor/stepUp";
 import type { TotpEnrollment } from "../twofactor/totp";
 import { localizedCode } from "../texts";
-import { qrPngDataUrl } from "./qrImage";
-
-export const ENROLMENT_QR_WIDTH = 220;
+import { ENROLMENT_QR_WIDTH_PX, qrPngDataUrl } from "../qrImage";
+import { forceScreenshotProtection, restoreScreenshotProtection } from "../screenshotGuard";
 
 export interface TwoFactorEnrollmentProps {
   svc: WalletVault;
@@ -49,7 +47,7 @@ export function TwoFactorEnrollment({ svc, action, onEnrolled, onCancel }: TwoFa
     const uri = enrollment?.uri;
     if (!uri) return;
     let current = true;
-    qrPngDataUrl(uri, ENROLMENT_QR_WIDTH).then(
+    qrPngDataUrl(uri, ENROLMENT_QR_WIDTH_PX).then(
       (image) => {
         if (current) setQr({ uri, image });
       },
@@ -118,7 +116,7 @@ export function TwoFactorEnrollment({ svc, action, onEnrolled, onCancel }: TwoFa
         }}
       >
         <h3 className="wl-subtitle">{translate("wl.2fa.scan")}</h3>
-        {qrImage && <img className="wl-qr" src={qrImage} width={ENROLMENT_QR_WIDTH} height={ENROLMENT_QR_WIDTH} alt="" />}
+        {qrImage && <img className="wl-qr" src={qrImage} width={ENROLMENT_QR_WIDTH_PX} height={ENROLMENT_QR_WIDTH_PX} alt="" />}
         <p className="wl-label">{translate("wl.2fa.manualKey")}</p>
         <p className="wl-mono wl-secret" data-testid="wl-2fa-secret">
           {enrollment?.secret}
