@@ -84,6 +84,22 @@ const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Obj
   solana: onceLoader(notInThisBuild("solana")),
 });
 
+export type ChainFamily = Family;
+
+// Tests put a fake chain module behind a family; every caller still goes through `load`.
+const moduleOverrides = new Map<Family, ChainModule>();
+
+/** Serves the given module for a family instead of loading the real one; null restores the real loader. */
+export function overrideChainModule(family: ChainFamily, module: ChainModule | null): void {
+  if (module) moduleOverrides.set(family, module);
+  else moduleOverrides.delete(family);
+}
+
+const familyLoader = (family: Family) => (): Promise<ChainModule> => {
+  const override = moduleOverrides.get(family);
+  return override ? Promise.resolve(override) : MODULE_LOADERS[family]();
+};
+
 function adapterFrom(factoryName: string, defaultNetwork: string) {
   return (module: ChainModule, options: AdapterOptions = {}): ChainAdapter => {
     const factory = module[factoryName];
@@ -123,7 +139,7 @@ const asset = (row: AssetRow): WalletAsset =>
     kind: row.kind,
     tokenStandard: row.tokenStandard,
     decimals: row.decimals,
-    load: MODULE_LOADERS[row.family],
+    load: familyLoader(row.family),
     makeAdapter: adapterFrom(row.factory, row.defaultNetwork),
     capabilities: Object.freeze([...BASE, ...row.extra]),
     testnets: Object.freeze(row.testnets),

@@ -1,0 +1,207 @@
+// The one road of every transfer: find the route, check the request and the gathered data, sign
+// inside the vault's signing root, then broadcast only through the confirmation gate.
+import { DispatchError, SEND_STATE, getAsset, hasCapability, type ChainModule } from "../chains/registry";
+import type { ChainAdapter } from "../chains/contract";
+import type { TransferConfirmation } from "../confirm/confirmation";
+import { assertFeesReviewed, type FeeFigure } from "./feeQuote";
+import type { ProviderData } from "./providerData";
+import { SEND_ROUTES, routeKey, type ChainNetwork, type RouteResult, type SendRoute, type TransferKind, type TransferRequest } from "./routes";
+
+export interface SignedTransfer extends RouteResult {
+  state: "SIGNED";
+  route: string;
+  assetId: string;
+  transfer: TransferKind;
+  label: string;
+  network: { id: string; name: string; testnet: boolean };
+  to: string;
+  /** The fee figures the transfer was signed with: exactly the reviewed ones. */
+  fees: readonly FeeFigure[];
+}
+
+export interface BroadcastOutcome {
+  state: "QUEUED" | "BROADCASTED";
+  route: string;
+  txid: string;
+  result: unknown;
+  confirmation: TransferConfirmation;
+}
+
+export interface SendFailure {
+  state: "FAILED";
+  code: string;
+  message: string;
+  field: unknown;
+  route: unknown;
+  expected: unknown;
+}
+
+/** Runs a step with the wallet's BIP-39 seed after checking the send step-up, and wipes the seed. */
+export type SigningRoot = <T>(step: (seed: Uint8Array) => T | Promise<T>) => Promise<T>;
+
+export interface ConfirmModule {
+  assertBroadcastAllowed(check: { chain: unknown; providerEnabled: boolean; confirmation: unknown; review: unknown; rawSignedTx: string | null | undefined }): unknown;
+  spend(confirmation: TransferConfirmation): TransferConfirmation;
+}
+
+type Bag = Record<string, unknown>;
+const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export function resolveSendRoute({ assetId, transfer = "native" }: { assetId?: string | null; transfer?: string | null }): SendRoute {
+  if (!assetId) throw new DispatchError("no_asset", "no asset selected");
+  const kind = transfer ?? "native";
+  if (kind !== "native" && kind !== "token") throw new DispatchError("bad_transfer_kind", `unknown transfer kind "${kind}"`);
+  const found = SEND_ROUTES.find((r) => r.key === routeKey(assetId, kind));
+  if (!found) {
+    const message = SEND_ROUTES.some((r) => r.assetId === assetId) ? `${assetId} has no ${kind} transfer path in this build` : `no send path exists for "${assetId}"`;
+    throw new DispatchError("unsupported_route", message, { assetId, transfer: kind });
+  }
+  const entry = getAsset(assetId);
+  const missing = found.needs.filter((cap) => !hasCapability(entry, cap));
+  if (missing.length) throw new DispatchError("capability_missing", `${found.label} does not declare: ${missing.join(", ")}`, { assetId, transfer: kind, missing });
+  return found;
+}
+
+const DECIMAL_TEXT = /^[0-9]+(?:\.[0-9]+)?$/;
+const XRPL_SIGNIFICANT_DIGITS = 16;
+
+function validateDecimalAmount(amount: unknown): void {
+  if (typeof amount !== "string" && typeof amount !== "number") throw new DispatchError("bad_amount", "the amount is not a decimal value");
+  const text = String(amount).trim();
+  if (!DECIMAL_TEXT.test(text)) throw new DispatchError("bad_amount", "the amount is not a positive decimal value");
+  const digits = text.replace(".", "").replace(/^0+/, "").replace(/0+$/, "");
+  if (digits === "") throw new DispatchError("bad_amount", "the amount must be greater than zero");
+  if (digits.length > XRPL_SIGNIFICANT_DIGITS) throw new DispatchError("bad_amount", "the amount has more precision than XRPL can represent");
+}
+
+function wholeUnits(amount: unknown): bigint {
+  try {
+    if (typeof amount === "bigint") return amount;
+    if (typeof amount === "number" && Number.isInteger(amount)) return BigInt(amount);
+    if (typeof amount === "string" && /^\s*[0-9]+\s*$/.test(amount)) return BigInt(amount.trim());
+  } catch {
+    // falls through to the refusal below
+  }
+  throw new DispatchError("bad_amount", "the amount is not a whole number of base units");
+}
+
+export function validateTransferRequest(route: SendRoute, request: unknown): TransferRequest {
+  if (!isBag(request)) throw new DispatchError("bad_request", "no transfer request");
+  if (typeof request.to !== "string" || request.to.trim() === "") throw new DispatchError("no_recipient", "a recipient address is required");
+  if (route.amountKind === "decimal") validateDecimalAmount(request.amount);
+  else if (wholeUnits(request.amount) <= 0n) throw new DispatchError("bad_amount", "the amount must be greater than zero");
+  return request as unknown as TransferRequest;
+}
+
+export function resolveRouteNetwork(route: SendRoute, module: ChainModule, networkId: string | null | undefined): ChainNetwork {
+  if (!networkId) throw new DispatchError("no_network", `${route.label} needs a network`);
+  const expected = route.networks(module);
+  if (!expected.includes(networkId)) throw new DispatchError("wrong_network", `"${networkId}" is not a ${route.label} network`, { networkId, expected });
+  return route.resolveNetwork(module, networkId);
+}
+
+const absent = (v: unknown) => v === undefined || v === null || v === "";
+
+export function assertProviderData(route: SendRoute, providerData: ProviderData | null | undefined, request: TransferRequest): ProviderData {
+  const data: ProviderData = providerData ?? {};
+  for (const field of route.requires) {
+    if (field === "utxos") {
+      if (!Array.isArray(data.utxos) || data.utxos.length === 0) throw new DispatchError("missing_provider_data", `${route.label} needs at least one spendable output`, { field, route: route.key });
+    } else if (absent(data[field])) {
+      throw new DispatchError("missing_provider_data", `${route.label} cannot be built without "${field}" from a configured provider`, { field, route: route.key });
+    }
+  }
+  if (route.requiresToken) {
+    const token = request.token;
+    if (!isBag(token)) throw new DispatchError("missing_token", `${route.label} is a token transfer and needs a token`, { route: route.key });
+    for (const field of route.requiresToken) {
+      if (absent(token[field])) throw new DispatchError("missing_token", `the token record is missing "${field}"`, { route: route.key, field });
+    }
+    if (route.requiresToken.includes("decimals") && !Number.isInteger(token.decimals)) {
+      throw new DispatchError("missing_token", "the token record must declare integer decimals", { field: "decimals" });
+    }
+  }
+  return data;
+}
+
+const SECRET_MEMBERS = Object.freeze(["privateKey", "seed", "mnemonic", "entropy", "secretKey", "keypair"]);
+
+export function assertNoSecretsInResult<T>(result: T): T {
+  if (isBag(result)) {
+    const leaked = SECRET_MEMBERS.find((name) => Object.hasOwn(result, name));
+    if (leaked) throw new DispatchError("secret_leak", `a route returned "${leaked}" — refusing to hand it to the caller`);
+  }
+  return result;
+}
+
+export interface DispatchSignInput {
+  assetId: string;
+  transfer?: string;
+  networkId: string;
+  request: unknown;
+  providerData?: ProviderData | null;
+  /** The quote of `quoteFees` that the user was shown; signing refuses any other fee. */
+  feeQuote: unknown;
+  withSeed: SigningRoot | unknown;
+}
+
+export async function dispatchSign({ assetId, transfer = "native", networkId, request, providerData, feeQuote, withSeed }: DispatchSignInput): Promise<SignedTransfer> {
+  const route = resolveSendRoute({ assetId, transfer });
+  const checked = validateTransferRequest(route, request);
+  if (typeof withSeed !== "function") throw new DispatchError("no_signing_root", "this device holds no spending key — open your backup file to sign");
+  const module = await route.load();
+  const network = resolveRouteNetwork(route, module, networkId);
+  const data = assertProviderData(route, providerData, checked);
+  route.extraChecks?.(network, data, checked);
+  const fees = assertFeesReviewed(route, data, feeQuote);
+  const result = await (withSeed as SigningRoot)(async (seed) => assertNoSecretsInResult(await route.run({ module, network, seed, request: checked, data })));
+  return {
+    state: SEND_STATE.SIGNED,
+    route: route.key,
+    assetId: route.assetId,
+    transfer: route.transfer,
+    label: route.label,
+    network: { id: network.id, name: network.name, testnet: network.testnet === true },
+    to: checked.to,
+    ...result,
+    fees,
+  };
+}
+
+export interface DispatchBroadcastInput {
+  signedResult: SignedTransfer | null | undefined;
+  adapter: Pick<ChainAdapter, "chain" | "provider"> & { network?: unknown };
+  confirmation: unknown;
+  review: unknown;
+  confirmModule: ConfirmModule;
+  assertStepUp?: (() => unknown) | null;
+}
+
+/** A TRON transfer is confirmed as the text of its signed record; the node takes the record itself. */
+const broadcastPayload = (signed: SignedTransfer): unknown => (signed.route.startsWith("usdt-tron:") ? JSON.parse(signed.raw) : signed.raw);
+
+export async function dispatchBroadcast({ signedResult, adapter, confirmation, review, confirmModule, assertStepUp }: DispatchBroadcastInput): Promise<BroadcastOutcome> {
+  if (!signedResult || signedResult.state !== SEND_STATE.SIGNED) throw new DispatchError("not_signed", "there is nothing signed to broadcast");
+  if (typeof assertStepUp !== "function") throw new DispatchError("no_step_up_check", "a broadcast must carry a two-factor check");
+  await assertStepUp();
+  const provider = adapter?.provider;
+  if (!provider || provider.enabled !== true) throw new DispatchError("needs_provider", "no endpoint is configured for this network — the transfer is signed but cannot be sent");
+  if (typeof provider.broadcast !== "function") throw new DispatchError("no_broadcast", "this network adapter cannot broadcast");
+  confirmModule.assertBroadcastAllowed({ chain: adapter.chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signedResult.raw });
+  const result = await provider.broadcast(broadcastPayload(signedResult) as string, adapter.chain ?? adapter.network);
+  return {
+    state: isBag(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
+    route: signedResult.route,
+    txid: signedResult.txid,
+    result,
+    confirmation: confirmModule.spend(confirmation as TransferConfirmation),
+  };
+}
+
+export function failureRecord(err: unknown): SendFailure {
+  const bag = (typeof err === "object" && err !== null ? err : {}) as Bag;
+  const field = (name: string) => bag[name] ?? null;
+  const code = typeof bag.code === "string" && bag.code !== "" ? bag.code : "error";
+  const message = typeof bag.message === "string" ? bag.message : String(err);
+  return { state: SEND_STATE.FAILED, code, message, field: field("field"), route: field("route"), expected: field("expected") };
+}
