@@ -240,6 +240,14 @@ describe("unlock and the asset view", () => {
     expect(screen.getByRole("button", { name: "Резервная копия" })).toBeTruthy();
   });
 
+  it("Send opens the send screen for the shown account, and its back link returns", async () => {
+    await openPanel();
+    fireEvent.click(button("Отправить"));
+    expect(await screen.findByText("Не настроен узел сети.")).toBeTruthy();
+    fireEvent.click(screen.getAllByRole("button", { name: "← Назад" })[0]!);
+    expect(await screen.findByLabelText("Поддерживаемые активы")).toBeTruthy();
+  });
+
   it("Lock brings the unlock form back", async () => {
     await openPanel();
     fireEvent.click(button("Заблокировать"));

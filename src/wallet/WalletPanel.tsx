@@ -13,6 +13,7 @@ import { BackupScreen } from "./screens/BackupScreen";
 import { NetworkConnection } from "./screens/NetworkConnection";
 import { PasswordField } from "./screens/PasswordField";
 import { ReceiveScreen } from "./screens/ReceiveScreen";
+import { SendScreen } from "./screens/SendScreen";
 import { restoreScreenshotProtection, forceScreenshotProtection } from "./screenshotGuard";
 import { checkedAddress } from "./send/addressFamily";
 import { WalletVault, type VaultStatus } from "./service/walletVault";
@@ -401,7 +402,18 @@ export function WalletPanel({ deps: given }: { deps?: Partial<WalletPanelDeps> }
         if (!entry || !adapter || !shownAccount) return addressGone;
         return <ReceiveScreen entry={entry} adapter={adapter} address={shownAccount.address} onBack={() => setView("open")} />;
       case "send":
-        return addressGone;
+        if (!entry || !adapter || !shownAccount) return addressGone;
+        return (
+          <SendScreen
+            svc={vault}
+            entry={entry}
+            adapter={adapter}
+            account={shownAccount}
+            providerConfigured={providerConfigured}
+            detached={detached}
+            onBack={() => setView("open")}
+          />
+        );
       case "backup":
         return (
           <BackupScreen
@@ -489,6 +501,11 @@ export function WalletPanel({ deps: given }: { deps?: Partial<WalletPanelDeps> }
           {actions.receive && !addressBlocked && (
             <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => setView("receive")}>
               {translate("wl.receive.title")}
+            </button>
+          )}
+          {actions.send && !addressBlocked && (
+            <button type="button" className="kosh-btn kosh-btn--primary" onClick={() => setView("send")}>
+              {translate("wl.send.title")}
             </button>
           )}
           <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => setView("backup")}>

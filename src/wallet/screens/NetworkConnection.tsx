@@ -28,6 +28,8 @@ export function NetworkConnection({ settings, kind, networkId, onChange }: Netwo
   const [consentOpen, setConsentOpen] = useState(false);
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [error, setError] = useState("");
+  // The store lives outside React: each connect and disconnect draws the block again itself.
+  const [, redraw] = useState(0);
 
   const saved = settings.get(kind, networkId);
   const preset = firstPreset(kind, networkId);
@@ -38,6 +40,7 @@ export function NetworkConnection({ settings, kind, networkId, onChange }: Netwo
   if (saved !== null) {
     const disconnect = () => {
       settings.clear(kind, networkId);
+      redraw((n) => n + 1);
       onChange();
     };
     return (
