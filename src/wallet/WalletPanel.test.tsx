@@ -1,0 +1,272 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FIXTURE_ENTROPY, FIXTURE_PASSWORD, memoryStore, unlockedVault } from "../../test/walletScreens";
+import { sealFixture } from "../../test/walletVault";
+import "./index";
+import type { ChainAdapter } from "./chains/contract";
+import { overrideChainModule } from "./chains/registry";
+import { makeProviderSettings, PROVIDER_PRESETS } from "./providers/providerSettings";
+import { WalletVault } from "./service/walletVault";
+import { WalletPanel, type WalletPanelDeps } from "./WalletPanel";
+
+const TRON_ADDRESS = "TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf";
+const TRON_URL = PROVIDER_PRESETS.tron!.mainnet![0]!.url;
+
+// A TRON chain module standing in for the real one: the panel reaches it only through the
+// registry's loader, as it would the real module.
+function fakeTronModule(reads: { getTokenBalance: (owner: string, contract: string) => Promise<unknown> }) {
+  const made: { apiUrl: string | null | undefined }[] = [];
+  const makeTronAdapter = (network: string, options: { apiUrl?: string | null }): ChainAdapter => {
+    made.push({ apiUrl: options.apiUrl });
+    return {
+      kind: "tron",
+      chain: { id: network, name: "TRON", testnet: false, symbol: "USDT", networkLabel: "TRON (TRC20)", decimals: 6 },
+      contract: "TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t",
+      provider: { enabled: Boolean(options.apiUrl), broadcast: async () => ({}), getTokenBalance: reads.getTokenBalance },
+      deriveAccount: (_seed: Uint8Array, index: number) => ({ index, path: `m/44'/195'/0'/0/${index}`, address: TRON_ADDRESS, privateKey: new Uint8Array(32), publicKey: new Uint8Array(65) }),
+      isValidAddress: (t: unknown) => typeof t === "string" && t.startsWith("T") && t.length === 34,
+      parseUnits: (t: string) => BigInt(t),
+      formatUnits: (u: bigint) => (Number(u) / 1e6).toString(),
+      canBroadcast: () => Boolean(options.apiUrl),
+      broadcastBlockedReason: () => (options.apiUrl ? null : "needs_rpc"),
+      explorerTxUrl: () => null,
+      explorerAddressUrl: () => null,
+    };
+  };
+  return { module: Object.freeze({ makeTronAdapter }), made };
+}
+
+let balance: ReturnType<typeof vi.fn<(owner: string, contract: string) => Promise<unknown>>>;
+let tron: ReturnType<typeof fakeTronModule>;
+
+beforeEach(() => {
+  balance = vi.fn(async (_owner: string, _contract: string): Promise<unknown> => 12_500_000n);
+  tron = fakeTronModule({ getTokenBalance: balance });
+  overrideChainModule("tron", tron.module);
+});
+afterEach(() => {
+  overrideChainModule("tron", null);
+  vi.restoreAllMocks();
+});
+
+const button = (name: string) => screen.getByRole("button", { name });
+const typeInto = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
+
+function mount(vault: WalletVault, extra: Partial<WalletPanelDeps> = {}) {
+  const settings = makeProviderSettings({ storage: null });
+  render(<WalletPanel deps={{ makeVault: () => vault, makeSettings: () => settings, ...extra }} />);
+  return settings;
+}
+
+const emptyVault = () => new WalletVault({ storage: memoryStore(), chainId: "mainnet" });
+
+async function lockedVault() {
+  const store = memoryStore();
+  await store.save(await sealFixture(FIXTURE_ENTROPY, FIXTURE_PASSWORD));
+  return new WalletVault({ storage: store, chainId: "mainnet" });
+}
+
+async function openPanel() {
+  const made = await unlockedVault();
+  made.vault.lock();
+  const settings = mount(made.vault);
+  typeInto(await screen.findByLabelText("Пароль кошелька"), FIXTURE_PASSWORD);
+  fireEvent.click(button("Разблокировать"));
+  await screen.findByText(TRON_ADDRESS);
+  return { ...made, settings };
+}
+
+describe("the start, create and restore forms", () => {
+  it("starts without a wallet and comes back to the start from either form with the error cleared", async () => {
+    mount(emptyVault());
+    await screen.findByText(/Создайте новый кошелёк/);
+    fireEvent.click(button("Создать кошелёк"));
+    typeInto(screen.getByLabelText("Пароль кошелька"), "short");
+    fireEvent.click(button("Создать кошелёк"));
+    expect(await screen.findByText("Минимум 8 символов.")).toBeTruthy();
+    fireEvent.click(button("Отмена"));
+    expect(screen.queryByText("Минимум 8 символов.")).toBeNull();
+    fireEvent.click(button("Восстановить"));
+    expect(screen.getByLabelText("Секретная фраза (12 или 24 слова)")).toBeTruthy();
+  });
+
+  it.each([
+    ["a 7-character password", "1234567", "1234567", "Минимум 8 символов."],
+    ["two different entries", "password-1", "password-2", "Пароли не совпадают."],
+  ])("create with %s stops with %j and creates nothing", async (_name, first, again, text) => {
+    const vault = emptyVault();
+    const create = vi.spyOn(vault, "create");
+    mount(vault);
+    fireEvent.click(await screen.findByRole("button", { name: "Создать кошелёк" }));
+    typeInto(screen.getByLabelText("Пароль кошелька"), first);
+    typeInto(screen.getByLabelText("Ещё раз"), again);
+    fireEvent.click(button("Создать кошелёк"));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(create).not.toHaveBeenCalled();
+    expect((screen.getByLabelText("Пароль кошелька") as HTMLInputElement).value).toBe(first);
+  });
+
+  it("creates once however often the button is pressed, shows 12 numbered words and stores the wallet locked", async () => {
+    const vault = emptyVault();
+    const create = vi.spyOn(vault, "create");
+    mount(vault);
+    fireEvent.click(await screen.findByRole("button", { name: "Создать кошелёк" }));
+    typeInto(screen.getByLabelText("Пароль кошелька"), "password-1");
+    typeInto(screen.getByLabelText("Ещё раз"), "password-1");
+    const submit = button("Создать кошелёк");
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    const words = await screen.findAllByRole("listitem", {}, { timeout: 10_000 }).then(() => document.querySelectorAll(".wl-words li"));
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(words).toHaveLength(12);
+    expect(words[0]!.textContent).toMatch(/^1 [a-z]+$/);
+    const stored = (await create.mock.results[0]!.value) as { mnemonic: string };
+    expect([...words].map((li) => li.textContent!.split(" ")[1]).join(" ")).toBe(stored.mnemonic);
+    const done = button("Готово") as HTMLButtonElement;
+    expect(done.disabled).toBe(true);
+    fireEvent.click(screen.getByLabelText("Я записал(а) фразу и понимаю, что восстановить её нельзя"));
+    fireEvent.click(done);
+    expect(await screen.findByRole("button", { name: "Разблокировать" })).toBeTruthy();
+  });
+
+  it("a refused phrase shows the generic text and keeps every field", async () => {
+    mount(emptyVault());
+    fireEvent.click(await screen.findByRole("button", { name: "Восстановить" }));
+    typeInto(screen.getByLabelText("Секретная фраза (12 или 24 слова)"), "not a phrase");
+    typeInto(screen.getByLabelText("Пароль кошелька"), "password-1");
+    typeInto(screen.getByLabelText("Ещё раз"), "password-1");
+    fireEvent.click(button("Восстановить"));
+    expect(await screen.findByText("Не удалось выполнить действие.")).toBeTruthy();
+    expect((screen.getByLabelText("Секретная фраза (12 или 24 слова)") as HTMLTextAreaElement).value).toBe("not a phrase");
+    expect((screen.getByLabelText("Ещё раз") as HTMLInputElement).value).toBe("password-1");
+  });
+
+  it("a wallet that already exists is named as such", async () => {
+    const vault = emptyVault();
+    mount(vault);
+    fireEvent.click(await screen.findByRole("button", { name: "Восстановить" }));
+    // another panel stored a wallet meanwhile
+    vault.record = await sealFixture(FIXTURE_ENTROPY, FIXTURE_PASSWORD);
+    typeInto(screen.getByLabelText("Пароль кошелька"), "password-1");
+    typeInto(screen.getByLabelText("Ещё раз"), "password-1");
+    fireEvent.click(button("Восстановить"));
+    expect(await screen.findByText("Кошелёк на этом устройстве уже есть.")).toBeTruthy();
+  });
+});
+
+describe("unlock and the asset view", () => {
+  it("a wrong password shows the generic text and keeps the field", async () => {
+    mount(await lockedVault());
+    const field = await screen.findByLabelText("Пароль кошелька");
+    typeInto(field, "wrong password");
+    fireEvent.click(button("Разблокировать"));
+    expect(await screen.findByText("Не удалось выполнить действие.", {}, { timeout: 10_000 })).toBeTruthy();
+    expect((screen.getByLabelText("Пароль кошелька") as HTMLInputElement).value).toBe("wrong password");
+  });
+
+  it("opens on USDT on TRON's mainnet, unconnected, with the backup nudge", async () => {
+    await openPanel();
+    const asset = screen.getByRole("region", { name: /USDT · TRON \(TRC20\)/ });
+    expect(within(asset).getByText("Основная сеть")).toBeTruthy();
+    expect(within(asset).getByText("Сеть не подключена")).toBeTruthy();
+    expect(screen.getByText("Осталось проверить резервную копию")).toBeTruthy();
+    expect(screen.getByText("Ключи на устройстве")).toBeTruthy();
+    expect(screen.getByText(/Хранение ключей: /)).toBeTruthy();
+    expect(button("Получить")).toBeTruthy();
+    expect(balance).not.toHaveBeenCalled();
+  });
+
+  it("connecting rebuilds the adapter with the preset and reads the balance once; disconnecting drops it", async () => {
+    await openPanel();
+    fireEvent.click(button("Подключить сеть"));
+    expect(screen.getByText(`Подключиться через ${PROVIDER_PRESETS.tron!.mainnet![0]!.operator}?`)).toBeTruthy();
+    fireEvent.click(button("Подключить"));
+    expect(await screen.findByText("12.5 USDT")).toBeTruthy();
+    expect(tron.made.at(-1)).toEqual({ apiUrl: TRON_URL });
+    expect(balance).toHaveBeenCalledTimes(1);
+    expect(balance).toHaveBeenCalledWith(TRON_ADDRESS, "TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t");
+    fireEvent.click(button("Отключить"));
+    const asset = screen.getByRole("region", { name: /USDT · TRON/ });
+    await within(asset).findByText("Сеть не подключена");
+    expect(balance).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed balance read shows the error state", async () => {
+    balance.mockRejectedValue(Object.assign(new Error("HTTP 502"), { code: "rpc_http" }));
+    await openPanel();
+    fireEvent.click(button("Подключить сеть"));
+    fireEvent.click(button("Подключить"));
+    expect(await screen.findByText("Не удалось загрузить")).toBeTruthy();
+  });
+
+  it("offline, a connected network reads as offline and asks nothing", async () => {
+    const made = await unlockedVault();
+    made.vault.lock();
+    const settings = makeProviderSettings({ storage: null });
+    settings.set("tron", "mainnet", TRON_URL);
+    render(<WalletPanel deps={{ makeVault: () => made.vault, makeSettings: () => settings, isOnline: () => false }} />);
+    typeInto(await screen.findByLabelText("Пароль кошелька"), FIXTURE_PASSWORD);
+    fireEvent.click(button("Разблокировать"));
+    expect(await screen.findByText("Нет соединения")).toBeTruthy();
+  });
+
+  it("switching to Ethereum shows its own address, no history row and the receive screen with its QR", async () => {
+    await openPanel();
+    typeInto(screen.getByLabelText("Поддерживаемые активы"), "evm");
+    const address = await screen.findByText(/^0x[0-9a-fA-F]{40}$/);
+    const asset = screen.getByRole("region", { name: /ETH · / });
+    expect(within(asset).getAllByText("Сеть не подключена")).toHaveLength(1);
+    fireEvent.click(button("Получить"));
+    expect(await screen.findByRole("heading", { name: "Получить" })).toBeTruthy();
+    expect(screen.getByText(address.textContent!)).toBeTruthy();
+    expect(await screen.findByRole("img", { name: "QR-код адреса" }, { timeout: 10_000 })).toBeTruthy();
+    fireEvent.click(button("← Назад"));
+    expect(await screen.findByLabelText("Поддерживаемые активы")).toBeTruthy();
+  });
+
+  it("an address the guard refuses is not shown, and Receive goes away", async () => {
+    tron = fakeTronModule({ getTokenBalance: balance });
+    const broken = Object.freeze({
+      makeTronAdapter: (n: string, o: { apiUrl?: string | null }) => ({ ...tron.module.makeTronAdapter(n, o), isValidAddress: () => false }),
+    });
+    overrideChainModule("tron", broken);
+    const made = await unlockedVault();
+    made.vault.lock();
+    mount(made.vault);
+    typeInto(await screen.findByLabelText("Пароль кошелька"), FIXTURE_PASSWORD);
+    fireEvent.click(button("Разблокировать"));
+    expect(await screen.findByText(/Адрес не прошёл проверку для этой сети/)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Получить" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Резервная копия" })).toBeTruthy();
+  });
+
+  it("Send opens the send screen for the shown account, and its back link returns", async () => {
+    await openPanel();
+    fireEvent.click(button("Отправить"));
+    expect(await screen.findByText("Не настроен узел сети.")).toBeTruthy();
+    fireEvent.click(screen.getAllByRole("button", { name: "← Назад" })[0]!);
+    expect(await screen.findByLabelText("Поддерживаемые активы")).toBeTruthy();
+  });
+
+  it("Lock brings the unlock form back", async () => {
+    await openPanel();
+    fireEvent.click(button("Заблокировать"));
+    expect(await screen.findByRole("button", { name: "Разблокировать" })).toBeTruthy();
+  });
+
+  it("the planned list leaves out hidden entries", async () => {
+    await openPanel();
+    const planned = screen.getByText("Планируется").closest("details")!;
+    expect(planned.textContent).toContain("SOL · Solana");
+    expect(planned.textContent).not.toContain("TON · TON");
+  });
+});
+
+describe("a load that fails", () => {
+  it("shows the start view", async () => {
+    const vault = emptyVault();
+    vi.spyOn(vault, "load").mockRejectedValue(new Error("storage broke"));
+    mount(vault);
+    await screen.findByText(/Создайте новый кошелёк/);
+  });
+});

@@ -1,0 +1,23 @@
+// QR images of a text, as PNG data URLs. The encoder is its own chunk, fetched the first time
+// an image is needed.
+export const RECEIVE_QR_WIDTH_PX = 240;
+export const ENROLMENT_QR_WIDTH_PX = 220;
+
+interface QrOptions {
+  width: number;
+  margin: number;
+  errorCorrectionLevel: "M";
+  type: "image/png";
+}
+type QrEncode = (text: string, options: QrOptions) => Promise<string>;
+type QrModule = { toDataURL?: QrEncode; default?: { toDataURL?: QrEncode } };
+
+export type QrEncoder = (text: string, widthPx: number) => Promise<string>;
+
+/** One module of quiet zone and error correction level M, at the given width. */
+export const qrPngDataUrl: QrEncoder = async (text, widthPx) => {
+  const mod = (await import("qrcode")) as unknown as QrModule;
+  const encode = mod.toDataURL ?? mod.default?.toDataURL;
+  if (!encode) throw new Error("qrcode: no encoder");
+  return encode(text, { width: widthPx, margin: 1, errorCorrectionLevel: "M", type: "image/png" });
+};

@@ -1,0 +1,281 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { FIXTURE_ENTROPY, enrolledVault, totpCode, unlockedVault, type TestVault } from "../../../test/walletScreens";
+import "../index";
+import { MIN_BACKUP_ITERATIONS, sealBackup, serializeBackup } from "../backup/backupFile";
+import type { FetchLike } from "../chains/contract";
+import { makeEvmAdapter } from "../chains/evm/provider";
+import { getAsset } from "../chains/registry";
+import { SendScreen } from "./SendScreen";
+
+const RECIPIENT = "0x1111111111111111111111111111111111111111";
+const GWEI = 1_000_000_000n;
+const hex = (n: bigint | number) => "0x" + BigInt(n).toString(16);
+
+interface Node {
+  fetch: FetchLike;
+  calls: { method: string; params: unknown[] }[];
+  answers: Record<string, unknown>;
+}
+
+/** A JSON-RPC endpoint answering by method; an Error answer becomes an RPC error. */
+function evmNode(over: Record<string, unknown> = {}): Node {
+  const node: Node = {
+    calls: [],
+    answers: {
+      eth_getTransactionCount: hex(3),
+      eth_getBlockByNumber: { baseFeePerGas: hex(GWEI) },
+      eth_maxPriorityFeePerGas: hex(GWEI),
+      eth_sendRawTransaction: "0x" + "ab".repeat(32),
+      ...over,
+    },
+    fetch: async (_url, init) => {
+      const { id, method, params } = JSON.parse(init.body) as { id: number; method: string; params: unknown[] };
+      node.calls.push({ method, params });
+      const answer = node.answers[method];
+      const reply = answer instanceof Error ? { jsonrpc: "2.0", id, error: { message: answer.message } } : { jsonrpc: "2.0", id, result: answer };
+      return { ok: true, status: 200, json: async () => reply };
+    },
+  };
+  return node;
+}
+
+const entry = getAsset("evm");
+const adapterFor = (node: Node | null, network = "sepolia") =>
+  makeEvmAdapter(network, node ? { rpcUrl: "https://ethereum-sepolia-rpc.publicnode.com", fetchImpl: node.fetch } : {});
+
+async function mount(t: TestVault, opts: { node?: Node | null; network?: string; providerConfigured?: boolean; detached?: boolean } = {}) {
+  const node = opts.node === undefined ? evmNode() : opts.node;
+  const adapter = adapterFor(node, opts.network);
+  const account = await t.vault.deriveAccountFor(adapter, 0);
+  const onBack = vi.fn();
+  const view = render(
+    <SendScreen
+      svc={t.vault}
+      entry={entry}
+      adapter={adapter}
+      account={account}
+      providerConfigured={opts.providerConfigured ?? node !== null}
+      detached={opts.detached ?? false}
+      onBack={onBack}
+    />,
+  );
+  return { ...view, node, account, onBack };
+}
+
+const button = (name: string) => screen.getByRole("button", { name });
+const fill = (to: string, amount: string) => {
+  fireEvent.change(screen.getByLabelText("Получателю"), { target: { value: to } });
+  fireEvent.change(screen.getByLabelText("Сумма"), { target: { value: amount } });
+};
+const blockers = () => (screen.queryAllByRole("alert").find((el) => el.tagName === "UL")?.querySelectorAll("li") ?? []);
+const texts = (items: ArrayLike<Element>) => Array.from(items, (li) => li.textContent);
+
+async function stepUp(t: TestVault & { secret: string }) {
+  t.clock.now += 30_000;
+  fireEvent.change(screen.getByRole("textbox", { name: "Код из приложения" }), { target: { value: totpCode(t.secret, t.clock.now) } });
+  fireEvent.click(button("Подтвердить и отправить"));
+}
+
+async function toReview(to = RECIPIENT, amount = "0.5") {
+  fill(to, amount);
+  fireEvent.click(button("Проверить"));
+  await waitFor(() => expect(screen.getByTestId("wl-review-fee").textContent).not.toBe("Загрузка…"));
+}
+
+describe("the form's pre-check", () => {
+  const own = "own";
+  it.each([
+    ["no endpoint", { node: null }, RECIPIENT, "1", ["Не настроен узел сети."], false],
+    ["no two-factor", { enrolled: false }, RECIPIENT, "1", ["Сначала настройте двухфакторное подтверждение — отправка без него невозможна."], false],
+    ["a locked wallet", { lock: true }, RECIPIENT, "1", ["Кошелёк заблокирован."], false],
+    ["one's own address", {}, own, "1", ["Нельзя отправить самому себе."], false],
+    ["a recipient of another network", {}, "TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t", "1", ["Этот адрес не принадлежит выбранной сети. Отправка заблокирована."], false],
+    ["no amount", {}, RECIPIENT, "", ["Укажите сумму."], false],
+    ["an amount with more decimals than the chain", {}, RECIPIENT, "0.0000000000000000001", ["Укажите сумму."], false],
+    ["an empty recipient", {}, "", "1", [], true],
+    ["a zero amount", {}, RECIPIENT, "0", [], true],
+    ["a valid transfer", {}, RECIPIENT, "0.5", [], true],
+  ])("%s", async (_name, setup: { node?: null; enrolled?: boolean; lock?: boolean }, to, amount, expected, canReview) => {
+    const t = setup.enrolled === false ? await unlockedVault() : await enrolledVault();
+    const { account } = await mount(t, { node: setup.node });
+    if (setup.lock) act(() => void t.vault.lock());
+    fill(to === own ? account.address : to, amount);
+    expect(texts(blockers())).toEqual(expected);
+    expect(button("Проверить")).toHaveProperty("disabled", !canReview);
+  });
+
+  it("an idle lock while the form is open blocks at the next drawing", async () => {
+    const t = await enrolledVault();
+    await mount(t);
+    fill(RECIPIENT, "1");
+    expect(button("Проверить")).toHaveProperty("disabled", false);
+    t.vault.lock();
+    fill(RECIPIENT, "2");
+    expect(texts(blockers())).toEqual(["Кошелёк заблокирован."]);
+  });
+
+  it("on a mainnet the form and the review warn that the transfer is irreversible", async () => {
+    const t = await enrolledVault();
+    await mount(t, { network: "mainnet" });
+    fill(RECIPIENT, "1");
+    expect(screen.getByText("Основная сеть: перевод необратим.")).toBeTruthy();
+    await toReview(RECIPIENT, "1");
+    expect(screen.getByText("Это основная сеть. Перевод реальных средств необратим — отменить его нельзя.")).toBeTruthy();
+    expect(screen.getByText("Основная сеть: перевод необратим.")).toBeTruthy();
+  });
+});
+
+describe("review, signing and broadcasting", () => {
+  it("the review shows the amount in full precision and the maximum fee with its figures before anything is signed", async () => {
+    const t = await enrolledVault();
+    const { node } = await mount(t);
+    await toReview(RECIPIENT, "0.000000000000000001");
+    expect(screen.getByTestId("wl-review-amount").textContent).toBe("0.000000000000000001 SepoliaETH");
+    // (2 × base fee + tip) × 21,000 gas
+    expect(screen.getByTestId("wl-review-fee").textContent).toBe("0.000063 SepoliaETH");
+    expect(screen.getByTestId("wl-review-figures").textContent).toBe("baseFeePerGas 1000000000 wei · maxPriorityFeePerGas 1000000000 wei · maxFeePerGas 3000000000 wei · gasLimit 21000 gas");
+    expect(screen.getByText("Ethereum Sepolia")).toBeTruthy();
+    expect(node!.calls.map((c) => c.method)).not.toContain("eth_sendRawTransaction");
+  });
+
+  it("signs after the first step-up, broadcasts exactly the signed bytes after the second", async () => {
+    const t = await enrolledVault();
+    const { node, onBack } = await mount(t);
+    await toReview(RECIPIENT, "0.5");
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    await screen.findByText("Подписано локально");
+    const rows = document.querySelectorAll("dd");
+    expect(texts(rows)).toEqual(["Native coin · EVM · Ethereum Sepolia", RECIPIENT, "0.5 SepoliaETH", "0.000063 SepoliaETH"]);
+    expect(node!.calls.map((c) => c.method)).not.toContain("eth_sendRawTransaction");
+
+    fireEvent.click(button("Отправить в сеть"));
+    expect(screen.getByText("Подтвердите кодом из приложения-аутентификатора. Отправляются ровно те байты, которые вы уже проверили.")).toBeTruthy();
+    await stepUp(t);
+    await screen.findByText("Отправлено в сеть");
+    expect(screen.getByTestId("wl-txid").textContent).toMatch(/^0x[0-9a-f]{64}$/);
+    const sent = node!.calls.filter((c) => c.method === "eth_sendRawTransaction");
+    expect(sent).toHaveLength(1);
+    expect(String(sent[0]!.params[0])).toMatch(/^0x02/);
+    fireEvent.click(button("Назад"));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("a step-up token for the broadcast is checked by the broadcast: an expired one sends nothing", async () => {
+    const t = await enrolledVault();
+    const { node } = await mount(t);
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    await screen.findByText("Подписано локально");
+    fireEvent.click(button("Отправить в сеть"));
+    const realAssert = t.vault.assertStepUp.bind(t.vault);
+    vi.spyOn(t.vault, "assertStepUp").mockImplementation((token, action) => {
+      t.clock.now += 120_001;
+      return realAssert(token, action);
+    });
+    await stepUp(t);
+    await screen.findByText("Перевод не выполнен");
+    expect(screen.getByRole("alert").textContent).toBe("Не удалось подписать.");
+    expect(node!.calls.map((c) => c.method)).not.toContain("eth_sendRawTransaction");
+  });
+
+  it("cancel on either prompt goes one step back", async () => {
+    const t = await enrolledVault();
+    await mount(t);
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    fireEvent.click(button("Отмена"));
+    expect(screen.getByTestId("wl-review-amount")).toBeTruthy();
+    fireEvent.click(button("Отмена"));
+    expect(screen.getByLabelText("Получателю")).toHaveProperty("value", RECIPIENT);
+  });
+});
+
+describe("failures", () => {
+  it("an endpoint that cannot give the nonce ends in the failed step with the missing field", async () => {
+    const t = await enrolledVault();
+    await mount(t, { node: evmNode({ eth_getTransactionCount: new Error("boom") }) });
+    await toReview();
+    expect(screen.getByTestId("wl-review-fee").textContent).toBe("0.000063 SepoliaETH");
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    await screen.findByText("Перевод не выполнен");
+    expect(screen.getByRole("alert").textContent).toBe("Узел не предоставил данные, без которых перевод нельзя собрать.");
+    expect(screen.getByText("the endpoint failed to return nonce")).toBeTruthy();
+    expect(screen.getByText("Не хватает данных: nonce")).toBeTruthy();
+    expect(screen.getByText("Ничего не отправлено в сеть.")).toBeTruthy();
+  });
+
+  it("a zero amount passes the form and fails at signing; Edit the transfer keeps the fields", async () => {
+    const t = await enrolledVault();
+    await mount(t);
+    await toReview(RECIPIENT, "0");
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    await screen.findByText("Перевод не выполнен");
+    expect(screen.getByRole("alert").textContent).toBe("Не удалось подписать.");
+    expect(screen.getByText("the amount must be greater than zero")).toBeTruthy();
+    fireEvent.click(button("Изменить перевод"));
+    expect([screen.getByLabelText("Получателю"), screen.getByLabelText("Сумма")].map((el) => (el as HTMLInputElement).value)).toEqual([RECIPIENT, "0"]);
+  });
+
+  it("a node refusing the broadcast shows the generic text", async () => {
+    const t = await enrolledVault();
+    await mount(t, { node: evmNode({ eth_sendRawTransaction: new Error("nonce too low") }) });
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    fireEvent.click(await screen.findByRole("button", { name: "Отправить в сеть" }));
+    await stepUp(t);
+    await screen.findByText("Перевод не выполнен");
+    expect(screen.getByText("nonce too low")).toBeTruthy();
+  });
+});
+
+describe("a watch-only vault", () => {
+  it("attaches the backup file, refuses one that is not a backup, and signs with the attached file", async () => {
+    const t = await enrolledVault();
+    const backup = serializeBackup(await sealBackup(FIXTURE_ENTROPY, "file passphrase", {}, MIN_BACKUP_ITERATIONS));
+    const withLocalRoot = vi.spyOn(t.vault, "withLocalRoot");
+    await mount(t, { detached: true });
+    await toReview();
+    fireEvent.click(button("Подключить файл"));
+    const input = screen.getByLabelText("Подключите резервную копию");
+    const choose = (text: string) => {
+      Object.defineProperty(input, "files", { value: [new File([text], "x.velmor-wallet")], configurable: true });
+      fireEvent.change(input);
+    };
+    choose(JSON.stringify({ magic: "nope" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Это не файл резервной копии Velmor.");
+    choose(backup);
+    await screen.findByText("Файл прочитан.");
+    const send = within(screen.getByRole("region")).getByRole("button", { name: "Подтвердить и отправить" });
+    expect(send).toHaveProperty("disabled", true);
+    fireEvent.change(screen.getByLabelText("Пароль резервной копии"), { target: { value: "file passphrase" } });
+    fireEvent.click(send);
+    await stepUp(t);
+    await screen.findByText("Подписано локально");
+    expect(withLocalRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe("a token transfer", () => {
+  it("a token entered by hand warns in the form and is reviewed with its own symbol and decimals", async () => {
+    const t = await enrolledVault();
+    await mount(t, { node: evmNode({ eth_estimateGas: hex(52_000) }) });
+    fireEvent.change(screen.getByLabelText("Что отправить"), { target: { value: "manual" } });
+    fireEvent.change(screen.getByLabelText("Адрес контракта"), { target: { value: "0x2222222222222222222222222222222222222222" } });
+    fireEvent.change(screen.getByLabelText("Символ"), { target: { value: "TKN" } });
+    fireEvent.change(screen.getByLabelText("Знаков после запятой"), { target: { value: "6" } });
+    fireEvent.click(button("Добавить токен"));
+    fill(RECIPIENT, "1.000001");
+    expect(screen.getAllByText("Токен добавлен вручную и не проверен нами.")).toHaveLength(2);
+    fireEvent.click(button("Проверить"));
+    await waitFor(() => expect(screen.getByTestId("wl-review-fee").textContent).not.toBe("Загрузка…"));
+    expect(screen.getByTestId("wl-review-amount").textContent).toBe("1.000001 TKN");
+    // the token's gas estimate, priced in the network's coin
+    expect(screen.getByTestId("wl-review-fee").textContent).toBe("0.000156 SepoliaETH");
+  });
+});
