@@ -68,8 +68,19 @@ describe("loadAssetAdapter", () => {
     expect(await entry.load()).toBe(await entry.load());
   });
 
-  it("leaves a chain whose module is not in the build without an adapter", async () => {
-    await expect(loadAssetAdapter("btc")).rejects.toThrow("the bitcoin chain module is not part of this build");
+  it("loads the Bitcoin module on first use and builds its adapter for the network given", async () => {
+    const { entry, adapter } = await loadAssetAdapter("btc", { network: "mainnet", apiUrl: null });
+    expect([entry.id, adapter.kind, adapter.chain.id, adapter.broadcastBlockedReason()]).toEqual(["btc", "bitcoin", "mainnet", "needs_rpc"]);
+    expect(await entry.load()).toBe(await getAsset("btc").load());
+  });
+
+  it.each([
+    ["ltc", "ltc-testnet", "litecoin"],
+    ["doge", "doge-mainnet", "dogecoin"],
+  ])("loads the one Litecoin and Dogecoin module for %s and builds the %s adapter", async (id, network, kind) => {
+    const { adapter } = await loadAssetAdapter(id, { network, apiUrl: null });
+    expect([adapter.kind, adapter.chain.id, adapter.canBroadcast!()]).toEqual([kind, network, false]);
+    expect(await getAsset("ltc").load()).toBe(await getAsset("doge").load());
   });
 
   it("refuses an unknown asset before loading anything", async () => {

@@ -73,15 +73,13 @@ function onceLoader(load: () => Promise<ChainModule>): () => Promise<ChainModule
   };
 }
 
-const notInThisBuild = (family: Family) => () => Promise.reject(new Error(`the ${family} chain module is not part of this build`));
-
 const MODULE_LOADERS: Readonly<Record<Family, () => Promise<ChainModule>>> = Object.freeze({
   evm: onceLoader(() => Promise.resolve(EVM_MODULE)),
-  tron: onceLoader(notInThisBuild("tron")),
-  bitcoin: onceLoader(notInThisBuild("bitcoin")),
-  utxo: onceLoader(notInThisBuild("utxo")),
-  xrpl: onceLoader(notInThisBuild("xrpl")),
-  solana: onceLoader(notInThisBuild("solana")),
+  tron: onceLoader(() => import("./tron").then((m) => m.TRON_MODULE)),
+  bitcoin: onceLoader(() => import("./bitcoin").then((m) => m.BITCOIN_MODULE)),
+  utxo: onceLoader(() => import("./utxo").then((m) => m.UTXO_MODULE)),
+  xrpl: onceLoader(() => import("./xrpl").then((m) => m.XRPL_MODULE)),
+  solana: onceLoader(() => import("./solana").then((m) => m.SOLANA_MODULE)),
 });
 
 export type ChainFamily = Family;

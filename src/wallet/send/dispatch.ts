@@ -177,9 +177,6 @@ export interface DispatchBroadcastInput {
   assertStepUp?: (() => unknown) | null;
 }
 
-/** A TRON transfer is confirmed as the text of its signed record; the node takes the record itself. */
-const broadcastPayload = (signed: SignedTransfer): unknown => (signed.route.startsWith("usdt-tron:") ? JSON.parse(signed.raw) : signed.raw);
-
 export async function dispatchBroadcast({ signedResult, adapter, confirmation, review, confirmModule, assertStepUp }: DispatchBroadcastInput): Promise<BroadcastOutcome> {
   if (!signedResult || signedResult.state !== SEND_STATE.SIGNED) throw new DispatchError("not_signed", "there is nothing signed to broadcast");
   if (typeof assertStepUp !== "function") throw new DispatchError("no_step_up_check", "a broadcast must carry a two-factor check");
@@ -188,7 +185,8 @@ export async function dispatchBroadcast({ signedResult, adapter, confirmation, r
   if (!provider || provider.enabled !== true) throw new DispatchError("needs_provider", "no endpoint is configured for this network — the transfer is signed but cannot be sent");
   if (typeof provider.broadcast !== "function") throw new DispatchError("no_broadcast", "this network adapter cannot broadcast");
   confirmModule.assertBroadcastAllowed({ chain: adapter.chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signedResult.raw });
-  const result = await provider.broadcast(broadcastPayload(signedResult) as string, adapter.chain ?? adapter.network);
+  // A TRON transfer travels as the text of its signed record, the very text that was confirmed.
+  const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
   return {
     state: isBag(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
     route: signedResult.route,

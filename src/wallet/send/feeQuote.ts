@@ -73,7 +73,7 @@ function maximumFee(routeKey: string, data: ProviderData, chain: QuoteChain | nu
   }
   if (routeKey.startsWith("xrp:")) {
     const drops = units("feeDrops");
-    return drops !== null ? amountText(drops, 6, "XRP") : FEE_UNKNOWN;
+    return drops !== null ? amountText(drops, 6, symbolOf(chain, "XRP")) : FEE_UNKNOWN;
   }
   if (routeKey.startsWith("usdt-tron:")) {
     const sun = units(routeKey === "usdt-tron:token" ? "feeLimitSun" : "feeSun");

@@ -142,17 +142,24 @@ describe("UTXO gathering", () => {
 
 describe("XRP Ledger gathering", () => {
   it("takes the account's sequence and the fee as drops", async () => {
-    const { adapter, calls } = fakeProvider({ getAccount: () => ({ balanceDrops: 50_000_000n, sequence: 41 }), getFee: () => 12n });
+    const { adapter, calls } = fakeProvider({ getAccount: () => ({ balanceDrops: 50_000_000n, sequence: 41, ledgerIndex: 90_000, lastLedgerSequence: 90_020 }), getFee: () => 12n });
     const { data, missing } = await gatherProviderData(route("xrp"), adapter, { from: "rSender" });
     expect(missing).toEqual([]);
-    expect(data).toMatchObject({ sequence: 41, feeDrops: 12n });
+    expect(data).toEqual({ sequence: 41, lastLedgerSequence: 90_020, feeDrops: 12n });
     expect(calls.map(([name, args]) => [name, args[0]])).toEqual([["getAccount", "rSender"], ["getFee", undefined]]);
   });
 
   it("records a sequence that is not an integer", async () => {
-    const { adapter } = fakeProvider({ getAccount: () => ({ sequence: "41" }), getFee: () => 10 });
+    const { adapter } = fakeProvider({ getAccount: () => ({ sequence: "41", lastLedgerSequence: 20 }), getFee: () => 10 });
     const { missing } = await gatherProviderData(route("xrp", "token"), adapter, { from: "r" });
     expect(missing).toEqual([{ field: "sequence", reason: R.EMPTY, detail: null }]);
+  });
+
+  it("records a missing last ledger, so no payment is signed that could apply indefinitely later", async () => {
+    const { adapter } = fakeProvider({ getAccount: () => ({ sequence: 41, ledgerIndex: null, lastLedgerSequence: null }), getFee: () => 10 });
+    const { data, missing } = await gatherProviderData(route("xrp"), adapter, { from: "r" });
+    expect(data).toEqual({ sequence: 41, feeDrops: 10n });
+    expect(missing).toEqual([{ field: "lastLedgerSequence", reason: R.EMPTY, detail: null }]);
   });
 });
 
@@ -169,7 +176,11 @@ describe("TRON gathering and the TRC-20 fee cap", () => {
     const { data, missing } = await gatherProviderData(route("usdt-tron", "token"), adapter, { from: "TFrom", to: "TTo", amount: 5_000_000n, token });
     expect(missing).toEqual([]);
     expect(data).toEqual({ nodeBuilt: built, feeLimitSun: cap });
-    expect(calls.at(-1)).toEqual(["buildTrc20Transfer", ["TFrom", "TTo", token.contract, 5_000_000n, cap]]);
+    expect(calls).toEqual([
+      ["estimateResources", [{ from: "TFrom", to: "TTo", contract: token.contract, amountUnits: 5_000_000n }]],
+      ["getEnergyPrice", []],
+      ["buildTrc20Transfer", [{ from: "TFrom", to: "TTo", contract: token.contract, amountUnits: 5_000_000n, feeLimitSun: cap }]],
+    ]);
   });
 
   it("leaves the cap at its ceiling when the estimate fails, without a record", async () => {
@@ -203,14 +214,14 @@ describe("TRON gathering and the TRC-20 fee cap", () => {
     const { adapter, calls } = fakeProvider({ buildTrxTransfer: () => built });
     const { data } = await gatherProviderData(route("usdt-tron"), adapter, { from: "TFrom", to: "TTo", amount: 2_000_000n });
     expect(data).toEqual({ nodeBuilt: built });
-    expect(calls).toEqual([["buildTrxTransfer", ["TFrom", "TTo", 2_000_000n]]]);
+    expect(calls).toEqual([["buildTrxTransfer", [{ from: "TFrom", to: "TTo", amountSun: 2_000_000n }]]]);
   });
 });
 
 describe("Solana gathering", () => {
   it.each([
-    ["a text answer", "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6", {}],
-    ["a record's blockhash", { blockhash: "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6", lastValidBlockHeight: 1 }, {}],
+    ["a text answer", "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6"],
+    ["a record's blockhash", { blockhash: "9sHcv6xwn9YkB8nxTUGKDwPwNnmqVp5oAXxU8Fdkm4J6", lastValidBlockHeight: 1 }],
   ])("takes %s", async (_name, answer) => {
     const { adapter } = fakeProvider({ getRecentBlockhash: () => answer });
     const { data, missing } = await gatherProviderData(route("sol", "token"), adapter, {});

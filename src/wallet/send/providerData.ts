@@ -133,6 +133,11 @@ async function gatherXrpl(provider: ChainProvider, ctx: GatheringContext, data: 
     const sequence = isBag(account) ? account.sequence : undefined;
     if (Number.isInteger(sequence)) data.sequence = sequence as number;
     else recordMissing(missing, "sequence", R.EMPTY);
+    // Read from the same validated ledger as the sequence: a payment without it could apply
+    // long after the user gave up on it.
+    const lastLedger = isBag(account) ? account.lastLedgerSequence : undefined;
+    if (Number.isSafeInteger(lastLedger)) data.lastLedgerSequence = lastLedger as number;
+    else recordMissing(missing, "lastLedgerSequence", R.EMPTY);
   }
   const fee = await askProvider(missing, "feeDrops", offered(provider, "getFee"), { method: "getFee" });
   if (fee === undefined) return;
@@ -154,7 +159,7 @@ async function trc20FeeLimit(provider: ChainProvider, ctx: GatheringContext): Pr
   if (typeof provider.estimateResources !== "function" || typeof provider.getEnergyPrice !== "function") return cap;
   try {
     const contract = ctx.token?.contract;
-    const estimate = (await (provider.estimateResources as (...a: unknown[]) => unknown)(ctx.from, ctx.to, contract, ctx.amount)) as Bag | null;
+    const estimate = (await (provider.estimateResources as (request: Bag) => unknown)({ from: ctx.from, to: ctx.to, contract, amountUnits: ctx.amount })) as Bag | null;
     const energy = Number(estimate?.energyUsed ?? estimate?.energy_used ?? 0);
     const price = Number(await (provider.getEnergyPrice as () => unknown)());
     if (Number.isFinite(energy) && energy > 0 && Number.isFinite(price) && price > 0) {
@@ -168,7 +173,7 @@ async function trc20FeeLimit(provider: ChainProvider, ctx: GatheringContext): Pr
 
 async function gatherTron(route: GatheringRoute, provider: ChainProvider, ctx: GatheringContext, data: ProviderData, missing: MissingProviderField[]) {
   if (route.key === "usdt-tron:native") {
-    const built = await askProvider(missing, "nodeBuilt", offered(provider, "buildTrxTransfer", ctx.from, ctx.to, ctx.amount), { method: "buildTrxTransfer" });
+    const built = await askProvider(missing, "nodeBuilt", offered(provider, "buildTrxTransfer", { from: ctx.from, to: ctx.to, amountSun: ctx.amount }), { method: "buildTrxTransfer" });
     if (built !== undefined) data.nodeBuilt = built;
     return;
   }
@@ -179,7 +184,7 @@ async function gatherTron(route: GatheringRoute, provider: ChainProvider, ctx: G
     return;
   }
   const contract = ctx.token?.contract;
-  const built = await askProvider(missing, "nodeBuilt", offered(provider, "buildTrc20Transfer", ctx.from, ctx.to, contract, ctx.amount, cap), { method: "buildTrc20Transfer" });
+  const built = await askProvider(missing, "nodeBuilt", offered(provider, "buildTrc20Transfer", { from: ctx.from, to: ctx.to, contract, amountUnits: ctx.amount, feeLimitSun: cap }), { method: "buildTrc20Transfer" });
   if (built === undefined) return;
   data.nodeBuilt = built;
   data.feeLimitSun = cap;

@@ -422,7 +422,7 @@ function route(row: RouteRow): SendRoute {
 const N = TRANSFER_KIND.NATIVE;
 const T = TRANSFER_KIND.TOKEN;
 const UTXO_NEEDS = ["utxos", "feeRatePerVb"];
-const XRPL_NEEDS = ["sequence", "feeDrops"];
+const XRPL_NEEDS = ["sequence", "feeDrops", "lastLedgerSequence"];
 const EVM_FEES = ["nonce", "maxFeePerGas", "maxPriorityFeePerGas"];
 
 export const SEND_ROUTES: readonly SendRoute[] = Object.freeze([

@@ -9,7 +9,7 @@ import { base64Decode, base64Encode, type VaultRecord } from "../vault/vaultReco
 import type { VaultBackend } from "../vault/vaultStorage";
 import { verifyMessage } from "../chains/evm/sign";
 import type { FetchLike } from "../chains/contract";
-import { WalletVault, type WalletVaultOptions } from "./walletVault";
+import { WalletVault, type PreparedTransfer, type WalletVaultOptions } from "./walletVault";
 
 const ENTROPY = hexToBytes("9e885d952ad362caeb4efe34a8e91bd2");
 const ACCOUNTS = deriveAccountList(phraseToSeed(entropyToPhrase(ENTROPY)), 2);
@@ -259,7 +259,16 @@ describe("the vault's own EVM network", () => {
     const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
     const prepared = await vault.prepareTransfer({ from: 1, to: RECIPIENT.toLowerCase(), amount: "0.5" });
     expect(prepared.tx).toMatchObject({ chainId: 11155111n, nonce: 7n, gasLimit: 21000n, value: 5n * 10n ** 17n, maxPriorityFeePerGas: 2_000_000_000n, maxFeePerGas: 4_000_000_000n });
-    expect(prepared.display).toEqual({ from: ACCOUNTS[1]!.address, to: RECIPIENT, amount: "0.5", symbol: "SepoliaETH", maxFee: "0.000084", chain: "Ethereum Sepolia", testnet: true });
+    expect(prepared.display).toEqual({
+      from: ACCOUNTS[1]!.address,
+      to: RECIPIENT,
+      amount: "0.5",
+      symbol: "SepoliaETH",
+      maxFee: "0.000084",
+      chain: "Ethereum Sepolia",
+      testnet: true,
+      fees: { baseFeePerGas: "1000000000", maxPriorityFeePerGas: "2000000000", maxFeePerGas: "4000000000", gasLimit: "21000" },
+    });
     expect(rpc.calls.find((c) => c.method === "eth_getTransactionCount")?.params).toEqual([ACCOUNTS[1]!.address, "pending"]);
 
     expect(() => vault.signTransfer(prepared, 1, null)).toThrow(err("TotpError", "step_up_required"));
@@ -275,6 +284,29 @@ describe("the vault's own EVM network", () => {
     await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "already_used"));
     await expect(vault.broadcast(signed, { ...confirmation }, review, stepUp)).rejects.toThrow(err("ConfirmationError", "not_confirmed"));
     expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction")).toHaveLength(1);
+  });
+
+  it("shows a tiny amount and the fee in full before signing, and reviews them as signed", async () => {
+    const rpc = fakeRpc();
+    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.000000000000000001", feeOverride: { maxFeePerGas: 2_000_000_001n } });
+    expect(prepared.display).toMatchObject({ amount: "0.000000000000000001", maxFee: "0.000042000000021" });
+    expect(prepared.display.fees).toEqual({ baseFeePerGas: "1000000000", maxPriorityFeePerGas: "2000000000", maxFeePerGas: "2000000001", gasLimit: "21000" });
+    const signed = vault.signTransfer(prepared, 0, await sendToken(vault, secret));
+    expect(vault.reviewTransfer(prepared, signed)).toMatchObject({ amount: "0.000000000000000001", fee: "0.000042000000021" });
+  });
+
+  it.each([
+    ["its display with a transaction of a raised fee", (p: PreparedTransfer) => Object.assign(p, { tx: { ...p.tx, maxFeePerGas: p.tx.maxFeePerGas * 10n } })],
+    ["its display with a transaction of another priority fee", (p: PreparedTransfer) => Object.assign(p, { tx: { ...p.tx, maxPriorityFeePerGas: 1n } })],
+    ["a copy with another fee", (p: PreparedTransfer) => ({ ...p, tx: { ...p.tx, maxFeePerGas: p.tx.maxFeePerGas + 1n } })],
+    ["a copy that looks the same", (p: PreparedTransfer) => ({ ...p, tx: { ...p.tx } })],
+  ])("refuses to sign %s", async (_name, change) => {
+    const rpc = fakeRpc();
+    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1" });
+    const stepUp = await sendToken(vault, secret);
+    expect(() => vault.signTransfer(change(prepared), 0, stepUp)).toThrow(err("WalletKeyError", "fee_changed"));
   });
 
   it("refuses to broadcast without an endpoint or without a send step-up", async () => {

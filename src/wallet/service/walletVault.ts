@@ -3,7 +3,7 @@
 import { assertBroadcastAllowed as assertEvmBroadcastAllowed, makeEvmAdapter, type EvmAdapter } from "../chains/evm/provider";
 import { DEFAULT_CHAIN, getChain } from "../chains/evm/networks";
 import { buildTransaction, signMessage as signEvmMessage, signTransaction, type EvmTransaction, type SignedEvmTransaction } from "../chains/evm/sign";
-import { formatUnits } from "../chains/evm/units";
+import { formatFullUnits } from "../send/amounts";
 import type { FetchLike } from "../chains/contract";
 import { assertBroadcastAllowed as assertConfirmedBroadcast, buildReview, confirm, spend, type TransferConfirmation, type TransferReview } from "../confirm/confirmation";
 import { ProviderConfigError, validateEndpointUrl } from "../providers/providerSettings";
@@ -80,9 +80,17 @@ export interface DerivingAdapter {
   deriveAccount?: (seed: Uint8Array, index: number) => { index?: number; path?: string | null; address: string; privateKey?: Uint8Array } | Promise<{ index?: number; path?: string | null; address: string; privateKey?: Uint8Array }>;
 }
 
+/** The fee figures a prepared transfer will be signed with, in wei (gas for the limit), as decimal texts. */
+export interface PreparedFees {
+  baseFeePerGas: string | null;
+  maxPriorityFeePerGas: string;
+  maxFeePerGas: string;
+  gasLimit: string;
+}
+
 export interface PreparedTransfer {
   tx: EvmTransaction;
-  display: { from: string; to: string; amount: string; symbol: string; maxFee: string; chain: string; testnet: boolean };
+  display: { from: string; to: string; amount: string; symbol: string; maxFee: string; chain: string; testnet: boolean; fees: PreparedFees };
 }
 
 export interface FeeOverride {
@@ -93,6 +101,12 @@ export interface FeeOverride {
 const TRANSFER_GAS_LIMIT = 21_000n;
 
 type CodeResult = { ok: false; reason: string | null; retryAfterMs?: number } | { ok: true; stepUp: StepUpToken; remaining?: number };
+
+const feeKey = (tx: EvmTransaction) => [tx.chainId, tx.nonce, tx.to, tx.value, tx.gasLimit, tx.maxFeePerGas, tx.maxPriorityFeePerGas, tx.data].map(String).join("|");
+
+// What each prepared transfer looked like when its fees were shown: signing refuses anything else,
+// so a fee edited or re-read after the review cannot be signed without a new review.
+const preparedShown = new WeakMap<object, string>();
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.floor(Number.isFinite(n) ? n : lo)));
 
@@ -542,32 +556,45 @@ export class WalletVault {
     let nonce = 0;
     let maxFeePerGas = 0n;
     let maxPriorityFeePerGas = 0n;
+    let baseFeePerGas: bigint | null = null;
     if (provider.enabled) {
       nonce = await provider.getNonce(account.address);
-      ({ maxFeePerGas, maxPriorityFeePerGas } = await provider.getFees());
+      ({ maxFeePerGas, maxPriorityFeePerGas, baseFeePerGas } = await provider.getFees());
     } else if (!feeOverride) {
       throw new WalletKeyError("no_rpc", "no RPC endpoint configured — cannot read nonce or fees");
     }
     if (feeOverride?.maxFeePerGas !== undefined) maxFeePerGas = BigInt(feeOverride.maxFeePerGas);
     if (feeOverride?.maxPriorityFeePerGas !== undefined) maxPriorityFeePerGas = BigInt(feeOverride.maxPriorityFeePerGas);
     const tx = buildTransaction({ chainId: chain.chainId, nonce, to, value, gasLimit: TRANSFER_GAS_LIMIT, maxFeePerGas, maxPriorityFeePerGas });
-    return {
+    const prepared: PreparedTransfer = {
       tx,
       display: {
         from: account.address,
         to: tx.to,
-        amount: formatUnits(value, chain.decimals),
+        amount: formatFullUnits(value, chain.decimals),
         symbol: chain.symbol,
-        maxFee: formatUnits(tx.maxFeePerGas * tx.gasLimit, chain.decimals),
+        maxFee: formatFullUnits(tx.maxFeePerGas * tx.gasLimit, chain.decimals),
         chain: chain.name,
         testnet: chain.testnet,
+        fees: {
+          baseFeePerGas: baseFeePerGas === null ? null : baseFeePerGas.toString(),
+          maxPriorityFeePerGas: tx.maxPriorityFeePerGas.toString(),
+          maxFeePerGas: tx.maxFeePerGas.toString(),
+          gasLimit: tx.gasLimit.toString(),
+        },
       },
     };
+    preparedShown.set(prepared, feeKey(tx));
+    return prepared;
   }
 
   signTransfer(prepared: PreparedTransfer, from: number, stepUp: unknown): SignedEvmTransaction {
     if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
     this.assertStepUp(stepUp, "send");
+    const shown = prepared && typeof prepared === "object" ? preparedShown.get(prepared) : undefined;
+    if (shown === undefined || !prepared.tx || shown !== feeKey(prepared.tx)) {
+      throw new WalletKeyError("fee_changed", "the transfer or its fee changed after it was prepared for review — prepare it again");
+    }
     return this.#withAccountKey(from, (key) => signTransaction(prepared.tx, key));
   }
 
@@ -580,7 +607,10 @@ export class WalletVault {
 
   reviewTransfer(prepared: PreparedTransfer, signed: SignedEvmTransaction, from = 0): TransferReview {
     const account = this.#accountAt(from);
-    return buildReview(this.adapter, account.address, prepared.display.to, prepared.display.amount, prepared.display.maxFee, signed.raw);
+    // Read from the transaction itself, so the review shows what was signed, to the last wei.
+    const { tx } = prepared;
+    const decimals = this.adapter.chain.decimals;
+    return buildReview(this.adapter, account.address, tx.to, formatFullUnits(tx.value, decimals), formatFullUnits(tx.maxFeePerGas * tx.gasLimit, decimals), signed.raw);
   }
 
   confirmTransfer(review: TransferReview, signed: SignedEvmTransaction, userGesture = false): TransferConfirmation {

@@ -1,0 +1,92 @@
+// TRON addresses (base58check of 0x41 and a 20-byte account id) and the accounts of the seed.
+import { HDKey } from "@scure/bip32";
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { base58 } from "@scure/base";
+import { WalletKeyError, bytesToHex, hexToBytes, keccak256, wipe } from "../../keys/walletBytes";
+import type { DerivedAccount } from "../../keys/evmAccount";
+
+export const TRON_PATH_PREFIX = "m/44'/195'/0'/0";
+export const TRON_ADDRESS_PREFIX = 0x41;
+const MAX_INDEX = 0x7fffffff;
+const HARDENED = 0x80000000;
+
+const checksum = (body: Uint8Array) => sha256(sha256(body)).subarray(0, 4);
+const badAddress = (message: string) => new WalletKeyError("bad_address", message);
+
+export function encodeTronAddress(body: Uint8Array | string): string {
+  const bytes = typeof body === "string" ? hexToBytes(body) : body;
+  if (bytes.length !== 21) throw badAddress("TRON address body must be 21 bytes");
+  const out = new Uint8Array(25);
+  out.set(bytes);
+  out.set(checksum(bytes), 21);
+  return base58.encode(out);
+}
+
+export function decodeTronAddress(address: unknown): Uint8Array {
+  if (typeof address !== "string" || address.length < 30) throw badAddress("not a TRON address");
+  let raw: Uint8Array;
+  try {
+    raw = base58.decode(address);
+  } catch {
+    throw badAddress("not base58");
+  }
+  if (raw.length !== 25) throw badAddress("wrong length");
+  const body = raw.subarray(0, 21);
+  const sum = checksum(body);
+  if (sum.some((b, i) => b !== raw[21 + i])) throw badAddress("checksum does not match");
+  if (body[0] !== TRON_ADDRESS_PREFIX) throw badAddress("not a TRON mainnet-format address");
+  return Uint8Array.from(body);
+}
+
+export function isValidTronAddress(text: unknown): boolean {
+  try {
+    decodeTronAddress(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function tronAddressFromPublicKey(publicKey: Uint8Array | string): string {
+  const raw = typeof publicKey === "string" ? hexToBytes(publicKey) : publicKey;
+  const full = secp256k1.Point.fromBytes(raw).toBytes(false);
+  const body = new Uint8Array(21);
+  body[0] = TRON_ADDRESS_PREFIX;
+  body.set(keccak256(full.subarray(1)).subarray(12), 1);
+  return encodeTronAddress(body);
+}
+
+/** The 42-digit lower-case hex body that request bodies and the decoded contract carry. */
+export function tronAddressToHex(address: string): string {
+  return bytesToHex(decodeTronAddress(address));
+}
+
+export function deriveTronAccount(seed: Uint8Array, index = 0): DerivedAccount {
+  if (!Number.isInteger(index) || index < 0 || index > MAX_INDEX) throw new WalletKeyError("bad_index", "account index out of range");
+  const path = `${TRON_PATH_PREFIX}/${index}`;
+  // Level by level, so that every intermediate node's private key is zero-filled too.
+  let node = HDKey.fromMasterSeed(seed);
+  try {
+    for (const level of [HARDENED + 44, HARDENED + 195, HARDENED, 0, index]) {
+      const child = node.deriveChild(level);
+      node.wipePrivateData();
+      node = child;
+    }
+  } catch (err) {
+    node.wipePrivateData();
+    throw err;
+  }
+  let privateKey: Uint8Array | null = null;
+  try {
+    if (!node.privateKey) throw new WalletKeyError("derive_failed", "no private key at derivation path");
+    privateKey = Uint8Array.from(node.privateKey);
+    const publicKey = secp256k1.getPublicKey(privateKey, false);
+    const account: DerivedAccount = { path, index, privateKey, publicKey, address: tronAddressFromPublicKey(publicKey) };
+    privateKey = null;
+    return account;
+  } finally {
+    wipe(privateKey);
+    node.wipePrivateData();
+  }
+}
