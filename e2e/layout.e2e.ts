@@ -296,24 +296,51 @@ describe("the messenger frame", () => {
       if (res.request().resourceType() !== "script") return;
       pending.push(res.text().then((body) => void scripts.push({ url: res.url(), body }), () => {}));
     });
+    // a key only the wallet's own table holds
+    const walletKey = "wl.custodyNote";
+    const startHint = "Create a new wallet or restore an existing one from its recovery phrase. The phrase and the keys never leave your device.";
     // the page has loaded: everything it fetched so far came before this listener
     const loaded = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((n) => n.endsWith(".js")));
     const firstLoad = await Promise.all(loaded.map(async (u) => (await fetch(u)).text()));
-    expect(firstLoad.some((b) => b.includes("wl.unavailable"))).toBe(false);
+    expect(firstLoad.some((b) => b.includes(walletKey))).toBe(false);
     expect(firstLoad.some((b) => b.includes("sr.unavailable"))).toBe(false);
 
     await page.locator(".kosh-rail").getByRole("button", { name: "Wallet" }).click();
-    await page.getByText("The wallet is not available in this version yet.").waitFor();
+    await page.getByText(startHint).waitFor();
     await Promise.all(pending);
-    expect(scripts.filter((s) => s.body.includes("wl.unavailable"))).toHaveLength(1);
+    expect(scripts.filter((s) => s.body.includes(walletKey))).toHaveLength(1);
     expect(scripts.some((s) => s.body.includes("sr.unavailable"))).toBe(false);
+    // the QR encoder is a chunk of its own, not fetched until an image is needed
+    expect(scripts.some((s) => s.body.includes("errorCorrectionLevel") && s.body.includes("toDataURL") && s.body.includes("Kanji"))).toBe(false);
+    await settledScreenshot(page, "wallet-1280-start");
 
     // a second opening draws it at once, without fetching it again
     await page.locator(".kosh-rail").getByRole("button", { name: "Чаты" }).click();
     await page.locator(".kosh-rail").getByRole("button", { name: "Wallet" }).click();
-    await page.getByText("The wallet is not available in this version yet.").waitFor();
+    await page.getByText(startHint).waitFor();
     await Promise.all(pending);
-    expect(scripts.filter((s) => s.body.includes("wl.unavailable"))).toHaveLength(1);
+    expect(scripts.filter((s) => s.body.includes(walletKey))).toHaveLength(1);
+
+    await page.getByRole("button", { name: "Create wallet" }).click();
+    await page.getByLabel("Wallet password").fill("wallet pass 1");
+    await page.getByLabel("Once more").fill("wallet pass 1");
+    await settledScreenshot(page, "wallet-1280-create");
+    await page.locator("form").getByRole("button", { name: "Create wallet" }).click();
+    await page.locator(".wl-words li").nth(11).waitFor();
+    await settledScreenshot(page, "wallet-1280-phrase");
+    await page.getByLabel("I have written the phrase down and understand it cannot be recovered").check();
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByRole("button", { name: "Unlock" }).waitFor();
+    await settledScreenshot(page, "wallet-1280-locked");
     await ctx.close();
+
+    const narrow = await signIn(alice, { width: 390, height: 844 });
+    await narrow.page.locator(".kosh-bottomnav").getByRole("button", { name: "Wallet" }).click();
+    await narrow.page.getByText(startHint).waitFor();
+    await settledScreenshot(narrow.page, "wallet-390-start");
+    await narrow.page.getByRole("button", { name: "Restore" }).click();
+    await narrow.page.getByLabel("Recovery phrase (12 or 24 words)").waitFor();
+    await settledScreenshot(narrow.page, "wallet-390-restore");
+    await narrow.ctx.close();
   });
 });

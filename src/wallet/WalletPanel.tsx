@@ -256,8 +256,8 @@ export function WalletPanel({ deps: given }: { deps?: Partial<WalletPanelDeps> }
             {translate("wl.title")}
           </h1>
           <p className="wl-muted">{translate("wl.subtitle")}</p>
+          {status && <span className="wl-badge wl-badge--mode">{translate(status.detached ? "wl.mode.detached" : "wl.mode.onDevice")}</span>}
         </div>
-        {status && <span className="wl-badge wl-badge--mode">{translate(status.detached ? "wl.mode.detached" : "wl.mode.onDevice")}</span>}
         {status?.exists && status.backing && (
           <p className="wl-muted wl-panel-storage">
             {translate("wl.storage")}: {composedText(`wl.backing.${status.backing.detail}`)}

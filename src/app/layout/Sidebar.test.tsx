@@ -126,12 +126,12 @@ describe("Sidebar", () => {
     mount(over);
     await settle();
     expect(screen.getByText("Звонков пока нет")).toBeTruthy();
-    expect(screen.queryByText("The wallet is not available in this version yet.")).toBeNull();
+    expect(screen.queryByText("Self-custodial Tarsilundoke wallet")).toBeNull();
   });
 
   it("loads the wallet module when its section is first drawn", async () => {
     mount({ section: "wallet" });
-    await waitFor(() => expect(screen.getByText("The wallet is not available in this version yet.")).toBeTruthy());
+    await waitFor(() => expect(screen.getByText("Self-custodial Tarsilundoke wallet")).toBeTruthy());
   });
 
   it("offers the bottom bar with the current section marked", async () => {
