@@ -1,5 +1,5 @@
 // The security scope, the security level with its policy, and screenshot protection.
-import { callPlugin, hasPluginMethod } from "../core/platform/android";
+import { setScreenshotProtection } from "../core/platform/android";
 import { localStore } from "../core/platform/page";
 import { currentWorkspaceMode } from "../core/session/workspaceScope";
 import { securityRequest } from "./securityRequest";
@@ -64,15 +64,6 @@ export function securityPolicy(level: SecurityLevel = getSecurityLevel()): Secur
     warnUnverified: paranoid,
     screenshotProtection: paranoid,
   });
-}
-
-async function setScreenshotProtection(enabled: boolean): Promise<void> {
-  if (!hasPluginMethod("KoshSecure", "setScreenshotProtection")) return;
-  try {
-    await callPlugin("KoshSecure", "setScreenshotProtection", { enabled });
-  } catch {
-    // the level still holds; the plugin simply keeps its last state
-  }
 }
 
 export async function applyScreenshotProtection(level: SecurityLevel = getSecurityLevel()): Promise<boolean> {

@@ -1,20 +1,11 @@
 // Screenshot protection while a phrase, a secret or a code is on screen. The wallet may not
-// reach the security layer, so it talks to the same Android plugin itself; restoring reads the
+// reach the security layer, so it drives the plugin through the platform; restoring reads the
 // stored security level, where only "paranoid" keeps protection on. The wallet is offered in
 // the real workspace only, so the level is that workspace's.
-import { callPlugin, hasPluginMethod } from "../core/platform/android";
+import { setScreenshotProtection } from "../core/platform/android";
 
 const SECURITY_LEVEL_STORAGE_KEY = "kosh_seclevel";
 const PROTECTED_LEVEL = "paranoid";
-
-async function setProtection(enabled: boolean): Promise<void> {
-  if (!hasPluginMethod("KoshSecure", "setScreenshotProtection")) return;
-  try {
-    await callPlugin("KoshSecure", "setScreenshotProtection", { enabled });
-  } catch {
-    // the plugin keeps its last state
-  }
-}
 
 function storedLevel(): string | null {
   try {
@@ -26,12 +17,12 @@ function storedLevel(): string | null {
 
 /** On or off whatever the level, until restored. */
 export function forceScreenshotProtection(on: unknown): Promise<void> {
-  return setProtection(Boolean(on));
+  return setScreenshotProtection(Boolean(on));
 }
 
 /** Back to what the security level asks for. */
 export async function restoreScreenshotProtection(): Promise<boolean> {
   const on = storedLevel() === PROTECTED_LEVEL;
-  await setProtection(on);
+  await setScreenshotProtection(on);
   return on;
 }

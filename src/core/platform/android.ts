@@ -134,3 +134,13 @@ export async function addPluginListener(
     return null;
   }
 }
+
+/** Blocks or allows screenshots of the app; without the plugin, or when it refuses, it keeps its last state. */
+export async function setScreenshotProtection(enabled: boolean): Promise<void> {
+  if (!hasPluginMethod("KoshSecure", "setScreenshotProtection")) return;
+  try {
+    await callPlugin("KoshSecure", "setScreenshotProtection", { enabled });
+  } catch {
+    // the plugin keeps its last state
+  }
+}
