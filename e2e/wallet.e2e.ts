@@ -70,6 +70,15 @@ describe("wallet", () => {
     const page = await ctx.newPage();
     const errors = collectErrors(page);
     await signInOnScreen(page, server.url, carol);
+    // everything the page sends to our own service from here on: the wallet must add nothing to it
+    const toService: string[] = [];
+    const serviceOrigin = new URL(server.url).origin;
+    page.on("request", (req) => {
+      const url = new URL(req.url());
+      // the page's own code chunks come from the same origin and carry nothing of the user's
+      if (url.origin === serviceOrigin && !url.pathname.startsWith("/assets/")) toService.push(`${req.method()} ${req.url()} ${req.postData() ?? ""}`);
+    });
+    page.on("websocket", (ws) => ws.on("framesent", (f) => toService.push(`ws ${String(f.payload)}`)));
     await page.locator("nav").getByRole("button", { name: "Wallet", exact: true }).locator("visible=true").first().click();
     const wallet = page.locator('[data-section-panel="wallet"]');
 
@@ -167,6 +176,9 @@ describe("wallet", () => {
 
     expect(findings).toEqual([]);
     expect(withoutFeatureProbes(errors)).toEqual([]);
+    // nothing of the wallet reached the service: no address, transaction or wallet path
+    const leaks = toService.filter((line) => [address.toLowerCase(), address, txid, RECIPIENT, "wallet"].some((needle) => line.toLowerCase().includes(needle.toLowerCase())));
+    expect(leaks).toEqual([]);
     await ctx.close();
   });
 });
