@@ -1,11 +1,9 @@
 // EVM accounts of the recovery phrase's seed and their EIP-55 address text.
-import { HDKey } from "@scure/bip32";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { WalletKeyError, bytesToHex, hexToBytes, keccak256, wipe } from "./walletBytes";
+import { deriveBip44Account } from "./hdKeys";
 
 export const EVM_PATH_PREFIX = "m/44'/60'/0'/0/";
-const MAX_INDEX = 0x7fffffff;
-const HARDENED = 0x80000000;
 
 export interface AccountSummary {
   index: number;
@@ -50,32 +48,7 @@ export function evmAddressFromPublicKey(publicKey: Uint8Array | string): string 
 }
 
 export function deriveEvmAccount(seed: Uint8Array, index = 0): DerivedAccount {
-  if (!Number.isInteger(index) || index < 0 || index > MAX_INDEX) throw new WalletKeyError("bad_index", "account index out of range");
-  const path = `${EVM_PATH_PREFIX}${index}`;
-  // Level by level, so that every intermediate node's private key is zero-filled too.
-  let node = HDKey.fromMasterSeed(seed);
-  try {
-    for (const level of [HARDENED + 44, HARDENED + 60, HARDENED, 0, index]) {
-      const child = node.deriveChild(level);
-      node.wipePrivateData();
-      node = child;
-    }
-  } catch (err) {
-    node.wipePrivateData();
-    throw err;
-  }
-  let privateKey: Uint8Array | null = null;
-  try {
-    if (!node.privateKey) throw new WalletKeyError("derive_failed", "no private key at derivation path");
-    privateKey = Uint8Array.from(node.privateKey);
-    const publicKey = secp256k1.getPublicKey(privateKey, false);
-    const account: DerivedAccount = { path, index, privateKey, publicKey, address: evmAddressFromPublicKey(publicKey) };
-    privateKey = null;
-    return account;
-  } finally {
-    wipe(privateKey);
-    node.wipePrivateData();
-  }
+  return deriveBip44Account(seed, index, { coinType: 60, pathPrefix: EVM_PATH_PREFIX, compressed: false, addressOf: evmAddressFromPublicKey });
 }
 
 export function deriveAccountList(seed: Uint8Array, count = 1): AccountSummary[] {

@@ -1,10 +1,10 @@
 // Bitcoin-family keys of the recovery phrase's seed, their output scripts and address checks.
-import { HDKey } from "@scure/bip32";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address, p2pkh, p2tr, p2wpkh } from "@scure/btc-signer";
 import type { BTC_NETWORK } from "@scure/btc-signer/utils.js";
 import { WalletKeyError, wipe } from "../../keys/walletBytes";
 import type { DerivedAccount } from "../../keys/evmAccount";
+import { HARDENED, MAX_INDEX, privateKeyAtLevels } from "../../keys/hdKeys";
 import { ADDRESS_TYPES, resolveBitcoinNetwork, type AddressParams, type AddressTypeId, type BitcoinNetwork } from "./networks";
 
 /** A Bitcoin-family account: `publicKey` is the 33-byte compressed key, `script` its output script. */
@@ -20,14 +20,12 @@ export interface PathOptions {
   index?: number;
 }
 
-const MAX_LEVEL = 0x7fffffff;
-const HARDENED = 0x80000000;
 
 /** The builder's type wants a bech32 part; where a network has none, no bech32 text can match it. */
 export const builderParams = (params: AddressParams): BTC_NETWORK => params as BTC_NETWORK;
 
 function level(value: unknown): number {
-  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > MAX_LEVEL) throw new WalletKeyError("bad_index", "account index out of range");
+  if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > MAX_INDEX) throw new WalletKeyError("bad_index", "account index out of range");
   return value;
 }
 
@@ -42,18 +40,7 @@ export function privateKeyAt(seed: Uint8Array, path: string): Uint8Array {
     .split("/")
     .slice(1)
     .map((part) => (part.endsWith("'") ? HARDENED + Number(part.slice(0, -1)) : Number(part)));
-  let node = HDKey.fromMasterSeed(seed);
-  try {
-    for (const index of levels) {
-      const child = node.deriveChild(index);
-      node.wipePrivateData();
-      node = child;
-    }
-    if (!node.privateKey) throw new WalletKeyError("derive_failed", "no private key at derivation path");
-    return Uint8Array.from(node.privateKey);
-  } finally {
-    node.wipePrivateData();
-  }
+  return privateKeyAtLevels(seed, levels);
 }
 
 /** The address and output script of a compressed public key for an address type. */

@@ -1,15 +1,13 @@
 // TRON addresses (base58check of 0x41 and a 20-byte account id) and the accounts of the seed.
-import { HDKey } from "@scure/bip32";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58 } from "@scure/base";
-import { WalletKeyError, bytesToHex, hexToBytes, keccak256, wipe } from "../../keys/walletBytes";
+import { WalletKeyError, bytesToHex, hexToBytes, keccak256 } from "../../keys/walletBytes";
 import type { DerivedAccount } from "../../keys/evmAccount";
+import { deriveBip44Account } from "../../keys/hdKeys";
 
 export const TRON_PATH_PREFIX = "m/44'/195'/0'/0";
 export const TRON_ADDRESS_PREFIX = 0x41;
-const MAX_INDEX = 0x7fffffff;
-const HARDENED = 0x80000000;
 
 const checksum = (body: Uint8Array) => sha256(sha256(body)).subarray(0, 4);
 const badAddress = (message: string) => new WalletKeyError("bad_address", message);
@@ -63,30 +61,5 @@ export function tronAddressToHex(address: string): string {
 }
 
 export function deriveTronAccount(seed: Uint8Array, index = 0): DerivedAccount {
-  if (!Number.isInteger(index) || index < 0 || index > MAX_INDEX) throw new WalletKeyError("bad_index", "account index out of range");
-  const path = `${TRON_PATH_PREFIX}/${index}`;
-  // Level by level, so that every intermediate node's private key is zero-filled too.
-  let node = HDKey.fromMasterSeed(seed);
-  try {
-    for (const level of [HARDENED + 44, HARDENED + 195, HARDENED, 0, index]) {
-      const child = node.deriveChild(level);
-      node.wipePrivateData();
-      node = child;
-    }
-  } catch (err) {
-    node.wipePrivateData();
-    throw err;
-  }
-  let privateKey: Uint8Array | null = null;
-  try {
-    if (!node.privateKey) throw new WalletKeyError("derive_failed", "no private key at derivation path");
-    privateKey = Uint8Array.from(node.privateKey);
-    const publicKey = secp256k1.getPublicKey(privateKey, false);
-    const account: DerivedAccount = { path, index, privateKey, publicKey, address: tronAddressFromPublicKey(publicKey) };
-    privateKey = null;
-    return account;
-  } finally {
-    wipe(privateKey);
-    node.wipePrivateData();
-  }
+  return deriveBip44Account(seed, index, { coinType: 195, pathPrefix: `${TRON_PATH_PREFIX}/`, compressed: false, addressOf: tronAddressFromPublicKey });
 }

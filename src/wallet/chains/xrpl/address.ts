@@ -1,16 +1,13 @@
 // Classic XRP Ledger addresses and the secp256k1 accounts of the BIP-39 seed.
-import { HDKey } from "@scure/bip32";
-import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { ripemd160 } from "@noble/hashes/legacy.js";
 import { base58xrp } from "@scure/base";
-import { WalletKeyError, hexToBytes, wipe } from "../../keys/walletBytes";
+import { WalletKeyError, hexToBytes } from "../../keys/walletBytes";
 import type { DerivedAccount } from "../../keys/evmAccount";
+import { deriveBip44Account } from "../../keys/hdKeys";
 
 export const XRPL_PATH_PREFIX = "m/44'/144'/0'/0";
 const ACCOUNT_VERSION = 0;
-const MAX_INDEX = 0x7fffffff;
-const HARDENED = 0x80000000;
 
 const checksum = (body: Uint8Array) => sha256(sha256(body)).subarray(0, 4);
 const badAddress = (message: string) => new WalletKeyError("bad_address", message);
@@ -52,29 +49,5 @@ export function xrplAddressFromPublicKey(publicKey: Uint8Array | string): string
 
 /** BIP-32 keys of the one BIP-39 seed, not an XRP Ledger family seed. */
 export function deriveXrplAccount(seed: Uint8Array, index = 0): DerivedAccount {
-  if (!Number.isInteger(index) || index < 0 || index > MAX_INDEX) throw new WalletKeyError("bad_index", "account index out of range");
-  const path = `${XRPL_PATH_PREFIX}/${index}`;
-  let node = HDKey.fromMasterSeed(seed);
-  try {
-    for (const level of [HARDENED + 44, HARDENED + 144, HARDENED, 0, index]) {
-      const child = node.deriveChild(level);
-      node.wipePrivateData();
-      node = child;
-    }
-  } catch (err) {
-    node.wipePrivateData();
-    throw err;
-  }
-  let privateKey: Uint8Array | null = null;
-  try {
-    if (!node.privateKey) throw new WalletKeyError("derive_failed", "no private key at derivation path");
-    privateKey = Uint8Array.from(node.privateKey);
-    const publicKey = secp256k1.getPublicKey(privateKey, true);
-    const account: DerivedAccount = { path, index, privateKey, publicKey, address: xrplAddressFromPublicKey(publicKey) };
-    privateKey = null;
-    return account;
-  } finally {
-    wipe(privateKey);
-    node.wipePrivateData();
-  }
+  return deriveBip44Account(seed, index, { coinType: 144, pathPrefix: `${XRPL_PATH_PREFIX}/`, compressed: true, addressOf: xrplAddressFromPublicKey });
 }
