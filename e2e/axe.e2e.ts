@@ -8,6 +8,7 @@ import { io as connectSocket, type Socket } from "socket.io-client";
 import type { StandIn } from "../service/server";
 import { BASE_TRANSLATIONS } from "../src/core/i18n/table";
 import { desktopBridgeInitScript, launchBrowser, startServer, testHook } from "./harness";
+import { FAKE_TUNNEL } from "./secureRouteBridge";
 import { Walk, WIDTHS, type Width } from "./walk";
 import { PASSWORD, SIGN_IN_WAIT_MS, apiAs, english, fillSignUp, openSignUpTab, registerAccount, signInOnScreen, type Account } from "./people";
 
@@ -35,10 +36,10 @@ function tomorrowLocal(): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T10:00`;
 }
 
-async function context(w: Width, desktop = false): Promise<{ ctx: BrowserContext; page: Page }> {
+async function context(w: Width, desktop = false, shellParts = ""): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await browser.newContext({ viewport: { width: w.width, height: w.height } });
   if (w.lang === "en") await ctx.addInitScript(english);
-  if (desktop) await ctx.addInitScript(desktopBridgeInitScript());
+  if (desktop) await ctx.addInitScript(desktopBridgeInitScript(shellParts));
   await ctx.route("**/files/photo-fixture*", (route) => route.fulfill({ status: 200, contentType: "image/png", body: PNG }));
   return { ctx, page: await ctx.newPage() };
 }
@@ -133,6 +134,21 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     await page.locator(walk.narrow ? ".kosh-bottomnav" : ".kosh-rail").getByRole("button", { name: "Secure Route" }).click();
     await page.locator(".sidebar--route h1").waitFor();
     await walk.scan("secure-route");
+    await ctx.close();
+    expect(walk.found).toEqual({});
+  });
+
+  it("the secure route, connected", async () => {
+    const { ctx, page } = await context(w, true, FAKE_TUNNEL);
+    const walk = new Walk(page, w);
+    await signInOnScreen(page, server.url, people[w.lang]);
+    await page.locator(walk.narrow ? ".kosh-bottomnav" : ".kosh-rail").getByRole("button", { name: "Secure Route" }).click();
+    const connect = page.locator(".sr-actions .kosh-btn--primary");
+    await expect.poll(() => connect.isEnabled(), { timeout: WAIT_MS }).toBe(true);
+    await connect.click();
+    await page.locator('.sr-status[data-mark="on"]').waitFor({ timeout: WAIT_MS });
+    await page.locator(".sr-devices li").first().waitFor({ timeout: WAIT_MS });
+    await walk.scan("secure-route-connected");
     await ctx.close();
     expect(walk.found).toEqual({});
   });

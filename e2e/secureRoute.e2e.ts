@@ -7,30 +7,9 @@ import type { StandIn } from "../service/server";
 import { secureRouteTables } from "../service/routes/secureRoute";
 import { desktopBridgeInitScript, launchBrowser, settledScreenshot, startServer } from "./harness";
 import { english, registerAccount, signInOnScreen, type Account } from "./people";
+import { FAKE_TUNNEL } from "./secureRouteBridge";
 
 const WAIT_MS = 15_000;
-
-// The shell's tunnel as the bridge reports it: configured by applyConfig, up with a fresh
-// handshake, and every call kept in window.__routeCalls.
-const FAKE_TUNNEL = `
-  const route = { configured: false, up: false, region: null, handshake: 0 };
-  const routeCalls = [];
-  window.__routeCalls = routeCalls;
-  const log = (name, args) => routeCalls.push({ name, args: [...args].map((a) => (typeof a === "string" ? a.slice(0, 40) : a)) });
-  window.koshDesktop.secureRoute = {
-    isAvailable: () => true,
-    getCapabilities: () => ({ killSwitch: true, alwaysOn: false, splitTunnel: true, protocols: ["wg"] }),
-    machineId: () => "E2E-MACHINE-1",
-    probeDetail: async () => ({ available: true, component: true, elevated: true, reason: "" }),
-    diag: (line) => routeCalls.push({ name: "diag", args: [line] }),
-    applyConfig: async (...args) => { log("applyConfig", args); route.configured = true; route.region = (args[1] && args[1].region) || null; return { ok: true }; },
-    up: async (...args) => { log("up", args); route.up = true; route.handshake = Math.floor(Date.now() / 1000); return { ok: true }; },
-    down: async (...args) => { log("down", args); route.up = false; return { ok: true }; },
-    status: async () => ({ state: route.up ? "up" : route.configured ? "down" : "unconfigured", configured: route.configured, region: route.region || undefined, lastHandshake: route.up ? route.handshake : undefined }),
-    forget: async () => { route.configured = false; route.up = false; return { state: "unconfigured" }; },
-    networkInfo: async () => ({ transport: "ethernet", available: true }),
-  };
-`;
 
 let server: StandIn;
 let browser: Browser;
@@ -101,6 +80,10 @@ describe("secure route in the desktop shell", () => {
     expect(calls.filter((c) => c.name === "down").length).toBeGreaterThanOrEqual(2);
     const lines = calls.filter((c) => c.name === "diag").map((c) => String(c.args[0]));
     expect(lines.some((l) => l.startsWith("switch: de-fra-1 -> NL"))).toBe(true);
+    // both connects were verified: the stand-in answered before, and the tunnel carried traffic after
+    const verdicts = lines.filter((l) => l.startsWith("manual connect: reachable "));
+    expect(verdicts).toHaveLength(2);
+    for (const v of verdicts) expect(v).toMatch(/^manual connect: reachable before=true after=true handshakeAge=\d+ -> tunnel_carries_traffic$/);
     expect(lines.join("\n")).not.toMatch(/[A-Za-z0-9+/]{43}=/);
 
     // the next run starts from a clean account

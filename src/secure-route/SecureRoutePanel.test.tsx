@@ -16,13 +16,32 @@ const NODES = [
 ];
 const nowSec = () => Math.floor(Date.now() / 1000);
 
-/** The service as the panel meets it: catalogue, features and devices. */
-function service(nodes: unknown[] = NODES) {
-  const f = vi.fn(async (url: string, _init?: RequestInit) => {
+const SERVER_KEY = "VPSCgTR86jIbFzasDS0fD5MVh+cY7hxW0tg343rqIWg=";
+
+interface ServiceOptions {
+  smart?: boolean;
+  /** Whether the unauthenticated reachability probe gets through (any HTTP answer counts). */
+  reachable?: () => boolean;
+}
+
+/** The service as the panel meets it: catalogue, features, devices, enrolment and the
+ * direct-path sample. */
+function service(nodes: unknown[] = NODES, { smart = false, reachable = () => true }: ServiceOptions = {}) {
+  const f = vi.fn(async (url: string, init?: RequestInit) => {
     const path = new URL(url, "http://x").pathname;
+    if (init?.mode === "no-cors") {
+      if (!reachable()) throw new TypeError("Failed to fetch");
+      return new Response(null, { status: 401 });
+    }
     if (path.endsWith("/secureroute/catalogue")) return Response.json({ generation: 1, nodes }, { headers: { ETag: '"g1"' } });
-    if (path.endsWith("/secureroute/features")) return Response.json({ smart: false, gateways: nodes.length, accountKey: null });
+    if (path.endsWith("/secureroute/features")) return Response.json({ smart, gateways: nodes.length, accountKey: null });
     if (path.endsWith("/secureroute/devices")) return Response.json([]);
+    if (path.endsWith("/secureroute/regions")) return Response.json([]);
+    if (path.endsWith("/secureroute/enroll")) {
+      const region = (JSON.parse(String(init?.body)) as { region?: string }).region ?? "de-fra-1";
+      return Response.json({ serverPublicKey: SERVER_KEY, endpoint: "192.0.2.10:51820", address: "10.7.0.2/32", dns: ["10.7.0.1"], mtu: 1420, keepalive: 25, region });
+    }
+    if (path.endsWith("/settings")) return Response.json({});
     return Response.json({ error: "not_found" }, { status: 404 });
   });
   vi.stubGlobal("fetch", f);
@@ -168,6 +187,119 @@ describe("secure-route panel, by situation", () => {
     expect((catalogueCalls()[1]![1] as RequestInit).headers).toMatchObject({ "If-None-Match": '"g1"' });
     view.unmount();
     expect(handlers.has("secureroute:catalogue")).toBe(false);
+  });
+});
+
+// Timers and the clock are fake; setImmediate stays real, the fetch stand-ins' bodies need it.
+const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] };
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const pathsCalled = (f: ReturnType<typeof service>, end: string) => f.mock.calls.filter(([u]) => new URL(String(u), "http://x").pathname.endsWith(end));
+const logged = (route: FakeDesktopRoute) => route.diag.calls.map((c) => String(c[0]));
+
+/** The shell's tunnel with state: configured by applyConfig, up and down on request, and
+ * never a handshake, so only the reachability probe can say whether traffic flows. */
+function statefulTunnel(route: FakeDesktopRoute, start: { configured: boolean; region: string | null }) {
+  const tunnel = { ...start, up: false };
+  route.applyConfig.answers((_text: unknown, options?: { region?: string | null } | null) => {
+    tunnel.configured = true;
+    tunnel.region = options?.region ?? tunnel.region;
+    return { ok: true };
+  });
+  route.up.answers(() => {
+    tunnel.up = true;
+    return { ok: true };
+  });
+  route.down.answers(() => {
+    tunnel.up = false;
+    return { ok: true };
+  });
+  route.status.answers(() => ({ state: tunnel.up ? "up" : tunnel.configured ? "down" : "unconfigured", configured: tunnel.configured, region: tunnel.region ?? undefined }));
+  return tunnel;
+}
+
+describe("connect from the panel", () => {
+  it.each([
+    ["a chosen country with one gateway", { manualRegion: "DE" }, "sr.err.tunnel_no_traffic", ["de-fra-1"]],
+    ["no choice", {}, "sr.pick.allFailed", ["de-fra-1", "nl-ams-1"]],
+  ])("a tunnel that takes the internet away, with %s: the error shows and no tunnel stays up", async (_l, stored, key, regions) => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    localStorage.setItem("sr.settings.v1", JSON.stringify(stored));
+    const route = desktop();
+    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1" });
+    const f = service(NODES, { reachable: () => !tunnel.up });
+    await open();
+    await advance(100);
+    fireEvent.click(screen.getByRole("button", { name: t("sr.connect") }));
+    await advance(200_000);
+
+    expect(screen.getByRole("alert").textContent).toBe(t(key));
+    expect(route.up.calls.length).toBeGreaterThan(1);
+    expect(tunnel.up).toBe(false);
+    expect(statusLine().textContent).toContain(t("sr.state.disconnected"));
+    expect(screen.getByRole("button", { name: t("sr.connect") })).toBeTruthy();
+    const enrolledOn = pathsCalled(f, "/secureroute/enroll").map(([, init]) => (JSON.parse(String(init?.body)) as { region: string }).region);
+    expect(enrolledOn).toEqual(regions);
+    expect(logged(route)).toContain("manual connect: reachable before=true after=false handshakeAge=null -> tunnel_took_the_internet_away");
+  });
+
+  it("a tunnel that carries traffic stays up, without a message", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    const route = desktop();
+    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1" });
+    service(NODES);
+    await open();
+    await advance(100);
+    fireEvent.click(screen.getByRole("button", { name: t("sr.connect") }));
+    await advance(5_000);
+    expect(tunnel.up).toBe(true);
+    expect(route.up.calls).toHaveLength(1);
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(logged(route)).toContain("manual connect: ok");
+    expect(screen.getByRole("button", { name: t("sr.disconnect") })).toBeTruthy();
+  });
+});
+
+describe("automatic routing from the panel", () => {
+  const samples = (f: ReturnType<typeof service>) => pathsCalled(f, "/settings").length;
+
+  it("with mode smart stored it starts on opening, ticks every 30 s and stops when the mode goes off", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    localStorage.setItem("sr.settings.v1", JSON.stringify({ mode: "smart" }));
+    const route = desktop();
+    const f = service(NODES, { smart: true });
+    await open();
+    await advance(100);
+    expect(samples(f)).toBe(1);
+    expect(logged(route)).toContain("controller.start mode=smart supported=true regions=2");
+    expect(logged(route).some((l) => /^decision route=blocked action=none gw=- reason=no_usable_gateway state=disconnected$/.test(l))).toBe(true);
+    expect(screen.getByText(t("sr.smart.route"))).toBeTruthy();
+    await advance(29_000);
+    expect(samples(f)).toBe(1);
+    await advance(1_000);
+    expect(samples(f)).toBe(2);
+
+    fireEvent.click(screen.getByRole("radio", { name: t("sr.smart.mode.off") }));
+    await advance(120_000);
+    expect(samples(f)).toBe(2);
+    expect(screen.queryByText(t("sr.smart.route"))).toBeNull();
+  });
+
+  it("switching from Off to Smart starts it at once; leaving the panel stops it", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    const route = desktop();
+    const f = service(NODES, { smart: true });
+    const view = await open();
+    await advance(100);
+    expect(logged(route)).toContain("controller.start mode=off supported=true regions=2");
+    await advance(60_000);
+    expect(samples(f)).toBe(0);
+
+    fireEvent.click(screen.getByRole("radio", { name: t("sr.smart.mode.smart") }));
+    await advance(100);
+    expect(samples(f)).toBe(1);
+    view.unmount();
+    await advance(120_000);
+    expect(samples(f)).toBe(1);
   });
 });
 

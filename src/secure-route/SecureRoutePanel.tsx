@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { Icon } from "../ui/Icon";
-import { getLanguage, translate } from "../core/i18n/translate";
+import { getLanguage, translate, type TranslationKey } from "../core/i18n/translate";
 import { API_BASE, platformHeaders } from "../core/platform/config";
 import { diagLog } from "../core/platform/desktop";
 import { DiagnosticsReport } from "../security/diagnostics";
@@ -9,14 +9,17 @@ import { resolveDeviceId } from "./backends/deviceId";
 import { GatewayCatalogue, type CatalogueNode } from "./catalogue/catalogue";
 import { loadGatewayMemory, recordGatewayOutcome, saveGatewayMemory, type GatewayMemory } from "./catalogue/gatewayMemory";
 import { autoPick, groupByCountry } from "./catalogue/gatewayPick";
-import { createTransport, type EnrolledDevice, type FeaturesInfo } from "./control/transport";
+import { createDirectProbe, createTransport, type EnrolledDevice, type FeaturesInfo } from "./control/transport";
 import { SecureRouteController, type StatusCopy } from "./controller/controller";
-import { connectRun } from "./panel/connectRun";
+import { manualConnect, MANUAL_VERIFY } from "./connect/manualConnect";
+import { applyFailedLine, decisionLine, startFailedLine, startLine, switchBackLine, switchedLine, switchLine } from "./panel/logLines";
 import { messageFor, shownMessage } from "./panel/messageFor";
 import { loadSmartSettings, saveSmartSettings } from "./panel/settingsStore";
 import { countryOptions } from "./picker/countries";
 import { ExitCountryPicker } from "./picker/ExitCountryPicker";
+import { SmartRoute, type RouteDecision } from "./routing/routeEngine";
 import { SmartMode, validateSmartSettings, type SmartSettings } from "./routing/smartSettings";
+import { SmartController } from "./smart/smartController";
 import { protectionStatus, type Protection } from "./tunnel/tunnelState";
 import "./SecureRoutePanel.css";
 
@@ -99,14 +102,19 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   const [devices, setDevices] = useState<EnrolledDevice[]>([]);
   const [removingKey, setRemovingKey] = useState<string | null>(null);
   const [probeDetail, setProbeDetail] = useState<ProbeDetail | null>(null);
-  const handshakeSeen = useRef(false);
+  const [decision, setDecision] = useState<RouteDecision | null>(null);
+  // Whether the tunnel reported a handshake when the panel opened: without one, a connect's
+  // wait cannot judge progress by handshakes.
+  const handshakeOnOpen = useRef(false);
   // The latest values for actions that run across awaits; written only where they change.
   const settingsRef = useRef(settings);
   const memoryRef = useRef(memory);
+  const nodesRef = useRef(nodes);
+  const smartRef = useRef<SmartController | null>(null);
 
   const setMessage = useCallback((text: string) => setMessageRaw(shownMessage(text)), []);
   const take = useCallback((s: StatusCopy) => {
-    if (s.lastHandshake) handshakeSeen.current = true;
+    if (s.lastHandshake) handshakeOnOpen.current = true;
     setStatus(s);
   }, []);
 
@@ -140,7 +148,8 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
         const answer = await transport.discover(catalogue.etagForRequest());
         if (!live) return;
         catalogue.apply(answer);
-        setNodes(catalogue.list());
+        nodesRef.current = catalogue.list();
+        setNodes(nodesRef.current);
       } catch {
         // the screen keeps what it had
       }
@@ -208,6 +217,10 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
     settingsRef.current = next;
     setSettings(next);
     saveSmartSettings(next);
+    const smart = smartRef.current;
+    if (!smart) return;
+    smart.setSettings(next);
+    if (next.mode !== SmartMode.OFF) smart.start().catch(() => undefined);
   }, []);
 
   // A stored choice whose country or gateway left the catalogue gives way to the suggestion.
@@ -230,7 +243,7 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
 
   useEffect(() => {
     const onVisible = () => {
-      if (!pageHidden()) void controller.initialise({ refresh: true }).then(take, () => undefined);
+      if (!pageHidden()) void controller.initialise({ refresh: true }).then(setStatus, () => undefined);
     };
     const online = () => void controller.notifyNetworkChange({ networkAvailable: true }).catch(() => undefined);
     const offline = () => void controller.notifyNetworkChange({ networkAvailable: false }).catch(() => undefined);
@@ -242,7 +255,7 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
       window.removeEventListener("online", online);
       window.removeEventListener("offline", offline);
     };
-  }, [controller, take]);
+  }, [controller]);
 
   useEffect(() => {
     if (status.supported) return;
@@ -265,7 +278,52 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   const lang = getLanguage();
   const groups = useMemo(() => groupByCountry(nodes, { memory, protocols, lang }), [nodes, memory, protocols, lang]);
   const smartAvailable = features.smart && status.supported;
+  const enrolDeviceId = features.accountKey ? deviceId : null;
   const nameOf = useCallback((id: string | null | undefined) => (id ? (nodes.find((n) => n.id === id)?.name ?? id) : "—"), [nodes]);
+  const gatewayName = (gateway: NonNullable<RouteDecision["gateway"]>): string => {
+    const own = (gateway as { name?: unknown }).name;
+    return typeof own === "string" && own !== "" ? own : nameOf(gateway.id);
+  };
+
+  // Automatic routing: one smart controller while the service offers it and the tunnel can
+  // run. It starts at once when the mode is on; the settings reach it through updateSettings.
+  useEffect(() => {
+    if (!smartAvailable || !transport) return;
+    let direct: (() => Promise<unknown>) | undefined;
+    try {
+      direct = createDirectProbe({ base: API_BASE, getToken: () => authToken });
+    } catch {
+      direct = undefined;
+    }
+    const smart = new SmartController({
+      adapter: controller,
+      settings: settingsRef.current,
+      probes: {
+        ...(direct ? { direct } : {}),
+        country: async () => (backend.networkInfo ? ((await backend.networkInfo())?.countryCode ?? null) : null),
+      },
+      enrol: { platform: backend.name, deviceLabel: backend.name, deviceId: enrolDeviceId },
+      onApplyError: (report) => diagLog(applyFailedLine(report)),
+    });
+    smartRef.current = smart;
+    const unsubscribe = smart.subscribe((d) => {
+      setDecision(d);
+      diagLog(decisionLine(d, controller.status.state));
+    });
+    const online = () => void smart.onNetworkEvent({ transport: "other", networkKey: null, available: true });
+    const offline = () => void smart.onNetworkEvent({ transport: "other", networkKey: null, available: false });
+    window.addEventListener("online", online);
+    window.addEventListener("offline", offline);
+    diagLog(startLine(smart.settings.mode, controller.getStatus().supported, nodesRef.current.length));
+    smart.start().catch((e: unknown) => diagLog(startFailedLine(e)));
+    return () => {
+      unsubscribe();
+      smart.stop();
+      window.removeEventListener("online", online);
+      window.removeEventListener("offline", offline);
+      if (smartRef.current === smart) smartRef.current = null;
+    };
+  }, [smartAvailable, transport, controller, backend, authToken, enrolDeviceId]);
 
   const recordOutcome = useCallback((id: string | null | undefined, outcome: "ok" | "fail") => {
     if (!id) return;
@@ -275,22 +333,29 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   }, []);
 
   const runConnect = (forceRegion: string | null, snapshot: { state: string; region: string | null }) =>
-    connectRun(
+    manualConnect(
       {
         controller,
-        platform: backend.name,
-        deviceId: features.accountKey ? deviceId : null,
+        backendName: backend.name,
+        deviceId: enrolDeviceId,
+        mode: settingsRef.current.mode,
+        manualRegion: settingsRef.current.manualRegion,
+        snapshot,
         nodes,
         memory: memoryRef.current,
         protocols,
-        manualRegion: settingsRef.current.manualRegion,
-        snapshot,
+        recordOutcome,
+        nameOf,
+        messageFor,
         setBusy,
         setMessage,
         reloadDevices: () => void reloadDevices(),
-        messageFor,
-        recordOutcome,
+        translate: (key, params) => translate(key as TranslationKey, params),
         diagLog,
+        sawHandshakeOnOpen: handshakeOnOpen.current,
+        windowMs: MANUAL_VERIFY.windowMs,
+        noProgressMs: MANUAL_VERIFY.noProgressMs,
+        reachabilityUrl: `${API_BASE}/secureroute/features`,
       },
       { forceRegion },
     );
@@ -302,15 +367,15 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
     if (!live || choice === null || choice === current) return;
     setMovingTo(choice);
     setMessage("");
-    diagLog(`switch: ${current ?? "unknown"} -> ${choice}`);
+    diagLog(switchLine(current, choice));
     try {
       const result = await runConnect(choice, { state: status.state, region: current });
       if (result.ok) {
-        diagLog(`switch: now on ${result.region ?? choice}`);
+        diagLog(switchedLine(result.region ?? choice));
         return;
       }
       if (current && current !== choice) {
-        diagLog(`switch: ${choice} did not come up — returning to ${current}`);
+        diagLog(switchBackLine(choice, current));
         updateSettings({ manualRegion: current });
         const back = await runConnect(current, { state: controller.status.state, region: controller.status.region ?? null });
         setMessage(translate(back.ok ? "sr.switch.returned" : "sr.switch.lost", { from: nameOf(choice), to: nameOf(current) }));
@@ -486,6 +551,23 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
                   <input type="checkbox" checked={settings.directFallbackWhenNoGateway} onChange={(e) => updateSettings({ directFallbackWhenNoGateway: e.target.checked })} />
                   {translate("sr.smart.fallback")}
                 </label>
+              )}
+              {decision && settings.mode !== SmartMode.OFF && (
+                <dl className="sr-route" data-route={decision.route}>
+                  <div>
+                    <dt>{translate("sr.smart.route")}</dt>
+                    <dd>
+                      {translate(`sr.smart.route.${decision.route}`)}
+                      {decision.route === SmartRoute.TUNNEL && decision.gateway ? ` — ${gatewayName(decision.gateway)}` : ""}
+                    </dd>
+                  </div>
+                  {decision.standbyId && (
+                    <div>
+                      <dt>{translate("sr.smart.standby")}</dt>
+                      <dd>{nameOf(decision.standbyId)}</dd>
+                    </div>
+                  )}
+                </dl>
               )}
             </fieldset>
           )}
