@@ -103,6 +103,7 @@ describe("wallet", () => {
     await wallet.getByText("Network connected via").waitFor({ timeout: WAIT_MS });
     const address = (await wallet.locator(".wl-mono").filter({ hasText: /^0x[0-9a-fA-F]{40}$/ }).first().textContent({ timeout: WAIT_MS }))!.trim();
     await node.fund(address, FUNDS);
+    await look(page, "asset");
 
     // two-factor enrolment inside the backup's first step-up
     await wallet.getByRole("button", { name: "Create and check" }).click();
