@@ -203,6 +203,16 @@ describe("backup file and watch-only mode", () => {
   });
 });
 
+describe("a vault record edited in storage", () => {
+  it("a list of thousands of made-up accounts fails the backup check at the first made-up one, without deriving them all", async () => {
+    const madeUp = Array.from({ length: 5_000 }, (_, i) => ({ index: i + 1, path: `m/44'/60'/0'/0/${i + 1}`, address: "0x000000000000000000000000000000000000dEaD" }));
+    const { vault, storage } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: [ACCOUNTS[0]!, ...madeUp] } }));
+    const file = await sealBackup(ENTROPY, "backup passphrase", {}, MIN_BACKUP_ITERATIONS);
+    await expect(vault.verifyBackupFile(file, "backup passphrase")).rejects.toThrow(err("BackupError", "address_mismatch"));
+    expect(JSON.parse(storage.text!).backupVerifiedAt).toBeUndefined();
+  }, 4_000);
+});
+
 describe("two windows on one store", () => {
   const tab = (storage: VaultBackend) => new WalletVault({ storage, clock, deviceAuth: makeDeviceAuthService(deviceBridge(null), clock) });
 

@@ -491,15 +491,25 @@ export class WalletVault {
   }
 
   async #verify(container: BackupFile, backupPassphrase: string): Promise<BackupVerification> {
-    const count = Math.max(1, this.accounts.length);
+    const expected = this.accounts;
+    const count = Math.max(1, expected.length);
     return verifyBackup(container, backupPassphrase, (phrase) => {
       const seed = phraseToSeed(phrase);
+      const derived: AccountSummary[] = [];
       try {
-        return deriveAccountList(seed, count);
+        // One at a time, stopping at the first that differs: an edited record may list
+        // thousands of accounts, and deriving them all would freeze the page.
+        for (let i = 0; i < count; i++) {
+          const account = deriveEvmAccount(seed, i);
+          wipe(account.privateKey);
+          derived.push({ index: account.index, path: account.path, address: account.address });
+          if (account.address !== expected[i]?.address) break;
+        }
+        return derived;
       } finally {
         wipe(seed);
       }
-    }, this.accounts);
+    }, expected);
   }
 
   async verifyBackupFile(container: BackupFile, backupPassphrase: string): Promise<BackupVerification> {
