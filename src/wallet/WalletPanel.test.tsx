@@ -91,6 +91,23 @@ describe("the start, create and restore forms", () => {
   });
 
   it.each([
+    ["the restore form", "Восстановить"],
+    ["the create form", "Создать кошелёк"],
+  ])("forgets a typed phrase and passwords when %s is cancelled", async (_name, form) => {
+    mount(emptyVault());
+    fireEvent.click(await screen.findByRole("button", { name: "Восстановить" }));
+    const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+    typeInto(screen.getByLabelText("Секретная фраза (12 или 24 слова)"), phrase);
+    typeInto(screen.getByLabelText("Пароль кошелька"), "password-1");
+    typeInto(screen.getByLabelText("Ещё раз"), "password-1");
+    fireEvent.click(button("Отмена"));
+    fireEvent.click(button(form));
+    const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea")];
+    expect(fields.length).toBeGreaterThan(1);
+    expect(fields.map((f) => f.value)).toEqual(fields.map(() => ""));
+  });
+
+  it.each([
     ["a 7-character password", "1234567", "1234567", "Минимум 8 символов."],
     ["two different entries", "password-1", "password-2", "Пароли не совпадают."],
   ])("create with %s stops with %j and creates nothing", async (_name, first, again, text) => {

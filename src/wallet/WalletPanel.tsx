@@ -240,8 +240,12 @@ export function WalletPanel({ deps: given }: { deps?: Partial<WalletPanelDeps> }
     refresh();
   };
 
+  // What was typed into a form that is left is not kept for the next one.
   const toStart = () => {
     setError("");
+    setPassword("");
+    setPasswordAgain("");
+    setPhrase("");
     setView("none");
   };
 

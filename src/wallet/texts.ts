@@ -336,6 +336,11 @@ export const WALLET_TEXTS = Object.freeze({
     en: "Nothing was sent to the network.",
     uk: "Нічого не надіслано в мережу.",
   },
+  "wl.send.maybeSentNote": {
+    ru: "Сеть могла получить перевод. Проверьте историю адреса, прежде чем отправлять его снова.",
+    en: "The network may have received the transfer. Check the address's history before you send it again.",
+    uk: "Мережа могла отримати переказ. Перевірте історію адреси, перш ніж надсилати його знову.",
+  },
   "wl.send.missingField": { ru: "Не хватает данных", en: "Missing input", uk: "Бракує даних" },
   "wl.send.backToForm": { ru: "Изменить перевод", en: "Edit the transfer", uk: "Змінити переказ" },
 

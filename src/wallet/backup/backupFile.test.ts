@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { deriveAccountList } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
 import { hexToBytes } from "../keys/walletBytes";
 import { base64Decode, base64Encode } from "../vault/vaultRecord";
 import {
   BACKUP_ITERATIONS,
+  MAX_BACKUP_ITERATIONS,
   MIN_BACKUP_ITERATIONS,
   backupFileName,
   openBackup,
@@ -61,6 +62,19 @@ describe("writing and opening", () => {
     ["a forbidden key in the metadata", () => sealBackup(ENTROPY, PASS, { accounts: [{ ...ACCOUNTS[0]!, totp: "x" } as never] }), "secret_in_metadata", 'forbidden field "totp" at $.accounts.0.totp'],
   ])("refuses %s", async (_name, run, code, message) => {
     await expect(run()).rejects.toThrow(backupError(code, message));
+  });
+});
+
+describe("a hostile file asking for a count that would hang the page", () => {
+  it.each([MAX_BACKUP_ITERATIONS + 1, 4_000_000_000, 1e12])("refuses %d without deriving a key", async (iterations) => {
+    const derive = vi.spyOn(crypto.subtle, "deriveKey").mockRejectedValue(new Error("a key was derived"));
+    try {
+      const text = serializeBackup({ ...file, kdf: { ...file.kdf, iterations } });
+      await expect(openBackup(text, PASS)).rejects.toThrow(backupError("corrupt", "the backup asks for an iteration count out of range"));
+      expect(derive).not.toHaveBeenCalled();
+    } finally {
+      derive.mockRestore();
+    }
   });
 });
 

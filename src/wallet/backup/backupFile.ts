@@ -33,6 +33,8 @@ export const BACKUP_MAGIC = "VELMOR-WALLET-BACKUP";
 export const BACKUP_VERSION = 1;
 export const BACKUP_ITERATIONS = 1_000_000;
 export const MIN_BACKUP_ITERATIONS = 100_000;
+// Ten times what is written: a hostile file must not keep the check running for hours.
+export const MAX_BACKUP_ITERATIONS = 10_000_000;
 export const MIN_PASSPHRASE_LENGTH = 8;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
@@ -151,6 +153,7 @@ export async function openBackup(container: BackupFile | string, passphrase: str
   if (!Number.isFinite(iterations) || iterations < MIN_BACKUP_ITERATIONS) {
     throw new BackupError("weak_kdf", "the backup asks for an unsafely low iteration count");
   }
+  if (iterations > MAX_BACKUP_ITERATIONS) throw new BackupError("corrupt", "the backup asks for an iteration count out of range");
   let salt: Uint8Array;
   let iv: Uint8Array<ArrayBuffer>;
   let ct: Uint8Array<ArrayBuffer>;

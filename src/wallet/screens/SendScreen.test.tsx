@@ -18,7 +18,7 @@ interface Node {
   answers: Record<string, unknown>;
 }
 
-/** A JSON-RPC endpoint answering by method; an Error answer becomes an RPC error. */
+/** A JSON-RPC endpoint answering by method; an Error answer becomes an RPC error, a function answers in its own way. */
 function evmNode(over: Record<string, unknown> = {}): Node {
   const node: Node = {
     calls: [],
@@ -33,6 +33,7 @@ function evmNode(over: Record<string, unknown> = {}): Node {
       const { id, method, params } = JSON.parse(init.body) as { id: number; method: string; params: unknown[] };
       node.calls.push({ method, params });
       const answer = node.answers[method];
+      if (typeof answer === "function") return (answer as () => never)();
       const reply = answer instanceof Error ? { jsonrpc: "2.0", id, error: { message: answer.message } } : { jsonrpc: "2.0", id, result: answer };
       return { ok: true, status: 200, json: async () => reply };
     },
@@ -219,6 +220,33 @@ describe("failures", () => {
     expect(screen.getByText("the amount must be greater than zero")).toBeTruthy();
     fireEvent.click(button("Изменить перевод"));
     expect([screen.getByLabelText("Получателю"), screen.getByLabelText("Сумма")].map((el) => (el as HTMLInputElement).value)).toEqual([RECIPIENT, "0"]);
+  });
+
+  const MAYBE_SENT = "Сеть могла получить перевод. Проверьте историю адреса, прежде чем отправлять его снова.";
+  const NOT_SENT = "Ничего не отправлено в сеть.";
+  it.each([
+    ["a broadcast request that got no answer", (_t: TestVault, node: Node) => {
+      node.answers.eth_sendRawTransaction = () => {
+        throw new TypeError("network connection was lost");
+      };
+    }, MAYBE_SENT, NOT_SENT],
+    ["a broadcast stopped before any request", (t: TestVault) => {
+      vi.spyOn(t.vault, "assertStepUp").mockImplementation(() => {
+        throw Object.assign(new Error("expired"), { name: "TotpError", code: "step_up_expired" });
+      });
+    }, NOT_SENT, MAYBE_SENT],
+  ])("the failed step after %s tells whether it may have gone out", async (_what, breakIt, shown, hidden) => {
+    const t = await enrolledVault();
+    const { node } = await mount(t);
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    fireEvent.click(await screen.findByRole("button", { name: "Отправить в сеть" }));
+    breakIt(t, node!);
+    await stepUp(t);
+    await screen.findByText("Перевод не выполнен");
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
   });
 
   it("a node refusing the broadcast shows the generic text", async () => {

@@ -4,6 +4,7 @@ import { makeDeviceAuthService, type DeviceAuthBridge } from "../deviceauth/devi
 import { deriveAccountList, deriveEvmAccount } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
 import { bytesToHex, hexToBytes } from "../keys/walletBytes";
+import { MIN_BACKUP_ITERATIONS, sealBackup } from "../backup/backupFile";
 import { hotpValue, readSecret, timeCounter } from "../twofactor/totp";
 import { base64Decode, base64Encode, type VaultRecord } from "../vault/vaultRecord";
 import type { VaultBackend } from "../vault/vaultStorage";
@@ -199,6 +200,51 @@ describe("backup file and watch-only mode", () => {
     const address = await vault.withExternalRoot(file, "backup passphrase", send.stepUp, (seed) => deriveEvmAccount(seed, 1).address);
     expect(address).toBe(ACCOUNTS[1]!.address);
     expect(await vault.detach(file, "backup passphrase", null)).toMatchObject({ detached: true });
+  });
+});
+
+describe("a vault record edited in storage", () => {
+  it("a list of thousands of made-up accounts fails the backup check at the first made-up one, without deriving them all", async () => {
+    const madeUp = Array.from({ length: 5_000 }, (_, i) => ({ index: i + 1, path: `m/44'/60'/0'/0/${i + 1}`, address: "0x000000000000000000000000000000000000dEaD" }));
+    const { vault, storage } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: [ACCOUNTS[0]!, ...madeUp] } }));
+    const file = await sealBackup(ENTROPY, "backup passphrase", {}, MIN_BACKUP_ITERATIONS);
+    await expect(vault.verifyBackupFile(file, "backup passphrase")).rejects.toThrow(err("BackupError", "address_mismatch"));
+    expect(JSON.parse(storage.text!).backupVerifiedAt).toBeUndefined();
+  }, 4_000);
+});
+
+describe("two windows on one store", () => {
+  const tab = (storage: VaultBackend) => new WalletVault({ storage, clock, deviceAuth: makeDeviceAuthService(deviceBridge(null), clock) });
+
+  it("a wallet created in the other window is not overwritten by a second one", async () => {
+    const storage = memoryStore();
+    const [a, b] = [tab(storage), tab(storage)];
+    await a.load();
+    await b.load();
+    const made = await a.create({ password: "pw-1234567" });
+    await expect(b.importMnemonic({ mnemonic: entropyToPhrase(ENTROPY), password: "pw-7654321" })).rejects.toThrow(err("VaultError", "exists"));
+    await expect(b.create({ password: "pw-7654321" })).rejects.toThrow(err("VaultError", "exists"));
+    expect(JSON.parse(storage.text!).meta.accounts).toEqual(made.accounts);
+    expect(b.status()).toMatchObject({ exists: true, accounts: made.accounts });
+  });
+
+  it.each([
+    ["adds an account", (v: WalletVault) => v.addAccount()],
+    ["records a checked backup", async (v: WalletVault) => v.verifyBackupFile(await sealBackup(ENTROPY, "backup passphrase", {}, MIN_BACKUP_ITERATIONS), "backup passphrase")],
+    ["changes the password", (v: WalletVault) => v.changePassword(FIXTURE_PASSWORD, "another password")],
+  ])("a stale window that %s does not write back what the other window changed", async (_what, write) => {
+    const storage = memoryStore(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }));
+    const [a, b] = [tab(storage), tab(storage)];
+    for (const v of [a, b]) {
+      await v.load();
+      await v.unlock(FIXTURE_PASSWORD);
+    }
+    const { secret } = a.beginTwoFactorEnrollment();
+    await a.completeTwoFactorEnrollment({ secret, code: codeFor(secret), now });
+    const written = storage.text;
+    await expect(write(b)).rejects.toThrow(err("VaultError", "store_failed"));
+    expect(storage.text).toBe(written);
+    expect(JSON.parse(storage.text!).twoFactorPublic).toMatchObject({ enabled: true });
   });
 });
 

@@ -28,7 +28,7 @@ import {
   type TwoFactorRecord,
 } from "../twofactor/totp";
 import { VaultError, openVault, openWithEntropy, resealVault, sealVault, sealWithEntropy, type VaultRecord } from "../vault/vaultRecord";
-import { pickVaultBackend, resolveVaultStorage, storageBacking, type StorageBacking, type VaultBackend } from "../vault/vaultStorage";
+import { pickVaultBackend, resolveVaultStorage, sameRecord, storageBacking, type StorageBacking, type VaultBackend } from "../vault/vaultStorage";
 
 export const MAX_ACCOUNTS_AT_CREATION = 20;
 
@@ -125,6 +125,10 @@ export class WalletVault {
   adapter: EvmAdapter;
   readonly #clock: () => number;
   #resolved: boolean;
+  // What the store held when this vault last read or wrote it. Another window of the app may
+  // have written since; a save on top of that would bring back keys it removed, drop its
+  // two-factor record or replace its wallet.
+  #stored: unknown = null;
 
   constructor(options: WalletVaultOptions = {}) {
     this.deviceAuth = options.deviceAuth ?? makeDeviceAuthService();
@@ -214,16 +218,33 @@ export class WalletVault {
     return this.status();
   }
 
+  async #assertStoreUnchanged(): Promise<void> {
+    const held = await this.storage.load();
+    if (held === null && this.#stored === null) return;
+    if (!(await sameRecord(held, this.#stored))) throw new VaultError("store_failed", "the wallet was changed in another window — open it again");
+  }
+
+  async #write(record: VaultRecord): Promise<void> {
+    await this.#assertStoreUnchanged();
+    await this.storage.save(record);
+    this.#stored = JSON.parse(JSON.stringify(record)) as unknown;
+  }
+
   async #save(): Promise<void> {
-    if (this.record) await this.storage.save(this.record);
+    if (this.record) await this.#write(this.record);
   }
 
   async load(): Promise<VaultStatus> {
     await this.#resolveStore();
     await this.#readCapability(false);
-    this.record = (await this.storage.load()) as VaultRecord | null;
-    this.accounts = Array.isArray(this.record?.meta?.accounts) ? [...this.record.meta.accounts] : [];
+    this.#adopt((await this.storage.load()) as VaultRecord | null);
     return this.status();
+  }
+
+  #adopt(record: VaultRecord | null): void {
+    this.record = record;
+    this.#stored = record === null ? null : (JSON.parse(JSON.stringify(record)) as unknown);
+    this.accounts = Array.isArray(record?.meta?.accounts) ? [...record.meta.accounts] : [];
   }
 
   stepUpPolicy(): StepUpPolicy {
@@ -261,14 +282,21 @@ export class WalletVault {
 
   async #createFromPhrase(phrase: string, password: string, label: string | null, count: number): Promise<void> {
     await this.#resolveStore();
+    // Made in another window since this one loaded: that wallet is shown, not replaced.
+    const held = (await this.storage.load()) as VaultRecord | null;
+    if (held !== null) {
+      this.#adopt(held);
+      throw new VaultError("exists", "a wallet already exists on this device");
+    }
     let entropy: Uint8Array | null = null;
     let seed: Uint8Array | null = null;
     try {
       entropy = phraseToEntropy(phrase);
       seed = phraseToSeed(phrase);
       const accounts = deriveAccountList(seed, clamp(count, 1, MAX_ACCOUNTS_AT_CREATION));
-      this.record = await sealVault(entropy, password, { createdAt: null, accounts, label });
-      await this.storage.save(this.record);
+      const record = await sealVault(entropy, password, { createdAt: null, accounts, label });
+      this.record = record;
+      await this.#write(record);
       this.accounts = accounts;
       this.twoFactorDamaged = false;
     } finally {
@@ -463,15 +491,25 @@ export class WalletVault {
   }
 
   async #verify(container: BackupFile, backupPassphrase: string): Promise<BackupVerification> {
-    const count = Math.max(1, this.accounts.length);
+    const expected = this.accounts;
+    const count = Math.max(1, expected.length);
     return verifyBackup(container, backupPassphrase, (phrase) => {
       const seed = phraseToSeed(phrase);
+      const derived: AccountSummary[] = [];
       try {
-        return deriveAccountList(seed, count);
+        // One at a time, stopping at the first that differs: an edited record may list
+        // thousands of accounts, and deriving them all would freeze the page.
+        for (let i = 0; i < count; i++) {
+          const account = deriveEvmAccount(seed, i);
+          wipe(account.privateKey);
+          derived.push({ index: account.index, path: account.path, address: account.address });
+          if (account.address !== expected[i]?.address) break;
+        }
+        return derived;
       } finally {
         wipe(seed);
       }
-    }, this.accounts);
+    }, expected);
   }
 
   async verifyBackupFile(container: BackupFile, backupPassphrase: string): Promise<BackupVerification> {
@@ -519,6 +557,7 @@ export class WalletVault {
     if (!this.record) return this.status();
     wipe(await openVault(this.record, password));
     await this.storage.clear();
+    this.#stored = null;
     this.session.lock();
     this.record = null;
     this.accounts = [];

@@ -1,7 +1,8 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
 import { bytesToHex, hexToBytes } from "../keys/walletBytes";
 import {
+  MAX_ITERATIONS,
   MIN_ITERATIONS,
   assertNoSecretsInVaultMeta,
   base64Decode,
@@ -91,6 +92,19 @@ describe("openVault", () => {
     ["a ciphertext outside the alphabet", () => ({ ...fixture, ct: `${fixture.ct!.slice(0, 4)} ${fixture.ct!.slice(4)}` }), "corrupt", "vault record is not decodable"],
   ])("refuses %s before any decryption", async (_what, record, code, message) => {
     await expect(openVault(record(), "wrong password")).rejects.toEqual(vaultError(code, message));
+  });
+});
+
+describe("a record edited to ask for a count that would hang the unlock", () => {
+  it.each([MAX_ITERATIONS + 1, 4_000_000_000, "1e12"])("refuses %s without deriving a key", async (iterations) => {
+    const derive = vi.spyOn(crypto.subtle, "deriveKey").mockRejectedValue(new Error("a key was derived"));
+    try {
+      const record = { ...fixture, kdf: { ...fixture.kdf!, iterations } };
+      await expect(openVault(record, FIXTURE_PASSWORD)).rejects.toEqual(vaultError("corrupt", "vault KDF iteration count is out of range"));
+      expect(derive).not.toHaveBeenCalled();
+    } finally {
+      derive.mockRestore();
+    }
   });
 });
 

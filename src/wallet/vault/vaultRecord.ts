@@ -34,6 +34,8 @@ export class VaultError extends Error {
 export const VAULT_VERSION = 1;
 export const SEAL_ITERATIONS = 600_000;
 export const MIN_ITERATIONS = 100_000;
+// Ten times what is written: an edited record must not keep the unlock running for hours.
+export const MAX_ITERATIONS = 10_000_000;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 const SEAL_INFO = "tarsilundoke/wallet/seal/v1";
@@ -151,6 +153,7 @@ export async function openVault(record: unknown, password: string): Promise<Uint
   if (!Number.isFinite(iterations) || iterations < MIN_ITERATIONS) {
     throw new VaultError("weak_kdf", "vault KDF iteration count is too low to trust");
   }
+  if (iterations > MAX_ITERATIONS) throw new VaultError("corrupt", "vault KDF iteration count is out of range");
   let salt: Uint8Array, nonce: Uint8Array<ArrayBuffer>, sealed: Uint8Array<ArrayBuffer>;
   try {
     const saltText = (kdf as Bag).salt;
