@@ -16,8 +16,8 @@ const PLACEHOLDER_KEYS: Record<string, string> = {
 };
 
 describe("the wallet text table", () => {
-  it("holds 278 keys, each under wl. with all three languages filled", () => {
-    expect(entries).toHaveLength(278);
+  it("holds 279 keys, each under wl. with all three languages filled", () => {
+    expect(entries).toHaveLength(279);
     for (const [key, entry] of entries) {
       expect(key).toMatch(/^wl\./);
       for (const language of ["ru", "en", "uk"] as const) expect(entry[language].trim(), `${key} ${language}`).not.toBe("");

@@ -6,6 +6,7 @@ import { MIN_BACKUP_ITERATIONS, sealBackup, serializeBackup } from "../backup/ba
 import type { FetchLike } from "../chains/contract";
 import { makeEvmAdapter } from "../chains/evm/provider";
 import { getAsset } from "../chains/registry";
+import { bytesToHex, hexToBytes, keccak256 } from "../keys/walletBytes";
 import { SendScreen } from "./SendScreen";
 
 const RECIPIENT = "0x1111111111111111111111111111111111111111";
@@ -18,7 +19,7 @@ interface Node {
   answers: Record<string, unknown>;
 }
 
-/** A JSON-RPC endpoint answering by method; an Error answer becomes an RPC error. */
+/** A JSON-RPC endpoint answering by method; an Error answer becomes an RPC error, a function is called with the params. */
 function evmNode(over: Record<string, unknown> = {}): Node {
   const node: Node = {
     calls: [],
@@ -26,13 +27,15 @@ function evmNode(over: Record<string, unknown> = {}): Node {
       eth_getTransactionCount: hex(3),
       eth_getBlockByNumber: { baseFeePerGas: hex(GWEI) },
       eth_maxPriorityFeePerGas: hex(GWEI),
-      eth_sendRawTransaction: "0x" + "ab".repeat(32),
+      // A node answers with the hash of the transaction it took.
+      eth_sendRawTransaction: (params: unknown[]) => `0x${bytesToHex(keccak256(hexToBytes(String(params[0]))))}`,
       ...over,
     },
     fetch: async (_url, init) => {
       const { id, method, params } = JSON.parse(init.body) as { id: number; method: string; params: unknown[] };
       node.calls.push({ method, params });
-      const answer = node.answers[method];
+      const given = node.answers[method];
+      const answer = typeof given === "function" ? (given as (p: unknown[]) => unknown)(params) : given;
       const reply = answer instanceof Error ? { jsonrpc: "2.0", id, error: { message: answer.message } } : { jsonrpc: "2.0", id, result: answer };
       return { ok: true, status: 200, json: async () => reply };
     },
@@ -231,6 +234,19 @@ describe("failures", () => {
     await stepUp(t);
     await screen.findByText("Перевод не выполнен");
     expect(screen.getByText("nonce too low")).toBeTruthy();
+  });
+
+  it("a node answering with another transaction's hash is not shown as a sent transfer", async () => {
+    const t = await enrolledVault();
+    await mount(t, { node: evmNode({ eth_sendRawTransaction: "0x" + "ab".repeat(32) }) });
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    fireEvent.click(await screen.findByRole("button", { name: "Отправить в сеть" }));
+    await stepUp(t);
+    await screen.findByText("Перевод не выполнен");
+    expect(screen.getByRole("alert").textContent).toBe("Узел не подтвердил, что принял именно эту транзакцию. Возможно, она не отправлена.");
+    expect(screen.queryByText("Отправлено в сеть")).toBeNull();
   });
 });
 
