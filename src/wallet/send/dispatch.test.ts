@@ -454,6 +454,18 @@ describe("broadcasting", () => {
     expect(broadcast).not.toHaveBeenCalled();
   });
 
+  it("refuses to review and send a transfer on another network than it was signed for", async () => {
+    const signed = await sign(ROUTE_CASES[7]!);
+    const elsewhere = { chain: { id: "sepolia", name: "Ethereum Sepolia", testnet: true, symbol: "SepoliaETH", decimals: 18 }, provider: { enabled: true, broadcast: vi.fn(async () => signed.txid) } };
+    const { review, confirmation } = reviewed(signed, elsewhere);
+    await expect(dispatchBroadcast({ signedResult: signed, adapter: elsewhere, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).rejects.toMatchObject({
+      code: "wrong_network",
+      networkId: "sepolia",
+      expected: [signed.network.id],
+    });
+    expect(elsewhere.provider.broadcast).not.toHaveBeenCalled();
+  });
+
   it("refuses raw bytes other than the confirmed ones", async () => {
     const { signed, adapter, review, confirmation, broadcast } = await signedEvm();
     const swapped = { ...signed, raw: `${signed.raw.slice(0, -2)}00` };

@@ -206,6 +206,11 @@ export async function dispatchBroadcast({ signedResult, adapter, confirmation, r
   const provider = adapter?.provider;
   if (!provider || provider.enabled !== true) throw new DispatchError("needs_provider", "no endpoint is configured for this network — the transfer is signed but cannot be sent");
   if (typeof provider.broadcast !== "function") throw new DispatchError("no_broadcast", "this network adapter cannot broadcast");
+  // The review names the adapter's network: it must be the one the transfer was signed for.
+  const networkId = (adapter.chain as { id?: unknown } | null | undefined)?.id;
+  if (networkId !== undefined && networkId !== null && networkId !== signedResult.network?.id) {
+    throw new DispatchError("wrong_network", `"${String(networkId)}" is not the network this transfer was signed for`, { networkId, expected: [signedResult.network?.id] });
+  }
   confirmModule.assertBroadcastAllowed({ chain: adapter.chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signedResult.raw });
   // A TRON transfer travels as the text of its signed record, the very text that was confirmed.
   const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
