@@ -693,6 +693,11 @@ export const WALLET_TEXTS = Object.freeze({
     en: "No endpoint configured: the transfer is signed but was not sent.",
     uk: "Вузол не налаштовано: транзакцію підписано, але не надіслано.",
   },
+  "wl.sendErr.broadcast_unconfirmed": {
+    ru: "Узел не подтвердил, что принял именно эту транзакцию. Возможно, она не отправлена.",
+    en: "The endpoint did not confirm it took this very transaction — it may not have been sent.",
+    uk: "Вузол не підтвердив, що прийняв саме цю транзакцію. Можливо, її не надіслано.",
+  },
   "wl.sendErr.no_step_up_check": {
     ru: "Отправка требует подтверждения второго фактора.",
     en: "Sending requires a second-factor confirmation.",

@@ -88,6 +88,13 @@ describe("the broadcast gate", () => {
     );
     expect(broadcastBlockedReason({ chain: MAIN, providerEnabled: true, confirmation: quiet, review: m, rawSignedTx: "0x00", now: NOW })).toBe("mismatch");
   });
+  it("refuses a network other than the reviewed one, which would also skip the main-network check", () => {
+    const m = review();
+    const quiet = confirm(m, RAW, false, NOW);
+    for (const chain of [TEST, { ...MAIN, testnet: true }]) {
+      expect(() => assertBroadcastAllowed({ chain, providerEnabled: true, confirmation: quiet, review: m, rawSignedTx: RAW, now: NOW })).toThrow(confirmationError("mismatch"));
+    }
+  });
   it("checks the used mark before expiry and changes", () => {
     const check = gate();
     const used = spend(check.confirmation as never, NOW);

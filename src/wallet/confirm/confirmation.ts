@@ -171,6 +171,11 @@ export function assertBroadcastAllowed({ chain, providerEnabled, confirmation, r
     throw new ConfirmationError("mismatch", "the transfer changed after it was confirmed", { cause: err });
   }
   if (digest !== c.digest) throw new ConfirmationError("mismatch", "the transfer changed after it was confirmed");
+  // The network sent to decides the main-network check below: it must be the one reviewed.
+  const reviewed = review as Bag;
+  if (String(chain.id) !== String(reviewed.chainId) || (chain.testnet === true) !== (reviewed.testnet === true)) {
+    throw new ConfirmationError("mismatch", "the transfer is being sent to another network than the one reviewed");
+  }
   if (chain.testnet !== true && c.userGesture !== true) {
     throw new ConfirmationError("needs_user_gesture", "a real-value transfer must be confirmed by the account holder in the app");
   }

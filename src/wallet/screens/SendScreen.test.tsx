@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { decode } from "ripple-binary-codec";
 import { describe, expect, it, vi } from "vitest";
-import { FIXTURE_ENTROPY, enrolledVault, totpCode, unlockedVault, type TestVault } from "../../../test/walletScreens";
+import { FIXTURE_ENTROPY, OTHER_ENTROPY, enrolledVault, totpCode, unlockedVault, type TestVault } from "../../../test/walletScreens";
 import "../index";
 import { MIN_BACKUP_ITERATIONS, sealBackup, serializeBackup } from "../backup/backupFile";
-import type { FetchLike } from "../chains/contract";
+import type { ChainAdapter, FetchLike } from "../chains/contract";
+import { XRPL_MODULE } from "../chains/xrpl";
+import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
 import { makeEvmAdapter } from "../chains/evm/provider";
 import { getAsset } from "../chains/registry";
+import { bytesToHex, hexToBytes, keccak256 } from "../keys/walletBytes";
 import { SendScreen } from "./SendScreen";
 
 const RECIPIENT = "0x1111111111111111111111111111111111111111";
@@ -18,7 +22,7 @@ interface Node {
   answers: Record<string, unknown>;
 }
 
-/** A JSON-RPC endpoint answering by method; an Error answer becomes an RPC error, a function answers in its own way. */
+/** A JSON-RPC endpoint answering by method; an Error answer becomes an RPC error, a function is called with the params. */
 function evmNode(over: Record<string, unknown> = {}): Node {
   const node: Node = {
     calls: [],
@@ -26,14 +30,15 @@ function evmNode(over: Record<string, unknown> = {}): Node {
       eth_getTransactionCount: hex(3),
       eth_getBlockByNumber: { baseFeePerGas: hex(GWEI) },
       eth_maxPriorityFeePerGas: hex(GWEI),
-      eth_sendRawTransaction: "0x" + "ab".repeat(32),
+      // A node answers with the hash of the transaction it took.
+      eth_sendRawTransaction: (params: unknown[]) => `0x${bytesToHex(keccak256(hexToBytes(String(params[0]))))}`,
       ...over,
     },
     fetch: async (_url, init) => {
       const { id, method, params } = JSON.parse(init.body) as { id: number; method: string; params: unknown[] };
       node.calls.push({ method, params });
-      const answer = node.answers[method];
-      if (typeof answer === "function") return (answer as () => never)();
+      const given = node.answers[method];
+      const answer = typeof given === "function" ? (given as (p: unknown[]) => unknown)(params) : given;
       const reply = answer instanceof Error ? { jsonrpc: "2.0", id, error: { message: answer.message } } : { jsonrpc: "2.0", id, result: answer };
       return { ok: true, status: 200, json: async () => reply };
     },
@@ -260,6 +265,19 @@ describe("failures", () => {
     await screen.findByText("Перевод не выполнен");
     expect(screen.getByText("nonce too low")).toBeTruthy();
   });
+
+  it("a node answering with another transaction's hash is not shown as a sent transfer", async () => {
+    const t = await enrolledVault();
+    await mount(t, { node: evmNode({ eth_sendRawTransaction: "0x" + "ab".repeat(32) }) });
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    fireEvent.click(await screen.findByRole("button", { name: "Отправить в сеть" }));
+    await stepUp(t);
+    await screen.findByText("Перевод не выполнен");
+    expect(screen.getByRole("alert").textContent).toBe("Узел не подтвердил, что принял именно эту транзакцию. Возможно, она не отправлена.");
+    expect(screen.queryByText("Отправлено в сеть")).toBeNull();
+  });
 });
 
 describe("a watch-only vault", () => {
@@ -305,5 +323,63 @@ describe("a token transfer", () => {
     expect(screen.getByTestId("wl-review-amount").textContent).toBe("1.000001 TKN");
     // the token's gas estimate, priced in the network's coin
     expect(screen.getByTestId("wl-review-fee").textContent).toBe("0.000156 SepoliaETH");
+  });
+});
+
+describe("an XRP Ledger transfer with a destination tag", () => {
+  const XRP_RECIPIENT = XRPL_MODULE.deriveXrplAccount(phraseToSeed(entropyToPhrase(OTHER_ENTROPY)), 0).address;
+
+  /** A rippled endpoint answering the send road; it records the blob it is asked to submit. */
+  function xrplNode() {
+    const submitted: Record<string, unknown>[] = [];
+    const fetch: FetchLike = async (_url, init) => {
+      const { method, params } = JSON.parse(init.body) as { method: string; params: Array<{ tx_blob?: string }> };
+      const blob = String(params[0]?.tx_blob ?? "");
+      if (method === "submit") submitted.push(decode(blob) as Record<string, unknown>);
+      const result =
+        method === "account_info"
+          ? { account_data: { Balance: "50000000", Sequence: 5, OwnerCount: 0, Flags: 0 }, ledger_index: 100, validated: true }
+          : method === "fee"
+            ? { drops: { open_ledger_fee: "12" } }
+            : { engine_result: "tesSUCCESS", tx_json: { hash: XRPL_MODULE.computeTxId(blob) } };
+      return { ok: true, status: 200, json: async () => ({ result }) };
+    };
+    return { fetch, submitted };
+  }
+
+  async function sendWithTag(tag: string) {
+    const t = await enrolledVault();
+    const node = xrplNode();
+    const adapter = XRPL_MODULE.makeXrplAdapter("testnet", { apiUrl: "https://s.altnet.rippletest.net:51234", fetchImpl: node.fetch }) as unknown as ChainAdapter;
+    const account = await t.vault.deriveAccountFor(adapter, 0);
+    render(<SendScreen svc={t.vault} entry={getAsset("xrp")} adapter={adapter} account={account} providerConfigured detached={false} onBack={vi.fn()} />);
+    fireEvent.change(screen.getByLabelText("Destination tag"), { target: { value: tag } });
+    await toReview(XRP_RECIPIENT, "1");
+    const shownTag = screen.queryByText("Destination tag", { selector: "dt" })?.nextElementSibling?.textContent ?? null;
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    const signedOrFailed = await screen.findByText(/Подписано локально|Перевод не выполнен/);
+    if (signedOrFailed.textContent === "Подписано локально") {
+      fireEvent.click(button("Отправить в сеть"));
+      await stepUp(t);
+      await screen.findByText("Отправлено в сеть");
+    }
+    return { shownTag, submitted: node.submitted };
+  }
+
+  it.each([
+    ["a tag of digits is shown and signed as typed", "42", "42", 42],
+    ["blanks are no tag, not the tag 0", "   ", null, undefined],
+  ])("%s", async (_name, typed, shown, signedTag) => {
+    const { shownTag, submitted } = await sendWithTag(typed);
+    expect(shownTag).toBe(shown);
+    expect(submitted).toHaveLength(1);
+    expect(submitted[0]!.DestinationTag).toBe(signedTag);
+  });
+
+  it.each(["0x10", "1e3", "+7"])("signs nothing for the tag %s, which reads as another number", async (typed) => {
+    const { submitted } = await sendWithTag(typed);
+    expect(submitted).toEqual([]);
+    expect(screen.getByText("destination tag must be a 32-bit unsigned integer")).toBeTruthy();
   });
 });

@@ -76,7 +76,13 @@ function tokenRequestOf(entry: WalletAsset, adapter: ChainAdapter, token: TokenR
   return { contract: token.contract, decimals: token.decimals, symbol: token.symbol };
 }
 
-const tagValue = (text: string): number | null => (text === "" ? null : Number(text));
+// Only plain digits are a tag: Number() would read blanks as 0 and "0x10" or "1e3" as another
+// number than the one shown. Anything else stays NaN, which the builder refuses.
+const tagValue = (text: string): number | null => {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+};
 
 function Rows({ rows }: { rows: [string, ReactNode][] }): ReactElement {
   return (
@@ -371,7 +377,8 @@ export function SendScreen({ svc, entry, adapter, account, providerConfigured, d
         </>,
       ],
     ];
-    if (destinationTag !== "") rows.push([translate("wl.send.destinationTag"), destinationTag]);
+    const tag = tagValue(destinationTag);
+    if (tag !== null) rows.push([translate("wl.send.destinationTag"), Number.isNaN(tag) ? destinationTag : String(tag)]);
     content = (
       <>
         <Rows rows={rows} />

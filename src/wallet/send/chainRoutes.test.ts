@@ -11,7 +11,8 @@ import { TRON_MODULE } from "../chains/tron";
 import { XRPL_MODULE } from "../chains/xrpl";
 import { SOLANA_MODULE } from "../chains/solana";
 import { base58 } from "@scure/base";
-import { bytesToHex } from "../keys/walletBytes";
+import { Transaction } from "@scure/btc-signer";
+import { bytesToHex, hexToBytes } from "../keys/walletBytes";
 import { esploraFetch } from "../../../test/esploraFetch";
 import { nodeBuilt, rawData, triggerSmartContract } from "../../../test/tronRawData";
 import { dispatchBroadcast, dispatchSign, resolveSendRoute, type SigningRoot } from "./dispatch";
@@ -20,6 +21,9 @@ import { quoteFees } from "./feeQuote";
 
 const SEED = new Uint8Array(64).map((_, i) => (i * 7 + 3) & 0xff);
 const withSeed: SigningRoot = async (step) => step(SEED.slice());
+
+/** What an Esplora node answers for a transaction it took: that transaction's id. */
+const esploraTxid = (hex: string | undefined) => Transaction.fromRaw(hexToBytes(String(hex)), { allowUnknownOutputs: true }).id;
 
 interface Posted {
   url: string;
@@ -59,7 +63,7 @@ describe("btc:native on the Bitcoin module", () => {
     const { fetchImpl, calls } = esploraFetch({
       [`GET /address/${from.address}/utxo`]: { json: [{ txid: "11".repeat(32), vout: 1, value: 100_000, status: { confirmed: true } }] },
       "GET /fee-estimates": { json: { "1": 20, "6": 3 } },
-      "POST /tx": (call) => ({ text: `accepted:${call.body?.length}` }),
+      "POST /tx": (call) => ({ text: esploraTxid(call.body) }),
     });
     const adapter = BITCOIN_MODULE.makeBitcoinAdapter("regtest", { apiUrl: "https://esplora.example", fetchImpl: fetchImpl as never }) as unknown as ChainAdapter;
     const { signed, outcome, feeQuote } = await sendThrough("btc", "native", adapter, { from: from.address, to, amount: 50_000n }, { to, amount: 50_000n });
@@ -68,7 +72,7 @@ describe("btc:native on the Bitcoin module", () => {
     expect(signed.fee).toBe(`0.00000423 ${network.symbol}`);
     const post = calls.find((c) => c.method === "POST");
     expect(post?.body).toBe(signed.raw);
-    expect(outcome).toMatchObject({ state: "BROADCASTED", result: `accepted:${signed.raw.length}` });
+    expect(outcome).toMatchObject({ state: "BROADCASTED", txid: signed.txid, result: signed.txid });
   });
 });
 
@@ -80,7 +84,7 @@ describe("ltc:native on the Litecoin and Dogecoin module", () => {
     const { fetchImpl, calls } = esploraFetch({
       [`GET /address/${from.address}/utxo`]: { json: [{ txid: "22".repeat(32), vout: 0, value: 1_000_000, status: { confirmed: true } }] },
       "GET /fee-estimates": { json: { "6": 2 } },
-      "POST /tx": { text: "ltc-txid" },
+      "POST /tx": (call) => ({ text: esploraTxid(call.body) }),
     });
     const adapter = UTXO_MODULE.makeUtxoAdapter("ltc-testnet", { apiUrl: "https://ltc.example", fetchImpl: fetchImpl as never }) as unknown as ChainAdapter;
     const { signed, outcome } = await sendThrough("ltc", "native", adapter, { from: from.address, to, amount: 250_000n }, { to, amount: 250_000n });
@@ -99,8 +103,9 @@ describe("xrp:native on the XRP Ledger module", () => {
       account_info: () => ({ result: { account_data: { Balance: "50000000", Sequence: 77, OwnerCount: 0, Flags: 0 }, ledger_index: 9_000, validated: true } }),
       fee: () => ({ result: { drops: { open_ledger_fee: "15" } } }),
       submit: (body) => {
-        submitted = decode(String((body.params as Array<{ tx_blob: string }>)[0]?.tx_blob)) as Record<string, unknown>;
-        return { result: { engine_result: "tesSUCCESS", tx_json: { hash: "H" } } };
+        const blob = String((body.params as Array<{ tx_blob: string }>)[0]?.tx_blob);
+        submitted = decode(blob) as Record<string, unknown>;
+        return { result: { engine_result: "tesSUCCESS", tx_json: { hash: XRPL_MODULE.computeTxId(blob) } } };
       },
     });
     const adapter = XRPL_MODULE.makeXrplAdapter("testnet", { apiUrl: "https://xrpl.example", fetchImpl }) as unknown as ChainAdapter;
@@ -125,7 +130,7 @@ describe("usdt-tron:token on the TRON module", () => {
       "/wallet/triggerconstantcontract": () => ({ energy_used: 14_000 }),
       "/wallet/getchainparameters": () => ({ chainParameter: [{ key: "getEnergyFee", value: 420 }] }),
       "/wallet/triggersmartcontract": () => ({ result: { result: true }, transaction: nodeBuilt(rawData({ contracts, feeLimit })) }),
-      "/wallet/broadcasttransaction": () => ({ result: true, txid: "t" }),
+      "/wallet/broadcasttransaction": (body) => ({ result: true, txid: body.txID }),
     });
   }
 
@@ -171,8 +176,10 @@ describe("sol:token on the Solana module", () => {
     const { fetchImpl, posted } = jsonEndpoint((_url, body) => String(body.method), {
       getLatestBlockhash: (body) => ({ jsonrpc: "2.0", id: body.id, result: { context: { slot: 1 }, value: { blockhash, lastValidBlockHeight: 100 } } }),
       sendTransaction: (body) => {
-        sentHex = bytesToHex(base58.decode(String((body.params as unknown[])[0])));
-        return { jsonrpc: "2.0", id: body.id, result: "SIG" };
+        const sent = base58.decode(String((body.params as unknown[])[0]));
+        sentHex = bytesToHex(sent);
+        // A Solana transaction is known by its first signature, which follows the count byte.
+        return { jsonrpc: "2.0", id: body.id, result: base58.encode(sent.subarray(1, 65)) };
       },
     });
     const adapter = SOLANA_MODULE.makeSolanaAdapter("devnet", { apiUrl: "https://sol.example", fetchImpl }) as unknown as ChainAdapter;
@@ -181,6 +188,6 @@ describe("sol:token on the Solana module", () => {
     expect(signed).toMatchObject({ amount: "1.5 USDC", fee: "unknown", detail: { mint, standard: "SPL" } });
     expect(sentHex).toBe(signed.raw);
     expect(posted.map((p) => p.body.method)).toEqual(["getLatestBlockhash", "sendTransaction"]);
-    expect(outcome).toMatchObject({ state: "BROADCASTED", result: "SIG" });
+    expect(outcome).toMatchObject({ state: "BROADCASTED", result: signed.txid });
   });
 });

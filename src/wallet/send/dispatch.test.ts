@@ -121,7 +121,8 @@ async function sign(c: Pick<RouteCase, "key" | "networkId" | "request" | "data">
   return dispatchSign({ ...split(c.key), networkId: c.networkId, request: c.request, providerData: c.data, feeQuote: quoteFees(route, c.data, CHAINS[c.networkId]), withSeed, ...overrides });
 }
 
-function adapterFor(signed: SignedTransfer, answer: unknown = "accepted", enabled = true) {
+/** By default the endpoint answers as a real one does: with the id of the transaction it took. */
+function adapterFor(signed: SignedTransfer, answer: unknown = signed.txid, enabled = true) {
   const broadcast = vi.fn(async () => answer);
   const chain = { ...signed.network, symbol: "X", decimals: 6 };
   return { adapter: { chain, provider: { enabled, broadcast } }, broadcast };
@@ -152,7 +153,7 @@ describe("every route signs through its chain module and broadcasts through the 
     const outcome = await dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: stepUp });
     expect(stepUp).toHaveBeenCalledOnce();
     expect(broadcast).toHaveBeenCalledWith(signed.raw, adapter.chain);
-    expect(outcome).toMatchObject({ state: "BROADCASTED", route: c.key, txid: signed.txid, result: "accepted" });
+    expect(outcome).toMatchObject({ state: "BROADCASTED", route: c.key, txid: signed.txid, result: signed.txid });
     expect(outcome.confirmation.used).toBe(true);
     // The spent confirmation releases nothing more.
     await expect(dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: stepUp })).rejects.toMatchObject({ code: "already_used" });
@@ -161,7 +162,7 @@ describe("every route signs through its chain module and broadcasts through the 
 
   it.each(ROUTE_CASES)("$key refuses to broadcast without an endpoint or a network", async (c) => {
     const signed = await sign(c);
-    const off = adapterFor(signed, "accepted", false);
+    const off = adapterFor(signed, signed.txid, false);
     const first = reviewed(signed, off.adapter);
     await expect(dispatchBroadcast({ signedResult: signed, adapter: off.adapter, ...first, confirmModule: confirmationModule, assertStepUp: () => true })).rejects.toMatchObject({ code: "needs_provider" });
     expect(off.broadcast).not.toHaveBeenCalled();
@@ -398,15 +399,36 @@ describe("broadcasting", () => {
   }
 
   it.each([
-    [{ pending: true, engine_result: "terQUEUED" }, "QUEUED"],
-    [{ pending: false }, "BROADCASTED"],
-    ["0xabc", "BROADCASTED"],
-  ])("reports %o as %s", async (answer, state) => {
+    ["a queued answer", () => ({ pending: true, engine_result: "terQUEUED" }), "QUEUED"],
+    ["a record without an id", () => ({ pending: false }), "BROADCASTED"],
+    ["the bare transaction hash", (txid: string) => txid, "BROADCASTED"],
+    ["the hash in capitals", (txid: string) => `0x${txid.slice(2).toUpperCase()}`, "BROADCASTED"],
+    ["a record naming the transaction", (txid: string) => ({ result: true, txid: txid.slice(2) }), "BROADCASTED"],
+  ])("reports %s as %s", async (_name, answerFor, state) => {
     const { signed, review, confirmation } = await signedEvm();
+    const answer = answerFor(signed.txid);
     const { adapter } = adapterFor(signed, answer);
     const outcome = await dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true });
     expect(outcome.state).toBe(state);
     expect(outcome.result).toBe(answer);
+  });
+
+  it.each([
+    ["another transaction's hash", () => `0x${"ab".repeat(32)}`],
+    ["an empty answer", () => ""],
+    ["no answer at all", () => null],
+    ["a page of text", () => "<html>ok</html>"],
+    ["an XRPL answer naming another transaction", () => ({ engine_result: "tesSUCCESS", tx_json: { hash: "AB".repeat(32) } })],
+    ["a TRON answer naming another transaction", () => ({ result: true, txid: "cd".repeat(32) })],
+  ])("does not call %s a sent transfer, and keeps the confirmation for a retry", async (_name, answerFor) => {
+    const { signed, review, confirmation } = await signedEvm();
+    const { adapter } = adapterFor(signed, answerFor());
+    await expect(dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).rejects.toMatchObject({
+      name: "DispatchError",
+      code: "broadcast_unconfirmed",
+    });
+    const honest = adapterFor(signed);
+    await expect(dispatchBroadcast({ signedResult: signed, adapter: honest.adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).resolves.toMatchObject({ state: "BROADCASTED" });
   });
 
   it("runs the step-up check before it looks at the endpoint", async () => {
@@ -430,6 +452,18 @@ describe("broadcasting", () => {
     const input = { signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true, ...change };
     await expect(dispatchBroadcast(input as never)).rejects.toMatchObject({ code });
     expect(broadcast).not.toHaveBeenCalled();
+  });
+
+  it("refuses to review and send a transfer on another network than it was signed for", async () => {
+    const signed = await sign(ROUTE_CASES[7]!);
+    const elsewhere = { chain: { id: "sepolia", name: "Ethereum Sepolia", testnet: true, symbol: "SepoliaETH", decimals: 18 }, provider: { enabled: true, broadcast: vi.fn(async () => signed.txid) } };
+    const { review, confirmation } = reviewed(signed, elsewhere);
+    await expect(dispatchBroadcast({ signedResult: signed, adapter: elsewhere, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).rejects.toMatchObject({
+      code: "wrong_network",
+      networkId: "sepolia",
+      expected: [signed.network.id],
+    });
+    expect(elsewhere.provider.broadcast).not.toHaveBeenCalled();
   });
 
   it("refuses raw bytes other than the confirmed ones", async () => {

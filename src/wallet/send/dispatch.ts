@@ -177,6 +177,28 @@ export interface DispatchBroadcastInput {
   assertStepUp?: (() => unknown) | null;
 }
 
+const HEX_ID = /^(?:0x)?[0-9a-fA-F]+$/;
+const bareHex = (id: string) => id.replace(/^0x/i, "").toLowerCase();
+const sameTxid = (a: string, b: string) => a === b || (HEX_ID.test(a) && HEX_ID.test(b) && bareHex(a) === bareHex(b));
+
+/** The transaction id an endpoint's answer names: its text, a record's id field, or null for a record naming none. */
+function answeredTxid(answer: unknown): string | null | undefined {
+  if (typeof answer === "string") return answer.trim() === "" ? undefined : answer.trim();
+  if (!isBag(answer)) return undefined;
+  const txJson = isBag(answer.tx_json) ? answer.tx_json : {};
+  const id = [answer.txid, answer.hash, txJson.hash].find((v) => typeof v === "string" && v !== "");
+  return typeof id === "string" ? id : null;
+}
+
+/** An answer that names no transaction, or another one than was signed, is no sign that this one was sent. */
+function assertAnswerNamesSigned(answer: unknown, signed: SignedTransfer): void {
+  const id = answeredTxid(answer);
+  if (id === undefined) throw new DispatchError("broadcast_unconfirmed", "the endpoint gave no answer for the transfer — it may not have been sent", { route: signed.route });
+  if (id !== null && !sameTxid(id, signed.txid)) {
+    throw new DispatchError("broadcast_unconfirmed", `the endpoint answered with another transaction (${id.slice(0, 80)}) than the signed one — it may not have been sent`, { route: signed.route });
+  }
+}
+
 export async function dispatchBroadcast({ signedResult, adapter, confirmation, review, confirmModule, assertStepUp }: DispatchBroadcastInput): Promise<BroadcastOutcome> {
   if (!signedResult || signedResult.state !== SEND_STATE.SIGNED) throw new DispatchError("not_signed", "there is nothing signed to broadcast");
   if (typeof assertStepUp !== "function") throw new DispatchError("no_step_up_check", "a broadcast must carry a two-factor check");
@@ -184,9 +206,15 @@ export async function dispatchBroadcast({ signedResult, adapter, confirmation, r
   const provider = adapter?.provider;
   if (!provider || provider.enabled !== true) throw new DispatchError("needs_provider", "no endpoint is configured for this network — the transfer is signed but cannot be sent");
   if (typeof provider.broadcast !== "function") throw new DispatchError("no_broadcast", "this network adapter cannot broadcast");
+  // The review names the adapter's network: it must be the one the transfer was signed for.
+  const networkId = (adapter.chain as { id?: unknown } | null | undefined)?.id;
+  if (networkId !== undefined && networkId !== null && networkId !== signedResult.network?.id) {
+    throw new DispatchError("wrong_network", `"${String(networkId)}" is not the network this transfer was signed for`, { networkId, expected: [signedResult.network?.id] });
+  }
   confirmModule.assertBroadcastAllowed({ chain: adapter.chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signedResult.raw });
   // A TRON transfer travels as the text of its signed record, the very text that was confirmed.
   const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
+  assertAnswerNamesSigned(result, signedResult);
   return {
     state: isBag(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
     route: signedResult.route,

@@ -3,7 +3,7 @@ import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
 import { makeDeviceAuthService, type DeviceAuthBridge } from "../deviceauth/deviceAuth";
 import { deriveAccountList, deriveEvmAccount } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
-import { bytesToHex, hexToBytes } from "../keys/walletBytes";
+import { bytesToHex, hexToBytes, keccak256 } from "../keys/walletBytes";
 import { MIN_BACKUP_ITERATIONS, sealBackup } from "../backup/backupFile";
 import { hotpValue, readSecret, timeCounter } from "../twofactor/totp";
 import { base64Decode, base64Encode, type VaultRecord } from "../vault/vaultRecord";
@@ -252,19 +252,22 @@ const SEPOLIA_RPC = "https://ethereum-sepolia-rpc.publicnode.com";
 const RECIPIENT = "0x000000000000000000000000000000000000dEaD";
 
 /** A JSON-RPC endpoint answering the few methods a transfer needs, recording each request. */
-function fakeRpc() {
+/** A JSON-RPC node; it answers a broadcast with the hash of what it took unless told otherwise. */
+function fakeRpc(over: Record<string, unknown> = {}) {
   const calls: Array<{ url: string; method: string; params: unknown[] }> = [];
   const answers: Record<string, unknown> = {
     eth_getTransactionCount: "0x7",
     eth_getBlockByNumber: { baseFeePerGas: "0x3b9aca00" },
     eth_maxPriorityFeePerGas: "0x77359400",
     eth_getBalance: "0xde0b6b3a7640000",
-    eth_sendRawTransaction: "0xabc123",
+    eth_sendRawTransaction: (params: unknown[]) => `0x${bytesToHex(keccak256(hexToBytes(String(params[0]))))}`,
+    ...over,
   };
   const fetchImpl: FetchLike = async (url, init) => {
     const { id, method, params } = JSON.parse(init.body) as { id: number; method: string; params: unknown[] };
     calls.push({ url, method, params });
-    return { ok: true, status: 200, json: async () => ({ jsonrpc: "2.0", id, result: answers[method] }) };
+    const answer = answers[method];
+    return { ok: true, status: 200, json: async () => ({ jsonrpc: "2.0", id, result: typeof answer === "function" ? (answer as (p: unknown[]) => unknown)(params) : answer }) };
   };
   return { fetchImpl, calls };
 }
@@ -325,11 +328,39 @@ describe("the vault's own EVM network", () => {
     const confirmation = vault.confirmTransfer(review, signed);
 
     const sent = await vault.broadcast(signed, confirmation, review, stepUp);
-    expect(sent).toMatchObject({ hash: "0xabc123", confirmation: { used: true } });
+    expect(sent).toMatchObject({ hash: signed.hash, confirmation: { used: true } });
     expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction").map((c) => c.params)).toEqual([[signed.raw]]);
     await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "already_used"));
     await expect(vault.broadcast(signed, { ...confirmation }, review, stepUp)).rejects.toThrow(err("ConfirmationError", "not_confirmed"));
     expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction")).toHaveLength(1);
+  });
+
+  it("does not report a node's answer naming another transaction as the sent hash", async () => {
+    const rpc = fakeRpc({ eth_sendRawTransaction: `0x${"ab".repeat(32)}` });
+    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.5" });
+    const stepUp = await sendToken(vault, secret);
+    const signed = vault.signTransfer(prepared, 0, stepUp);
+    const review = vault.reviewTransfer(prepared, signed);
+    await expect(vault.broadcast(signed, vault.confirmTransfer(review, signed), review, stepUp)).rejects.toThrow(err("WalletKeyError", "broadcast_unconfirmed"));
+  });
+
+  it("reviews and sends a transfer only on the network it was signed for", async () => {
+    const rpc = fakeRpc();
+    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl, chainId: "mainnet" });
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.5" });
+    const stepUp = await sendToken(vault, secret);
+    const signed = vault.signTransfer(prepared, 0, stepUp);
+    // Reviewed after a switch, the main-network transfer would read as a test-network one.
+    vault.setChain("sepolia");
+    expect(() => vault.reviewTransfer(prepared, signed)).toThrow(err("WalletKeyError", "chain_changed"));
+    // Reviewed before the switch, it would go out under the test network's rules: no own action needed.
+    vault.setChain("mainnet");
+    const review = vault.reviewTransfer(prepared, signed);
+    const confirmation = vault.confirmTransfer(review, signed);
+    vault.setChain("sepolia");
+    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "mismatch"));
+    expect(rpc.calls.map((c) => c.method)).not.toContain("eth_sendRawTransaction");
   });
 
   it("shows a tiny amount and the fee in full before signing, and reviews them as signed", async () => {

@@ -648,6 +648,10 @@ export class WalletVault {
     const account = this.#accountAt(from);
     // Read from the transaction itself, so the review shows what was signed, to the last wei.
     const { tx } = prepared;
+    // The network named in the review is the current one: it must be the one the transaction is signed for.
+    if (tx.chainId !== BigInt(this.adapter.chain.chainId)) {
+      throw new WalletKeyError("chain_changed", "the network changed after the transfer was prepared — prepare it again");
+    }
     const decimals = this.adapter.chain.decimals;
     return buildReview(this.adapter, account.address, tx.to, formatFullUnits(tx.value, decimals), formatFullUnits(tx.maxFeePerGas * tx.gasLimit, decimals), signed.raw);
   }
@@ -665,7 +669,11 @@ export class WalletVault {
     // Spent before the network is asked: a failed or hanging send must not leave it reusable.
     const used = spend(confirmation as TransferConfirmation, now);
     const hash = await provider.broadcast(signed.raw, chain);
-    return { hash, confirmation: used };
+    // An answer naming another transaction is no sign that this one was sent.
+    if (typeof hash !== "string" || hash.toLowerCase() !== signed.hash.toLowerCase()) {
+      throw new WalletKeyError("broadcast_unconfirmed", "the endpoint did not answer with the hash of the signed transaction — it may not have been sent");
+    }
+    return { hash: signed.hash, confirmation: used };
   }
 
   async getBalance(from = 0): Promise<bigint | null> {

@@ -27,6 +27,8 @@ export interface SignedTransfer {
 
 const TXID_RE = /^[0-9a-fA-F]{64}$/;
 
+const equalBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
 export function signTransfer({ params, account, spend, inputs, to, amount, change, missingPrevTx }: SignRequest): SignedTransfer {
   const net = builderParams(params);
   // Outputs of a script type the builder does not know are refused, not passed through.
@@ -46,6 +48,12 @@ export function signTransfer({ params, account, spend, inputs, to, amount, chang
       // A legacy signature commits to no amount: the whole previous transaction proves it.
       if (typeof input.rawTx !== "string" || input.rawTx === "") throw missingPrevTx();
       tx.addInput({ ...outpoint, nonWitnessUtxo: hexToBytes(input.rawTx) });
+      // The builder takes the amount from the previous transaction, while the fee and the change
+      // were worked out from the endpoint's value: they must agree, or the difference goes to fee.
+      const paid = tx.getInput(tx.inputsLength - 1).nonWitnessUtxo?.outputs[vout];
+      if (!paid || paid.amount !== value || !equalBytes(paid.script, account.script)) {
+        throw new WalletKeyError("bad_utxo", "the previous transaction does not pay this output's value to the account");
+      }
     }
   }
   tx.addOutputAddress(to, amount, net);

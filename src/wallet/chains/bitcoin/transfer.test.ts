@@ -89,6 +89,15 @@ describe("buildAndSignTransfer on the test network", () => {
     ).toThrow();
   });
 
+  it("refuses a legacy output whose value is not what its previous transaction pays", () => {
+    // A legacy signature commits to no amount: an understated value would turn the rest into fee.
+    const account = deriveBitcoinAccount(SEED, "testnet", { type: "p2pkh" });
+    const prev = previousTx(account.script, 1_000_000n);
+    expect(() =>
+      buildAndSignTransfer({ network: "testnet", account, utxos: [{ txid: prev.txid, vout: 0, value: 80_000n, rawTx: prev.rawTx }], to: TO, amountSats: 30_000n, feeRateSatsPerVb: 1 }),
+    ).toThrow(expect.objectContaining({ code: "bad_utxo" }));
+  });
+
   it.each([
     ["a mainnet recipient", { to: "bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu" }, "bad_address", "the recipient address is not valid for this network"],
     ["an amount at the dust limit", { amountSats: 294n }, "dust_amount", "amount is below the dust limit"],
