@@ -217,6 +217,43 @@ function statefulTunnel(route: FakeDesktopRoute, start: { configured: boolean; r
   return tunnel;
 }
 
+describe("a hostile catalogue", () => {
+  it.each([
+    ["null", null],
+    ["a number", 7],
+    ["a text", "de-fra-1"],
+    ["a list", [NODES[0]]],
+    ["a record without an id", { name: "Nowhere", countryCode: "XX" }],
+  ])("an entry that is %s is left out, now and from the cache on the next opening", async (_l, junk) => {
+    desktop((r) => r.status.answers({ state: "unconfigured" }));
+    service([junk, ...NODES]);
+    const first = await open();
+    await waitFor(() => expect(screen.getByText(t("sr.willProvisionOnConnect"))).toBeTruthy());
+    expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2);
+    first.unmount();
+
+    vi.stubGlobal("fetch", vi.fn(() => new Promise(() => {})));
+    await open();
+    expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2);
+  });
+
+  it("a node whose name is not a text is named by its id where the panel shows the standby", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    localStorage.setItem("sr.settings.v1", JSON.stringify({ mode: "smart" }));
+    desktop((r) => r.status.answers({ state: "unconfigured" }));
+    const gateways = NODES.map((n) => ({ ...n, serverPublicKey: SERVER_KEY }));
+    const base = service([NODES[0], { ...NODES[1], name: { en: "Amsterdam" } }], { smart: true });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (url: string, init?: RequestInit) => (new URL(url, "http://x").pathname.endsWith("/secureroute/regions") ? Response.json(gateways) : base(url, init))),
+    );
+    await open();
+    await advance(100);
+    const standby = screen.getByText(t("sr.smart.standby")).nextElementSibling;
+    expect(standby?.textContent).toBe("nl-ams-1");
+  });
+});
+
 describe("connect from the panel", () => {
   it.each([
     ["a chosen country with one gateway", { manualRegion: "DE" }, "sr.err.tunnel_no_traffic", ["de-fra-1"]],

@@ -279,7 +279,15 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   const groups = useMemo(() => groupByCountry(nodes, { memory, protocols, lang }), [nodes, memory, protocols, lang]);
   const smartAvailable = features.smart && status.supported;
   const enrolDeviceId = features.accountKey ? deviceId : null;
-  const nameOf = useCallback((id: string | null | undefined) => (id ? (nodes.find((n) => n.id === id)?.name ?? id) : "—"), [nodes]);
+  // A node's name is the service's value: only a text is shown as one.
+  const nameOf = useCallback(
+    (id: string | null | undefined) => {
+      if (!id) return "—";
+      const name = nodes.find((n) => n.id === id)?.name;
+      return typeof name === "string" && name !== "" ? name : id;
+    },
+    [nodes],
+  );
   const gatewayName = (gateway: NonNullable<RouteDecision["gateway"]>): string => {
     const own = (gateway as { name?: unknown }).name;
     return typeof own === "string" && own !== "" ? own : nameOf(gateway.id);

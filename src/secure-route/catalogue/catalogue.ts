@@ -62,6 +62,9 @@ export interface ApplyOutcome {
 export type Reconciliation = { readonly ok: true } | { readonly ok: false; readonly reason: "vanished"; readonly suggestion: string | null };
 
 const COUNTRY = /^[A-Za-z]{2}$/;
+// Every reader looks nodes up by id and reads their fields: an entry that is not a record
+// with an id (null among them) would break the picker on every opening while it is cached.
+const nodesOf = (list: readonly unknown[]): CatalogueNode[] => list.filter((n): n is CatalogueNode => isRecord(n) && typeof n.id === "string" && n.id !== "");
 const idsOf = (nodes: readonly CatalogueNode[]): string => JSON.stringify(nodes.map((n) => n?.id));
 const countryOf = (node: CatalogueNode): string | null =>
   typeof node?.countryCode === "string" && node.countryCode !== "" ? node.countryCode.toUpperCase() : null;
@@ -83,7 +86,7 @@ export class GatewayCatalogue {
     const cache = loadCatalogue(this.#storage);
     // Past the hard limit the cache could name gateways long gone: start from nothing, no ETag.
     if (cache && this.#now() - cache.at <= this.opts.hardTtlMs) {
-      this.#nodes = cache.nodes;
+      this.#nodes = nodesOf(cache.nodes);
       this.#generation = cache.generation;
       this.#etag = cache.etag || null;
       this.#fetchedAt = cache.at;
@@ -132,7 +135,7 @@ export class GatewayCatalogue {
       this.#replace([], 0, etag, now);
       return { changed, generation: 0, stale: false };
     }
-    const nodes = Array.isArray(answer.nodes) ? (answer.nodes as CatalogueNode[]) : [];
+    const nodes = Array.isArray(answer.nodes) ? nodesOf(answer.nodes) : [];
     const generation = typeof answer.generation === "number" && Number.isFinite(answer.generation) ? answer.generation : 0;
     const changed = generation !== this.#generation || idsOf(nodes) !== idsOf(this.#nodes);
     this.#replace(nodes, generation, etag, now);
