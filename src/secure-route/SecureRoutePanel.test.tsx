@@ -48,6 +48,18 @@ function service(nodes: unknown[] = NODES, { smart = false, reachable = () => tr
   return f;
 }
 
+/** The service of `service()`, with the answers of the paths in `answers` replaced. */
+function serviceWith(answers: Record<string, () => Response>, nodes: unknown[] = NODES, options: ServiceOptions = {}) {
+  const base = service(nodes, options);
+  const f = vi.fn(async (url: string, init?: RequestInit) => {
+    const path = new URL(url, "http://x").pathname;
+    const end = Object.keys(answers).find((e) => path.endsWith(e));
+    return end ? answers[end]!() : base(url, init);
+  });
+  vi.stubGlobal("fetch", f);
+  return f;
+}
+
 function desktop(tune: (route: FakeDesktopRoute) => void = () => {}): FakeDesktopRoute {
   const route = fakeDesktopRoute();
   tune(route);
@@ -242,15 +254,27 @@ describe("a hostile catalogue", () => {
     localStorage.setItem("sr.settings.v1", JSON.stringify({ mode: "smart" }));
     desktop((r) => r.status.answers({ state: "unconfigured" }));
     const gateways = NODES.map((n) => ({ ...n, serverPublicKey: SERVER_KEY }));
-    const base = service([NODES[0], { ...NODES[1], name: { en: "Amsterdam" } }], { smart: true });
-    vi.stubGlobal(
-      "fetch",
-      vi.fn(async (url: string, init?: RequestInit) => (new URL(url, "http://x").pathname.endsWith("/secureroute/regions") ? Response.json(gateways) : base(url, init))),
-    );
+    serviceWith({ "/secureroute/regions": () => Response.json(gateways) }, [NODES[0], { ...NODES[1], name: { en: "Amsterdam" } }], { smart: true });
     await open();
     await advance(100);
     const standby = screen.getByText(t("sr.smart.standby")).nextElementSibling;
     expect(standby?.textContent).toBe("nl-ams-1");
+  });
+});
+
+describe("a hostile device list", () => {
+  const mine = { publicKey: KEY, deviceLabel: "windows", platform: "windows", region: "de-fra-1", createdAt: 1_700_000_000 };
+  it.each([
+    ["a label that is an object", { ...mine, publicKey: SERVER_KEY, deviceLabel: { text: "x" } }],
+    ["no label and a platform that is an object", { ...mine, publicKey: SERVER_KEY, deviceLabel: "", platform: { os: "x" } }],
+  ])("an entry with %s does not break the panel, and the others stay listed", async (_l, odd) => {
+    desktop();
+    serviceWith({ "/secureroute/devices": () => Response.json([odd, mine]) });
+    await open();
+    await waitFor(() => expect(screen.getByText(t("sr.devices"))).toBeTruthy());
+    const rows = [...document.querySelectorAll(".sr-devices li")].map((li) => li.textContent ?? "");
+    expect(rows).toHaveLength(2);
+    expect(rows.every((r) => r.includes(" · de-fra-1") && !r.includes("[object"))).toBe(true);
   });
 });
 

@@ -79,7 +79,22 @@ function probeDetailLine(detail: ProbeDetail | null): string | null {
   return null;
 }
 
-const asDevices = (answer: unknown): EnrolledDevice[] => (Array.isArray(answer) ? (answer.filter((d) => d && typeof d === "object") as EnrolledDevice[]) : []);
+// The list is the service's answer and its fields are shown as they are: a field that is not
+// a text (or a number, for the time) would break the screen, so it is shown as missing.
+const textField = (v: unknown): string => (typeof v === "string" ? v : "");
+const asDevices = (answer: unknown): EnrolledDevice[] =>
+  Array.isArray(answer)
+    ? answer
+        .filter((d): d is Record<string, unknown> => Boolean(d) && typeof d === "object" && !Array.isArray(d))
+        .map((d) => ({
+          ...d,
+          publicKey: textField(d.publicKey),
+          deviceLabel: textField(d.deviceLabel),
+          platform: textField(d.platform),
+          region: textField(d.region),
+          createdAt: typeof d.createdAt === "number" ? d.createdAt : 0,
+        }))
+    : [];
 
 export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps): ReactElement {
   const backend = useMemo(() => selectBackend({ android: androidBackend }), []);
