@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { deferred, type Deferred } from "../../test/deferred";
 import { installDesktopBridge } from "../../test/platformFakes";
 import { fakeDesktopRoute, type FakeDesktopRoute } from "../../test/secureRouteFakes";
 import { setLanguage, translate, type TranslationKey } from "../core/i18n/translate";
@@ -199,6 +200,33 @@ describe("secure-route panel, by situation", () => {
     expect((catalogueCalls()[1]![1] as RequestInit).headers).toMatchObject({ "If-None-Match": '"g1"' });
     view.unmount();
     expect(handlers.has("secureroute:catalogue")).toBe(false);
+  });
+
+  it("a flood of catalogue events while a refresh is under way asks once more after it, not once per event", async () => {
+    desktop();
+    const answers: Array<Deferred<Response>> = [];
+    const f = serviceWith({ "/secureroute/catalogue": () => Response.json({ generation: 1, nodes: NODES }) });
+    const base = f.getMockImplementation()!;
+    f.mockImplementation((url: string, init?: RequestInit) => {
+      if (!String(url).endsWith("/secureroute/catalogue")) return base(url, init);
+      const answer = deferred<Response>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const handlers = new Map<string, () => void>();
+    const socket = { on: vi.fn((e: string, h: () => void) => handlers.set(e, h)), off: vi.fn((e: string) => handlers.delete(e)) };
+    render(<SecureRoutePanel authToken="tok" socketRef={{ current: socket }} />);
+    await act(async () => {});
+    expect(answers).toHaveLength(1);
+    await act(async () => {
+      for (let i = 0; i < 500; i++) handlers.get("secureroute:catalogue")?.();
+    });
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0]!.resolve(Response.json({ generation: 1, nodes: [] }, { headers: { ETag: '"g1"' } })));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]!.resolve(Response.json({ generation: 2, nodes: NODES }, { headers: { ETag: '"g2"' } })));
+    await waitFor(() => expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2));
+    expect(answers).toHaveLength(2);
   });
 });
 

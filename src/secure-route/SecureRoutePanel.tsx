@@ -158,7 +158,7 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   useEffect(() => {
     if (!transport) return;
     let live = true;
-    const run = async () => {
+    const refreshOnce = async () => {
       try {
         const answer = await transport.discover(catalogue.etagForRequest());
         if (!live) return;
@@ -173,6 +173,25 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
         if (live) setFeatures(info);
       } catch {
         // as above
+      }
+    };
+    // One refresh at a time: whatever asks for one while it runs (a burst of socket events,
+    // the period, the page coming back) is answered by a single further refresh after it.
+    let running = false;
+    let again = false;
+    const run = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          await refreshOnce();
+        } while (again && live);
+      } finally {
+        running = false;
       }
     };
     const onEvent = () => void run();
