@@ -226,6 +226,17 @@ describe("connect and automatic reconnect", () => {
     expect(ctl.retryState().pending).toBe(false);
   });
 
+  it("a native side that keeps losing its configuration does not fill the account's device slots", async () => {
+    const { ctl, backend, plane } = setup();
+    backend.up.throws(new TunnelBackendError("not_configured"));
+    for (let i = 0; i < 6; i++) {
+      await ctl.provision(PROVISION);
+      await expect(ctl.connect()).rejects.toThrow("not_configured");
+    }
+    expect(plane.enroll.calls).toHaveLength(6);
+    expect(plane.enrolled.size).toBe(0);
+  });
+
   it("refuses to connect from a state that does not allow it", async () => {
     const { ctl, backend } = setup();
     await expect(ctl.connect()).rejects.toThrow("cannot connect from state unconfigured");

@@ -321,8 +321,12 @@ export class SecureRouteController {
     } catch (e) {
       const code = errorCodeOf(e, "connect_failed")!;
       if (code === "not_configured" || code === "secure_route_not_configured") {
+        // With the private key dropped the enrolled key can never be used again: give its
+        // device slot back, or a native side that keeps losing its store fills the account.
+        const lost = this.#privateKey ? (this.status.publicKey ?? null) : null;
         this.#dropConfiguration();
         this.#publish();
+        if (lost) await this.#deprovision(lost);
         throw e;
       }
       const detail = detailOf(e);
