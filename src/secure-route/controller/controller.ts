@@ -261,6 +261,9 @@ export class SecureRouteController {
       obfuscation: peer.obfuscation,
       peer: { publicKey: peer.serverPublicKey, endpoint: peer.endpoint, allowedIps: allowed, keepalive },
     });
+    // The enrolment took a while: a reconnect may have brought the stored tunnel up meanwhile.
+    // Refuse before the native side is touched, so it keeps a configuration the service knows.
+    if (!canTransition(this.status.state, SecureRouteEvent.PROVISIONED)) throw new InvalidTransitionError(this.status.state, SecureRouteEvent.PROVISIONED);
     try {
       await this.backend.applyConfig(text, { region: peerRegion });
     } catch (e) {
