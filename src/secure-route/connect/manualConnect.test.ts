@@ -345,6 +345,20 @@ describe("what manual connect writes and shows", () => {
     expect(lines.at(-1)).toMatch(/^manual connect FAILED code=service_install_failed msg=install failed; key <redacted-key> manual connect: ok$/);
   });
 
+  it.each([
+    ["at its start", key],
+    ["after a few words", `apply refused ${key}`],
+  ])("a failure whose code carries a key %s leaves no part of it in the log", async (_l, code) => {
+    const w = world({ "de-1": { ports: [51820] } });
+    const { ctx, lines } = context(w, [node("de-1", "DE", 10)]);
+    w.controller.connect = async () => {
+      throw new TunnelBackendError(code);
+    };
+    expect(await manualConnect(ctx)).toEqual({ ok: false, reason: "threw" });
+    expect(lines.at(-1)).toMatch(/^manual connect FAILED code=/);
+    expect(lines.join("\n")).not.toContain(key.slice(0, 16));
+  });
+
   it("never writes a catalogue id or a service code raw", async () => {
     const w = world({ "x\nmanual connect: ok": { ports: [51820] } });
     const evil = `x\nmanual connect: ok`;

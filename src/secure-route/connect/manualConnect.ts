@@ -300,7 +300,7 @@ export async function manualConnect(ctx: ManualConnectContext, { forceRegion = n
     }
     show(text);
     const raw = e && typeof e === "object" ? (e as { code?: unknown; message?: unknown }) : {};
-    const code = errorCodeOf(e) ?? (raw.code !== undefined && raw.code !== null && raw.code !== "" ? String(raw.code).slice(0, 40) : "-");
+    const code = errorCodeOf(e) ?? (raw.code !== undefined && raw.code !== null && raw.code !== "" ? redactSecrets(String(raw.code)).slice(0, 40) : "-");
     const message = typeof raw.message === "string" ? raw.message : String(e);
     write(`manual connect FAILED code=${code} msg=${redactSecrets(message).slice(0, FAILURE_TEXT_MAX_CHARS)}`);
     return { ok: false, reason: "threw" };
