@@ -1,7 +1,7 @@
 // The gateway catalogue as the service publishes it, kept in local storage so the picker can
 // show gateways at once and offline. Nodes are taken as sent: readers check what they use.
 import type { CatalogueResult } from "../control/transport";
-import { isRecord, pageStorage, readJson, writeJson, type StorageLike } from "./storage";
+import { isRecord, pageStorage, readJson, type StorageLike } from "./storage";
 
 export interface CatalogueMetrics {
   readonly handshakeMs?: unknown;
@@ -42,8 +42,28 @@ export function loadCatalogue(storage: StorageLike | null = pageStorage()): Cata
   return { nodes: value.nodes as CatalogueNode[], generation: value.generation, etag: typeof value.etag === "string" ? value.etag : null, at: value.at };
 }
 
+/**
+ * The most of the page's storage the cache may take, in characters. The quota is shared with
+ * every store of the app (the end-to-end stores among them): a service that sends a huge
+ * catalogue must not leave them without room.
+ */
+export const CATALOGUE_MAX_STORED_CHARS = 512 * 1024;
+
 export function saveCatalogue(cache: CatalogueCache, storage: StorageLike | null = pageStorage()): void {
-  writeJson(CATALOGUE_STORAGE_KEY, cache, storage);
+  let text: string;
+  try {
+    text = JSON.stringify(cache);
+  } catch {
+    return;
+  }
+  // Too large to keep: only the time is kept, without nodes or ETag, so the next request
+  // fetches the list whole instead of confirming one that is not stored.
+  if (text.length > CATALOGUE_MAX_STORED_CHARS) text = JSON.stringify({ ...cache, nodes: [], etag: null });
+  try {
+    storage?.setItem(CATALOGUE_STORAGE_KEY, text);
+  } catch {
+    // a full or refusing store keeps what it had
+  }
 }
 
 export interface CatalogueOptions {
