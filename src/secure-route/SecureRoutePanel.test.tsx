@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { deferred, type Deferred } from "../../test/deferred";
 import { installDesktopBridge } from "../../test/platformFakes";
 import { fakeDesktopRoute, type FakeDesktopRoute } from "../../test/secureRouteFakes";
 import { setLanguage, translate, type TranslationKey } from "../core/i18n/translate";
@@ -43,6 +44,18 @@ function service(nodes: unknown[] = NODES, { smart = false, reachable = () => tr
     }
     if (path.endsWith("/settings")) return Response.json({});
     return Response.json({ error: "not_found" }, { status: 404 });
+  });
+  vi.stubGlobal("fetch", f);
+  return f;
+}
+
+/** The service of `service()`, with the answers of the paths in `answers` replaced. */
+function serviceWith(answers: Record<string, () => Response>, nodes: unknown[] = NODES, options: ServiceOptions = {}) {
+  const base = service(nodes, options);
+  const f = vi.fn(async (url: string, init?: RequestInit) => {
+    const path = new URL(url, "http://x").pathname;
+    const end = Object.keys(answers).find((e) => path.endsWith(e));
+    return end ? answers[end]!() : base(url, init);
   });
   vi.stubGlobal("fetch", f);
   return f;
@@ -188,6 +201,33 @@ describe("secure-route panel, by situation", () => {
     view.unmount();
     expect(handlers.has("secureroute:catalogue")).toBe(false);
   });
+
+  it("a flood of catalogue events while a refresh is under way asks once more after it, not once per event", async () => {
+    desktop();
+    const answers: Array<Deferred<Response>> = [];
+    const f = serviceWith({ "/secureroute/catalogue": () => Response.json({ generation: 1, nodes: NODES }) });
+    const base = f.getMockImplementation()!;
+    f.mockImplementation((url: string, init?: RequestInit) => {
+      if (!String(url).endsWith("/secureroute/catalogue")) return base(url, init);
+      const answer = deferred<Response>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    const handlers = new Map<string, () => void>();
+    const socket = { on: vi.fn((e: string, h: () => void) => handlers.set(e, h)), off: vi.fn((e: string) => handlers.delete(e)) };
+    render(<SecureRoutePanel authToken="tok" socketRef={{ current: socket }} />);
+    await act(async () => {});
+    expect(answers).toHaveLength(1);
+    await act(async () => {
+      for (let i = 0; i < 500; i++) handlers.get("secureroute:catalogue")?.();
+    });
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0]!.resolve(Response.json({ generation: 1, nodes: [] }, { headers: { ETag: '"g1"' } })));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => answers[1]!.resolve(Response.json({ generation: 2, nodes: NODES }, { headers: { ETag: '"g2"' } })));
+    await waitFor(() => expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2));
+    expect(answers).toHaveLength(2);
+  });
 });
 
 // Timers and the clock are fake; setImmediate stays real, the fetch stand-ins' bodies need it.
@@ -216,6 +256,55 @@ function statefulTunnel(route: FakeDesktopRoute, start: { configured: boolean; r
   route.status.answers(() => ({ state: tunnel.up ? "up" : tunnel.configured ? "down" : "unconfigured", configured: tunnel.configured, region: tunnel.region ?? undefined }));
   return tunnel;
 }
+
+describe("a hostile catalogue", () => {
+  it.each([
+    ["null", null],
+    ["a number", 7],
+    ["a text", "de-fra-1"],
+    ["a list", [NODES[0]]],
+    ["a record without an id", { name: "Nowhere", countryCode: "XX" }],
+  ])("an entry that is %s is left out, now and from the cache on the next opening", async (_l, junk) => {
+    desktop((r) => r.status.answers({ state: "unconfigured" }));
+    service([junk, ...NODES]);
+    const first = await open();
+    await waitFor(() => expect(screen.getByText(t("sr.willProvisionOnConnect"))).toBeTruthy());
+    expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2);
+    first.unmount();
+
+    vi.stubGlobal("fetch", vi.fn(() => new Promise(() => {})));
+    await open();
+    expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2);
+  });
+
+  it("a node whose name is not a text is named by its id where the panel shows the standby", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    localStorage.setItem("sr.settings.v1", JSON.stringify({ mode: "smart" }));
+    desktop((r) => r.status.answers({ state: "unconfigured" }));
+    const gateways = NODES.map((n) => ({ ...n, serverPublicKey: SERVER_KEY }));
+    serviceWith({ "/secureroute/regions": () => Response.json(gateways) }, [NODES[0], { ...NODES[1], name: { en: "Amsterdam" } }], { smart: true });
+    await open();
+    await advance(100);
+    const standby = screen.getByText(t("sr.smart.standby")).nextElementSibling;
+    expect(standby?.textContent).toBe("nl-ams-1");
+  });
+});
+
+describe("a hostile device list", () => {
+  const mine = { publicKey: KEY, deviceLabel: "windows", platform: "windows", region: "de-fra-1", createdAt: 1_700_000_000 };
+  it.each([
+    ["a label that is an object", { ...mine, publicKey: SERVER_KEY, deviceLabel: { text: "x" } }],
+    ["no label and a platform that is an object", { ...mine, publicKey: SERVER_KEY, deviceLabel: "", platform: { os: "x" } }],
+  ])("an entry with %s does not break the panel, and the others stay listed", async (_l, odd) => {
+    desktop();
+    serviceWith({ "/secureroute/devices": () => Response.json([odd, mine]) });
+    await open();
+    await waitFor(() => expect(screen.getByText(t("sr.devices"))).toBeTruthy());
+    const rows = [...document.querySelectorAll(".sr-devices li")].map((li) => li.textContent ?? "");
+    expect(rows).toHaveLength(2);
+    expect(rows.every((r) => r.includes(" · de-fra-1") && !r.includes("[object"))).toBe(true);
+  });
+});
 
 describe("connect from the panel", () => {
   it.each([

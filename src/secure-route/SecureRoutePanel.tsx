@@ -79,7 +79,22 @@ function probeDetailLine(detail: ProbeDetail | null): string | null {
   return null;
 }
 
-const asDevices = (answer: unknown): EnrolledDevice[] => (Array.isArray(answer) ? (answer.filter((d) => d && typeof d === "object") as EnrolledDevice[]) : []);
+// The list is the service's answer and its fields are shown as they are: a field that is not
+// a text (or a number, for the time) would break the screen, so it is shown as missing.
+const textField = (v: unknown): string => (typeof v === "string" ? v : "");
+const asDevices = (answer: unknown): EnrolledDevice[] =>
+  Array.isArray(answer)
+    ? answer
+        .filter((d): d is Record<string, unknown> => Boolean(d) && typeof d === "object" && !Array.isArray(d))
+        .map((d) => ({
+          ...d,
+          publicKey: textField(d.publicKey),
+          deviceLabel: textField(d.deviceLabel),
+          platform: textField(d.platform),
+          region: textField(d.region),
+          createdAt: typeof d.createdAt === "number" ? d.createdAt : 0,
+        }))
+    : [];
 
 export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps): ReactElement {
   const backend = useMemo(() => selectBackend({ android: androidBackend }), []);
@@ -143,7 +158,7 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   useEffect(() => {
     if (!transport) return;
     let live = true;
-    const run = async () => {
+    const refreshOnce = async () => {
       try {
         const answer = await transport.discover(catalogue.etagForRequest());
         if (!live) return;
@@ -158,6 +173,25 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
         if (live) setFeatures(info);
       } catch {
         // as above
+      }
+    };
+    // One refresh at a time: whatever asks for one while it runs (a burst of socket events,
+    // the period, the page coming back) is answered by a single further refresh after it.
+    let running = false;
+    let again = false;
+    const run = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          await refreshOnce();
+        } while (again && live);
+      } finally {
+        running = false;
       }
     };
     const onEvent = () => void run();
@@ -279,7 +313,15 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
   const groups = useMemo(() => groupByCountry(nodes, { memory, protocols, lang }), [nodes, memory, protocols, lang]);
   const smartAvailable = features.smart && status.supported;
   const enrolDeviceId = features.accountKey ? deviceId : null;
-  const nameOf = useCallback((id: string | null | undefined) => (id ? (nodes.find((n) => n.id === id)?.name ?? id) : "—"), [nodes]);
+  // A node's name is the service's value: only a text is shown as one.
+  const nameOf = useCallback(
+    (id: string | null | undefined) => {
+      if (!id) return "—";
+      const name = nodes.find((n) => n.id === id)?.name;
+      return typeof name === "string" && name !== "" ? name : id;
+    },
+    [nodes],
+  );
   const gatewayName = (gateway: NonNullable<RouteDecision["gateway"]>): string => {
     const own = (gateway as { name?: unknown }).name;
     return typeof own === "string" && own !== "" ? own : nameOf(gateway.id);

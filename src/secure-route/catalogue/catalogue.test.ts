@@ -43,6 +43,32 @@ describe("the cache", () => {
     expect(loadCatalogue(memoryStore({ [CATALOGUE_STORAGE_KEY]: text }))).toBeNull();
   });
 
+  it("a catalogue too large to keep does not fill the page's storage, and is fetched whole next time", () => {
+    // Local storage as a page has it: one quota for every key of the app.
+    const QUOTA = 5_000_000;
+    const map = new Map<string, string>();
+    const used = () => [...map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const page: StorageLike = {
+      getItem: (k) => map.get(k) ?? null,
+      setItem: (k, v) => {
+        const before = map.get(k);
+        map.set(k, v);
+        if (used() > QUOTA) {
+          if (before === undefined) map.delete(k);
+          else map.set(k, before);
+          throw new DOMException("quota", "QuotaExceededError");
+        }
+      },
+    };
+    const huge = Array.from({ length: 2_000 }, (_, i) => ({ ...node(`g-${i}`, "DE"), note: "x".repeat(2_000) }));
+    const cat = new GatewayCatalogue({ now: () => T0, storage: page });
+    cat.apply({ available: true, generation: 3, nodes: huge, etag: '"g3"' });
+    expect(cat.list()).toHaveLength(2_000);
+    expect(() => page.setItem("kosh.e2e.sessions", "y".repeat(1_000_000))).not.toThrow();
+    const next = new GatewayCatalogue({ now: () => T0 + 1, storage: page });
+    expect(next.etagForRequest()).toBeNull();
+  });
+
   it("a storage that throws counts as empty, and saving into it is skipped", () => {
     const broken: StorageLike = {
       getItem: () => {

@@ -1,7 +1,7 @@
 // The gateway catalogue as the service publishes it, kept in local storage so the picker can
 // show gateways at once and offline. Nodes are taken as sent: readers check what they use.
 import type { CatalogueResult } from "../control/transport";
-import { isRecord, pageStorage, readJson, writeJson, type StorageLike } from "./storage";
+import { isRecord, pageStorage, readJson, type StorageLike } from "./storage";
 
 export interface CatalogueMetrics {
   readonly handshakeMs?: unknown;
@@ -42,8 +42,28 @@ export function loadCatalogue(storage: StorageLike | null = pageStorage()): Cata
   return { nodes: value.nodes as CatalogueNode[], generation: value.generation, etag: typeof value.etag === "string" ? value.etag : null, at: value.at };
 }
 
+/**
+ * The most of the page's storage the cache may take, in characters. The quota is shared with
+ * every store of the app (the end-to-end stores among them): a service that sends a huge
+ * catalogue must not leave them without room.
+ */
+export const CATALOGUE_MAX_STORED_CHARS = 512 * 1024;
+
 export function saveCatalogue(cache: CatalogueCache, storage: StorageLike | null = pageStorage()): void {
-  writeJson(CATALOGUE_STORAGE_KEY, cache, storage);
+  let text: string;
+  try {
+    text = JSON.stringify(cache);
+  } catch {
+    return;
+  }
+  // Too large to keep: only the time is kept, without nodes or ETag, so the next request
+  // fetches the list whole instead of confirming one that is not stored.
+  if (text.length > CATALOGUE_MAX_STORED_CHARS) text = JSON.stringify({ ...cache, nodes: [], etag: null });
+  try {
+    storage?.setItem(CATALOGUE_STORAGE_KEY, text);
+  } catch {
+    // a full or refusing store keeps what it had
+  }
 }
 
 export interface CatalogueOptions {
@@ -62,6 +82,9 @@ export interface ApplyOutcome {
 export type Reconciliation = { readonly ok: true } | { readonly ok: false; readonly reason: "vanished"; readonly suggestion: string | null };
 
 const COUNTRY = /^[A-Za-z]{2}$/;
+// Every reader looks nodes up by id and reads their fields: an entry that is not a record
+// with an id (null among them) would break the picker on every opening while it is cached.
+const nodesOf = (list: readonly unknown[]): CatalogueNode[] => list.filter((n): n is CatalogueNode => isRecord(n) && typeof n.id === "string" && n.id !== "");
 const idsOf = (nodes: readonly CatalogueNode[]): string => JSON.stringify(nodes.map((n) => n?.id));
 const countryOf = (node: CatalogueNode): string | null =>
   typeof node?.countryCode === "string" && node.countryCode !== "" ? node.countryCode.toUpperCase() : null;
@@ -83,7 +106,7 @@ export class GatewayCatalogue {
     const cache = loadCatalogue(this.#storage);
     // Past the hard limit the cache could name gateways long gone: start from nothing, no ETag.
     if (cache && this.#now() - cache.at <= this.opts.hardTtlMs) {
-      this.#nodes = cache.nodes;
+      this.#nodes = nodesOf(cache.nodes);
       this.#generation = cache.generation;
       this.#etag = cache.etag || null;
       this.#fetchedAt = cache.at;
@@ -132,7 +155,7 @@ export class GatewayCatalogue {
       this.#replace([], 0, etag, now);
       return { changed, generation: 0, stale: false };
     }
-    const nodes = Array.isArray(answer.nodes) ? (answer.nodes as CatalogueNode[]) : [];
+    const nodes = Array.isArray(answer.nodes) ? nodesOf(answer.nodes) : [];
     const generation = typeof answer.generation === "number" && Number.isFinite(answer.generation) ? answer.generation : 0;
     const changed = generation !== this.#generation || idsOf(nodes) !== idsOf(this.#nodes);
     this.#replace(nodes, generation, etag, now);

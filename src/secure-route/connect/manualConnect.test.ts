@@ -18,6 +18,8 @@ const SERVER_KEY = generateKeyPair().publicKey;
 interface GatewaySpec {
   readonly ports?: readonly number[];
   readonly handshakeOnly?: boolean;
+  /** The handshake time the native side reports while up, whatever the tunnel does. */
+  readonly reportsHandshake?: (nowSeconds: number) => number;
 }
 function world(gateways: Record<string, GatewaySpec>, opts: { online?: boolean } = {}) {
   let clock = T0;
@@ -53,7 +55,11 @@ function world(gateways: Record<string, GatewaySpec>, opts: { online?: boolean }
       }
       net.up = false;
     },
-    probe: async () => ({ state: net.up ? "connected" : "disconnected", configured: net.config !== null, ...(net.up && handshakes() ? { lastHandshake: Math.floor(clock / 1000) - 3 } : {}) }),
+    probe: async () => {
+      const reported = net.region ? gateways[net.region]?.reportsHandshake : undefined;
+      const at = net.up && reported ? reported(Math.floor(clock / 1000)) : net.up && handshakes() ? Math.floor(clock / 1000) - 3 : null;
+      return { state: net.up ? "connected" : "disconnected", configured: net.config !== null, ...(at !== null ? { lastHandshake: at } : {}) };
+    },
     forget: async () => void (net.config = null),
   };
   const ip = (id: string | undefined) => `192.0.2.${Object.keys(gateways).indexOf(id ?? "") + 10}`;
@@ -279,6 +285,18 @@ describe("manual connect", () => {
     expect(lines).toContain("manual connect: reachable before=true after=false handshakeAge=null -> tunnel_took_the_internet_away");
   });
 
+  it.each([
+    ["an hour ahead proves nothing", (s: number) => s + 3_600, { ok: false, reason: "tunnel_no_traffic" }, "after=false handshakeAge=null -> tunnel_took_the_internet_away"],
+    ["in milliseconds proves nothing", (s: number) => s * 1000, { ok: false, reason: "tunnel_no_traffic" }, "after=false handshakeAge=null -> tunnel_took_the_internet_away"],
+    ["30 s ahead of the clock counts as now", (s: number) => s + 30, { ok: true, region: "de-1" }, "after=true handshakeAge=0 -> tunnel_carries_traffic"],
+  ])("a reported handshake time %s, on a tunnel that carries nothing", async (_l, reportsHandshake, result, verdict) => {
+    const w = world({ "de-1": { ports: [], reportsHandshake } });
+    const { ctx, lines } = context(w, [node("de-1", "DE", 10)]);
+    expect(await manualConnect(ctx, { forceRegion: "de-1" })).toEqual(result);
+    expect(w.net.up).toBe(result.ok);
+    expect(lines).toContain(`manual connect: reachable before=true ${verdict}`);
+  });
+
   it("unconfigured with an empty catalogue ends as provision_failed", async () => {
     const w = world({});
     const { ctx, lines, messages } = context(w, []);
@@ -325,6 +343,20 @@ describe("what manual connect writes and shows", () => {
     expect(shown).toContain("PrivateKey = <redacted>");
     expect(lines.join("\n")).not.toContain(key);
     expect(lines.at(-1)).toMatch(/^manual connect FAILED code=service_install_failed msg=install failed; key <redacted-key> manual connect: ok$/);
+  });
+
+  it.each([
+    ["at its start", key],
+    ["after a few words", `apply refused ${key}`],
+  ])("a failure whose code carries a key %s leaves no part of it in the log", async (_l, code) => {
+    const w = world({ "de-1": { ports: [51820] } });
+    const { ctx, lines } = context(w, [node("de-1", "DE", 10)]);
+    w.controller.connect = async () => {
+      throw new TunnelBackendError(code);
+    };
+    expect(await manualConnect(ctx)).toEqual({ ok: false, reason: "threw" });
+    expect(lines.at(-1)).toMatch(/^manual connect FAILED code=/);
+    expect(lines.join("\n")).not.toContain(key.slice(0, 16));
   });
 
   it("never writes a catalogue id or a service code raw", async () => {

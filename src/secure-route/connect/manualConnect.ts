@@ -12,6 +12,7 @@ import "../picker/pickerTexts";
 import { redactSecrets } from "../tunnel/keys";
 import {
   errorCodeOf,
+  handshakeAgeSeconds,
   HANDSHAKE_STALE_SECONDS,
   probeReachable,
   PROBE_TIMEOUT_MS,
@@ -149,11 +150,11 @@ export async function manualConnect(ctx: ManualConnectContext, { forceRegion = n
         } catch {
           // the status read below says what is known
         }
-        const handshake = controller.status.lastHandshake;
-        if (typeof handshake !== "number") return false;
-        const seconds = Math.max(0, Math.floor(now() / 1000) - handshake);
-        if (seconds > HANDSHAKE_STALE_SECONDS) return false;
-        age = seconds;
+        // The native side's number: one far ahead of the clock (a time in milliseconds, or
+        // another tunnel's) is no handshake, as everywhere else; a little ahead counts as now.
+        const reported = handshakeAgeSeconds(controller.status.lastHandshake, now());
+        if (reported === null || reported > HANDSHAKE_STALE_SECONDS) return false;
+        age = Math.max(0, reported);
         return true;
       },
     });
@@ -299,7 +300,7 @@ export async function manualConnect(ctx: ManualConnectContext, { forceRegion = n
     }
     show(text);
     const raw = e && typeof e === "object" ? (e as { code?: unknown; message?: unknown }) : {};
-    const code = errorCodeOf(e) ?? (raw.code !== undefined && raw.code !== null && raw.code !== "" ? String(raw.code).slice(0, 40) : "-");
+    const code = errorCodeOf(e) ?? (raw.code !== undefined && raw.code !== null && raw.code !== "" ? redactSecrets(String(raw.code)).slice(0, 40) : "-");
     const message = typeof raw.message === "string" ? raw.message : String(e);
     write(`manual connect FAILED code=${code} msg=${redactSecrets(message).slice(0, FAILURE_TEXT_MAX_CHARS)}`);
     return { ok: false, reason: "threw" };

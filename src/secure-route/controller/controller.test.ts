@@ -144,6 +144,27 @@ describe("provisioning", () => {
       expect(s.plane.enrolled.size).toBe(0);
     });
 
+    it("when the tunnel came up by itself while the enrolment was under way, without touching the native side", async () => {
+      const s = setup({ autoReconnect: true });
+      await s.ctl.provision(PROVISION);
+      const running = s.ctl.status.publicKey!;
+      s.backend.up.throws(new TunnelBackendError("tunnel_up_failed"));
+      await expect(s.ctl.connect()).rejects.toThrow();
+      s.backend.up.answers(undefined);
+      let answer!: (v: unknown) => void;
+      s.plane.enroll.answers(() => new Promise((resolve) => (answer = resolve)));
+      const applies = s.backend.applyConfig.calls.length;
+
+      const moving = s.ctl.provision(PROVISION);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(s.ctl.status.state).toBe("connected");
+      answer(PEER);
+      await expect(moving).rejects.toBeInstanceOf(InvalidTransitionError);
+      expect(s.backend.applyConfig.calls.length).toBe(applies);
+      expect(s.ctl.status.publicKey).toBe(running);
+      expect(s.plane.enrolled).toEqual(new Set([running]));
+    });
+
     it("and a failed removal does not hide the original failure", async () => {
       const s = setup();
       s.backend.applyConfig.throws(new TunnelBackendError("bad_config"));
@@ -224,6 +245,17 @@ describe("connect and automatic reconnect", () => {
     expect(ctl.status.since).toBe(clock);
     expect(ctl.hasPrivateKey()).toBe(false);
     expect(ctl.retryState().pending).toBe(false);
+  });
+
+  it("a native side that keeps losing its configuration does not fill the account's device slots", async () => {
+    const { ctl, backend, plane } = setup();
+    backend.up.throws(new TunnelBackendError("not_configured"));
+    for (let i = 0; i < 6; i++) {
+      await ctl.provision(PROVISION);
+      await expect(ctl.connect()).rejects.toThrow("not_configured");
+    }
+    expect(plane.enroll.calls).toHaveLength(6);
+    expect(plane.enrolled.size).toBe(0);
   });
 
   it("refuses to connect from a state that does not allow it", async () => {

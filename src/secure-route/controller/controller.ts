@@ -261,6 +261,9 @@ export class SecureRouteController {
       obfuscation: peer.obfuscation,
       peer: { publicKey: peer.serverPublicKey, endpoint: peer.endpoint, allowedIps: allowed, keepalive },
     });
+    // The enrolment took a while: a reconnect may have brought the stored tunnel up meanwhile.
+    // Refuse before the native side is touched, so it keeps a configuration the service knows.
+    if (!canTransition(this.status.state, SecureRouteEvent.PROVISIONED)) throw new InvalidTransitionError(this.status.state, SecureRouteEvent.PROVISIONED);
     try {
       await this.backend.applyConfig(text, { region: peerRegion });
     } catch (e) {
@@ -321,8 +324,12 @@ export class SecureRouteController {
     } catch (e) {
       const code = errorCodeOf(e, "connect_failed")!;
       if (code === "not_configured" || code === "secure_route_not_configured") {
+        // With the private key dropped the enrolled key can never be used again: give its
+        // device slot back, or a native side that keeps losing its store fills the account.
+        const lost = this.#privateKey ? (this.status.publicKey ?? null) : null;
         this.#dropConfiguration();
         this.#publish();
+        if (lost) await this.#deprovision(lost);
         throw e;
       }
       const detail = detailOf(e);

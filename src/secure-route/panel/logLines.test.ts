@@ -36,6 +36,11 @@ describe("the panel's log lines", () => {
     expect(line).toBe('apply-failed phase=provision route=tunnel gw=nl-ams-1 code="bad \\"code\\"" msg=refused PrivateKey = <redacted-key>');
   });
 
+  it("an apply failure whose code carries a key leaves no part of it", () => {
+    const line = applyFailedLine({ phase: "apply", route: "tunnel", gatewayId: "nl-ams-1", code: `refused ${KEY}`, message: "refused" });
+    expect(line).not.toContain(KEY.slice(0, 16));
+  });
+
   it("the move lines", () => {
     expect(switchLine(null, "NL")).toBe("switch: unknown -> NL");
     expect(switchBackLine("NL", "de-fra-1")).toBe("switch: NL did not come up — returning to de-fra-1");

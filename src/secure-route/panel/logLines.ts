@@ -20,7 +20,8 @@ export function logRef(value: unknown): string {
 
 const field = (value: unknown): string => {
   if (value === null || value === undefined || value === "") return "-";
-  const text = String(value);
+  // Redacted before it is cut: a cut key no longer looks like one to the log's redactor.
+  const text = redactSecrets(String(value));
   return TOKEN.test(text) ? text : JSON.stringify(text.slice(0, 40));
 };
 
