@@ -496,7 +496,7 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
       <p className="sr-status" role="status" data-mark={mark} data-protection={protection.protection}>
         <span className="sr-dot" aria-hidden="true" />
         <span>{translate(STATE_TEXT[protection.protection])}</span>
-        {protection.handshakeAgeSeconds !== null && <span className="sr-muted"> · {translate("sr.handshakeAge", { n: protection.handshakeAgeSeconds })}</span>}
+        {protection.handshakeAgeSeconds !== null && <span className="sr-muted">{translate("sr.handshakeAge", { n: protection.handshakeAgeSeconds })}</span>}
       </p>
 
       {(protection.protection === "no_handshake" || protection.protection === "stale") && (
