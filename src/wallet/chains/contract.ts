@@ -52,3 +52,19 @@ export interface AdapterOptions {
 export function platformFetch(): FetchLike | undefined {
   return typeof globalThis.fetch === "function" ? (globalThis.fetch.bind(globalThis) as unknown as FetchLike) : undefined;
 }
+
+/** `canBroadcast` and `broadcastBlockedReason` from a chain module's gate, which throws when a broadcast is not allowed. */
+export function broadcastGate(assertAllowed: () => void, mainnetBlocked: boolean): { canBroadcast: () => boolean; broadcastBlockedReason: () => BroadcastBlockedReason | null } {
+  const passes = () => {
+    try {
+      assertAllowed();
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return {
+    canBroadcast: passes,
+    broadcastBlockedReason: () => (passes() ? null : mainnetBlocked ? "mainnet_disabled" : "needs_rpc"),
+  };
+}

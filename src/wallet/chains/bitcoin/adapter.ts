@@ -1,5 +1,5 @@
 // The adapter the asset registry builds for one Bitcoin network and endpoint.
-import type { ChainAdapter, ChainSummary } from "../contract";
+import { type ChainAdapter, type ChainSummary, broadcastGate } from "../contract";
 import { formatBtc, parseBtc } from "./amounts";
 import type { RestFetch } from "./esplora";
 import { deriveBitcoinAccount, isValidBitcoinAddress, type UtxoAccount } from "./keys";
@@ -22,14 +22,7 @@ export function makeBitcoinAdapter(networkId: string = DEFAULT_BITCOIN_NETWORK, 
   const network = getBitcoinNetwork(networkId);
   const provider = makeBitcoinProvider({ apiUrl: apiUrl ?? network.apiUrl, ...(fetchImpl ? { fetchImpl } : {}) });
   const chain: ChainSummary = Object.freeze({ id: network.id, name: network.name, testnet: network.testnet, symbol: network.symbol, networkLabel: "Bitcoin", decimals: network.decimals });
-  const gatePasses = () => {
-    try {
-      assertBitcoinBroadcastAllowed(network, { apiConfigured: provider.enabled });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const gate = broadcastGate(() => assertBitcoinBroadcastAllowed(network, { apiConfigured: provider.enabled }), !network.testnet && !BITCOIN_MAINNET_ENABLED);
   const explorer = network.explorer;
   return Object.freeze({
     kind: "bitcoin" as const,
@@ -42,11 +35,7 @@ export function makeBitcoinAdapter(networkId: string = DEFAULT_BITCOIN_NETWORK, 
     formatUnits: formatBtc,
     parseUnits: parseBtc,
     addressTypes: Object.freeze(addressTypes()),
-    canBroadcast: gatePasses,
-    broadcastBlockedReason: () => {
-      if (gatePasses()) return null;
-      return !network.testnet && !BITCOIN_MAINNET_ENABLED ? "mainnet_disabled" : "needs_rpc";
-    },
+    ...gate,
     explorerTxUrl: (txid: string) => (explorer ? `${explorer}/tx/${txid}` : null),
     explorerAddressUrl: (address: string) => (explorer ? `${explorer}/address/${address}` : null),
   });

@@ -2,7 +2,7 @@
 // the adapter that the registry builds for an EVM network.
 import { WalletKeyError } from "../../keys/walletBytes";
 import { deriveEvmAccount, isValidEvmAddress } from "../../keys/evmAccount";
-import { platformFetch, type ChainAdapter, type ChainProvider, type FetchLike } from "../contract";
+import { platformFetch, type ChainAdapter, type ChainProvider, type FetchLike, broadcastGate } from "../contract";
 import { DEFAULT_CHAIN, MAINNET_BROADCAST_ENABLED, getChain, type EvmChain } from "./networks";
 import { buildTransaction, signMessage, signTransaction, verifyMessage } from "./sign";
 import { encodeErc20TransferData } from "./erc20";
@@ -103,14 +103,7 @@ export interface EvmAdapter extends ChainAdapter {
 export function makeEvmAdapter(networkId: string = DEFAULT_CHAIN, { rpcUrl, fetchImpl }: { rpcUrl?: string | null; fetchImpl?: FetchLike } = {}): EvmAdapter {
   const chain = getChain(networkId);
   const provider = makeRpcProvider({ rpcUrl: rpcUrl ?? chain.rpcUrl, ...(fetchImpl ? { fetchImpl } : {}) });
-  const gatePasses = () => {
-    try {
-      assertBroadcastAllowed(chain, { rpcConfigured: provider.enabled });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const gate = broadcastGate(() => assertBroadcastAllowed(chain, { rpcConfigured: provider.enabled }), !chain.testnet && !MAINNET_BROADCAST_ENABLED);
   return Object.freeze({
     kind: "evm" as const,
     chain,
@@ -124,11 +117,7 @@ export function makeEvmAdapter(networkId: string = DEFAULT_CHAIN, { rpcUrl, fetc
     verifyMessage,
     formatUnits: (units: bigint) => formatUnits(units, chain.decimals),
     parseUnits: (text: string) => parseUnits(text, chain.decimals),
-    canBroadcast: gatePasses,
-    broadcastBlockedReason: () => {
-      if (gatePasses()) return null;
-      return !chain.testnet && !MAINNET_BROADCAST_ENABLED ? "mainnet_disabled" : "needs_rpc";
-    },
+    ...gate,
     explorerTxUrl: (hash: string) => `${chain.explorer}/tx/${hash}`,
     explorerAddressUrl: (address: string) => `${chain.explorer}/address/${address}`,
   });

@@ -2,7 +2,7 @@
 // the adapter that the registry builds for a Solana cluster.
 import { base58 } from "@scure/base";
 import { WalletKeyError, hexToBytes } from "../../keys/walletBytes";
-import { platformFetch, type ChainAdapter, type ChainProvider, type ChainSummary, type FetchLike } from "../contract";
+import { platformFetch, type ChainAdapter, type ChainProvider, type ChainSummary, type FetchLike, broadcastGate } from "../contract";
 import { deriveSolanaAccount, findAssociatedTokenAddress, isValidSolanaAddress } from "./address";
 import { formatSol, parseSol, spendableLamports } from "./amounts";
 import { DEFAULT_SOLANA_NETWORK, SOLANA_MAINNET_ENABLED, getSolanaNetwork, type SolanaNetwork } from "./networks";
@@ -115,14 +115,7 @@ export function makeSolanaAdapter(networkId: string = DEFAULT_SOLANA_NETWORK, { 
     networkLabel: network.networkLabel,
     decimals: network.decimals,
   });
-  const gatePasses = () => {
-    try {
-      assertSolanaBroadcastAllowed(network, { apiConfigured: provider.enabled });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const gate = broadcastGate(() => assertSolanaBroadcastAllowed(network, { apiConfigured: provider.enabled }), !network.testnet && !SOLANA_MAINNET_ENABLED);
   const explorerLink = (kind: "tx" | "address", id: string) => (network.explorer ? `${network.explorer}/${kind}/${id}?cluster=${network.cluster}` : null);
   return Object.freeze({
     kind: "solana" as const,
@@ -136,11 +129,7 @@ export function makeSolanaAdapter(networkId: string = DEFAULT_SOLANA_NETWORK, { 
     spendableLamports,
     formatUnits: formatSol,
     parseUnits: parseSol,
-    canBroadcast: gatePasses,
-    broadcastBlockedReason: () => {
-      if (gatePasses()) return null;
-      return !network.testnet && !SOLANA_MAINNET_ENABLED ? "mainnet_disabled" : "needs_rpc";
-    },
+    ...gate,
     explorerTxUrl: (signature: string) => explorerLink("tx", signature),
     explorerAddressUrl: (address: string) => explorerLink("address", address),
   });

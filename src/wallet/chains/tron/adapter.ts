@@ -1,5 +1,5 @@
 // The adapter the registry builds for the usdt-tron asset: USDT (TRC-20) with TRX beside it.
-import type { ChainAdapter, ChainSummary, FetchLike } from "../contract";
+import { type ChainAdapter, type ChainSummary, type FetchLike, broadcastGate } from "../contract";
 import { deriveTronAccount, isValidTronAddress } from "./address";
 import { assertTronBroadcastAllowed, makeTronClient, type TronClient } from "./client";
 import { DEFAULT_TRON_NETWORK, TRON_MAINNET_ENABLED, getTronNetwork, type TronNetwork } from "./networks";
@@ -35,14 +35,7 @@ export function makeTronAdapter(networkId: string = DEFAULT_TRON_NETWORK, { apiU
     networkLabel: "TRON (TRC20)",
     decimals: network.usdt.decimals,
   });
-  const gatePasses = () => {
-    try {
-      assertTronBroadcastAllowed(network, { apiConfigured: provider.enabled });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const gate = broadcastGate(() => assertTronBroadcastAllowed(network, { apiConfigured: provider.enabled }), !network.testnet && !TRON_MAINNET_ENABLED);
   const explorer = (path: string) => (network.explorer ? `${network.explorer}${path}` : null);
   return Object.freeze({
     kind: "tron" as const,
@@ -65,11 +58,7 @@ export function makeTronAdapter(networkId: string = DEFAULT_TRON_NETWORK, { apiU
     }),
     formatUnits: (units: bigint) => formatTokenUnits(units, network.usdt.decimals),
     parseUnits: (text: string) => parseTokenUnits(text, network.usdt.decimals),
-    canBroadcast: gatePasses,
-    broadcastBlockedReason: () => {
-      if (gatePasses()) return null;
-      return !network.testnet && !TRON_MAINNET_ENABLED ? "mainnet_disabled" : "needs_rpc";
-    },
+    ...gate,
     explorerTxUrl: (txid: string) => explorer(`/transaction/${txid}`),
     explorerAddressUrl: (address: string) => explorer(`/address/${address}`),
   });

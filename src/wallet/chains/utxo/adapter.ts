@@ -1,5 +1,5 @@
 // The adapter the asset registry builds for one Litecoin or Dogecoin network and endpoint.
-import type { ChainAdapter, ChainSummary } from "../contract";
+import { type ChainAdapter, type ChainSummary, broadcastGate } from "../contract";
 import { formatBtc as formatUtxoAmount, parseBtc as parseUtxoAmount } from "../bitcoin/amounts";
 import type { RestFetch } from "../bitcoin/esplora";
 import type { UtxoAccount } from "../bitcoin/keys";
@@ -23,14 +23,7 @@ export function makeUtxoAdapter(networkId: string, { apiUrl = null, fetchImpl }:
   const network = getUtxoNetwork(networkId);
   const provider = makeUtxoProvider({ apiUrl: apiUrl ?? network.apiUrl, ...(fetchImpl ? { fetchImpl } : {}) });
   const chain: ChainSummary = Object.freeze({ id: network.id, name: network.name, testnet: network.testnet, symbol: network.symbol, networkLabel: network.networkLabel, decimals: network.decimals });
-  const gatePasses = () => {
-    try {
-      assertUtxoBroadcastAllowed(network, { apiConfigured: provider.enabled });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const gate = broadcastGate(() => assertUtxoBroadcastAllowed(network, { apiConfigured: provider.enabled }), !network.testnet && !UTXO_FAMILY_MAINNET_ENABLED);
   const explorer = network.explorer;
   return Object.freeze({
     kind: network.kind,
@@ -43,11 +36,7 @@ export function makeUtxoAdapter(networkId: string, { apiUrl = null, fetchImpl }:
     formatUnits: formatUtxoAmount,
     parseUnits: parseUtxoAmount,
     addressTypes: Object.freeze(network.addressTypes.map((id) => Object.freeze({ id, implemented: true as const }))),
-    canBroadcast: gatePasses,
-    broadcastBlockedReason: () => {
-      if (gatePasses()) return null;
-      return !network.testnet && !UTXO_FAMILY_MAINNET_ENABLED ? "mainnet_disabled" : "needs_rpc";
-    },
+    ...gate,
     explorerTxUrl: (txid: string) => (explorer ? `${explorer}/tx/${txid}` : null),
     explorerAddressUrl: (address: string) => (explorer ? `${explorer}/address/${address}` : null),
   });

@@ -1,5 +1,5 @@
 // The adapter the registry builds for the xrp asset.
-import type { ChainAdapter, ChainSummary, FetchLike } from "../contract";
+import { type ChainAdapter, type ChainSummary, type FetchLike, broadcastGate } from "../contract";
 import { deriveXrplAccount, isValidXrplAddress } from "./address";
 import { formatXrp, isValidIssuedCurrencyCode, parseXrp, requiresDestinationTag, spendableBalance } from "./amounts";
 import { DEFAULT_XRPL_NETWORK, XRPL_MAINNET_ENABLED, getXrplNetwork, type XrplNetwork } from "./networks";
@@ -24,14 +24,7 @@ export function makeXrplAdapter(networkId: string = DEFAULT_XRPL_NETWORK, { apiU
     networkLabel: network.networkLabel,
     decimals: network.decimals,
   });
-  const gatePasses = () => {
-    try {
-      assertXrplBroadcastAllowed(network, { apiConfigured: provider.enabled });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  const gate = broadcastGate(() => assertXrplBroadcastAllowed(network, { apiConfigured: provider.enabled }), !network.testnet && !XRPL_MAINNET_ENABLED);
   const explorer = (path: string) => (network.explorer ? `${network.explorer}${path}` : null);
   return Object.freeze({
     kind: "xrpl" as const,
@@ -51,11 +44,7 @@ export function makeXrplAdapter(networkId: string = DEFAULT_XRPL_NETWORK, { apiU
     requiresDestinationTag,
     formatUnits: formatXrp,
     parseUnits: parseXrp,
-    canBroadcast: gatePasses,
-    broadcastBlockedReason: () => {
-      if (gatePasses()) return null;
-      return !network.testnet && !XRPL_MAINNET_ENABLED ? "mainnet_disabled" : "needs_rpc";
-    },
+    ...gate,
     explorerTxUrl: (txid: string) => explorer(`/transactions/${txid}`),
     explorerAddressUrl: (address: string) => explorer(`/accounts/${address}`),
   });
