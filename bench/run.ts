@@ -178,7 +178,8 @@ async function groupPoolFigures(a: Party, b: Party, crowd: Party[]): Promise<voi
   const ids = members.map((m) => m.id);
   if (!(await pools.acceptGroupPool(b.store, key, chat.id, offer, b.id, ids, b.keys.privateJwk, b.member.public_key))) throw new Error("group offer refused");
   const stateBytes = b.store.getItem(pools.poolStoreKey(chat.id))?.length ?? 0;
-  await become(a);
+  key = await become(a);
+  await pools.confirmPoolAccepted(a.store, key, chat.id);
   const envs: string[] = [];
   const send = await timed(async () => {
     for (let i = 0; i < 2 * GROUP_MESSAGES; i++) envs.push(await dispatch.encryptForChat(chat, TEXT));
@@ -224,6 +225,9 @@ async function main(): Promise<void> {
   const offer = await pools.createPairPoolForChat(a.store, key, 102, [b.member.public_key], a.id, a.keys.publicJwk, poolCount);
   key = await become(b);
   if (!(await pools.acceptPairPool(b.store, key, 102, offer, b.keys.privateJwk, b.member.public_key, [a.member, b.member]))) throw new Error("offer refused");
+  // The creator seals with a new pool only once the peer's use or confirmation shows it was accepted.
+  key = await become(a);
+  await pools.confirmPoolAccepted(a.store, key, 102);
   await sealAndOpen("v3 pairwise pool", { id: 102, type: "direct", members: [a.member, b.member] }, a, b, 3);
 
   const groupMembers = [a.member, b.member, ...crowd.slice(0, 8).map((p) => p.member)];
@@ -232,6 +236,8 @@ async function main(): Promise<void> {
   key = await become(b);
   const ids = groupMembers.map((m) => m.id);
   if (!(await pools.acceptGroupPool(b.store, key, 103, gOffer, b.id, ids, b.keys.privateJwk, b.member.public_key))) throw new Error("group offer refused");
+  key = await become(a);
+  await pools.confirmPoolAccepted(a.store, key, 103);
   await sealAndOpen("v4 group pool, 10 members", { id: 103, type: "group", members: groupMembers }, a, b, 4);
 
   await groupPoolFigures(a, b, crowd);
