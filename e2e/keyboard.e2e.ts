@@ -59,6 +59,24 @@ async function expectTabTrapped(page: Page, dialog: string): Promise<void> {
   }
 }
 
+/** The focused element's name as a person hears it: its label, its text or its placeholder. */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as (HTMLElement & { labels?: NodeListOf<HTMLLabelElement> }) | null;
+    if (!el) return "";
+    const label = el.getAttribute("aria-label") ?? el.labels?.[0]?.textContent ?? (el.textContent || el.getAttribute("placeholder")) ?? "";
+    return label.trim();
+  });
+
+/** Presses Tab until the focused element inside `scope` bears `name`. */
+async function tabToName(page: Page, scope: string, name: string): Promise<void> {
+  for (let i = 0; i < MAX_TABS; i++) {
+    if ((await focusInside(page, scope)) && (await focusedName(page)) === name) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`Tab never reached "${name}" in ${scope}; the focus is on ${await focusedText(page)}`);
+}
+
 const composer = ".composer-input";
 
 async function expectFocused(page: Page, selector: string): Promise<void> {
@@ -225,6 +243,58 @@ describe("the keyboard road", () => {
     await page.keyboard.press("Enter");
     await page.locator(".chat-header .chat-title", { hasText: "Carol" }).waitFor({ timeout: WAIT_MS });
     await expectFocused(page, composer);
+
+    expect(withoutFeatureProbes(errors)).toEqual([]);
+    await ctx.close();
+  });
+
+  it("opens the wallet, creates one, writes down its phrase, unlocks it and shows an address to receive, without a pointer", async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await ctx.addInitScript(english);
+    const page = await ctx.newPage();
+    const errors = collectErrors(page);
+    await page.goto(server.url + "/");
+    await page.locator(".auth-form").waitFor();
+    await tabTo(page, '.auth-form [name="username"]');
+    await page.keyboard.type(carol.username);
+    await tabTo(page, '.auth-form [name="password"]');
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press("Enter");
+    await page.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
+
+    const wallet = '[data-section-panel="wallet"]';
+    await tabTo(page, '.kosh-rail button[aria-label="Wallet"]');
+    await page.keyboard.press("Enter");
+    await page.locator(wallet).getByRole("button", { name: "Create wallet" }).waitFor({ timeout: WAIT_MS });
+    await tabToName(page, wallet, "Create wallet");
+    await page.keyboard.press("Enter");
+    await tabToName(page, wallet, "Wallet password");
+    await page.keyboard.type("keyboard wallet 1");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("keyboard wallet 1");
+    await tabToName(page, wallet, "Create wallet");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator(`${wallet} ol li`).count(), { timeout: WAIT_MS }).toBe(12);
+
+    // the checkbox takes Space, and Done only then lets the user on
+    await tabToName(page, wallet, "I have written the phrase down and understand it cannot be recovered");
+    await page.keyboard.press("Space");
+    await tabToName(page, wallet, "Done");
+    await page.keyboard.press("Enter");
+    await tabToName(page, wallet, "Wallet password");
+    await page.keyboard.type("keyboard wallet 1");
+    await tabToName(page, wallet, "Unlock");
+    await page.keyboard.press("Enter");
+
+    // the asset list moves with the arrows; Receive shows the address and its code
+    await tabToName(page, wallet, "Supported assets");
+    for (const key of ["End", "Home", "ArrowDown", "ArrowDown"]) await page.keyboard.press(key);
+    await expect.poll(() => page.locator(`${wallet} select`).evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe("ETH · Ethereum (EVM)");
+    await tabToName(page, wallet, "Receive");
+    await page.keyboard.press("Enter");
+    await page.locator(`${wallet} img.wl-qr`).waitFor({ timeout: WAIT_MS });
+    await expect.poll(() => page.locator(`${wallet} .wl-mono`).first().textContent()).toMatch(/^0x[0-9a-fA-F]{40}$/);
+    await settledScreenshot(page, "keyboard-wallet-receive");
 
     expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
