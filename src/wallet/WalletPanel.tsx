@@ -20,6 +20,7 @@ import { WalletVault, type VaultStatus } from "./service/walletVault";
 import { composedText, localizedCode } from "./texts";
 import { DataStateView, NetworkBadge } from "./view/StatusPieces";
 import { assetActions, assetLabel, resolveDataState, type AssetActions } from "./view/viewModels";
+import { UNASSISTED_INPUT } from "./screens/unassistedInput";
 
 export const MIN_WALLET_PASSWORD_LENGTH = 8;
 const FIRST_ASSET_ID = "usdt-tron";
@@ -318,9 +319,7 @@ export function WalletPanel({ deps: given }: { deps?: Partial<WalletPanelDeps> }
                   value={phrase}
                   onChange={(e) => setPhrase(e.target.value)}
                   autoComplete="off"
-                  spellCheck={false}
-                  autoCapitalize="off"
-                  autoCorrect="off"
+                  {...UNASSISTED_INPUT}
                 />
               </>
             )}

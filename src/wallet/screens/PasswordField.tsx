@@ -1,5 +1,6 @@
 import { useState, type InputHTMLAttributes, type ReactElement, type Ref } from "react";
 import { translate } from "../../core/i18n/translate";
+import { UNASSISTED_INPUT } from "./unassistedInput";
 
 type InputAttributes = Omit<InputHTMLAttributes<HTMLInputElement>, "id" | "value" | "onChange" | "type" | "autoComplete" | "placeholder">;
 
@@ -28,9 +29,7 @@ export function PasswordField({ id, value, onChange, autoComplete = "off", place
         onChange={(e) => onChange(e.target.value)}
         autoComplete={autoComplete}
         placeholder={placeholder}
-        spellCheck={false}
-        autoCapitalize="off"
-        autoCorrect="off"
+        {...UNASSISTED_INPUT}
       />
       <button
         type="button"

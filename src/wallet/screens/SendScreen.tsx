@@ -33,6 +33,7 @@ import { BACKUP_FILE_ACCEPT, readFileText } from "./fileText";
 import { PasswordField } from "./PasswordField";
 import { StepUpPrompt } from "./StepUpPrompt";
 import { TokenPicker } from "./TokenPicker";
+import { UNASSISTED_INPUT } from "./unassistedInput";
 
 export interface SendAccount {
   index: number;
@@ -450,9 +451,7 @@ export function SendScreen({ svc, entry, adapter, account, providerConfigured, d
           onChange={(e) => setRecipient(e.target.value)}
           placeholder={translate("wl.send.recipientPh")}
           autoComplete="off"
-          spellCheck={false}
-          autoCapitalize="off"
-          autoCorrect="off"
+          {...UNASSISTED_INPUT}
         />
         <label className="wl-label" htmlFor={ids.amount}>
           {translate("wl.confirm.amount")}

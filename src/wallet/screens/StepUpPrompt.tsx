@@ -5,6 +5,7 @@ import type { WalletVault } from "../service/walletVault";
 import type { StepUpAction, StepUpToken } from "../twofactor/stepUp";
 import { composedText, localizedCode } from "../texts";
 import { TwoFactorEnrollment } from "./TwoFactorEnrollment";
+import { UNASSISTED_INPUT } from "./unassistedInput";
 
 export interface StepUpPromptProps {
   svc: WalletVault;
@@ -98,9 +99,7 @@ export function StepUpPrompt({ svc, action, onDone, onCancel }: StepUpPromptProp
         placeholder={translate(recoveryMode ? "wl.2fa.recoveryTitle" : "wl.2fa.codeLabel")}
         value={code}
         onChange={(e) => setCode(e.target.value)}
-        spellCheck={false}
-        autoCapitalize="off"
-        autoCorrect="off"
+        {...UNASSISTED_INPUT}
       />
       <DeviceNote svc={svc} />
       {error && (

@@ -5,6 +5,7 @@ import type { ChainAdapter } from "../chains/contract";
 import type { WalletAsset } from "../chains/registry";
 import { catalogueTokens, findCatalogueToken, makeManualToken, type TokenRecord } from "../tokens/tokens";
 import { localizedCode } from "../texts";
+import { UNASSISTED_INPUT } from "./unassistedInput";
 
 export interface TokenPickerProps {
   entry: WalletAsset;
@@ -100,9 +101,7 @@ export function TokenPicker({ entry, network, adapter, value, onChange }: TokenP
             onChange={(e) => setContract(e.target.value)}
             placeholder={translate("wl.token.contractPh")}
             autoComplete="off"
-            spellCheck={false}
-            autoCapitalize="off"
-            autoCorrect="off"
+            {...UNASSISTED_INPUT}
           />
           <label className="wl-label" htmlFor={ids.symbol}>
             {translate("wl.token.symbolLabel")}
@@ -114,9 +113,7 @@ export function TokenPicker({ entry, network, adapter, value, onChange }: TokenP
             onChange={(e) => setSymbol(e.target.value)}
             placeholder={translate("wl.token.symbolPh")}
             autoComplete="off"
-            spellCheck={false}
-            autoCapitalize="off"
-            autoCorrect="off"
+            {...UNASSISTED_INPUT}
           />
           <label className="wl-label" htmlFor={ids.decimals}>
             {translate("wl.token.decimalsLabel")}
