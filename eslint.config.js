@@ -14,6 +14,14 @@ const into = (dir, allow = []) => {
 /** Deeper than the subsystem's entry: what a lazy import() of the subsystem must not name. */
 const deepInto = (dir) => `^(?:(?:\\.\\./)+|.*\\bsrc/)${dir}/`;
 
+// The ground of core, open to every layer: records and JSON, timers and timeouts, bytes, the
+// storage keys that several subsystems name.
+const GROUND = "ground/[A-Za-z]+";
+// Our own service: the one request function with its typed errors.
+const REQUEST_PATH = ["api/http", "api/errors"];
+// The socket's typed event maps and the typed view of the App's connection.
+const SOCKET_PROTOCOL = ["realtime/protocol", "realtime/socket"];
+
 // A climb after a named folder ("../chat/../../wallet") or a "./" before a climb would slip
 // past the patterns above, which read the path as written.
 const UNNORMALISED = {
@@ -32,10 +40,10 @@ const patterns = {
     { regex: into("security", ["languages"]), message: "core takes only the language list from security." },
   ],
   // The platform is the ground floor: where the client runs and which server it talks to.
-  platform: [{ regex: "^(?:(?:\\.\\./){1,2}(?!\\.\\./)|.*\\bsrc/(?!core/platform/))", message: "core/platform imports nothing from the rest of the client." }],
+  platform: [{ regex: "^(?:(?:\\.\\./){1,2}(?!\\.\\./|ground/[A-Za-z]+$)|.*\\bsrc/(?!core/platform/|core/ground/[A-Za-z]+$))", message: "core/platform imports nothing from the rest of the client but the ground." }],
   ui: [
     { regex: into("(?:app|security|wallet|secure-route|admin)"), message: "The UI kit sits below every screen subsystem." },
-    { regex: into("core", ["i18n/translate", "platform/[A-Za-z]+"]), message: "The UI kit takes only the translation runtime and the platform accessors from core." },
+    { regex: into("core", [GROUND, "i18n/translate", "platform/[A-Za-z]+"]), message: "The UI kit takes only the ground, the translation runtime and the platform accessors from core." },
   ],
   app: [
     { regex: into("(?:wallet|secure-route)"), message: "Reach the wallet and secure route only through a lazy import() of their entry." },
@@ -55,16 +63,16 @@ const patterns = {
   wallet: [
     { regex: into("(?:app|secure-route|admin|security)"), message: "The wallet is a module of its own; it takes only the UI kit." },
     {
-      regex: into("core", ["i18n/translate", "platform/flags", "platform/android", "platform/desktop", "crypto/bytes"]),
-      message: "The wallet takes only the translation runtime, IS_NATIVE, the bridges of its vault stores and the one random source and base64 codec.",
+      regex: into("core", [GROUND, "i18n/translate", "platform/flags", "platform/android", "platform/desktop"]),
+      message: "The wallet takes only the ground, the translation runtime, IS_NATIVE and the bridges of its vault stores; it never reaches our own service.",
     },
   ],
   secureRoute: [
     { regex: into("(?:app|wallet|admin)"), message: "The secure route is a module of its own; it takes only the UI kit." },
     { regex: into("security", ["diagnostics"]), message: "The secure route takes only the diagnostics report from security." },
     {
-      regex: into("core", ["i18n/translate", "platform/config", "platform/desktop", "platform/android", "session/session"]),
-      message: "The secure route takes only the translation runtime, the API base, platform headers and the bridges.",
+      regex: into("core", [GROUND, ...REQUEST_PATH, ...SOCKET_PROTOCOL, "i18n/translate", "platform/config", "platform/desktop", "platform/android", "session/session"]),
+      message: "The secure route takes only the ground, the request path, the socket protocol, the translation runtime, the API base, platform headers and the bridges.",
     },
   ],
   main: [{ regex: "^\\./(?:wallet|secure-route)(?:$|/)", message: "main reaches the wallet and secure route only through lazy(() => import(...))." }],

@@ -9,7 +9,7 @@ import type { Browser, Page } from "playwright-core";
 import { io as connectSocket, type Socket } from "socket.io-client";
 import type { StandIn } from "../service/server";
 import { aesGcmEncrypt, exportAesKey, generateAesKey } from "../src/core/crypto/aes";
-import { base64Encode, randomBytes } from "../src/core/crypto/bytes";
+import { base64Encode, randomBytes } from "../src/core/ground/bytes";
 import { sealBaseEnvelopeWithKeys } from "../src/core/crypto/envelope";
 import { generateIdentityKeyPair, importIdentityPrivateKey } from "../src/core/crypto/identity";
 import { collectErrors, launchBrowser, newContext, screenshot, startServer, untilOnline, withoutFeatureProbes } from "./harness";

@@ -2,7 +2,7 @@
 // that answers the few REST paths the view calls.
 import { vi } from "vitest";
 import { socketChatActions, type ChatActions } from "../src/app/realtime/chatActions";
-import type { RealtimeClient } from "../src/app/realtime/realtimeClient";
+import type { RealtimeClient } from "../src/core/realtime/socket";
 
 export interface FakeSocket extends RealtimeClient {
   emitted: Array<[string, unknown]>;

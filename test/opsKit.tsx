@@ -6,7 +6,7 @@ import { IDLE_CALL, type CallLike } from "../src/app/shell/callGate";
 import { useChatOperations, type ChatOpsApi, type ChatOpsDeps } from "../src/app/shell/ops";
 import { useMessengerStore } from "../src/app/shell/useMessengerStore";
 import { useOverlays } from "../src/app/shell/overlays";
-import type { RealtimeClient } from "../src/app/realtime/realtimeClient";
+import type { RealtimeClient } from "../src/core/realtime/socket";
 import { chatRecord, messageRecord } from "./records";
 import type { MessagePage } from "../src/core/api";
 import { shownAsIs } from "../src/app/shared/messages";

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
-import type { UserWire } from "../../src/app/realtime/protocol";
+import type { UserWire } from "../../src/core/realtime/protocol";
 import type { RouteContext } from "./context";
 import { bodyOf, isRecord } from "./input";
 

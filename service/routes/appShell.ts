@@ -3,7 +3,7 @@ import { keyedTable, type StandInStore } from "../store";
 import { requireUser, userIdForToken, bearerOf } from "./accounts";
 import { chatMemberIds, chatTables } from "./chats";
 import type { RouteContext } from "./context";
-import type { MemberWire, ServerEventName } from "../../src/app/realtime/protocol";
+import type { MemberWire, ServerEventName } from "../../src/core/realtime/protocol";
 import { hasRead, realtimeHub, type RealtimeSocket, type ServerEventArgs } from "./realtime";
 import { bodyOf, intOf, isRecord } from "./input";
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomUUID } from "node:crypto";
-import type { CallParticipantWire, CallerWire } from "../../src/app/realtime/protocol";
+import type { CallParticipantWire, CallerWire } from "../../src/core/realtime/protocol";
 import type { StandInStore } from "../store";
 import { findUser, requireUser } from "./accounts";
 import { chatMemberIds, chatRecord, chatTables, isChatMember } from "./chats";

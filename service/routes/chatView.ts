@@ -3,7 +3,7 @@ import { keyedTable, type StandInStore } from "../store";
 import { requireUser } from "./accounts";
 import { chatMemberIds, chatTables, isChatMember, type MessageRow } from "./chats";
 import type { RouteContext } from "./context";
-import type { ServerEventName } from "../../src/app/realtime/protocol";
+import type { ServerEventName } from "../../src/core/realtime/protocol";
 import { realtimeHub, type RealtimeSocket, type ServerEventArgs } from "./realtime";
 import { bodyOf, intOf, isRecord, recordOf } from "./input";
 

@@ -1,7 +1,7 @@
 import type { Request, Response } from "express";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, publicUser, requireUser, type AccountRow } from "./accounts";
-import type { MessageWire } from "../../src/app/realtime/protocol";
+import type { MessageWire } from "../../src/core/realtime/protocol";
 import type { RouteContext } from "./context";
 import { bodyOf } from "./input";
 

@@ -1,5 +1,5 @@
 import type { NextFunction, Request, Response } from "express";
-import type { MemberWire } from "../../src/app/realtime/protocol";
+import type { MemberWire } from "../../src/core/realtime/protocol";
 import { nowSec, type StandInStore } from "../store";
 import { chatMemberIds, chatTables } from "./chats";
 import type { RouteContext } from "./context";

@@ -1,7 +1,7 @@
 // Narrowing of what a request body or a socket payload carries; anything else is refused
 // by the caller, never trusted.
 import type { Request } from "express";
-import { isRecord } from "../../src/core/platform/json";
+import { isRecord } from "../../src/core/ground/json";
 
 // The client's own record check, so the stand-in reads a payload as the client does.
 export { isRecord };

@@ -1,6 +1,6 @@
 import type { NextFunction, Request, Response } from "express";
 import { Server, type Socket } from "socket.io";
-import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from "../../src/app/realtime/protocol";
+import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from "../../src/core/realtime/protocol";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { findUser, userIdForToken } from "./accounts";
 import { chatTables, insertMessage, messageRecord, visibleAuthor, type ChatRow, type MessageRow } from "./chats";

@@ -1,7 +1,7 @@
 // Copies of sensitive text that clear themselves again. Only the last copy is
 // cleared; on the web path the clipboard is emptied only while it still holds
 // our text, so whatever the user copied meanwhile survives.
-import { realTimers, type Timers } from "../core/platform/timers";
+import { realTimers, type Timers } from "../core/ground/timers";
 
 export const CLIPBOARD_TTL_MS = 30_000;
 

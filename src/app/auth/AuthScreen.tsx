@@ -5,7 +5,7 @@ import { registerAndSignIn, signIn } from "../../core/account/account";
 import { getInstanceBinding } from "../../core/platform/instanceBinding";
 import { IS_DESKTOP, IS_NATIVE } from "../../core/platform/config";
 import { localStore } from "../../core/platform/page";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import { JoinServerDialog } from "./JoinServerDialog";
 import { AuthError, AuthTabs, DisplayNameField, PasswordField, UsernameField } from "./authFields";
 import { failureKind, failureText, signedInUser, type AuthHandler } from "./types";

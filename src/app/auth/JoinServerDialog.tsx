@@ -5,7 +5,7 @@ import { extractJoinToken } from "../../core/server/joinToken";
 import { joinInstance } from "../../core/server/instanceJoin";
 import { clearInstanceBinding, getInstanceBinding } from "../../core/platform/instanceBinding";
 import { JoinTokenError } from "../../core/platform/instanceUrl";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import { ModalFrame } from "../../ui/ModalFrame";
 import { loadQrDecoder, type QrDecoder } from "./qrDecoder";
 import { useLatest } from "../../ui/useLatest";

@@ -2,10 +2,10 @@
 // with the server's call rooms and signalling on the realtime socket. The object lives as
 // long as the App; the hook shows its view.
 import type { UserRecord } from "../../core/api/types";
-import { isRecord } from "../../core/platform/json";
-import type { TimerHandle, Timers } from "../../core/platform/timers";
-import type { IceCandidateWire, SdpWire } from "../realtime/protocol";
-import type { EventHandler, RealtimeClient, ServerEventName } from "../realtime/realtimeClient";
+import { isRecord } from "../../core/ground/json";
+import type { TimerHandle, Timers } from "../../core/ground/timers";
+import type { IceCandidateWire, SdpWire } from "../../core/realtime/protocol";
+import type { EventHandler, RealtimeClient, ServerEventName } from "../../core/realtime/socket";
 import { CallViewStore, callDuration, isLiveCallState, rtcStateToCallEvent, type CallEvent, type CallParticipant, type IncomingCall } from "./callMachine";
 
 /** A peer not connected by then is a dead transport. */

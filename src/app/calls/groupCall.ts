@@ -4,9 +4,9 @@
 import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
 import { idOf } from "../../core/api/fields";
 import { translate } from "../../core/i18n/translate";
-import { isRecord } from "../../core/platform/json";
-import type { TimerHandle, Timers } from "../../core/platform/timers";
-import type { EventHandler, RealtimeClient, ServerEventName } from "../realtime/realtimeClient";
+import { isRecord } from "../../core/ground/json";
+import type { TimerHandle, Timers } from "../../core/ground/timers";
+import type { EventHandler, RealtimeClient, ServerEventName } from "../../core/realtime/socket";
 import { CallViewStore, callDuration, type CallParticipant, type IncomingCall } from "./callMachine";
 
 export const KEY_WAIT_MS = 15_000;

@@ -1,6 +1,6 @@
 // Fakes of the socket, the capture and the peer connection for the call objects' tests.
-import type { RealtimeClient } from "../realtime/realtimeClient";
-import type { IceCandidateWire, SdpWire } from "../realtime/protocol";
+import type { RealtimeClient } from "../../core/realtime/socket";
+import type { IceCandidateWire, SdpWire } from "../../core/realtime/protocol";
 import type { PeerLike } from "./directCall";
 
 type Handler = (...args: unknown[]) => void;

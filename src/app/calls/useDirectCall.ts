@@ -2,9 +2,9 @@
 import { useEffect, useState, useSyncExternalStore, type RefObject } from "react";
 import { fetchIceServers } from "../../core/api";
 import type { UserRecord } from "../../core/api/types";
-import { realTimers } from "../../core/platform/timers";
+import { realTimers } from "../../core/ground/timers";
 import { useLatest } from "../../ui/useLatest";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { RealtimeClient } from "../../core/realtime/socket";
 import type { CallController, CallOperations, CallViewStore } from "./callMachine";
 import { DirectCall, PEER_WATCHDOG_MS, type DirectCallDeps, type PeerLike } from "./directCall";
 

@@ -6,7 +6,7 @@ import type { JsonObject } from "../../core/api/fields";
 import { isOwnServerPath } from "../../core/api/paths";
 import type { PollVote } from "../../core/api/types";
 import { attachmentOf } from "../../core/e2e/dispatch";
-import { parseJsonObject } from "../../core/platform/json";
+import { parseJsonObject } from "../../core/ground/json";
 import type { ChatMessage } from "../shared/messages";
 import { shownFileName } from "./mediaSafety";
 

@@ -7,7 +7,7 @@ import { attachmentOf } from "../../core/e2e/dispatch";
 import { translate } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { IS_NATIVE } from "../../core/platform/flags";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import type { ChatMessage } from "../shared/messages";
 
 export const EXPORT_PAGE_SIZE = 100;

@@ -7,7 +7,7 @@ import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../co
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
 import type { FileKey } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import type { ChatActions } from "../realtime/chatActions";
 import {
   applyMention,

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import type { Recipient } from "../../core/crypto";
-import { realTimers, type TimerHandle, type Timers } from "../../core/platform/timers";
+import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
 import { useLatest } from "../../ui/useLatest";
 import type { ChatActions } from "../realtime/chatActions";
 import { encryptBase } from "../shared/e2eBridge";

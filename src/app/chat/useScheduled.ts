@@ -7,7 +7,7 @@ import type { ChatRecord, ScheduledMessage } from "../../core/api/types";
 import { decryptBaseContent, type FileKey, type Recipient } from "../../core/crypto";
 import { DECRYPT_FAILED_TEXT, envelopeVersion } from "../../core/e2e/dispatch";
 import { getLanguage, translate } from "../../core/i18n/translate";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import { encryptBase } from "../shared/e2eBridge";
 import { scheduledPreviewText, scheduleTime, shownScheduleTime, type OpenedScheduled } from "./schedule";
 import type { Composer } from "./useComposer";

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ChangeEvent, type RefObj
 import type { ChatRecord } from "../../core/api/types";
 import type { FileKey } from "../../core/crypto";
 import { UPLOAD_FAILED_TEXT, uploadEncryptedFile, type UploadOptions, type UploadProgress } from "../../core/files/attachments";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import { useLatest } from "../../ui/useLatest";
 import { attachmentTypeOf, textToFile, type AttachmentType } from "./attachFiles";
 import type { StagedAttachment } from "./composer";

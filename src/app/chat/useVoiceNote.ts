@@ -8,7 +8,7 @@ import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../co
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
 import { UPLOAD_FAILED_TEXT, uploadEncryptedFile } from "../../core/files/attachments";
 import { translate } from "../../core/i18n/translate";
-import { realTimers, type TimerHandle, type Timers } from "../../core/platform/timers";
+import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
 import { useLatest } from "../../ui/useLatest";
 import type { ChatActions } from "../realtime/chatActions";
 import { VOICE_RECORDING_TYPE, voiceLabel } from "./attachFiles";

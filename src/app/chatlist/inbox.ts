@@ -2,7 +2,7 @@
 // Rows of both become one shape, grouped into one section per source.
 import { finiteNumber, textOf } from "../../core/api/fields";
 import type { ChatRecord } from "../../core/api/types";
-import { parseJsonObject } from "../../core/platform/json";
+import { parseJsonObject } from "../../core/ground/json";
 import { localStore } from "../../core/platform/page";
 import { telegramKind, type TelegramChat, type TelegramChatKind } from "./telegram/telegramConnector";
 

@@ -2,7 +2,7 @@
 // at a time below that, and every App-level overlay. All state belongs to the App but the
 // dismissal of the key-change banner.
 import { useState, type ReactElement } from "react";
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { SecurityCenterModal } from "../../security/center/SecurityCenterModal";

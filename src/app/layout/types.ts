@@ -8,7 +8,7 @@ import type { CallController } from "../calls/callMachine";
 import type { ChatViewProps } from "../chat/ChatView";
 import type { CheckinAlert } from "../chatlist/ChatList";
 import type { ChatActions } from "../realtime/chatActions";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { RealtimeClient } from "../../core/realtime/socket";
 import type { MessengerState } from "../shell/messengerReducer";
 import type { ChatOperations } from "../shell/ops";
 import type { OverlayPatch, Overlays } from "../shell/overlays";

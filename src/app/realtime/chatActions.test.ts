@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeSocket } from "../../../test/chatViewKit";
 import { socketChatActions } from "./chatActions";
-import type { RealtimeClient } from "./realtimeClient";
+import type { RealtimeClient } from "../../core/realtime/socket";
 
 describe("socketChatActions", () => {
   it.each([

@@ -4,8 +4,8 @@ import type { RefObject } from "react";
 import { isRecord } from "../../core/api/fields";
 import { parseMessage } from "../../core/api/records";
 import type { MessageRecord } from "../../core/api/types";
-import type { OutgoingMessage } from "./protocol";
-import type { ClientEventArgs, ClientEventName, EventHandler, RealtimeClient } from "./realtimeClient";
+import type { OutgoingMessage } from "../../core/realtime/protocol";
+import type { ClientEventArgs, ClientEventName, EventHandler, RealtimeClient } from "../../core/realtime/socket";
 
 export interface ChatActions {
   /** Whether a client is there to take a send; it queues sends while it reconnects. */

@@ -2,37 +2,8 @@
 import { io, type Socket } from "socket.io-client";
 import { request, type Transport } from "../../core/api/http";
 import { SOCKET_ORIGIN, platformHeaders } from "../../core/platform/config";
-import type { ClientEventName, ClientToServerEvents, ServerEventName, ServerToClientEvents } from "./protocol";
-
-export type { ClientEventName, ServerEventName };
-
-/** Socket.IO's own events of the connection's life. */
-export type ConnectionEventName = "connect" | "disconnect" | "connect_error";
-
-/**
- * A listener of the client. What arrives is untrusted: the handler narrows it with the
- * parsers instead of taking the event map's payload type on faith.
- */
-export type EventHandler = (...args: unknown[]) => void;
-
-export type ClientEventArgs<E extends ClientEventName> = Parameters<ClientToServerEvents[E]>;
-
-/** A handler for each server event listened to. */
-export type ServerEventHandlers = { readonly [E in ServerEventName]?: EventHandler };
-
-/** What the App and the screens it hands `socketRef` to use of the connection. */
-export interface RealtimeClient {
-  on(event: ServerEventName | ConnectionEventName, handler: EventHandler): unknown;
-  off(event: ServerEventName | ConnectionEventName, handler: EventHandler): unknown;
-  emit<E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>): unknown;
-  connect(): unknown;
-  close(): unknown;
-  readonly connected: boolean;
-  /** The server's id of this connection while connected. */
-  readonly id?: string;
-  /** Whether the client is still retrying by itself. */
-  readonly active: boolean;
-}
+import type { ClientToServerEvents, ServerToClientEvents } from "../../core/realtime/protocol";
+import type { RealtimeClient } from "../../core/realtime/socket";
 
 export type RealtimeClientFactory = (token: string) => RealtimeClient;
 

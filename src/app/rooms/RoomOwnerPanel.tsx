@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactElement } from "react";
 import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
 import { Banner, Icon } from "../../ui";
-import { realTimers } from "../../core/platform/timers";
+import { realTimers } from "../../core/ground/timers";
 import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus, postOwnerMessage, type RoomApi } from "./ownerClient";
 import { RoomComposer, RoomLog } from "./RoomConversation";
 import { buildRoomLink } from "./roomLink";

@@ -1,5 +1,5 @@
 // The owner's room calls, through the App's API client (bearer token, platform headers).
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import { RoomHttpError, sinceParam, unixSeconds, validateRoomId } from "./guestClient";
 import { parseRoomMessages, type RoomMessage } from "./roomMessages";
 

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { deferred, type Deferred } from "../../../test/deferred";
-import type { Timers } from "../../core/platform/timers";
+import type { Timers } from "../../core/ground/timers";
 import { generateRoomKey, sealRoomMessage, type RoomMessage } from "./roomMessages";
 import { RoomState } from "./roomState";
 import { useRoomConversation, type RoomConversationOptions } from "./useRoomConversation";

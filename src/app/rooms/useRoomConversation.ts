@@ -2,7 +2,7 @@
 // with its replay and gap checks, the own sequence counter, and the send with its draft.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import type { TranslationKey } from "../../core/i18n/translate";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import { openRoomMessage, sealRoomMessage, type RoomMessage, type RoomOpenResult, type RoomRole, type SeenMap } from "./roomMessages";
 import { roomStateForHttpStatus, statusOf, type RoomState } from "./roomState";
 import { useLatest } from "../../ui/useLatest";

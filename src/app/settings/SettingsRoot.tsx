@@ -2,7 +2,7 @@
 // the desktop shell's interface block and the log-out.
 import type { ReactElement } from "react";
 import { translate, type TranslationKey } from "../../core/i18n/translate";
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import { VERSION_CODE, VERSION_NAME } from "../../core/platform/config";
 import { InterfaceUpdateBlock } from "../../security/updates/InterfaceUpdateBlock";
 import "../../security/updates/updateTexts";

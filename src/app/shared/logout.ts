@@ -4,7 +4,8 @@ import { clearIdentity } from "../../core/crypto";
 import { logoutSession } from "../../core/session/session";
 import { clearSealedSession } from "../../core/account/sessionVault";
 import { withBindingPreserved } from "../../core/platform/instanceBinding";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
+import { WALLET_PROVIDERS_STORAGE_KEY, WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { clearSensitiveClipboard } from "../../security/sensitiveClipboard";
 
 /** The server logout is given at most this long. */
@@ -12,7 +13,7 @@ export const LOGOUT_WAIT_MS = 4000;
 
 // A browser keeps its wallet vault in local storage; a logout must not destroy what survives
 // a logout on Android and in the desktop shell.
-export const WALLET_STORAGE_KEYS: readonly string[] = Object.freeze(["tarsilundoke_wallet_vault", "tarsilundoke_wallet_providers"]);
+export const WALLET_STORAGE_KEYS: readonly string[] = Object.freeze([WALLET_VAULT_STORAGE_KEY, WALLET_PROVIDERS_STORAGE_KEY]);
 
 /** Clears local storage but for the instance binding and the wallet's keys. */
 export function clearLocalStorageKeepingBindingAndWallet(storage: Storage | null = globalThis.localStorage ?? null): void {

@@ -2,7 +2,7 @@
 // gave beside it, and, for an own send until its echo arrives, where that send stands.
 import type { MessageRecord } from "../../core/api/types";
 import { openMessage, plainOpening, type OpenedMessage } from "../../core/e2e/dispatch";
-import type { OutgoingMessage } from "../realtime/protocol";
+import type { OutgoingMessage } from "../../core/realtime/protocol";
 
 /** A send of the composer: it carries the nonce that pairs it with its echo. */
 export type ComposedMessage = OutgoingMessage & { nonce: string };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { translate } from "../../core/i18n/translate";
-import { realTimers } from "../../core/platform/timers";
-import type { ServerEventName } from "../realtime/realtimeClient";
+import { realTimers } from "../../core/ground/timers";
+import type { ServerEventName } from "../../core/realtime/socket";
 import type { Alerts } from "./alerts";
 import { createChatEvents, type ChatEventContext } from "./chatEvents";
 import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";

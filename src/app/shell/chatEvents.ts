@@ -6,12 +6,12 @@ import { finiteNumber, idOf, isRecord, listOf, optionalText, textOf, type JsonOb
 import { parseMembers, parseMessage, type UserId } from "../../core/api/records";
 import type { ChatRecord, MessageRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
-import type { Timers } from "../../core/platform/timers";
+import type { Timers } from "../../core/ground/timers";
 import { chatTitle, personName } from "../shared/chats";
 import { shownAsIs, type ChatMessage } from "../shared/messages";
 import type { Alerts } from "./alerts";
 import { hasChat, type MessengerAction, type MessengerState } from "./messengerReducer";
-import type { ClientEventArgs, ClientEventName, RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
+import type { ClientEventArgs, ClientEventName, RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
 
 export const TYPING_TTL_MS = 3000;
 const DEVICE_ID_LABEL_CHARS = 12;

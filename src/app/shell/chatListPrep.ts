@@ -5,7 +5,7 @@ import { looksLikeEnvelope } from "../../core/crypto";
 import { previewMessageText, type DecryptContext } from "../../core/e2e/messageList";
 import { translate } from "../../core/i18n/translate";
 import { observeMemberKeys } from "../../core/keys/keyTrust";
-import { parseJsonObject } from "../../core/platform/json";
+import { parseJsonObject } from "../../core/ground/json";
 import { parseContactCard, parsePoll } from "../chat/cards";
 import { isEmptyDirectChat, personName } from "../shared/chats";
 import { makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";

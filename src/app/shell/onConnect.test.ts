@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { MessagePage } from "../../core/api";
 import { INITIAL_MESSENGER_STATE, messengerReducer, type MessengerState } from "./messengerReducer";
 import { handleConnect, type ConnectContext } from "./onConnect";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { RealtimeClient } from "../../core/realtime/socket";
 import { shownAsIs, type ChatMessage } from "../shared/messages";
 import { chatMessage, chatRecord, messageRecord } from "../../../test/records";
 

@@ -6,7 +6,7 @@ import type { MessageRecord } from "../../core/api/types";
 import { openMessages } from "../shared/e2eBridge";
 import type { ChatMessage } from "../shared/messages";
 import type { MessengerAction, MessengerState } from "./messengerReducer";
-import type { RealtimeClient } from "../realtime/realtimeClient";
+import type { RealtimeClient } from "../../core/realtime/socket";
 
 export interface ConnectContext {
   state(): MessengerState;

@@ -1,7 +1,7 @@
 // The auto-lock: the session ends after a stretch without input, at once when the page turns
 // hidden at the level "paranoid", and never in the middle of a call.
 import { useEffect, useState } from "react";
-import { realTimers, type TimerHandle, type Timers } from "../../core/platform/timers";
+import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
 import { SECURITY_LEVEL_EVENT, SecurityLevels, getSecurityLevel, securityPolicy } from "../../security";
 
 export const ACTIVITY_EVENTS = ["pointerdown", "keydown", "touchstart", "mousemove", "wheel"] as const;

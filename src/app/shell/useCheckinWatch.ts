@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from "react";
 import { fetchCheckinWatch } from "../../core/api";
 import { finiteNumber, optionalText, type JsonObject } from "../../core/api/fields";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import { useLatest } from "../../ui/useLatest";
 
 export const CHECKIN_POLL_MS = 120_000;

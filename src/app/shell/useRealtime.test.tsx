@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventHandler, RealtimeClient, ServerEventHandlers } from "../realtime/realtimeClient";
+import type { EventHandler, RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
 import { RECONNECT_DELAY_MS, useRealtime, type UseRealtimeOptions } from "./useRealtime";
 
 class FakeSocket implements RealtimeClient {

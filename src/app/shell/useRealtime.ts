@@ -1,18 +1,9 @@
 // The realtime connection's life: one client per bearer token, the App's own retry after the
 // client gives up, and the authentication probe that tells a dead token from a bad network.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
-import { realTimers, type Timers } from "../../core/platform/timers";
-import {
-  createRealtimeClient,
-  isRefusedStatus,
-  probeSessionStatus,
-  type ConnectionEventName,
-  type EventHandler,
-  type RealtimeClient,
-  type RealtimeClientFactory,
-  type ServerEventHandlers,
-  type ServerEventName,
-} from "../realtime/realtimeClient";
+import { realTimers, type Timers } from "../../core/ground/timers";
+import { createRealtimeClient, isRefusedStatus, probeSessionStatus, type RealtimeClientFactory } from "../realtime/realtimeClient";
+import type { ConnectionEventName, EventHandler, RealtimeClient, ServerEventHandlers, ServerEventName } from "../../core/realtime/socket";
 
 export const RECONNECT_DELAY_MS = 4000;
 

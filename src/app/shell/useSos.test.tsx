@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatRecord } from "../../core/api/types";
-import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
+import type { EventHandler, RealtimeClient } from "../../core/realtime/socket";
 import { useCheckinWatch, CHECKIN_POLL_MS } from "./useCheckinWatch";
 import { SOS_ECHO_WAIT_MS, SOS_UPDATE_INTERVAL_MS, useSos, type Position, type SosOptions } from "./useSos";
 import { parseChats } from "../../core/api/records";

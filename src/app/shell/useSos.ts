@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import type { Recipient } from "../../core/crypto";
-import { realTimers, type TimerHandle, type Timers } from "../../core/platform/timers";
+import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
 import { encryptBase } from "../shared/e2eBridge";
 import { idOf } from "../../core/api/fields";
 import { parseMessage } from "../../core/api/records";
-import type { EventHandler, RealtimeClient } from "../realtime/realtimeClient";
+import type { EventHandler, RealtimeClient } from "../../core/realtime/socket";
 import { useLatest } from "../../ui/useLatest";
 
 export const SOS_LIVE_WINDOW_S = 30 * 60;

@@ -1,7 +1,7 @@
 import { IS_DESKTOP } from "../../core/platform/config";
 import { callDesktopNow } from "../../core/platform/desktop";
 import { localStore } from "../../core/platform/page";
-import { realTimers, type Timers } from "../../core/platform/timers";
+import { realTimers, type Timers } from "../../core/ground/timers";
 import { captureRefCode } from "./refCode";
 import { installKeyboardInsetTracking } from "./keyboardInset";
 import { currentAppRoute, AppRouteName, type AppRoute } from "./routes";

@@ -26,7 +26,7 @@ import {
   setCurrentUser,
   type UserRecord,
 } from "../session/session";
-import { parseJson } from "../platform/json";
+import { parseJson } from "../ground/json";
 import { matchingPublicJwk } from "./identityCheck";
 import { clearSealedSession, sealSession, type SignInResult } from "./sessionVault";
 

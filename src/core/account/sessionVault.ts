@@ -2,7 +2,7 @@
 // sign-in and restored at the next start, in the mode "biometric" only after device
 // authentication. Storage failures never reach sign-in.
 import { callPlugin, hasPluginMethod } from "../platform/android";
-import { parseJsonObject } from "../platform/json";
+import { parseJsonObject } from "../ground/json";
 import { localStore } from "../platform/page";
 import { activateIdentity, clearSession, setAuthToken, setCurrentUser, type UserRecord } from "../session/session";
 import { ApiError, type ApiErrorCode } from "../api/errors";

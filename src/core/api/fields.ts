@@ -5,7 +5,7 @@
 export type JsonObject = Record<string, unknown>;
 
 // The record check is the platform's; it is named here beside the readers it goes with.
-export { isRecord } from "../platform/json";
+export { isRecord } from "../ground/json";
 
 /** The text, or the empty text for anything else. */
 export function textOf(v: unknown): string {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { deriveAccountKeys, deriveCloudKeys, deriveRecoveryKey, generateRecoveryCode, randomSecret } from "./accountKeys";
 import { deriveAltWorkspaceUsername, hashedUsername } from "./altNames";
 import { openJson, sealJson } from "./aes";
-import { decodeBase64Strict } from "./bytes";
+import { decodeBase64Strict } from "../ground/bytes";
 import { generateIdentityKeyPair, unwrapPrivateKey, wrapPrivateKey } from "./identity";
 
 const SALT = Buffer.from("0123456789abcdef").toString("base64");

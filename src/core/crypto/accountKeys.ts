@@ -1,6 +1,6 @@
 // Password to login credential and wrap key; cloud keys; the recovery code and its key.
 import { importAesKeyBytes } from "./aes";
-import { base64Encode, bytesToHex, decodeBase64Strict, randomBytes, wipe, type Base64, type RandomSource } from "./bytes";
+import { base64Encode, bytesToHex, decodeBase64Strict, randomBytes, wipe, type Base64, type RandomSource } from "../ground/bytes";
 import { deriveKdfBaseKey, hkdfAesKey, hkdfBits, pbkdf2Sha256 } from "./kdf";
 
 /** Permanent once accounts exist: new salts are written with it and alternate names derive from it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aesGcmDecrypt, aesGcmEncrypt, exportAesKey, generateAesKey, importAesKey, importAesKeyBytes, openJson, parseEncryptedJson, sealJson } from "./aes";
-import { base64Encode, bytesToHex, decodeBase64Strict } from "./bytes";
+import { base64Encode, bytesToHex, decodeBase64Strict } from "../ground/bytes";
 import { CryptoError } from "./errors";
 
 const hex = (s: string) => new Uint8Array(Buffer.from(s, "hex"));

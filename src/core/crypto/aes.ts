@@ -1,6 +1,6 @@
 // AES-GCM-256 with 12-byte nonces and the tag appended, and JSON sealed under it.
-import { asBytes, base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64, type Bytes } from "./bytes";
-import { jsonObjectOf } from "../platform/json";
+import { asBytes, base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64, type Bytes } from "../ground/bytes";
+import { jsonObjectOf } from "../ground/json";
 import { CryptoError } from "./errors";
 
 const subtle = () => globalThis.crypto.subtle;

@@ -1,6 +1,6 @@
 // The account name under which sign-in looks for the alternate workspace, and a short
 // hashed name form.
-import { bytesToHex, utf8Encode, wipe } from "./bytes";
+import { bytesToHex, utf8Encode, wipe } from "../ground/bytes";
 import { pbkdf2Sha256, sha256 } from "./kdf";
 import { ACCOUNT_KDF_ITERATIONS } from "./accountKeys";
 import { CryptoError } from "./errors";

@@ -1,5 +1,5 @@
 // The one identity of the page while signed in, and its cached signing key.
-import type { Base64 } from "./bytes";
+import type { Base64 } from "../ground/bytes";
 import { CryptoError } from "./errors";
 import { importSigningKey, signWithKey, signWithSigningKey } from "./signature";
 

@@ -1,7 +1,7 @@
 import { createPublicKey, verify as nodeVerify } from "node:crypto";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { aesGcmEncrypt, importAesKeyBytes } from "./aes";
-import { base64Encode, decodeBase64Strict, randomBytes } from "./bytes";
+import { base64Encode, decodeBase64Strict, randomBytes } from "../ground/bytes";
 import { clearIdentity, setIdentity, type Identity } from "./currentIdentity";
 import {
   DECRYPT_FAILED_TEXT,

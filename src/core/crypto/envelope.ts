@@ -1,8 +1,8 @@
 // The base envelope: one content key seals the payload once, and is wrapped for every
 // recipient through ECDH with a fresh ephemeral key pair.
-import { parseJson } from "../platform/json";
+import { parseJson } from "../ground/json";
 import { aesGcmDecrypt, aesGcmEncrypt, importAesKeyBytes, AES_KEY_BYTES } from "./aes";
-import { base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64 } from "./bytes";
+import { base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64 } from "../ground/bytes";
 import { getIdentity, noIdentityError, signAsIdentity, type Identity } from "./currentIdentity";
 import { boundSigningString, envelopeSigningString, parseEnvelopeObject } from "./envelopeAuth";
 import { CryptoError } from "./errors";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { utf8Encode } from "./bytes";
+import { utf8Encode } from "../ground/bytes";
 import { boundSigningString, envelopeSigningString, isBoundEnvelope, verifyEnvelopeSignature } from "./envelopeAuth";
 import { generateIdentityKeyPair, importIdentityPrivateKey } from "./identity";
 import { signWithKey } from "./signature";

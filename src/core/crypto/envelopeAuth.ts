@@ -1,6 +1,6 @@
 // The two signing strings of the base envelope and the three-valued authorship check.
-import { jsonObjectOf } from "../platform/json";
-import { utf8Encode } from "./bytes";
+import { jsonObjectOf } from "../ground/json";
+import { utf8Encode } from "../ground/bytes";
 import { verifySignature } from "./signature";
 
 type Fields = Record<string, unknown>;

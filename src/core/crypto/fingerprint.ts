@@ -1,4 +1,4 @@
-import { bytesToHex } from "./bytes";
+import { bytesToHex } from "../ground/bytes";
 import { importIdentityPublicKey } from "./identity";
 import { parseJwk } from "./jwk";
 import { sha256 } from "./kdf";

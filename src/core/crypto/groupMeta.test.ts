@@ -1,7 +1,7 @@
 import { hkdfSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { sealJson } from "./aes";
-import { base64Encode } from "./bytes";
+import { base64Encode } from "../ground/bytes";
 import { deriveGroupMetaKey, encodeChatPatch, isGroupMetaField, openGroupMetaField, readGroupMetaField } from "./groupMeta";
 
 const SEED = Uint8Array.from({ length: 32 }, (_, i) => i + 1);

@@ -1,7 +1,7 @@
 // Encrypted chat names and descriptions, under a key from the chat's group pool seed.
-import { parseJsonObject } from "../platform/json";
+import { parseJsonObject } from "../ground/json";
 import { openJson, sealJson } from "./aes";
-import { decodeBase64Strict, wipe } from "./bytes";
+import { decodeBase64Strict, wipe } from "../ground/bytes";
 import { hkdfAesKey } from "./kdf";
 
 export const GROUP_META_SALT = "zund-torch-bale-q8";

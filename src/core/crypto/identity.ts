@@ -1,6 +1,6 @@
 // The identity key pair: one ECDH P-256 pair, exported as JWKs, its private half wrapped.
 import { openJson, sealJson, importAesKeyBytes, type EncryptedJson } from "./aes";
-import { wipe } from "./bytes";
+import { wipe } from "../ground/bytes";
 import { CryptoError } from "./errors";
 import { parseJwk, publicJwkMembers } from "./jwk";
 

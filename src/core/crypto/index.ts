@@ -12,7 +12,7 @@ export {
   type Bytes,
   type Base64,
   type RandomSource,
-} from "./bytes";
+} from "../ground/bytes";
 export {
   sha256,
   hmacSha256,

@@ -1,5 +1,5 @@
 // JWKs arrive as objects or as their JSON text (user records, envelopes, stored keys).
-import { jsonObjectOf } from "../platform/json";
+import { jsonObjectOf } from "../ground/json";
 
 /** A copy without `key_ops`, `ext` and `alg`, so one key imports for ECDH and for ECDSA. */
 export function stripJwkMetadata(jwk: JsonWebKey): JsonWebKey {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToHex } from "./bytes";
+import { bytesToHex } from "../ground/bytes";
 import { deriveKdfBaseKey, hkdf, hkdfAesKey, hkdfBits, hmacSha256, pbkdf2Sha256 } from "./kdf";
 import { CryptoError } from "./errors";
 

@@ -1,5 +1,5 @@
 // Hashes and key derivation on WebCrypto: SHA-256, HMAC-SHA-256, PBKDF2-SHA-256, HKDF-SHA-256.
-import { asBytes, decodeBase64Strict, utf8Encode, wipe, type Base64, type Bytes } from "./bytes";
+import { asBytes, decodeBase64Strict, utf8Encode, wipe, type Base64, type Bytes } from "../ground/bytes";
 import { CryptoError } from "./errors";
 
 const subtle = () => globalThis.crypto.subtle;

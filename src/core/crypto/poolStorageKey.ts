@@ -1,6 +1,6 @@
 // The key of the per-chat end-to-end stores: it depends on the identity key pair alone,
 // so every device of the account derives the same one.
-import { wipe } from "./bytes";
+import { wipe } from "../ground/bytes";
 import { getIdentity, type Identity } from "./currentIdentity";
 import { importIdentityPublicKey } from "./identity";
 import { hkdfAesKey } from "./kdf";

@@ -1,6 +1,6 @@
 import { createHash, createPublicKey, verify as nodeVerify } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { base64Encode } from "./bytes";
+import { base64Encode } from "../ground/bytes";
 import { keyFingerprint } from "./fingerprint";
 import { generateIdentityKeyPair, importIdentityPrivateKey } from "./identity";
 import { importSigningKey, importVerifyKey, signWithKey, verifySignature } from "./signature";

@@ -1,5 +1,5 @@
 // ECDSA P-256 / SHA-256 authorship signatures made with the ECDH identity key itself.
-import { asBytes, base64Encode, decodeBase64Strict, type Base64 } from "./bytes";
+import { asBytes, base64Encode, decodeBase64Strict, type Base64 } from "../ground/bytes";
 import { parseJwk, publicJwkMembers, stripJwkMetadata } from "./jwk";
 
 const subtle = () => globalThis.crypto.subtle;

@@ -3,7 +3,7 @@
 // one-time plaintexts kept in the plaintext cache.
 
 import { DECRYPT_FAILED_TEXT, getIdentity, openBaseContent, sealBaseEnvelope, type FileKey, type MessagePayload, type Recipient } from "../crypto";
-import { isRecord } from "../platform/json";
+import { isRecord } from "../ground/json";
 import { getPoolStorageKey } from "../session/session";
 import { directPeerOf, memberPublicKey, rememberChats, rememberMemberKeys, toUserId } from "./memberKeys";
 import { getCachedMessage, loadMessageCache, putCachedMessage, type PlaintextCacheEntry } from "./messageCache";

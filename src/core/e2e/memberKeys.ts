@@ -3,7 +3,7 @@
 // listed or opened, so an opening knows who may send what where. Memory only; the lock
 // empties both.
 
-import { isRecord, jsonObjectOf } from "../platform/json";
+import { isRecord, jsonObjectOf } from "../ground/json";
 
 /** A public JWK, as an object or as its JSON text. */
 export type PublicKeyInput = JsonWebKey | string;

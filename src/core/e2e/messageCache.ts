@@ -8,7 +8,7 @@
 // the one write waiting behind it; a batch of openings leaves the write to its end.
 
 import { openJson, parseEncryptedJson, sealJson, type FileKey } from "../crypto";
-import { isRecord } from "../platform/json";
+import { isRecord } from "../ground/json";
 import type { KeyValueStore } from "./storage";
 import { parseFileKey } from "./payload";
 import type { AuthMark } from "./senderBinding";

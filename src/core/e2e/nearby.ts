@@ -2,7 +2,7 @@
 // carry an unbound base envelope with a hop budget. Nothing here touches the plugin.
 
 import { deriveSharedAesKey, openJson, sealJson, signWithIdentity, signWithKey, utf8Encode, verifyEnvelopeSignature, verifySignature } from "../crypto";
-import { isRecord, parseJson } from "../platform/json";
+import { isRecord, parseJson } from "../ground/json";
 import { seenKeyOf } from "../keys/keyTrust";
 import { memberPublicKey, parsePublicKey, samePublicKey, type PublicKeyInput } from "./memberKeys";
 

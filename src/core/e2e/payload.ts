@@ -1,7 +1,7 @@
 // The plaintext inside every envelope, read back from untrusted JSON.
 
 import { readFileKey, readMessagePayload, type FileKey, type MessagePayload } from "../crypto";
-import { isRecord } from "../platform/json";
+import { isRecord } from "../ground/json";
 
 export const parseFileKey = readFileKey;
 

@@ -14,7 +14,7 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
-import { isRecord, jsonObjectOf } from "../platform/json";
+import { isRecord, jsonObjectOf } from "../ground/json";
 import { parseMessagePayload } from "./payload";
 import type { EnvelopeFields } from "./sealedContent";
 

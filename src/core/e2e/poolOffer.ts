@@ -2,7 +2,7 @@
 
 import { base64Encode, decodeBase64Strict, utf8Decode, utf8Encode, verifySignature } from "../crypto";
 import { openSealedBox, sealBox, type SealedBox } from "./sealedBox";
-import { isRecord } from "../platform/json";
+import { isRecord } from "../ground/json";
 import { parsePublicKey, type PublicKeyInput } from "./memberKeys";
 
 export const POOL_OFFER_VERSION = 1;

@@ -15,7 +15,7 @@ import {
   type MessagePayload,
 } from "../crypto";
 import { translate } from "../i18n/translate";
-import { isRecord } from "../platform/json";
+import { isRecord } from "../ground/json";
 import { withChatLock } from "./chatLock";
 import { storeKeptPlaintexts } from "./messageCache";
 import { memberPublicKey, samePublicKey, toUserId, type PublicKeyInput } from "./memberKeys";

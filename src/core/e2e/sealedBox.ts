@@ -11,7 +11,7 @@ import {
   sha256,
   utf8Encode,
 } from "../crypto";
-import { isRecord } from "../platform/json";
+import { isRecord } from "../ground/json";
 import { parsePublicKey, type PublicKeyInput } from "./memberKeys";
 
 export interface SealedBoxSlot {

@@ -2,7 +2,7 @@
 // functions branch on the kind, and each scheme's opener takes the members already read,
 // so no step parses the same text again.
 import { looksLikeEnvelope } from "../crypto";
-import { isRecord, parseJson, parseJsonObject } from "../platform/json";
+import { isRecord, parseJson, parseJsonObject } from "../ground/json";
 import { GROUP_POOL_VERSION, PAIR_POOL_VERSION } from "./pool";
 import { RATCHET_VERSION } from "./ratchet";
 

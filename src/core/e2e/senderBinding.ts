@@ -1,7 +1,7 @@
 // Sender binding guard over base envelopes, protection levels and pool health bands.
 import { isBoundEnvelope, parseEnvelopeObject, verifyEnvelopeSignature } from "../crypto";
 import type { TranslationKey } from "../i18n/translate";
-import { isRecord, jsonObjectOf, parseJson } from "../platform/json";
+import { isRecord, jsonObjectOf, parseJson } from "../ground/json";
 import type { EnvelopeFields } from "./sealedContent";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem">;

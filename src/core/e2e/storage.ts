@@ -1,6 +1,6 @@
 // The local key-value store the end-to-end stores live in (local storage in the page).
 
-export { isRecord, parseJson } from "../platform/json";
+export { isRecord, parseJson } from "../ground/json";
 
 export type KeyValueStore = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 

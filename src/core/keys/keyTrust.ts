@@ -1,6 +1,6 @@
 // Per-contact key trust marks on this device, and the in-person verification code.
 import { parseJwk } from "../crypto";
-import { parseJsonObject } from "../platform/json";
+import { parseJsonObject } from "../ground/json";
 import { localStore } from "../platform/page";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;

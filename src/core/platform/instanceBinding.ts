@@ -1,4 +1,4 @@
-import { parseJsonObject } from "./json";
+import { parseJsonObject } from "../ground/json";
 import { localStore } from "./page";
 import { JoinTokenError, normalizeInstanceUrl } from "./instanceUrl";
 

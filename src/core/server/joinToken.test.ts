@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { b64url, generateJoinKey, joinErrorCode, signJoinToken, signParts, type TestJoinKey } from "../../../test/integration/joinFixtures";
 import { JoinTokenError } from "../platform/instanceUrl";
-import { decodeBase64Loose, extractJoinToken, parseJoinToken, verifyJoinToken } from "./joinToken";
+import { decodeBase64Loose } from "../ground/bytes";
+import { extractJoinToken, parseJoinToken, verifyJoinToken } from "./joinToken";
 
 vi.mock("../platform/build", () => ({
   VERSION_NAME: "0.1.179",

@@ -1,7 +1,8 @@
 // Signed join links: "KJ1.<payload>.<signature>", an ECDSA P-256 signature by one of the
 // build's pinned keys over the first two parts exactly as written.
 import { PINNED_JOIN_KEYS } from "../platform/build";
-import { isRecord } from "../platform/json";
+import { decodeBase64Loose, decodeBase64UrlLoose } from "../ground/bytes";
+import { isRecord } from "../ground/json";
 import { JoinTokenError, normalizeInstanceUrl } from "../platform/instanceUrl";
 
 export const JOIN_TOKEN_PREFIX = "KJ1";
@@ -45,32 +46,6 @@ export interface VerifyJoinOptions {
   now?: number;
   clockSkewSec?: number;
   expectInstance?: string | null;
-}
-
-const B64_VALUES = new Int16Array(128).fill(-1);
-for (const [i, c] of [..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/"].entries()) B64_VALUES[c.charCodeAt(0)] = i;
-
-/** Base64 that skips every character outside the alphabet; leftover bits are dropped. */
-export function decodeBase64Loose(text: string): Uint8Array<ArrayBuffer> {
-  const out: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    const v = code < 128 ? B64_VALUES[code]! : -1;
-    if (v < 0) continue;
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out.push((acc >> bits) & 0xff);
-    }
-  }
-  return new Uint8Array(out);
-}
-
-export function decodeBase64UrlLoose(text: string): Uint8Array<ArrayBuffer> {
-  return decodeBase64Loose(text.replace(/-/g, "+").replace(/_/g, "/"));
 }
 
 export function parseJoinToken(token: string): ParsedJoinToken {

@@ -14,7 +14,7 @@ import {
   type EncryptedJson,
 } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import { securityRequest } from "../securityRequest";
 
 export interface SecurityStatus {

@@ -3,7 +3,7 @@
 // Without a secure store the private key is not kept at all: nothing reads it after the
 // run that made it, and plain local storage is no place for it.
 import { base64Encode, generateIdentityKeyPair, randomBytes } from "../../core/crypto";
-import { isRecord, parseJsonObject } from "../../core/platform/json";
+import { isRecord, parseJsonObject } from "../../core/ground/json";
 import { localStore } from "../../core/platform/page";
 import { getSecurityScope, type WorkspaceMode } from "../level";
 import { nativeSecureStoreStrict, SECURE_READ_FAILED, type SecureStoreAdapter } from "./secureStore";

@@ -2,7 +2,7 @@
 // at the shell's recent log lines. Renders nothing without the shell's diagnostics member.
 import { useEffect, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import { InterfaceUpdateBlock } from "../updates/InterfaceUpdateBlock";
 import { redacted } from "./redactSecrets";
 import { diagnosticsMethod, hasDiagnosticsBridge, sendDiagnosticReport, type DiagnosticsReportResult } from "./sendDiagnosticReport";

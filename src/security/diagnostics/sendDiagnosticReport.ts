@@ -2,7 +2,7 @@
 // is a result with its reason. Key material is masked before anything leaves.
 import { API_BASE } from "../../core/platform/config";
 import { desktopBridge } from "../../core/platform/desktop";
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import { getAuthToken } from "../../core/session/session";
 import { redacted } from "./redactSecrets";
 

@@ -1,7 +1,7 @@
 // Whether a newer build exists for this setting, and on Android its download and
 // installation through KoshUpdate.
 import { addPluginListener, callPlugin, NativePluginError } from "../../core/platform/android";
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import {
   checkInstallPermission,
   desktopAppVersion,

@@ -2,6 +2,7 @@
 // bounded in time, every step run whatever the one before did, and what stayed behind
 // named in the result.
 import { desktopPart } from "../../core/platform/desktop";
+import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { devicePrivateKeyName } from "../device/deviceIdentity";
 import { nativeSecureStoreStrict, SECURE_READ_FAILED, type SecureStoreAdapter } from "../device/secureStore";
 
@@ -12,7 +13,7 @@ export const WIPE_DEVICE_KEY_TIMEOUT_MS = 3 * WIPE_STEP_TIMEOUT_MS;
 /** The sealed stay-signed-in session in secure storage. */
 export const SEALED_SESSION_KEY = "session.sealed.v1";
 /** The wallet vault's key; the wallet module is not loaded for a wipe. */
-export const WALLET_VAULT_KEY = "tarsilundoke_wallet_vault";
+export const WALLET_VAULT_KEY = WALLET_VAULT_STORAGE_KEY;
 export const WALLET_VAULT_PROBE_KEY = `${WALLET_VAULT_KEY}_probe`;
 
 export type WipeStep =

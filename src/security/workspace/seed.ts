@@ -15,7 +15,7 @@ import {
   wrapPrivateKey,
   type RandomSource,
 } from "../../core/crypto";
-import { isRecord } from "../../core/platform/json";
+import { isRecord } from "../../core/ground/json";
 import { API_BASE } from "../../core/platform/config";
 import { SEED_CONTACTS, SEED_GROUPS, SEED_LOCALES, SEED_OWNER_NAMES, type SeedLocale } from "./seedTables";
 

@@ -1,6 +1,6 @@
 // The byte helpers and the one key error of the whole wallet.
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import { randomBytes as platformRandomBytes } from "../../core/crypto/bytes";
+import { randomBytes as platformRandomBytes } from "../../core/ground/bytes";
 
 /** Keys, addresses, amounts, token records and endpoint calls all fail with this one type. */
 export class WalletKeyError extends Error {

@@ -1,11 +1,12 @@
 // Which public endpoint each network uses: the user consents to a curated preset, the choice
 // is kept per family and network, and nothing outside the presets' origins is ever reached.
+import { WALLET_PROVIDERS_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { PROVIDER_PRESETS, presetOrigins, type ProviderPreset } from "./presetTable";
 
 export { PROVIDER_PRESETS, type ProviderPreset };
 
 export const ALLOWED_ORIGINS: readonly string[] = Object.freeze(presetOrigins());
-export const PROVIDER_SETTINGS_KEY = "tarsilundoke_wallet_providers";
+export const PROVIDER_SETTINGS_KEY = WALLET_PROVIDERS_STORAGE_KEY;
 export const PROVIDER_VERIFIED_AT = "2026-09-02";
 
 export interface ProviderKindInfo {

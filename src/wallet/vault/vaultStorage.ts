@@ -1,10 +1,11 @@
 // Where the vault record lives: the strongest store the device offers, proven by a probe
 // before it is trusted, with the vault moved over from local storage once it is.
+import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { callDesktop, desktopPart } from "../../core/platform/desktop";
 import { VaultError } from "./vaultRecord";
 
-export const VAULT_STORAGE_KEY = "tarsilundoke_wallet_vault";
+export const VAULT_STORAGE_KEY = WALLET_VAULT_STORAGE_KEY;
 
 export type VaultBackendName = "android-keystore" | "windows-safe-storage" | "local-storage";
 

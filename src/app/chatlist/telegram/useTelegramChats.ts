@@ -2,7 +2,7 @@
 // reload per tick follows, so a burst of messages costs one "chats" request.
 import { useEffect, useRef, useState } from "react";
 import { isRecord } from "../../../core/api/fields";
-import { realTimers, type Timers } from "../../../core/platform/timers";
+import { realTimers, type Timers } from "../../../core/ground/timers";
 import {
   TelegramState,
   TelegramVerb,

@@ -14,7 +14,7 @@ import { checkForUpdate, type UpdateCheckResult } from "../../../security";
 import { searchUsers } from "../../shared/chats";
 import { encryptBase, groupMetaKeyForChat, openMessages } from "../../shared/e2eBridge";
 import type { ChatMessage } from "../../shared/messages";
-import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../../realtime/realtimeClient";
+import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../../../core/realtime/socket";
 import type { CallLike } from "../callGate";
 import { noticeKeyChanges, withPreviews } from "../chatListPrep";
 import type { ChatFlag } from "../messengerReducer";

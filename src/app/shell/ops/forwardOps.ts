@@ -1,6 +1,6 @@
 // Forwarding one opened message to the chats the user picked.
 import { translate } from "../../../core/i18n/translate";
-import type { RealtimeClient } from "../../realtime/realtimeClient";
+import type { RealtimeClient } from "../../../core/realtime/socket";
 import { chatTitle } from "../../shared/chats";
 import type { ChatMessage } from "../../shared/messages";
 import { recipientsOf, type OpsContext } from "./context";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { base64Encode, bytesToHex, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode } from "./bytes";
-import { CryptoError } from "./errors";
+import { base64Encode, bytesToHex, decodeBase64Loose, decodeBase64Strict, decodeBase64UrlLoose, hexToBytes, randomBytes, utf8Decode, utf8Encode } from "./bytes";
+import { CryptoError } from "../crypto/errors";
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 
@@ -68,5 +68,29 @@ describe("utf8 and hex", () => {
     expect(bytesToHex(utf8Encode("я🔒"))).toBe("d18ff09f9492");
     expect(utf8Decode(utf8Encode("я🔒"))).toBe("я🔒");
     expect(() => utf8Decode(new Uint8Array([0xc3]))).toThrow(CryptoError);
+  });
+});
+
+describe("hex", () => {
+  it("reads either case and refuses odd lengths and non-hex digits", () => {
+    expect(hexToBytes("00ffAB")).toEqual(new Uint8Array([0, 255, 171]));
+    expect(bytesToHex(hexToBytes("00ffab"))).toBe("00ffab");
+    for (const bad of ["abc", "zz", "0x00", " 00"]) expect(() => hexToBytes(bad)).toThrow(CryptoError);
+  });
+});
+
+describe("loose base64", () => {
+  it.each([
+    ["unpadded", "Zm9vYg", "foob"],
+    ["extra padding", "Zm9vYg====", "foob"],
+    ["line breaks and spaces", "Zm9v\nYmFy ", "foobar"],
+    ["leftover bits dropped", "Zm9vYh", "foob"],
+    ["a lone trailing character", "Zm9vY", "foo"],
+  ])("reads %s", (_label, text, plain) => {
+    expect(new TextDecoder().decode(decodeBase64Loose(text))).toBe(plain);
+  });
+
+  it("reads base64url", () => {
+    expect(decodeBase64UrlLoose("-_8")).toEqual(new Uint8Array([0xfb, 0xff]));
   });
 });

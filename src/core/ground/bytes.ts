@@ -1,13 +1,11 @@
-// Byte helpers shared by the whole program: one random source, one base64 codec.
-import { CryptoError } from "./errors";
+// Byte helpers shared by every layer: one random source, one base64 and one hex codec (both
+// from @scure/base, which takes the platform's own codec where the engine has one).
+import { base64 as scureBase64, hex as scureHex } from "@scure/base";
+import { CryptoError } from "../crypto/errors";
 
 /** Bytes the platform's WebCrypto accepts (an ArrayBuffer-backed view). */
 export type Bytes = Uint8Array<ArrayBuffer>;
 export type Base64 = string;
-
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const DECODE = new Int16Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
 // getRandomValues refuses more than 65,536 bytes per call.
 const RANDOM_CHUNK_BYTES = 65536;
@@ -24,39 +22,9 @@ export function randomBytes(n: number): Bytes {
   return out;
 }
 
-const ENCODE = Uint8Array.from(ALPHABET, (ch) => ch.charCodeAt(0));
-const PAD = "=".charCodeAt(0);
-const ASCII = new TextDecoder();
-
 /** Standard base64 with "=" padding. */
 export function base64Encode(bytes: Uint8Array): Base64 {
-  // Written into bytes and decoded once: growing a string by concatenation costs tens of
-  // milliseconds for the sealed stores, which are rewritten at every message.
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let i = 0;
-  let o = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out[o++] = ENCODE[n >> 18]!;
-    out[o++] = ENCODE[(n >> 12) & 63]!;
-    out[o++] = ENCODE[(n >> 6) & 63]!;
-    out[o++] = ENCODE[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out[o++] = ENCODE[n >> 18]!;
-    out[o++] = ENCODE[(n >> 12) & 63]!;
-    out[o++] = PAD;
-    out[o] = PAD;
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out[o++] = ENCODE[n >> 18]!;
-    out[o++] = ENCODE[(n >> 12) & 63]!;
-    out[o++] = ENCODE[(n >> 6) & 63]!;
-    out[o] = PAD;
-  }
-  return ASCII.decode(out);
+  return scureBase64.encode(bytes);
 }
 
 /**
@@ -66,26 +34,38 @@ export function base64Encode(bytes: Uint8Array): Base64 {
 export function decodeBase64Strict(text: string): Bytes {
   if (typeof text !== "string") throw new CryptoError("invalid_base64", "base64: not text");
   if (text.length % 4 !== 0) throw new CryptoError("invalid_base64", "base64: bad length");
-  let pad = 0;
-  if (text.endsWith("==")) pad = 2;
-  else if (text.endsWith("=")) pad = 1;
-  const body = text.length - pad;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
-  let acc = 0;
-  let bits = 0;
-  let o = 0;
-  for (let i = 0; i < body; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? DECODE[c]! : -1;
-    if (v < 0) throw new CryptoError("invalid_base64", "base64: bad character");
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+  try {
+    return asBytes(scureBase64.decode(text));
+  } catch (err) {
+    throw new CryptoError("invalid_base64", "base64: malformed", { cause: err });
   }
-  return out;
+}
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const NOT_ALPHABET = /[^A-Za-z0-9+/]/g;
+
+/**
+ * Base64 read as leniently as older writers need: every character outside the standard
+ * alphabet is skipped (padding, white space, line breaks) and bits past the last whole byte
+ * are dropped. For formats whose writers are not ours to fix; new formats use the strict reader.
+ */
+export function decodeBase64Loose(text: string): Bytes {
+  let body = String(text).replace(NOT_ALPHABET, "");
+  // A lone character past the last group of four carries no whole byte.
+  if (body.length % 4 === 1) body = body.slice(0, -1);
+  const tail = body.length % 4;
+  if (tail !== 0) {
+    // Clear the leftover bits of the last character, so the strict codec takes it.
+    const mask = tail === 2 ? 0b110000 : 0b111100;
+    const last = ALPHABET[ALPHABET.indexOf(body[body.length - 1]!) & mask]!;
+    body = body.slice(0, -1) + last + "=".repeat(4 - tail);
+  }
+  return asBytes(scureBase64.decode(body));
+}
+
+/** base64url (either alphabet accepted), read as leniently as `decodeBase64Loose`. */
+export function decodeBase64UrlLoose(text: string): Bytes {
+  return decodeBase64Loose(String(text).replace(/-/g, "+").replace(/_/g, "/"));
 }
 
 const encoder = new TextEncoder();
@@ -104,10 +84,19 @@ export function utf8Decode(bytes: Uint8Array): string {
   }
 }
 
+/** Lower-case hex, two digits a byte. */
 export function bytesToHex(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += b.toString(16).padStart(2, "0");
-  return out;
+  return scureHex.encode(bytes);
+}
+
+/** Hex of either case, an even number of digits; anything else fails with "invalid_hex". */
+export function hexToBytes(text: string): Bytes {
+  if (typeof text !== "string" || text.length % 2 !== 0) throw new CryptoError("invalid_hex", "hex: bad length");
+  try {
+    return asBytes(scureHex.decode(text));
+  } catch (err) {
+    throw new CryptoError("invalid_hex", "hex: malformed", { cause: err });
+  }
 }
 
 /** Zero-fills secret bytes; null and undefined are ignored so it fits a `finally`. */
