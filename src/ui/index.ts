@@ -15,6 +15,7 @@ export { PoliteAnnouncer, announcePolitely } from "./announcer";
 export { closeTopOverlay, hasOpenOverlay, subscribeBackButton } from "./backStack";
 export { WIDE_LAYOUT_MIN_WIDTH, isWideScreen, useNarrowLayout, runsInDesktopShell } from "./layout";
 export { useFocusReturn } from "./useFocusReturn";
+export { useCopiedMark, COPIED_MARK_MS } from "./useCopiedMark";
 export { useFocusTrap, tabbablesWithin } from "./focusTrap";
 export { arrowStep, focusByArrows, onTabListKeyDown, type ArrowAxis, type ArrowOptions } from "./arrowKeys";
 export { placePopover, type AnchorRect } from "./popoverPlacement";
