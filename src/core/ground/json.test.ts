@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isRecord, jsonObjectOf, parseJson, parseJsonObject } from "./json";
+import { JsonError, isRecord, jsonObjectOf, parseJson, parseJsonObject, parseJsonStrict } from "./json";
 
 describe("parseJson", () => {
   it.each([
@@ -41,5 +41,13 @@ describe("parseJsonObject and jsonObjectOf", () => {
     expect(jsonObjectOf(JSON.stringify(key))).toEqual(key);
     expect([jsonObjectOf([key]), jsonObjectOf("[1]"), jsonObjectOf(null), jsonObjectOf("x")]).toEqual([null, null, null, null]);
     expect([isRecord([]), isRecord(null), isRecord({})]).toEqual([false, false, true]);
+  });
+});
+
+describe("parseJsonStrict", () => {
+  it("gives the value of valid text, null included, and throws JsonError otherwise", () => {
+    expect(parseJsonStrict('{"a":[1]}')).toEqual({ a: [1] });
+    expect(parseJsonStrict("null")).toBeNull();
+    for (const bad of ["", "{", "undefined", "{'a':1}"]) expect(() => parseJsonStrict(bad)).toThrow(JsonError);
   });
 });

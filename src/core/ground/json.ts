@@ -26,3 +26,21 @@ export function parseJsonObject(text: unknown): Record<string, unknown> | null {
 export function jsonObjectOf(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : parseJsonObject(value);
 }
+
+/** A JSON text that had to parse and did not. */
+export class JsonError extends Error {
+  override name = "JsonError";
+  readonly code = "bad_json";
+  constructor(message = "bad_json", options?: ErrorOptions) {
+    super(message, options);
+  }
+}
+
+/** The value a JSON text holds, for callers whose failure must be loud: throws JsonError where it does not parse. */
+export function parseJsonStrict(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (err) {
+    throw new JsonError("bad_json", { cause: err });
+  }
+}
