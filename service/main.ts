@@ -2,6 +2,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { startStandIn } from "./server";
 import { StoreFileError } from "./persist";
+import { NO_RELAY_TEXT, chooseRelay, relayForRun, type Coturn } from "./relay";
+import type { TurnConfig } from "./routes/context";
 
 const args = new Set(process.argv.slice(2));
 const test = args.has("--test");
@@ -12,6 +14,26 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 // store stays in memory unless a folder is named.
 const dataDir = process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : test ? null : path.join(projectRoot, ".data");
 
+// Calls go only through a relay: use the one named, else start coturn for the run when installed.
+const relay = chooseRelay(process.env);
+let turn: TurnConfig | undefined;
+let coturn: Coturn | null = null;
+if (relay.kind === "configured") {
+  turn = relay.turn;
+  console.log(`Relay for calls: ${turn.urls.join(", ")} (from TURN_URLS)`);
+} else if (relay.kind === "local") {
+  try {
+    const started = await relayForRun(relay.binary);
+    coturn = started.coturn;
+    turn = started.turn;
+    console.log(`Relay for calls: coturn started for this run at ${turn.urls.join(", ")}`);
+  } catch (err) {
+    console.warn(`Calls have no relay: coturn (${relay.binary}) did not start: ${err instanceof Error ? err.message : String(err)}`);
+  }
+} else {
+  console.warn(NO_RELAY_TEXT[relay.reason]);
+}
+
 let s;
 try {
   s = await startStandIn({
@@ -19,8 +41,10 @@ try {
     test,
     uploadLimitBytes: Number.isFinite(uploadLimitMb) && uploadLimitMb > 0 ? Math.floor(uploadLimitMb * 1024 * 1024) : undefined,
     dataDir,
+    turn,
   });
 } catch (err) {
+  await coturn?.stop();
   if (!(err instanceof StoreFileError)) throw err;
   console.error(err.message);
   process.exit(1);
@@ -29,7 +53,7 @@ console.log(`Stand-in service at ${s.url}${test ? " (test hooks on)" : ""}${data
 
 const server = s;
 const stop = () => {
-  void server.close().then(() => process.exit(0));
+  void Promise.all([server.close(), coturn?.stop()]).then(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
