@@ -301,13 +301,14 @@ async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void>
   state.ns = 0;
   state.nr = 0;
   state.dhr = dh;
-  const recvDh = await dhOutput(state.dhs.priv, dh);
+  // The new ratchet key does not depend on the receiving secret: both are made at once.
+  const [recvDh, dhs] = await Promise.all([dhOutput(state.dhs.priv, dh), generateRatchetKeyPair()]);
   try {
     state.ckr = rootStep(state, recvDh);
   } finally {
     wipe(recvDh);
   }
-  state.dhs = await generateRatchetKeyPair();
+  state.dhs = dhs;
   const sendDh = await dhOutput(state.dhs.priv, dh);
   try {
     state.cks = rootStep(state, sendDh);
