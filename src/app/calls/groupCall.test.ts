@@ -234,6 +234,8 @@ describe("group call failures", () => {
     ["nobody hands over the key", true, {}, { kind: "connect", failure: "no_answer" }],
     ["the own socket drops while waiting for the key", false, {}, { kind: "connect" }],
     ["the service names no SFU", true, { token: noSfu }, { kind: "connect", failure: "no_sfu" }],
+    ["the service refuses the token", true, { token: forbidden }, { kind: "connect", failure: "refused" }],
+    ["the token cannot be fetched", true, { token: () => Promise.reject(new ApiError("Групповые звонки недоступны", { code: "network" })) }, { kind: "connect" }],
   ])("an acceptance where %s says so", async (_l, online, over, callError) => {
     const w = world();
     const holder = w.join(1);

@@ -2,6 +2,7 @@
 // hand it to joiners sealed to each joiner's identity key, and the member with the lowest
 // id replaces it when someone leaves. The SFU itself sits behind `SfuRoom`.
 import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
+import { ApiError } from "../../core/api/errors";
 import { idOf } from "../../core/api/fields";
 import { translate } from "../../core/i18n/translate";
 import { isRecord } from "../../core/ground/json";
@@ -192,10 +193,11 @@ export class GroupCall {
     return this.epoch;
   }
 
-  /** A members' key that never came is the other side; without the socket it is this side's connection. */
+  /** A members' key that never came is the other side, a 4xx the server's refusal; without the socket it is this side's connection. */
   private acceptFailure(err: unknown): CallError {
     if (err instanceof SfuError) return { kind: "connect", failure: err.code };
     if (err instanceof KeyWaitTimeout && this.deps.socket()?.connected === true) return { kind: "connect", failure: "no_answer" };
+    if (err instanceof ApiError && err.status !== undefined && err.status >= 400 && err.status < 500) return { kind: "connect", failure: "refused" };
     return { kind: "connect" };
   }
 
