@@ -6,6 +6,11 @@
 // spends a key only once the plaintexts kept before it have landed here: storage never
 // holds a spent key without its plaintext. Changes made while a write runs are taken in by
 // the one write waiting behind it; a batch of openings leaves the write to its end.
+//
+// A chat's plaintexts are sealed in buckets of BUCKET_IDS consecutive message ids, each its
+// own record, so a new message rewrites one bucket and not the whole chat; the chat's record
+// lists its buckets. A record written before buckets (the whole chat in one) is read as it
+// is and turned into buckets by the next write.
 
 import { openJson, parseEncryptedJson, sealJson, type FileKey } from "../crypto";
 import { isRecord } from "../ground/json";
@@ -16,6 +21,7 @@ import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from ".
 
 export const MESSAGE_CACHE_PREFIX = "kosh_mc_";
 export const PLAINTEXT_CACHE_MAX = 3000;
+export const BUCKET_IDS = 64;
 
 export interface PlaintextCacheEntry {
   t: string;
@@ -28,10 +34,18 @@ interface ChatCache {
   chatId: string;
   entries: Map<number, PlaintextCacheEntry>;
   load: Promise<void> | null;
-  /** A stored record exists that could not be read: saving would overwrite it with less. */
+  /** The chat's record exists and could not be read: saving would overwrite it with less. */
   blocked: boolean;
+  /** Buckets whose record could not be read: never overwritten, kept in the list. */
+  blockedBuckets: Set<number>;
+  /** The buckets the stored list names. */
+  storedBuckets: Set<number>;
+  /** The stored record holds the whole chat in the form before buckets. */
+  whole: boolean;
   /** Changed since the last write took its copy. */
   dirty: boolean;
+  /** The buckets changed since the last write took its copy. */
+  changedBuckets: Set<number>;
   /** Where the chat's record goes: the storage and key of the last change. */
   target: { storage: KeyValueStore; key: CryptoKey } | null;
 }
@@ -44,7 +58,18 @@ function chatCache(chatId: number | string): ChatCache {
   const k = String(chatId);
   let c = chats.get(k);
   if (!c) {
-    c = { chatId: k, entries: new Map(), load: null, blocked: false, dirty: false, target: null };
+    c = {
+      chatId: k,
+      entries: new Map(),
+      load: null,
+      blocked: false,
+      blockedBuckets: new Set(),
+      storedBuckets: new Set(),
+      whole: false,
+      dirty: false,
+      changedBuckets: new Set(),
+      target: null,
+    };
     chats.set(k, c);
   }
   return c;
@@ -53,6 +78,13 @@ function chatCache(chatId: number | string): ChatCache {
 export function messageCacheKey(chatId: number | string): string {
   return MESSAGE_CACHE_PREFIX + String(chatId);
 }
+
+/** The record of one bucket of the chat's plaintexts. */
+export function messageCacheBucketKey(chatId: number | string, bucket: number): string {
+  return `${messageCacheKey(chatId)}_${bucket}`;
+}
+
+const bucketOf = (id: number) => Math.floor(id / BUCKET_IDS);
 
 function toMessageId(v: unknown): number | null {
   const n = typeof v === "string" && /^\d+$/.test(v) ? Number(v) : v;
@@ -66,6 +98,42 @@ export function parseCacheEntry(v: unknown): PlaintextCacheEntry | null {
   return e;
 }
 
+async function openRecord(text: string, key: CryptoKey): Promise<Record<string, unknown>> {
+  const sealed = parseEncryptedJson(text);
+  if (!sealed) throw new Error("unreadable");
+  const value = await openJson(sealed, key);
+  if (!isRecord(value)) throw new Error("unreadable");
+  return value;
+}
+
+/** The bucket list of a chat's record, or null for a record of the whole chat. */
+function bucketList(record: Record<string, unknown>): number[] | null {
+  const list = record.b;
+  if (!Array.isArray(list)) return null;
+  return list.filter((b): b is number => typeof b === "number" && Number.isSafeInteger(b) && b >= 0);
+}
+
+function takeEntries(c: ChatCache, map: Record<string, unknown>, bucket: number | null): void {
+  for (const [id, raw] of Object.entries(map)) {
+    const mid = toMessageId(id);
+    const entry = parseCacheEntry(raw);
+    // A bucket holds its own ids only; entries put while the record was being read are newer.
+    if (mid === null || !entry || (bucket !== null && bucketOf(mid) !== bucket) || c.entries.has(mid)) continue;
+    c.entries.set(mid, entry);
+  }
+}
+
+async function readBucket(c: ChatCache, storage: KeyValueStore, key: CryptoKey, bucket: number): Promise<void> {
+  c.storedBuckets.add(bucket);
+  try {
+    const text = storage.getItem(messageCacheBucketKey(c.chatId, bucket));
+    // Listed but never written (a write cut off after the list): nothing was kept there.
+    if (text !== null) takeEntries(c, await openRecord(text, key), bucket);
+  } catch {
+    c.blockedBuckets.add(bucket);
+  }
+}
+
 async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
   let text: string | null;
   try {
@@ -75,20 +143,20 @@ async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey):
     return;
   }
   if (text === null) return;
+  let record: Record<string, unknown>;
   try {
-    const sealed = parseEncryptedJson(text);
-    if (!sealed) throw new Error("unreadable");
-    const map = await openJson(sealed, key);
-    if (!isRecord(map)) throw new Error("unreadable");
-    for (const [id, raw] of Object.entries(map)) {
-      const mid = toMessageId(id);
-      const entry = parseCacheEntry(raw);
-      // Entries put while the record was being read are newer.
-      if (mid !== null && entry && !c.entries.has(mid)) c.entries.set(mid, entry);
-    }
+    record = await openRecord(text, key);
   } catch {
     c.blocked = true;
+    return;
   }
+  const buckets = bucketList(record);
+  if (buckets === null) {
+    c.whole = true;
+    takeEntries(c, record, null);
+    return;
+  }
+  await Promise.all(buckets.map((b) => readBucket(c, storage, key, b)));
 }
 
 /**
@@ -121,30 +189,75 @@ export async function lookupCachedMessage(
   return getCachedMessage(chatId, messageId);
 }
 
-function trim(entries: Map<number, PlaintextCacheEntry>): void {
-  if (entries.size <= PLAINTEXT_CACHE_MAX) return;
-  const ids = [...entries.keys()].sort((a, b) => a - b);
-  for (const id of ids.slice(0, ids.length - PLAINTEXT_CACHE_MAX)) entries.delete(id);
+/** Drops the lowest ids above the cap; marks their buckets changed. */
+function trim(c: ChatCache): void {
+  if (c.entries.size <= PLAINTEXT_CACHE_MAX) return;
+  const ids = [...c.entries.keys()].sort((a, b) => a - b);
+  for (const id of ids.slice(0, ids.length - PLAINTEXT_CACHE_MAX)) {
+    c.entries.delete(id);
+    c.changedBuckets.add(bucketOf(id));
+  }
+}
+
+function bucketEntries(c: ChatCache, bucket: number): Record<string, PlaintextCacheEntry> | null {
+  const out: Record<string, PlaintextCacheEntry> = {};
+  let any = false;
+  for (let id = bucket * BUCKET_IDS; id < (bucket + 1) * BUCKET_IDS; id++) {
+    const e = c.entries.get(id);
+    if (!e) continue;
+    out[String(id)] = e;
+    any = true;
+  }
+  return any ? out : null;
 }
 
 async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
   // Changes from here on are in the copy taken below, or call for another write.
   c.dirty = false;
+  let touched = c.changedBuckets;
+  c.changedBuckets = new Set();
   try {
     // Merge the stored record first, so a save never writes fewer entries than it holds.
     if (!c.load) c.load = readStored(c, storage, key);
     await c.load;
     if (c.blocked) return;
-    trim(c.entries);
-    if (c.entries.size === 0) {
+    trim(c);
+    for (const b of c.changedBuckets) touched.add(b);
+    c.changedBuckets = new Set();
+    // The whole-chat record turns into buckets: every bucket is written, then the list over it.
+    if (c.whole) touched = new Set([...touched, ...[...c.entries.keys()].map(bucketOf)]);
+    const contents = [...touched].filter((b) => !c.blockedBuckets.has(b)).map((b) => ({ b, entries: bucketEntries(c, b) }));
+    const kept = new Set(c.storedBuckets);
+    for (const { b, entries } of contents) {
+      if (entries) kept.add(b);
+      else kept.delete(b);
+    }
+    if (kept.size === 0) {
       // The last entry was forgotten: a stale record must not bring it back.
       storage.removeItem(messageCacheKey(c.chatId));
+      for (const b of c.storedBuckets) storage.removeItem(messageCacheBucketKey(c.chatId, b));
+      c.storedBuckets = new Set();
+      c.whole = false;
       return;
     }
-    const obj: Record<string, PlaintextCacheEntry> = {};
-    for (const [id, e] of c.entries) obj[String(id)] = e;
-    storage.setItem(messageCacheKey(c.chatId), JSON.stringify(await sealJson(obj, key)));
-  } catch {}
+    const listChanged = c.whole || kept.size !== c.storedBuckets.size || [...kept].some((b) => !c.storedBuckets.has(b));
+    const [list, ...sealed] = await Promise.all([
+      listChanged ? sealJson({ b: [...kept].sort((x, y) => x - y) }, key) : null,
+      ...contents.map(({ entries }) => (entries ? sealJson(entries, key) : null)),
+    ]);
+    // The buckets land before the list that names them; a bucket no longer listed goes last.
+    contents.forEach(({ b }, i) => {
+      const record = sealed[i];
+      if (record) storage.setItem(messageCacheBucketKey(c.chatId, b), JSON.stringify(record));
+    });
+    if (list) storage.setItem(messageCacheKey(c.chatId), JSON.stringify(list));
+    for (const { b, entries } of contents) if (!entries) storage.removeItem(messageCacheBucketKey(c.chatId, b));
+    c.storedBuckets = kept;
+    c.whole = false;
+  } catch {
+    // Nothing here may throw into the stores' writes; the buckets are tried again by the next one.
+    for (const b of touched) c.changedBuckets.add(b);
+  }
 }
 
 /**
@@ -193,6 +306,7 @@ export function putCachedMessage(
   if (!key || !entry || id === null || typeof messageId === "string") return Promise.resolve();
   const c = chatCache(chatId);
   c.entries.set(id, entry);
+  c.changedBuckets.add(bucketOf(id));
   return changed(c, storage, key);
 }
 
@@ -201,6 +315,7 @@ export function forgetCachedMessage(storage: KeyValueStore, key: CryptoKey | nul
   if (id === null) return false;
   const c = chats.get(String(chatId));
   if (!c || !c.entries.delete(id)) return false;
+  c.changedBuckets.add(bucketOf(id));
   if (key) void changed(c, storage, key);
   return true;
 }
