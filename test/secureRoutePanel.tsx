@@ -30,6 +30,8 @@ export interface ServiceOptions {
   reachable?: () => boolean;
   /** The account's devices before the panel opens; enrolments add to them, removals take away. */
   devices?: DeviceRecord[];
+  /** The account's key as the features name it; the enrolment then carries this device's id. */
+  accountKey?: string | null;
 }
 
 export type ServiceFetch = ReturnType<typeof vi.fn<(url: string, init?: RequestInit) => Promise<Response>>> & { devices: DeviceRecord[] };
@@ -38,7 +40,7 @@ const pathOf = (url: string): string => new URL(url, "http://x").pathname;
 
 /** The service as the panel meets it: catalogue, features, the account's devices, enrolment,
  * removal and the direct-path sample. */
-export function service(nodes: unknown[] = NODES, { smart = false, reachable = () => true, devices = [] }: ServiceOptions = {}): ServiceFetch {
+export function service(nodes: unknown[] = NODES, { smart = false, reachable = () => true, devices = [], accountKey = null }: ServiceOptions = {}): ServiceFetch {
   const f = vi.fn(async (url: string, init?: RequestInit) => {
     const path = pathOf(url);
     if (init?.mode === "no-cors") {
@@ -46,7 +48,7 @@ export function service(nodes: unknown[] = NODES, { smart = false, reachable = (
       return new Response(null, { status: 401 });
     }
     if (path.endsWith("/secureroute/catalogue")) return Response.json({ generation: 1, nodes }, { headers: { ETag: '"g1"' } });
-    if (path.endsWith("/secureroute/features")) return Response.json({ smart, gateways: nodes.length, accountKey: null });
+    if (path.endsWith("/secureroute/features")) return Response.json({ smart, gateways: nodes.length, accountKey });
     if (path.endsWith("/secureroute/devices")) return Response.json(devices);
     if (path.endsWith("/secureroute/regions")) return Response.json([]);
     if (path.endsWith("/secureroute/enroll")) {
@@ -130,6 +132,10 @@ export const block = (name: string): Element | null => document.querySelector(`[
 export const button = (key: string): HTMLButtonElement => screen.getByRole("button", { name: t(key) });
 export const radio = (key: string): HTMLInputElement => screen.getByRole("radio", { name: t(key) });
 export const alertText = (): string | null => screen.queryByRole("alert")?.textContent ?? null;
+/** The tunnel's rows as label → value. */
+export const tunnelRows = (): Record<string, string> =>
+  Object.fromEntries([...document.querySelectorAll(".sr-rows > div")].map((d) => [d.querySelector("dt")?.textContent ?? "", d.querySelector("dd")?.textContent ?? ""]));
+export const enrolments = (f: ServiceFetch) => pathsCalled(f, "/secureroute/enroll").map(([, init]) => JSON.parse(String(init?.body)) as { region?: string; deviceId?: string; publicKey: string });
 export const deviceRows = (): string[] => [...document.querySelectorAll(".sr-devices li span")].map((s) => s.textContent ?? "");
 
 // Timers and the clock are fake; setImmediate stays real, the fetch stand-ins' bodies need it.

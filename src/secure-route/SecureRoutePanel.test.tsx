@@ -6,6 +6,7 @@ import {
   block,
   button,
   desktop,
+  enrolments,
   FAKE_TIMERS,
   fakeSocket,
   freshPanelPage,
@@ -18,8 +19,10 @@ import {
   service,
   serviceWith,
   setPageHidden,
+  statefulTunnel,
   statusLine,
   t,
+  tunnelRows,
 } from "../../test/secureRoutePanel";
 
 freshPanelPage();
@@ -80,13 +83,37 @@ describe("secure-route panel, by situation", () => {
     ["stale", 400, "sr.state.stale", "warn", "sr.notProtected.stale"],
     ["fresh", 5, "sr.state.protected", "on", null],
   ])("connected with a %s handshake", async (_l, age, text, mark, warning) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
     desktop((r) => r.status.answers({ state: "up", configured: true, lastHandshake: nowSec() - age }));
     service();
     await open();
     await waitFor(() => expect(statusLine().textContent).toContain(t(text)));
     expect(statusLine().dataset.mark).toBe(mark);
     expect(block("not-protected")?.textContent ?? null).toBe(warning ? `${t("sr.notProtected.title")}${t(warning)}` : null);
+    expect(statusLine().textContent).toBe(t(text) + t("sr.handshakeAge", { n: age }));
     expect(screen.getByText(t("sr.lastHandshake"))).toBeTruthy();
+  });
+
+  it("after a connect the rows show the gateway's endpoint, its region and this device's key", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    const route = desktop();
+    statefulTunnel(route, { configured: false, region: null });
+    const f = service(NODES, { reachable: () => true });
+    await open();
+    await advance(100);
+    expect(tunnelRows()).toEqual({ [t("sr.endpoint")]: "—", [t("sr.region")]: "—", [t("sr.deviceKey")]: "—" });
+    fireEvent.click(button("sr.connect"));
+    await advance(5_000);
+    const [enrolled] = enrolments(f);
+    expect(tunnelRows()).toEqual({ [t("sr.endpoint")]: "192.0.2.10:51820", [t("sr.region")]: "de-fra-1", [t("sr.deviceKey")]: enrolled!.publicKey });
+  });
+
+  it("the automatic choice is named by the country of the gateway it would take", async () => {
+    desktop((r) => r.status.answers({ state: "unconfigured" }));
+    service();
+    await open();
+    await waitFor(() => expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2));
+    expect(screen.getByRole("radio", { name: /^Automatic/ }).textContent).toContain("→ Germany");
   });
 
   it("an error that needs the user: the action-needed block with the message, and Connect again", async () => {
@@ -166,7 +193,25 @@ describe("the status kept current", () => {
     expect(button("sr.connect")).toBeTruthy();
   });
 
-  it("the browser going online and offline reaches the tunnel's controller", async () => {
+  it("a reason the shell gave earlier goes when it can no longer say why", async () => {
+    const route = desktop((r) => {
+      r.isAvailable.answers(false);
+      r.probeDetail.answers({ available: false, reason: "driver missing" });
+    });
+    service();
+    await open();
+    await waitFor(() => expect(screen.getByText("Причина: driver missing")).toBeTruthy());
+    route.isAvailable.answers(true);
+    await act(async () => setPageHidden(false));
+    await waitFor(() => expect(block("not-available")).toBeNull());
+    route.isAvailable.answers(false);
+    route.probeDetail.throws();
+    await act(async () => setPageHidden(false));
+    await waitFor(() => expect(block("not-available")).not.toBeNull());
+    expect(screen.queryByText("Причина: driver missing")).toBeNull();
+  });
+
+  it("the browser coming online reaches the tunnel's controller: a stale tunnel is raised again", async () => {
     vi.useFakeTimers(FAKE_TIMERS);
     const route = desktop((r) => r.status.answers({ state: "up", configured: true, lastHandshake: nowSec() - 400 }));
     service();

@@ -1,14 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { deferred } from "../../../test/deferred";
+import { resolveDeviceId } from "../backends/deviceId";
 import {
   advance,
   alertText,
   block,
   button,
   desktop,
+  enrolments,
   FAKE_TIMERS,
   freshPanelPage,
+  KEY,
   logged,
   NODES,
   open,
@@ -63,6 +66,26 @@ describe("Connect", () => {
     expect(alertText()).toBeNull();
     expect(logged(route)).toContain("manual connect: ok");
     expect(button("sr.disconnect")).toBeTruthy();
+  });
+
+  it.each([
+    ["with an account key carries this device's id", "acct-1", true],
+    ["without one carries none", null, false],
+  ])("the enrolment %s", async (_l, accountKey, carries) => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    const route = desktop();
+    statefulTunnel(route, { configured: false, region: null });
+    const f = service(NODES, { accountKey });
+    await open();
+    await advance(100);
+    // The id is derived by a digest that runs beside the panel's own: once this one is done,
+    // the panel's, begun earlier, is too.
+    const expected = carries ? await resolveDeviceId({ machineValue: "MACHINE-1", accountKey }) : undefined;
+    await act(async () => {});
+    fireEvent.click(button("sr.connect"));
+    await advance(5_000);
+    expect(enrolments(f).map((e) => e.deviceId)).toEqual([expected]);
+    if (carries) expect(expected).toMatch(/^[0-9a-f]{16,}$/);
   });
 
   it("while a connect runs the button is disabled, and a second press starts no second run", async () => {
@@ -131,15 +154,17 @@ describe("taking a tunnel down", () => {
 });
 
 describe("moving to another country while connected", () => {
+  const QUOTING = NODES.map((n) => (n.id === "de-fra-1" ? { ...n, name: `Frankfurt key=${KEY}` } : n));
   it.each([
-    ["the way back works", true, "sr.switch.returned"],
-    ["the way back fails too", false, "sr.switch.lost"],
-  ])("a country that refuses: the panel goes back to the gateway it was on, and says so when %s", async (_l, backWorks, key) => {
+    ["the way back works", NODES, true, "sr.switch.returned", "Frankfurt"],
+    ["the way back fails too", NODES, false, "sr.switch.lost", "Frankfurt"],
+    ["the way back works, to a gateway whose name quotes a key", QUOTING, true, "sr.switch.returned", "Frankfurt key=<redacted-key>"],
+  ])("a country that refuses: the panel goes back to the gateway it was on, and says so when %s", async (_l, nodes, backWorks, key, back) => {
     vi.useFakeTimers(FAKE_TIMERS);
     const route = desktop();
     const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1", up: true });
     const refusal = deferred<Response>();
-    serviceWith({ "/secureroute/enroll": () => refusal.promise }, NODES, { smart: true });
+    serviceWith({ "/secureroute/enroll": () => refusal.promise }, nodes, { smart: true });
     await open();
     await advance(100);
     const gateway = screen.getByRole("combobox", { name: t("sr.smart.region") }) as HTMLSelectElement;
@@ -150,7 +175,7 @@ describe("moving to another country while connected", () => {
     refusal.resolve(Response.json({ error: "provider_unavailable" }, { status: 503 }));
     await advance(30_000);
 
-    expect(alertText()).toBe(t(key, { from: "NL", to: "Frankfurt" }));
+    expect(alertText()).toBe(t(key, { from: "NL", to: back }));
     expect(gateway.disabled).toBe(false);
     expect(storedSettings().manualRegion).toBe("de-fra-1");
     expect(tunnel).toMatchObject({ region: "de-fra-1", up: backWorks });

@@ -14,6 +14,7 @@ import {
   SERVER_KEY,
   service,
   serviceWith,
+  statefulTunnel,
   storedSettings,
   t,
 } from "../../../test/secureRoutePanel";
@@ -73,6 +74,19 @@ describe("automatic routing from the panel", () => {
     await open();
     await waitFor(() => expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2));
     expect(screen.queryByText(t("sr.smart.title"))).toBeNull();
+  });
+
+  it("a tunnel it raised is named by the gateway's own name, its standby by the catalogue's", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    store({ mode: "always" });
+    const route = desktop();
+    statefulTunnel(route, { configured: false, region: null });
+    const own = GATEWAYS.map((g) => (g.id === "de-fra-1" ? { ...g, name: "Frankfurt am Main" } : g));
+    serviceWith({ "/secureroute/regions": () => Response.json(own) }, NODES, { smart: true });
+    await open();
+    await advance(5_000);
+    const rows = [...document.querySelectorAll(".sr-route > div")].map((d) => d.textContent);
+    expect(rows).toEqual([`${t("sr.smart.route")}${t("sr.smart.route.tunnel")} — Frankfurt am Main`, `${t("sr.smart.standby")}Amsterdam`]);
   });
 
   it("a failure of the tunnel it raised shows the tunnel's own detail", async () => {
