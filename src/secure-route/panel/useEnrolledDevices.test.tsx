@@ -12,6 +12,7 @@ import {
   KEY,
   NODES,
   open,
+  panel,
   pathsCalled,
   SERVER_KEY,
   service,
@@ -50,6 +51,19 @@ describe("the account's devices", () => {
     const rows = deviceRows();
     expect(rows).toHaveLength(2);
     expect(rows.every((r) => r.includes(" · de-fra-1") && !r.includes("[object"))).toBe(true);
+  });
+
+  it("a list asked for under an earlier session never replaces the current session's", async () => {
+    desktop();
+    const earlier = deferred<Response>();
+    serviceWith({
+      "/secureroute/devices": (init) => ((init?.headers as Record<string, string>).Authorization === "Bearer tok-a" ? earlier.promise : Response.json([phone])),
+    });
+    const view = await open("tok-a");
+    view.rerender(panel("tok-b"));
+    await waitFor(() => expect(deviceRows()).toEqual(["phone · de-fra-1"]));
+    await act(async () => earlier.resolve(Response.json([laptop])));
+    expect(deviceRows()).toEqual(["phone · de-fra-1"]);
   });
 
   it("a removal takes the row off at once, leaves the others usable, and ends on the service's list", async () => {

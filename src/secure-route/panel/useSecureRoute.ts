@@ -17,7 +17,7 @@ import { useConnectActions } from "./useConnectActions";
 import { useEnrolDeviceId, useEnrolledDevices } from "./useEnrolledDevices";
 import { useGateLine } from "./useGateLine";
 import { useControllerStatus, useNetworkSignals, useStatusPolling } from "./useRouteStatus";
-import { useSmartRouting, useSmartSettings } from "./useSmartRouting";
+import { useSmartRouting } from "./useSmartRouting";
 
 export interface SecureRouteInput {
   readonly authToken: string | null;
@@ -65,7 +65,6 @@ export function useSecureRoute({ authToken, socketRef }: SecureRouteInput): Secu
   const { nodes, nodesRef, features } = useCatalogueFeed({ transport, catalogue, realtime });
   const { devices, removingKey, reloadDevices, removeDevice } = useEnrolledDevices({ transport, controller, publicKey: status.publicKey, setMessage });
   const deviceId = useEnrolDeviceId(features.accountKey);
-  const { settings, settingsRef, updateSettings, smartRef } = useSmartSettings(catalogue, nodes);
   useStatusPolling(controller, status.supported && (status.state === "connected" || status.state === "connecting"));
   useNetworkSignals(controller, setStatus);
   const gateLine = useGateLine(status.supported);
@@ -78,7 +77,7 @@ export function useSecureRoute({ authToken, socketRef }: SecureRouteInput): Secu
   const smartAvailable = features.smart && status.supported;
   const nameOf = useMemo(() => nodeNamer(nodes), [nodes]);
 
-  const decision = useSmartRouting({ available: smartAvailable, authToken, transport, controller, backend, deviceId, settingsRef, smartRef, nodesRef });
+  const { settings, settingsRef, updateSettings, decision } = useSmartRouting({ available: smartAvailable, authToken, transport, controller, backend, catalogue, nodes, nodesRef, deviceId });
   const actions = useConnectActions({
     controller,
     backendName: backend.name,

@@ -13,17 +13,34 @@ import { applyFailedLine, decisionLine, startFailedLine, startLine } from "./log
 import { directProbeFor } from "./routeServices";
 import { loadSmartSettings, saveSmartSettings } from "./settingsStore";
 
-export interface SmartSettingsState {
+export interface SmartRoutingInput {
+  readonly available: boolean;
+  readonly authToken: string | null;
+  readonly transport: ControlPlaneTransport | null;
+  readonly controller: SecureRouteController;
+  readonly backend: TunnelBackend;
+  readonly catalogue: GatewayCatalogue;
+  readonly nodes: readonly CatalogueNode[];
+  readonly nodesRef: RefObject<readonly CatalogueNode[]>;
+  readonly deviceId: string | null;
+}
+
+export interface SmartRouting {
   readonly settings: SmartSettings;
   /** The latest settings, for actions that run across awaits; written only where they change. */
   readonly settingsRef: RefObject<SmartSettings>;
   /** Applies a change that passes validation, keeps it, and hands it to the running controller. */
   readonly updateSettings: (patch: Partial<SmartSettings>) => void;
-  readonly smartRef: RefObject<SmartController | null>;
+  /** The smart controller's latest decision. */
+  readonly decision: RouteDecision | null;
 }
 
-export function useSmartSettings(catalogue: GatewayCatalogue, nodes: readonly CatalogueNode[]): SmartSettingsState {
+/** The settings, and the smart controller run from them. It starts at once when the mode is
+ * on; later settings reach it through `updateSettings`. */
+export function useSmartRouting(input: SmartRoutingInput): SmartRouting {
+  const { available, authToken, transport, controller, backend, catalogue, nodes, nodesRef, deviceId } = input;
   const [settings, setSettings] = useState<SmartSettings>(() => loadSmartSettings());
+  const [decision, setDecision] = useState<RouteDecision | null>(null);
   const settingsRef = useRef(settings);
   const smartRef = useRef<SmartController | null>(null);
 
@@ -50,25 +67,6 @@ export function useSmartSettings(catalogue: GatewayCatalogue, nodes: readonly Ca
     if (!verdict.ok) updateSettings({ manualRegion: verdict.suggestion });
   }, [nodes, settings.manualRegion, catalogue, updateSettings]);
 
-  return { settings, settingsRef, updateSettings, smartRef };
-}
-
-export interface SmartRoutingInput {
-  readonly available: boolean;
-  readonly authToken: string | null;
-  readonly transport: ControlPlaneTransport | null;
-  readonly controller: SecureRouteController;
-  readonly backend: TunnelBackend;
-  readonly deviceId: string | null;
-  readonly settingsRef: RefObject<SmartSettings>;
-  readonly smartRef: RefObject<SmartController | null>;
-  readonly nodesRef: RefObject<readonly CatalogueNode[]>;
-}
-
-/** The smart controller's latest decision. It starts at once when the mode is on; the
- * settings reach it through `updateSettings`. */
-export function useSmartRouting({ available, authToken, transport, controller, backend, deviceId, settingsRef, smartRef, nodesRef }: SmartRoutingInput): RouteDecision | null {
-  const [decision, setDecision] = useState<RouteDecision | null>(null);
   useEffect(() => {
     if (!available || !transport) return;
     const direct = directProbeFor(authToken);
@@ -100,6 +98,7 @@ export function useSmartRouting({ available, authToken, transport, controller, b
       window.removeEventListener("offline", offline);
       if (smartRef.current === smart) smartRef.current = null;
     };
-  }, [available, transport, controller, backend, authToken, deviceId, settingsRef, smartRef, nodesRef]);
-  return decision;
+  }, [available, transport, controller, backend, authToken, deviceId, nodesRef]);
+
+  return { settings, settingsRef, updateSettings, decision };
 }
