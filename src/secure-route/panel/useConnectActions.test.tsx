@@ -15,7 +15,6 @@ import {
   logged,
   NODES,
   open,
-  pathsCalled,
   radio,
   service,
   serviceWith,
@@ -47,8 +46,7 @@ describe("Connect", () => {
     expect(tunnel.up).toBe(false);
     expect(statusLine().textContent).toContain(t("sr.state.disconnected"));
     expect(button("sr.connect")).toBeTruthy();
-    const enrolledOn = pathsCalled(f, "/secureroute/enroll").map(([, init]) => (JSON.parse(String(init?.body)) as { region: string }).region);
-    expect(enrolledOn).toEqual(regions);
+    expect(enrolments(f).map((e) => e.region)).toEqual(regions);
     expect(logged(route)).toContain("manual connect: reachable before=true after=false handshakeAge=null -> tunnel_took_the_internet_away");
   });
 
