@@ -1,7 +1,8 @@
 // The gateway catalogue as the service publishes it, kept in local storage so the picker can
 // show gateways at once and offline. Nodes are taken as sent: readers check what they use.
+import { isRecord } from "../../core/ground/json";
 import type { CatalogueResult } from "../control/transport";
-import { isRecord, pageStorage, readJson, type StorageLike } from "./storage";
+import { pageStorage, readJson, type StorageLike } from "./storage";
 
 export interface CatalogueMetrics {
   readonly handshakeMs?: unknown;

@@ -1,6 +1,7 @@
 // Automatic routing while the panel is open: each tick measures, asks the route engine and
 // carries its decision out through the secure-route controller. It ticks every 30 s, every 4 s
 // while traffic goes through the tunnel, and once a burst of network changes has settled.
+import { isRecord } from "../../core/ground/json";
 import type { SecureRouteController, Timers } from "../controller/controller";
 import type { RoutableGateway } from "../routing/gatewayShape";
 import { NetworkChangeTracker, type NetworkChange } from "../routing/networkChangeTracker";
@@ -88,7 +89,6 @@ const platformTimers: Timers = {
   clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isLive = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === "string" ? e : String(e));
 const codeOf = (e: unknown): string | null => {
