@@ -2,6 +2,7 @@
 // tunnel, provisions on the right gateway, brings the tunnel up and checks that traffic flows.
 // A tunnel that takes the internet away is taken down again, so the user keeps the connection
 // they had; then the gateway's other ports and the other gateways are tried.
+import { errorCode } from "../../core/ground/errors";
 import { API_BASE } from "../../core/platform/config";
 import { diagLine } from "../backends/backends";
 import type { CatalogueNode } from "../catalogue/catalogue";
@@ -299,8 +300,9 @@ export async function manualConnect(ctx: ManualConnectContext, { forceRegion = n
       text = t("sr.err.generic");
     }
     show(text);
-    const raw = e && typeof e === "object" ? (e as { code?: unknown; message?: unknown }) : {};
-    const code = errorCodeOf(e) ?? (raw.code !== undefined && raw.code !== null && raw.code !== "" ? redactSecrets(String(raw.code)).slice(0, 40) : "-");
+    const own = errorCode(e);
+    const code = errorCodeOf(e) ?? (own !== null ? redactSecrets(own).slice(0, 40) : "-");
+    const raw = e && typeof e === "object" ? (e as { message?: unknown }) : {};
     const message = typeof raw.message === "string" ? raw.message : String(e);
     write(`manual connect FAILED code=${code} msg=${redactSecrets(message).slice(0, FAILURE_TEXT_MAX_CHARS)}`);
     return { ok: false, reason: "threw" };

@@ -1,6 +1,7 @@
 // Automatic routing while the panel is open: each tick measures, asks the route engine and
 // carries its decision out through the secure-route controller. It ticks every 30 s, every 4 s
 // while traffic goes through the tunnel, and once a burst of network changes has settled.
+import { errorCode } from "../../core/ground/errors";
 import { isRecord } from "../../core/ground/json";
 import type { SecureRouteController, Timers } from "../controller/controller";
 import type { RoutableGateway } from "../routing/gatewayShape";
@@ -91,10 +92,6 @@ const platformTimers: Timers = {
 
 const isLive = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === "string" ? e : String(e));
-const codeOf = (e: unknown): string | null => {
-  const code = isRecord(e) || e instanceof Error ? (e as { code?: unknown }).code : undefined;
-  return code === undefined || code === null || code === "" ? null : String(code);
-};
 
 class ApplyStepError extends Error {
   constructor(
@@ -390,7 +387,7 @@ export class SmartController {
       phase: step.phase,
       route: decision.route,
       gatewayId: decision.gatewayId,
-      code: codeOf(step.failure) ?? this.adapter.status.errorCode ?? null,
+      code: errorCode(step.failure) ?? this.adapter.status.errorCode ?? null,
       // Native and service texts may quote configuration lines: never hand them on unredacted.
       message: redactSecrets(messageOf(step.failure)).slice(0, APPLY_ERROR_MESSAGE_MAX_CHARS),
     };

@@ -1,6 +1,7 @@
 // The decision core of the secure route: tunnel states and the events between them, the
 // protection level the screen shows, the error classes and the failure policies. Time and
 // randomness are parameters, so every decision can be driven deterministically.
+import { errorCode } from "../../core/ground/errors";
 import { redactSecrets } from "./keys";
 
 export const SecureRouteState = Object.freeze({
@@ -104,7 +105,7 @@ export function applyEvent<T extends TunnelStatusFields>(
   if (event === SecureRouteEvent.FAILED) {
     // Failure texts come from backends and the service; a key pasted into one stops here.
     out.error = redactSecrets(textOf(info.error) ?? textOf(info.message) ?? "secure route failed");
-    out.errorCode = typeof info.code === "string" && info.code !== "" ? info.code : "unknown";
+    out.errorCode = errorCode(info) ?? "unknown";
     if (info.detail !== undefined && info.detail !== null) out.errorDetail = redactSecrets(String(info.detail)).slice(0, ERROR_DETAIL_MAX_CHARS);
     else delete out.errorDetail;
   } else {
@@ -237,14 +238,13 @@ export const ERROR_CLASSES: Readonly<Record<string, ErrorClass>> = Object.freeze
 const UNKNOWN_CLASS: ErrorClass = Object.freeze({ retryable: false, userActionRequired: false, unknown: true });
 
 export function errorCodeOf(errorOrCode: unknown, fallback: string | null = null): string | null {
-  let raw = "";
-  if (typeof errorOrCode === "string") raw = errorOrCode;
-  else if (errorOrCode && typeof errorOrCode === "object") {
-    const { code, message } = errorOrCode as { code?: unknown; message?: unknown };
-    if (code !== undefined && code !== null && code !== "") raw = String(code);
-    else if (message !== undefined && message !== null) raw = String(message);
+  let raw = typeof errorOrCode === "string" ? errorOrCode : errorCode(errorOrCode);
+  // Native failures without a code name it in their message.
+  if (raw === null && errorOrCode && typeof errorOrCode === "object") {
+    const { message } = errorOrCode as { message?: unknown };
+    raw = message === undefined || message === null ? "" : String(message);
   }
-  const trimmed = raw.trim();
+  const trimmed = (raw ?? "").trim();
   return Object.hasOwn(ERROR_CLASSES, trimmed) ? trimmed : fallback;
 }
 
