@@ -1,5 +1,6 @@
 // The device id sent at enrolment: derived from the machine and the account where both are
 // known, so that a reinstall keeps its device slot; else a random id kept in local storage.
+import { bytesToHex, randomBytes, utf8Encode } from "../../core/ground/bytes";
 
 export const DEVICE_ID_KEY = "sr.device.v1";
 const VALID_ID = /^[0-9a-f]{16,64}$/;
@@ -7,8 +8,8 @@ const VALID_ID = /^[0-9a-f]{16,64}$/;
 export async function sha256Hex(text: string): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return null;
-  const digest = await subtle.digest("SHA-256", new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+  const digest = await subtle.digest("SHA-256", utf8Encode(text));
+  return bytesToHex(new Uint8Array(digest));
 }
 
 export async function deriveDeviceId({ machineValue, accountKey }: { machineValue?: unknown; accountKey?: unknown }): Promise<string | null> {
@@ -20,9 +21,7 @@ export async function deriveDeviceId({ machineValue, accountKey }: { machineValu
 }
 
 export function randomHex(n: number): string {
-  const bytes = new Uint8Array(Math.ceil(n / 2));
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("").slice(0, n);
+  return bytesToHex(randomBytes(Math.ceil(n / 2))).slice(0, n);
 }
 
 type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;

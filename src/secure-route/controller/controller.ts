@@ -1,5 +1,6 @@
 // The one owner of the tunnel's status: drives a backend and the control plane through the
 // state machine, follows the native side's own view and reconnects after failures.
+import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
 import { unsupportedBackend, type PlatformCapabilities, type TunnelBackend } from "../backends/backends";
 import type { ControlPlaneTransport } from "../control/transport";
 import { assertNoPrivateMaterial, buildEnrolmentRequest, derivePublicKey, generateKeyPair, isValidWireGuardKey, redactSecrets } from "../tunnel/keys";
@@ -40,11 +41,6 @@ export interface SecureRouteStatus extends TunnelStatusFields {
 
 export type StatusCopy = SecureRouteStatus & { readonly backend: string; readonly supported: boolean };
 type Listener = (status: StatusCopy) => void;
-type TimerHandle = unknown;
-export interface Timers {
-  set(fn: () => void, ms: number): TimerHandle;
-  clear(handle: TimerHandle): void;
-}
 
 export interface ControllerOptions {
   backend?: TunnelBackend;
@@ -76,11 +72,6 @@ interface PeerParams {
   obfuscation: ObfuscationParams | null;
 }
 
-const platformTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 const messageOf = (e: unknown): string | null => (e instanceof Error && e.message ? e.message : typeof e === "string" && e ? e : null);
 const detailOf = (e: unknown): unknown => (e && typeof e === "object" && "detail" in e ? (e as { detail?: unknown }).detail : undefined);
 const PORT = /^\d{1,5}$/;
@@ -109,7 +100,7 @@ export class SecureRouteController {
     this.#transport = options.transport ?? null;
     this.#now = options.now ?? Date.now;
     this.#autoReconnect = options.autoReconnect ?? false;
-    this.#timers = options.timers ?? platformTimers;
+    this.#timers = options.timers ?? realTimers;
     this.#random = options.random ?? Math.random;
     this.status = { state: SecureRouteState.UNCONFIGURED, since: this.#now() };
   }

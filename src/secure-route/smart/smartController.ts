@@ -3,7 +3,8 @@
 // while traffic goes through the tunnel, and once a burst of network changes has settled.
 import { errorCode } from "../../core/ground/errors";
 import { isRecord } from "../../core/ground/json";
-import type { SecureRouteController, Timers } from "../controller/controller";
+import { realTimers, type Timers } from "../../core/ground/timers";
+import type { SecureRouteController } from "../controller/controller";
 import type { RoutableGateway } from "../routing/gatewayShape";
 import { NetworkChangeTracker, type NetworkChange } from "../routing/networkChangeTracker";
 import type { DirectSample } from "../routing/pathScores";
@@ -85,11 +86,6 @@ interface TunnelInput {
   readonly up: boolean;
 }
 
-const platformTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 const isLive = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === "string" ? e : String(e));
 
@@ -133,7 +129,7 @@ export class SmartController {
     this.#probes = options.probes ?? {};
     this.#enrol = options.enrol ?? { platform: this.adapter.backend.name, deviceLabel: this.adapter.backend.name };
     this.#now = options.now ?? Date.now;
-    this.#timers = options.timers ?? platformTimers;
+    this.#timers = options.timers ?? realTimers;
     this.#tickMs = options.tickMs ?? SMART_TIMING.tickMs;
     this.#fastTickMs = options.fastTickMs ?? SMART_TIMING.fastTickMs;
     this.#deadAfterFailures = options.deadAfterFailures ?? SMART_TIMING.deadAfterFailures;

@@ -2,6 +2,7 @@
 // protection level the screen shows, the error classes and the failure policies. Time and
 // randomness are parameters, so every decision can be driven deterministically.
 import { errorCode } from "../../core/ground/errors";
+import { realTimers, withTimeout } from "../../core/ground/timers";
 import { redactSecrets } from "./keys";
 
 export const SecureRouteState = Object.freeze({
@@ -337,25 +338,11 @@ export const PROBE_TIMEOUT_MS = 6000;
 export async function probeReachable(url: string | null | undefined, opts: { fetchImpl?: FetchLike | null; timeoutMs?: number } = {}): Promise<boolean | null> {
   const fetchImpl = opts.fetchImpl === undefined ? platformFetch() : opts.fetchImpl;
   if (!fetchImpl || !url) return null;
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<false>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(false);
-    }, opts.timeoutMs ?? PROBE_TIMEOUT_MS);
-  });
-  try {
-    const reply = Promise.resolve()
-      .then(() => fetchImpl(url, { method: "GET", mode: "no-cors", credentials: "omit", cache: "no-store", signal: controller.signal }))
-      .then(
-        () => true as const,
-        () => false as const,
-      );
-    return await Promise.race([reply, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // A time-out is a failed probe like any other.
+  return withTimeout(opts.timeoutMs ?? PROBE_TIMEOUT_MS, (signal) => fetchImpl(url, { method: "GET", mode: "no-cors", credentials: "omit", cache: "no-store", signal })).then(
+    () => true,
+    () => false,
+  );
 }
 
 export interface WaitOptions {
@@ -371,7 +358,7 @@ export interface WaitOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const realSleep = (ms: number) => new Promise<void>((resolve) => realTimers.set(resolve, ms));
 
 export async function waitForReachability(url: string | null | undefined, options: WaitOptions = {}): Promise<boolean | null> {
   const { fetchImpl, timeoutMs = 2500, windowMs = 30000, stepMs = 700, maxStepMs = 3000, onEachAttempt, noProgressMs, hasProgress, now = Date.now, sleep = realSleep } = options;
