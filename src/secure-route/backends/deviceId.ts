@@ -1,6 +1,7 @@
 // The device id sent at enrolment: derived from the machine and the account where both are
 // known, so that a reinstall keeps its device slot; else a random id kept in local storage.
 import { bytesToHex, randomBytes, utf8Encode } from "../../core/ground/bytes";
+import type { StorageLike } from "../catalogue/storage";
 
 export const DEVICE_ID_KEY = "sr.device.v1";
 const VALID_ID = /^[0-9a-f]{16,64}$/;
@@ -24,10 +25,8 @@ export function randomHex(n: number): string {
   return bytesToHex(randomBytes(Math.ceil(n / 2))).slice(0, n);
 }
 
-type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;
-
 export async function resolveDeviceId(
-  opts: { machineValue?: unknown; accountKey?: unknown; storage?: KeyValueStorage; randomHex?: (n: number) => string } = {},
+  opts: { machineValue?: unknown; accountKey?: unknown; storage?: StorageLike; randomHex?: (n: number) => string } = {},
 ): Promise<string | null> {
   const derived = await deriveDeviceId(opts).catch(() => null);
   if (derived && VALID_ID.test(derived)) return derived;

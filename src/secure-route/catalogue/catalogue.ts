@@ -23,6 +23,17 @@ export interface CatalogueNode {
   readonly [field: string]: unknown;
 }
 
+/** The node's metrics, when it was sent with any. */
+export function metricsOf(node: CatalogueNode | null | undefined): CatalogueMetrics | null {
+  return node?.metrics && typeof node.metrics === "object" ? node.metrics : null;
+}
+
+/** One metric of the node, when it is a finite number. */
+export function metricOf(node: CatalogueNode | null | undefined, name: keyof CatalogueMetrics): number | null {
+  const value = metricsOf(node)?.[name];
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
 export const CATALOGUE_STORAGE_KEY = "sr.catalogue.v1";
 
 const HOUR_MS = 3_600_000;

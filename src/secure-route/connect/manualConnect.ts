@@ -3,6 +3,7 @@
 // A tunnel that takes the internet away is taken down again, so the user keeps the connection
 // they had; then the gateway's other ports and the other gateways are tried.
 import { errorCode } from "../../core/ground/errors";
+import { isRecord } from "../../core/ground/json";
 import { API_BASE } from "../../core/platform/config";
 import { diagLine } from "../backends/backends";
 import type { CatalogueNode } from "../catalogue/catalogue";
@@ -302,8 +303,8 @@ export async function manualConnect(ctx: ManualConnectContext, { forceRegion = n
     show(text);
     const own = errorCode(e);
     const code = errorCodeOf(e) ?? (own !== null ? redactSecrets(own).slice(0, 40) : "-");
-    const raw = e && typeof e === "object" ? (e as { message?: unknown }) : {};
-    const message = typeof raw.message === "string" ? raw.message : String(e);
+    // A bridge may reject with a plain record that carries a message.
+    const message = isRecord(e) && typeof e.message === "string" ? e.message : String(e);
     write(`manual connect FAILED code=${code} msg=${redactSecrets(message).slice(0, FAILURE_TEXT_MAX_CHARS)}`);
     return { ok: false, reason: "threw" };
   } finally {

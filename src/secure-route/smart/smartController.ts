@@ -1,7 +1,7 @@
 // Automatic routing while the panel is open: each tick measures, asks the route engine and
 // carries its decision out through the secure-route controller. It ticks every 30 s, every 4 s
 // while traffic goes through the tunnel, and once a burst of network changes has settled.
-import { errorCode } from "../../core/ground/errors";
+import { errorCode, errorMessage } from "../../core/ground/errors";
 import { isRecord } from "../../core/ground/json";
 import { realTimers, type Timers } from "../../core/ground/timers";
 import type { SecureRouteController } from "../controller/controller";
@@ -87,14 +87,13 @@ interface TunnelInput {
 }
 
 const isLive = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === "string" ? e : String(e));
 
 class ApplyStepError extends Error {
   constructor(
     readonly phase: ApplyPhase,
     readonly failure: unknown,
   ) {
-    super(messageOf(failure));
+    super(errorMessage(failure) ?? String(failure));
   }
 }
 
@@ -385,7 +384,7 @@ export class SmartController {
       gatewayId: decision.gatewayId,
       code: errorCode(step.failure) ?? this.adapter.status.errorCode ?? null,
       // Native and service texts may quote configuration lines: never hand them on unredacted.
-      message: redactSecrets(messageOf(step.failure)).slice(0, APPLY_ERROR_MESSAGE_MAX_CHARS),
+      message: redactSecrets(errorMessage(step.failure) ?? String(step.failure)).slice(0, APPLY_ERROR_MESSAGE_MAX_CHARS),
     };
     try {
       this.#onApplyError(report);

@@ -1,7 +1,7 @@
 // The decision core of the secure route: tunnel states and the events between them, the
 // protection level the screen shows, the error classes and the failure policies. Time and
 // randomness are parameters, so every decision can be driven deterministically.
-import { errorCode } from "../../core/ground/errors";
+import { errorCode, errorMessage } from "../../core/ground/errors";
 import { realTimers, withTimeout } from "../../core/ground/timers";
 import { redactSecrets } from "./keys";
 
@@ -89,12 +89,6 @@ export const ERROR_DETAIL_MAX_CHARS = 300;
 
 export type AppliedStatus<T> = Omit<T, "state"> & TunnelStatusFields & { state: SecureRouteState };
 
-const textOf = (value: unknown): string | null => {
-  if (typeof value === "string" && value !== "") return value;
-  if (value instanceof Error && value.message) return value.message;
-  return null;
-};
-
 export function applyEvent<T extends TunnelStatusFields>(
   status: T | null | undefined,
   event: SecureRouteEvent,
@@ -105,7 +99,7 @@ export function applyEvent<T extends TunnelStatusFields>(
   const out: TunnelStatusFields = { ...(status ?? {}), state: to };
   if (event === SecureRouteEvent.FAILED) {
     // Failure texts come from backends and the service; a key pasted into one stops here.
-    out.error = redactSecrets(textOf(info.error) ?? textOf(info.message) ?? "secure route failed");
+    out.error = redactSecrets(errorMessage(info.error) ?? errorMessage(info.message) ?? "secure route failed");
     out.errorCode = errorCode(info) ?? "unknown";
     if (info.detail !== undefined && info.detail !== null) out.errorDetail = redactSecrets(String(info.detail)).slice(0, ERROR_DETAIL_MAX_CHARS);
     else delete out.errorDetail;
