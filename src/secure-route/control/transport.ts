@@ -93,6 +93,7 @@ function transportErrorOf(err: unknown, refusals: Partial<Record<ApiErrorCode, s
 }
 
 const NO_CATALOGUE = Object.freeze({ available: false, nodes: [], generation: 0, etag: null });
+// Lenient like a reply's own text(): one stray byte in a node's name must not cost the whole list.
 const utf8 = new TextDecoder();
 
 export function createTransport(options: TransportOptions = {}): ControlPlaneTransport {
