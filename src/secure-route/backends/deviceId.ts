@@ -2,9 +2,9 @@
 // known, so that a reinstall keeps its device slot; else a random id kept in local storage.
 import { bytesToHex, randomBytes, utf8Encode } from "../../core/ground/bytes";
 import type { StorageLike } from "../catalogue/storage";
+import { DEVICE_ID_FORM } from "../tunnel/keys";
 
 export const DEVICE_ID_KEY = "sr.device.v1";
-const VALID_ID = /^[0-9a-f]{16,64}$/;
 
 export async function sha256Hex(text: string): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
@@ -29,11 +29,11 @@ export async function resolveDeviceId(
   opts: { machineValue?: unknown; accountKey?: unknown; storage?: StorageLike; randomHex?: (n: number) => string } = {},
 ): Promise<string | null> {
   const derived = await deriveDeviceId(opts).catch(() => null);
-  if (derived && VALID_ID.test(derived)) return derived;
+  if (derived && DEVICE_ID_FORM.test(derived)) return derived;
   try {
     const storage = opts.storage ?? globalThis.localStorage;
     const stored = storage.getItem(DEVICE_ID_KEY);
-    if (stored && VALID_ID.test(stored)) return stored;
+    if (stored && DEVICE_ID_FORM.test(stored)) return stored;
     const fresh = (opts.randomHex ?? randomHex)(32);
     storage.setItem(DEVICE_ID_KEY, fresh);
     return fresh;

@@ -1,7 +1,7 @@
 // Tunnel key material: the key form, the X25519 pair made for each provisioning, the guard
 // that keeps private material out of request bodies, and the redaction of error texts.
 import { x25519 } from "@noble/curves/ed25519.js";
-import { base64Encode, decodeBase64Strict, randomBytes } from "../../core/ground/bytes";
+import { base64Encode, decodeBase64Strict, randomBytes, wipe } from "../../core/ground/bytes";
 
 /** A tunnel key: 32 bytes in standard padded base64, 44 characters. */
 export type TunnelKey = string;
@@ -45,7 +45,7 @@ export function generateKeyPair(random: KeyRandomSource = randomBytes): KeyPair 
     const pub = x25519.getPublicKey(secret);
     return Object.freeze({ privateKey: encodeKey(secret), publicKey: encodeKey(pub) });
   } finally {
-    secret.fill(0);
+    wipe(secret);
   }
 }
 
@@ -55,7 +55,7 @@ export function derivePublicKey(privateKey: unknown): TunnelKey {
   try {
     return encodeKey(x25519.getPublicKey(secret));
   } finally {
-    secret.fill(0);
+    wipe(secret);
   }
 }
 
@@ -132,7 +132,8 @@ export interface EnrolmentInput {
   deviceId?: string | null;
 }
 
-const DEVICE_ID = /^[0-9a-f]{16,64}$/;
+/** The form of a device id the service takes: 16 to 64 lower-case hex digits. */
+export const DEVICE_ID_FORM = /^[0-9a-f]{16,64}$/;
 
 export function buildEnrolmentRequest(input: EnrolmentInput): EnrolmentRequest {
   if (!isValidWireGuardKey(input.publicKey)) throw new Error("enrolment requires a valid public key");
@@ -143,6 +144,6 @@ export function buildEnrolmentRequest(input: EnrolmentInput): EnrolmentRequest {
   };
   if (input.region) body.region = String(input.region).slice(0, 32);
   const deviceId = input.deviceId === null || input.deviceId === undefined ? "" : String(input.deviceId);
-  if (DEVICE_ID.test(deviceId)) body.deviceId = deviceId;
+  if (DEVICE_ID_FORM.test(deviceId)) body.deviceId = deviceId;
   return assertNoPrivateMaterial(body);
 }
