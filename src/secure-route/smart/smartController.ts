@@ -12,7 +12,7 @@ import { RouteEngine, SmartRoute, type RouteDecision, type RouteEngineInit } fro
 import { validateSmartSettings, type SmartSettings } from "../routing/smartSettings";
 import { redactSecrets } from "../tunnel/keys";
 import { parseGatewayList } from "../tunnel/records";
-import { HANDSHAKE_STALE_SECONDS, SecureRouteState } from "../tunnel/tunnelState";
+import { HANDSHAKE_STALE_SECONDS, isLiveState, SecureRouteState } from "../tunnel/tunnelState";
 
 export const SMART_TIMING = Object.freeze({
   tickMs: 30_000,
@@ -86,7 +86,6 @@ interface TunnelInput {
   readonly up: boolean;
 }
 
-const isLive = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
 
 class ApplyStepError extends Error {
   constructor(
@@ -356,14 +355,14 @@ export class SmartController {
     };
     if (decision.route === SmartRoute.OFF) return;
     if (decision.route === SmartRoute.DIRECT || decision.route === SmartRoute.BLOCKED) {
-      if (decision.action === "disconnect" && isLive(adapter.status.state)) await step("apply", () => adapter.disconnect());
+      if (decision.action === "disconnect" && isLiveState(adapter.status.state)) await step("apply", () => adapter.disconnect());
       return;
     }
     const before = adapter.status;
     if (decision.action === "none" && before.state === SecureRouteState.CONNECTED && before.region === decision.gatewayId) return;
     const fresh = before.state === SecureRouteState.UNCONFIGURED || before.region !== decision.gatewayId || !before.publicKey;
     if (fresh) {
-      if (isLive(before.state)) {
+      if (isLiveState(before.state)) {
         try {
           await adapter.disconnect();
         } catch {

@@ -15,6 +15,9 @@ export const SecureRouteState = Object.freeze({
 } as const);
 export type SecureRouteState = (typeof SecureRouteState)[keyof typeof SecureRouteState];
 
+/** A tunnel that is up or on its way up. */
+export const isLiveState = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
+
 export const SecureRouteEvent = Object.freeze({
   PROVISIONED: "provisioned",
   CONNECT: "connect",
