@@ -34,6 +34,11 @@ export function metricOf(node: CatalogueNode | null | undefined, name: keyof Cat
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
 
+/** The node's country code in upper case; null when it has none. */
+export function countryOf(node: CatalogueNode): string | null {
+  return typeof node?.countryCode === "string" && node.countryCode !== "" ? node.countryCode.toUpperCase() : null;
+}
+
 export const CATALOGUE_STORAGE_KEY = "sr.catalogue.v1";
 
 const HOUR_MS = 3_600_000;
@@ -98,8 +103,6 @@ const COUNTRY = /^[A-Za-z]{2}$/;
 // with an id (null among them) would break the picker on every opening while it is cached.
 const nodesOf = (list: readonly unknown[]): CatalogueNode[] => list.filter((n): n is CatalogueNode => isRecord(n) && typeof n.id === "string" && n.id !== "");
 const idsOf = (nodes: readonly CatalogueNode[]): string => JSON.stringify(nodes.map((n) => n?.id));
-const countryOf = (node: CatalogueNode): string | null =>
-  typeof node?.countryCode === "string" && node.countryCode !== "" ? node.countryCode.toUpperCase() : null;
 
 export class GatewayCatalogue {
   readonly opts: { readonly staleAfterMs: number; readonly hardTtlMs: number };

@@ -1,7 +1,7 @@
 // Ranks catalogue gateways for a manual connect and for the picker: a score where lower is
 // better, the automatic choice, the rows by country and the order a connect tries them in.
 import { countryName } from "../picker/countries";
-import { metricOf, type CatalogueNode } from "./catalogue";
+import { countryOf, metricOf, type CatalogueNode } from "./catalogue";
 import { failedHereRecently, gatewaySuccessRate, type GatewayMemory } from "./gatewayMemory";
 
 export const PICK_WEIGHTS = Object.freeze({
@@ -39,7 +39,6 @@ export interface PickOptions {
 export const NO_COUNTRY = "--";
 
 const protocolOf = (node: CatalogueNode): string => (typeof node.protocol === "string" && node.protocol !== "" ? node.protocol : "wg");
-const countryOf = (node: CatalogueNode): string => (typeof node.countryCode === "string" ? node.countryCode.toUpperCase() : "");
 const countryKey = (node: CatalogueNode): string => countryOf(node) || NO_COUNTRY;
 const COUNTRY = /^[A-Za-z]{2}$/;
 

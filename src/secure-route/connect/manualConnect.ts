@@ -6,7 +6,7 @@ import { errorCode } from "../../core/ground/errors";
 import { isRecord } from "../../core/ground/json";
 import { API_BASE } from "../../core/platform/config";
 import { diagLine } from "../backends/backends";
-import type { CatalogueNode } from "../catalogue/catalogue";
+import { countryOf, type CatalogueNode } from "../catalogue/catalogue";
 import type { GatewayMemory } from "../catalogue/gatewayMemory";
 import { connectOrder } from "../catalogue/gatewayPick";
 import type { SecureRouteController } from "../controller/controller";
@@ -215,10 +215,10 @@ class ManualConnectRun {
     let country: string | null = null;
     if (choice && COUNTRY.test(choice)) country = choice.toUpperCase();
     else if (choice) {
-      const code = this.#nodes.find((n) => n.id === choice)?.countryCode;
-      country = typeof code === "string" && code !== "" ? code.toUpperCase() : null;
+      const chosen = this.#nodes.find((n) => n.id === choice);
+      country = chosen ? countryOf(chosen) : null;
     }
-    const candidates = country ? this.#order.filter((n) => typeof n.countryCode === "string" && n.countryCode.toUpperCase() === country) : this.#order;
+    const candidates = country ? this.#order.filter((n) => countryOf(n) === country) : this.#order;
     if (choice && candidates.length <= 1) {
       this.show(this.t("sr.err.tunnel_no_traffic"));
       return { ok: false, reason: "tunnel_no_traffic" };
