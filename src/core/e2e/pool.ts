@@ -16,7 +16,7 @@ import {
 } from "../crypto";
 import { isRecord, jsonObjectOf } from "../ground/json";
 import { parseMessagePayload } from "./payload";
-import type { EnvelopeFields } from "./sealedContent";
+import type { EnvelopeFields } from "./envelopeFields";
 
 export const PAIR_POOL_VERSION = 3;
 export const GROUP_POOL_VERSION = 4;
