@@ -1,6 +1,6 @@
 // One partner's page in the operator panel: status, referred users, commissions and payouts,
 // each action followed by a fresh load of the page.
-import { useEffect, useId, useState, type FormEvent, type ReactElement } from "react";
+import { useEffect, useId, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { roleAtLeast } from "../roles";
 import { formatBasisPoints, formatMinorAmount, formatUnixTime } from "../../core/product/formatters";
@@ -8,7 +8,7 @@ import { onTabListKeyDown } from "../../ui/arrowKeys";
 import { Banner } from "../../ui/Banner";
 import { partnerOpsApi, type PartnerOpsApi } from "../api/partnerApi";
 import { amountToMinor, parsePartnerDetail, partnerNameLine, type Commission, type PanelId, type PartnerDetail, type Payout } from "../partnerRecords";
-import { ErrorLine, failureText, TextField } from "../partnerShared";
+import { failureText, PartnerForm, TextField } from "../partnerShared";
 
 const SECTIONS = ["attributions", "commissions", "payouts"] as const;
 type Section = (typeof SECTIONS)[number];
@@ -258,58 +258,41 @@ export function AdminManualCommissionForm({ partnerId, onDone, api = partnerOpsA
   const [currency, setCurrency] = useState("USD");
   const [amount, setAmount] = useState("");
   const [source, setSource] = useState("");
-  const [error, setError] = useState("");
-  const [sending, setSending] = useState(false);
   const kindId = useId();
 
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    setError("");
-    setSending(true);
-    try {
-      const sourceRef = source.trim();
-      await api.addCommission(partnerId, {
-        kind,
-        amountMinor: amountToMinor(amount),
-        currency: currency.trim() || "USD",
-        ...(sourceRef ? { sourceRef } : {}),
-      });
-      onDone();
-    } catch (err) {
-      setError(failureText(err));
-    } finally {
-      setSending(false);
-    }
+  const add = async () => {
+    const sourceRef = source.trim();
+    await api.addCommission(partnerId, {
+      kind,
+      amountMinor: amountToMinor(amount),
+      currency: currency.trim() || "USD",
+      ...(sourceRef ? { sourceRef } : {}),
+    });
+    onDone();
   };
 
   return (
-    <form className="adm-ptn-form" onSubmit={(e) => void submit(e)}>
-      <div className="adm-ptn-form-grid">
-        <select id={kindId} className="field-input" aria-label={translate("adm2.partner.commissions")} value={kind} onChange={(e) => setKind(e.target.value)}>
-          {COMMISSION_KINDS.map((k) => (
-            <option key={k} value={k}>
-              {k}
-            </option>
-          ))}
-        </select>
-        <TextField label="USD" value={currency} onChange={setCurrency} />
-        <input
-          className="field-input"
-          type="number"
-          min={1}
-          step={1}
-          required
-          aria-label={translate("adm2.comm.amountPh")}
-          placeholder={translate("adm2.comm.amountPh")}
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-        />
-        <TextField label={translate("adm2.comm.sourcePh")} value={source} onChange={setSource} />
-      </div>
-      <ErrorLine text={error} />
-      <button type="submit" className="kosh-btn kosh-btn--primary" disabled={sending}>
-        {translate("save")}
-      </button>
-    </form>
+    <PartnerForm onSubmit={add} submitLabel={translate("save")}>
+      <select id={kindId} className="field-input" aria-label={translate("adm2.partner.commissions")} value={kind} onChange={(e) => setKind(e.target.value)}>
+        {COMMISSION_KINDS.map((k) => (
+          <option key={k} value={k}>
+            {k}
+          </option>
+        ))}
+      </select>
+      <TextField label="USD" value={currency} onChange={setCurrency} />
+      <input
+        className="field-input"
+        type="number"
+        min={1}
+        step={1}
+        required
+        aria-label={translate("adm2.comm.amountPh")}
+        placeholder={translate("adm2.comm.amountPh")}
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+      />
+      <TextField label={translate("adm2.comm.sourcePh")} value={source} onChange={setSource} />
+    </PartnerForm>
   );
 }
