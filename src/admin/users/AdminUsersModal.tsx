@@ -52,29 +52,35 @@ export function AdminUsersModal({ currentUser, onClose }: AdminUsersModalProps):
   const [inviteOnly, setInviteOnly] = useState<boolean | null>(null);
   const [centreOpen, setCentreOpen] = useState(false);
 
-  const load = useCallback(async () => {
+  // State is set from the answers only, so the first read can start from an effect.
+  const read = useCallback(
+    () =>
+      fetchAdminUsers()
+        .then(setUsers, (err: unknown) => {
+          setUsers([]);
+          setFailed(true);
+          setMessage(messageOf(err));
+        })
+        .then(fetchAdminInvites)
+        .then(
+          (r) => setInviteOnly(r.inviteOnly === true),
+          () => {
+            // the line keeps what the last successful read said
+          },
+        ),
+    [],
+  );
+
+  // Later loads, from the retry and the invite centre, first take the last failure away.
+  const load = () => {
     setMessage("");
     setFailed(false);
-    try {
-      setUsers(await fetchAdminUsers());
-    } catch (err) {
-      setUsers([]);
-      setFailed(true);
-      setMessage(messageOf(err));
-    }
-    try {
-      const r = await fetchAdminInvites();
-      setInviteOnly(r.inviteOnly === true);
-    } catch {
-      // the line keeps what the last successful read said
-    }
-  }, []);
+    void read();
+  };
 
   useEffect(() => {
-    // The first load when the modal opens; later loads come from the retry and the invite centre.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+    void read();
+  }, [read]);
 
   const remove = async (u: AdminUser) => {
     setConfirming(null);

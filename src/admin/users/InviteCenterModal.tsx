@@ -1,6 +1,6 @@
 // Invite codes: the list of active and used-up codes, a form for a random or chosen code, and
 // the created code to copy or share. A copied code leaves the clipboard again on its own.
-import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useId, useState, type ReactElement } from "react";
 import { objectsOf, type JsonObject } from "../../core/api";
 import { translate } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
@@ -10,6 +10,7 @@ import { MenuItem } from "../../ui/MenuItem";
 import { MenuSheet } from "../../ui/MenuSheet";
 import { ModalFrame } from "../../ui/ModalFrame";
 import type { AnchorRect } from "../../ui/popoverPlacement";
+import { useCopiedMark } from "../../ui/useCopiedMark";
 import { createAdminInvite, deleteAdminInvite, fetchAdminInvites } from "../api/userAdmin";
 import { CODE_RULE_TEXT, canShare, checkInviteCode, isInviteExhausted, readMaxUses, readTtlDays, sanitizeInviteCode } from "./inviteRules";
 import { InviteRow } from "./InviteRow";
@@ -22,7 +23,6 @@ export interface InviteCenterModalProps {
 type Page = "center" | "create" | "created";
 type Mode = "random" | "custom";
 
-const COPIED_MS = 2000;
 const errorText = (err: unknown): string => (err instanceof Error && err.message ? err.message : translate("v8.center.error"));
 
 export function InviteCenterModal({ onClose }: InviteCenterModalProps): ReactElement {
@@ -40,24 +40,28 @@ export function InviteCenterModal({ onClose }: InviteCenterModalProps): ReactEle
   const [created, setCreated] = useState("");
   const [deleting, setDeleting] = useState<JsonObject | null>(null);
   const [menu, setMenu] = useState<AnchorRect | null>(null);
-  const [copied, setCopied] = useState(false);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { copied, markCopied } = useCopiedMark();
 
-  const load = useCallback(async () => {
+  // State is set from the answer only, so the first read can start from an effect.
+  const read = useCallback(
+    () =>
+      fetchAdminInvites().then(
+        (r) => setInvites(objectsOf(r.invites)),
+        () => {
+          setInvites([]);
+          setListError(translate("v8.center.error"));
+        },
+      ),
+    [],
+  );
+  const load = () => {
     setListError("");
-    try {
-      setInvites(objectsOf((await fetchAdminInvites()).invites));
-    } catch {
-      setInvites([]);
-      setListError(translate("v8.center.error"));
-    }
-  }, []);
+    void read();
+  };
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    return () => clearTimeout(copiedTimer.current);
-  }, [load]);
+    void read();
+  }, [read]);
 
   const back = () => {
     setPage("center");
@@ -77,7 +81,7 @@ export function InviteCenterModal({ onClose }: InviteCenterModalProps): ReactEle
       setCreated(typeof r.code === "string" ? r.code : "");
       setCustom("");
       setPage("created");
-      void load();
+      load();
     } catch (err) {
       setFormError(errorText(err));
     } finally {
@@ -95,12 +99,7 @@ export function InviteCenterModal({ onClose }: InviteCenterModalProps): ReactEle
     }
   };
 
-  const copy = () => {
-    void copySensitive(created);
-    setCopied(true);
-    clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
-  };
+  const copy = async () => markCopied(await copySensitive(created));
   const share = async () => {
     try {
       await navigator.share({ title: translate("v8.created.label"), text: created });
@@ -203,7 +202,7 @@ export function InviteCenterModal({ onClose }: InviteCenterModalProps): ReactEle
         </button>
         <p className="app-dialog-hint">{translate("v8.created.supporting")}</p>
         <div className="app-dialog-actions">
-          <button type="button" className="kosh-btn kosh-btn--primary" onClick={copy}>
+          <button type="button" className="kosh-btn kosh-btn--primary" onClick={() => void copy()}>
             {translate("v8.created.copy")}
           </button>
           {sharing && (
@@ -246,7 +245,7 @@ export function InviteCenterModal({ onClose }: InviteCenterModalProps): ReactEle
       )}
       {menu && (
         <MenuSheet title={translate("v8.created.label")} anchorRect={menu} onClose={() => setMenu(null)}>
-          <MenuItem icon={<Icon name="copy" />} label={translate("v8.share.copyCode")} onClick={() => { copy(); setMenu(null); }} />
+          <MenuItem icon={<Icon name="copy" />} label={translate("v8.share.copyCode")} onClick={() => { void copy(); setMenu(null); }} />
           {sharing && <MenuItem icon={<Icon name="share" />} label={translate("v8.share.share")} onClick={() => { setMenu(null); void share(); }} />}
         </MenuSheet>
       )}
