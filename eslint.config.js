@@ -120,6 +120,11 @@ const FIXED_SLEEPS = [
   { selector: "ImportDeclaration[source.value=/^(?:node:)?timers(?:\\/promises)?$/]", message: WAIT_INSTEAD },
 ];
 
+const NATIVE_GLOBALS = ["window", "globalThis"].flatMap((object) =>
+  ["koshDesktop", "koshNative"].map((property) => ({ object, property, message: "Use the accessors of core/platform." })),
+);
+const JSON_PARSE = { object: "JSON", property: "parse", message: "Read JSON with the readers of core/ground/json." };
+
 const ruleOf = (statics, dynamics) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
     selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/]`,
@@ -188,14 +193,17 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/core/platform/**"],
-    rules: {
-      "no-restricted-properties": [
-        "error",
-        { object: "window", property: "koshDesktop", message: "Use the accessors of core/platform." },
-        { object: "window", property: "koshNative", message: "Use the accessors of core/platform." },
-        { object: "globalThis", property: "koshDesktop", message: "Use the accessors of core/platform." },
-        { object: "globalThis", property: "koshNative", message: "Use the accessors of core/platform." },
-      ],
-    },
+    rules: { "no-restricted-properties": ["error", ...NATIVE_GLOBALS] },
+  },
+  // core reads outside JSON through the ground's readers only. Later blocks replace the list, so each repeats what it keeps.
+  {
+    files: ["src/core/**/*.{ts,tsx}"],
+    ignores: ["src/core/ground/**", "src/core/platform/**", "src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-properties": ["error", ...NATIVE_GLOBALS, JSON_PARSE] },
+  },
+  {
+    files: ["src/core/platform/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-properties": ["error", JSON_PARSE] },
   },
 );

@@ -151,3 +151,18 @@ describe("layer import boundaries", () => {
     expect(errs).toEqual(["Outside text is never HTML."]);
   });
 });
+
+describe("JSON readers", () => {
+  const parseErrors = async (filePath: string) => {
+    const [res] = await eslint.lintText('export const a: unknown = JSON.parse("1");\n', { filePath });
+    return (res?.messages ?? []).filter((m) => m.ruleId === "no-restricted-properties");
+  };
+  it.each<[string, boolean]>([
+    ["src/core/api/x.ts", true],
+    ["src/core/platform/x.ts", true],
+    ["src/core/ground/x.ts", false],
+    ["src/core/api/x.test.ts", false],
+  ])("%s: JSON.parse → refused %s", async (file, refused) => {
+    expect((await parseErrors(file)).length > 0).toBe(refused);
+  });
+});

@@ -351,7 +351,7 @@ async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope, ch
     const opening = aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
     if (chain !== null) prepareChainKey(chain);
     plain = await opening;
-    payload = parseMessagePayload(JSON.parse(utf8Decode(plain)));
+    payload = parseMessagePayload(parseJson(utf8Decode(plain)));
   } catch {
     payload = null;
   } finally {
