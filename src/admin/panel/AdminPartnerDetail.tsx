@@ -27,6 +27,7 @@ export function AdminPartnerDetail({ id, role, onBack, api = partnerOpsApi }: Ad
   const [error, setError] = useState(false);
   const [actionError, setActionError] = useState("");
   const [section, setSection] = useState<Section>("attributions");
+  // Kept while another section shows, as the page's own.
   const [formOpen, setFormOpen] = useState(false);
   const baseId = useId();
 
@@ -76,80 +77,15 @@ export function AdminPartnerDetail({ id, role, onBack, api = partnerOpsApi }: Ad
   }
 
   const p = detail.partner;
-  const support = roleAtLeast(role, "support");
   const admin = roleAtLeast(role, "admin");
   const tabId = (s: Section) => `${baseId}-tab-${s}`;
-  const empty = <p className="adm-ptn-empty">{translate("adm2.empty")}</p>;
 
   let body: ReactElement;
-  if (section === "attributions") {
-    body =
-      detail.attributions.length === 0 ? (
-        empty
-      ) : (
-        <ul className="adm-ptn-lines">
-          {detail.attributions.map((a) => (
-            <li key={String(a.id)}>
-              user {a.referred_user_id} · {a.source} · {formatUnixTime(a.attributed_at)}
-            </li>
-          ))}
-        </ul>
-      );
-  } else if (section === "commissions") {
-    body = (
-      <>
-        {admin && (
-          <button type="button" className="kosh-btn kosh-btn--secondary" aria-expanded={formOpen} onClick={() => setFormOpen((o) => !o)}>
-            {translate("adm2.comm.add")}
-          </button>
-        )}
-        {admin && formOpen && (
-          <AdminManualCommissionForm
-            partnerId={p.id}
-            api={api}
-            onDone={() => {
-              setFormOpen(false);
-              load();
-            }}
-          />
-        )}
-        {detail.commissions.length === 0 ? (
-          empty
-        ) : (
-          <ul className="adm-ptn-lines">
-            {detail.commissions.map((c) => (
-              <CommissionLine
-                key={String(c.id)}
-                commission={c}
-                support={support}
-                onApprove={() => void run(() => api.approveCommission(c.id))}
-                onReverse={() => void run(() => api.reverseCommission(c.id))}
-              />
-            ))}
-          </ul>
-        )}
-      </>
-    );
-  } else {
-    body = (
-      <>
-        {support && (
-          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => void run(() => api.createPayout(p.id))}>
-            {translate("adm2.payout.create")}
-          </button>
-        )}
-        {detail.payouts.length === 0 ? (
-          empty
-        ) : (
-          <ul className="adm-ptn-lines">
-            {detail.payouts.map((payout) => (
-              <AdminPayoutRow key={String(payout.id)} payout={payout} role={role} onMarkPaid={(pid, reference) => void run(() => api.markPayoutPaid(pid, reference))} />
-            ))}
-          </ul>
-        )}
-      </>
-    );
+  if (section === "attributions") body = <AttributionsSection attributions={detail.attributions} />;
+  else if (section === "commissions") {
+    body = <CommissionsSection partnerId={p.id} commissions={detail.commissions} role={role} api={api} run={run} formOpen={formOpen} onFormOpen={setFormOpen} onAdded={load} />;
   }
+  else body = <PayoutsSection partnerId={p.id} payouts={detail.payouts} role={role} api={api} run={run} />;
 
   return (
     <div className="adm-ptn">
@@ -189,6 +125,96 @@ export function AdminPartnerDetail({ id, role, onBack, api = partnerOpsApi }: Ad
         {body}
       </div>
     </div>
+  );
+}
+
+const Empty = (): ReactElement => <p className="adm-ptn-empty">{translate("adm2.empty")}</p>;
+
+function AttributionsSection({ attributions }: { attributions: PartnerDetail["attributions"] }): ReactElement {
+  if (attributions.length === 0) return <Empty />;
+  return (
+    <ul className="adm-ptn-lines">
+      {attributions.map((a) => (
+        <li key={String(a.id)}>
+          user {a.referred_user_id} · {a.source} · {formatUnixTime(a.attributed_at)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface SectionProps {
+  partnerId: PanelId;
+  role: string;
+  api: PartnerOpsApi;
+  /** Runs an action, shows its failure above the page and loads the page again. */
+  run(action: () => Promise<unknown>): Promise<void>;
+}
+
+interface CommissionsSectionProps extends SectionProps {
+  commissions: Commission[];
+  formOpen: boolean;
+  onFormOpen(open: boolean): void;
+  onAdded(): void;
+}
+
+function CommissionsSection({ partnerId, commissions, role, api, run, formOpen, onFormOpen, onAdded }: CommissionsSectionProps): ReactElement {
+  const support = roleAtLeast(role, "support");
+  const admin = roleAtLeast(role, "admin");
+  return (
+    <>
+      {admin && (
+        <button type="button" className="kosh-btn kosh-btn--secondary" aria-expanded={formOpen} onClick={() => onFormOpen(!formOpen)}>
+          {translate("adm2.comm.add")}
+        </button>
+      )}
+      {admin && formOpen && (
+        <AdminManualCommissionForm
+          partnerId={partnerId}
+          api={api}
+          onDone={() => {
+            onFormOpen(false);
+            onAdded();
+          }}
+        />
+      )}
+      {commissions.length === 0 ? (
+        <Empty />
+      ) : (
+        <ul className="adm-ptn-lines">
+          {commissions.map((c) => (
+            <CommissionLine
+              key={String(c.id)}
+              commission={c}
+              support={support}
+              onApprove={() => void run(() => api.approveCommission(c.id))}
+              onReverse={() => void run(() => api.reverseCommission(c.id))}
+            />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+function PayoutsSection({ partnerId, payouts, role, api, run }: SectionProps & { payouts: Payout[] }): ReactElement {
+  return (
+    <>
+      {roleAtLeast(role, "support") && (
+        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => void run(() => api.createPayout(partnerId))}>
+          {translate("adm2.payout.create")}
+        </button>
+      )}
+      {payouts.length === 0 ? (
+        <Empty />
+      ) : (
+        <ul className="adm-ptn-lines">
+          {payouts.map((payout) => (
+            <AdminPayoutRow key={String(payout.id)} payout={payout} role={role} onMarkPaid={(pid, reference) => void run(() => api.markPayoutPaid(pid, reference))} />
+          ))}
+        </ul>
+      )}
+    </>
   );
 }
 
