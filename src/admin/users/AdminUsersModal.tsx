@@ -49,18 +49,27 @@ function useAdminUsers() {
   // Unknown until a read succeeds: a failed read must not claim that registration is open.
   const [inviteOnly, setInviteOnly] = useState<boolean | null>(null);
 
-  // State is set from the answers only, so the first read can start from an effect.
+  // State is set from the answers only, so the first read can start from an effect; that one's
+  // answers are dropped once the dialog is gone.
   const read = useCallback(
-    () =>
+    (alive: () => boolean = () => true) =>
       fetchAdminUsers()
-        .then(setUsers, (err: unknown) => {
-          setUsers([]);
-          setFailed(true);
-          setMessage(messageOf(err));
-        })
+        .then(
+          (list) => {
+            if (alive()) setUsers(list);
+          },
+          (err: unknown) => {
+            if (!alive()) return;
+            setUsers([]);
+            setFailed(true);
+            setMessage(messageOf(err));
+          },
+        )
         .then(fetchAdminInvites)
         .then(
-          (r) => setInviteOnly(r.inviteOnly === true),
+          (r) => {
+            if (alive()) setInviteOnly(r.inviteOnly === true);
+          },
           () => {
             // the line keeps what the last successful read said
           },
@@ -69,7 +78,11 @@ function useAdminUsers() {
   );
 
   useEffect(() => {
-    void read();
+    let alive = true;
+    void read(() => alive);
+    return () => {
+      alive = false;
+    };
   }, [read]);
 
   return {

@@ -26,12 +26,16 @@ export function useInviteList(): InviteList {
   const [invites, setInvites] = useState<JsonObject[] | null>(null);
   const [error, setError] = useState("");
 
-  // State is set from the answer only, so the first read can start from an effect.
+  // State is set from the answer only, so the first read can start from an effect; that one's
+  // answer is dropped once the centre is gone.
   const read = useCallback(
-    () =>
+    (alive: () => boolean = () => true) =>
       fetchAdminInvites().then(
-        (r) => setInvites(objectsOf(r.invites)),
+        (r) => {
+          if (alive()) setInvites(objectsOf(r.invites));
+        },
         () => {
+          if (!alive()) return;
           setInvites([]);
           setError(translate("v8.center.error"));
         },
@@ -40,7 +44,11 @@ export function useInviteList(): InviteList {
   );
 
   useEffect(() => {
-    void read();
+    let alive = true;
+    void read(() => alive);
+    return () => {
+      alive = false;
+    };
   }, [read]);
 
   return {
