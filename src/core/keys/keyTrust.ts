@@ -1,6 +1,6 @@
 // Per-contact key trust marks on this device, and the in-person verification code.
 import { parseJwk } from "../crypto";
-import { parseJsonObject } from "../ground/json";
+import { parseJsonObject, parseJsonStrict } from "../ground/json";
 import { localStore } from "../platform/page";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
@@ -75,7 +75,7 @@ export function keyTextForm(key: unknown): string {
   if (key === undefined || key === null) return "";
   if (typeof key === "string") {
     try {
-      return JSON.stringify(JSON.parse(key));
+      return JSON.stringify(parseJsonStrict(key));
     } catch {
       return key;
     }
