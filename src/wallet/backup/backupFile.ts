@@ -2,7 +2,7 @@
 // metadata bound to the ciphertext as additional data so that it cannot be changed unnoticed.
 import type { AccountSummary } from "../keys/evmAccount";
 import { entropyToPhrase } from "../keys/phrase";
-import { randomBytes, wipe } from "../keys/walletBytes";
+import { randomBytes, wipe } from "../../core/ground/bytes";
 import { base64Decode, base64Encode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";
 
 export type BackupErrorCode =

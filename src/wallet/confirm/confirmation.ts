@@ -2,7 +2,7 @@
 // bound with the exact signed transaction into a digest, and a confirmation of it releases
 // one broadcast only.
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "../keys/walletBytes";
+import { bytesToHex } from "../../core/ground/bytes";
 
 export type ConfirmationErrorCode =
   | "bad_review"

@@ -1,7 +1,8 @@
 // BIP-32 keys of the one seed, shared by every secp256k1 chain.
 import { HDKey } from "@scure/bip32";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { WalletKeyError, wipe } from "./walletBytes";
+import { wipe } from "../../core/ground/bytes";
+import { WalletKeyError } from "./walletBytes";
 import type { DerivedAccount } from "./evmAccount";
 
 export const HARDENED = 0x80000000;

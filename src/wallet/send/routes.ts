@@ -1,7 +1,7 @@
 // The eleven send routes: for each asset and transfer kind, the chain module, its networks and
 // the derive, build-and-sign step. Every step wipes the account's private key, also on failure.
 import { deriveEvmAccount } from "../keys/evmAccount";
-import { wipe } from "../keys/walletBytes";
+import { wipe } from "../../core/ground/bytes";
 import { CAPABILITY, DispatchError, TRANSFER_KIND, getAsset, type Capability, type ChainModule } from "../chains/registry";
 import { amountText } from "./amounts";
 import { quoteFees } from "./feeQuote";

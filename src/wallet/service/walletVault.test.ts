@@ -3,7 +3,8 @@ import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
 import { makeDeviceAuthService, type DeviceAuthBridge } from "../deviceauth/deviceAuth";
 import { deriveAccountList, deriveEvmAccount } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
-import { bytesToHex, hexToBytes, keccak256 } from "../keys/walletBytes";
+import { bytesToHex } from "../../core/ground/bytes";
+import { parseHex, keccak256 } from "../keys/walletBytes";
 import { MIN_BACKUP_ITERATIONS, sealBackup } from "../backup/backupFile";
 import { hotpValue, readSecret, timeCounter } from "../twofactor/totp";
 import { base64Decode, base64Encode, type VaultRecord } from "../vault/vaultRecord";
@@ -12,7 +13,7 @@ import { verifyMessage } from "../chains/evm/sign";
 import type { FetchLike } from "../chains/contract";
 import { WalletVault, type PreparedTransfer, type WalletVaultOptions } from "./walletVault";
 
-const ENTROPY = hexToBytes("9e885d952ad362caeb4efe34a8e91bd2");
+const ENTROPY = parseHex("9e885d952ad362caeb4efe34a8e91bd2");
 const ACCOUNTS = deriveAccountList(phraseToSeed(entropyToPhrase(ENTROPY)), 2);
 const T0 = 1_700_000_010_000;
 const err = (name: string, code: string) => expect.objectContaining({ name, code });
@@ -260,7 +261,7 @@ function fakeRpc(over: Record<string, unknown> = {}) {
     eth_getBlockByNumber: { baseFeePerGas: "0x3b9aca00" },
     eth_maxPriorityFeePerGas: "0x77359400",
     eth_getBalance: "0xde0b6b3a7640000",
-    eth_sendRawTransaction: (params: unknown[]) => `0x${bytesToHex(keccak256(hexToBytes(String(params[0]))))}`,
+    eth_sendRawTransaction: (params: unknown[]) => `0x${bytesToHex(keccak256(parseHex(String(params[0]))))}`,
     ...over,
   };
   const fetchImpl: FetchLike = async (url, init) => {

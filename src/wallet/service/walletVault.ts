@@ -11,7 +11,8 @@ import { sealBackup, openBackup, verifyBackup, BackupError, type BackupFile, typ
 import { assertDeviceAuth, makeDeviceAuthService, type DeviceAuthCapability, type DeviceAuthService } from "../deviceauth/deviceAuth";
 import { deriveAccountList, deriveEvmAccount, type AccountSummary } from "../keys/evmAccount";
 import { entropyToPhrase, generatePhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "../keys/phrase";
-import { WalletKeyError, wipe } from "../keys/walletBytes";
+import { wipe } from "../../core/ground/bytes";
+import { WalletKeyError } from "../keys/walletBytes";
 import { DEFAULT_IDLE_MS, WalletSession } from "../session/walletSession";
 import { checkStepUp, issueStepUp, type StepUpAction, type StepUpMethod, type StepUpPolicy, type StepUpToken } from "../twofactor/stepUp";
 import {

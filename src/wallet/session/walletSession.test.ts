@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
 import { deriveEvmAccount } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
-import { bytesToHex, hexToBytes, wipe } from "../keys/walletBytes";
+import { bytesToHex, hexToBytes, wipe } from "../../core/ground/bytes";
 import type { VaultRecord } from "../vault/vaultRecord";
 import { WalletSession } from "./walletSession";
 

@@ -1,6 +1,6 @@
 // The one place where the opened entropy lives in memory, lent to one operation at a time
 // and forgotten on lock or after the idle period.
-import { wipe } from "../keys/walletBytes";
+import { wipe } from "../../core/ground/bytes";
 import { VaultError, openVault } from "../vault/vaultRecord";
 
 export const DEFAULT_IDLE_MS = 300_000;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
-import { bytesToHex, hexToBytes } from "../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../core/ground/bytes";
 import {
   MAX_ITERATIONS,
   MIN_ITERATIONS,

@@ -2,7 +2,7 @@
 // public metadata beside it; and the second scheme, keyed by the entropy itself.
 import { base64Encode, decodeBase64Strict } from "../../core/ground/bytes";
 import type { AccountSummary } from "../keys/evmAccount";
-import { randomBytes, wipe } from "../keys/walletBytes";
+import { randomBytes, wipe } from "../../core/ground/bytes";
 
 export type VaultErrorCode =
   | "bad_password"

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { base58 } from "@scure/base";
 import type { DerivedAccount } from "../../keys/evmAccount";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import { firstPreset, isAllowedOrigin } from "../../providers/providerSettings";
 import type { FetchLike } from "../contract";

@@ -1,7 +1,7 @@
 // The JSON-RPC 2.0 provider for the one endpoint the user connected, the broadcast gate and
 // the adapter that the registry builds for a Solana cluster.
 import { base58 } from "@scure/base";
-import { WalletKeyError, hexToBytes } from "../../keys/walletBytes";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
 import { platformFetch, type ChainAdapter, type ChainProvider, type ChainSummary, type FetchLike, broadcastGate } from "../contract";
 import { deriveSolanaAccount, findAssociatedTokenAddress, isValidSolanaAddress } from "./address";
 import { formatSol, parseSol, spendableLamports } from "./amounts";
@@ -92,7 +92,7 @@ export function makeSolanaProvider({ apiUrl, fetchImpl = platformFetch() }: { ap
     },
     async broadcast(raw, network) {
       assertSolanaBroadcastAllowed(network, { apiConfigured: enabled });
-      return request("sendTransaction", [base58.encode(hexToBytes(raw)), { encoding: "base58" }]);
+      return request("sendTransaction", [base58.encode(parseHex(raw)), { encoding: "base58" }]);
     },
   };
 }

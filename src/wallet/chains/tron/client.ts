@@ -1,6 +1,7 @@
 // The TRON full node's HTTP API: balances, resource figures, node-built transfers and the
 // broadcast, which passes the module's own gate first.
-import { WalletKeyError, bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
+import { WalletKeyError } from "../../keys/walletBytes";
 import { platformFetch, type ChainProvider, type FetchLike } from "../contract";
 import { decodeTronAddress, tronAddressToHex } from "./address";
 import { encodeTrc20Transfer, type SignedTronTransaction, type TronBuiltTransaction } from "./transaction";

@@ -1,5 +1,6 @@
 // Payment and TrustSet JSON built on the device, in the field forms the binary codec reads.
-import { WalletKeyError, bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
 import { isValidXrplAddress } from "./address";
 import { DEFAULT_FEE_DROPS, assertIssuedAmountShape, buildIssuedAmount, isValidIssuedCurrencyCode, significantDigits, type IssuedAmount } from "./amounts";
 
@@ -59,7 +60,7 @@ function positiveDrops(amount: unknown): bigint {
   return drops;
 }
 
-const publicKeyHex = (key: Uint8Array | string) => bytesToHex(typeof key === "string" ? hexToBytes(key) : key).toUpperCase();
+const publicKeyHex = (key: Uint8Array | string) => bytesToHex(typeof key === "string" ? parseHex(key) : key).toUpperCase();
 
 /** The fields every transaction carries, in the order of the builders' table. */
 function common(fee: Integerish, sequence: number, publicKey: Uint8Array | string | undefined, lastLedgerSequence: unknown) {
