@@ -308,7 +308,6 @@ describe("the vault's own EVM network", () => {
     const rpc = fakeRpc();
     const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
     const prepared = await vault.prepareTransfer({ from: 1, to: RECIPIENT.toLowerCase(), amount: "0.5" });
-    expect(prepared.tx).toMatchObject({ chainId: 11155111n, nonce: 7n, gasLimit: 21000n, value: 5n * 10n ** 17n, maxPriorityFeePerGas: 2_000_000_000n, maxFeePerGas: 4_000_000_000n });
     expect(prepared.display).toEqual({
       from: ACCOUNTS[1]!.address,
       to: RECIPIENT,
@@ -321,19 +320,33 @@ describe("the vault's own EVM network", () => {
     });
     expect(rpc.calls.find((c) => c.method === "eth_getTransactionCount")?.params).toEqual([ACCOUNTS[1]!.address, "pending"]);
 
-    expect(() => vault.signTransfer(prepared, 1, null)).toThrow(err("TotpError", "step_up_required"));
+    await expect(vault.signTransfer(prepared, 1, null)).rejects.toThrow(err("TotpError", "step_up_required"));
     const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 1, stepUp);
+    const signed = await vault.signTransfer(prepared, 1, stepUp);
+    expect(signed).toMatchObject({ from: ACCOUNTS[1]!.address, to: RECIPIENT.toLowerCase(), network: { id: "sepolia" }, detail: { nonce: "7", gasLimit: "21000", chainId: "11155111" } });
+    expect(signed.txid).toBe(`0x${bytesToHex(keccak256(parseHex(signed.raw)))}`);
     const review = vault.reviewTransfer(prepared, signed, 1);
     expect(review).toMatchObject({ chainId: "sepolia", from: ACCOUNTS[1]!.address, to: RECIPIENT, amount: "0.5", fee: "0.000084", raw: signed.raw });
     const confirmation = vault.confirmTransfer(review, signed);
 
     const sent = await vault.broadcast(signed, confirmation, review, stepUp);
-    expect(sent).toMatchObject({ hash: signed.hash, confirmation: { used: true } });
+    expect(sent).toMatchObject({ hash: signed.txid, confirmation: { used: true } });
     expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction").map((c) => c.params)).toEqual([[signed.raw]]);
     await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "already_used"));
     await expect(vault.broadcast(signed, { ...confirmation }, review, stepUp)).rejects.toThrow(err("ConfirmationError", "not_confirmed"));
     expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction")).toHaveLength(1);
+  });
+
+  it("spends the confirmation before the endpoint is asked, so a failed send cannot be repeated with it", async () => {
+    const rpc = fakeRpc({ eth_sendRawTransaction: () => Promise.reject(new Error("connection reset")) });
+    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.5" });
+    const stepUp = await sendToken(vault, secret);
+    const signed = await vault.signTransfer(prepared, 0, stepUp);
+    const review = vault.reviewTransfer(prepared, signed);
+    const confirmation = vault.confirmTransfer(review, signed);
+    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow("connection reset");
+    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "already_used"));
   });
 
   it("does not report a node's answer naming another transaction as the sent hash", async () => {
@@ -341,9 +354,9 @@ describe("the vault's own EVM network", () => {
     const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
     const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.5" });
     const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 0, stepUp);
+    const signed = await vault.signTransfer(prepared, 0, stepUp);
     const review = vault.reviewTransfer(prepared, signed);
-    await expect(vault.broadcast(signed, vault.confirmTransfer(review, signed), review, stepUp)).rejects.toThrow(err("WalletKeyError", "broadcast_unconfirmed"));
+    await expect(vault.broadcast(signed, vault.confirmTransfer(review, signed), review, stepUp)).rejects.toThrow(err("DispatchError", "broadcast_unconfirmed"));
   });
 
   it("reviews and sends a transfer only on the network it was signed for", async () => {
@@ -351,7 +364,7 @@ describe("the vault's own EVM network", () => {
     const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl, chainId: "mainnet" });
     const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.5" });
     const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 0, stepUp);
+    const signed = await vault.signTransfer(prepared, 0, stepUp);
     // Reviewed after a switch, the main-network transfer would read as a test-network one.
     vault.setChain("sepolia");
     expect(() => vault.reviewTransfer(prepared, signed)).toThrow(err("WalletKeyError", "chain_changed"));
@@ -360,7 +373,7 @@ describe("the vault's own EVM network", () => {
     const review = vault.reviewTransfer(prepared, signed);
     const confirmation = vault.confirmTransfer(review, signed);
     vault.setChain("sepolia");
-    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "mismatch"));
+    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("DispatchError", "wrong_network"));
     expect(rpc.calls.map((c) => c.method)).not.toContain("eth_sendRawTransaction");
   });
 
@@ -370,21 +383,31 @@ describe("the vault's own EVM network", () => {
     const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.000000000000000001", feeOverride: { maxFeePerGas: 2_000_000_001n } });
     expect(prepared.display).toMatchObject({ amount: "0.000000000000000001", maxFee: "0.000042000000021" });
     expect(prepared.display.fees).toEqual({ baseFeePerGas: "1000000000", maxPriorityFeePerGas: "2000000000", maxFeePerGas: "2000000001", gasLimit: "21000" });
-    const signed = vault.signTransfer(prepared, 0, await sendToken(vault, secret));
+    const signed = await vault.signTransfer(prepared, 0, await sendToken(vault, secret));
+    expect(signed.fees).toContainEqual({ field: "maxFeePerGas", value: "2000000001", unit: "wei" });
+    expect(signed.amount).toBe("0.000000000000000001 SepoliaETH");
     expect(vault.reviewTransfer(prepared, signed)).toMatchObject({ amount: "0.000000000000000001", fee: "0.000042000000021" });
   });
 
   it.each([
-    ["its display with a transaction of a raised fee", (p: PreparedTransfer) => Object.assign(p, { tx: { ...p.tx, maxFeePerGas: p.tx.maxFeePerGas * 10n } })],
-    ["its display with a transaction of another priority fee", (p: PreparedTransfer) => Object.assign(p, { tx: { ...p.tx, maxPriorityFeePerGas: 1n } })],
-    ["a copy with another fee", (p: PreparedTransfer) => ({ ...p, tx: { ...p.tx, maxFeePerGas: p.tx.maxFeePerGas + 1n } })],
-    ["a copy that looks the same", (p: PreparedTransfer) => ({ ...p, tx: { ...p.tx } })],
+    ["a copy with another fee", (p: PreparedTransfer) => ({ ...p, display: { ...p.display, fees: { ...p.display.fees, maxFeePerGas: "1" } } })],
+    ["a copy that looks the same", (p: PreparedTransfer) => ({ ...p })],
   ])("refuses to sign %s", async (_name, change) => {
     const rpc = fakeRpc();
     const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
     const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1" });
     const stepUp = await sendToken(vault, secret);
-    expect(() => vault.signTransfer(change(prepared), 0, stepUp)).toThrow(err("WalletKeyError", "fee_changed"));
+    await expect(vault.signTransfer(change(prepared), 0, stepUp)).rejects.toThrow(err("WalletKeyError", "fee_changed"));
+    await expect(vault.signTransfer(prepared, 1, stepUp)).rejects.toThrow(err("WalletKeyError", "fee_changed"));
+  });
+
+  it("keeps a prepared transfer as it was shown", async () => {
+    const rpc = fakeRpc();
+    const { vault } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1" });
+    expect(() => Object.assign(prepared.display.fees, { maxFeePerGas: "1" })).toThrow(TypeError);
+    expect(() => Object.assign(prepared, { display: {} })).toThrow(TypeError);
+    await expect(vault.prepareTransfer({ to: "0x1234", amount: "1" })).rejects.toThrow(err("WalletKeyError", "bad_address"));
   });
 
   it("refuses to broadcast without an endpoint or without a send step-up", async () => {
@@ -392,7 +415,7 @@ describe("the vault's own EVM network", () => {
     const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
     const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1" });
     const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 0, stepUp);
+    const signed = await vault.signTransfer(prepared, 0, stepUp);
     const review = vault.reviewTransfer(prepared, signed);
     const confirmation = vault.confirmTransfer(review, signed);
     await expect(vault.broadcast(signed, confirmation, review, null)).rejects.toThrow(err("TotpError", "step_up_required"));
@@ -405,7 +428,7 @@ describe("the vault's own EVM network", () => {
     const { vault } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }));
     await expect(vault.prepareTransfer({ to: RECIPIENT, amount: "1" })).rejects.toThrow(err("WalletKeyError", "no_rpc"));
     const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1", feeOverride: { maxFeePerGas: 10n ** 9n } });
-    expect(prepared.tx).toMatchObject({ nonce: 0n, maxFeePerGas: 10n ** 9n, maxPriorityFeePerGas: 0n });
+    expect(prepared.display.fees).toEqual({ baseFeePerGas: null, maxPriorityFeePerGas: "0", maxFeePerGas: "1000000000", gasLimit: "21000" });
     expect(prepared.display.maxFee).toBe("0.000021");
     expect(await vault.getBalance(1)).toBeNull();
     await expect(vault.getBalance(2)).rejects.toThrow(err("WalletKeyError", "no_account"));

@@ -2,14 +2,18 @@
 // vault record and its store, the session, the two-factor state and device confirmation.
 import { assertBroadcastAllowed as assertEvmBroadcastAllowed, makeEvmAdapter, type EvmAdapter } from "../chains/evm/provider";
 import { DEFAULT_CHAIN, getChain } from "../chains/evm/networks";
-import { buildTransaction, signMessage as signEvmMessage, signTransaction, type EvmTransaction, type SignedEvmTransaction } from "../chains/evm/sign";
+import { signMessage as signEvmMessage } from "../chains/evm/sign";
 import { formatFullUnits } from "../send/amounts";
+import { dispatchBroadcast, dispatchSign, resolveSendRoute, type SignedTransfer, type SigningRoot } from "../send/dispatch";
+import { EVM_NATIVE_GAS_LIMIT, quoteFees, type FeeQuote } from "../send/feeQuote";
+import type { ProviderData } from "../send/providerData";
+import type { TransferRequest } from "../send/routes";
 import type { FetchLike } from "../chains/contract";
 import { assertBroadcastAllowed as assertConfirmedBroadcast, buildReview, confirm, spend, type TransferConfirmation, type TransferReview } from "../confirm/confirmation";
 import { ProviderConfigError, validateEndpointUrl } from "../providers/providerSettings";
 import { sealBackup, openBackup, verifyBackup, BackupError, type BackupFile, type BackupVerification, type DerivationEntry } from "../backup/backupFile";
 import { assertDeviceAuth, makeDeviceAuthService, type DeviceAuthCapability, type DeviceAuthService } from "../deviceauth/deviceAuth";
-import { deriveAccountList, deriveEvmAccount, type AccountSummary } from "../keys/evmAccount";
+import { deriveAccountList, deriveEvmAccount, isValidEvmAddress, toChecksumAddress, type AccountSummary } from "../keys/evmAccount";
 import { entropyToPhrase, generatePhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "../keys/phrase";
 import { wipe } from "../../core/ground/bytes";
 import { WalletKeyError } from "../keys/walletBytes";
@@ -89,9 +93,9 @@ export interface PreparedFees {
   gasLimit: string;
 }
 
+/** A native transfer on the vault's own network as shown for review; frozen, signed only as shown. */
 export interface PreparedTransfer {
-  tx: EvmTransaction;
-  display: { from: string; to: string; amount: string; symbol: string; maxFee: string; chain: string; testnet: boolean; fees: PreparedFees };
+  readonly display: Readonly<{ from: string; to: string; amount: string; symbol: string; maxFee: string; chain: string; testnet: boolean; fees: Readonly<PreparedFees> }>;
 }
 
 export interface FeeOverride {
@@ -99,15 +103,21 @@ export interface FeeOverride {
   maxPriorityFeePerGas?: bigint | number | string;
 }
 
-const TRANSFER_GAS_LIMIT = 21_000n;
+const EVM_ASSET = "evm";
+
+interface PreparedSend {
+  from: number;
+  networkId: string;
+  request: TransferRequest;
+  data: ProviderData;
+  quote: FeeQuote;
+}
+
+// What each prepared transfer will be signed with, kept out of the caller's reach: signing
+// takes these, so nothing edited or copied after the review can be signed.
+const preparedSends = new WeakMap<PreparedTransfer, PreparedSend>();
 
 type CodeResult = { ok: false; reason: string | null; retryAfterMs?: number } | { ok: true; stepUp: StepUpToken; remaining?: number };
-
-const feeKey = (tx: EvmTransaction) => [tx.chainId, tx.nonce, tx.to, tx.value, tx.gasLimit, tx.maxFeePerGas, tx.maxPriorityFeePerGas, tx.data].map(String).join("|");
-
-// What each prepared transfer looked like when its fees were shown: signing refuses anything else,
-// so a fee edited or re-read after the review cannot be signed without a new review.
-const preparedShown = new WeakMap<object, string>();
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.floor(Number.isFinite(n) ? n : lo)));
 
@@ -567,7 +577,7 @@ export class WalletVault {
     return this.status();
   }
 
-  // ---- the vault's own EVM network
+  // ---- the vault's own EVM network, over the one send road
 
   #accountAt(from: number): AccountSummary {
     const account = Number.isInteger(from) && from >= 0 ? this.accounts[from] : undefined;
@@ -575,106 +585,123 @@ export class WalletVault {
     return account;
   }
 
-  #withAccountKey<T>(from: number, operation: (privateKey: Uint8Array) => T): T {
-    return this.session.use((entropy) => {
-      const seed = phraseToSeed(entropyToPhrase(entropy));
-      let key: Uint8Array | null = null;
-      try {
-        key = deriveEvmAccount(seed, from).privateKey;
-        return operation(key);
-      } finally {
-        wipe(key);
-        wipe(seed);
-      }
-    });
+  /** Nonce and fee caps for a native transfer: read from the endpoint, then the override's fields. */
+  async #transferData(address: string, feeOverride: FeeOverride | undefined): Promise<ProviderData> {
+    const { provider } = this.adapter;
+    const data: ProviderData = { nonce: 0, maxFeePerGas: 0n, maxPriorityFeePerGas: 0n, gasLimit: EVM_NATIVE_GAS_LIMIT };
+    if (provider.enabled) {
+      const fees = await provider.getFees();
+      Object.assign(data, { nonce: await provider.getNonce(address), ...fees });
+    } else if (!feeOverride) {
+      throw new WalletKeyError("no_rpc", "no RPC endpoint configured — cannot read nonce or fees");
+    }
+    if (feeOverride?.maxFeePerGas !== undefined) data.maxFeePerGas = BigInt(feeOverride.maxFeePerGas);
+    if (feeOverride?.maxPriorityFeePerGas !== undefined) data.maxPriorityFeePerGas = BigInt(feeOverride.maxPriorityFeePerGas);
+    return data;
   }
 
   async prepareTransfer({ from = 0, to, amount, feeOverride }: { from?: number; to: string; amount: string; feeOverride?: FeeOverride }): Promise<PreparedTransfer> {
     const account = this.#accountAt(from);
-    const { chain, provider } = this.adapter;
+    const { chain } = this.adapter;
+    if (!isValidEvmAddress(to)) throw new WalletKeyError("bad_address", "recipient is not a valid address");
     const value = this.adapter.parseUnits(amount);
-    let nonce = 0;
-    let maxFeePerGas = 0n;
-    let maxPriorityFeePerGas = 0n;
-    let baseFeePerGas: bigint | null = null;
-    if (provider.enabled) {
-      nonce = await provider.getNonce(account.address);
-      ({ maxFeePerGas, maxPriorityFeePerGas, baseFeePerGas } = await provider.getFees());
-    } else if (!feeOverride) {
-      throw new WalletKeyError("no_rpc", "no RPC endpoint configured — cannot read nonce or fees");
-    }
-    if (feeOverride?.maxFeePerGas !== undefined) maxFeePerGas = BigInt(feeOverride.maxFeePerGas);
-    if (feeOverride?.maxPriorityFeePerGas !== undefined) maxPriorityFeePerGas = BigInt(feeOverride.maxPriorityFeePerGas);
-    const tx = buildTransaction({ chainId: chain.chainId, nonce, to, value, gasLimit: TRANSFER_GAS_LIMIT, maxFeePerGas, maxPriorityFeePerGas });
-    const prepared: PreparedTransfer = {
-      tx,
-      display: {
+    const data = Object.freeze(await this.#transferData(account.address, feeOverride));
+    const route = resolveSendRoute({ assetId: EVM_ASSET, transfer: "native" });
+    const request: TransferRequest = Object.freeze({ to, amount: value, accountIndex: from });
+    const maxFee = (data.maxFeePerGas ?? 0n) * BigInt(data.gasLimit ?? EVM_NATIVE_GAS_LIMIT);
+    const prepared: PreparedTransfer = Object.freeze({
+      display: Object.freeze({
         from: account.address,
-        to: tx.to,
+        to: toChecksumAddress(to),
         amount: formatFullUnits(value, chain.decimals),
         symbol: chain.symbol,
-        maxFee: formatFullUnits(tx.maxFeePerGas * tx.gasLimit, chain.decimals),
+        maxFee: formatFullUnits(maxFee, chain.decimals),
         chain: chain.name,
         testnet: chain.testnet,
-        fees: {
-          baseFeePerGas: baseFeePerGas === null ? null : baseFeePerGas.toString(),
-          maxPriorityFeePerGas: tx.maxPriorityFeePerGas.toString(),
-          maxFeePerGas: tx.maxFeePerGas.toString(),
-          gasLimit: tx.gasLimit.toString(),
-        },
-      },
-    };
-    preparedShown.set(prepared, feeKey(tx));
+        fees: Object.freeze({
+          baseFeePerGas: data.baseFeePerGas === undefined ? null : data.baseFeePerGas.toString(),
+          maxPriorityFeePerGas: String(data.maxPriorityFeePerGas),
+          maxFeePerGas: String(data.maxFeePerGas),
+          gasLimit: String(data.gasLimit),
+        }),
+      }),
+    });
+    preparedSends.set(prepared, { from, networkId: chain.id, request, data, quote: quoteFees(route, data, chain) });
     return prepared;
   }
 
-  signTransfer(prepared: PreparedTransfer, from: number, stepUp: unknown): SignedEvmTransaction {
+  /** Signs exactly what `prepareTransfer` showed; a copy or an edited transfer is refused. */
+  async signTransfer(prepared: PreparedTransfer, from: number, stepUp: unknown): Promise<SignedTransfer> {
     if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
-    this.assertStepUp(stepUp, "send");
-    const shown = prepared && typeof prepared === "object" ? preparedShown.get(prepared) : undefined;
-    if (shown === undefined || !prepared.tx || shown !== feeKey(prepared.tx)) {
+    const send = preparedSends.get(prepared);
+    if (!send || send.from !== from) {
       throw new WalletKeyError("fee_changed", "the transfer or its fee changed after it was prepared for review — prepare it again");
     }
-    return this.#withAccountKey(from, (key) => signTransaction(prepared.tx, key));
+    const withSeed: SigningRoot = (step) => this.withLocalRoot(stepUp, step);
+    return dispatchSign({
+      assetId: EVM_ASSET,
+      networkId: send.networkId,
+      request: send.request,
+      providerData: send.data,
+      feeQuote: send.quote,
+      withSeed,
+    });
   }
 
   /** A signed message can authorise as much as a transfer elsewhere, so it needs the same step-up. */
   signMessage(message: string | Uint8Array, from: number, stepUp: unknown): string {
     if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
     this.assertStepUp(stepUp, "send");
-    return this.#withAccountKey(from, (key) => signEvmMessage(message, key));
+    return this.session.use((entropy) => {
+      const seed = phraseToSeed(entropyToPhrase(entropy));
+      let key: Uint8Array | null = null;
+      try {
+        key = deriveEvmAccount(seed, from).privateKey;
+        return signEvmMessage(message, key);
+      } finally {
+        wipe(key, seed);
+      }
+    });
   }
 
-  reviewTransfer(prepared: PreparedTransfer, signed: SignedEvmTransaction, from = 0): TransferReview {
+  reviewTransfer(prepared: PreparedTransfer, signed: SignedTransfer, from = 0): TransferReview {
     const account = this.#accountAt(from);
-    // Read from the transaction itself, so the review shows what was signed, to the last wei.
-    const { tx } = prepared;
     // The network named in the review is the current one: it must be the one the transaction is signed for.
-    if (tx.chainId !== BigInt(this.adapter.chain.chainId)) {
+    if (signed.network.id !== this.adapter.chain.id) {
       throw new WalletKeyError("chain_changed", "the network changed after the transfer was prepared — prepare it again");
     }
-    const decimals = this.adapter.chain.decimals;
-    return buildReview(this.adapter, account.address, tx.to, formatFullUnits(tx.value, decimals), formatFullUnits(tx.maxFeePerGas * tx.gasLimit, decimals), signed.raw);
+    const { display } = prepared;
+    return buildReview(this.adapter, account.address, display.to, display.amount, display.maxFee, signed.raw);
   }
 
-  confirmTransfer(review: TransferReview, signed: SignedEvmTransaction, userGesture = false): TransferConfirmation {
+  confirmTransfer(review: TransferReview, signed: SignedTransfer, userGesture = false): TransferConfirmation {
     return confirm(review, signed.raw, userGesture, this.#clock());
   }
 
-  async broadcast(signed: SignedEvmTransaction, confirmation: unknown, review: unknown, stepUp: unknown): Promise<{ hash: string; confirmation: TransferConfirmation }> {
-    this.assertStepUp(stepUp, "send");
+  async broadcast(signed: SignedTransfer, confirmation: unknown, review: unknown, stepUp: unknown): Promise<{ hash: string; confirmation: TransferConfirmation }> {
+    const assertSend = () => this.assertStepUp(stepUp, "send");
+    assertSend();
     const { chain, provider } = this.adapter;
     assertEvmBroadcastAllowed(chain, { rpcConfigured: provider.enabled });
     const now = this.#clock();
-    assertConfirmedBroadcast({ chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signed.raw, now });
-    // Spent before the network is asked: a failed or hanging send must not leave it reusable.
-    const used = spend(confirmation as TransferConfirmation, now);
-    const hash = await provider.broadcast(signed.raw, chain);
-    // An answer naming another transaction is no sign that this one was sent.
-    if (typeof hash !== "string" || hash.toLowerCase() !== signed.hash.toLowerCase()) {
-      throw new WalletKeyError("broadcast_unconfirmed", "the endpoint did not answer with the hash of the signed transaction — it may not have been sent");
-    }
-    return { hash: signed.hash, confirmation: used };
+    let used: TransferConfirmation | null = null;
+    const outcome = await dispatchBroadcast({
+      signedResult: signed,
+      adapter: this.adapter,
+      confirmation,
+      review,
+      assertStepUp: assertSend,
+      confirmModule: {
+        // Spent before the network is asked: a failed or hanging send must not leave it reusable.
+        assertBroadcastAllowed: (check) => {
+          assertConfirmedBroadcast({ ...check, now });
+          used = spend(confirmation as TransferConfirmation, now);
+          return true;
+        },
+        spend: () => used as unknown as TransferConfirmation,
+      },
+    });
+    return { hash: outcome.txid, confirmation: outcome.confirmation };
   }
 
   async getBalance(from = 0): Promise<bigint | null> {
