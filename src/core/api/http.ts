@@ -3,6 +3,7 @@
 // a code. The few calls with a policy of their own say so in the options.
 import { API_BASE } from "../platform/config";
 import { authHeaders } from "../session/authToken";
+import { isDeviceRevokedReply, noticeDeviceRevoked } from "../session/revocation";
 import { ApiError, codeForStatus } from "./errors";
 import { isRecord, type JsonObject } from "./fields";
 
@@ -123,6 +124,8 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
       if (timedOut) throw new ApiError(opts.networkText ?? "timeout", { code: "timeout", status: 0, cause: err });
       throw new ApiError(opts.networkText ?? messageOf(err), { code: "network", status: 0, cause: err });
     }
+    // Whichever call hears it first, a revoked device is logged out.
+    if (isDeviceRevokedReply(res.status, body)) noticeDeviceRevoked();
     if (!res.ok && !opts.anyStatus) {
       throw new ApiError(errorText(body, opts.fallback ?? `HTTP ${res.status}`), { code: codeForStatus(res.status), status: res.status });
     }
