@@ -1,6 +1,6 @@
 // The wallet backup file: the phrase's entropy sealed under a backup passphrase, with public
 // metadata bound to the ciphertext as additional data so that it cannot be changed unnoticed.
-import type { AccountSummary } from "../keys/evmAccount";
+import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase } from "../keys/phrase";
 import { randomBytes, wipe } from "../../core/ground/bytes";
 import { base64Decode, base64Encode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";

@@ -2,22 +2,9 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToHex, wipe } from "../../core/ground/bytes";
 import { WalletKeyError, parseHex, keccak256 } from "./walletBytes";
-import { deriveBip44Account } from "./hdKeys";
+import { deriveBip44Account, type AccountSummary, type DerivedAccount } from "./hdKeys";
 
 export const EVM_PATH_PREFIX = "m/44'/60'/0'/0/";
-
-export interface AccountSummary {
-  index: number;
-  path: string;
-  address: string;
-}
-
-export interface DerivedAccount extends AccountSummary {
-  /** The caller zero-fills it right after use. */
-  privateKey: Uint8Array;
-  /** Uncompressed, 65 bytes, first byte 0x04. */
-  publicKey: Uint8Array;
-}
 
 const ASCII = new TextEncoder();
 

@@ -13,7 +13,8 @@ import { assertBroadcastAllowed as assertConfirmedBroadcast, buildReview, confir
 import { ProviderConfigError, validateEndpointUrl } from "../providers/providerSettings";
 import { sealBackup, openBackup, verifyBackup, BackupError, type BackupFile, type BackupVerification, type DerivationEntry } from "../backup/backupFile";
 import { assertDeviceAuth, makeDeviceAuthService, type DeviceAuthCapability, type DeviceAuthService } from "../deviceauth/deviceAuth";
-import { deriveAccountList, deriveEvmAccount, isValidEvmAddress, toChecksumAddress, type AccountSummary } from "../keys/evmAccount";
+import { deriveAccountList, deriveEvmAccount, isValidEvmAddress, toChecksumAddress } from "../keys/evmAccount";
+import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase, generatePhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "../keys/phrase";
 import { wipe } from "../../core/ground/bytes";
 import { WalletKeyError } from "../keys/walletBytes";

@@ -1,7 +1,7 @@
 // The vault record: the recovery phrase's entropy sealed under the wallet password, with
 // public metadata beside it; and the second scheme, keyed by the entropy itself.
 import { base64Encode, decodeBase64Strict } from "../../core/ground/bytes";
-import type { AccountSummary } from "../keys/evmAccount";
+import type { AccountSummary } from "../keys/hdKeys";
 import { randomBytes, wipe } from "../../core/ground/bytes";
 
 export type VaultErrorCode =

@@ -4,7 +4,7 @@ import { Address, p2pkh, p2tr, p2wpkh } from "@scure/btc-signer";
 import type { BTC_NETWORK } from "@scure/btc-signer/utils.js";
 import { wipe } from "../../../core/ground/bytes";
 import { WalletKeyError } from "../../keys/walletBytes";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { HARDENED, MAX_INDEX, privateKeyAtLevels } from "../../keys/hdKeys";
 import { ADDRESS_TYPES, resolveBitcoinNetwork, type AddressParams, type AddressTypeId, type BitcoinNetwork } from "./networks";
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { base58 } from "@scure/base";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import { firstPreset, isAllowedOrigin } from "../../providers/providerSettings";

@@ -2,7 +2,7 @@
 // transfer against what the user approved.
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { base58 } from "@scure/base";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { bytesToHex } from "../../../core/ground/bytes";
 import { WalletKeyError } from "../../keys/walletBytes";
 import { TOKEN_PROGRAM_ID, addressToBytes, findAssociatedTokenAddress } from "./address";

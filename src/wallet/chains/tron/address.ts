@@ -4,7 +4,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { base58 } from "@scure/base";
 import { bytesToHex } from "../../../core/ground/bytes";
 import { WalletKeyError, parseHex, keccak256 } from "../../keys/walletBytes";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { deriveBip44Account } from "../../keys/hdKeys";
 
 export const TRON_PATH_PREFIX = "m/44'/195'/0'/0";

@@ -3,7 +3,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { ripemd160 } from "@noble/hashes/legacy.js";
 import { base58xrp } from "@scure/base";
 import { WalletKeyError, parseHex } from "../../keys/walletBytes";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { deriveBip44Account } from "../../keys/hdKeys";
 
 export const XRPL_PATH_PREFIX = "m/44'/144'/0'/0";
