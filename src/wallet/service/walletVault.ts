@@ -1,19 +1,8 @@
 // The one object through which the wallet screens reach the wallet's secret: it owns the
 // vault record and its store, the session, the two-factor state and device confirmation.
-import { assertBroadcastAllowed as assertEvmBroadcastAllowed, makeEvmAdapter, type EvmAdapter } from "../chains/evm/provider";
-import { DEFAULT_CHAIN, getChain } from "../chains/evm/networks";
-import { signMessage as signEvmMessage } from "../chains/evm/sign";
-import { formatFullUnits } from "../send/amounts";
-import { dispatchBroadcast, dispatchSign, resolveSendRoute, type SignedTransfer, type SigningRoot } from "../send/dispatch";
-import { EVM_NATIVE_GAS_LIMIT, quoteFees, type FeeQuote } from "../send/feeQuote";
-import type { ProviderData } from "../send/providerData";
-import type { TransferRequest } from "../send/routes";
-import type { FetchLike } from "../chains/contract";
-import { assertBroadcastAllowed as assertConfirmedBroadcast, buildReview, confirm, spend, type TransferConfirmation, type TransferReview } from "../confirm/confirmation";
-import { ProviderConfigError, validateEndpointUrl } from "../providers/providerSettings";
 import { sealBackup, openBackup, verifyBackup, BackupError, type BackupFile, type BackupVerification, type DerivationEntry } from "../backup/backupFile";
 import { assertDeviceAuth, makeDeviceAuthService, type DeviceAuthCapability, type DeviceAuthService } from "../deviceauth/deviceAuth";
-import { deriveAccountList, deriveEvmAccount, isValidEvmAddress, toChecksumAddress } from "../keys/evmAccount";
+import { deriveAccountList, deriveEvmAccount } from "../keys/evmAccount";
 import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase, generatePhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "../keys/phrase";
 import { wipe } from "../../core/ground/bytes";
@@ -52,18 +41,11 @@ export interface VaultStatus {
   exists: boolean;
   locked: boolean;
   accounts: AccountSummary[];
-  chain: string;
-  chainName: string;
-  testnet: boolean;
-  symbol: string;
-  canBroadcast: boolean;
-  broadcastBlockedReason: string | null;
   storage: string;
   detached: boolean;
   canSign: boolean;
   backing: StorageBacking;
   storageDegraded: string | null;
-  rpcConfigured: boolean;
   backupVerified: boolean;
   backupVerifiedAt: string | null;
   twoFactor: TwoFactorPublicState;
@@ -74,9 +56,6 @@ export interface VaultStatus {
 
 export interface WalletVaultOptions {
   storage?: VaultBackend;
-  chainId?: string;
-  rpcUrl?: string | null;
-  fetchImpl?: FetchLike;
   idleMs?: number;
   deviceAuth?: DeviceAuthService;
   clock?: () => number;
@@ -85,38 +64,6 @@ export interface WalletVaultOptions {
 export interface DerivingAdapter {
   deriveAccount?: (seed: Uint8Array, index: number) => { index?: number; path?: string | null; address: string; privateKey?: Uint8Array } | Promise<{ index?: number; path?: string | null; address: string; privateKey?: Uint8Array }>;
 }
-
-/** The fee figures a prepared transfer will be signed with, in wei (gas for the limit), as decimal texts. */
-export interface PreparedFees {
-  baseFeePerGas: string | null;
-  maxPriorityFeePerGas: string;
-  maxFeePerGas: string;
-  gasLimit: string;
-}
-
-/** A native transfer on the vault's own network as shown for review; frozen, signed only as shown. */
-export interface PreparedTransfer {
-  readonly display: Readonly<{ from: string; to: string; amount: string; symbol: string; maxFee: string; chain: string; testnet: boolean; fees: Readonly<PreparedFees> }>;
-}
-
-export interface FeeOverride {
-  maxFeePerGas?: bigint | number | string;
-  maxPriorityFeePerGas?: bigint | number | string;
-}
-
-const EVM_ASSET = "evm";
-
-interface PreparedSend {
-  from: number;
-  networkId: string;
-  request: TransferRequest;
-  data: ProviderData;
-  quote: FeeQuote;
-}
-
-// What each prepared transfer will be signed with, kept out of the caller's reach: signing
-// takes these, so nothing edited or copied after the review can be signed.
-const preparedSends = new WeakMap<PreparedTransfer, PreparedSend>();
 
 type CodeResult = { ok: false; reason: string | null; retryAfterMs?: number } | { ok: true; stepUp: StepUpToken; remaining?: number };
 
@@ -132,9 +79,6 @@ export class WalletVault {
   accounts: AccountSummary[] = [];
   twoFactorState: TwoFactorRecord | null = null;
   twoFactorDamaged = false;
-  rpcUrl: string | null;
-  readonly fetchImpl: FetchLike | undefined;
-  adapter: EvmAdapter;
   readonly #clock: () => number;
   #resolved: boolean;
   // What the store held when this vault last read or wrote it. Another window of the app may
@@ -148,13 +92,6 @@ export class WalletVault {
     this.#resolved = options.storage !== undefined;
     this.session = new WalletSession(options.idleMs ?? DEFAULT_IDLE_MS);
     this.#clock = options.clock ?? Date.now;
-    this.rpcUrl = options.rpcUrl ?? null;
-    this.fetchImpl = options.fetchImpl;
-    this.adapter = this.#makeAdapter(options.chainId ?? DEFAULT_CHAIN);
-  }
-
-  #makeAdapter(chainId: string): EvmAdapter {
-    return makeEvmAdapter(chainId, { rpcUrl: this.rpcUrl, ...(this.fetchImpl ? { fetchImpl: this.fetchImpl } : {}) });
   }
 
   get hasVault(): boolean {
@@ -178,18 +115,11 @@ export class WalletVault {
       exists: this.hasVault,
       locked: this.session.locked,
       accounts: [...this.accounts],
-      chain: this.adapter.chain.id,
-      chainName: this.adapter.chain.name,
-      testnet: this.adapter.chain.testnet,
-      symbol: this.adapter.chain.symbol,
-      canBroadcast: this.adapter.canBroadcast?.() === true,
-      broadcastBlockedReason: this.adapter.broadcastBlockedReason(),
       storage: this.storage.name,
       detached: this.isDetached,
       canSign: !this.isDetached,
       backing: storageBacking(this.storage.name),
       storageDegraded: this.storageDegraded,
-      rpcConfigured: this.adapter.provider.enabled,
       backupVerified: this.backupVerified,
       backupVerifiedAt: this.record?.backupVerifiedAt ?? null,
       twoFactor: this.twoFactorState ? publicTwoFactorState(this.twoFactorState) : (stored ?? publicTwoFactorState(null)),
@@ -575,162 +505,6 @@ export class WalletVault {
     this.accounts = [];
     this.twoFactorState = null;
     this.twoFactorDamaged = false;
-    return this.status();
-  }
-
-  // ---- the vault's own EVM network, over the one send road
-
-  #accountAt(from: number): AccountSummary {
-    const account = Number.isInteger(from) && from >= 0 ? this.accounts[from] : undefined;
-    if (!account) throw new WalletKeyError("no_account", "no such account");
-    return account;
-  }
-
-  /** Nonce and fee caps for a native transfer: read from the endpoint, then the override's fields. */
-  async #transferData(address: string, feeOverride: FeeOverride | undefined): Promise<ProviderData> {
-    const { provider } = this.adapter;
-    const data: ProviderData = { nonce: 0, maxFeePerGas: 0n, maxPriorityFeePerGas: 0n, gasLimit: EVM_NATIVE_GAS_LIMIT };
-    if (provider.enabled) {
-      const fees = await provider.getFees();
-      Object.assign(data, { nonce: await provider.getNonce(address), ...fees });
-    } else if (!feeOverride) {
-      throw new WalletKeyError("no_rpc", "no RPC endpoint configured — cannot read nonce or fees");
-    }
-    if (feeOverride?.maxFeePerGas !== undefined) data.maxFeePerGas = BigInt(feeOverride.maxFeePerGas);
-    if (feeOverride?.maxPriorityFeePerGas !== undefined) data.maxPriorityFeePerGas = BigInt(feeOverride.maxPriorityFeePerGas);
-    return data;
-  }
-
-  async prepareTransfer({ from = 0, to, amount, feeOverride }: { from?: number; to: string; amount: string; feeOverride?: FeeOverride }): Promise<PreparedTransfer> {
-    const account = this.#accountAt(from);
-    const { chain } = this.adapter;
-    if (!isValidEvmAddress(to)) throw new WalletKeyError("bad_address", "recipient is not a valid address");
-    const value = this.adapter.parseUnits(amount);
-    const data = Object.freeze(await this.#transferData(account.address, feeOverride));
-    const route = resolveSendRoute({ assetId: EVM_ASSET, transfer: "native" });
-    const request: TransferRequest = Object.freeze({ to, amount: value, accountIndex: from });
-    const maxFee = (data.maxFeePerGas ?? 0n) * BigInt(data.gasLimit ?? EVM_NATIVE_GAS_LIMIT);
-    const prepared: PreparedTransfer = Object.freeze({
-      display: Object.freeze({
-        from: account.address,
-        to: toChecksumAddress(to),
-        amount: formatFullUnits(value, chain.decimals),
-        symbol: chain.symbol,
-        maxFee: formatFullUnits(maxFee, chain.decimals),
-        chain: chain.name,
-        testnet: chain.testnet,
-        fees: Object.freeze({
-          baseFeePerGas: data.baseFeePerGas === undefined ? null : data.baseFeePerGas.toString(),
-          maxPriorityFeePerGas: String(data.maxPriorityFeePerGas),
-          maxFeePerGas: String(data.maxFeePerGas),
-          gasLimit: String(data.gasLimit),
-        }),
-      }),
-    });
-    preparedSends.set(prepared, { from, networkId: chain.id, request, data, quote: quoteFees(route, data, chain) });
-    return prepared;
-  }
-
-  /** Signs exactly what `prepareTransfer` showed; a copy or an edited transfer is refused. */
-  async signTransfer(prepared: PreparedTransfer, from: number, stepUp: unknown): Promise<SignedTransfer> {
-    if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
-    const send = preparedSends.get(prepared);
-    if (!send || send.from !== from) {
-      throw new WalletKeyError("fee_changed", "the transfer or its fee changed after it was prepared for review — prepare it again");
-    }
-    const withSeed: SigningRoot = (step) => this.withLocalRoot(stepUp, step);
-    return dispatchSign({
-      assetId: EVM_ASSET,
-      networkId: send.networkId,
-      request: send.request,
-      providerData: send.data,
-      feeQuote: send.quote,
-      withSeed,
-    });
-  }
-
-  /** A signed message can authorise as much as a transfer elsewhere, so it needs the same step-up. */
-  signMessage(message: string | Uint8Array, from: number, stepUp: unknown): string {
-    if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
-    this.assertStepUp(stepUp, "send");
-    return this.session.use((entropy) => {
-      const seed = phraseToSeed(entropyToPhrase(entropy));
-      let key: Uint8Array | null = null;
-      try {
-        key = deriveEvmAccount(seed, from).privateKey;
-        return signEvmMessage(message, key);
-      } finally {
-        wipe(key, seed);
-      }
-    });
-  }
-
-  reviewTransfer(prepared: PreparedTransfer, signed: SignedTransfer, from = 0): TransferReview {
-    const account = this.#accountAt(from);
-    // The network named in the review is the current one: it must be the one the transaction is signed for.
-    if (signed.network.id !== this.adapter.chain.id) {
-      throw new WalletKeyError("chain_changed", "the network changed after the transfer was prepared — prepare it again");
-    }
-    const { display } = prepared;
-    return buildReview(this.adapter, account.address, display.to, display.amount, display.maxFee, signed.raw);
-  }
-
-  confirmTransfer(review: TransferReview, signed: SignedTransfer, userGesture = false): TransferConfirmation {
-    return confirm(review, signed.raw, userGesture, this.#clock());
-  }
-
-  async broadcast(signed: SignedTransfer, confirmation: unknown, review: unknown, stepUp: unknown): Promise<{ hash: string; confirmation: TransferConfirmation }> {
-    const assertSend = () => this.assertStepUp(stepUp, "send");
-    assertSend();
-    const { chain, provider } = this.adapter;
-    assertEvmBroadcastAllowed(chain, { rpcConfigured: provider.enabled });
-    const now = this.#clock();
-    let used: TransferConfirmation | null = null;
-    const outcome = await dispatchBroadcast({
-      signedResult: signed,
-      adapter: this.adapter,
-      confirmation,
-      review,
-      assertStepUp: assertSend,
-      confirmModule: {
-        // Spent before the network is asked: a failed or hanging send must not leave it reusable.
-        assertBroadcastAllowed: (check) => {
-          assertConfirmedBroadcast({ ...check, now });
-          used = spend(confirmation as TransferConfirmation, now);
-          return true;
-        },
-        spend: () => used as unknown as TransferConfirmation,
-      },
-    });
-    return { hash: outcome.txid, confirmation: outcome.confirmation };
-  }
-
-  async getBalance(from = 0): Promise<bigint | null> {
-    const account = this.#accountAt(from);
-    const { provider } = this.adapter;
-    return provider.enabled ? provider.getBalance(account.address) : null;
-  }
-
-  setRpc(url: string | null): VaultStatus {
-    const trimmed = typeof url === "string" ? url.trim() : "";
-    let checked: string | null = null;
-    if (trimmed) {
-      try {
-        checked = validateEndpointUrl(trimmed, { kind: "evm" });
-      } catch (err) {
-        if (!(err instanceof ProviderConfigError)) throw err;
-        const message = err.code === "insecure" || err.code === "malformed" ? "the RPC endpoint must be an https:// URL" : err.message;
-        throw new WalletKeyError("bad_rpc", message, { cause: err });
-      }
-    }
-    this.rpcUrl = checked;
-    this.adapter = this.#makeAdapter(this.adapter.chain.id);
-    return this.status();
-  }
-
-  setChain(chainId: string): VaultStatus {
-    getChain(chainId);
-    this.adapter = this.#makeAdapter(chainId);
     return this.status();
   }
 }
