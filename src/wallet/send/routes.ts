@@ -6,6 +6,7 @@ import { CAPABILITY, DispatchError, TRANSFER_KIND, getAsset, type Capability, ty
 import { amountText } from "./amounts";
 import { quoteFees } from "./feeQuote";
 import type { ProviderData } from "./providerData";
+import { isRecord } from "../../core/ground/json";
 
 export type TransferKind = (typeof TRANSFER_KIND)[keyof typeof TRANSFER_KIND];
 
@@ -92,7 +93,7 @@ const call = <T>(module: ChainModule, name: string, ...args: unknown[]): T => mo
 
 function tableKeys(module: ChainModule, table: string, prefix = ""): string[] {
   const rows = module[table];
-  return rows && typeof rows === "object" ? Object.keys(rows).filter((k) => k.startsWith(prefix)) : [];
+  return isRecord(rows) ? Object.keys(rows).filter((k) => k.startsWith(prefix)) : [];
 }
 
 const accountIndex = (request: TransferRequest) => request.accountIndex ?? 0;
@@ -128,7 +129,7 @@ function inputsNeedPrevTx(network: ChainNetwork, data: ProviderData, request: Tr
   const type = request.addressType ?? network.defaultAddressType ?? "p2wpkh";
   if (type === "p2tr") return;
   const utxos = Array.isArray(data.utxos) ? data.utxos : [];
-  const index = utxos.findIndex((u) => !u || typeof u !== "object" || !(u as { rawTx?: unknown }).rawTx);
+  const index = utxos.findIndex((u) => !isRecord(u) || !u.rawTx);
   if (index >= 0) {
     const inputs = type === "p2wpkh" ? "SegWit inputs" : "legacy inputs";
     throw new DispatchError("missing_provider_data", `${network.name} signs ${inputs}, which need the full previous transaction for every UTXO`, { field: `utxos[${index}].rawTx` });

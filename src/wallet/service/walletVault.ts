@@ -6,6 +6,7 @@ import { deriveAccountList, deriveEvmAccount } from "../keys/evmAccount";
 import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase, generatePhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "../keys/phrase";
 import { wipe } from "../../core/ground/bytes";
+import { parseJsonStrict } from "../../core/ground/json";
 import { WalletKeyError } from "../keys/walletBytes";
 import { DEFAULT_IDLE_MS, WalletSession } from "../session/walletSession";
 import { checkStepUp, issueStepUp, type StepUpAction, type StepUpMethod, type StepUpPolicy, type StepUpToken } from "../twofactor/stepUp";
@@ -169,7 +170,7 @@ export class WalletVault {
   async #write(record: VaultRecord): Promise<void> {
     await this.#assertStoreUnchanged();
     await this.storage.save(record);
-    this.#stored = JSON.parse(JSON.stringify(record)) as unknown;
+    this.#stored = parseJsonStrict(JSON.stringify(record));
   }
 
   async #save(): Promise<void> {
@@ -185,7 +186,7 @@ export class WalletVault {
 
   #adopt(record: VaultRecord | null): void {
     this.record = record;
-    this.#stored = record === null ? null : (JSON.parse(JSON.stringify(record)) as unknown);
+    this.#stored = record === null ? null : parseJsonStrict(JSON.stringify(record));
     this.accounts = Array.isArray(record?.meta?.accounts) ? [...record.meta.accounts] : [];
   }
 

@@ -191,12 +191,15 @@ describe("the idle lock", () => {
     const cancelled: unknown[] = [];
     let fire: (() => void) | null = null;
     const session = new WalletSession(1000, {
-      start: (run, ms) => {
+      set: (run, ms) => {
         started.push(ms);
         fire = run;
         return started.length;
       },
-      cancel: (h) => cancelled.push(h),
+      every: () => {
+        throw new Error("the idle lock runs once");
+      },
+      clear: (h) => cancelled.push(h),
     });
     await session.unlock(record, FIXTURE_PASSWORD);
     session.touch();

@@ -4,6 +4,7 @@ import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { callDesktop, desktopPart } from "../../core/platform/desktop";
 import { VaultError } from "./vaultRecord";
+import { isRecord, parseJsonStrict } from "../../core/ground/json";
 
 export const VAULT_STORAGE_KEY = WALLET_VAULT_STORAGE_KEY;
 
@@ -49,23 +50,23 @@ export interface StorageResolution {
 }
 
 type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null;
 
 function parseStored(text: string): StoredRecord | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonStrict(text);
   } catch (err) {
     throw new VaultError("corrupt", "stored vault is not readable", { cause: err });
   }
-  return isBag(value) ? (value as StoredRecord) : null;
+  return isRecord(value) ? (value as StoredRecord) : null;
 }
 
 const SECRET_FIELDS = new Set(["mnemonic", "seed", "entropy", "privatekey", "password", "passphrase", "xpriv", "wif"]);
 const GUARD_DEPTH = 6;
 
 function checkFields(value: unknown, prefix: string, level: number): void {
-  if (!isBag(value) || level > GUARD_DEPTH) return;
+  // Lists are walked too: a secret inside an account entry is as bad as one at the top.
+  if ((!isRecord(value) && !Array.isArray(value)) || level > GUARD_DEPTH) return;
   for (const [key, inner] of Object.entries(value)) {
     const path = prefix ? `${prefix}.${key}` : key;
     if (SECRET_FIELDS.has(key.toLowerCase())) throw new VaultError("not_sealed", `refusing to store a record carrying "${path}"`);
@@ -81,7 +82,7 @@ export function assertNoSecretFields(value: unknown): void {
 const present = (v: unknown) => v !== undefined && v !== null && v !== "";
 
 export function assertStorableRecord<T>(record: T): T {
-  if (!isBag(record) || Array.isArray(record)) throw new VaultError("not_sealed", "refusing to store a non-record");
+  if (!isRecord(record)) throw new VaultError("not_sealed", "refusing to store a non-record");
   assertNoSecretFields(record);
   const r = record as Bag;
   if (r.detached === true) {
@@ -122,14 +123,14 @@ export function windowsSafeStorageBackend(): VaultBackend {
     isAvailable: () => desktopPart("wallet")?.available === true,
     async load() {
       const answer = await callDesktop("wallet", "loadVault");
-      if (!isBag(answer) || answer.ok !== true || typeof answer.value !== "string" || answer.value === "") return null;
+      if (!isRecord(answer) || answer.ok !== true || typeof answer.value !== "string" || answer.value === "") return null;
       return parseStored(answer.value);
     },
     async save(record) {
       const text = JSON.stringify(assertStorableRecord(record));
       const answer = await callDesktop("wallet", "saveVault", text);
-      if (!isBag(answer) || answer.ok !== true) {
-        const reason = isBag(answer) && typeof answer.reason === "string" && answer.reason ? answer.reason : "could not store the vault";
+      if (!isRecord(answer) || answer.ok !== true) {
+        const reason = isRecord(answer) && typeof answer.reason === "string" && answer.reason ? answer.reason : "could not store the vault";
         throw new VaultError("store_failed", reason);
       }
     },
@@ -174,7 +175,7 @@ export function storageBacking(name: string): StorageBacking {
 }
 
 const probeRecord = () => ({ v: 0, ct: "probe", iv: "probe", kdf: { name: "probe" }, meta: { probe: true } });
-const isProbeRecord = (r: StoredRecord | null) => isBag(r?.meta) && (r.meta as Bag).probe === true;
+const isProbeRecord = (r: StoredRecord | null) => isRecord(r?.meta) && (r.meta as Bag).probe === true;
 
 export async function probeBackend(backend: VaultBackend): Promise<ProbeResult> {
   try {

@@ -13,6 +13,7 @@ import {
   readFeeLimit,
   type TransferContractFields,
 } from "./protobuf";
+import { isRecord } from "../../../core/ground/json";
 
 export const TRANSFER_SELECTOR = "a9059cbb";
 const UINT256_HEX_DIGITS = 64;
@@ -57,7 +58,7 @@ export function attachTronSignature(built: TronBuiltTransaction, signature: stri
 }
 
 function rawDataOf(built: TronBuiltTransaction | null | undefined): { rawDataHex: string; rawData: Uint8Array } {
-  if (!built || typeof built !== "object" || typeof built.raw_data_hex !== "string") throw new WalletKeyError("bad_tx", "node returned no raw transaction");
+  if (!isRecord(built) || typeof built.raw_data_hex !== "string") throw new WalletKeyError("bad_tx", "node returned no raw transaction");
   return { rawDataHex: built.raw_data_hex, rawData: parseHex(built.raw_data_hex) };
 }
 
