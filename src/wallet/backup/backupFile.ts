@@ -2,8 +2,8 @@
 // metadata bound to the ciphertext as additional data so that it cannot be changed unnoticed.
 import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase } from "../keys/phrase";
-import { randomBytes, wipe } from "../../core/ground/bytes";
-import { base64Decode, base64Encode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";
+import { base64Encode, randomBytes, wipe } from "../../core/ground/bytes";
+import { base64Decode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";
 import { isRecord, parseJsonStrict } from "../../core/ground/json";
 
 export type BackupErrorCode =

@@ -76,8 +76,6 @@ type Bag = Record<string, unknown>;
 const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
 const utf8 = new TextEncoder();
 
-export { base64Encode };
-
 /** The program's one strict decoder; any number of trailing "=" is accepted, leftover bits dropped. */
 export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
   const body = String(text).replace(/=+$/, "");

@@ -1,12 +1,11 @@
 // Where the vault record lives: the strongest store the device offers, proven by a probe
 // before it is trusted, with the vault moved over from local storage once it is.
+import { bytesToHex, utf8Encode } from "../../core/ground/bytes";
+import { isRecord, parseJsonStrict } from "../../core/ground/json";
 import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { callDesktop, desktopPart } from "../../core/platform/desktop";
 import { VaultError } from "./vaultRecord";
-import { isRecord, parseJsonStrict } from "../../core/ground/json";
-
-export const VAULT_STORAGE_KEY = WALLET_VAULT_STORAGE_KEY;
 
 export type VaultBackendName = "android-keystore" | "windows-safe-storage" | "local-storage";
 
@@ -104,15 +103,15 @@ export function androidKeystoreBackend(): VaultBackend {
     name: "android-keystore",
     isAvailable: () => hasPluginMethod(SECURE, "secureStoreGet") && hasPluginMethod(SECURE, "secureStoreSet"),
     async load() {
-      const answer = await callPlugin(SECURE, "secureStoreGet", { key: VAULT_STORAGE_KEY });
+      const answer = await callPlugin(SECURE, "secureStoreGet", { key: WALLET_VAULT_STORAGE_KEY });
       return typeof answer.value === "string" && answer.value !== "" ? parseStored(answer.value) : null;
     },
     async save(record) {
       const value = JSON.stringify(assertStorableRecord(record));
-      await callPlugin(SECURE, "secureStoreSet", { key: VAULT_STORAGE_KEY, value });
+      await callPlugin(SECURE, "secureStoreSet", { key: WALLET_VAULT_STORAGE_KEY, value });
     },
     async clear() {
-      if (hasPluginMethod(SECURE, "secureStoreRemove")) await callPlugin(SECURE, "secureStoreRemove", { key: VAULT_STORAGE_KEY });
+      if (hasPluginMethod(SECURE, "secureStoreRemove")) await callPlugin(SECURE, "secureStoreRemove", { key: WALLET_VAULT_STORAGE_KEY });
     },
   };
 }
@@ -153,17 +152,17 @@ export function localStorageBackend(storage: () => Storage | null = platformLoca
     name: "local-storage",
     isAvailable: () => storage() !== null,
     async load() {
-      const text = storage()?.getItem(VAULT_STORAGE_KEY);
+      const text = storage()?.getItem(WALLET_VAULT_STORAGE_KEY);
       return text ? parseStored(text) : null;
     },
     async save(record) {
       const text = JSON.stringify(assertStorableRecord(record));
       const s = storage();
       if (!s) throw new VaultError("no_storage", "no storage available");
-      s.setItem(VAULT_STORAGE_KEY, text);
+      s.setItem(WALLET_VAULT_STORAGE_KEY, text);
     },
     async clear() {
-      storage()?.removeItem(VAULT_STORAGE_KEY);
+      storage()?.removeItem(WALLET_VAULT_STORAGE_KEY);
     },
   };
 }
@@ -215,8 +214,7 @@ function canonical(value: unknown): string {
 
 async function digestOf(text: string): Promise<string | null> {
   try {
-    const d = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)));
-    return Array.from(d, (b) => b.toString(16).padStart(2, "0")).join("");
+    return bytesToHex(new Uint8Array(await crypto.subtle.digest("SHA-256", utf8Encode(text))));
   } catch {
     return null;
   }

@@ -49,7 +49,7 @@ export function signTronTransaction(txId: string, privateKey: Uint8Array): strin
   const digest = parseHex(txId);
   if (digest.length !== 32) throw new WalletKeyError("bad_tx", "a transaction id is 32 bytes");
   const recovered = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: "recovered" });
-  return bytesToHex(recovered.subarray(1)) + recovered[0]!.toString(16).padStart(2, "0");
+  return bytesToHex(recovered.subarray(1)) + bytesToHex(recovered.subarray(0, 1));
 }
 
 /** The node-built record with the one signature added, as the broadcast call takes it. */
