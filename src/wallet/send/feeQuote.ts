@@ -2,7 +2,7 @@
 // before anything is signed. Signing compares the figures again, so a fee that changed after the
 // review (a new gathering, an edited record) cannot slip into the signature unseen.
 import { FEE_UNKNOWN, DispatchError } from "../chains/registry";
-import { amountText } from "./amounts";
+import { amountText } from "../amounts/decimalUnits";
 import type { ProviderData } from "./providerData";
 import { isRecord } from "../../core/ground/json";
 

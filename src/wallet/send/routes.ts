@@ -3,7 +3,7 @@
 import { deriveEvmAccount } from "../keys/evmAccount";
 import { wipe } from "../../core/ground/bytes";
 import { CAPABILITY, DispatchError, TRANSFER_KIND, getAsset, type Capability, type ChainModule } from "../chains/registry";
-import { amountText } from "./amounts";
+import { amountText } from "../amounts/decimalUnits";
 import { quoteFees } from "./feeQuote";
 import type { ProviderData } from "./providerData";
 import { isRecord } from "../../core/ground/json";
