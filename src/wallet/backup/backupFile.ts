@@ -4,7 +4,7 @@ import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase } from "../keys/phrase";
 import { base64Encode, randomBytes, wipe } from "../../core/ground/bytes";
 import { base64Decode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";
-import { isRecord, parseJsonStrict } from "../../core/ground/json";
+import { isRecord, parseJsonStrict, recordOrEmpty } from "../../core/ground/json";
 
 export type BackupErrorCode =
   | "weak_passphrase"
@@ -71,8 +71,6 @@ export interface BackupVerification {
   checked: number;
   note?: string;
 }
-
-type Bag = Record<string, unknown>;
 
 /** The additional data: JSON without white space, keys in the object's own order. */
 export function compactJson(value: unknown): string {
@@ -148,7 +146,7 @@ export function parseBackup(text: string): BackupFile {
 /** The entropy; the caller zero-fills it. */
 export async function openBackup(container: BackupFile | string, passphrase: string): Promise<Uint8Array> {
   const file = typeof container === "string" ? parseBackup(container) : container;
-  const kdf = (isRecord(file?.kdf) ? file.kdf : {}) as Bag;
+  const kdf = recordOrEmpty(file?.kdf);
   const iterations = Number(kdf.iterations);
   if (!Number.isFinite(iterations) || iterations < MIN_BACKUP_ITERATIONS) {
     throw new BackupError("weak_kdf", "the backup asks for an unsafely low iteration count");
