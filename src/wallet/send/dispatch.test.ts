@@ -4,7 +4,7 @@ import { confirmationModule, buildReview, confirm } from "../confirm/confirmatio
 import { deriveEvmAccount } from "../keys/evmAccount";
 import { buildTransaction, signTransaction } from "../chains/evm/sign";
 import { CHAINS } from "../chains/evm/networks";
-import { fakeChainModules } from "./fixtures/fakeChainModules";
+import { fakeChainModules } from "../../../test/fakeChainModules";
 import { quoteFees } from "./feeQuote";
 import {
   assertNoSecretsInResult,
