@@ -4,8 +4,8 @@ import { useId, useState, type ReactElement } from "react";
 import type { UserRecord } from "../../core/api/types";
 import { getLanguage, translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui";
+import { SeedError, type SeedProgress } from "../workspace/seed";
 import type { SecurityModalServices } from "./securityServices";
-import type { SeedProgress } from "../workspace/seed";
 
 const MIN_SECOND_PASSWORD = 6;
 
@@ -48,7 +48,7 @@ export function AltWorkspaceSection({ currentUser, seed }: { currentUser: UserRe
       setPw2("");
       setMessage(translate("sec.duressDone", { contacts: r.contacts, chats: r.chats, messages: r.messages }));
     } catch (err) {
-      setMessage((err as { code?: unknown } | null)?.code === "EXISTS" ? translate("sec.already") : translate("sec.errPrefix") + errorText(err));
+      setMessage(err instanceof SeedError && err.code === "EXISTS" ? translate("sec.already") : translate("sec.errPrefix") + errorText(err));
     } finally {
       setBuilding(false);
       setProgress(null);
