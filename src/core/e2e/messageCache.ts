@@ -21,14 +21,16 @@ import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from ".
 
 export const MESSAGE_CACHE_PREFIX = "kosh_mc_";
 export const PLAINTEXT_CACHE_MAX = 3000;
+/** Base plaintexts kept per chat, apart from the one-time ones, which they never push out. */
+export const BASE_PLAINTEXT_CACHE_MAX = 3000;
 export const BUCKET_IDS = 64;
 
-export interface PlaintextCacheEntry {
-  t: string;
-  f: FileKey | null;
-  pooled: true;
-  auth?: AuthMark;
-}
+/**
+ * A kept plaintext: of a one-time content (`pooled`), which can never be opened again; or of
+ * a base envelope, kept only to spare opening it again, under the digest `h` of its sender
+ * and content, so an edit or a re-labelled sender is opened anew.
+ */
+export type PlaintextCacheEntry = { t: string; f: FileKey | null; auth?: AuthMark } & ({ pooled: true; h?: undefined } | { pooled: false; h: string });
 
 interface ChatCache {
   chatId: string;
@@ -52,7 +54,7 @@ interface ChatCache {
 
 let chats = new Map<string, ChatCache>();
 // Kept plaintexts of own sends by nonce, with the chat they were sent to.
-let pending = new Map<string, { entry: Omit<PlaintextCacheEntry, "auth">; chatId: string | null }>();
+let pending = new Map<string, { entry: { t: string; f: FileKey | null; pooled: true }; chatId: string | null }>();
 
 function chatCache(chatId: number | string): ChatCache {
   const k = String(chatId);
@@ -93,7 +95,7 @@ function toMessageId(v: unknown): number | null {
 
 export function parseCacheEntry(v: unknown): PlaintextCacheEntry | null {
   if (!isRecord(v) || typeof v.t !== "string") return null;
-  const e: PlaintextCacheEntry = { t: v.t, f: parseFileKey(v.f), pooled: true };
+  const e: PlaintextCacheEntry = typeof v.h === "string" ? { t: v.t, f: parseFileKey(v.f), pooled: false, h: v.h } : { t: v.t, f: parseFileKey(v.f), pooled: true };
   if (v.auth === "ok" || v.auth === "forged" || v.auth === null) e.auth = v.auth;
   return e;
 }
@@ -189,13 +191,19 @@ export async function lookupCachedMessage(
   return getCachedMessage(chatId, messageId);
 }
 
-/** Drops the lowest ids above the cap; marks their buckets changed. */
+/** Drops the lowest ids above each kind's cap; marks their buckets changed. */
 function trim(c: ChatCache): void {
-  if (c.entries.size <= PLAINTEXT_CACHE_MAX) return;
-  const ids = [...c.entries.keys()].sort((a, b) => a - b);
-  for (const id of ids.slice(0, ids.length - PLAINTEXT_CACHE_MAX)) {
-    c.entries.delete(id);
-    c.changedBuckets.add(bucketOf(id));
+  if (c.entries.size <= Math.min(PLAINTEXT_CACHE_MAX, BASE_PLAINTEXT_CACHE_MAX)) return;
+  const oneTime: number[] = [];
+  const base: number[] = [];
+  for (const [id, e] of c.entries) (e.pooled ? oneTime : base).push(id);
+  for (const [ids, max] of [[oneTime, PLAINTEXT_CACHE_MAX], [base, BASE_PLAINTEXT_CACHE_MAX]] as const) {
+    if (ids.length <= max) continue;
+    ids.sort((a, b) => a - b);
+    for (const id of ids.slice(0, ids.length - max)) {
+      c.entries.delete(id);
+      c.changedBuckets.add(bucketOf(id));
+    }
   }
 }
 
@@ -305,6 +313,8 @@ export function putCachedMessage(
   const id = toMessageId(messageId);
   if (!key || !entry || id === null || typeof messageId === "string") return Promise.resolve();
   const c = chatCache(chatId);
+  // A one-time plaintext is never replaced by a base one (an edit is opened anew instead).
+  if (!entry.pooled && c.entries.get(id)?.pooled) return Promise.resolve();
   c.entries.set(id, entry);
   c.changedBuckets.add(bucketOf(id));
   return changed(c, storage, key);

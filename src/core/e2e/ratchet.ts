@@ -324,7 +324,7 @@ async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): P
   try {
     const key = await importAesKeyBytes(mk, false, "decrypt");
     plain = await aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
-    payload = parseMessagePayload(JSON.parse(utf8Decode(plain)));
+    payload = parseMessagePayload(parseJson(utf8Decode(plain)));
   } catch {
     payload = null;
   } finally {
