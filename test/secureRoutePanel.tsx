@@ -5,6 +5,7 @@ import { act, render, screen } from "@testing-library/react";
 import { installDesktopBridge } from "./platformFakes";
 import { fakeDesktopRoute, type FakeDesktopRoute } from "./secureRouteFakes";
 import { setLanguage, translate, type TranslationKey } from "../src/core/i18n/translate";
+import type { RealtimeEvents } from "../src/core/realtime/socket";
 import { SecureRoutePanel } from "../src/secure-route";
 
 export const t = (key: string, params?: Record<string, string | number>): string => translate(key as TranslationKey, params);
@@ -109,21 +110,22 @@ export function statefulTunnel(route: FakeDesktopRoute, start: { configured: boo
   return tunnel;
 }
 
-export const panel = (authToken: string | null = "tok", socket: unknown = null) => <SecureRoutePanel authToken={authToken} socketRef={{ current: socket }} />;
+export const panel = (authToken: string | null = "tok", socket: RealtimeEvents | null = null) => <SecureRoutePanel authToken={authToken} socketRef={{ current: socket }} />;
 
-export const open = async (authToken: string | null = "tok", socket: unknown = null) => {
+export const open = async (authToken: string | null = "tok", socket: RealtimeEvents | null = null) => {
   const view = render(panel(authToken, socket));
   await act(async () => {});
   return view;
 };
 
 /** The shell's realtime connection: the events it was asked to listen to, and a way to fire one. */
-export function fakeSocket() {
+export function fakeSocket(): RealtimeEvents & { handlers: Map<string, () => void> } {
   const handlers = new Map<string, () => void>();
   return {
     handlers,
-    on: vi.fn((e: string, h: () => void) => handlers.set(e, h)),
-    off: vi.fn((e: string) => handlers.delete(e)),
+    connected: true,
+    on: (e, h) => handlers.set(e, () => h(undefined)),
+    off: (e) => handlers.delete(e),
   };
 }
 

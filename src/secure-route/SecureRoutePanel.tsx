@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { translate } from "../core/i18n/translate";
+import type { SecureRouteSocket } from "./catalogue/catalogueEvents";
 import { DiagnosticsReport } from "../security/diagnostics";
 import { useSecureRoute } from "./panel/useSecureRoute";
 import { ExitCountryPicker } from "./picker/ExitCountryPicker";
@@ -16,7 +17,7 @@ import "./SecureRoutePanel.css";
 
 export interface SecureRoutePanelProps {
   authToken: string | null;
-  socketRef: unknown;
+  socketRef: SecureRouteSocket;
 }
 
 /** The secure route's section: the views laid out over what `useSecureRoute` holds. */

@@ -1,9 +1,8 @@
 // The route's services, built here and nowhere else in the panel: the tunnel backend, the
 // client of the control plane, the controller over both, the catalogue and the direct-path
-// sample of automatic routing; and the shell's connection, seen as its listening half.
+// sample of automatic routing.
 import { useMemo, useState } from "react";
 import { API_BASE, platformHeaders } from "../../core/platform/config";
-import type { RealtimeEvents } from "../../core/realtime/socket";
 import { createAndroidBackend, getDesktopRouteBridge, selectBackend, type TunnelBackend } from "../backends/backends";
 import { GatewayCatalogue } from "../catalogue/catalogue";
 import { createDirectProbe, createTransport, type ControlPlaneTransport } from "../control/transport";
@@ -39,14 +38,6 @@ export function directProbeFor(authToken: string | null): (() => Promise<unknown
   } catch {
     return undefined;
   }
-}
-
-/** The shell's connection behind its ref, or null until it exists. */
-export function realtimeEventsOf(ref: unknown): RealtimeEvents | null {
-  const current: unknown = ref && typeof ref === "object" ? (ref as { current?: unknown }).current : null;
-  if (!current || typeof current !== "object") return null;
-  const candidate = current as Partial<RealtimeEvents>;
-  return typeof candidate.on === "function" && typeof candidate.off === "function" ? (current as RealtimeEvents) : null;
 }
 
 /** The desktop shell's id of this machine; empty elsewhere. */

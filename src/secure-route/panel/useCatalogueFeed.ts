@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { RealtimeEvents } from "../../core/realtime/socket";
 import type { CatalogueNode, GatewayCatalogue } from "../catalogue/catalogue";
+import { followCatalogueChanges } from "../catalogue/catalogueEvents";
 import { loadGatewayMemory, recordGatewayOutcome, saveGatewayMemory, type GatewayMemory } from "../catalogue/gatewayMemory";
 import type { ControlPlaneTransport, FeaturesInfo } from "../control/transport";
 import { pageHidden } from "./routeServices";
@@ -78,13 +79,12 @@ export function useCatalogueFeed({ transport, catalogue, realtime }: CatalogueFe
     void run();
     const timer = setInterval(onEvent, CATALOGUE_REFRESH_MS);
     document.addEventListener("visibilitychange", onVisible);
-    const socket = realtime();
-    socket?.on("secureroute:catalogue", onEvent);
+    const stopFollowing = followCatalogueChanges(realtime(), onEvent);
     return () => {
       live = false;
       clearInterval(timer);
       document.removeEventListener("visibilitychange", onVisible);
-      socket?.off("secureroute:catalogue", onEvent);
+      stopFollowing();
     };
   }, [transport, catalogue, realtime]);
 

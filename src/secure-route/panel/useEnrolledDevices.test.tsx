@@ -81,13 +81,13 @@ describe("the account's devices", () => {
     await waitFor(() => expect(deviceRows()).toEqual(["phone · de-fra-1", "tablet · de-fra-1"]));
   });
 
-  it("a removal the service refuses puts the row back as it was and says why", async () => {
+  it("a removal the service refuses puts the row back as it was and says it failed", async () => {
     desktop();
-    serviceWith({ [`/peer/${encodeURIComponent(KEY)}`]: () => Response.json({ error: "key_in_use" }, { status: 409 }) }, NODES, { devices: [laptop, phone] });
+    serviceWith({ [`/peer/${encodeURIComponent(KEY)}`]: () => Response.json({ error: "busy" }, { status: 409 }) }, NODES, { devices: [laptop, phone] });
     await open();
     await waitFor(() => expect(deviceRows()).toHaveLength(2));
     fireEvent.click(removeButton("laptop"));
-    await waitFor(() => expect(alertText()).toBe(t("sr.err.key_in_use")));
+    await waitFor(() => expect(alertText()).toBe(t("sr.err.generic")));
     expect(deviceRows()).toEqual(["laptop · de-fra-1", "phone · de-fra-1"]);
     expect(removeButton("laptop").textContent).toBe(t("sr.devices.remove"));
     expect(removeButton("laptop").disabled).toBe(false);

@@ -4,13 +4,14 @@ import { useCallback, useMemo, useState } from "react";
 import { getLanguage, type LanguageCode } from "../../core/i18n/translate";
 import type { PlatformCapabilities } from "../backends/backends";
 import type { CatalogueNode } from "../catalogue/catalogue";
+import type { SecureRouteSocket } from "../catalogue/catalogueEvents";
 import { autoPick, groupByCountry, type CountryGroup } from "../catalogue/gatewayPick";
 import type { EnrolledDevice } from "../control/transport";
 import type { StatusCopy } from "../controller/controller";
 import type { RouteDecision } from "../routing/routeEngine";
 import { SmartMode, type SmartSettings } from "../routing/smartSettings";
 import { shownMessage } from "./messageFor";
-import { realtimeEventsOf, useRouteServices } from "./routeServices";
+import { useRouteServices } from "./routeServices";
 import { autoLabelOf, gatewayNameOf, nodeNamer, protectionView, protocolsOf, type NameOf, type ProtectionView } from "./routeView";
 import { useCatalogueFeed, useGatewayMemory } from "./useCatalogueFeed";
 import { useConnectActions } from "./useConnectActions";
@@ -21,8 +22,8 @@ import { useSmartRouting } from "./useSmartRouting";
 
 export interface SecureRouteInput {
   readonly authToken: string | null;
-  /** The shell's ref to its realtime connection; read as `RealtimeEvents` when the feed starts. */
-  readonly socketRef: unknown;
+  /** The App's connection; read when the catalogue feed starts. */
+  readonly socketRef: SecureRouteSocket;
 }
 
 export interface SecureRoute {
@@ -57,7 +58,7 @@ export interface SecureRoute {
 // added before the smart controller's, so the controller hears a network change first.
 export function useSecureRoute({ authToken, socketRef }: SecureRouteInput): SecureRoute {
   const { backend, transport, controller, catalogue } = useRouteServices(authToken);
-  const realtime = useMemo(() => () => realtimeEventsOf(socketRef), [socketRef]);
+  const realtime = useMemo(() => () => socketRef.current, [socketRef]);
   const [message, setMessageRaw] = useState("");
   const setMessage = useCallback((text: string) => setMessageRaw(shownMessage(text)), []);
 
