@@ -94,28 +94,6 @@ describe("secure-route panel, by situation", () => {
     expect(screen.getByText(t("sr.lastHandshake"))).toBeTruthy();
   });
 
-  it("after a connect the rows show the gateway's endpoint, its region and this device's key", async () => {
-    vi.useFakeTimers(FAKE_TIMERS);
-    const route = desktop();
-    statefulTunnel(route, { configured: false, region: null });
-    const f = service(NODES, { reachable: () => true });
-    await open();
-    await advance(100);
-    expect(tunnelRows()).toEqual({ [t("sr.endpoint")]: "—", [t("sr.region")]: "—", [t("sr.deviceKey")]: "—" });
-    fireEvent.click(button("sr.connect"));
-    await advance(5_000);
-    const [enrolled] = enrolments(f);
-    expect(tunnelRows()).toEqual({ [t("sr.endpoint")]: "192.0.2.10:51820", [t("sr.region")]: "de-fra-1", [t("sr.deviceKey")]: enrolled!.publicKey });
-  });
-
-  it("the automatic choice is named by the country of the gateway it would take", async () => {
-    desktop((r) => r.status.answers({ state: "unconfigured" }));
-    service();
-    await open();
-    await waitFor(() => expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2));
-    expect(screen.getByRole("radio", { name: /^Automatic/ }).textContent).toContain("→ Germany");
-  });
-
   it("an error that needs the user: the action-needed block with the message, and Connect again", async () => {
     const route = desktop((r) => r.status.answers({ state: "down", configured: true, region: "de-fra-1" }));
     service();
@@ -142,6 +120,9 @@ describe("secure-route panel, by situation", () => {
     expect(route.down.calls).toHaveLength(1);
   });
 
+});
+
+describe("the panel's rows and lists", () => {
   it("without a token asks the service nothing and still shows the tunnel's status", async () => {
     desktop((r) => r.status.answers({ state: "down", configured: true }));
     const f = service();
@@ -162,6 +143,28 @@ describe("secure-route panel, by situation", () => {
     const items = [...document.querySelectorAll(".sr-caps li")].map((li) => li.textContent);
     expect(items).toEqual(keys.map((k) => t(k)));
     expect(screen.queryByText(t("sr.caps")) !== null).toBe(keys.length > 0);
+  });
+
+  it("after a connect the rows show the gateway's endpoint, its region and this device's key", async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    const route = desktop();
+    statefulTunnel(route, { configured: false, region: null });
+    const f = service(NODES, { reachable: () => true });
+    await open();
+    await advance(100);
+    expect(tunnelRows()).toEqual({ [t("sr.endpoint")]: "—", [t("sr.region")]: "—", [t("sr.deviceKey")]: "—" });
+    fireEvent.click(button("sr.connect"));
+    await advance(5_000);
+    const [enrolled] = enrolments(f);
+    expect(tunnelRows()).toEqual({ [t("sr.endpoint")]: "192.0.2.10:51820", [t("sr.region")]: "de-fra-1", [t("sr.deviceKey")]: enrolled!.publicKey });
+  });
+
+  it("the automatic choice is named by the country of the gateway it would take", async () => {
+    desktop((r) => r.status.answers({ state: "unconfigured" }));
+    service();
+    await open();
+    await waitFor(() => expect(document.querySelectorAll(".sr-pick-row[data-key]")).toHaveLength(2));
+    expect(screen.getByRole("radio", { name: /^Automatic/ }).textContent).toContain("→ Germany");
   });
 });
 
