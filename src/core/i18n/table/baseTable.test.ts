@@ -106,9 +106,9 @@ const KEYS_BY_AREA: ReadonlyArray<readonly [prefix: string, count: number, names
   ["composer.", 6, "placeholder attach voice emoji schedule location"],
   [
     "call.",
-    22,
+    23,
     "voice video groupUnavail someone connecting waiting participant micOn micOff mic micMuted camOn " +
-    "camOff cam camMuted fail.noRelay fail.relayDown fail.noSfu fail.sfuDown fail.noAnswer fail.peerNetwork fail.refused",
+    "camOff cam camMuted fail.noRelay fail.relayDown fail.noSfu fail.sfuDown fail.noAnswer fail.peerNetwork fail.refused fail.unknownMember",
   ],
   ["chat.", 13, "export exportProgress info media searchIn down pinnedMark mutedMark loadMoreHint unpin pin unarchive archive"],
   ["search.", 6, "global title indexing empty people users"],
@@ -278,7 +278,7 @@ describe("base table", () => {
     for (const [prefix, count, names] of KEYS_BY_AREA) expect(names.split(" "), prefix).toHaveLength(count);
     const expected = expectedKeys();
     expect(new Set(expected).size).toBe(expected.length);
-    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(788);
+    expect(Object.keys(BASE_TRANSLATIONS)).toHaveLength(789);
     expect(Object.keys(BASE_TRANSLATIONS).sort()).toEqual(expected.sort());
   });
 
