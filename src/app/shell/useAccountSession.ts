@@ -11,6 +11,7 @@ import type { WorkspaceMode } from "../../core/account";
 import { hasIdentity } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
 import { enterAccountScope } from "../../core/session/accountScope";
+import { onDeviceRevoked } from "../../core/session/revocation";
 import { clearSession } from "../../core/session/session";
 import {
   SECURITY_LEVEL_EVENT,
@@ -36,6 +37,8 @@ export interface AccountSessionEnv {
   clearSession(): void;
   fullLogout(): Promise<void>;
   alert(text: string): void;
+  /** Subscribes to the service's word that this device was revoked; returns the unsubscribe. */
+  onDeviceRevoked(listener: () => void): () => void;
 }
 
 const defaultEnv: AccountSessionEnv = {
@@ -49,6 +52,7 @@ const defaultEnv: AccountSessionEnv = {
   clearSession,
   fullLogout: resetAndReload,
   alert: (text) => window.alert(text),
+  onDeviceRevoked,
 };
 
 export interface AccountSessionDeps {
@@ -75,7 +79,18 @@ function revoked(err: unknown): boolean {
 
 function sessionEnds(latest: RefObject<AccountSessionDeps>) {
   const env = (): AccountSessionEnv => ({ ...defaultEnv, ...latest.current.env });
+  // Several requests and the socket may all hear of the revocation; the device leaves once,
+  // and the refused token that follows is no dead session of its own.
+  let revokedOnce = false;
+  const revokedLogout = () => {
+    if (revokedOnce) return;
+    revokedOnce = true;
+    const e = env();
+    quietly(() => e.alert(translate("dev.revokedNotice")));
+    void e.fullLogout();
+  };
   const deadSession = () => {
+    if (revokedOnce) return;
     env().clearSession();
     latest.current.forgetAccount();
     latest.current.session.signOut();
@@ -86,14 +101,14 @@ function sessionEnds(latest: RefObject<AccountSessionDeps>) {
     latest.current.forgetAccount();
     latest.current.session.signOut();
   };
-  return { env, deadSession, lock, fullLogout: () => env().fullLogout() };
+  return { env, deadSession, lock, revokedLogout, fullLogout: () => env().fullLogout() };
 }
 
 export function useAccountSession(deps: AccountSessionDeps): AccountSession {
   const latest = useLatest(deps);
   // Made once: the auto-lock re-arms whenever the lock changes identity.
   const [ends] = useState(() => sessionEnds(latest));
-  const { env, deadSession, lock, fullLogout } = ends;
+  const { env, deadSession, lock, revokedLogout, fullLogout } = ends;
   const { currentUser, authToken } = deps.session;
 
   // After each sign-in, restore or profile change. Without an identity in memory nothing
@@ -119,9 +134,7 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
       quietly(() => e.announceSecurityLevel());
       quietly(() =>
         e.registerDevice(mode).catch((err: unknown) => {
-          if (!live || !revoked(err)) return;
-          quietly(() => e.alert(translate("dev.revokedNotice")));
-          void e.fullLogout();
+          if (live && revoked(err)) revokedLogout();
         }),
       );
       quietly(() => e.applyScreenshotProtection());
@@ -131,7 +144,13 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
     return () => {
       live = false;
     };
-  }, [currentUser, authToken, deadSession, env, latest]);
+  }, [currentUser, authToken, deadSession, env, latest, revokedLogout]);
+
+  // Any request or the socket may be the one the service tells, for as long as a session is open.
+  useEffect(() => {
+    if (!authToken) return;
+    return env().onDeviceRevoked(revokedLogout);
+  }, [authToken, env, revokedLogout]);
 
   return { lock, deadSession, fullLogout };
 }
