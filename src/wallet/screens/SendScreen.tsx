@@ -108,8 +108,6 @@ export function SendScreen({ svc, entry, adapter, account, providerConfigured, d
   const [signed, setSigned] = useState<SignedTransfer | null>(null);
   const [outcome, setOutcome] = useState<BroadcastOutcome | null>(null);
   const [failure, setFailure] = useState<SendFailure | null>(null);
-  // Set once the endpoint was asked to take the transfer: a failure after that may have gone out.
-  const [maybeSent, setMaybeSent] = useState(false);
   const [container, setContainer] = useState<BackupFile | null>(null);
   const [backupPassphrase, setBackupPassphrase] = useState("");
   const [token, setToken] = useState<TokenRecord | null>(null);
@@ -162,9 +160,8 @@ export function SendScreen({ svc, entry, adapter, account, providerConfigured, d
     void prepare().then(setPrepared);
   };
 
-  const fail = (err: unknown, requested = false) => {
+  const fail = (err: unknown) => {
     setFailure(failureRecord(err));
-    setMaybeSent(requested);
     setStep("failed");
   };
 
@@ -206,27 +203,12 @@ export function SendScreen({ svc, entry, adapter, account, providerConfigured, d
     setBusy(true);
     setError("");
     setFailure(null);
-    let requested = false;
     try {
       const review = buildReview(adapter, signed.from, signed.to, signed.amount, signed.fee, signed.raw);
       const confirmation = confirm(review, signed.raw, true);
-      // No answer, a timeout or a broken reply does not prove that the node did not pass it on.
-      const { provider } = adapter;
-      const watched: ChainAdapter = Object.create(adapter, {
-        provider: {
-          value: Object.create(provider, {
-            broadcast: {
-              value: (...args: Parameters<typeof provider.broadcast>) => {
-                requested = true;
-                return provider.broadcast(...args);
-              },
-            },
-          }) as typeof provider,
-        },
-      }) as ChainAdapter;
       const result = await dispatchBroadcast({
         signedResult: signed,
-        adapter: watched,
+        adapter,
         confirmation,
         review,
         confirmModule: confirmationModule,
@@ -235,7 +217,7 @@ export function SendScreen({ svc, entry, adapter, account, providerConfigured, d
       setOutcome(result);
       setStep("broadcasted");
     } catch (err) {
-      fail(err, requested);
+      fail(err);
     } finally {
       setBusy(false);
     }
@@ -338,7 +320,7 @@ export function SendScreen({ svc, entry, adapter, account, providerConfigured, d
         {typeof failure?.field === "string" && failure.field !== "" && (
           <p className="wl-note">{`${translate("wl.send.missingField")}: ${failure.field}`}</p>
         )}
-        <p className="wl-note">{translate(maybeSent ? "wl.send.maybeSentNote" : "wl.send.notSentNote")}</p>
+        <p className="wl-note">{translate(failure?.endpointAsked ? "wl.send.maybeSentNote" : "wl.send.notSentNote")}</p>
         <div className="wl-actions">
           {backButton}
           <button

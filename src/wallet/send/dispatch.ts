@@ -1,5 +1,6 @@
 // The one road of every transfer: find the route, check the request and the gathered data, sign
 // inside the vault's signing root, then broadcast only through the confirmation gate.
+import { isRecord } from "../../core/ground/json";
 import { DispatchError, SEND_STATE, getAsset, hasCapability, type ChainModule } from "../chains/registry";
 import type { ChainAdapter } from "../chains/contract";
 import type { TransferConfirmation } from "../confirm/confirmation";
@@ -34,6 +35,8 @@ export interface SendFailure {
   field: unknown;
   route: unknown;
   expected: unknown;
+  /** The endpoint had been asked to take the transfer before it failed: it may be on the network. */
+  endpointAsked: boolean;
 }
 
 /** Runs a step with the wallet's BIP-39 seed after checking the send step-up, and wipes the seed. */
@@ -43,9 +46,6 @@ export interface ConfirmModule {
   assertBroadcastAllowed(check: { chain: unknown; providerEnabled: boolean; confirmation: unknown; review: unknown; rawSignedTx: string | null | undefined }): unknown;
   spend(confirmation: TransferConfirmation): TransferConfirmation;
 }
-
-type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function resolveSendRoute({ assetId, transfer = "native" }: { assetId?: string | null; transfer?: string | null }): SendRoute {
   if (!assetId) throw new DispatchError("no_asset", "no asset selected");
@@ -86,7 +86,7 @@ function wholeUnits(amount: unknown): bigint {
 }
 
 export function validateTransferRequest(route: SendRoute, request: unknown): TransferRequest {
-  if (!isBag(request)) throw new DispatchError("bad_request", "no transfer request");
+  if (!isRecord(request)) throw new DispatchError("bad_request", "no transfer request");
   if (typeof request.to !== "string" || request.to.trim() === "") throw new DispatchError("no_recipient", "a recipient address is required");
   if (route.amountKind === "decimal") validateDecimalAmount(request.amount);
   else if (wholeUnits(request.amount) <= 0n) throw new DispatchError("bad_amount", "the amount must be greater than zero");
@@ -113,7 +113,7 @@ export function assertProviderData(route: SendRoute, providerData: ProviderData 
   }
   if (route.requiresToken) {
     const token = request.token;
-    if (!isBag(token)) throw new DispatchError("missing_token", `${route.label} is a token transfer and needs a token`, { route: route.key });
+    if (!isRecord(token)) throw new DispatchError("missing_token", `${route.label} is a token transfer and needs a token`, { route: route.key });
     for (const field of route.requiresToken) {
       if (absent(token[field])) throw new DispatchError("missing_token", `the token record is missing "${field}"`, { route: route.key, field });
     }
@@ -127,7 +127,7 @@ export function assertProviderData(route: SendRoute, providerData: ProviderData 
 const SECRET_MEMBERS = Object.freeze(["privateKey", "seed", "mnemonic", "entropy", "secretKey", "keypair"]);
 
 export function assertNoSecretsInResult<T>(result: T): T {
-  if (isBag(result)) {
+  if (isRecord(result)) {
     const leaked = SECRET_MEMBERS.find((name) => Object.hasOwn(result, name));
     if (leaked) throw new DispatchError("secret_leak", `a route returned "${leaked}" — refusing to hand it to the caller`);
   }
@@ -184,8 +184,8 @@ const sameTxid = (a: string, b: string) => a === b || (HEX_ID.test(a) && HEX_ID.
 /** The transaction id an endpoint's answer names: its text, a record's id field, or null for a record naming none. */
 function answeredTxid(answer: unknown): string | null | undefined {
   if (typeof answer === "string") return answer.trim() === "" ? undefined : answer.trim();
-  if (!isBag(answer)) return undefined;
-  const txJson = isBag(answer.tx_json) ? answer.tx_json : {};
+  if (!isRecord(answer)) return undefined;
+  const txJson = isRecord(answer.tx_json) ? answer.tx_json : {};
   const id = [answer.txid, answer.hash, txJson.hash].find((v) => typeof v === "string" && v !== "");
   return typeof id === "string" ? id : null;
 }
@@ -199,6 +199,23 @@ function assertAnswerNamesSigned(answer: unknown, signed: SignedTransfer): void 
   }
 }
 
+/**
+ * A broadcast that failed once its endpoint had been asked to take the transfer. No answer, a
+ * timeout or a broken reply does not prove that the node did not pass it on, so the transfer may
+ * be out; the failure itself is the cause.
+ */
+export class AskedBroadcastError extends Error {
+  override name = "AskedBroadcastError";
+  readonly code = "endpoint_asked";
+  constructor(cause: unknown) {
+    super("the broadcast failed after the endpoint was asked", { cause });
+  }
+}
+
+/**
+ * Sends the signed transfer through the confirmation gate. A failure before the endpoint is
+ * asked rejects with its own error; one after rejects with an `AskedBroadcastError` around it.
+ */
 export async function dispatchBroadcast({ signedResult, adapter, confirmation, review, confirmModule, assertStepUp }: DispatchBroadcastInput): Promise<BroadcastOutcome> {
   if (!signedResult || signedResult.state !== SEND_STATE.SIGNED) throw new DispatchError("not_signed", "there is nothing signed to broadcast");
   if (typeof assertStepUp !== "function") throw new DispatchError("no_step_up_check", "a broadcast must carry a two-factor check");
@@ -212,22 +229,29 @@ export async function dispatchBroadcast({ signedResult, adapter, confirmation, r
     throw new DispatchError("wrong_network", `"${String(networkId)}" is not the network this transfer was signed for`, { networkId, expected: [signedResult.network?.id] });
   }
   confirmModule.assertBroadcastAllowed({ chain: adapter.chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signedResult.raw });
-  // A TRON transfer travels as the text of its signed record, the very text that was confirmed.
-  const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
-  assertAnswerNamesSigned(result, signedResult);
-  return {
-    state: isBag(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
-    route: signedResult.route,
-    txid: signedResult.txid,
-    result,
-    confirmation: confirmModule.spend(confirmation as TransferConfirmation),
-  };
+  try {
+    // A TRON transfer travels as the text of its signed record, the very text that was confirmed.
+    const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
+    assertAnswerNamesSigned(result, signedResult);
+    return {
+      state: isRecord(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
+      route: signedResult.route,
+      txid: signedResult.txid,
+      result,
+      confirmation: confirmModule.spend(confirmation as TransferConfirmation),
+    };
+  } catch (err) {
+    throw new AskedBroadcastError(err);
+  }
 }
 
+/** The failure of a sign or broadcast as the screen shows it; a broadcast's own failure is read through its wrapper. */
 export function failureRecord(err: unknown): SendFailure {
-  const bag = (typeof err === "object" && err !== null ? err : {}) as Bag;
+  const endpointAsked = err instanceof AskedBroadcastError;
+  const failed = endpointAsked ? err.cause : err;
+  const bag = isRecord(failed) ? failed : {};
   const field = (name: string) => bag[name] ?? null;
   const code = typeof bag.code === "string" && bag.code !== "" ? bag.code : "error";
-  const message = typeof bag.message === "string" ? bag.message : String(err);
-  return { state: SEND_STATE.FAILED, code, message, field: field("field"), route: field("route"), expected: field("expected") };
+  const message = typeof bag.message === "string" ? bag.message : String(failed);
+  return { state: SEND_STATE.FAILED, code, message, field: field("field"), route: field("route"), expected: field("expected"), endpointAsked };
 }
