@@ -3,6 +3,7 @@ import { useId, type ReactElement } from "react";
 import "./walletScreens.css";
 import { translate } from "../../core/i18n/translate";
 import { NetworkBadge } from "../view/StatusPieces";
+import { ErrorLine } from "./ErrorLine";
 import { AttachBackup } from "./send/AttachBackup";
 import { SendForm } from "./send/SendForm";
 import { Working } from "./send/SendParts";
@@ -35,11 +36,7 @@ function SendFrame({ send, props, children }: { send: SendFlowModel; props: Send
       </p>
       {children}
       <Working busy={send.busy} />
-      {send.flow.step === "form" && send.error && (
-        <p className="wl-error" role="alert">
-          {send.error}
-        </p>
-      )}
+      {send.flow.step === "form" && <ErrorLine error={send.error} />}
     </section>
   );
 }

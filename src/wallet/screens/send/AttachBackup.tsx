@@ -1,6 +1,7 @@
 // A watch-only vault signs with its backup file: the file and its passphrase, asked before the step-up.
 import { useId, type ReactElement } from "react";
 import { translate } from "../../../core/i18n/translate";
+import { ErrorLine } from "../ErrorLine";
 import { BACKUP_FILE_ACCEPT } from "../fileText";
 import { PasswordField } from "../PasswordField";
 import type { SendFlowModel } from "./useSendFlow";
@@ -25,11 +26,7 @@ export function AttachBackup({ send }: { send: SendFlowModel }): ReactElement {
         {translate("wl.backup.passphrase")}
       </label>
       <PasswordField id={ids.pass} value={fields.backupPassphrase} onChange={(v) => send.setField("backupPassphrase", v)} />
-      {error && (
-        <p className="wl-error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine error={error} />
       <div className="wl-actions">
         <button type="button" className="kosh-btn kosh-btn--secondary" onClick={send.cancel}>
           {translate("wl.cancel")}

@@ -5,7 +5,8 @@ import { translate } from "../../../core/i18n/translate";
 import { PasswordField } from "../PasswordField";
 import { UNASSISTED_INPUT } from "../unassistedInput";
 import type { Credentials } from "./useWalletVault";
-import { BusyLine, ErrorLine } from "./VaultParts";
+import { ErrorLine } from "../ErrorLine";
+import { BusyLine } from "./BusyLine";
 
 export interface CredentialsFormProps {
   mode: "create" | "import";

@@ -2,7 +2,8 @@
 import { useId, useState, type ReactElement } from "react";
 import { translate } from "../../../core/i18n/translate";
 import { PasswordField } from "../PasswordField";
-import { BusyLine, ErrorLine } from "./VaultParts";
+import { ErrorLine } from "../ErrorLine";
+import { BusyLine } from "./BusyLine";
 
 export function UnlockForm({ busy, error, onUnlock }: { busy: boolean; error: string; onUnlock: (password: string) => void }): ReactElement {
   const [password, setPassword] = useState("");
