@@ -64,6 +64,26 @@ export interface SendFlowModel {
 
 const EMPTY_FIELDS: SendFields = Object.freeze({ recipient: "", amount: "", destinationTag: "", token: null, backupPassphrase: "" });
 
+/** The backup file a watch-only vault signs with, read and parsed as it is chosen. */
+function useAttachedFile(live: { readonly current: boolean }) {
+  const [container, setContainer] = useState<BackupFile | null>(null);
+  const [error, setError] = useState("");
+  const chooseFile = async (file: File | undefined) => {
+    setContainer(null);
+    if (!file) return;
+    try {
+      const parsed = parseBackup(await readFileText(file));
+      if (!live.current) return;
+      setContainer(parsed);
+      setError("");
+    } catch (err) {
+      const code = (err as { code?: unknown } | null)?.code;
+      if (live.current) setError(localizedCode("backupErr", typeof code === "string" ? code : undefined));
+    }
+  };
+  return { container, error, setError, chooseFile };
+}
+
 export function useSendFlow({ svc, entry, adapter, account, providerConfigured, detached }: SendFlowInput): SendFlowModel {
   const [flow, setFlow] = useState(SEND_FLOW_START);
   // The flow as of the last transition, for the calls that settle after the render that began them.
@@ -76,8 +96,7 @@ export function useSendFlow({ svc, entry, adapter, account, providerConfigured, 
     };
   }, []);
   const [fields, setFields] = useState<SendFields>(EMPTY_FIELDS);
-  const [container, setContainer] = useState<BackupFile | null>(null);
-  const [error, setError] = useState("");
+  const { container, error, setError, chooseFile } = useAttachedFile(live);
 
   /** Applies one transition; false when the flow was not where the event fits, or the screen is gone. */
   const step = (event: SendEvent): boolean => {
@@ -134,20 +153,6 @@ export function useSendFlow({ svc, entry, adapter, account, providerConfigured, 
       step({ type: "broadcasted", outcome: await broadcastSigned(signed, adapter, () => svc.assertStepUp(stepUp, "send")) });
     } catch (err) {
       step({ type: "failed", error: err });
-    }
-  };
-
-  const chooseFile = async (file: File | undefined) => {
-    setContainer(null);
-    if (!file) return;
-    try {
-      const parsed = parseBackup(await readFileText(file));
-      if (!live.current) return;
-      setContainer(parsed);
-      setError("");
-    } catch (err) {
-      const code = (err as { code?: unknown } | null)?.code;
-      if (live.current) setError(localizedCode("backupErr", typeof code === "string" ? code : undefined));
     }
   };
 
