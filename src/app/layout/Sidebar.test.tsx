@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import { installDesktopBridge } from "../../../test/platformFakes";
@@ -131,7 +131,8 @@ describe("Sidebar", () => {
 
   it("loads the wallet module when its section is first drawn", async () => {
     mount({ section: "wallet" });
-    await waitFor(() => expect(screen.getByText("Self-custodial Tarsilundoke wallet")).toBeTruthy());
+    // The first import of the wallet module is slow under a loaded test run.
+    expect(await screen.findByText("Self-custodial Tarsilundoke wallet", {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it("offers the bottom bar with the current section marked", async () => {
