@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import { installDesktopBridge } from "../../../test/platformFakes";
@@ -131,8 +131,8 @@ describe("Sidebar", () => {
 
   it("loads the wallet module when its section is first drawn", async () => {
     mount({ section: "wallet" });
-    // The first import of the wallet module is slow under a loaded test run.
-    expect(await screen.findByText("Self-custodial Tarsilundoke wallet", {}, { timeout: 10_000 })).toBeTruthy();
+    // The chunk is imported for real: on a loaded machine that takes longer than the default wait.
+    await waitFor(() => expect(screen.getByText("Self-custodial Tarsilundoke wallet")).toBeTruthy(), { timeout: 5000 });
   });
 
   it("offers the bottom bar with the current section marked", async () => {
