@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { dirname, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
 // Import boundaries between the layers, as regular expressions over the import text: any
 // relative climb ("../", "../../", ...) or a "src/" path into a folder. The same patterns
@@ -33,6 +35,32 @@ const LITERAL_IMPORT = {
   message: "import() takes a string literal, so its boundary can be checked.",
 };
 const SRC_SYNTAX = [{ selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: "Outside text is never HTML." }, LITERAL_IMPORT];
+
+// src/ is the client: the stand-in service and the shared test material never ship in it. The
+// path is resolved, since src/ has folders of the same names (wallet/service/); only a test
+// module takes the helpers of test/, and nothing that is not a test takes a fixture or a test.
+const ROOT = dirname(fileURLToPath(import.meta.url));
+const IS_TEST = /\.test\.tsx?$/;
+const TEST_MATERIAL = /(?:^|\/)fixtures\/|\.test(?:\.tsx?)?$/;
+const clientImports = {
+  meta: { type: "problem", schema: [] },
+  create(context) {
+    const test = IS_TEST.test(context.filename);
+    const check = (node) => {
+      const spec = node.source?.type === "Literal" ? node.source.value : null;
+      if (typeof spec !== "string" || !spec.startsWith(".")) return;
+      const target = relative(ROOT, resolve(dirname(context.filename), spec)).split("\\").join("/");
+      const top = target.split("/")[0];
+      let message = null;
+      if (top === "service") message = "The client never imports the stand-in service.";
+      else if (top === "test" && !test) message = "Only a test module imports the shared test material of test/.";
+      else if (top === "src" && !test && TEST_MATERIAL.test(target)) message = "Test material (fixtures, fakes) lives in test/ and only tests import it.";
+      if (message) context.report({ node: node.source, message });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+const CLIENT = { rules: { imports: clientImports } };
 
 const patterns = {
   core: [
@@ -92,6 +120,11 @@ const FIXED_SLEEPS = [
   { selector: "ImportDeclaration[source.value=/^(?:node:)?timers(?:\\/promises)?$/]", message: WAIT_INSTEAD },
 ];
 
+const NATIVE_GLOBALS = ["window", "globalThis"].flatMap((object) =>
+  ["koshDesktop", "koshNative"].map((property) => ({ object, property, message: "Use the accessors of core/platform." })),
+);
+const JSON_PARSE = { object: "JSON", property: "parse", message: "Read JSON with the readers of core/ground/json." };
+
 const ruleOf = (statics, dynamics) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
     selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/]`,
@@ -129,10 +162,11 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    plugins: reactHooks.configs.flat.recommended.plugins,
+    plugins: { ...reactHooks.configs.flat.recommended.plugins, client: CLIENT },
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
       ...ruleOf([], []),
+      "client/imports": "error",
     },
   },
   ...boundary(["src/core/**/*.{ts,tsx}"], patterns.core, { ignores: ["src/core/platform/**"] }),
@@ -161,14 +195,17 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/core/platform/**"],
-    rules: {
-      "no-restricted-properties": [
-        "error",
-        { object: "window", property: "koshDesktop", message: "Use the accessors of core/platform." },
-        { object: "window", property: "koshNative", message: "Use the accessors of core/platform." },
-        { object: "globalThis", property: "koshDesktop", message: "Use the accessors of core/platform." },
-        { object: "globalThis", property: "koshNative", message: "Use the accessors of core/platform." },
-      ],
-    },
+    rules: { "no-restricted-properties": ["error", ...NATIVE_GLOBALS] },
+  },
+  // core reads outside JSON through the ground's readers only. Later blocks replace the list, so each repeats what it keeps.
+  {
+    files: ["src/core/**/*.{ts,tsx}"],
+    ignores: ["src/core/ground/**", "src/core/platform/**", "src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-properties": ["error", ...NATIVE_GLOBALS, JSON_PARSE] },
+  },
+  {
+    files: ["src/core/platform/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-properties": ["error", JSON_PARSE] },
   },
 );

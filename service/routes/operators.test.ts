@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { accountTables } from "./accounts";
-import { operatorTables } from "./operators";
+import { operatorTables } from "./operatorTables";
 import { seedUser, standInForTests } from "./testKit";
 
 const TOKENS = { viewer: "tok-v", support: "tok-s", admin: "tok-a", none: "tok-n" } as const;

@@ -4,6 +4,7 @@
 // missing; nothing here signs or sends.
 import { bech32m } from "@scure/base";
 import type { ChainProvider } from "../chains/contract";
+import { mapBounded } from "../../core/ground/concurrency";
 import { isRecord } from "../../core/ground/json";
 
 export const PROVIDER_DATA_REASON = Object.freeze({
@@ -140,16 +141,11 @@ async function withPreviousTransactions(provider: ChainProvider, utxos: unknown[
   }
   const txids = [...new Set(utxos.map((u) => (isRecord(u) && typeof u.txid === "string" ? u.txid : "")).filter((id) => id !== ""))];
   const hexOf = new Map<string, string>();
-  let next = 0;
-  const worker = async () => {
-    while (next < txids.length) {
-      const txid = txids[next++]!;
+  try {
+    await mapBounded(txids, PREV_TX_FETCHES, async (txid) => {
       const hex = await (provider.getTxHex as (id: string) => Promise<unknown>).call(provider, txid);
       if (typeof hex === "string" && hex !== "") hexOf.set(txid, hex);
-    }
-  };
-  try {
-    await Promise.all(Array.from({ length: Math.min(PREV_TX_FETCHES, txids.length) }, worker));
+    });
   } catch (err) {
     recordMissing(missing, PREV_TX_FIELD, R.ERROR, errorDetail(err));
     return utxos;
