@@ -34,6 +34,12 @@ const LITERAL_IMPORT = {
   selector: "ImportExpression:not([source.type='Literal'])",
   message: "import() takes a string literal, so its boundary can be checked.",
 };
+// A cast of the global object slips past no-restricted-properties below; outside core/platform
+// the bridges are reached through its accessors.
+const BRIDGE_CAST = {
+  selector: "MemberExpression[object.type='TSAsExpression']:matches([property.name=/^kosh(?:Native|Desktop)$/], [property.value=/^kosh(?:Native|Desktop)$/])",
+  message: "Use the accessors of core/platform.",
+};
 const SRC_SYNTAX = [{ selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: "Outside text is never HTML." }, LITERAL_IMPORT];
 
 // src/ is the client: the stand-in service and the shared test material never ship in it. The
@@ -125,7 +131,7 @@ const NATIVE_GLOBALS = ["window", "globalThis"].flatMap((object) =>
 );
 const JSON_PARSE = { object: "JSON", property: "parse", message: "Read JSON with the readers of core/ground/json." };
 
-const ruleOf = (statics, dynamics) => {
+const ruleOf = (statics, dynamics, srcSyntax = [...SRC_SYNTAX, BRIDGE_CAST]) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
     selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/]`,
     message: p.message,
@@ -133,7 +139,7 @@ const ruleOf = (statics, dynamics) => {
   return {
     // Paths are case-sensitive here, as they are for the bundler and for import().
     "no-restricted-imports": ["error", { patterns: [UNNORMALISED, ...statics].map((p) => ({ regex: p.regex, message: p.message, caseSensitive: true })) }],
-    "no-restricted-syntax": ["error", ...SRC_SYNTAX, ...syntax],
+    "no-restricted-syntax": ["error", ...srcSyntax, ...syntax],
   };
 };
 
@@ -142,10 +148,10 @@ const ruleOf = (statics, dynamics) => {
  * sign-in directly. `common` binds static imports and import() alike; `lazy` static imports
  * only; `lazyDeep` what import() may still not reach.
  */
-function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [] } = {}) {
+function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [], srcSyntax } = {}) {
   const tests = files.filter((f) => f.endsWith("*.{ts,tsx}")).map((f) => f.replace(/\*\.\{ts,tsx\}$/, "*.test.{ts,tsx}"));
-  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep]) };
-  return tests.length ? [modules, { files: tests, ignores, rules: ruleOf([...common, ...lazy], [...common, ...lazyDeep]) }] : [modules];
+  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep], srcSyntax) };
+  return tests.length ? [modules, { files: tests, ignores, rules: ruleOf([...common, ...lazy], [...common, ...lazyDeep], srcSyntax) }] : [modules];
 }
 
 export default tseslint.config(
@@ -170,7 +176,7 @@ export default tseslint.config(
     },
   },
   ...boundary(["src/core/**/*.{ts,tsx}"], patterns.core, { ignores: ["src/core/platform/**"] }),
-  ...boundary(["src/core/platform/**/*.{ts,tsx}"], [...patterns.core, ...patterns.platform]),
+  ...boundary(["src/core/platform/**/*.{ts,tsx}"], [...patterns.core, ...patterns.platform], { srcSyntax: SRC_SYNTAX }),
   ...boundary(["src/ui/**/*.{ts,tsx}"], patterns.ui),
   ...boundary(["src/app/**/*.{ts,tsx}"], [], { lazy: patterns.app, lazyDeep: [lazyEntry(deepInto("(?:wallet|secure-route)"))] }),
   ...boundary(["src/security/**/*.{ts,tsx}"], patterns.security),

@@ -174,6 +174,20 @@ describe("seeding against the stand-in", () => {
     expect(Object.keys(accountTables(kit.store).users)).toHaveLength(1);
   });
 
+  it.each([
+    ["a refusal of the fields that names an invite", 400, { error: "inviteCode: bad format" }],
+    ["a taken name in other words", 409, { error: "Name already registered" }],
+  ])("asks no invite for %s and passes it on by its status", async (_, status, body) => {
+    const token = await realAccountToken();
+    const refuseRegister: typeof fetch = (input, init) =>
+      String(input).endsWith("/register") ? Promise.resolve(Response.json(body, { status })) : globalThis.fetch(input, init);
+    const env = envFor(token, { fetch: refuseRegister });
+    const failure = seedAltWorkspace("real-user", "second-pw", { env });
+    if (status === 409) await expect(failure).rejects.toMatchObject({ code: "EXISTS" });
+    else await expect(failure).rejects.toMatchObject({ status, message: body.error });
+    expect(env.mintInvite).not.toHaveBeenCalled();
+  });
+
   it("skips a group the service will not create and goes on", async () => {
     const token = await realAccountToken();
     const fetchSome: typeof fetch = (input, init) =>
