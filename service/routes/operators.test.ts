@@ -40,6 +40,21 @@ describe("the operator routes", () => {
     }
   });
 
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"])("a role named %j, an object member's name, opens nothing", async (role) => {
+    for (const set of [(r: string) => (operatorTables(standIn.store).roles["4"] = r), (r: string) => (accountTables(standIn.store).panel.role = r)]) {
+      set(role);
+      for (const [method, path, body] of [
+        ["POST", "/api/admin/panel/users/5/ban", { note: "x" }],
+        ["GET", "/api/admin/panel/overview", undefined],
+        ["GET", "/api/admin/panel/partners", undefined],
+      ] as const) {
+        const res = await standIn.call(method, path, TOKENS.none, body);
+        expect([role, path, res.status]).toEqual([role, path, 403]);
+      }
+    }
+    expect(operatorTables(standIn.store).bans["5"]).toBeUndefined();
+  });
+
   it("answers every panel path with a bare 404 while the panel is off", async () => {
     accountTables(standIn.store).panel.enabled = false;
     for (const path of ["/api/admin/panel/whoami", "/api/admin/panel/overview", "/api/admin/panel/users/5/ban"]) {
