@@ -7,6 +7,7 @@ import { assertFeesReviewed, type FeeFigure } from "./feeQuote";
 import type { ProviderData } from "./providerData";
 import { SEND_ROUTES, routeKey, type ChainNetwork, type RouteResult, type SendRoute, type TransferKind, type TransferRequest } from "./routes";
 import { isRecord, recordOrEmpty } from "../../core/ground/json";
+import { errorCode } from "../../core/ground/errors";
 
 export interface SignedTransfer extends RouteResult {
   state: "SIGNED";
@@ -251,7 +252,7 @@ export function failureRecord(err: unknown): SendFailure {
   const failed = endpointAsked ? err.cause : err;
   const bag = recordOrEmpty(failed);
   const field = (name: string) => bag[name] ?? null;
-  const code = typeof bag.code === "string" && bag.code !== "" ? bag.code : "error";
+  const code = errorCode(failed) ?? "error";
   const message = typeof bag.message === "string" ? bag.message : String(failed);
   return { state: SEND_STATE.FAILED, code, message, field: field("field"), route: field("route"), expected: field("expected"), endpointAsked };
 }
