@@ -166,3 +166,20 @@ describe("JSON readers", () => {
     expect((await parseErrors(file)).length > 0).toBe(refused);
   });
 });
+
+describe("native bridges", () => {
+  const bridgeErrors = async (filePath: string, source: string) => {
+    const [res] = await eslint.lintText(source, { filePath });
+    return (res?.messages ?? []).filter((m) => m.message.includes("Use the accessors of core/platform."));
+  };
+  const cast = "export const a = (globalThis as { koshNative?: unknown }).koshNative;\n";
+  it.each<[string, string, boolean]>([
+    ["src/security/wipe/x.ts", cast, true],
+    ["src/wallet/x.ts", 'export const a = (window as unknown as Record<string, unknown>)["koshDesktop"];\n', true],
+    ["src/app/x.ts", "export const a = globalThis.koshNative;\n", true],
+    ["src/core/platform/x.ts", cast, false],
+    ["src/security/wipe/x.ts", 'import { androidPlugin } from "../../core/platform/android";\nexport const a = androidPlugin("KoshSecure");\n', false],
+  ])("%s: %j → refused %s", async (file, source, refused) => {
+    expect((await bridgeErrors(file, source)).length > 0).toBe(refused);
+  });
+});

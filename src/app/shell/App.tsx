@@ -146,10 +146,16 @@ export function App({ route, session, settings, page }: AppProps) {
   });
   const [chatActions] = useState(() => socketChatActions(realtime.socketRef));
   const direct = useDirectCall(realtime.socketRef, realtime.socket, currentUser);
-  const group = useGroupCall(realtime.socketRef, realtime.socket, currentUser, (userId) => {
-    const member = stateRef.current.selectedChat?.members.find((m) => idOf(m.id) === userId);
-    return member ? member.display_name || member.username || null : null;
-  });
+  const group = useGroupCall(
+    realtime.socketRef,
+    realtime.socket,
+    currentUser,
+    (userId) => {
+      const member = stateRef.current.selectedChat?.members.find((m) => idOf(m.id) === userId);
+      return member ? member.display_name || member.username || null : null;
+    },
+    (chatId) => stateRef.current.chats.find((c) => idOf(c.id) === chatId) ?? null,
+  );
   // One call at a time: a ringing call of one kind is not accepted while the other object is not idle.
   const directCall = gateIncomingAccept(direct.controller, group.controller);
   const groupCall = gateIncomingAccept(group.controller, direct.controller);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
+import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { SECURE_READ_FAILED, SecureStoreError, type SecureReadResult, type SecureStoreAdapter } from "../device/secureStore";
 import {
   SEALED_SESSION_KEY,
-  WALLET_VAULT_KEY,
   WALLET_VAULT_PROBE_KEY,
   WIPE_STEP_TIMEOUT_MS,
   wipeDevice,
@@ -42,7 +42,7 @@ beforeEach(() => {
   ls = memStorage();
   ss = memStorage();
   ls.setItem("kosh_device", "{}");
-  ls.setItem(WALLET_VAULT_KEY, "{}");
+  ls.setItem(WALLET_VAULT_STORAGE_KEY, "{}");
   ss.setItem("x", "1");
   vi.stubGlobal("localStorage", ls);
   vi.stubGlobal("sessionStorage", ss);
@@ -135,7 +135,7 @@ describe("wipeDevice", () => {
       secureStoreGet: async ({ key }: { key: string }) => (calls.push(`get ${key}`), {}),
     };
     expect(await wipeDevice({ ...web, plugins: { KoshSecure } })).toEqual({ ok: true, failed: [] });
-    expect(calls).toEqual([`remove ${WALLET_VAULT_KEY}`, `get ${WALLET_VAULT_KEY}`, `remove ${WALLET_VAULT_PROBE_KEY}`, `get ${WALLET_VAULT_PROBE_KEY}`]);
+    expect(calls).toEqual([`remove ${WALLET_VAULT_STORAGE_KEY}`, `get ${WALLET_VAULT_STORAGE_KEY}`, `remove ${WALLET_VAULT_PROBE_KEY}`, `get ${WALLET_VAULT_PROBE_KEY}`]);
   });
 
   it("without a plugin table finds the plugins on the native bridge", async () => {

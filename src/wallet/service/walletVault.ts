@@ -25,6 +25,7 @@ import {
 } from "../twofactor/totp";
 import { VaultError, openVault, openWithEntropy, resealVault, sealVault, sealWithEntropy, type VaultRecord } from "../vault/vaultRecord";
 import { pickVaultBackend, resolveVaultStorage, sameRecord, storageBacking, type StorageBacking, type VaultBackend } from "../vault/vaultStorage";
+import { errorCode } from "../../core/ground/errors";
 
 export const MAX_ACCOUNTS_AT_CREATION = 20;
 
@@ -260,7 +261,7 @@ export class WalletVault {
         this.twoFactorState = null;
         // A record that will not open must not read as "no second factor": it stays as it
         // is, and every step-up is refused until the wallet is restored from its phrase.
-        if ((err as { code?: unknown } | null)?.code !== "locked") this.twoFactorDamaged = true;
+        if (errorCode(err) !== "locked") this.twoFactorDamaged = true;
       }
     }
     await this.#readCapability(true);
@@ -303,7 +304,7 @@ export class WalletVault {
     try {
       await this.#persistTwoFactor();
     } catch (err) {
-      if ((err as { code?: unknown } | null)?.code !== "locked") throw err;
+      if (errorCode(err) !== "locked") throw err;
       persisted = false;
     }
     let stepUp: StepUpToken | null = null;
