@@ -32,7 +32,9 @@ import type { RealtimeClient, ServerEventHandlers } from "../../core/realtime/so
 import { quietly } from "./sessionEnd";
 import type { PageLifecycle } from "./pageLifecycle";
 import { minimizeApp, nextBackStep } from "./useAndroidLifecycle";
+import { AnotherTabScreen } from "./AnotherTabScreen";
 import { useAccountSession } from "./useAccountSession";
+import { useAccountTab } from "./useAccountTab";
 import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
 import { useChatOperations, type ChatOperations } from "./ops";
@@ -110,8 +112,12 @@ export function App({ route, session, settings, page }: AppProps) {
   }, [chatEvents, dispatch, resetOverlays, resetStanding, settingsRef]);
 
   const closeRealtimeRef = useRef<() => void>(() => {});
+  // Only the tab that holds the account enters it, connects and opens or seals anything.
+  const accountTab = useAccountTab({ userId: idOf(currentUser?.id), token: authToken, forgetAccount: endAccountState, closeRealtime: () => closeRealtimeRef.current() });
+  const holding = accountTab.tab === "holding";
   const account = useAccountSession({
     session,
+    holding,
     forgetAccount: endAccountState,
     closeRealtime: () => closeRealtimeRef.current(),
     afterEnter: (live) => {
@@ -129,7 +135,7 @@ export function App({ route, session, settings, page }: AppProps) {
   const { deadSession, lock: lockSession } = account;
 
   const realtime = useRealtime({
-    token: authToken,
+    token: holding ? authToken : null,
     handlers: handlersRef,
     onDeadToken: (token) => {
       if (tokenRef.current === token) deadSession();
@@ -281,6 +287,8 @@ export function App({ route, session, settings, page }: AppProps) {
 
   // The root renders the App only with a session; the check narrows the types.
   if (!currentUser || !authToken) return null;
+  if (accountTab.tab === "elsewhere") return <AnotherTabScreen onUseHere={accountTab.useHere} />;
+  if (!holding) return null;
   if (route.name === AppRouteName.PARTNER) {
     return (
       <>

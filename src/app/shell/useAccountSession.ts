@@ -57,6 +57,8 @@ const defaultEnv: AccountSessionEnv = {
 
 export interface AccountSessionDeps {
   session: SessionView;
+  /** False while another tab may hold the account: nothing of it is entered until this tab holds it. */
+  holding?: boolean;
   /** Forgets what the account put in memory; runs on every session end. */
   forgetAccount(): void;
   /** Closes the realtime connection at once. */
@@ -110,11 +112,12 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
   const [ends] = useState(() => sessionEnds(latest));
   const { env, deadSession, lock, revokedLogout, fullLogout } = ends;
   const { currentUser, authToken } = deps.session;
+  const holding = deps.holding !== false;
 
   // After each sign-in, restore or profile change. Without an identity in memory nothing
   // of the account can be opened or sealed: the session ends before any step runs.
   useEffect(() => {
-    if (!currentUser || !authToken) return;
+    if (!currentUser || !authToken || !holding) return;
     const e = env();
     let live = true;
     const mode = latest.current.session.workspaceMode;
@@ -144,7 +147,7 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
     return () => {
       live = false;
     };
-  }, [currentUser, authToken, deadSession, env, latest, revokedLogout]);
+  }, [currentUser, authToken, holding, deadSession, env, latest, revokedLogout]);
 
   // Any request or the socket may be the one the service tells, for as long as a session is open.
   useEffect(() => {
