@@ -4,6 +4,7 @@ import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { copySensitive } from "../../security/sensitiveClipboard";
 import { Banner, Icon } from "../../ui";
 import { realTimers } from "../../core/ground/timers";
+import { qrPngDataUrl, SHARE_QR_WIDTH_PX } from "../../ui/qrImage";
 import { createOwnerRoom, destroyOwnerRoom, fetchOwnerMessages, fetchOwnerStatus, postOwnerMessage, type RoomApi } from "./ownerClient";
 import { RoomComposer, RoomLog } from "./RoomConversation";
 import { buildRoomLink } from "./roomLink";
@@ -16,7 +17,6 @@ const COPIED_MARK_MS = 2000;
 const LABEL_MAX_CHARS = 64;
 const CUSTOM_MINUTES_MIN = 1;
 const CUSTOM_MINUTES_MAX = 1440;
-const QR_OPTIONS = { width: 256, margin: 1, errorCorrectionLevel: "M" } as const;
 const DEFAULT_TTL_SECONDS = ROOM_TTL_PRESETS[1]?.seconds ?? 3600;
 // A send into a room the server no longer has ends it here.
 const GONE_ON_SEND: readonly number[] = [404];
@@ -45,17 +45,6 @@ function pageOrigin(): string {
   } catch {
     return "";
   }
-}
-
-type QrModule = { toDataURL?: QrEncode; default?: { toDataURL?: QrEncode } };
-type QrEncode = (text: string, opts: typeof QR_OPTIONS) => Promise<string>;
-
-// The encoder is loaded on first use only.
-async function qrDataUrl(text: string): Promise<string> {
-  const mod = (await import("qrcode")) as unknown as QrModule;
-  const encode = mod.toDataURL ?? mod.default?.toDataURL;
-  if (!encode) throw new Error("qrcode: no encoder");
-  return encode(text, QR_OPTIONS);
 }
 
 function askConfirm(text: string): boolean {
@@ -151,7 +140,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
   useEffect(() => {
     if (!link) return;
     let live = true;
-    qrDataUrl(link).then(
+    qrPngDataUrl(link, SHARE_QR_WIDTH_PX).then(
       (url) => {
         if (live) setQrOf({ link, url });
       },
@@ -305,7 +294,7 @@ export function RoomOwnerPanel({ api, origin = pageOrigin() }: RoomOwnerPanelPro
           <p className="room-label">{translate("room.qr.label")}</p>
           {qr ? (
             <figure className="room-qr">
-              <img src={qr} width={256} height={256} alt={translate("room.qr.alt")} />
+              <img src={qr} width={SHARE_QR_WIDTH_PX} height={SHARE_QR_WIDTH_PX} alt={translate("room.qr.alt")} />
               <figcaption className="room-note">{translate("room.qr.how")}</figcaption>
             </figure>
           ) : (
