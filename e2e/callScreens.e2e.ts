@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { BASE_TRANSLATIONS } from "../src/core/i18n/table";
-import { relayForRun, type Coturn } from "./coturn";
+import { relayForRun, type Coturn } from "../service/relay";
 import { launchBrowser, startServer, untilOnline } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, english, registerAccount, signInOnScreen, type Account } from "./people";
 import { Walk, WIDTHS, type Width } from "./walk";

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { PEER_WATCHDOG_MS } from "../src/app/calls/directCall";
-import { relayForRun, type Coturn } from "./coturn";
+import { relayForRun, type Coturn } from "../service/relay";
 import { collectErrors, launchBrowser, newContext, startServer, untilOnline } from "./harness";
 import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
 

@@ -5,6 +5,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { contentSecurityPolicy, readBuildConfig } from "../build/config";
 import { createStore, type StandInStore } from "./store";
+import { openFileStore } from "./persist";
 import { routeModules, type RouteContext } from "./routes";
 import type { TurnConfig } from "./routes/context";
 
@@ -20,6 +21,8 @@ export interface StandInOptions {
   uploadLimitBytes?: number;
   /** The TURN relay for call credentials. */
   turn?: TurnConfig;
+  /** Keeps the store in a file in this folder across restarts; in memory when omitted. */
+  dataDir?: string | null;
 }
 
 export interface StandIn {
@@ -36,6 +39,8 @@ export const DEFAULT_DIST = path.resolve(here, "..", "dist");
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const store = createStore();
+  // Read before any route runs: a bad file stops the start instead of being half taken.
+  const fileStore = opts.dataDir ? openFileStore(opts.dataDir, store, { secret: opts.secret ?? cryptoRandomSecret() }) : null;
   const app = express();
   app.disable("x-powered-by");
   app.set("etag", false);
@@ -47,12 +52,21 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     http,
     store,
     test: opts.test === true,
-    secret: opts.secret ?? cryptoRandomSecret(),
+    secret: fileStore?.secret ?? opts.secret ?? cryptoRandomSecret(),
     uploadLimitBytes: opts.uploadLimitBytes,
     turn: opts.turn,
     onReset: [],
     onClose: [],
+    changed: fileStore ? () => fileStore.changed() : undefined,
   };
+
+  // Any request may change the store; the file store writes once things are quiet.
+  if (fileStore) {
+    app.use((_req, res, next) => {
+      res.on("finish", () => fileStore.changed());
+      next();
+    });
+  }
 
   app.use("/api", express.json({ limit: "2mb" }));
 
@@ -120,6 +134,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     close: () =>
       new Promise<void>((resolve) => {
         for (const fn of ctx.onClose ?? []) fn();
+        fileStore?.close();
         http.closeAllConnections?.();
         http.close(() => resolve());
       }),

@@ -1,5 +1,10 @@
-// In-memory state of the stand-in service. It holds ciphertext as the client sent it;
-// nothing here parses message content or file bytes.
+// State of the stand-in service. It holds ciphertext as the client sent it; nothing here
+// parses message content or file bytes. In memory by default; persist.ts keeps it in a file.
+
+export interface StoreSnapshot {
+  counters: Map<string, number>;
+  tables: Map<string, unknown>;
+}
 
 export interface StandInStore {
   /** Free-form tables that route modules add to; reset() empties all of them. */
@@ -7,6 +12,10 @@ export interface StandInStore {
   nextId(kind: string): number;
   table<T>(name: string, init: () => T): T;
   reset(): void;
+  /** The live counters and tables, for the file store to write. */
+  snapshot(): StoreSnapshot;
+  /** Takes over what a file held, before any route has run. */
+  restore(from: StoreSnapshot): void;
 }
 
 export function createStore(): StandInStore {
@@ -26,6 +35,13 @@ export function createStore(): StandInStore {
     reset() {
       counters.clear();
       tables.clear();
+    },
+    snapshot: () => ({ counters, tables }),
+    restore(from) {
+      counters.clear();
+      tables.clear();
+      for (const [k, v] of from.counters) counters.set(k, v);
+      for (const [k, v] of from.tables) tables.set(k, v);
     },
   };
 }

@@ -19,6 +19,8 @@ export interface RouteContext {
   onReset: Array<() => void>;
   /** Called when the server closes. */
   onClose?: Array<() => void>;
+  /** Says the store may have changed outside a request (a socket event, a timer). */
+  changed?: () => void;
 }
 
 export interface TurnConfig {

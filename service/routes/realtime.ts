@@ -108,6 +108,7 @@ export function realtime(ctx: RouteContext): void {
 
   io.on("connection", (socket: RealtimeSocket) => {
     const userId = socket.data.userId;
+    socket.onAny(() => ctx.changed?.());
     for (const listener of connectionListeners) listener(socket, userId);
     void socket.join(userRoom(userId));
     const count = (online.get(userId) ?? 0) + 1;

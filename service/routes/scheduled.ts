@@ -135,7 +135,9 @@ export function scheduled(ctx: RouteContext): void {
     res.json({ ok: true });
   });
 
-  const sweep = setInterval(() => deliverDueScheduled(store, nowSec()), SWEEP_INTERVAL_MS);
+  const sweep = setInterval(() => {
+    if (deliverDueScheduled(store, nowSec()).length > 0) ctx.changed?.();
+  }, SWEEP_INTERVAL_MS);
   sweep.unref();
   (ctx.onClose ??= []).push(() => clearInterval(sweep));
 
