@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import { GroupCall, KEY_WAIT_MS, ROTATE_DELAY_MS, type SfuParticipant, type SfuRoom, type SfuRoomHandlers } from "./groupCall";
-import { FakeSocket } from "./testFakes";
+import { FakeSocket } from "../../../test/callFakes";
 
 // A fake SFU: rooms keyed by chat, whose members see each other connect and leave. Key
 // envelopes are plain JSON here: {to, k, sig} where sig names the signer; `verify` accepts
