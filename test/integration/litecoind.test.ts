@@ -140,8 +140,8 @@ describe("wallet transactions on a regtest litecoind", () => {
       await rpc("generatetoaddress", [COINBASE_MATURITY, regtestAddress(recipient.script)]);
 
       const transfers = [
-        // A witness input commits to its amount: it needs no previous transaction.
-        { name: "segwit", to: recipient, built: buildAndSignUtxoTransfer({ network: "ltc-testnet", account: segwit, utxos: [{ ...funded.segwit, rawTx: undefined }], to: recipient.address, amount: AMOUNT, feeRatePerVb: FEE_RATE }) },
+        // A SegWit input is signed against its whole previous transaction too, here a coinbase with a witness.
+        { name: "segwit", to: recipient, built: buildAndSignUtxoTransfer({ network: "ltc-testnet", account: segwit, utxos: [funded.segwit], to: recipient.address, amount: AMOUNT, feeRatePerVb: FEE_RATE }) },
         { name: "legacy", to: recipient, built: buildAndSignUtxoTransfer({ network: "ltc-testnet", account: legacy, utxos: [funded.legacy], to: recipient.address, amount: AMOUNT, feeRatePerVb: FEE_RATE }) },
         { name: "taproot", to: tapRecipient, built: buildAndSignTransfer({ network: "regtest", account: taproot, utxos: [funded.taproot], to: tapRecipient.address, amountSats: AMOUNT, feeRateSatsPerVb: FEE_RATE }) },
       ];

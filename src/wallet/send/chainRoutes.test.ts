@@ -14,6 +14,7 @@ import { base58 } from "@scure/base";
 import { Transaction } from "@scure/btc-signer";
 import { bytesToHex, hexToBytes } from "../keys/walletBytes";
 import { esploraFetch } from "../../../test/esploraFetch";
+import { previousTx } from "../../../test/previousTx";
 import { nodeBuilt, rawData, triggerSmartContract } from "../../../test/tronRawData";
 import { dispatchBroadcast, dispatchSign, resolveSendRoute, type SigningRoot } from "./dispatch";
 import { gatherProviderData, type GatheringContext } from "./providerData";
@@ -60,8 +61,10 @@ describe("btc:native on the Bitcoin module", () => {
     const network = BITCOIN_MODULE.getBitcoinNetwork("regtest");
     const from = BITCOIN_MODULE.deriveBitcoinAccount(SEED, network);
     const to = BITCOIN_MODULE.deriveBitcoinAccount(SEED, network, { index: 1 }).address;
+    const prev = previousTx(from.script, 100_000n, 1);
     const { fetchImpl, calls } = esploraFetch({
-      [`GET /address/${from.address}/utxo`]: { json: [{ txid: "11".repeat(32), vout: 1, value: 100_000, status: { confirmed: true } }] },
+      [`GET /address/${from.address}/utxo`]: { json: [{ txid: prev.txid, vout: 1, value: 100_000, status: { confirmed: true } }] },
+      [`GET /tx/${prev.txid}/hex`]: { text: prev.rawTx },
       "GET /fee-estimates": { json: { "1": 20, "6": 3 } },
       "POST /tx": (call) => ({ text: esploraTxid(call.body) }),
     });
@@ -77,20 +80,32 @@ describe("btc:native on the Bitcoin module", () => {
 });
 
 describe("ltc:native on the Litecoin and Dogecoin module", () => {
-  it("signs SegWit outputs without their previous transactions", async () => {
-    const network = UTXO_MODULE.getUtxoNetwork("ltc-testnet");
-    const from = UTXO_MODULE.deriveUtxoAccount(SEED, network);
-    const to = UTXO_MODULE.deriveUtxoAccount(SEED, network, { index: 1 }).address;
-    const { fetchImpl, calls } = esploraFetch({
-      [`GET /address/${from.address}/utxo`]: { json: [{ txid: "22".repeat(32), vout: 0, value: 1_000_000, status: { confirmed: true } }] },
+  const network = UTXO_MODULE.getUtxoNetwork("ltc-testnet");
+  const from = UTXO_MODULE.deriveUtxoAccount(SEED, network);
+  const to = UTXO_MODULE.deriveUtxoAccount(SEED, network, { index: 1 }).address;
+  const prev = previousTx(from.script, 1_000_000n);
+  const endpoint = (statedValue: number) =>
+    esploraFetch({
+      [`GET /address/${from.address}/utxo`]: { json: [{ txid: prev.txid, vout: 0, value: statedValue, status: { confirmed: true } }] },
+      [`GET /tx/${prev.txid}/hex`]: { text: prev.rawTx },
       "GET /fee-estimates": { json: { "6": 2 } },
       "POST /tx": (call) => ({ text: esploraTxid(call.body) }),
     });
-    const adapter = UTXO_MODULE.makeUtxoAdapter("ltc-testnet", { apiUrl: "https://ltc.example", fetchImpl: fetchImpl as never }) as unknown as ChainAdapter;
-    const { signed, outcome } = await sendThrough("ltc", "native", adapter, { from: from.address, to, amount: 250_000n }, { to, amount: 250_000n });
+  const adapterOf = (fetchImpl: unknown) => UTXO_MODULE.makeUtxoAdapter("ltc-testnet", { apiUrl: "https://ltc.example", fetchImpl: fetchImpl as never }) as unknown as ChainAdapter;
+
+  it("signs SegWit outputs against the previous transactions it fetched", async () => {
+    const { fetchImpl, calls } = endpoint(1_000_000);
+    const { signed, outcome } = await sendThrough("ltc", "native", adapterOf(fetchImpl), { from: from.address, to, amount: 250_000n }, { to, amount: 250_000n });
     expect(signed.amount).toBe("0.0025 tLTC");
     expect(calls.find((c) => c.method === "POST")?.body).toBe(signed.raw);
     expect(outcome.state).toBe("BROADCASTED");
+  });
+
+  it("signs nothing when the endpoint understates an output's value", async () => {
+    // The fee is worked out from the stated value; the rest of the real one would go to the fee.
+    const { fetchImpl, calls } = endpoint(300_000);
+    await expect(sendThrough("ltc", "native", adapterOf(fetchImpl), { from: from.address, to, amount: 250_000n }, { to, amount: 250_000n })).rejects.toMatchObject({ code: "bad_utxo" });
+    expect(calls.some((c) => c.method === "POST")).toBe(false);
   });
 });
 

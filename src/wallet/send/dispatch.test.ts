@@ -48,7 +48,7 @@ const withSeed: SigningRoot = async (step) => {
 
 const EVM_TO = "0x3535353535353535353535353535353535353535";
 const DAI = { contract: "0x6B175474E89094C44Da98b954EedeAC495271d0F", decimals: 18, symbol: "DAI" };
-const UTXOS = [{ txid: "aa".repeat(32), vout: 0, value: 100_000n }];
+const UTXOS = [{ txid: "aa".repeat(32), vout: 0, value: 100_000n, rawTx: "0100" }];
 const NODE_BUILT = { txID: "c0ffee", raw_data: { contract: [] }, raw_data_hex: "0a02" };
 const EVM_FEES = { nonce: 4, baseFeePerGas: 1_000_000_000n, maxFeePerGas: 1_500_000_001n, maxPriorityFeePerGas: 1_000_000n };
 
@@ -340,11 +340,19 @@ describe("networks and provider data", () => {
     await expect(sign({ ...ROUTE_CASES[1]!, networkId: "doge-mainnet" })).rejects.toMatchObject({ code: "wrong_network", expected: ["ltc-mainnet", "ltc-testnet"] });
   });
 
-  it("signs Litecoin SegWit without previous transactions but stops Dogecoin's legacy inputs without them", async () => {
-    await expect(sign(ROUTE_CASES[1]!)).resolves.toMatchObject({ state: "SIGNED" });
-    const doge = { ...ROUTE_CASES[2]!, data: { utxos: [UTXOS[0], { ...UTXOS[0], rawTx: "01" }], feeRatePerVb: 1000 } };
-    await expect(sign(doge)).rejects.toMatchObject({ code: "missing_provider_data", field: "utxos[0].rawTx", message: "Dogecoin signs legacy inputs, which need the full previous transaction for every UTXO" });
-    await expect(sign({ ...ROUTE_CASES[1]!, request: { to: "L", amount: 1000n, addressType: "p2pkh" } })).rejects.toMatchObject({ field: "utxos[0].rawTx" });
+  it.each([
+    ["Bitcoin SegWit", ROUTE_CASES[0]!, {}, "Bitcoin Testnet signs SegWit inputs"],
+    ["Litecoin SegWit", ROUTE_CASES[1]!, {}, "Litecoin signs SegWit inputs"],
+    ["Litecoin legacy", ROUTE_CASES[1]!, { addressType: "p2pkh" }, "Litecoin signs legacy inputs"],
+    ["Dogecoin", ROUTE_CASES[2]!, {}, "Dogecoin signs legacy inputs"],
+  ])("stops %s inputs that come without their previous transactions", async (_name, route, request, message) => {
+    const bare = { ...route, request: { ...route.request, ...request }, data: { ...route.data, utxos: [{ ...UTXOS[0]!, rawTx: undefined }, UTXOS[0]] } };
+    await expect(sign(bare)).rejects.toMatchObject({ code: "missing_provider_data", field: "utxos[0].rawTx", message: `${message}, which need the full previous transaction for every UTXO` });
+  });
+
+  it("signs Taproot inputs without their previous transactions", async () => {
+    const taproot = { ...ROUTE_CASES[0]!, request: { ...ROUTE_CASES[0]!.request, addressType: "p2tr" }, data: { ...ROUTE_CASES[0]!.data, utxos: [{ ...UTXOS[0]!, rawTx: undefined }] } };
+    await expect(sign(taproot)).resolves.toMatchObject({ state: "SIGNED" });
   });
 
   const evmToken = resolveSendRoute({ assetId: "evm", transfer: "token" });

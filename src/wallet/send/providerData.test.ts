@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makeEvmAdapter } from "../chains/evm/provider";
 import type { FetchLike } from "../chains/contract";
 import { encodeErc20TransferData } from "../chains/evm/erc20";
-import { PROVIDER_DATA_REASON as R, askProvider, describeMissingProviderData, gatherProviderData, type MissingProviderField } from "./providerData";
+import { PREV_TX_FIELD, PROVIDER_DATA_REASON as R, askProvider, describeMissingProviderData, gatherProviderData, type MissingProviderField } from "./providerData";
 import { resolveSendRoute } from "./dispatch";
 
 const route = (assetId: string, transfer = "native") => resolveSendRoute({ assetId, transfer });
@@ -118,11 +118,40 @@ describe("UTXO gathering", () => {
     ["no text rate", { normal: "8" }, undefined, {}, [{ field: "feeRatePerVb", reason: R.EMPTY, detail: "8" }]],
   ])("takes %s", async (_name, rates, feeTier, fee, records) => {
     const utxos = [{ txid: "aa", vout: 0, value: 5000n }];
-    const { adapter, calls } = fakeProvider({ getUtxos: () => utxos, getFeeRates: () => rates });
+    const { adapter, calls } = fakeProvider({ getUtxos: () => utxos, getTxHex: () => "0100", getFeeRates: () => rates });
     const { data, missing } = await gatherProviderData(route("btc"), adapter, { from: "bc1qsender", feeTier });
-    expect(data).toEqual({ utxos, ...fee });
+    expect(data).toEqual({ utxos: [{ ...utxos[0], rawTx: "0100" }], ...fee });
     expect(missing).toEqual(records);
-    expect(calls).toEqual([["getUtxos", ["bc1qsender"]], ["getFeeRates", []]]);
+    expect(calls).toEqual([["getUtxos", ["bc1qsender"]], ["getTxHex", ["aa"]], ["getFeeRates", []]]);
+  });
+
+  it("fetches each previous transaction once, whatever number of outputs it made", async () => {
+    const utxos = [{ txid: "aa", vout: 0, value: 1n }, { txid: "bb", vout: 2, value: 2n }, { txid: "aa", vout: 1, value: 3n }];
+    const { adapter, calls } = fakeProvider({ getUtxos: () => utxos, getTxHex: (txid) => `hex-${String(txid)}`, getFeeRates: () => ({ normal: 2 }) });
+    const { data, missing } = await gatherProviderData(route("ltc"), adapter, { from: "ltc1qsender" });
+    expect(missing).toEqual([]);
+    expect(data.utxos).toEqual(utxos.map((u) => ({ ...u, rawTx: `hex-${u.txid}` })));
+    expect(calls.filter(([name]) => name === "getTxHex").map(([, args]) => args[0])).toEqual(["aa", "bb"]);
+  });
+
+  it("fetches none for a Taproot account, whose signature commits to every amount", async () => {
+    const utxos = [{ txid: "aa", vout: 0, value: 1n }];
+    const { adapter, calls } = fakeProvider({ getUtxos: () => utxos, getTxHex: () => "0100", getFeeRates: () => ({ normal: 2 }) });
+    const from = "bc1p5cyxnuxmeuwuvkwfem96lqzszd02n6xdcjrs20cac6yqjjwudpxqkedrcr";
+    const { data } = await gatherProviderData(route("btc"), adapter, { from });
+    expect(data.utxos).toEqual(utxos);
+    expect(calls.map(([name]) => name)).toEqual(["getUtxos", "getFeeRates"]);
+  });
+
+  it.each([
+    ["fails", { getTxHex: fail("rpc_http") }, { field: PREV_TX_FIELD, reason: R.ERROR, detail: "rpc_http" }],
+    ["cannot give them", {}, { field: PREV_TX_FIELD, reason: R.UNSUPPORTED, detail: "getTxHex" }],
+  ])("records the previous transactions as missing when the endpoint %s", async (_name, ops, record) => {
+    const utxos = [{ txid: "aa", vout: 0, value: 1n }];
+    const { adapter } = fakeProvider({ getUtxos: () => utxos, getFeeRates: () => ({ normal: 2 }), ...ops });
+    const { data, missing } = await gatherProviderData(route("doge"), adapter, { from: "D" });
+    expect(missing).toEqual([record]);
+    expect(data.utxos).toEqual(utxos);
   });
 
   it("records an empty output list once, and goes on to the fee rate", async () => {
@@ -133,7 +162,7 @@ describe("UTXO gathering", () => {
   });
 
   it("says which operation a provider lacks", async () => {
-    const { adapter } = fakeProvider({ getUtxos: () => [{ txid: "aa", vout: 0, value: 1n }] });
+    const { adapter } = fakeProvider({ getUtxos: () => [{ txid: "aa", vout: 0, value: 1n }], getTxHex: () => "0100" });
     const { missing } = await gatherProviderData(route("doge"), adapter, { from: "D" });
     expect(missing).toEqual([{ field: "feeRatePerVb", reason: R.UNSUPPORTED, detail: "getFeeRates" }]);
     expect(describeMissingProviderData(missing, { label: "Dogecoin" })).toBe("the configured endpoint cannot supply feeRatePerVb");

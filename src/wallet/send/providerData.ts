@@ -2,6 +2,7 @@
 // nonce and fees, a blockhash, or TRON's node-built transaction. Every field the endpoint fails
 // to give is recorded with its reason instead of raised, so the caller can say exactly what is
 // missing; nothing here signs or sends.
+import { bech32m } from "@scure/base";
 import type { ChainProvider } from "../chains/contract";
 
 export const PROVIDER_DATA_REASON = Object.freeze({
@@ -12,6 +13,9 @@ export const PROVIDER_DATA_REASON = Object.freeze({
   INVALID: "caller_value_invalid",
 } as const);
 export type ProviderDataReason = (typeof PROVIDER_DATA_REASON)[keyof typeof PROVIDER_DATA_REASON];
+
+/** Recorded when the previous transactions that prove the outputs' amounts cannot be had. */
+export const PREV_TX_FIELD = "utxos.rawTx";
 
 export interface MissingProviderField {
   field: string;
@@ -112,10 +116,52 @@ function toBigInt(value: unknown): bigint | null {
   return null;
 }
 
+// A Taproot signature commits to every input's amount itself; any other spend is signed
+// against the whole previous transaction, which proves the amount the endpoint states.
+function isTaprootAddress(address: string | undefined): boolean {
+  if (typeof address !== "string") return false;
+  try {
+    return bech32m.decode(address as `${string}1${string}`).words[0] === 1;
+  } catch {
+    return false;
+  }
+}
+
+const PREV_TX_FETCHES = 4;
+
+/**
+ * The outputs, each with its previous transaction, fetched once per id, a few at a time. When they
+ * cannot be had the outputs stay as they were and the record says why: nothing is signed then.
+ */
+async function withPreviousTransactions(provider: ChainProvider, utxos: unknown[], missing: MissingProviderField[]): Promise<unknown[]> {
+  if (typeof provider.getTxHex !== "function") {
+    recordMissing(missing, PREV_TX_FIELD, R.UNSUPPORTED, "getTxHex");
+    return utxos;
+  }
+  const txids = [...new Set(utxos.map((u) => (isBag(u) && typeof u.txid === "string" ? u.txid : "")).filter((id) => id !== ""))];
+  const hexOf = new Map<string, string>();
+  let next = 0;
+  const worker = async () => {
+    while (next < txids.length) {
+      const txid = txids[next++]!;
+      const hex = await (provider.getTxHex as (id: string) => Promise<unknown>).call(provider, txid);
+      if (typeof hex === "string" && hex !== "") hexOf.set(txid, hex);
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(PREV_TX_FETCHES, txids.length) }, worker));
+  } catch (err) {
+    recordMissing(missing, PREV_TX_FIELD, R.ERROR, errorDetail(err));
+    return utxos;
+  }
+  return utxos.map((u) => (isBag(u) && typeof u.txid === "string" && hexOf.has(u.txid) ? { ...u, rawTx: hexOf.get(u.txid) } : u));
+}
+
 async function gatherUtxo(provider: ChainProvider, ctx: GatheringContext, data: ProviderData, missing: MissingProviderField[]) {
   const utxos = await askProvider(missing, "utxos", offered(provider, "getUtxos", ctx.from), { method: "getUtxos" });
-  if (Array.isArray(utxos) && utxos.length > 0) data.utxos = utxos;
-  else if (utxos !== undefined) recordMissing(missing, "utxos", R.EMPTY);
+  if (Array.isArray(utxos) && utxos.length > 0) {
+    data.utxos = isTaprootAddress(ctx.from) ? utxos : await withPreviousTransactions(provider, utxos, missing);
+  } else if (utxos !== undefined) recordMissing(missing, "utxos", R.EMPTY);
 
   const rates = await askProvider(missing, "feeRatePerVb", offered(provider, "getFeeRates"), { method: "getFeeRates" });
   if (rates === undefined) return;

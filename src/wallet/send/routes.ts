@@ -122,13 +122,16 @@ function utxoDetail(built: Record<string, unknown>) {
   return { inputCount: built.inputCount, vsize: built.vsize, change: String(units(built.change ?? 0)) };
 }
 
-function legacyInputsNeedRawTx(network: ChainNetwork, data: ProviderData, request: TransferRequest) {
-  const type = request.addressType ?? network.defaultAddressType;
-  if (type === "p2wpkh") return;
+// Every spend but Taproot is signed against each input's whole previous transaction: a legacy
+// signature commits to no amount, a SegWit v0 one only to its own input's.
+function inputsNeedPrevTx(network: ChainNetwork, data: ProviderData, request: TransferRequest) {
+  const type = request.addressType ?? network.defaultAddressType ?? "p2wpkh";
+  if (type === "p2tr") return;
   const utxos = Array.isArray(data.utxos) ? data.utxos : [];
   const index = utxos.findIndex((u) => !u || typeof u !== "object" || !(u as { rawTx?: unknown }).rawTx);
   if (index >= 0) {
-    throw new DispatchError("missing_provider_data", `${network.name} signs legacy inputs, which need the full previous transaction for every UTXO`, { field: `utxos[${index}].rawTx` });
+    const inputs = type === "p2wpkh" ? "SegWit inputs" : "legacy inputs";
+    throw new DispatchError("missing_provider_data", `${network.name} signs ${inputs}, which need the full previous transaction for every UTXO`, { field: `utxos[${index}].rawTx` });
   }
 }
 
@@ -426,9 +429,9 @@ const XRPL_NEEDS = ["sequence", "feeDrops", "lastLedgerSequence"];
 const EVM_FEES = ["nonce", "maxFeePerGas", "maxPriorityFeePerGas"];
 
 export const SEND_ROUTES: readonly SendRoute[] = Object.freeze([
-  route({ assetId: "btc", transfer: N, label: "BTC · Bitcoin", requires: UTXO_NEEDS, table: "BITCOIN_NETWORKS", lookup: "getBitcoinNetwork", run: () => runBitcoin }),
-  route({ assetId: "ltc", transfer: N, label: "LTC · Litecoin", requires: UTXO_NEEDS, table: "UTXO_NETWORKS", prefix: "ltc-", lookup: "getUtxoNetwork", extraChecks: legacyInputsNeedRawTx, run: () => runUtxo("LTC") }),
-  route({ assetId: "doge", transfer: N, label: "DOGE · Dogecoin", requires: UTXO_NEEDS, table: "UTXO_NETWORKS", prefix: "doge-", lookup: "getUtxoNetwork", extraChecks: legacyInputsNeedRawTx, run: () => runUtxo("DOGE") }),
+  route({ assetId: "btc", transfer: N, label: "BTC · Bitcoin", requires: UTXO_NEEDS, table: "BITCOIN_NETWORKS", lookup: "getBitcoinNetwork", extraChecks: inputsNeedPrevTx, run: () => runBitcoin }),
+  route({ assetId: "ltc", transfer: N, label: "LTC · Litecoin", requires: UTXO_NEEDS, table: "UTXO_NETWORKS", prefix: "ltc-", lookup: "getUtxoNetwork", extraChecks: inputsNeedPrevTx, run: () => runUtxo("LTC") }),
+  route({ assetId: "doge", transfer: N, label: "DOGE · Dogecoin", requires: UTXO_NEEDS, table: "UTXO_NETWORKS", prefix: "doge-", lookup: "getUtxoNetwork", extraChecks: inputsNeedPrevTx, run: () => runUtxo("DOGE") }),
   route({ assetId: "xrp", transfer: N, label: "XRP · XRP Ledger", requires: XRPL_NEEDS, table: "XRPL_NETWORKS", lookup: "getXrplNetwork", run: runXrpNative }),
   route({ assetId: "xrp", transfer: T, label: "IOU · XRP Ledger", requires: XRPL_NEEDS, requiresToken: ["currency", "issuer"], amountKind: "decimal", table: "XRPL_NETWORKS", lookup: "getXrplNetwork", run: runXrpToken }),
   route({ assetId: "usdt-tron", transfer: N, label: "TRX · TRON", requires: ["nodeBuilt"], table: "TRON_NETWORKS", lookup: "getTronNetwork", run: runTronNative }),

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { esploraFetch } from "../../../../test/esploraFetch";
 import { phraseToSeed } from "../../keys/phrase";
 import { makeBitcoinAdapter } from "./adapter";
+import { funded } from "../../../../test/previousTx";
 
 const SEED = phraseToSeed("abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about");
 
@@ -50,7 +51,7 @@ describe("makeBitcoinAdapter", () => {
   it("builds transfers on its own network, whatever the request names", () => {
     const adapter = makeBitcoinAdapter("mainnet");
     const account = adapter.deriveAccount(SEED, 0);
-    const request = { network: "testnet", account, utxos: [{ txid: "aa".repeat(32), vout: 0, value: 50_000n }], to: "bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g", amountSats: 10_000n, feeRateSatsPerVb: 1 };
+    const request = { network: "testnet", account, utxos: [funded(account, 50_000n)], to: "bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g", amountSats: 10_000n, feeRateSatsPerVb: 1 };
     expect(adapter.buildAndSignTransfer(request).change).toBe(39_859n);
   });
 

@@ -27,7 +27,38 @@ export interface SignedTransfer {
 
 const TXID_RE = /^[0-9a-fA-F]{64}$/;
 
+// A previous transaction is read only for its id and outputs: whatever its inputs and scripts
+// are, it is on the chain already.
+const PREV_TX_READ = Object.freeze({ allowUnknownOutputs: true, allowUnknownInputs: true, disableScriptCheck: true, allowUnknownVersion: true });
+
 const equalBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+const mismatch = (message: string, cause?: unknown) => new WalletKeyError("bad_utxo", message, cause === undefined ? undefined : { cause });
+
+/**
+ * The bytes of an input's previous transaction, once they prove what the endpoint stated: that
+ * they hash to the outpoint's id and that the output pays exactly `value` to the account. The fee
+ * and the change were worked out from that value; any other amount would go to the fee unseen.
+ */
+function provenPrevTx(rawTx: unknown, txid: string, vout: number, value: bigint, script: Uint8Array, missing: () => WalletKeyError): Uint8Array {
+  if (typeof rawTx !== "string" || rawTx === "") throw missing();
+  let bytes: Uint8Array;
+  let prev: Transaction;
+  try {
+    bytes = hexToBytes(rawTx);
+    prev = Transaction.fromRaw(bytes, PREV_TX_READ);
+  } catch (err) {
+    throw mismatch("the previous transaction cannot be read", err);
+  }
+  if (prev.id !== txid.toLowerCase()) throw mismatch("the previous transaction is not the one this output names");
+  const paid = vout < prev.outputsLength ? prev.getOutput(vout) : undefined;
+  if (!paid?.script || paid.amount !== value || !equalBytes(paid.script, script)) {
+    throw mismatch("the previous transaction does not pay this output's value to the account");
+  }
+  return bytes;
+}
+
+const missingSegwitPrevTx = () => new WalletKeyError("missing_prev_tx", "a SegWit input needs its full previous transaction, which proves its amount");
 
 export function signTransfer({ params, account, spend, inputs, to, amount, change, missingPrevTx }: SignRequest): SignedTransfer {
   const net = builderParams(params);
@@ -40,20 +71,18 @@ export function signTransfer({ params, account, spend, inputs, to, amount, chang
       throw new WalletKeyError("bad_utxo", "a UTXO is missing txid, vout or value");
     }
     const outpoint = { txid: hexToBytes(txid), index: vout };
-    if (spend === "p2wpkh") {
-      tx.addInput({ ...outpoint, witnessUtxo: { script: account.script, amount: value } });
-    } else if (spend === "p2tr") {
+    if (spend === "p2tr") {
+      // A Taproot signature commits to the amounts and scripts of every input.
       tx.addInput({ ...outpoint, witnessUtxo: { script: account.script, amount: value }, tapInternalKey: account.publicKey.subarray(1) });
+    } else if (spend === "p2wpkh") {
+      // A SegWit v0 signature commits to its own input's amount only: two signings from
+      // different false amounts would each hold one good signature, and together pay the
+      // difference as fee.
+      const nonWitnessUtxo = provenPrevTx(input.rawTx, txid, vout, value, account.script, missingSegwitPrevTx);
+      tx.addInput({ ...outpoint, nonWitnessUtxo, witnessUtxo: { script: account.script, amount: value } });
     } else {
-      // A legacy signature commits to no amount: the whole previous transaction proves it.
-      if (typeof input.rawTx !== "string" || input.rawTx === "") throw missingPrevTx();
-      tx.addInput({ ...outpoint, nonWitnessUtxo: hexToBytes(input.rawTx) });
-      // The builder takes the amount from the previous transaction, while the fee and the change
-      // were worked out from the endpoint's value: they must agree, or the difference goes to fee.
-      const paid = tx.getInput(tx.inputsLength - 1).nonWitnessUtxo?.outputs[vout];
-      if (!paid || paid.amount !== value || !equalBytes(paid.script, account.script)) {
-        throw new WalletKeyError("bad_utxo", "the previous transaction does not pay this output's value to the account");
-      }
+      // A legacy signature commits to no amount at all.
+      tx.addInput({ ...outpoint, nonWitnessUtxo: provenPrevTx(input.rawTx, txid, vout, value, account.script, missingPrevTx) });
     }
   }
   tx.addOutputAddress(to, amount, net);

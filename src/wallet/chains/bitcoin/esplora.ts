@@ -27,9 +27,12 @@ export interface EsploraClient {
   get(path: string): Promise<unknown>;
   postTx(hex: string): Promise<string>;
   getUtxos(address: string): Promise<Utxo[]>;
+  /** The whole transaction of that id, as the endpoint serialises it. */
+  getTxHex(txid: string): Promise<string>;
 }
 
 const TXID_RE = /^[0-9a-fA-F]{64}$/;
+const TX_HEX_RE = /^(?:[0-9a-fA-F]{2})+$/;
 
 export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
@@ -71,6 +74,15 @@ export function esploraClient({ apiUrl, fetchImpl, messages }: { apiUrl: string 
       const reply = await get(`/address/${encodeURIComponent(address)}/utxo`);
       if (!Array.isArray(reply)) return [];
       return reply.map(parseUtxo).filter((u): u is Utxo => u !== null);
+    },
+    async getTxHex(txid) {
+      if (typeof txid !== "string" || !TXID_RE.test(txid)) throw new WalletKeyError("bad_utxo", "a UTXO is missing txid, vout or value");
+      const res = await client()(`${base}/tx/${txid}/hex`);
+      if (!res.ok) throw new WalletKeyError("rpc_http", `${messages.httpPrefix}${res.status}`);
+      // Plain text, not JSON. Whether it is the transaction named is for the signer to prove.
+      const hex = (await res.text()).trim();
+      if (!TX_HEX_RE.test(hex)) throw new WalletKeyError("rpc_error", "the endpoint's answer is not a transaction");
+      return hex;
     },
   };
 }

@@ -86,6 +86,23 @@ describe("Bitcoin provider reads", () => {
     await expect(makeBitcoinProvider({ apiUrl: API, fetchImpl: api.fetchImpl }).getUtxos(ADDRESS)).rejects.toBe(failure);
   });
 
+  it("reads a previous transaction as the plain hex the endpoint serves", async () => {
+    const txid = "ab".repeat(32);
+    const api = esploraFetch({ [`GET /testnet/api/tx/${txid}/hex`]: { text: "0200aBcd\n" } });
+    await expect(makeBitcoinProvider({ apiUrl: API, fetchImpl: api.fetchImpl }).getTxHex(txid)).resolves.toBe("0200aBcd");
+    expect(api.calls.map((c) => c.url)).toEqual([`https://blockstream.info/testnet/api/tx/${txid}/hex`]);
+  });
+
+  it.each([
+    ["an answer that is no hex", "ab".repeat(32), { text: "<html>" }, "rpc_error"],
+    ["an odd number of digits", "ab".repeat(32), { text: "abc" }, "rpc_error"],
+    ["a refusal", "ab".repeat(32), { status: 404, text: "Transaction not found" }, "rpc_http"],
+    ["a txid that could change the path", "../address/x", { text: "00" }, "bad_utxo"],
+  ])("refuses %s for a previous transaction", async (_name, txid, answer, code) => {
+    const api = esploraFetch({ [`GET /testnet/api/tx/${"ab".repeat(32)}/hex`]: answer });
+    await expect(makeBitcoinProvider({ apiUrl: API, fetchImpl: api.fetchImpl }).getTxHex(txid)).rejects.toMatchObject({ code });
+  });
+
   it.each([
     ["no endpoint", { apiUrl: null }],
     ["an empty endpoint", { apiUrl: "" }],

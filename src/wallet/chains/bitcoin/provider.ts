@@ -16,6 +16,7 @@ export function assertBitcoinBroadcastAllowed(network: unknown, { apiConfigured 
 
 export interface BitcoinProvider extends ChainProvider {
   getUtxos(address: string): Promise<Utxo[]>;
+  getTxHex(txid: string): Promise<string>;
   getBalance(address: string): Promise<bigint>;
   getFeeRates(): Promise<FeeRates>;
   broadcast(hex: string, network: unknown): Promise<string>;
@@ -26,6 +27,7 @@ export function makeBitcoinProvider({ apiUrl = null, fetchImpl = platformRestFet
   return {
     enabled: api.enabled,
     getUtxos: api.getUtxos,
+    getTxHex: api.getTxHex,
     async getBalance(address) {
       return (await api.getUtxos(address)).reduce((sum, u) => sum + u.value, 0n);
     },

@@ -6,38 +6,27 @@ import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
 import { deriveBitcoinAccount } from "./keys";
 import type { Utxo } from "./selection";
 import { buildAndSignTransfer } from "./transfer";
+import { funded, previousTx } from "../../../../test/previousTx";
 
 const SEED = phraseToSeed("abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about");
 // Index 1 of the same phrase on the test network.
 const TO = "tb1qd7spv5q28348xl4myc8zmh983w5jx32cjhkn97";
 const TXID_A = "a1".repeat(32);
-const TXID_B = "b2".repeat(32);
 
 const decode = (hex: string) => Transaction.fromRaw(hexToBytes(hex), { allowUnknownOutputs: true });
 const outputs = (tx: Transaction) => Array.from({ length: tx.outputsLength }, (_, i) => ({ script: bytesToHex(tx.getOutput(i).script!), amount: tx.getOutput(i).amount }));
 const display = (txid: Uint8Array) => bytesToHex(txid);
 
-/** A previous transaction paying `value` to the script: what a legacy input must carry. */
-function previousTx(script: Uint8Array, value: bigint): { txid: string; rawTx: string } {
-  const tx = new Transaction({ allowUnknownOutputs: true });
-  tx.addInput({ txid: "c3".repeat(32), index: 0 });
-  tx.addOutput({ script, amount: value });
-  return { txid: tx.id, rawTx: bytesToHex(tx.unsignedTx) };
-}
-
 describe("buildAndSignTransfer on the test network", () => {
   it("pays the recipient, returns the change to the account and reports what the transaction pays", () => {
     const account = deriveBitcoinAccount(SEED, "testnet");
-    const utxos: Utxo[] = [
-      { txid: TXID_A, vout: 1, value: 4_000n },
-      { txid: TXID_B, vout: 0, value: 60_000n },
-    ];
+    const utxos: Utxo[] = [funded(account, 4_000n, 1), funded(account, 60_000n)];
     const built = buildAndSignTransfer({ network: "testnet", account, utxos, to: TO, amountSats: "25000", feeRateSatsPerVb: 2 });
     expect([built.fee, built.change, built.inputCount, built.vsize]).toEqual([282n, 34_718n, 1, 141]);
     expect(built.raw).toBe(`0x${built.hex}`);
     const tx = decode(built.hex);
     expect(tx.id).toBe(built.txid);
-    expect([display(tx.getInput(0).txid!), tx.getInput(0).index]).toEqual([TXID_B, 0]);
+    expect([display(tx.getInput(0).txid!), tx.getInput(0).index]).toEqual([utxos[1]!.txid, 0]);
     expect(outputs(tx)).toEqual([
       { script: bytesToHex(deriveBitcoinAccount(SEED, "testnet", { index: 1 }).script), amount: 25_000n },
       { script: bytesToHex(account.script), amount: 34_718n },
@@ -53,7 +42,7 @@ describe("buildAndSignTransfer on the test network", () => {
 
   it("makes no change output when the change would be dust, and the whole rest is the fee", () => {
     const account = deriveBitcoinAccount(SEED, "testnet");
-    const built = buildAndSignTransfer({ network: "testnet", account, utxos: [{ txid: TXID_A, vout: 0, value: 10_000n }], to: TO, amountSats: 9600n, feeRateSatsPerVb: 1 });
+    const built = buildAndSignTransfer({ network: "testnet", account, utxos: [funded(account, 10_000n)], to: TO, amountSats: 9600n, feeRateSatsPerVb: 1 });
     expect([built.fee, built.change, built.vsize]).toEqual([400n, 0n, 110]);
     expect(outputs(decode(built.hex)).map((o) => o.amount)).toEqual([9_600n]);
   });
@@ -112,7 +101,7 @@ describe("buildAndSignTransfer on the test network", () => {
 
   it("lets 295 satoshis past the dust check", () => {
     const account = deriveBitcoinAccount(SEED, "testnet");
-    const built = buildAndSignTransfer({ network: "testnet", account, utxos: [{ txid: TXID_A, vout: 0, value: 90_000n }], to: TO, amountSats: 295n, feeRateSatsPerVb: 1 });
+    const built = buildAndSignTransfer({ network: "testnet", account, utxos: [funded(account, 90_000n)], to: TO, amountSats: 295n, feeRateSatsPerVb: 1 });
     expect(outputs(decode(built.hex))[0]!.amount).toBe(295n);
   });
 
@@ -127,8 +116,52 @@ describe("buildAndSignTransfer on the test network", () => {
 
   it("signs regtest transfers on the test network's parameters", () => {
     const account = deriveBitcoinAccount(SEED, "regtest");
-    const built = buildAndSignTransfer({ network: "regtest", account, utxos: [{ txid: TXID_A, vout: 0, value: 90_000n }], to: TO, amountSats: 20_000n, feeRateSatsPerVb: 1 });
+    const built = buildAndSignTransfer({ network: "regtest", account, utxos: [funded(account, 90_000n)], to: TO, amountSats: 20_000n, feeRateSatsPerVb: 1 });
     expect(decode(built.hex).getOutputAddress(1, { bech32: "tb", pubKeyHash: 111, scriptHash: 196, wif: 239 })).toBe(account.address);
     expect(account.address.startsWith("tb1q")).toBe(true);
+  });
+});
+
+describe("outputs an endpoint understates", () => {
+  // Two SegWit v0 signings of one transfer from differently understated amounts would each carry
+  // one good signature; put together they pay the whole difference as fee.
+  const account = deriveBitcoinAccount(SEED, "testnet");
+  const a = funded(account, 100_000n);
+  const b = funded(account, 60_000n, 1);
+  const sign = (utxos: Utxo[]) => buildAndSignTransfer({ network: "testnet", account, utxos, to: TO, amountSats: 100_000n, feeRateSatsPerVb: 1 });
+  // Each states 110,000 in all, a different output 50,000 short each time: the same outputs,
+  // and each input's signature valid in one of the two.
+  const first = [a, { ...b, value: 10_000n }];
+  const second = [{ ...a, value: 50_000n }, b];
+
+  it("signs when every stated value is what the previous transaction pays", () => {
+    const tx = decode(sign([a, b]).hex);
+    expect(tx.inputsLength).toBe(2);
+  });
+
+  it.each([
+    ["the second output understated", first],
+    ["the first output understated", second],
+    ["an output overstated", [{ ...a, value: 100_001n }, b]],
+    ["a previous transaction of another id", [{ ...a, rawTx: b.rawTx }, b]],
+    ["an output index the previous transaction pays someone else at", [{ ...b, vout: 0 }, a]],
+    ["bytes that are no transaction", [{ ...a, rawTx: "00ff" }, b]],
+  ])("refuses %s", (_name, utxos) => {
+    expect(() => sign(utxos)).toThrow(expect.objectContaining({ code: "bad_utxo" }));
+  });
+
+  it("never produces the two signings whose inputs combine into an overpaid fee", () => {
+    const signed = [first, second].flatMap((utxos) => {
+      try {
+        return [sign(utxos)];
+      } catch {
+        return [];
+      }
+    });
+    expect(signed).toEqual([]);
+  });
+
+  it("asks for the previous transaction of a SegWit output", () => {
+    expect(() => sign([{ ...a, rawTx: undefined }, b])).toThrow(expect.objectContaining({ code: "missing_prev_tx" }));
   });
 });

@@ -22,6 +22,7 @@ export interface UtxoHistoryEntry {
 
 export interface UtxoProvider extends ChainProvider {
   getUtxos(address: string): Promise<Utxo[]>;
+  getTxHex(txid: string): Promise<string>;
   getBalance(address: string): Promise<bigint>;
   getHistory(address: string): Promise<UtxoHistoryEntry[]>;
   getFeeRates(): Promise<FeeRates>;
@@ -40,6 +41,7 @@ export function makeUtxoProvider({ apiUrl = null, fetchImpl = platformRestFetch(
   return {
     enabled: api.enabled,
     getUtxos: api.getUtxos,
+    getTxHex: api.getTxHex,
     async getBalance(address) {
       return (await api.getUtxos(address)).reduce((sum, u) => sum + u.value, 0n);
     },

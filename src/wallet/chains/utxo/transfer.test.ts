@@ -5,6 +5,7 @@ import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
 import type { Utxo } from "../bitcoin/selection";
 import { deriveUtxoAccount } from "./keys";
 import { buildAndSignUtxoTransfer } from "./transfer";
+import { previousTx } from "../../../../test/previousTx";
 
 const SEED = phraseToSeed("abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about");
 const LTC_TO = "ltc1qwlezpr3890hcp6vva9twqh27mr6edadreqvhnn";
@@ -15,16 +16,9 @@ const outputsOf = (hex: string) => {
   return Array.from({ length: tx.outputsLength }, (_, i) => ({ script: bytesToHex(tx.getOutput(i).script!), amount: tx.getOutput(i).amount }));
 };
 
-function previousTx(script: Uint8Array, value: bigint): { txid: string; rawTx: string } {
-  const tx = new Transaction({ allowUnknownOutputs: true });
-  tx.addInput({ txid: "e5".repeat(32), index: 0 });
-  tx.addOutput({ script, amount: value });
-  return { txid: tx.id, rawTx: bytesToHex(tx.unsignedTx) };
-}
-
 describe("Litecoin transfers at 1 litoshi per vbyte from one output of 100000", () => {
   const account = deriveUtxoAccount(SEED, "ltc-mainnet");
-  const utxos: Utxo[] = [{ txid: TXID, vout: 0, value: 100_000n }];
+  const utxos: Utxo[] = [{ ...previousTx(account.script, 100_000n), vout: 0, value: 100_000n }];
 
   it.each([
     // [amount, fee, change, vsize, outputs]: change must pass Litecoin's 1000-litoshi limit to get an output.
