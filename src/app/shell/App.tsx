@@ -28,6 +28,7 @@ import { handleConnect } from "./onConnect";
 import { CLOSED_MEDIA_GALLERY, INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPage } from "../../admin/partner/PartnerCabinetPage";
 import { socketChatActions } from "../realtime/chatActions";
+import { askOnlineStatus } from "../realtime/outbox";
 import type { RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
 import { quietly } from "./sessionEnd";
 import type { PageLifecycle } from "./pageLifecycle";
@@ -209,7 +210,7 @@ export function App({ route, session, settings, page }: AppProps) {
     if (!socket || !socket.connected || chats.length === 0 || askedEpoch.current === connectEpoch) return;
     askedEpoch.current = connectEpoch;
     const token = tokenRef.current;
-    socket.emit("get_online_status", memberIdsOf(chats), (reply: unknown) => {
+    askOnlineStatus(socket, memberIdsOf(chats), (reply) => {
       if (tokenRef.current === token) dispatch({ type: "onlineReply", online: onlineIdsOf(reply) });
     });
   }, [socket, connectEpoch, chats, tokenRef, dispatch]);

@@ -11,7 +11,8 @@ import { chatTitle, personName } from "../shared/chats";
 import { shownAsIs, type ChatMessage } from "../shared/messages";
 import type { Alerts } from "./alerts";
 import { hasChat, type MessengerAction, type MessengerState } from "./messengerReducer";
-import type { ClientEventArgs, ClientEventName, RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
+import type { RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
+import { markRead } from "../realtime/outbox";
 
 export const TYPING_TTL_MS = 3000;
 const DEVICE_ID_LABEL_CHARS = 12;
@@ -69,13 +70,6 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     const open = ctx.state().selectedChat;
     return open !== null && idOf(open.id) !== null && idOf(open.id) === idOf(chatId);
   };
-  const emit = <E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>) => {
-    try {
-      ctx.socket()?.emit(event, ...args);
-    } catch {
-      // the socket may be going away
-    }
-  };
 
   // An opening that fails still shows the message, with its content as it came.
   const opened = (record: MessageRecord) => ctx.open(record).catch(() => shownAsIs(record));
@@ -99,7 +93,7 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     if (ctx.token() !== token) return;
     const open = isOpen(chatId);
     ctx.dispatch({ type: "newMessage", message, ownId });
-    if (open && chatId !== null) emit("mark_read", { chatId });
+    if (open && chatId !== null) markRead(ctx.socket(), chatId);
     ctx.reloadChats();
     if (mine) return;
     const listed = ctx.state().chats.find((c) => idOf(c.id) === chatId);
