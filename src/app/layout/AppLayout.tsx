@@ -22,7 +22,7 @@ import { ForwardDialog } from "../forward/ForwardDialog";
 import { GroupCreateDialog } from "../search/GroupCreateDialog";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { SettingsDialog } from "../settings/SettingsDialog";
-import { MediaGalleryModal } from "../media/MediaGalleryModal";
+import { ChatMediaGallery } from "../media/ChatMediaGallery";
 import { GlobalSearchModal } from "../search/GlobalSearchModal";
 import { SavedMessagesModal } from "../search/SavedMessagesModal";
 import { SosBanner } from "../sos/SosBanner";
@@ -188,10 +188,10 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         />
       )}
       {ov.mediaGalleryChat && (
-        <MediaGalleryModal
-          items={ov.mediaGalleryItems}
-          loading={ov.mediaGalleryLoading}
-          capped={ov.mediaGalleryCapped}
+        <ChatMediaGallery
+          key={ov.mediaGalleryChat.id}
+          chatId={ov.mediaGalleryChat.id}
+          load={ops.gallery.loadGallery}
           onClose={() => ops.gallery.closeGallery()}
           onOpenImage={(src) => patch({ imageViewer: src })}
         />
@@ -261,12 +261,12 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {ov.forwardMessage && (
         <ForwardDialog
+          // Another message's forward starts with no chats picked.
+          key={String(ov.forwardMessage.record.id)}
           chats={m.chats}
           openChatId={selectedChat?.id ?? null}
           ownId={currentUser.id}
-          targets={ov.forwardTargets}
-          onTargets={(targets) => patch({ forwardTargets: targets })}
-          onForward={() => ops.forwarding.forwardToSelected()}
+          onForward={(targets) => ops.forwarding.forwardToSelected(targets)}
           onClose={() => patch({ forwardMessage: null })}
         />
       )}

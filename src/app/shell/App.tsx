@@ -25,7 +25,7 @@ import { AppLayout } from "../layout/AppLayout";
 import { idOf } from "../../core/api/fields";
 import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
-import { CLOSED_MEDIA_GALLERY, INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
+import { INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
 import { PartnerCabinetPage } from "../../admin/partner/PartnerCabinetPage";
 import { socketChatActions } from "../realtime/chatActions";
 import { askOnlineStatus } from "../realtime/outbox";
@@ -221,17 +221,12 @@ export function App({ route, session, settings, page }: AppProps) {
     patchOverlays({ groupInfoView: INITIAL_GROUP_INFO_VIEW });
   }, [groupInfoId, patchOverlays]);
 
-  const userId = currentUser?.id;
-  useEffect(() => {
-    patchOverlays({ bioDraft: userRef.current?.bio ?? "" });
-  }, [userId, patchOverlays, userRef]);
-
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape") return;
       const o = overlaysRef.current;
       if (o.imageViewer !== null) patchOverlays({ imageViewer: null });
-      if (o.mediaGalleryChat !== null) patchOverlays(CLOSED_MEDIA_GALLERY);
+      if (o.mediaGalleryChat !== null) patchOverlays({ mediaGalleryChat: null });
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

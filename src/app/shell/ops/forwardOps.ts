@@ -38,8 +38,8 @@ export function forwardOps(ctx: OpsContext) {
     await sendCopy(message, chatId, client);
   };
 
-  const forwardToSelected = async () => {
-    const { forwardMessage, forwardTargets } = overlays().overlaysRef.current;
+  const forwardToSelected = async (forwardTargets: readonly number[]) => {
+    const { forwardMessage } = overlays().overlaysRef.current;
     const client = ctx.socket();
     if (!forwardMessage || !client || forwardTargets.length === 0) return;
     const failed: string[] = [];
@@ -54,12 +54,12 @@ export function forwardOps(ctx: OpsContext) {
       }
     }
     // Closes the view, unless another message's forward has been opened meanwhile.
-    overlays().patchOverlays((o) => (o.forwardMessage === forwardMessage ? { forwardMessage: null, forwardTargets: [] } : {}));
+    overlays().patchOverlays((o) => (o.forwardMessage === forwardMessage ? { forwardMessage: null } : {}));
     if (failed.length > 0) ctx.alert(translate("fwd.failed", { chats: failed.join(", ") }));
   };
 
-  /** Opens the forward view for the message, with no targets picked. */
-  const startForward = (message: ChatMessage) => overlays().patchOverlays({ forwardMessage: message, forwardTargets: [] });
+  /** Opens the forward view for the message. */
+  const startForward = (message: ChatMessage) => overlays().patchOverlays({ forwardMessage: message });
 
   return { startForward, forwardToChat, forwardToSelected };
 }
