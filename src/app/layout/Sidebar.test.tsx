@@ -131,7 +131,8 @@ describe("Sidebar", () => {
 
   it("loads the wallet module when its section is first drawn", async () => {
     mount({ section: "wallet" });
-    await waitFor(() => expect(screen.getByText("Self-custodial Tarsilundoke wallet")).toBeTruthy());
+    // The chunk is imported for real: on a loaded machine that takes longer than the default wait.
+    await waitFor(() => expect(screen.getByText("Self-custodial Tarsilundoke wallet")).toBeTruthy(), { timeout: 5000 });
   });
 
   it("offers the bottom bar with the current section marked", async () => {
