@@ -1,5 +1,5 @@
 import { useState, type ComponentType, type ReactElement } from "react";
-import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
+import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import { MemberProfileModal, type QrVerificationProps } from "../profile/MemberProfileModal";
 import { translate } from "../../core/i18n/translate";
 import { BottomSheet, IconButton, SheetItem } from "../../ui";
@@ -8,13 +8,13 @@ import { PaneTitle } from "../shared/PaneTitle";
 import { mediaUrl } from "../shared/server";
 import { ttlLabel, ttlOptions } from "../shared/presets";
 import { canDeleteChat, headerSubtitle } from "./chatLogic";
+import { useChatSession } from "../shared/chatSession";
 
 /** The open chat's title, which names the chat view around it. */
 export const CHAT_TITLE_ID = "chat-view-title";
 
 export interface ChatHeaderProps {
   chat: ChatRecord;
-  currentUserId: number;
   onlineUsers: ReadonlySet<number>;
   ttl: number;
   onPickTtl: (seconds: number) => void;
@@ -27,8 +27,6 @@ export interface ChatHeaderProps {
   onDeleteChat?: (chatId: number) => void;
   /** Writes the chat's history into a text file for the user. */
   onExport?: () => void;
-  /** For the member profile card; its in-person verification needs the own user. */
-  currentUser?: UserRecord;
   qrDialog?: ComponentType<QrVerificationProps>;
 }
 
@@ -48,7 +46,10 @@ function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: M
 }
 
 export function ChatHeader(props: ChatHeaderProps): ReactElement {
-  const { chat, currentUserId, ttl } = props;
+  const { chat, ttl } = props;
+  // The member profile card's in-person verification needs the own user too.
+  const currentUser = useChatSession().user;
+  const currentUserId = currentUser.id;
   const [sheet, setSheet] = useState<Sheet>(null);
   const [profileOpen, setProfileOpen] = useState(false);
   const title = chatTitle(chat, currentUserId);
@@ -162,7 +163,7 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
         </BottomSheet>
       )}
       {profileOpen && partner && (
-        <MemberProfileModal member={partner} currentUser={props.currentUser} online={online} qrDialog={props.qrDialog} onClose={() => setProfileOpen(false)} />
+        <MemberProfileModal member={partner} currentUser={currentUser} online={online} qrDialog={props.qrDialog} onClose={() => setProfileOpen(false)} />
       )}
       {sheet === "ttl" && (
         <BottomSheet title={translate("ttl.title")} onClose={close}>

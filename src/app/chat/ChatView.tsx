@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
 import { fetchPinned, pinMessage, setReaction, unpinMessage } from "../../core/api/chats";
-import type { ChatRecord, UserRecord } from "../../core/api/types";
+import type { ChatRecord } from "../../core/api/types";
 import { rememberMemberKeys } from "../../core/e2e/memberKeys";
 import { translate } from "../../core/i18n/translate";
 import { membersWithChangedKeys } from "../../core/keys/keyTrust";
@@ -9,6 +9,7 @@ import { openMessages } from "../shared/e2eBridge";
 import type { ChatMessage } from "../shared/messages";
 import { NamedText, joinNames } from "../shared/NamedText";
 import type { ChatActions } from "../realtime/chatActions";
+import { useChatSession } from "../shared/chatSession";
 import { pinnedMessagePreviewText } from "./cards";
 import { CHAT_TITLE_ID, ChatHeader } from "./ChatHeader";
 import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
@@ -29,12 +30,8 @@ export type { DraftMap, MessagesUpdate };
 
 export interface ChatViewProps {
   chat: ChatRecord | null;
-  currentUser: UserRecord;
   messages: readonly ChatMessage[];
   setMessages: MessagesUpdate;
-  /** Sends, edits, typing notices and the chat room go through these. */
-  actions: ChatActions;
-  chats?: readonly ChatRecord[];
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
   typingUsers: Readonly<Record<number, Readonly<Record<number, string>>>>;
@@ -69,7 +66,6 @@ export interface ChatViewProps {
 }
 
 const NO_MEMBERS: readonly never[] = Object.freeze([]);
-const NO_CHATS: readonly ChatRecord[] = Object.freeze([]);
 const NO_PINS: ChatMessage[] = [];
 
 const errorMessage = (err: unknown): string => (err instanceof Error && err.message ? err.message : "Ошибка");
@@ -108,7 +104,8 @@ function usePins(chat: ChatRecord | null, actions: ChatActions, connected: boole
 }
 
 export function ChatView(props: ChatViewProps): ReactElement {
-  const { chat, currentUser, actions, setMessages, messages, connected } = props;
+  const { chat, setMessages, messages, connected } = props;
+  const { user: currentUser, chats, actions } = useChatSession();
   const chatId = chat?.id ?? null;
   const ownId = currentUser.id;
   const listRef = useRef<HTMLDivElement>(null);
@@ -195,7 +192,6 @@ export function ChatView(props: ChatViewProps): ReactElement {
     >
       <ChatHeader
         chat={chat}
-        currentUserId={ownId}
         onlineUsers={props.onlineUsers}
         ttl={ttl}
         onPickTtl={pickTtl}
@@ -207,7 +203,6 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onOpenKeyPool={setPoolChat}
         onDeleteChat={props.onDeleteChat}
         onExport={() => void chatExport.exportChatAsText()}
-        currentUser={currentUser}
       />
       {strip.shown.length > 0 && (
         <div className="chat-strip pinned-strip">
@@ -273,11 +268,9 @@ export function ChatView(props: ChatViewProps): ReactElement {
       <MessageList
         chatId={chatId}
         messages={messages}
-        currentUserId={ownId}
         members={members}
         isAdmin={isChatAdmin(chat)}
         bookmarkIds={props.bookmarkIds}
-        actions={actions}
         hasMore={props.hasMore}
         onLoadMore={props.onLoadMore}
         search={search}
@@ -307,10 +300,10 @@ export function ChatView(props: ChatViewProps): ReactElement {
         location={location}
         sends={sends}
         scheduled={scheduled}
-        contactChats={props.chats ?? NO_CHATS}
+        contactChats={chats}
         ownId={ownId}
       />
-      {poolChat && poolChat.id === chat.id && <PrekeyPoolModal chat={chat} currentUser={currentUser} onClose={() => setPoolChat(null)} />}
+      {poolChat && poolChat.id === chat.id && <PrekeyPoolModal chat={chat} onClose={() => setPoolChat(null)} />}
     </section>
   );
 }

@@ -7,7 +7,7 @@ import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime } from "../shared/format";
 import { isPending, isRejected, type ChatMessage } from "../shared/messages";
-import type { ChatActions } from "../realtime/chatActions";
+import { useChatSession } from "../shared/chatSession";
 import { AckRow } from "./AckRow";
 import { ackRoster, groupReactions, menuEntries, quoteText, readerNames, receiptOf, STRUCTURED_TYPES, SWIPE_HINT_PX, SWIPE_REPLY_PX } from "./bubble";
 import { BubbleBoundary } from "./BubbleBoundary";
@@ -25,13 +25,10 @@ import { useSwipeReply } from "./useSwipeReply";
 export interface MessageBubbleProps {
   msg: ChatMessage;
   isMine: boolean;
-  currentUserId: number;
   chatId: number;
   chatMembers: readonly MemberRecord[];
   isAdmin: boolean;
   saved: boolean;
-  /** Edit, delete, confirm and vote go out through these. */
-  actions: ChatActions;
   onToggleSave: (chatId: number, messageId: number) => void;
   onReply: (msg: ChatMessage) => void;
   onForward?: (msg: ChatMessage) => void;
@@ -57,7 +54,10 @@ export function MessageBubble(props: MessageBubbleProps): ReactElement {
 }
 
 function Bubble(props: MessageBubbleProps): ReactElement {
-  const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, actions } = props;
+  const { msg, isMine, chatId, chatMembers, isAdmin, saved } = props;
+  // Edit, delete, confirm and vote go out through the session's actions.
+  const { user, actions } = useChatSession();
+  const currentUserId = user.id;
   const { record: m, opened } = msg;
   const content = opened.text;
   const messageId = numericId(m.id);
@@ -136,7 +136,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
   const body = (() => {
     switch (type) {
       case "contact":
-        return <ContactCardContent content={content} currentUserId={currentUserId} onStartDirect={props.onStartDirect} />;
+        return <ContactCardContent content={content} onStartDirect={props.onStartDirect} />;
       case "location":
         return <LocationContent content={content} />;
       case "sos":

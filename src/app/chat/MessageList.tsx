@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import type { MemberRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui";
-import type { ChatActions } from "../realtime/chatActions";
+import { useChatSession } from "../shared/chatSession";
 import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
 import { FIRST_JUMP_DELAY_MS } from "./listTiming";
 import type { ChatMessage } from "../shared/messages";
@@ -13,11 +13,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export interface MessageListProps {
   chatId: number;
   messages: readonly ChatMessage[];
-  currentUserId: number;
   members: readonly MemberRecord[];
   isAdmin: boolean;
   bookmarkIds: ReadonlySet<number>;
-  actions: ChatActions;
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
   search: string;
@@ -54,6 +52,7 @@ export function scrollMessageIntoView(list: HTMLElement | null, id: unknown): vo
 
 export function MessageList(props: MessageListProps): ReactElement {
   const { chatId, messages, listRef, stickRef, hasMore, onLoadMore } = props;
+  const ownId = useChatSession().user.id;
   const endRef = useRef<HTMLDivElement>(null);
   const [atBottom, setAtBottom] = useState(true);
   const [unseen, setUnseen] = useState(0);
@@ -203,13 +202,11 @@ export function MessageList(props: MessageListProps): ReactElement {
             <MessageBubble
               key={row.key}
               msg={row.message}
-              isMine={row.message.record.user_id === props.currentUserId}
-              currentUserId={props.currentUserId}
+              isMine={row.message.record.user_id === ownId}
               chatId={chatId}
               chatMembers={props.members}
               isAdmin={props.isAdmin}
               saved={typeof row.message.record.id === "number" && props.bookmarkIds.has(row.message.record.id)}
-              actions={props.actions}
               onToggleSave={props.onToggleSave}
               onReply={props.onReply}
               onForward={props.onForward}

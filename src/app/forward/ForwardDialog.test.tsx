@@ -6,13 +6,14 @@ import type { ChatRecord } from "../../core/api/types";
 import { deferred } from "../../../test/deferred";
 import { chatRecord } from "../../../test/records";
 import { ForwardDialog } from "./ForwardDialog";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 const chat = (id: number, name: string, extra: Record<string, unknown> = {}): ChatRecord =>
   chatRecord({ id, type: "group", name, members: [{ id: 1 }, { id: 2 }], archived: 0, ...extra });
 const CHATS = [chat(10, "Open one"), chat(11, "Field team"), chat(12, "Old news", { archived: 1 }), chat(13, "Medics")];
 
 function setup(onForward: (targets: readonly number[]) => Promise<void> = async () => {}, chats: readonly ChatRecord[] = CHATS) {
-  render(<ForwardDialog chats={chats} openChatId={10} ownId={1} onForward={onForward} onClose={() => {}} />);
+  render(<ForwardDialog openChatId={10} onForward={onForward} onClose={() => {}} />, inChatSession({ chats }));
   return { user: userEvent.setup() };
 }
 

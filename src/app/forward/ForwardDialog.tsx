@@ -6,11 +6,10 @@ import { translate } from "../../core/i18n/translate";
 import { AppDialog } from "../../ui/AppDialog";
 import { Icon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
+import { useChatSession } from "../shared/chatSession";
 
 export interface ForwardDialogProps {
-  chats: readonly ChatRecord[];
   openChatId: number | null;
-  ownId: number | null;
   /** Gets the chosen chat ids, in the order chosen. */
   onForward: (targets: readonly number[]) => Promise<void>;
   onClose: () => void;
@@ -20,7 +19,9 @@ export function forwardCandidates(chats: readonly ChatRecord[], openChatId: numb
   return chats.filter((c) => c.id !== openChatId && !c.archived);
 }
 
-export function ForwardDialog({ chats, openChatId, ownId, onForward, onClose }: ForwardDialogProps): ReactElement {
+export function ForwardDialog({ openChatId, onForward, onClose }: ForwardDialogProps): ReactElement {
+  const { user, chats } = useChatSession();
+  const ownId = user.id;
   const candidates = forwardCandidates(chats, openChatId);
   const [targets, setTargets] = useState<readonly number[]>([]);
   // One run at a time: a second click while the copies go out would send them twice.

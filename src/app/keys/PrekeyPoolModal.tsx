@@ -1,20 +1,21 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from "react";
-import type { ChatRecord, UserRecord } from "../../core/api/types";
+import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { ModalFrame } from "../../ui";
 import { corePoolActions, type PoolActions } from "./poolActions";
 import { poolStatusView, type PoolReading } from "./poolModal";
+import { useChatSession } from "../shared/chatSession";
 
 export interface PrekeyPoolModalProps {
   chat: ChatRecord;
-  currentUser: UserRecord;
   onClose: () => void;
   actions?: PoolActions;
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export function PrekeyPoolModal({ chat, currentUser, onClose, actions = corePoolActions }: PrekeyPoolModalProps): ReactElement {
+export function PrekeyPoolModal({ chat, onClose, actions = corePoolActions }: PrekeyPoolModalProps): ReactElement {
+  const { user: currentUser } = useChatSession();
   const titleId = useId();
   const isGroup = chat.type === "group";
   const [status, setStatus] = useState("");

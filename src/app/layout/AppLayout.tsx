@@ -39,6 +39,7 @@ import { Sidebar } from "./Sidebar";
 import { NearbyPanel } from "../nearby/NearbyPanel";
 import { nearbyAvailable } from "../nearby/nearbyPlugin";
 import type { AppLayoutProps } from "./types";
+import { useChatSession } from "../shared/chatSession";
 
 export type { AppLayoutProps } from "./types";
 
@@ -71,7 +72,7 @@ export function layoutActions({ ops, patchOverlays, session }: Pick<AppLayoutPro
 export function AppLayout(p: AppLayoutProps): ReactElement {
   const { session, realtime, messenger: m, ops, overlays: ov, patchOverlays: patch, sos, settings } = p;
   const { selectedChat } = m;
-  const currentUser = session.user;
+  const { user: currentUser, chats } = useChatSession();
   const section = ov.section;
   const telegram = useTelegramChats();
   const telegramChat = asTelegramChat(ov.selectedTelegramChat);
@@ -101,8 +102,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
     main = (
       <ChatView
         chat={selectedChat}
-        currentUser={currentUser}
-        chats={m.chats}
         typingUsers={m.typingUsers}
         onlineUsers={m.onlineUsers}
         connected={realtime.connected}
@@ -111,7 +110,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         setMessages={ops.openChat.setMessages}
         hasMore={m.hasMore}
         onLoadMore={(id) => (typeof id === "number" ? ops.openChat.loadOlderMessages(id) : undefined)}
-        actions={realtime.actions}
         onBack={() => ops.chatList.selectChat(null)}
         onToggleMute={(chatId) => void ops.chatList.toggleChatMute(chatId)}
         onSetTtl={(chatId, seconds) => ops.groupInfo.setChatTimer(chatId, seconds)}
@@ -139,7 +137,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         <Sidebar
           section={section}
           onSection={setSection}
-          chats={m.chats}
+          chats={chats}
           currentUser={currentUser}
           activeId={selectedChat?.id ?? null}
           onSelect={selectFromList}
@@ -169,16 +167,12 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       </main>
       {ov.searchOpen && (
         <GlobalSearchModal
-          chats={m.chats}
-          currentUser={currentUser}
           onGoToMessage={(chatId, messageId) => (messageId === null ? ops.openChat.goToChat(chatId) : ops.openChat.goToMessage(chatId, messageId))}
           onClose={() => patch({ searchOpen: false })}
         />
       )}
       {ov.savedOpen && (
         <SavedMessagesModal
-          chats={m.chats}
-          currentUserId={currentUser.id}
           onJump={(chatId) => {
             ops.openChat.goToChat(chatId);
             patch({ savedOpen: false });
@@ -216,8 +210,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       {sos.liveSos && <SosBanner until={sos.liveSos.until} onStop={() => sos.stopLiveSos()} />}
       {sos.sosPickerOpen && (
         <SosPicker
-          chats={m.chats}
-          currentUserId={currentUser.id}
           onPick={(chatId) => {
             settings.setSosChatId(chatId);
             sos.setSosPickerOpen(false);
@@ -229,8 +221,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       {m.groupInfoChat && <GroupInfoPlace {...p} />}
       {ov.settingsOpen && (
         <SettingsDialog
-          user={currentUser}
-          chats={m.chats}
           overlays={ov}
           patchOverlays={patch}
           settings={settings}
@@ -240,8 +230,8 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {ov.adminPanelOpen && p.standing.adminOpsRole && <AdminPanel role={p.standing.adminOpsRole} onClose={() => patch({ adminPanelOpen: false })} />}
       {ov.adminUsersOpen && <AdminUsersModal currentUser={currentUser} onClose={() => patch({ adminUsersOpen: false })} />}
-      {ov.securityPanelOpen && <SecurityModal chats={m.chats} currentUser={currentUser} onClose={() => patch({ securityPanelOpen: false })} />}
-      {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
+      {ov.securityPanelOpen && <SecurityModal chats={chats} currentUser={currentUser} onClose={() => patch({ securityPanelOpen: false })} />}
+      {ov.nearbyOpen && <NearbyPanel onClose={() => patch({ nearbyOpen: false })} />}
       {ov.securityCenterOpen && <SecurityCenterModal workspaceMode={workspaceMode} onClose={() => patch({ securityCenterOpen: false })} />}
       {ov.partnerPanelOpen && <PartnerProgramModal onClose={() => patch({ partnerPanelOpen: false })} />}
       {ov.partnerApplyOpen && (
@@ -249,7 +239,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
-        <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />
+        <NewDirectChatModal onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />
       )}
       {ov.modal?.type === "group" && (
         <GroupCreateDialog
@@ -263,9 +253,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         <ForwardDialog
           // Another message's forward starts with no chats picked.
           key={String(ov.forwardMessage.record.id)}
-          chats={m.chats}
           openChatId={selectedChat?.id ?? null}
-          ownId={currentUser.id}
           onForward={(targets) => ops.forwarding.forwardToSelected(targets)}
           onClose={() => patch({ forwardMessage: null })}
         />

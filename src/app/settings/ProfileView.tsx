@@ -4,10 +4,12 @@ import { translate } from "../../core/i18n/translate";
 import { STATUS_PRESETS } from "../shared/presets";
 import { AccountAvatar, ownName } from "./AccountAvatar";
 import type { SettingsContext } from "./settingsTypes";
+import { useChatSession } from "../shared/chatSession";
 
 export const BIO_MAX_CHARS = 300;
 
-export function ProfileView({ user, account }: SettingsContext): ReactElement {
+export function ProfileView({ account }: SettingsContext): ReactElement {
+  const { user } = useChatSession();
   const fileRef = useRef<HTMLInputElement>(null);
   const [bio, setBio] = useState(user.bio ?? "");
   const statusId = useId();

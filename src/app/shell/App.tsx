@@ -26,6 +26,7 @@ import { handleConnect } from "./onConnect";
 import { useOverlays } from "./overlays";
 import { PartnerCabinetPage } from "../../admin/partner/PartnerCabinetPage";
 import { socketChatActions } from "../realtime/chatActions";
+import { ChatSessionProvider } from "../shared/chatSession";
 import type { Connection } from "../realtime/connection";
 import type { ServerEventHandlers } from "../../core/realtime/socket";
 import type { PageLifecycle } from "./pageLifecycle";
@@ -224,6 +225,8 @@ export function App({ route, session, settings, page }: AppProps) {
       }),
   });
   const [chatActions] = useState(() => socketChatActions(connection.socketRef));
+  const { chats } = store.state;
+  const chatSession = useMemo(() => (currentUser ? { user: currentUser, chats, actions: chatActions } : null), [currentUser, chats, chatActions]);
 
   usePresence(realtime, store, tokenRef);
   useTiedViews(store, ov);
@@ -235,7 +238,7 @@ export function App({ route, session, settings, page }: AppProps) {
   usePageSteps(page, store, ov, realtime);
 
   // The root renders the App only with a session; the check narrows the types.
-  if (!currentUser || !authToken) return null;
+  if (!currentUser || !authToken || !chatSession) return null;
   if (route.name === AppRouteName.PARTNER) {
     return (
       <>
@@ -246,10 +249,10 @@ export function App({ route, session, settings, page }: AppProps) {
   }
 
   return (
-    <>
+    <ChatSessionProvider value={chatSession}>
       <AppLayout
-        session={{ user: currentUser, token: authToken, workspaceMode, ownDeviceId, requestLogout: logoutGuard.requestLogout, lock: lockSession }}
-        realtime={{ socketRef: realtime.socketRef, connected: realtime.connected, actions: chatActions }}
+        session={{ token: authToken, workspaceMode, ownDeviceId, requestLogout: logoutGuard.requestLogout, lock: lockSession }}
+        realtime={{ socketRef: realtime.socketRef, connected: realtime.connected }}
         messenger={store.state}
         ops={ops}
         overlays={ov.overlays}
@@ -262,6 +265,6 @@ export function App({ route, session, settings, page }: AppProps) {
         calls={{ direct: calls.directCall, group: calls.groupCall }}
       />
       <LogoutConfirmDialog guard={logoutGuard} />
-    </>
+    </ChatSessionProvider>
   );
 }
