@@ -165,6 +165,23 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         {main}
         <PoliteAnnouncer />
       </main>
+      <ViewOverlays {...p} />
+      {!selectedChat && (
+        <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>
+          <PlusGlyph />
+        </button>
+      )}
+      <MenuOverlays {...p} />
+    </div>
+  );
+}
+
+/** What opens over the chat from within it: search, saved messages, the gallery, the call picker and screens, the image viewer. */
+function ViewOverlays(p: AppLayoutProps): ReactElement {
+  const { messenger: m, ops, overlays: ov, patchOverlays: patch } = p;
+  const { user: currentUser } = useChatSession();
+  return (
+    <>
       {ov.searchOpen && (
         <GlobalSearchModal
           onGoToMessage={(chatId, messageId) => (messageId === null ? ops.openChat.goToChat(chatId) : ops.openChat.goToMessage(chatId, messageId))}
@@ -202,11 +219,18 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {p.calls && <CallOverlays direct={p.calls.direct} group={p.calls.group} currentUser={currentUser} />}
       {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
-      {!selectedChat && (
-        <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>
-          <PlusGlyph />
-        </button>
-      )}
+    </>
+  );
+}
+
+/** The SOS, group information and the dialogs opened from the rail and the menus. */
+function MenuOverlays(p: AppLayoutProps): ReactElement {
+  const { session, messenger: m, ops, overlays: ov, patchOverlays: patch, sos, settings } = p;
+  const { selectedChat } = m;
+  const { user: currentUser, chats } = useChatSession();
+  const workspaceMode = session.workspaceMode;
+  return (
+    <>
       {sos.liveSos && <SosBanner until={sos.liveSos.until} onStop={() => sos.stopLiveSos()} />}
       {sos.sosPickerOpen && (
         <SosPicker
@@ -258,6 +282,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           onClose={() => patch({ forwardMessage: null })}
         />
       )}
-    </div>
+    </>
   );
 }

@@ -142,6 +142,19 @@ function useDrafts(): [RefObject<Map<number, string>>, () => void] {
   return [draftsRef, clear];
 }
 
+/** The loads that follow entering the account: its settings, its bookmarks, its chat list. */
+function loadAfterEnter(live: () => boolean, to: { settings: SettingsSync; dispatch: MessengerStore["dispatch"]; reloadChats(): Promise<void> }): void {
+  void to.settings.load();
+  fetchBookmarks()
+    .then((list) => {
+      if (!live()) return;
+      const ids = new Set(list.map((b) => idOf(b.id)).filter((n): n is number => n !== null));
+      to.dispatch({ type: "bookmarks", ids });
+    })
+    .catch(() => {});
+  void to.reloadChats();
+}
+
 export function App({ route, session, settings, page }: AppProps) {
   const { currentUser, authToken, workspaceMode, userRef, tokenRef } = session;
   const store = useMessengerStore();
@@ -193,17 +206,7 @@ export function App({ route, session, settings, page }: AppProps) {
   const account = useAccountSession({
     session,
     ends,
-    afterEnter: (live) => {
-      void settingsRef.current.load();
-      fetchBookmarks()
-        .then((list) => {
-          if (!live()) return;
-          const ids = new Set(list.map((b) => idOf(b.id)).filter((n): n is number => n !== null));
-          dispatch({ type: "bookmarks", ids });
-        })
-        .catch(() => {});
-      void reloadChats();
-    },
+    afterEnter: (live) => loadAfterEnter(live, { settings: settingsRef.current, dispatch, reloadChats }),
   });
   const { deadSession, lock: lockSession } = account;
 

@@ -64,6 +64,8 @@ function arrivalText(listed: ChatRecord | undefined, message: MessageRecord, own
   return name ? translate("a11y.newMessage", { chat: name }) : translate("notif.new");
 }
 
+// Long as a whole: one handler per server event, each a few lines, all closing over the one
+// context and the typing timers they share.
 export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
   const typingTimers = new Set<unknown>();
   const isOpen = (chatId: unknown) => {
