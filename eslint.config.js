@@ -2,6 +2,8 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { dirname, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
 // Import boundaries between the layers, as regular expressions over the import text: any
 // relative climb ("../", "../../", ...) or a "src/" path into a folder. The same patterns
@@ -32,7 +34,39 @@ const LITERAL_IMPORT = {
   selector: "ImportExpression:not([source.type='Literal'])",
   message: "import() takes a string literal, so its boundary can be checked.",
 };
+// A cast of the global object slips past no-restricted-properties below; outside core/platform
+// the bridges are reached through its accessors.
+const BRIDGE_CAST = {
+  selector: "MemberExpression[object.type='TSAsExpression']:matches([property.name=/^kosh(?:Native|Desktop)$/], [property.value=/^kosh(?:Native|Desktop)$/])",
+  message: "Use the accessors of core/platform.",
+};
 const SRC_SYNTAX = [{ selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: "Outside text is never HTML." }, LITERAL_IMPORT];
+
+// src/ is the client: the stand-in service and the shared test material never ship in it. The
+// path is resolved, since src/ has folders of the same names (wallet/service/); only a test
+// module takes the helpers of test/, and nothing that is not a test takes a fixture or a test.
+const ROOT = dirname(fileURLToPath(import.meta.url));
+const IS_TEST = /\.test\.tsx?$/;
+const TEST_MATERIAL = /(?:^|\/)fixtures\/|\.test(?:\.tsx?)?$/;
+const clientImports = {
+  meta: { type: "problem", schema: [] },
+  create(context) {
+    const test = IS_TEST.test(context.filename);
+    const check = (node) => {
+      const spec = node.source?.type === "Literal" ? node.source.value : null;
+      if (typeof spec !== "string" || !spec.startsWith(".")) return;
+      const target = relative(ROOT, resolve(dirname(context.filename), spec)).split("\\").join("/");
+      const top = target.split("/")[0];
+      let message = null;
+      if (top === "service") message = "The client never imports the stand-in service.";
+      else if (top === "test" && !test) message = "Only a test module imports the shared test material of test/.";
+      else if (top === "src" && !test && TEST_MATERIAL.test(target)) message = "Test material (fixtures, fakes) lives in test/ and only tests import it.";
+      if (message) context.report({ node: node.source, message });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+const CLIENT = { rules: { imports: clientImports } };
 
 const patterns = {
   core: [
@@ -100,7 +134,12 @@ const EMIT_ONLY_IN_REALTIME = [
 // The realtime module itself, and the call objects, which still speak their signalling events directly.
 const APP_EMITTERS = ["src/app/realtime", "src/app/calls"];
 
-const ruleOf = (statics, dynamics, extraSyntax = []) => {
+const NATIVE_GLOBALS = ["window", "globalThis"].flatMap((object) =>
+  ["koshDesktop", "koshNative"].map((property) => ({ object, property, message: "Use the accessors of core/platform." })),
+);
+const JSON_PARSE = { object: "JSON", property: "parse", message: "Read JSON with the readers of core/ground/json." };
+
+const ruleOf = (statics, dynamics, srcSyntax = [...SRC_SYNTAX, BRIDGE_CAST], extraSyntax = []) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
     selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/]`,
     message: p.message,
@@ -108,7 +147,7 @@ const ruleOf = (statics, dynamics, extraSyntax = []) => {
   return {
     // Paths are case-sensitive here, as they are for the bundler and for import().
     "no-restricted-imports": ["error", { patterns: [UNNORMALISED, ...statics].map((p) => ({ regex: p.regex, message: p.message, caseSensitive: true })) }],
-    "no-restricted-syntax": ["error", ...SRC_SYNTAX, ...syntax, ...extraSyntax],
+    "no-restricted-syntax": ["error", ...srcSyntax, ...syntax, ...extraSyntax],
   };
 };
 
@@ -118,10 +157,10 @@ const ruleOf = (statics, dynamics, extraSyntax = []) => {
  * only; `lazyDeep` what import() may still not reach; `syntax` more forbidden syntax in the
  * modules (not their tests).
  */
-function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [], syntax = [] } = {}) {
+function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [], srcSyntax, syntax = [] } = {}) {
   const tests = files.filter((f) => f.endsWith("*.{ts,tsx}")).map((f) => f.replace(/\*\.\{ts,tsx\}$/, "*.test.{ts,tsx}"));
-  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep], syntax) };
-  return tests.length ? [modules, { files: tests, ignores, rules: ruleOf([...common, ...lazy], [...common, ...lazyDeep]) }] : [modules];
+  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep], srcSyntax, syntax) };
+  return tests.length ? [modules, { files: tests, ignores, rules: ruleOf([...common, ...lazy], [...common, ...lazyDeep], srcSyntax) }] : [modules];
 }
 
 export default tseslint.config(
@@ -138,14 +177,15 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    plugins: reactHooks.configs.flat.recommended.plugins,
+    plugins: { ...reactHooks.configs.flat.recommended.plugins, client: CLIENT },
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
       ...ruleOf([], []),
+      "client/imports": "error",
     },
   },
   ...boundary(["src/core/**/*.{ts,tsx}"], patterns.core, { ignores: ["src/core/platform/**"] }),
-  ...boundary(["src/core/platform/**/*.{ts,tsx}"], [...patterns.core, ...patterns.platform]),
+  ...boundary(["src/core/platform/**/*.{ts,tsx}"], [...patterns.core, ...patterns.platform], { srcSyntax: SRC_SYNTAX }),
   ...boundary(["src/ui/**/*.{ts,tsx}"], patterns.ui),
   ...boundary(["src/app/**/*.{ts,tsx}"], [], {
     lazy: patterns.app,
@@ -161,6 +201,8 @@ export default tseslint.config(
   ...boundary(["src/security/**/*.{ts,tsx}"], patterns.security),
   ...boundary(["src/admin/**/*.{ts,tsx}"], patterns.admin),
   ...boundary(["src/wallet/**/*.{ts,tsx}"], patterns.wallet),
+  // BIP-32 derivation and the key error sit beneath every chain's account module: naming one back closes a cycle.
+  ...boundary(["src/wallet/keys/hdKeys.ts", "src/wallet/keys/walletBytes.ts"], [...patterns.wallet, { regex: "^\\./(?!hdKeys$|walletBytes$)", message: "The key floor imports no account module." }]),
   ...boundary(["src/secure-route/**/*.{ts,tsx}"], patterns.secureRoute),
   ...boundary(["src/main.tsx"], [], { lazy: patterns.main, lazyDeep: [lazyEntry("^\\./(?:wallet|secure-route)/")] }),
   {
@@ -178,14 +220,17 @@ export default tseslint.config(
   {
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/core/platform/**"],
-    rules: {
-      "no-restricted-properties": [
-        "error",
-        { object: "window", property: "koshDesktop", message: "Use the accessors of core/platform." },
-        { object: "window", property: "koshNative", message: "Use the accessors of core/platform." },
-        { object: "globalThis", property: "koshDesktop", message: "Use the accessors of core/platform." },
-        { object: "globalThis", property: "koshNative", message: "Use the accessors of core/platform." },
-      ],
-    },
+    rules: { "no-restricted-properties": ["error", ...NATIVE_GLOBALS] },
+  },
+  // core reads outside JSON through the ground's readers only. Later blocks replace the list, so each repeats what it keeps.
+  {
+    files: ["src/core/**/*.{ts,tsx}"],
+    ignores: ["src/core/ground/**", "src/core/platform/**", "src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-properties": ["error", ...NATIVE_GLOBALS, JSON_PARSE] },
+  },
+  {
+    files: ["src/core/platform/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-properties": ["error", JSON_PARSE] },
   },
 );

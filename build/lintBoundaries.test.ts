@@ -3,7 +3,7 @@ import { ESLint } from "eslint";
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
-const BOUNDARY_RULES = new Set(["no-restricted-imports", "no-restricted-syntax"]);
+const BOUNDARY_RULES = new Set(["no-restricted-imports", "no-restricted-syntax", "client/imports"]);
 
 async function importErrors(filePath: string, source: string): Promise<string[]> {
   const [res] = await eslint.lintText(source, { filePath });
@@ -76,6 +76,16 @@ const CASES: Case[] = [
   ["src/main.tsx", "./wallet", true],
   ["src/main.tsx", "./app/startup/routes", false],
   ["src/main.tsx", "./app/chat/../../wallet", true],
+  // The client never takes the stand-in; only its tests take the shared test material, and
+  // the wallet's own service/ folder is no stand-in.
+  ["src/core/api/x.ts", "../../../service/routes/accounts", true],
+  ["src/security/workspace/x.test.ts", "../../../service/routes/testKit", true],
+  ["src/app/calls/x.ts", "../../../test/platformFakes", true],
+  ["src/app/calls/x.test.ts", "../../../test/platformFakes", false],
+  ["src/wallet/send/x.ts", "./fixtures/fakeChainModules", true],
+  ["src/wallet/send/x.test.ts", "./fixtures/fakeChainModules", false],
+  ["src/app/calls/x.ts", "./directCall.test", true],
+  ["src/wallet/screens/x.tsx", "../service/walletVault", false],
   // The stand-in's route modules take their context from its own module, not from the index.
   ["service/routes/chats.ts", "./index", true],
   ["service/routes/chats.ts", ".", true],
@@ -139,5 +149,20 @@ describe("layer import boundaries", () => {
   it("keeps the rule against outside HTML where a layer has its own import rules", async () => {
     const errs = await importErrors("src/ui/x.tsx", "export const b = <div dangerouslySetInnerHTML={{ __html: '' }} />;");
     expect(errs).toEqual(["Outside text is never HTML."]);
+  });
+});
+
+describe("JSON readers", () => {
+  const parseErrors = async (filePath: string) => {
+    const [res] = await eslint.lintText('export const a: unknown = JSON.parse("1");\n', { filePath });
+    return (res?.messages ?? []).filter((m) => m.ruleId === "no-restricted-properties");
+  };
+  it.each<[string, boolean]>([
+    ["src/core/api/x.ts", true],
+    ["src/core/platform/x.ts", true],
+    ["src/core/ground/x.ts", false],
+    ["src/core/api/x.test.ts", false],
+  ])("%s: JSON.parse → refused %s", async (file, refused) => {
+    expect((await parseErrors(file)).length > 0).toBe(refused);
   });
 });

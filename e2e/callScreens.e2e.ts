@@ -73,8 +73,16 @@ describe.each(WIDTHS)("the call screens at $width px", (w) => {
     for (const name of [peer.name, "Carol"]) await picker.getByRole("checkbox", { name: new RegExp(`^${name}`) }).check();
     await picker.getByText(text("call.groupUnavail")).waitFor();
     await walk.scan("call-picker-two");
-    await page.keyboard.press("Escape");
-    await picker.waitFor({ state: "detached" });
+
+    // the stand-in names no SFU: the group-call button says so at once and rings nobody
+    await picker.getByRole("button", { name: text("v11.picker.primary").replace("{count}", "2") }).click();
+    const failure = page.getByRole("alertdialog", { name: text("v11.fail.title") });
+    await failure.waitFor({ timeout: 5_000 });
+    expect(await failure.locator(".call-panel-body").textContent()).toBe(text("call.fail.noSfu"));
+    await walk.scan("call-no-sfu");
+    await failure.getByRole("button", { name: text("v11.fail.close") }).click();
+    await page.getByRole("alertdialog", { name: text("v11.ended.title") }).getByRole("button", { name: text("v11.ended.close") }).click();
+    expect(await peerPage.locator(".call-incoming").count()).toBe(0);
     if (walk.narrow) await page.locator(".chat-back").click();
 
     // a one-to-one video call, ringing on both sides

@@ -1,6 +1,7 @@
 // The security centre over the stand-in: a cloud password and the encrypted backup turned on
 // show as on, with nothing but salts, the auth secret and sealed records kept by the
-// service; a device revoked from another one ends in the revoked notice and a full logout.
+// service; a device revoked from another one is told at once and logged out in full, and is
+// refused again when it signs in anew.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
@@ -87,11 +88,14 @@ describe("security centre", () => {
     expect(withoutFeatureProbes(errors)).toEqual([]);
   });
 
-  it("a device revoked from the list ends its next start in the revoked notice and a full logout", async () => {
+  it("a device revoked from the list is told at once and logged out in full, and its next sign-in is refused", async () => {
     const a = await signedIn(1280, 800, eve);
     const b = await signedIn(390, 844, eve, MAC_UA);
     const bDevice = await b.page.evaluate(() => localStorage.getItem("kosh_device"));
     expect(bDevice).toBeTruthy();
+    await b.page.evaluate(() => localStorage.setItem("e2e.before-logout", "1"));
+    const nextNotice = () => new Promise<string>((resolve) => b.page.once("dialog", (d) => void d.accept().then(() => resolve(d.message()))));
+    const told = nextNotice();
 
     const centre = await openCentre(a.page);
     await centre.getByRole("button", { name: /^Devices/ }).click();
@@ -110,19 +114,23 @@ describe("security centre", () => {
     expect(await centre.locator(".sc-devices li").count()).toBe(listed - 1);
     await settledScreenshot(a.page, "security-devices-1280");
 
-    // The next start of the revoked device: signed in again, refused, told, and logged out in full.
-    const notice = new Promise<string>((resolve) => b.page.once("dialog", (d) => void d.accept().then(() => resolve(d.message()))));
-    await b.page.evaluate(() => localStorage.setItem("e2e.before-logout", "1"));
+    // The revoked device, still open, hears it from the service without doing anything.
+    const NOTICE = "This device’s access was revoked from another of your devices. Sign in again.";
+    expect(await told).toBe(NOTICE);
+    await b.page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
+    // The full logout clears local storage (the language comes back with the test's start script).
+    expect(await b.page.evaluate(() => [localStorage.getItem("kosh_device"), localStorage.getItem("e2e.before-logout")])).toEqual([null, null]);
+
+    // Signed in again under the same device id, it is refused, told, and logged out once more.
+    await b.page.evaluate((id) => localStorage.setItem("kosh_device", id!), bDevice);
+    const toldAgain = nextNotice();
     const refused = b.page.waitForResponse((r) => r.url().endsWith("/api/security/devices/register-attempt"), { timeout: WAIT_MS });
-    await b.page.goto(server.url + "/");
     await b.page.locator('.auth-form [name="username"]').fill(eve.username);
     await b.page.locator('.auth-form [name="password"]').fill(PASSWORD);
     await b.page.locator(".auth-form button[type=submit]").click();
     expect((await refused).status()).toBe(403);
-    expect(await notice).toBe("This device’s access was revoked from another of your devices. Sign in again.");
+    expect(await toldAgain).toBe(NOTICE);
     await b.page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
-    // The full logout clears local storage (the language comes back with the test's start script).
-    expect(await b.page.evaluate(() => [localStorage.getItem("kosh_device"), localStorage.getItem("e2e.before-logout")])).toEqual([null, null]);
     await a.ctx.close();
     await b.ctx.close();
   });

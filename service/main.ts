@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { startStandIn } from "./server";
 import { StoreFileError } from "./persist";
 import { NO_RELAY_TEXT, chooseRelay, relayForRun, type Coturn } from "./relay";
+import { sfuFromEnv } from "./routes/calls";
 import type { TurnConfig } from "./routes/context";
 
 const args = new Set(process.argv.slice(2));
@@ -34,6 +35,11 @@ if (relay.kind === "configured") {
   console.warn(NO_RELAY_TEXT[relay.reason]);
 }
 
+// Group calls need an SFU of their own; nothing is started for them.
+const sfu = sfuFromEnv(process.env);
+if (!sfu) console.warn("Group calls have no SFU: set SFU_URL to an SFU speaking the LiveKit protocol (with SFU_API_KEY and SFU_API_SECRET).");
+else console.log(`SFU for group calls: ${sfu.url}${sfu.apiKey ? "" : " (no SFU_API_KEY/SFU_API_SECRET: an SFU will refuse the stand-in's tokens)"}`);
+
 let s;
 try {
   s = await startStandIn({
@@ -42,6 +48,7 @@ try {
     uploadLimitBytes: Number.isFinite(uploadLimitMb) && uploadLimitMb > 0 ? Math.floor(uploadLimitMb * 1024 * 1024) : undefined,
     dataDir,
     turn,
+    sfu,
   });
 } catch (err) {
   await coturn?.stop();

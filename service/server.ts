@@ -7,7 +7,7 @@ import { contentSecurityPolicy, readBuildConfig } from "../build/config";
 import { createStore, type StandInStore } from "./store";
 import { openFileStore } from "./persist";
 import { routeModules, type RouteContext } from "./routes";
-import type { TurnConfig } from "./routes/context";
+import type { SfuConfig, TurnConfig } from "./routes/context";
 
 export interface StandInOptions {
   port?: number;
@@ -21,6 +21,8 @@ export interface StandInOptions {
   uploadLimitBytes?: number;
   /** The TURN relay for call credentials. */
   turn?: TurnConfig;
+  /** The SFU for group calls; without it the stand-in hands out none. */
+  sfu?: SfuConfig;
   /** Keeps the store in a file in this folder across restarts; in memory when omitted. */
   dataDir?: string | null;
 }
@@ -55,6 +57,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     secret: fileStore?.secret ?? opts.secret ?? cryptoRandomSecret(),
     uploadLimitBytes: opts.uploadLimitBytes,
     turn: opts.turn,
+    sfu: opts.sfu,
     onReset: [],
     onClose: [],
     changed: fileStore ? () => fileStore.changed() : undefined,

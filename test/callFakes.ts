@@ -117,6 +117,10 @@ export class FakePeer implements PeerLike {
   close(): void {
     this.closed = true;
   }
+  /** The stack gathers a local candidate (with the relay policy, an allocation on the relay). */
+  gather(candidate: string): void {
+    this.onicecandidate?.({ candidate: { toJSON: () => ({ candidate, sdpMid: "0", sdpMLineIndex: 0 }) } });
+  }
   /** The stack reports a new connection state. */
   setState(state: string): void {
     this.connectionState = state;

@@ -1,7 +1,7 @@
 // Writes the protobuf raw data of TRON transactions the way a node would, for tests that play
 // an honest or a hostile node.
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, hexToBytes } from "../src/wallet/keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../src/core/ground/bytes";
 
 type Part = Uint8Array | string;
 

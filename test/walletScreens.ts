@@ -3,7 +3,7 @@
 import { makeDeviceAuthService, type DeviceAuthBridge } from "../src/wallet/deviceauth/deviceAuth";
 import { deriveAccountList } from "../src/wallet/keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../src/wallet/keys/phrase";
-import { hexToBytes } from "../src/wallet/keys/walletBytes";
+import { hexToBytes } from "../src/core/ground/bytes";
 import { WalletVault } from "../src/wallet/service/walletVault";
 import { hotpValue, readSecret, timeCounter } from "../src/wallet/twofactor/totp";
 import type { VaultBackend } from "../src/wallet/vault/vaultStorage";

@@ -1,6 +1,7 @@
 // Vault records for tests, sealed at the lowest iteration count that the wallet still opens,
 // through the wallet's own key derivation: a sealing at the full count costs a second or so.
-import { MIN_ITERATIONS, VAULT_VERSION, base64Encode, derivePasswordKey, type VaultMeta, type VaultRecord } from "../src/wallet/vault/vaultRecord";
+import { base64Encode } from "../src/core/ground/bytes";
+import { MIN_ITERATIONS, VAULT_VERSION, derivePasswordKey, type VaultMeta, type VaultRecord } from "../src/wallet/vault/vaultRecord";
 
 export const FIXTURE_PASSWORD = "correct horse battery staple";
 

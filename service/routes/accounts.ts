@@ -40,13 +40,27 @@ interface SessionRow {
   userId: number;
   mediaToken: string;
   created_at: number;
+  /** The device the token registered as; ending that device ends the session. */
+  deviceId?: string;
 }
+
+/** A session ended because its device was revoked: its token answers with the reason. */
+interface EndedSessionRow {
+  userId: number;
+  deviceId: string;
+  ended_at: number;
+}
+
+/** The refusal a revoked device's token gets, from every route and from the socket. */
+export const DEVICE_REVOKED = "device_revoked";
 
 export interface AccountTables {
   users: Record<string, AccountRow>;
   /** Trimmed, lower-cased user name to id. */
   byName: Record<string, number>;
   sessions: Record<string, SessionRow>;
+  /** Tokens of revoked devices; absent in stores written before revocation ended sessions. */
+  ended?: Record<string, EndedSessionRow>;
   /** Per-path media tokens: token to the absolute URL it opens and its expiry. */
   grants: Record<string, { url: string; userId: number; exp: number }>;
   settings: Record<string, Record<string, unknown>>;
@@ -84,6 +98,47 @@ export function userIdForToken(store: StandInStore, tok: string | null | undefin
   if (!tok) return null;
   const s = Object.hasOwn(accountTables(store).sessions, tok) ? accountTables(store).sessions[tok] : undefined;
   return s && accountTables(store).users[String(s.userId)] ? s.userId : null;
+}
+
+/** Records the device a live session registered as. */
+export function bindSessionDevice(store: StandInStore, tok: string, deviceId: string): void {
+  const s = Object.hasOwn(accountTables(store).sessions, tok) ? accountTables(store).sessions[tok] : undefined;
+  if (s) s.deviceId = deviceId;
+}
+
+/**
+ * Ends every live session of the user registered as that device (and `alsoToken`, a session
+ * not bound yet that just tried to register as it), keeping their tokens as revoked.
+ * Returns the ended tokens, for their sockets to be dropped.
+ */
+export function endDeviceSessions(store: StandInStore, userId: number, deviceId: string, alsoToken?: string | null): string[] {
+  const t = accountTables(store);
+  const ended = (t.ended ??= keyedTable());
+  const tokens: string[] = [];
+  for (const [tok, s] of Object.entries(t.sessions)) {
+    if (s.userId !== userId || (s.deviceId !== deviceId && tok !== alsoToken)) continue;
+    delete t.sessions[tok];
+    ended[tok] = { userId, deviceId, ended_at: nowSec() };
+    tokens.push(tok);
+  }
+  return tokens;
+}
+
+/** Whether the token is one of a revoked device. */
+export function isRevokedToken(store: StandInStore, tok: string | null | undefined): boolean {
+  const ended = accountTables(store).ended;
+  return !!tok && !!ended && Object.hasOwn(ended, tok);
+}
+
+/**
+ * Answers every request carrying a revoked device's token with 401 and the reason, before any
+ * route reads it: the one place the reason is given, whichever route was asked.
+ */
+export function revokedSessionGate(ctx: RouteContext): void {
+  ctx.app.use((req, res, next) => {
+    if (isRevokedToken(ctx.store, bearerOf(req))) return void res.status(401).json({ error: DEVICE_REVOKED });
+    next();
+  });
 }
 
 /** For the route modules that take a resolver: `(ctx) => createX(bearerResolverFor(ctx.store))(ctx)`. */

@@ -1,7 +1,7 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { handled, nextEvent, seedChat, seedUser, standInForTests } from "./testKit";
-import { turnCredentials } from "./calls";
+import { sfuFromEnv, turnCredentials } from "./calls";
 
 const standIn = standInForTests((store) => {
   seedUser(store, 1, "ann", "ta", { display_name: "Ann" });
@@ -87,9 +87,44 @@ describe("group-call relay", () => {
     expect(got.chat.members).toHaveLength(3);
   });
 
-  it("gives an SFU token to members only", async () => {
-    expect((await standIn.call("GET", "/api/livekit-token?chatId=30", "tc")).status).toBe(200);
+  it("hands out no SFU unless one is named: members hear 503, outsiders 403", async () => {
+    const reply = await standIn.call("GET", "/api/livekit-token?chatId=30", "tc");
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toEqual({ error: "Групповые звонки недоступны" });
     expect((await standIn.call("GET", "/api/livekit-token?chatId=10", "tc")).status).toBe(403);
+  });
+});
+
+describe("the SFU named by SFU_URL", () => {
+  const SFU = { url: "wss://sfu.example:7881", apiKey: "APIkey1", apiSecret: "s3cret-of-the-sfu" };
+  const withSfu = standInForTests(
+    (store) => {
+      seedUser(store, 3, "cid", "tc", { display_name: "Cid" });
+      seedChat(store, 30, "group", { 3: "member" });
+      seedChat(store, 10, "direct", {});
+    },
+    { sfu: SFU },
+  );
+
+  it.each<[string, Record<string, string>, object | undefined]>([
+    ["nothing set", {}, undefined],
+    ["a blank address", { SFU_URL: "  ", SFU_API_KEY: "k", SFU_API_SECRET: "s" }, undefined],
+    ["the address alone", { SFU_URL: "wss://sfu.example" }, { url: "wss://sfu.example" }],
+    ["the address with half a key pair", { SFU_URL: "wss://sfu.example", SFU_API_KEY: "k" }, { url: "wss://sfu.example" }],
+    ["the address and its key pair", { SFU_URL: " wss://sfu.example ", SFU_API_KEY: "k", SFU_API_SECRET: "s" }, { url: "wss://sfu.example", apiKey: "k", apiSecret: "s" }],
+  ])("from the environment with %s", (_l, env, sfu) => {
+    expect(sfuFromEnv(env)).toEqual(sfu);
+  });
+
+  it("gives members its address and a token for the chat's room signed with its key pair", async () => {
+    const reply = await withSfu.call("GET", "/api/livekit-token?chatId=30", "tc");
+    expect(reply.status).toBe(200);
+    const { url, token } = (await reply.json()) as { url: string; token: string };
+    expect(url).toBe(SFU.url);
+    const [head, body, sig] = token.split(".");
+    expect(sig).toBe(createHmac("sha256", SFU.apiSecret).update(`${head}.${body}`).digest("base64url"));
+    expect(JSON.parse(Buffer.from(body!, "base64url").toString())).toMatchObject({ iss: SFU.apiKey, sub: "3", name: "Cid", video: { room: "chat-30", roomJoin: true } });
+    expect((await withSfu.call("GET", "/api/livekit-token?chatId=10", "tc")).status).toBe(403);
   });
 });
 

@@ -3,7 +3,7 @@ import type { CallParticipantWire, CallerWire } from "../../src/core/realtime/pr
 import type { StandInStore } from "../store";
 import { findUser, requireUser } from "./accounts";
 import { chatMemberIds, chatRecord, chatTables, isChatMember } from "./chats";
-import type { RouteContext } from "./context";
+import type { RouteContext, SfuConfig } from "./context";
 import { intOf, isRecord, recordOf } from "./input";
 import { realtimeHub, type RealtimeSocket } from "./realtime";
 
@@ -34,13 +34,22 @@ export function turnCredentials(secret: string, userId: number, nowSec: number, 
 
 const b64url = (v: Buffer | string) => Buffer.from(v).toString("base64url");
 
-/** An SFU access token for the user in the chat's room, signed with the run's own key. */
-function sfuToken(key: Buffer, userId: number, name: string, chatId: number, nowSec: number): string {
+/** The SFU named by SFU_URL with its API key pair; none without SFU_URL. */
+export function sfuFromEnv(env: Readonly<Record<string, string | undefined>>): SfuConfig | undefined {
+  const url = env.SFU_URL?.trim();
+  if (!url) return undefined;
+  const apiKey = env.SFU_API_KEY?.trim();
+  const apiSecret = env.SFU_API_SECRET;
+  return apiKey && apiSecret ? { url, apiKey, apiSecret } : { url };
+}
+
+/** An SFU access token for the user in the chat's room, signed with the key pair (or the run's own key). */
+function sfuToken(key: { id: string; secret: Buffer | string }, userId: number, name: string, chatId: number, nowSec: number): string {
   const head = b64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
   const body = b64url(
-    JSON.stringify({ iss: "standin", sub: String(userId), name, nbf: nowSec, exp: nowSec + 3600, video: { room: `chat-${chatId}`, roomJoin: true, canPublish: true, canSubscribe: true } }),
+    JSON.stringify({ iss: key.id, sub: String(userId), name, nbf: nowSec, exp: nowSec + 3600, video: { room: `chat-${chatId}`, roomJoin: true, canPublish: true, canSubscribe: true } }),
   );
-  return `${head}.${body}.${b64url(createHmac("sha256", key).update(`${head}.${body}`).digest())}`;
+  return `${head}.${body}.${b64url(createHmac("sha256", key.secret).update(`${head}.${body}`).digest())}`;
 }
 
 function caller(store: StandInStore, userId: number): CallerWire {
@@ -53,7 +62,8 @@ export function calls(ctx: RouteContext): void {
   const hub = realtimeHub(store);
   if (!hub) throw new Error("calls need the realtime hub");
   const rooms = new Map<string, CallRoom>();
-  const sfuKey = randomBytes(32);
+  const sfu = ctx.sfu;
+  const sfuKey = sfu?.apiKey && sfu.apiSecret ? { id: sfu.apiKey, secret: sfu.apiSecret } : { id: "standin", secret: randomBytes(32) };
   ctx.onReset.push(() => rooms.clear());
 
   const participantsOf = (room: CallRoom): CallParticipantWire[] =>
@@ -181,7 +191,9 @@ export function calls(ctx: RouteContext): void {
     if (!user) return;
     const chatId = intOf(req.query.chatId);
     if (chatId === null || !isChatMember(store, chatId, user.id)) return void res.status(403).json({ error: "Нет доступа к чату" });
+    // No SFU is named: say so rather than hand out an address where nothing listens.
+    if (!sfu) return void res.status(503).json({ error: "Групповые звонки недоступны" });
     const token = sfuToken(sfuKey, user.id, user.display_name || user.username || "", chatId, Math.floor(Date.now() / 1000));
-    res.json({ url: "ws://127.0.0.1:7880", token });
+    res.json({ url: sfu.url, token });
   });
 }

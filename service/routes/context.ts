@@ -15,6 +15,8 @@ export interface RouteContext {
   uploadLimitBytes?: number;
   /** The TURN relay whose REST secret the stand-in shares; none gives no relay servers. */
   turn?: TurnConfig;
+  /** The SFU that group calls join; none gives no SFU token. */
+  sfu?: SfuConfig;
   /** Called after /__test/reset. */
   onReset: Array<() => void>;
   /** Called when the server closes. */
@@ -28,6 +30,14 @@ export interface TurnConfig {
   /** coturn's static-auth-secret; never logged. */
   secret: string;
   ttlSec?: number;
+}
+
+export interface SfuConfig {
+  /** The address the clients connect to. */
+  url: string;
+  /** The SFU's API key and secret that its access tokens are signed with; never logged. */
+  apiKey?: string;
+  apiSecret?: string;
 }
 
 export type RouteModule = (ctx: RouteContext) => void;

@@ -1,5 +1,5 @@
 import type { RouteModule } from "./context";
-import { accounts, accountTables, bearerResolverFor } from "./accounts";
+import { accounts, accountTables, bearerResolverFor, revokedSessionGate } from "./accounts";
 import { appShell, appShellSockets } from "./appShell";
 import { calls } from "./calls";
 import { chats } from "./chats";
@@ -20,6 +20,7 @@ import { workspace } from "./workspace";
 export type { RouteContext, RouteModule } from "./context";
 
 // Order matters only where two modules would claim one path.
+// revokedSessionGate comes first: a revoked device's token reaches no route.
 // realtime comes before chats: it hears of chats created over REST to tell the members.
 // appShell listens to routes of accounts, chats and security, so it comes before them;
 // groupInfo listens to the role route of chats. operators answers the panel switch itself and
@@ -29,4 +30,4 @@ export type { RouteContext, RouteModule } from "./context";
 // comes before accounts too.
 const secureRoute: RouteModule = (ctx) => createSecureRoute(bearerResolverFor(ctx.store), () => Object.keys(accountTables(ctx.store).users).map(Number))(ctx);
 
-export const routeModules: RouteModule[] = [meta, secureRoute, appShell, operators, partners, workspace, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];
+export const routeModules: RouteModule[] = [revokedSessionGate, meta, secureRoute, appShell, operators, partners, workspace, accounts, realtime, appShellSockets, calls, groupInfo, chatView, chats, scheduled, uploads, (ctx) => createSecurity(bearerResolverFor(ctx.store))(ctx), (ctx) => createSecurityAccount(bearerResolverFor(ctx.store))(ctx), rooms];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { accountTables } from "./accounts";
-import { operatorTables } from "./operators";
+import { operatorTables } from "./operatorTables";
 import { seedUser, standInForTests } from "./testKit";
 
 const TOKENS = { viewer: "tok-v", support: "tok-s", admin: "tok-a", none: "tok-n" } as const;
@@ -38,6 +38,21 @@ describe("the operator routes", () => {
       const res = await standIn.call(method, path, TOKENS[who], body);
       expect([who, res.status]).toEqual([who, from(least).includes(who) && who !== "none" ? 200 : 403]);
     }
+  });
+
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"])("a role named %j, an object member's name, opens nothing", async (role) => {
+    for (const set of [(r: string) => (operatorTables(standIn.store).roles["4"] = r), (r: string) => (accountTables(standIn.store).panel.role = r)]) {
+      set(role);
+      for (const [method, path, body] of [
+        ["POST", "/api/admin/panel/users/5/ban", { note: "x" }],
+        ["GET", "/api/admin/panel/overview", undefined],
+        ["GET", "/api/admin/panel/partners", undefined],
+      ] as const) {
+        const res = await standIn.call(method, path, TOKENS.none, body);
+        expect([role, path, res.status]).toEqual([role, path, 403]);
+      }
+    }
+    expect(operatorTables(standIn.store).bans["5"]).toBeUndefined();
   });
 
   it("answers every panel path with a bare 404 while the panel is off", async () => {

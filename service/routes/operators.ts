@@ -1,64 +1,20 @@
 import { randomBytes } from "node:crypto";
 import { partnerTables } from "./partners";
 import type { Request, Response } from "express";
-import { keyedTable, nowSec, type StandInStore } from "../store";
+import { nowSec } from "../store";
 import { accountTables, requireUser, type AccountRow } from "./accounts";
 import type { RouteContext } from "./context";
 import { bodyOf, intOf, isRecord } from "./input";
+import { operatorRoleOf, operatorTables, roleLevel } from "./operatorTables";
 
 // The operator panel (behind the panel switch of accounts) and the older user and invite
 // administration. Every route checks the caller's role itself: the client only hides what
 // a role cannot use.
 
-const ROLE_LEVELS: Record<string, number> = { viewer: 1, support: 2, admin: 3 };
 const FORBIDDEN = "Недостаточно прав";
 const NO_ACCESS = "Нет доступа";
 const NOTE_MAX_CHARS = 500;
 const CODE_RE = /^[A-Za-z0-9_-]{4,40}$/;
-const DEFAULT_PAGE_SIZE = 50;
-
-interface AuditRow {
-  id: number;
-  created_at: number;
-  actor_username?: string;
-  action: string;
-  target?: string;
-}
-
-interface InviteRow {
-  code: string;
-  uses: number;
-  max_uses: number;
-  created_at: number;
-  expires_at: number | null;
-}
-
-export interface OperatorTables {
-  /** User id to operator role; users without one fall back to the switch's role. */
-  roles: Record<string, string>;
-  admins: Record<string, true>;
-  bans: Record<string, { note: string }>;
-  orders: Record<string, unknown>[];
-  audit: AuditRow[];
-  invites: Record<string, InviteRow>;
-  inviteOnly: boolean;
-  pageSize: number;
-  release: Record<string, unknown> | null;
-}
-
-export function operatorTables(store: StandInStore): OperatorTables {
-  return store.table<OperatorTables>("operators", () => ({
-    roles: keyedTable(),
-    admins: keyedTable(),
-    bans: keyedTable(),
-    orders: [],
-    audit: [],
-    invites: keyedTable(),
-    inviteOnly: false,
-    pageSize: DEFAULT_PAGE_SIZE,
-    release: null,
-  }));
-}
 
 function pageOf(req: Request): number {
   return intOf(req.query.page) ?? 1;
@@ -66,12 +22,6 @@ function pageOf(req: Request): number {
 
 function paged<T>(all: readonly T[], page: number, pageSize: number): { list: T[]; total: number; pageSize: number } {
   return { list: all.slice((page - 1) * pageSize, page * pageSize), total: all.length, pageSize };
-}
-
-/** The operator role of a user: their own where one is set, else the panel switch's role for everyone. */
-export function operatorRoleOf(store: StandInStore, u: AccountRow): string | null {
-  const roles = operatorTables(store).roles;
-  return Object.hasOwn(roles, String(u.id)) ? roles[String(u.id)]! : accountTables(store).panel.role;
 }
 
 export function operators(ctx: RouteContext): void {
@@ -88,8 +38,7 @@ export function operators(ctx: RouteContext): void {
   const operator = (req: Request, res: Response, least: string): AccountRow | null => {
     const u = requireUser(store, req, res);
     if (!u) return null;
-    const level = ROLE_LEVELS[roleOf(u) ?? ""] ?? 0;
-    if (level < ROLE_LEVELS[least]!) {
+    if (roleLevel(roleOf(u)) < roleLevel(least)) {
       res.status(403).json({ error: FORBIDDEN });
       return null;
     }

@@ -1,9 +1,9 @@
 import type { Request, Response } from "express";
-import { operatorRoleOf } from "./operators";
 import { keyedTable, nowSec, type StandInStore } from "../store";
 import { accountTables, requireUser, type AccountRow } from "./accounts";
 import type { RouteContext } from "./context";
 import { bodyOf, intOf } from "./input";
+import { operatorRoleOf, roleLevel } from "./operatorTables";
 
 // The partner programme of the stand-in: the operator's partners, commissions, payouts and
 // applications, and the partner's own profile, ledger and application. It shares the panel
@@ -15,7 +15,6 @@ const PAGE_SIZE = 50;
 const CODE_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const NOTE_MAX_CHARS = 500;
 const MAX_BPS = 10_000;
-const ROLE_LEVELS: Readonly<Record<string, number>> = Object.freeze({ viewer: 1, support: 2, admin: 3 });
 type Role = "viewer" | "support" | "admin";
 
 export interface PartnerRow {
@@ -101,8 +100,7 @@ export function partners(ctx: RouteContext): void {
     const user = requireUser(store, req, res);
     if (!user) return null;
     const role = operatorRoleOf(store, user);
-    const level = role !== null && Object.hasOwn(ROLE_LEVELS, role) ? ROLE_LEVELS[role]! : 0;
-    if (level < ROLE_LEVELS[least]!) return (refuse(res, 403, "Недостаточно прав"), null);
+    if (roleLevel(role) < roleLevel(least)) return (refuse(res, 403, "Недостаточно прав"), null);
     return user;
   };
   const signedIn = (req: Request, res: Response, next: () => void): AccountRow | null => {

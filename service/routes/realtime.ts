@@ -2,7 +2,7 @@ import type { NextFunction, Request, Response } from "express";
 import { Server, type Socket } from "socket.io";
 import type { ClientToServerEvents, ServerEventName, ServerToClientEvents } from "../../src/core/realtime/protocol";
 import { keyedTable, nowSec, type StandInStore } from "../store";
-import { findUser, userIdForToken } from "./accounts";
+import { DEVICE_REVOKED, findUser, isRevokedToken, userIdForToken } from "./accounts";
 import { chatTables, insertMessage, messageRecord, visibleAuthor, type ChatRow, type MessageRow } from "./chats";
 import type { RouteContext } from "./context";
 import { bodyOf, intOf, isRecord, recordOf } from "./input";
@@ -16,7 +16,13 @@ const NONCE_MAX_CHARS = 64;
 const PATH_MAX_CHARS = 1024;
 
 /** A user's socket, speaking the client's event maps. */
-export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, { userId: number }>;
+/** What the handshake left on a socket: its user, and the token it was opened with. */
+interface SocketData {
+  userId: number;
+  token: string;
+}
+
+export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>;
 
 export type ServerEventArgs<E extends ServerEventName> = Parameters<ServerToClientEvents[E]>;
 
@@ -28,6 +34,8 @@ export interface RealtimeHub {
   isOnline(userId: number): boolean;
   /** Registers chat-event handlers that other route modules add to every connected socket. */
   onConnection(listener: (socket: RealtimeSocket, userId: number) => void): void;
+  /** Drops the sockets opened with these tokens; their reconnect is refused as revoked. */
+  disconnectTokens(tokens: readonly string[]): void;
 }
 
 const hubs = new WeakMap<StandInStore, RealtimeHub>();
@@ -58,7 +66,7 @@ function textOrNull(v: unknown, max: number): string | null {
 
 export function realtime(ctx: RouteContext): void {
   const { app, store } = ctx;
-  const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, { userId: number }>(ctx.http, {
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, SocketData>(ctx.http, {
     path: "/socket.io/",
     serveClient: false,
   });
@@ -76,6 +84,11 @@ export function realtime(ctx: RouteContext): void {
     },
     isOnline: (id) => (online.get(id) ?? 0) > 0,
     onConnection: (listener) => void connectionListeners.push(listener),
+    disconnectTokens(tokens) {
+      if (!tokens.length) return;
+      const ended = new Set(tokens);
+      for (const socket of io.sockets.sockets.values()) if (ended.has(socket.data.token)) socket.disconnect(true);
+    },
   };
   hubs.set(store, hub);
 
@@ -101,8 +114,9 @@ export function realtime(ctx: RouteContext): void {
     const auth: unknown = socket.handshake.auth;
     const token = isRecord(auth) && typeof auth.token === "string" ? auth.token : "";
     const userId = userIdForToken(store, token);
-    if (userId === null) return next(new Error("auth"));
+    if (userId === null) return next(new Error(isRevokedToken(store, token) ? DEVICE_REVOKED : "auth"));
     socket.data.userId = userId;
+    socket.data.token = token;
     next();
   });
 

@@ -139,7 +139,7 @@ describe("stand-in secure route: enrolment and the device limit", () => {
     expect(refused).toMatchObject({ code: "device_limit", status: 403 });
     expect((await enrol("tb")).status).toBe(200);
 
-    await expect(transportFor("tb").deprovision(keys[0]!)).rejects.toMatchObject({ code: "not_found", status: 404 });
+    await expect(transportFor("tb").deprovision(keys[0]!)).rejects.toMatchObject({ code: "http_404", status: 404 });
     await transportFor("ta").deprovision(keys[0]!);
     expect(enrolled(1)).toHaveLength(4);
     expect((await enrol("ta")).status).toBe(200);

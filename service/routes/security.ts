@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
 import type { Request, Response } from "express";
 import { keyedTable, nowSec } from "../store";
+import { bearerOf, bindSessionDevice, endDeviceSessions } from "./accounts";
 import type { RouteContext } from "./context";
 import { bodyOf, isRecord } from "./input";
+import { realtimeHub } from "./realtime";
 
 // The security service of the stand-in: the reported security level, device
 // registrations, the device list and revocation (a revoked device's registrations answer
@@ -42,12 +44,6 @@ interface SecurityTables {
   revokeNext: number;
 }
 
-function bearerOf(req: Request): string | null {
-  const h = req.get("authorization");
-  const m = h ? /^Bearer (\S+)$/.exec(h) : null;
-  return m ? m[1]! : null;
-}
-
 /** The user of a request's bearer token, or null after answering 401. */
 export function bearerUser(resolveBearer: BearerResolver, req: Request, res: Response): number | null {
   const token = bearerOf(req);
@@ -65,6 +61,10 @@ export function createSecurity(resolveBearer: BearerResolver) {
       store.table<SecurityTables>("security", () => ({ levels: keyedTable<string>(), devices: [], pushTokens: [], revokeNext: 0 }));
 
     const userOf = (req: Request, res: Response): number | null => bearerUser(resolveBearer, req, res);
+    const endSessions = (userId: number, deviceId: string, alsoToken?: string | null) => {
+      const ended = endDeviceSessions(store, userId, deviceId, alsoToken);
+      realtimeHub(store)?.disconnectTokens(ended);
+    };
 
     app.post("/api/security/level", (req, res) => {
       const userId = userOf(req, res);
@@ -89,7 +89,13 @@ export function createSecurity(resolveBearer: BearerResolver) {
         return void res.status(403).json({ error: "device_revoked" });
       }
       let row = t.devices.find((d) => d.user_id === userId && d.device_id === b.deviceId);
-      if (row?.status === "revoked") return void res.status(403).json({ error: "device_revoked" });
+      const tok = bearerOf(req);
+      if (row?.status === "revoked") {
+        // The revoked device signed in again: the session it just opened ends here too.
+        endSessions(userId, b.deviceId, tok);
+        return void res.status(403).json({ error: "device_revoked" });
+      }
+      if (tok) bindSessionDevice(store, tok, b.deviceId);
       const now = nowSec();
       const name = boundedText(b.deviceName, NAME_MAX_CHARS) ? b.deviceName : "";
       const platform = b.platform === "android" ? "android" : "web";
@@ -119,6 +125,7 @@ export function createSecurity(resolveBearer: BearerResolver) {
       const row = tables().devices.find((d) => d.user_id === userId && d.device_id === deviceId);
       if (!row) return void res.status(404).json({ error: "device_not_found" });
       row.status = "revoked";
+      endSessions(userId, row.device_id);
       res.json({ ok: true });
     });
 

@@ -49,7 +49,7 @@ export interface StandInUnderTest {
 }
 
 /** Starts a stand-in for the file's tests; `seed` runs after the reset before each test. */
-export function standInForTests(seed: (store: StandInStore) => void, options: Pick<StandInOptions, "uploadLimitBytes"> = {}): StandInUnderTest {
+export function standInForTests(seed: (store: StandInStore) => void, options: Pick<StandInOptions, "uploadLimitBytes" | "sfu"> = {}): StandInUnderTest {
   let standIn: StandIn | undefined;
   const open: Socket[] = [];
   const closeSockets = () => {

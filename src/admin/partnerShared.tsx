@@ -1,6 +1,6 @@
-// Pieces the partner tabs and the partner's own screens share: the tab properties, the rate
-// fields and the error text of a failed action.
-import { useId, type ReactElement } from "react";
+// Pieces the partner tabs and the partner's own screens share: the tab properties, the operator
+// forms' frame, the rate fields and the error text of a failed action.
+import { useId, useState, type FormEvent, type ReactElement, type ReactNode } from "react";
 import { translate } from "../core/i18n/translate";
 import type { PartnerOpsApi } from "./api/partnerApi";
 
@@ -24,6 +24,57 @@ export function ErrorLine({ text }: { text: string }): ReactElement | null {
       {text}
     </p>
   ) : null;
+}
+
+export interface PartnerFormProps {
+  /** Sends the form; a throw shows its text under the fields and keeps what was typed. */
+  onSubmit(): Promise<void>;
+  submitLabel: string;
+  /** With it, the submit button has a Close beside it. */
+  onCancel?(): void;
+  /** The fields, laid out in the form's grid. */
+  children: ReactNode;
+}
+
+/** The frame of an operator's partner form: its fields, the failure line and the submit that waits for the send. */
+export function PartnerForm({ onSubmit, submitLabel, onCancel, children }: PartnerFormProps): ReactElement {
+  const [error, setError] = useState("");
+  const [sending, setSending] = useState(false);
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    setError("");
+    setSending(true);
+    try {
+      await onSubmit();
+    } catch (err) {
+      setError(failureText(err));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const send = (
+    <button type="submit" className="kosh-btn kosh-btn--primary" disabled={sending}>
+      {submitLabel}
+    </button>
+  );
+  return (
+    <form className="adm-ptn-form" onSubmit={(e) => void submit(e)}>
+      <div className="adm-ptn-form-grid">{children}</div>
+      <ErrorLine text={error} />
+      {onCancel ? (
+        <span className="adm-ptn-actions">
+          {send}
+          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => onCancel()}>
+            {translate("close")}
+          </button>
+        </span>
+      ) : (
+        send
+      )}
+    </form>
+  );
 }
 
 interface FieldProps {

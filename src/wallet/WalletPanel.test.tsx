@@ -58,12 +58,12 @@ function mount(vault: WalletVault, extra: Partial<WalletPanelDeps> = {}) {
   return settings;
 }
 
-const emptyVault = () => new WalletVault({ storage: memoryStore(), chainId: "mainnet" });
+const emptyVault = () => new WalletVault({ storage: memoryStore() });
 
 async function lockedVault() {
   const store = memoryStore();
   await store.save(await sealFixture(FIXTURE_ENTROPY, FIXTURE_PASSWORD));
-  return new WalletVault({ storage: store, chainId: "mainnet" });
+  return new WalletVault({ storage: store });
 }
 
 async function openPanel() {

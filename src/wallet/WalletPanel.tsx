@@ -45,7 +45,7 @@ export interface WalletPanelDeps {
 }
 
 const DEFAULT_DEPS: WalletPanelDeps = {
-  makeVault: () => new WalletVault({ chainId: "mainnet" }),
+  makeVault: () => new WalletVault(),
   makeSettings: () => makeProviderSettings(),
   isOnline: () => (typeof navigator === "undefined" ? true : navigator.onLine !== false),
 };

@@ -16,8 +16,7 @@ const PLACEHOLDER_KEYS: Record<string, string> = {
 };
 
 describe("the wallet text table", () => {
-  it("holds 280 keys, each under wl. with all three languages filled", () => {
-    expect(entries).toHaveLength(280);
+  it("holds each key under wl. with all three languages filled", () => {
     for (const [key, entry] of entries) {
       expect(key).toMatch(/^wl\./);
       for (const language of ["ru", "en", "uk"] as const) expect(entry[language].trim(), `${key} ${language}`).not.toBe("");

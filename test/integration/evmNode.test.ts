@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import ganache from "ganache";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { bytesToHex, hexToBytes } from "../../src/wallet/keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../src/core/ground/bytes";
 import { evmAddressFromPublicKey } from "../../src/wallet/keys/evmAccount";
 import { buildTransaction, signTransaction } from "../../src/wallet/chains/evm/sign";
 import { makeEvmAdapter, makeRpcProvider } from "../../src/wallet/chains/evm/provider";

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Address, OutScript } from "@scure/btc-signer";
 import { phraseToSeed } from "../../src/wallet/keys/phrase";
-import { bytesToHex, wipe } from "../../src/wallet/keys/walletBytes";
+import { bytesToHex, wipe } from "../../src/core/ground/bytes";
 import { deriveBitcoinAccount } from "../../src/wallet/chains/bitcoin/keys";
 import { buildAndSignTransfer } from "../../src/wallet/chains/bitcoin/transfer";
 import type { UtxoAccount } from "../../src/wallet/chains/bitcoin/keys";

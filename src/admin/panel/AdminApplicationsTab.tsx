@@ -1,13 +1,13 @@
 // The operator panel's applications tab: the applications awaiting review, each with reject
 // (support and above) and approve (admin) while it is pending.
-import { useEffect, useState, type FormEvent, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { roleAtLeast } from "../roles";
 import { formatUnixTime } from "../../core/product/formatters";
 import { useLatest } from "../../ui/useLatest";
 import { partnerOpsApi, type PartnerOpsApi } from "../api/partnerApi";
 import { parseApplications, percentToBasisPoints, type PanelId, type PartnerApplication } from "../partnerRecords";
-import { ErrorLine, failureText, RateField, TextField, type PartnerTabProps } from "../partnerShared";
+import { PartnerForm, RateField, TextField, type PartnerTabProps } from "../partnerShared";
 import "../partner/partner.css";
 import { AdminStatusView } from "./AdminStatusView";
 
@@ -107,43 +107,21 @@ export function AdminApplicationApproveForm({ application, onDone, onCancel, api
   const [code, setCode] = useState("");
   const [rate, setRate] = useState("");
   const [recurring, setRecurring] = useState("");
-  const [error, setError] = useState("");
-  const [sending, setSending] = useState(false);
 
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    setError("");
-    setSending(true);
-    try {
-      await api.approveApplication(application.id, {
-        code: code.trim(),
-        rateBps: percentToBasisPoints(rate),
-        recurringRateBps: percentToBasisPoints(recurring),
-      });
-      onDone();
-    } catch (err) {
-      setError(failureText(err));
-    } finally {
-      setSending(false);
-    }
+  const approve = async () => {
+    await api.approveApplication(application.id, {
+      code: code.trim(),
+      rateBps: percentToBasisPoints(rate),
+      recurringRateBps: percentToBasisPoints(recurring),
+    });
+    onDone();
   };
 
   return (
-    <form className="adm-ptn-form" onSubmit={(e) => void submit(e)}>
-      <div className="adm-ptn-form-grid">
-        <TextField label={translate("adm2.partners.codePh")} value={code} onChange={setCode} required />
-        <RateField label={translate("adm2.partners.rateLabel")} value={rate} onChange={setRate} />
-        <RateField label={translate("adm2.partners.recurringLabel")} value={recurring} onChange={setRecurring} />
-      </div>
-      <ErrorLine text={error} />
-      <span className="adm-ptn-actions">
-        <button type="submit" className="kosh-btn kosh-btn--primary" disabled={sending}>
-          {translate("adm2.apps.approve")}
-        </button>
-        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => onCancel()}>
-          {translate("close")}
-        </button>
-      </span>
-    </form>
+    <PartnerForm onSubmit={approve} submitLabel={translate("adm2.apps.approve")} onCancel={onCancel}>
+      <TextField label={translate("adm2.partners.codePh")} value={code} onChange={setCode} required />
+      <RateField label={translate("adm2.partners.rateLabel")} value={rate} onChange={setRate} />
+      <RateField label={translate("adm2.partners.recurringLabel")} value={recurring} onChange={setRecurring} />
+    </PartnerForm>
   );
 }

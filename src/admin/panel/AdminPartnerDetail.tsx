@@ -1,6 +1,6 @@
 // One partner's page in the operator panel: status, referred users, commissions and payouts,
 // each action followed by a fresh load of the page.
-import { useEffect, useId, useState, type FormEvent, type ReactElement } from "react";
+import { useEffect, useId, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { roleAtLeast } from "../roles";
 import { formatBasisPoints, formatMinorAmount, formatUnixTime } from "../../core/product/formatters";
@@ -8,7 +8,7 @@ import { onTabListKeyDown } from "../../ui/arrowKeys";
 import { Banner } from "../../ui/Banner";
 import { partnerOpsApi, type PartnerOpsApi } from "../api/partnerApi";
 import { amountToMinor, parsePartnerDetail, partnerNameLine, type Commission, type PanelId, type PartnerDetail, type Payout } from "../partnerRecords";
-import { ErrorLine, failureText, TextField } from "../partnerShared";
+import { failureText, PartnerForm, TextField } from "../partnerShared";
 
 const SECTIONS = ["attributions", "commissions", "payouts"] as const;
 type Section = (typeof SECTIONS)[number];
@@ -27,6 +27,7 @@ export function AdminPartnerDetail({ id, role, onBack, api = partnerOpsApi }: Ad
   const [error, setError] = useState(false);
   const [actionError, setActionError] = useState("");
   const [section, setSection] = useState<Section>("attributions");
+  // Kept while another section shows, as the page's own.
   const [formOpen, setFormOpen] = useState(false);
   const baseId = useId();
 
@@ -76,80 +77,15 @@ export function AdminPartnerDetail({ id, role, onBack, api = partnerOpsApi }: Ad
   }
 
   const p = detail.partner;
-  const support = roleAtLeast(role, "support");
   const admin = roleAtLeast(role, "admin");
   const tabId = (s: Section) => `${baseId}-tab-${s}`;
-  const empty = <p className="adm-ptn-empty">{translate("adm2.empty")}</p>;
 
   let body: ReactElement;
-  if (section === "attributions") {
-    body =
-      detail.attributions.length === 0 ? (
-        empty
-      ) : (
-        <ul className="adm-ptn-lines">
-          {detail.attributions.map((a) => (
-            <li key={String(a.id)}>
-              user {a.referred_user_id} · {a.source} · {formatUnixTime(a.attributed_at)}
-            </li>
-          ))}
-        </ul>
-      );
-  } else if (section === "commissions") {
-    body = (
-      <>
-        {admin && (
-          <button type="button" className="kosh-btn kosh-btn--secondary" aria-expanded={formOpen} onClick={() => setFormOpen((o) => !o)}>
-            {translate("adm2.comm.add")}
-          </button>
-        )}
-        {admin && formOpen && (
-          <AdminManualCommissionForm
-            partnerId={p.id}
-            api={api}
-            onDone={() => {
-              setFormOpen(false);
-              load();
-            }}
-          />
-        )}
-        {detail.commissions.length === 0 ? (
-          empty
-        ) : (
-          <ul className="adm-ptn-lines">
-            {detail.commissions.map((c) => (
-              <CommissionLine
-                key={String(c.id)}
-                commission={c}
-                support={support}
-                onApprove={() => void run(() => api.approveCommission(c.id))}
-                onReverse={() => void run(() => api.reverseCommission(c.id))}
-              />
-            ))}
-          </ul>
-        )}
-      </>
-    );
-  } else {
-    body = (
-      <>
-        {support && (
-          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => void run(() => api.createPayout(p.id))}>
-            {translate("adm2.payout.create")}
-          </button>
-        )}
-        {detail.payouts.length === 0 ? (
-          empty
-        ) : (
-          <ul className="adm-ptn-lines">
-            {detail.payouts.map((payout) => (
-              <AdminPayoutRow key={String(payout.id)} payout={payout} role={role} onMarkPaid={(pid, reference) => void run(() => api.markPayoutPaid(pid, reference))} />
-            ))}
-          </ul>
-        )}
-      </>
-    );
+  if (section === "attributions") body = <AttributionsSection attributions={detail.attributions} />;
+  else if (section === "commissions") {
+    body = <CommissionsSection partnerId={p.id} commissions={detail.commissions} role={role} api={api} run={run} formOpen={formOpen} onFormOpen={setFormOpen} onAdded={load} />;
   }
+  else body = <PayoutsSection partnerId={p.id} payouts={detail.payouts} role={role} api={api} run={run} />;
 
   return (
     <div className="adm-ptn">
@@ -189,6 +125,96 @@ export function AdminPartnerDetail({ id, role, onBack, api = partnerOpsApi }: Ad
         {body}
       </div>
     </div>
+  );
+}
+
+const Empty = (): ReactElement => <p className="adm-ptn-empty">{translate("adm2.empty")}</p>;
+
+function AttributionsSection({ attributions }: { attributions: PartnerDetail["attributions"] }): ReactElement {
+  if (attributions.length === 0) return <Empty />;
+  return (
+    <ul className="adm-ptn-lines">
+      {attributions.map((a) => (
+        <li key={String(a.id)}>
+          user {a.referred_user_id} · {a.source} · {formatUnixTime(a.attributed_at)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface SectionProps {
+  partnerId: PanelId;
+  role: string;
+  api: PartnerOpsApi;
+  /** Runs an action, shows its failure above the page and loads the page again. */
+  run(action: () => Promise<unknown>): Promise<void>;
+}
+
+interface CommissionsSectionProps extends SectionProps {
+  commissions: Commission[];
+  formOpen: boolean;
+  onFormOpen(open: boolean): void;
+  onAdded(): void;
+}
+
+function CommissionsSection({ partnerId, commissions, role, api, run, formOpen, onFormOpen, onAdded }: CommissionsSectionProps): ReactElement {
+  const support = roleAtLeast(role, "support");
+  const admin = roleAtLeast(role, "admin");
+  return (
+    <>
+      {admin && (
+        <button type="button" className="kosh-btn kosh-btn--secondary" aria-expanded={formOpen} onClick={() => onFormOpen(!formOpen)}>
+          {translate("adm2.comm.add")}
+        </button>
+      )}
+      {admin && formOpen && (
+        <AdminManualCommissionForm
+          partnerId={partnerId}
+          api={api}
+          onDone={() => {
+            onFormOpen(false);
+            onAdded();
+          }}
+        />
+      )}
+      {commissions.length === 0 ? (
+        <Empty />
+      ) : (
+        <ul className="adm-ptn-lines">
+          {commissions.map((c) => (
+            <CommissionLine
+              key={String(c.id)}
+              commission={c}
+              support={support}
+              onApprove={() => void run(() => api.approveCommission(c.id))}
+              onReverse={() => void run(() => api.reverseCommission(c.id))}
+            />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+function PayoutsSection({ partnerId, payouts, role, api, run }: SectionProps & { payouts: Payout[] }): ReactElement {
+  return (
+    <>
+      {roleAtLeast(role, "support") && (
+        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => void run(() => api.createPayout(partnerId))}>
+          {translate("adm2.payout.create")}
+        </button>
+      )}
+      {payouts.length === 0 ? (
+        <Empty />
+      ) : (
+        <ul className="adm-ptn-lines">
+          {payouts.map((payout) => (
+            <AdminPayoutRow key={String(payout.id)} payout={payout} role={role} onMarkPaid={(pid, reference) => void run(() => api.markPayoutPaid(pid, reference))} />
+          ))}
+        </ul>
+      )}
+    </>
   );
 }
 
@@ -258,58 +284,41 @@ export function AdminManualCommissionForm({ partnerId, onDone, api = partnerOpsA
   const [currency, setCurrency] = useState("USD");
   const [amount, setAmount] = useState("");
   const [source, setSource] = useState("");
-  const [error, setError] = useState("");
-  const [sending, setSending] = useState(false);
   const kindId = useId();
 
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    setError("");
-    setSending(true);
-    try {
-      const sourceRef = source.trim();
-      await api.addCommission(partnerId, {
-        kind,
-        amountMinor: amountToMinor(amount),
-        currency: currency.trim() || "USD",
-        ...(sourceRef ? { sourceRef } : {}),
-      });
-      onDone();
-    } catch (err) {
-      setError(failureText(err));
-    } finally {
-      setSending(false);
-    }
+  const add = async () => {
+    const sourceRef = source.trim();
+    await api.addCommission(partnerId, {
+      kind,
+      amountMinor: amountToMinor(amount),
+      currency: currency.trim() || "USD",
+      ...(sourceRef ? { sourceRef } : {}),
+    });
+    onDone();
   };
 
   return (
-    <form className="adm-ptn-form" onSubmit={(e) => void submit(e)}>
-      <div className="adm-ptn-form-grid">
-        <select id={kindId} className="field-input" aria-label={translate("adm2.partner.commissions")} value={kind} onChange={(e) => setKind(e.target.value)}>
-          {COMMISSION_KINDS.map((k) => (
-            <option key={k} value={k}>
-              {k}
-            </option>
-          ))}
-        </select>
-        <TextField label="USD" value={currency} onChange={setCurrency} />
-        <input
-          className="field-input"
-          type="number"
-          min={1}
-          step={1}
-          required
-          aria-label={translate("adm2.comm.amountPh")}
-          placeholder={translate("adm2.comm.amountPh")}
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-        />
-        <TextField label={translate("adm2.comm.sourcePh")} value={source} onChange={setSource} />
-      </div>
-      <ErrorLine text={error} />
-      <button type="submit" className="kosh-btn kosh-btn--primary" disabled={sending}>
-        {translate("save")}
-      </button>
-    </form>
+    <PartnerForm onSubmit={add} submitLabel={translate("save")}>
+      <select id={kindId} className="field-input" aria-label={translate("adm2.partner.commissions")} value={kind} onChange={(e) => setKind(e.target.value)}>
+        {COMMISSION_KINDS.map((k) => (
+          <option key={k} value={k}>
+            {k}
+          </option>
+        ))}
+      </select>
+      <TextField label="USD" value={currency} onChange={setCurrency} />
+      <input
+        className="field-input"
+        type="number"
+        min={1}
+        step={1}
+        required
+        aria-label={translate("adm2.comm.amountPh")}
+        placeholder={translate("adm2.comm.amountPh")}
+        value={amount}
+        onChange={(e) => setAmount(e.target.value)}
+      />
+      <TextField label={translate("adm2.comm.sourcePh")} value={source} onChange={setSource} />
+    </PartnerForm>
   );
 }

@@ -1,6 +1,6 @@
 // The operator panel's partners tab: the partner list with the new-partner form, or one
 // partner's page at a time.
-import { useEffect, useState, type FormEvent, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { roleAtLeast } from "../roles";
 import { formatBasisPoints } from "../../core/product/formatters";
@@ -8,7 +8,7 @@ import { useLatest } from "../../ui/useLatest";
 import { AdminPartnerDetail } from "./AdminPartnerDetail";
 import { partnerOpsApi, type PartnerOpsApi } from "../api/partnerApi";
 import { parsePartner, parsePartners, partnerNameLine, percentToBasisPoints, type PanelId, type Partner } from "../partnerRecords";
-import { ErrorLine, failureText, RateField, TextField, type PartnerTabProps } from "../partnerShared";
+import { PartnerForm, RateField, TextField, type PartnerTabProps } from "../partnerShared";
 import "../partner/partner.css";
 import { AdminStatusView } from "./AdminStatusView";
 
@@ -86,48 +86,31 @@ export function AdminNewPartnerForm({ onCreated, api = partnerOpsApi }: AdminNew
   const [name, setName] = useState("");
   const [rate, setRate] = useState("");
   const [recurring, setRecurring] = useState("");
-  const [error, setError] = useState("");
-  const [sending, setSending] = useState(false);
 
-  const submit = async (e: FormEvent) => {
-    e.preventDefault();
-    setError("");
-    setSending(true);
-    try {
-      const displayName = name.trim();
-      const r = await api.createPartner({
-        code: code.trim(),
-        ...(displayName ? { displayName } : {}),
-        rateBps: percentToBasisPoints(rate),
-        recurringRateBps: percentToBasisPoints(recurring),
-      });
-      // Switched off between the list load and now: keep what was typed.
-      if (r.enabled) {
-        setCode("");
-        setName("");
-        setRate("");
-        setRecurring("");
-        onCreated(parsePartner(r.partner));
-      }
-    } catch (err) {
-      setError(failureText(err));
-    } finally {
-      setSending(false);
+  const create = async () => {
+    const displayName = name.trim();
+    const r = await api.createPartner({
+      code: code.trim(),
+      ...(displayName ? { displayName } : {}),
+      rateBps: percentToBasisPoints(rate),
+      recurringRateBps: percentToBasisPoints(recurring),
+    });
+    // Switched off between the list load and now: keep what was typed.
+    if (r.enabled) {
+      setCode("");
+      setName("");
+      setRate("");
+      setRecurring("");
+      onCreated(parsePartner(r.partner));
     }
   };
 
   return (
-    <form className="adm-ptn-form" onSubmit={(e) => void submit(e)}>
-      <div className="adm-ptn-form-grid">
-        <TextField label={translate("adm2.partners.codePh")} value={code} onChange={setCode} required />
-        <TextField label={translate("adm2.partners.namePh")} value={name} onChange={setName} />
-        <RateField label={translate("adm2.partners.rateLabel")} value={rate} onChange={setRate} />
-        <RateField label={translate("adm2.partners.recurringLabel")} value={recurring} onChange={setRecurring} />
-      </div>
-      <ErrorLine text={error} />
-      <button type="submit" className="kosh-btn kosh-btn--primary" disabled={sending}>
-        {translate("adm2.partners.new")}
-      </button>
-    </form>
+    <PartnerForm onSubmit={create} submitLabel={translate("adm2.partners.new")}>
+      <TextField label={translate("adm2.partners.codePh")} value={code} onChange={setCode} required />
+      <TextField label={translate("adm2.partners.namePh")} value={name} onChange={setName} />
+      <RateField label={translate("adm2.partners.rateLabel")} value={rate} onChange={setRate} />
+      <RateField label={translate("adm2.partners.recurringLabel")} value={recurring} onChange={setRecurring} />
+    </PartnerForm>
   );
 }

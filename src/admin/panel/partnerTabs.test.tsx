@@ -189,3 +189,54 @@ describe("the applications tab", () => {
     expect(screen.queryByText("nope")).toBeNull();
   });
 });
+
+describe("the operator's partner forms", () => {
+  // Each form: how to open it with an api whose send is given, and the field a failure must keep.
+  type Opened = { form: HTMLFormElement; field: HTMLInputElement };
+  const forms: Array<[string, keyof PartnerOpsApi, (api: PartnerOpsApi) => Promise<Opened>]> = [
+    [
+      "new partner",
+      "createPartner",
+      async (api) => {
+        render(<AdminPartnersTab role="admin" onDisabled={() => {}} api={api} />);
+        const field = (await screen.findByRole("textbox", { name: /^Code/ })) as HTMLInputElement;
+        return { form: field.closest("form")!, field };
+      },
+    ],
+    [
+      "approve application",
+      "approveApplication",
+      async (api) => {
+        render(<AdminApplicationsTab role="admin" onDisabled={() => {}} api={api} />);
+        fireEvent.click(await screen.findByRole("button", { name: "Approve" }));
+        const field = screen.getByRole("textbox", { name: /^Code/ }) as HTMLInputElement;
+        return { form: field.closest("form")!, field };
+      },
+    ],
+    [
+      "manual commission",
+      "addCommission",
+      async (api) => {
+        await openPartnerPage("admin", api);
+        await section("Commissions");
+        fireEvent.click(screen.getByRole("button", { name: "Add manual commission" }));
+        const field = screen.getByRole("textbox", { name: "USD" }) as HTMLInputElement;
+        return { form: field.closest("form")!, field };
+      },
+    ],
+  ];
+
+  it.each(forms)("%s: waits for the send, shows the server's text of a failure and keeps what was typed", async (_name, method, open) => {
+    let fail: (e: Error) => void = () => {};
+    const api = fakeApi({ [method]: vi.fn(() => new Promise((_resolve, reject) => (fail = reject))) });
+    const { form, field } = await open(api);
+    fireEvent.change(field, { target: { value: "typed" } });
+    fireEvent.submit(form);
+    const submit = within(form).getByRole("button", { name: (_n, el) => (el as HTMLButtonElement).type === "submit" }) as HTMLButtonElement;
+    await waitFor(() => expect(submit.disabled).toBe(true));
+    fail(new Error("Код занят"));
+    expect(await within(form).findByRole("alert")).toHaveProperty("textContent", "Код занят");
+    expect(submit.disabled).toBe(false);
+    expect(field.value).toBe("typed");
+  });
+});

@@ -6,7 +6,6 @@ import { APP_NAME } from "../../core/product/constants";
 import { Banner } from "../../ui/Banner";
 import type { PartnerSelfApi } from "../api/partnerApi";
 import { PartnerDashboard } from "./PartnerDashboard";
-import "./partnerTexts";
 import "./partner.css";
 
 export interface PartnerCabinetPageProps {

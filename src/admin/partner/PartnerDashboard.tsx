@@ -1,11 +1,12 @@
 // The partner's own dashboard: the referral link, the rates, the registrations through the
 // link, the commission ledger and the payouts. Loaded once while it is shown.
-import { useEffect, useId, useRef, useState, type ReactElement } from "react";
+import { useEffect, useId, useState, type ReactElement } from "react";
 import type { PanelResult } from "../../core/api/panel";
 import { finiteNumber, textOf } from "../../core/api/fields";
 import { translate } from "../../core/i18n/translate";
 import { formatBasisPoints, formatMinorAmount, formatUnixTime } from "../../core/product/formatters";
 import { Banner } from "../../ui/Banner";
+import { useCopiedMark } from "../../ui/useCopiedMark";
 import { useLatest } from "../../ui/useLatest";
 import { partnerSelfApi, type PartnerSelfApi } from "../api/partnerApi";
 import { parseCommissions, parsePayouts, type Commission, type Payout } from "../partnerRecords";
@@ -54,8 +55,7 @@ export interface PartnerDashboardProps {
 
 export function PartnerDashboard({ onUnavailable, api = partnerSelfApi, clipboard }: PartnerDashboardProps): ReactElement | null {
   const [load, setLoad] = useState<Load>({ state: "loading" });
-  const [copied, setCopied] = useState(false);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { copied, markCopied } = useCopiedMark(COPIED_SHOWN_MS);
   const unavailableRef = useLatest(onUnavailable);
   const linkId = useId();
 
@@ -72,13 +72,6 @@ export function PartnerDashboard({ onUnavailable, api = partnerSelfApi, clipboar
     };
   }, [api, unavailableRef]);
 
-  useEffect(
-    () => () => {
-      if (copiedTimer.current) clearTimeout(copiedTimer.current);
-    },
-    [],
-  );
-
   if (load.state === "unavailable") return null;
   if (load.state === "loading") return <p className="adm-ptn-note">{translate("adm2.loading")}</p>;
   if (load.state === "error") return <Banner tone="danger">{translate("adm2.error")}</Banner>;
@@ -88,12 +81,10 @@ export function PartnerDashboard({ onUnavailable, api = partnerSelfApi, clipboar
     if (!p.referralLink) return;
     try {
       await (clipboard ?? navigator.clipboard).writeText(p.referralLink);
+      markCopied(true);
     } catch {
-      return;
+      markCopied(false);
     }
-    setCopied(true);
-    if (copiedTimer.current) clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), COPIED_SHOWN_MS);
   };
 
   const tiles: ReadonlyArray<readonly [string, string]> = [

@@ -2,12 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PanelResult } from "../../core/api/panel";
 import { setLanguage } from "../../core/i18n/translate";
+import { registerPartnerCabinetTexts } from "../../core/product/partnerCabinet";
 import type { PartnerSelfApi } from "../api/partnerApi";
 import { PartnerApplyModal } from "./PartnerApplyModal";
 import { PartnerCabinetPage } from "./PartnerCabinetPage";
 import { PartnerDashboard } from "./PartnerDashboard";
 
-beforeAll(() => setLanguage("en"));
+beforeAll(() => {
+  // The main module registers the cabinet's texts at load; a component test starts without it.
+  registerPartnerCabinetTexts();
+  setLanguage("en");
+});
 afterEach(() => vi.useRealTimers());
 
 const on = (fields: Record<string, unknown> = {}): PanelResult => ({ ...fields, enabled: true });

@@ -1,7 +1,8 @@
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import * as api from "../api/userAdmin";
+import { copySensitive } from "../../security/sensitiveClipboard";
 import { AdminUsersModal, filterAdminUsers } from "./AdminUsersModal";
 import { InviteCenterModal } from "./InviteCenterModal";
 
@@ -12,6 +13,8 @@ vi.mock("../api/userAdmin", () => ({
   createAdminInvite: vi.fn(),
   deleteAdminInvite: vi.fn(),
 }));
+
+vi.mock("../../security/sensitiveClipboard", () => ({ copySensitive: vi.fn() }));
 
 const USERS: api.AdminUser[] = [
   { id: 1, username: "root", display_name: "Root", is_admin: true },
@@ -130,5 +133,23 @@ describe("the invite centre", () => {
     fireEvent.click(screen.getByRole("button", { name: "Create" }));
     await waitFor(() => expect(vi.mocked(api.createAdminInvite).mock.calls).toEqual([[{ maxUses: 1, ttlDays: 0 }]]));
     expect(await screen.findByText("NEWCODE1")).toBeTruthy();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("after a copy that worked=%j, reads Copied: %j", async (worked, shown) => {
+    vi.mocked(copySensitive).mockResolvedValue(worked);
+    await openCreate();
+    fireEvent.click(screen.getByRole("button", { name: "Create" }));
+    const copy = await screen.findByRole("button", { name: "Copy" });
+    // act flushes the copy's answer before the mark is read
+    await act(async () => fireEvent.click(copy));
+    expect(copySensitive).toHaveBeenCalledWith("NEWCODE1");
+    expect(screen.queryByText("Copied") !== null).toBe(shown);
+    // a failed copy after one that worked takes the mark away
+    vi.mocked(copySensitive).mockResolvedValue(false);
+    await act(async () => fireEvent.click(copy));
+    expect(screen.queryByText("Copied")).toBeNull();
   });
 });

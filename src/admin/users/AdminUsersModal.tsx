@@ -40,63 +40,136 @@ function InviteModeLine({ inviteOnly }: { inviteOnly: boolean }): ReactElement {
   );
 }
 
-export function AdminUsersModal({ currentUser, onClose }: AdminUsersModalProps): ReactElement {
-  const titleId = useId();
+/** The user list with its failure, the account being deleted and the invite mode line's last reading. */
+function useAdminUsers() {
   const [users, setUsers] = useState<AdminUser[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [message, setMessage] = useState("");
-  const [search, setSearch] = useState("");
   const [busy, setBusy] = useState<number | null>(null);
-  const [confirming, setConfirming] = useState<AdminUser | null>(null);
   // Unknown until a read succeeds: a failed read must not claim that registration is open.
   const [inviteOnly, setInviteOnly] = useState<boolean | null>(null);
-  const [centreOpen, setCentreOpen] = useState(false);
 
-  const load = useCallback(async () => {
-    setMessage("");
-    setFailed(false);
-    try {
-      setUsers(await fetchAdminUsers());
-    } catch (err) {
-      setUsers([]);
-      setFailed(true);
-      setMessage(messageOf(err));
-    }
-    try {
-      const r = await fetchAdminInvites();
-      setInviteOnly(r.inviteOnly === true);
-    } catch {
-      // the line keeps what the last successful read said
-    }
-  }, []);
+  // State is set from the answers only, so the first read can start from an effect; that one's
+  // answers are dropped once the dialog is gone.
+  const read = useCallback(
+    (alive: () => boolean = () => true) =>
+      fetchAdminUsers()
+        .then(
+          (list) => {
+            if (alive()) setUsers(list);
+          },
+          (err: unknown) => {
+            if (!alive()) return;
+            setUsers([]);
+            setFailed(true);
+            setMessage(messageOf(err));
+          },
+        )
+        .then(fetchAdminInvites)
+        .then(
+          (r) => {
+            if (alive()) setInviteOnly(r.inviteOnly === true);
+          },
+          () => {
+            // the line keeps what the last successful read said
+          },
+        ),
+    [],
+  );
 
   useEffect(() => {
-    // The first load when the modal opens; later loads come from the retry and the invite centre.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+    let alive = true;
+    void read(() => alive);
+    return () => {
+      alive = false;
+    };
+  }, [read]);
 
-  const remove = async (u: AdminUser) => {
-    setConfirming(null);
-    setBusy(u.id);
-    setMessage("");
-    try {
-      await deleteAdminUser(u.id);
-      setUsers((list) => (list ?? []).filter((x) => x.id !== u.id));
-      setMessage(`Удалён @${u.username}`);
-    } catch (err) {
-      setMessage(messageOf(err));
-    } finally {
-      setBusy(null);
-    }
+  return {
+    users,
+    failed,
+    message,
+    busy,
+    inviteOnly,
+    // Later loads, from the retry and the invite centre, first take the last failure away.
+    load: () => {
+      setMessage("");
+      setFailed(false);
+      void read();
+    },
+    remove: async (u: AdminUser) => {
+      setBusy(u.id);
+      setMessage("");
+      try {
+        await deleteAdminUser(u.id);
+        setUsers((list) => (list ?? []).filter((x) => x.id !== u.id));
+        setMessage(`Удалён @${u.username}`);
+      } catch (err) {
+        setMessage(messageOf(err));
+      } finally {
+        setBusy(null);
+      }
+    },
   };
+}
+
+interface AdminUserRowProps {
+  user: AdminUser;
+  self: boolean;
+  busy: boolean;
+  onDelete(user: AdminUser): void;
+}
+
+/** One account: oneself and other administrators carry a mark where the rest carry the delete button. */
+function AdminUserRow({ user: u, self, busy, onDelete }: AdminUserRowProps): ReactElement {
+  return (
+    <li className="admin-row">
+      <div className="admin-row-main">
+        <div className="admin-row-title">
+          @{u.username}
+          {u.is_admin && (
+            <span title="Админ" aria-label="Админ" role="img">
+              👑
+            </span>
+          )}
+        </div>
+        <div className="admin-row-meta">
+          id {String(u.id)} · {u.display_name || "—"}
+        </div>
+      </div>
+      {self ? (
+        <span className="admin-chip">{translate("v12.adm.chipSelf")}</span>
+      ) : u.is_admin ? (
+        <span className="admin-chip">{translate("v12.adm.chipAdmin")}</span>
+      ) : (
+        <button
+          type="button"
+          className="kosh-icon-btn"
+          aria-label={translate("v12.adm.delConfirm")}
+          title={translate("v12.adm.delConfirm")}
+          disabled={busy}
+          onClick={() => onDelete(u)}
+        >
+          <Icon name="trash" />
+        </button>
+      )}
+    </li>
+  );
+}
+
+export function AdminUsersModal({ currentUser, onClose }: AdminUsersModalProps): ReactElement {
+  const titleId = useId();
+  const { users, failed, message, busy, inviteOnly, load, remove } = useAdminUsers();
+  const [search, setSearch] = useState("");
+  const [confirming, setConfirming] = useState<AdminUser | null>(null);
+  const [centreOpen, setCentreOpen] = useState(false);
 
   if (centreOpen) {
     return (
       <InviteCenterModal
         onClose={() => {
           setCentreOpen(false);
-          void load();
+          load();
         }}
       />
     );
@@ -105,7 +178,7 @@ export function AdminUsersModal({ currentUser, onClose }: AdminUsersModalProps):
   const shown = users === null ? [] : filterAdminUsers(users, search);
   let body: ReactElement;
   if (failed) {
-    body = <Banner tone="danger" action={translate("v12.adm.retry")} onAction={() => void load()}>{message || translate("v12.adm.empty")}</Banner>;
+    body = <Banner tone="danger" action={translate("v12.adm.retry")} onAction={load}>{message || translate("v12.adm.empty")}</Banner>;
   } else if (users === null) {
     body = (
       <div className="admin-rows" aria-busy="true">
@@ -122,37 +195,7 @@ export function AdminUsersModal({ currentUser, onClose }: AdminUsersModalProps):
         <p className="admin-line">Всего: {users.length}</p>
         <ul className="admin-rows">
           {shown.map((u) => (
-            <li key={String(u.id)} className="admin-row">
-              <div className="admin-row-main">
-                <div className="admin-row-title">
-                  @{u.username}
-                  {u.is_admin && (
-                    <span title="Админ" aria-label="Админ" role="img">
-                      👑
-                    </span>
-                  )}
-                </div>
-                <div className="admin-row-meta">
-                  id {String(u.id)} · {u.display_name || "—"}
-                </div>
-              </div>
-              {u.id === currentUser.id ? (
-                <span className="admin-chip">{translate("v12.adm.chipSelf")}</span>
-              ) : u.is_admin ? (
-                <span className="admin-chip">{translate("v12.adm.chipAdmin")}</span>
-              ) : (
-                <button
-                  type="button"
-                  className="kosh-icon-btn"
-                  aria-label={translate("v12.adm.delConfirm")}
-                  title={translate("v12.adm.delConfirm")}
-                  disabled={busy === u.id}
-                  onClick={() => setConfirming(u)}
-                >
-                  <Icon name="trash" />
-                </button>
-              )}
-            </li>
+            <AdminUserRow key={String(u.id)} user={u} self={u.id === currentUser.id} busy={busy === u.id} onDelete={setConfirming} />
           ))}
         </ul>
       </>
@@ -200,7 +243,10 @@ export function AdminUsersModal({ currentUser, onClose }: AdminUsersModalProps):
           cancelLabel={translate("v12.adm.delCancel")}
           confirmLabel={translate("v12.adm.delConfirm")}
           onCancel={() => setConfirming(null)}
-          onConfirm={() => void remove(confirming)}
+          onConfirm={() => {
+            setConfirming(null);
+            void remove(confirming);
+          }}
         />
       )}
     </ModalFrame>

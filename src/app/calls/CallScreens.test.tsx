@@ -3,12 +3,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLanguage, translate } from "../../core/i18n/translate";
 import { userRecord } from "../../../test/records";
 import { gateIncomingAccept } from "../shell/callGate";
-import { IDLE_VIEW, type CallController, type CallParticipant, type CallState, type CallView } from "./callMachine";
+import { IDLE_VIEW, type CallController, type CallFailure, type CallParticipant, type CallState, type CallView } from "./callMachine";
 import { CallOverlays } from "./CallOverlays";
 import { ActiveCallOverlay, CallEndedOverlay, CallErrorDialog, IncomingCallOverlay, OutgoingCallOverlay } from "./CallScreens";
 
 beforeAll(() => setLanguage("en"));
 afterEach(() => vi.useRealTimers());
+
+const FAILURES: readonly CallFailure[] = ["no_relay", "relay_unreachable", "no_sfu", "sfu_unreachable", "no_answer", "peer_network", "refused"];
 
 const me = userRecord({ id: 1, username: "alice_w", display_name: "Alice" });
 
@@ -293,6 +295,36 @@ describe("the error dialog", () => {
     render(<CallErrorDialog error={error} onClose={vi.fn()} />);
     const panel = screen.getByRole("alertdialog", { name: t(title) });
     expect(panel.querySelector(".call-panel-body")?.textContent ?? null).toBe(body);
+  });
+
+  it.each<[CallFailure, string]>([
+    ["no_relay", "The server offers no relay for calls, so a call cannot connect. The server's administrator has to set one up."],
+    ["relay_unreachable", "This device could not reach the server's call relay, so the call could not connect."],
+    ["no_sfu", "This server has no media server for group calls. Select one participant for a 1:1 call."],
+    ["sfu_unreachable", "The media server for group calls did not answer. Try again later or select one participant for a 1:1 call."],
+    ["no_answer", "The other side did not respond while the call was being set up. Try calling again."],
+    ["peer_network", "The other side's network could not carry the call through the relay. Try again when they have a better connection."],
+    ["refused", "The server refused this call. It may have ended already."],
+  ])("a connect error of %s says what failed", (failure, body) => {
+    render(<CallErrorDialog error={{ kind: "connect", failure }} onClose={vi.fn()} />);
+    const panel = screen.getByRole("alertdialog", { name: t("v11.fail.title") });
+    expect(panel.querySelector(".call-panel-body")?.textContent).toBe(body);
+  });
+
+  it.each(["ru", "uk", "en"] as const)("in %s every failure has its own text, none of them the check of the own connection", (lang) => {
+    setLanguage(lang);
+    try {
+      const bodies = FAILURES.map((failure) => {
+        const { unmount, container } = render(<CallErrorDialog error={{ kind: "connect", failure }} onClose={vi.fn()} />);
+        const body = container.ownerDocument.querySelector(".call-panel-body")?.textContent ?? "";
+        unmount();
+        return body;
+      });
+      expect(new Set([...bodies, translate("v11.fail.body")]).size).toBe(FAILURES.length + 1);
+      expect(bodies.every((b) => b.length > 0)).toBe(true);
+    } finally {
+      setLanguage("en");
+    }
   });
 
   it("Escape and Close close it, and the focus goes back", () => {

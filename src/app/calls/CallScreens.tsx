@@ -2,10 +2,10 @@
 // its failure. Each decides from the call object whether it shows.
 import { useEffect, useId, useRef, useState, type ReactElement } from "react";
 import type { UserRecord } from "../../core/api/types";
-import { translate } from "../../core/i18n/translate";
+import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { ModalFrame } from "../../ui/ModalFrame";
 import { useFocusReturn } from "../../ui/useFocusReturn";
-import { callDuration, formatCallDuration, type CallController, type CallError, type IncomingCall } from "./callMachine";
+import { callDuration, formatCallDuration, type CallController, type CallError, type CallFailure, type IncomingCall } from "./callMachine";
 
 type GlyphName = "mic" | "micOff" | "answer" | "hangup" | "video" | "videoOff";
 
@@ -263,6 +263,22 @@ export function CallEndedOverlay({ call }: { call: CallController }): ReactEleme
   );
 }
 
+const FAILURE_TEXT: Readonly<Record<CallFailure, TranslationKey>> = Object.freeze({
+  no_relay: "call.fail.noRelay",
+  relay_unreachable: "call.fail.relayDown",
+  no_sfu: "call.fail.noSfu",
+  sfu_unreachable: "call.fail.sfuDown",
+  no_answer: "call.fail.noAnswer",
+  peer_network: "call.fail.peerNetwork",
+  refused: "call.fail.refused",
+});
+
+/** The body of a connect error: its own message, what failed, else the check of the own connection. */
+function connectBody(error: CallError): string {
+  if (error.message) return error.message;
+  return translate(error.failure ? FAILURE_TEXT[error.failure] : "v11.fail.body");
+}
+
 export function CallErrorDialog({ error, onClose }: { error: CallError | null; onClose: () => void }): ReactElement | null {
   const titleId = useId();
   if (!error) return null;
@@ -272,7 +288,7 @@ export function CallErrorDialog({ error, onClose }: { error: CallError | null; o
       <h2 id={titleId} className="call-panel-title">
         {title}
       </h2>
-      {error.kind === "connect" && <p className="call-panel-body">{error.message || translate("v11.fail.body")}</p>}
+      {error.kind === "connect" && <p className="call-panel-body">{connectBody(error)}</p>}
       <button type="button" className="kosh-btn kosh-btn--primary" onClick={() => onClose()}>
         {translate("v11.fail.close")}
       </button>

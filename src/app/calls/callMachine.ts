@@ -88,9 +88,19 @@ export interface IncomingCall {
   [field: string]: unknown;
 }
 
+/**
+ * Why a call could not connect, where the call object knows: the service offers no relay or
+ * this device cannot reach the one offered, there is no SFU or it does not answer, the other
+ * side never answered the connection, its network failed it, or the server refused the step.
+ * Each has its own text.
+ */
+export type CallFailure = "no_relay" | "relay_unreachable" | "no_sfu" | "sfu_unreachable" | "no_answer" | "peer_network" | "refused";
+
 export interface CallError {
   kind: "mic" | "cam" | "connect";
   message?: string;
+  /** Only with the kind "connect"; without it the dialog asks to check the connection. */
+  failure?: CallFailure;
 }
 
 /** What a call object shows; the screens draw it. */

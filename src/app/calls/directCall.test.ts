@@ -129,7 +129,7 @@ describe("one-to-one call, caller side", () => {
     const t = setup();
     await t.call.startCall(10, true, [2]);
     t.socket.serve("call:error", { message: "busy" });
-    expect(t.view()).toMatchObject({ state: "idle", callError: { kind: "connect" }, localStream: null });
+    expect(t.view()).toMatchObject({ state: "idle", callError: { kind: "connect", failure: "refused" }, localStream: null });
     expect(liveTracks(t.streams)).toBe(0);
     // The room of the refused start, should the server make it after all, is left.
     t.socket.serve("call:created", { roomId: "late", video: true });
@@ -137,10 +137,15 @@ describe("one-to-one call, caller side", () => {
     expect(t.socket.of("call:leave")).toEqual([{ roomId: "late" }]);
   });
 
-  it("without relay servers the start is a connection error: no capture, nothing sent", async () => {
+  it.each([
+    ["the service answers", true, { kind: "connect", failure: "no_relay" }],
+    ["the way to the service is down", false, { kind: "connect" }],
+  ])("without relay servers while %s the start fails at once: no capture, nothing sent", async (_l, online, callError) => {
     const t = setup({ servers: [] });
+    t.socket.connected = online;
     await t.call.startCall(10, false, [2]);
-    expect(t.view()).toMatchObject({ state: "idle", callError: { kind: "connect" }, localStream: null });
+    expect(t.view()).toMatchObject({ state: "idle", localStream: null });
+    expect(t.view().callError).toEqual(callError);
     expect(t.streams).toHaveLength(0);
     expect(t.socket.sent).toEqual([]);
   });
@@ -172,10 +177,31 @@ describe("one-to-one call, transports", () => {
     await vi.advanceTimersByTimeAsync(PEER_WATCHDOG_MS - 1);
     expect(t.view().state).toBe("in_call");
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.view()).toMatchObject({ state: "ended", callError: { kind: "connect" }, localStream: null, participants: [] });
+    expect(t.view()).toMatchObject({ state: "ended", callError: { kind: "connect", failure: "no_answer" }, localStream: null, participants: [] });
     expect(t.socket.of("call:leave")).toEqual([{ roomId: "r1" }]);
     expect(t.peers[0]!.closed).toBe(true);
     expect(liveTracks(t.streams)).toBe(0);
+  });
+
+  it.each<[string, { offer: boolean; gather: boolean; connect: boolean; online: boolean }, "watchdog" | "failed", object]>([
+    ["the other side never answers", { offer: false, gather: true, connect: false, online: true }, "watchdog", { kind: "connect", failure: "no_answer" }],
+    ["this side gets nothing from the relay", { offer: true, gather: false, connect: false, online: true }, "watchdog", { kind: "connect", failure: "relay_unreachable" }],
+    ["both reach the relay but it never connects", { offer: true, gather: true, connect: false, online: true }, "failed", { kind: "connect", failure: "peer_network" }],
+    ["a connected call breaks with the own socket up", { offer: true, gather: true, connect: true, online: true }, "failed", { kind: "connect", failure: "peer_network" }],
+    ["a connected call breaks with the own socket down", { offer: true, gather: true, connect: true, online: false }, "failed", { kind: "connect" }],
+    ["an unanswered call dies with the own socket down", { offer: false, gather: false, connect: false, online: false }, "watchdog", { kind: "connect" }],
+  ])("when %s the error says so", async (_l, had, end, callError) => {
+    const t = await callerInCall();
+    const pc = t.peers[0]!;
+    if (had.offer) t.socket.serve("call:offer", { fromSocketId: "sock-b", offer: { type: "offer", sdp: "x" } });
+    await settle();
+    if (had.gather) pc.gather("candidate:1 1 udp 2 127.0.0.1 50000 typ relay");
+    if (had.connect) pc.setState("connected");
+    t.socket.connected = had.online;
+    if (end === "failed") pc.setState("failed");
+    else await vi.advanceTimersByTimeAsync(PEER_WATCHDOG_MS);
+    expect(t.view().state).toBe("ended");
+    expect(t.view().callError).toEqual(callError);
   });
 
   it("a peer that connected in time is not ended by the watchdog", async () => {
@@ -187,9 +213,12 @@ describe("one-to-one call, transports", () => {
 
   it.each(["failed", "closed"])("the last peer %s: the call ends as leaving does and shows the connection error", async (state) => {
     const t = await callerInCall();
+    t.socket.serve("call:offer", { fromSocketId: "sock-b", offer: { type: "offer", sdp: "x" } });
+    await settle();
+    t.peers[0]!.gather("candidate:1 1 udp 2 127.0.0.1 50000 typ relay");
     t.peers[0]!.setState("connected");
     t.peers[0]!.setState(state);
-    expect(t.view()).toMatchObject({ state: "ended", callError: { kind: "connect" }, remoteStreams: new Map() });
+    expect(t.view()).toMatchObject({ state: "ended", callError: { kind: "connect", failure: "peer_network" }, remoteStreams: new Map() });
     expect(t.socket.of("call:leave")).toEqual([{ roomId: "r1" }]);
     expect(liveTracks(t.streams)).toBe(0);
   });

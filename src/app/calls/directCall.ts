@@ -6,7 +6,16 @@ import { isRecord } from "../../core/ground/json";
 import type { TimerHandle, Timers } from "../../core/ground/timers";
 import type { IceCandidateWire, SdpWire } from "../../core/realtime/protocol";
 import type { EventHandler, RealtimeClient, ServerEventName } from "../../core/realtime/socket";
-import { CallViewStore, callDuration, isLiveCallState, rtcStateToCallEvent, type CallEvent, type CallParticipant, type IncomingCall } from "./callMachine";
+import {
+  CallViewStore,
+  callDuration,
+  isLiveCallState,
+  rtcStateToCallEvent,
+  type CallEvent,
+  type CallFailure,
+  type CallParticipant,
+  type IncomingCall,
+} from "./callMachine";
 
 /** A peer not connected by then is a dead transport. */
 export const PEER_WATCHDOG_MS = 30_000;
@@ -43,6 +52,29 @@ interface PeerEntry {
   pc: PeerLike;
   queue: IceCandidateWire[];
   watchdog: TimerHandle | null;
+  /** This side reached the relay: it has a relay candidate of its own to offer. */
+  gathered: boolean;
+}
+
+/** What this side knew of a transport when it died. */
+export interface DeadTransport {
+  /** The socket to the service was still up. */
+  online: boolean;
+  /** The other side's session description had arrived. */
+  answered: boolean;
+  /** This side had a relay candidate of its own. */
+  gathered: boolean;
+}
+
+/**
+ * Where a dead transport failed; none is this side's own connection. Without the socket
+ * nothing could get through; unanswered signalling is the other side; with it answered, this
+ * side either never reached the relay or did, and then the other side's network failed it.
+ */
+export function deadTransportFailure({ online, answered, gathered }: DeadTransport): CallFailure | undefined {
+  if (!online) return undefined;
+  if (!answered) return "no_answer";
+  return gathered ? "peer_network" : "relay_unreachable";
 }
 
 const text = (v: unknown): string | null => (typeof v === "string" && v.length > 0 ? v : null);
@@ -193,9 +225,11 @@ export class DirectCall {
   private async prepare(seq: number, video: boolean): Promise<MediaStream | null> {
     const servers = await this.deps.iceServers().catch(() => []);
     if (seq !== this.seq) return null;
-    // Relay-only with no relay can never connect: say so instead of showing a call.
+    // Relay-only with no relay can never connect: say so instead of showing a call. A
+    // connected socket means the service answered and offered none; else the way to it is down.
     if (servers.length === 0) {
-      this.view.patch({ callError: { kind: "connect" } });
+      const reachable = this.deps.socket()?.connected === true;
+      this.view.patch({ callError: reachable ? { kind: "connect", failure: "no_relay" } : { kind: "connect" } });
       return null;
     }
     let stream: MediaStream;
@@ -244,7 +278,7 @@ export class DirectCall {
     const known = this.peers.get(socketId);
     if (known) return known;
     const pc = this.deps.createPeer({ iceServers: this.iceServers, iceTransportPolicy: "relay" });
-    const entry: PeerEntry = { pc, queue: [], watchdog: null };
+    const entry: PeerEntry = { pc, queue: [], watchdog: null, gathered: false };
     this.peers.set(socketId, entry);
     const current = () => this.peers.get(socketId) === entry;
     const stream = this.capture;
@@ -259,7 +293,10 @@ export class DirectCall {
     pc.onicecandidate = (e) => {
       if (!current() || !e.candidate) return;
       const c = candidateOf(typeof e.candidate.toJSON === "function" ? e.candidate.toJSON() : e.candidate);
-      if (c) this.deps.socket()?.emit("call:ice", { toSocketId: socketId, candidate: c });
+      if (!c) return;
+      // Relay-only: every candidate gathered here is an allocation on the relay.
+      if (c.candidate) entry.gathered = true;
+      this.deps.socket()?.emit("call:ice", { toSocketId: socketId, candidate: c });
     };
     pc.onconnectionstatechange = () => {
       if (!current()) return;
@@ -302,10 +339,15 @@ export class DirectCall {
   /** A transport that failed or never came up; with none left the call cannot go on. */
   private peerDead(socketId: string, entry: PeerEntry): void {
     if (this.peers.get(socketId) !== entry) return;
+    const failure = deadTransportFailure({
+      online: this.deps.socket()?.connected === true,
+      answered: entry.pc.remoteDescription != null,
+      gathered: entry.gathered,
+    });
     this.closePeer(socketId);
     if (this.peers.size === 0 && this.inRoom()) {
       this.end("HANGUP");
-      this.view.patch({ callError: { kind: "connect" } });
+      this.view.patch({ callError: failure ? { kind: "connect", failure } : { kind: "connect" } });
     }
   }
 
@@ -461,7 +503,7 @@ export class DirectCall {
 
   private onError(p: unknown): void {
     this.deps.log("call error", isRecord(p) && typeof p.message === "string" ? p.message : undefined);
-    this.view.patch({ callError: { kind: "connect" } });
+    this.view.patch({ callError: { kind: "connect", failure: "refused" } });
     // Refused before a room exists: the capture of that start has nothing left to serve.
     if (this.room === null) {
       this.pendingCreates = 0;

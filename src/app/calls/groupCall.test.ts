@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatRecord, MemberRecord } from "../../core/api/types";
-import { GroupCall, KEY_WAIT_MS, ROTATE_DELAY_MS, type SfuParticipant, type SfuRoom, type SfuRoomHandlers } from "./groupCall";
+import { ApiError } from "../../core/api";
+import { GroupCall, KEY_WAIT_MS, ROTATE_DELAY_MS, SfuError, type GroupCallDeps, type SfuParticipant, type SfuRoom, type SfuRoomHandlers } from "./groupCall";
+import { sfuAccess } from "./useGroupCall";
 import { FakeSocket } from "../../../test/callFakes";
 
 // A fake SFU: rooms keyed by chat, whose members see each other connect and leave. Key
@@ -82,7 +84,7 @@ function world() {
     }
     if (event === "call:key_share") sockets.get(payload.toUserId as number)?.serve("call:key_share", { env: payload.env, chatId: payload.chatId, fromUserId: from });
   };
-  const join = (id: number, chat: ChatRecord = CHAT) => {
+  const join = (id: number, chat: ChatRecord = CHAT, over: Partial<GroupCallDeps> = {}) => {
     const socket = new FakeSocket();
     socket.emit = (event: string, ...args: unknown[]) => {
       socket.sent.push([event, args[0]]);
@@ -110,6 +112,7 @@ function world() {
       timers: { set: (fn, ms) => setTimeout(fn, ms), clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
       now: () => Date.now(),
       log: () => {},
+      ...over,
     });
     call.attach(socket.asClient());
     calls.set(id, call);
@@ -191,5 +194,77 @@ describe("group call keys", () => {
     await a.call.startCall(CHAT, false, [2]);
     a.call.leaveCall();
     expect(a.socket.of("gcall:cancel")).toEqual([{ chatId: 30 }]);
+  });
+});
+
+describe("group call failures", () => {
+  const noSfu = () => Promise.reject(new SfuError("no_sfu"));
+  const refusedRoom = (key: string): Promise<SfuRoom> => {
+    const room = new FakeRoom(new FakeSfu(), "1", 30, key);
+    room.connect = () => Promise.reject(new Error("websocket closed"));
+    return Promise.resolve(room);
+  };
+  const forbidden = () => Promise.reject(new ApiError("Нет доступа к чату", { code: "forbidden", status: 403 }));
+
+  it.each<[string, Partial<GroupCallDeps>, object]>([
+    ["the service names no SFU", { token: noSfu }, { kind: "connect", failure: "no_sfu" }],
+    ["the SFU does not answer", { createRoom: refusedRoom }, { kind: "connect", failure: "sfu_unreachable" }],
+    ["the service refuses the token", { token: forbidden }, { kind: "connect", message: "Групповые звонки (3+ участника) на этом сервере временно недоступны. Выберите одного участника для звонка 1:1." }],
+  ])("a start where %s fails at once, rings nobody and says so", async (_l, over, callError) => {
+    const a = world().join(1, CHAT, over);
+    await a.call.startCall(CHAT, false, [2, 3]);
+    expect(a.call.view.get().callError).toEqual(callError);
+    expect(a.call.view.get().state).toBe("ended");
+    expect(a.socket.of("gcall:ring")).toEqual([]);
+  });
+
+  it("without an SFU the start does not wait for the SFU client, and closes its room when it comes", async () => {
+    let made: (room: SfuRoom) => void = () => {};
+    const room = new FakeRoom(new FakeSfu(), "1", 30, "k");
+    const closed = vi.spyOn(room, "close");
+    const a = world().join(1, CHAT, { token: noSfu, createRoom: () => new Promise((resolve) => (made = resolve)) });
+    await a.call.startCall(CHAT, false, [2]);
+    expect(a.call.view.get().callError).toEqual({ kind: "connect", failure: "no_sfu" });
+    made(room);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, Partial<GroupCallDeps>, object]>([
+    ["nobody hands over the key", true, {}, { kind: "connect", failure: "no_answer" }],
+    ["the own socket drops while waiting for the key", false, {}, { kind: "connect" }],
+    ["the service names no SFU", true, { token: noSfu }, { kind: "connect", failure: "no_sfu" }],
+    ["the service refuses the token", true, { token: forbidden }, { kind: "connect", failure: "refused" }],
+    ["the token cannot be fetched", true, { token: () => Promise.reject(new ApiError("Групповые звонки недоступны", { code: "network" })) }, { kind: "connect" }],
+  ])("an acceptance where %s says so", async (_l, online, over, callError) => {
+    const w = world();
+    const holder = w.join(1);
+    if (over.token) await holder.call.startCall(CHAT, false, [2]);
+    const b = w.join(2, CHAT, over);
+    const accepting = b.call.acceptCall(CHAT, false);
+    b.socket.connected = online;
+    await vi.advanceTimersByTimeAsync(KEY_WAIT_MS);
+    await accepting;
+    expect(b.call.view.get().callError).toEqual(callError);
+    expect(b.call.view.get().state).toBe("ended");
+  });
+});
+
+describe("the SFU access of the service's reply", () => {
+  it.each<[string, () => Promise<Record<string, unknown>>, string | null]>([
+    ["a 503", () => Promise.reject(new ApiError("Групповые звонки недоступны", { code: "server", status: 503 })), "no_sfu"],
+    ["a reply without an address", () => Promise.resolve({ url: "", token: "t" }), "no_sfu"],
+    ["a refusal of the chat", () => Promise.reject(new ApiError("Нет доступа к чату", { code: "forbidden", status: 403 })), null],
+  ])("%s", async (_l, reply, code) => {
+    const got = await sfuAccess(reply).then(
+      () => "resolved",
+      (err: unknown) => err,
+    );
+    if (code) expect(got).toMatchObject({ name: "SfuError", code });
+    else expect(got).toMatchObject({ name: "ApiError", status: 403 });
+  });
+
+  it("gives the address and the token", async () => {
+    expect(await sfuAccess(() => Promise.resolve({ url: "wss://sfu.example", token: "t" }))).toEqual({ url: "wss://sfu.example", token: "t" });
   });
 });

@@ -2,12 +2,13 @@
 // hand it to joiners sealed to each joiner's identity key, and the member with the lowest
 // id replaces it when someone leaves. The SFU itself sits behind `SfuRoom`.
 import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
+import { ApiError } from "../../core/api/errors";
 import { idOf } from "../../core/api/fields";
 import { translate } from "../../core/i18n/translate";
 import { isRecord } from "../../core/ground/json";
 import type { TimerHandle, Timers } from "../../core/ground/timers";
 import type { EventHandler, RealtimeClient, ServerEventName } from "../../core/realtime/socket";
-import { CallViewStore, callDuration, type CallParticipant, type IncomingCall } from "./callMachine";
+import { CallViewStore, callDuration, type CallError, type CallParticipant, type IncomingCall } from "./callMachine";
 
 export const KEY_WAIT_MS = 15_000;
 export const ROTATE_DELAY_MS = 400;
@@ -75,6 +76,24 @@ interface KeyWaiter {
 
 class Abandoned extends Error {}
 
+/** Why no SFU could be used: the service names none, or the one it names did not answer. */
+export type SfuErrorCode = "no_sfu" | "sfu_unreachable";
+
+export class SfuError extends Error {
+  override name = "SfuError";
+  constructor(
+    readonly code: SfuErrorCode,
+    options?: { cause?: unknown },
+  ) {
+    super(code, options);
+  }
+}
+
+/** Nobody handed over the call key in time. */
+class KeyWaitTimeout extends Error {
+  override name = "KeyWaitTimeout";
+}
+
 export class GroupCall {
   readonly view = new CallViewStore();
   private room: SfuRoom | null = null;
@@ -100,7 +119,7 @@ export class GroupCall {
     } catch (err) {
       if (err instanceof Abandoned || epoch !== this.epoch) return;
       this.deps.log("group call start failed", err);
-      this.view.patch({ callError: { kind: "connect", message: translate("call.groupUnavail") } });
+      this.view.patch({ callError: err instanceof SfuError ? { kind: "connect", failure: err.code } : { kind: "connect", message: translate("call.groupUnavail") } });
       this.hangUp();
     }
   };
@@ -116,7 +135,7 @@ export class GroupCall {
     } catch (err) {
       if (err instanceof Abandoned || epoch !== this.epoch) return;
       this.deps.log("group call accept failed", err);
-      this.view.patch({ callError: { kind: "connect" } });
+      this.view.patch({ callError: this.acceptFailure(err) });
       this.hangUp();
     }
   };
@@ -174,9 +193,28 @@ export class GroupCall {
     return this.epoch;
   }
 
+  /** A members' key that never came is the other side, a 4xx the server's refusal; without the socket it is this side's connection. */
+  private acceptFailure(err: unknown): CallError {
+    if (err instanceof SfuError) return { kind: "connect", failure: err.code };
+    if (err instanceof KeyWaitTimeout && this.deps.socket()?.connected === true) return { kind: "connect", failure: "no_answer" };
+    if (err instanceof ApiError && err.status !== undefined && err.status >= 400 && err.status < 500) return { kind: "connect", failure: "refused" };
+    return { kind: "connect" };
+  }
+
   private async connect(epoch: number, key: string, video: boolean): Promise<void> {
     const chat = this.chat!;
-    const [room, access] = await Promise.all([this.deps.createRoom(key), this.deps.token(chat.id)]);
+    // The SFU client loads while the token is asked for; a service without an SFU says so at
+    // once, and the room made meanwhile is closed when it comes.
+    const making = this.deps.createRoom(key);
+    making.catch(() => {});
+    let access: { url: string; token: string };
+    try {
+      access = await this.deps.token(chat.id);
+    } catch (err) {
+      void making.then((room) => room.close()).catch(() => {});
+      throw err;
+    }
+    const room = await making;
     if (epoch !== this.epoch) {
       void room.close().catch(() => {});
       throw new Abandoned();
@@ -184,7 +222,12 @@ export class GroupCall {
     this.room = room;
     room.bind(this.handlersFor(room));
     this.buildParticipants();
-    await room.connect(access.url, access.token);
+    try {
+      await room.connect(access.url, access.token);
+    } catch (err) {
+      if (epoch !== this.epoch) throw new Abandoned();
+      throw new SfuError("sfu_unreachable", { cause: err });
+    }
     if (epoch !== this.epoch) {
       void room.close().catch(() => {});
       throw new Abandoned();
@@ -206,7 +249,7 @@ export class GroupCall {
         timer: this.deps.timers.set(() => {
           const at = this.waiters.indexOf(waiter);
           if (at >= 0) this.waiters.splice(at, 1);
-          reject(new Error("key exchange timeout"));
+          reject(new KeyWaitTimeout("key exchange timeout"));
         }, KEY_WAIT_MS),
       };
       this.waiters.push(waiter);

@@ -1,25 +1,39 @@
 // The App's group-call object: one for the App's life, subscribed to each live socket.
 import { useEffect, useState, type RefObject } from "react";
-import { fetchGroupCallToken } from "../../core/api";
+import { ApiError, fetchGroupCallToken } from "../../core/api";
+import type { JsonObject } from "../../core/api/fields";
 import type { UserRecord } from "../../core/api/types";
 import { base64Encode, openBaseEnvelope, randomBytes, sealBaseEnvelope, verifyEnvelopeSignature } from "../../core/crypto";
 import { realTimers } from "../../core/ground/timers";
 import { useLatest } from "../../ui/useLatest";
 import type { RealtimeClient } from "../../core/realtime/socket";
-import { GroupCall, type GroupCallDeps } from "./groupCall";
+import { GroupCall, SfuError, type GroupCallDeps } from "./groupCall";
 import { createLivekitRoom } from "./livekitRoom";
 import { logCallStep, useCallController, type DirectCallHandle } from "./useDirectCall";
+
+/** 503: the service has no SFU to hand out. */
+const NO_SFU_STATUS = 503;
+
+/** The SFU address and token of the service's reply; a service that names no SFU is an `SfuError` "no_sfu". */
+export async function sfuAccess(fetchToken: () => Promise<JsonObject>): Promise<{ url: string; token: string }> {
+  let r: JsonObject;
+  try {
+    r = await fetchToken();
+  } catch (err) {
+    if (err instanceof ApiError && err.status === NO_SFU_STATUS) throw new SfuError("no_sfu", { cause: err });
+    throw err;
+  }
+  if (typeof r.url !== "string" || !r.url) throw new SfuError("no_sfu");
+  if (typeof r.token !== "string") throw new Error("no SFU token");
+  return { url: r.url, token: r.token };
+}
 
 export function realGroupCallDeps(socketRef: RefObject<RealtimeClient | null>, user: () => UserRecord | null, nameOf: (id: number) => string | null): GroupCallDeps {
   return {
     socket: () => socketRef.current,
     user,
     nameOf,
-    token: async (chatId) => {
-      const r = await fetchGroupCallToken(chatId);
-      if (typeof r.url !== "string" || typeof r.token !== "string") throw new Error("no SFU token");
-      return { url: r.url, token: r.token };
-    },
+    token: (chatId) => sfuAccess(() => fetchGroupCallToken(chatId)),
     createRoom: createLivekitRoom,
     // Sealed to the member alone, unbound: the share is no chat message.
     seal: (payload, member) => sealBaseEnvelope(payload, [{ id: member.id, public_key: member.public_key }]),

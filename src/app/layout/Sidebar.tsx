@@ -1,11 +1,12 @@
 // The sidebar frame: the screens it hosts, the current section's body and, below it on
 // narrow screens, the bottom bar.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
 import { fetchFolders } from "../../core/api/folders";
 import { apiClient } from "../../core/api/http";
 import type { ChatRecord } from "../../core/api/types";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
 import { translate } from "../../core/i18n/translate";
+import type { RealtimeEvents } from "../../core/realtime/socket";
 import { SOCKET_ORIGIN } from "../../core/platform/config";
 import { runsInDesktopShell } from "../../core/platform/desktop";
 import type { UserRecord } from "../../core/session/session";
@@ -54,7 +55,7 @@ export interface SidebarProps {
   onSos: () => void;
   workspaceMode?: WorkspaceMode;
   authToken: string | null;
-  socketRef: unknown;
+  socketRef: RefObject<RealtimeEvents | null>;
   /** Opens the nearby panel; given only where the nearby plugin exists. */
   onOpenNearby?: () => void;
   /** Injected in tests. */

@@ -24,7 +24,8 @@ export const createRealtimeClient: RealtimeClientFactory = (token) => {
 export async function probeSessionStatus(token: string, transport?: Transport): Promise<number | null> {
   try {
     const headers = { ...platformHeaders(), Authorization: `Bearer ${token}` };
-    return (await request("/settings", { headers, read: "none", anyStatus: true, transport })).status;
+    // Its body is read: a revoked device's refusal says so, and the request path passes it on.
+    return (await request("/settings", { headers, anyStatus: true, transport })).status;
   } catch {
     return null;
   }

@@ -1,8 +1,9 @@
 // The secure-route and wallet screens are modules of their own, fetched the first time
 // their section is drawn; nothing else in the main bundle may reach them.
-import { lazy, Suspense, type ReactElement } from "react";
+import { lazy, Suspense, type ReactElement, type RefObject } from "react";
 import { IS_DESKTOP, IS_NATIVE } from "../../core/platform/config";
 import { desktopPart } from "../../core/platform/desktop";
+import type { RealtimeEvents } from "../../core/realtime/socket";
 import "./sectionTexts";
 
 export const SECURE_ROUTE_AVAILABLE: boolean = IS_NATIVE || IS_DESKTOP;
@@ -15,7 +16,8 @@ export const WALLET_PANEL_ENABLED = true;
 
 export interface LazySecureRoutePanelProps {
   authToken: string | null;
-  socketRef: unknown;
+  /** The secure route only listens. */
+  socketRef: RefObject<RealtimeEvents | null>;
 }
 
 /** Empty while the module loads; a module that fails to load reaches the error boundary. */

@@ -5,6 +5,7 @@ import { looksLikeEnvelope } from "../../core/crypto";
 import { previewMessageText, type DecryptContext } from "../../core/e2e/messageList";
 import { translate } from "../../core/i18n/translate";
 import { observeMemberKeys } from "../../core/keys/keyTrust";
+import { mapBounded } from "../../core/ground/concurrency";
 import { parseJsonObject } from "../../core/ground/json";
 import { parseContactCard, parsePoll } from "../chat/cards";
 import { isEmptyDirectChat, personName } from "../shared/chats";
@@ -15,8 +16,8 @@ import { makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";
  * or null when none did (the App then keeps its list).
  */
 export function noticeKeyChanges(chats: readonly ChatRecord[], observe = observeMemberKeys): string[] | null {
-  const changed = new Set<string>();
-  for (const chat of chats) for (const id of observe(chat.members)) changed.add(String(id));
+  // Every member of every chat in one observation: the trust maps are read and written once.
+  const changed = new Set([...observe(chats.flatMap((c) => c.members))].map(String));
   if (changed.size === 0) return null;
   const names = new Set<string>();
   for (const chat of chats) {
@@ -46,16 +47,16 @@ export interface PreviewDeps {
   preload?: (chatId: unknown) => Promise<void>;
 }
 
-/** One chat after the other, so cache loads and openings never race each other. */
+// Chats are independent (each has its own cache and states), so a few are previewed at once;
+// a long list then costs a few openings' time per step, not one opening per chat in a row.
+const PREVIEWS_AT_ONCE = 8;
+
+/** The chats with their last message as its preview text, in the list's order. */
 export async function withPreviews(chats: readonly ChatRecord[], deps: PreviewDeps = {}): Promise<ChatRecord[]> {
   const { context = makeDecryptContext, preload = preloadMessageCache } = deps;
   const fallback = `🔑 ${translate("pool.securedPreview")}`;
-  const out: ChatRecord[] = [];
-  for (const chat of chats) {
-    if (!looksLikeEnvelope(chat.last_message)) {
-      out.push(chat);
-      continue;
-    }
+  return mapBounded(chats, PREVIEWS_AT_ONCE, async (chat) => {
+    if (!looksLikeEnvelope(chat.last_message)) return chat;
     let preview: string;
     try {
       await preload(chat.id);
@@ -67,9 +68,8 @@ export async function withPreviews(chats: readonly ChatRecord[], deps: PreviewDe
     } catch {
       preview = fallback;
     }
-    out.push({ ...chat, last_message: structuredPreview(preview) });
-  }
-  return out;
+    return { ...chat, last_message: structuredPreview(preview) };
+  });
 }
 
 export function dropEmptyDirectChats(chats: readonly ChatRecord[], ownId: number | null): ChatRecord[] {

@@ -112,6 +112,37 @@ describe("chat list preparation", () => {
     if (lastMessage.includes('"v":3')) expect(decrypt).not.toHaveBeenCalled();
   });
 
+  it("previews many chats a few at a time, in the list's order, whichever opens first", async () => {
+    let running = 0;
+    let most = 0;
+    const loads = new Map<unknown, () => void>();
+    const preload = (chatId: unknown) =>
+      new Promise<void>((resolve) => {
+        running++;
+        most = Math.max(most, running);
+        loads.set(chatId, () => (running--, resolve()));
+      });
+    const decrypt = vi.fn(async (_c: unknown, _s: unknown, content: unknown): Promise<DecryptedContent> => ({ text: `opened ${String(content)}`, file: null, pooled: false, auth: null }));
+    const context = () => ({ isEnvelope: () => true, decrypt, cacheGet: async () => null, cachePut: null });
+    const chats = parseChats(Array.from({ length: 30 }, (_, i) => ({ id: i + 1, last_message: `{"v":1,"n":${i + 1}}` })));
+    const done = withPreviews(chats, { context, preload });
+    // Let the later chats of each round finish first.
+    while (loads.size < 30 || running > 0) {
+      await Promise.resolve();
+      const waiting = [...loads.entries()].reverse();
+      for (const [id, release] of waiting) {
+        loads.set(id, () => {});
+        release();
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    const out = await done;
+    expect(out.map((c) => c.id)).toEqual(chats.map((c) => c.id));
+    expect(out[29]?.last_message).toBe('opened {"v":1,"n":30}');
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(8);
+  });
+
   it("names the members whose key changed across all chats, once each", () => {
     const chats = parseChats([
       { id: 1, members: [{ id: 2, display_name: "Ann", public_key: "k" }, { id: 3, username: "bob", public_key: "k" }] },

@@ -9,6 +9,7 @@ import type { SessionView } from "./useSession";
 function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real") {
   const log: string[] = [];
   const note = (what: string) => () => void log.push(what);
+  const revokedListeners = new Set<() => void>();
   const fullEnv: AccountSessionEnv = {
     hasIdentity: async () => true,
     enterAccountScope: (id, m) => void log.push(`scope ${id} ${m}`),
@@ -20,6 +21,10 @@ function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real
     clearSession: note("clearSession"),
     fullLogout: vi.fn(async () => void log.push("fullLogout")),
     alert: (text) => void log.push(`alert ${text}`),
+    onDeviceRevoked: (fn) => {
+      revokedListeners.add(fn);
+      return () => void revokedListeners.delete(fn);
+    },
     ...env,
   };
   const session = (user: UserRecord | null): SessionView => ({
@@ -42,7 +47,8 @@ function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real
       env: fullEnv,
     }),
   { initialProps: { user: null as UserRecord | null } });
-  return { hook, log, env: fullEnv };
+  const serviceSaysRevoked = () => act(() => [...revokedListeners].forEach((fn) => fn()));
+  return { hook, log, env: fullEnv, serviceSaysRevoked, revokedListeners };
 }
 
 const settle = () => act(async () => {});
@@ -85,6 +91,31 @@ describe("entering an account", () => {
     t.hook.rerender({ user: { id: 7 } });
     await settle();
     expect(t.log.filter((l) => l.startsWith("alert") || l === "fullLogout")).toEqual(after);
+  });
+});
+
+describe("the service's word that this device was revoked", () => {
+  const leaving = (log: string[]) => log.filter((l) => l.startsWith("alert") || l === "fullLogout" || l === "clearSession");
+
+  it("from any request or the socket logs the device out once, however often and from wherever it comes", async () => {
+    const t = setup({ registerDevice: async () => Promise.reject(Object.assign(new Error("revoked"), { revoked: true })) });
+    t.hook.rerender({ user: { id: 7 } });
+    await settle();
+    t.serviceSaysRevoked();
+    t.serviceSaysRevoked();
+    // The refused token the probe finds afterwards is the same end, not a dead session.
+    act(() => t.hook.result.current.deadSession());
+    expect(leaving(t.log)).toEqual([expect.stringMatching(/^alert /), "fullLogout"]);
+  });
+
+  it("is heard only while a session is open", async () => {
+    const t = setup();
+    expect(t.revokedListeners.size).toBe(0);
+    t.hook.rerender({ user: { id: 7 } });
+    await settle();
+    expect(t.revokedListeners.size).toBe(1);
+    t.hook.rerender({ user: null });
+    expect(t.revokedListeners.size).toBe(0);
   });
 });
 

@@ -11,6 +11,7 @@ import type { WorkspaceMode } from "../../core/account";
 import { hasIdentity } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
 import { enterAccountScope } from "../../core/session/accountScope";
+import { onDeviceRevoked } from "../../core/session/revocation";
 import { clearSession } from "../../core/session/session";
 import {
   SECURITY_LEVEL_EVENT,
@@ -36,6 +37,8 @@ export interface AccountSessionEnv {
   clearSession(): void;
   fullLogout(): Promise<void>;
   alert(text: string): void;
+  /** Subscribes to the service's word that this device was revoked; returns the unsubscribe. */
+  onDeviceRevoked(listener: () => void): () => void;
 }
 
 const defaultEnv: AccountSessionEnv = {
@@ -49,6 +52,7 @@ const defaultEnv: AccountSessionEnv = {
   clearSession,
   fullLogout: resetAndReload,
   alert: (text) => window.alert(text),
+  onDeviceRevoked,
 };
 
 export interface SessionEndsDeps {
@@ -63,6 +67,8 @@ export interface SessionEnds {
   lock(clearMessages: boolean): void;
   deadSession(): void;
   fullLogout(): Promise<void>;
+  /** The service revoked this device: it is told once and leaves by the full logout. */
+  revokedLogout(): void;
   /**
    * What the account put in memory, forgotten on every session end but the full logout
    * (which reloads the page); forgets run in the order given. Gives the unsubscribe.
@@ -77,8 +83,12 @@ export function createSessionEnds({ signOut, closeRealtime, env: given }: Sessio
   const forgetAccount = () => {
     for (const forget of [...forgets]) forget();
   };
+  // Several requests and the socket may all hear of the revocation; the device leaves once,
+  // and the refused token that follows is no dead session of its own.
+  let revokedOnce = false;
   return {
     deadSession() {
+      if (revokedOnce) return;
       env.clearSession();
       forgetAccount();
       signOut();
@@ -90,6 +100,12 @@ export function createSessionEnds({ signOut, closeRealtime, env: given }: Sessio
       signOut();
     },
     fullLogout: () => env.fullLogout(),
+    revokedLogout() {
+      if (revokedOnce) return;
+      revokedOnce = true;
+      quietly(() => env.alert(translate("dev.revokedNotice")));
+      void env.fullLogout();
+    },
     onForget(forget) {
       // Each subscription is an entry of its own, removed by its own unsubscribe.
       const entry = () => forget();
@@ -107,7 +123,7 @@ export interface AccountSessionDeps {
   env?: Partial<AccountSessionEnv>;
 }
 
-export type AccountSession = Omit<SessionEnds, "onForget">;
+export type AccountSession = Pick<SessionEnds, "lock" | "deadSession" | "fullLogout">;
 
 function revoked(err: unknown): boolean {
   return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
@@ -115,7 +131,7 @@ function revoked(err: unknown): boolean {
 
 export function useAccountSession(deps: AccountSessionDeps): AccountSession {
   const latest = useLatest(deps);
-  const { lock, deadSession, fullLogout } = deps.ends;
+  const { lock, deadSession, fullLogout, revokedLogout } = deps.ends;
   const { currentUser, authToken } = deps.session;
 
   // After each sign-in, restore or profile change. Without an identity in memory nothing
@@ -141,9 +157,7 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
       quietly(() => e.announceSecurityLevel());
       quietly(() =>
         e.registerDevice(mode).catch((err: unknown) => {
-          if (!live || !revoked(err)) return;
-          quietly(() => e.alert(translate("dev.revokedNotice")));
-          void e.fullLogout();
+          if (live && revoked(err)) revokedLogout();
         }),
       );
       quietly(() => e.applyScreenshotProtection());
@@ -153,7 +167,14 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
     return () => {
       live = false;
     };
-  }, [currentUser, authToken, deadSession, latest]);
+  }, [currentUser, authToken, deadSession, latest, revokedLogout]);
+
+  // Any request or the socket may be the one the service tells, for as long as a session is open.
+  useEffect(() => {
+    if (!authToken) return;
+    const e: AccountSessionEnv = { ...defaultEnv, ...latest.current.env };
+    return e.onDeviceRevoked(revokedLogout);
+  }, [authToken, latest, revokedLogout]);
 
   return { lock, deadSession, fullLogout };
 }

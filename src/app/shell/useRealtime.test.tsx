@@ -1,3 +1,4 @@
+import { onDeviceRevoked } from "../../core/session/revocation";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EventHandler, RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
@@ -106,6 +107,22 @@ describe("useRealtime", () => {
     expect(t.socket().connects).toBe(0);
     act(() => vi.advanceTimersByTime(1));
     expect(t.socket().connects).toBe(dead ? 0 : 1);
+  });
+
+  it("a handshake refused as revoked tells the App at once, probes nothing and does not come back", async () => {
+    const t = setup(401);
+    const listener = vi.fn();
+    const off = onDeviceRevoked(listener);
+    try {
+      act(() => t.socket().fire("connect_error", new Error("device_revoked")));
+      await flush();
+      act(() => vi.advanceTimersByTime(RECONNECT_DELAY_MS * 2));
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(t.probe).not.toHaveBeenCalled();
+      expect(t.socket().connects).toBe(0);
+    } finally {
+      off();
+    }
   });
 
   it("runs one probe at a time", async () => {

@@ -2,6 +2,7 @@
 // client gives up, and the authentication probe that tells a dead token from a bad network.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import { realTimers, type Timers } from "../../core/ground/timers";
+import { DEVICE_REVOKED, noticeDeviceRevoked } from "../../core/session/revocation";
 import { createConnection, type Connection } from "../realtime/connection";
 import { createRealtimeClient, isRefusedStatus, probeSessionStatus, type RealtimeClientFactory } from "../realtime/realtimeClient";
 import type { ConnectionEventName, EventHandler, RealtimeClient, ServerEventHandlers, ServerEventName } from "../../core/realtime/socket";
@@ -111,7 +112,8 @@ export function useRealtime(options: UseRealtimeOptions): RealtimeState {
         setConnected(false);
         if (closed) return;
         const message = typeof err === "object" && err !== null ? (err as { message?: unknown }).message : undefined;
-        if (message === "auth") void runProbe();
+        if (message === DEVICE_REVOKED) noticeDeviceRevoked();
+        else if (message === "auth") void runProbe();
         else if (!client.active) scheduleRetry();
       },
     };

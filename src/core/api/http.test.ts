@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { onDeviceRevoked } from "../session/revocation";
 import { clearSession, setAuthToken } from "../session/session";
 import { ApiError } from "./errors";
 import { request, type Transport } from "./http";
@@ -92,6 +93,27 @@ describe("what a failed request is coded as", () => {
   it("gives a refusal back instead of throwing when the caller reads the status itself", async () => {
     const t = transport(new Response('{"error":"not found"}', { status: 404 }));
     await expect(request("/x", { anyStatus: true, transport: t.send })).resolves.toEqual({ status: 404, ok: false, body: { error: "not found" } });
+  });
+});
+
+describe("the service's word that this device was revoked", () => {
+  it.each([
+    ["a 401 with the reason", 401, { error: "device_revoked" }, {}, 1],
+    ["a 403 with the reason", 403, { error: "device_revoked" }, {}, 1],
+    ["a refusal the caller reads itself", 401, { error: "device_revoked" }, { anyStatus: true }, 1],
+    ["a 401 of another reason", 401, { error: "Не авторизован" }, {}, 0],
+    ["the reason on a 400", 400, { error: "device_revoked" }, {}, 0],
+    ["the reason as no error field", 401, { reason: "device_revoked" }, {}, 0],
+  ])("%s is passed on %i times, and the request still fails as it did", async (_label, status, body, opts, heard) => {
+    const listener = vi.fn();
+    const off = onDeviceRevoked(listener);
+    try {
+      const t = transport(new Response(JSON.stringify(body), { status }));
+      await request("/x", { ...opts, transport: t.send }).catch(() => {});
+      expect(listener).toHaveBeenCalledTimes(heard);
+    } finally {
+      off();
+    }
   });
 });
 

@@ -3,7 +3,9 @@
 // a code. The few calls with a policy of their own say so in the options.
 import { API_BASE } from "../platform/config";
 import { authHeaders } from "../session/authToken";
+import { isDeviceRevokedReply, noticeDeviceRevoked } from "../session/revocation";
 import { ApiError, codeForStatus } from "./errors";
+import { JsonError, parseJson, parseJsonStrict } from "../ground/json";
 import { isRecord, type JsonObject } from "./fields";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
@@ -53,8 +55,7 @@ export function seg(value: string | number): string {
 /** The reply body as JSON, or null when it does not parse. */
 export async function readJson(res: Response): Promise<unknown> {
   try {
-    const text = await res.text();
-    return text ? (JSON.parse(text) as unknown) : null;
+    return parseJson(await res.text());
   } catch {
     return null;
   }
@@ -89,9 +90,11 @@ async function readBody(res: Response, opts: RequestOptions): Promise<unknown> {
   if (!opts.strictJson || !res.ok) return readJson(res);
   const text = await res.text();
   try {
-    return JSON.parse(text) as unknown;
+    return parseJsonStrict(text);
   } catch (err) {
-    throw new ApiError(opts.fallback ?? messageOf(err), { code: "bad_reply", status: res.status, cause: err });
+    // The parser's own words name what was wrong with the reply.
+    const cause = err instanceof JsonError ? err.cause : err;
+    throw new ApiError(opts.fallback ?? messageOf(cause), { code: "bad_reply", status: res.status, cause });
   }
 }
 
@@ -123,6 +126,8 @@ export async function request(path: string, opts: RequestOptions = {}): Promise<
       if (timedOut) throw new ApiError(opts.networkText ?? "timeout", { code: "timeout", status: 0, cause: err });
       throw new ApiError(opts.networkText ?? messageOf(err), { code: "network", status: 0, cause: err });
     }
+    // Whichever call hears it first, a revoked device is logged out.
+    if (isDeviceRevokedReply(res.status, body)) noticeDeviceRevoked();
     if (!res.ok && !opts.anyStatus) {
       throw new ApiError(errorText(body, opts.fallback ?? `HTTP ${res.status}`), { code: codeForStatus(res.status), status: res.status });
     }

@@ -1,6 +1,6 @@
 // AES-GCM-256 with 12-byte nonces and the tag appended, and JSON sealed under it.
 import { asBytes, base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64, type Bytes } from "../ground/bytes";
-import { jsonObjectOf } from "../ground/json";
+import { jsonObjectOf, parseJsonStrict } from "../ground/json";
 import { CryptoError } from "./errors";
 
 const subtle = () => globalThis.crypto.subtle;
@@ -57,7 +57,7 @@ export async function openJson(sealed: EncryptedJson, key: CryptoKey): Promise<u
   if (typeof iv !== "string" || typeof ct !== "string") throw new CryptoError("invalid_input", "openJson: iv and ct must be text");
   const plain = await aesGcmDecrypt(key, decodeBase64Strict(iv), decodeBase64Strict(ct));
   try {
-    return JSON.parse(utf8Decode(plain));
+    return parseJsonStrict(utf8Decode(plain));
   } finally {
     wipe(plain);
   }

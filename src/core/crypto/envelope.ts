@@ -150,7 +150,7 @@ export async function openBaseEnvelope(envelope: unknown, identity: Identity | n
     if (raw.length !== AES_KEY_BYTES) return null;
     const contentKey = await importAesKeyBytes(raw);
     plain = await aesGcmDecrypt(contentKey, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct));
-    return JSON.parse(utf8Decode(plain));
+    return parseJson(utf8Decode(plain));
   } catch {
     return null;
   } finally {

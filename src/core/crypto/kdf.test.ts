@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bytesToHex } from "../ground/bytes";
-import { deriveKdfBaseKey, hkdf, hkdfAesKey, hkdfBits, hmacSha256, pbkdf2Sha256 } from "./kdf";
+import { deriveKdfBaseKey, hkdf, hkdfAesKey, hkdfBits, hkdfNow, hmacSha256, hmacSha256Now, pbkdf2Sha256 } from "./kdf";
 import { CryptoError } from "./errors";
 
 const hex = (s: string) => new Uint8Array(Buffer.from(s, "hex"));
@@ -19,8 +19,9 @@ describe("hmacSha256", () => {
       ascii("Test Using Larger Than Block-Size Key - Hash Key First"),
       "60e431591ee0b67f0d8a26aacbf5b77f8e0bc6213728c5140546040f0ee37f54",
     ],
-  ])("RFC 4231 test case %s", async (_n, key, data, mac) => {
+  ])("RFC 4231 test case %s, on WebCrypto and in script", async (_n, key, data, mac) => {
     expect(bytesToHex(await hmacSha256(key, data))).toBe(mac);
+    expect(bytesToHex(hmacSha256Now(key, data))).toBe(mac);
   });
 });
 
@@ -42,8 +43,9 @@ describe("hkdf", () => {
   it.each([
     ["A.1", A1],
     ["A.3", A3],
-  ])("RFC 5869 %s", async (_n, v) => {
+  ])("RFC 5869 %s, on WebCrypto and in script", async (_n, v) => {
     expect(bytesToHex(await hkdf(v.ikm, v.salt, v.info, 42))).toBe(v.okm);
+    expect(bytesToHex(hkdfNow(v.ikm, v.salt, v.info, 42))).toBe(v.okm);
   });
 
   it("hkdfBits on an HKDF key handle gives the same bytes as on raw input", async () => {
@@ -62,6 +64,7 @@ describe("hkdf", () => {
 
   it.each([0, 255 * 32 + 1])("refuses an output length of %i bytes", async (n) => {
     await expect(hkdf(A1.ikm, A1.salt, A1.info, n)).rejects.toBeInstanceOf(CryptoError);
+    expect(() => hkdfNow(A1.ikm, A1.salt, A1.info, n)).toThrow(CryptoError);
   });
 });
 

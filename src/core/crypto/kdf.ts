@@ -1,4 +1,9 @@
-// Hashes and key derivation on WebCrypto: SHA-256, HMAC-SHA-256, PBKDF2-SHA-256, HKDF-SHA-256.
+// Hashes and key derivation on WebCrypto: SHA-256, HMAC-SHA-256, PBKDF2-SHA-256, HKDF-SHA-256;
+// and the same HKDF and HMAC in script, for the ratchet's many small steps, where a WebCrypto
+// round trip costs far more than the hash.
+import { hkdf as hkdfInScript } from "@noble/hashes/hkdf.js";
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 as sha256InScript } from "@noble/hashes/sha2.js";
 import { asBytes, decodeBase64Strict, utf8Encode, wipe, type Base64, type Bytes } from "../ground/bytes";
 import { CryptoError } from "./errors";
 
@@ -74,6 +79,17 @@ export async function hkdfBits(ikm: HkdfInput, salt: KdfLabel, info: KdfLabel, l
     lengthBytes * 8,
   );
   return new Uint8Array(bits);
+}
+
+/** HMAC-SHA-256 computed in script, at once. */
+export function hmacSha256Now(key: Uint8Array, data: Uint8Array): Bytes {
+  return hmac(sha256InScript, key, data) as Bytes;
+}
+
+/** HKDF-SHA-256 with raw bytes in and out, computed in script, at once. */
+export function hkdfNow(ikm: Uint8Array, salt: KdfLabel, info: KdfLabel, lengthBytes: number): Bytes {
+  checkLength(lengthBytes, HKDF_MAX_BYTES);
+  return hkdfInScript(sha256InScript, ikm, labelBytes(salt), labelBytes(info), lengthBytes) as Bytes;
 }
 
 /** HKDF-SHA-256 with raw bytes in and out. */

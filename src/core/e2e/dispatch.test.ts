@@ -265,6 +265,46 @@ describe("openMessage and the plaintext cache", () => {
     expect(await b.list.previewMessageText(preview, decryptContext(b, 27))).toBe("edited words");
   });
 
+  it("keeps the edit's base plaintext apart: the one-time plaintext of the original is still there", async () => {
+    const { a, b } = await pairOf();
+    await givePool(a, b, 28);
+    const chat = directChat(28, a, b);
+    const sent = record(28, a, await a.dispatch.encryptForChat(chat, "first words"));
+    await b.dispatch.openMessage({ ...sent });
+    const editedContent = await a.crypto.sealBaseEnvelope({ t: "edited words", f: null }, chat.members, { chatId: 28 });
+    await b.dispatch.openMessage({ ...sent, content: editedContent });
+    await b.writes.settleStoreWrites();
+    expect((await b.dispatch.openMessage({ ...sent })).opened).toMatchObject({ text: "first words", pooled: true });
+  });
+
+  it("opens a base message once and reads it from the kept plaintexts after a reload, unless its content or sender changed", async () => {
+    const { a, b } = await pairOf();
+    const c = await makeClient(7);
+    introduce(a, b, c);
+    const chat = { id: 29, type: "group", members: [a.member, b.member, c.member] };
+    listChat(chat, a, b, c);
+    const sent = record(29, a, await a.dispatch.encryptForChat(chat, "plain old base"));
+    expect(v(sent.content)).toBe(2);
+    expect((await b.dispatch.openMessage({ ...sent })).opened).toMatchObject({ text: "plain old base", auth: "ok", pooled: false });
+    await b.writes.settleStoreWrites();
+
+    const again = await makeClient(9, { keys: { publicJwk: b.publicJwk, privateJwk: b.privateJwk }, storage: b.storage });
+    introduce(a, again, c);
+    listChat(chat, again);
+    const ecdh = vi.spyOn(globalThis.crypto.subtle, "deriveBits");
+    try {
+      expect((await again.dispatch.openMessage({ ...sent })).opened).toMatchObject({ text: "plain old base", auth: "ok", level: 1 });
+      expect(ecdh).not.toHaveBeenCalled();
+      // The server names another sender for the same content: checked anew, and refused.
+      expect((await again.dispatch.openMessage({ ...sent, user_id: c.userId })).opened.auth).toBe("forged");
+      const edited = await a.crypto.sealBaseEnvelope({ t: "edited", f: null }, chat.members, { chatId: 29 });
+      expect((await again.dispatch.openMessage({ ...sent, content: edited })).opened.text).toBe("edited");
+      expect(ecdh).toHaveBeenCalled();
+    } finally {
+      ecdh.mockRestore();
+    }
+  });
+
   it("fills the file name and size from the file key where the server gave none", async () => {
     const { a, b } = await pairOf();
     const content = await a.dispatch.encryptForChat(directChat(24, a, b), "", { k: "a", iv: "b", n: "photo.jpg", s: 10 });

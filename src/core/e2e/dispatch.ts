@@ -2,7 +2,7 @@
 // opened by whatever scheme sealed it, with the authorship and sender-binding checks, and
 // one-time plaintexts kept in the plaintext cache.
 
-import { DECRYPT_FAILED_TEXT, getIdentity, openBaseContent, sealBaseEnvelope, type FileKey, type MessagePayload, type Recipient } from "../crypto";
+import { DECRYPT_FAILED_TEXT, base64Encode, getIdentity, openBaseContent, sealBaseEnvelope, sha256, utf8Encode, type FileKey, type MessagePayload, type Recipient } from "../crypto";
 import { isRecord } from "../ground/json";
 import { getPoolStorageKey } from "../session/session";
 import { directPeerOf, memberPublicKey, rememberChats, rememberMemberKeys, toUserId } from "./memberKeys";
@@ -205,16 +205,36 @@ function cachedAsContent(e: PlaintextCacheEntry): DecryptedContent {
   return { text: e.t, file: e.f, pooled: e.pooled, auth: e.auth ?? null };
 }
 
-async function openWithCache(chatId: number | string, messageId: unknown, senderId: unknown, sealed: SealedContent): Promise<DecryptedContent> {
+/** What a base plaintext is kept under: its sender and its content, so either changed opens anew. */
+async function baseDigest(senderId: unknown, content: unknown): Promise<string> {
+  return base64Encode(await sha256(utf8Encode(`${String(senderId)}\n${typeof content === "string" ? content : ""}`)));
+}
+
+/** A base envelope, opened once and then read from the plaintext cache while sender and content stay. */
+async function openBaseWithCache(chatId: number | string, mid: number, senderId: unknown, sealed: SealedContent, content: unknown): Promise<DecryptedContent> {
+  const storage = e2eStorage();
+  const key = getPoolStorageKey();
+  if (!key || sealed.kind !== "base" || typeof content !== "string") return openRead(chatId, senderId, sealed, mid);
+  const [h] = await Promise.all([baseDigest(senderId, content), loadMessageCache(storage, key, chatId)]);
+  const hit = getCachedMessage(chatId, mid);
+  if (hit && !hit.pooled && hit.h === h) return cachedAsContent(hit);
+  const r = await openRead(chatId, senderId, sealed, mid);
+  // A failure is not kept: the key it needs may come later.
+  if (r.text !== DECRYPT_FAILED_TEXT) void putCachedMessage(storage, key, chatId, mid, { t: r.text, f: r.file, pooled: false, h, auth: r.auth });
+  return r;
+}
+
+async function openWithCache(chatId: number | string, messageId: unknown, senderId: unknown, sealed: SealedContent, content: unknown): Promise<DecryptedContent> {
   const storage = e2eStorage();
   const key = getPoolStorageKey();
   const mid = messageIdOf(messageId);
-  // Only one-time contents are looked up: an edit goes out as a base envelope under the same
-  // id, and a plaintext cached for the original would hide the edited text for good.
-  if (mid === null || !key || !isOneTime(sealed)) return openRead(chatId, senderId, sealed, messageId);
+  if (mid === null || !key) return openRead(chatId, senderId, sealed, messageId);
+  // An edit goes out as a base envelope under the same id: a one-time plaintext kept for the
+  // original must not hide it, and a base one counts only for the same sender and content.
+  if (!isOneTime(sealed)) return openBaseWithCache(chatId, mid, senderId, sealed, content);
   await loadMessageCache(storage, key, chatId);
   const hit = getCachedMessage(chatId, mid);
-  if (hit) return cachedAsContent(hit);
+  if (hit?.pooled) return cachedAsContent(hit);
   const slot = `${chatId}:${mid}`;
   const running = openings.get(slot);
   if (running) return running;
@@ -224,7 +244,7 @@ async function openWithCache(chatId: number | string, messageId: unknown, sender
     if (r.pooled) return r;
     // Opened meanwhile through another road (a list function): its key is spent, its text cached.
     const late = getCachedMessage(chatId, mid);
-    return late ? cachedAsContent(late) : r;
+    return late?.pooled ? cachedAsContent(late) : r;
   })();
   openings.set(slot, opening);
   try {
@@ -243,12 +263,12 @@ export async function openMessage<T extends OpenableMessage>(record: T): Promise
   if (sealed.kind === "plain") return { record, opened: plainOpening(record) };
   const chatId = chatIdOf(record.chat_id);
   const level = sealed.kind === "unknown" ? ProtectionLevel.UNKNOWN : protectionLevelOf(sealed.fields);
-  const r = chatId === null ? await openRead("", record.user_id, sealed, record.id) : await openWithCache(chatId, record.id, record.user_id, sealed);
+  const r = chatId === null ? await openRead("", record.user_id, sealed, record.id) : await openWithCache(chatId, record.id, record.user_id, sealed, record.content);
   let quote = quoteText(record);
   const q = record.reply_to;
   if (isRecord(q) && chatId !== null) {
     const quoted = readSealedContent(q.content);
-    if (quoted.kind !== "plain") quote = (await openWithCache(chatId, q.id, q.user_id, quoted)).text;
+    if (quoted.kind !== "plain") quote = (await openWithCache(chatId, q.id, q.user_id, quoted, q.content)).text;
   }
   return { record, opened: { text: r.text, fileKey: r.file, level, auth: r.auth, pooled: r.pooled, quote } };
 }

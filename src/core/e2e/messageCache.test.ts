@@ -31,20 +31,25 @@ afterEach(async () => {
   await settleStoreWrites();
 });
 
+const open = async (text: string | null, k: CryptoKey) => (text ? ((await openJson(JSON.parse(text), k)) as Record<string, unknown>) : null);
+
+/** What storage holds for the chat: the list record, then every bucket it names. */
 async function stored(chatId: number, k = key): Promise<Record<string, PlaintextCacheEntry>> {
-  const text = storage.getItem(`kosh_mc_${chatId}`);
-  return text ? ((await openJson(JSON.parse(text), k)) as Record<string, PlaintextCacheEntry>) : {};
+  const list = await open(storage.getItem(`kosh_mc_${chatId}`), k);
+  if (!list) return {};
+  const buckets = await Promise.all((list.b as number[]).map((b) => open(storage.getItem(`kosh_mc_${chatId}_${b}`), k)));
+  return Object.assign({}, ...buckets) as Record<string, PlaintextCacheEntry>;
 }
 
-/** Counts the writes of a chat's record. */
-function countWrites(chatId: number): () => number {
-  let n = 0;
+/** Counts the writes of each of the chat's records, by storage key. */
+function countWrites(chatId: number): Map<string, number> {
+  const n = new Map<string, number>();
   const setItem = storage.setItem;
   storage.setItem = (k, v) => {
-    if (k === `kosh_mc_${chatId}`) n++;
+    if (k.startsWith(`kosh_mc_${chatId}`)) n.set(k, (n.get(k) ?? 0) + 1);
     setItem(k, v);
   };
-  return () => n;
+  return n;
 }
 
 describe("plaintext cache", () => {
@@ -63,7 +68,7 @@ describe("plaintext cache", () => {
     const writes = countWrites(chat);
     const all = Array.from({ length: 100 }, (_, i) => putCachedMessage(storage, key, chat, i + 1, entry(`m${i + 1}`)));
     await Promise.all(all);
-    expect(writes()).toBeLessThanOrEqual(2);
+    expect(writes.get(`kosh_mc_${chat}_0`)).toBeLessThanOrEqual(2);
     expect(Object.keys(await stored(chat))).toHaveLength(100);
     // A put made while a write runs is in the next one, which its promise waits for.
     const running = putCachedMessage(storage, key, chat, 101, entry("during"));
@@ -74,12 +79,15 @@ describe("plaintext cache", () => {
   });
 
   it("keeps the 3,000 entries with the highest ids", async () => {
-    for (let id = 1; id <= PLAINTEXT_CACHE_MAX + 10; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    for (let id = 1; id <= PLAINTEXT_CACHE_MAX + 70; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
     await settleStoreWrites();
     const ids = Object.keys(await stored(chat)).map(Number);
     expect(ids).toHaveLength(PLAINTEXT_CACHE_MAX);
-    expect(Math.min(...ids)).toBe(11);
-    expect(getCachedMessage(chat, 10)).toBeNull();
+    expect(Math.min(...ids)).toBe(71);
+    expect(getCachedMessage(chat, 70)).toBeNull();
+    // The first bucket emptied: its record goes, and the list no longer names it.
+    expect(storage.getItem(`kosh_mc_${chat}_0`)).toBeNull();
+    expect(((await open(storage.getItem(`kosh_mc_${chat}`), key))?.b as number[])[0]).toBe(1);
   });
 
   it.each([
@@ -93,9 +101,55 @@ describe("plaintext cache", () => {
   });
 
   it("merges the stored record before saving, so a put before the load loses nothing", async () => {
-    storage.setItem(`kosh_mc_${chat}`, JSON.stringify(await sealJson({ "7": entry("old") }, key)));
+    await putCachedMessage(storage, key, chat, 7, entry("old"));
+    await putCachedMessage(storage, key, chat, 700, entry("far"));
+    clearMessageCache();
     await putCachedMessage(storage, key, chat, 8, entry("new"));
-    expect(await stored(chat)).toEqual({ "7": entry("old"), "8": entry("new") });
+    expect(await stored(chat)).toEqual({ "7": entry("old"), "8": entry("new"), "700": entry("far") });
+  });
+
+  it("rewrites only the bucket a new message falls in, and the list only when a bucket is added", async () => {
+    for (let id = 1; id <= 2000; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    await settleStoreWrites();
+    const writes = countWrites(chat);
+    await putCachedMessage(storage, key, chat, 1999, entry("edited"));
+    expect([...writes]).toEqual([[`kosh_mc_${chat}_31`, 1]]);
+    writes.clear();
+    await putCachedMessage(storage, key, chat, 2048, entry("new bucket"));
+    expect([...writes.keys()].sort()).toEqual([`kosh_mc_${chat}`, `kosh_mc_${chat}_32`]);
+    clearMessageCache();
+    expect(await lookupCachedMessage(storage, key, chat, 1999)).toEqual(entry("edited"));
+    expect(Object.keys(await stored(chat))).toHaveLength(2001);
+  });
+
+  it("reads a record of the whole chat written before buckets, and turns it into buckets on the next write", async () => {
+    const before = { "3": entry("three"), "70": entry("seventy"), "200": entry("two hundred") };
+    storage.setItem(`kosh_mc_${chat}`, JSON.stringify(await sealJson(before, key)));
+    expect(await lookupCachedMessage(storage, key, chat, 70)).toEqual(entry("seventy"));
+    await putCachedMessage(storage, key, chat, 4, entry("four"));
+    expect(await open(storage.getItem(`kosh_mc_${chat}`), key)).toEqual({ b: [0, 1, 3] });
+    expect(await stored(chat)).toEqual({ ...before, "4": entry("four") });
+  });
+
+  it("never overwrites a bucket that could not be opened, and still writes the others", async () => {
+    await putCachedMessage(storage, key, chat, 1, entry("a"));
+    await putCachedMessage(storage, key, chat, 100, entry("b"));
+    const damaged = "not a sealed record";
+    storage.setItem(`kosh_mc_${chat}_0`, damaged);
+    clearMessageCache();
+    await putCachedMessage(storage, key, chat, 2, entry("into the damaged bucket"));
+    await putCachedMessage(storage, key, chat, 101, entry("c"));
+    expect(storage.getItem(`kosh_mc_${chat}_0`)).toBe(damaged);
+    expect(await open(storage.getItem(`kosh_mc_${chat}_1`), key)).toEqual({ "100": entry("b"), "101": entry("c") });
+    expect(await open(storage.getItem(`kosh_mc_${chat}`), key)).toEqual({ b: [0, 1] });
+  });
+
+  it("takes from a bucket only the ids that belong in it", async () => {
+    await putCachedMessage(storage, key, chat, 1, entry("a"));
+    storage.setItem(`kosh_mc_${chat}_0`, JSON.stringify(await sealJson({ "1": entry("a"), "500": entry("moved in") }, key)));
+    clearMessageCache();
+    expect(await lookupCachedMessage(storage, key, chat, 500)).toBeNull();
+    expect(getCachedMessage(chat, 1)).toEqual(entry("a"));
   });
 
   it("never overwrites a stored record that could not be opened", async () => {
@@ -123,6 +177,7 @@ describe("plaintext cache", () => {
     expect(forgetCachedMessage(storage, key, chat, "x")).toBe(false);
     await settleStoreWrites();
     expect(storage.getItem(`kosh_mc_${chat}`)).toBeNull();
+    expect(storage.getItem(`kosh_mc_${chat}_0`)).toBeNull();
   });
 
   it("moves the own pending plaintext under the message id of the echo", async () => {

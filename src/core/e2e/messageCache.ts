@@ -6,6 +6,11 @@
 // spends a key only once the plaintexts kept before it have landed here: storage never
 // holds a spent key without its plaintext. Changes made while a write runs are taken in by
 // the one write waiting behind it; a batch of openings leaves the write to its end.
+//
+// A chat's plaintexts are sealed in buckets of BUCKET_IDS consecutive message ids, each its
+// own record, so a new message rewrites one bucket and not the whole chat; the chat's record
+// lists its buckets. A record written before buckets (the whole chat in one) is read as it
+// is and turned into buckets by the next write.
 
 import { openJson, parseEncryptedJson, sealJson, type FileKey } from "../crypto";
 import { isRecord } from "../ground/json";
@@ -16,35 +21,57 @@ import { inStoreBatch, whenStoreBatchCloses, writeBehind, writesLanded } from ".
 
 export const MESSAGE_CACHE_PREFIX = "kosh_mc_";
 export const PLAINTEXT_CACHE_MAX = 3000;
+/** Base plaintexts kept per chat, apart from the one-time ones, which they never push out. */
+export const BASE_PLAINTEXT_CACHE_MAX = 3000;
+export const BUCKET_IDS = 64;
 
-export interface PlaintextCacheEntry {
-  t: string;
-  f: FileKey | null;
-  pooled: true;
-  auth?: AuthMark;
-}
+/**
+ * A kept plaintext: of a one-time content (`pooled`), which can never be opened again; or of
+ * a base envelope, kept only to spare opening it again, under the digest `h` of its sender
+ * and content, so an edit or a re-labelled sender is opened anew.
+ */
+export type PlaintextCacheEntry = { t: string; f: FileKey | null; auth?: AuthMark } & ({ pooled: true; h?: undefined } | { pooled: false; h: string });
 
 interface ChatCache {
   chatId: string;
   entries: Map<number, PlaintextCacheEntry>;
   load: Promise<void> | null;
-  /** A stored record exists that could not be read: saving would overwrite it with less. */
+  /** The chat's record exists and could not be read: saving would overwrite it with less. */
   blocked: boolean;
+  /** Buckets whose record could not be read: never overwritten, kept in the list. */
+  blockedBuckets: Set<number>;
+  /** The buckets the stored list names. */
+  storedBuckets: Set<number>;
+  /** The stored record holds the whole chat in the form before buckets. */
+  whole: boolean;
   /** Changed since the last write took its copy. */
   dirty: boolean;
+  /** The buckets changed since the last write took its copy. */
+  changedBuckets: Set<number>;
   /** Where the chat's record goes: the storage and key of the last change. */
   target: { storage: KeyValueStore; key: CryptoKey } | null;
 }
 
 let chats = new Map<string, ChatCache>();
 // Kept plaintexts of own sends by nonce, with the chat they were sent to.
-let pending = new Map<string, { entry: Omit<PlaintextCacheEntry, "auth">; chatId: string | null }>();
+let pending = new Map<string, { entry: { t: string; f: FileKey | null; pooled: true }; chatId: string | null }>();
 
 function chatCache(chatId: number | string): ChatCache {
   const k = String(chatId);
   let c = chats.get(k);
   if (!c) {
-    c = { chatId: k, entries: new Map(), load: null, blocked: false, dirty: false, target: null };
+    c = {
+      chatId: k,
+      entries: new Map(),
+      load: null,
+      blocked: false,
+      blockedBuckets: new Set(),
+      storedBuckets: new Set(),
+      whole: false,
+      dirty: false,
+      changedBuckets: new Set(),
+      target: null,
+    };
     chats.set(k, c);
   }
   return c;
@@ -54,6 +81,13 @@ export function messageCacheKey(chatId: number | string): string {
   return MESSAGE_CACHE_PREFIX + String(chatId);
 }
 
+/** The record of one bucket of the chat's plaintexts. */
+export function messageCacheBucketKey(chatId: number | string, bucket: number): string {
+  return `${messageCacheKey(chatId)}_${bucket}`;
+}
+
+const bucketOf = (id: number) => Math.floor(id / BUCKET_IDS);
+
 function toMessageId(v: unknown): number | null {
   const n = typeof v === "string" && /^\d+$/.test(v) ? Number(v) : v;
   return typeof n === "number" && Number.isSafeInteger(n) ? n : null;
@@ -61,9 +95,45 @@ function toMessageId(v: unknown): number | null {
 
 export function parseCacheEntry(v: unknown): PlaintextCacheEntry | null {
   if (!isRecord(v) || typeof v.t !== "string") return null;
-  const e: PlaintextCacheEntry = { t: v.t, f: parseFileKey(v.f), pooled: true };
+  const e: PlaintextCacheEntry = typeof v.h === "string" ? { t: v.t, f: parseFileKey(v.f), pooled: false, h: v.h } : { t: v.t, f: parseFileKey(v.f), pooled: true };
   if (v.auth === "ok" || v.auth === "forged" || v.auth === null) e.auth = v.auth;
   return e;
+}
+
+async function openRecord(text: string, key: CryptoKey): Promise<Record<string, unknown>> {
+  const sealed = parseEncryptedJson(text);
+  if (!sealed) throw new Error("unreadable");
+  const value = await openJson(sealed, key);
+  if (!isRecord(value)) throw new Error("unreadable");
+  return value;
+}
+
+/** The bucket list of a chat's record, or null for a record of the whole chat. */
+function bucketList(record: Record<string, unknown>): number[] | null {
+  const list = record.b;
+  if (!Array.isArray(list)) return null;
+  return list.filter((b): b is number => typeof b === "number" && Number.isSafeInteger(b) && b >= 0);
+}
+
+function takeEntries(c: ChatCache, map: Record<string, unknown>, bucket: number | null): void {
+  for (const [id, raw] of Object.entries(map)) {
+    const mid = toMessageId(id);
+    const entry = parseCacheEntry(raw);
+    // A bucket holds its own ids only; entries put while the record was being read are newer.
+    if (mid === null || !entry || (bucket !== null && bucketOf(mid) !== bucket) || c.entries.has(mid)) continue;
+    c.entries.set(mid, entry);
+  }
+}
+
+async function readBucket(c: ChatCache, storage: KeyValueStore, key: CryptoKey, bucket: number): Promise<void> {
+  c.storedBuckets.add(bucket);
+  try {
+    const text = storage.getItem(messageCacheBucketKey(c.chatId, bucket));
+    // Listed but never written (a write cut off after the list): nothing was kept there.
+    if (text !== null) takeEntries(c, await openRecord(text, key), bucket);
+  } catch {
+    c.blockedBuckets.add(bucket);
+  }
 }
 
 async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
@@ -75,20 +145,20 @@ async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey):
     return;
   }
   if (text === null) return;
+  let record: Record<string, unknown>;
   try {
-    const sealed = parseEncryptedJson(text);
-    if (!sealed) throw new Error("unreadable");
-    const map = await openJson(sealed, key);
-    if (!isRecord(map)) throw new Error("unreadable");
-    for (const [id, raw] of Object.entries(map)) {
-      const mid = toMessageId(id);
-      const entry = parseCacheEntry(raw);
-      // Entries put while the record was being read are newer.
-      if (mid !== null && entry && !c.entries.has(mid)) c.entries.set(mid, entry);
-    }
+    record = await openRecord(text, key);
   } catch {
     c.blocked = true;
+    return;
   }
+  const buckets = bucketList(record);
+  if (buckets === null) {
+    c.whole = true;
+    takeEntries(c, record, null);
+    return;
+  }
+  await Promise.all(buckets.map((b) => readBucket(c, storage, key, b)));
 }
 
 /**
@@ -121,30 +191,81 @@ export async function lookupCachedMessage(
   return getCachedMessage(chatId, messageId);
 }
 
-function trim(entries: Map<number, PlaintextCacheEntry>): void {
-  if (entries.size <= PLAINTEXT_CACHE_MAX) return;
-  const ids = [...entries.keys()].sort((a, b) => a - b);
-  for (const id of ids.slice(0, ids.length - PLAINTEXT_CACHE_MAX)) entries.delete(id);
+/** Drops the lowest ids above each kind's cap; marks their buckets changed. */
+function trim(c: ChatCache): void {
+  if (c.entries.size <= Math.min(PLAINTEXT_CACHE_MAX, BASE_PLAINTEXT_CACHE_MAX)) return;
+  const oneTime: number[] = [];
+  const base: number[] = [];
+  for (const [id, e] of c.entries) (e.pooled ? oneTime : base).push(id);
+  for (const [ids, max] of [[oneTime, PLAINTEXT_CACHE_MAX], [base, BASE_PLAINTEXT_CACHE_MAX]] as const) {
+    if (ids.length <= max) continue;
+    ids.sort((a, b) => a - b);
+    for (const id of ids.slice(0, ids.length - max)) {
+      c.entries.delete(id);
+      c.changedBuckets.add(bucketOf(id));
+    }
+  }
+}
+
+function bucketEntries(c: ChatCache, bucket: number): Record<string, PlaintextCacheEntry> | null {
+  const out: Record<string, PlaintextCacheEntry> = {};
+  let any = false;
+  for (let id = bucket * BUCKET_IDS; id < (bucket + 1) * BUCKET_IDS; id++) {
+    const e = c.entries.get(id);
+    if (!e) continue;
+    out[String(id)] = e;
+    any = true;
+  }
+  return any ? out : null;
 }
 
 async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
   // Changes from here on are in the copy taken below, or call for another write.
   c.dirty = false;
+  let touched = c.changedBuckets;
+  c.changedBuckets = new Set();
   try {
     // Merge the stored record first, so a save never writes fewer entries than it holds.
     if (!c.load) c.load = readStored(c, storage, key);
     await c.load;
     if (c.blocked) return;
-    trim(c.entries);
-    if (c.entries.size === 0) {
+    trim(c);
+    for (const b of c.changedBuckets) touched.add(b);
+    c.changedBuckets = new Set();
+    // The whole-chat record turns into buckets: every bucket is written, then the list over it.
+    if (c.whole) touched = new Set([...touched, ...[...c.entries.keys()].map(bucketOf)]);
+    const contents = [...touched].filter((b) => !c.blockedBuckets.has(b)).map((b) => ({ b, entries: bucketEntries(c, b) }));
+    const kept = new Set(c.storedBuckets);
+    for (const { b, entries } of contents) {
+      if (entries) kept.add(b);
+      else kept.delete(b);
+    }
+    if (kept.size === 0) {
       // The last entry was forgotten: a stale record must not bring it back.
       storage.removeItem(messageCacheKey(c.chatId));
+      for (const b of c.storedBuckets) storage.removeItem(messageCacheBucketKey(c.chatId, b));
+      c.storedBuckets = new Set();
+      c.whole = false;
       return;
     }
-    const obj: Record<string, PlaintextCacheEntry> = {};
-    for (const [id, e] of c.entries) obj[String(id)] = e;
-    storage.setItem(messageCacheKey(c.chatId), JSON.stringify(await sealJson(obj, key)));
-  } catch {}
+    const listChanged = c.whole || kept.size !== c.storedBuckets.size || [...kept].some((b) => !c.storedBuckets.has(b));
+    const [list, ...sealed] = await Promise.all([
+      listChanged ? sealJson({ b: [...kept].sort((x, y) => x - y) }, key) : null,
+      ...contents.map(({ entries }) => (entries ? sealJson(entries, key) : null)),
+    ]);
+    // The buckets land before the list that names them; a bucket no longer listed goes last.
+    contents.forEach(({ b }, i) => {
+      const record = sealed[i];
+      if (record) storage.setItem(messageCacheBucketKey(c.chatId, b), JSON.stringify(record));
+    });
+    if (list) storage.setItem(messageCacheKey(c.chatId), JSON.stringify(list));
+    for (const { b, entries } of contents) if (!entries) storage.removeItem(messageCacheBucketKey(c.chatId, b));
+    c.storedBuckets = kept;
+    c.whole = false;
+  } catch {
+    // Nothing here may throw into the stores' writes; the buckets are tried again by the next one.
+    for (const b of touched) c.changedBuckets.add(b);
+  }
 }
 
 /**
@@ -192,7 +313,10 @@ export function putCachedMessage(
   const id = toMessageId(messageId);
   if (!key || !entry || id === null || typeof messageId === "string") return Promise.resolve();
   const c = chatCache(chatId);
+  // A one-time plaintext is never replaced by a base one (an edit is opened anew instead).
+  if (!entry.pooled && c.entries.get(id)?.pooled) return Promise.resolve();
   c.entries.set(id, entry);
+  c.changedBuckets.add(bucketOf(id));
   return changed(c, storage, key);
 }
 
@@ -201,6 +325,7 @@ export function forgetCachedMessage(storage: KeyValueStore, key: CryptoKey | nul
   if (id === null) return false;
   const c = chats.get(String(chatId));
   if (!c || !c.entries.delete(id)) return false;
+  c.changedBuckets.add(bucketOf(id));
   if (key) void changed(c, storage, key);
   return true;
 }

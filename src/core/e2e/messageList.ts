@@ -48,7 +48,9 @@ async function cached(ctx: DecryptContext, chatId: number | string | undefined, 
   const id = numericId(messageId);
   if (!ctx.cacheGet || chatId === undefined || id === null || !oneTime) return null;
   try {
-    return (await ctx.cacheGet(chatId, id)) ?? null;
+    const hit = (await ctx.cacheGet(chatId, id)) ?? null;
+    // A base plaintext kept under the id is no answer for a one-time content.
+    return hit?.pooled ? hit : null;
   } catch {
     return null;
   }

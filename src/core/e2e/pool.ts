@@ -14,9 +14,9 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
-import { isRecord, jsonObjectOf } from "../ground/json";
+import { isRecord, jsonObjectOf, parseJson } from "../ground/json";
 import { parseMessagePayload } from "./payload";
-import type { EnvelopeFields } from "./sealedContent";
+import type { EnvelopeFields } from "./envelopeFields";
 
 export const PAIR_POOL_VERSION = 3;
 export const GROUP_POOL_VERSION = 4;
@@ -236,7 +236,7 @@ async function openWithKey(keyB64: string, iv: unknown, ct: unknown): Promise<Me
     raw = decodeBase64Strict(keyB64);
     const key = await importAesKeyBytes(raw);
     plain = await aesGcmDecrypt(key, decodeBase64Strict(iv), decodeBase64Strict(ct));
-    return parseMessagePayload(JSON.parse(utf8Decode(plain)));
+    return parseMessagePayload(parseJson(utf8Decode(plain)));
   } catch {
     return null;
   } finally {

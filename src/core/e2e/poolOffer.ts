@@ -2,7 +2,7 @@
 
 import { base64Encode, decodeBase64Strict, utf8Decode, utf8Encode, verifySignature } from "../crypto";
 import { openSealedBox, sealBox, type SealedBox } from "./sealedBox";
-import { isRecord } from "../ground/json";
+import { isRecord, parseJson } from "../ground/json";
 import { parsePublicKey, type PublicKeyInput } from "./memberKeys";
 
 export const POOL_OFFER_VERSION = 1;
@@ -140,7 +140,7 @@ export function encodePoolOffer(offer: PoolOffer): string {
 /** The offer object from its text; fails with "malformed_offer" when it is no base64 JSON object. */
 export function decodePoolOffer(text: string): Record<string, unknown> {
   try {
-    const v = JSON.parse(utf8Decode(decodeBase64Strict(text.trim()))) as unknown;
+    const v = parseJson(utf8Decode(decodeBase64Strict(text.trim())));
     if (isRecord(v)) return v;
   } catch {}
   throw new PoolOfferError("malformed_offer");

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { generateIdentityKeyPair, importIdentityPrivateKey } from "../crypto";
 import {
   RATCHET_MAX_SKIPPED_KEYS,
@@ -7,6 +7,7 @@ import {
   initiatorState,
   kdfChainKey,
   kdfRootKey,
+  parseRatchetState,
   ratchetDecrypt,
   ratchetEncrypt,
   responderState,
@@ -14,6 +15,9 @@ import {
 } from "./ratchet";
 import { directChat, introduce, listChat, makeClient, type E2eClient } from "../../../test/integration/e2eClient";
 import { memStorage } from "../../../test/integration/memStorage";
+import { RATCHET_VECTOR as RECORDED } from "../../../test/ratchetVector";
+import { decodeBase64Strict } from "../ground/bytes";
+import { parseJson } from "../ground/json";
 
 const msg = (t: string) => ({ t, f: null });
 
@@ -57,6 +61,28 @@ describe("ratchet derivations", () => {
     const key = await crypto.subtle.importKey("raw", r.ck, { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
     expect(c.mk).toEqual(new Uint8Array(await crypto.subtle.sign("HMAC", key, new Uint8Array([1]))));
     expect(c.ck).toEqual(new Uint8Array(await crypto.subtle.sign("HMAC", key, new Uint8Array([2]))));
+  });
+});
+
+describe("the recorded exchange", () => {
+  it("opens the recorded envelope from the responder's start, keeping the key of the message before it", async () => {
+    const state = responderState(decodeBase64Strict(RECORDED.secret), RECORDED.responder);
+    expect(await ratchetDecrypt(state, RECORDED.envelope)).toEqual(RECORDED.payload);
+    expect([state.nr, Object.keys(state.skipped).length]).toEqual([2, 1]);
+  });
+
+  it("seals the recorded envelope again, byte for byte, from the recorded state and nonce", async () => {
+    const state = parseRatchetState(parseJson(RECORDED.initiatorState));
+    expect(state).not.toBeNull();
+    const nonce = vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(out: T): T => {
+      (out as unknown as Uint8Array).set(RECORDED.nonce);
+      return out;
+    });
+    try {
+      expect(await ratchetEncrypt(state!, RECORDED.payload)).toBe(RECORDED.envelope);
+    } finally {
+      nonce.mockRestore();
+    }
   });
 });
 

@@ -6,9 +6,8 @@ import {
   aesGcmEncrypt,
   base64Encode,
   decodeBase64Strict,
-  hkdf,
-  hmacSha256Each,
-  importHmacKey,
+  hkdfNow,
+  hmacSha256Now,
   importAesKeyBytes,
   importIdentityPrivateKey,
   importIdentityPublicKey,
@@ -97,17 +96,36 @@ function envelopeSkippedId(env: ParsedRatchetEnvelope): string {
   return `${env.dhText}|${env.n}`;
 }
 
+// Ratchet keys are JWKs in the stored state and on the wire, and never change once made (see
+// cloneRatchetState), so each one is imported once and its handle kept beside it; a key
+// pair this device made keeps the handle it was made with.
+const privateHandles = new WeakMap<JsonWebKey, Promise<CryptoKey>>();
+const publicHandles = new WeakMap<JsonWebKey, Promise<CryptoKey>>();
+
+function handleOf(cache: WeakMap<JsonWebKey, Promise<CryptoKey>>, jwk: JsonWebKey, load: (k: JsonWebKey) => Promise<CryptoKey>): Promise<CryptoKey> {
+  let handle = cache.get(jwk);
+  if (!handle) {
+    handle = load(jwk);
+    cache.set(jwk, handle);
+    // A key that failed to import is tried again next time rather than failing for good.
+    handle.catch(() => cache.delete(jwk));
+  }
+  return handle;
+}
+
 /** The raw 32-byte ECDH secret of a private key (handle or JWK) and a public key. */
 export async function dhOutput(priv: CryptoKey | JsonWebKey, pub: PublicKeyInput): Promise<Uint8Array<ArrayBuffer>> {
-  const privKey = priv instanceof CryptoKey ? priv : await importIdentityPrivateKey(priv);
   const pubJwk = parsePublicKey(pub);
   if (!pubJwk) throw new RatchetError("invalid_state");
-  const pubKey = await importIdentityPublicKey(pubJwk);
+  const [privKey, pubKey] = await Promise.all([
+    priv instanceof CryptoKey ? priv : handleOf(privateHandles, priv, importIdentityPrivateKey),
+    handleOf(publicHandles, pubJwk, importIdentityPublicKey),
+  ]);
   return new Uint8Array(await subtle().deriveBits({ name: "ECDH", public: pubKey }, privKey, 256));
 }
 
-export async function kdfRootKey(rk: Uint8Array, dh: Uint8Array): Promise<{ rk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
-  const out = await hkdf(dh, rk, ROOT_INFO, 64);
+export function kdfRootKey(rk: Uint8Array, dh: Uint8Array): { rk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> } {
+  const out = hkdfNow(dh, rk, ROOT_INFO, 64);
   try {
     return { rk: out.slice(0, 32), ck: out.slice(32, 64) };
   } finally {
@@ -115,16 +133,15 @@ export async function kdfRootKey(rk: Uint8Array, dh: Uint8Array): Promise<{ rk: 
   }
 }
 
-/** The chain step from the chain key's bytes or its HMAC handle. */
-export async function kdfChainKey(ck: Uint8Array | CryptoKey): Promise<{ mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> }> {
-  const [mk, next] = await hmacSha256Each(ck, [CHAIN_MESSAGE_BYTE, CHAIN_NEXT_BYTE]);
-  return { mk: mk as Uint8Array<ArrayBuffer>, ck: next as Uint8Array<ArrayBuffer> };
+/** The chain step: the message key and the next chain key. */
+export function kdfChainKey(ck: Uint8Array): { mk: Uint8Array<ArrayBuffer>; ck: Uint8Array<ArrayBuffer> } {
+  return { mk: hmacSha256Now(ck, CHAIN_MESSAGE_BYTE) as Uint8Array<ArrayBuffer>, ck: hmacSha256Now(ck, CHAIN_NEXT_BYTE) as Uint8Array<ArrayBuffer> };
 }
 
-async function rootStep(state: RatchetState, dh: Uint8Array): Promise<string> {
+function rootStep(state: RatchetState, dh: Uint8Array): string {
   const rk = decodeBase64Strict(state.rk);
   try {
-    const r = await kdfRootKey(rk, dh);
+    const r = kdfRootKey(rk, dh);
     state.rk = base64Encode(r.rk);
     const ck = base64Encode(r.ck);
     wipe(r.rk, r.ck);
@@ -134,62 +151,23 @@ async function rootStep(state: RatchetState, dh: Uint8Array): Promise<string> {
   }
 }
 
-// HMAC handles of the chain keys that states hold now, imported while an AES job of the same
-// message runs, so the next step on that chain starts with its key in hand. A handle holds
-// no more than the state's own chain key; the step that uses it takes it out, a chain that
-// moves on without it drops it, and the lock forgets them all.
-const preparedChainKeys = new Map<string, Promise<CryptoKey | null>>();
-const MAX_PREPARED_CHAIN_KEYS = 16;
-
-function prepareChainKey(ckB64: string): void {
-  if (preparedChainKeys.has(ckB64)) return;
-  let raw: Uint8Array | null = null;
-  try {
-    raw = decodeBase64Strict(ckB64);
-    const bytes = raw;
-    const handle = importHmacKey(bytes).then(
-      (k) => k,
-      () => null,
-    );
-    void handle.finally(() => wipe(bytes));
-    preparedChainKeys.set(ckB64, handle);
-  } catch {
-    wipe(raw);
-    return;
-  }
-  for (const old of preparedChainKeys.keys()) {
-    if (preparedChainKeys.size <= MAX_PREPARED_CHAIN_KEYS) break;
-    preparedChainKeys.delete(old);
-  }
-}
-
-function dropPreparedChainKeys(...cks: (string | null)[]): void {
-  for (const ck of cks) if (ck !== null) preparedChainKeys.delete(ck);
-}
-
-export function forgetPreparedChainKeys(): void {
-  preparedChainKeys.clear();
-}
-
 /** Advances a chain key and gives the message key (the caller wipes it). */
-async function chainStep(ckB64: string): Promise<{ mk: Uint8Array<ArrayBuffer>; next: string }> {
-  const prepared = preparedChainKeys.get(ckB64);
-  preparedChainKeys.delete(ckB64);
-  const handle = prepared ? await prepared : null;
-  const ck = handle ?? decodeBase64Strict(ckB64);
+function chainStep(ckB64: string): { mk: Uint8Array<ArrayBuffer>; next: string } {
+  const ck = decodeBase64Strict(ckB64);
   try {
-    const r = await kdfChainKey(ck);
+    const r = kdfChainKey(ck);
     const next = base64Encode(r.ck);
     wipe(r.ck);
     return { mk: r.mk, next };
   } finally {
-    if (ck instanceof Uint8Array) wipe(ck);
+    wipe(ck);
   }
 }
 
 export async function generateRatchetKeyPair(): Promise<RatchetKeyPair> {
   const pair = (await subtle().generateKey({ name: "ECDH", namedCurve: "P-256" }, true, ["deriveBits", "deriveKey"])) as CryptoKeyPair;
   const [pub, priv] = await Promise.all([subtle().exportKey("jwk", pair.publicKey), subtle().exportKey("jwk", pair.privateKey)]);
+  privateHandles.set(priv, Promise.resolve(pair.privateKey));
   return { pub, priv };
 }
 
@@ -210,7 +188,7 @@ export async function initiatorState(identitySecret: Uint8Array, peerIdentityKey
   };
   const dh = await dhOutput(dhs.priv, peerIdentityKey);
   try {
-    state.cks = await rootStep(state, dh);
+    state.cks = rootStep(state, dh);
   } finally {
     wipe(dh);
   }
@@ -237,7 +215,7 @@ export interface SendingStep {
 /** Takes the next message key of the sending chain; the given state moves past it. */
 export async function nextSendingStep(state: RatchetState): Promise<SendingStep> {
   if (!state.cks) throw new RatchetError("no_sending_chain");
-  const { mk, next } = await chainStep(state.cks);
+  const { mk, next } = chainStep(state.cks);
   const h: RatchetHeader = { dh: state.dhs.pub, pn: state.pn, n: state.ns };
   state.cks = next;
   state.ns += 1;
@@ -249,9 +227,7 @@ export async function sealWithStep(step: SendingStep, payload: MessagePayload): 
   const plain = utf8Encode(JSON.stringify(payload));
   try {
     const key = await importAesKeyBytes(step.mk, false, "encrypt");
-    const sealing = aesGcmEncrypt(key, plain, undefined, utf8Encode(headerText(step.h)));
-    prepareChainKey(step.chain);
-    const { iv, ct } = await sealing;
+    const { iv, ct } = await aesGcmEncrypt(key, plain, undefined, utf8Encode(headerText(step.h)));
     return JSON.stringify({ v: RATCHET_VERSION, h: step.h, iv: base64Encode(iv), ct: base64Encode(ct) });
   } finally {
     wipe(plain);
@@ -311,7 +287,7 @@ async function skipUntil(state: RatchetState, until: number): Promise<boolean> {
   if (until > state.nr + RATCHET_MAX_SKIP) return false;
   if (!state.ckr) return true;
   while (state.nr < until) {
-    const { mk, next } = await chainStep(state.ckr);
+    const { mk, next } = chainStep(state.ckr);
     storeSkipped(state, skippedKeyId(state.dhr, state.nr), base64Encode(mk));
     wipe(mk);
     state.ckr = next;
@@ -321,44 +297,39 @@ async function skipUntil(state: RatchetState, until: number): Promise<boolean> {
 }
 
 async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void> {
-  // The chains are replaced: a handle prepared for one of them has no use left.
-  dropPreparedChainKeys(state.cks, state.ckr);
   state.pn = state.ns;
   state.ns = 0;
   state.nr = 0;
   state.dhr = dh;
-  const recvDh = await dhOutput(state.dhs.priv, dh);
+  // The new ratchet key does not depend on the receiving secret: both are made at once.
+  const [recvDh, dhs] = await Promise.all([dhOutput(state.dhs.priv, dh), generateRatchetKeyPair()]);
   try {
-    state.ckr = await rootStep(state, recvDh);
+    state.ckr = rootStep(state, recvDh);
   } finally {
     wipe(recvDh);
   }
-  state.dhs = await generateRatchetKeyPair();
+  state.dhs = dhs;
   const sendDh = await dhOutput(state.dhs.priv, dh);
   try {
-    state.cks = await rootStep(state, sendDh);
+    state.cks = rootStep(state, sendDh);
   } finally {
     wipe(sendDh);
   }
 }
 
-/** Opens with a message key; `chain`, the receiving chain key after it, is prepared meanwhile. */
-async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope, chain: string | null = null): Promise<MessagePayload | null> {
+/** Opens with a message key. */
+async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
   let plain: Uint8Array | null = null;
   let payload: MessagePayload | null;
   try {
     const key = await importAesKeyBytes(mk, false, "decrypt");
-    const opening = aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
-    if (chain !== null) prepareChainKey(chain);
-    plain = await opening;
-    payload = parseMessagePayload(JSON.parse(utf8Decode(plain)));
+    plain = await aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
+    payload = parseMessagePayload(parseJson(utf8Decode(plain)));
   } catch {
     payload = null;
   } finally {
     wipe(plain);
   }
-  // The state that would have moved on to it is not kept.
-  if (!payload) dropPreparedChainKeys(chain);
   return payload;
 }
 
@@ -389,11 +360,11 @@ export async function openRatchetEnvelope(state: RatchetState, env: ParsedRatche
     await dhRatchetStep(state, env.dh);
   }
   if (!state.ckr || env.n < state.nr || !(await skipUntil(state, env.n))) return null;
-  const { mk, next } = await chainStep(state.ckr);
+  const { mk, next } = chainStep(state.ckr);
   try {
     state.ckr = next;
     state.nr += 1;
-    return await openWithMessageKey(mk, env, next);
+    return await openWithMessageKey(mk, env);
   } finally {
     wipe(mk);
   }

@@ -10,7 +10,6 @@ import {
   RATCHET_MAX_STARTS,
   cloneRatchetState,
   dhOutput,
-  forgetPreparedChainKeys,
   initiatorState,
   isInitiatorStart,
   knowsStart,
@@ -76,7 +75,6 @@ export function setPeerCapStorageMode(_userId: unknown, mode: unknown): void {
 
 export function clearRatchetCache(): void {
   loaded.clear();
-  forgetPreparedChainKeys();
   generation++;
   clearRatchetStarts();
 }

@@ -179,7 +179,9 @@ describe("a page of one-time messages opened as one batch", () => {
     await b.writes.settleStoreWrites();
     storage.recording = false;
     expect(shown).toEqual(texts);
-    expect(storage.written).toEqual([`kosh_mc_${CHAT}`, `kosh_pool_${CHAT}`]);
+    // Each record once, every plaintext (its buckets, then their list) before the pool that spent the keys.
+    const buckets = [...new Set(messages.map((m) => `kosh_mc_${CHAT}_${Math.floor(m.id / 64)}`))];
+    expect(storage.written).toEqual([...buckets, `kosh_mc_${CHAT}`, `kosh_pool_${CHAT}`]);
     expect(await afterReload(b, a, c, storage.map, messages)).toEqual(texts);
   });
 

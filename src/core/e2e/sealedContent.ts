@@ -4,10 +4,8 @@
 import { looksLikeEnvelope } from "../crypto";
 import { isRecord, parseJson, parseJsonObject } from "../ground/json";
 import { GROUP_POOL_VERSION, PAIR_POOL_VERSION } from "./pool";
+import type { EnvelopeFields } from "./envelopeFields";
 import { RATCHET_VERSION } from "./ratchet";
-
-/** An envelope's JSON members, as read from its text. */
-export type EnvelopeFields = Readonly<Record<string, unknown>>;
 
 interface Envelope<K extends string, V extends number> {
   readonly kind: K;

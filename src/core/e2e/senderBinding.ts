@@ -2,7 +2,7 @@
 import { isBoundEnvelope, parseEnvelopeObject, verifyEnvelopeSignature } from "../crypto";
 import type { TranslationKey } from "../i18n/translate";
 import { isRecord, jsonObjectOf, parseJson } from "../ground/json";
-import type { EnvelopeFields } from "./sealedContent";
+import type { EnvelopeFields } from "./envelopeFields";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 type SenderId = number | string;

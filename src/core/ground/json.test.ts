@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonError, isRecord, jsonObjectOf, parseJson, parseJsonObject, parseJsonStrict } from "./json";
+import { JsonError, isRecord, jsonObjectOf, parseJson, parseJsonObject, parseJsonStrict, recordOrEmpty } from "./json";
 
 describe("parseJson", () => {
   it.each([
@@ -41,6 +41,12 @@ describe("parseJsonObject and jsonObjectOf", () => {
     expect(jsonObjectOf(JSON.stringify(key))).toEqual(key);
     expect([jsonObjectOf([key]), jsonObjectOf("[1]"), jsonObjectOf(null), jsonObjectOf("x")]).toEqual([null, null, null, null]);
     expect([isRecord([]), isRecord(null), isRecord({})]).toEqual([false, false, true]);
+  });
+
+  it("reads a member as itself when it is an object, and as an empty one otherwise", () => {
+    const member = { a: 1 };
+    expect(recordOrEmpty(member)).toBe(member);
+    expect([recordOrEmpty([1]), recordOrEmpty("{}"), recordOrEmpty(null), recordOrEmpty(undefined)]).toEqual([{}, {}, {}, {}]);
   });
 });
 

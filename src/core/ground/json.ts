@@ -44,3 +44,8 @@ export function parseJsonStrict(text: string): unknown {
     throw new JsonError("bad_json", { cause: err });
   }
 }
+
+/** A reply's member read field by field: the record itself, or an empty one for anything else. */
+export function recordOrEmpty(v: unknown): Record<string, unknown> {
+  return isRecord(v) ? v : {};
+}

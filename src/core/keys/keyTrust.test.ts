@@ -68,6 +68,24 @@ describe("observing member keys", () => {
     expect(storage.getItem("kosh_seen_keys")).toBeNull();
   });
 
+  it("observes a sign-in's thousands of members over one read and one write of each map, in order", () => {
+    setVerified(7, true);
+    observeMemberKey(7, KEY_A);
+    const reads = new Map<string, number>();
+    const writes = new Map<string, number>();
+    const { getItem, setItem } = storage;
+    storage.getItem = (k) => (reads.set(k, (reads.get(k) ?? 0) + 1), getItem(k));
+    storage.setItem = (k, v) => (writes.set(k, (writes.get(k) ?? 0) + 1), setItem(k, v));
+    const members = Array.from({ length: 2000 }, (_, i) => ({ id: 100 + i, public_key: { ...KEY_A, x: `x${i}` } }));
+    // One member twice with two keys: the second sight is a change, as it would be one by one.
+    const changed = observeMemberKeys([...members, { id: 7, public_key: KEY_B }, { id: 100, public_key: KEY_B }]);
+    expect([...changed].sort((a, b) => Number(a) - Number(b))).toEqual([7, 100]);
+    expect([...reads.entries()].filter(([k]) => k.startsWith("kosh_")).every(([, n]) => n === 1)).toBe(true);
+    expect(Object.fromEntries(writes)).toEqual({ kosh_seen_keys: 1, kosh_verified: 1, kosh_keychanged: 1 });
+    expect(isVerified(7)).toBe(false);
+    expect([hasKeyChanged(7), hasKeyChanged(100), hasKeyChanged(101)]).toEqual([true, true, false]);
+  });
+
   it("text that is no JSON is kept and compared as it is", () => {
     expect(observeMemberKey(2, "opaque").firstSeen).toBe(true);
     expect(observeMemberKey(2, "opaque").changed).toBe(false);

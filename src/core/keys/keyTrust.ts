@@ -1,6 +1,6 @@
 // Per-contact key trust marks on this device, and the in-person verification code.
 import { parseJwk } from "../crypto";
-import { parseJsonObject } from "../ground/json";
+import { parseJsonObject, parseJsonStrict } from "../ground/json";
 import { localStore } from "../platform/page";
 
 export type StorageLike = Pick<Storage, "getItem" | "setItem" | "removeItem">;
@@ -75,7 +75,7 @@ export function keyTextForm(key: unknown): string {
   if (key === undefined || key === null) return "";
   if (typeof key === "string") {
     try {
-      return JSON.stringify(JSON.parse(key));
+      return JSON.stringify(parseJsonStrict(key));
     } catch {
       return key;
     }
@@ -101,28 +101,47 @@ export interface KeyObservation {
 }
 
 export function observeMemberKey(userId: UserIdLike | null | undefined, publicKey: unknown): KeyObservation {
-  const text = keyTextForm(publicKey);
-  if (userId === null || userId === undefined || userId === "" || !text) return { firstSeen: false, changed: false };
-  const id = String(userId);
-  const seen = readMap(SEEN_KEYS_STORAGE_KEY);
-  const previous = seen[id];
-  if (typeof previous !== "string") {
+  return observeKeys([{ id: userId, key: publicKey }])[0]!;
+}
+
+/**
+ * Observes the keys in order over one reading of the maps, and writes each map that changed
+ * once: a sign-in observes every member of every chat, and a map read and written per member
+ * made that cost grow with the square of the list.
+ */
+function observeKeys(list: readonly { id: UserIdLike | null | undefined; key: unknown }[]): KeyObservation[] {
+  let seen: Record<string, unknown> | null = null;
+  let verified: Record<string, unknown> | null = null;
+  let changedMap: Record<string, unknown> | null = null;
+  const dirty = new Set<TrustMapKey>();
+  const out = list.map(({ id: userId, key }): KeyObservation => {
+    const text = keyTextForm(key);
+    if (userId === null || userId === undefined || userId === "" || !text) return { firstSeen: false, changed: false };
+    const id = String(userId);
+    seen ??= readMap(SEEN_KEYS_STORAGE_KEY);
+    const previous = seen[id];
+    if (typeof previous !== "string") {
+      seen[id] = text;
+      dirty.add(SEEN_KEYS_STORAGE_KEY);
+      return { firstSeen: true, changed: false };
+    }
+    if (sameKey(previous, text)) return { firstSeen: false, changed: false };
     seen[id] = text;
-    writeMap(SEEN_KEYS_STORAGE_KEY, seen);
-    return { firstSeen: true, changed: false };
-  }
-  if (sameKey(previous, text)) return { firstSeen: false, changed: false };
-  seen[id] = text;
-  writeMap(SEEN_KEYS_STORAGE_KEY, seen);
-  const verified = readMap(VERIFIED_STORAGE_KEY);
-  if (id in verified) {
-    delete verified[id];
-    writeMap(VERIFIED_STORAGE_KEY, verified);
-  }
-  const changed = readMap(KEY_CHANGED_STORAGE_KEY);
-  changed[id] = true;
-  writeMap(KEY_CHANGED_STORAGE_KEY, changed);
-  return { firstSeen: false, changed: true };
+    dirty.add(SEEN_KEYS_STORAGE_KEY);
+    verified ??= readMap(VERIFIED_STORAGE_KEY);
+    if (id in verified) {
+      delete verified[id];
+      dirty.add(VERIFIED_STORAGE_KEY);
+    }
+    changedMap ??= readMap(KEY_CHANGED_STORAGE_KEY);
+    changedMap[id] = true;
+    dirty.add(KEY_CHANGED_STORAGE_KEY);
+    return { firstSeen: false, changed: true };
+  });
+  if (seen && dirty.has(SEEN_KEYS_STORAGE_KEY)) writeMap(SEEN_KEYS_STORAGE_KEY, seen);
+  if (verified && dirty.has(VERIFIED_STORAGE_KEY)) writeMap(VERIFIED_STORAGE_KEY, verified);
+  if (changedMap && dirty.has(KEY_CHANGED_STORAGE_KEY)) writeMap(KEY_CHANGED_STORAGE_KEY, changedMap);
+  return out;
 }
 
 /** The key this device has seen for the user (its stored text form), or null. */
@@ -141,12 +160,9 @@ export interface TrustMember {
 
 /** The ids (as the members give them) whose key changed in this observation. */
 export function observeMemberKeys(members: readonly TrustMember[] | null | undefined): Set<UserIdLike> {
-  const changed = new Set<UserIdLike>();
-  for (const m of members ?? []) {
-    if (!m || m.public_key === undefined || m.public_key === null || m.public_key === "") continue;
-    if (observeMemberKey(m.id, m.public_key).changed) changed.add(m.id);
-  }
-  return changed;
+  const withKeys = (members ?? []).filter((m) => m && m.public_key !== undefined && m.public_key !== null && m.public_key !== "");
+  const seen = observeKeys(withKeys.map((m) => ({ id: m.id, key: m.public_key })));
+  return new Set(withKeys.filter((_m, i) => seen[i]!.changed).map((m) => m.id));
 }
 
 function flagOf(base: TrustMapKey, userId: UserIdLike): boolean {

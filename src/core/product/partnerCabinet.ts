@@ -1,6 +1,5 @@
-// Texts and layout of the stand-alone partner cabinet page that the partner route shows once a
-// partner is signed in.
-import type { CSSProperties } from "react";
+// Texts of the stand-alone partner cabinet page that the partner route shows once a partner is
+// signed in; its layout is in the partner stylesheet of admin/.
 import { registerTranslations, type TranslationTable } from "../i18n/translate";
 
 export const PARTNER_CABINET_TRANSLATIONS = Object.freeze({
@@ -23,48 +22,3 @@ declare module "../i18n/translate" {
 export function registerPartnerCabinetTexts(): void {
   registerTranslations(PARTNER_CABINET_TRANSLATIONS);
 }
-
-/**
- * A full-height column: a header that wraps on narrow screens, with the brand (`APP_NAME` in
- * bold above the cabinet title) on one side and the account line with the log-out button on the
- * other, then a body centred at most 860 px wide.
- */
-export const PARTNER_CABINET_STYLES = Object.freeze({
-  page: {
-    minHeight: "100dvh",
-    display: "flex",
-    flexDirection: "column",
-    background: "var(--kosh-bg)",
-    color: "var(--kosh-text)",
-  },
-  header: {
-    display: "flex",
-    flexWrap: "wrap",
-    alignItems: "center",
-    justifyContent: "space-between",
-    gap: "12px",
-    padding: "12px 16px",
-    background: "var(--kosh-surface)",
-    borderBottom: "1px solid var(--kosh-border)",
-  },
-  brand: { display: "flex", flexDirection: "column", minWidth: 0 },
-  brandName: { fontWeight: 700, fontSize: "17px" },
-  brandTitle: { fontSize: "13px", color: "var(--kosh-muted)" },
-  account: { display: "flex", alignItems: "center", gap: "12px", minWidth: 0 },
-  // "Signed in as" and the name stay on one line, cut beyond 52 % of the viewport.
-  signedIn: {
-    maxWidth: "52vw",
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    color: "var(--kosh-muted)",
-  },
-  body: {
-    flex: 1,
-    width: "100%",
-    maxWidth: "860px",
-    margin: "0 auto",
-    padding: "16px",
-    boxSizing: "border-box",
-  },
-} satisfies Record<string, CSSProperties>);

@@ -2,7 +2,7 @@
 // build's pinned keys over the first two parts exactly as written.
 import { PINNED_JOIN_KEYS } from "../platform/build";
 import { decodeBase64Loose, decodeBase64UrlLoose } from "../ground/bytes";
-import { isRecord } from "../ground/json";
+import { isRecord, parseJsonStrict } from "../ground/json";
 import { JoinTokenError, normalizeInstanceUrl } from "../platform/instanceUrl";
 
 export const JOIN_TOKEN_PREFIX = "KJ1";
@@ -56,7 +56,7 @@ export function parseJoinToken(token: string): ParsedJoinToken {
   if (!payloadPart || !signaturePart) throw new JoinTokenError("malformed", "empty part");
   let decoded: unknown;
   try {
-    decoded = JSON.parse(new TextDecoder().decode(decodeBase64UrlLoose(payloadPart)));
+    decoded = parseJsonStrict(new TextDecoder().decode(decodeBase64UrlLoose(payloadPart)));
   } catch {
     throw new JoinTokenError("malformed", "payload is not JSON");
   }

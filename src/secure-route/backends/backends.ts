@@ -1,6 +1,7 @@
 // The one contract over the native tunnel: the Android plugin, the desktop shell's tunnel
 // service, and the stand-ins where neither exists. What the native side reports is
 // normalised here, so the controller never sees its raw shapes.
+import { isRecord } from "../../core/ground/json";
 import { androidPlugin } from "../../core/platform/android";
 import { desktopPart, diagLog } from "../../core/platform/desktop";
 import type { TunnelConfigText } from "../tunnel/tunnelConfig";
@@ -61,7 +62,6 @@ export class TunnelBackendError extends Error {
 }
 
 type Bag = Record<string, unknown>;
-const isRecord = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
 const call = (bag: Bag, name: string, ...args: unknown[]): Promise<unknown> => Promise.resolve().then(() => (bag[name] as (...a: unknown[]) => unknown).call(bag, ...args));
 const reasonOf = (answer: unknown, fallback: string): string => (isRecord(answer) && typeof answer.reason === "string" && answer.reason !== "" ? answer.reason : fallback);
 

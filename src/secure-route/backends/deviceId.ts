@@ -1,14 +1,16 @@
 // The device id sent at enrolment: derived from the machine and the account where both are
 // known, so that a reinstall keeps its device slot; else a random id kept in local storage.
+import { bytesToHex, randomBytes, utf8Encode } from "../../core/ground/bytes";
+import type { StorageLike } from "../catalogue/storage";
+import { DEVICE_ID_FORM } from "../tunnel/keys";
 
 export const DEVICE_ID_KEY = "sr.device.v1";
-const VALID_ID = /^[0-9a-f]{16,64}$/;
 
 export async function sha256Hex(text: string): Promise<string | null> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle) return null;
-  const digest = await subtle.digest("SHA-256", new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+  const digest = await subtle.digest("SHA-256", utf8Encode(text));
+  return bytesToHex(new Uint8Array(digest));
 }
 
 export async function deriveDeviceId({ machineValue, accountKey }: { machineValue?: unknown; accountKey?: unknown }): Promise<string | null> {
@@ -20,22 +22,18 @@ export async function deriveDeviceId({ machineValue, accountKey }: { machineValu
 }
 
 export function randomHex(n: number): string {
-  const bytes = new Uint8Array(Math.ceil(n / 2));
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("").slice(0, n);
+  return bytesToHex(randomBytes(Math.ceil(n / 2))).slice(0, n);
 }
 
-type KeyValueStorage = Pick<Storage, "getItem" | "setItem">;
-
 export async function resolveDeviceId(
-  opts: { machineValue?: unknown; accountKey?: unknown; storage?: KeyValueStorage; randomHex?: (n: number) => string } = {},
+  opts: { machineValue?: unknown; accountKey?: unknown; storage?: StorageLike; randomHex?: (n: number) => string } = {},
 ): Promise<string | null> {
   const derived = await deriveDeviceId(opts).catch(() => null);
-  if (derived && VALID_ID.test(derived)) return derived;
+  if (derived && DEVICE_ID_FORM.test(derived)) return derived;
   try {
     const storage = opts.storage ?? globalThis.localStorage;
     const stored = storage.getItem(DEVICE_ID_KEY);
-    if (stored && VALID_ID.test(stored)) return stored;
+    if (stored && DEVICE_ID_FORM.test(stored)) return stored;
     const fresh = (opts.randomHex ?? randomHex)(32);
     storage.setItem(DEVICE_ID_KEY, fresh);
     return fresh;

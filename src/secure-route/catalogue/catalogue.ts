@@ -1,7 +1,8 @@
 // The gateway catalogue as the service publishes it, kept in local storage so the picker can
 // show gateways at once and offline. Nodes are taken as sent: readers check what they use.
+import { isRecord } from "../../core/ground/json";
 import type { CatalogueResult } from "../control/transport";
-import { isRecord, pageStorage, readJson, type StorageLike } from "./storage";
+import { pageStorage, readJson, type StorageLike } from "./storage";
 
 export interface CatalogueMetrics {
   readonly handshakeMs?: unknown;
@@ -20,6 +21,22 @@ export interface CatalogueNode {
   readonly altPorts?: readonly unknown[];
   readonly metrics?: CatalogueMetrics | null;
   readonly [field: string]: unknown;
+}
+
+/** The node's metrics, when it was sent with any. */
+export function metricsOf(node: CatalogueNode | null | undefined): CatalogueMetrics | null {
+  return node?.metrics && typeof node.metrics === "object" ? node.metrics : null;
+}
+
+/** One metric of the node, when it is a finite number. */
+export function metricOf(node: CatalogueNode | null | undefined, name: keyof CatalogueMetrics): number | null {
+  const value = metricsOf(node)?.[name];
+  return typeof value === "number" && Number.isFinite(value) ? value : null;
+}
+
+/** The node's country code in upper case; null when it has none. */
+export function countryOf(node: CatalogueNode): string | null {
+  return typeof node?.countryCode === "string" && node.countryCode !== "" ? node.countryCode.toUpperCase() : null;
 }
 
 export const CATALOGUE_STORAGE_KEY = "sr.catalogue.v1";
@@ -86,8 +103,6 @@ const COUNTRY = /^[A-Za-z]{2}$/;
 // with an id (null among them) would break the picker on every opening while it is cached.
 const nodesOf = (list: readonly unknown[]): CatalogueNode[] => list.filter((n): n is CatalogueNode => isRecord(n) && typeof n.id === "string" && n.id !== "");
 const idsOf = (nodes: readonly CatalogueNode[]): string => JSON.stringify(nodes.map((n) => n?.id));
-const countryOf = (node: CatalogueNode): string | null =>
-  typeof node?.countryCode === "string" && node.countryCode !== "" ? node.countryCode.toUpperCase() : null;
 
 export class GatewayCatalogue {
   readonly opts: { readonly staleAfterMs: number; readonly hardTtlMs: number };

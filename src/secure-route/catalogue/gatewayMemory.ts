@@ -1,6 +1,7 @@
 // Which gateways answered and which failed from this device. It belongs to the device, not to
 // a network, and is small: the newest 32 entries are kept.
-import { isRecord, pageStorage, readJson, writeJson, type StorageLike } from "./storage";
+import { isRecord } from "../../core/ground/json";
+import { pageStorage, readJson, writeJson, type StorageLike } from "./storage";
 
 export const GATEWAY_MEMORY_STORAGE_KEY = "kosh.sr.gateways";
 export const GATEWAY_MEMORY_MAX_ENTRIES = 32;

@@ -1,7 +1,7 @@
 // Ranks catalogue gateways for a manual connect and for the picker: a score where lower is
 // better, the automatic choice, the rows by country and the order a connect tries them in.
 import { countryName } from "../picker/countries";
-import type { CatalogueNode } from "./catalogue";
+import { countryOf, metricOf, type CatalogueNode } from "./catalogue";
 import { failedHereRecently, gatewaySuccessRate, type GatewayMemory } from "./gatewayMemory";
 
 export const PICK_WEIGHTS = Object.freeze({
@@ -38,18 +38,15 @@ export interface PickOptions {
 
 export const NO_COUNTRY = "--";
 
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 const protocolOf = (node: CatalogueNode): string => (typeof node.protocol === "string" && node.protocol !== "" ? node.protocol : "wg");
-const countryOf = (node: CatalogueNode): string => (typeof node.countryCode === "string" ? node.countryCode.toUpperCase() : "");
 const countryKey = (node: CatalogueNode): string => countryOf(node) || NO_COUNTRY;
 const COUNTRY = /^[A-Za-z]{2}$/;
 
 export function pickScore(node: CatalogueNode, memory?: GatewayMemory | null, now: number = Date.now()): number {
-  const m = node.metrics && typeof node.metrics === "object" ? node.metrics : null;
-  let score = num(m?.handshakeMs) ?? PICK_WEIGHTS.noMetrics;
-  const load = num(m?.loadAvg);
-  const jitter = num(m?.jitterMs);
-  const loss = num(m?.loss);
+  let score = metricOf(node, "handshakeMs") ?? PICK_WEIGHTS.noMetrics;
+  const load = metricOf(node, "loadAvg");
+  const jitter = metricOf(node, "jitterMs");
+  const loss = metricOf(node, "loss");
   if (load !== null) score += load * PICK_WEIGHTS.perLoadPoint;
   if (jitter !== null) score += jitter * PICK_WEIGHTS.perJitterMs;
   if (loss !== null) score += loss * PICK_WEIGHTS.perLossFraction;

@@ -1,4 +1,6 @@
 // Local storage as these records use it: missing, full or refusing storage counts as empty.
+import { parseJson } from "../../core/ground/json";
+
 export type StorageLike = Pick<Storage, "getItem" | "setItem">;
 
 export function pageStorage(): StorageLike | null {
@@ -11,8 +13,7 @@ export function pageStorage(): StorageLike | null {
 
 export function readJson(key: string, storage: StorageLike | null | undefined): unknown {
   try {
-    const text = storage?.getItem(key);
-    return typeof text === "string" ? (JSON.parse(text) as unknown) : null;
+    return parseJson(storage?.getItem(key));
   } catch {
     return null;
   }
@@ -25,5 +26,3 @@ export function writeJson(key: string, value: unknown, storage: StorageLike | nu
     // a full or refusing store keeps what it had
   }
 }
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);

@@ -2,9 +2,11 @@
 // tunnel, provisions on the right gateway, brings the tunnel up and checks that traffic flows.
 // A tunnel that takes the internet away is taken down again, so the user keeps the connection
 // they had; then the gateway's other ports and the other gateways are tried.
+import { errorCode } from "../../core/ground/errors";
+import { isRecord } from "../../core/ground/json";
 import { API_BASE } from "../../core/platform/config";
 import { diagLine } from "../backends/backends";
-import type { CatalogueNode } from "../catalogue/catalogue";
+import { countryOf, type CatalogueNode } from "../catalogue/catalogue";
 import type { GatewayMemory } from "../catalogue/gatewayMemory";
 import { connectOrder } from "../catalogue/gatewayPick";
 import type { SecureRouteController } from "../controller/controller";
@@ -14,6 +16,7 @@ import {
   errorCodeOf,
   handshakeAgeSeconds,
   HANDSHAKE_STALE_SECONDS,
+  isLiveState,
   probeReachable,
   PROBE_TIMEOUT_MS,
   rollbackDecision,
@@ -80,70 +83,236 @@ export function logId(id: unknown): string {
   if (typeof id === "string" && GATEWAY_ID.test(id)) return id;
   return JSON.stringify(String(id).slice(0, 40));
 }
+/**
+ * One press of Connect: measure, place the tunnel on the chosen gateway, bring it up and
+ * verify; when traffic does not flow, the gateway's other ports, then other gateways.
+ * Throws what the controller throws; `manualConnect` reports it.
+ */
+class ManualConnectRun {
+  readonly #ctx: ManualConnectContext;
+  readonly #controller: ManualConnectController;
+  readonly #nodes: readonly CatalogueNode[];
+  readonly #now: () => number;
+  readonly #url: string;
+  readonly #sink: (line: string) => void;
+  readonly #hasProgress: () => unknown;
+  /** The gateway or country the user asked for, if any. */
+  readonly #choice: string | null;
+  readonly #order: readonly CatalogueNode[];
+  readonly #first: string | null;
+  #provisioned = false;
+  #before: boolean | null = null;
 
-const isLive = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
+  constructor(ctx: ManualConnectContext, forceRegion: string | null) {
+    this.#ctx = ctx;
+    this.#controller = ctx.controller;
+    this.#nodes = ctx.nodes;
+    this.#now = ctx.now ?? Date.now;
+    this.#url = ctx.reachabilityUrl ?? `${API_BASE}/secureroute/features`;
+    this.#sink = ctx.diagLog ?? diagLine;
+    const controller = ctx.controller;
+    this.#hasProgress = ctx.hasProgress ?? (ctx.sawHandshakeOnOpen ? () => typeof controller.status.lastHandshake === "number" : () => true);
+    this.#choice = forceRegion || ctx.manualRegion || null;
+    this.#order = connectOrder(ctx.nodes, this.#choice, { memory: ctx.memory, protocols: ctx.protocols, now: this.#now() });
+    this.#first = this.#order[0]?.id ?? null;
+  }
 
-export async function manualConnect(ctx: ManualConnectContext, { forceRegion = null }: { forceRegion?: string | null } = {}): Promise<ManualConnectResult> {
-  const { controller, snapshot, nodes, translate: t } = ctx;
-  const now = ctx.now ?? Date.now;
-  const url = ctx.reachabilityUrl ?? `${API_BASE}/secureroute/features`;
-  const sink = ctx.diagLog ?? diagLine;
   // Every line and every shown text passes the redactor, whoever writes the log underneath.
-  const write = (line: string): void => sink(redactSecrets(line).replace(CONTROL_CHARS, " "));
-  const show = (text: string): void => ctx.setMessage(redactSecrets(text));
-  const nameOf = (id: string | null | undefined): string => {
-    if (ctx.nameOf) return ctx.nameOf(id);
-    const node = id ? nodes.find((n) => n.id === id) : undefined;
-    return (typeof node?.name === "string" && node.name) || id || "—";
-  };
-  const record = (id: string | null | undefined, outcome: "ok" | "fail"): void => {
-    if (id) ctx.recordOutcome(id, outcome);
-  };
-  const takeDown = async (): Promise<void> => {
-    try {
-      await controller.disconnect();
-    } catch {
-      // a tunnel that cannot be taken down is reported by the controller's status
+  write(line: string): void {
+    this.#sink(redactSecrets(line).replace(CONTROL_CHARS, " "));
+  }
+
+  show(text: string): void {
+    this.#ctx.setMessage(redactSecrets(text));
+  }
+
+  t(key: string, params?: Readonly<Record<string, string | number>>): string {
+    return this.#ctx.translate(key, params);
+  }
+
+  async run(): Promise<ManualConnectResult> {
+    const { snapshot } = this.#ctx;
+    const first = this.#first;
+    this.write(`manual connect: mode=${this.#ctx.mode} state=${snapshot.state} region=${snapshot.region ? logId(snapshot.region) : "-"}`);
+    this.#before = await probeReachable(this.#url, { fetchImpl: this.#ctx.fetchImpl, timeoutMs: PROBE_TIMEOUT_MS });
+
+    if (!(await this.#placeTunnel())) return { ok: false, reason: "provision_failed" };
+    if (snapshot.state === SecureRouteState.CONNECTED && first !== null && first === snapshot.region) {
+      this.write(`manual connect: already on ${logId(first)}`);
+      return { ok: true, region: first };
     }
-  };
-  const connect = () => controller.connect({ userInitiated: true });
-  const hasProgress =
-    ctx.hasProgress ?? (ctx.sawHandshakeOnOpen ? () => typeof controller.status.lastHandshake === "number" : () => true);
+    if (!(await this.#bringUp())) return { ok: false, reason: "provision_failed" };
 
-  const choice = forceRegion || ctx.manualRegion || null;
-  const order = connectOrder(nodes, choice, { memory: ctx.memory, protocols: ctx.protocols, now: now() });
-  const first = order[0]?.id ?? null;
-  let provisioned = false;
-  let before: boolean | null = null;
+    let verdict = await this.#verify();
+    this.write(`manual connect: reachable before=${String(this.#before)} after=${String(verdict.after)} handshakeAge=${String(verdict.age)} -> ${verdict.reason}`);
+    if (verdict.rollBack && !this.#provisioned) {
+      const again = await this.#reprovisionStored();
+      if (again === null) return { ok: false, reason: "provision_failed" };
+      verdict = again;
+    }
 
-  const provisionOn = async (reason: string, id?: string | null): Promise<boolean> => {
-    const gateway = id ?? first;
-    if (!gateway && nodes.length === 0) {
-      write("manual connect: no region available (catalogue empty)");
-      show(t("sr.err.provider_unavailable"));
+    const current = this.#controller.status.region ?? first ?? null;
+    if (!verdict.rollBack) {
+      this.#record(current, "ok");
+      this.write("manual connect: ok");
+      return { ok: true, region: current };
+    }
+    await this.#takeDown();
+    this.#record(current, "fail");
+    if (current && (await this.#tryAltPorts(current))) return { ok: true, region: current, overAltPort: true };
+    return this.#failOver(current);
+  }
+
+  /** A first provisioning, or a new one when the user chose another gateway; false when it could not be made. */
+  async #placeTunnel(): Promise<boolean> {
+    const { snapshot } = this.#ctx;
+    const first = this.#first;
+    if (snapshot.state === SecureRouteState.UNCONFIGURED) return this.#provisionOn("no tunnel yet");
+    if (!first || first === snapshot.region) return true;
+    this.write(`manual connect: region ${snapshot.region ? logId(snapshot.region) : "unknown"} -> ${logId(first)}, re-provisioning`);
+    if (isLiveState(snapshot.state)) {
+      this.write("manual connect: taking the live tunnel down before moving country");
+      try {
+        await this.#controller.disconnect();
+      } catch (e) {
+        this.write(`manual connect: could not take the tunnel down (${this.#ctx.messageFor(e)})`);
+      }
+    }
+    return this.#provisionOn("the user chose a different gateway");
+  }
+
+  /** Brings the tunnel up; false when the configuration the native side lost could not be made again. */
+  async #bringUp(): Promise<boolean> {
+    try {
+      await this.#connect();
+      return true;
+    } catch (e) {
+      const code = errorCodeOf(e);
+      if (code !== "not_configured" && code !== "secure_route_not_configured") throw e;
+    }
+    // The native side lost its configuration: a fresh key pair, then one more try.
+    this.write("manual connect: the vault was empty — re-provisioning and retrying once");
+    if (!(await this.#provisionOn("vault was empty"))) return false;
+    await this.#connect();
+    return true;
+  }
+
+  /** The stored tunnel does not handshake: one fresh provisioning on its gateway; null when it could not be made. */
+  async #reprovisionStored(): Promise<Verdict | null> {
+    const gateway = this.#controller.status.region ?? this.#ctx.snapshot.region ?? null;
+    this.write(`manual connect: the stored tunnel does not handshake — re-provisioning once on ${gateway ? logId(gateway) : "the chosen gateway"}`);
+    await this.#takeDown();
+    if (!(await this.#provisionOn("the stored tunnel no longer handshakes", gateway))) return null;
+    await this.#connect();
+    const verdict = await this.#verify();
+    this.write(`manual connect: after re-provision reachable=${String(verdict.after)} handshakeAge=${String(verdict.age)} -> ${verdict.reason}`);
+    return verdict;
+  }
+
+  /** Other gateways, in the chosen country when one was chosen, at most MAX_FAILOVERS of them. */
+  async #failOver(current: string | null): Promise<ManualConnectResult> {
+    const choice = this.#choice;
+    let country: string | null = null;
+    if (choice && COUNTRY.test(choice)) country = choice.toUpperCase();
+    else if (choice) {
+      const chosen = this.#nodes.find((n) => n.id === choice);
+      country = chosen ? countryOf(chosen) : null;
+    }
+    const candidates = country ? this.#order.filter((n) => countryOf(n) === country) : this.#order;
+    if (choice && candidates.length <= 1) {
+      this.show(this.t("sr.err.tunnel_no_traffic"));
+      return { ok: false, reason: "tunnel_no_traffic" };
+    }
+
+    const tried = new Set<string | null>([current]);
+    for (let i = 0; i < MAX_FAILOVERS; i++) {
+      const candidate = candidates.find((n) => !tried.has(n.id));
+      if (!candidate) break;
+      tried.add(candidate.id);
+      this.write(`manual connect: ${current ? logId(current) : "?"} did not handshake — trying ${logId(candidate.id)}`);
+      this.show(`${this.#nameOf(current)} ${this.t("sr.pick.failedOver")}: ${this.t("sr.pick.trying")} ${this.#nameOf(candidate.id)}…`);
+      if (!(await this.#provisionOn(`failover to ${logId(candidate.id)}`, candidate.id))) break;
+      try {
+        await this.#connect();
+      } catch {
+        this.#record(candidate.id, "fail");
+        continue;
+      }
+      if (!(await this.#verify()).rollBack) {
+        this.#record(candidate.id, "ok");
+        this.show("");
+        this.write(`manual connect: ok on ${logId(candidate.id)} after failover`);
+        return { ok: true, region: candidate.id, failedOver: true };
+      }
+      this.#record(candidate.id, "fail");
+      if (await this.#tryAltPorts(candidate.id)) return { ok: true, region: candidate.id, overAltPort: true };
+      await this.#takeDown();
+    }
+    this.show(this.t("sr.pick.allFailed"));
+    return { ok: false, reason: "no_gateway_answered" };
+  }
+
+  async #tryAltPorts(id: string): Promise<boolean> {
+    const node = this.#nodes.find((n) => n.id === id);
+    const ports = Array.isArray(node?.altPorts) ? node.altPorts.slice(0, ALT_PORTS_TRIED) : [];
+    for (const port of ports) {
+      this.write(`manual connect: no handshake on ${logId(id)} — trying udp/${String(port)}`);
+      this.show(`${this.#nameOf(id)}: ${this.t("sr.port.trying", { port: String(port) })}`);
+      await this.#takeDown();
+      let endpoint: string | null;
+      try {
+        endpoint = await this.#controller.retryOnPort(port);
+      } catch {
+        endpoint = null;
+      }
+      if (endpoint === null) continue;
+      try {
+        await this.#connect();
+      } catch {
+        continue;
+      }
+      if (!(await this.#verify()).rollBack) {
+        this.write(`manual connect: ok on ${logId(id)} over udp/${String(port)}`);
+        this.#record(id, "ok");
+        this.show("");
+        return true;
+      }
+    }
+    await this.#takeDown();
+    return false;
+  }
+
+  async #provisionOn(reason: string, id?: string | null): Promise<boolean> {
+    const gateway = id ?? this.#first;
+    if (!gateway && this.#nodes.length === 0) {
+      this.write("manual connect: no region available (catalogue empty)");
+      this.show(this.t("sr.err.provider_unavailable"));
       return false;
     }
-    write(`manual connect: provisioning on ${gateway ? logId(gateway) : "the gateway the server picks"} (${reason})`);
-    await controller.provision({ platform: ctx.backendName, deviceLabel: ctx.backendName, region: gateway, mode: "full", deviceId: ctx.deviceId });
+    const ctx = this.#ctx;
+    this.write(`manual connect: provisioning on ${gateway ? logId(gateway) : "the gateway the server picks"} (${reason})`);
+    await this.#controller.provision({ platform: ctx.backendName, deviceLabel: ctx.backendName, region: gateway, mode: "full", deviceId: ctx.deviceId });
     Promise.resolve()
       .then(ctx.reloadDevices)
       .catch(() => undefined);
-    provisioned = true;
+    this.#provisioned = true;
     return true;
-  };
+  }
 
-  const verify = async (): Promise<Verdict> => {
+  async #verify(): Promise<Verdict> {
+    const controller = this.#controller;
+    const now = this.#now;
     let age: number | null = null;
-    const after = await waitForReachability(url, {
-      fetchImpl: ctx.fetchImpl,
+    const after = await waitForReachability(this.#url, {
+      fetchImpl: this.#ctx.fetchImpl,
       timeoutMs: MANUAL_VERIFY.timeoutMs,
-      windowMs: ctx.windowMs ?? MANUAL_VERIFY.windowMs,
+      windowMs: this.#ctx.windowMs ?? MANUAL_VERIFY.windowMs,
       stepMs: MANUAL_VERIFY.stepMs,
       maxStepMs: MANUAL_VERIFY.maxStepMs,
-      noProgressMs: ctx.noProgressMs ?? MANUAL_VERIFY.noProgressMs,
-      hasProgress,
+      noProgressMs: this.#ctx.noProgressMs ?? MANUAL_VERIFY.noProgressMs,
+      hasProgress: this.#hasProgress,
       now,
-      ...(ctx.sleep ? { sleep: ctx.sleep } : {}),
+      ...(this.#ctx.sleep ? { sleep: this.#ctx.sleep } : {}),
       onEachAttempt: async () => {
         try {
           await controller.refresh();
@@ -158,151 +327,51 @@ export async function manualConnect(ctx: ManualConnectContext, { forceRegion = n
         return true;
       },
     });
-    return { ...rollbackDecision({ before, after, handshakeAgeSeconds: age }), after, age };
-  };
+    return { ...rollbackDecision({ before: this.#before, after, handshakeAgeSeconds: age }), after, age };
+  }
 
-  const tryAltPorts = async (id: string): Promise<boolean> => {
-    const node = nodes.find((n) => n.id === id);
-    const ports = Array.isArray(node?.altPorts) ? node.altPorts.slice(0, ALT_PORTS_TRIED) : [];
-    for (const port of ports) {
-      write(`manual connect: no handshake on ${logId(id)} — trying udp/${String(port)}`);
-      show(`${nameOf(id)}: ${t("sr.port.trying", { port: String(port) })}`);
-      await takeDown();
-      let endpoint: string | null;
-      try {
-        endpoint = await controller.retryOnPort(port);
-      } catch {
-        endpoint = null;
-      }
-      if (endpoint === null) continue;
-      try {
-        await connect();
-      } catch {
-        continue;
-      }
-      if (!(await verify()).rollBack) {
-        write(`manual connect: ok on ${logId(id)} over udp/${String(port)}`);
-        record(id, "ok");
-        show("");
-        return true;
-      }
-    }
-    await takeDown();
-    return false;
-  };
+  #connect(): Promise<unknown> {
+    return this.#controller.connect({ userInitiated: true });
+  }
 
-  ctx.setBusy(true);
-  show("");
-  try {
-    write(`manual connect: mode=${ctx.mode} state=${snapshot.state} region=${snapshot.region ? logId(snapshot.region) : "-"}`);
-    before = await probeReachable(url, { fetchImpl: ctx.fetchImpl, timeoutMs: PROBE_TIMEOUT_MS });
-
-    if (snapshot.state === SecureRouteState.UNCONFIGURED) {
-      if (!(await provisionOn("no tunnel yet"))) return { ok: false, reason: "provision_failed" };
-    } else if (first && first !== snapshot.region) {
-      write(`manual connect: region ${snapshot.region ? logId(snapshot.region) : "unknown"} -> ${logId(first)}, re-provisioning`);
-      if (isLive(snapshot.state)) {
-        write("manual connect: taking the live tunnel down before moving country");
-        try {
-          await controller.disconnect();
-        } catch (e) {
-          write(`manual connect: could not take the tunnel down (${ctx.messageFor(e)})`);
-        }
-      }
-      if (!(await provisionOn("the user chose a different gateway"))) return { ok: false, reason: "provision_failed" };
-    }
-
-    if (snapshot.state === SecureRouteState.CONNECTED && first !== null && first === snapshot.region) {
-      write(`manual connect: already on ${logId(first)}`);
-      return { ok: true, region: first };
-    }
-
+  async #takeDown(): Promise<void> {
     try {
-      await connect();
-    } catch (e) {
-      const code = errorCodeOf(e);
-      if (code !== "not_configured" && code !== "secure_route_not_configured") throw e;
-      // The native side lost its configuration: a fresh key pair, then one more try.
-      write("manual connect: the vault was empty — re-provisioning and retrying once");
-      if (!(await provisionOn("vault was empty"))) return { ok: false, reason: "provision_failed" };
-      await connect();
+      await this.#controller.disconnect();
+    } catch {
+      // a tunnel that cannot be taken down is reported by the controller's status
     }
+  }
 
-    let verdict = await verify();
-    write(`manual connect: reachable before=${String(before)} after=${String(verdict.after)} handshakeAge=${String(verdict.age)} -> ${verdict.reason}`);
+  #record(id: string | null | undefined, outcome: "ok" | "fail"): void {
+    if (id) this.#ctx.recordOutcome(id, outcome);
+  }
 
-    if (verdict.rollBack && !provisioned) {
-      const gateway = controller.status.region ?? snapshot.region ?? null;
-      write(`manual connect: the stored tunnel does not handshake — re-provisioning once on ${gateway ? logId(gateway) : "the chosen gateway"}`);
-      await takeDown();
-      if (!(await provisionOn("the stored tunnel no longer handshakes", gateway))) return { ok: false, reason: "provision_failed" };
-      await connect();
-      verdict = await verify();
-      write(`manual connect: after re-provision reachable=${String(verdict.after)} handshakeAge=${String(verdict.age)} -> ${verdict.reason}`);
-    }
+  #nameOf(id: string | null | undefined): string {
+    if (this.#ctx.nameOf) return this.#ctx.nameOf(id);
+    const node = id ? this.#nodes.find((n) => n.id === id) : undefined;
+    return (typeof node?.name === "string" && node.name) || id || "—";
+  }
+}
 
-    const current = controller.status.region ?? first ?? null;
-    if (!verdict.rollBack) {
-      record(current, "ok");
-      write("manual connect: ok");
-      return { ok: true, region: current };
-    }
-
-    await takeDown();
-    record(current, "fail");
-    if (current && (await tryAltPorts(current))) return { ok: true, region: current, overAltPort: true };
-
-    let country: string | null = null;
-    if (choice && COUNTRY.test(choice)) country = choice.toUpperCase();
-    else if (choice) {
-      const code = nodes.find((n) => n.id === choice)?.countryCode;
-      country = typeof code === "string" && code !== "" ? code.toUpperCase() : null;
-    }
-    const candidates = country ? order.filter((n) => typeof n.countryCode === "string" && n.countryCode.toUpperCase() === country) : order;
-
-    if (!choice || candidates.length > 1) {
-      const tried = new Set<string | null>([current]);
-      for (let i = 0; i < MAX_FAILOVERS; i++) {
-        const candidate = candidates.find((n) => !tried.has(n.id));
-        if (!candidate) break;
-        tried.add(candidate.id);
-        write(`manual connect: ${current ? logId(current) : "?"} did not handshake — trying ${logId(candidate.id)}`);
-        show(`${nameOf(current)} ${t("sr.pick.failedOver")}: ${t("sr.pick.trying")} ${nameOf(candidate.id)}…`);
-        if (!(await provisionOn(`failover to ${logId(candidate.id)}`, candidate.id))) break;
-        try {
-          await connect();
-        } catch {
-          record(candidate.id, "fail");
-          continue;
-        }
-        if (!(await verify()).rollBack) {
-          record(candidate.id, "ok");
-          show("");
-          write(`manual connect: ok on ${logId(candidate.id)} after failover`);
-          return { ok: true, region: candidate.id, failedOver: true };
-        }
-        record(candidate.id, "fail");
-        if (await tryAltPorts(candidate.id)) return { ok: true, region: candidate.id, overAltPort: true };
-        await takeDown();
-      }
-      show(t("sr.pick.allFailed"));
-      return { ok: false, reason: "no_gateway_answered" };
-    }
-
-    show(t("sr.err.tunnel_no_traffic"));
-    return { ok: false, reason: "tunnel_no_traffic" };
+export async function manualConnect(ctx: ManualConnectContext, { forceRegion = null }: { forceRegion?: string | null } = {}): Promise<ManualConnectResult> {
+  const run = new ManualConnectRun(ctx, forceRegion);
+  ctx.setBusy(true);
+  run.show("");
+  try {
+    return await run.run();
   } catch (e) {
     let text: string;
     try {
       text = ctx.messageFor(e);
     } catch {
-      text = t("sr.err.generic");
+      text = ctx.translate("sr.err.generic");
     }
-    show(text);
-    const raw = e && typeof e === "object" ? (e as { code?: unknown; message?: unknown }) : {};
-    const code = errorCodeOf(e) ?? (raw.code !== undefined && raw.code !== null && raw.code !== "" ? redactSecrets(String(raw.code)).slice(0, 40) : "-");
-    const message = typeof raw.message === "string" ? raw.message : String(e);
-    write(`manual connect FAILED code=${code} msg=${redactSecrets(message).slice(0, FAILURE_TEXT_MAX_CHARS)}`);
+    run.show(text);
+    const own = errorCode(e);
+    const code = errorCodeOf(e) ?? (own !== null ? redactSecrets(own).slice(0, 40) : "-");
+    // A bridge may reject with a plain record that carries a message.
+    const message = isRecord(e) && typeof e.message === "string" ? e.message : String(e);
+    run.write(`manual connect FAILED code=${code} msg=${redactSecrets(message).slice(0, FAILURE_TEXT_MAX_CHARS)}`);
     return { ok: false, reason: "threw" };
   } finally {
     ctx.setBusy(false);

@@ -34,16 +34,25 @@ describe("control-plane transport", () => {
     expect(sf.calls[1]!.body).toEqual({ publicKey: KEY, platform: "android", deviceLabel: "android" });
   });
 
+  // The code follows the status: a reply's own error text never becomes one.
   it.each([
-    ["a JSON error text", { status: 403, body: { error: "device_limit" } }, "device_limit", 403],
+    ["the device limit", { status: 403, body: { error: "device_limit" } }, "device_limit", 403],
+    ["a 403 whatever its text", { status: 403, body: { error: "quota" } }, "device_limit", 403],
+    ["a key enrolled already", { status: 409, body: { error: "" } }, "key_in_use", 409],
+    ["another refusal naming a known code", { status: 400, body: { error: "device_limit" } }, "http_400", 400],
     ["a body that is not JSON", { status: 500, raw: "<html>" }, "http_500", 500],
-    ["an empty error text", { status: 409, body: { error: "" } }, "http_409", 409],
   ])("names a failed enrolment by %s", async (_name, answer, code, status) => {
     const { sf, transport } = setup();
     sf.on("POST", "/api/secureroute/enroll", answer);
     const failure = await transport.enroll({ publicKey: KEY, platform: "x", deviceLabel: "" }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure).toMatchObject({ name: "TransportError", code, status, message: code });
+  });
+
+  it("gives the status's code for a refusal of any other call, the limit's code only to the enrolment", async () => {
+    const { sf, transport } = setup();
+    sf.on("GET", "/api/secureroute/devices", { status: 403, body: { error: "device_limit" } });
+    await expect(transport.devices()).rejects.toMatchObject({ code: "http_403", status: 403 });
   });
 
   it("reads a 404 of features as no secure route, and fails on a 401", async () => {
@@ -56,13 +65,12 @@ describe("control-plane transport", () => {
     expect(await transport.features()).toEqual({ smart: false, gateways: 0, available: true, accountKey: "acc" });
   });
 
-  it("gives an empty region list for a non-list answer and passes a network failure on", async () => {
+  it("gives an empty region list for a non-list answer and names a failure to reach the service network", async () => {
     const { sf, transport } = setup();
     sf.on("GET", "/api/secureroute/regions", { body: { items: [] } });
     expect(await transport.regions()).toEqual([]);
-    const offline = new TypeError("Failed to fetch");
-    sf.on("GET", "/api/secureroute/regions", offline);
-    await expect(transport.regions()).rejects.toBe(offline);
+    sf.on("GET", "/api/secureroute/regions", new TypeError("Failed to fetch"));
+    await expect(transport.regions()).rejects.toMatchObject({ name: "TransportError", code: "network", status: 0, message: "Failed to fetch" });
   });
 
   it("percent-encodes the key of a removal", async () => {
@@ -97,15 +105,15 @@ describe("control-plane transport", () => {
 
   describe("catalogue", () => {
     const respond = (status: number, body: string, headers: Record<string, string> = {}) => {
-      const text = vi.fn(async () => body);
-      return { client: vi.fn(async (_url: string, _init: RequestInit) => ({ status, text, headers: new Headers(headers) }) as unknown as Response), text };
+      const res = new Response(status === 304 ? null : body, { status, headers });
+      return { client: vi.fn(async (_url: string, _init: RequestInit) => res), res };
     };
 
     it("sends the entity tag and reads no body on a 304", async () => {
-      const { client, text } = respond(304, "");
+      const { client, res } = respond(304, "");
       const transport = createTransport({ base: BASE, getToken: "t", fetch: client });
       expect(await transport.discover('W/"g7"')).toEqual({ notModified: true });
-      expect(text).not.toHaveBeenCalled();
+      expect(res.bodyUsed).toBe(false);
       expect(client.mock.calls[0]![1]!.headers).toEqual({ Authorization: "Bearer t", "If-None-Match": 'W/"g7"' });
     });
 
@@ -123,9 +131,9 @@ describe("control-plane transport", () => {
     it("names a failure to reach the service network, and another status by its number", async () => {
       const down = createTransport({ base: BASE, fetch: vi.fn(async () => Promise.reject(new TypeError("offline"))) });
       await expect(down.discover()).rejects.toMatchObject({ code: "network", status: 0, message: "offline" });
-      const { client, text } = respond(502, "{}");
+      const { client, res } = respond(502, JSON.stringify({ error: "device_limit" }));
       await expect(createTransport({ base: BASE, fetch: client }).discover()).rejects.toMatchObject({ code: "http_502", status: 502 });
-      expect(text).not.toHaveBeenCalled();
+      expect(res.bodyUsed).toBe(false);
     });
   });
 });

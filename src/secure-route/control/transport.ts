@@ -1,4 +1,9 @@
-// The client of the service's secure-route API and the sampler of the direct path.
+// The client of the service's secure-route API and the sampler of the direct path, both on
+// the client's one request path. Failures are told apart by status, never by the reply's text.
+import { ApiError, type ApiErrorCode } from "../../core/api/errors";
+import { request, type Transport } from "../../core/api/http";
+import { isRecord, parseJsonObject } from "../../core/ground/json";
+import { withTimeout } from "../../core/ground/timers";
 import { assertNoPrivateMaterial, type EnrolmentRequest } from "../tunnel/keys";
 
 export type HttpClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -8,11 +13,16 @@ type HeaderSource = () => Record<string, string> | null | undefined;
 /** A hung request must not keep Connect disabled for ever. */
 export const CONTROL_PLANE_TIMEOUT_MS = 20000;
 
+/**
+ * A failed call of the secure-route API. `code`: "device_limit" or "key_in_use" for the
+ * enrolment refusals that have them, "network" or "timeout" when no reply came, else "http_"
+ * and the status; `status` is 0 without a reply.
+ */
 export class TransportError extends Error {
   readonly code: string;
   readonly status: number;
-  constructor(code: string, status: number, message?: string) {
-    super(message || code);
+  constructor(code: string, status: number, message?: string, options?: ErrorOptions) {
+    super(message || code, options);
     this.name = "TransportError";
     this.code = code;
     this.status = status;
@@ -62,34 +72,29 @@ const tokenOf = (source: TokenSource): string => {
   return typeof value === "string" ? value : "";
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+/** The client under the request path, aborted by the time limit around the call. */
+const boundTo =
+  (client: HttpClient, signal: AbortSignal, seen?: (res: Response) => void): Transport =>
+  async (input, init) => {
+    const res = await client(input, { ...init, signal });
+    seen?.(res);
+    return res;
+  };
 
-async function jsonOf(res: Response): Promise<unknown> {
-  try {
-    const text = await res.text();
-    return text === "" ? null : (JSON.parse(text) as unknown);
-  } catch {
-    return null;
-  }
+// The enrolment's refusals as the service gives them: the device limit is a 403, a key
+// enrolled already a 409.
+const ENROL_REFUSALS: Partial<Record<ApiErrorCode, string>> = Object.freeze({ forbidden: "device_limit", conflict: "key_in_use" });
+
+function transportErrorOf(err: unknown, refusals: Partial<Record<ApiErrorCode, string>> = {}): unknown {
+  if (!(err instanceof ApiError)) return err;
+  if (err.code === "network" || err.code === "timeout") return new TransportError(err.code, 0, err.message, { cause: err });
+  const status = err.status ?? 0;
+  return new TransportError(refusals[err.code] ?? `http_${status}`, status, undefined, { cause: err });
 }
 
-/** Runs a request with an abort signal that fires after `ms`, and stops waiting then even
- * when the client ignores the signal; the timer never outlives the request. */
-async function withTimeout<T>(ms: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error("control-plane request timed out"));
-    }, ms);
-  });
-  try {
-    return await Promise.race([run(controller.signal), expired]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const NO_CATALOGUE = Object.freeze({ available: false, nodes: [], generation: 0, etag: null });
+// Lenient like a reply's own text(): one stray byte in a node's name must not cost the whole list.
+const utf8 = new TextDecoder();
 
 export function createTransport(options: TransportOptions = {}): ControlPlaneTransport {
   const { base, getToken, extraHeaders, timeoutMs = CONTROL_PLANE_TIMEOUT_MS } = options;
@@ -98,30 +103,28 @@ export function createTransport(options: TransportOptions = {}): ControlPlaneTra
   if (!client) throw new Error("transport needs fetch");
   const root = `${base}/secureroute`;
 
-  const headersFor = (withBody: boolean, more: Record<string, string> = {}): Record<string, string> => {
-    const headers: Record<string, string> = { Authorization: `Bearer ${tokenOf(getToken)}` };
-    Object.assign(headers, (extraHeaders && extraHeaders()) || {});
-    if (withBody) headers["Content-Type"] = "application/json";
-    return Object.assign(headers, more);
-  };
+  // The token is read anew for every request.
+  const headersFor = (more: Record<string, string> = {}): Record<string, string> => ({
+    Authorization: `Bearer ${tokenOf(getToken)}`,
+    ...((extraHeaders && extraHeaders()) || {}),
+    ...more,
+  });
+  const timed = <T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> =>
+    withTimeout(timeoutMs, work, { onTimeout: () => new TransportError("timeout", 0, "control-plane request timed out") });
 
-  async function request(method: string, path: string, body?: unknown): Promise<unknown> {
-    const withBody = body !== undefined;
-    return withTimeout(timeoutMs, async (signal) => {
-      const res = await client!(root + path, { method, headers: headersFor(withBody), body: withBody ? JSON.stringify(body) : undefined, signal });
-      const parsed = await jsonOf(res);
-      if (res.status < 200 || res.status > 299) {
-        const code = isRecord(parsed) && typeof parsed.error === "string" && parsed.error !== "" ? parsed.error : `http_${res.status}`;
-        throw new TransportError(code, res.status);
-      }
-      return parsed;
-    });
+  async function call(method: "GET" | "POST" | "DELETE", path: string, json?: unknown, refusals?: Partial<Record<ApiErrorCode, string>>): Promise<unknown> {
+    try {
+      const reply = await timed((signal) => request(path, { method, base: root, headers: headersFor(), json, transport: boundTo(client!, signal) }));
+      return reply.body;
+    } catch (e) {
+      throw transportErrorOf(e, refusals);
+    }
   }
 
   return {
     async features() {
       try {
-        const answer = await request("GET", "/features");
+        const answer = await call("GET", "/features");
         const rec = isRecord(answer) ? answer : {};
         const gateways = typeof rec.gateways === "number" && Number.isFinite(rec.gateways) ? rec.gateways : 0;
         const accountKey = typeof rec.accountKey === "string" && rec.accountKey !== "" ? rec.accountKey : null;
@@ -132,35 +135,34 @@ export function createTransport(options: TransportOptions = {}): ControlPlaneTra
       }
     },
     async regions() {
-      const answer = await request("GET", "/regions");
+      const answer = await call("GET", "/regions");
       return Array.isArray(answer) ? answer : [];
     },
     async enroll(body) {
       assertNoPrivateMaterial(body);
-      return request("POST", "/enroll", body);
+      return call("POST", "/enroll", body, ENROL_REFUSALS);
     },
     deprovision(publicKey) {
-      return request("DELETE", `/peer/${encodeURIComponent(publicKey)}`);
+      return call("DELETE", `/peer/${encodeURIComponent(publicKey)}`);
     },
     devices() {
-      return request("GET", "/devices");
+      return call("GET", "/devices");
     },
     async discover(etag = null) {
-      return withTimeout(timeoutMs, async (signal) => {
-        let res: Response;
-        try {
-          res = await client!(`${root}/catalogue`, { method: "GET", headers: headersFor(false, etag ? { "If-None-Match": etag } : {}), signal });
-        } catch (e) {
-          throw new TransportError("network", 0, e instanceof Error ? e.message : String(e));
-        }
-        if (res.status === 304) return { notModified: true } as const;
-        if (res.status === 404) return { available: false, nodes: [], generation: 0, etag: null };
-        if (res.status < 200 || res.status > 299) throw new TransportError(`http_${res.status}`, res.status);
-        const parsed = await jsonOf(res);
-        const rec = isRecord(parsed) ? parsed : {};
-        const generation = typeof rec.generation === "number" && Number.isFinite(rec.generation) ? rec.generation : 0;
-        return { available: true, generation, nodes: Array.isArray(rec.nodes) ? rec.nodes : [], etag: res.headers.get("ETag") };
+      let tag: string | null = null;
+      const seen = (res: Response) => void (tag = res.headers.get("ETag"));
+      // Read as bytes, the body of a 304 or of a refusal is never read.
+      const reply = await timed((signal) =>
+        request("/catalogue", { base: root, headers: headersFor(etag ? { "If-None-Match": etag } : {}), read: "bytes", anyStatus: true, transport: boundTo(client!, signal, seen) }),
+      ).catch((e: unknown) => {
+        throw transportErrorOf(e);
       });
+      if (reply.status === 304) return { notModified: true } as const;
+      if (reply.status === 404) return NO_CATALOGUE;
+      if (!reply.ok) throw new TransportError(`http_${reply.status}`, reply.status);
+      const rec = parseJsonObject(reply.body ? utf8.decode(reply.body) : null) ?? {};
+      const generation = typeof rec.generation === "number" && Number.isFinite(rec.generation) ? rec.generation : 0;
+      return { available: true, generation, nodes: Array.isArray(rec.nodes) ? rec.nodes : [], etag: tag };
     },
   };
 }
@@ -190,26 +192,20 @@ export function createDirectProbe(options: DirectProbeOptions = {}): () => Promi
 
   return async function sample(): Promise<DirectSample> {
     const start = now();
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let ok = false;
     let latency: number | null = null;
     try {
-      const timedOut = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => {
-          controller.abort();
-          reject(new Error("probe_timeout"));
-        }, timeoutMs);
+      const headers = { Authorization: `Bearer ${tokenOf(getToken)}` };
+      const reply = await withTimeout(timeoutMs, (signal) => request("/settings", { base, headers, read: "none", anyStatus: true, transport: boundTo(client, signal) }), {
+        onTimeout: () => new Error("probe_timeout"),
       });
-      const res = await Promise.race([client(`${base}/settings`, { method: "GET", headers: { Authorization: `Bearer ${tokenOf(getToken)}` }, signal: controller.signal }), timedOut]);
-      if (typeof res?.status === "number" && res.status > 0) {
+      // Any reply at all, a 401 too, shows the path works.
+      if (typeof reply.status === "number" && reply.status > 0) {
         ok = true;
         latency = now() - start;
       }
     } catch {
       // a failure is a failed probe in the window
-    } finally {
-      clearTimeout(timer);
     }
     outcomes.push({ ok, latency });
     while (outcomes.length > window) outcomes.shift();

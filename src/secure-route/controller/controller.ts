@@ -1,5 +1,8 @@
 // The one owner of the tunnel's status: drives a backend and the control plane through the
 // state machine, follows the native side's own view and reconnects after failures.
+import { errorMessage } from "../../core/ground/errors";
+import { isRecord } from "../../core/ground/json";
+import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
 import { unsupportedBackend, type PlatformCapabilities, type TunnelBackend } from "../backends/backends";
 import type { ControlPlaneTransport } from "../control/transport";
 import { assertNoPrivateMaterial, buildEnrolmentRequest, derivePublicKey, generateKeyPair, isValidWireGuardKey, redactSecrets } from "../tunnel/keys";
@@ -40,11 +43,6 @@ export interface SecureRouteStatus extends TunnelStatusFields {
 
 export type StatusCopy = SecureRouteStatus & { readonly backend: string; readonly supported: boolean };
 type Listener = (status: StatusCopy) => void;
-type TimerHandle = unknown;
-export interface Timers {
-  set(fn: () => void, ms: number): TimerHandle;
-  clear(handle: TimerHandle): void;
-}
 
 export interface ControllerOptions {
   backend?: TunnelBackend;
@@ -76,12 +74,6 @@ interface PeerParams {
   obfuscation: ObfuscationParams | null;
 }
 
-const platformTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-const messageOf = (e: unknown): string | null => (e instanceof Error && e.message ? e.message : typeof e === "string" && e ? e : null);
 const detailOf = (e: unknown): unknown => (e && typeof e === "object" && "detail" in e ? (e as { detail?: unknown }).detail : undefined);
 const PORT = /^\d{1,5}$/;
 
@@ -109,7 +101,7 @@ export class SecureRouteController {
     this.#transport = options.transport ?? null;
     this.#now = options.now ?? Date.now;
     this.#autoReconnect = options.autoReconnect ?? false;
-    this.#timers = options.timers ?? platformTimers;
+    this.#timers = options.timers ?? realTimers;
     this.#random = options.random ?? Math.random;
     this.status = { state: SecureRouteState.UNCONFIGURED, since: this.#now() };
   }
@@ -140,12 +132,12 @@ export class SecureRouteController {
   }
 
   setProviderCapabilities(record: unknown): ReturnType<SecureRouteController["capabilities"]> {
-    if (!record || typeof record !== "object" || Array.isArray(record)) {
+    if (!isRecord(record)) {
       this.providerCapabilities = null;
       return this.capabilities();
     }
     const out = {} as Record<ProviderCapability, boolean>;
-    for (const key of Object.values(ProviderCapability)) out[key] = (record as Record<string, unknown>)[key] === true;
+    for (const key of Object.values(ProviderCapability)) out[key] = record[key] === true;
     this.providerCapabilities = out;
     this.#publish();
     return this.capabilities();
@@ -234,7 +226,7 @@ export class SecureRouteController {
     try {
       peer = validatePeerConfig(answer, { requireAllowedIps: false });
     } catch (e) {
-      this.#apply(SecureRouteEvent.FAILED, { code: "bad_peer", message: redactSecrets(messageOf(e) ?? "control plane returned an invalid peer") });
+      this.#apply(SecureRouteEvent.FAILED, { code: "bad_peer", message: redactSecrets(errorMessage(e) ?? "control plane returned an invalid peer") });
       throw e;
     }
     const hasIpv6 = String(peer.address).includes(":");
@@ -333,7 +325,7 @@ export class SecureRouteController {
         throw e;
       }
       const detail = detailOf(e);
-      this.#apply(SecureRouteEvent.FAILED, { code, message: redactSecrets(messageOf(e) ?? "connect failed"), ...(detail !== undefined && detail !== null ? { detail } : {}) });
+      this.#apply(SecureRouteEvent.FAILED, { code, message: redactSecrets(errorMessage(e) ?? "connect failed"), ...(detail !== undefined && detail !== null ? { detail } : {}) });
       this.#considerReconnect(code);
       throw e;
     }
@@ -564,7 +556,7 @@ export class SecureRouteController {
   }
 
   #fail(e: unknown, fallbackCode: string, fallbackText: string): void {
-    this.#apply(SecureRouteEvent.FAILED, { code: errorCodeOf(e, fallbackCode), message: redactSecrets(messageOf(e) ?? fallbackText) });
+    this.#apply(SecureRouteEvent.FAILED, { code: errorCodeOf(e, fallbackCode), message: redactSecrets(errorMessage(e) ?? fallbackText) });
   }
 
   #apply(event: SecureRouteEvent, info: EventInfo = {}): void {

@@ -1,5 +1,5 @@
 // Short captions of a catalogue node's live metrics, as the picker rows show them.
-import type { CatalogueNode } from "../catalogue/catalogue";
+import { metricOf, metricsOf, type CatalogueNode } from "../catalogue/catalogue";
 
 export type LoadCaption = "free" | "busy" | "loaded";
 export type LinkCaveat = "loss" | "jitter";
@@ -7,35 +7,31 @@ export type ProvenCaveat = "unproven";
 
 export const JITTER_CAVEAT_MS = 40;
 
-const num = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
-const metricsOf = (node: CatalogueNode | null | undefined) => (node?.metrics && typeof node.metrics === "object" ? node.metrics : null);
 
 export const hasMetrics = (node: CatalogueNode | null | undefined): boolean => metricsOf(node) !== null;
 
 export function handshakeCaption(node: CatalogueNode | null | undefined): string {
-  const ms = num(metricsOf(node)?.handshakeMs);
+  const ms = metricOf(node, "handshakeMs");
   return ms === null ? "—" : `${Math.round(ms)} ms`;
 }
 
 export function loadCaption(node: CatalogueNode | null | undefined): LoadCaption | null {
-  const load = num(metricsOf(node)?.loadAvg);
+  const load = metricOf(node, "loadAvg");
   if (load === null) return null;
   return load < 0.7 ? "free" : load < 2 ? "busy" : "loaded";
 }
 
 export function linkCaveat(node: CatalogueNode | null | undefined, jitterBoundMs: number = JITTER_CAVEAT_MS): LinkCaveat | null {
-  const m = metricsOf(node);
-  if (!m) return null;
-  const loss = num(m.loss);
+  if (!metricsOf(node)) return null;
+  const loss = metricOf(node, "loss");
   if (loss !== null && loss > 0 && loss < 1) return "loss";
-  const jitter = num(m.jitterMs);
+  const jitter = metricOf(node, "jitterMs");
   return jitter !== null && jitter >= jitterBoundMs ? "jitter" : null;
 }
 
 /** A degraded gateway that nobody is tunnelled through yet is not proven to work at all. */
 export function provenCaveat(node: CatalogueNode | null | undefined): ProvenCaveat | null {
-  const m = metricsOf(node);
-  if (!m || m.status !== "DEGRADED") return null;
-  const peers = num(m.peersActive);
+  if (metricsOf(node)?.status !== "DEGRADED") return null;
+  const peers = metricOf(node, "peersActive");
   return peers !== null && peers > 0 ? null : "unproven";
 }

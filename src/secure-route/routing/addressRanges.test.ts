@@ -10,8 +10,8 @@ import {
   subtractRanges,
   type AddressFamily,
 } from "./addressRanges";
-// Answers of Python's ipaddress module; fixtures/make_range_cases.py wrote them.
-import cases from "./fixtures/range-cases.json";
+// Answers of Python's ipaddress module; test/fixtures/addressRanges/make_range_cases.py wrote them.
+import cases from "../../../test/fixtures/addressRanges/range-cases.json";
 
 describe("parsing addresses", () => {
   it.each([

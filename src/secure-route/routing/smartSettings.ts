@@ -1,5 +1,6 @@
 // The smart-route settings record ("sr.settings.v1") and its validation. Fields beyond the known
 // five are carried unchanged so that a newer client's settings survive a round trip here.
+import { isRecord } from "../../core/ground/json";
 
 export const SmartMode = Object.freeze({ OFF: "off", SMART: "smart", ALWAYS: "always" } as const);
 export type SmartModeValue = (typeof SmartMode)[keyof typeof SmartMode];
@@ -30,10 +31,6 @@ const MODES: readonly unknown[] = Object.values(SmartMode);
 const COUNTRY = /^[A-Z]{2}$/;
 const COUNTRY_ANY_CASE = /^[A-Za-z]{2}$/;
 const GATEWAY_ID = /^[a-z0-9-]{2,32}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function validateSmartSettings(patch?: unknown): SmartSettings {
   const merged: Record<string, unknown> = { ...DEFAULT_SMART_SETTINGS, ...(isRecord(patch) ? patch : {}) };

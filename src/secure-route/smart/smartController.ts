@@ -1,7 +1,10 @@
 // Automatic routing while the panel is open: each tick measures, asks the route engine and
 // carries its decision out through the secure-route controller. It ticks every 30 s, every 4 s
 // while traffic goes through the tunnel, and once a burst of network changes has settled.
-import type { SecureRouteController, Timers } from "../controller/controller";
+import { errorCode, errorMessage } from "../../core/ground/errors";
+import { isRecord } from "../../core/ground/json";
+import { realTimers, type Timers } from "../../core/ground/timers";
+import type { SecureRouteController } from "../controller/controller";
 import type { RoutableGateway } from "../routing/gatewayShape";
 import { NetworkChangeTracker, type NetworkChange } from "../routing/networkChangeTracker";
 import type { DirectSample } from "../routing/pathScores";
@@ -9,7 +12,7 @@ import { RouteEngine, SmartRoute, type RouteDecision, type RouteEngineInit } fro
 import { validateSmartSettings, type SmartSettings } from "../routing/smartSettings";
 import { redactSecrets } from "../tunnel/keys";
 import { parseGatewayList } from "../tunnel/records";
-import { HANDSHAKE_STALE_SECONDS, SecureRouteState } from "../tunnel/tunnelState";
+import { HANDSHAKE_STALE_SECONDS, isLiveState, SecureRouteState } from "../tunnel/tunnelState";
 
 export const SMART_TIMING = Object.freeze({
   tickMs: 30_000,
@@ -83,25 +86,13 @@ interface TunnelInput {
   readonly up: boolean;
 }
 
-const platformTimers: Timers = {
-  set: (fn, ms) => setTimeout(fn, ms),
-  clear: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const isLive = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === "string" ? e : String(e));
-const codeOf = (e: unknown): string | null => {
-  const code = isRecord(e) || e instanceof Error ? (e as { code?: unknown }).code : undefined;
-  return code === undefined || code === null || code === "" ? null : String(code);
-};
 
 class ApplyStepError extends Error {
   constructor(
     readonly phase: ApplyPhase,
     readonly failure: unknown,
   ) {
-    super(messageOf(failure));
+    super(errorMessage(failure) ?? String(failure));
   }
 }
 
@@ -136,7 +127,7 @@ export class SmartController {
     this.#probes = options.probes ?? {};
     this.#enrol = options.enrol ?? { platform: this.adapter.backend.name, deviceLabel: this.adapter.backend.name };
     this.#now = options.now ?? Date.now;
-    this.#timers = options.timers ?? platformTimers;
+    this.#timers = options.timers ?? realTimers;
     this.#tickMs = options.tickMs ?? SMART_TIMING.tickMs;
     this.#fastTickMs = options.fastTickMs ?? SMART_TIMING.fastTickMs;
     this.#deadAfterFailures = options.deadAfterFailures ?? SMART_TIMING.deadAfterFailures;
@@ -364,14 +355,14 @@ export class SmartController {
     };
     if (decision.route === SmartRoute.OFF) return;
     if (decision.route === SmartRoute.DIRECT || decision.route === SmartRoute.BLOCKED) {
-      if (decision.action === "disconnect" && isLive(adapter.status.state)) await step("apply", () => adapter.disconnect());
+      if (decision.action === "disconnect" && isLiveState(adapter.status.state)) await step("apply", () => adapter.disconnect());
       return;
     }
     const before = adapter.status;
     if (decision.action === "none" && before.state === SecureRouteState.CONNECTED && before.region === decision.gatewayId) return;
     const fresh = before.state === SecureRouteState.UNCONFIGURED || before.region !== decision.gatewayId || !before.publicKey;
     if (fresh) {
-      if (isLive(before.state)) {
+      if (isLiveState(before.state)) {
         try {
           await adapter.disconnect();
         } catch {
@@ -390,9 +381,9 @@ export class SmartController {
       phase: step.phase,
       route: decision.route,
       gatewayId: decision.gatewayId,
-      code: codeOf(step.failure) ?? this.adapter.status.errorCode ?? null,
+      code: errorCode(step.failure) ?? this.adapter.status.errorCode ?? null,
       // Native and service texts may quote configuration lines: never hand them on unredacted.
-      message: redactSecrets(messageOf(step.failure)).slice(0, APPLY_ERROR_MESSAGE_MAX_CHARS),
+      message: redactSecrets(errorMessage(step.failure) ?? String(step.failure)).slice(0, APPLY_ERROR_MESSAGE_MAX_CHARS),
     };
     try {
       this.#onApplyError(report);

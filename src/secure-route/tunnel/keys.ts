@@ -1,6 +1,7 @@
 // Tunnel key material: the key form, the X25519 pair made for each provisioning, the guard
 // that keeps private material out of request bodies, and the redaction of error texts.
 import { x25519 } from "@noble/curves/ed25519.js";
+import { base64Encode, decodeBase64Strict, randomBytes, wipe } from "../../core/ground/bytes";
 
 /** A tunnel key: 32 bytes in standard padded base64, 44 characters. */
 export type TunnelKey = string;
@@ -10,54 +11,24 @@ export interface KeyPair {
   readonly publicKey: TunnelKey;
 }
 
-const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const DECODE = new Int8Array(128).fill(-1);
-for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
-
 /** 32 bytes to the padded base64 form of a tunnel key. */
 export function encodeKey(bytes: Uint8Array): TunnelKey {
-  let out = "";
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + "==";
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + "=";
-  }
-  return out;
+  return base64Encode(bytes);
 }
 
 /**
  * The 32 bytes of a tunnel key, or null. Only the canonical form passes: the native tunnel
- * refuses a key whose last character carries bits beyond the 32 bytes, so it is refused here
- * before it can reach a configuration.
+ * refuses a key whose last character carries bits beyond the 32 bytes, and the strict reader
+ * refuses those too.
  */
 export function decodeKey(text: unknown): Uint8Array | null {
   if (typeof text !== "string" || text.length !== 44 || text[43] !== "=") return null;
-  const out = new Uint8Array(32);
-  let acc = 0;
-  let bits = 0;
-  let o = 0;
-  for (let i = 0; i < 43; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? DECODE[c]! : -1;
-    if (v < 0) return null;
-    acc = ((acc << 6) | v) & 0xffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+  try {
+    const bytes = decodeBase64Strict(text);
+    return bytes.length === 32 ? bytes : null;
+  } catch {
+    return null;
   }
-  // 43 characters carry 258 bits: the two left over must be zero.
-  if ((acc & ((1 << bits) - 1)) !== 0) return null;
-  return out;
 }
 
 export function isValidWireGuardKey(text: unknown): text is TunnelKey {
@@ -66,17 +37,15 @@ export function isValidWireGuardKey(text: unknown): text is TunnelKey {
 
 export type KeyRandomSource = (n: number) => Uint8Array;
 
-const platformRandom: KeyRandomSource = (n) => globalThis.crypto.getRandomValues(new Uint8Array(n));
-
 /** A fresh X25519 pair; a new one for every provisioning. */
-export function generateKeyPair(random: KeyRandomSource = platformRandom): KeyPair {
+export function generateKeyPair(random: KeyRandomSource = randomBytes): KeyPair {
   const secret = random(32);
   try {
     if (secret.length !== 32) throw new Error("random source gave the wrong length");
     const pub = x25519.getPublicKey(secret);
     return Object.freeze({ privateKey: encodeKey(secret), publicKey: encodeKey(pub) });
   } finally {
-    secret.fill(0);
+    wipe(secret);
   }
 }
 
@@ -86,7 +55,7 @@ export function derivePublicKey(privateKey: unknown): TunnelKey {
   try {
     return encodeKey(x25519.getPublicKey(secret));
   } finally {
-    secret.fill(0);
+    wipe(secret);
   }
 }
 
@@ -163,7 +132,8 @@ export interface EnrolmentInput {
   deviceId?: string | null;
 }
 
-const DEVICE_ID = /^[0-9a-f]{16,64}$/;
+/** The form of a device id the service takes: 16 to 64 lower-case hex digits. */
+export const DEVICE_ID_FORM = /^[0-9a-f]{16,64}$/;
 
 export function buildEnrolmentRequest(input: EnrolmentInput): EnrolmentRequest {
   if (!isValidWireGuardKey(input.publicKey)) throw new Error("enrolment requires a valid public key");
@@ -174,6 +144,6 @@ export function buildEnrolmentRequest(input: EnrolmentInput): EnrolmentRequest {
   };
   if (input.region) body.region = String(input.region).slice(0, 32);
   const deviceId = input.deviceId === null || input.deviceId === undefined ? "" : String(input.deviceId);
-  if (DEVICE_ID.test(deviceId)) body.deviceId = deviceId;
+  if (DEVICE_ID_FORM.test(deviceId)) body.deviceId = deviceId;
   return assertNoPrivateMaterial(body);
 }

@@ -1,6 +1,7 @@
 // Checks of everything the service says about where and how to connect: regions, the peer
 // configuration of an enrolment, gateways and their metrics. A refused answer never becomes
 // a tunnel configuration; the region and peer checks list every problem at once.
+import { isRecord } from "../../core/ground/json";
 import { isValidWireGuardKey, normaliseFieldName } from "./keys";
 import { isCidr, validateObfuscation, type ObfuscationParams } from "./tunnelConfig";
 
@@ -25,7 +26,6 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 
 type Loose = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is Loose => typeof v === "object" && v !== null && !Array.isArray(v);
 const given = (v: unknown) => v !== null && v !== undefined;
 const portOf = (endpoint: string) => Number(endpoint.slice(endpoint.lastIndexOf(":") + 1));
 

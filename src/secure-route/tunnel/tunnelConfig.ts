@@ -3,6 +3,7 @@
 // checked against its own form before it is written: the native side reads this text line
 // by line, so a value that could open a line, a section or a comment would let an answer of
 // the service rewrite the tunnel (or add a script hook to it).
+import { isRecord } from "../../core/ground/json";
 import { isValidWireGuardKey } from "./keys";
 
 export type TunnelConfigText = string;
@@ -95,11 +96,10 @@ const INT32_MAX = 2147483647;
 
 export function validateObfuscation(value: unknown): ObfuscationParams | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== "object" || Array.isArray(value)) throw new ConfigInjectionError("obfuscation must be an object");
-  const given = value as Record<string, unknown>;
+  if (!isRecord(value)) throw new ConfigInjectionError("obfuscation must be an object");
   const out = {} as Record<(typeof OBFUSCATION_FIELDS)[number], number>;
   for (const name of OBFUSCATION_FIELDS) {
-    const raw = given[name];
+    const raw = value[name];
     if (raw === null || raw === undefined || raw === "") {
       throw new ConfigInjectionError(`obfuscation.${name} is missing — a partial parameter set cannot handshake`);
     }

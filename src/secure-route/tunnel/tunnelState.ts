@@ -1,6 +1,8 @@
 // The decision core of the secure route: tunnel states and the events between them, the
 // protection level the screen shows, the error classes and the failure policies. Time and
 // randomness are parameters, so every decision can be driven deterministically.
+import { errorCode, errorMessage } from "../../core/ground/errors";
+import { realTimers, withTimeout } from "../../core/ground/timers";
 import { redactSecrets } from "./keys";
 
 export const SecureRouteState = Object.freeze({
@@ -12,6 +14,9 @@ export const SecureRouteState = Object.freeze({
   ERROR: "error",
 } as const);
 export type SecureRouteState = (typeof SecureRouteState)[keyof typeof SecureRouteState];
+
+/** A tunnel that is up or on its way up. */
+export const isLiveState = (state: string): boolean => state === SecureRouteState.CONNECTED || state === SecureRouteState.CONNECTING;
 
 export const SecureRouteEvent = Object.freeze({
   PROVISIONED: "provisioned",
@@ -87,12 +92,6 @@ export const ERROR_DETAIL_MAX_CHARS = 300;
 
 export type AppliedStatus<T> = Omit<T, "state"> & TunnelStatusFields & { state: SecureRouteState };
 
-const textOf = (value: unknown): string | null => {
-  if (typeof value === "string" && value !== "") return value;
-  if (value instanceof Error && value.message) return value.message;
-  return null;
-};
-
 export function applyEvent<T extends TunnelStatusFields>(
   status: T | null | undefined,
   event: SecureRouteEvent,
@@ -103,8 +102,8 @@ export function applyEvent<T extends TunnelStatusFields>(
   const out: TunnelStatusFields = { ...(status ?? {}), state: to };
   if (event === SecureRouteEvent.FAILED) {
     // Failure texts come from backends and the service; a key pasted into one stops here.
-    out.error = redactSecrets(textOf(info.error) ?? textOf(info.message) ?? "secure route failed");
-    out.errorCode = typeof info.code === "string" && info.code !== "" ? info.code : "unknown";
+    out.error = redactSecrets(errorMessage(info.error) ?? errorMessage(info.message) ?? "secure route failed");
+    out.errorCode = errorCode(info) ?? "unknown";
     if (info.detail !== undefined && info.detail !== null) out.errorDetail = redactSecrets(String(info.detail)).slice(0, ERROR_DETAIL_MAX_CHARS);
     else delete out.errorDetail;
   } else {
@@ -237,14 +236,13 @@ export const ERROR_CLASSES: Readonly<Record<string, ErrorClass>> = Object.freeze
 const UNKNOWN_CLASS: ErrorClass = Object.freeze({ retryable: false, userActionRequired: false, unknown: true });
 
 export function errorCodeOf(errorOrCode: unknown, fallback: string | null = null): string | null {
-  let raw = "";
-  if (typeof errorOrCode === "string") raw = errorOrCode;
-  else if (errorOrCode && typeof errorOrCode === "object") {
-    const { code, message } = errorOrCode as { code?: unknown; message?: unknown };
-    if (code !== undefined && code !== null && code !== "") raw = String(code);
-    else if (message !== undefined && message !== null) raw = String(message);
+  let raw = typeof errorOrCode === "string" ? errorOrCode : errorCode(errorOrCode);
+  // Native failures without a code name it in their message.
+  if (raw === null && errorOrCode && typeof errorOrCode === "object") {
+    const { message } = errorOrCode as { message?: unknown };
+    raw = message === undefined || message === null ? "" : String(message);
   }
-  const trimmed = raw.trim();
+  const trimmed = (raw ?? "").trim();
   return Object.hasOwn(ERROR_CLASSES, trimmed) ? trimmed : fallback;
 }
 
@@ -337,25 +335,11 @@ export const PROBE_TIMEOUT_MS = 6000;
 export async function probeReachable(url: string | null | undefined, opts: { fetchImpl?: FetchLike | null; timeoutMs?: number } = {}): Promise<boolean | null> {
   const fetchImpl = opts.fetchImpl === undefined ? platformFetch() : opts.fetchImpl;
   if (!fetchImpl || !url) return null;
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<false>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(false);
-    }, opts.timeoutMs ?? PROBE_TIMEOUT_MS);
-  });
-  try {
-    const reply = Promise.resolve()
-      .then(() => fetchImpl(url, { method: "GET", mode: "no-cors", credentials: "omit", cache: "no-store", signal: controller.signal }))
-      .then(
-        () => true as const,
-        () => false as const,
-      );
-    return await Promise.race([reply, timedOut]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // A time-out is a failed probe like any other.
+  return withTimeout(opts.timeoutMs ?? PROBE_TIMEOUT_MS, (signal) => fetchImpl(url, { method: "GET", mode: "no-cors", credentials: "omit", cache: "no-store", signal })).then(
+    () => true,
+    () => false,
+  );
 }
 
 export interface WaitOptions {
@@ -371,7 +355,7 @@ export interface WaitOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const realSleep = (ms: number) => new Promise<void>((resolve) => realTimers.set(resolve, ms));
 
 export async function waitForReachability(url: string | null | undefined, options: WaitOptions = {}): Promise<boolean | null> {
   const { fetchImpl, timeoutMs = 2500, windowMs = 30000, stepMs = 700, maxStepMs = 3000, onEachAttempt, noProgressMs, hasProgress, now = Date.now, sleep = realSleep } = options;

@@ -4,14 +4,13 @@ import { translate } from "../../core/i18n/translate";
 import { listKeyChanged } from "../../core/keys/keyTrust";
 import { getCurrentUser } from "../../core/session/session";
 import { StrokeIcon } from "../../ui/Icon";
+import { useCopiedMark } from "../../ui/useCopiedMark";
 import { copySensitive } from "../sensitiveClipboard";
-
-const COPIED_MS = 2000;
 
 /** The keys page: the own key's fingerprint to compare, and a warning while any contact's key changed. */
 export function OwnKeyFingerprintSection(): ReactElement {
   const [fingerprint, setFingerprint] = useState("");
-  const [copied, setCopied] = useState(false);
+  const { copied, markCopied } = useCopiedMark();
   const [changed] = useState(() => listKeyChanged().length > 0);
 
   useEffect(() => {
@@ -25,14 +24,8 @@ export function OwnKeyFingerprintSection(): ReactElement {
     };
   }, []);
 
-  useEffect(() => {
-    if (!copied) return;
-    const t = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(t);
-  }, [copied]);
-
   const copy = async () => {
-    if (await copySensitive(fingerprint)) setCopied(true);
+    markCopied(await copySensitive(fingerprint));
   };
 
   return (

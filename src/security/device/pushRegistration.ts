@@ -1,6 +1,7 @@
 // Push registration for incoming calls on Android. The call itself arrives through
 // the realtime socket; a push only wakes the app and is logged.
 import { request } from "../../core/api/http";
+import { isRecord } from "../../core/ground/json";
 import { addPluginListener, androidPlugin, callPlugin } from "../../core/platform/android";
 import { diagLog } from "../../core/platform/desktop";
 import { getAuthToken } from "../../core/session/session";
@@ -23,10 +24,6 @@ let started = false;
 let withheldToken: string | null = null;
 
 type Bag = Record<string, unknown>;
-
-function isBag(v: unknown): v is Bag {
-  return typeof v === "object" && v !== null;
-}
 
 /**
  * Tokens go only to the real account: a token posted under the alternate account
@@ -55,8 +52,8 @@ function postPushToken(deviceToken: string): void {
 }
 
 function logIncomingCall(event: Bag, origin: "foreground" | "tapped"): void {
-  const notification = isBag(event.notification) ? event.notification : null;
-  const data = isBag(event.data) ? event.data : notification && isBag(notification.data) ? notification.data : null;
+  const notification = isRecord(event.notification) ? event.notification : null;
+  const data = isRecord(event.data) ? event.data : notification && isRecord(notification.data) ? notification.data : null;
   if (!data || data.type !== "incoming_call") return;
   const room = typeof data.roomId === "string" || typeof data.roomId === "number" ? String(data.roomId) : "?";
   const line = `push: incoming_call room=${room} video=${data.video === "1"} (${origin})`;

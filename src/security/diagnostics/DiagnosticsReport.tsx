@@ -1,15 +1,15 @@
 // The secure-route panel's diagnostics block: send the shell's report with a note, and look
 // at the shell's recent log lines. Renders nothing without the shell's diagnostics member.
-import { useEffect, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { isRecord } from "../../core/ground/json";
+import { useCopiedMark } from "../../ui/useCopiedMark";
 import { InterfaceUpdateBlock } from "../updates/InterfaceUpdateBlock";
 import { redacted } from "./redactSecrets";
 import { diagnosticsMethod, hasDiagnosticsBridge, sendDiagnosticReport, type DiagnosticsReportResult } from "./sendDiagnosticReport";
 
 const NOTE_MAX_CHARS = 200;
 const UNREADABLE_MAX_CHARS = 200;
-const COPIED_MS = 2000;
 
 interface ShownLog {
   lines: string[];
@@ -52,13 +52,7 @@ export function DiagnosticsReport(): ReactElement | null {
   const [note, setNote] = useState("");
   const [send, setSend] = useState<"sending" | DiagnosticsReportResult | null>(null);
   const [log, setLog] = useState<ShownLog | null>(null);
-  const [copied, setCopied] = useState(false);
-
-  useEffect(() => {
-    if (!copied) return;
-    const t = setTimeout(() => setCopied(false), COPIED_MS);
-    return () => clearTimeout(t);
-  }, [copied]);
+  const { copied, markCopied } = useCopiedMark();
 
   if (!hasDiagnosticsBridge()) return null;
 
@@ -81,9 +75,10 @@ export function DiagnosticsReport(): ReactElement | null {
   const copy = async () => {
     try {
       await navigator.clipboard.writeText((log?.lines ?? []).join("\n"));
-      setCopied(true);
+      markCopied(true);
     } catch {
-      // the clipboard may refuse; nothing to tell
+      // the clipboard may refuse: no mark, and nothing more to tell
+      markCopied(false);
     }
   };
 

@@ -1,6 +1,7 @@
 // Sends the desktop shell's diagnostics report to the service. Never fails: every outcome
 // is a result with its reason. Key material is masked before anything leaves.
-import { API_BASE } from "../../core/platform/config";
+import { ApiError } from "../../core/api/errors";
+import { request, type Transport } from "../../core/api/http";
 import { desktopBridge } from "../../core/platform/desktop";
 import { isRecord } from "../../core/ground/json";
 import { getAuthToken } from "../../core/session/session";
@@ -12,12 +13,11 @@ export type DiagnosticsReportResult =
   | { ok: false; reason: `http_${number}`; detail: string | null };
 
 type Bridge = Record<string, unknown> | null | undefined;
-type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 export interface DiagnosticsReportOptions {
   note?: string;
   bridge?: Bridge;
-  fetch?: FetchFn | null;
+  fetch?: Transport | null;
   token?: string | null;
   base?: string;
 }
@@ -45,17 +45,8 @@ export function hasDiagnosticsBridge(bridge: Bridge = desktopBridge()): boolean 
   return diagnosticsMethod("bundle", bridge) !== null;
 }
 
-function platformFetch(): FetchFn | null {
+function platformFetch(): Transport | null {
   return typeof globalThis.fetch === "function" ? (input, init) => globalThis.fetch(input, init) : null;
-}
-
-async function readBody(res: Response): Promise<unknown> {
-  try {
-    const text = await res.text();
-    return text ? (JSON.parse(text) as unknown) : null;
-  } catch {
-    return null;
-  }
 }
 
 export async function sendDiagnosticReport(options: DiagnosticsReportOptions = {}): Promise<DiagnosticsReportResult> {
@@ -78,19 +69,23 @@ export async function sendDiagnosticReport(options: DiagnosticsReportOptions = {
   const meta = isRecord(gathered) && isRecord(gathered.meta) ? gathered.meta : {};
 
   try {
-    const res = await send(`${options.base ?? API_BASE}/diag/report`, {
+    const reply = await request("/diag/report", {
       method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ text: redacted(text), meta: { ...meta, note: redacted(note).slice(0, NOTE_MAX_CHARS) } }),
+      json: { text: redacted(text), meta: { ...meta, note: redacted(note).slice(0, NOTE_MAX_CHARS) } },
+      headers: { Authorization: `Bearer ${token}` },
+      base: options.base,
+      fallback: "",
+      transport: send,
     });
-    if (res.status === 401 || res.status === 403) return { ok: false, reason: "unauthorised" };
-    const body = await readBody(res);
-    if (!res.ok) {
-      const error = isRecord(body) && typeof body.error === "string" ? body.error.slice(0, DETAIL_MAX_CHARS) : null;
-      return { ok: false, reason: `http_${res.status}`, detail: error };
-    }
-    return { ok: true, id: isRecord(body) && typeof body.id === "string" ? body.id : null };
-  } catch {
-    return { ok: false, reason: "offline" };
+    return { ok: true, id: isRecord(reply.body) && typeof reply.body.id === "string" ? reply.body.id : null };
+  } catch (err) {
+    return refusal(err);
   }
+}
+
+/** The result of a failed send, from the request path's code; the message is the reply's `error` text or empty. */
+function refusal(err: unknown): DiagnosticsReportResult {
+  if (!(err instanceof ApiError) || err.status === undefined || err.status === 0) return { ok: false, reason: "offline" };
+  if (err.code === "unauthorised" || err.code === "forbidden") return { ok: false, reason: "unauthorised" };
+  return { ok: false, reason: `http_${err.status}`, detail: err.message ? err.message.slice(0, DETAIL_MAX_CHARS) : null };
 }

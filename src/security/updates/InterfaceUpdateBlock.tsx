@@ -1,6 +1,7 @@
 // The desktop shell's over-the-air interface: which one runs, check for a newer one,
 // go back to the installed build's. Renders nothing outside the shell.
 import { useEffect, useRef, useState } from "react";
+import { isRecord } from "../../core/ground/json";
 import { translate } from "../../core/i18n/translate";
 import { callDesktop, desktopPart } from "../../core/platform/desktop";
 import "./interfaceTexts";
@@ -19,21 +20,15 @@ type Outcome =
   | { kind: "check"; ok: boolean; staged: boolean; versionName: string | null; reason: string | null }
   | { kind: "failed"; reason: string };
 
-type Bag = Record<string, unknown>;
-
-function isBag(v: unknown): v is Bag {
-  return typeof v === "object" && v !== null;
-}
-
 const text = (v: unknown): string | null => (typeof v === "string" && v ? v : null);
 
 function parseStatus(v: unknown): InterfaceStatus | null {
-  if (!isBag(v)) return null;
+  if (!isRecord(v)) return null;
   return { versionName: text(v.versionName), staged: v.source === "staged", proven: v.proven !== false };
 }
 
 function parseCheck(v: unknown): Outcome {
-  const r = isBag(v) ? v : {};
+  const r = isRecord(v) ? v : {};
   return { kind: "check", ok: r.ok === true, staged: r.staged === true, versionName: text(r.versionName), reason: text(r.reason) };
 }
 

@@ -137,12 +137,16 @@ describe("update dialog on Android", () => {
 
     vi.useFakeTimers();
     fireEvent.click(button("Copy APK link"));
+    await flush();
     expect(secure.secureCopy.calls).toEqual([[{ text: PAGE_LINK }]]);
     expect(button(t("copied")).querySelector("svg")).not.toBeNull();
     act(() => vi.advanceTimersByTime(1500));
     expect(button("Copy APK link")).toBeTruthy();
     fireEvent.click(button("Copy SHA256"));
+    await flush();
     expect(secure.secureCopy.calls.at(-1)).toEqual([{ text: SHA }]);
+    expect(button(t("copied"))).toBeTruthy();
+    expect(button("Copy APK link")).toBeTruthy();
     vi.useRealTimers();
 
     fireEvent.click(button("Close"));
@@ -322,9 +326,14 @@ describe("update dialog on the web", () => {
     const first = await show(web({ sha256: SHA }));
     expect(screen.getByText(SHA, { exact: false }).textContent).toBe(first.t("v12.upd.sha", { hash: "" }) + SHA);
     fireEvent.click(button(first.t("upd.copySha")));
-    expect(button(first.t("upd.copied"))).toBeTruthy();
     await flush();
     expect(writeText).toHaveBeenCalledWith(SHA);
+    expect(button(first.t("upd.copied"))).toBeTruthy();
+    writeText.mockRejectedValueOnce(new Error("denied"));
+    fireEvent.click(button(first.t("upd.copyLink")));
+    await flush();
+    expect(writeText).toHaveBeenLastCalledWith(PAGE_LINK);
+    noButton(first.t("upd.copied"));
     first.unmount();
 
     const second = await show(web({}));

@@ -138,6 +138,12 @@ describe("wipeDevice", () => {
     expect(calls).toEqual([`remove ${WALLET_VAULT_KEY}`, `get ${WALLET_VAULT_KEY}`, `remove ${WALLET_VAULT_PROBE_KEY}`, `get ${WALLET_VAULT_PROBE_KEY}`]);
   });
 
+  it("without a plugin table finds the plugins on the native bridge", async () => {
+    vi.stubGlobal("koshNative", { isNativePlatform: () => true, plugins: { KoshExport: { clearExports: async () => ({ remaining: 1 }) } } });
+    const { plugins: _none, ...native } = web;
+    expect(await wipeDevice(native)).toEqual({ ok: false, failed: ["exports"] });
+  });
+
   it("lists a refused sealed session as deviceKey once", async () => {
     const s = store({ removeFails: [SEALED_SESSION_KEY] });
     expect(await wipeDevice({ ...web, kv: s.kv })).toEqual({ ok: false, failed: ["deviceKey"] });

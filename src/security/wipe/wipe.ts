@@ -1,8 +1,10 @@
 // The emergency wipe: every local trace of the client on this device, each native call
 // bounded in time, every step run whatever the one before did, and what stayed behind
 // named in the result.
-import { desktopPart } from "../../core/platform/desktop";
 import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
+import { withTimeout } from "../../core/ground/timers";
+import { androidPlugin, type AndroidPluginName } from "../../core/platform/android";
+import { desktopPart } from "../../core/platform/desktop";
 import { devicePrivateKeyName } from "../device/deviceIdentity";
 import { nativeSecureStoreStrict, SECURE_READ_FAILED, type SecureStoreAdapter } from "../device/secureStore";
 
@@ -12,9 +14,10 @@ export const WIPE_DEVICE_KEY_TIMEOUT_MS = 3 * WIPE_STEP_TIMEOUT_MS;
 
 /** The sealed stay-signed-in session in secure storage. */
 export const SEALED_SESSION_KEY = "session.sealed.v1";
-/** The wallet vault's key; the wallet module is not loaded for a wipe. */
+/** The wallet vault's key under its shared name, for callers that know the wipe's. */
 export const WALLET_VAULT_KEY = WALLET_VAULT_STORAGE_KEY;
-export const WALLET_VAULT_PROBE_KEY = `${WALLET_VAULT_KEY}_probe`;
+/** A probe record under the vault's name, cleared with it. */
+export const WALLET_VAULT_PROBE_KEY = `${WALLET_VAULT_STORAGE_KEY}_probe`;
 
 export type WipeStep =
   | "deviceKey"
@@ -35,7 +38,8 @@ type Bag = Record<string, unknown>;
 
 export interface WipeComponents {
   kv?: SecureStoreAdapter | null;
-  plugins?: Bag | null;
+  /** The native plugins by name; the Android bridge's when omitted, none when null. */
+  plugins?: Partial<Record<AndroidPluginName, unknown>> | null;
   desktopRoute?: Bag | null;
   desktopWallet?: Bag | null;
   clearLocal?: (() => unknown) | null;
@@ -43,17 +47,6 @@ export interface WipeComponents {
 
 function isBag(v: unknown): v is Bag {
   return (typeof v === "object" || typeof v === "function") && v !== null;
-}
-
-/** The native bridge's plugin table, or null outside the native runtime. */
-export function getNativePlugins(): Bag | null {
-  try {
-    const rt = (globalThis as { koshNative?: unknown }).koshNative;
-    const plugins = isBag(rt) ? rt.plugins : null;
-    return isBag(plugins) ? plugins : null;
-  } catch {
-    return null;
-  }
 }
 
 export function getDesktopSecureRoute(): Bag | null {
@@ -64,21 +57,11 @@ export function getDesktopWallet(): Bag | null {
   return desktopPart("wallet");
 }
 
+const stepTimedOut = () => new Error("wipe_step_timeout");
+
 /** The operation's outcome within the limit, else "wipe_step_timeout"; a late outcome is ignored. */
 export function withWipeTimeout<T>(operation: PromiseLike<T>, limitMs: number = WIPE_STEP_TIMEOUT_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("wipe_step_timeout")), limitMs);
-    Promise.resolve(operation).then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+  return withTimeout(limitMs, () => operation, { onTimeout: stepTimedOut });
 }
 
 /** A method of a component bound to it, or null when the component or the method is missing. */
@@ -94,13 +77,7 @@ function methodOf(obj: unknown, name: string): ((arg?: unknown) => unknown) | nu
 
 /** Calls it inside the limit; a synchronous throw counts as a failed call like any other. */
 function bounded(call: () => unknown, limitMs: number = WIPE_STEP_TIMEOUT_MS): Promise<unknown> {
-  let pending: unknown;
-  try {
-    pending = call();
-  } catch (e) {
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-  }
-  return withWipeTimeout(Promise.resolve(pending), limitMs);
+  return withTimeout(limitMs, async () => call(), { onTimeout: stepTimedOut });
 }
 
 const stillThere = (v: unknown): boolean => v === SECURE_READ_FAILED || (v !== null && v !== undefined && v !== "");
@@ -130,11 +107,12 @@ const answerField = (answer: unknown, field: string): unknown => (isBag(answer) 
 
 export async function wipeDevice(components: WipeComponents = {}): Promise<WipeResult> {
   const kv = "kv" in components ? (components.kv ?? null) : nativeSecureStoreStrict();
-  const plugins = "plugins" in components ? (components.plugins ?? null) : getNativePlugins();
   const desktopRoute = "desktopRoute" in components ? (components.desktopRoute ?? null) : getDesktopSecureRoute();
   const desktopWallet = "desktopWallet" in components ? (components.desktopWallet ?? null) : getDesktopWallet();
   const clearLocal = components.clearLocal ?? null;
-  const plugin = (name: string): unknown => (plugins && Object.hasOwn(plugins, name) ? plugins[name] : undefined);
+  const given = "plugins" in components ? (components.plugins ?? null) : undefined;
+  const plugin = (name: AndroidPluginName): unknown =>
+    given === undefined ? androidPlugin(name) : given !== null && Object.hasOwn(given, name) ? given[name] : undefined;
 
   const failed: WipeStep[] = [];
   const fail = (step: WipeStep) => {
@@ -172,7 +150,7 @@ export async function wipeDevice(components: WipeComponents = {}): Promise<WipeR
   const remove = methodOf(secure, "secureStoreRemove");
   if (remove) {
     const get = methodOf(secure, "secureStoreGet");
-    for (const key of [WALLET_VAULT_KEY, WALLET_VAULT_PROBE_KEY]) {
+    for (const key of [WALLET_VAULT_STORAGE_KEY, WALLET_VAULT_PROBE_KEY]) {
       try {
         if (answerField(await bounded(() => remove({ key })), "removed") === false) fail("walletVault");
       } catch {

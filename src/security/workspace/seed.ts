@@ -1,6 +1,8 @@
 // Builds the alternate workspace: a second account behind the second password, filled with
 // seed contacts, groups and back-dated messages. Everything is made and sealed here; the
 // seed accounts' passwords and keys live only for the run.
+import { ApiError } from "../../core/api/errors";
+import { request, type Transport } from "../../core/api/http";
 import { mintInvite as mintInviteWithSession } from "../../core/api/users";
 import {
   ACCOUNT_KDF_ITERATIONS,
@@ -113,7 +115,7 @@ export function planCounts(plan: AltWorkspacePlan): { contacts: number; groups: 
 /** Where the seeding's requests go and what they are made with; tests swap them. */
 export interface SeedEnv {
   base: string;
-  fetch: typeof globalThis.fetch;
+  fetch: Transport;
   /** The account iteration count: the cost of each registration and of the alternate name. */
   iterations: number;
   mintInvite: (opts: { maxUses: number; ttlMinutes: number }) => Promise<unknown>;
@@ -132,20 +134,9 @@ const defaultEnv = (): SeedEnv => ({
 
 /** POST with the bearer token only when one is given and no platform headers. */
 export async function seedPost(path: string, body: unknown, token?: string | null, env: Pick<SeedEnv, "base" | "fetch"> = defaultEnv()): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await env.fetch(`${env.base}${path}`, { method: "POST", headers, body: JSON.stringify(body) });
-  let reply: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = await res.json();
-    if (isRecord(parsed)) reply = parsed;
-  } catch {
-    // not JSON: an empty record
-  }
-  if (res.status < 200 || res.status > 299) {
-    throw new Error(typeof reply.error === "string" && reply.error ? reply.error : `HTTP ${res.status}`);
-  }
-  return reply;
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  const reply = await request(path, { method: "POST", json: body, headers, base: env.base, transport: env.fetch });
+  return isRecord(reply.body) ? reply.body : {};
 }
 
 export function altWorkspaceUsername(username: string, password: string, iterations: number = ACCOUNT_KDF_ITERATIONS): Promise<string> {
@@ -182,13 +173,11 @@ export async function registerSeedAccount(
   return { id: user.id, token: reply.token, publicJwk: pair.publicJwk, privKey: await importIdentityPrivateKey(pair.privateJwk) };
 }
 
-const isTaken = (err: unknown) => {
-  const m = err instanceof Error ? err.message : String(err);
-  return m.includes("занят") || m.toLowerCase().includes("taken");
-};
+/** The name is registered already: the second password has built its workspace before. */
+const isTaken = (err: unknown) => err instanceof ApiError && err.code === "conflict";
 
-/** A refusal that names a missing invite, in any of the service's languages. */
-const wantsInvite = (err: unknown) => /invite|приглаш|запрошен/i.test(err instanceof Error ? err.message : String(err));
+/** The service registers only with an invite: it refuses the registration itself, not its fields. */
+const wantsInvite = (err: unknown) => err instanceof ApiError && err.code === "forbidden";
 
 function inviteCodeOf(reply: unknown): string | null {
   if (!isRecord(reply)) return null;
@@ -230,7 +219,7 @@ export async function seedAltWorkspace(username: string, password: string, optio
     try {
       owner = await registerSeedAccount(ownerName, displayName, password, null, env);
     } catch (err) {
-      if (isTaken(err) || !wantsInvite(err)) throw err;
+      if (!wantsInvite(err)) throw err;
       invite = inviteCodeOf(await env.mintInvite({ maxUses: plan.contacts.length + 2, ttlMinutes: INVITE_TTL_MINUTES }).catch(() => null));
       if (!invite) throw err;
       owner = await registerSeedAccount(ownerName, displayName, password, invite, env);

@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { deriveAccountList } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
-import { hexToBytes } from "../keys/walletBytes";
-import { base64Decode, base64Encode } from "../vault/vaultRecord";
+import { hexToBytes } from "../../core/ground/bytes";
+import { base64Encode } from "../../core/ground/bytes";
+import { base64Decode } from "../vault/vaultRecord";
 import {
   BACKUP_ITERATIONS,
   MAX_BACKUP_ITERATIONS,

@@ -1,9 +1,10 @@
 // The wallet backup file: the phrase's entropy sealed under a backup passphrase, with public
 // metadata bound to the ciphertext as additional data so that it cannot be changed unnoticed.
-import type { AccountSummary } from "../keys/evmAccount";
+import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase } from "../keys/phrase";
-import { randomBytes, wipe } from "../keys/walletBytes";
-import { base64Decode, base64Encode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";
+import { base64Encode, randomBytes, wipe } from "../../core/ground/bytes";
+import { base64Decode, findSecretInMeta, pbkdf2AesKey } from "../vault/vaultRecord";
+import { isRecord, parseJsonStrict, recordOrEmpty } from "../../core/ground/json";
 
 export type BackupErrorCode =
   | "weak_passphrase"
@@ -71,9 +72,6 @@ export interface BackupVerification {
   note?: string;
 }
 
-type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
-
 /** The additional data: JSON without white space, keys in the object's own order. */
 export function compactJson(value: unknown): string {
   return JSON.stringify(value);
@@ -135,11 +133,11 @@ export function serializeBackup(file: BackupFile): string {
 export function parseBackup(text: string): BackupFile {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonStrict(text);
   } catch (err) {
     throw new BackupError("corrupt", NOT_A_BACKUP, { cause: err });
   }
-  if (!isBag(value) || value.magic !== BACKUP_MAGIC) throw new BackupError("not_a_backup", NOT_A_BACKUP);
+  if (!isRecord(value) || value.magic !== BACKUP_MAGIC) throw new BackupError("not_a_backup", NOT_A_BACKUP);
   if (value.v !== BACKUP_VERSION) throw new BackupError("bad_version", `unsupported backup version ${String(value.v)}`);
   if (!value.kdf || !value.iv || !value.ct || !value.meta) throw new BackupError("corrupt", "the backup is missing fields");
   return value as unknown as BackupFile;
@@ -148,7 +146,7 @@ export function parseBackup(text: string): BackupFile {
 /** The entropy; the caller zero-fills it. */
 export async function openBackup(container: BackupFile | string, passphrase: string): Promise<Uint8Array> {
   const file = typeof container === "string" ? parseBackup(container) : container;
-  const kdf = (isBag(file?.kdf) ? file.kdf : {}) as Bag;
+  const kdf = recordOrEmpty(file?.kdf);
   const iterations = Number(kdf.iterations);
   if (!Number.isFinite(iterations) || iterations < MIN_BACKUP_ITERATIONS) {
     throw new BackupError("weak_kdf", "the backup asks for an unsafely low iteration count");

@@ -1,6 +1,8 @@
 // Saving a text file for the user: the Android export plugin, the system share sheet, or a
 // browser download, whichever the running platform has.
 import { androidPlugin } from "../../core/platform/android";
+import { isRecord } from "../../core/ground/json";
+import { realTimers, type Timers } from "../../core/ground/timers";
 
 export type SaveFileErrorCode = "nothing_to_save" | "no_environment" | "save_failed" | "native_bridge_missing";
 
@@ -44,7 +46,7 @@ function webShare(): ShareFacility | null {
   };
 }
 
-export function anchorDownload(filename: string, text: string, mimeType: string, schedule: (fn: () => void, ms: number) => unknown = setTimeout): void {
+export function anchorDownload(filename: string, text: string, mimeType: string, timers: Timers = realTimers): void {
   const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
   const link = document.createElement("a");
   link.href = url;
@@ -56,7 +58,7 @@ export function anchorDownload(filename: string, text: string, mimeType: string,
   } finally {
     link.remove();
     // Released later: some browsers read the address after the click returns.
-    schedule(() => URL.revokeObjectURL(url), OBJECT_URL_RELEASE_MS);
+    timers.set(() => URL.revokeObjectURL(url), OBJECT_URL_RELEASE_MS);
   }
 }
 
@@ -70,7 +72,7 @@ export function saveEnvironment(native: boolean): SaveEnvironment {
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const isAbort = (err: unknown) => typeof err === "object" && err !== null && (err as { name?: unknown }).name === "AbortError";
+const isAbort = (err: unknown) => isRecord(err) && err.name === "AbortError";
 
 export async function saveTextFile(
   { filename, text, mimeType = BACKUP_MIME_TYPE }: { filename: string; text: string; mimeType?: string },
@@ -91,7 +93,7 @@ export async function saveTextFile(
     } catch (err) {
       throw new SaveFileError("save_failed", messageOf(err), { cause: err });
     }
-    const saved = typeof answer === "object" && answer !== null && (answer as { saved?: unknown }).saved === true;
+    const saved = isRecord(answer) && answer.saved === true;
     return { status: saved ? "saved" : "cancelled" };
   }
   const share = env.share;

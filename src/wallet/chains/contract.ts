@@ -1,6 +1,6 @@
 // The shape every chain module's adapter and provider take, so that the registry, the send
 // dispatch and the screens can treat seven chains alike.
-import type { DerivedAccount } from "../keys/evmAccount";
+import type { DerivedAccount } from "../keys/hdKeys";
 
 export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<{
   ok: boolean;

@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { describe, expect, it } from "vitest";
-import { bytesToHex } from "../keys/walletBytes";
+import { bytesToHex } from "../../core/ground/bytes";
 import {
   CONFIRMATION_TTL_MS,
   assertBroadcastAllowed,

@@ -2,7 +2,8 @@
 // bound with the exact signed transaction into a digest, and a confirmation of it releases
 // one broadcast only.
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "../keys/walletBytes";
+import { bytesToHex } from "../../core/ground/bytes";
+import { isRecord } from "../../core/ground/json";
 
 export type ConfirmationErrorCode =
   | "bad_review"
@@ -77,7 +78,6 @@ export interface TransferConfirmation {
 }
 
 type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null;
 const PLAIN_DECIMAL = /^[0-9]+(?:\.[0-9]+)?$/;
 const LINE_BREAK = /[\r\n]/;
 const utf8 = new TextEncoder();
@@ -94,7 +94,7 @@ function assertSingleLine(review: Bag, field: ReviewedField): string {
 }
 
 export function assertCompleteReview<T>(review: T): T {
-  if (!isBag(review)) throw new ConfirmationError("bad_review", "no transfer review supplied");
+  if (!isRecord(review)) throw new ConfirmationError("bad_review", "no transfer review supplied");
   for (const field of REVIEWED_FIELDS) {
     if (review[field] === undefined || review[field] === null) {
       throw new ConfirmationError("incomplete_review", `the review is missing "${field}" — a user cannot approve what they were not shown`);
@@ -128,7 +128,7 @@ export function buildReview(adapter: { chain?: ReviewChain | null } | null | und
 
 /** The digest text is one line per field: a line break inside a value could forge another line. */
 export function intentDigest(review: unknown, raw: string | null | undefined): string {
-  if (!isBag(review)) throw new ConfirmationError("bad_review", "no transfer review supplied");
+  if (!isRecord(review)) throw new ConfirmationError("bad_review", "no transfer review supplied");
   const lines = REVIEWED_FIELDS.map((field) => `${field}=${assertSingleLine(review, field)}`);
   return bytesToHex(sha256(utf8.encode(`${lines.join("\n")}\nraw=${raw ?? ""}`)));
 }
@@ -158,9 +158,9 @@ export interface BroadcastCheck {
 }
 
 export function assertBroadcastAllowed({ chain, providerEnabled, confirmation, review, rawSignedTx, now = Date.now() }: BroadcastCheck): true {
-  if (!isBag(chain)) throw new ConfirmationError("no_chain", "no network selected");
+  if (!isRecord(chain)) throw new ConfirmationError("no_chain", "no network selected");
   if (providerEnabled === false) throw new ConfirmationError("needs_rpc", "no network endpoint is configured for this chain");
-  if (!isBag(confirmation) || !issued.has(confirmation)) throw new ConfirmationError("not_confirmed", "this transfer has not been confirmed");
+  if (!isRecord(confirmation) || !issued.has(confirmation)) throw new ConfirmationError("not_confirmed", "this transfer has not been confirmed");
   const c = confirmation as unknown as TransferConfirmation;
   if (c.used === true || spent.has(confirmation)) throw new ConfirmationError("already_used", "this confirmation has already been used");
   if (now > c.expiresAt) throw new ConfirmationError("expired", "the confirmation has expired — review the transfer again");

@@ -3,6 +3,7 @@
 import { androidPlugin, callPlugin } from "../../core/platform/android";
 import { callDesktop, desktopPart } from "../../core/platform/desktop";
 import { DEVICE_AUTH_METHOD, type AssertDeviceAuth, type DeviceAuthMethod, type DeviceConfirmation } from "./types";
+import { isRecord } from "../../core/ground/json";
 
 export { DEVICE_AUTH_METHOD, type DeviceAuthMethod, type DeviceConfirmation };
 
@@ -63,14 +64,12 @@ export interface DeviceAuthCapability {
   required: boolean;
 }
 
-type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null;
 const UNAVAILABLE_REASONS: ReadonlySet<unknown> = new Set(Object.values(DEVICE_AUTH_UNAVAILABLE));
 const FAILURE_REASONS: ReadonlySet<unknown> = new Set(Object.values(DEVICE_AUTH_FAILURE));
 const METHODS: ReadonlySet<unknown> = new Set(Object.values(DEVICE_AUTH_METHOD));
 
 export function normaliseAvailability(answer: unknown): Availability {
-  if (!isBag(answer)) return { available: false, reason: "platform_error" };
+  if (!isRecord(answer)) return { available: false, reason: "platform_error" };
   if (answer.available !== true) {
     return { available: false, reason: UNAVAILABLE_REASONS.has(answer.reason) ? (answer.reason as DeviceAuthUnavailable) : "platform_error" };
   }
@@ -78,8 +77,8 @@ export function normaliseAvailability(answer: unknown): Availability {
 }
 
 export function normaliseAuthResult(answer: unknown): AuthResult {
-  if (!isBag(answer) || answer.ok !== true) {
-    const reason = isBag(answer) && FAILURE_REASONS.has(answer.reason) ? (answer.reason as DeviceAuthFailure) : "bridge_error";
+  if (!isRecord(answer) || answer.ok !== true) {
+    const reason = isRecord(answer) && FAILURE_REASONS.has(answer.reason) ? (answer.reason as DeviceAuthFailure) : "bridge_error";
     return { ok: false, reason };
   }
   return { ok: true, reason: null };
@@ -185,7 +184,7 @@ export function makeDeviceAuthService(bridge: DeviceAuthBridge = pickDeviceAuthB
 
 export const assertDeviceAuth: AssertDeviceAuth = (confirmation, required, now) => {
   if (!required) return true;
-  if (!isBag(confirmation)) throw new DeviceAuthError("device_auth_required", "confirm on this device to continue");
+  if (!isRecord(confirmation)) throw new DeviceAuthError("device_auth_required", "confirm on this device to continue");
   if (!METHODS.has(confirmation.method) || !issued.has(confirmation)) {
     throw new DeviceAuthError("bridge_error", "that confirmation did not come from this device");
   }

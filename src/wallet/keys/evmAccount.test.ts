@@ -1,6 +1,7 @@
 import { createHmac } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { bytesToHex, keccak256 } from "./walletBytes";
+import { bytesToHex } from "../../core/ground/bytes";
+import { keccak256 } from "./walletBytes";
 import { phraseToSeed } from "./phrase";
 import { deriveAccountList, deriveEvmAccount, evmAddressFromPublicKey, isValidEvmAddress, toChecksumAddress } from "./evmAccount";
 

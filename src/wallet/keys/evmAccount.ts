@@ -1,22 +1,10 @@
 // EVM accounts of the recovery phrase's seed and their EIP-55 address text.
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { WalletKeyError, bytesToHex, hexToBytes, keccak256, wipe } from "./walletBytes";
-import { deriveBip44Account } from "./hdKeys";
+import { bytesToHex, wipe } from "../../core/ground/bytes";
+import { WalletKeyError, parseHex, keccak256 } from "./walletBytes";
+import { deriveBip44Account, type AccountSummary, type DerivedAccount } from "./hdKeys";
 
 export const EVM_PATH_PREFIX = "m/44'/60'/0'/0/";
-
-export interface AccountSummary {
-  index: number;
-  path: string;
-  address: string;
-}
-
-export interface DerivedAccount extends AccountSummary {
-  /** The caller zero-fills it right after use. */
-  privateKey: Uint8Array;
-  /** Uncompressed, 65 bytes, first byte 0x04. */
-  publicKey: Uint8Array;
-}
 
 const ASCII = new TextEncoder();
 
@@ -42,7 +30,7 @@ export function isValidEvmAddress(value: unknown): boolean {
 }
 
 export function evmAddressFromPublicKey(publicKey: Uint8Array | string): string {
-  const raw = typeof publicKey === "string" ? hexToBytes(publicKey) : publicKey;
+  const raw = typeof publicKey === "string" ? parseHex(publicKey) : publicKey;
   const full = secp256k1.Point.fromBytes(raw).toBytes(false);
   return toChecksumAddress(bytesToHex(keccak256(full.subarray(1)).subarray(12)));
 }

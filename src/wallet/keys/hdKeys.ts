@@ -1,11 +1,26 @@
 // BIP-32 keys of the one seed, shared by every secp256k1 chain.
 import { HDKey } from "@scure/bip32";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { WalletKeyError, wipe } from "./walletBytes";
-import type { DerivedAccount } from "./evmAccount";
+import { wipe } from "../../core/ground/bytes";
+import { WalletKeyError } from "./walletBytes";
 
 export const HARDENED = 0x80000000;
 export const MAX_INDEX = 0x7fffffff;
+
+/** An account of the seed as the vault record lists it: no key material. */
+export interface AccountSummary {
+  index: number;
+  path: string;
+  address: string;
+}
+
+/** An account of any chain with its keys, derived for one operation. */
+export interface DerivedAccount extends AccountSummary {
+  /** The caller zero-fills it right after use. */
+  privateKey: Uint8Array;
+  /** The public key in the chain's own form (uncompressed for EVM, compressed elsewhere). */
+  publicKey: Uint8Array;
+}
 
 /** The 32-byte private key after the given levels; every intermediate node's key is zero-filled on the way. */
 export function privateKeyAtLevels(seed: Uint8Array, levels: readonly number[]): Uint8Array {

@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { bytesToHex, hexToBytes } from "./walletBytes";
+import { bytesToHex, hexToBytes } from "../../core/ground/bytes";
 import { entropyToPhrase, generatePhrase, isValidPhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "./phrase";
 
 // Published BIP-39 English vectors: entropy, phrase, and the seed with the passphrase "TREZOR".

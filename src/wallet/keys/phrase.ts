@@ -1,7 +1,8 @@
 // The recovery phrase: the one secret behind every key of the wallet is its entropy.
 import * as bip39 from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { WalletKeyError, randomBytes, wipe } from "./walletBytes";
+import { randomBytes, wipe } from "../../core/ground/bytes";
+import { WalletKeyError } from "./walletBytes";
 
 export const PHRASE_WORD_COUNTS: readonly number[] = Object.freeze([12, 15, 18, 21, 24]);
 const STRENGTHS: readonly number[] = [128, 160, 192, 224, 256];

@@ -1,6 +1,6 @@
-// The byte helpers and the one key error of the whole wallet.
+// The one key error of the whole wallet, the EVM hash and the hex reader for wallet inputs.
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import { randomBytes as platformRandomBytes } from "../../core/ground/bytes";
+import { hexToBytes, type Bytes } from "../../core/ground/bytes";
 
 /** Keys, addresses, amounts, token records and endpoint calls all fail with this one type. */
 export class WalletKeyError extends Error {
@@ -14,28 +14,20 @@ export class WalletKeyError extends Error {
   }
 }
 
-export function bytesToHex(bytes: Uint8Array): string {
-  let out = "";
-  for (const b of bytes) out += b.toString(16).padStart(2, "0");
-  return out;
-}
-
-export function hexToBytes(value: unknown): Uint8Array<ArrayBuffer> {
+/**
+ * Hex as wallet inputs carry it (addresses, call data, keys, node replies), with or without a
+ * "0x" prefix. Over the ground codec, but failing as WalletKeyError "bad_hex": the send road
+ * reports a wallet error's code to the user.
+ */
+export function parseHex(value: unknown): Bytes {
   let text = String(value);
   if (text.startsWith("0x") || text.startsWith("0X")) text = text.slice(2);
   if (text.length % 2 !== 0) throw new WalletKeyError("bad_hex", "hex string must have an even length");
-  if (!/^[0-9a-fA-F]*$/.test(text)) throw new WalletKeyError("bad_hex", "not a hex string");
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
-  return out;
-}
-
-/** The program's one cryptographic random source. */
-export const randomBytes = platformRandomBytes;
-
-/** Zero-fills a byte array; anything else is left alone, so it fits any `finally`. */
-export function wipe(value: unknown): void {
-  if (value instanceof Uint8Array) value.fill(0);
+  try {
+    return hexToBytes(text);
+  } catch (err) {
+    throw new WalletKeyError("bad_hex", "not a hex string", { cause: err });
+  }
 }
 
 /** Keccak-256 as EVM networks use it (the pre-standard padding), not SHA3-256. */

@@ -1,5 +1,6 @@
 // Which public endpoint each network uses: the user consents to a curated preset, the choice
 // is kept per family and network, and nothing outside the presets' origins is ever reached.
+import { parseJsonObject } from "../../core/ground/json";
 import { WALLET_PROVIDERS_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { PROVIDER_PRESETS, presetOrigins, type ProviderPreset } from "./presetTable";
 
@@ -222,15 +223,14 @@ export function makeProviderSettings({ storage = defaultStorage() }: { storage?:
     const loaded: Record<string, EndpointSetting> = {};
     map = loaded;
     if (!storage) return loaded;
-    let parsed: unknown;
     try {
       raw = storage.getItem(PROVIDER_SETTINGS_KEY);
-      parsed = raw === null ? null : JSON.parse(raw);
     } catch {
-      parsed = null;
+      return loaded;
     }
-    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return loaded;
-    for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    const parsed = parseJsonObject(raw);
+    if (!parsed) return loaded;
+    for (const [key, value] of Object.entries(parsed)) {
       const endpoint = (value as { endpoint?: unknown } | null)?.endpoint;
       if (typeof endpoint === "string" && isAllowedOrigin(endpoint)) loaded[key] = { endpoint, savedAt: null };
       else evicted.push({ key, endpoint: typeof endpoint === "string" ? endpoint : null, reason: "origin_not_allowed" });

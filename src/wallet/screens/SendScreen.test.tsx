@@ -9,7 +9,8 @@ import { XRPL_MODULE } from "../chains/xrpl";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
 import { makeEvmAdapter } from "../chains/evm/provider";
 import { getAsset } from "../chains/registry";
-import { bytesToHex, hexToBytes, keccak256 } from "../keys/walletBytes";
+import { bytesToHex } from "../../core/ground/bytes";
+import { parseHex as hexToBytes, keccak256 } from "../keys/walletBytes";
 import { SendScreen } from "./SendScreen";
 
 const RECIPIENT = "0x1111111111111111111111111111111111111111";

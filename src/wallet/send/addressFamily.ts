@@ -1,3 +1,4 @@
+import { isRecord } from "../../core/ground/json";
 // The guard the wallet panel runs on every derived address before it shows it: an address of the
 // wrong family on screen would send the user's funds to a network that cannot spend them.
 
@@ -43,7 +44,7 @@ export function addressFamilyOf(kind: unknown): AddressFamily | null {
 const EVM_SHAPE = /^0x[0-9a-fA-F]{40}$/;
 
 export function assertAddressFamily({ entry, adapter, address }: AddressCheckInput): { ok: true; family: AddressFamily } {
-  if (!entry || typeof entry !== "object" || typeof entry.kind !== "string") throw new AddressFamilyError("no_entry", "no asset selected");
+  if (!isRecord(entry) || typeof entry.kind !== "string") throw new AddressFamilyError("no_entry", "no asset selected");
   const family = addressFamilyOf(entry.kind);
   if (!family) throw new AddressFamilyError("unknown_family", `no address family declared for kind: ${entry.kind}`);
   if (typeof address !== "string" || address === "") throw new AddressFamilyError("no_address", "no address derived for this network");

@@ -12,7 +12,7 @@ import { XRPL_MODULE } from "../chains/xrpl";
 import { SOLANA_MODULE } from "../chains/solana";
 import { base58 } from "@scure/base";
 import { Transaction } from "@scure/btc-signer";
-import { bytesToHex, hexToBytes } from "../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../core/ground/bytes";
 import { esploraFetch } from "../../../test/esploraFetch";
 import { previousTx } from "../../../test/previousTx";
 import { nodeBuilt, rawData, triggerSmartContract } from "../../../test/tronRawData";

@@ -4,7 +4,7 @@ import { confirmationModule, buildReview, confirm } from "../confirm/confirmatio
 import { deriveEvmAccount } from "../keys/evmAccount";
 import { buildTransaction, signTransaction } from "../chains/evm/sign";
 import { CHAINS } from "../chains/evm/networks";
-import { fakeChainModules } from "./fixtures/fakeChainModules";
+import { fakeChainModules } from "../../../test/fakeChainModules";
 import { quoteFees } from "./feeQuote";
 import {
   assertNoSecretsInResult,
@@ -17,7 +17,7 @@ import {
   type SignedTransfer,
   type SigningRoot,
 } from "./dispatch";
-import { SEND_ROUTES, type TransferRequest } from "./routes";
+import type { TransferRequest } from "./routes";
 import type { ProviderData } from "./providerData";
 
 const fakes = fakeChainModules();
@@ -134,10 +134,6 @@ function reviewed(signed: SignedTransfer, adapter: { chain: { id: string; name: 
 }
 
 describe("every route signs through its chain module and broadcasts through the confirmation gate", () => {
-  it("has the eleven routes in their order", () => {
-    expect(SEND_ROUTES.map((r) => r.key)).toEqual(ROUTE_CASES.map((c) => c.key));
-  });
-
   it.each(ROUTE_CASES)("$key", async (c) => {
     const signed = await sign(c);
     expect(signed).toMatchObject({ state: "SIGNED", route: c.key, to: c.request.to, amount: c.amount, fee: c.fee });

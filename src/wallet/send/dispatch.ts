@@ -6,6 +6,7 @@ import type { TransferConfirmation } from "../confirm/confirmation";
 import { assertFeesReviewed, type FeeFigure } from "./feeQuote";
 import type { ProviderData } from "./providerData";
 import { SEND_ROUTES, routeKey, type ChainNetwork, type RouteResult, type SendRoute, type TransferKind, type TransferRequest } from "./routes";
+import { isRecord, recordOrEmpty } from "../../core/ground/json";
 
 export interface SignedTransfer extends RouteResult {
   state: "SIGNED";
@@ -43,9 +44,6 @@ export interface ConfirmModule {
   assertBroadcastAllowed(check: { chain: unknown; providerEnabled: boolean; confirmation: unknown; review: unknown; rawSignedTx: string | null | undefined }): unknown;
   spend(confirmation: TransferConfirmation): TransferConfirmation;
 }
-
-type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function resolveSendRoute({ assetId, transfer = "native" }: { assetId?: string | null; transfer?: string | null }): SendRoute {
   if (!assetId) throw new DispatchError("no_asset", "no asset selected");
@@ -86,7 +84,7 @@ function wholeUnits(amount: unknown): bigint {
 }
 
 export function validateTransferRequest(route: SendRoute, request: unknown): TransferRequest {
-  if (!isBag(request)) throw new DispatchError("bad_request", "no transfer request");
+  if (!isRecord(request)) throw new DispatchError("bad_request", "no transfer request");
   if (typeof request.to !== "string" || request.to.trim() === "") throw new DispatchError("no_recipient", "a recipient address is required");
   if (route.amountKind === "decimal") validateDecimalAmount(request.amount);
   else if (wholeUnits(request.amount) <= 0n) throw new DispatchError("bad_amount", "the amount must be greater than zero");
@@ -113,7 +111,7 @@ export function assertProviderData(route: SendRoute, providerData: ProviderData 
   }
   if (route.requiresToken) {
     const token = request.token;
-    if (!isBag(token)) throw new DispatchError("missing_token", `${route.label} is a token transfer and needs a token`, { route: route.key });
+    if (!isRecord(token)) throw new DispatchError("missing_token", `${route.label} is a token transfer and needs a token`, { route: route.key });
     for (const field of route.requiresToken) {
       if (absent(token[field])) throw new DispatchError("missing_token", `the token record is missing "${field}"`, { route: route.key, field });
     }
@@ -127,7 +125,7 @@ export function assertProviderData(route: SendRoute, providerData: ProviderData 
 const SECRET_MEMBERS = Object.freeze(["privateKey", "seed", "mnemonic", "entropy", "secretKey", "keypair"]);
 
 export function assertNoSecretsInResult<T>(result: T): T {
-  if (isBag(result)) {
+  if (isRecord(result)) {
     const leaked = SECRET_MEMBERS.find((name) => Object.hasOwn(result, name));
     if (leaked) throw new DispatchError("secret_leak", `a route returned "${leaked}" — refusing to hand it to the caller`);
   }
@@ -184,8 +182,8 @@ const sameTxid = (a: string, b: string) => a === b || (HEX_ID.test(a) && HEX_ID.
 /** The transaction id an endpoint's answer names: its text, a record's id field, or null for a record naming none. */
 function answeredTxid(answer: unknown): string | null | undefined {
   if (typeof answer === "string") return answer.trim() === "" ? undefined : answer.trim();
-  if (!isBag(answer)) return undefined;
-  const txJson = isBag(answer.tx_json) ? answer.tx_json : {};
+  if (!isRecord(answer)) return undefined;
+  const txJson = isRecord(answer.tx_json) ? answer.tx_json : {};
   const id = [answer.txid, answer.hash, txJson.hash].find((v) => typeof v === "string" && v !== "");
   return typeof id === "string" ? id : null;
 }
@@ -216,7 +214,7 @@ export async function dispatchBroadcast({ signedResult, adapter, confirmation, r
   const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
   assertAnswerNamesSigned(result, signedResult);
   return {
-    state: isBag(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
+    state: isRecord(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
     route: signedResult.route,
     txid: signedResult.txid,
     result,
@@ -225,7 +223,7 @@ export async function dispatchBroadcast({ signedResult, adapter, confirmation, r
 }
 
 export function failureRecord(err: unknown): SendFailure {
-  const bag = (typeof err === "object" && err !== null ? err : {}) as Bag;
+  const bag = recordOrEmpty(err);
   const field = (name: string) => bag[name] ?? null;
   const code = typeof bag.code === "string" && bag.code !== "" ? bag.code : "error";
   const message = typeof bag.message === "string" ? bag.message : String(err);

@@ -2,8 +2,9 @@
 // before anything is signed. Signing compares the figures again, so a fee that changed after the
 // review (a new gathering, an edited record) cannot slip into the signature unseen.
 import { FEE_UNKNOWN, DispatchError } from "../chains/registry";
-import { amountText } from "./amounts";
+import { amountText } from "../amounts/decimalUnits";
 import type { ProviderData } from "./providerData";
+import { isRecord } from "../../core/ground/json";
 
 export interface FeeFigure {
   readonly field: string;
@@ -102,7 +103,7 @@ const sameFigures = (a: readonly FeeFigure[], b: readonly FeeFigure[]) =>
 /** Refuses to sign with fee figures other than the ones the user was shown. */
 export function assertFeesReviewed(route: { readonly key: string }, data: ProviderData, reviewed: unknown): readonly FeeFigure[] {
   const quote = reviewed as Partial<FeeQuote> | null | undefined;
-  if (!quote || typeof quote !== "object" || !Array.isArray(quote.figures)) {
+  if (!isRecord(quote) || !Array.isArray(quote.figures)) {
     throw new DispatchError("fee_not_reviewed", "the fee has not been shown for review — nothing is signed before it is", { route: route.key });
   }
   const current = figuresOf(route.key, data);

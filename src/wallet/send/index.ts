@@ -15,6 +15,6 @@ export {
 export type { GatheringContext, MissingProviderField, ProviderData, ProviderDataReason } from "./providerData";
 export { assertFeesReviewed, quoteFees } from "./feeQuote";
 export type { FeeFigure, FeeQuote } from "./feeQuote";
-export { amountText, formatFullUnits } from "./amounts";
+export { amountText } from "../amounts/decimalUnits";
 export { ADDRESS_FAMILY, AddressFamilyError, addressFamilyOf, assertAddressFamily, checkedAddress } from "./addressFamily";
 export type { AddressCheck, AddressFamily } from "./addressFamily";

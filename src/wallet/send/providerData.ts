@@ -4,6 +4,8 @@
 // missing; nothing here signs or sends.
 import { bech32m } from "@scure/base";
 import type { ChainProvider } from "../chains/contract";
+import { mapBounded } from "../../core/ground/concurrency";
+import { isRecord } from "../../core/ground/json";
 
 export const PROVIDER_DATA_REASON = Object.freeze({
   PROVIDER_MISSING: "provider_missing",
@@ -67,7 +69,6 @@ export const TRC20_FEE_LIMIT_MIN_SUN = 30_000_000;
 
 type Operation = () => unknown;
 type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null;
 const R = PROVIDER_DATA_REASON;
 
 export function recordMissing(missing: MissingProviderField[], field: string, reason: ProviderDataReason, detail: string | null = null): void {
@@ -138,23 +139,18 @@ async function withPreviousTransactions(provider: ChainProvider, utxos: unknown[
     recordMissing(missing, PREV_TX_FIELD, R.UNSUPPORTED, "getTxHex");
     return utxos;
   }
-  const txids = [...new Set(utxos.map((u) => (isBag(u) && typeof u.txid === "string" ? u.txid : "")).filter((id) => id !== ""))];
+  const txids = [...new Set(utxos.map((u) => (isRecord(u) && typeof u.txid === "string" ? u.txid : "")).filter((id) => id !== ""))];
   const hexOf = new Map<string, string>();
-  let next = 0;
-  const worker = async () => {
-    while (next < txids.length) {
-      const txid = txids[next++]!;
+  try {
+    await mapBounded(txids, PREV_TX_FETCHES, async (txid) => {
       const hex = await (provider.getTxHex as (id: string) => Promise<unknown>).call(provider, txid);
       if (typeof hex === "string" && hex !== "") hexOf.set(txid, hex);
-    }
-  };
-  try {
-    await Promise.all(Array.from({ length: Math.min(PREV_TX_FETCHES, txids.length) }, worker));
+    });
   } catch (err) {
     recordMissing(missing, PREV_TX_FIELD, R.ERROR, errorDetail(err));
     return utxos;
   }
-  return utxos.map((u) => (isBag(u) && typeof u.txid === "string" && hexOf.has(u.txid) ? { ...u, rawTx: hexOf.get(u.txid) } : u));
+  return utxos.map((u) => (isRecord(u) && typeof u.txid === "string" && hexOf.has(u.txid) ? { ...u, rawTx: hexOf.get(u.txid) } : u));
 }
 
 async function gatherUtxo(provider: ChainProvider, ctx: GatheringContext, data: ProviderData, missing: MissingProviderField[]) {
@@ -165,7 +161,7 @@ async function gatherUtxo(provider: ChainProvider, ctx: GatheringContext, data: 
 
   const rates = await askProvider(missing, "feeRatePerVb", offered(provider, "getFeeRates"), { method: "getFeeRates" });
   if (rates === undefined) return;
-  const table = isBag(rates) ? rates : {};
+  const table = isRecord(rates) ? rates : {};
   const present = (v: unknown) => v !== undefined && v !== null;
   const tier = ctx.feeTier ?? "normal";
   const rate = present(table[tier]) ? table[tier] : present(table.normal) ? table.normal : table.fast;
@@ -176,12 +172,12 @@ async function gatherUtxo(provider: ChainProvider, ctx: GatheringContext, data: 
 async function gatherXrpl(provider: ChainProvider, ctx: GatheringContext, data: ProviderData, missing: MissingProviderField[]) {
   const account = await askProvider(missing, "sequence", offered(provider, "getAccount", ctx.from), { method: "getAccount" });
   if (account !== undefined) {
-    const sequence = isBag(account) ? account.sequence : undefined;
+    const sequence = isRecord(account) ? account.sequence : undefined;
     if (Number.isInteger(sequence)) data.sequence = sequence as number;
     else recordMissing(missing, "sequence", R.EMPTY);
     // Read from the same validated ledger as the sequence: a payment without it could apply
     // long after the user gave up on it.
-    const lastLedger = isBag(account) ? account.lastLedgerSequence : undefined;
+    const lastLedger = isRecord(account) ? account.lastLedgerSequence : undefined;
     if (Number.isSafeInteger(lastLedger)) data.lastLedgerSequence = lastLedger as number;
     else recordMissing(missing, "lastLedgerSequence", R.EMPTY);
   }
@@ -247,7 +243,7 @@ async function gatherEvm(route: GatheringRoute, adapter: GatheringAdapter, provi
   const before = missing.length;
   const fees = await askProvider(missing, "maxFeePerGas", offered(provider, "getFees"), { method: "getFees" });
   if (fees !== undefined) {
-    const bag = isBag(fees) ? fees : {};
+    const bag = isRecord(fees) ? fees : {};
     const maxFee = toBigInt(bag.maxFeePerGas);
     const priority = toBigInt(bag.maxPriorityFeePerGas);
     if (maxFee !== null) data.maxFeePerGas = maxFee;
@@ -286,7 +282,7 @@ async function gatherEvm(route: GatheringRoute, adapter: GatheringAdapter, provi
 async function gatherSolana(provider: ChainProvider, data: ProviderData, missing: MissingProviderField[]) {
   const answer = await askProvider(missing, "recentBlockhash", offered(provider, "getRecentBlockhash"), { method: "getRecentBlockhash" });
   if (answer === undefined) return;
-  const hash = typeof answer === "string" ? answer : isBag(answer) ? answer.blockhash : undefined;
+  const hash = typeof answer === "string" ? answer : isRecord(answer) ? answer.blockhash : undefined;
   if (typeof hash === "string" && hash !== "") data.recentBlockhash = hash;
   else recordMissing(missing, "recentBlockhash", R.EMPTY);
 }

@@ -1,11 +1,12 @@
 // The eleven send routes: for each asset and transfer kind, the chain module, its networks and
 // the derive, build-and-sign step. Every step wipes the account's private key, also on failure.
 import { deriveEvmAccount } from "../keys/evmAccount";
-import { wipe } from "../keys/walletBytes";
+import { wipe } from "../../core/ground/bytes";
 import { CAPABILITY, DispatchError, TRANSFER_KIND, getAsset, type Capability, type ChainModule } from "../chains/registry";
-import { amountText } from "./amounts";
+import { amountText } from "../amounts/decimalUnits";
 import { quoteFees } from "./feeQuote";
 import type { ProviderData } from "./providerData";
+import { isRecord } from "../../core/ground/json";
 
 export type TransferKind = (typeof TRANSFER_KIND)[keyof typeof TRANSFER_KIND];
 
@@ -92,7 +93,7 @@ const call = <T>(module: ChainModule, name: string, ...args: unknown[]): T => mo
 
 function tableKeys(module: ChainModule, table: string, prefix = ""): string[] {
   const rows = module[table];
-  return rows && typeof rows === "object" ? Object.keys(rows).filter((k) => k.startsWith(prefix)) : [];
+  return isRecord(rows) ? Object.keys(rows).filter((k) => k.startsWith(prefix)) : [];
 }
 
 const accountIndex = (request: TransferRequest) => request.accountIndex ?? 0;
@@ -128,7 +129,7 @@ function inputsNeedPrevTx(network: ChainNetwork, data: ProviderData, request: Tr
   const type = request.addressType ?? network.defaultAddressType ?? "p2wpkh";
   if (type === "p2tr") return;
   const utxos = Array.isArray(data.utxos) ? data.utxos : [];
-  const index = utxos.findIndex((u) => !u || typeof u !== "object" || !(u as { rawTx?: unknown }).rawTx);
+  const index = utxos.findIndex((u) => !isRecord(u) || !u.rawTx);
   if (index >= 0) {
     const inputs = type === "p2wpkh" ? "SegWit inputs" : "legacy inputs";
     throw new DispatchError("missing_provider_data", `${network.name} signs ${inputs}, which need the full previous transaction for every UTXO`, { field: `utxos[${index}].rawTx` });

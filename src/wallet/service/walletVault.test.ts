@@ -3,16 +3,21 @@ import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
 import { makeDeviceAuthService, type DeviceAuthBridge } from "../deviceauth/deviceAuth";
 import { deriveAccountList, deriveEvmAccount } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
-import { bytesToHex, hexToBytes, keccak256 } from "../keys/walletBytes";
+import { base64Encode, bytesToHex } from "../../core/ground/bytes";
+import { parseHex, keccak256 } from "../keys/walletBytes";
 import { MIN_BACKUP_ITERATIONS, sealBackup } from "../backup/backupFile";
 import { hotpValue, readSecret, timeCounter } from "../twofactor/totp";
-import { base64Decode, base64Encode, type VaultRecord } from "../vault/vaultRecord";
+import { base64Decode, type VaultRecord } from "../vault/vaultRecord";
 import type { VaultBackend } from "../vault/vaultStorage";
-import { verifyMessage } from "../chains/evm/sign";
+import { makeEvmAdapter } from "../chains/evm/provider";
+import { CHAINS } from "../chains/evm/networks";
+import { buildReview, confirm, confirmationModule } from "../confirm/confirmation";
+import { dispatchBroadcast, dispatchSign, resolveSendRoute, type SigningRoot } from "../send/dispatch";
+import { quoteFees } from "../send/feeQuote";
 import type { FetchLike } from "../chains/contract";
-import { WalletVault, type PreparedTransfer, type WalletVaultOptions } from "./walletVault";
+import { WalletVault, type WalletVaultOptions } from "./walletVault";
 
-const ENTROPY = hexToBytes("9e885d952ad362caeb4efe34a8e91bd2");
+const ENTROPY = parseHex("9e885d952ad362caeb4efe34a8e91bd2");
 const ACCOUNTS = deriveAccountList(phraseToSeed(entropyToPhrase(ENTROPY)), 2);
 const T0 = 1_700_000_010_000;
 const err = (name: string, code: string) => expect.objectContaining({ name, code });
@@ -251,23 +256,14 @@ describe("two windows on one store", () => {
 const SEPOLIA_RPC = "https://ethereum-sepolia-rpc.publicnode.com";
 const RECIPIENT = "0x000000000000000000000000000000000000dEaD";
 
-/** A JSON-RPC endpoint answering the few methods a transfer needs, recording each request. */
-/** A JSON-RPC node; it answers a broadcast with the hash of what it took unless told otherwise. */
-function fakeRpc(over: Record<string, unknown> = {}) {
-  const calls: Array<{ url: string; method: string; params: unknown[] }> = [];
-  const answers: Record<string, unknown> = {
-    eth_getTransactionCount: "0x7",
-    eth_getBlockByNumber: { baseFeePerGas: "0x3b9aca00" },
-    eth_maxPriorityFeePerGas: "0x77359400",
-    eth_getBalance: "0xde0b6b3a7640000",
-    eth_sendRawTransaction: (params: unknown[]) => `0x${bytesToHex(keccak256(hexToBytes(String(params[0]))))}`,
-    ...over,
-  };
-  const fetchImpl: FetchLike = async (url, init) => {
+/** A JSON-RPC node that answers a broadcast with the hash of what it took, recording each request. */
+function fakeRpc() {
+  const calls: Array<{ method: string; params: unknown[] }> = [];
+  const fetchImpl: FetchLike = async (_url, init) => {
     const { id, method, params } = JSON.parse(init.body) as { id: number; method: string; params: unknown[] };
-    calls.push({ url, method, params });
-    const answer = answers[method];
-    return { ok: true, status: 200, json: async () => ({ jsonrpc: "2.0", id, result: typeof answer === "function" ? (answer as (p: unknown[]) => unknown)(params) : answer }) };
+    calls.push({ method, params });
+    const result = method === "eth_sendRawTransaction" ? `0x${bytesToHex(keccak256(parseHex(String(params[0]))))}` : null;
+    return { ok: true, status: 200, json: async () => ({ jsonrpc: "2.0", id, result }) };
   };
   return { fetchImpl, calls };
 }
@@ -279,148 +275,33 @@ async function sendToken(vault: WalletVault, secret: string) {
   return check.stepUp;
 }
 
-describe("the vault's own EVM network", () => {
-  it("describes its chain and endpoint in the status, and follows setChain and setRpc", async () => {
-    const { vault } = await vaultWith(await sealFixture(ENTROPY));
-    expect(vault.status()).toMatchObject({ chain: "sepolia", chainName: "Ethereum Sepolia", testnet: true, symbol: "SepoliaETH", canBroadcast: false, broadcastBlockedReason: "needs_rpc", rpcConfigured: false });
-    expect(vault.setChain("mainnet")).toMatchObject({ chain: "mainnet", testnet: false, symbol: "ETH", rpcConfigured: false });
-    expect(() => vault.setChain("toString")).toThrow(err("WalletKeyError", "unknown_chain"));
-    expect(vault.setRpc(`  ${SEPOLIA_RPC}  `)).toMatchObject({ chain: "mainnet", rpcConfigured: true, canBroadcast: true, broadcastBlockedReason: null });
-    expect(vault.setChain("sepolia")).toMatchObject({ chain: "sepolia", rpcConfigured: true });
-    expect(vault.setRpc("")).toMatchObject({ rpcConfigured: false, canBroadcast: false });
-  });
-
-  it.each([
-    ["plain http", "http://ethereum-sepolia-rpc.publicnode.com", "the RPC endpoint must be an https:// URL"],
-    ["not a URL", "https://", "the RPC endpoint must be an https:// URL"],
-    ["credentials in the URL", "https://user:pw@ethereum-sepolia-rpc.publicnode.com", expect.stringContaining("username/password")],
-    ["a host this build does not ship", "https://rpc.attacker.example", expect.stringContaining("only reach the providers")],
-  ])("setRpc refuses %s and keeps the endpoint it had", async (_name, url, message) => {
-    const { vault } = await vaultWith(await sealFixture(ENTROPY));
-    vault.setRpc(SEPOLIA_RPC);
-    expect(() => vault.setRpc(url)).toThrow(expect.objectContaining({ name: "WalletKeyError", code: "bad_rpc", message }));
-    expect(vault.status().rpcConfigured).toBe(true);
-    expect(vault.rpcUrl).toBe(SEPOLIA_RPC);
-  });
-
-  it("prepares, signs, reviews, confirms and broadcasts one transfer, and its confirmation only once", async () => {
-    const rpc = fakeRpc();
-    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
-    const prepared = await vault.prepareTransfer({ from: 1, to: RECIPIENT.toLowerCase(), amount: "0.5" });
-    expect(prepared.tx).toMatchObject({ chainId: 11155111n, nonce: 7n, gasLimit: 21000n, value: 5n * 10n ** 17n, maxPriorityFeePerGas: 2_000_000_000n, maxFeePerGas: 4_000_000_000n });
-    expect(prepared.display).toEqual({
-      from: ACCOUNTS[1]!.address,
-      to: RECIPIENT,
-      amount: "0.5",
-      symbol: "SepoliaETH",
-      maxFee: "0.000084",
-      chain: "Ethereum Sepolia",
-      testnet: true,
-      fees: { baseFeePerGas: "1000000000", maxPriorityFeePerGas: "2000000000", maxFeePerGas: "4000000000", gasLimit: "21000" },
+describe("the vault as the send road's signing root", () => {
+  const DATA = Object.freeze({ nonce: 7, baseFeePerGas: 10n ** 9n, maxFeePerGas: 4n * 10n ** 9n, maxPriorityFeePerGas: 2n * 10n ** 9n, gasLimit: 21_000 });
+  const signWith = (vault: WalletVault, stepUp: unknown) =>
+    dispatchSign({
+      assetId: "evm",
+      networkId: "sepolia",
+      request: { to: RECIPIENT, amount: 5n * 10n ** 17n, accountIndex: 1 },
+      providerData: DATA,
+      feeQuote: quoteFees(resolveSendRoute({ assetId: "evm", transfer: "native" }), DATA, CHAINS.sepolia),
+      withSeed: ((step) => vault.withLocalRoot(stepUp, step)) satisfies SigningRoot,
     });
-    expect(rpc.calls.find((c) => c.method === "eth_getTransactionCount")?.params).toEqual([ACCOUNTS[1]!.address, "pending"]);
 
-    expect(() => vault.signTransfer(prepared, 1, null)).toThrow(err("TotpError", "step_up_required"));
-    const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 1, stepUp);
-    const review = vault.reviewTransfer(prepared, signed, 1);
-    expect(review).toMatchObject({ chainId: "sepolia", from: ACCOUNTS[1]!.address, to: RECIPIENT, amount: "0.5", fee: "0.000084", raw: signed.raw });
-    const confirmation = vault.confirmTransfer(review, signed);
-
-    const sent = await vault.broadcast(signed, confirmation, review, stepUp);
-    expect(sent).toMatchObject({ hash: signed.hash, confirmation: { used: true } });
-    expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction").map((c) => c.params)).toEqual([[signed.raw]]);
-    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "already_used"));
-    await expect(vault.broadcast(signed, { ...confirmation }, review, stepUp)).rejects.toThrow(err("ConfirmationError", "not_confirmed"));
-    expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction")).toHaveLength(1);
-  });
-
-  it("does not report a node's answer naming another transaction as the sent hash", async () => {
-    const rpc = fakeRpc({ eth_sendRawTransaction: `0x${"ab".repeat(32)}` });
-    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
-    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.5" });
-    const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 0, stepUp);
-    const review = vault.reviewTransfer(prepared, signed);
-    await expect(vault.broadcast(signed, vault.confirmTransfer(review, signed), review, stepUp)).rejects.toThrow(err("WalletKeyError", "broadcast_unconfirmed"));
-  });
-
-  it("reviews and sends a transfer only on the network it was signed for", async () => {
-    const rpc = fakeRpc();
-    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl, chainId: "mainnet" });
-    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.5" });
-    const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 0, stepUp);
-    // Reviewed after a switch, the main-network transfer would read as a test-network one.
-    vault.setChain("sepolia");
-    expect(() => vault.reviewTransfer(prepared, signed)).toThrow(err("WalletKeyError", "chain_changed"));
-    // Reviewed before the switch, it would go out under the test network's rules: no own action needed.
-    vault.setChain("mainnet");
-    const review = vault.reviewTransfer(prepared, signed);
-    const confirmation = vault.confirmTransfer(review, signed);
-    vault.setChain("sepolia");
-    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("ConfirmationError", "mismatch"));
-    expect(rpc.calls.map((c) => c.method)).not.toContain("eth_sendRawTransaction");
-  });
-
-  it("shows a tiny amount and the fee in full before signing, and reviews them as signed", async () => {
-    const rpc = fakeRpc();
-    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
-    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "0.000000000000000001", feeOverride: { maxFeePerGas: 2_000_000_001n } });
-    expect(prepared.display).toMatchObject({ amount: "0.000000000000000001", maxFee: "0.000042000000021" });
-    expect(prepared.display.fees).toEqual({ baseFeePerGas: "1000000000", maxPriorityFeePerGas: "2000000000", maxFeePerGas: "2000000001", gasLimit: "21000" });
-    const signed = vault.signTransfer(prepared, 0, await sendToken(vault, secret));
-    expect(vault.reviewTransfer(prepared, signed)).toMatchObject({ amount: "0.000000000000000001", fee: "0.000042000000021" });
-  });
-
-  it.each([
-    ["its display with a transaction of a raised fee", (p: PreparedTransfer) => Object.assign(p, { tx: { ...p.tx, maxFeePerGas: p.tx.maxFeePerGas * 10n } })],
-    ["its display with a transaction of another priority fee", (p: PreparedTransfer) => Object.assign(p, { tx: { ...p.tx, maxPriorityFeePerGas: 1n } })],
-    ["a copy with another fee", (p: PreparedTransfer) => ({ ...p, tx: { ...p.tx, maxFeePerGas: p.tx.maxFeePerGas + 1n } })],
-    ["a copy that looks the same", (p: PreparedTransfer) => ({ ...p, tx: { ...p.tx } })],
-  ])("refuses to sign %s", async (_name, change) => {
-    const rpc = fakeRpc();
-    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
-    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1" });
-    const stepUp = await sendToken(vault, secret);
-    expect(() => vault.signTransfer(change(prepared), 0, stepUp)).toThrow(err("WalletKeyError", "fee_changed"));
-  });
-
-  it("refuses to broadcast without an endpoint or without a send step-up", async () => {
-    const rpc = fakeRpc();
-    const { vault, secret } = await enrolled(deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
-    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1" });
-    const stepUp = await sendToken(vault, secret);
-    const signed = vault.signTransfer(prepared, 0, stepUp);
-    const review = vault.reviewTransfer(prepared, signed);
-    const confirmation = vault.confirmTransfer(review, signed);
-    await expect(vault.broadcast(signed, confirmation, review, null)).rejects.toThrow(err("TotpError", "step_up_required"));
-    vault.setRpc(null);
-    await expect(vault.broadcast(signed, confirmation, review, stepUp)).rejects.toThrow(err("BroadcastBlockedError", "broadcast_blocked"));
-    expect(rpc.calls.some((c) => c.method === "eth_sendRawTransaction")).toBe(false);
-  });
-
-  it("without an endpoint, needs a fee override to prepare and has no balance; unknown accounts are refused", async () => {
-    const { vault } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }));
-    await expect(vault.prepareTransfer({ to: RECIPIENT, amount: "1" })).rejects.toThrow(err("WalletKeyError", "no_rpc"));
-    const prepared = await vault.prepareTransfer({ to: RECIPIENT, amount: "1", feeOverride: { maxFeePerGas: 10n ** 9n } });
-    expect(prepared.tx).toMatchObject({ nonce: 0n, maxFeePerGas: 10n ** 9n, maxPriorityFeePerGas: 0n });
-    expect(prepared.display.maxFee).toBe("0.000021");
-    expect(await vault.getBalance(1)).toBeNull();
-    await expect(vault.getBalance(2)).rejects.toThrow(err("WalletKeyError", "no_account"));
-    await expect(vault.prepareTransfer({ from: 5, to: RECIPIENT, amount: "1" })).rejects.toThrow(err("WalletKeyError", "no_account"));
-    const rpc = fakeRpc();
-    const { vault: online } = await vaultWith(await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } }), deviceBridge(null), { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
-    expect(await online.getBalance(0)).toBe(10n ** 18n);
-    expect(rpc.calls[0]).toMatchObject({ url: SEPOLIA_RPC, method: "eth_getBalance", params: [ACCOUNTS[0]!.address, "latest"] });
-  });
-
-  it("signs a message only behind a send step-up, with the account's own key", async () => {
+  it("signs a transfer from the chosen account only behind a send step-up, and it is sent once confirmed", async () => {
     const { vault, secret } = await enrolled();
-    expect(() => vault.signMessage("log in to example", 1, null)).toThrow(err("TotpError", "step_up_required"));
+    await expect(signWith(vault, null)).rejects.toThrow(err("TotpError", "step_up_required"));
     const stepUp = await sendToken(vault, secret);
-    expect(() => vault.signMessage("log in to example", 1, { ...stepUp })).toThrow(expect.objectContaining({ name: "TotpError" }));
-    const signature = vault.signMessage("log in to example", 1, stepUp);
-    expect(verifyMessage("log in to example", signature, ACCOUNTS[1]!.address)).toBe(true);
+    const signed = await signWith(vault, stepUp);
+    expect(signed).toMatchObject({ from: ACCOUNTS[1]!.address, network: { id: "sepolia" }, detail: { nonce: "7", chainId: "11155111" }, fee: "0.000084 SepoliaETH" });
+    expect(signed.txid).toBe(`0x${bytesToHex(keccak256(parseHex(signed.raw)))}`);
+
+    const rpc = fakeRpc();
+    const adapter = makeEvmAdapter("sepolia", { rpcUrl: SEPOLIA_RPC, fetchImpl: rpc.fetchImpl });
+    const review = buildReview(adapter, signed.from, signed.to, signed.amount, signed.fee, signed.raw);
+    const confirmation = confirm(review, signed.raw);
+    const send = () => dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => vault.assertStepUp(stepUp, "send") });
+    await expect(send()).resolves.toMatchObject({ state: "BROADCASTED", txid: signed.txid, confirmation: { used: true } });
+    await expect(send()).rejects.toThrow(err("ConfirmationError", "already_used"));
+    expect(rpc.calls.filter((c) => c.method === "eth_sendRawTransaction").map((c) => c.params)).toEqual([[signed.raw]]);
   });
 });

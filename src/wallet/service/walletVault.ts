@@ -1,17 +1,13 @@
 // The one object through which the wallet screens reach the wallet's secret: it owns the
 // vault record and its store, the session, the two-factor state and device confirmation.
-import { assertBroadcastAllowed as assertEvmBroadcastAllowed, makeEvmAdapter, type EvmAdapter } from "../chains/evm/provider";
-import { DEFAULT_CHAIN, getChain } from "../chains/evm/networks";
-import { buildTransaction, signMessage as signEvmMessage, signTransaction, type EvmTransaction, type SignedEvmTransaction } from "../chains/evm/sign";
-import { formatFullUnits } from "../send/amounts";
-import type { FetchLike } from "../chains/contract";
-import { assertBroadcastAllowed as assertConfirmedBroadcast, buildReview, confirm, spend, type TransferConfirmation, type TransferReview } from "../confirm/confirmation";
-import { ProviderConfigError, validateEndpointUrl } from "../providers/providerSettings";
 import { sealBackup, openBackup, verifyBackup, BackupError, type BackupFile, type BackupVerification, type DerivationEntry } from "../backup/backupFile";
 import { assertDeviceAuth, makeDeviceAuthService, type DeviceAuthCapability, type DeviceAuthService } from "../deviceauth/deviceAuth";
-import { deriveAccountList, deriveEvmAccount, type AccountSummary } from "../keys/evmAccount";
+import { deriveAccountList, deriveEvmAccount } from "../keys/evmAccount";
+import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase, generatePhrase, normalisePhrase, phraseToEntropy, phraseToSeed, validateRecoveryPhrase } from "../keys/phrase";
-import { WalletKeyError, wipe } from "../keys/walletBytes";
+import { wipe } from "../../core/ground/bytes";
+import { parseJsonStrict } from "../../core/ground/json";
+import { WalletKeyError } from "../keys/walletBytes";
 import { DEFAULT_IDLE_MS, WalletSession } from "../session/walletSession";
 import { checkStepUp, issueStepUp, type StepUpAction, type StepUpMethod, type StepUpPolicy, type StepUpToken } from "../twofactor/stepUp";
 import {
@@ -46,18 +42,11 @@ export interface VaultStatus {
   exists: boolean;
   locked: boolean;
   accounts: AccountSummary[];
-  chain: string;
-  chainName: string;
-  testnet: boolean;
-  symbol: string;
-  canBroadcast: boolean;
-  broadcastBlockedReason: string | null;
   storage: string;
   detached: boolean;
   canSign: boolean;
   backing: StorageBacking;
   storageDegraded: string | null;
-  rpcConfigured: boolean;
   backupVerified: boolean;
   backupVerifiedAt: string | null;
   twoFactor: TwoFactorPublicState;
@@ -68,9 +57,6 @@ export interface VaultStatus {
 
 export interface WalletVaultOptions {
   storage?: VaultBackend;
-  chainId?: string;
-  rpcUrl?: string | null;
-  fetchImpl?: FetchLike;
   idleMs?: number;
   deviceAuth?: DeviceAuthService;
   clock?: () => number;
@@ -80,33 +66,7 @@ export interface DerivingAdapter {
   deriveAccount?: (seed: Uint8Array, index: number) => { index?: number; path?: string | null; address: string; privateKey?: Uint8Array } | Promise<{ index?: number; path?: string | null; address: string; privateKey?: Uint8Array }>;
 }
 
-/** The fee figures a prepared transfer will be signed with, in wei (gas for the limit), as decimal texts. */
-export interface PreparedFees {
-  baseFeePerGas: string | null;
-  maxPriorityFeePerGas: string;
-  maxFeePerGas: string;
-  gasLimit: string;
-}
-
-export interface PreparedTransfer {
-  tx: EvmTransaction;
-  display: { from: string; to: string; amount: string; symbol: string; maxFee: string; chain: string; testnet: boolean; fees: PreparedFees };
-}
-
-export interface FeeOverride {
-  maxFeePerGas?: bigint | number | string;
-  maxPriorityFeePerGas?: bigint | number | string;
-}
-
-const TRANSFER_GAS_LIMIT = 21_000n;
-
 type CodeResult = { ok: false; reason: string | null; retryAfterMs?: number } | { ok: true; stepUp: StepUpToken; remaining?: number };
-
-const feeKey = (tx: EvmTransaction) => [tx.chainId, tx.nonce, tx.to, tx.value, tx.gasLimit, tx.maxFeePerGas, tx.maxPriorityFeePerGas, tx.data].map(String).join("|");
-
-// What each prepared transfer looked like when its fees were shown: signing refuses anything else,
-// so a fee edited or re-read after the review cannot be signed without a new review.
-const preparedShown = new WeakMap<object, string>();
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.floor(Number.isFinite(n) ? n : lo)));
 
@@ -120,9 +80,6 @@ export class WalletVault {
   accounts: AccountSummary[] = [];
   twoFactorState: TwoFactorRecord | null = null;
   twoFactorDamaged = false;
-  rpcUrl: string | null;
-  readonly fetchImpl: FetchLike | undefined;
-  adapter: EvmAdapter;
   readonly #clock: () => number;
   #resolved: boolean;
   // What the store held when this vault last read or wrote it. Another window of the app may
@@ -136,13 +93,6 @@ export class WalletVault {
     this.#resolved = options.storage !== undefined;
     this.session = new WalletSession(options.idleMs ?? DEFAULT_IDLE_MS);
     this.#clock = options.clock ?? Date.now;
-    this.rpcUrl = options.rpcUrl ?? null;
-    this.fetchImpl = options.fetchImpl;
-    this.adapter = this.#makeAdapter(options.chainId ?? DEFAULT_CHAIN);
-  }
-
-  #makeAdapter(chainId: string): EvmAdapter {
-    return makeEvmAdapter(chainId, { rpcUrl: this.rpcUrl, ...(this.fetchImpl ? { fetchImpl: this.fetchImpl } : {}) });
   }
 
   get hasVault(): boolean {
@@ -166,18 +116,11 @@ export class WalletVault {
       exists: this.hasVault,
       locked: this.session.locked,
       accounts: [...this.accounts],
-      chain: this.adapter.chain.id,
-      chainName: this.adapter.chain.name,
-      testnet: this.adapter.chain.testnet,
-      symbol: this.adapter.chain.symbol,
-      canBroadcast: this.adapter.canBroadcast?.() === true,
-      broadcastBlockedReason: this.adapter.broadcastBlockedReason(),
       storage: this.storage.name,
       detached: this.isDetached,
       canSign: !this.isDetached,
       backing: storageBacking(this.storage.name),
       storageDegraded: this.storageDegraded,
-      rpcConfigured: this.adapter.provider.enabled,
       backupVerified: this.backupVerified,
       backupVerifiedAt: this.record?.backupVerifiedAt ?? null,
       twoFactor: this.twoFactorState ? publicTwoFactorState(this.twoFactorState) : (stored ?? publicTwoFactorState(null)),
@@ -227,7 +170,7 @@ export class WalletVault {
   async #write(record: VaultRecord): Promise<void> {
     await this.#assertStoreUnchanged();
     await this.storage.save(record);
-    this.#stored = JSON.parse(JSON.stringify(record)) as unknown;
+    this.#stored = parseJsonStrict(JSON.stringify(record));
   }
 
   async #save(): Promise<void> {
@@ -243,7 +186,7 @@ export class WalletVault {
 
   #adopt(record: VaultRecord | null): void {
     this.record = record;
-    this.#stored = record === null ? null : (JSON.parse(JSON.stringify(record)) as unknown);
+    this.#stored = record === null ? null : parseJsonStrict(JSON.stringify(record));
     this.accounts = Array.isArray(record?.meta?.accounts) ? [...record.meta.accounts] : [];
   }
 
@@ -563,145 +506,6 @@ export class WalletVault {
     this.accounts = [];
     this.twoFactorState = null;
     this.twoFactorDamaged = false;
-    return this.status();
-  }
-
-  // ---- the vault's own EVM network
-
-  #accountAt(from: number): AccountSummary {
-    const account = Number.isInteger(from) && from >= 0 ? this.accounts[from] : undefined;
-    if (!account) throw new WalletKeyError("no_account", "no such account");
-    return account;
-  }
-
-  #withAccountKey<T>(from: number, operation: (privateKey: Uint8Array) => T): T {
-    return this.session.use((entropy) => {
-      const seed = phraseToSeed(entropyToPhrase(entropy));
-      let key: Uint8Array | null = null;
-      try {
-        key = deriveEvmAccount(seed, from).privateKey;
-        return operation(key);
-      } finally {
-        wipe(key);
-        wipe(seed);
-      }
-    });
-  }
-
-  async prepareTransfer({ from = 0, to, amount, feeOverride }: { from?: number; to: string; amount: string; feeOverride?: FeeOverride }): Promise<PreparedTransfer> {
-    const account = this.#accountAt(from);
-    const { chain, provider } = this.adapter;
-    const value = this.adapter.parseUnits(amount);
-    let nonce = 0;
-    let maxFeePerGas = 0n;
-    let maxPriorityFeePerGas = 0n;
-    let baseFeePerGas: bigint | null = null;
-    if (provider.enabled) {
-      nonce = await provider.getNonce(account.address);
-      ({ maxFeePerGas, maxPriorityFeePerGas, baseFeePerGas } = await provider.getFees());
-    } else if (!feeOverride) {
-      throw new WalletKeyError("no_rpc", "no RPC endpoint configured — cannot read nonce or fees");
-    }
-    if (feeOverride?.maxFeePerGas !== undefined) maxFeePerGas = BigInt(feeOverride.maxFeePerGas);
-    if (feeOverride?.maxPriorityFeePerGas !== undefined) maxPriorityFeePerGas = BigInt(feeOverride.maxPriorityFeePerGas);
-    const tx = buildTransaction({ chainId: chain.chainId, nonce, to, value, gasLimit: TRANSFER_GAS_LIMIT, maxFeePerGas, maxPriorityFeePerGas });
-    const prepared: PreparedTransfer = {
-      tx,
-      display: {
-        from: account.address,
-        to: tx.to,
-        amount: formatFullUnits(value, chain.decimals),
-        symbol: chain.symbol,
-        maxFee: formatFullUnits(tx.maxFeePerGas * tx.gasLimit, chain.decimals),
-        chain: chain.name,
-        testnet: chain.testnet,
-        fees: {
-          baseFeePerGas: baseFeePerGas === null ? null : baseFeePerGas.toString(),
-          maxPriorityFeePerGas: tx.maxPriorityFeePerGas.toString(),
-          maxFeePerGas: tx.maxFeePerGas.toString(),
-          gasLimit: tx.gasLimit.toString(),
-        },
-      },
-    };
-    preparedShown.set(prepared, feeKey(tx));
-    return prepared;
-  }
-
-  signTransfer(prepared: PreparedTransfer, from: number, stepUp: unknown): SignedEvmTransaction {
-    if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
-    this.assertStepUp(stepUp, "send");
-    const shown = prepared && typeof prepared === "object" ? preparedShown.get(prepared) : undefined;
-    if (shown === undefined || !prepared.tx || shown !== feeKey(prepared.tx)) {
-      throw new WalletKeyError("fee_changed", "the transfer or its fee changed after it was prepared for review — prepare it again");
-    }
-    return this.#withAccountKey(from, (key) => signTransaction(prepared.tx, key));
-  }
-
-  /** A signed message can authorise as much as a transfer elsewhere, so it needs the same step-up. */
-  signMessage(message: string | Uint8Array, from: number, stepUp: unknown): string {
-    if (this.isDetached) throw new VaultError("detached", "this device is watch-only — import your backup file to sign");
-    this.assertStepUp(stepUp, "send");
-    return this.#withAccountKey(from, (key) => signEvmMessage(message, key));
-  }
-
-  reviewTransfer(prepared: PreparedTransfer, signed: SignedEvmTransaction, from = 0): TransferReview {
-    const account = this.#accountAt(from);
-    // Read from the transaction itself, so the review shows what was signed, to the last wei.
-    const { tx } = prepared;
-    // The network named in the review is the current one: it must be the one the transaction is signed for.
-    if (tx.chainId !== BigInt(this.adapter.chain.chainId)) {
-      throw new WalletKeyError("chain_changed", "the network changed after the transfer was prepared — prepare it again");
-    }
-    const decimals = this.adapter.chain.decimals;
-    return buildReview(this.adapter, account.address, tx.to, formatFullUnits(tx.value, decimals), formatFullUnits(tx.maxFeePerGas * tx.gasLimit, decimals), signed.raw);
-  }
-
-  confirmTransfer(review: TransferReview, signed: SignedEvmTransaction, userGesture = false): TransferConfirmation {
-    return confirm(review, signed.raw, userGesture, this.#clock());
-  }
-
-  async broadcast(signed: SignedEvmTransaction, confirmation: unknown, review: unknown, stepUp: unknown): Promise<{ hash: string; confirmation: TransferConfirmation }> {
-    this.assertStepUp(stepUp, "send");
-    const { chain, provider } = this.adapter;
-    assertEvmBroadcastAllowed(chain, { rpcConfigured: provider.enabled });
-    const now = this.#clock();
-    assertConfirmedBroadcast({ chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signed.raw, now });
-    // Spent before the network is asked: a failed or hanging send must not leave it reusable.
-    const used = spend(confirmation as TransferConfirmation, now);
-    const hash = await provider.broadcast(signed.raw, chain);
-    // An answer naming another transaction is no sign that this one was sent.
-    if (typeof hash !== "string" || hash.toLowerCase() !== signed.hash.toLowerCase()) {
-      throw new WalletKeyError("broadcast_unconfirmed", "the endpoint did not answer with the hash of the signed transaction — it may not have been sent");
-    }
-    return { hash: signed.hash, confirmation: used };
-  }
-
-  async getBalance(from = 0): Promise<bigint | null> {
-    const account = this.#accountAt(from);
-    const { provider } = this.adapter;
-    return provider.enabled ? provider.getBalance(account.address) : null;
-  }
-
-  setRpc(url: string | null): VaultStatus {
-    const trimmed = typeof url === "string" ? url.trim() : "";
-    let checked: string | null = null;
-    if (trimmed) {
-      try {
-        checked = validateEndpointUrl(trimmed, { kind: "evm" });
-      } catch (err) {
-        if (!(err instanceof ProviderConfigError)) throw err;
-        const message = err.code === "insecure" || err.code === "malformed" ? "the RPC endpoint must be an https:// URL" : err.message;
-        throw new WalletKeyError("bad_rpc", message, { cause: err });
-      }
-    }
-    this.rpcUrl = checked;
-    this.adapter = this.#makeAdapter(this.adapter.chain.id);
-    return this.status();
-  }
-
-  setChain(chainId: string): VaultStatus {
-    getChain(chainId);
-    this.adapter = this.#makeAdapter(chainId);
     return this.status();
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
 import { deriveEvmAccount } from "../keys/evmAccount";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
-import { bytesToHex, hexToBytes, wipe } from "../keys/walletBytes";
+import { bytesToHex, hexToBytes, wipe } from "../../core/ground/bytes";
 import type { VaultRecord } from "../vault/vaultRecord";
 import { WalletSession } from "./walletSession";
 
@@ -191,12 +191,15 @@ describe("the idle lock", () => {
     const cancelled: unknown[] = [];
     let fire: (() => void) | null = null;
     const session = new WalletSession(1000, {
-      start: (run, ms) => {
+      set: (run, ms) => {
         started.push(ms);
         fire = run;
         return started.length;
       },
-      cancel: (h) => cancelled.push(h),
+      every: () => {
+        throw new Error("the idle lock runs once");
+      },
+      clear: (h) => cancelled.push(h),
     });
     await session.unlock(record, FIXTURE_PASSWORD);
     session.touch();

@@ -1,19 +1,10 @@
 // The one place where the opened entropy lives in memory, lent to one operation at a time
 // and forgotten on lock or after the idle period.
-import { wipe } from "../keys/walletBytes";
+import { wipe } from "../../core/ground/bytes";
+import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
 import { VaultError, openVault } from "../vault/vaultRecord";
 
 export const DEFAULT_IDLE_MS = 300_000;
-
-export interface TimerSource {
-  start(run: () => void, delayMs: number): unknown;
-  cancel(handle: unknown): void;
-}
-
-const platformTimers: TimerSource = {
-  start: (run, delayMs) => globalThis.setTimeout(run, delayMs),
-  cancel: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export type LockListener = (locked: boolean) => void;
 
@@ -22,12 +13,12 @@ const isThenable = (v: unknown): v is PromiseLike<unknown> => typeof (v as { the
 
 export class WalletSession {
   #entropy: Uint8Array | null = null;
-  #timer: unknown = null;
+  #timer: TimerHandle = null;
   #listeners = new Set<LockListener>();
   readonly idleMs: number;
-  readonly #timers: TimerSource;
+  readonly #timers: Timers;
 
-  constructor(idleMs: number = DEFAULT_IDLE_MS, timers: TimerSource = platformTimers) {
+  constructor(idleMs: number = DEFAULT_IDLE_MS, timers: Timers = realTimers) {
     this.idleMs = idleMs;
     this.#timers = timers;
   }
@@ -90,13 +81,13 @@ export class WalletSession {
   }
 
   #disarm(): void {
-    if (this.#timer !== null) this.#timers.cancel(this.#timer);
+    if (this.#timer !== null) this.#timers.clear(this.#timer);
     this.#timer = null;
   }
 
   #arm(): void {
     this.#disarm();
-    if (this.idleMs > 0) this.#timer = this.#timers.start(() => this.lock(), this.idleMs);
+    if (this.idleMs > 0) this.#timer = this.#timers.set(() => this.lock(), this.idleMs);
   }
 
   #tell(): void {

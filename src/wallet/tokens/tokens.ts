@@ -1,6 +1,7 @@
 // Token records: a wrong contract loses the funds for good, so every token is one validated,
 // frozen record, and tokens the user types are marked as unverified.
 import { WalletKeyError } from "../keys/walletBytes";
+import { parseDecimalUnits } from "../amounts/decimalUnits";
 
 export const TOKEN_STANDARD = Object.freeze({ ERC20: "ERC-20", TRC20: "TRC-20", SPL: "SPL", JETTON: "Jetton" } as const);
 export type TokenStandard = (typeof TOKEN_STANDARD)[keyof typeof TOKEN_STANDARD];
@@ -96,9 +97,5 @@ export function findCatalogueToken(tokenId: string): TokenRecord | null {
 
 export function parseTokenAmount(text: string, decimals: number): bigint {
   if (!validDecimals(decimals)) throw new WalletKeyError("bad_decimals", "token decimals are out of range");
-  const trimmed = String(text).trim();
-  if (!/^\d+(?:\.\d+)?$/.test(trimmed)) throw new WalletKeyError("bad_amount", "amount must be a positive decimal");
-  const [whole = "", fraction = ""] = trimmed.split(".");
-  if (fraction.length > decimals) throw new WalletKeyError("bad_amount", `at most ${decimals} decimal places`);
-  return BigInt(whole + fraction.padEnd(decimals, "0"));
+  return parseDecimalUnits(text, decimals);
 }

@@ -2,6 +2,7 @@
 // operations check. A token counts only if this module issued it.
 import type { AssertDeviceAuth, DeviceConfirmation } from "../deviceauth/types";
 import { TotpError } from "./totp";
+import { isRecord } from "../../core/ground/json";
 
 export const STEP_UP_ACTION = Object.freeze({
   SEND: "send",
@@ -48,10 +49,10 @@ export function issueStepUp(action: string, now: number, method: StepUpMethod = 
 
 export function checkStepUp(token: unknown, action: string, policy: StepUpPolicy, now: number): true {
   if (!policy.enabled) throw new TotpError("not_enrolled", "set up two-factor authentication before sending");
-  if (typeof token !== "object" || token === null || !issued.has(token)) {
+  if (!isRecord(token) || !issued.has(token)) {
     throw new TotpError("step_up_required", "confirm with your authenticator app");
   }
-  const t = token as StepUpToken;
+  const t = token as unknown as StepUpToken;
   if (t.action !== action) throw new TotpError("wrong_action", "that confirmation was for a different action");
   if (now > t.expiresAt) throw new TotpError("step_up_expired", "the confirmation expired — enter a fresh code");
   if (policy.requireDeviceAuth) {

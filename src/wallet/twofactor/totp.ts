@@ -3,7 +3,7 @@
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha1 } from "@noble/hashes/legacy.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, randomBytes, wipe } from "../keys/walletBytes";
+import { bytesToHex, randomBytes, wipe } from "../../core/ground/bytes";
 
 export type TotpErrorCode =
   | "bad_secret"

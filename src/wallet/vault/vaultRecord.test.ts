@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { FIXTURE_PASSWORD, sealFixture } from "../../../test/walletVault";
-import { bytesToHex, hexToBytes } from "../keys/walletBytes";
+import { base64Encode, bytesToHex, hexToBytes } from "../../core/ground/bytes";
 import {
   MAX_ITERATIONS,
   MIN_ITERATIONS,
   assertNoSecretsInVaultMeta,
   base64Decode,
-  base64Encode,
   deriveSealKey,
   openVault,
   openWithEntropy,

@@ -1,8 +1,8 @@
 // The vault record: the recovery phrase's entropy sealed under the wallet password, with
 // public metadata beside it; and the second scheme, keyed by the entropy itself.
-import { base64Encode, decodeBase64Strict } from "../../core/ground/bytes";
-import type { AccountSummary } from "../keys/evmAccount";
-import { randomBytes, wipe } from "../keys/walletBytes";
+import { base64Encode, decodeBase64Strict, randomBytes, utf8Decode, wipe } from "../../core/ground/bytes";
+import type { AccountSummary } from "../keys/hdKeys";
+import { isRecord, parseJsonStrict } from "../../core/ground/json";
 
 export type VaultErrorCode =
   | "bad_password"
@@ -73,11 +73,8 @@ export interface VaultRecord {
 }
 
 type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null && !Array.isArray(v);
 const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
 const utf8 = new TextEncoder();
-
-export { base64Encode };
 
 /** The program's one strict decoder; any number of trailing "=" is accepted, leftover bits dropped. */
 export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
@@ -143,13 +140,13 @@ export async function sealVault(entropy: Uint8Array, password: string, meta: Par
 
 /** The entropy of the record; the caller zero-fills it after use. */
 export async function openVault(record: unknown, password: string): Promise<Uint8Array> {
-  if (!isBag(record)) throw new VaultError("corrupt", "no vault record");
+  if (!isRecord(record)) throw new VaultError("corrupt", "no vault record");
   if (record.v !== VAULT_VERSION) throw new VaultError("bad_version", `unsupported vault version ${String(record.v)}`);
   const { kdf, iv, ct } = record;
   if (kdf === undefined || kdf === null || iv === undefined || iv === null || ct === undefined || ct === null) {
     throw new VaultError("corrupt", "vault record is missing fields");
   }
-  const iterations = Number(isBag(kdf) ? kdf.iterations : undefined);
+  const iterations = Number(isRecord(kdf) ? kdf.iterations : undefined);
   if (!Number.isFinite(iterations) || iterations < MIN_ITERATIONS) {
     throw new VaultError("weak_kdf", "vault KDF iteration count is too low to trust");
   }
@@ -176,7 +173,7 @@ export async function openVault(record: unknown, password: string): Promise<Uint
 export async function resealVault(record: unknown, oldPassword: string, newPassword: string): Promise<VaultRecord> {
   const entropy = await openVault(record, oldPassword);
   try {
-    const meta = isBag(record) && isBag(record.meta) ? record.meta : {};
+    const meta = isRecord(record) && isRecord(record.meta) ? record.meta : {};
     return await sealVault(entropy, newPassword, meta);
   } finally {
     wipe(entropy);
@@ -244,14 +241,14 @@ export async function sealWithEntropy(entropy: Uint8Array, value: unknown): Prom
 
 export async function openWithEntropy(entropy: Uint8Array, record: unknown): Promise<unknown> {
   if (record === undefined || record === null) return null;
-  if (!isBag(record) || record.v !== 1 || !record.salt || !record.iv || !record.ct) {
+  if (!isRecord(record) || record.v !== 1 || !record.salt || !record.iv || !record.ct) {
     throw new VaultError("corrupt", "sealed record is malformed");
   }
   const key = await deriveSealKey(entropy, base64Decode(String(record.salt)));
   let plain: Uint8Array | null = null;
   try {
     plain = new Uint8Array(await crypto.subtle.decrypt({ name: "AES-GCM", iv: base64Decode(String(record.iv)) }, key, base64Decode(String(record.ct))));
-    return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(plain)) as unknown;
+    return parseJsonStrict(utf8Decode(plain));
   } catch (err) {
     throw new VaultError("corrupt", "sealed record could not be opened", { cause: err });
   } finally {

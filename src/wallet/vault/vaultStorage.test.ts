@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeMethod, fakeSecureStore, installAndroidRuntime, installDesktopBridge } from "../../../test/platformFakes";
+import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import {
-  VAULT_STORAGE_KEY,
   androidKeystoreBackend,
   assertStorableRecord,
   localStorageBackend,
@@ -22,7 +22,7 @@ const vaultError = (code: string, message?: string) => expect.objectContaining({
 
 function memoryStorage(initial?: unknown): Storage & { map: Map<string, string> } {
   const map = new Map<string, string>();
-  if (initial !== undefined) map.set(VAULT_STORAGE_KEY, JSON.stringify(initial));
+  if (initial !== undefined) map.set(WALLET_VAULT_STORAGE_KEY, JSON.stringify(initial));
   return {
     map,
     get length() {
@@ -38,7 +38,7 @@ function memoryStorage(initial?: unknown): Storage & { map: Map<string, string> 
 
 function androidWith(initial?: unknown) {
   const secure = fakeSecureStore();
-  if (initial !== undefined) secure.store.set(VAULT_STORAGE_KEY, typeof initial === "string" ? initial : JSON.stringify(initial));
+  if (initial !== undefined) secure.store.set(WALLET_VAULT_STORAGE_KEY, typeof initial === "string" ? initial : JSON.stringify(initial));
   installAndroidRuntime({ KoshSecure: secure.plugin });
   return secure;
 }
@@ -92,10 +92,10 @@ describe("the backends", () => {
     expect(backend.isAvailable()).toBe(true);
     expect(await backend.load()).toBeNull();
     await backend.save(VAULT);
-    expect(secure.store.get(VAULT_STORAGE_KEY)).toBe(JSON.stringify(VAULT));
+    expect(secure.store.get(WALLET_VAULT_STORAGE_KEY)).toBe(JSON.stringify(VAULT));
     expect(await backend.load()).toEqual(VAULT);
     await backend.clear();
-    expect(secure.store.has(VAULT_STORAGE_KEY)).toBe(false);
+    expect(secure.store.has(WALLET_VAULT_STORAGE_KEY)).toBe(false);
   });
 
   it("android: unavailable without both calls; clear does nothing without the remove call", async () => {
@@ -113,7 +113,7 @@ describe("the backends", () => {
     ["desktop", () => (installDesktopBridge({ parts: { wallet: { available: true, loadVault: fakeMethod({ ok: true, value: "{not json" }) } } }), windowsSafeStorageBackend())],
     ["local storage", () => {
       const storage = memoryStorage();
-      storage.setItem(VAULT_STORAGE_KEY, "{not json");
+      storage.setItem(WALLET_VAULT_STORAGE_KEY, "{not json");
       return localStorageBackend(() => storage);
     }],
   ])("%s: stored text that is no JSON is corrupt", async (_name, make) => {
@@ -162,7 +162,7 @@ describe("probeBackend", () => {
   it("removes a probe left by an interrupted probe, then probes normally", async () => {
     const secure = androidWith(PROBE);
     expect(await probeBackend(androidKeystoreBackend())).toEqual({ ok: true });
-    expect(secure.store.has(VAULT_STORAGE_KEY)).toBe(false);
+    expect(secure.store.has(WALLET_VAULT_STORAGE_KEY)).toBe(false);
     expect(secure.plugin.secureStoreSet!.calls).toHaveLength(1);
   });
 
@@ -170,7 +170,7 @@ describe("probeBackend", () => {
     const secure = androidWith(VAULT);
     expect(await probeBackend(androidKeystoreBackend())).toEqual({ ok: true, reason: "existing_vault_read" });
     expect(secure.plugin.secureStoreSet!.calls).toHaveLength(0);
-    expect(secure.store.get(VAULT_STORAGE_KEY)).toBe(JSON.stringify(VAULT));
+    expect(secure.store.get(WALLET_VAULT_STORAGE_KEY)).toBe(JSON.stringify(VAULT));
   });
 
   it("reports a store that does not give back what it was given", async () => {
@@ -258,8 +258,8 @@ describe("migrateVault", () => {
     const result = await migrateVault(androidKeystoreBackend(), localStorageBackend(() => storage));
     expect(result).toEqual({ migrated: true, sourceRetained: false, from: "local-storage", to: "android-keystore" });
     expect(secure.plugin.secureStoreGet!.calls).toHaveLength(3);
-    expect(JSON.parse(secure.store.get(VAULT_STORAGE_KEY)!)).toEqual(VAULT);
-    expect(storage.map.has(VAULT_STORAGE_KEY)).toBe(false);
+    expect(JSON.parse(secure.store.get(WALLET_VAULT_STORAGE_KEY)!)).toEqual(VAULT);
+    expect(storage.map.has(WALLET_VAULT_STORAGE_KEY)).toBe(false);
   });
 
   it("finishes an earlier migration when both hold the same vault in another key order", async () => {
@@ -330,7 +330,7 @@ describe("resolveVaultStorage and pickVaultBackend", () => {
     expect(resolution.backend).toBe(fallback);
     expect(resolution.degraded).toBe("probe_failed");
     expect(resolution.notes).toEqual([{ backend: "windows-safe-storage", degraded: "probe_failed" }]);
-    expect(storage.map.has(VAULT_STORAGE_KEY)).toBe(true);
+    expect(storage.map.has(WALLET_VAULT_STORAGE_KEY)).toBe(true);
     expect(pickVaultBackend({ fallback }).name).toBe("windows-safe-storage");
   });
 
@@ -355,7 +355,7 @@ describe("resolveVaultStorage and pickVaultBackend", () => {
     expect(resolution.backend.name).toBe("android-keystore");
     expect(resolution.migration).toEqual({ migrated: false, reason: "target_conflict", sourceRetained: true });
     expect(await resolution.backend.load()).toEqual(VAULT);
-    expect(JSON.parse(storage.getItem(VAULT_STORAGE_KEY)!)).toEqual(OTHER_VAULT);
+    expect(JSON.parse(storage.getItem(WALLET_VAULT_STORAGE_KEY)!)).toEqual(OTHER_VAULT);
   });
 
   it.each([

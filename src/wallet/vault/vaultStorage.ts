@@ -1,11 +1,11 @@
 // Where the vault record lives: the strongest store the device offers, proven by a probe
 // before it is trusted, with the vault moved over from local storage once it is.
+import { bytesToHex, utf8Encode } from "../../core/ground/bytes";
+import { isRecord, parseJsonStrict } from "../../core/ground/json";
 import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { callDesktop, desktopPart } from "../../core/platform/desktop";
 import { VaultError } from "./vaultRecord";
-
-export const VAULT_STORAGE_KEY = WALLET_VAULT_STORAGE_KEY;
 
 export type VaultBackendName = "android-keystore" | "windows-safe-storage" | "local-storage";
 
@@ -49,23 +49,23 @@ export interface StorageResolution {
 }
 
 type Bag = Record<string, unknown>;
-const isBag = (v: unknown): v is Bag => typeof v === "object" && v !== null;
 
 function parseStored(text: string): StoredRecord | null {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJsonStrict(text);
   } catch (err) {
     throw new VaultError("corrupt", "stored vault is not readable", { cause: err });
   }
-  return isBag(value) ? (value as StoredRecord) : null;
+  return isRecord(value) ? (value as StoredRecord) : null;
 }
 
 const SECRET_FIELDS = new Set(["mnemonic", "seed", "entropy", "privatekey", "password", "passphrase", "xpriv", "wif"]);
 const GUARD_DEPTH = 6;
 
 function checkFields(value: unknown, prefix: string, level: number): void {
-  if (!isBag(value) || level > GUARD_DEPTH) return;
+  // Lists are walked too: a secret inside an account entry is as bad as one at the top.
+  if ((!isRecord(value) && !Array.isArray(value)) || level > GUARD_DEPTH) return;
   for (const [key, inner] of Object.entries(value)) {
     const path = prefix ? `${prefix}.${key}` : key;
     if (SECRET_FIELDS.has(key.toLowerCase())) throw new VaultError("not_sealed", `refusing to store a record carrying "${path}"`);
@@ -81,7 +81,7 @@ export function assertNoSecretFields(value: unknown): void {
 const present = (v: unknown) => v !== undefined && v !== null && v !== "";
 
 export function assertStorableRecord<T>(record: T): T {
-  if (!isBag(record) || Array.isArray(record)) throw new VaultError("not_sealed", "refusing to store a non-record");
+  if (!isRecord(record)) throw new VaultError("not_sealed", "refusing to store a non-record");
   assertNoSecretFields(record);
   const r = record as Bag;
   if (r.detached === true) {
@@ -103,15 +103,15 @@ export function androidKeystoreBackend(): VaultBackend {
     name: "android-keystore",
     isAvailable: () => hasPluginMethod(SECURE, "secureStoreGet") && hasPluginMethod(SECURE, "secureStoreSet"),
     async load() {
-      const answer = await callPlugin(SECURE, "secureStoreGet", { key: VAULT_STORAGE_KEY });
+      const answer = await callPlugin(SECURE, "secureStoreGet", { key: WALLET_VAULT_STORAGE_KEY });
       return typeof answer.value === "string" && answer.value !== "" ? parseStored(answer.value) : null;
     },
     async save(record) {
       const value = JSON.stringify(assertStorableRecord(record));
-      await callPlugin(SECURE, "secureStoreSet", { key: VAULT_STORAGE_KEY, value });
+      await callPlugin(SECURE, "secureStoreSet", { key: WALLET_VAULT_STORAGE_KEY, value });
     },
     async clear() {
-      if (hasPluginMethod(SECURE, "secureStoreRemove")) await callPlugin(SECURE, "secureStoreRemove", { key: VAULT_STORAGE_KEY });
+      if (hasPluginMethod(SECURE, "secureStoreRemove")) await callPlugin(SECURE, "secureStoreRemove", { key: WALLET_VAULT_STORAGE_KEY });
     },
   };
 }
@@ -122,14 +122,14 @@ export function windowsSafeStorageBackend(): VaultBackend {
     isAvailable: () => desktopPart("wallet")?.available === true,
     async load() {
       const answer = await callDesktop("wallet", "loadVault");
-      if (!isBag(answer) || answer.ok !== true || typeof answer.value !== "string" || answer.value === "") return null;
+      if (!isRecord(answer) || answer.ok !== true || typeof answer.value !== "string" || answer.value === "") return null;
       return parseStored(answer.value);
     },
     async save(record) {
       const text = JSON.stringify(assertStorableRecord(record));
       const answer = await callDesktop("wallet", "saveVault", text);
-      if (!isBag(answer) || answer.ok !== true) {
-        const reason = isBag(answer) && typeof answer.reason === "string" && answer.reason ? answer.reason : "could not store the vault";
+      if (!isRecord(answer) || answer.ok !== true) {
+        const reason = isRecord(answer) && typeof answer.reason === "string" && answer.reason ? answer.reason : "could not store the vault";
         throw new VaultError("store_failed", reason);
       }
     },
@@ -152,17 +152,17 @@ export function localStorageBackend(storage: () => Storage | null = platformLoca
     name: "local-storage",
     isAvailable: () => storage() !== null,
     async load() {
-      const text = storage()?.getItem(VAULT_STORAGE_KEY);
+      const text = storage()?.getItem(WALLET_VAULT_STORAGE_KEY);
       return text ? parseStored(text) : null;
     },
     async save(record) {
       const text = JSON.stringify(assertStorableRecord(record));
       const s = storage();
       if (!s) throw new VaultError("no_storage", "no storage available");
-      s.setItem(VAULT_STORAGE_KEY, text);
+      s.setItem(WALLET_VAULT_STORAGE_KEY, text);
     },
     async clear() {
-      storage()?.removeItem(VAULT_STORAGE_KEY);
+      storage()?.removeItem(WALLET_VAULT_STORAGE_KEY);
     },
   };
 }
@@ -174,7 +174,7 @@ export function storageBacking(name: string): StorageBacking {
 }
 
 const probeRecord = () => ({ v: 0, ct: "probe", iv: "probe", kdf: { name: "probe" }, meta: { probe: true } });
-const isProbeRecord = (r: StoredRecord | null) => isBag(r?.meta) && (r.meta as Bag).probe === true;
+const isProbeRecord = (r: StoredRecord | null) => isRecord(r?.meta) && (r.meta as Bag).probe === true;
 
 export async function probeBackend(backend: VaultBackend): Promise<ProbeResult> {
   try {
@@ -214,8 +214,7 @@ function canonical(value: unknown): string {
 
 async function digestOf(text: string): Promise<string | null> {
   try {
-    const d = new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)));
-    return Array.from(d, (b) => b.toString(16).padStart(2, "0")).join("");
+    return bytesToHex(new Uint8Array(await crypto.subtle.digest("SHA-256", utf8Encode(text))));
   } catch {
     return null;
   }

@@ -41,6 +41,42 @@ export const CALL_TEXTS = Object.freeze({
     uk: "Перевірте з’єднання та спробуйте знову.",
   },
   "v11.fail.close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
+  // What failed, where the call knows it; the general text above stays for the own connection.
+  "call.fail.noRelay": {
+    ru: "Сервер не предоставляет ретранслятор для звонков, поэтому звонок не может соединиться. Его должен настроить администратор сервера.",
+    en: "The server offers no relay for calls, so a call cannot connect. The server's administrator has to set one up.",
+    uk: "Сервер не надає ретранслятор для дзвінків, тому дзвінок не може з’єднатися. Його має налаштувати адміністратор сервера.",
+  },
+  "call.fail.relayDown": {
+    ru: "Это устройство не смогло связаться с ретранслятором звонков сервера, поэтому звонок не соединился.",
+    en: "This device could not reach the server's call relay, so the call could not connect.",
+    uk: "Цей пристрій не зміг зв’язатися з ретранслятором дзвінків сервера, тому дзвінок не з’єднався.",
+  },
+  "call.fail.noSfu": {
+    ru: "На этом сервере нет медиасервера для групповых звонков. Выберите одного участника для звонка 1:1.",
+    en: "This server has no media server for group calls. Select one participant for a 1:1 call.",
+    uk: "На цьому сервері немає медіасервера для групових дзвінків. Виберіть одного учасника для дзвінка 1:1.",
+  },
+  "call.fail.sfuDown": {
+    ru: "Медиасервер групповых звонков не ответил. Попробуйте позже или выберите одного участника для звонка 1:1.",
+    en: "The media server for group calls did not answer. Try again later or select one participant for a 1:1 call.",
+    uk: "Медіасервер групових дзвінків не відповів. Спробуйте пізніше або виберіть одного учасника для дзвінка 1:1.",
+  },
+  "call.fail.noAnswer": {
+    ru: "Собеседник не отозвался, пока устанавливался звонок. Попробуйте позвонить ещё раз.",
+    en: "The other side did not respond while the call was being set up. Try calling again.",
+    uk: "Співрозмовник не відгукнувся, поки встановлювався дзвінок. Спробуйте зателефонувати ще раз.",
+  },
+  "call.fail.peerNetwork": {
+    ru: "Сеть собеседника не смогла провести звонок через ретранслятор. Попробуйте снова, когда у него будет связь получше.",
+    en: "The other side's network could not carry the call through the relay. Try again when they have a better connection.",
+    uk: "Мережа співрозмовника не змогла провести дзвінок через ретранслятор. Спробуйте знову, коли в нього буде кращий зв’язок.",
+  },
+  "call.fail.refused": {
+    ru: "Сервер отклонил этот звонок. Возможно, он уже завершён.",
+    en: "The server refused this call. It may have ended already.",
+    uk: "Сервер відхилив цей дзвінок. Можливо, він уже завершився.",
+  },
   "v11.perm.mic": { ru: "Нет доступа к микрофону", en: "No microphone access", uk: "Немає доступу до мікрофона" },
   "v11.perm.cam": { ru: "Нет доступа к камере", en: "No camera access", uk: "Немає доступу до камери" },
 } satisfies TranslationTable);

@@ -1,7 +1,8 @@
 // The transaction builder both Bitcoin-family modules sign with: the chosen outputs in, the
 // recipient and the change out, every input signed with the one account key.
 import { Transaction } from "@scure/btc-signer";
-import { WalletKeyError, bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex as hexToBytes } from "../../keys/walletBytes";
 import { builderParams, type UtxoAccount } from "./keys";
 import type { AddressParams } from "./networks";
 import { satsOf } from "./selection";

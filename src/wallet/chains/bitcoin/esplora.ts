@@ -1,6 +1,7 @@
 // The Esplora-compatible REST form that the Bitcoin, Litecoin and Dogecoin endpoints speak.
 import { WalletKeyError } from "../../keys/walletBytes";
 import type { Utxo } from "./selection";
+import { isRecord } from "../../../core/ground/json";
 
 /** What the provider needs of the platform's HTTP client: plain GETs and one text POST. */
 export type RestFetch = (
@@ -33,8 +34,6 @@ export interface EsploraClient {
 
 const TXID_RE = /^[0-9a-fA-F]{64}$/;
 const TX_HEX_RE = /^(?:[0-9a-fA-F]{2})+$/;
-
-export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 export const isConfirmed = (entry: Record<string, unknown>): boolean => isRecord(entry.status) && entry.status.confirmed === true;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { phraseToSeed } from "../../keys/phrase";
-import { bytesToHex } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
 import { bitcoinPath, deriveBitcoinAccount, isValidBitcoinAddress } from "./keys";
 import { BITCOIN_NETWORKS, getBitcoinNetwork } from "./networks";
 

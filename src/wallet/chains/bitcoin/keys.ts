@@ -2,8 +2,9 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { Address, p2pkh, p2tr, p2wpkh } from "@scure/btc-signer";
 import type { BTC_NETWORK } from "@scure/btc-signer/utils.js";
-import { WalletKeyError, wipe } from "../../keys/walletBytes";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import { wipe } from "../../../core/ground/bytes";
+import { WalletKeyError } from "../../keys/walletBytes";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { HARDENED, MAX_INDEX, privateKeyAtLevels } from "../../keys/hdKeys";
 import { ADDRESS_TYPES, resolveBitcoinNetwork, type AddressParams, type AddressTypeId, type BitcoinNetwork } from "./networks";
 

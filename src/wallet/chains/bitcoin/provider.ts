@@ -3,6 +3,7 @@
 import type { ChainProvider } from "../contract";
 import { esploraClient, feeEntry, platformRestFetch, type RestFetch } from "./esplora";
 import type { FeeRates, Utxo } from "./selection";
+import { isRecord } from "../../../core/ground/json";
 
 export class BitcoinBroadcastBlockedError extends Error {
   override name = "BitcoinBroadcastBlockedError";
@@ -10,7 +11,7 @@ export class BitcoinBroadcastBlockedError extends Error {
 }
 
 export function assertBitcoinBroadcastAllowed(network: unknown, { apiConfigured = false }: { apiConfigured?: boolean } = {}): void {
-  if (!network || typeof network !== "object") throw new BitcoinBroadcastBlockedError("no network selected");
+  if (!isRecord(network)) throw new BitcoinBroadcastBlockedError("no network selected");
   if (!apiConfigured) throw new BitcoinBroadcastBlockedError("broadcasting needs an API endpoint you configure");
 }
 

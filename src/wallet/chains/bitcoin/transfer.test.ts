@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { OutScript, SigHash, Transaction } from "@scure/btc-signer";
 import { phraseToSeed } from "../../keys/phrase";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { deriveBitcoinAccount } from "./keys";
 import type { Utxo } from "./selection";
 import { buildAndSignTransfer } from "./transfer";

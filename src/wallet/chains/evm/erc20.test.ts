@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hexToBytes } from "../../keys/walletBytes";
+import { parseHex } from "../../keys/walletBytes";
 import { BALANCE_OF_SELECTOR, TRANSFER_SELECTOR, buildErc20Transfer, encodeErc20BalanceOf, encodeErc20TransferData, erc20TransferCallData, verifyErc20Transfer } from "./erc20";
 import { formatUnits, parseUnits } from "./units";
 
@@ -21,16 +21,16 @@ describe("ERC-20 call data", () => {
     [2n ** 256n, "amount overflows uint256"],
     [-1n, "negative amount"],
   ])("refuses the amount %s", (amount, message) => {
-    expect(() => erc20TransferCallData(hexToBytes(TO), amount)).toThrow(expect.objectContaining({ code: "bad_amount", message }));
+    expect(() => erc20TransferCallData(parseHex(TO), amount)).toThrow(expect.objectContaining({ code: "bad_amount", message }));
   });
 
   it("takes an amount of 0 and the largest uint256", () => {
-    expect(erc20TransferCallData(hexToBytes(TO), 0n).endsWith("0".repeat(64))).toBe(true);
-    expect(erc20TransferCallData(hexToBytes(TO), 2n ** 256n - 1n).endsWith("f".repeat(64))).toBe(true);
+    expect(erc20TransferCallData(parseHex(TO), 0n).endsWith("0".repeat(64))).toBe(true);
+    expect(erc20TransferCallData(parseHex(TO), 2n ** 256n - 1n).endsWith("f".repeat(64))).toBe(true);
   });
 
   it("refuses a recipient that is not 20 bytes", () => {
-    expect(() => erc20TransferCallData(hexToBytes("0x3535"), 1n)).toThrow(expect.objectContaining({ code: "bad_address" }));
+    expect(() => erc20TransferCallData(parseHex("0x3535"), 1n)).toThrow(expect.objectContaining({ code: "bad_address" }));
     expect(() => encodeErc20TransferData("0x3535", 1n)).toThrow(expect.objectContaining({ code: "bad_address", message: "not an address" }));
   });
 });

@@ -1,6 +1,7 @@
 // ERC-20 call data, and the check that a built token transfer is the one the user approved:
 // a wrong contract or recipient in the call data would move the funds elsewhere for good.
-import { WalletKeyError, bytesToHex, hexToBytes, keccak256 } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex, keccak256 } from "../../keys/walletBytes";
 import { isValidEvmAddress } from "../../keys/evmAccount";
 import { buildTransaction, type EvmTransaction } from "./sign";
 
@@ -35,7 +36,7 @@ export function erc20TransferCallData(recipient: Uint8Array, amount: bigint | nu
 
 export function encodeErc20TransferData(recipient: string, amount: bigint | number | string): string {
   if (!isValidEvmAddress(recipient)) throw new WalletKeyError("bad_address", "not an address");
-  return `0x${erc20TransferCallData(hexToBytes(recipient), amount)}`;
+  return `0x${erc20TransferCallData(parseHex(recipient), amount)}`;
 }
 
 export function erc20BalanceOfCallData(owner: Uint8Array): string {
@@ -45,7 +46,7 @@ export function erc20BalanceOfCallData(owner: Uint8Array): string {
 
 export function encodeErc20BalanceOf(owner: string): string {
   if (!isValidEvmAddress(owner)) throw new WalletKeyError("bad_address", "not an address");
-  return `0x${erc20BalanceOfCallData(hexToBytes(owner))}`;
+  return `0x${erc20BalanceOfCallData(parseHex(owner))}`;
 }
 
 type Integerish = bigint | number | string;
@@ -68,7 +69,7 @@ export function buildErc20Transfer<T extends Erc20TokenRef>(fields: Erc20Transfe
   if (!Number.isInteger(token.decimals)) throw new WalletKeyError("bad_decimals", "the token record must declare decimals");
   const amount = BigInt(fields.amountUnits);
   if (amount <= 0n) throw new WalletKeyError("bad_amount", "amount must be positive");
-  const data = `0x${erc20TransferCallData(hexToBytes(fields.to), amount)}`;
+  const data = `0x${erc20TransferCallData(parseHex(fields.to), amount)}`;
   const tx = buildTransaction({
     chainId: fields.chainId,
     nonce: fields.nonce,
@@ -83,7 +84,7 @@ export function buildErc20Transfer<T extends Erc20TokenRef>(fields: Erc20Transfe
 }
 
 export function verifyErc20Transfer(built: Erc20Transfer, approved: { token: Erc20TokenRef; to: string; amountUnits: Integerish }): true {
-  const expected = `0x${erc20TransferCallData(hexToBytes(approved.to), approved.amountUnits)}`;
+  const expected = `0x${erc20TransferCallData(parseHex(approved.to), approved.amountUnits)}`;
   if (String(built.tx.data).toLowerCase() !== expected.toLowerCase()) {
     throw new WalletKeyError("tx_data_mismatch", "the built transfer does not match what you approved");
   }

@@ -7,6 +7,7 @@ import { DEFAULT_CHAIN, MAINNET_BROADCAST_ENABLED, getChain, type EvmChain } fro
 import { buildTransaction, signMessage, signTransaction, verifyMessage } from "./sign";
 import { encodeErc20TransferData } from "./erc20";
 import { formatUnits, parseUnits } from "./units";
+import { isRecord } from "../../../core/ground/json";
 
 export class BroadcastBlockedError extends Error {
   override name = "BroadcastBlockedError";
@@ -14,7 +15,7 @@ export class BroadcastBlockedError extends Error {
 }
 
 export function assertBroadcastAllowed(chain: unknown, { rpcConfigured = false }: { rpcConfigured?: boolean } = {}): void {
-  if (!chain || typeof chain !== "object") throw new BroadcastBlockedError("no chain selected");
+  if (!isRecord(chain)) throw new BroadcastBlockedError("no chain selected");
   if (!rpcConfigured) throw new BroadcastBlockedError("broadcasting needs a network endpoint you configure");
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToHex } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
 import { rlpEncode, toQuantity } from "./rlp";
 
 const hex = (b: Uint8Array) => bytesToHex(b);

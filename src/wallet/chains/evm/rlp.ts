@@ -1,5 +1,6 @@
 // Recursive-length-prefix encoding, the byte form that EVM networks sign and relay.
-import { WalletKeyError, hexToBytes } from "../../keys/walletBytes";
+import { hexToBytes } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
 
 export type RlpItem = Uint8Array | string | RlpItem[];
 
@@ -33,7 +34,7 @@ export function rlpEncode(item: RlpItem): Uint8Array {
     const payload = concat(item.map(rlpEncode));
     return concat([lengthPrefix(payload.length, 0xc0), payload]);
   }
-  const bytes = typeof item === "string" ? hexToBytes(item) : item;
+  const bytes = typeof item === "string" ? parseHex(item) : item;
   if (bytes.length === 1 && bytes[0]! < 0x80) return bytes;
   return concat([lengthPrefix(bytes.length, 0x80), bytes]);
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { bytesToHex, hexToBytes, keccak256 } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { parseHex, keccak256 } from "../../keys/walletBytes";
 import { evmAddressFromPublicKey } from "../../keys/evmAccount";
 import { rlpEncode, toQuantity } from "./rlp";
 import { buildTransaction, personalSignHash, serialiseUnsigned, signDigest, signMessage, signTransaction, transactionHash, verifyMessage } from "./sign";
 
 describe("EIP-155 example transaction (the EIP's own example)", () => {
-  const key = hexToBytes("4646464646464646464646464646464646464646464646464646464646464646");
+  const key = parseHex("4646464646464646464646464646464646464646464646464646464646464646");
   const chainId = 1;
   const fields = [toQuantity(9), toQuantity(20_000_000_000n), toQuantity(21000), "0x3535353535353535353535353535353535353535", toQuantity(10n ** 18n), new Uint8Array(0)];
 
@@ -28,7 +29,7 @@ describe("EIP-155 example transaction (the EIP's own example)", () => {
 });
 
 // The type-2 vectors that ethereumjs publishes in its tx tests (eip1559.json): chain 7822, one key.
-const VECTOR_KEY = hexToBytes("8f2a55949038a9610f50fb23b5883af3b4ecb3c3bb792cbcefbd1542c692be63");
+const VECTOR_KEY = parseHex("8f2a55949038a9610f50fb23b5883af3b4ecb3c3bb792cbcefbd1542c692be63");
 const EIP1559_VECTORS: [nonce: number, value: number, tip: number, maxFee: number, gas: number, raw: string][] = [
   [
     819, 43203529, 75853, 121212, 35552,
@@ -45,7 +46,7 @@ describe("EIP-1559 transactions", () => {
     const tx = buildTransaction({ chainId: 7822, nonce, value, maxPriorityFeePerGas: tip, maxFeePerGas: maxFee, gasLimit: gas, to: "0x000000000000000000000000000000000000aaaa" });
     const signed = signTransaction(tx, VECTOR_KEY);
     expect(signed.raw).toBe(`0x${raw}`);
-    expect(signed.hash).toBe(`0x${bytesToHex(keccak256(hexToBytes(raw)))}`);
+    expect(signed.hash).toBe(`0x${bytesToHex(keccak256(parseHex(raw)))}`);
   });
 
   it("gives the published hash of the first vector", () => {

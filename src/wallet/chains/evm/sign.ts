@@ -1,6 +1,7 @@
 // Type-2 (EIP-1559) transactions and EIP-191 personal messages, signed on the device.
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { WalletKeyError, bytesToHex, hexToBytes, keccak256 } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex, keccak256 } from "../../keys/walletBytes";
 import { isValidEvmAddress, toChecksumAddress } from "../../keys/evmAccount";
 import { concatBytes, rlpEncode, toQuantity, type RlpItem } from "./rlp";
 
@@ -66,9 +67,9 @@ function fieldsOf(tx: EvmTransaction): RlpItem[] {
     toQuantity(tx.maxPriorityFeePerGas),
     toQuantity(tx.maxFeePerGas),
     toQuantity(tx.gasLimit),
-    tx.to ? hexToBytes(tx.to) : new Uint8Array(0),
+    tx.to ? parseHex(tx.to) : new Uint8Array(0),
     toQuantity(tx.value),
-    !tx.data || tx.data === "0x" ? new Uint8Array(0) : hexToBytes(tx.data),
+    !tx.data || tx.data === "0x" ? new Uint8Array(0) : parseHex(tx.data),
     [],
   ];
 }
@@ -124,7 +125,7 @@ export function verifyMessage(message: string | Uint8Array, signature: string, a
     const v = parseInt(text.slice(128), 16);
     const recovery = v >= 27 ? v - 27 : v;
     if (recovery !== 0 && recovery !== 1) return false;
-    const compact = hexToBytes(text.slice(0, 128));
+    const compact = parseHex(text.slice(0, 128));
     const sig = secp256k1.Signature.fromBytes(compact, "compact").addRecoveryBit(recovery);
     const point = sig.recoverPublicKey(personalSignHash(message)).toBytes(false);
     const recovered = toChecksumAddress(bytesToHex(keccak256(point.subarray(1)).subarray(12)));

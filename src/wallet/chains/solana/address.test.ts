@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { base58 } from "@scure/base";
-import { bytesToHex } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import {
   SYSTEM_PROGRAM_ID,

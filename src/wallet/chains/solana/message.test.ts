@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bytesToHex } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
 import { SYSTEM_PROGRAM_ID, TOKEN_2022_PROGRAM_ID, TOKEN_PROGRAM_ID, bytesToAddress } from "./address";
 import { buildSplTransferMessage, buildTransferMessage, concatBytes, encodeLength, encodeTransferChecked } from "./message";
 

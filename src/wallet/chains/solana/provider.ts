@@ -1,12 +1,13 @@
 // The JSON-RPC 2.0 provider for the one endpoint the user connected, the broadcast gate and
 // the adapter that the registry builds for a Solana cluster.
 import { base58 } from "@scure/base";
-import { WalletKeyError, hexToBytes } from "../../keys/walletBytes";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
 import { platformFetch, type ChainAdapter, type ChainProvider, type ChainSummary, type FetchLike, broadcastGate } from "../contract";
 import { deriveSolanaAccount, findAssociatedTokenAddress, isValidSolanaAddress } from "./address";
 import { formatSol, parseSol, spendableLamports } from "./amounts";
 import { DEFAULT_SOLANA_NETWORK, SOLANA_MAINNET_ENABLED, getSolanaNetwork, type SolanaNetwork } from "./networks";
 import { buildAndSignTransfer } from "./transfer";
+import { isRecord } from "../../../core/ground/json";
 
 export class SolanaBroadcastBlockedError extends Error {
   override name = "SolanaBroadcastBlockedError";
@@ -14,7 +15,7 @@ export class SolanaBroadcastBlockedError extends Error {
 }
 
 export function assertSolanaBroadcastAllowed(network: unknown, { apiConfigured = false }: { apiConfigured?: boolean } = {}): void {
-  if (!network || typeof network !== "object") throw new SolanaBroadcastBlockedError("no network selected");
+  if (!isRecord(network)) throw new SolanaBroadcastBlockedError("no network selected");
   if (!apiConfigured) throw new SolanaBroadcastBlockedError("broadcasting needs an RPC endpoint you configure");
 }
 
@@ -32,8 +33,6 @@ export interface SolanaProvider extends ChainProvider {
   getRentExemptMinimum(size?: number): Promise<bigint>;
   broadcast(raw: string, network: unknown): Promise<unknown>;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
 
 function units(value: unknown): bigint {
   if (value === undefined || value === null) return 0n;
@@ -92,7 +91,7 @@ export function makeSolanaProvider({ apiUrl, fetchImpl = platformFetch() }: { ap
     },
     async broadcast(raw, network) {
       assertSolanaBroadcastAllowed(network, { apiConfigured: enabled });
-      return request("sendTransaction", [base58.encode(hexToBytes(raw)), { encoding: "base58" }]);
+      return request("sendTransaction", [base58.encode(parseHex(raw)), { encoding: "base58" }]);
     },
   };
 }

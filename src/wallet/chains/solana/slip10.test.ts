@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ed25519 } from "@noble/curves/ed25519.js";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { HARDENED_OFFSET, derivePath, slip10Child, slip10Master } from "./slip10";
 
 // Test vectors 1 and 2 for ed25519 of the SLIP-0010 document: path, chain code, private key,

@@ -2,7 +2,8 @@
 // child derivation. Every intermediate key and chain code is zero-filled once it has served.
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha512 } from "@noble/hashes/sha2.js";
-import { WalletKeyError, wipe } from "../../keys/walletBytes";
+import { wipe } from "../../../core/ground/bytes";
+import { WalletKeyError } from "../../keys/walletBytes";
 
 export const HARDENED_OFFSET = 0x80000000;
 const MAX_INDEX = 0xffffffff;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { base58 } from "@scure/base";
-import type { DerivedAccount } from "../../keys/evmAccount";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import type { DerivedAccount } from "../../keys/hdKeys";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { TOKEN_2022_PROGRAM_ID, findAssociatedTokenAddress } from "./address";
 import { buildTransferMessage } from "./message";
 import { assembleTransaction, buildAndSignSplTransfer, buildAndSignTransfer, signMessage, verifyMessage, verifySplTransfer } from "./transfer";

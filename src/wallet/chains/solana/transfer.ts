@@ -2,8 +2,9 @@
 // transfer against what the user approved.
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { base58 } from "@scure/base";
-import type { DerivedAccount } from "../../keys/evmAccount";
-import { WalletKeyError, bytesToHex } from "../../keys/walletBytes";
+import type { DerivedAccount } from "../../keys/hdKeys";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError } from "../../keys/walletBytes";
 import { TOKEN_PROGRAM_ID, addressToBytes, findAssociatedTokenAddress } from "./address";
 import { buildSplTransferMessage, buildTransferMessage, concatBytes, encodeLength, encodeTransferChecked, type Amount, type SplTransferRequest } from "./message";
 

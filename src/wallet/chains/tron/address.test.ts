@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58 } from "@scure/base";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import { decodeTronAddress, deriveTronAccount, encodeTronAddress, isValidTronAddress, tronAddressFromPublicKey, tronAddressToHex } from "./address";
 import { formatTokenUnits, formatTrx, parseTokenUnits, parseTrx } from "./units";

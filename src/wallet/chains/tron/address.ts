@@ -2,8 +2,9 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { base58 } from "@scure/base";
-import { WalletKeyError, bytesToHex, hexToBytes, keccak256 } from "../../keys/walletBytes";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex, keccak256 } from "../../keys/walletBytes";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { deriveBip44Account } from "../../keys/hdKeys";
 
 export const TRON_PATH_PREFIX = "m/44'/195'/0'/0";
@@ -13,7 +14,7 @@ const checksum = (body: Uint8Array) => sha256(sha256(body)).subarray(0, 4);
 const badAddress = (message: string) => new WalletKeyError("bad_address", message);
 
 export function encodeTronAddress(body: Uint8Array | string): string {
-  const bytes = typeof body === "string" ? hexToBytes(body) : body;
+  const bytes = typeof body === "string" ? parseHex(body) : body;
   if (bytes.length !== 21) throw badAddress("TRON address body must be 21 bytes");
   const out = new Uint8Array(25);
   out.set(bytes);
@@ -47,7 +48,7 @@ export function isValidTronAddress(text: unknown): boolean {
 }
 
 export function tronAddressFromPublicKey(publicKey: Uint8Array | string): string {
-  const raw = typeof publicKey === "string" ? hexToBytes(publicKey) : publicKey;
+  const raw = typeof publicKey === "string" ? parseHex(publicKey) : publicKey;
   const full = secp256k1.Point.fromBytes(raw).toBytes(false);
   const body = new Uint8Array(21);
   body[0] = TRON_ADDRESS_PREFIX;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import { PROVIDER_PRESETS, presetOrigins } from "../../providers/presetTable";
 import { loadAssetAdapter } from "../registry";

@@ -1,9 +1,11 @@
 // The TRON full node's HTTP API: balances, resource figures, node-built transfers and the
 // broadcast, which passes the module's own gate first.
-import { WalletKeyError, bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
+import { WalletKeyError } from "../../keys/walletBytes";
 import { platformFetch, type ChainProvider, type FetchLike } from "../contract";
 import { decodeTronAddress, tronAddressToHex } from "./address";
 import { encodeTrc20Transfer, type SignedTronTransaction, type TronBuiltTransaction } from "./transaction";
+import { isRecord, parseJsonStrict, recordOrEmpty } from "../../../core/ground/json";
 
 export class TronBroadcastBlockedError extends Error {
   override name = "TronBroadcastBlockedError";
@@ -11,7 +13,7 @@ export class TronBroadcastBlockedError extends Error {
 }
 
 export function assertTronBroadcastAllowed(network: unknown, { apiConfigured = false }: { apiConfigured?: boolean } = {}): void {
-  if (!network || typeof network !== "object") throw new TronBroadcastBlockedError("no network selected");
+  if (!isRecord(network)) throw new TronBroadcastBlockedError("no network selected");
   if (!apiConfigured) throw new TronBroadcastBlockedError("broadcasting needs an API endpoint you configure");
 }
 
@@ -50,7 +52,7 @@ export function decodeBroadcastMessage(message: unknown): string {
 }
 
 export function describeTronRejection(reply: unknown): string {
-  const r = (reply && typeof reply === "object" ? reply : {}) as { code?: unknown; message?: unknown };
+  const r = recordOrEmpty(reply);
   const code = r.code !== undefined && r.code !== null && r.code !== "" ? String(r.code) : "UNKNOWN_ERROR";
   const message = r.message !== undefined && r.message !== null && r.message !== "" ? decodeBroadcastMessage(r.message) : "";
   return message ? `TRON rejected the broadcast (${code}): ${message}` : `TRON rejected the broadcast (${code})`;
@@ -65,8 +67,6 @@ function jsonAmount(value: Integerish): number {
 
 const paddedAccountId = (address: string) => bytesToHex(decodeTronAddress(address).subarray(1)).padStart(64, "0");
 
-const asRecord = (value: unknown): Record<string, unknown> => (value && typeof value === "object" ? (value as Record<string, unknown>) : {});
-
 export function makeTronClient({ apiUrl = null, fetchImpl = platformFetch() }: { apiUrl?: string | null; fetchImpl?: FetchLike } = {}): TronClient {
   const enabled = Boolean(apiUrl && fetchImpl);
   const base = (apiUrl ?? "").replace(/\/+$/, "");
@@ -75,7 +75,7 @@ export function makeTronClient({ apiUrl = null, fetchImpl = platformFetch() }: {
     if (!enabled || !fetchImpl) throw new WalletKeyError("no_rpc", "no TRON API endpoint configured");
     const res = await fetchImpl(base + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
     if (!res.ok) throw new WalletKeyError("rpc_http", `TRON API HTTP ${res.status}`);
-    return asRecord(await res.json());
+    return recordOrEmpty(await res.json());
   }
 
   const getTrxBalance = async (address: string) => {
@@ -110,7 +110,7 @@ export function makeTronClient({ apiUrl = null, fetchImpl = platformFetch() }: {
     async getEnergyPrice() {
       const reply = await post("/wallet/getchainparameters", {});
       const params = Array.isArray(reply.chainParameter) ? (reply.chainParameter as unknown[]) : [];
-      const entry = params.map(asRecord).find((p) => p.key === "getEnergyFee");
+      const entry = params.map(recordOrEmpty).find((p) => p.key === "getEnergyFee");
       const price = entry?.value;
       if (typeof price !== "number" || !Number.isInteger(price) || price <= 0) throw new WalletKeyError("rpc_error", "no energy price returned");
       return price;
@@ -133,14 +133,14 @@ export function makeTronClient({ apiUrl = null, fetchImpl = platformFetch() }: {
         fee_limit: jsonAmount(feeLimitSun),
         call_value: 0,
       });
-      const tx = asRecord(reply.transaction);
+      const tx = recordOrEmpty(reply.transaction);
       if (typeof tx.raw_data_hex === "string") return tx;
-      const message = asRecord(reply.result).message;
+      const message = recordOrEmpty(reply.result).message;
       throw new WalletKeyError("build_failed", typeof message === "string" && message ? message : "node could not build the transfer");
     },
     async broadcast(signed, network) {
       assertTronBroadcastAllowed(network, { apiConfigured: enabled });
-      const record: unknown = typeof signed === "string" ? JSON.parse(signed) : signed;
+      const record: unknown = typeof signed === "string" ? parseJsonStrict(signed) : signed;
       const reply = await post("/wallet/broadcasttransaction", record);
       if (reply.result === true) return reply;
       throw new WalletKeyError("broadcast_rejected", describeTronRejection(reply));

@@ -1,6 +1,7 @@
 // A small protobuf reader for the raw data of a node-built TRON transaction: just enough
 // to decode its one contract and fee cap, so that the device checks what it signs.
-import { WalletKeyError, bytesToHex } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError } from "../../keys/walletBytes";
 
 export const WIRE = Object.freeze({ VARINT: 0, FIXED64: 1, LENGTH: 2, FIXED32: 5 } as const);
 

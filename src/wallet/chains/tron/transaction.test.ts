@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import { contract, lengthField, message, nodeBuilt, rawData, transferContract, triggerSmartContract, varintField } from "../../../../test/tronRawData";
 import { deriveTronAccount, tronAddressFromPublicKey, tronAddressToHex } from "./address";

@@ -2,7 +2,8 @@
 // transaction is exactly the transfer the user approved before anything is signed.
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { WalletKeyError, bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
 import { decodeTronAddress } from "./address";
 import {
   CONTRACT_TYPE,
@@ -12,6 +13,7 @@ import {
   readFeeLimit,
   type TransferContractFields,
 } from "./protobuf";
+import { isRecord } from "../../../core/ground/json";
 
 export const TRANSFER_SELECTOR = "a9059cbb";
 const UINT256_HEX_DIGITS = 64;
@@ -39,15 +41,15 @@ export function encodeTrc20Transfer(to: string, amount: Integerish): string {
 }
 
 export function txIdFromRawDataHex(rawDataHex: string): string {
-  return bytesToHex(sha256(hexToBytes(rawDataHex)));
+  return bytesToHex(sha256(parseHex(rawDataHex)));
 }
 
 /** r and s, then the recovery id: the 65-byte form a TRON node takes. */
 export function signTronTransaction(txId: string, privateKey: Uint8Array): string {
-  const digest = hexToBytes(txId);
+  const digest = parseHex(txId);
   if (digest.length !== 32) throw new WalletKeyError("bad_tx", "a transaction id is 32 bytes");
   const recovered = secp256k1.sign(digest, privateKey, { prehash: false, lowS: true, format: "recovered" });
-  return bytesToHex(recovered.subarray(1)) + recovered[0]!.toString(16).padStart(2, "0");
+  return bytesToHex(recovered.subarray(1)) + bytesToHex(recovered.subarray(0, 1));
 }
 
 /** The node-built record with the one signature added, as the broadcast call takes it. */
@@ -56,8 +58,8 @@ export function attachTronSignature(built: TronBuiltTransaction, signature: stri
 }
 
 function rawDataOf(built: TronBuiltTransaction | null | undefined): { rawDataHex: string; rawData: Uint8Array } {
-  if (!built || typeof built !== "object" || typeof built.raw_data_hex !== "string") throw new WalletKeyError("bad_tx", "node returned no raw transaction");
-  return { rawDataHex: built.raw_data_hex, rawData: hexToBytes(built.raw_data_hex) };
+  if (!isRecord(built) || typeof built.raw_data_hex !== "string") throw new WalletKeyError("bad_tx", "node returned no raw transaction");
+  return { rawDataHex: built.raw_data_hex, rawData: parseHex(built.raw_data_hex) };
 }
 
 /** The id is always recomputed: the signature covers our own hash of the raw data, never the node's claim. */

@@ -1,7 +1,8 @@
 // The Litecoin and Dogecoin provider: the Esplora-compatible form of the Bitcoin provider, with
 // the address history and fee rates that never fail.
 import type { ChainProvider } from "../contract";
-import { esploraClient, feeEntry, isConfirmed, isRecord, platformRestFetch, type RestFetch } from "../bitcoin/esplora";
+import { isRecord } from "../../../core/ground/json";
+import { esploraClient, feeEntry, isConfirmed, platformRestFetch, type RestFetch } from "../bitcoin/esplora";
 import type { FeeRates, Utxo } from "../bitcoin/selection";
 
 export class UtxoBroadcastBlockedError extends Error {
@@ -10,7 +11,7 @@ export class UtxoBroadcastBlockedError extends Error {
 }
 
 export function assertUtxoBroadcastAllowed(network: unknown, { apiConfigured = false }: { apiConfigured?: boolean } = {}): void {
-  if (!network || typeof network !== "object") throw new UtxoBroadcastBlockedError("no network selected");
+  if (!isRecord(network)) throw new UtxoBroadcastBlockedError("no network selected");
   if (!apiConfigured) throw new UtxoBroadcastBlockedError("broadcasting needs an API endpoint you configure");
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Transaction } from "@scure/btc-signer";
 import { phraseToSeed } from "../../keys/phrase";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import type { Utxo } from "../bitcoin/selection";
 import { deriveUtxoAccount } from "./keys";
 import { buildAndSignUtxoTransfer } from "./transfer";

@@ -2,8 +2,8 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { ripemd160 } from "@noble/hashes/legacy.js";
 import { base58xrp } from "@scure/base";
-import { WalletKeyError, hexToBytes } from "../../keys/walletBytes";
-import type { DerivedAccount } from "../../keys/evmAccount";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
+import type { DerivedAccount } from "../../keys/hdKeys";
 import { deriveBip44Account } from "../../keys/hdKeys";
 
 export const XRPL_PATH_PREFIX = "m/44'/144'/0'/0";
@@ -43,7 +43,7 @@ export function isValidXrplAddress(text: unknown): boolean {
 }
 
 export function xrplAddressFromPublicKey(publicKey: Uint8Array | string): string {
-  const bytes = typeof publicKey === "string" ? hexToBytes(publicKey) : publicKey;
+  const bytes = typeof publicKey === "string" ? parseHex(publicKey) : publicKey;
   return encodeXrplAddress(ripemd160(sha256(bytes)));
 }
 

@@ -1,5 +1,6 @@
 // XRP drops, the account reserve, destination tags and issued-currency amounts.
 import { WalletKeyError } from "../../keys/walletBytes";
+import { formatDecimalUnits, parseDecimalUnits, type Units } from "../../amounts/decimalUnits";
 import { isValidXrplAddress } from "./address";
 import { getXrplNetwork, type XrplNetwork } from "./networks";
 
@@ -10,21 +11,9 @@ export const MAX_SIGNIFICANT_DIGITS = 16;
 const XRP_DECIMALS = 6;
 const DECIMAL_RE = /^\d+(?:\.\d+)?$/;
 
-export function parseXrp(text: unknown): bigint {
-  const trimmed = String(text).trim();
-  if (!DECIMAL_RE.test(trimmed)) throw new WalletKeyError("bad_amount", "amount must be a positive decimal");
-  const [whole = "", fraction = ""] = trimmed.split(".");
-  if (fraction.length > XRP_DECIMALS) throw new WalletKeyError("bad_amount", "at most 6 decimal places (drops)");
-  return BigInt(whole + fraction.padEnd(XRP_DECIMALS, "0"));
-}
+export const parseXrp = (text: unknown): bigint => parseDecimalUnits(text, XRP_DECIMALS, "at most 6 decimal places (drops)");
 
-export function formatXrp(drops: bigint | number | string | null | undefined): string {
-  const value = BigInt(drops ?? 0);
-  const whole = value / DROPS_PER_XRP;
-  const rest = value % DROPS_PER_XRP;
-  if (rest === 0n) return whole.toString();
-  return `${whole}.${rest.toString().padStart(XRP_DECIMALS, "0").replace(/0+$/, "")}`;
-}
+export const formatXrp = (drops: Units | null | undefined): string => formatDecimalUnits(drops, XRP_DECIMALS);
 
 type Integerish = bigint | number | string;
 

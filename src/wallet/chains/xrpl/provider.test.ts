@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { decode, encodeForSigning } from "ripple-binary-codec";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha512 } from "@noble/hashes/sha2.js";
-import { bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import { PROVIDER_PRESETS, presetOrigins } from "../../providers/presetTable";
 import { loadAssetAdapter } from "../registry";

@@ -3,6 +3,7 @@ import { WalletKeyError } from "../../keys/walletBytes";
 import { platformFetch, type ChainProvider, type FetchLike } from "../contract";
 import { DEFAULT_FEE_DROPS } from "./amounts";
 import { LAST_LEDGER_WINDOW } from "./transactions";
+import { isRecord, recordOrEmpty } from "../../../core/ground/json";
 
 export class XrplBroadcastBlockedError extends Error {
   override name = "XrplBroadcastBlockedError";
@@ -10,7 +11,7 @@ export class XrplBroadcastBlockedError extends Error {
 }
 
 export function assertXrplBroadcastAllowed(network: unknown, { apiConfigured = false }: { apiConfigured?: boolean } = {}): void {
-  if (!network || typeof network !== "object") throw new XrplBroadcastBlockedError("no network selected");
+  if (!isRecord(network)) throw new XrplBroadcastBlockedError("no network selected");
   if (!apiConfigured) throw new XrplBroadcastBlockedError("broadcasting needs an API endpoint you configure");
 }
 
@@ -47,11 +48,10 @@ export interface XrplProvider extends ChainProvider {
   broadcast(blobHex: string, network: unknown): Promise<Record<string, unknown>>;
 }
 
-const asRecord = (value: unknown): Record<string, unknown> => (value && typeof value === "object" ? (value as Record<string, unknown>) : {});
 const asNumber = (value: unknown) => Number(value ?? 0);
 
 export function describeXrplRejection(result: unknown): string {
-  const r = asRecord(result);
+  const r = recordOrEmpty(result);
   const code = typeof r.engine_result === "string" && r.engine_result ? r.engine_result : "UNKNOWN_ERROR";
   const message = typeof r.engine_result_message === "string" && r.engine_result_message ? r.engine_result_message : "";
   return message ? `XRPL rejected the transaction (${code}): ${message}` : `XRPL rejected the transaction (${code})`;
@@ -64,7 +64,7 @@ export function makeXrplProvider({ apiUrl = null, fetchImpl = platformFetch() }:
     if (!enabled || !apiUrl || !fetchImpl) throw new WalletKeyError("no_rpc", "no XRPL endpoint configured");
     const res = await fetchImpl(apiUrl, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ method, params: [params] }) });
     if (!res.ok) throw new WalletKeyError("rpc_http", `XRPL HTTP ${res.status}`);
-    const result = asRecord(asRecord(await res.json()).result);
+    const result = recordOrEmpty(recordOrEmpty(await res.json()).result);
     if (result.error) {
       const text = typeof result.error_message === "string" && result.error_message ? result.error_message : String(result.error);
       throw new WalletKeyError("rpc_error", text);
@@ -74,7 +74,7 @@ export function makeXrplProvider({ apiUrl = null, fetchImpl = platformFetch() }:
 
   async function getAccount(address: string): Promise<XrplAccountInfo> {
     const result = await call("account_info", { account: address, ledger_index: "validated" });
-    const data = asRecord(result.account_data);
+    const data = recordOrEmpty(result.account_data);
     const ledgerIndex = Number.isSafeInteger(result.ledger_index) ? (result.ledger_index as number) : null;
     return {
       balanceDrops: BigInt((data.Balance as string | number | undefined) ?? 0),
@@ -96,20 +96,20 @@ export function makeXrplProvider({ apiUrl = null, fetchImpl = platformFetch() }:
       const result = await call("account_tx", { account: address, limit, ledger_index_min: -1, ledger_index_max: -1 });
       const entries = Array.isArray(result.transactions) ? (result.transactions as unknown[]) : [];
       return entries.map((entry) => {
-        const e = asRecord(entry);
-        const tx = asRecord(e.tx);
+        const e = recordOrEmpty(entry);
+        const tx = recordOrEmpty(e.tx);
         return { hash: tx.hash, type: tx.TransactionType, validated: e.validated === true };
       });
     },
     async getFee() {
-      const drops = asRecord((await call("fee")).drops).open_ledger_fee as string | number | undefined;
+      const drops = recordOrEmpty((await call("fee")).drops).open_ledger_fee as string | number | undefined;
       return drops === undefined || drops === null ? DEFAULT_FEE_DROPS : BigInt(drops);
     },
     async getTrustLines(address, { peer } = {}) {
       const result = await call("account_lines", peer ? { account: address, peer } : { account: address });
       const lines = Array.isArray(result.lines) ? (result.lines as unknown[]) : [];
       return lines.map((line) => {
-        const l = asRecord(line);
+        const l = recordOrEmpty(line);
         return { currency: l.currency, issuer: l.account, balance: l.balance, limit: l.limit };
       });
     },

@@ -2,7 +2,8 @@
 import { encode, encodeForSigning } from "ripple-binary-codec";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha512 } from "@noble/hashes/sha2.js";
-import { WalletKeyError, bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
 import type { XrplTransactionJson } from "./transactions";
 
 /** "TXN" and a zero byte: put before the signed blob for its id. */
@@ -23,7 +24,7 @@ export function serializeForSigning(tx: XrplTransactionJson): string {
 
 /** A DER signature in the low-S form, the only one the ledger accepts. */
 export function signPayment(signingHex: string, privateKey: Uint8Array): string {
-  const hash = sha512Half(hexToBytes(signingHex));
+  const hash = sha512Half(parseHex(signingHex));
   return bytesToHex(secp256k1.sign(hash, privateKey, { prehash: false, lowS: true, format: "der" })).toUpperCase();
 }
 
@@ -37,7 +38,7 @@ export function serializeSignedPayment(tx: XrplTransactionJson, signature: strin
 }
 
 export function computeTxId(blobHex: string): string {
-  const blob = hexToBytes(blobHex);
+  const blob = parseHex(blobHex);
   const bytes = new Uint8Array(TX_ID_PREFIX.length + blob.length);
   bytes.set(TX_ID_PREFIX);
   bytes.set(blob, TX_ID_PREFIX.length);

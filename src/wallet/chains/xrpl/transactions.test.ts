@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { decode } from "ripple-binary-codec";
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha512 } from "@noble/hashes/sha2.js";
-import { hexToBytes } from "../../keys/walletBytes";
+import { hexToBytes } from "../../../core/ground/bytes";
 import { phraseToSeed } from "../../keys/phrase";
 import { deriveXrplAccount } from "./address";
 import { buildIssuedAmount, formatXrp, isValidIssuedCurrencyCode, parseXrp, requiresDestinationTag, spendableBalance } from "./amounts";

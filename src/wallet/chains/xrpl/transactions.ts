@@ -1,7 +1,9 @@
 // Payment and TrustSet JSON built on the device, in the field forms the binary codec reads.
-import { WalletKeyError, bytesToHex, hexToBytes } from "../../keys/walletBytes";
+import { bytesToHex } from "../../../core/ground/bytes";
+import { WalletKeyError, parseHex } from "../../keys/walletBytes";
 import { isValidXrplAddress } from "./address";
 import { DEFAULT_FEE_DROPS, assertIssuedAmountShape, buildIssuedAmount, isValidIssuedCurrencyCode, significantDigits, type IssuedAmount } from "./amounts";
+import { isRecord } from "../../../core/ground/json";
 
 /** Ledgers a payment stays valid for: a stuck payment must expire, not apply much later. */
 export const LAST_LEDGER_WINDOW = 20;
@@ -59,7 +61,7 @@ function positiveDrops(amount: unknown): bigint {
   return drops;
 }
 
-const publicKeyHex = (key: Uint8Array | string) => bytesToHex(typeof key === "string" ? hexToBytes(key) : key).toUpperCase();
+const publicKeyHex = (key: Uint8Array | string) => bytesToHex(typeof key === "string" ? parseHex(key) : key).toUpperCase();
 
 /** The fields every transaction carries, in the order of the builders' table. */
 function common(fee: Integerish, sequence: number, publicKey: Uint8Array | string | undefined, lastLedgerSequence: unknown) {
@@ -117,7 +119,7 @@ export function buildTrustSet(request: { account: string; currency: string; issu
 const tagText = (tag: unknown) => String(tag ?? null);
 
 function checkTransaction(tx: unknown, account: string, destination: string): Record<string, unknown> {
-  if (!tx || typeof tx !== "object") throw new WalletKeyError("bad_tx", "no transaction to verify");
+  if (!isRecord(tx)) throw new WalletKeyError("bad_tx", "no transaction to verify");
   const t = tx as Record<string, unknown>;
   if (t.Account !== account) throw new WalletKeyError("tx_owner_mismatch", "the payment is not from your address");
   if (t.Destination !== destination) throw new WalletKeyError("tx_data_mismatch", "the payment goes somewhere else");
@@ -134,7 +136,7 @@ export function verifyPayment(tx: unknown, approved: { destination: string; amou
 export function verifyIssuedPayment(tx: unknown, approved: IssuedAmount & { destination: string; account: string; destinationTag?: number | null }): true {
   const t = checkTransaction(tx, approved.account, approved.destination);
   const amount = t.Amount;
-  if (!amount || typeof amount !== "object") throw new WalletKeyError("tx_data_mismatch", "not an issued-currency payment");
+  if (!isRecord(amount)) throw new WalletKeyError("tx_data_mismatch", "not an issued-currency payment");
   const a = amount as Record<string, unknown>;
   if (a.currency !== approved.currency) throw new WalletKeyError("tx_data_mismatch", "the payment is in a different currency");
   if (a.issuer !== approved.issuer) throw new WalletKeyError("tx_data_mismatch", "the payment is from a different issuer");
