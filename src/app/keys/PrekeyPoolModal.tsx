@@ -14,9 +14,9 @@ export interface PrekeyPoolModalProps {
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export function PrekeyPoolModal({ chat, onClose, actions = corePoolActions }: PrekeyPoolModalProps): ReactElement {
+/** The pool's reading and the offer's life: create, accept, confirm, and the ratchet switch. */
+function usePrekeyPool(chat: ChatRecord, actions: PoolActions) {
   const { user: currentUser } = useChatSession();
-  const titleId = useId();
   const isGroup = chat.type === "group";
   const [status, setStatus] = useState("");
   const [offerText, setOfferText] = useState("");
@@ -101,6 +101,13 @@ export function PrekeyPoolModal({ chat, onClose, actions = corePoolActions }: Pr
     setRatchet(next);
   };
 
+  return { status, offerText, pasted, setPasted, reading, ratchet, busy, create, accept, confirmAccepted, flipRatchet };
+}
+
+export function PrekeyPoolModal({ chat, onClose, actions = corePoolActions }: PrekeyPoolModalProps): ReactElement {
+  const titleId = useId();
+  const isGroup = chat.type === "group";
+  const { status, offerText, pasted, setPasted, reading, ratchet, busy, create, accept, confirmAccepted, flipRatchet } = usePrekeyPool(chat, actions);
   const view = poolStatusView(reading);
 
   return (
