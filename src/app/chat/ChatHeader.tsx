@@ -45,6 +45,85 @@ function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: M
   );
 }
 
+/** The chat's "more" sheet: its timer, muting, key pool, media, export, information and deletion. */
+function ChatActionsSheet(props: ChatHeaderProps & { direct: boolean; onTtl(): void; onClose(): void }): ReactElement {
+  const { chat, ttl, direct, onTtl } = props;
+  const muted = chat.muted;
+  const close = props.onClose;
+  return (
+    <BottomSheet title={translate("sheet.chatActions")} onClose={close}>
+      <SheetItem
+        icon={ttl ? "⏱" : "⧗"}
+        label={translate("ttl.title")}
+        hint={ttl ? ttlLabel(ttl) : undefined}
+        active={!!ttl}
+        onClick={onTtl}
+      />
+      {props.onToggleMute && (
+        <SheetItem
+          icon={muted ? "🔕" : "🔔"}
+          label={translate(muted ? "mute.on" : "mute.off")}
+          onClick={() => {
+            close();
+            props.onToggleMute?.(chat.id);
+          }}
+        />
+      )}
+      {props.onOpenKeyPool && (chat.type === "direct" || chat.type === "group") && (
+        <SheetItem
+          icon="key"
+          label={translate("pool.title").replace(/^🔑 /u, "")}
+          onClick={() => {
+            close();
+            props.onOpenKeyPool?.(chat);
+          }}
+        />
+      )}
+      {props.onOpenMediaGallery && (
+        <SheetItem
+          icon="image"
+          label={translate("chat.media")}
+          onClick={() => {
+            close();
+            props.onOpenMediaGallery?.(chat);
+          }}
+        />
+      )}
+      {props.onExport && (
+        <SheetItem
+          icon="forward"
+          label={translate("chat.export")}
+          onClick={() => {
+            close();
+            props.onExport?.();
+          }}
+        />
+      )}
+      {!direct && props.onOpenGroupInfo && (
+        <SheetItem
+          icon="gear"
+          label={translate("chat.info")}
+          onClick={() => {
+            close();
+            props.onOpenGroupInfo?.(chat);
+          }}
+        />
+      )}
+      {props.onDeleteChat && canDeleteChat(chat) && (
+        <SheetItem
+          icon="trash"
+          danger
+          label={translate(direct ? "del.chat" : "del.group")}
+          onClick={() => {
+            close();
+            props.onDeleteChat?.(chat.id);
+          }}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
 export function ChatHeader(props: ChatHeaderProps): ReactElement {
   const { chat, ttl } = props;
   // The member profile card's in-person verification needs the own user too.
@@ -57,7 +136,6 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
   const partner = direct ? otherMember(chat, currentUserId) : undefined;
   const online = direct && partner !== undefined && props.onlineUsers.has(partner.id);
   const subtitle = headerSubtitle(chat, partner, online);
-  const muted = chat.muted;
   const close = () => setSheet(null);
 
   return (
@@ -90,78 +168,7 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
       <button type="button" className="chat-more" aria-label={translate("more.btn")} aria-haspopup="dialog" onClick={() => setSheet("main")}>
         <span aria-hidden="true">⋯</span> <span className="chat-more-label">{translate("more.btn")}</span>
       </button>
-      {sheet === "main" && (
-        <BottomSheet title={translate("sheet.chatActions")} onClose={close}>
-          <SheetItem
-            icon={ttl ? "⏱" : "⧗"}
-            label={translate("ttl.title")}
-            hint={ttl ? ttlLabel(ttl) : undefined}
-            active={!!ttl}
-            onClick={() => setSheet("ttl")}
-          />
-          {props.onToggleMute && (
-            <SheetItem
-              icon={muted ? "🔕" : "🔔"}
-              label={translate(muted ? "mute.on" : "mute.off")}
-              onClick={() => {
-                close();
-                props.onToggleMute?.(chat.id);
-              }}
-            />
-          )}
-          {props.onOpenKeyPool && (chat.type === "direct" || chat.type === "group") && (
-            <SheetItem
-              icon="key"
-              label={translate("pool.title").replace(/^🔑 /u, "")}
-              onClick={() => {
-                close();
-                props.onOpenKeyPool?.(chat);
-              }}
-            />
-          )}
-          {props.onOpenMediaGallery && (
-            <SheetItem
-              icon="image"
-              label={translate("chat.media")}
-              onClick={() => {
-                close();
-                props.onOpenMediaGallery?.(chat);
-              }}
-            />
-          )}
-          {props.onExport && (
-            <SheetItem
-              icon="forward"
-              label={translate("chat.export")}
-              onClick={() => {
-                close();
-                props.onExport?.();
-              }}
-            />
-          )}
-          {!direct && props.onOpenGroupInfo && (
-            <SheetItem
-              icon="gear"
-              label={translate("chat.info")}
-              onClick={() => {
-                close();
-                props.onOpenGroupInfo?.(chat);
-              }}
-            />
-          )}
-          {props.onDeleteChat && canDeleteChat(chat) && (
-            <SheetItem
-              icon="trash"
-              danger
-              label={translate(direct ? "del.chat" : "del.group")}
-              onClick={() => {
-                close();
-                props.onDeleteChat?.(chat.id);
-              }}
-            />
-          )}
-        </BottomSheet>
-      )}
+      {sheet === "main" && <ChatActionsSheet {...props} direct={direct} onTtl={() => setSheet("ttl")} onClose={close} />}
       {profileOpen && partner && (
         <MemberProfileModal member={partner} currentUser={currentUser} online={online} qrDialog={props.qrDialog} onClose={() => setProfileOpen(false)} />
       )}
