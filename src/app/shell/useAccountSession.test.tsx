@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { WorkspaceMode } from "../../core/account";
 import type { UserRecord } from "../../core/api/types";
 import { deferred } from "../../../test/deferred";
-import { useAccountSession, type AccountSessionEnv } from "./useAccountSession";
+import { createSessionEnds, useAccountSession, type AccountSessionEnv } from "./useAccountSession";
 import type { SessionView } from "./useSession";
 
 function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real") {
@@ -37,11 +37,12 @@ function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real
     setCurrentUser: () => {},
     signOut: note("signOut"),
   });
+  const ends = createSessionEnds({ signOut: note("signOut"), closeRealtime: note("closeRealtime"), env: fullEnv });
+  ends.onForget(note("forget"));
   const hook = renderHook((p: { user: UserRecord | null }) =>
     useAccountSession({
       session: session(p.user),
-      forgetAccount: note("forget"),
-      closeRealtime: note("closeRealtime"),
+      ends,
       afterEnter: note("afterEnter"),
       env: fullEnv,
     }),
@@ -141,5 +142,16 @@ describe("the session's ends", () => {
     const t = setup();
     await act(() => t.hook.result.current.fullLogout());
     expect(t.log).toEqual(["fullLogout"]);
+  });
+
+  it("forgets in the order given, and a forget unsubscribed is not run again", () => {
+    const log: string[] = [];
+    const ends = createSessionEnds({ signOut: () => {}, closeRealtime: () => {}, env: { clearSession: () => {}, lockDevice: () => {} } });
+    const stopCalls = ends.onForget(() => log.push("calls"));
+    ends.onForget(() => log.push("store"));
+    ends.deadSession();
+    stopCalls();
+    ends.lock(false);
+    expect(log).toEqual(["calls", "store", "store"]);
   });
 });
