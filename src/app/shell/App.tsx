@@ -32,6 +32,7 @@ import type { ServerEventHandlers } from "../../core/realtime/socket";
 import type { PageLifecycle } from "./pageLifecycle";
 import { createSessionServices } from "./sessionServices";
 import { AnotherTabScreen } from "./AnotherTabScreen";
+import { setUnsentSource, unsentChatNames } from "../shared/unsent";
 import { useAccountSession, type SessionEnds } from "./useAccountSession";
 import { useAccountTab } from "./useAccountTab";
 import { useAutoLock } from "./useAutoLock";
@@ -244,6 +245,8 @@ export function App({ route, session, settings, page }: AppProps) {
   const { chats } = store.state;
   const chatSession = useMemo(() => (currentUser ? { user: currentUser, chats, actions: chatActions } : null), [currentUser, chats, chatActions]);
 
+  // The chats whose messages still wait, for the notices of a session that ends.
+  useEffect(() => setUnsentSource(() => unsentChatNames(stateRef.current, idOf(userRef.current?.id))), [stateRef, userRef]);
   usePresence(realtime, store, tokenRef);
   useTiedViews(store, ov);
 

@@ -22,6 +22,7 @@ import {
 } from "../../security";
 import { useLatest } from "../../ui/useLatest";
 import { resetAndReload } from "../shared/logout";
+import { keepLeavingNotice, unsentNotice } from "../shared/unsent";
 import { lockDeviceSession, quietly } from "./sessionEnd";
 import type { SessionView } from "./useSession";
 
@@ -91,11 +92,13 @@ export function createSessionEnds({ signOut, closeRealtime, env: given }: Sessio
   return {
     deadSession() {
       if (revokedOnce) return;
+      keepLeavingNotice();
       env.clearSession();
       forgetAccount();
       signOut();
     },
     lock(_clearMessages: boolean) {
+      keepLeavingNotice();
       env.lockDevice();
       closeRealtime();
       forgetAccount();
@@ -106,7 +109,8 @@ export function createSessionEnds({ signOut, closeRealtime, env: given }: Sessio
     revokedLogout() {
       if (revokedOnce) return;
       revokedOnce = true;
-      quietly(() => env.alert(translate("dev.revokedNotice")));
+      const unsent = unsentNotice();
+      quietly(() => env.alert(unsent ? `${translate("dev.revokedNotice")}\n\n${unsent}` : translate("dev.revokedNotice")));
       void env.fullLogout();
     },
     onForget(forget) {
