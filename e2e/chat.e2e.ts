@@ -249,6 +249,9 @@ describe("the chat view in two Chromium windows", () => {
     await bob.page.getByRole("button", { name: "Delete" }).last().click();
     await alice.page.locator('.message.deleted', { hasText: "Сообщение удалено" }).waitFor();
     expect(await bubble(alice, "seed 119").count()).toBe(0);
+    // The bubble has lost its menu button; the focus stays with the list, not the page body.
+    await bob.page.locator(".message.deleted", { hasText: "Сообщение удалено" }).waitFor();
+    expect(await bob.page.evaluate(() => document.activeElement?.matches(".chat-messages") ?? false)).toBe(true);
   });
 
   it("plays a voice note and seeks in it", async () => {
