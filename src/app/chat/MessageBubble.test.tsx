@@ -8,6 +8,7 @@ import type { PendingSend } from "../shared/messages";
 import { chatMessage, memberRecord } from "../../../test/records";
 import { fakeMethod, installAndroidRuntime } from "../../../test/platformFakes";
 import { actionsOver, fakeSocket, stubFetch } from "../../../test/chatViewKit";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 vi.mock("../shared/e2eBridge", () => ({
   encryptBase: vi.fn(async (text: string) => JSON.stringify({ v: 2, sealed: text.length })),
@@ -35,12 +36,10 @@ function setup(raw: Record<string, unknown>, over: Partial<MessageBubbleProps> =
   const props: MessageBubbleProps = {
     msg,
     isMine: msg.record.user_id === ME,
-    currentUserId: ME,
     chatId: 5,
     chatMembers: members,
     isAdmin: false,
     saved: false,
-    actions: actionsOver(socket),
     onToggleSave: vi.fn(),
     onReply: vi.fn(),
     onForward: vi.fn(),
@@ -50,7 +49,7 @@ function setup(raw: Record<string, unknown>, over: Partial<MessageBubbleProps> =
     onRetry: vi.fn(),
     ...over,
   };
-  const view = render(<MessageBubble {...props} />);
+  const view = render(<MessageBubble {...props} />, inChatSession({ user: { id: ME }, actions: actionsOver(socket) }));
   return { ...view, socket, props };
 }
 
