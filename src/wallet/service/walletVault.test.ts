@@ -216,6 +216,24 @@ describe("a vault record edited in storage", () => {
     await expect(vault.verifyBackupFile(file, "backup passphrase")).rejects.toThrow(err("BackupError", "address_mismatch"));
     expect(JSON.parse(storage.text!).backupVerifiedAt).toBeUndefined();
   }, 4_000);
+  it("an emptied account list verifies no file, so the keys are not removed on it", async () => {
+    const { storage } = await enrolled();
+    const edited = JSON.parse(storage.text!) as VaultRecord;
+    edited.meta!.accounts = [];
+    const { vault, storage: store } = await vaultWith(edited);
+    await vault.unlock(FIXTURE_PASSWORD);
+    const secret = vault.twoFactorState!.secret;
+    now += 30_000;
+    const check = await vault.verifyTwoFactor({ code: codeFor(secret), action: "reveal_recovery_phrase" });
+    if (!check.ok) throw new Error("code refused");
+    const before = store.text;
+    // Any file at all: a backup of another wallet would have "verified" too.
+    const file = await sealBackup(parseHex("00112233445566778899aabbccddeeff"), "backup passphrase", {}, MIN_BACKUP_ITERATIONS);
+    await expect(vault.verifyBackupFile(file, "backup passphrase")).rejects.toThrow(err("BackupError", "nothing_compared"));
+    await expect(vault.detach(file, "backup passphrase", check.stepUp)).rejects.toThrow(err("BackupError", "nothing_compared"));
+    expect(store.text).toBe(before);
+    expect(vault.status()).toMatchObject({ detached: false, locked: false, backupVerified: false });
+  });
 });
 
 describe("two windows on one store", () => {
