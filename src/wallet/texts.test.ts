@@ -75,7 +75,7 @@ describe("localizedCode", () => {
     ["addrErr", "address_unavailable", wl("wl.addrErr.generic")],
     ["warn", "first_time_recipient", "Обратите внимание."],
     ["err", "bad_mnemonic", "Фраза не распознана."],
-    ["err", "bad_checksum", "Фраза не распознана."],
+    ["err", "bad_checksum", "Не удалось выполнить действие."],
     ["err", "constructor", "Не удалось выполнить действие."],
     ["sendErr", "fee_changed", wl("wl.sendErr.fee_changed")],
     ["sendErr", "fee_not_reviewed", wl("wl.sendErr.fee_not_reviewed")],

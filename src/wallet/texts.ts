@@ -641,6 +641,11 @@ export const WALLET_TEXTS = Object.freeze({
     uk: "Забагато спроб. Спробуйте пізніше.",
   },
   "wl.2faErr.generic": { ru: "Не удалось подтвердить.", en: "Could not confirm.", uk: "Не вдалося підтвердити." },
+  "wl.2faErr.store_failed": {
+    ru: "Проверку кода не удалось сохранить на этом устройстве, поэтому она не принята. Если кошелёк открыт в другом окне, закройте его и откройте кошелёк заново.",
+    en: "The code check could not be saved on this device, so it was not accepted. If the wallet is open in another window, close it and open the wallet again.",
+    uk: "Перевірку коду не вдалося зберегти на цьому пристрої, тому її не прийнято. Якщо гаманець відкрито в іншому вікні, закрийте його та відкрийте гаманець знову.",
+  },
   "wl.2faErr.two_factor_damaged": {
     ru: "Запись двухфакторной защиты на этом устройстве повреждена, поэтому подтвердить действие нельзя. Восстановите кошелёк по секретной фразе или из файла резервной копии.",
     en: "The two-factor record on this device is damaged, so nothing can be confirmed. Restore the wallet from its recovery phrase or its backup file.",
@@ -998,7 +1003,7 @@ export type WalletCodeGroup =
 const PHRASE_NOT_RECOGNISED = "wl.err.badPhrase";
 const TWO_FACTOR_DAMAGED = "wl.2faErr.two_factor_damaged";
 const SHARED_TEXTS: Readonly<Partial<Record<WalletCodeGroup, Readonly<Record<string, WalletTextKey>>>>> = Object.freeze({
-  err: { bad_mnemonic: PHRASE_NOT_RECOGNISED, bad_length: PHRASE_NOT_RECOGNISED, unknown_words: PHRASE_NOT_RECOGNISED, bad_checksum: PHRASE_NOT_RECOGNISED, two_factor_damaged: TWO_FACTOR_DAMAGED },
+  err: { bad_mnemonic: PHRASE_NOT_RECOGNISED, two_factor_damaged: TWO_FACTOR_DAMAGED },
   sendErr: { two_factor_damaged: TWO_FACTOR_DAMAGED },
   backupErr: { two_factor_damaged: TWO_FACTOR_DAMAGED },
 });

@@ -38,7 +38,7 @@ describe("unlock and lock", () => {
     const told: boolean[] = [];
     session.onChange((locked) => told.push(locked));
     expect(session.locked).toBe(true);
-    await expect(session.unlock(record, FIXTURE_PASSWORD)).resolves.toBe(true);
+    await expect(session.unlock(record, FIXTURE_PASSWORD)).resolves.toEqual({ bound: false, twoFactor: null });
     expect(session.locked).toBe(false);
     expect(session.use((e) => bytesToHex(e))).toBe(ENTROPY_HEX);
     session.lock();
