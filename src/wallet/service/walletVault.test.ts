@@ -227,14 +227,11 @@ describe("two-factor bound to the password seal, against an edited record", () =
   });
 
   it("a record written before the seal keeps its reading: its two-factor fields open as they stand", async () => {
-    const legacy = await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } });
-    const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
-    const { record } = enrollTwoFactor(secret, codeFor(secret), now);
-    const { vault } = await vaultWith({ ...legacy, twoFactorSealed: await sealWithEntropy(ENTROPY, record), twoFactorPublic: { enabled: true } });
-    expect(await vault.unlock(FIXTURE_PASSWORD)).toMatchObject({ twoFactorDamaged: false, twoFactor: { enabled: true, recoveryCodesRemaining: 10 } });
+    const { vault, storage, secret } = await legacyEnrolled();
+    expect(vault.status()).toMatchObject({ twoFactorDamaged: false, twoFactor: { enabled: true, recoveryCodesRemaining: 10 } });
     now += 30_000;
     expect(await vault.verifyTwoFactor({ code: codeFor(secret), action: "send" })).toMatchObject({ ok: true });
-    const { vault: bare } = await vaultWith(legacy);
+    const { vault: bare } = await vaultWith(withoutTwoFactor(stored(storage)));
     expect(await bare.unlock(FIXTURE_PASSWORD)).toMatchObject({ twoFactorDamaged: false, twoFactor: { enabled: false } });
   });
 
@@ -253,16 +250,34 @@ describe("two-factor bound to the password seal, against an edited record", () =
     expect(await again.completeTwoFactorEnrollment({ secret: fresh.secret, code: codeFor(fresh.secret) })).toMatchObject({ persisted: true });
   });
 
-  it("disabling while idle-locked leaves a sealed enrolment on until the next unlock", async () => {
-    const { vault, storage, secret } = await enrolled();
+  /** A wallet with two-factor from before the seal: its fields as they stood, its ciphertext raw. */
+  async function legacyEnrolled() {
+    const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
+    const legacy = await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } });
+    const { record } = enrollTwoFactor(secret, codeFor(secret), now);
+    const { vault, storage } = await vaultWith({ ...legacy, twoFactorSealed: await sealWithEntropy(ENTROPY, record), twoFactorPublic: { enabled: true } });
+    await vault.unlock(FIXTURE_PASSWORD);
+    return { vault, storage, secret };
+  }
+
+  it.each([
+    ["a sealed enrolment stays on until the next unlock", enrolled, false],
+    ["a record from before the seal drops its fields, as it always did", legacyEnrolled, true],
+  ])("disabling while idle-locked: %s", async (_what, setup, drops) => {
+    const { vault, storage, secret } = await setup();
     now += 30_000;
     const off = await vault.verifyTwoFactor({ code: codeFor(secret), action: "disable_2fa" });
     if (!off.ok) throw new Error("code refused");
     const before = storage.text;
     vault.session.lock();
-    await expect(vault.disableTwoFactor(off.stepUp)).rejects.toThrow(err("VaultError", "locked"));
-    expect(storage.text).toBe(before);
-    expect(vault.twoFactorEnrolled()).toBe(true);
+    if (drops) {
+      await vault.disableTwoFactor(off.stepUp);
+      expect(stored(storage)).toMatchObject({ twoFactorSealed: null, twoFactorPublic: null });
+    } else {
+      await expect(vault.disableTwoFactor(off.stepUp)).rejects.toThrow(err("VaultError", "locked"));
+      expect(storage.text).toBe(before);
+    }
+    expect(vault.twoFactorEnrolled()).toBe(!drops);
   });
 });
 

@@ -439,9 +439,9 @@ export class WalletVault {
     try {
       await this.#persistTwoFactor(true);
     } catch (err) {
-      // Without the seal, a record from before it may still drop its fields while locked;
+      // A record known to be from before the seal may still drop its fields while locked;
       // a bound one would then read as damaged, so it waits for the next unlock.
-      if (!this.record || this.#seal?.bound === true || errorCode(err) !== "locked") {
+      if (!this.record || this.#seal?.bound !== false || errorCode(err) !== "locked") {
         this.twoFactorState = previous;
         throw err;
       }
