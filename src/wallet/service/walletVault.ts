@@ -433,7 +433,7 @@ export class WalletVault {
 
   async disableTwoFactor(stepUp: unknown): Promise<VaultStatus> {
     this.assertStepUp(stepUp, "disable_2fa");
-    const previous = this.twoFactorState;
+    const [previous, unsaved] = [this.twoFactorState, this.#unsaved];
     this.twoFactorState = null;
     this.#unsaved = null;
     try {
@@ -442,7 +442,7 @@ export class WalletVault {
       // A record known to be from before the seal may still drop its fields while locked;
       // a bound one would then read as damaged, so it waits for the next unlock.
       if (!this.record || this.#seal?.bound !== false || errorCode(err) !== "locked") {
-        this.twoFactorState = previous;
+        [this.twoFactorState, this.#unsaved] = [previous, unsaved];
         throw err;
       }
       this.record.twoFactorSealed = null;
