@@ -25,6 +25,9 @@ function service(over: Partial<StandingApi> = {}): StandingApi {
   };
 }
 
+/** Every answer already given has reached the state: a macrotask runs after all microtasks. */
+const settled = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
 /** Mounts the hook for a signed-in user and waits until every standing request has answered. */
 async function standing(api: StandingApi, user: unknown = ann, token: string | null = "t1") {
   const hook = renderHook((p: { user: unknown; token: string | null }) => useStanding(p.user, p.token, api), {
@@ -33,8 +36,7 @@ async function standing(api: StandingApi, user: unknown = ann, token: string | n
   await waitFor(() => {
     for (const fn of Object.values(api)) expect(fn).toHaveBeenCalled();
   });
-  // Let the answers settle into state.
-  await act(async () => {});
+  await settled();
   return hook;
 }
 
@@ -89,7 +91,7 @@ describe("the operator and partner standing", () => {
   ])("asks nothing %s", async (_name, user, token) => {
     const api = service({ adminStatus: async () => ({ isAdmin: true }) });
     const { result } = renderHook(() => useStanding(user, token, api));
-    await act(async () => {});
+    await settled();
     for (const fn of Object.values(api)) expect(fn).not.toHaveBeenCalled();
     expect(fields(result.current)).toEqual(NOTHING);
   });
@@ -98,7 +100,7 @@ describe("the operator and partner standing", () => {
     const api = service();
     const { rerender } = await standing(api);
     rerender({ user: ann, token: "t1" });
-    await act(async () => {});
+    await settled();
     for (const fn of Object.values(api)) expect(fn).toHaveBeenCalledTimes(1);
     rerender({ user: { ...ann, bio: "new" }, token: "t1" });
     await waitFor(() => {
@@ -133,7 +135,8 @@ describe("the operator and partner standing", () => {
     await waitFor(() => expect(adminStatus).toHaveBeenCalledTimes(2));
     act(() => result.current.reset());
     expect(fields(result.current)).toEqual(NOTHING);
-    await act(async () => answer({ isAdmin: true }));
+    answer({ isAdmin: true });
+    await settled();
     expect(result.current.isAdmin).toBe(false);
   });
 });
