@@ -27,6 +27,7 @@ import {
   type UserRecord,
 } from "../session/session";
 import { parseJson } from "../ground/json";
+import { translate } from "../i18n/translate";
 import { matchingPublicJwk } from "./identityCheck";
 import { clearSealedSession, sealSession, type SignInResult } from "./sessionVault";
 
@@ -54,6 +55,18 @@ export class AccountError extends ApiError {
   constructor(message: string, opts: { kind?: ErrorKind; status?: number; code: ApiErrorCode; cause?: unknown }) {
     super(message, opts);
     if (opts.kind) this.kind = opts.kind;
+  }
+}
+
+// The service only ever sees a derived secret, so the password alone guards the wrapped
+// identity key against guessing. Only new passwords are held to it: signing in with an
+// older, shorter one keeps working.
+export const MIN_NEW_PASSWORD_CHARS = 8;
+
+/** Refuses a new password that is too short to protect the account's keys. */
+export function assertNewPasswordLength(password: string): void {
+  if ([...password].length < MIN_NEW_PASSWORD_CHARS) {
+    throw new AccountError(translate("auth.passwordShort"), { code: "weak_password" });
   }
 }
 
@@ -135,6 +148,7 @@ interface Registered {
 }
 
 async function register(path: string, username: string, displayName: string, password: string, extra: JsonObject, identity: IdentityKeyPair): Promise<Registered> {
+  assertNewPasswordLength(password);
   const cred = await newCredentials(password, identity.privateJwk);
   const body = {
     username,
@@ -331,6 +345,7 @@ export async function loginOrAlternate(username: string, password: string): Prom
 export const signIn = singleFlight("sign-in", loginOrAlternate);
 
 export async function changePassword(currentPassword: string, newPassword: string): Promise<JsonObject> {
+  assertNewPasswordLength(newPassword);
   const user = getCurrentUser();
   const privateJwk = await exportIdentityPrivateJwk();
   const publicJwk = getIdentity()?.publicJwk;

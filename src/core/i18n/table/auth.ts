@@ -24,6 +24,11 @@ export const AUTH_TEXTS = Object.freeze({
   },
   "auth.doRegister": { ru: "Зарегистрироваться", en: "Sign up", uk: "Зареєструватися" },
   "auth.error": { ru: "Ошибка", en: "Error", uk: "Помилка" },
+  "auth.passwordShort": {
+    ru: "Пароль должен быть не короче 8 символов",
+    en: "The password must be at least 8 characters long",
+    uk: "Пароль має містити щонайменше 8 символів",
+  },
   "auth.forged": {
     ru: "⚠ Недействительная подпись отправителя — сообщение может быть подделано",
     en: "⚠ Invalid sender signature — this message may be forged",
