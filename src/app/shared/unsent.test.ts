@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { chatMessage, chatRecord } from "../../../test/records";
-import { keepLeavingNotice, setUnsentSource, takeLeavingNotice, unsentChatNames, unsentNotice } from "./unsent";
+import { keepLeavingNotice, setUnsentSource, takeLeavingNotice, unsentNotice } from "./unsent";
+import { unsentChatNames } from "../shell/unsentChats";
 
 const group = chatRecord({ id: 10, type: "group", name: "Field team", members: [] });
 const sent = (rejected: boolean) => chatMessage({ id: 0, chat_id: 10, user_id: 1, content: "" }, {}, { payload: { chatId: 10, content: "x", nonce: "n1" }, rejected, reason: null });

@@ -1,22 +1,8 @@
 // Messages shown as pending when the session ends would go without a word: the chats that
 // hold them are named before the App leaves the chat view, in the revoked-device notice,
-// the logout confirmation, or on the sign-in screen after a refused session.
+// the logout confirmation, or on the sign-in screen after a refused session. This part is
+// all the sign-in screen carries; the App registers the reader of its chats.
 import { translate } from "../../core/i18n/translate";
-import { chatTitle } from "./chats";
-import { isPending, type ChatMessage } from "./messages";
-import type { ChatRecord } from "../../core/api/types";
-
-/** The open chat and its messages, as the messenger holds them. */
-export interface UnsentView {
-  selectedChat: ChatRecord | null;
-  messages: readonly ChatMessage[];
-}
-
-/** The names of the chats with messages still pending; pending sends live in the open chat. */
-export function unsentChatNames(view: UnsentView, ownId: number | null): string[] {
-  if (!view.selectedChat || !view.messages.some(isPending)) return [];
-  return [chatTitle(view.selectedChat, ownId)];
-}
 
 let source: () => readonly string[] = () => [];
 let leaving: string | null = null;

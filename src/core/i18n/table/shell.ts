@@ -198,11 +198,6 @@ export const SHELL_TEXTS = Object.freeze({
     en: "An account works in one tab at a time, so that no message ends up unreadable. The other tab saves everything and closes the account there.",
     uk: "Працювати з акаунтом можна лише в одній вкладці: так жодне повідомлення не стане нечитабельним. Інша вкладка збереже все й закриє акаунт у себе.",
   },
-  "unsent.notice": {
-    ru: "Не отправлено: сообщения в {chats} не ушли до конца сеанса.",
-    en: "Not sent: messages waiting in {chats} did not go out before the session ended.",
-    uk: "Не надіслано: повідомлення в {chats} не пішли до кінця сеансу.",
-  },
   "tabs.useHere": { ru: "Открыть здесь", en: "Use here", uk: "Відкрити тут" },
   "tabs.taking": { ru: "Открываем здесь…", en: "Opening here…", uk: "Відкриваємо тут…" },
 } satisfies TranslationTable);
