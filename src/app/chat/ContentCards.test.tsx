@@ -151,10 +151,10 @@ describe("ContactCardContent", () => {
 });
 
 describe("LocationContent and SosContent", () => {
-  it("shows the coordinates, the MGRS line and the map link", () => {
+  it("shows the coordinates, the MGRS line once its encoder has arrived, and the map link", async () => {
     render(<LocationContent content={json({ lat: 48.8583, lng: 2.2945, acc: 7.6 })} />);
     expect(screen.getByText("48.85830, 2.29450")).toBeTruthy();
-    expect(screen.getByText("MGRS 31UDQ4825111943")).toBeTruthy();
+    expect(await screen.findByText("MGRS 31UDQ4825111943")).toBeTruthy();
     expect(screen.getByText("точность ±8 м")).toBeTruthy();
     expect(screen.getByRole("link").getAttribute("href")).toBe("https://www.google.com/maps?q=48.8583%2C2.2945");
   });

@@ -15,7 +15,6 @@ import {
   tallyPoll,
   type LiveShare,
 } from "./cards";
-import { toMgrs } from "./grid";
 import { openOutsideLink } from "./links";
 import { MessageBody } from "./MessageBody";
 import { useChatSession } from "../shared/chatSession";
@@ -80,8 +79,32 @@ function LiveMark({ share, running }: { share: LiveShare; running: boolean }): R
   return null;
 }
 
+type GridModule = typeof import("./grid");
+let gridModule: GridModule | null = null;
+
+/** The grid reference of a position once the grid encoder has arrived (with the first card that shows one); null before. */
+function useGridReference(lat: number, lng: number): string | null {
+  const [grid, setGrid] = useState<GridModule | null>(gridModule);
+  useEffect(() => {
+    if (grid) return;
+    let live = true;
+    // Without the encoder the card keeps its coordinates; the next card tries the fetch again.
+    import("./grid").then(
+      (m) => {
+        gridModule = m;
+        if (live) setGrid(m);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [grid]);
+  return grid ? grid.toMgrs(lat, lng) : null;
+}
+
 function PositionLines({ lat, lng, acc, showAccuracy }: { lat: number; lng: number; acc: number | null; showAccuracy: boolean }) {
-  const grid = toMgrs(lat, lng);
+  const grid = useGridReference(lat, lng);
   const coords = coordinateLine(lat, lng);
   const maps = mapsLink(lat, lng);
   return (

@@ -56,7 +56,7 @@ describe("AppLayout", () => {
   it("puts the Telegram pane in the main pane and keeps the new-chat button for it", async () => {
     const { container } = await mount(props({ overlays: { selectedTelegramChat: { id: "t1", title: "Eve" } } }));
     expect(root(container).classList.contains("chat-open")).toBe(true);
-    expect(container.querySelector(".main.tg-pane")).not.toBeNull();
+    await vi.waitFor(() => expect(container.querySelector(".main.tg-pane")).not.toBeNull());
     expect(container.querySelector(".fab-new-chat")).not.toBeNull();
   });
 

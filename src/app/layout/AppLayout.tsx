@@ -5,17 +5,11 @@ import { useState, type ReactElement } from "react";
 import { isRecord } from "../../core/ground/json";
 import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
-import { SecurityCenterModal } from "../../security/center/SecurityCenterModal";
-import { AdminPanel, AdminUsersModal } from "../../admin";
 import { UpdateDialog } from "../../security/updates/UpdateDialog";
-import { PartnerApplyModal } from "../../admin/partner/PartnerApplyModal";
-import { PartnerProgramModal } from "../../admin/partner/PartnerProgramModal";
-import { SecurityModal } from "../../security/modal/SecurityModal";
-import { CallOverlays } from "../calls/CallOverlays";
-import { CallPicker } from "../calls/CallPicker";
+import { lazyPart } from "../../ui/lazyPart";
+import type { CallController } from "../calls/callMachine";
 import { ChatView } from "../chat/ChatView";
 import { GroupInfoPlace } from "../groupinfo/GroupInfoPlace";
-import { TelegramPane } from "../chatlist/telegram/TelegramPane";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
 import { ForwardDialog } from "../forward/ForwardDialog";
@@ -36,12 +30,26 @@ import { NavigationRail } from "./NavigationRail";
 import { BUILT_SCREENS } from "./builtScreens";
 import type { LayoutActions, SectionId } from "./navigation";
 import { Sidebar } from "./Sidebar";
-import { NearbyPanel } from "../nearby/NearbyPanel";
 import { nearbyAvailable } from "../nearby/nearbyPlugin";
 import type { AppLayoutProps } from "./types";
 import { useChatSession } from "../shared/chatSession";
 
 export type { AppLayoutProps } from "./types";
+
+// What a chat does not need is fetched the first time it is opened.
+const SecurityCenterModal = lazyPart(() => import("../../security/center/SecurityCenterModal").then((m) => m.SecurityCenterModal));
+const SecurityModal = lazyPart(() => import("../../security/modal/SecurityModal").then((m) => m.SecurityModal));
+const AdminPanel = lazyPart(() => import("../../admin").then((m) => m.AdminPanel));
+const AdminUsersModal = lazyPart(() => import("../../admin").then((m) => m.AdminUsersModal));
+const PartnerApplyModal = lazyPart(() => import("../../admin/partner/PartnerApplyModal").then((m) => m.PartnerApplyModal));
+const PartnerProgramModal = lazyPart(() => import("../../admin/partner/PartnerProgramModal").then((m) => m.PartnerProgramModal));
+const CallOverlays = lazyPart(() => import("../calls/CallOverlays").then((m) => m.CallOverlays));
+const CallPicker = lazyPart(() => import("../calls/CallPicker").then((m) => m.CallPicker));
+const TelegramPane = lazyPart(() => import("../chatlist/telegram/TelegramPane").then((m) => m.TelegramPane));
+const NearbyPanel = lazyPart(() => import("../nearby/NearbyPanel").then((m) => m.NearbyPanel));
+
+/** True while a call object has a screen to show: a call ringing, under way, just ended, or its error. */
+const callShowsScreen = (call: CallController): boolean => call.incoming !== null || call.state !== "idle" || call.callError !== null;
 
 const NO_NAMES: readonly string[] = Object.freeze([]);
 
@@ -217,7 +225,7 @@ function ViewOverlays(p: AppLayoutProps): ReactElement {
           onClose={() => patch({ callSelect: null })}
         />
       )}
-      {p.calls && <CallOverlays direct={p.calls.direct} group={p.calls.group} currentUser={currentUser} />}
+      {p.calls && (callShowsScreen(p.calls.direct) || callShowsScreen(p.calls.group)) && <CallOverlays direct={p.calls.direct} group={p.calls.group} currentUser={currentUser} />}
       {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
     </>
   );

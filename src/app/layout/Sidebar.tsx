@@ -20,7 +20,7 @@ import type { ChatTab, UnreadCounts } from "../chatlist/chatListModel";
 import type { Folder } from "../chatlist/folders";
 import { FoldersEditorModal } from "../chatlist/FoldersEditorModal";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
-import { RoomOwnerPanel } from "../rooms/RoomOwnerPanel";
+import { lazyPart } from "../../ui/lazyPart";
 import { LazySecureRoutePanel, LazyWalletPanel } from "../sections/lazySections";
 import { SosHoldButton } from "../sos/SosHoldButton";
 import { BottomNav } from "./BottomNav";
@@ -28,6 +28,9 @@ import { CallsView } from "../calls/CallsView";
 import { BUILT_SCREENS } from "./builtScreens";
 import { sectionAvailability, type LayoutActions, type SectionId, type Standing } from "./navigation";
 import { QuickMenu } from "./QuickMenu";
+
+// The room owner's screen is fetched when its section is first opened.
+const RoomOwnerPanel = lazyPart(() => import("../rooms/RoomOwnerPanel").then((m) => m.RoomOwnerPanel));
 
 export interface SidebarProps {
   section?: SectionId;

@@ -24,7 +24,7 @@ import { AppLayout } from "../layout/AppLayout";
 import { idOf } from "../../core/api/fields";
 import { handleConnect } from "./onConnect";
 import { useOverlays } from "./overlays";
-import { PartnerCabinetPage } from "../../admin/partner/PartnerCabinetPage";
+import { lazyPart } from "../../ui/lazyPart";
 import { socketChatActions } from "../realtime/chatActions";
 import { ChatSessionProvider } from "../shared/chatSession";
 import type { Connection } from "../realtime/connection";
@@ -49,6 +49,9 @@ import { usePageSteps, usePresence, useOwnDeviceId, useTiedViews } from "./useSh
 import { useSos } from "./useSos";
 import { useStanding } from "./useStanding";
 import { useLatest } from "../../ui/useLatest";
+
+// Only the partner's route shows the cabinet; the messenger never fetches it.
+const PartnerCabinetPage = lazyPart(() => import("../../admin/partner/PartnerCabinetPage").then((m) => m.PartnerCabinetPage));
 
 export interface AppProps {
   route: AppRoute;

@@ -23,7 +23,6 @@ import {
 } from "../crypto";
 import { translate } from "../i18n/translate";
 import { absoluteMediaUrl, serviceOrigin } from "../platform/config";
-import { sanitizeAvatarFile, stripImageMetadata } from "./imageMetadata";
 
 export const UPLOAD_FAILED_TEXT = "Ошибка загрузки";
 export const DOWNLOAD_FAILED_TEXT = "Не удалось загрузить файл";
@@ -83,6 +82,8 @@ export async function uploadEncryptedFile(file: Blob, opts: UploadOptions = {}):
   const { onProgress, signal } = opts;
   onProgress?.({ phase: "encrypting" });
   const read = new Uint8Array(await file.arrayBuffer());
+  // The image walkers come with the first upload, not with sign-in.
+  const { stripImageMetadata } = await import("./imageMetadata");
   const stripped = stripImageMetadata(read);
   if (stripped.unreadable) {
     wipe(read);
@@ -144,6 +145,7 @@ export function uploadFile(file: Blob): Promise<JsonObject> {
 }
 
 export async function uploadAvatar(file: Blob): Promise<JsonObject> {
+  const { sanitizeAvatarFile } = await import("./imageMetadata");
   const { file: clean, unreadable } = await sanitizeAvatarFile(file);
   if (unreadable || !clean) throw unreadableImageError();
   return uploadFile(clean);

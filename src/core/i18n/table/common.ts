@@ -5,6 +5,13 @@ export const COMMON_TEXTS = Object.freeze({
   "cancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
   "close": { ru: "Закрыть", en: "Close", uk: "Закрити" },
   "copied": { ru: "Скопировано", en: "Copied", uk: "Скопійовано" },
+  // A part of a screen fetched when first opened; the fetch can fail on a bad connection.
+  "part.loadFailed": {
+    ru: "Не удалось загрузить этот раздел. Проверьте соединение.",
+    en: "This part could not be loaded. Check your connection.",
+    uk: "Не вдалося завантажити цей розділ. Перевірте з’єднання.",
+  },
+  "part.retry": { ru: "Повторить", en: "Retry", uk: "Повторити" },
   // Uploads of pictures (the avatar among them) may refuse before the App's texts arrive.
   "msg.imageUnreadable": {
     ru: "Картинку не удалось прочитать: файл повреждён или обрезан.",
