@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { execSync } from "node:child_process";
 import { contentSecurityPolicy, readBuildConfig } from "./build/config.ts";
+import { languageTexts } from "./build/languageTexts.ts";
 
 const cfg = readBuildConfig();
 
@@ -60,7 +61,7 @@ export const buildDefines = {
 };
 
 export default defineConfig({
-  plugins: [react(), kosh()],
+  plugins: [react(), kosh(), languageTexts()],
   define: buildDefines,
   build: {
     target: "es2022",

@@ -19,7 +19,7 @@ removeObsoleteDrafts();
 const route = prepareStartup();
 
 // A guest needs none of the sign-in page, and the sign-in page none of the guest room.
-const GuestRoomScreen = lazy(() => import("./app/rooms/GuestRoomScreen").then((m) => ({ default: m.GuestRoomScreen })));
+const GuestRoomScreen = lazy(() => import("./app/rooms/GuestRoomScreen").then(async (m) => (await m.appTextsReady, { default: m.GuestRoomScreen })));
 
 const rootEl = document.getElementById("root");
 if (rootEl) {

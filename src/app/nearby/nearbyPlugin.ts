@@ -1,6 +1,6 @@
 // The nearby Bluetooth plugin of the Android app, behind one small interface: the panel
-// talks to this, and tests hand it a fake one.
-import { beginNearbySession, endNearbySession } from "../../core/e2e/nearby";
+// talks to this, and tests hand it a fake one. The session's crypto comes with the panel,
+// not with the layout that only asks whether the plugin exists.
 import { addPluginListener, androidPlugin, callPlugin } from "../../core/platform/android";
 
 export type NearbyEventName = "peerFound" | "peerLost" | "sendError" | "message" | "state";
@@ -24,12 +24,14 @@ function requirePlugin(): void {
 export const koshNearby: NearbyPlugin = {
   async start(uid, identityPublicKey) {
     requirePlugin();
+    const { beginNearbySession } = await import("../../core/e2e/nearby");
     const hello = await beginNearbySession(uid, identityPublicKey as JsonWebKey | string);
     await callPlugin(PLUGIN, "setHello", { hello });
     await callPlugin(PLUGIN, "start");
   },
   async stop() {
-    endNearbySession();
+    // A module that cannot be fetched never began a session to end.
+    await import("../../core/e2e/nearby").then((m) => m.endNearbySession(), () => {});
     try {
       await callPlugin(PLUGIN, "stop");
     } catch {

@@ -1,6 +1,8 @@
 // The page a guest without an account sees on "/r/": join with the link's invite, talk, leave.
 // The room texts of the base table go in with this chunk, before the screen renders.
 import "../../core/i18n/appTexts";
+
+export { appTextsReady } from "../../core/i18n/appTexts";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import { registerTranslations, translate, type TranslationKey } from "../../core/i18n/translate";
 import { API_BASE } from "../../core/platform/config";

@@ -282,11 +282,12 @@ describe("appearance and language", () => {
     expect([t.live.settings!.theme, document.documentElement.getAttribute("data-theme"), button(/^Light/).textContent]).toEqual(["light", "light", "Light✓"]);
   });
 
-  it("choosing a language switches the open dialog's texts at once", () => {
+  it("choosing a language switches the open dialog's texts once its texts are in", async () => {
     const t = setup();
     t.go("Language");
     expect(screen.getByText("Language / Язык")).toBeTruthy();
     fireEvent.click(within(t.dialog()).getByRole("button", { name: "Русский" }));
+    await screen.findByText("Язык / Language");
     expect([getLanguage(), t.live.settings!.lang, title(), screen.getByRole("button", { name: "Назад" }) !== null]).toEqual(["ru", "ru", "Язык", true]);
     expect(screen.getByText("Язык / Language")).toBeTruthy();
   });

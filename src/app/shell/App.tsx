@@ -2,8 +2,10 @@
 // messenger state and operations, and what is shown for each of them. It lives while a
 // session does; the session itself, the device's settings and the page's lifecycle come
 // from the root.
-// The App's texts go into the table before any module of its chunk can use them.
+// The App's texts are fetched first; the root renders the App once they are in the table.
 import "../../core/i18n/appTexts";
+
+export { appTextsReady } from "../../core/i18n/appTexts";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { fetchBookmarks } from "../../core/api";
 import type { ChatRecord, UserRecord } from "../../core/api/types";

@@ -30,6 +30,7 @@ beforeEach(() => {
 function AppChunk() {
   seen.push("App chunk");
   return {
+    appTextsReady: Promise.resolve(),
     App: ({ session }: AppProps) => {
       document.title = `(3) ${APP_NAME}`;
       return (

@@ -14,7 +14,8 @@ import { useRestore } from "./useRestore";
 import { useSession } from "./useSession";
 import { useSettingsSync } from "./useSettingsSync";
 
-const loadApp = () => import("./App");
+// The App's chunk counts as loaded once its texts of the interface language are in too.
+const loadApp = () => import("./App").then(async (m) => (await m.appTextsReady, m));
 const App = lazy(() => loadApp().then((m) => ({ default: m.App })));
 
 export function AppRoot() {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { jsonRequest, saveSettings } from "../../core/api";
 import { isRecord, type JsonObject } from "../../core/api/fields";
 import { getIdentity, openBaseEnvelope, sealBaseEnvelope } from "../../core/crypto";
-import { getLanguage, setLanguage } from "../../core/i18n/translate";
+import { changeLanguage, getLanguage } from "../../core/i18n/translate";
 import { localStore } from "../../core/platform/page";
 import { useLatest } from "../../ui/useLatest";
 
@@ -224,8 +224,11 @@ export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): Se
       if (parsed.sound !== undefined) setSound(parsed.sound);
       if (parsed.notify !== undefined) setNotify(parsed.notify);
       if (parsed.lang !== undefined) {
-        setLanguage(parsed.lang);
-        setLang(getLanguage());
+        // Another language's texts may have to be fetched first; without them it stays as it is.
+        void changeLanguage(parsed.lang).then(
+          () => setLang(getLanguage()),
+          () => {},
+        );
       }
       setAccount((a) => ({
         sosChatId: parsed.sosChatId !== undefined ? parsed.sosChatId : a.sosChatId,
@@ -301,8 +304,10 @@ export function useSettingsSync(active: boolean, io: SettingsIo = defaultIo): Se
     setCheckinMinutes: useCallback((m: number) => setField("checkinMinutes", m), [setField]),
     setQuickReplies: useCallback((list: string[] | null) => setField("quickReplies", list), [setField]),
     changeLanguage: useCallback((code: string) => {
-      setLanguage(code);
-      setLang(getLanguage());
+      void changeLanguage(code).then(
+        () => setLang(getLanguage()),
+        () => {},
+      );
     }, []),
     load,
     retryIfNotLoaded,

@@ -71,8 +71,55 @@ describe("language at load", () => {
     const runtime = await loadRuntime(fakeStorage({ kosh_lang: "uk" }));
     expect(runtime.translate("auth.login")).toBe("Вхід");
     expect(runtime.translate("chats")).toBe("chats");
-    await import("./appTexts");
+    await (await import("./appTexts")).appTextsReady;
     expect(runtime.translate("chats")).toBe("Чати");
+  });
+});
+
+describe("changeLanguage", () => {
+  it("switches at once while no loader is set, as on the sign-in screen", async () => {
+    const runtime = await loadRuntime(fakeStorage());
+    await runtime.changeLanguage("en");
+    expect(runtime.getLanguage()).toBe("en");
+    expect(runtime.translate("cancel")).toBe("Cancel");
+  });
+
+  it("switches only once the loader has put the language's texts in", async () => {
+    const storage = fakeStorage();
+    const runtime = await loadRuntime(storage);
+    const seen: string[] = [];
+    runtime.setLanguageLoader(async (code) => {
+      seen.push(`${code} while ${runtime.getLanguage()}`);
+      runtime.registerLanguageTexts(code, { "x.hello": "Hello" });
+    });
+    runtime.registerTranslations({ "x.hello": { ru: "Привет" } });
+    await runtime.changeLanguage("en");
+    expect(seen).toEqual(["en while ru"]);
+    expect(runtime.translate("x.hello")).toBe("Hello");
+    // The other language of the entry stays.
+    runtime.setLanguage("ru");
+    expect(runtime.translate("x.hello")).toBe("Привет");
+    await runtime.changeLanguage("de");
+    expect(seen).toHaveLength(1);
+  });
+
+  it("keeps the language when the fetch fails", async () => {
+    const storage = fakeStorage({ kosh_lang: "uk" });
+    const runtime = await loadRuntime(storage);
+    runtime.setLanguageLoader(() => Promise.reject(new Error("offline")));
+    await expect(runtime.changeLanguage("en")).rejects.toThrow("offline");
+    expect(runtime.getLanguage()).toBe("uk");
+    expect(storage.map.get("kosh_lang")).toBe("uk");
+  });
+
+  it("loads the App's texts of the interface language alone, and another when asked", async () => {
+    const runtime = await loadRuntime(fakeStorage({ kosh_lang: "uk" }));
+    await (await import("./appTexts")).appTextsReady;
+    runtime.setLanguage("en");
+    // English is not fetched yet: the entry has the Ukrainian text alone.
+    expect(runtime.translate("chats")).not.toBe("Chats");
+    await runtime.changeLanguage("en");
+    expect(runtime.translate("chats")).toBe("Chats");
   });
 });
 
@@ -151,7 +198,7 @@ describe("translate", () => {
 
   it("replaces placeholders of base texts", async () => {
     const runtime = await loadRuntime(fakeStorage({ kosh_lang: "en" }));
-    await import("./appTexts");
+    await (await import("./appTexts")).appTextsReady;
     expect(runtime.translate("prot.poolLow", { n: 2 })).toBe(
       "One-time keys are running low: 2 left. Create a new batch before they run out.",
     );

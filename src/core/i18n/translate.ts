@@ -58,7 +58,22 @@ export function registerTranslations(entries: TranslationTable): void {
   }
 }
 
+/** Adds the texts of one language to the entries of their keys, keeping the other languages. */
+export function registerLanguageTexts(language: LanguageCode, texts: Readonly<Record<string, string>>): void {
+  for (const [key, text] of Object.entries(texts)) {
+    table.set(key, Object.freeze({ ...(table.get(key) ?? { ru: text }), [language]: text }));
+  }
+}
+
 registerTranslations(SIGN_IN_TRANSLATIONS);
+
+// Fetches the texts of a language that are not in the table yet; absent until the App's texts load.
+let languageLoader: ((language: LanguageCode) => Promise<void>) | null = null;
+
+/** Set by the App's texts, which carry only the interface language and fetch another on a change. */
+export function setLanguageLoader(load: (language: LanguageCode) => Promise<void>): void {
+  languageLoader = load;
+}
 
 let currentLanguage: LanguageCode = languageAtLoad();
 
@@ -86,6 +101,17 @@ export function setLanguage(code: string): void {
   try {
     localStore()?.setItem(LANGUAGE_STORAGE_KEY, next);
   } catch {}
+}
+
+/**
+ * Changes the language once its texts are in the table, so no screen is drawn in a language
+ * half there; a failed fetch leaves the language as it was and rejects.
+ */
+export async function changeLanguage(code: string): Promise<void> {
+  const next = knownLanguage(code);
+  if (next === null) return;
+  if (languageLoader) await languageLoader(next);
+  setLanguage(next);
 }
 
 /**
