@@ -23,8 +23,11 @@ import { useStructuredSends, type BaseSeal } from "./useStructuredSends";
 import { useVoiceNote, type VoiceDeps } from "./useVoiceNote";
 import { useScheduled, type ScheduledDeps } from "./useScheduled";
 import { useLatest } from "../../ui/useLatest";
-import { PrekeyPoolModal } from "../keys/PrekeyPoolModal";
 import { ProtectionNotice } from "../keys/ProtectionNotice";
+import { lazyPart } from "../../ui/lazyPart";
+
+// The one-time key pool's dialog is fetched when first opened.
+const PrekeyPoolModal = lazyPart(() => import("../keys/PrekeyPoolModal").then((m) => m.PrekeyPoolModal));
 
 export type { DraftMap, MessagesUpdate };
 

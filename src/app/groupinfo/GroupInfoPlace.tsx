@@ -2,7 +2,10 @@
 // the operations that change them.
 import type { ReactElement } from "react";
 import type { AppLayoutProps } from "../layout/types";
-import { GroupInfoDialog } from "./GroupInfoDialog";
+import { lazyPart } from "../../ui/lazyPart";
+
+// The dialog is fetched the first time a group's information is opened.
+const GroupInfoDialog = lazyPart(() => import("./GroupInfoDialog").then((m) => m.GroupInfoDialog));
 
 export function GroupInfoPlace({ messenger, ops, overlays, patchOverlays }: Pick<AppLayoutProps, "messenger" | "ops" | "overlays" | "patchOverlays">): ReactElement | null {
   const chat = messenger.groupInfoChat;

@@ -108,7 +108,7 @@ describe("Sidebar", () => {
     await settle();
     expect(screen.getByRole("tab", { name: "Work" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Folders" }));
-    expect(screen.getByRole("dialog", { name: "Folders" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Folders" })).toBeTruthy();
     expect(loadFolders).toHaveBeenCalledTimes(1);
   });
 

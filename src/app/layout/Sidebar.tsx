@@ -18,7 +18,6 @@ import type { AnchorRect } from "../../ui/popoverPlacement";
 import { ChatList, type CheckinAlert } from "../chatlist/ChatList";
 import type { ChatTab, UnreadCounts } from "../chatlist/chatListModel";
 import type { Folder } from "../chatlist/folders";
-import { FoldersEditorModal } from "../chatlist/FoldersEditorModal";
 import type { TelegramChat } from "../chatlist/telegram/telegramConnector";
 import { lazyPart } from "../../ui/lazyPart";
 import { LazySecureRoutePanel, LazyWalletPanel } from "../sections/lazySections";
@@ -29,8 +28,9 @@ import { BUILT_SCREENS } from "./builtScreens";
 import { sectionAvailability, type LayoutActions, type SectionId, type Standing } from "./navigation";
 import { QuickMenu } from "./QuickMenu";
 
-// The room owner's screen is fetched when its section is first opened.
+// The room owner's screen and the folder editor are fetched when first opened.
 const RoomOwnerPanel = lazyPart(() => import("../rooms/RoomOwnerPanel").then((m) => m.RoomOwnerPanel));
+const FoldersEditorModal = lazyPart(() => import("../chatlist/FoldersEditorModal").then((m) => m.FoldersEditorModal));
 
 export interface SidebarProps {
   section?: SectionId;

@@ -1,7 +1,6 @@
 // A card about one chat member: who they are, whether they are here, and above all whether
 // their identity key is the verified one, with its fingerprint to compare in person.
 import { useEffect, useId, useState, type ComponentType, type ReactElement } from "react";
-import { QrKeyVerificationModal } from "../keys/QrKeyVerificationModal";
 import type { MemberRecord, UserRecord } from "../../core/api/types";
 import { keyFingerprint } from "../../core/crypto/fingerprint";
 import { translate } from "../../core/i18n/translate";
@@ -12,6 +11,7 @@ import { ModalFrame } from "../../ui/ModalFrame";
 import { formatLastSeen } from "../chatlist/lastSeen";
 import { STATUS_PRESETS, statusLabel } from "../shared/presets";
 import { mediaUrl } from "../shared/server";
+import { lazyPart } from "../../ui/lazyPart";
 
 export type TrustState = "changed" | "verified" | "unverified";
 
@@ -49,7 +49,10 @@ export function fingerprintRows(fp: string): string[] {
   return rows;
 }
 
-export function MemberProfileModal({ member, currentUser, online, onClose, qrDialog: QrDialog = QrKeyVerificationModal }: MemberProfileModalProps): ReactElement {
+// The key check by QR code is fetched when first opened.
+const LazyQrKeyVerificationModal = lazyPart(() => import("../keys/QrKeyVerificationModal").then((m) => m.QrKeyVerificationModal));
+
+export function MemberProfileModal({ member, currentUser, online, onClose, qrDialog: QrDialog = LazyQrKeyVerificationModal }: MemberProfileModalProps): ReactElement {
   const titleId = useId();
   const [fp, setFp] = useState<{ id: number; text: string } | null>(null);
   const [verifiedFor, setVerifiedFor] = useState<{ id: number; on: boolean }>(() => ({ id: member.id, on: isVerified(member.id) }));
