@@ -19,6 +19,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const RUNS = Math.max(3, Number(process.env.FIRST_LOAD_RUNS ?? 7) || 7);
 /** What the signed-out page's own JavaScript should stay within, gzipped. */
 export const FIRST_LOAD_JS_GZIP_BUDGET_BYTES = 120 * 1024;
+/** What the page fetches for the App while the sign-in screen shows, gzipped: the chat and its texts. */
+export const AFTER_SIGN_IN_JS_GZIP_BUDGET_BYTES = 120 * 1024;
 
 interface ManifestChunk {
   file: string;
@@ -129,7 +131,10 @@ export async function runFirstLoadBench(): Promise<void> {
     if (missing.length > 0) console.log(`not seen in the page's responses: ${missing.join(", ")}`);
     const over = jsGzip > FIRST_LOAD_JS_GZIP_BUDGET_BYTES || missing.length > 0;
     console.log(`JavaScript the signed-out page needs: ${kb(jsGzip)} gzip of a ${kb(FIRST_LOAD_JS_GZIP_BUDGET_BYTES)} budget` + (over ? " — OVER BUDGET" : ""));
-    if (over) process.exitCode = 1;
+    const laterGzip = sum(later, "js", "gzip");
+    const laterOver = laterGzip > AFTER_SIGN_IN_JS_GZIP_BUDGET_BYTES;
+    console.log(`JavaScript fetched for the App: ${kb(laterGzip)} gzip of a ${kb(AFTER_SIGN_IN_JS_GZIP_BUDGET_BYTES)} budget` + (laterOver ? " — OVER BUDGET" : ""));
+    if (over || laterOver) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
