@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
 import { INSTANCE_STORAGE_KEY } from "../../core/platform/instanceBinding";
-import { WALLET_VAULT_KEY } from "../../security/wipe/wipe";
+import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { LOGOUT_WAIT_MS, runFullLogout, WALLET_STORAGE_KEYS, type FullLogoutEnv } from "./logout";
 
 function fakeEnv(order: string[]) {
@@ -86,6 +86,6 @@ describe("the full logout", () => {
 
 describe("the wallet's keys", () => {
   it("name the vault the emergency wipe removes from secure storage", () => {
-    expect(WALLET_STORAGE_KEYS).toContain(WALLET_VAULT_KEY);
+    expect(WALLET_STORAGE_KEYS).toContain(WALLET_VAULT_STORAGE_KEY);
   });
 });
