@@ -201,8 +201,6 @@ export default tseslint.config(
   ...boundary(["src/security/**/*.{ts,tsx}"], patterns.security),
   ...boundary(["src/admin/**/*.{ts,tsx}"], patterns.admin),
   ...boundary(["src/wallet/**/*.{ts,tsx}"], patterns.wallet),
-  // BIP-32 derivation and the key error sit beneath every chain's account module: naming one back closes a cycle.
-  ...boundary(["src/wallet/keys/hdKeys.ts", "src/wallet/keys/walletBytes.ts"], [...patterns.wallet, { regex: "^\\./(?!hdKeys$|walletBytes$)", message: "The key floor imports no account module." }]),
   ...boundary(["src/secure-route/**/*.{ts,tsx}"], patterns.secureRoute),
   ...boundary(["src/main.tsx"], [], { lazy: patterns.main, lazyDeep: [lazyEntry("^\\./(?:wallet|secure-route)/")] }),
   {
@@ -232,5 +230,11 @@ export default tseslint.config(
     files: ["src/core/platform/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],
     rules: { "no-restricted-properties": ["error", JSON_PARSE] },
+  },
+  // So does the wallet.
+  {
+    files: ["src/wallet/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-properties": ["error", ...NATIVE_GLOBALS, JSON_PARSE] },
   },
 );

@@ -167,6 +167,23 @@ describe("JSON readers", () => {
   });
 });
 
+describe("native bridges", () => {
+  const bridgeErrors = async (filePath: string, source: string) => {
+    const [res] = await eslint.lintText(source, { filePath });
+    return (res?.messages ?? []).filter((m) => m.message.includes("Use the accessors of core/platform."));
+  };
+  const cast = "export const a = (globalThis as { koshNative?: unknown }).koshNative;\n";
+  it.each<[string, string, boolean]>([
+    ["src/security/wipe/x.ts", cast, true],
+    ["src/wallet/x.ts", 'export const a = (window as unknown as Record<string, unknown>)["koshDesktop"];\n', true],
+    ["src/app/x.ts", "export const a = globalThis.koshNative;\n", true],
+    ["src/core/platform/x.ts", cast, false],
+    ["src/security/wipe/x.ts", 'import { androidPlugin } from "../../core/platform/android";\nexport const a = androidPlugin("KoshSecure");\n', false],
+  ])("%s: %j → refused %s", async (file, source, refused) => {
+    expect((await bridgeErrors(file, source)).length > 0).toBe(refused);
+    });
+  });
+
 describe("emits on the App's connection", () => {
   const source = 'declare const c: { emit(e: string): void };\nc.emit("typing");\nc["emit"]("typing");\n';
   it.each<[string, number]>([

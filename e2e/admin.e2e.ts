@@ -1,11 +1,12 @@
 // The operator panel and the user administration in a browser against the stand-in: an
 // operator of the "support" role sees and uses what the role allows and nothing else, a
-// viewer can change nothing, and an administrator deletes an invite code that needs encoding.
+// viewer can change nothing, an administrator deletes an invite code that needs encoding, and
+// a code made in the invite centre registers a new user, who then shows in its count.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { launchBrowser, screenshot, startServer, testHook } from "./harness";
-import { english, registerAccount, signInOnScreen, type Account } from "./people";
+import { english, fillSignUp, openSignUpTab, registerAccount, signInOnScreen, submitSignUp, type Account } from "./people";
 
 const WAIT_MS = 15_000;
 let server: StandIn;
@@ -129,5 +130,42 @@ describe("the operator panel", () => {
     expect([res.url().endsWith("/api/admin/invites/a%2Fb%3Fc%23d"), res.status()]).toEqual([true, 200]);
     await centre.getByText("No invites yet").waitFor();
     await page.context().close();
+  });
+
+  it("registers a new user with a code made in the invite centre, while registration needs one, and counts its use", async () => {
+    await testHook(server.url, "/__test/invite-only", { enabled: true });
+    try {
+      const page = await openAs(admin, 390);
+      const code = `door-${Date.now().toString(36)}`;
+      await page.locator('[data-action="quick-menu"]').click();
+      await page.locator('[data-action="admin"]').click();
+      const users = page.getByRole("dialog", { name: "Users" });
+      await users.getByRole("button", { name: /Invites/ }).click();
+      const centre = page.getByRole("dialog", { name: "Invites" });
+      await centre.getByRole("button", { name: "Create invite" }).click();
+      // The centre's page of a new code is titled after it.
+      const form = page.getByRole("dialog", { name: "Create invite" });
+      await form.getByRole("tab", { name: "Custom code" }).click();
+      await form.getByLabel("Code").fill(code);
+      const made = page.waitForResponse((r) => r.url().endsWith("/api/admin/invites") && r.request().method() === "POST");
+      await form.getByRole("button", { name: "Create", exact: true }).click();
+      expect((await made).status()).toBe(200);
+
+      const guest = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+      await guest.addInitScript(english);
+      await guest.goto(server.url + "/");
+      await openSignUpTab(guest);
+      await fillSignUp(guest, "Invited");
+      await guest.locator('.auth-form [name="inviteCode"]').fill(code);
+      const { id } = await submitSignUp(guest);
+      expect(id).toEqual(expect.any(Number));
+      await guest.context().close();
+
+      const listed = await page.evaluate(async (tok) => (await fetch("/api/admin/invites", { headers: { Authorization: `Bearer ${tok}` } })).json(), admin.token);
+      expect(listed).toMatchObject({ inviteOnly: true, invites: expect.arrayContaining([expect.objectContaining({ code, uses: 1, max_uses: 1 })]) });
+      await page.context().close();
+    } finally {
+      await testHook(server.url, "/__test/invite-only", { enabled: false });
+    }
   });
 });

@@ -19,14 +19,6 @@ interface AuditRow {
   target?: string;
 }
 
-interface InviteRow {
-  code: string;
-  uses: number;
-  max_uses: number;
-  created_at: number;
-  expires_at: number | null;
-}
-
 export interface OperatorTables {
   /** User id to operator role; users without one fall back to the switch's role. */
   roles: Record<string, string>;
@@ -34,8 +26,6 @@ export interface OperatorTables {
   bans: Record<string, { note: string }>;
   orders: Record<string, unknown>[];
   audit: AuditRow[];
-  invites: Record<string, InviteRow>;
-  inviteOnly: boolean;
   pageSize: number;
   release: Record<string, unknown> | null;
 }
@@ -47,8 +37,6 @@ export function operatorTables(store: StandInStore): OperatorTables {
     bans: keyedTable(),
     orders: [],
     audit: [],
-    invites: keyedTable(),
-    inviteOnly: false,
     pageSize: DEFAULT_PAGE_SIZE,
     release: null,
   }));

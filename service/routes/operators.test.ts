@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { accountTables } from "./accounts";
 import { operatorTables } from "./operatorTables";
 import { seedUser, standInForTests } from "./testKit";
+import { workspaceTables } from "./workspace";
 
 const TOKENS = { viewer: "tok-v", support: "tok-s", admin: "tok-a", none: "tok-n" } as const;
 
@@ -109,9 +110,43 @@ describe("the user and invite administration", () => {
     expect(await (await standIn.call("POST", "/api/admin/invites", TOKENS.admin, { code: "team-01", maxUses: 2, ttlDays: 0 })).json()).toEqual({ code: "team-01" });
     expect((await standIn.call("POST", "/api/admin/invites", TOKENS.admin, { code: "team-01" })).status).toBe(409);
     expect((await standIn.call("POST", "/api/admin/invites", TOKENS.admin, { code: "a/b?c" })).status).toBe(400);
-    operatorTables(standIn.store).invites["a/b?c#d"] = { code: "a/b?c#d", uses: 0, max_uses: 0, created_at: 1, expires_at: null };
+    workspaceTables(standIn.store).invites["a/b?c#d"] = { code: "a/b?c#d", created_by: null, uses: 0, max_uses: 0, created_at: 1, expires_at: null, used_by: [] };
     expect((await standIn.call("DELETE", `/api/admin/invites/${encodeURIComponent("a/b?c#d")}`, TOKENS.admin)).status).toBe(200);
     const list = await (await standIn.call("GET", "/api/admin/invites", TOKENS.admin)).json();
     expect(list).toEqual({ invites: [expect.objectContaining({ code: "team-01", uses: 0, max_uses: 2 })], inviteOnly: false });
+  });
+
+  it("registration takes the invite centre's codes, counts their uses there, and obeys the switch the centre shows", async () => {
+    const register = (username: string, inviteCode?: string) =>
+      fetch(`${standIn.url}/api/register`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          username,
+          authSecret: "A".repeat(44),
+          kdfSalt: "QUFBQUFBQUFBQUFBQUFBQQ==",
+          kdfIters: 1000,
+          publicKey: { kty: "EC", crv: "P-256", x: "x", y: "y" },
+          encPrivateKey: { iv: "AAAA", ct: "AAAA" },
+          ...(inviteCode ? { inviteCode } : {}),
+        }),
+      });
+    const centre = async () => (await standIn.call("GET", "/api/admin/invites", TOKENS.admin)).json();
+    await standIn.hook("/__test/invite-only", { enabled: true });
+    expect((await centre()).inviteOnly).toBe(true);
+    expect((await register("no-code")).status).toBe(403);
+
+    await standIn.call("POST", "/api/admin/invites", TOKENS.admin, { code: "once-only", maxUses: 1, ttlDays: 0 });
+    expect((await register("first", "once-only")).status).toBe(200);
+    expect((await register("second", "once-only")).status).toBe(403);
+    expect((await centre()).invites).toEqual([expect.objectContaining({ code: "once-only", uses: 1, max_uses: 1 })]);
+
+    // A code without a limit keeps registering.
+    await standIn.hook("/__test/operators", { invites: [{ code: "open-door", uses: 0, max_uses: 0 }] });
+    expect([(await register("third", "open-door")).status, (await register("fourth", "open-door")).status]).toEqual([200, 200]);
+
+    await standIn.hook("/__test/operators", { inviteOnly: false });
+    expect((await centre()).inviteOnly).toBe(false);
+    expect((await register("free")).status).toBe(200);
   });
 });

@@ -6,6 +6,7 @@ import { accountTables, requireUser, type AccountRow } from "./accounts";
 import type { RouteContext } from "./context";
 import { bodyOf, intOf, isRecord } from "./input";
 import { operatorRoleOf, operatorTables, roleLevel } from "./operatorTables";
+import { workspaceTables } from "./workspace";
 
 // The operator panel (behind the panel switch of accounts) and the older user and invite
 // administration. Every route checks the caller's role itself: the client only hides what
@@ -160,11 +161,14 @@ export function operators(ctx: RouteContext): void {
     res.json({ ok: true });
   });
 
-  const liveInvites = () => Object.values(t().invites).filter((i) => i.expires_at === null || i.expires_at > nowSec());
+  // The invite centre lists and makes the codes that registration takes, under its one switch.
+  const invites = () => workspaceTables(store).invites;
+  const unexpired = () => Object.values(invites()).filter((i) => i.expires_at === null || i.expires_at > nowSec());
 
   app.get("/api/admin/invites", (req, res) => {
     if (!admin(req, res)) return;
-    res.json({ invites: liveInvites().map(({ expires_at: _e, ...i }) => i), inviteOnly: t().inviteOnly });
+    const list = unexpired().map(({ code, uses, max_uses, created_at }) => ({ code, uses, max_uses, created_at }));
+    res.json({ invites: list, inviteOnly: workspaceTables(store).inviteOnly });
   });
 
   app.post("/api/admin/invites", (req, res) => {
@@ -173,23 +177,23 @@ export function operators(ctx: RouteContext): void {
     let code: string;
     if (b.code !== undefined) {
       if (typeof b.code !== "string" || !CODE_RE.test(b.code)) return void res.status(400).json({ error: "Неверный код" });
-      if (Object.hasOwn(t().invites, b.code)) return void res.status(409).json({ error: "Такой код уже есть" });
+      if (Object.hasOwn(invites(), b.code)) return void res.status(409).json({ error: "Такой код уже есть" });
       code = b.code;
     } else {
       do code = randomBytes(6).toString("base64url");
-      while (Object.hasOwn(t().invites, code));
+      while (Object.hasOwn(invites(), code));
     }
     const maxUses = intOf(b.maxUses) ?? 1;
     const ttlDays = typeof b.ttlDays === "number" && Number.isSafeInteger(b.ttlDays) && b.ttlDays > 0 ? b.ttlDays : 0;
-    t().invites[code] = { code, uses: 0, max_uses: maxUses, created_at: nowSec(), expires_at: ttlDays ? nowSec() + ttlDays * 86_400 : null };
+    invites()[code] = { code, created_by: null, uses: 0, max_uses: maxUses, created_at: nowSec(), expires_at: ttlDays ? nowSec() + ttlDays * 86_400 : null, used_by: [] };
     res.json({ code });
   });
 
   app.delete("/api/admin/invites/:code", (req, res) => {
     if (!admin(req, res)) return;
     const code = String(req.params.code);
-    if (!Object.hasOwn(t().invites, code)) return void res.status(404).json({ error: "Код не найден" });
-    delete t().invites[code];
+    if (!Object.hasOwn(invites(), code)) return void res.status(404).json({ error: "Код не найден" });
+    delete invites()[code];
     res.json({ ok: true });
   });
 
@@ -214,10 +218,10 @@ export function operators(ctx: RouteContext): void {
       if (Array.isArray(b.orders)) t().orders = b.orders.filter(isRecord);
       if (Array.isArray(b.invites)) {
         for (const i of b.invites.filter(isRecord)) {
-          if (typeof i.code === "string") t().invites[i.code] = { code: i.code, uses: intOf(i.uses) ?? 0, max_uses: intOf(i.max_uses) ?? 0, created_at: nowSec(), expires_at: null };
+          if (typeof i.code === "string") invites()[i.code] = { code: i.code, created_by: null, uses: intOf(i.uses) ?? 0, max_uses: intOf(i.max_uses) ?? 0, created_at: nowSec(), expires_at: null, used_by: [] };
         }
       }
-      if (typeof b.inviteOnly === "boolean") t().inviteOnly = b.inviteOnly;
+      if (typeof b.inviteOnly === "boolean") workspaceTables(store).inviteOnly = b.inviteOnly;
       if (intOf(b.pageSize) !== null) t().pageSize = intOf(b.pageSize)!;
       if (isRecord(b.release) || b.release === null) t().release = (b.release as Record<string, unknown> | null) ?? null;
       res.json({ ok: true });

@@ -16,19 +16,33 @@ const MAX_INVITE_TTL_MINUTES = 24 * 60;
 const SEED_BATCH_MAX = 500;
 const CONTENT_MAX_CHARS = 64_000;
 
-interface InviteRow {
+/**
+ * One invite code, whoever made it (a user's mint for a seeded account, or an administrator in
+ * the invite centre): registration takes every code of this one table.
+ */
+export interface InviteRow {
   code: string;
-  created_by: number;
+  /** The minting user; null for a code of the invite centre. */
+  created_by: number | null;
+  /** 0: no limit. */
   max_uses: number;
   uses: number;
-  expires_at: number;
+  created_at: number;
+  /** Null: no expiry. */
+  expires_at: number | null;
   /** The users registered with it. */
   used_by: number[];
 }
 
 export interface WorkspaceTables {
+  /** The one switch: registration needs a live invite code. */
   inviteOnly: boolean;
   invites: Record<string, InviteRow>;
+}
+
+/** Whether the code can still register someone: under its limit (0 is none) and not expired. */
+export function isLiveInvite(row: InviteRow, now = nowSec()): boolean {
+  return (row.max_uses === 0 || row.uses < row.max_uses) && (row.expires_at === null || row.expires_at > now);
 }
 
 export function workspaceTables(store: StandInStore): WorkspaceTables {
@@ -39,7 +53,7 @@ function liveInvite(store: StandInStore, code: unknown): InviteRow | null {
   if (typeof code !== "string" || !code) return null;
   const invites = workspaceTables(store).invites;
   const row = Object.hasOwn(invites, code) ? invites[code]! : null;
-  return row && row.uses < row.max_uses && row.expires_at > nowSec() ? row : null;
+  return row && isLiveInvite(row) ? row : null;
 }
 
 /** Puts a chat's messages in time order and renumbers them so that ids follow that order, as paging relies on. */
@@ -66,7 +80,7 @@ export function workspace(ctx: RouteContext): void {
     const maxUses = Math.min(intOf(b.maxUses) ?? 1, MAX_INVITE_USES);
     const ttl = Math.min(intOf(b.ttlMinutes) ?? 30, MAX_INVITE_TTL_MINUTES);
     const code = randomBytes(9).toString("base64url");
-    const row: InviteRow = { code, created_by: user.id, max_uses: maxUses, uses: 0, expires_at: nowSec() + ttl * 60, used_by: [] };
+    const row: InviteRow = { code, created_by: user.id, max_uses: Math.max(1, maxUses), uses: 0, created_at: nowSec(), expires_at: nowSec() + ttl * 60, used_by: [] };
     t().invites[code] = row;
     res.json({ code, maxUses, expiresAt: row.expires_at });
   });

@@ -88,6 +88,7 @@ describe("the start, create and restore forms", () => {
     expect(screen.queryByText("Минимум 8 символов.")).toBeNull();
     fireEvent.click(button("Восстановить"));
     expect(screen.getByLabelText("Секретная фраза (12 или 24 слова)")).toBeTruthy();
+    expect(screen.queryByText("Минимум 8 символов.")).toBeNull();
   });
 
   it.each([
@@ -177,7 +178,9 @@ describe("unlock and the asset view", () => {
     const field = await screen.findByLabelText("Пароль кошелька");
     typeInto(field, "wrong password");
     fireEvent.click(button("Разблокировать"));
+    expect(button("Разблокировать")).toHaveProperty("disabled", true);
     expect(await screen.findByText("Не удалось выполнить действие.", {}, { timeout: 10_000 })).toBeTruthy();
+    expect(button("Разблокировать")).toHaveProperty("disabled", false);
     expect((screen.getByLabelText("Пароль кошелька") as HTMLInputElement).value).toBe("wrong password");
   });
 
@@ -206,6 +209,30 @@ describe("unlock and the asset view", () => {
     const asset = screen.getByRole("region", { name: /USDT · TRON/ });
     await within(asset).findByText("Сеть не подключена");
     expect(balance).toHaveBeenCalledTimes(1);
+  });
+
+  it("opening the asset view again reads the balance again", async () => {
+    await openPanel();
+    fireEvent.click(button("Подключить сеть"));
+    fireEvent.click(button("Подключить"));
+    expect(await screen.findByText("12.5 USDT")).toBeTruthy();
+    fireEvent.click(button("Получить"));
+    await screen.findByRole("heading", { name: "Получить" });
+    expect(balance).toHaveBeenCalledTimes(1);
+    fireEvent.click(button("← Назад"));
+    expect(await screen.findByText("12.5 USDT")).toBeTruthy();
+    expect(balance).toHaveBeenCalledTimes(2);
+  });
+
+  it("a checked backup leaves out the nudge once the status is read again", async () => {
+    const { vault } = await openPanel();
+    vault.record!.backupVerifiedAt = new Date(0).toISOString();
+    fireEvent.click(button("Заблокировать"));
+    typeInto(await screen.findByLabelText("Пароль кошелька"), FIXTURE_PASSWORD);
+    fireEvent.click(button("Разблокировать"));
+    await screen.findByText(TRON_ADDRESS);
+    expect(screen.queryByText("Осталось проверить резервную копию")).toBeNull();
+    expect(button("Резервная копия")).toBeTruthy();
   });
 
   it("a failed balance read shows the error state", async () => {

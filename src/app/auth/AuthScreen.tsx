@@ -14,6 +14,8 @@ import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { clearRefCode, loadRefCode } from "../startup/refCode";
 import { probeFailover } from "../shared/server";
 import { ModalFrame } from "../../ui/ModalFrame";
+import { Banner } from "../../ui/Banner";
+import { takeLeavingNotice } from "../shared/unsent";
 
 export const FAILOVER_RELOAD_DELAY_MS = 1500;
 
@@ -86,6 +88,8 @@ export function AuthScreen({ onAuth, reload = pageReload, timers = realTimers }:
   const [password, setPassword] = useState("");
   const [invite, setInvite] = useState("");
   const [error, setError] = useState("");
+  // Messages that did not go out before the last session ended are named once, here.
+  const [leavingNotice] = useState(takeLeavingNotice);
   const [busy, setBusy] = useState(false);
   const [joinOpen, setJoinOpen] = useState(false);
   const [partnerOpen, setPartnerOpen] = useState(partnerNoticeRequested);
@@ -157,6 +161,7 @@ export function AuthScreen({ onAuth, reload = pageReload, timers = realTimers }:
           active={tab}
           onSelect={setTab}
         />
+        {leavingNotice && <Banner tone="danger">{leavingNotice}</Banner>}
         <form className="auth-form" onSubmit={onSubmit}>
           <AuthError text={error} />
           <UsernameField value={username} onChange={setUsername} />

@@ -10,7 +10,7 @@ import { ActiveCallOverlay, CallEndedOverlay, CallErrorDialog, IncomingCallOverl
 beforeAll(() => setLanguage("en"));
 afterEach(() => vi.useRealTimers());
 
-const FAILURES: readonly CallFailure[] = ["no_relay", "relay_unreachable", "no_sfu", "sfu_unreachable", "no_answer", "peer_network", "refused"];
+const FAILURES: readonly CallFailure[] = ["no_relay", "relay_unreachable", "no_sfu", "sfu_unreachable", "no_answer", "peer_network", "refused", "unknown_member"];
 
 const me = userRecord({ id: 1, username: "alice_w", display_name: "Alice" });
 
@@ -305,6 +305,7 @@ describe("the error dialog", () => {
     ["no_answer", "The other side did not respond while the call was being set up. Try calling again."],
     ["peer_network", "The other side's network could not carry the call through the relay. Try again when they have a better connection."],
     ["refused", "The server refused this call. It may have ended already."],
+    ["unknown_member", "This device refused the call: it does not know the caller, or the call key was not signed by a member of this chat whose key it knows."],
   ])("a connect error of %s says what failed", (failure, body) => {
     render(<CallErrorDialog error={{ kind: "connect", failure }} onClose={vi.fn()} />);
     const panel = screen.getByRole("alertdialog", { name: t("v11.fail.title") });

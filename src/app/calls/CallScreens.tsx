@@ -271,6 +271,7 @@ const FAILURE_TEXT: Readonly<Record<CallFailure, TranslationKey>> = Object.freez
   no_answer: "call.fail.noAnswer",
   peer_network: "call.fail.peerNetwork",
   refused: "call.fail.refused",
+  unknown_member: "call.fail.unknownMember",
 });
 
 /** The body of a connect error: its own message, what failed, else the check of the own connection. */

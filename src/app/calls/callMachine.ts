@@ -74,6 +74,8 @@ export interface CallParticipant {
 }
 
 export interface CallCaller {
+  /** As the server names the caller; a group call checks it against the App's own members. */
+  id?: unknown;
   display_name?: string | null;
   username?: string | null;
 }
@@ -91,10 +93,11 @@ export interface IncomingCall {
 /**
  * Why a call could not connect, where the call object knows: the service offers no relay or
  * this device cannot reach the one offered, there is no SFU or it does not answer, the other
- * side never answered the connection, its network failed it, or the server refused the step.
- * Each has its own text.
+ * side never answered the connection, its network failed it, the server refused the step, or
+ * the caller or a key's signer is no member of the chat that this device knows. Each has its
+ * own text.
  */
-export type CallFailure = "no_relay" | "relay_unreachable" | "no_sfu" | "sfu_unreachable" | "no_answer" | "peer_network" | "refused";
+export type CallFailure = "no_relay" | "relay_unreachable" | "no_sfu" | "sfu_unreachable" | "no_answer" | "peer_network" | "refused" | "unknown_member";
 
 export interface CallError {
   kind: "mic" | "cam" | "connect";

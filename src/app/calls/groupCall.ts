@@ -1,6 +1,9 @@
 // Group calls through the SFU with one end-to-end media key: the starter makes it, members
 // hand it to joiners sealed to each joiner's identity key, and the member with the lowest
 // id replaces it when someone leaves. The SFU itself sits behind `SfuRoom`.
+// Every key share is sealed to, and checked against, the keys of the App's own record of
+// the chat: the members a ringing call carries come from the server, which could put its
+// own keys there and so plant a media key or read one.
 import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
 import { ApiError } from "../../core/api/errors";
 import { idOf } from "../../core/api/fields";
@@ -52,6 +55,8 @@ export type SfuRoomFactory = (key: string) => Promise<SfuRoom>;
 export interface GroupCallDeps {
   socket(): RealtimeClient | null;
   user(): UserRecord | null;
+  /** The App's own members of the chat, their keys seen by the key-change tracking; null for a chat it does not know. */
+  members(chatId: number): readonly MemberRecord[] | null;
   nameOf(userId: number): string | null;
   token(chatId: number): Promise<{ url: string; token: string }>;
   createRoom: SfuRoomFactory;
@@ -98,7 +103,9 @@ export class GroupCall {
   readonly view = new CallViewStore();
   private room: SfuRoom | null = null;
   private key: string | null = null;
-  private chat: ChatRecord | null = null;
+  private chatId: number | null = null;
+  /** This acceptance refused a share: it came from no member the App knows, or not under that member's key. */
+  private refusedShare = false;
   private starter = false;
   private firstPresent: number | null = null;
   private readonly waiters: KeyWaiter[] = [];
@@ -110,7 +117,7 @@ export class GroupCall {
 
   startCall = async (chat: ChatRecord, video: boolean, invitees: readonly number[]): Promise<void> => {
     if (this.view.get().state !== "idle") return;
-    const epoch = this.begin(chat, video, true);
+    const epoch = this.begin(chat.id, video, true);
     this.key = this.deps.newKey();
     try {
       await this.connect(epoch, this.key, video);
@@ -126,9 +133,16 @@ export class GroupCall {
 
   acceptCall = async (chat: ChatRecord, video: boolean): Promise<void> => {
     if (this.view.get().state !== "idle") return;
-    const epoch = this.begin(chat, video, false);
+    const chatId = idOf(chat.id);
+    const epoch = this.begin(chatId, video, false);
+    if (chatId === null || !this.knowsCaller(chatId)) {
+      this.deps.log("group call refused: caller or chat unknown here");
+      this.view.patch({ callError: { kind: "connect", failure: "unknown_member" } });
+      this.hangUp();
+      return;
+    }
     try {
-      const key = await this.requestKey(chat.id);
+      const key = await this.requestKey(chatId);
       if (epoch !== this.epoch) return;
       this.key = key;
       await this.connect(epoch, key, video);
@@ -148,8 +162,8 @@ export class GroupCall {
   rejectCall = (): void => this.view.patch({ incoming: null });
 
   leaveCall = (): void => {
-    if (this.starter && this.view.get().participants.length === 0 && this.chat) {
-      this.deps.socket()?.emit("gcall:cancel", { chatId: this.chat.id });
+    if (this.starter && this.view.get().participants.length === 0 && this.chatId !== null) {
+      this.deps.socket()?.emit("gcall:cancel", { chatId: this.chatId });
     }
     this.hangUp();
   };
@@ -185,31 +199,43 @@ export class GroupCall {
 
   // --- steps ---
 
-  private begin(chat: ChatRecord, video: boolean, starter: boolean): number {
+  private begin(chatId: number | null, video: boolean, starter: boolean): number {
     this.view.send("ACCEPTING");
     this.view.patch({ videoMode: video, videoOff: !video });
-    this.chat = chat;
+    this.chatId = chatId;
     this.starter = starter;
+    this.refusedShare = false;
     return this.epoch;
+  }
+
+  /** The App holds the chat, and the ringing call of this chat comes from one of its members with a key. */
+  private knowsCaller(chatId: number): boolean {
+    const members = this.deps.members(chatId);
+    if (!members) return false;
+    const incoming = this.view.get().incoming;
+    if (incoming?.chatId !== chatId) return true;
+    const caller = idOf(incoming.from.id);
+    return caller !== null && members.some((m) => idOf(m.id) === caller && !!m.public_key);
   }
 
   /** A members' key that never came is the other side, a 4xx the server's refusal; without the socket it is this side's connection. */
   private acceptFailure(err: unknown): CallError {
     if (err instanceof SfuError) return { kind: "connect", failure: err.code };
+    if (err instanceof KeyWaitTimeout && this.refusedShare) return { kind: "connect", failure: "unknown_member" };
     if (err instanceof KeyWaitTimeout && this.deps.socket()?.connected === true) return { kind: "connect", failure: "no_answer" };
     if (err instanceof ApiError && err.status !== undefined && err.status >= 400 && err.status < 500) return { kind: "connect", failure: "refused" };
     return { kind: "connect" };
   }
 
   private async connect(epoch: number, key: string, video: boolean): Promise<void> {
-    const chat = this.chat!;
+    const chatId = this.chatId!;
     // The SFU client loads while the token is asked for; a service without an SFU says so at
     // once, and the room made meanwhile is closed when it comes.
     const making = this.deps.createRoom(key);
     making.catch(() => {});
     let access: { url: string; token: string };
     try {
-      access = await this.deps.token(chat.id);
+      access = await this.deps.token(chatId);
     } catch (err) {
       void making.then((room) => room.close()).catch(() => {});
       throw err;
@@ -263,7 +289,7 @@ export class GroupCall {
     this.room = null;
     if (room) void room.close().catch(() => {});
     this.key = null;
-    this.chat = null;
+    this.chatId = null;
     this.starter = false;
     for (const w of this.waiters.splice(0)) {
       this.deps.timers.clear(w.timer);
@@ -375,20 +401,25 @@ export class GroupCall {
     }
   }
 
+  /** The member of the call's chat as the App knows it, with a key; null for anyone else. */
   private memberOf(userId: number): MemberRecord | null {
-    return this.chat?.members?.find((m) => idOf(m.id) === userId) ?? null;
+    if (this.chatId === null) return null;
+    return this.deps.members(this.chatId)?.find((m) => idOf(m.id) === userId && !!m.public_key) ?? null;
   }
 
   private async share(userId: number, key: string): Promise<void> {
     const member = this.memberOf(userId);
-    if (!member?.public_key || !this.chat) return;
+    if (!member || this.chatId === null) {
+      this.deps.log("key share skipped: member unknown here");
+      return;
+    }
     const env = await this.deps.seal({ k: key }, member);
-    this.deps.socket()?.emit("call:key_share", { chatId: this.chat.id, toUserId: userId, env });
+    this.deps.socket()?.emit("call:key_share", { chatId: this.chatId, toUserId: userId, env });
   }
 
   private async rotate(room: SfuRoom): Promise<void> {
     const own = idOf(this.deps.user()?.id);
-    if (this.room !== room || !this.chat || own === null) return;
+    if (this.room !== room || this.chatId === null || own === null) return;
     const others = room
       .remoteParticipants()
       .map((p) => (/^\d+$/.test(p.identity) ? Number(p.identity) : null))
@@ -427,7 +458,7 @@ export class GroupCall {
   }
 
   private async onKeyRequest(p: unknown): Promise<void> {
-    if (!isRecord(p) || !this.key || !this.chat || idOf(p.chatId) !== this.chat.id) return;
+    if (!isRecord(p) || !this.key || this.chatId === null || idOf(p.chatId) !== this.chatId) return;
     const from = idOf(p.fromUserId);
     if (from === null) return;
     try {
@@ -439,10 +470,11 @@ export class GroupCall {
 
   /**
    * Who may hand this side a key: while waiting to join, any member of the call's chat;
-   * inside a call only a member who is in it, so nobody outside can plant a key.
+   * inside a call only a member who is in it, so nobody outside can plant a key. Members and
+   * keys are the App's own, never the ones a ringing call brought.
    */
   private allowedSenders(): MemberRecord[] {
-    const members = this.chat?.members ?? [];
+    const members = (this.chatId === null ? null : this.deps.members(this.chatId)) ?? [];
     const own = idOf(this.deps.user()?.id);
     const others = members.filter((m) => idOf(m.id) !== own && m.public_key);
     if (this.waiters.length > 0) return others;
@@ -462,11 +494,12 @@ export class GroupCall {
   private async onKeyShare(p: unknown): Promise<void> {
     if (!isRecord(p) || typeof p.env !== "string") return;
     try {
-      if (this.chat && p.chatId !== undefined && idOf(p.chatId) !== this.chat.id) return;
+      if (this.chatId !== null && p.chatId !== undefined && idOf(p.chatId) !== this.chatId) return;
       const claimed = p.fromUserId === undefined ? null : idOf(p.fromUserId);
       if (p.fromUserId !== undefined && claimed === null) return;
       if (!(await this.signedByAllowed(p.env, claimed))) {
         this.deps.log("key share refused");
+        if (this.waiters.length > 0) this.refusedShare = true;
         return;
       }
       const opened = await this.deps.open(p.env);

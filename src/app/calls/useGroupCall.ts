@@ -2,9 +2,10 @@
 import { useEffect, useState, type RefObject } from "react";
 import { ApiError, fetchGroupCallToken } from "../../core/api";
 import type { JsonObject } from "../../core/api/fields";
-import type { UserRecord } from "../../core/api/types";
+import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { base64Encode, openBaseEnvelope, randomBytes, sealBaseEnvelope, verifyEnvelopeSignature } from "../../core/crypto";
 import { realTimers } from "../../core/ground/timers";
+import { observeMemberKeys } from "../../core/keys/keyTrust";
 import { useLatest } from "../../ui/useLatest";
 import type { RealtimeClient } from "../../core/realtime/socket";
 import { GroupCall, SfuError, type GroupCallDeps } from "./groupCall";
@@ -28,10 +29,27 @@ export async function sfuAccess(fetchToken: () => Promise<JsonObject>): Promise<
   return { url: r.url, token: r.token };
 }
 
-export function realGroupCallDeps(socketRef: RefObject<RealtimeClient | null>, user: () => UserRecord | null, nameOf: (id: number) => string | null): GroupCallDeps {
+/**
+ * The members of the App's own record of the chat, their keys first seen by the key-change
+ * tracking, so a key that differs from the one this device knows is marked as changed just
+ * as the chat list marks it; null for a chat the App does not hold.
+ */
+function trackedMembers(chat: ChatRecord | null): ChatRecord["members"] | null {
+  if (!chat) return null;
+  observeMemberKeys(chat.members);
+  return chat.members;
+}
+
+export function realGroupCallDeps(
+  socketRef: RefObject<RealtimeClient | null>,
+  user: () => UserRecord | null,
+  nameOf: (id: number) => string | null,
+  chatOf: (chatId: number) => ChatRecord | null,
+): GroupCallDeps {
   return {
     socket: () => socketRef.current,
     user,
+    members: (chatId) => trackedMembers(chatOf(chatId)),
     nameOf,
     token: (chatId) => sfuAccess(() => fetchGroupCallToken(chatId)),
     createRoom: createLivekitRoom,
@@ -52,10 +70,22 @@ export function useGroupCall(
   socket: RealtimeClient | null,
   user: UserRecord | null,
   nameOf: (userId: number) => string | null,
+  /** The App's own record of a chat, never the one a ringing call brings. */
+  chatOf: (chatId: number) => ChatRecord | null,
 ): DirectCallHandle {
-  const latest = useLatest({ user, nameOf });
+  const latest = useLatest({ user, nameOf, chatOf });
   // Made once; its readers run on socket events and user actions, never in render.
-  const [call] = useState(() => new GroupCall(realGroupCallDeps(socketRef, () => latest.current.user, (id) => latest.current.nameOf(id))));
+  const [call] = useState(
+    () =>
+      new GroupCall(
+        realGroupCallDeps(
+          socketRef,
+          () => latest.current.user,
+          (id) => latest.current.nameOf(id),
+          (id) => latest.current.chatOf(id),
+        ),
+      ),
+  );
   useEffect(() => (socket ? call.attach(socket) : undefined), [socket, call]);
   useEffect(() => () => call.endSession(), [call]);
   const controller = useCallController(call.view, {

@@ -220,7 +220,7 @@ export function MessageList(props: MessageListProps): ReactElement {
   const rows = listRows(searchMessages(messages, props.search), searching);
   return (
     <div className="chat-list-wrap">
-      <div className="chat-messages" ref={listRef} role="log" aria-live="polite" aria-label={translate("a11y.messages")}>
+      <div className="chat-messages" ref={listRef} tabIndex={-1} role="log" aria-live="polite" aria-label={translate("a11y.messages")}>
         {loading ? (
           <div className="chat-history-hint" role="status">
             {translate("sc.loading")}

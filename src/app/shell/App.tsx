@@ -31,7 +31,11 @@ import type { Connection } from "../realtime/connection";
 import type { ServerEventHandlers } from "../../core/realtime/socket";
 import type { PageLifecycle } from "./pageLifecycle";
 import { createSessionServices } from "./sessionServices";
+import { AnotherTabScreen } from "./AnotherTabScreen";
+import { setUnsentSource } from "../shared/unsent";
+import { unsentChatNames } from "./unsentChats";
 import { useAccountSession, type SessionEnds } from "./useAccountSession";
+import { useAccountTab } from "./useAccountTab";
 import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
 import { useChatOperations } from "./ops";
@@ -57,10 +61,17 @@ export interface AppProps {
 function useCalls(connection: Connection, currentUser: UserRecord | null, stateRef: MessengerStore["stateRef"]) {
   const socket = useConnectionClient(connection);
   const direct = useDirectCall(connection.socketRef, socket, currentUser);
-  const group = useGroupCall(connection.socketRef, socket, currentUser, (userId) => {
-    const member = stateRef.current.selectedChat?.members.find((m) => idOf(m.id) === userId);
-    return member ? member.display_name || member.username || null : null;
-  });
+  const group = useGroupCall(
+    connection.socketRef,
+    socket,
+    currentUser,
+    (userId) => {
+      const member = stateRef.current.selectedChat?.members.find((m) => idOf(m.id) === userId);
+      return member ? member.display_name || member.username || null : null;
+    },
+    // The App's own record of the chat: its member keys are the ones key tracking has seen.
+    (chatId) => stateRef.current.chats.find((c) => idOf(c.id) === chatId) ?? null,
+  );
   // One call at a time: a ringing call of one kind is not accepted while the other object is not idle.
   const directCall = gateIncomingAccept(direct.controller, group.controller);
   const groupCall = gateIncomingAccept(group.controller, direct.controller);
@@ -203,15 +214,19 @@ export function App({ route, session, settings, page }: AppProps) {
     clearDrafts,
   ]);
 
+  // Only the tab that holds the account enters it, connects and opens or seals anything.
+  const accountTab = useAccountTab({ userId: idOf(currentUser?.id), token: authToken, forgetAccount: ends.forgetAccount, closeRealtime: connection.close });
+  const holding = accountTab.tab === "holding";
   const account = useAccountSession({
     session,
     ends,
+    holding,
     afterEnter: (live) => loadAfterEnter(live, { settings: settingsRef.current, dispatch, reloadChats }),
   });
   const { deadSession, lock: lockSession } = account;
 
   const realtime = useRealtime({
-    token: authToken,
+    token: holding ? authToken : null,
     connection,
     handlers: chatEvents.handlersRef,
     onDeadToken: (token) => {
@@ -231,6 +246,8 @@ export function App({ route, session, settings, page }: AppProps) {
   const { chats } = store.state;
   const chatSession = useMemo(() => (currentUser ? { user: currentUser, chats, actions: chatActions } : null), [currentUser, chats, chatActions]);
 
+  // The chats whose messages still wait, for the notices of a session that ends.
+  useEffect(() => setUnsentSource(() => unsentChatNames(stateRef.current, idOf(userRef.current?.id))), [stateRef, userRef]);
   usePresence(realtime, store, tokenRef);
   useTiedViews(store, ov);
 
@@ -242,6 +259,8 @@ export function App({ route, session, settings, page }: AppProps) {
 
   // The root renders the App only with a session; the check narrows the types.
   if (!currentUser || !authToken || !chatSession) return null;
+  if (accountTab.tab === "elsewhere") return <AnotherTabScreen onUseHere={accountTab.useHere} />;
+  if (!holding) return null;
   if (route.name === AppRouteName.PARTNER) {
     return (
       <>

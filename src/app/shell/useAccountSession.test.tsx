@@ -4,6 +4,7 @@ import type { WorkspaceMode } from "../../core/account";
 import type { UserRecord } from "../../core/api/types";
 import { deferred } from "../../../test/deferred";
 import { createSessionEnds, useAccountSession, type AccountSessionEnv } from "./useAccountSession";
+import { setUnsentSource, takeLeavingNotice } from "../shared/unsent";
 import type { SessionView } from "./useSession";
 
 function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real") {
@@ -153,5 +154,23 @@ describe("the session's ends", () => {
     stopCalls();
     ends.lock(false);
     expect(log).toEqual(["calls", "store", "store"]);
+  });
+
+  it("names the chats whose messages still wait: in the revoked notice, and for the sign-in screen after a refused session or the lock", () => {
+    const alerts: string[] = [];
+    const off = setUnsentSource(() => ["Field team"]);
+    try {
+      const env = { clearSession: () => {}, lockDevice: () => {}, alert: (t: string) => void alerts.push(t), fullLogout: async () => {} };
+      createSessionEnds({ signOut: () => {}, closeRealtime: () => {}, env }).revokedLogout();
+      expect(alerts).toEqual([expect.stringContaining("«Field team»")]);
+      for (const end of ["deadSession", "lock"] as const) {
+        const ends = createSessionEnds({ signOut: () => {}, closeRealtime: () => {}, env });
+        if (end === "lock") ends.lock(false);
+        else ends.deadSession();
+        expect([end, takeLeavingNotice()]).toEqual([end, expect.stringContaining("«Field team»")]);
+      }
+    } finally {
+      off();
+    }
   });
 });

@@ -22,6 +22,7 @@ import {
 } from "../../security";
 import { useLatest } from "../../ui/useLatest";
 import { resetAndReload } from "../shared/logout";
+import { keepLeavingNotice, unsentNotice } from "../shared/unsent";
 import { lockDeviceSession, quietly } from "./sessionEnd";
 import type { SessionView } from "./useSession";
 
@@ -69,6 +70,8 @@ export interface SessionEnds {
   fullLogout(): Promise<void>;
   /** The service revoked this device: it is told once and leaves by the full logout. */
   revokedLogout(): void;
+  /** Forgets what the account put in memory without ending the session (another tab takes the account over). */
+  forgetAccount(): void;
   /**
    * What the account put in memory, forgotten on every session end but the full logout
    * (which reloads the page); forgets run in the order given. Gives the unsubscribe.
@@ -89,21 +92,25 @@ export function createSessionEnds({ signOut, closeRealtime, env: given }: Sessio
   return {
     deadSession() {
       if (revokedOnce) return;
+      keepLeavingNotice();
       env.clearSession();
       forgetAccount();
       signOut();
     },
     lock(_clearMessages: boolean) {
+      keepLeavingNotice();
       env.lockDevice();
       closeRealtime();
       forgetAccount();
       signOut();
     },
     fullLogout: () => env.fullLogout(),
+    forgetAccount,
     revokedLogout() {
       if (revokedOnce) return;
       revokedOnce = true;
-      quietly(() => env.alert(translate("dev.revokedNotice")));
+      const unsent = unsentNotice();
+      quietly(() => env.alert(unsent ? `${translate("dev.revokedNotice")}\n\n${unsent}` : translate("dev.revokedNotice")));
       void env.fullLogout();
     },
     onForget(forget) {
@@ -118,6 +125,8 @@ export function createSessionEnds({ signOut, closeRealtime, env: given }: Sessio
 export interface AccountSessionDeps {
   session: SessionView;
   ends: SessionEnds;
+  /** False while another tab may hold the account: nothing of it is entered until this tab holds it. */
+  holding?: boolean;
   /** The loads that follow entering the account; `live` turns false once it is left or changes. */
   afterEnter(live: () => boolean): void;
   env?: Partial<AccountSessionEnv>;
@@ -133,11 +142,12 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
   const latest = useLatest(deps);
   const { lock, deadSession, fullLogout, revokedLogout } = deps.ends;
   const { currentUser, authToken } = deps.session;
+  const holding = deps.holding !== false;
 
   // After each sign-in, restore or profile change. Without an identity in memory nothing
   // of the account can be opened or sealed: the session ends before any step runs.
   useEffect(() => {
-    if (!currentUser || !authToken) return;
+    if (!currentUser || !authToken || !holding) return;
     const e: AccountSessionEnv = { ...defaultEnv, ...latest.current.env };
     let live = true;
     const mode = latest.current.session.workspaceMode;
@@ -167,7 +177,7 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
     return () => {
       live = false;
     };
-  }, [currentUser, authToken, deadSession, latest, revokedLogout]);
+  }, [currentUser, authToken, holding, deadSession, latest, revokedLogout]);
 
   // Any request or the socket may be the one the service tells, for as long as a session is open.
   useEffect(() => {

@@ -127,6 +127,28 @@ describe("provisioning", () => {
     expect(ctl.status.state).toBe("connected");
   });
 
+  describe("resolvers and MTU follow what the allowed IPs capture", () => {
+    const interfaceLines = (config: unknown) => String(config).match(/^(?:MTU|DNS) = .*$/gm) ?? [];
+    async function provisioned(allowedIps: string[]) {
+      const s = setup();
+      await s.ctl.provision({ ...PROVISION, allowedIps });
+      return { ...s, config: s.backend.applyConfig.calls.at(-1)![0] };
+    }
+
+    it.each([[["::0/0"]], [["0::/0"]], [["0.0.0.0/00"]], [["10.0.0.0/8", "::0.0.0.0/0"]]])("sets them for %j as for 0.0.0.0/0", async (allowedIps) => {
+      const reference = interfaceLines((await provisioned(["0.0.0.0/0"])).config);
+      expect(reference).toEqual([expect.stringMatching(/^MTU = 1280$/), expect.stringMatching(/^DNS = \S/)]);
+      const { config, ctl, backend } = await provisioned(allowedIps);
+      expect(interfaceLines(config)).toEqual(reference);
+      expect(await ctl.retryOnPort(443)).toBe("192.0.2.10:443");
+      expect(interfaceLines(backend.applyConfig.calls.at(-1)![0])).toEqual(reference);
+    });
+
+    it.each([[["0.0.0.0/8"]], [["::/1"]], [["10.0.0.0/8", "abc/0"]]])("leaves them out for %j", async (allowedIps) => {
+      expect(interfaceLines((await provisioned(allowedIps)).config)).toEqual([]);
+    });
+  });
+
   describe("a provision that fails after enrolment gives the new key back", () => {
     const failures: [string, (s: ReturnType<typeof setup>) => void][] = [
       ["the native side refuses the configuration", (s) => s.backend.applyConfig.throws(new TunnelBackendError("bad_config"))],

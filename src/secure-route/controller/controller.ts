@@ -280,12 +280,13 @@ export class SecureRouteController {
     if (!host) return null;
     const endpoint = `${host}:${n}`;
     const allowed = allowedIpsForMode("full", null, { hasIpv6: peer.address.includes(":") });
+    const captures = capturesEverything(allowed);
     try {
       const config = buildTunnelConfig({
         privateKey: this.#privateKey,
         address: peer.address,
-        dns: effectiveDns({ dns: peer.dns, capturesEverything: true }),
-        mtu: effectiveMtu({ mtu: peer.mtu, capturesEverything: true }),
+        dns: effectiveDns({ dns: peer.dns, capturesEverything: captures }),
+        mtu: effectiveMtu({ mtu: peer.mtu, capturesEverything: captures }),
         obfuscation: peer.obfuscation,
         peer: { publicKey: peer.serverPublicKey, endpoint, allowedIps: allowed, keepalive: peer.keepalive },
       });

@@ -33,6 +33,9 @@ const full = (over: Partial<TunnelConfigInput> = {}, peerOver: Record<string, un
   ...over,
 });
 
+// Spellings of "everything" that the CIDR check lets through and the tunnel takes as a catch-all.
+const CAPTURE_FORMS = ["::0/0", "0::/0", "0.0.0.0/00", "0.0.0.0/000", "::/000", "0:0:0:0:0:0:0:0/0", "::0.0.0.0/0", "::ffff:0.0.0.0/0", "0.0.0.1/0", "::1/0", " ::0/0 "];
+
 const GOLDEN = [
   "[Interface]",
   `PrivateKey = ${PRIV}`,
@@ -188,8 +191,44 @@ describe("resolvers, MTU and routes", () => {
     [["0.0.0.0/8"], false],
     [["10.0.0.0/8"], false],
     [null, false],
+    [[0, "10.0.0.0/8"], false],
   ])("capturesEverything(%j) is %s", (ips, all) => {
     expect(capturesEverything(ips)).toBe(all);
+  });
+
+  it.each<[string, boolean]>([
+    // Other spellings of the two catch-alls.
+    ...CAPTURE_FORMS.map((entry): [string, boolean] => [entry, true]),
+    // Host bits are masked: 1.0.0.0/7 is the block 0.0.0.0/7.
+    ["1.0.0.0/7", true],
+    ["0.0.0.0/07", true],
+    ["2.0.0.0/7", false],
+    ["128.0.0.0/1", false],
+    ["::/1", false],
+    ["::/8", false],
+    ["8000::/1", false],
+    // Forms the CIDR check lets through but that name no address.
+    ["0/0", false],
+    ["abc/0", false],
+    [":::/0", false],
+    ["::1.2.3/0", false],
+    ["256.0.0.0/0", false],
+    // Not a CIDR at all.
+    ["0.0.0.0/0000", false],
+    ["0.0.0.0", false],
+  ])("the entry %j captures everything: %s", (entry, all) => {
+    expect(capturesEverything([entry])).toBe(all);
+    expect(capturesEverything(`10.0.0.0/8, ${entry}`)).toBe(all);
+  });
+
+  it.each(CAPTURE_FORMS)("writes the resolvers and MTU of 0.0.0.0/0 for %j", (entry) => {
+    const text = (ips: string[]) => {
+      const all = capturesEverything(ips);
+      return buildTunnelConfig(full({ dns: effectiveDns({ capturesEverything: all }), mtu: effectiveMtu({ capturesEverything: all }) }, { allowedIps: ips }));
+    };
+    const interfaceLines = (config: string) => config.match(/^(?:MTU|DNS) = .*$/gm);
+    expect(interfaceLines(text([entry]))).toEqual(interfaceLines(text(["0.0.0.0/0"])));
+    expect(interfaceLines(text([entry]))).toEqual(["MTU = 1280", `DNS = ${DEFAULT_RESOLVERS.join(", ")}`]);
   });
 
   it("fills resolvers and MTU only for a tunnel that captures everything", () => {
@@ -253,6 +292,11 @@ describe.skipIf(!WG_AVAILABLE)("the text as wg reads it", () => {
     expect(result).toEqual({ parsed: true, stderr: expect.not.stringMatching(/parsing error/) });
     const pub = spawnSync("wg", ["pubkey"], { input: `${pair.privateKey}\n`, encoding: "utf8" });
     expect(pub.stdout.trim()).toBe(pair.publicKey);
+  });
+
+  it.each(CAPTURE_FORMS)("takes %j as an allowed IP", (entry) => {
+    const text = buildTunnelConfig(full({}, { allowedIps: [entry.trim()] }));
+    expect(wgParse(text.replace(NOT_FOR_WG, ""))).toMatchObject({ parsed: true, stderr: expect.not.stringMatching(/parsing error/) });
   });
 
   it("refuses a key that is not canonical, as the builder does", () => {

@@ -4,6 +4,7 @@
 // by line, so a value that could open a line, a section or a comment would let an answer of
 // the service rewrite the tunnel (or add a script hook to it).
 import { isRecord } from "../../core/ground/json";
+import { parseIpv4, parseIpv6 } from "../routing/addressRanges";
 import { isValidWireGuardKey } from "./keys";
 
 export type TunnelConfigText = string;
@@ -218,11 +219,44 @@ export function buildTunnelConfig(input: TunnelConfigInput): TunnelConfigText {
   return `${lines.join("\n")}\n`;
 }
 
-const CAPTURE_ALL = /^(?:0\.0\.0\.0\/[0-7]|::\/0)$/;
+// The longest prefix, per family, of a block at the zero address that still counts as
+// capturing everything. IPv4 reaches /7 so that the catch-all left after the local network is
+// cut out of it (0.0.0.0/5 and its neighbours) keeps its resolvers and MTU.
+const CAPTURE_PREFIX_MAX = { 4: 7, 6: 0 } as const;
+
+/** The address of an IPv6 text, also with a dotted IPv4 tail ("::0.0.0.0"), as the tunnel reads it. */
+function parseIpv6Text(text: string): bigint | null {
+  const cut = text.lastIndexOf(":");
+  const tail = text.slice(cut + 1);
+  if (!tail.includes(".")) return parseIpv6(text);
+  const v4 = parseIpv4(tail);
+  if (v4 === null) return null;
+  return parseIpv6(`${text.slice(0, cut + 1)}${(v4 >> 16n).toString(16)}:${(v4 & 0xffffn).toString(16)}`);
+}
+
+/**
+ * Whether one allowed-IP entry routes everything of its family through the tunnel. The entry
+ * is parsed, not matched as text: "::0/0", "0::/0" and "0.0.0.0/00" are the same block as
+ * "::/0" and "0.0.0.0/0". Host bits are masked as the tunnel masks them, so "0.0.0.1/0"
+ * (which it takes with a warning) captures everything as well.
+ */
+function isCaptureAllEntry(entry: unknown): boolean {
+  if (typeof entry !== "string") return false;
+  const text = entry.trim();
+  if (!isCidr(text)) return false;
+  const slash = text.indexOf("/");
+  const address = text.slice(0, slash);
+  const prefix = Number.parseInt(text.slice(slash + 1), 10);
+  const family = address.includes(":") ? 6 : 4;
+  const value = family === 6 ? parseIpv6Text(address) : parseIpv4(address);
+  if (value === null || prefix > CAPTURE_PREFIX_MAX[family]) return false;
+  const width = family === 6 ? 128n : 32n;
+  return value >> (width - BigInt(prefix)) === 0n;
+}
 
 export function capturesEverything(allowedIps: unknown): boolean {
   if (!Array.isArray(allowedIps) && typeof allowedIps !== "string") return false;
-  return entriesOf(allowedIps).some((e) => typeof e === "string" && CAPTURE_ALL.test(e));
+  return entriesOf(allowedIps).some(isCaptureAllEntry);
 }
 
 export function effectiveDns(opts: { dns?: unknown; capturesEverything: boolean }): unknown {

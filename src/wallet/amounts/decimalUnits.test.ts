@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { amountText, formatDecimalUnits, parseDecimalUnits } from "./decimalUnits";
+import { amountText, formatDecimalUnits, parseDecimalUnits, withSymbol } from "./decimalUnits";
 
 describe("formatDecimalUnits", () => {
   it.each([
@@ -24,6 +24,7 @@ describe("formatDecimalUnits", () => {
 
   it("names the symbol after the whole amount, and leaves out a blank one", () => {
     expect([amountText(1n, 18, " ETH "), amountText(1n, 2, "  "), amountText(1n, 2)]).toEqual(["0.000000000000000001 ETH", "0.01", "0.01"]);
+    expect([withSymbol("1.5", "TRX"), withSymbol("1.5", null)]).toEqual(["1.5 TRX", "1.5"]);
   });
 });
 

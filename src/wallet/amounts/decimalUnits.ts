@@ -21,10 +21,14 @@ export function formatDecimalUnits(units: Units | null | undefined, decimals: nu
   return fraction ? `${whole}.${fraction}` : whole.toString();
 }
 
+/** A written amount followed by its symbol, when there is one. */
+export function withSymbol(text: string, symbol?: string | null): string {
+  return typeof symbol === "string" && symbol.trim() !== "" ? `${text} ${symbol.trim()}` : text;
+}
+
 /** The whole amount followed by its symbol, when there is one. */
 export function amountText(units: Units, decimals: number, symbol?: string | null): string {
-  const text = formatDecimalUnits(units, decimals);
-  return typeof symbol === "string" && symbol.trim() !== "" ? `${text} ${symbol.trim()}` : text;
+  return withSymbol(formatDecimalUnits(units, decimals), symbol);
 }
 
 /**

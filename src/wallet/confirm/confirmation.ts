@@ -4,6 +4,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "../../core/ground/bytes";
 import { isRecord } from "../../core/ground/json";
+import { errorCode } from "../../core/ground/errors";
 
 export type ConfirmationErrorCode =
   | "bad_review"
@@ -187,8 +188,7 @@ export function broadcastBlockedReason(check: BroadcastCheck): string | null {
     assertBroadcastAllowed(check);
     return null;
   } catch (err) {
-    const code = (err as { code?: unknown } | null)?.code;
-    return typeof code === "string" && code !== "" ? code : "blocked";
+    return errorCode(err) ?? "blocked";
   }
 }
 

@@ -193,6 +193,17 @@ describe("checking the saved file", () => {
     expect(onDetached).not.toHaveBeenCalled();
   });
 
+  it("Cancel on the check goes back to the saved file with its mark kept", async () => {
+    const t = await enrolledVault();
+    mount(t);
+    await toSaved(t);
+    await toCheck();
+    fireEvent.click(button("Отмена"));
+    expect(screen.getByText("Сохраните файл офлайн. Без него и пароля к нему восстановить кошелёк невозможно.")).toBeTruthy();
+    expect(screen.getByRole("checkbox", { name: "Я сохранил(а) файл и пароль к нему" })).toHaveProperty("checked", true);
+    expect(button("Проверить копию")).toHaveProperty("disabled", false);
+  });
+
   const otherWallet = async () => serializeBackup(await sealBackup(OTHER_ENTROPY, PASSPHRASE, {}, MIN_BACKUP_ITERATIONS));
   it.each([
     ["a backup of another wallet", otherWallet, PASSPHRASE, "Файл не воспроизводит те же адреса. НЕ убирайте ключи с устройства."],
@@ -224,6 +235,22 @@ describe("removing the keys", () => {
     await waitFor(() => expect(onDetached).toHaveBeenCalledTimes(1));
     expect(t.vault.isDetached).toBe(true);
     expect(JSON.parse(t.store.text!).ct).toBeUndefined();
+  });
+
+  it("a refused removal returns to the choice with its text and keeps the keys", async () => {
+    const t = await enrolledVault();
+    const { onDetached } = mount(t);
+    vi.spyOn(t.vault, "detach").mockRejectedValue(new Error("storage broke"));
+    await toSaved(t);
+    const text = await download();
+    await toCheck();
+    await check(text, PASSPHRASE);
+    fireEvent.click(button("Удалить ключи с устройства"));
+    await stepUp(t);
+    expect((await screen.findByRole("alert")).textContent).toBe("Не удалось обработать резервную копию.");
+    expect(screen.getByText("Где хранить ключи")).toBeTruthy();
+    expect(onDetached).not.toHaveBeenCalled();
+    expect(t.vault.isDetached).toBe(false);
   });
 
   it("cancelling the second step-up returns to the choice and keeps the keys", async () => {

@@ -2,9 +2,10 @@
 // connected (with consent before the first connection), or not offered at all.
 import { useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
-import { firstPreset, providerConsentFacts, unavailableReason, type ProviderSettings } from "../providers/providerSettings";
-import { composedText, localizedCode } from "../texts";
-import { unavailableNetworkExplanation } from "../view/viewModels";
+import { firstPreset, providerConsentFacts, type ProviderSettings } from "../providers/providerSettings";
+import { localizedCode } from "../texts";
+import { ConsentCard } from "./network/ConsentCard";
+import { UnavailableNetwork } from "./network/UnavailableNetwork";
 
 export interface NetworkConnectionProps {
   settings: ProviderSettings;
@@ -12,8 +13,6 @@ export interface NetworkConnectionProps {
   networkId: string;
   onChange: () => void;
 }
-
-const ADDRESSES_LEARNED = "the addresses you look up";
 
 function OwnNodeNote({ open, onToggle }: { open: boolean; onToggle: (open: boolean) => void }): ReactElement {
   return (
@@ -56,17 +55,10 @@ export function NetworkConnection({ settings, kind, networkId, onChange }: Netwo
   }
 
   if (!preset) {
-    const why = unavailableNetworkExplanation(unavailableReason(kind, networkId));
     return (
-      <section className="wl-network wl-notice" aria-labelledby="wl-net-unavailable">
-        <h3 id="wl-net-unavailable" className="wl-subtitle">
-          {translate(why.titleKey)}
-        </h3>
-        <p className="wl-note">{translate(why.bodyKey)}</p>
-        {why.whyKey && <p className="wl-note">{translate(why.whyKey)}</p>}
-        {why.checkedKey && <p className="wl-note wl-muted">{translate(why.checkedKey, { date: why.checkedDate })}</p>}
+      <UnavailableNetwork kind={kind} networkId={networkId}>
         {ownNode}
-      </section>
+      </UnavailableNetwork>
     );
   }
 
@@ -87,32 +79,7 @@ export function NetworkConnection({ settings, kind, networkId, onChange }: Netwo
     <section className="wl-network" aria-label={translate("wl.network")}>
       {dropped && <p className="wl-error">{translate("wl.net.endpointDropped")}</p>}
       {consentOpen && consent ? (
-        <div className="wl-consent" role="group" aria-labelledby="wl-net-consent">
-          <h3 id="wl-net-consent" className="wl-subtitle">
-            {translate("wl.net.consentTitle", { operator: consent.operator })}
-          </h3>
-          <p className="wl-note">{translate("wl.net.consentLearns")}</p>
-          <ul className="wl-rules">
-            {consent.learns.map((text) => (
-              <li key={text}>{composedText(text === ADDRESSES_LEARNED ? "wl.net.learns.addresses" : "wl.net.learns.ip")}</li>
-            ))}
-          </ul>
-          <p className="wl-note">{translate("wl.net.consentNeverSees")}</p>
-          <p className="wl-note">{translate("wl.net.consentNoServer")}</p>
-          {error && (
-            <p className="wl-error" role="alert">
-              {error}
-            </p>
-          )}
-          <div className="wl-actions">
-            <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => setConsentOpen(false)}>
-              {translate("wl.cancel")}
-            </button>
-            <button type="button" className="kosh-btn kosh-btn--primary" onClick={accept}>
-              {translate("wl.net.consentAccept")}
-            </button>
-          </div>
-        </div>
+        <ConsentCard consent={consent} error={error} onAccept={accept} onCancel={() => setConsentOpen(false)} />
       ) : (
         <>
           <p className="wl-note">{translate("wl.net.notConnected")}</p>

@@ -188,6 +188,51 @@ describe("review, signing and broadcasting", () => {
     expect(node!.calls.map((c) => c.method)).not.toContain("eth_sendRawTransaction");
   });
 
+  it("what an earlier review gathered never shows in a later one, even when it answers first", async () => {
+    const t = await enrolledVault();
+    const node = evmNode();
+    const answer = node.fetch;
+    // The first request of each review waits for that review's gate; the rest pass.
+    const gates: (() => void)[] = [];
+    const held = [0, 1].map(() => new Promise<void>((open) => gates.push(open)));
+    let requests = 0;
+    node.fetch = async (url, init) => {
+      await held[requests++];
+      return answer(url, init);
+    };
+    await mount(t, { node });
+    fill(RECIPIENT, "0.5");
+    fireEvent.click(button("Проверить"));
+    fireEvent.click(button("Отмена"));
+    fill(RECIPIENT, "0.25");
+    fireEvent.click(button("Проверить"));
+    await act(async () => gates[0]!());
+    await waitFor(() => expect(node.calls.length).toBeGreaterThan(2));
+    // The earlier review's figures settle a few ticks after its last answer.
+    await act(async () => new Promise((settled) => setTimeout(settled, 20)));
+    expect(screen.getByTestId("wl-review-fee").textContent).toBe("Загрузка…");
+    expect(screen.getByTestId("wl-review-amount").textContent).toBe("0.25 SepoliaETH");
+    await act(async () => gates[1]!());
+    await waitFor(() => expect(screen.getByTestId("wl-review-fee").textContent).toBe("0.000063 SepoliaETH"));
+    expect(screen.getByTestId("wl-review-amount").textContent).toBe("0.25 SepoliaETH");
+  });
+
+  it("a prompt left while its code is checked signs nothing", async () => {
+    const t = await enrolledVault();
+    await mount(t);
+    await toReview();
+    const verify = vi.spyOn(t.vault, "verifyTwoFactor");
+    const sign = vi.spyOn(t.vault, "withLocalRoot");
+    fireEvent.click(button("Подтвердить и отправить"));
+    await stepUp(t);
+    fireEvent.click(button("Отмена"));
+    expect(verify).toHaveBeenCalledTimes(1);
+    await act(async () => void (await verify.mock.results[0]!.value));
+    expect(sign).not.toHaveBeenCalled();
+    expect(screen.getByTestId("wl-review-amount")).toBeTruthy();
+    expect(screen.queryByText("Подписано локально")).toBeNull();
+  });
+
   it("cancel on either prompt goes one step back", async () => {
     const t = await enrolledVault();
     await mount(t);

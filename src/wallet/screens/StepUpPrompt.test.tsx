@@ -74,6 +74,22 @@ describe("two-factor enrolment inside the step-up prompt", () => {
     expect(screen.getByTestId("wl-recovery-codes")).toBeTruthy();
   });
 
+  it("an enrolment that hands over no token goes on to the code form saying so", async () => {
+    const { vault, clock } = await unlockedVault();
+    const complete = vault.completeTwoFactorEnrollment.bind(vault);
+    vi.spyOn(vault, "completeTwoFactorEnrollment").mockImplementation(async (input) => ({ ...(await complete(input)), stepUp: null }));
+    const { onDone } = mount(vault);
+    fireEvent.click(screen.getByRole("button", { name: "Настроить" }));
+    const secret = screen.getByTestId("wl-2fa-secret").textContent ?? "";
+    fireEvent.change(codeInput(), { target: { value: totpCode(secret, clock.now) } });
+    fireEvent.click(screen.getByRole("button", { name: "Включить" }));
+    fireEvent.click(await screen.findByRole("checkbox", { name: "Я сохранил резервные коды в надёжном месте" }));
+    fireEvent.click(screen.getByRole("button", { name: "Продолжить" }));
+    expect(screen.getByRole("alert").textContent).toBe("Неверный код.");
+    expect(codeInput()).toHaveProperty("value", "");
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
   it("forces screenshot protection while it is shown and restores the level when it goes", async () => {
     const setScreenshotProtection = fakeMethod({});
     installAndroidRuntime({ KoshSecure: { setScreenshotProtection } });

@@ -32,34 +32,14 @@ function DeviceNote({ svc }: { svc: WalletVault }): ReactElement {
   return <p className="wl-note">{text}</p>;
 }
 
-export function StepUpPrompt({ svc, action, onDone, onCancel }: StepUpPromptProps): ReactElement {
+/** The code form of an enrolled vault: an authenticator code, or one of the recovery codes. */
+function StepUpCodeForm({ svc, action, onDone, onCancel, initialError }: StepUpPromptProps & { initialError: string }): ReactElement {
   const [code, setCode] = useState("");
-  const [error, setError] = useState("");
+  const [error, setError] = useState(initialError);
   const [recoveryMode, setRecoveryMode] = useState(false);
   const [busy, setBusy] = useState(false);
-  // Once the enrolment is shown it stays until it ends, so that its one showing of the
-  // recovery codes is not cut short by a redraw after the vault reports it enrolled.
-  const [enrolling, setEnrolling] = useState(() => !svc.twoFactorEnrolled());
   const inputId = useId();
   const errorId = useId();
-
-  if (enrolling || !svc.twoFactorEnrolled()) {
-    return (
-      <TwoFactorEnrollment
-        svc={svc}
-        action={action}
-        onCancel={onCancel}
-        onEnrolled={(token) => {
-          if (token) {
-            onDone(token);
-            return;
-          }
-          setEnrolling(false);
-          setError(localizedCode("2faErr", "invalid"));
-        }}
-      />
-    );
-  }
 
   const submit = async () => {
     setBusy(true);
@@ -127,4 +107,33 @@ export function StepUpPrompt({ svc, action, onDone, onCancel }: StepUpPromptProp
       </button>
     </form>
   );
+}
+
+/** The two-factor check of an action: the enrolment first when the vault has none, then the code. */
+export function StepUpPrompt(props: StepUpPromptProps): ReactElement {
+  const { svc, action, onDone, onCancel } = props;
+  // Once the enrolment is shown it stays until it ends, so that its one showing of the
+  // recovery codes is not cut short by a redraw after the vault reports it enrolled.
+  const [enrolling, setEnrolling] = useState(() => !svc.twoFactorEnrolled());
+  // An enrolment that ended without a step-up says so on the code form that follows it.
+  const [enrolError, setEnrolError] = useState("");
+
+  if (enrolling || !svc.twoFactorEnrolled()) {
+    return (
+      <TwoFactorEnrollment
+        svc={svc}
+        action={action}
+        onCancel={onCancel}
+        onEnrolled={(token) => {
+          if (token) {
+            onDone(token);
+            return;
+          }
+          setEnrolling(false);
+          setEnrolError(localizedCode("2faErr", "invalid"));
+        }}
+      />
+    );
+  }
+  return <StepUpCodeForm {...props} initialError={enrolError} />;
 }

@@ -1,6 +1,7 @@
-import { isRecord } from "../../core/ground/json";
 // The guard the wallet panel runs on every derived address before it shows it: an address of the
 // wrong family on screen would send the user's funds to a network that cannot spend them.
+import { errorCode } from "../../core/ground/errors";
+import { isRecord } from "../../core/ground/json";
 
 export const ADDRESS_FAMILY = Object.freeze({
   tron: "tron-base58",
@@ -61,7 +62,6 @@ export function checkedAddress(input: AddressCheckInput): AddressCheck {
     const { family } = assertAddressFamily(input);
     return { address: input.address as string, family, errorCode: null };
   } catch (err) {
-    const code = (err as { code?: unknown } | null)?.code;
-    return { address: null, family: addressFamilyOf(input?.entry?.kind), errorCode: typeof code === "string" && code !== "" ? code : "address_unavailable" };
+    return { address: null, family: addressFamilyOf(input?.entry?.kind), errorCode: errorCode(err) ?? "address_unavailable" };
   }
 }

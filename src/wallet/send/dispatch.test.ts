@@ -7,6 +7,7 @@ import { CHAINS } from "../chains/evm/networks";
 import { fakeChainModules } from "../../../test/fakeChainModules";
 import { quoteFees } from "./feeQuote";
 import {
+  AskedBroadcastError,
   assertNoSecretsInResult,
   assertProviderData,
   dispatchBroadcast,
@@ -428,8 +429,8 @@ describe("broadcasting", () => {
     const { signed, review, confirmation } = await signedEvm();
     const { adapter } = adapterFor(signed, answerFor());
     await expect(dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).rejects.toMatchObject({
-      name: "DispatchError",
-      code: "broadcast_unconfirmed",
+      name: "AskedBroadcastError",
+      cause: { name: "DispatchError", code: "broadcast_unconfirmed" },
     });
     const honest = adapterFor(signed);
     await expect(dispatchBroadcast({ signedResult: signed, adapter: honest.adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).resolves.toMatchObject({ state: "BROADCASTED" });
@@ -458,6 +459,45 @@ describe("broadcasting", () => {
     expect(broadcast).not.toHaveBeenCalled();
   });
 
+  const failureOf = (input: Parameters<typeof dispatchBroadcast>[0]) =>
+    dispatchBroadcast(input).then(
+      () => null,
+      (err: unknown) => err,
+    );
+
+  it.each([
+    ["throws before it answers", () => {
+      throw new TypeError("network connection was lost");
+    }],
+    ["refuses the transfer", async () => Promise.reject(Object.assign(new Error("nonce too low"), { code: "rpc_error" }))],
+    ["answers with another transaction", async () => `0x${"ab".repeat(32)}`],
+  ])("reports an endpoint that %s as asked", async (_name, answer) => {
+    const { signed, review, confirmation } = await signedEvm();
+    const broadcast = vi.fn(answer);
+    const adapter = { chain: { ...signed.network, symbol: "X", decimals: 6 }, provider: { enabled: true, broadcast } };
+    const failure = await failureOf({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true });
+    expect(failure).toBeInstanceOf(AskedBroadcastError);
+    expect(failureRecord(failure).endpointAsked).toBe(true);
+    expect(broadcast).toHaveBeenCalledOnce();
+  });
+
+  it("reports a broadcast stopped before the endpoint as not asked", async () => {
+    const { signed, adapter, review, confirmation, broadcast } = await signedEvm();
+    const base = { signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true };
+    const expired = () => Promise.reject(Object.assign(new Error("expired"), { code: "step_up_expired" }));
+    const off = { ...adapter, provider: { ...adapter.provider, enabled: false } };
+    const stopped = [await failureOf({ ...base, assertStepUp: expired }), await failureOf({ ...base, adapter: off })];
+    await dispatchBroadcast(base);
+    broadcast.mockClear();
+    stopped.push(await failureOf(base));
+    expect(stopped.map(failureRecord).map((f) => [f.code, f.endpointAsked])).toEqual([
+      ["step_up_expired", false],
+      ["needs_provider", false],
+      ["already_used", false],
+    ]);
+    expect(broadcast).not.toHaveBeenCalled();
+  });
+
   it("refuses to review and send a transfer on another network than it was signed for", async () => {
     const signed = await sign(ROUTE_CASES[7]!);
     const elsewhere = { chain: { id: "sepolia", name: "Ethereum Sepolia", testnet: true, symbol: "SepoliaETH", decimals: 18 }, provider: { enabled: true, broadcast: vi.fn(async () => signed.txid) } };
@@ -480,7 +520,7 @@ describe("broadcasting", () => {
   it("keeps the confirmation unspent when the endpoint refuses the transfer", async () => {
     const { signed, review, confirmation } = await signedEvm();
     const refusing = { chain: { ...signed.network, symbol: "X", decimals: 6 }, provider: { enabled: true, broadcast: async () => Promise.reject(Object.assign(new Error("nonce too low"), { code: "rpc_error" })) } };
-    await expect(dispatchBroadcast({ signedResult: signed, adapter: refusing, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).rejects.toMatchObject({ code: "rpc_error" });
+    await expect(dispatchBroadcast({ signedResult: signed, adapter: refusing, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).rejects.toMatchObject({ cause: { code: "rpc_error" } });
     const { adapter } = adapterFor(signed);
     await expect(dispatchBroadcast({ signedResult: signed, adapter, confirmation, review, confirmModule: confirmationModule, assertStepUp: () => true })).resolves.toMatchObject({ state: "BROADCASTED" });
   });
@@ -493,6 +533,12 @@ describe("failureRecord", () => {
     ["a text", { code: "error", message: "a text", field: null, route: null, expected: null }],
     [null, { code: "error", message: "null", field: null, route: null, expected: null }],
   ])("records %s", (err, record) => {
-    expect(failureRecord(err)).toEqual({ state: "FAILED", ...record });
+    expect(failureRecord(err)).toEqual({ state: "FAILED", ...record, endpointAsked: false });
+  });
+
+  it("records a broadcast failure after the ask as its cause, marked as asked", () => {
+    const cause = Object.assign(new Error("nonce too low"), { code: "rpc_error", field: "nonce" });
+    expect(failureRecord(new AskedBroadcastError(cause))).toEqual({ state: "FAILED", code: "rpc_error", message: "nonce too low", field: "nonce", route: null, expected: null, endpointAsked: true });
+    expect(failureRecord(new AskedBroadcastError("a text"))).toMatchObject({ code: "error", message: "a text", endpointAsked: true });
   });
 });

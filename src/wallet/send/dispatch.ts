@@ -7,6 +7,7 @@ import { assertFeesReviewed, type FeeFigure } from "./feeQuote";
 import type { ProviderData } from "./providerData";
 import { SEND_ROUTES, routeKey, type ChainNetwork, type RouteResult, type SendRoute, type TransferKind, type TransferRequest } from "./routes";
 import { isRecord, recordOrEmpty } from "../../core/ground/json";
+import { errorCode } from "../../core/ground/errors";
 
 export interface SignedTransfer extends RouteResult {
   state: "SIGNED";
@@ -35,6 +36,8 @@ export interface SendFailure {
   field: unknown;
   route: unknown;
   expected: unknown;
+  /** The endpoint had been asked to take the transfer before it failed: it may be on the network. */
+  endpointAsked: boolean;
 }
 
 /** Runs a step with the wallet's BIP-39 seed after checking the send step-up, and wipes the seed. */
@@ -197,6 +200,23 @@ function assertAnswerNamesSigned(answer: unknown, signed: SignedTransfer): void 
   }
 }
 
+/**
+ * A broadcast that failed once its endpoint had been asked to take the transfer. No answer, a
+ * timeout or a broken reply does not prove that the node did not pass it on, so the transfer may
+ * be out; the failure itself is the cause.
+ */
+export class AskedBroadcastError extends Error {
+  override name = "AskedBroadcastError";
+  readonly code = "endpoint_asked";
+  constructor(cause: unknown) {
+    super("the broadcast failed after the endpoint was asked", { cause });
+  }
+}
+
+/**
+ * Sends the signed transfer through the confirmation gate. A failure before the endpoint is
+ * asked rejects with its own error; one after rejects with an `AskedBroadcastError` around it.
+ */
 export async function dispatchBroadcast({ signedResult, adapter, confirmation, review, confirmModule, assertStepUp }: DispatchBroadcastInput): Promise<BroadcastOutcome> {
   if (!signedResult || signedResult.state !== SEND_STATE.SIGNED) throw new DispatchError("not_signed", "there is nothing signed to broadcast");
   if (typeof assertStepUp !== "function") throw new DispatchError("no_step_up_check", "a broadcast must carry a two-factor check");
@@ -210,22 +230,29 @@ export async function dispatchBroadcast({ signedResult, adapter, confirmation, r
     throw new DispatchError("wrong_network", `"${String(networkId)}" is not the network this transfer was signed for`, { networkId, expected: [signedResult.network?.id] });
   }
   confirmModule.assertBroadcastAllowed({ chain: adapter.chain, providerEnabled: provider.enabled, confirmation, review, rawSignedTx: signedResult.raw });
-  // A TRON transfer travels as the text of its signed record, the very text that was confirmed.
-  const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
-  assertAnswerNamesSigned(result, signedResult);
-  return {
-    state: isRecord(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
-    route: signedResult.route,
-    txid: signedResult.txid,
-    result,
-    confirmation: confirmModule.spend(confirmation as TransferConfirmation),
-  };
+  try {
+    // A TRON transfer travels as the text of its signed record, the very text that was confirmed.
+    const result = await provider.broadcast(signedResult.raw, adapter.chain ?? adapter.network);
+    assertAnswerNamesSigned(result, signedResult);
+    return {
+      state: isRecord(result) && result.pending === true ? SEND_STATE.QUEUED : SEND_STATE.BROADCASTED,
+      route: signedResult.route,
+      txid: signedResult.txid,
+      result,
+      confirmation: confirmModule.spend(confirmation as TransferConfirmation),
+    };
+  } catch (err) {
+    throw new AskedBroadcastError(err);
+  }
 }
 
+/** The failure of a sign or broadcast as the screen shows it; a broadcast's own failure is read through its wrapper. */
 export function failureRecord(err: unknown): SendFailure {
-  const bag = recordOrEmpty(err);
+  const endpointAsked = err instanceof AskedBroadcastError;
+  const failed = endpointAsked ? err.cause : err;
+  const bag = recordOrEmpty(failed);
   const field = (name: string) => bag[name] ?? null;
-  const code = typeof bag.code === "string" && bag.code !== "" ? bag.code : "error";
-  const message = typeof bag.message === "string" ? bag.message : String(err);
-  return { state: SEND_STATE.FAILED, code, message, field: field("field"), route: field("route"), expected: field("expected") };
+  const code = errorCode(failed) ?? "error";
+  const message = typeof bag.message === "string" ? bag.message : String(failed);
+  return { state: SEND_STATE.FAILED, code, message, field: field("field"), route: field("route"), expected: field("expected"), endpointAsked };
 }

@@ -1,7 +1,7 @@
 // The send dispatch: routes, gathering of endpoint data, fee quotes and the address guard.
 export { SEND_ROUTES, routeKey } from "./routes";
 export type { ChainNetwork, RouteResult, RouteStep, SendRoute, TransferKind, TransferRequest, TransferToken } from "./routes";
-export { assertNoSecretsInResult, assertProviderData, dispatchBroadcast, dispatchSign, failureRecord, resolveRouteNetwork, resolveSendRoute, validateTransferRequest } from "./dispatch";
+export { AskedBroadcastError, assertNoSecretsInResult, assertProviderData, dispatchBroadcast, dispatchSign, failureRecord, resolveRouteNetwork, resolveSendRoute, validateTransferRequest } from "./dispatch";
 export type { BroadcastOutcome, ConfirmModule, DispatchBroadcastInput, DispatchSignInput, SendFailure, SignedTransfer, SigningRoot } from "./dispatch";
 export {
   PROVIDER_DATA_REASON,

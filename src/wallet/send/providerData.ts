@@ -6,6 +6,7 @@ import { bech32m } from "@scure/base";
 import type { ChainProvider } from "../chains/contract";
 import { mapBounded } from "../../core/ground/concurrency";
 import { isRecord } from "../../core/ground/json";
+import { errorCode } from "../../core/ground/errors";
 
 export const PROVIDER_DATA_REASON = Object.freeze({
   PROVIDER_MISSING: "provider_missing",
@@ -76,8 +77,8 @@ export function recordMissing(missing: MissingProviderField[], field: string, re
 }
 
 function errorDetail(err: unknown): string | null {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code === "string" && code !== "") return code;
+  const code = errorCode(err);
+  if (code !== null) return code;
   const message = (err as { message?: unknown } | null)?.message;
   if (typeof message === "string" && message !== "") return message;
   return null;

@@ -77,6 +77,11 @@ export const CALL_TEXTS = Object.freeze({
     en: "The server refused this call. It may have ended already.",
     uk: "Сервер відхилив цей дзвінок. Можливо, він уже завершився.",
   },
+  "call.fail.unknownMember": {
+    ru: "Устройство отклонило звонок: звонящий ему неизвестен или ключ звонка не подписан участником этого чата, чей ключ оно знает.",
+    en: "This device refused the call: it does not know the caller, or the call key was not signed by a member of this chat whose key it knows.",
+    uk: "Пристрій відхилив дзвінок: той, хто телефонує, йому невідомий або ключ дзвінка не підписаний учасником цього чату, чий ключ він знає.",
+  },
   "v11.perm.mic": { ru: "Нет доступа к микрофону", en: "No microphone access", uk: "Немає доступу до мікрофона" },
   "v11.perm.cam": { ru: "Нет доступа к камере", en: "No camera access", uk: "Немає доступу до камери" },
 } satisfies TranslationTable);

@@ -1,6 +1,6 @@
 // The TRON full node's HTTP API: balances, resource figures, node-built transfers and the
 // broadcast, which passes the module's own gate first.
-import { bytesToHex, hexToBytes } from "../../../core/ground/bytes";
+import { bytesToHex, hexToBytes, utf8Decode } from "../../../core/ground/bytes";
 import { WalletKeyError } from "../../keys/walletBytes";
 import { platformFetch, type ChainProvider, type FetchLike } from "../contract";
 import { decodeTronAddress, tronAddressToHex } from "./address";
@@ -36,14 +36,12 @@ export interface TronClient extends ChainProvider {
   broadcast(signed: SignedTronTransaction | string, network: unknown): Promise<Record<string, unknown>>;
 }
 
-const UTF8 = new TextDecoder("utf-8", { fatal: true });
-
 /** The node sends its rejection text hex-encoded; anything that is not hex is shown as it stands. */
 export function decodeBroadcastMessage(message: unknown): string {
   const text = String(message);
   if (text.length > 0 && text.length % 2 === 0 && /^[0-9a-fA-F]+$/.test(text)) {
     try {
-      return UTF8.decode(hexToBytes(text));
+      return utf8Decode(hexToBytes(text));
     } catch {
       return text;
     }

@@ -1,0 +1,174 @@
+// The wallet's lifecycle: the vault made once and loaded when the panel mounts, locked when it
+// goes; the view it is in, from no wallet through create or restore and unlock to the open asset
+// and its screens; one create, restore or unlock at a time. It never talks to the service.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { translate } from "../../../core/i18n/translate";
+import { makeProviderSettings, type ProviderSettings } from "../../providers/providerSettings";
+import { forceScreenshotProtection, restoreScreenshotProtection } from "../../screenshotGuard";
+import { WalletVault, type VaultStatus } from "../../service/walletVault";
+import { localizedCode } from "../../texts";
+import { codeOf, useShownAsset, type ShownAsset } from "./useShownAsset";
+
+export const MIN_WALLET_PASSWORD_LENGTH = 8;
+
+export type WalletView = "loading" | "none" | "create" | "import" | "backupPhrase" | "locked" | "open" | "receive" | "send" | "backup";
+
+export interface WalletPanelDeps {
+  makeVault: () => WalletVault;
+  makeSettings: () => ProviderSettings;
+  isOnline: () => boolean;
+}
+
+const DEFAULT_DEPS: WalletPanelDeps = {
+  makeVault: () => new WalletVault(),
+  makeSettings: () => makeProviderSettings(),
+  isOnline: () => (typeof navigator === "undefined" ? true : navigator.onLine !== false),
+};
+
+/** What the create and restore forms hand over; the phrase only for a restore. */
+export interface Credentials {
+  password: string;
+  passwordAgain: string;
+  phrase: string;
+}
+
+export interface WalletVaultModel {
+  view: WalletView;
+  go: (view: WalletView) => void;
+  status: VaultStatus | null;
+  vault: WalletVault;
+  settings: ProviderSettings;
+  asset: ShownAsset;
+  /** A create, restore or unlock is under way. */
+  busy: boolean;
+  /** Why the last create, restore or unlock failed. */
+  error: string;
+  /** The phrase of the wallet just made, shown once to be written down. */
+  shownPhrase: string | null;
+  createOrRestore: (mode: "create" | "import", typed: Credentials) => Promise<void>;
+  unlock: (password: string) => Promise<void>;
+  lock: () => void;
+  /** Back to the start: the error of the form that is left goes with it. */
+  toStart: () => void;
+  phraseWritten: () => void;
+  /** Reads the vault's status again and shows the view it calls for. */
+  refresh: () => void;
+}
+
+const viewFromStatus = (status: VaultStatus): WalletView => (!status.exists ? "none" : status.locked ? "locked" : "open");
+
+function useVaultStatus(vault: WalletVault) {
+  const [status, setStatus] = useState<VaultStatus | null>(null);
+  const [view, setView] = useState<WalletView>("loading");
+  useEffect(() => {
+    let current = true;
+    vault.load().then(
+      (s) => {
+        if (!current) return;
+        setStatus(s);
+        setView(viewFromStatus(s));
+      },
+      () => {
+        if (current) setView("none");
+      },
+    );
+    return () => {
+      current = false;
+      vault.lock();
+    };
+  }, [vault]);
+  const refresh = useCallback(() => {
+    const s = vault.status();
+    setStatus(s);
+    setView(viewFromStatus(s));
+  }, [vault]);
+  return { status, setStatus, view, setView, refresh };
+}
+
+// The phrase on screen, and the restore form where one is typed, are kept out of screenshots.
+function useScreenshotGuard(view: WalletView): void {
+  useEffect(() => {
+    if (view !== "backupPhrase" && view !== "import") return;
+    void forceScreenshotProtection(true);
+    return () => void restoreScreenshotProtection();
+  }, [view]);
+}
+
+export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaultModel {
+  const deps = { ...DEFAULT_DEPS, ...given };
+  const [settings] = useState(deps.makeSettings);
+  const [vault] = useState(deps.makeVault);
+  const { status, setStatus, view, setView, refresh } = useVaultStatus(vault);
+  useScreenshotGuard(view);
+  const asset = useShownAsset({ vault, settings, status, reading: view === "open", online: deps.isOnline() });
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [shownPhrase, setShownPhrase] = useState<string | null>(null);
+  // One create, restore or unlock at a time: a second press while one runs would leave a
+  // second vault, or a shown phrase that is not the stored one.
+  const running = useRef(false);
+
+  const guarded = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch (err) {
+      setError(localizedCode("err", codeOf(err)));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const createOrRestore = (mode: "create" | "import", { password, passwordAgain, phrase }: Credentials) =>
+    guarded(async () => {
+      setError("");
+      if (password.length < MIN_WALLET_PASSWORD_LENGTH) return setError(translate("wl.err.pwShort"));
+      if (password !== passwordAgain) return setError(translate("wl.err.pwMismatch"));
+      if (mode === "create") {
+        const made = await vault.create({ password });
+        setShownPhrase(made.mnemonic);
+        setView("backupPhrase");
+        setStatus(vault.status());
+      } else {
+        await vault.importMnemonic({ mnemonic: phrase, password });
+        refresh();
+      }
+    });
+
+  const unlock = (password: string) =>
+    guarded(async () => {
+      setError("");
+      setStatus(await vault.unlock(password));
+      setView("open");
+    });
+
+  return {
+    view,
+    go: setView,
+    status,
+    vault,
+    settings,
+    asset,
+    busy,
+    error,
+    shownPhrase,
+    createOrRestore,
+    unlock,
+    lock: () => {
+      vault.lock();
+      refresh();
+    },
+    toStart: () => {
+      setError("");
+      setView("none");
+    },
+    phraseWritten: () => {
+      setShownPhrase(null);
+      refresh();
+    },
+    refresh,
+  };
+}
