@@ -13,6 +13,8 @@ const PLACEHOLDER_KEYS: Record<string, string> = {
   "wl.receive.onlyThisNetwork": "{net}",
   "wl.net.consentTitle": "{operator}",
   "wl.net.unavailableChecked": "{date}",
+  "wl.amount.too_precise": "{n}",
+  "wl.amount.above_balance": "{balance}",
 };
 
 describe("the wallet text table", () => {

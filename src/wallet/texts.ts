@@ -560,6 +560,42 @@ export const WALLET_TEXTS = Object.freeze({
     en: "Sending is not possible right now.",
     uk: "Надсилання зараз неможливе.",
   },
+  "wl.amount.negative": {
+    ru: "Сумма не может быть отрицательной.",
+    en: "The amount cannot be negative.",
+    uk: "Сума не може бути від’ємною.",
+  },
+  "wl.amount.exponent": {
+    ru: "Запишите сумму обычными цифрами, без «e» — например 0.001.",
+    en: "Write the amount in plain digits, without “e” — for example 0.001.",
+    uk: "Запишіть суму звичайними цифрами, без «e» — наприклад 0.001.",
+  },
+  "wl.amount.comma": {
+    ru: "Дробную часть отделяйте точкой, а не запятой — например 0.5.",
+    en: "Separate the fraction with a point, not a comma — for example 0.5.",
+    uk: "Дробову частину відокремлюйте крапкою, а не комою — наприклад 0.5.",
+  },
+  "wl.amount.too_precise": {
+    ru: "Слишком много знаков после точки: у этого актива их не больше {n}.",
+    en: "Too many digits after the point: this asset has at most {n}.",
+    uk: "Забагато знаків після крапки: у цього активу їх не більше {n}.",
+  },
+  "wl.amount.not_a_number": {
+    ru: "Сумма — это только цифры и одна точка, например 12.5.",
+    en: "An amount is digits with at most one point, for example 12.5.",
+    uk: "Сума — це лише цифри й одна крапка, наприклад 12.5.",
+  },
+  "wl.amount.zero": {
+    ru: "Сумма должна быть больше нуля.",
+    en: "The amount must be more than zero.",
+    uk: "Сума має бути більшою за нуль.",
+  },
+  "wl.amount.above_balance": {
+    ru: "Сумма вместе с максимальной комиссией больше баланса: {balance}.",
+    en: "The amount with the maximum fee is more than the balance: {balance}.",
+    uk: "Сума разом із максимальною комісією більша за баланс: {balance}.",
+  },
+  "wl.amount.generic": { ru: "Проверьте сумму.", en: "Check the amount.", uk: "Перевірте суму." },
 
   "wl.warn.no_address_checksum": {
     ru: "У адресов Solana нет контрольной суммы: опечатка может выглядеть как корректный адрес. Используйте копирование или QR.",
@@ -972,6 +1008,7 @@ export type WalletCodeGroup =
   | "devAuthErr"
   | "rpcErr"
   | "addrErr"
+  | "amount"
   | "err";
 
 /**

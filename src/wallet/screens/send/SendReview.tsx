@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { translate } from "../../../core/i18n/translate";
 import type { ChainAdapter } from "../../chains/contract";
 import { FEE_UNKNOWN } from "../../chains/registry";
-import { amountText } from "../../amounts/decimalUnits";
+import { amountText, withSymbol } from "../../amounts/decimalUnits";
 import { tagValue } from "../../send/sendSteps";
 import { WarningList } from "../../view/StatusPieces";
 import { Rows } from "./SendParts";
@@ -14,7 +14,7 @@ export function SendReview({ send, adapter, detached }: { send: SendFlowModel; a
   const { fields, terms } = send;
   const fee = prepared === null ? translate("wl.loading") : prepared.ok && prepared.quote.fee !== FEE_UNKNOWN ? prepared.quote.fee : "—";
   const figures = prepared?.ok ? prepared.quote.figures : [];
-  const shownAmount = prepared?.ok ? amountText(prepared.amount, terms.decimals, terms.symbol) : `${fields.amount} ${terms.symbol}`;
+  const shownAmount = prepared?.ok ? amountText(prepared.amount, terms.decimals, terms.symbol) : withSymbol(fields.amount, terms.symbol);
   const rows: [string, ReactNode][] = [
     [translate("wl.confirm.network"), send.chainLabel],
     [translate("wl.asset"), send.head],

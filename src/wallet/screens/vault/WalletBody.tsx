@@ -24,7 +24,7 @@ function OpenView({ wallet }: { wallet: WalletVaultModel }): ReactElement | null
     <div className="wl-open">
       <CustodyNotices status={wallet.status} onBackup={() => go("backup")} />
       <AssetChooser value={asset.assetId} onChange={asset.choose} />
-      <AssetCard asset={asset} entry={entry} adapter={adapter} actions={actions} go={go} onLock={wallet.lock} />
+      <AssetCard asset={asset} entry={entry} adapter={adapter} actions={actions} go={go} onLock={wallet.status?.detached ? null : wallet.lock} />
       <NetworkConnection settings={wallet.settings} kind={entry.kind} networkId={asset.network} onChange={asset.reload} />
       <PlannedAssets />
     </div>
@@ -46,6 +46,7 @@ function AccountScreen({ wallet, screen }: { wallet: WalletVaultModel; screen: "
       account={account}
       providerConfigured={asset.providerConfigured}
       detached={status?.detached === true}
+      balance={asset.balanceUnits}
       onBack={back}
     />
   );

@@ -1,13 +1,14 @@
 // The wallet's lifecycle: the vault made once and loaded when the panel mounts, locked when it
 // goes; the view it is in, from no wallet through create or restore and unlock to the open asset
 // and its screens; one create, restore or unlock at a time. It never talks to the service.
+import { errorCode } from "../../../core/ground/errors";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { translate } from "../../../core/i18n/translate";
 import { makeProviderSettings, type ProviderSettings } from "../../providers/providerSettings";
 import { forceScreenshotProtection, restoreScreenshotProtection } from "../../screenshotGuard";
 import { WalletVault, type VaultStatus } from "../../service/walletVault";
 import { localizedCode } from "../../texts";
-import { codeOf, useShownAsset, type ShownAsset } from "./useShownAsset";
+import { useShownAsset, type ShownAsset } from "./useShownAsset";
 
 export const MIN_WALLET_PASSWORD_LENGTH = 8;
 
@@ -55,7 +56,8 @@ export interface WalletVaultModel {
   refresh: () => void;
 }
 
-const viewFromStatus = (status: VaultStatus): WalletView => (!status.exists ? "none" : status.locked ? "locked" : "open");
+// A watch-only vault always reads as locked and can never be unlocked: it opens on its own view.
+const viewFromStatus = (status: VaultStatus): WalletView => (!status.exists ? "none" : status.detached || !status.locked ? "open" : "locked");
 
 function useVaultStatus(vault: WalletVault) {
   const [status, setStatus] = useState<VaultStatus | null>(null);
@@ -115,7 +117,7 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
     try {
       await work();
     } catch (err) {
-      setError(localizedCode("err", codeOf(err)));
+      setError(localizedCode("err", errorCode(err)));
     } finally {
       running.current = false;
       setBusy(false);
