@@ -7,6 +7,8 @@ import type { ChainAdapter } from "./chains/contract";
 import { overrideChainModule } from "./chains/registry";
 import { makeProviderSettings, PROVIDER_PRESETS } from "./providers/providerSettings";
 import { WalletVault } from "./service/walletVault";
+import { deriveAccountList } from "./keys/evmAccount";
+import { entropyToPhrase, phraseToSeed } from "./keys/phrase";
 import { WalletPanel, type WalletPanelDeps } from "./WalletPanel";
 
 const TRON_ADDRESS = "TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf";
@@ -303,6 +305,40 @@ describe("unlock and the asset view", () => {
     const planned = screen.getByText("Планируется").closest("details")!;
     expect(planned.textContent).toContain("SOL · Solana");
     expect(planned.textContent).not.toContain("TON · TON");
+  });
+});
+
+describe("a watch-only wallet", () => {
+  // What detaching leaves in the store: the record's version and its account list, no sealed seed.
+  async function watchOnlyVault() {
+    const sealed = await sealFixture(FIXTURE_ENTROPY, FIXTURE_PASSWORD);
+    const accounts = deriveAccountList(phraseToSeed(entropyToPhrase(FIXTURE_ENTROPY)), 1);
+    const store = memoryStore();
+    await store.save({ v: sealed.v, detached: true, meta: { accounts } });
+    return { vault: new WalletVault({ storage: store }), address: accounts[0]!.address };
+  }
+
+  it("opens again on its own view with the address it lists, Receive and Send, and no unlock form", async () => {
+    const { vault, address } = await watchOnlyVault();
+    mount(vault);
+    expect(await screen.findByText("Режим только просмотра")).toBeTruthy();
+    expect(await screen.findByText(address)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Разблокировать" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Заблокировать" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Получить" })).toBeTruthy();
+    fireEvent.click(button("Отправить"));
+    expect(await screen.findByRole("heading", { name: "Отправить" })).toBeTruthy();
+    // a watch-only vault is always locked; that is no blocker, since it signs from the backup file
+    expect(screen.queryByText("Кошелёк заблокирован.")).toBeNull();
+  });
+
+  it("an asset whose address it does not list says why, and offers no Send", async () => {
+    const { vault } = await watchOnlyVault();
+    mount(vault);
+    await screen.findByText("Режим только просмотра");
+    typeInto(await screen.findByLabelText("Поддерживаемые активы"), "usdt-tron");
+    expect(await screen.findByText(/Это устройство только для наблюдения/)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Отправить" })).toBeNull();
   });
 });
 
