@@ -15,6 +15,7 @@ const PLACEHOLDER_KEYS: Record<string, string> = {
   "wl.net.unavailableChecked": "{date}",
   "wl.amount.too_precise": "{n}",
   "wl.amount.above_balance": "{balance}",
+  "wl.remove.body": "{address}",
 };
 
 describe("the wallet text table", () => {

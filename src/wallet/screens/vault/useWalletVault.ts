@@ -8,11 +8,12 @@ import { makeProviderSettings, type ProviderSettings } from "../../providers/pro
 import { forceScreenshotProtection, restoreScreenshotProtection } from "../../screenshotGuard";
 import { WalletVault, type VaultStatus } from "../../service/walletVault";
 import { localizedCode } from "../../texts";
+import { phraseOf, restoresWallet, type RestoreSource } from "./restoreOver";
 import { useShownAsset, type ShownAsset } from "./useShownAsset";
 
 export const MIN_WALLET_PASSWORD_LENGTH = 8;
 
-export type WalletView = "loading" | "none" | "create" | "import" | "backupPhrase" | "locked" | "open" | "receive" | "send" | "backup";
+export type WalletView = "loading" | "none" | "create" | "import" | "backupPhrase" | "locked" | "open" | "receive" | "send" | "backup" | "restoreOver" | "remove";
 
 export interface WalletPanelDeps {
   makeVault: () => WalletVault;
@@ -48,6 +49,10 @@ export interface WalletVaultModel {
   shownPhrase: string | null;
   createOrRestore: (mode: "create" | "import", typed: Credentials) => Promise<void>;
   unlock: (password: string) => Promise<void>;
+  /** Replaces a damaged record with the same wallet restored from its phrase or backup file. */
+  restoreOver: (source: RestoreSource, password: string) => Promise<void>;
+  /** Removes the wallet from this device; the password proves the one who asks holds it. */
+  remove: (password: string) => Promise<void>;
   lock: () => void;
   /** Back to the start: the error of the form that is left goes with it. */
   toStart: () => void;
@@ -90,7 +95,7 @@ function useVaultStatus(vault: WalletVault) {
 // The phrase on screen, and the restore form where one is typed, are kept out of screenshots.
 function useScreenshotGuard(view: WalletView): void {
   useEffect(() => {
-    if (view !== "backupPhrase" && view !== "import") return;
+    if (view !== "backupPhrase" && view !== "import" && view !== "restoreOver") return;
     void forceScreenshotProtection(true);
     return () => void restoreScreenshotProtection();
   }, [view]);
@@ -147,9 +152,30 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
       setView("open");
     });
 
+  const restoreOver = (source: RestoreSource, password: string) =>
+    guarded(async () => {
+      setError("");
+      const phrase = await phraseOf(source);
+      if (!restoresWallet(phrase, vault.status().accounts)) return setError(translate("wl.damaged.notThisWallet"));
+      // forget checks the password before anything is removed
+      await vault.forget(password);
+      await vault.importMnemonic({ mnemonic: phrase, password });
+      refresh();
+    });
+
+  const remove = (password: string) =>
+    guarded(async () => {
+      setError("");
+      await vault.forget(password);
+      refresh();
+    });
+
   return {
     view,
-    go: setView,
+    go: (next: WalletView) => {
+      setError("");
+      setView(next);
+    },
     status,
     vault,
     settings,
@@ -159,6 +185,8 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
     shownPhrase,
     createOrRestore,
     unlock,
+    restoreOver,
+    remove,
     lock: () => {
       vault.lock();
       refresh();
