@@ -208,7 +208,8 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {p.calls && <CallOverlays direct={p.calls.direct} group={p.calls.group} currentUser={currentUser} />}
       {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
-      {!selectedChat && (
+      {/* A new chat belongs to the chat list; over the other sections it would cover their controls. */}
+      {!selectedChat && section === "chats" && (
         <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>
           <PlusGlyph />
         </button>

@@ -40,7 +40,7 @@ export function SendReview({ send, adapter, detached }: { send: SendFlowModel; a
       {adapter.chain.testnet === false && <p className="wl-warning">{translate("wl.confirm.mainnetWarn")}</p>}
       <p className="wl-note">{translate("wl.confirm.checkNetwork")}</p>
       <WarningList codes={send.precheck.warnings} />
-      <div className="wl-actions">
+      <div className="wl-actions wl-actions--pinned">
         <button type="button" className="kosh-btn kosh-btn--secondary" onClick={send.toForm}>
           {translate("wl.confirm.cancel")}
         </button>

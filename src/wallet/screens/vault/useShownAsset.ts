@@ -48,8 +48,10 @@ export interface ShownAssetInput {
   vault: WalletVault;
   settings: ProviderSettings;
   status: VaultStatus | null;
-  /** Balance and history are read only while the asset view is open. */
+  /** Balance and history are read only while the asset view or the send form is open. */
   reading: boolean;
+  /** Raised to read again. */
+  readRound: number;
   online: boolean;
 }
 
@@ -110,7 +112,7 @@ function useAccount(vault: WalletVault, loaded: Loaded | null, status: VaultStat
   return { account: derivedNow?.account ?? null, error: detached && loaded ? "detached" : (derivedNow?.error ?? null) };
 }
 
-export function useShownAsset({ vault, settings, status, reading, online }: ShownAssetInput): ShownAsset {
+export function useShownAsset({ vault, settings, status, reading, readRound, online }: ShownAssetInput): ShownAsset {
   const [assetId, setAssetId] = useState(FIRST_ASSET_ID);
   const [reloads, setReloads] = useState(0);
   // Adjusted while drawing, when the vault turns watch-only (at load, or right after detaching).
@@ -138,7 +140,7 @@ export function useShownAsset({ vault, settings, status, reading, online }: Show
     providerConfigured,
     wantBalance: actions?.balance === true,
     wantHistory: actions?.history === true,
-    generation: reloads,
+    generation: reloads + readRound,
   });
 
   return {

@@ -107,7 +107,14 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
   const [vault] = useState(deps.makeVault);
   const { status, setStatus, view, setView, refresh } = useVaultStatus(vault);
   useScreenshotGuard(view);
-  const asset = useShownAsset({ vault, settings, status, reading: view === "open", online: deps.isOnline() });
+  // Each return to the asset view reads the balance again; the send form goes on with the one read.
+  const [readRound, setReadRound] = useState(0);
+  const [lastView, setLastView] = useState(view);
+  if (view !== lastView) {
+    setLastView(view);
+    if (view === "open") setReadRound((n) => n + 1);
+  }
+  const asset = useShownAsset({ vault, settings, status, reading: view === "open" || view === "send", readRound, online: deps.isOnline() });
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
   const [shownPhrase, setShownPhrase] = useState<string | null>(null);
