@@ -26,7 +26,7 @@ export function SendReview({ send, adapter, detached }: { send: SendFlowModel; a
         <span data-testid="wl-review-fee">{fee}</span>
         {figures.length > 0 && (
           <span className="wl-muted wl-figures" data-testid="wl-review-figures">
-            {figures.map((f) => `${f.field} ${f.value} ${f.unit}`).join(" · ")}
+            {figures.map((f) => `${f.field} ${withSymbol(f.value, f.unit)}`).join(" · ")}
           </span>
         )}
       </>,
