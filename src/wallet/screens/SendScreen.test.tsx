@@ -12,6 +12,7 @@ import { getAsset } from "../chains/registry";
 import { bytesToHex } from "../../core/ground/bytes";
 import { parseHex as hexToBytes, keccak256 } from "../keys/walletBytes";
 import { SendScreen } from "./SendScreen";
+import { WalletVault } from "../service/walletVault";
 
 const RECIPIENT = "0x1111111111111111111111111111111111111111";
 const GWEI = 1_000_000_000n;
@@ -390,6 +391,58 @@ describe("a watch-only vault", () => {
     await stepUp(t);
     await screen.findByText("Подписано локально");
     expect(withLocalRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe("a wallet without two-factor", () => {
+  it("enrols in the step-up's place, and the transfer goes on to its signature", async () => {
+    const t = await unlockedVault();
+    await mount(t);
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    fireEvent.click(await screen.findByRole("button", { name: "Настроить" }));
+    const secret = screen.getByTestId("wl-2fa-secret").textContent ?? "";
+    fireEvent.change(screen.getByRole("textbox", { name: "Код из приложения" }), { target: { value: totpCode(secret, t.clock.now) } });
+    fireEvent.click(button("Включить"));
+    fireEvent.click(await screen.findByRole("checkbox", { name: "Я сохранил резервные коды в надёжном месте" }));
+    fireEvent.click(button("Продолжить"));
+    expect(await screen.findByText("Подписано локально")).toBeTruthy();
+    expect(t.vault.twoFactorEnrolled()).toBe(true);
+  });
+});
+
+describe("a watch-only vault opened anew", () => {
+  it("keeps no second factor, enrols in the step-up's place and signs with the attached file", async () => {
+    const t = await enrolledVault();
+    const node = evmNode();
+    const adapter = adapterFor(node);
+    const account = await t.vault.deriveAccountFor(adapter, 0);
+    const container = await sealBackup(FIXTURE_ENTROPY, "file passphrase", {}, MIN_BACKUP_ITERATIONS);
+    const check = await t.vault.verifyTwoFactor({ code: totpCode(t.secret, t.clock.now), action: "reveal_recovery_phrase" });
+    if (!check.ok) throw new Error("the fixture's code was refused");
+    await t.vault.detach(container, "file passphrase", check.stepUp);
+    const reopened = new WalletVault({ storage: t.store, clock: () => t.clock.now });
+    await reopened.load();
+    expect(reopened.status()).toMatchObject({ detached: true, locked: true, twoFactor: { enabled: false } });
+    render(<SendScreen svc={reopened} entry={entry} adapter={adapter} account={account} providerConfigured detached onBack={() => {}} />);
+    await toReview();
+    fireEvent.click(button("Подключить файл"));
+    const input = screen.getByLabelText("Подключите резервную копию");
+    Object.defineProperty(input, "files", { value: [new File([serializeBackup(container)], "x.velmor-wallet")], configurable: true });
+    fireEvent.change(input);
+    await screen.findByText("Файл прочитан.");
+    fireEvent.change(screen.getByLabelText("Пароль резервной копии"), { target: { value: "file passphrase" } });
+    fireEvent.click(within(screen.getByRole("region")).getByRole("button", { name: "Подтвердить и отправить" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Настроить" }));
+    const secret = screen.getByTestId("wl-2fa-secret").textContent ?? "";
+    t.clock.now += 30_000;
+    fireEvent.change(screen.getByRole("textbox", { name: "Код из приложения" }), { target: { value: totpCode(secret, t.clock.now) } });
+    fireEvent.click(button("Включить"));
+    fireEvent.click(await screen.findByRole("checkbox", { name: "Я сохранил резервные коды в надёжном месте" }));
+    fireEvent.click(button("Продолжить"));
+    expect(await screen.findByText("Подписано локально")).toBeTruthy();
+    // the enrolment of a device without keys holds for this session only: nothing was written
+    expect(JSON.parse(t.store.text!)).not.toHaveProperty("twoFactorSealed");
   });
 });
 
