@@ -360,6 +360,7 @@ describe("a damaged two-factor record", () => {
     typeInto(await screen.findByLabelText("Пароль кошелька"), FIXTURE_PASSWORD);
     fireEvent.click(button("Разблокировать"));
     await screen.findByText("Запись двухфакторного подтверждения повреждена");
+    expect(screen.queryByRole("button", { name: "Создать и проверить" })).toBeNull();
     return { vault, store, address: made.vault.status().accounts[0]!.address };
   }
   const password = () => screen.getByLabelText("Пароль кошелька", { selector: "input" });

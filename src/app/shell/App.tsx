@@ -160,7 +160,7 @@ export function App({ route, session, settings, page }: AppProps) {
   const directCall = gateIncomingAccept(direct.controller, group.controller);
   const groupCall = gateIncomingAccept(group.controller, direct.controller);
   const callBusy = isCallBusy(directCall) || isCallBusy(groupCall);
-  const logoutGuard = useLogoutGuard(workspaceMode, { openWallet: () => patchOverlays({ section: "wallet" }) });
+  const logoutGuard = useLogoutGuard(workspaceMode, { openWallet: () => patchOverlays({ section: "wallet", settingsOpen: false }) });
 
   const ops = useChatOperations({
     store,

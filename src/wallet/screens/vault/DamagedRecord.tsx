@@ -141,7 +141,7 @@ export function RemoveWalletForm({ address, busy, error, onCancel, onRemove }: F
       <h2 id="wl-remove-title" className="wl-subtitle">
         {translate("wl.remove.title")}
       </h2>
-      <p className="wl-warning">{translate("wl.remove.body", { address })}</p>
+      <p className="wl-warning wl-break">{translate("wl.remove.body", { address })}</p>
       <PasswordRow value={password} onChange={setPassword} />
       <ErrorLine error={error} />
       <BusyLine busy={busy} />

@@ -23,8 +23,12 @@ function OpenView({ wallet }: { wallet: WalletVaultModel }): ReactElement | null
   if (!entry || !adapter || !actions) return null;
   return (
     <div className="wl-open">
-      {wallet.status?.twoFactorDamaged && <DamagedNotice onRestore={() => go("restoreOver")} onRemove={() => go("remove")} />}
-      <CustodyNotices status={wallet.status} onBackup={() => go("backup")} />
+      {/* A damaged record stops the backup too: its way out comes first, and the nudge waits. */}
+      {wallet.status?.twoFactorDamaged ? (
+        <DamagedNotice onRestore={() => go("restoreOver")} onRemove={() => go("remove")} />
+      ) : (
+        <CustodyNotices status={wallet.status} onBackup={() => go("backup")} />
+      )}
       <AssetChooser value={asset.assetId} onChange={asset.choose} />
       <AssetCard asset={asset} entry={entry} adapter={adapter} actions={actions} go={go} onLock={wallet.status?.detached ? null : wallet.lock} />
       <NetworkConnection settings={wallet.settings} kind={entry.kind} networkId={asset.network} onChange={asset.reload} />
