@@ -10,6 +10,7 @@ import { WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { translate } from "../../core/i18n/translate";
 import { localStore } from "../../core/platform/page";
 import { resetAndReload } from "../shared/logout";
+import { unsentNotice } from "../shared/unsent";
 import { DangerConfirmDialog } from "../../ui";
 
 export interface LogoutGuard {
@@ -91,6 +92,7 @@ function WalletWarning({ wallet, onBackup }: { wallet: LocalWallet; onBackup: ()
 export function LogoutConfirmDialog({ guard }: { guard: LogoutGuard }): ReactElement | null {
   if (!guard.asking) return null;
   const { history, wallet } = guard.risks;
+  const unsent = unsentNotice();
   return (
     <DangerConfirmDialog
       title={translate("logout.confirmTitle")}
@@ -98,6 +100,7 @@ export function LogoutConfirmDialog({ guard }: { guard: LogoutGuard }): ReactEle
         <>
           {wallet && <WalletWarning wallet={wallet} onBackup={guard.backupFirst} />}
           {history && <p>{translate("logout.confirmBody")}</p>}
+          {unsent && <p role="alert">{unsent}</p>}
         </>
       }
       cancelLabel={translate("logout.confirmCancel")}
