@@ -392,6 +392,19 @@ describe("a damaged two-factor record", () => {
     expect(vault.status().accounts[0]!.address).toBe(address);
   });
 
+  it("a backup file opened with the wrong passphrase says so in the backup's words", async () => {
+    await damagedPanel();
+    fireEvent.click(button("Восстановить кошелёк"));
+    fireEvent.click(screen.getByRole("radio", { name: "Из файла резервной копии" }));
+    const file = serializeBackup(await sealBackup(FIXTURE_ENTROPY, BACKUP_PASSPHRASE, {}, MIN_BACKUP_ITERATIONS));
+    fireEvent.change(screen.getByLabelText("Из файла резервной копии", { selector: "input[type=file]" }), { target: { files: [new File([file], "w.velmor-wallet")] } });
+    await screen.findByText("Файл прочитан.");
+    typeInto(screen.getByLabelText("Пароль резервной копии"), "not the passphrase");
+    typeInto(password(), FIXTURE_PASSWORD);
+    fireEvent.click(within(screen.getByRole("form", { name: "Восстановить кошелёк" })).getByRole("button", { name: "Восстановить кошелёк" }));
+    expect(await screen.findByText("Неверный пароль резервной копии или файл изменён.", {}, { timeout: 5_000 })).toBeTruthy();
+  });
+
   it("refuses the phrase of another wallet and changes nothing", async () => {
     const { store } = await damagedPanel();
     const before = store.text;

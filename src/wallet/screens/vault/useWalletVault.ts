@@ -162,7 +162,14 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
   const restoreOver = (source: RestoreSource, password: string) =>
     guarded(async () => {
       setError("");
-      const phrase = await phraseOf(source);
+      let phrase: string;
+      try {
+        phrase = await phraseOf(source);
+      } catch (err) {
+        // a file that will not open says why in the backup's own words
+        if (source.kind === "file") return setError(localizedCode("backupErr", errorCode(err)));
+        throw err;
+      }
       if (!restoresWallet(phrase, vault.status().accounts)) return setError(translate("wl.damaged.notThisWallet"));
       // forget checks the password before anything is removed
       await vault.forget(password);
