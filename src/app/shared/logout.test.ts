@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
 import { INSTANCE_STORAGE_KEY } from "../../core/platform/instanceBinding";
-import { WALLET_VAULT_KEY } from "../../security/wipe/wipe";
-import { WALLET_PROVIDERS_STORAGE_KEY } from "../../core/ground/storageKeys";
+import { WALLET_PROVIDERS_STORAGE_KEY, WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { LOGOUT_WAIT_MS, runFullLogout, type FullLogoutEnv } from "./logout";
 
 function fakeEnv(order: string[]) {
@@ -39,7 +38,7 @@ describe("the full logout", () => {
   });
 
   it("takes a browser's wallet vault and endpoint settings with the rest", async () => {
-    storage.setItem(WALLET_VAULT_KEY, "{vault}");
+    storage.setItem(WALLET_VAULT_STORAGE_KEY, "{vault}");
     storage.setItem(WALLET_PROVIDERS_STORAGE_KEY, "{providers}");
     storage.setItem("kosh.pool.v1.7", "sealed");
     await runFullLogout(fakeEnv([]).env);
