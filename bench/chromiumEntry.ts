@@ -1,0 +1,20 @@
+// The one-way ratchet figures as the page runs them: bundled for Chromium by ratchetInChromium.ts.
+import * as memberKeys from "../src/core/e2e/memberKeys";
+import { party, rawFloor, ratchetOneWay } from "./ratchetCase";
+
+// No server behind the page: the session's media-token request fails at once.
+globalThis.fetch = () => Promise.reject(new Error("offline bench"));
+
+async function run(n: number, cached: number): Promise<{ floorUs: number; liveUs: number }> {
+  const a = await party(1);
+  const b = await party(2);
+  memberKeys.rememberMemberKeys([a.member, b.member]);
+  // The first passes warm up the engine and WebCrypto on each path.
+  await rawFloor(n);
+  const floor = await rawFloor(n);
+  await ratchetOneWay(a, b, 108, n);
+  const oneWay = await ratchetOneWay(a, b, 104, n, cached);
+  return { floorUs: floor.openUs, liveUs: oneWay.liveUs };
+}
+
+Object.assign(globalThis, { koshBenchRatchet: run });
