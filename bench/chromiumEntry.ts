@@ -6,8 +6,10 @@ import { party, rawFloor, ratchetOneWay } from "./ratchetCase";
 globalThis.fetch = () => Promise.reject(new Error("offline bench"));
 
 async function run(n: number, cached: number): Promise<{ floorUs: number; liveUs: number }> {
+  // The reader keeps their records where the App keeps them in a browser.
+  localStorage.clear();
   const a = await party(1);
-  const b = await party(2);
+  const b = await party(2, localStorage);
   memberKeys.rememberMemberKeys([a.member, b.member]);
   // The first passes warm up the engine and WebCrypto on each path.
   await rawFloor(n);

@@ -17,7 +17,7 @@ import * as records from "../src/core/api/records";
 
 export const TEXT = "x".repeat(200);
 
-export type Store = ReturnType<typeof storageMod.createMemoryStore>;
+export type Store = storageMod.KeyValueStore;
 
 export interface Party {
   id: number;
@@ -26,9 +26,10 @@ export interface Party {
   member: { id: number; public_key: string };
 }
 
-export async function party(id: number): Promise<Party> {
+/** A user with fresh keys; their E2E records in `store`, in memory unless another is given. */
+export async function party(id: number, store: Store = storageMod.createMemoryStore()): Promise<Party> {
   const keys = await crypto.generateIdentityKeyPair();
-  return { id, keys, store: storageMod.createMemoryStore(), member: { id, public_key: JSON.stringify(keys.publicJwk) } };
+  return { id, keys, store, member: { id, public_key: JSON.stringify(keys.publicJwk) } };
 }
 
 /** One page runs one user at a time: switching drops every in-memory cache of the other. */
@@ -55,18 +56,27 @@ export async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; valu
 
 export const perMsg = (ms: number, n: number) => (ms * 1000) / n;
 
-/** Sealing and opening `n` payloads of the bench's size with a bare AES-GCM key, per message. */
+/** The quickest of rounds of `n` with a bare AES-GCM key, per message, sealing and opening. */
 export async function rawFloor(n: number): Promise<{ sealUs: number; openUs: number }> {
   const key = await crypto.generateAesKey();
   const plain = crypto.utf8Encode(JSON.stringify({ t: TEXT, f: null }));
-  const sealed: { iv: Uint8Array; ct: Uint8Array }[] = [];
-  const seal = await timed(async () => {
-    for (let i = 0; i < n; i++) sealed.push(await crypto.aesGcmEncrypt(key, plain));
-  });
-  const open = await timed(async () => {
-    for (const s of sealed) await crypto.aesGcmDecrypt(key, s.iv, s.ct);
-  });
-  return { sealUs: perMsg(seal.ms, n), openUs: perMsg(open.ms, n) };
+  let sealUs = Infinity;
+  let openUs = Infinity;
+  // A round takes milliseconds: rounds until a quarter of a second has gone, so one stall of
+  // the machine does not become the floor every other row is divided by.
+  const until = performance.now() + 250;
+  for (let round = 0; round < 5 || performance.now() < until; round++) {
+    const sealed: { iv: Uint8Array; ct: Uint8Array }[] = [];
+    const seal = await timed(async () => {
+      for (let i = 0; i < n; i++) sealed.push(await crypto.aesGcmEncrypt(key, plain));
+    });
+    const open = await timed(async () => {
+      for (const s of sealed) await crypto.aesGcmDecrypt(key, s.iv, s.ct);
+    });
+    sealUs = Math.min(sealUs, perMsg(seal.ms, n));
+    openUs = Math.min(openUs, perMsg(open.ms, n));
+  }
+  return { sealUs, openUs };
 }
 
 export interface OneWayFigures {
