@@ -247,16 +247,46 @@ const PAGE_UP = `async (waitMs) => {
   return ms;
 }`;
 
+/** The message pages the page was answered, as they land: the newest page of a chat, then older ones. */
+function watchPages(page: Page): { seen: Promise<MessagePage>[] } {
+  const w = { seen: [] as Promise<MessagePage>[] };
+  page.on("response", (res) => {
+    const u = new URL(res.url());
+    if (!/^\/api\/chats\/\d+\/messages$/.test(u.pathname)) return;
+    w.seen.push(res.json().then((j: { messages?: unknown[]; hasMore?: unknown }) => ({ older: u.searchParams.has("before"), count: j.messages?.length ?? 0, hasMore: j.hasMore === true })));
+  });
+  return w;
+}
+
+interface MessagePage {
+  older: boolean;
+  count: number;
+  hasMore: boolean;
+}
+
 /**
  * Scrolls to the top of the open chat until it has no older page: for each page, the time
- * from the scroll to the frame after the page was laid out.
+ * from the scroll to the frame after the page was laid out. Checks that the whole chat came.
  */
-async function pageUpThroughHistory(page: Page, pages: number): Promise<number[]> {
+async function pageUpThroughHistory(page: Page, pages: { seen: Promise<MessagePage>[] }, total: number): Promise<number[]> {
+  const from = pages.seen.length;
+  const loaded = async () => {
+    const all = await Promise.all(pages.seen.slice(from));
+    return { count: all.reduce((n, p) => n + p.count, 0), more: all.at(-1)?.hasMore ?? true };
+  };
+  // The newest page, which the chat opened with.
+  const newest = await pages.seen.at(-1);
+  if (!newest || newest.older) throw new Error("the chat opened without its newest page");
+  let count = newest.count;
+  let more = newest.hasMore;
   const times: number[] = [];
-  for (let i = 0; i < pages; i++) {
-    const ms = (await page.evaluate(`(${PAGE_UP})(${WAIT_MS})`)) as number;
-    times.push(ms);
+  while (more) {
+    times.push((await page.evaluate(`(${PAGE_UP})(${WAIT_MS})`)) as number);
+    const got = await loaded();
+    count = newest.count + got.count;
+    more = got.more;
   }
+  if (count !== total) throw new Error(`paged through ${count} messages of ${total}`);
   return times;
 }
 
@@ -287,7 +317,6 @@ async function footprint(page: Page): Promise<Footprint> {
   return { heapMb: usedSize / 1024 / 1024, elements: await page.evaluate(() => document.getElementsByTagName("*").length) };
 }
 
-const pagesOf = (messages: number, firstPage: number, pageSize: number) => Math.ceil(Math.max(0, messages - firstPage) / pageSize);
 
 /** The App's rows of the table, for the build in `outDir`. */
 export async function runAppBench(outDir: string): Promise<GoalRow[]> {
@@ -305,11 +334,7 @@ export async function runAppBench(outDir: string): Promise<GoalRow[]> {
     const ctx = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await ctx.addInitScript(CHAT_PROBE);
     const page = await ctx.newPage();
-    const firstPages: number[] = [];
-    page.on("response", (res) => {
-      if (/\/api\/chats\/\d+\/messages$/.test(new URL(res.url()).pathname) && !res.url().includes("before="))
-        void res.json().then((j: { messages?: unknown[] }) => firstPages.push(j.messages?.length ?? 0), () => {});
-    });
+    const pages = watchPages(page);
     await signIn(page, server.url, s.reader);
     await page.locator(".chat-item").first().waitFor({ timeout: WAIT_MS });
 
@@ -321,14 +346,12 @@ export async function runAppBench(outDir: string): Promise<GoalRow[]> {
     const floorPages: number[] = [];
     for (let i = 0; i < 3; i++) {
       await openChat(page, s.hundred, words(s.hundred.name, SCROLL_FLOOR - 1));
-      const first = firstPages.at(-1) ?? 50;
-      floorPages.push(...(await pageUpThroughHistory(page, pagesOf(SCROLL_FLOOR, first, 50))));
+      floorPages.push(...(await pageUpThroughHistory(page, pages, SCROLL_FLOOR)));
       await openChat(page, s.small, words(s.small.name, SMALL - 1));
     }
 
     await openChat(page, s.big, words(s.big.name, BIG - 1));
-    const bigPages = await pageUpThroughHistory(page, pagesOf(BIG, firstPages.at(-1) ?? 50, 50));
-    await page.locator(".chat-messages").getByText(words(s.big.name, 0), { exact: false }).first().waitFor({ timeout: WAIT_MS, state: "attached" });
+    const bigPages = await pageUpThroughHistory(page, pages, BIG);
     const bigKeys = await typing(page);
     const bigPrint = await footprint(page);
     await ctx.close();
@@ -346,7 +369,8 @@ export async function runAppBench(outDir: string): Promise<GoalRow[]> {
         floor: mean(floorPages),
         unit: "ms",
         goal: 1.5,
-        note: `worst ${Math.max(...bigPages).toFixed(0)} ms`,
+        // Flat in what is loaded: the last pages cost what the first did.
+        note: `worst ${Math.max(...bigPages).toFixed(0)} ms; first 10 ${mean(bigPages.slice(0, 10)).toFixed(0)} ms, last 10 ${mean(bigPages.slice(-10)).toFixed(0)} ms`,
       },
       { name: `JS heap, ${n(BIG)} messages loaded vs ${SMALL}`, measured: bigPrint.heapMb, floor: smallPrint.heapMb, unit: "MB", goal: 2 },
       { name: `DOM elements, ${n(BIG)} messages loaded vs ${SMALL}`, measured: bigPrint.elements, floor: smallPrint.elements, unit: "elements", goal: 2 },
