@@ -317,7 +317,6 @@ async function footprint(page: Page): Promise<Footprint> {
   return { heapMb: usedSize / 1024 / 1024, elements: await page.evaluate(() => document.getElementsByTagName("*").length) };
 }
 
-
 /** The App's rows of the table, for the build in `outDir`. */
 export async function runAppBench(outDir: string): Promise<GoalRow[]> {
   const server: StandIn = await startStandIn({ port: 0, test: true, distDir: outDir });
@@ -342,7 +341,7 @@ export async function runAppBench(outDir: string): Promise<GoalRow[]> {
     const smallKeys = await typing(page);
     const smallPrint = await footprint(page);
 
-    // One older page after the first; opened a few times over for a steadier figure.
+    // The short history paged up a few times over, for a steadier floor.
     const floorPages: number[] = [];
     for (let i = 0; i < 3; i++) {
       await openChat(page, s.hundred, words(s.hundred.name, SCROLL_FLOOR - 1));
@@ -356,10 +355,8 @@ export async function runAppBench(outDir: string): Promise<GoalRow[]> {
     const bigPrint = await footprint(page);
     await ctx.close();
 
-    console.log(
-      `sign-in: ${one.ms.map((x) => x.toFixed(0)).join(", ")} ms with 1 chat; ${many.ms.map((x) => x.toFixed(0)).join(", ")} ms with ${MANY_CHATS}; ` +
-        `${bigPages.length} history pages of ${BIG.toLocaleString("en")} (worst ${Math.max(...bigPages).toFixed(0)} ms, last ${bigPages.at(-1)!.toFixed(0)} ms)`,
-    );
+    const each = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(", ");
+    console.log(`sign-in to the painted list: ${each(one.ms)} ms with 1 chat; ${each(many.ms)} ms with ${MANY_CHATS}`);
     const n = (x: number) => x.toLocaleString("en");
     return [
       { name: `typing, keydown to next frame, ${n(BIG)} messages vs ${SMALL}`, measured: median(bigKeys), floor: median(smallKeys), unit: "ms", goal: 2, note: `median of ${KEYSTROKES}` },

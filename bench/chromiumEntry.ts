@@ -12,8 +12,10 @@ async function run(n: number, cached: number): Promise<{ floorUs: number; liveUs
   const b = await party(2, localStorage);
   memberKeys.rememberMemberKeys([a.member, b.member]);
   // The first passes warm up the engine and WebCrypto on each path.
-  await rawFloor(n);
-  const floor = await rawFloor(n);
+  // The page's clock is coarse: rounds long enough that its steps do not set the floor.
+  const floorN = Math.max(n, 2000);
+  await rawFloor(floorN);
+  const floor = await rawFloor(floorN);
   await ratchetOneWay(a, b, 108, n);
   const oneWay = await ratchetOneWay(a, b, 104, n, cached);
   return { floorUs: floor.openUs, liveUs: oneWay.liveUs };
