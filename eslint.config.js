@@ -126,12 +126,20 @@ const FIXED_SLEEPS = [
   { selector: "ImportDeclaration[source.value=/^(?:node:)?timers(?:\\/promises)?$/]", message: WAIT_INSTEAD },
 ];
 
+// Only the realtime module speaks on the App's connection; the rest calls its typed functions.
+const EMIT_ONLY_IN_REALTIME = [
+  { selector: "MemberExpression[property.name='emit']", message: "Only app/realtime emits on the connection: send through its typed functions." },
+  { selector: "MemberExpression[computed=true][property.value='emit']", message: "Only app/realtime emits on the connection: send through its typed functions." },
+];
+// The realtime module itself, and the call objects, which still speak their signalling events directly.
+const APP_EMITTERS = ["src/app/realtime", "src/app/calls"];
+
 const NATIVE_GLOBALS = ["window", "globalThis"].flatMap((object) =>
   ["koshDesktop", "koshNative"].map((property) => ({ object, property, message: "Use the accessors of core/platform." })),
 );
 const JSON_PARSE = { object: "JSON", property: "parse", message: "Read JSON with the readers of core/ground/json." };
 
-const ruleOf = (statics, dynamics, srcSyntax = [...SRC_SYNTAX, BRIDGE_CAST]) => {
+const ruleOf = (statics, dynamics, srcSyntax = [...SRC_SYNTAX, BRIDGE_CAST], extraSyntax = []) => {
   const syntax = [UNNORMALISED, ...dynamics].map((p) => ({
     selector: `ImportExpression[source.value=/${p.regex.replace(/\//g, "\\/")}/]`,
     message: p.message,
@@ -139,18 +147,19 @@ const ruleOf = (statics, dynamics, srcSyntax = [...SRC_SYNTAX, BRIDGE_CAST]) => 
   return {
     // Paths are case-sensitive here, as they are for the bundler and for import().
     "no-restricted-imports": ["error", { patterns: [UNNORMALISED, ...statics].map((p) => ({ regex: p.regex, message: p.message, caseSensitive: true })) }],
-    "no-restricted-syntax": ["error", ...srcSyntax, ...syntax],
+    "no-restricted-syntax": ["error", ...srcSyntax, ...syntax, ...extraSyntax],
   };
 };
 
 /**
  * One area's boundary, for its modules and for its tests, which may import the App after
  * sign-in directly. `common` binds static imports and import() alike; `lazy` static imports
- * only; `lazyDeep` what import() may still not reach.
+ * only; `lazyDeep` what import() may still not reach; `syntax` more forbidden syntax in the
+ * modules (not their tests).
  */
-function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [], srcSyntax } = {}) {
+function boundary(files, common, { lazy = [], lazyDeep = [], ignores = [], srcSyntax, syntax = [] } = {}) {
   const tests = files.filter((f) => f.endsWith("*.{ts,tsx}")).map((f) => f.replace(/\*\.\{ts,tsx\}$/, "*.test.{ts,tsx}"));
-  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep], srcSyntax) };
+  const modules = { files, ignores: [...ignores, ...tests], rules: ruleOf([...common, ...lazy, APP_CHUNK_LAZY], [...common, ...lazyDeep], srcSyntax, syntax) };
   return tests.length ? [modules, { files: tests, ignores, rules: ruleOf([...common, ...lazy], [...common, ...lazyDeep], srcSyntax) }] : [modules];
 }
 
@@ -178,7 +187,17 @@ export default tseslint.config(
   ...boundary(["src/core/**/*.{ts,tsx}"], patterns.core, { ignores: ["src/core/platform/**"] }),
   ...boundary(["src/core/platform/**/*.{ts,tsx}"], [...patterns.core, ...patterns.platform], { srcSyntax: SRC_SYNTAX }),
   ...boundary(["src/ui/**/*.{ts,tsx}"], patterns.ui),
-  ...boundary(["src/app/**/*.{ts,tsx}"], [], { lazy: patterns.app, lazyDeep: [lazyEntry(deepInto("(?:wallet|secure-route)"))] }),
+  ...boundary(["src/app/**/*.{ts,tsx}"], [], {
+    lazy: patterns.app,
+    lazyDeep: [lazyEntry(deepInto("(?:wallet|secure-route)"))],
+    ignores: APP_EMITTERS.map((d) => `${d}/**`),
+    syntax: EMIT_ONLY_IN_REALTIME,
+  }),
+  ...boundary(
+    APP_EMITTERS.map((d) => `${d}/**/*.{ts,tsx}`),
+    [],
+    { lazy: patterns.app, lazyDeep: [lazyEntry(deepInto("(?:wallet|secure-route)"))] },
+  ),
   ...boundary(["src/security/**/*.{ts,tsx}"], patterns.security),
   ...boundary(["src/admin/**/*.{ts,tsx}"], patterns.admin),
   ...boundary(["src/wallet/**/*.{ts,tsx}"], patterns.wallet),

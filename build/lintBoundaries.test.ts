@@ -181,5 +181,18 @@ describe("native bridges", () => {
     ["src/security/wipe/x.ts", 'import { androidPlugin } from "../../core/platform/android";\nexport const a = androidPlugin("KoshSecure");\n', false],
   ])("%s: %j → refused %s", async (file, source, refused) => {
     expect((await bridgeErrors(file, source)).length > 0).toBe(refused);
+    });
+  });
+
+describe("emits on the App's connection", () => {
+  const source = 'declare const c: { emit(e: string): void };\nc.emit("typing");\nc["emit"]("typing");\n';
+  it.each<[string, number]>([
+    ["src/app/shell/x.ts", 2],
+    ["src/app/chat/x.tsx", 2],
+    ["src/app/realtime/x.ts", 0],
+    ["src/app/calls/x.ts", 0],
+    ["src/app/shell/x.test.ts", 0],
+  ])("%s: emit → refused %i times", async (file, refused) => {
+    expect(await importErrors(file, source)).toHaveLength(refused);
   });
 });

@@ -1,7 +1,8 @@
 // The operator panel and the user administration in a browser against the stand-in: an
 // operator of the "support" role sees and uses what the role allows and nothing else, a
 // viewer can change nothing, an administrator deletes an invite code that needs encoding, and
-// a code made in the invite centre registers a new user, who then shows in its count.
+// a code made in the invite centre registers a new user, who then shows in its count; a user
+// who is no partner is offered the application though the partner dashboard refuses them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
@@ -167,5 +168,24 @@ describe("the operator panel", () => {
     } finally {
       await testHook(server.url, "/__test/invite-only", { enabled: false });
     }
+  });
+});
+
+describe("the partner programme's entry", () => {
+  it.each([390, 1280])("offers a user who is no partner the application at %i px, though the dashboard refuses them", async (width) => {
+    const ctx = await browser.newContext({ viewport: { width, height: width < 900 ? 844 : 800 } });
+    await ctx.addInitScript(english);
+    const page = await ctx.newPage();
+    const me = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/partner/me", { timeout: WAIT_MS });
+    await signInOnScreen(page, server.url, target);
+    expect((await me).status()).toBe(404);
+    await page.locator('[data-action="quick-menu"]').click();
+    const entry = page.locator('[data-action="partnerApply"]');
+    await entry.waitFor({ timeout: WAIT_MS });
+    expect(await page.locator('[data-action="partner"]').count()).toBe(0);
+    await settledShot(page, `partner-apply-entry-${width}`);
+    await entry.click();
+    await page.getByRole("dialog", { name: "Become a partner" }).waitFor({ timeout: WAIT_MS });
+    await ctx.close();
   });
 });

@@ -249,6 +249,28 @@ describe("the chat view in two Chromium windows", () => {
     await bob.page.getByRole("button", { name: "Delete" }).last().click();
     await alice.page.locator('.message.deleted', { hasText: "Сообщение удалено" }).waitFor();
     expect(await bubble(alice, "seed 119").count()).toBe(0);
+    // The bubble has lost its menu button; the focus stays with the list, not the page body.
+    await bob.page.locator(".message.deleted", { hasText: "Сообщение удалено" }).waitFor();
+    expect(await bob.page.evaluate(() => document.activeElement?.matches(".chat-messages") ?? false)).toBe(true);
+    // My own deleted bubble has no fill: its time must still read on the light pane.
+    const ratio = await bob.page.evaluate(() => {
+      const root = document.documentElement;
+      const theme = root.getAttribute("data-theme");
+      root.setAttribute("data-theme", "light");
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const meta = document.querySelector(".message.mine.deleted .message-meta")!;
+      let pane: Element | null = meta;
+      while (pane && (rgb(getComputedStyle(pane).backgroundColor)[3] ?? 1) === 0) pane = pane.parentElement;
+      const [fg, bg] = [lum(getComputedStyle(meta).color), lum(getComputedStyle(pane!).backgroundColor)];
+      if (theme === null) root.removeAttribute("data-theme");
+      else root.setAttribute("data-theme", theme);
+      return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
   });
 
   it("plays a voice note and seeks in it", async () => {

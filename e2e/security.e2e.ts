@@ -1,12 +1,12 @@
 // The security centre over the stand-in: a cloud password and the encrypted backup turned on
 // show as on, with nothing but salts, the auth secret and sealed records kept by the
 // service; a device revoked from another one is told at once and logged out in full, and is
-// refused again when it signs in anew.
+// refused again when it signs in anew. "Copy SHA256" stands only beside a digest.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import type { AccountProtection } from "../service/routes/securityAccount";
-import { collectErrors, launchBrowser, settledScreenshot, startServer, withoutFeatureProbes } from "./harness";
+import { collectErrors, launchBrowser, settledScreenshot, startServer, testHook, withoutFeatureProbes } from "./harness";
 import { PASSWORD, english, registerAccount, signInOnScreen, type Account } from "./people";
 
 const WAIT_MS = 15_000;
@@ -133,5 +133,34 @@ describe("security centre", () => {
     await b.page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
     await a.ctx.close();
     await b.ctx.close();
+  });
+
+  it("offers Copy SHA256 only beside a digest, and copies the published one", async () => {
+    const SHA = "5f".repeat(32);
+    const copyButton = (centre: ReturnType<Page["locator"]>) => centre.getByRole("button", { name: "Copy SHA256" });
+
+    // This build has no digest of its own and the service publishes none: nothing to copy.
+    const narrow = await signedIn(390, 844);
+    let centre = await openCentre(narrow.page);
+    await centre.locator(".sc-digest", { hasText: "—" }).waitFor();
+    expect(await copyButton(centre).count()).toBe(0);
+    await settledScreenshot(narrow.page, "security-root-nodigest-390");
+    await narrow.ctx.close();
+
+    await testHook(server.url, "/__test/manifest/web", { versionCode: 1, versionName: "0.0.1", sha256: SHA });
+    try {
+      const wide = await signedIn(1280, 800);
+      await wide.ctx.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+      centre = await openCentre(wide.page);
+      await centre.locator(".sc-digest", { hasText: SHA }).waitFor();
+      await copyButton(centre).click();
+      await centre.getByText("SHA256 copied").waitFor();
+      expect(await wide.page.evaluate(() => navigator.clipboard.readText())).toBe(SHA);
+      await settledScreenshot(wide.page, "security-root-digest-1280");
+      await wide.ctx.close();
+      expect(withoutFeatureProbes(wide.errors)).toEqual([]);
+    } finally {
+      await testHook(server.url, "/__test/manifest/web", { available: false });
+    }
   });
 });

@@ -1,7 +1,7 @@
 // The settings over the stand-in: a language change switches the interface in place, and
 // every setting the server keeps comes back on another device, the quick replies sealed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { collectErrors, launchBrowser, settledScreenshot, startServer, storeDump, withoutFeatureProbes } from "./harness";
 import { apiAs, english, registerAccount, signInOnScreen, type Account } from "./people";
@@ -31,6 +31,21 @@ async function openSettings(page: Page, narrow: boolean): Promise<void> {
   const entry = narrow ? page.locator(".kosh-bottomnav").getByRole("button", { name: "Настройки" }) : page.locator('.kosh-rail [data-action="settings"]');
   await entry.click();
   await page.locator(".settings-dialog").waitFor();
+}
+
+/** The widest option text of a select and the room its closed box leaves for text beside the arrow. */
+function optionsFit(select: Locator): Promise<{ widest: number; text: string; room: number }> {
+  return select.evaluate((el: HTMLSelectElement) => {
+    const cs = getComputedStyle(el);
+    const pen = document.createElement("canvas").getContext("2d")!;
+    pen.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    const sized = [...el.options].map((o) => ({ text: o.text, width: Math.ceil(pen.measureText(o.text).width) }));
+    const widest = sized.reduce((a, b) => (b.width > a.width ? b : a));
+    // Chromium draws the drop-down arrow inside the box, about 20 px wide.
+    const arrow = 20;
+    const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight) - arrow;
+    return { widest: widest.width, text: widest.text, room };
+  });
 }
 
 const row = (page: Page, name: string | RegExp) => page.locator(".settings-dialog").getByRole("button", { name, exact: typeof name === "string" });
@@ -105,6 +120,10 @@ describe("settings", () => {
     await row(page, "Notifications").click();
     await settledScreenshot(page, "settings-390-notifications");
     const dialog = page.locator(".settings-dialog");
+    for (const name of ["Check-in interval", "Chat to alarm"]) {
+      const fit = await optionsFit(dialog.getByLabel(name));
+      expect(fit.widest, `${name}: "${fit.text}" in ${fit.room}px`).toBeLessThanOrEqual(fit.room);
+    }
     await dialog.getByRole("switch", { name: "Sound on new message" }).uncheck();
     await dialog.getByRole("switch", { name: "Browser notifications" }).check();
     await dialog.getByLabel("🆘 SOS chat").selectOption(String(groupId));

@@ -1,6 +1,7 @@
-// The security modal over the stand-in: the alternate workspace built from it opens with the
-// second password and shows only what was seeded, and the emergency wipe leaves the browser
-// with empty storage on the sign-in screen and the server session ended.
+// The security modal over the stand-in: the account's own password is refused as a second
+// one, the alternate workspace built from it opens with the second password and shows only
+// what was seeded, and the emergency wipe leaves the browser with empty storage (web
+// storage, IndexedDB, Cache Storage) on the sign-in screen and the server session ended.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
@@ -59,6 +60,15 @@ describe("the security modal", () => {
     await page.locator(".sec-contact", { hasText: "Eve" }).waitFor();
     await settledScreenshot(page, "security-modal-1280");
 
+    // The account's own password would open the real account under pressure: refused, nothing built.
+    const registrations = { count: 0 };
+    page.on("request", (r) => void (r.url().endsWith("/api/register") && registrations.count++));
+    await page.getByLabel("Password for this workspace").fill(PASSWORD);
+    await page.getByLabel("Once more").fill(PASSWORD);
+    await page.getByRole("button", { name: "Create workspace" }).click();
+    await page.locator(".sec-message", { hasText: "This password opens your primary account. Choose a different second password." }).waitFor({ timeout: SIGN_IN_WAIT_MS });
+    expect(registrations.count).toBe(0);
+
     await page.getByLabel("Password for this workspace").fill(SECOND_PASSWORD);
     await page.getByLabel("Once more").fill(SECOND_PASSWORD);
     await page.getByRole("button", { name: "Create workspace" }).click();
@@ -97,6 +107,17 @@ describe("the security modal", () => {
     await openSecurityModal(page);
     await page.locator(".sec-contact", { hasText: "Dana" }).waitFor();
     await settledScreenshot(page, "security-modal-390");
+    // What a later version or an extension of the page may leave in the origin's other stores.
+    await page.evaluate(async () => {
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open("left-behind", 1);
+        req.onupgradeneeded = () => req.result.createObjectStore("notes").put("draft", "k");
+        req.onsuccess = () => (req.result.close(), resolve());
+        req.onerror = () => reject(req.error);
+      });
+      await (await caches.open("left-behind-v1")).put("/left-behind.json", new Response("{}"));
+    });
+    expect(await page.evaluate(async () => [(await indexedDB.databases()).map((d) => d.name), await caches.keys()])).toEqual([["left-behind"], ["left-behind-v1"]]);
 
     page.once("dialog", (d) => void d.accept());
     const reloaded = page.waitForEvent("load", { timeout: SIGN_IN_WAIT_MS });
@@ -104,6 +125,7 @@ describe("the security modal", () => {
     await reloaded;
     await page.locator(".auth-form").waitFor({ timeout: SIGN_IN_WAIT_MS });
     expect(await page.evaluate(() => [Object.keys(localStorage), sessionStorage.length])).toEqual([[], 0]);
+    expect(await page.evaluate(async () => [await indexedDB.databases(), await caches.keys()])).toEqual([[], []]);
     const res = await fetch(`${server.url}/api/chats`, { headers: { Authorization: `Bearer ${token}` } });
     expect(res.status).toBe(401);
     await ctx.close();

@@ -1,6 +1,5 @@
 // The signed-in layout's inputs with every operation a mock and the state at its start.
 import { vi, type Mock } from "vitest";
-import type { UserRecord } from "../src/core/api/types";
 import type { AppLayoutProps } from "../src/app/layout/types";
 import type { ActionId } from "../src/app/layout/navigation";
 import { INITIAL_MESSENGER_STATE, type MessengerState } from "../src/app/shell/messengerReducer";
@@ -9,7 +8,6 @@ import { INITIAL_OVERLAYS, type Overlays } from "../src/app/shell/overlays";
 import type { SettingsSync } from "../src/app/shell/useSettingsSync";
 import type { Sos } from "../src/app/shell/useSos";
 import type { Standing } from "../src/app/shell/useStanding";
-import { actionsOver } from "./chatViewKit";
 
 type Mocked<T> = { [K in keyof T]: T[K] extends (...a: never[]) => unknown ? Mock<T[K]> : T[K] };
 export type MockedOps = { [G in keyof ChatOperations]: Mocked<ChatOperations[G]> };
@@ -31,7 +29,6 @@ export function mockOps(): MockedOps {
 }
 
 export interface LayoutOver {
-  user?: UserRecord;
   messenger?: Partial<MessengerState>;
   overlays?: Partial<Overlays>;
   sos?: Partial<Sos>;
@@ -43,8 +40,8 @@ export type LayoutFixture = AppLayoutProps & { ops: MockedOps; patchOverlays: Mo
 
 export function layoutProps(over: LayoutOver = {}): LayoutFixture {
   return {
-    session: { user: over.user ?? { id: 1, username: "me" }, token: "t", workspaceMode: "real", ownDeviceId: "", requestLogout: vi.fn(), lock: vi.fn() },
-    realtime: { socketRef: { current: null }, connected: true, actions: actionsOver(null) },
+    session: { token: "t", workspaceMode: "real", ownDeviceId: "", requestLogout: vi.fn(), lock: vi.fn() },
+    realtime: { socketRef: { current: null }, connected: true },
     messenger: { ...INITIAL_MESSENGER_STATE, ...over.messenger },
     ops: mockOps(),
     overlays: { ...INITIAL_OVERLAYS, ...over.overlays },

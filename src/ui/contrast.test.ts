@@ -134,6 +134,7 @@ const NESTS: Nest[] = [
   { name: "own bubble", scope: [".message.mine"], fill: [".message-bubble"], texts: BUBBLE_TEXTS },
   { name: "own bubble still sending", scope: [".message.mine", ".message.pending"], fill: [".message-bubble"], texts: BUBBLE_TEXTS },
   { name: "deleted bubble", scope: [".message.deleted"], fill: [".message-bubble"], texts: [t([".message-deleted-text"]), t([".message-meta"])] },
+  { name: "own deleted bubble", scope: [".message.mine", ".message.deleted"], fill: [".message-bubble"], texts: [t([".message-deleted-text"]), t([".message-meta"])] },
   { name: "guest-room message", fill: [".room-msg"], texts: [t([".room-who"]), t([".room-text"]), t([".room-text", ".room-text-broken"])] },
   { name: "own guest-room message", fill: [".room-msg", ".room-msg-mine"], scope: [".room-msg-mine"], texts: [t([".room-who"]), t([".room-text"]), t([".room-text", ".room-text-broken"])] },
   { name: "incoming Telegram message", fill: [".tg-msg", ".tg-msg.is-in"], texts: [t([".tg-msg-text"]), t([".tg-msg-state"])] },

@@ -74,8 +74,29 @@ describe("localizedCode", () => {
     ["rpcErr", "unknown_kind", "Не удалось сохранить узел."],
     ["addrErr", "address_unavailable", wl("wl.addrErr.generic")],
     ["warn", "first_time_recipient", "Обратите внимание."],
+    ["err", "bad_mnemonic", "Фраза не распознана."],
+    ["err", "bad_checksum", "Не удалось выполнить действие."],
+    ["err", "constructor", "Не удалось выполнить действие."],
+    ["sendErr", "fee_changed", wl("wl.sendErr.fee_changed")],
+    ["sendErr", "fee_not_reviewed", wl("wl.sendErr.fee_not_reviewed")],
+    ["2faErr", "two_factor_damaged", wl("wl.2faErr.two_factor_damaged")],
+    ["sendErr", "two_factor_damaged", wl("wl.2faErr.two_factor_damaged")],
+    ["backupErr", "two_factor_damaged", wl("wl.2faErr.two_factor_damaged")],
+    ["backupErr", "nothing_compared", wl("wl.backupErr.nothing_compared")],
   ] as const)("group %s with code %j reads %j", (group, code, text) => {
     expect(localizedCode(group, code)).toBe(text);
+  });
+
+  it("says that a fee changed after review and asks for the review again, in every language", () => {
+    for (const [language, changed, again] of [
+      ["ru", "Комиссия изменилась", "Проверьте перевод ещё раз"],
+      ["en", "The fee changed", "Review the transfer again"],
+      ["uk", "Комісія змінилася", "Перевірте переказ ще раз"],
+    ] as const) {
+      setLanguage(language);
+      expect(localizedCode("sendErr", "fee_changed")).toContain(changed);
+      expect(localizedCode("sendErr", "fee_changed")).toContain(again);
+    }
   });
 
   it("follows the current language, fallback included", () => {

@@ -641,6 +641,16 @@ export const WALLET_TEXTS = Object.freeze({
     uk: "Забагато спроб. Спробуйте пізніше.",
   },
   "wl.2faErr.generic": { ru: "Не удалось подтвердить.", en: "Could not confirm.", uk: "Не вдалося підтвердити." },
+  "wl.2faErr.store_failed": {
+    ru: "Проверку кода не удалось сохранить на этом устройстве, поэтому она не принята. Если кошелёк открыт в другом окне, закройте его и откройте кошелёк заново.",
+    en: "The code check could not be saved on this device, so it was not accepted. If the wallet is open in another window, close it and open the wallet again.",
+    uk: "Перевірку коду не вдалося зберегти на цьому пристрої, тому її не прийнято. Якщо гаманець відкрито в іншому вікні, закрийте його та відкрийте гаманець знову.",
+  },
+  "wl.2faErr.two_factor_damaged": {
+    ru: "Запись двухфакторной защиты на этом устройстве повреждена, поэтому подтвердить действие нельзя. Восстановите кошелёк по секретной фразе или из файла резервной копии.",
+    en: "The two-factor record on this device is damaged, so nothing can be confirmed. Restore the wallet from its recovery phrase or its backup file.",
+    uk: "Запис двофакторного захисту на цьому пристрої пошкоджено, тому підтвердити дію неможливо. Відновіть гаманець за секретною фразою або з файлу резервної копії.",
+  },
 
   "wl.backupErr.bad_passphrase": {
     ru: "Неверный пароль резервной копии или файл изменён.",
@@ -661,6 +671,11 @@ export const WALLET_TEXTS = Object.freeze({
     ru: "Используйте пароль, отличный от пароля кошелька.",
     en: "Use a passphrase different from your wallet password.",
     uk: "Використайте пароль, відмінний від пароля гаманця.",
+  },
+  "wl.backupErr.nothing_compared": {
+    ru: "В кошельке не записано ни одного адреса, поэтому сверить с ним файл нельзя. Ключи остаются на устройстве.",
+    en: "The wallet lists no addresses to compare the file with, so nothing was checked. The keys stay on this device.",
+    uk: "У гаманці не записано жодної адреси, тож звірити з ним файл неможливо. Ключі залишаються на пристрої.",
   },
   "wl.backupErr.generic": {
     ru: "Не удалось обработать резервную копию.",
@@ -762,6 +777,16 @@ export const WALLET_TEXTS = Object.freeze({
     ru: "Подключите файл резервной копии.",
     en: "Attach your backup file.",
     uk: "Підключіть файл резервної копії.",
+  },
+  "wl.sendErr.fee_not_reviewed": {
+    ru: "Комиссия не была показана для проверки, поэтому ничего не подписано. Проверьте перевод ещё раз.",
+    en: "The fee was not shown for review, so nothing was signed. Review the transfer again.",
+    uk: "Комісію не було показано для перевірки, тому нічого не підписано. Перевірте переказ ще раз.",
+  },
+  "wl.sendErr.fee_changed": {
+    ru: "Комиссия изменилась после проверки, поэтому ничего не подписано. Проверьте перевод ещё раз с новой комиссией.",
+    en: "The fee changed after you reviewed it, so nothing was signed. Review the transfer again with the new fee.",
+    uk: "Комісія змінилася після перевірки, тому нічого не підписано. Перевірте переказ ще раз із новою комісією.",
   },
   "wl.sendErr.generic": { ru: "Не удалось подписать.", en: "Signing failed.", uk: "Не вдалося підписати." },
 
@@ -974,13 +999,23 @@ export type WalletCodeGroup =
   | "addrErr"
   | "err";
 
+// Codes whose text lives under another key: one text for one condition, whichever step raised it.
+const PHRASE_NOT_RECOGNISED = "wl.err.badPhrase";
+const TWO_FACTOR_DAMAGED = "wl.2faErr.two_factor_damaged";
+const SHARED_TEXTS: Readonly<Partial<Record<WalletCodeGroup, Readonly<Record<string, WalletTextKey>>>>> = Object.freeze({
+  err: { bad_mnemonic: PHRASE_NOT_RECOGNISED, two_factor_damaged: TWO_FACTOR_DAMAGED },
+  sendErr: { two_factor_damaged: TWO_FACTOR_DAMAGED },
+  backupErr: { two_factor_damaged: TWO_FACTOR_DAMAGED },
+});
+
 /**
  * The text of `wl.<group>.<code>`, or the group's generic text when the table has no entry
  * for that key, so a code added below the screens still reads as a sentence.
  */
 export function localizedCode(group: WalletCodeGroup, code: string | null | undefined, params?: TranslationParams): string {
   if (typeof code === "string" && code !== "") {
-    const key = `wl.${group}.${code}`;
+    const shared = SHARED_TEXTS[group];
+    const key = shared && Object.hasOwn(shared, code) ? shared[code]! : `wl.${group}.${code}`;
     const text = translate(key as TranslationKey, params);
     if (text !== key) return text;
   }

@@ -88,10 +88,10 @@ describe("register and sign in", () => {
 
   it("joins a second press of sign-in instead of signing in twice", async () => {
     const name = uniqueName("vera");
-    const reg = await account.registerAndSignIn(name, "", "pw-vera");
+    const reg = await account.registerAndSignIn(name, "", "pw-vera-1");
     session.clearSession();
     const before = await sessionsOf(reg.user.id);
-    const [a, b] = await Promise.all([account.signIn(name, "pw-vera"), account.signIn(name, "pw-vera")]);
+    const [a, b] = await Promise.all([account.signIn(name, "pw-vera-1"), account.signIn(name, "pw-vera-1")]);
     expect(a).toBe(b);
     expect(await sessionsOf(reg.user.id)).toBe(before + 1);
   });
@@ -131,15 +131,15 @@ describe("register and sign in", () => {
   });
 
   it("refuses a password change with a wrong current password", async () => {
-    await account.registerAndSignIn(uniqueName("egor"), "", "mine");
-    await expect(account.changePassword("not mine", "new")).rejects.toMatchObject({ message: "Неверный текущий пароль" });
+    await account.registerAndSignIn(uniqueName("egor"), "", "mine-egor");
+    await expect(account.changePassword("not mine", "a new password")).rejects.toMatchObject({ message: "Неверный текущий пароль" });
   });
 });
 
 describe("alternate workspace", () => {
   it("falls back to the alternate name derived from the trimmed lower-case name", async () => {
     const name = uniqueName("zoya");
-    await account.registerAndSignIn(name, "", "real-pw");
+    await account.registerAndSignIn(name, "", "real-password");
     const altId = await registerRaw(await crypto.deriveAltWorkspaceUsername(name, "duress-pw"), "duress-pw", crypto.ACCOUNT_KDF_ITERATIONS);
     session.clearSession();
     const start = w.requests.length;
@@ -152,7 +152,7 @@ describe("alternate workspace", () => {
 
   it("never looks up a name that is one SHA-256 of the typed password", async () => {
     const name = uniqueName("yana");
-    await account.registerAndSignIn(name, "", "real-pw");
+    await account.registerAndSignIn(name, "", "real-password");
     const fastName = await crypto.hashedUsername([name, "duress", "typo-pw"]);
     await registerRaw(fastName, "typo-pw", crypto.ACCOUNT_KDF_ITERATIONS);
     session.clearSession();

@@ -1,20 +1,22 @@
 // The alternate workspace's seeding against the stand-in: accounts, chats, back-dated
-// messages, invites only where the service asks for one, and the refusals passed on.
+// messages, invites only where the service asks for one, the refusals passed on, and no
+// second password that the real account would take.
 import { describe, expect, it, vi } from "vitest";
 import { standInForTests } from "../../service/routes/testKit";
 import { accountTables } from "../../service/routes/accounts";
 import { chatTables } from "../../service/routes/chats";
 import { workspaceTables } from "../../service/routes/workspace";
-import { randomBytes } from "../../src/core/crypto";
-import { altWorkspaceUsername, registerSeedAccount, seedAltWorkspace, type SeedEnv, type SeedProgress } from "../../src/security/workspace/seed";
+import { ACCOUNT_KDF_ITERATIONS, randomBytes } from "../../src/core/crypto";
+import { altWorkspaceUsername, opensAccount, registerSeedAccount, seedAltWorkspace, type SeedEnv, type SeedProgress } from "../../src/security/workspace/seed";
 import { SEED_OWNER_NAMES } from "../../src/security/workspace/seedTables";
 
 describe("seeding against the stand-in", () => {
   const kit = standInForTests(() => {});
   const ITERS = 1000;
 
+  // The real account has the count a sign-in accepts; the seeded ones a cheap one.
   async function realAccountToken(): Promise<string> {
-    const env = { base: `${kit.url}/api`, fetch: globalThis.fetch, iterations: ITERS, mintInvite: async () => null, random: randomBytes, nowSec: () => 0 };
+    const env = { base: `${kit.url}/api`, fetch: globalThis.fetch, iterations: ACCOUNT_KDF_ITERATIONS, mintInvite: async () => null, random: randomBytes, nowSec: () => 0 };
     return (await registerSeedAccount("real-user", "Real", "the-password", null, env)).token;
   }
 
@@ -122,5 +124,43 @@ describe("seeding against the stand-in", () => {
     const failThird: typeof fetch = (input, init) =>
       String(input).endsWith("/chats/direct") && ++directs === 3 ? Promise.resolve(Response.json({ error: "busy" }, { status: 503 })) : globalThis.fetch(input, init);
     await expect(seedAltWorkspace("real-user", "second-pw", { env: envFor(token, { fetch: failThird }) })).rejects.toThrow("busy");
+  });
+
+  describe("a second password the real account takes", () => {
+    const sessionsOf = (userId: number) => Object.values(accountTables(kit.store).sessions).filter((x) => x.userId === userId);
+
+    it.each([
+      ["the same password", "the-password"],
+      ["the same password with a name typed otherwise", "the-password", "  REAL-user"],
+    ])("is refused before anything is built: %s", async (_, candidate, name = "real-user") => {
+      const token = await realAccountToken();
+      const realId = accountTables(kit.store).byName["real-user"]!;
+      const env = envFor(token);
+      await expect(seedAltWorkspace(name, candidate, { env })).rejects.toMatchObject({ code: "OPENS_ACCOUNT" });
+      expect(Object.keys(accountTables(kit.store).users)).toEqual([String(realId)]);
+      expect(env.mintInvite).not.toHaveBeenCalled();
+      // The check's own session is ended: only the registration's is left.
+      expect(sessionsOf(realId)).toHaveLength(1);
+    });
+
+    it("builds with another password, which then does not open the real account", async () => {
+      const token = await realAccountToken();
+      const env = envFor(token);
+      await seedAltWorkspace("real-user", "second-pw", { env });
+      const owned = { base: `${kit.url}/api`, fetch: globalThis.fetch };
+      expect(await opensAccount("real-user", "second-pw", owned)).toBe(false);
+      expect(await opensAccount("real-user", "the-password", owned)).toBe(true);
+    });
+
+    it.each([
+      ["the sign-in answers with a server failure", 503],
+      ["the salt cannot be read", 500, "/salt"],
+    ])("builds nothing when the check cannot be made: %s", async (_, status, path = "/login") => {
+      const token = await realAccountToken();
+      const failing: typeof fetch = (input, init) =>
+        String(input).endsWith(path) ? Promise.resolve(Response.json({ error: "down" }, { status })) : globalThis.fetch(input, init);
+      await expect(seedAltWorkspace("real-user", "second-pw", { env: envFor(token, { fetch: failing }) })).rejects.toMatchObject({ kind: "server" });
+      expect(Object.keys(accountTables(kit.store).users)).toHaveLength(1);
+    });
   });
 });

@@ -63,7 +63,7 @@ async function startClient(name: string, storage: MemStorage, mode: "register" |
   const [account, , session, , storageMod] = m;
   storageMod.useE2eStorage(storage);
   const username = `${name}${stamp}`;
-  const signed = mode === "register" ? await account.registerAndSignIn(username, name.toUpperCase(), `pw-${name}`) : await account.signIn(username, `pw-${name}`);
+  const signed = mode === "register" ? await account.registerAndSignIn(username, name.toUpperCase(), `password-${name}`) : await account.signIn(username, `password-${name}`);
   const token = session.getAuthToken();
   if (!token) throw new Error("no token");
   const socket = m[10].io(new URL(w.standIn.url).origin, { path: "/socket.io/", auth: { token }, transports: ["websocket"], forceNew: true });

@@ -26,9 +26,9 @@ beforeAll(async () => {
   account = await import("../../src/core/account");
   session = await import("../../src/core/session/session");
   updates = await import("../../src/core/updates");
-  const o = await account.registerAndSignIn(`olga${stamp}`, "Olga", "pw-o");
+  const o = await account.registerAndSignIn(`olga${stamp}`, "Olga", "pw-olga-1");
   other = { id: o.user.id, token: o.token };
-  const m = await account.registerAndSignIn(`misha${stamp}`, "Misha", "pw-m");
+  const m = await account.registerAndSignIn(`misha${stamp}`, "Misha", "pw-misha-1");
   me = { id: m.user.id, token: m.token };
 });
 afterAll(() => stopWorld(w));
@@ -82,7 +82,7 @@ describe("messaging API against the stand-in", () => {
   });
 
   it("keeps folder names sealed on the server and opens them for the owner", async () => {
-    await account.signIn(`misha${stamp}`, "pw-m");
+    await account.signIn(`misha${stamp}`, "pw-misha-1");
     const folder = await api.createFolder("Семья");
     expect(folder.name).toBe("Семья");
     const renamed = await api.updateFolder(Number(folder.id), { name: "Work", chatIds: [1] });
@@ -114,7 +114,7 @@ describe("messaging API against the stand-in", () => {
 
 describe("operator, partner and update requests", () => {
   it("reads the switched-off panel as absent, and a test can switch it on", async () => {
-    const u = await account.signIn(`misha${stamp}`, "pw-m");
+    const u = await account.signIn(`misha${stamp}`, "pw-misha-1");
     expect(u.user?.id).toBe(me.id);
     expect(await api.panelWhoami()).toEqual({ enabled: false });
     expect(await api.partnerMe()).toEqual({ enabled: false });

@@ -181,6 +181,60 @@ describe("the payments tab", () => {
   });
 });
 
+describe("the overview tab", () => {
+  const COUNTS = { users: 3, activeSubscriptions: 1, partners: 0, pendingCommissions: 2 };
+  it.each<[string, Record<string, unknown>, string[], string | null]>([
+    ["without a release: the four tiles and no version line", COUNTS, ["3", "1", "0", "2"], null],
+    ["with a release", { ...COUNTS, release: { latestVersionName: "0.1.180", latestVersionCode: 183 } }, ["3", "1", "0", "2"], "Latest Android build: 0.1.180 (code 183)"],
+    ["with a release that names nothing", { ...COUNTS, release: {} }, ["3", "1", "0", "2"], "Latest Android build: — (code —)"],
+    ["with absent counters", { users: 5, release: null }, ["5", "—", "—", "—"], null],
+  ])("%s", async (_name, overview, values, version) => {
+    vi.mocked(api.panelOverview).mockResolvedValue(on(overview));
+    const { container } = render(<AdminPanel role="viewer" onClose={() => {}} />);
+    await screen.findByText("Users", { selector: ".admin-tile-label" });
+    const tiles = [...container.querySelectorAll(".admin-tile")].map((t) => [...t.children].map((c) => c.textContent));
+    expect(tiles).toEqual([
+      [values[0], "Users"],
+      [values[1], "Active subscriptions"],
+      [values[2], "Active partners"],
+      [values[3], "Pending commissions"],
+    ]);
+    const line = screen.queryByText(/Latest Android build/);
+    expect(line?.textContent ?? null).toBe(version);
+  });
+});
+
+describe("the audit tab", () => {
+  const AT = 1_700_000_000;
+  it.each<[string, Record<string, unknown>, string]>([
+    ["by the system, without a target", { id: 1, action: "login" }, "— · system · login "],
+    ["by an operator, on a target", { id: 2, created_at: AT, actor_username: "ann", action: "user.ban", target: "user:5" }, `${new Date(AT * 1000).toLocaleString()} · ann · user.ban · user:5`],
+    ["with an empty actor and target", { id: 3, actor_username: "", action: "config", target: "" }, "— · system · config "],
+  ])("writes an entry %s as one line", async (_name, entry, line) => {
+    vi.mocked(api.panelAudit).mockResolvedValue(on({ entries: [entry], total: 1 }));
+    render(<AdminPanel role="admin" onClose={() => {}} />);
+    await screen.findByText("3");
+    await openTab("Audit log");
+    expect(screen.getAllByRole("listitem").map((li) => li.textContent)).toEqual([line]);
+  });
+});
+
+describe("an order's contact", () => {
+  const order = (contact: Record<string, string>) => ({ id: 9, plan: "team", period: "year", amount: 100, currency: "EUR", provider: "card", status: "paid", ...contact });
+  it.each<[string, Record<string, string>, string]>([
+    ["a contact with its e-mail", { contact_name: "Ann", company_name: "Acme", contact_email: "ann@acme.test" }, "Ann (ann@acme.test)"],
+    ["only a company", { company_name: "Acme" }, "Acme (—)"],
+    ["an empty contact name falls back to the company", { contact_name: "", company_name: "Acme", contact_email: "" }, "Acme (—)"],
+    ["only an e-mail", { contact_email: "ann@acme.test" }, "— (ann@acme.test)"],
+    ["no contact at all", {}, "— (—)"],
+  ])("%s", async (_name, contact, who) => {
+    vi.mocked(api.panelPayments).mockResolvedValue(on({ orders: [order(contact)], total: 1 }));
+    render(<AdminPanel role="viewer" onClose={() => {}} />);
+    await openTab("Payments");
+    expect(screen.getByText(`card · paid · ${who} · —`)).toBeTruthy();
+  });
+});
+
 describe("the pager", () => {
   it.each([
     [120, 50, 3],

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import * as api from "../api/userAdmin";
@@ -151,5 +151,67 @@ describe("the invite centre", () => {
     vi.mocked(copySensitive).mockResolvedValue(false);
     await act(async () => fireEvent.click(copy));
     expect(screen.queryByText("Copied")).toBeNull();
+  });
+});
+
+describe("sharing a created code", () => {
+  const share = vi.fn<(data: ShareData) => Promise<void>>();
+  const withShare = (on: boolean) => {
+    if (on) Object.defineProperty(navigator, "share", { value: share, configurable: true, writable: true });
+  };
+  afterEach(() => {
+    delete (navigator as { share?: unknown }).share;
+    share.mockReset();
+  });
+
+  const created = async () => {
+    render(<InviteCenterModal onClose={() => {}} />);
+    fireEvent.click(await screen.findByRole("button", { name: "Create invite" }));
+    fireEvent.click(screen.getByRole("button", { name: "Create" }));
+    await screen.findByText("NEWCODE1");
+  };
+
+  it.each<[string, Error | null, string | null]>([
+    ["hands the code to the share sheet", null, null],
+    ["says nothing when the sheet is dismissed", new DOMException("Share canceled", "AbortError"), null],
+    ["says why a share failed", new DOMException("Permission denied", "NotAllowedError"), "Permission denied"],
+    ["says the centre's own text for a failure without one", new Error(""), "Could not load invites"],
+  ])("%s", async (_name, failure, shown) => {
+    withShare(true);
+    share.mockImplementation(async () => {
+      if (failure) throw failure;
+    });
+    await created();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Share" })));
+    expect(share.mock.calls).toEqual([[{ title: "Invite code", text: "NEWCODE1" }]]);
+    expect(screen.queryByRole("alert")?.textContent ?? null).toBe(shown);
+  });
+
+  it.each([
+    ["where the system can share", true, ["Copy code", "Share"]],
+    ["where it cannot", false, ["Copy code"]],
+  ])("offers the code card's menu %s, and the share button with it", async (_name, can, items) => {
+    withShare(can);
+    vi.mocked(copySensitive).mockResolvedValue(true);
+    await created();
+    expect(screen.queryByRole("button", { name: "Share" }) !== null).toBe(can);
+    fireEvent.click(screen.getByTitle("Copy code"));
+    const menu = screen.getByRole("dialog", { name: "Invite code" });
+    expect(within(menu).getAllByRole("button").map((b) => b.textContent)).toEqual(items);
+    await act(async () => fireEvent.click(within(menu).getByRole("button", { name: "Copy code" })));
+    expect(copySensitive).toHaveBeenCalledWith("NEWCODE1");
+    expect(screen.queryByRole("dialog", { name: "Invite code" })).toBeNull();
+    expect(screen.getByText("Copied")).toBeTruthy();
+  });
+
+  it("shares from the code card's menu, which closes first", async () => {
+    withShare(true);
+    share.mockResolvedValue(undefined);
+    await created();
+    fireEvent.click(screen.getByTitle("Copy code"));
+    const menu = screen.getByRole("dialog", { name: "Invite code" });
+    await act(async () => fireEvent.click(within(menu).getByRole("button", { name: "Share" })));
+    expect(screen.queryByRole("dialog", { name: "Invite code" })).toBeNull();
+    expect(share.mock.calls).toEqual([[{ title: "Invite code", text: "NEWCODE1" }]]);
   });
 });

@@ -14,6 +14,8 @@ import { UpdateDialog } from "../../security/updates/UpdateDialog";
 import { clearRefCode, loadRefCode } from "../startup/refCode";
 import { probeFailover } from "../shared/server";
 import { ModalFrame } from "../../ui/ModalFrame";
+import { Banner } from "../../ui/Banner";
+import { takeLeavingNotice } from "../shared/unsent";
 
 export const FAILOVER_RELOAD_DELAY_MS = 1500;
 
@@ -41,6 +43,43 @@ function pageReload(): void {
   }
 }
 
+function InviteField({ value, onChange }: { value: string; onChange(v: string): void }) {
+  return (
+    <label className="auth-field">
+      <span className="auth-label">
+        {translate("auth.invite")} <span className="auth-dim">{translate("auth.inviteOpt")}</span>
+      </span>
+      <input
+        name="inviteCode"
+        type="text"
+        placeholder={translate("auth.invitePh")}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
+/** Which server this device is bound to, and the way to join another. */
+function InstanceLine({ binding, onJoin }: { binding: NonNullable<ReturnType<typeof getInstanceBinding>>; onJoin(): void }) {
+  return (
+    <div className="auth-instance">
+      <p>
+        {translate("join.server")}
+        {": "}
+        <b>{binding.source === "joined" ? (binding.name ?? binding.iid) : translate("join.default")}</b>
+      </p>
+      <button type="button" className="btn-secondary" onClick={onJoin}>
+        {translate("join.connect")}
+      </button>
+    </div>
+  );
+}
+
 export function AuthScreen({ onAuth, reload = pageReload, timers = realTimers }: AuthScreenProps) {
   const serverChoice = IS_NATIVE || IS_DESKTOP;
   const [tab, setTab] = useState<AuthTab>("login");
@@ -49,6 +88,8 @@ export function AuthScreen({ onAuth, reload = pageReload, timers = realTimers }:
   const [password, setPassword] = useState("");
   const [invite, setInvite] = useState("");
   const [error, setError] = useState("");
+  // Messages that did not go out before the last session ended are named once, here.
+  const [leavingNotice] = useState(takeLeavingNotice);
   const [busy, setBusy] = useState(false);
   const [joinOpen, setJoinOpen] = useState(false);
   const [partnerOpen, setPartnerOpen] = useState(partnerNoticeRequested);
@@ -120,45 +161,18 @@ export function AuthScreen({ onAuth, reload = pageReload, timers = realTimers }:
           active={tab}
           onSelect={setTab}
         />
+        {leavingNotice && <Banner tone="danger">{leavingNotice}</Banner>}
         <form className="auth-form" onSubmit={onSubmit}>
           <AuthError text={error} />
           <UsernameField value={username} onChange={setUsername} />
           {isRegister && <DisplayNameField value={displayName} username={username} onChange={setDisplayName} />}
-          {isRegister && (
-            <label className="auth-field">
-              <span className="auth-label">
-                {translate("auth.invite")} <span className="auth-dim">{translate("auth.inviteOpt")}</span>
-              </span>
-              <input
-                name="inviteCode"
-                type="text"
-                placeholder={translate("auth.invitePh")}
-                autoComplete="off"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                value={invite}
-                onChange={(e) => setInvite(e.target.value)}
-              />
-            </label>
-          )}
+          {isRegister && <InviteField value={invite} onChange={setInvite} />}
           <PasswordField value={password} isNew={isRegister} onChange={setPassword} />
           <button type="submit" className="btn-primary" disabled={busy} aria-busy={busy}>
             {translate(isRegister ? "auth.doRegister" : "auth.doLogin")}
           </button>
         </form>
-        {binding && (
-          <div className="auth-instance">
-            <p>
-              {translate("join.server")}
-              {": "}
-              <b>{binding.source === "joined" ? (binding.name ?? binding.iid) : translate("join.default")}</b>
-            </p>
-            <button type="button" className="btn-secondary" onClick={() => setJoinOpen(true)}>
-              {translate("join.connect")}
-            </button>
-          </div>
-        )}
+        {binding && <InstanceLine binding={binding} onJoin={() => setJoinOpen(true)} />}
         {update && (
           <UpdateDialog
             update={update}

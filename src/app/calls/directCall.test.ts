@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { callDuration, formatCallDuration, nextCallState, rtcStateToCallEvent, type CallEvent, type CallState } from "./callMachine";
 import { DirectCall, PEER_WATCHDOG_MS } from "./directCall";
-import { FakePeer, FakeSocket, asStream, fakeStream, liveTracks, type FakeStream } from "./testFakes";
+import { FakePeer, FakeSocket, asStream, fakeStream, liveTracks, type FakeStream } from "../../../test/callFakes";
 
 describe("call state machine", () => {
   it.each<[CallState, CallEvent, CallState]>([

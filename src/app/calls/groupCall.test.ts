@@ -5,7 +5,7 @@ import { GroupCall, KEY_WAIT_MS, ROTATE_DELAY_MS, SfuError, type GroupCallDeps, 
 import { realGroupCallDeps, sfuAccess } from "./useGroupCall";
 import { hasKeyChanged, observeMemberKey, setKeyTrustScope } from "../../core/keys/keyTrust";
 import { memStorage } from "../../../test/integration/memStorage";
-import { FakeSocket } from "./testFakes";
+import { FakeSocket } from "../../../test/callFakes";
 
 // A fake SFU: rooms keyed by chat, whose members see each other connect and leave. Key
 // envelopes are plain JSON here: {to, pk, k, sig}, sealed to the key pk, which only its

@@ -5,6 +5,7 @@ import { MessageList, type MessageListProps } from "./MessageList";
 import type { ChatMessage } from "../shared/messages";
 import { chatMessage } from "../../../test/records";
 import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 // A content card that fails while it draws, whatever the reason.
 vi.mock("./ContentCards", async (importOriginal) => {
@@ -29,11 +30,9 @@ function renderList(messages: ChatMessage[]) {
   const props: MessageListProps = {
     chatId: 1,
     messages,
-    currentUserId: 1,
     members: [],
     isAdmin: false,
     bookmarkIds: new Set(),
-    actions: actionsOver(fakeSocket()),
     hasMore: false,
     onLoadMore: vi.fn(),
     search: "",
@@ -46,7 +45,7 @@ function renderList(messages: ChatMessage[]) {
     onPin: vi.fn(),
     onRetry: vi.fn(),
   };
-  const view = render(<MessageList {...props} />);
+  const view = render(<MessageList {...props} />, inChatSession({ actions: actionsOver(fakeSocket()) }));
   return { ...view, rerenderWith: (next: ChatMessage[]) => view.rerender(<MessageList {...props} messages={next} />) };
 }
 

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { setLanguage } from "../../core/i18n/translate";
 import { chatRecord } from "../../../test/records";
 import { ChatHeader } from "./ChatHeader";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 beforeAll(() => setLanguage("en"));
 
@@ -10,11 +11,11 @@ const header = (type: string) =>
   render(
     <ChatHeader
       chat={chatRecord({ id: 3, type, name: "Ops", members: [{ id: 1 }, { id: 2, display_name: "Zoe", username: "zoe" }] })}
-      currentUserId={1}
       onlineUsers={new Set([2])}
       ttl={0}
       onPickTtl={() => {}}
     />,
+    inChatSession(),
   );
 
 describe("the chat title", () => {

@@ -1,5 +1,5 @@
 import { useState, type ComponentType, type ReactElement } from "react";
-import type { ChatRecord, MemberRecord, UserRecord } from "../../core/api/types";
+import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import { MemberProfileModal, type QrVerificationProps } from "../profile/MemberProfileModal";
 import { translate } from "../../core/i18n/translate";
 import { BottomSheet, IconButton, SheetItem } from "../../ui";
@@ -8,13 +8,13 @@ import { PaneTitle } from "../shared/PaneTitle";
 import { mediaUrl } from "../shared/server";
 import { ttlLabel, ttlOptions } from "../shared/presets";
 import { canDeleteChat, headerSubtitle } from "./chatLogic";
+import { useChatSession } from "../shared/chatSession";
 
 /** The open chat's title, which names the chat view around it. */
 export const CHAT_TITLE_ID = "chat-view-title";
 
 export interface ChatHeaderProps {
   chat: ChatRecord;
-  currentUserId: number;
   onlineUsers: ReadonlySet<number>;
   ttl: number;
   onPickTtl: (seconds: number) => void;
@@ -27,8 +27,6 @@ export interface ChatHeaderProps {
   onDeleteChat?: (chatId: number) => void;
   /** Writes the chat's history into a text file for the user. */
   onExport?: () => void;
-  /** For the member profile card; its in-person verification needs the own user. */
-  currentUser?: UserRecord;
   qrDialog?: ComponentType<QrVerificationProps>;
 }
 
@@ -47,8 +45,90 @@ function Avatar({ chat, partner, title, online }: { chat: ChatRecord; partner: M
   );
 }
 
+/** The chat's "more" sheet: its timer, muting, key pool, media, export, information and deletion. */
+function ChatActionsSheet(props: ChatHeaderProps & { direct: boolean; onTtl(): void; onClose(): void }): ReactElement {
+  const { chat, ttl, direct, onTtl } = props;
+  const muted = chat.muted;
+  const close = props.onClose;
+  return (
+    <BottomSheet title={translate("sheet.chatActions")} onClose={close}>
+      <SheetItem
+        icon={ttl ? "⏱" : "⧗"}
+        label={translate("ttl.title")}
+        hint={ttl ? ttlLabel(ttl) : undefined}
+        active={!!ttl}
+        onClick={onTtl}
+      />
+      {props.onToggleMute && (
+        <SheetItem
+          icon={muted ? "🔕" : "🔔"}
+          label={translate(muted ? "mute.on" : "mute.off")}
+          onClick={() => {
+            close();
+            props.onToggleMute?.(chat.id);
+          }}
+        />
+      )}
+      {props.onOpenKeyPool && (chat.type === "direct" || chat.type === "group") && (
+        <SheetItem
+          icon="key"
+          label={translate("pool.title").replace(/^🔑 /u, "")}
+          onClick={() => {
+            close();
+            props.onOpenKeyPool?.(chat);
+          }}
+        />
+      )}
+      {props.onOpenMediaGallery && (
+        <SheetItem
+          icon="image"
+          label={translate("chat.media")}
+          onClick={() => {
+            close();
+            props.onOpenMediaGallery?.(chat);
+          }}
+        />
+      )}
+      {props.onExport && (
+        <SheetItem
+          icon="forward"
+          label={translate("chat.export")}
+          onClick={() => {
+            close();
+            props.onExport?.();
+          }}
+        />
+      )}
+      {!direct && props.onOpenGroupInfo && (
+        <SheetItem
+          icon="gear"
+          label={translate("chat.info")}
+          onClick={() => {
+            close();
+            props.onOpenGroupInfo?.(chat);
+          }}
+        />
+      )}
+      {props.onDeleteChat && canDeleteChat(chat) && (
+        <SheetItem
+          icon="trash"
+          danger
+          label={translate(direct ? "del.chat" : "del.group")}
+          onClick={() => {
+            close();
+            props.onDeleteChat?.(chat.id);
+          }}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
 export function ChatHeader(props: ChatHeaderProps): ReactElement {
-  const { chat, currentUserId, ttl } = props;
+  const { chat, ttl } = props;
+  // The member profile card's in-person verification needs the own user too.
+  const currentUser = useChatSession().user;
+  const currentUserId = currentUser.id;
   const [sheet, setSheet] = useState<Sheet>(null);
   const [profileOpen, setProfileOpen] = useState(false);
   const title = chatTitle(chat, currentUserId);
@@ -56,7 +136,6 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
   const partner = direct ? otherMember(chat, currentUserId) : undefined;
   const online = direct && partner !== undefined && props.onlineUsers.has(partner.id);
   const subtitle = headerSubtitle(chat, partner, online);
-  const muted = chat.muted;
   const close = () => setSheet(null);
 
   return (
@@ -89,80 +168,9 @@ export function ChatHeader(props: ChatHeaderProps): ReactElement {
       <button type="button" className="chat-more" aria-label={translate("more.btn")} aria-haspopup="dialog" onClick={() => setSheet("main")}>
         <span aria-hidden="true">⋯</span> <span className="chat-more-label">{translate("more.btn")}</span>
       </button>
-      {sheet === "main" && (
-        <BottomSheet title={translate("sheet.chatActions")} onClose={close}>
-          <SheetItem
-            icon={ttl ? "⏱" : "⧗"}
-            label={translate("ttl.title")}
-            hint={ttl ? ttlLabel(ttl) : undefined}
-            active={!!ttl}
-            onClick={() => setSheet("ttl")}
-          />
-          {props.onToggleMute && (
-            <SheetItem
-              icon={muted ? "🔕" : "🔔"}
-              label={translate(muted ? "mute.on" : "mute.off")}
-              onClick={() => {
-                close();
-                props.onToggleMute?.(chat.id);
-              }}
-            />
-          )}
-          {props.onOpenKeyPool && (chat.type === "direct" || chat.type === "group") && (
-            <SheetItem
-              icon="key"
-              label={translate("pool.title").replace(/^🔑 /u, "")}
-              onClick={() => {
-                close();
-                props.onOpenKeyPool?.(chat);
-              }}
-            />
-          )}
-          {props.onOpenMediaGallery && (
-            <SheetItem
-              icon="image"
-              label={translate("chat.media")}
-              onClick={() => {
-                close();
-                props.onOpenMediaGallery?.(chat);
-              }}
-            />
-          )}
-          {props.onExport && (
-            <SheetItem
-              icon="forward"
-              label={translate("chat.export")}
-              onClick={() => {
-                close();
-                props.onExport?.();
-              }}
-            />
-          )}
-          {!direct && props.onOpenGroupInfo && (
-            <SheetItem
-              icon="gear"
-              label={translate("chat.info")}
-              onClick={() => {
-                close();
-                props.onOpenGroupInfo?.(chat);
-              }}
-            />
-          )}
-          {props.onDeleteChat && canDeleteChat(chat) && (
-            <SheetItem
-              icon="trash"
-              danger
-              label={translate(direct ? "del.chat" : "del.group")}
-              onClick={() => {
-                close();
-                props.onDeleteChat?.(chat.id);
-              }}
-            />
-          )}
-        </BottomSheet>
-      )}
+      {sheet === "main" && <ChatActionsSheet {...props} direct={direct} onTtl={() => setSheet("ttl")} onClose={close} />}
       {profileOpen && partner && (
-        <MemberProfileModal member={partner} currentUser={props.currentUser} online={online} qrDialog={props.qrDialog} onClose={() => setProfileOpen(false)} />
+        <MemberProfileModal member={partner} currentUser={currentUser} online={online} qrDialog={props.qrDialog} onClose={() => setProfileOpen(false)} />
       )}
       {sheet === "ttl" && (
         <BottomSheet title={translate("ttl.title")} onClose={close}>

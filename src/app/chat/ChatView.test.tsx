@@ -8,6 +8,7 @@ import type { ComposerDeps } from "./useComposer";
 import type { ChatMessage, PendingSend } from "../shared/messages";
 import { actionsOver, fakeSocket, stubFetch, type FakeSocket } from "../../../test/chatViewKit";
 import { chatMessage, chatRecord } from "../../../test/records";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 vi.mock("../shared/e2eBridge", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../shared/e2eBridge")>()),
@@ -80,10 +81,8 @@ function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOv
     return (
       <ChatView
         chat={c}
-        currentUser={me}
         messages={msgs}
         setMessages={(u) => setMsgs(u)}
-        actions={actions}
         hasMore={false}
         onLoadMore={vi.fn()}
         typingUsers={{}}
@@ -99,7 +98,7 @@ function mount(chat: ChatRecord | null, over: Partial<ChatViewProps> = {}, depOv
       />
     );
   }
-  render(<Host />);
+  render(<Host />, inChatSession({ user: me, actions }));
   return h;
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
 import { fetchPinned, pinMessage, setReaction, unpinMessage } from "../../core/api/chats";
-import type { ChatRecord, UserRecord } from "../../core/api/types";
+import type { ChatRecord } from "../../core/api/types";
 import { rememberMemberKeys } from "../../core/e2e/memberKeys";
 import { translate } from "../../core/i18n/translate";
 import { membersWithChangedKeys } from "../../core/keys/keyTrust";
@@ -9,6 +9,7 @@ import { openMessages } from "../shared/e2eBridge";
 import type { ChatMessage } from "../shared/messages";
 import { NamedText, joinNames } from "../shared/NamedText";
 import type { ChatActions } from "../realtime/chatActions";
+import { useChatSession } from "../shared/chatSession";
 import { pinnedMessagePreviewText } from "./cards";
 import { CHAT_TITLE_ID, ChatHeader } from "./ChatHeader";
 import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
@@ -29,12 +30,8 @@ export type { DraftMap, MessagesUpdate };
 
 export interface ChatViewProps {
   chat: ChatRecord | null;
-  currentUser: UserRecord;
   messages: readonly ChatMessage[];
   setMessages: MessagesUpdate;
-  /** Sends, edits, typing notices and the chat room go through these. */
-  actions: ChatActions;
-  chats?: readonly ChatRecord[];
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
   typingUsers: Readonly<Record<number, Readonly<Record<number, string>>>>;
@@ -69,7 +66,6 @@ export interface ChatViewProps {
 }
 
 const NO_MEMBERS: readonly never[] = Object.freeze([]);
-const NO_CHATS: readonly ChatRecord[] = Object.freeze([]);
 const NO_PINS: ChatMessage[] = [];
 
 const errorMessage = (err: unknown): string => (err instanceof Error && err.message ? err.message : "Ошибка");
@@ -104,26 +100,143 @@ function usePins(chat: ChatRecord | null, actions: ChatActions, connected: boole
     return actions.onPinsChanged(chatId, () => void loadPins());
   }, [actions, chatId, connected, loadPins]);
 
-  return { pinned, loadPins };
+  const afterChange = (change: Promise<unknown>) =>
+    change.then(() => loadPins()).catch((err: unknown) => window.alert(errorMessage(err)));
+  const togglePin = (messageId: number) => {
+    if (chatId === null) return;
+    const isPinned = pinned.some((p) => p.record.id === messageId);
+    void afterChange(isPinned ? unpinMessage(chatId, messageId) : pinMessage(chatId, messageId));
+  };
+  const unpin = (messageId: number) => {
+    if (chatId !== null) void afterChange(unpinMessage(chatId, messageId));
+  };
+  return { pinned, togglePin, unpin };
 }
 
-export function ChatView(props: ChatViewProps): ReactElement {
-  const { chat, currentUser, actions, setMessages, messages, connected } = props;
+/** The members' keys go to the key store again whenever the member list changes, not on every new copy of the chat. */
+function useRememberedMemberKeys(chatId: number | null, members: ChatRecord["members"]): void {
+  const membersKey = members.map((m) => `${m.id}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
+  const membersRef = useLatest(members);
+  useEffect(() => {
+    if (chatId !== null) rememberMemberKeys(membersRef.current);
+  }, [chatId, membersKey, membersRef]);
+}
+
+/**
+ * The timer shown and the search typed for the open chat. Another chat, or a new time from
+ * the server: the chat's own time, and no search of the last chat.
+ */
+function useShownChat(chat: ChatRecord | null) {
   const chatId = chat?.id ?? null;
-  const ownId = currentUser.id;
-  const listRef = useRef<HTMLDivElement>(null);
-  const stickRef = useRef(true);
   const [search, setSearch] = useState("");
   const messageTtl = chat?.message_ttl ?? 0;
   const [ttl, setTtl] = useState(messageTtl);
-  // Another chat, or a new time from the server: the chat's own time, and no search of the last chat.
   const [shown, setShown] = useState({ chatId, messageTtl });
   if (shown.chatId !== chatId || shown.messageTtl !== messageTtl) {
     setShown({ chatId, messageTtl });
     setTtl(messageTtl);
     if (shown.chatId !== chatId) setSearch("");
   }
-  const { pinned, loadPins } = usePins(chat, actions, connected);
+  return { ttl, setTtl, search, setSearch };
+}
+
+function ChatSearch({ search, onSearch }: { search: string; onSearch(text: string): void }): ReactElement {
+  return (
+    <div className="chat-search">
+      <input
+        type="search"
+        className="chat-search-input"
+        placeholder={translate("chat.searchIn")}
+        aria-label={translate("chat.searchIn")}
+        value={search}
+        onChange={(e) => onSearch(e.target.value)}
+      />
+      {search && <IconButton icon="close" label={translate("cancel")} onClick={() => onSearch("")} />}
+    </div>
+  );
+}
+
+interface ChatStripsProps {
+  pinned: readonly ChatMessage[];
+  messages: readonly ChatMessage[];
+  members: ChatRecord["members"];
+  ownId: number;
+  connected: boolean;
+  exportCount: number | null;
+  onJump(messageId: unknown): void;
+  onUnpin(messageId: number): void;
+}
+
+/** The bands above the messages: pinned messages, open confirmation requests, changed keys, the reconnect and the export. */
+function ChatStrips({ pinned, messages, members, ownId, connected, exportCount, onJump, onUnpin }: ChatStripsProps): ReactElement {
+  const strip = pinnedStrip(pinned);
+  const openRequests = openAckRequests(messages, ownId);
+  const changedKeys = membersWithChangedKeys(trustMembers(members), ownId);
+  return (
+    <>
+      {strip.shown.length > 0 && (
+        <div className="chat-strip pinned-strip">
+          <span aria-hidden="true">📌 </span>
+          {strip.shown.map((p, i) => (
+            <span key={String(p.record.id) || `i${i}`} className="pinned-item">
+              <button type="button" className="pinned-jump" onClick={() => onJump(p.record.id)}>
+                {pinnedMessagePreviewText(p)}
+              </button>
+              <button
+                type="button"
+                className="pinned-unpin"
+                title={translate("pin.unpin")}
+                aria-label={translate("pin.unpin")}
+                onClick={() => typeof p.record.id === "number" && onUnpin(p.record.id)}
+              >
+                <Icon name="close" size={14} />
+              </button>
+            </span>
+          ))}
+          {strip.more > 0 && <span className="pinned-more">+{strip.more}</span>}
+        </div>
+      )}
+      {openRequests.length > 0 && (
+        <button
+          type="button"
+          className="chat-strip ack-strip"
+          title={translate("order.jumpTitle")}
+          onClick={() => onJump(openRequests[0]!.record.id)}
+        >
+          <Icon name="alertCircle" size={16} /> {translate("order.pendingStrip")}: {openRequests.length}
+        </button>
+      )}
+      {changedKeys.length > 0 && (
+        <div className="chat-strip keys-strip" role="alert">
+          <StrokeIcon name="alertTriangle" size={16} /> {translate("v10.keychanged.title")}: <NamedText line={joinNames(changedKeys)} />
+        </div>
+      )}
+      {!connected && (
+        <div className="chat-strip reconnect-strip" role="status">
+          <span className="icon-offline" aria-hidden="true">
+            <Icon name="signal" size={16} />
+          </span>{" "}
+          Восстанавливаем соединение…
+        </div>
+      )}
+      {exportCount !== null && (
+        <div className="chat-strip export-strip" role="status">
+          <Icon name="fileText" size={16} /> {translate("chat.exportProgress", { count: exportCount })}
+        </div>
+      )}
+    </>
+  );
+}
+
+export function ChatView(props: ChatViewProps): ReactElement {
+  const { chat, setMessages, messages, connected } = props;
+  const { user: currentUser, chats, actions } = useChatSession();
+  const chatId = chat?.id ?? null;
+  const ownId = currentUser.id;
+  const listRef = useRef<HTMLDivElement>(null);
+  const stickRef = useRef(true);
+  const { ttl, setTtl, search, setSearch } = useShownChat(chat);
+  const pins = usePins(chat, actions, connected);
   const [poolChat, setPoolChat] = useState<ChatRecord | null>(null);
   const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
   const voice = useVoiceNote({ chat, actions, onSent: () => (stickRef.current = true), deps: props.voiceDeps });
@@ -134,12 +247,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const chatExport = useChatExport({ chat, currentUserId: currentUser.id, messages, hasMore: props.hasMore, deps: props.exportDeps });
 
   const members = chat?.members ?? NO_MEMBERS;
-  const membersKey = members.map((m) => `${m.id}:${typeof m.public_key === "string" ? m.public_key : JSON.stringify(m.public_key ?? null)}`).join("|");
-  const membersRef = useLatest(members);
-  // Again whenever the member list changes, not on every new copy of the chat.
-  useEffect(() => {
-    if (chatId !== null) rememberMemberKeys(membersRef.current);
-  }, [chatId, membersKey, membersRef]);
+  useRememberedMemberKeys(chatId, members);
 
   useEffect(() => (chatId === null ? undefined : actions.joinChat(chatId)), [chatId, actions]);
 
@@ -160,28 +268,12 @@ export function ChatView(props: ChatViewProps): ReactElement {
     void props.onSetTtl(chatId, seconds);
   };
 
-  const togglePin = (messageId: number) => {
-    const isPinned = pinned.some((p) => p.record.id === messageId);
-    (isPinned ? unpinMessage(chatId, messageId) : pinMessage(chatId, messageId))
-      .then(() => loadPins())
-      .catch((err: unknown) => window.alert(errorMessage(err)));
-  };
-
-  const unpinFromStrip = (messageId: number) => {
-    unpinMessage(chatId, messageId)
-      .then(() => loadPins())
-      .catch((err: unknown) => window.alert(errorMessage(err)));
-  };
-
   const reactToMessage = (messageId: number, emoji: string) => {
     setReaction(chatId, messageId, emoji)
       .then((reactions) => setMessages((prev) => prev.map((m) => (m.record.id === messageId ? { ...m, record: { ...m.record, reactions } } : m))))
       .catch(() => {});
   };
 
-  const strip = pinnedStrip(pinned);
-  const openRequests = openAckRequests(messages, ownId);
-  const changedKeys = membersWithChangedKeys(trustMembers(members), ownId);
   const typing = typingLine(props.typingUsers[chatId]);
 
   return (
@@ -195,7 +287,6 @@ export function ChatView(props: ChatViewProps): ReactElement {
     >
       <ChatHeader
         chat={chat}
-        currentUserId={ownId}
         onlineUsers={props.onlineUsers}
         ttl={ttl}
         onPickTtl={pickTtl}
@@ -207,77 +298,24 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onOpenKeyPool={setPoolChat}
         onDeleteChat={props.onDeleteChat}
         onExport={() => void chatExport.exportChatAsText()}
-        currentUser={currentUser}
       />
-      {strip.shown.length > 0 && (
-        <div className="chat-strip pinned-strip">
-          <span aria-hidden="true">📌 </span>
-          {strip.shown.map((p, i) => (
-            <span key={String(p.record.id) || `i${i}`} className="pinned-item">
-              <button type="button" className="pinned-jump" onClick={() => scrollToMessage(p.record.id)}>
-                {pinnedMessagePreviewText(p)}
-              </button>
-              <button
-                type="button"
-                className="pinned-unpin"
-                title={translate("pin.unpin")}
-                aria-label={translate("pin.unpin")}
-                onClick={() => typeof p.record.id === "number" && unpinFromStrip(p.record.id)}
-              >
-                <Icon name="close" size={14} />
-              </button>
-            </span>
-          ))}
-          {strip.more > 0 && <span className="pinned-more">+{strip.more}</span>}
-        </div>
-      )}
-      {openRequests.length > 0 && (
-        <button
-          type="button"
-          className="chat-strip ack-strip"
-          title={translate("order.jumpTitle")}
-          onClick={() => scrollToMessage(openRequests[0]!.record.id)}
-        >
-          <Icon name="alertCircle" size={16} /> {translate("order.pendingStrip")}: {openRequests.length}
-        </button>
-      )}
-      {changedKeys.length > 0 && (
-        <div className="chat-strip keys-strip" role="alert">
-          <StrokeIcon name="alertTriangle" size={16} /> {translate("v10.keychanged.title")}: <NamedText line={joinNames(changedKeys)} />
-        </div>
-      )}
-      {!connected && (
-        <div className="chat-strip reconnect-strip" role="status">
-          <span className="icon-offline" aria-hidden="true">
-            <Icon name="signal" size={16} />
-          </span>{" "}
-          Восстанавливаем соединение…
-        </div>
-      )}
-      {chatExport.progress?.chatId === chatId && (
-        <div className="chat-strip export-strip" role="status">
-          <Icon name="fileText" size={16} /> {translate("chat.exportProgress", { count: chatExport.progress.count })}
-        </div>
-      )}
-      <div className="chat-search">
-        <input
-          type="search"
-          className="chat-search-input"
-          placeholder={translate("chat.searchIn")}
-          aria-label={translate("chat.searchIn")}
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-        />
-        {search && <IconButton icon="close" label={translate("cancel")} onClick={() => setSearch("")} />}
-      </div>
+      <ChatStrips
+        pinned={pins.pinned}
+        messages={messages}
+        members={members}
+        ownId={ownId}
+        connected={connected}
+        exportCount={chatExport.progress?.chatId === chatId ? chatExport.progress.count : null}
+        onJump={scrollToMessage}
+        onUnpin={pins.unpin}
+      />
+      <ChatSearch search={search} onSearch={setSearch} />
       <MessageList
         chatId={chatId}
         messages={messages}
-        currentUserId={ownId}
         members={members}
         isAdmin={isChatAdmin(chat)}
         bookmarkIds={props.bookmarkIds}
-        actions={actions}
         hasMore={props.hasMore}
         onLoadMore={props.onLoadMore}
         search={search}
@@ -288,7 +326,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
         onForward={props.onForwardMsg}
         onScrollTo={scrollToMessage}
         onReaction={reactToMessage}
-        onPin={togglePin}
+        onPin={pins.togglePin}
         onOpenImage={props.onOpenImage}
         onRetry={composer.retryMessage}
         onStartDirect={props.onStartDirect}
@@ -307,10 +345,10 @@ export function ChatView(props: ChatViewProps): ReactElement {
         location={location}
         sends={sends}
         scheduled={scheduled}
-        contactChats={props.chats ?? NO_CHATS}
+        contactChats={chats}
         ownId={ownId}
       />
-      {poolChat && poolChat.id === chat.id && <PrekeyPoolModal chat={chat} currentUser={currentUser} onClose={() => setPoolChat(null)} />}
+      {poolChat && poolChat.id === chat.id && <PrekeyPoolModal chat={chat} onClose={() => setPoolChat(null)} />}
     </section>
   );
 }

@@ -96,17 +96,204 @@ function useFieldFocus(c: ComposerState, chatId: number): void {
   }, [replyTo, fieldRef, recordCaret]);
 }
 
+function ReplyBar({ reply, onCancel }: { reply: NonNullable<ReturnType<typeof replyPreview>>; onCancel(): void }): ReactElement {
+  return (
+    <div className="composer-reply">
+      <Icon name="reply" size={18} className="composer-reply-icon" />
+      <div className="composer-reply-text">
+        <div className="composer-reply-label">
+          <NamedText line={reply.label} />
+        </div>
+        <div className="composer-reply-snippet">{reply.snippet}</div>
+      </div>
+      <IconButton icon="close" label={translate("cancel")} onClick={onCancel} />
+    </div>
+  );
+}
+
+function MentionList({ mentions, onPick }: { mentions: ComposerState["mentions"]; onPick(member: ComposerState["mentions"][number]): void }): ReactElement {
+  return (
+    <div className="mention-list" role="listbox" aria-label="@">
+      {mentions.map((m) => {
+        const username = m.username ?? "";
+        const display = m.display_name ?? "";
+        return (
+          <button key={m.id} type="button" role="option" aria-selected={false} className="mention-row" onClick={() => onPick(m)}>
+            <span>
+              @<bdi>{username}</bdi>
+            </span>
+            {display && display !== username && (
+              <span className="mention-name">
+                (<bdi>{display}</bdi>)
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+interface ComposerActionsSheetProps {
+  liveOn: boolean;
+  ackFlag: boolean;
+  onSheet(sheet: Sheet): void;
+  onDialog(dialog: Dialog): void;
+  onSchedule(): void;
+  onToggleAck(): void;
+}
+
+/** The composer's "more" actions: schedule, location, confirmation, quick replies, poll, contact. */
+function ComposerActionsSheet({ liveOn, ackFlag, onSheet, onDialog, onSchedule, onToggleAck }: ComposerActionsSheetProps): ReactElement {
+  return (
+    <BottomSheet title={translate("sheet.composerActions")} onClose={() => onSheet(null)}>
+      <SheetItem
+        icon="clock"
+        label={translate("composer.schedule")}
+        onClick={() => {
+          onSheet(null);
+          onSchedule();
+        }}
+      />
+      <SheetItem
+        icon="mapPin"
+        label={translate("composer.location")}
+        active={liveOn}
+        hint={liveOn ? "🔴" : undefined}
+        onClick={() => onSheet("location")}
+      />
+      <SheetItem
+        icon="alertCircle"
+        label={translate("order.toggle")}
+        active={ackFlag}
+        hint={ackFlag ? "✓" : undefined}
+        onClick={() => {
+          onSheet(null);
+          onToggleAck();
+        }}
+      />
+      <SheetItem icon="send" label={translate("quick.btn")} onClick={() => onSheet("quick")} />
+      <SheetItem
+        icon="poll"
+        label={translate("poll.btn")}
+        onClick={() => {
+          onSheet(null);
+          onDialog("poll");
+        }}
+      />
+      <SheetItem
+        icon="users"
+        label={translate("v6.attach.contact")}
+        onClick={() => {
+          onSheet(null);
+          onDialog("contact");
+        }}
+      />
+    </BottomSheet>
+  );
+}
+
+function QuickRepliesSheet({ phrases, onPick, onClose }: { phrases: readonly string[]; onPick(phrase: string): void; onClose(): void }): ReactElement {
+  return (
+    <BottomSheet title={translate("quick.title")} onClose={onClose}>
+      {phrases.map((phrase, i) => (
+        <SheetItem key={i} label={phrase} onClick={() => onPick(phrase)} />
+      ))}
+    </BottomSheet>
+  );
+}
+
+interface ComposerRowProps {
+  composer: ComposerState;
+  upload: ComposerProps["upload"];
+  voice: ComposerProps["voice"];
+  attachOpen: boolean;
+  /** The "more" button is marked while a confirmation request or a live location is on. */
+  actionsActive: boolean;
+  onAttach(e: MouseEvent<HTMLButtonElement>): void;
+  onActions(): void;
+}
+
+/** The field with its buttons: attach, voice, emoji, more, send. */
+function ComposerRow({ composer: c, upload, voice, attachOpen, actionsActive, onAttach, onActions }: ComposerRowProps): ReactElement {
+  const { fieldRef } = c;
+  const { inputRef: fileInputRef } = upload;
+  const canSend = c.text.trim() !== "" || c.staged !== null;
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    c.recordCaret();
+    if (e.key === "Escape") {
+      c.clearMentions();
+      return;
+    }
+    // An input method composing a word uses Enter to accept it.
+    if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing && e.keyCode !== 229) {
+      e.preventDefault();
+      void c.sendComposerMessage();
+    }
+  };
+
+  return (
+    <form
+      className="composer-row"
+      onSubmit={(e) => {
+        void c.sendComposerMessage(e);
+      }}
+    >
+      <input
+        ref={fileInputRef}
+        type="file"
+        className="composer-file-input"
+        hidden
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={(e) => void upload.handleAttachFilePicked(e)}
+      />
+      <IconButton icon="paperclip" label={translate("composer.attach")} selected={attachOpen} onClick={onAttach} />
+      {!voice.recording && !voice.draft && (
+        <IconButton icon="mic" label={translate("composer.voice")} onClick={() => void voice.startVoiceRecording()} />
+      )}
+      <IconButton
+        icon="smile"
+        label={translate("composer.emoji")}
+        selected={c.emojiOpen}
+        onClick={() => c.setEmojiOpen((o) => !o)}
+      />
+      <IconButton
+        icon="moreHorizontal"
+        label={translate("more.btn")}
+        className={actionsActive ? "active" : undefined}
+        onClick={onActions}
+      />
+      <textarea
+        ref={fieldRef}
+        id={COMPOSER_FIELD_ID}
+        className="composer-input"
+        rows={1}
+        value={c.text}
+        aria-label={translate(c.ackFlag ? "order.placeholder" : "composer.placeholder")}
+        placeholder={translate(c.ackFlag ? "order.placeholder" : "composer.placeholder")}
+        onChange={c.handleComposerChange}
+        onKeyDown={onKeyDown}
+        onKeyUp={c.recordCaret}
+        onClick={c.recordCaret}
+        onBlur={c.recordCaret}
+      />
+      <button type="submit" className="composer-send" aria-label={translate("send")} title={translate("send")} disabled={!canSend}>
+        <Icon name="send" size={20} />
+      </button>
+    </form>
+  );
+}
+
 export function Composer(props: ComposerProps): ReactElement {
   const { chat, composer: c, connected, quickReplies, voice, upload, location, sends, scheduled } = props;
   const [sheet, setSheet] = useState<Sheet>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
   const [attachAnchor, setAttachAnchor] = useState<AnchorRect | null>(null);
   const { fieldRef } = c;
-  const { inputRef: fileInputRef } = upload;
   useAutoGrow(fieldRef, c.text);
   useFieldFocus(c, chat.id);
   const readOnly = composerReadOnly(chat);
-  const canSend = c.text.trim() !== "" || c.staged !== null;
   const reply = c.replyTo ? replyPreview(c.replyTo) : null;
   const liveOn = location.live !== null;
 
@@ -123,34 +310,11 @@ export function Composer(props: ComposerProps): ReactElement {
     else setDialog(choice);
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
-    c.recordCaret();
-    if (e.key === "Escape") {
-      c.clearMentions();
-      return;
-    }
-    // An input method composing a word uses Enter to accept it.
-    if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing && e.keyCode !== 229) {
-      e.preventDefault();
-      void c.sendComposerMessage();
-    }
-  };
 
   return (
     // Clicks in the band do not reach the chat view, which closes the picker and the mention list.
     <div className="composer-band" onClick={(e) => e.stopPropagation()}>
-      {reply && (
-        <div className="composer-reply">
-          <Icon name="reply" size={18} className="composer-reply-icon" />
-          <div className="composer-reply-text">
-            <div className="composer-reply-label">
-              <NamedText line={reply.label} />
-            </div>
-            <div className="composer-reply-snippet">{reply.snippet}</div>
-          </div>
-          <IconButton icon="close" label={translate("cancel")} onClick={() => c.setReplyTo(null)} />
-        </div>
-      )}
+      {reply && <ReplyBar reply={reply} onCancel={() => c.setReplyTo(null)} />}
       {c.staged && (
         <div className="composer-staged">
           <span className="composer-staged-text">{stagedLine(c.staged)}</span>
@@ -158,26 +322,7 @@ export function Composer(props: ComposerProps): ReactElement {
         </div>
       )}
       {upload.progress && <UploadProgressBar progress={upload.progress} />}
-      {c.mentions.length > 0 && (
-        <div className="mention-list" role="listbox" aria-label="@">
-          {c.mentions.map((m) => {
-            const username = m.username ?? "";
-            const display = m.display_name ?? "";
-            return (
-              <button key={m.id} type="button" role="option" aria-selected={false} className="mention-row" onClick={() => c.pickMention(m)}>
-                <span>
-                  @<bdi>{username}</bdi>
-                </span>
-                {display && display !== username && (
-                  <span className="mention-name">
-                    (<bdi>{display}</bdi>)
-                  </span>
-                )}
-              </button>
-            );
-          })}
-        </div>
-      )}
+      {c.mentions.length > 0 && <MentionList mentions={c.mentions} onPick={c.pickMention} />}
       {c.emojiOpen && <EmojiPicker onSelect={c.insertEmoji} onClose={() => c.setEmojiOpen(false)} />}
       {c.banner && (
         <Banner tone={c.banner.tone} action={translate("close")} onAction={() => c.setBanner(null)}>
@@ -193,101 +338,25 @@ export function Composer(props: ComposerProps): ReactElement {
       {readOnly ? (
         <div className="composer-readonly">{translate("channel.readonly")}</div>
       ) : (
-        <form
-          className="composer-row"
-          onSubmit={(e) => {
-            void c.sendComposerMessage(e);
-          }}
-        >
-          <input
-            ref={fileInputRef}
-            type="file"
-            className="composer-file-input"
-            hidden
-            tabIndex={-1}
-            aria-hidden="true"
-            onChange={(e) => void upload.handleAttachFilePicked(e)}
-          />
-          <IconButton icon="paperclip" label={translate("composer.attach")} selected={sheet === "attach"} onClick={openAttach} />
-          {!voice.recording && !voice.draft && (
-            <IconButton icon="mic" label={translate("composer.voice")} onClick={() => void voice.startVoiceRecording()} />
-          )}
-          <IconButton
-            icon="smile"
-            label={translate("composer.emoji")}
-            selected={c.emojiOpen}
-            onClick={() => c.setEmojiOpen((o) => !o)}
-          />
-          <IconButton
-            icon="moreHorizontal"
-            label={translate("more.btn")}
-            className={c.ackFlag || liveOn ? "active" : undefined}
-            onClick={() => setSheet("actions")}
-          />
-          <textarea
-            ref={fieldRef}
-            id={COMPOSER_FIELD_ID}
-            className="composer-input"
-            rows={1}
-            value={c.text}
-            aria-label={translate(c.ackFlag ? "order.placeholder" : "composer.placeholder")}
-            placeholder={translate(c.ackFlag ? "order.placeholder" : "composer.placeholder")}
-            onChange={c.handleComposerChange}
-            onKeyDown={onKeyDown}
-            onKeyUp={c.recordCaret}
-            onClick={c.recordCaret}
-            onBlur={c.recordCaret}
-          />
-          <button type="submit" className="composer-send" aria-label={translate("send")} title={translate("send")} disabled={!canSend}>
-            <Icon name="send" size={20} />
-          </button>
-        </form>
+        <ComposerRow
+          composer={c}
+          upload={upload}
+          voice={voice}
+          attachOpen={sheet === "attach"}
+          actionsActive={c.ackFlag || liveOn}
+          onAttach={openAttach}
+          onActions={() => setSheet("actions")}
+        />
       )}
       {sheet === "actions" && (
-        <BottomSheet title={translate("sheet.composerActions")} onClose={() => setSheet(null)}>
-          <SheetItem
-            icon="clock"
-            label={translate("composer.schedule")}
-            onClick={() => {
-              setSheet(null);
-              scheduled.toggleBar();
-            }}
-          />
-          <SheetItem
-            icon="mapPin"
-            label={translate("composer.location")}
-            active={liveOn}
-            hint={liveOn ? "🔴" : undefined}
-            onClick={() => setSheet("location")}
-          />
-          <SheetItem
-            icon="alertCircle"
-            label={translate("order.toggle")}
-            active={c.ackFlag}
-            hint={c.ackFlag ? "✓" : undefined}
-            onClick={() => {
-              setSheet(null);
-              c.toggleAck();
-            }}
-          />
-          <SheetItem icon="send" label={translate("quick.btn")} onClick={() => setSheet("quick")} />
-          <SheetItem
-            icon="poll"
-            label={translate("poll.btn")}
-            onClick={() => {
-              setSheet(null);
-              setDialog("poll");
-            }}
-          />
-          <SheetItem
-            icon="users"
-            label={translate("v6.attach.contact")}
-            onClick={() => {
-              setSheet(null);
-              setDialog("contact");
-            }}
-          />
-        </BottomSheet>
+        <ComposerActionsSheet
+          liveOn={liveOn}
+          ackFlag={c.ackFlag}
+          onSheet={setSheet}
+          onDialog={setDialog}
+          onSchedule={scheduled.toggleBar}
+          onToggleAck={c.toggleAck}
+        />
       )}
       {sheet === "attach" && <AttachMenu anchorRect={attachAnchor} onChoose={onAttachChoice} onClose={() => setSheet(null)} />}
       {sheet === "location" && <LocationSheet onShare={(minutes) => void location.shareLocation(minutes)} onClose={() => setSheet(null)} />}
@@ -296,18 +365,14 @@ export function Composer(props: ComposerProps): ReactElement {
         <ContactPicker chats={props.contactChats} ownId={props.ownId} onSend={sends.sendContactCard} onClose={() => setDialog(null)} />
       )}
       {sheet === "quick" && (
-        <BottomSheet title={translate("quick.title")} onClose={() => setSheet(null)}>
-          {quickReplyPhrases(quickReplies).map((phrase, i) => (
-            <SheetItem
-              key={i}
-              label={phrase}
-              onClick={() => {
-                setSheet(null);
-                void c.sendQuickReply(phrase);
-              }}
-            />
-          ))}
-        </BottomSheet>
+        <QuickRepliesSheet
+          phrases={quickReplyPhrases(quickReplies)}
+          onPick={(phrase) => {
+            setSheet(null);
+            void c.sendQuickReply(phrase);
+          }}
+          onClose={() => setSheet(null)}
+        />
       )}
     </div>
   );

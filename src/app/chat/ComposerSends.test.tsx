@@ -12,6 +12,7 @@ import type { ChatMessage } from "../shared/messages";
 import { ChatView, type ChatViewProps } from "./ChatView";
 import type { ComposerDeps } from "./useComposer";
 import type { UploadDeps } from "./useStagedUpload";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 // The composer's sends besides text, through the chat view as the user meets them: the
 // menus and their rows, a picked file and its preview, text as a file, polls, contact
@@ -36,7 +37,8 @@ interface Harness {
 
 const uploaded = (path = "/files/f1") => ({ path, fileKey: { k: "K", iv: "IV" } });
 
-function mount(over: Partial<ChatViewProps> = {}, deps: { seal?: ComposerDeps["seal"]; upload?: Upload } = {}): Harness {
+function mount(over: Partial<ChatViewProps> & { chats?: readonly ChatRecord[] } = {}, deps: { seal?: ComposerDeps["seal"]; upload?: Upload } = {}): Harness {
+  const { chats = [direct, other], ...props } = over;
   const socket = fakeSocket();
   const seal = vi.fn(deps.seal ?? (async (_c, text: string, fileKey) => JSON.stringify({ v: 2, t: text, f: fileKey })));
   const baseSeal = vi.fn(async (text: string) => `base:${text}`);
@@ -51,11 +53,8 @@ function mount(over: Partial<ChatViewProps> = {}, deps: { seal?: ComposerDeps["s
     return (
       <ChatView
         chat={chat}
-        currentUser={me}
         messages={messages}
         setMessages={(u) => setMessages(u)}
-        actions={actionsOver(socket)}
-        chats={[direct, other]}
         hasMore={false}
         onLoadMore={vi.fn()}
         typingUsers={{}}
@@ -70,11 +69,11 @@ function mount(over: Partial<ChatViewProps> = {}, deps: { seal?: ComposerDeps["s
         uploadDeps={{ upload, alert, now: () => Date.UTC(2026, 2, 7, 9, 5) }}
         locationDeps={{ seal: baseSeal }}
         structuredSeal={baseSeal}
-        {...over}
+        {...props}
       />
     );
   }
-  render(<Host />);
+  render(<Host />, inChatSession({ user: me, chats, actions: actionsOver(socket) }));
   return h;
 }
 

@@ -6,6 +6,7 @@ import { forgetLinkPreviews } from "../../core/api";
 import { ContactCardContent, LocationContent, PollContent, SosContent } from "./ContentCards";
 import { MessageBody } from "./MessageBody";
 import { stubFetch } from "../../../test/chatViewKit";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -117,20 +118,20 @@ describe("ContactCardContent", () => {
     ["its numeric id", 1],
     ["the text form of its id", "1"],
   ])("shows no Message button on a card of the user's own account by %s", (_n, userId) => {
-    render(<ContactCardContent content={json({ userId, name: "me" })} currentUserId={1} onStartDirect={vi.fn()} />);
+    render(<ContactCardContent content={json({ userId, name: "me" })} onStartDirect={vi.fn()} />, inChatSession());
     expect(screen.queryByRole("button")).toBeNull();
   });
 
   it("starts a direct chat with an id of digits turned into a number", async () => {
     const onStartDirect = vi.fn();
-    render(<ContactCardContent content={json({ userId: "42", name: "anna" })} currentUserId={1} onStartDirect={onStartDirect} />);
+    render(<ContactCardContent content={json({ userId: "42", name: "anna" })} onStartDirect={onStartDirect} />, inChatSession());
     expect(screen.getByText("A")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Написать" }));
     expect(onStartDirect).toHaveBeenCalledWith(42);
   });
 
   it.each([["42; DROP"], ["../users/me"], [-3]])("offers no Message button for the id %j", (userId) => {
-    render(<ContactCardContent content={json({ userId, name: "x" })} currentUserId={1} onStartDirect={vi.fn()} />);
+    render(<ContactCardContent content={json({ userId, name: "x" })} onStartDirect={vi.fn()} />, inChatSession());
     expect(screen.queryByRole("button")).toBeNull();
   });
 
@@ -139,12 +140,12 @@ describe("ContactCardContent", () => {
     ["a protocol-relative avatar", "//evil.example/a.png", false],
     ["a server path", "/uploads/a.png", true],
   ])("with %s loads an image: %s", (_n, avatarPath, loads) => {
-    const { container } = render(<ContactCardContent content={json({ userId: 2, name: "x", avatarPath })} currentUserId={1} />);
+    const { container } = render(<ContactCardContent content={json({ userId: 2, name: "x", avatarPath })} />, inChatSession());
     expect(container.querySelector("img") !== null).toBe(loads);
   });
 
   it("falls back to the raw text", () => {
-    render(<ContactCardContent content="not a card" currentUserId={1} />);
+    render(<ContactCardContent content="not a card" />, inChatSession());
     expect(screen.getByText("not a card")).toBeTruthy();
   });
 });

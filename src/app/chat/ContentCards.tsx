@@ -18,6 +18,7 @@ import {
 import { toMgrs } from "./grid";
 import { openOutsideLink } from "./links";
 import { MessageBody } from "./MessageBody";
+import { useChatSession } from "../shared/chatSession";
 
 // The public map service behind "Open in maps"; a build may name another.
 const MAPS_ORIGIN: string = (import.meta.env.VITE_KOSH_MAPS_ORIGIN as string | undefined)?.replace(/\/+$/, "") || "https://www.google.com";
@@ -28,11 +29,11 @@ export function mapsLink(lat: number, lng: number): string {
 
 export interface ContactCardContentProps {
   content: string;
-  currentUserId: number | null | undefined;
   onStartDirect?: (userId: number) => void;
 }
 
-export function ContactCardContent({ content, currentUserId, onStartDirect }: ContactCardContentProps): ReactElement | null {
+export function ContactCardContent({ content, onStartDirect }: ContactCardContentProps): ReactElement | null {
+  const currentUserId = useChatSession().user.id;
   const card = parseContactCard(content);
   const [avatarFailed, setAvatarFailed] = useState(false);
   if (!card) return <MessageBody content={content} />;

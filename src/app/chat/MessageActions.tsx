@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from "react";
+import { useRef, useState, type ReactElement } from "react";
 import { translate, type TranslationKey } from "../../core/i18n/translate";
 import { DangerConfirmDialog, MenuItem, MenuSheet, StrokeIcon, type AnchorRect } from "../../ui";
 import { REACTIONS } from "../shared/presets";
@@ -47,6 +47,7 @@ export function MessageActions({ entries, saved, pending, onAction, onReact, onD
   const [anchor, setAnchor] = useState<AnchorRect | null>(null);
   const [picking, setPicking] = useState(false);
   const [deleting, setDeleting] = useState<"mine" | "all" | null>(null);
+  const buttonRef = useRef<HTMLButtonElement | null>(null);
 
   const close = () => {
     setAnchor(null);
@@ -64,6 +65,7 @@ export function MessageActions({ entries, saved, pending, onAction, onReact, onD
     <>
       {!pending && (
         <button
+          ref={buttonRef}
           type="button"
           className="message-actions"
           title={translate("v6.actions.title")}
@@ -123,8 +125,11 @@ export function MessageActions({ entries, saved, pending, onAction, onReact, onD
           confirmLabel={translate("v6.del.confirm")}
           onCancel={() => setDeleting(null)}
           onConfirm={() => {
+            // The deleted bubble loses this button, so the focus goes to the list around it.
+            const list = buttonRef.current?.closest<HTMLElement>(".chat-messages");
             onDelete(deleting === "all");
             setDeleting(null);
+            list?.focus({ preventScroll: true });
           }}
         />
       )}

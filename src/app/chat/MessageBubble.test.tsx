@@ -8,6 +8,7 @@ import type { PendingSend } from "../shared/messages";
 import { chatMessage, memberRecord } from "../../../test/records";
 import { fakeMethod, installAndroidRuntime } from "../../../test/platformFakes";
 import { actionsOver, fakeSocket, stubFetch } from "../../../test/chatViewKit";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 vi.mock("../shared/e2eBridge", () => ({
   encryptBase: vi.fn(async (text: string) => JSON.stringify({ v: 2, sealed: text.length })),
@@ -35,12 +36,10 @@ function setup(raw: Record<string, unknown>, over: Partial<MessageBubbleProps> =
   const props: MessageBubbleProps = {
     msg,
     isMine: msg.record.user_id === ME,
-    currentUserId: ME,
     chatId: 5,
     chatMembers: members,
     isAdmin: false,
     saved: false,
-    actions: actionsOver(socket),
     onToggleSave: vi.fn(),
     onReply: vi.fn(),
     onForward: vi.fn(),
@@ -50,7 +49,12 @@ function setup(raw: Record<string, unknown>, over: Partial<MessageBubbleProps> =
     onRetry: vi.fn(),
     ...over,
   };
-  const view = render(<MessageBubble {...props} />);
+  const view = render(
+    <div className="chat-messages" tabIndex={-1}>
+      <MessageBubble {...props} />
+    </div>,
+    inChatSession({ user: { id: ME }, actions: actionsOver(socket) }),
+  );
   return { ...view, socket, props };
 }
 
@@ -213,6 +217,18 @@ describe("the actions menu", () => {
     await userEvent.click(within(await openMenu()).getByText("Удалить у всех"));
     await userEvent.click(screen.getByRole("button", { name: "Удалить" }));
     expect(socket.emitted).toContainEqual(["delete_message", { chatId: 5, messageId: 10, forEveryone: true }]);
+  });
+
+  it.each([
+    ["confirming hands the focus to the message list", "Удалить", "list"],
+    ["cancelling hands it back to the menu button", "Отмена", "button"],
+  ])("%s", async (_n, press, target) => {
+    const { container } = setup({ user_id: ME });
+    await userEvent.click(within(await openMenu()).getByText("Удалить"));
+    await userEvent.click(screen.getByRole("button", { name: press }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    const expected = target === "list" ? container.querySelector(".chat-messages") : screen.getByRole("button", { name: "Действия с сообщением" });
+    expect(document.activeElement).toBe(expected);
   });
 
   it("reacts from the reaction row", async () => {

@@ -7,7 +7,7 @@ import { personName } from "../shared/chats";
 import { encryptBase } from "../shared/e2eBridge";
 import { formatMessageTime } from "../shared/format";
 import { isPending, isRejected, type ChatMessage } from "../shared/messages";
-import type { ChatActions } from "../realtime/chatActions";
+import { useChatSession } from "../shared/chatSession";
 import { AckRow } from "./AckRow";
 import { ackRoster, groupReactions, menuEntries, quoteText, readerNames, receiptOf, STRUCTURED_TYPES, SWIPE_HINT_PX, SWIPE_REPLY_PX } from "./bubble";
 import { BubbleBoundary } from "./BubbleBoundary";
@@ -25,13 +25,10 @@ import { useSwipeReply } from "./useSwipeReply";
 export interface MessageBubbleProps {
   msg: ChatMessage;
   isMine: boolean;
-  currentUserId: number;
   chatId: number;
   chatMembers: readonly MemberRecord[];
   isAdmin: boolean;
   saved: boolean;
-  /** Edit, delete, confirm and vote go out through these. */
-  actions: ChatActions;
   onToggleSave: (chatId: number, messageId: number) => void;
   onReply: (msg: ChatMessage) => void;
   onForward?: (msg: ChatMessage) => void;
@@ -56,8 +53,93 @@ export function MessageBubble(props: MessageBubbleProps): ReactElement {
   );
 }
 
+/** A message deleted for everyone: its place and its time, nothing of what it said. */
+function DeletedBubble({ rootClass, id, timeText }: { rootClass: string; id: unknown; timeText: string }): ReactElement {
+  return (
+    <div className={rootClass} data-message-id={String(id)}>
+      <div className="message-bubble">
+        <div className="message-main">
+          <em className="message-deleted-text">Сообщение удалено</em>
+          <span className="message-meta-spacer" aria-hidden="true">
+            {timeText}
+          </span>
+          <span className="message-meta">
+            <span className="message-time">{timeText}</span>
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Above the text: the author in a group, the confirmation badge, where it was forwarded from, the quoted message. */
+function BubbleHead({ msg, isMine, onScrollTo }: { msg: ChatMessage; isMine: boolean; onScrollTo(messageId: unknown): void }): ReactElement {
+  const m = msg.record;
+  const reply = m.reply_to ?? null;
+  const forwarded = m.forwarded_from ?? null;
+  return (
+    <>
+      {!isMine && m.display_name && <div className="message-author">{m.display_name}</div>}
+      {m.require_ack ? <div className="message-ack-badge">❗ {translate("order.badge")}</div> : null}
+      {forwarded && (
+        <div className="message-forwarded">
+          ↪ Переслано от <bdi>{personName(forwarded)}</bdi>
+        </div>
+      )}
+      {reply && (
+        <button type="button" className="message-quote" onClick={() => onScrollTo(m.reply_to_id)}>
+          <span className="message-quote-author">{personName(reply)}</span>
+          <span className="message-quote-text">{quoteText(msg)}</span>
+        </button>
+      )}
+    </>
+  );
+}
+
+function RetryButton({ onRetry }: { onRetry(): void }): ReactElement {
+  return (
+    <button type="button" className="message-retry" onClick={onRetry}>
+      Повторить
+    </button>
+  );
+}
+
+interface TypedContentProps {
+  msg: ChatMessage;
+  attachment: ReturnType<typeof useAttachment>;
+  onRetryFile(): void;
+  onVote(optIdx: number): void;
+  onStartDirect?: (userId: number) => void;
+  onOpenImage?: (url: string) => void;
+}
+
+/** What the message's type draws: a card, a poll, a file row or its media. */
+function TypedContent({ msg, attachment, onRetryFile, onVote, onStartDirect, onOpenImage }: TypedContentProps): ReactElement {
+  const m = msg.record;
+  const content = msg.opened.text;
+  const type = m.type ?? "";
+  const myId = useChatSession().user.id;
+  switch (type) {
+    case "contact":
+      return <ContactCardContent content={content} onStartDirect={onStartDirect} />;
+    case "location":
+      return <LocationContent content={content} />;
+    case "sos":
+      return <SosContent content={content} />;
+    case "poll":
+      return <PollContent content={content} votes={m.pollVotes} myId={myId} onVote={onVote} />;
+    case "file":
+      return <FileRow file={attachmentOf(msg)} url={attachment.url} blob={attachment.blob} failed={attachment.failed} onRetry={onRetryFile} />;
+    default:
+      return <MediaContent type={type} url={attachment.url} blob={attachment.blob} onOpenImage={onOpenImage} />;
+  }
+}
+
 function Bubble(props: MessageBubbleProps): ReactElement {
-  const { msg, isMine, currentUserId, chatId, chatMembers, isAdmin, saved, actions } = props;
+  const { msg, isMine, chatId, chatMembers, isAdmin, saved } = props;
+  // Edit, delete, confirm and vote go out through the session's actions.
+  const { user, actions } = useChatSession();
+  const currentUserId = user.id;
   const { record: m, opened } = msg;
   const content = opened.text;
   const messageId = numericId(m.id);
@@ -72,23 +154,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
   const timeText = formatMessageTime(m.created_at ?? null);
   const rootClass = ["message", isMine && "mine", pending && "pending", m.deleted_at && "deleted"].filter(Boolean).join(" ");
 
-  if (m.deleted_at) {
-    return (
-      <div className={rootClass} data-message-id={String(m.id)}>
-        <div className="message-bubble">
-          <div className="message-main">
-            <em className="message-deleted-text">Сообщение удалено</em>
-            <span className="message-meta-spacer" aria-hidden="true">
-              {timeText}
-            </span>
-            <span className="message-meta">
-              <span className="message-time">{timeText}</span>
-            </span>
-          </div>
-        </div>
-      </div>
-    );
-  }
+  if (m.deleted_at) return <DeletedBubble rootClass={rootClass} id={m.id} timeText={timeText} />;
 
   const saveEdit = async (text: string) => {
     const next = text.trim();
@@ -126,36 +192,21 @@ function Bubble(props: MessageBubbleProps): ReactElement {
   };
 
   const type = m.type ?? "";
-  const reply = m.reply_to ?? null;
-  const forwarded = m.forwarded_from ?? null;
   const receipt = receiptOf(msg);
   const acks = m.require_ack ? ackRoster(m, chatMembers) : null;
   const ackedByMe = (m.ackedBy ?? []).includes(currentUserId);
   const entries = menuEntries(msg, { isMine, isAdmin, canReact: !!props.onReaction, canPin: !!props.onPin, canForward: !!props.onForward });
 
-  const body = (() => {
-    switch (type) {
-      case "contact":
-        return <ContactCardContent content={content} currentUserId={currentUserId} onStartDirect={props.onStartDirect} />;
-      case "location":
-        return <LocationContent content={content} />;
-      case "sos":
-        return <SosContent content={content} />;
-      case "poll":
-        return (
-          <PollContent
-            content={content}
-            votes={m.pollVotes}
-            myId={currentUserId}
-            onVote={(optIdx) => messageId !== null && actions.vote(chatId, messageId, optIdx)}
-          />
-        );
-      case "file":
-        return <FileRow file={attachmentOf(msg)} url={attachment.url} blob={attachment.blob} failed={attachment.failed} onRetry={() => setRetry((n) => n + 1)} />;
-      default:
-        return <MediaContent type={type} url={attachment.url} blob={attachment.blob} onOpenImage={props.onOpenImage} />;
-    }
-  })();
+  const body = (
+    <TypedContent
+      msg={msg}
+      attachment={attachment}
+      onRetryFile={() => setRetry((n) => n + 1)}
+      onVote={(optIdx) => messageId !== null && actions.vote(chatId, messageId, optIdx)}
+      onStartDirect={props.onStartDirect}
+      onOpenImage={props.onOpenImage}
+    />
+  );
 
   return (
     <div className={rootClass} data-message-id={String(m.id)} style={swipe.style} {...swipe.handlers}>
@@ -165,19 +216,7 @@ function Bubble(props: MessageBubbleProps): ReactElement {
         </span>
       )}
       <div className="message-bubble">
-        {!isMine && m.display_name && <div className="message-author">{m.display_name}</div>}
-        {m.require_ack ? <div className="message-ack-badge">❗ {translate("order.badge")}</div> : null}
-        {forwarded && (
-          <div className="message-forwarded">
-            ↪ Переслано от <bdi>{personName(forwarded)}</bdi>
-          </div>
-        )}
-        {reply && (
-          <button type="button" className="message-quote" onClick={() => props.onScrollTo(m.reply_to_id)}>
-            <span className="message-quote-author">{personName(reply)}</span>
-            <span className="message-quote-text">{quoteText(msg)}</span>
-          </button>
-        )}
+        <BubbleHead msg={msg} isMine={isMine} onScrollTo={props.onScrollTo} />
         <div className="message-main">
           {editing ? (
             <MessageEditor initial={content} onSave={saveEdit} onCancel={() => setEditing(false)} />
@@ -204,19 +243,9 @@ function Bubble(props: MessageBubbleProps): ReactElement {
         </div>
         {readersOpen && receipt === "read" && <ReadersPopup readers={readerNames(m.readBy, chatMembers)} />}
         <MessageReactions reactions={groupReactions(m.reactions)} onReact={react} />
-        {isMine && isRejected(msg) && props.onRetry ? (
-          <button type="button" className="message-retry" onClick={() => props.onRetry?.(msg)}>
-            Повторить
-          </button>
-        ) : null}
+        {isMine && isRejected(msg) && props.onRetry ? <RetryButton onRetry={() => props.onRetry?.(msg)} /> : null}
         {acks && (
-          <AckRow
-            acks={acks}
-            isMine={isMine}
-            ackedByMe={ackedByMe}
-            pending={pending}
-            onAcknowledge={() => messageId !== null && actions.acknowledge(chatId, messageId)}
-          />
+          <AckRow acks={acks} isMine={isMine} ackedByMe={ackedByMe} pending={pending} onAcknowledge={() => messageId !== null && actions.acknowledge(chatId, messageId)} />
         )}
       </div>
       <MessageActions entries={entries} saved={saved} pending={pending} onAction={onAction} onReact={react} onDelete={(forAll) => messageId !== null && actions.remove(chatId, messageId, forAll)} />

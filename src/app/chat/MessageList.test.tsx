@@ -5,6 +5,7 @@ import { MessageList, type MessageListProps } from "./MessageList";
 import type { ChatMessage } from "../shared/messages";
 import { chatMessage } from "../../../test/records";
 import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 const msgs = (from: number, to: number): ChatMessage[] =>
   Array.from({ length: to - from + 1 }, (_, i) => chatMessage({ id: from + i, user_id: 2, content: `m${from + i}`, created_at: 1_700_000_000 }));
@@ -15,11 +16,9 @@ function setup(over: Partial<MessageListProps> = {}) {
   const props: MessageListProps = {
     chatId: 1,
     messages: msgs(1, 3),
-    currentUserId: 1,
     members: [],
     isAdmin: false,
     bookmarkIds: new Set(),
-    actions: actionsOver(fakeSocket()),
     hasMore: false,
     onLoadMore: vi.fn(),
     search: "",
@@ -33,7 +32,7 @@ function setup(over: Partial<MessageListProps> = {}) {
     onRetry: vi.fn(),
     ...over,
   };
-  const view = render(<MessageList {...props} />);
+  const view = render(<MessageList {...props} />, inChatSession({ actions: actionsOver(fakeSocket()) }));
   const list = listRef.current!;
   const scrollTo = (top: number, height = 2000, visible = 400) => {
     Object.defineProperty(list, "scrollHeight", { configurable: true, value: height });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactEl
 import type { MemberRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui";
-import type { ChatActions } from "../realtime/chatActions";
+import { useChatSession } from "../shared/chatSession";
 import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
 import { FIRST_JUMP_DELAY_MS } from "./listTiming";
 import type { ChatMessage } from "../shared/messages";
@@ -13,11 +13,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 export interface MessageListProps {
   chatId: number;
   messages: readonly ChatMessage[];
-  currentUserId: number;
   members: readonly MemberRecord[];
   isAdmin: boolean;
   bookmarkIds: ReadonlySet<number>;
-  actions: ChatActions;
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
   search: string;
@@ -52,56 +50,31 @@ export function scrollMessageIntoView(list: HTMLElement | null, id: unknown): vo
   messageElement(list, id)?.scrollIntoView?.({ behavior: "smooth", block: "center" });
 }
 
-export function MessageList(props: MessageListProps): ReactElement {
-  const { chatId, messages, listRef, stickRef, hasMore, onLoadMore } = props;
-  const endRef = useRef<HTMLDivElement>(null);
-  const [atBottom, setAtBottom] = useState(true);
-  const [unseen, setUnseen] = useState(0);
+interface ListScrollInput {
+  chatId: number;
+  messages: readonly ChatMessage[];
+  listRef: RefObject<HTMLDivElement | null>;
+  stickRef: RefObject<boolean>;
+  hasMore: boolean;
+  onLoadMore: (beforeMessageId: number | string) => unknown;
+}
+
+/**
+ * Loads the page before the oldest bubble when the reader nears the top, and keeps that
+ * bubble where it was once the page is in front of it.
+ */
+function useOlderPages({ chatId, messages, listRef, hasMore, onLoadMore }: ListScrollInput, settledRef: RefObject<boolean>): boolean {
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const lastIdRef = useRef<number | string | null>(null);
-  // False until the shown chat's first page stands at its end: scroll positions before that
-  // are the list's start, not the reader going up.
-  const settledRef = useRef(false);
-  const lastTopRef = useRef(0);
   const anchorRef = useRef<{ id: number | string; top: number } | null>(null);
   const latest = useRef({ hasMore, onLoadMore, messages });
   useLayoutEffect(() => {
     latest.current = { hasMore, onLoadMore, messages };
   });
 
-  // A chat is shown: follow the bottom and jump there once its page has been laid out.
-  const [shownChat, setShownChat] = useState(chatId);
-  if (shownChat !== chatId) {
-    setShownChat(chatId);
-    setAtBottom(true);
-    setUnseen(0);
-  }
-  useEffect(() => {
-    stickRef.current = true;
-    lastIdRef.current = null;
-    settledRef.current = false;
-    const handle = setTimeout(() => {
-      scrollToEnd(listRef.current, false);
-      if (latest.current.messages.length) settledRef.current = true;
-    }, FIRST_JUMP_DELAY_MS);
-    return () => clearTimeout(handle);
-  }, [chatId, listRef, stickRef]);
-
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const track = () => {
-      const bottom = distanceFromBottom(list) < AT_BOTTOM_PX;
-      const movedUp = list.scrollTop < lastTopRef.current;
-      lastTopRef.current = list.scrollTop;
-      // A smooth scroll to the end passes through positions above the bottom; only the
-      // reader moving up lets go of the bottom.
-      if (bottom) stickRef.current = true;
-      else if (movedUp) stickRef.current = false;
-      setAtBottom(bottom || stickRef.current);
-      if (bottom) setUnseen(0);
-    };
     const loadOlder = async () => {
       const { hasMore: more, onLoadMore: load, messages: loaded } = latest.current;
       const first = loaded[0];
@@ -126,14 +99,72 @@ export function MessageList(props: MessageListProps): ReactElement {
       setLoading(false);
     };
     const onLoadOlder = () => void loadOlder();
-    list.addEventListener("scroll", track, { passive: true });
     list.addEventListener("scroll", onLoadOlder, { passive: true });
-    return () => {
-      list.removeEventListener("scroll", track);
-      list.removeEventListener("scroll", onLoadOlder);
-    };
-  }, [chatId, listRef, stickRef]);
+    return () => list.removeEventListener("scroll", onLoadOlder);
+  }, [chatId, listRef, settledRef]);
 
+  // Runs after the prepended bubbles are in the DOM and before they are painted.
+  useLayoutEffect(() => {
+    const anchor = anchorRef.current;
+    const list = listRef.current;
+    if (!anchor || !list || messages[0]?.record.id === anchor.id) return;
+    const el = messageElement(list, anchor.id);
+    if (el) list.scrollTop += el.getBoundingClientRect().top - anchor.top;
+    anchorRef.current = null;
+  }, [messages, listRef]);
+
+  return loading;
+}
+
+/**
+ * Follows the newest message while the reader is at the bottom, counts arrivals while they
+ * read older ones, and jumps to the end on a new chat, a resize or the jump button.
+ */
+function useBottomFollow({ chatId, messages, listRef, stickRef }: ListScrollInput, settledRef: RefObject<boolean>) {
+  const [atBottom, setAtBottom] = useState(true);
+  const [unseen, setUnseen] = useState(0);
+  const lastIdRef = useRef<number | string | null>(null);
+  const lastTopRef = useRef(0);
+  const messagesRef = useRef(messages);
+  useLayoutEffect(() => {
+    messagesRef.current = messages;
+  });
+
+  // A chat is shown: follow the bottom and jump there once its page has been laid out.
+  const [shownChat, setShownChat] = useState(chatId);
+  if (shownChat !== chatId) {
+    setShownChat(chatId);
+    setAtBottom(true);
+    setUnseen(0);
+  }
+  useEffect(() => {
+    stickRef.current = true;
+    lastIdRef.current = null;
+    settledRef.current = false;
+    const handle = setTimeout(() => {
+      scrollToEnd(listRef.current, false);
+      if (messagesRef.current.length) settledRef.current = true;
+    }, FIRST_JUMP_DELAY_MS);
+    return () => clearTimeout(handle);
+  }, [chatId, listRef, stickRef, settledRef]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const track = () => {
+      const bottom = distanceFromBottom(list) < AT_BOTTOM_PX;
+      const movedUp = list.scrollTop < lastTopRef.current;
+      lastTopRef.current = list.scrollTop;
+      // A smooth scroll to the end passes through positions above the bottom; only the
+      // reader moving up lets go of the bottom.
+      if (bottom) stickRef.current = true;
+      else if (movedUp) stickRef.current = false;
+      setAtBottom(bottom || stickRef.current);
+      if (bottom) setUnseen(0);
+    };
+    list.addEventListener("scroll", track, { passive: true });
+    return () => list.removeEventListener("scroll", track);
+  }, [chatId, listRef, stickRef]);
   // A narrower window, an opened keyboard or a taller composer change the list's box without
   // a scroll event: a list that follows the newest message stays at its end.
   useEffect(() => {
@@ -145,16 +176,6 @@ export function MessageList(props: MessageListProps): ReactElement {
     observer.observe(list);
     return () => observer.disconnect();
   }, [chatId, listRef, stickRef]);
-
-  // Runs after the prepended bubbles are in the DOM and before they are painted.
-  useLayoutEffect(() => {
-    const anchor = anchorRef.current;
-    const list = listRef.current;
-    if (!anchor || !list || messages[0]?.record.id === anchor.id) return;
-    const el = messageElement(list, anchor.id);
-    if (el) list.scrollTop += el.getBoundingClientRect().top - anchor.top;
-    anchorRef.current = null;
-  }, [messages, listRef]);
 
   // New messages: follow them while stuck to the bottom, else count them once per change.
   const lastId = messages.length ? messages[messages.length - 1]!.record.id : null;
@@ -170,7 +191,7 @@ export function MessageList(props: MessageListProps): ReactElement {
     } else if (isNew) {
       setUnseen((n) => n + 1);
     }
-  }, [messages, lastId, stickRef, listRef]);
+  }, [messages, lastId, stickRef, listRef, settledRef]);
 
   const jumpToBottom = useCallback(() => {
     scrollToEnd(listRef.current, true);
@@ -179,6 +200,19 @@ export function MessageList(props: MessageListProps): ReactElement {
     setUnseen(0);
   }, [stickRef, listRef]);
 
+  return { atBottom, unseen, jumpToBottom };
+}
+
+export function MessageList(props: MessageListProps): ReactElement {
+  const { chatId, messages, listRef, stickRef, hasMore } = props;
+  const ownId = useChatSession().user.id;
+  const endRef = useRef<HTMLDivElement>(null);
+  // False until the shown chat's first page stands at its end: scroll positions before that
+  // are the list's start, not the reader going up.
+  const settledRef = useRef(false);
+  const { atBottom, unseen, jumpToBottom } = useBottomFollow(props, settledRef);
+  const loading = useOlderPages(props, settledRef);
+
   const searching = props.search.trim() !== "";
   useEffect(() => {
     if (stickRef.current) scrollToEnd(listRef.current, false);
@@ -186,7 +220,7 @@ export function MessageList(props: MessageListProps): ReactElement {
   const rows = listRows(searchMessages(messages, props.search), searching);
   return (
     <div className="chat-list-wrap">
-      <div className="chat-messages" ref={listRef} role="log" aria-live="polite" aria-label={translate("a11y.messages")}>
+      <div className="chat-messages" ref={listRef} tabIndex={-1} role="log" aria-live="polite" aria-label={translate("a11y.messages")}>
         {loading ? (
           <div className="chat-history-hint" role="status">
             {translate("sc.loading")}
@@ -203,13 +237,11 @@ export function MessageList(props: MessageListProps): ReactElement {
             <MessageBubble
               key={row.key}
               msg={row.message}
-              isMine={row.message.record.user_id === props.currentUserId}
-              currentUserId={props.currentUserId}
+              isMine={row.message.record.user_id === ownId}
               chatId={chatId}
               chatMembers={props.members}
               isAdmin={props.isAdmin}
               saved={typeof row.message.record.id === "number" && props.bookmarkIds.has(row.message.record.id)}
-              actions={props.actions}
               onToggleSave={props.onToggleSave}
               onReply={props.onReply}
               onForward={props.onForward}

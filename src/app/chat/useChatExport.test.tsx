@@ -11,6 +11,7 @@ import type { ChatMessage } from "../shared/messages";
 import type { ExportPlatform, TranscriptFile } from "./chatExport";
 import { ChatView } from "./ChatView";
 import type { ChatExportDeps } from "./useChatExport";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 const me = { id: 1, username: "me", display_name: "Me" } as UserRecord;
 const group: ChatRecord = chatRecord({
@@ -69,10 +70,8 @@ function mount(hasMore: boolean, deps: Partial<ChatExportDeps>) {
   render(
     <ChatView
       chat={group}
-      currentUser={me}
       messages={loaded}
       setMessages={() => {}}
-      actions={actionsOver(fakeSocket())}
       hasMore={hasMore}
       onLoadMore={vi.fn()}
       typingUsers={{}}
@@ -87,6 +86,7 @@ function mount(hasMore: boolean, deps: Partial<ChatExportDeps>) {
       onOpenGroupInfo={vi.fn()}
       exportDeps={{ now: () => new Date(2031, 2, 6, 18, 30, 0).getTime(), ...deps }}
     />,
+    inChatSession({ user: me, actions: actionsOver(fakeSocket()) }),
   );
 }
 

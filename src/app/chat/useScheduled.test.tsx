@@ -10,6 +10,7 @@ import { ChatView } from "./ChatView";
 import { shownScheduleTime } from "./schedule";
 import type { Composer } from "./useComposer";
 import { DELIVERY_GRACE_MS, useScheduled, type ScheduledDeps } from "./useScheduled";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 const me = { id: 1, username: "me", display_name: "Me" } as UserRecord;
 const members = [
@@ -77,10 +78,8 @@ function mount(chat: ChatRecord, over: Partial<ScheduledDeps> = {}) {
     return (
       <ChatView
         chat={c}
-        currentUser={me}
         messages={[]}
         setMessages={() => {}}
-        actions={actionsOver(socket)}
         hasMore={false}
         onLoadMore={vi.fn()}
         typingUsers={{}}
@@ -95,7 +94,7 @@ function mount(chat: ChatRecord, over: Partial<ScheduledDeps> = {}) {
       />
     );
   }
-  render(<Host />);
+  render(<Host />, inChatSession({ user: me, actions: actionsOver(socket) }));
   return h;
 }
 

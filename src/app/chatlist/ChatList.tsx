@@ -102,6 +102,125 @@ function PersonRow({ user, online, onClick }: { user: UserRecord; online: boolea
   );
 }
 
+interface ChatTabsBarProps {
+  tab: ChatListProps["tab"];
+  sums: ReturnType<typeof tabSums>;
+  folders: ChatListProps["folders"];
+  onTab: ChatListProps["onTab"];
+  onManageFolders: ChatListProps["onManageFolders"];
+}
+
+function ChatTabsBar({ tab, sums, folders, onTab, onManageFolders }: ChatTabsBarProps): ReactElement {
+  return (
+    <div className="chat-tabs-bar">
+      <div className="chat-tabs" role="tablist" onKeyDown={onTabListKeyDown}>
+        <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => onTab("all")} />
+        <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => onTab("direct")} />
+        <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => onTab("group")} />
+        {folders.map((folder) => (
+          <TabButton
+            key={folder.id}
+            label={folder.name}
+            active={tab === folderTab(folder.id)}
+            sum={sums.folders.get(folder.id) ?? 0}
+            onClick={() => onTab(folderTab(folder.id))}
+          />
+        ))}
+      </div>
+      {/* Outside the tabs, so it stays in reach at the end of their first row however many there are. */}
+      <button
+        type="button"
+        className="chat-tab tab-manage"
+        title={translate("folders.title")}
+        aria-label={translate("folders.title")}
+        onClick={() => onManageFolders()}
+      >
+        <PlusGlyph size={16} />
+      </button>
+    </div>
+  );
+}
+
+/** One strip per member whose check-in is overdue; it opens their chat. */
+function CheckinStrips({ alerts, chats, onSelect }: { alerts: ChatListProps["checkinAlerts"]; chats: ChatListProps["chats"]; onSelect: ChatListProps["onSelect"] }): ReactElement {
+  return (
+    <>
+      {alerts.map((alert) => (
+        <button
+          key={alert.userId}
+          type="button"
+          className="checkin-strip"
+          title={translate("v12.checkin.title")}
+          onClick={() => {
+            const target = chats.find((c) => c.id === alert.chatId);
+            if (target) onSelect(target);
+          }}
+        >
+          <Icon name="alertOctagon" size={18} />
+          <span className="checkin-text">
+            <bdi>{personName(alert)}</bdi>
+            {" · "}
+            {translate("v12.checkin.body", { duration: elapsedSince(alert.last_seen) })}
+          </span>
+        </button>
+      ))}
+    </>
+  );
+}
+
+function KeyChangeBanner({ names, onDismiss }: { names: ChatListProps["keyChangedNames"]; onDismiss: ChatListProps["onDismissKeyChange"] }): ReactElement {
+  return (
+    <div className="keychange-banner" role="alert">
+      <span className="keychange-icon">
+        <StrokeIcon name="alertTriangle" size={24} />
+      </span>
+      <div className="keychange-text">
+        <strong>{translate("v10.keychanged.title")}</strong>
+        <span>
+          <NamedText line={joinNames(names)} />
+          {" — "}
+          {translate("v10.keychanged.body")}
+        </span>
+      </div>
+      <button type="button" className="keychange-close" aria-label={translate("close")} title={translate("close")} onClick={() => onDismiss()}>
+        <Icon name="close" size={18} />
+      </button>
+    </div>
+  );
+}
+
+interface PeopleSectionProps {
+  people: readonly UserRecord[];
+  query: string;
+  onlineUsers: ReadonlySet<number>;
+  onQuery: ChatListProps["onPeopleQuery"];
+  onStartDirect: ChatListProps["onStartDirect"];
+}
+
+/** The people to write to: the chats' contacts, or what the search found. */
+function PeopleSection({ people, query, onlineUsers, onQuery, onStartDirect }: PeopleSectionProps): ReactElement {
+  return (
+    <section className="people-section" aria-label="Написать">
+      <h2 className="people-title">Написать</h2>
+      {showsPeopleSearch(people.length, query) && (
+        <input
+          className="people-search"
+          type="search"
+          autoComplete="off"
+          value={query}
+          placeholder={translate("search.people")}
+          aria-label={translate("search.people")}
+          onChange={(e) => onQuery(e.target.value)}
+        />
+      )}
+      {query.trim() !== "" && people.length === 0 && <p className="people-empty">{translate("search.empty")}</p>}
+      {people.map((user) => (
+        <PersonRow key={user.id} user={user} online={onlineUsers.has(user.id)} onClick={() => onStartDirect(user.id)} />
+      ))}
+    </section>
+  );
+}
+
 export function ChatList(props: ChatListProps): ReactElement {
   const { chats, currentUser, unreadCounts, onlineUsers, tab, archiveView, folders, peopleQuery } = props;
   const ownId = currentUser?.id ?? null;
@@ -161,72 +280,12 @@ export function ChatList(props: ChatListProps): ReactElement {
 
   return (
     <div className="chat-list">
-      <div className="chat-tabs-bar">
-        <div className="chat-tabs" role="tablist" onKeyDown={onTabListKeyDown}>
-          <TabButton label={translate("tab.all")} active={tab === "all"} sum={sums.all} onClick={() => props.onTab("all")} />
-          <TabButton label={translate("tab.direct")} active={tab === "direct"} sum={sums.direct} onClick={() => props.onTab("direct")} />
-          <TabButton label={translate("tab.groups")} active={tab === "group"} sum={sums.group} onClick={() => props.onTab("group")} />
-          {folders.map((folder) => (
-            <TabButton
-              key={folder.id}
-              label={folder.name}
-              active={tab === folderTab(folder.id)}
-              sum={sums.folders.get(folder.id) ?? 0}
-              onClick={() => props.onTab(folderTab(folder.id))}
-            />
-          ))}
-        </div>
-        {/* Outside the tabs, so it stays in reach at the end of their first row however many there are. */}
-        <button
-          type="button"
-          className="chat-tab tab-manage"
-          title={translate("folders.title")}
-          aria-label={translate("folders.title")}
-          onClick={() => props.onManageFolders()}
-        >
-          <PlusGlyph size={16} />
-        </button>
-      </div>
+      <ChatTabsBar tab={tab} sums={sums} folders={folders} onTab={props.onTab} onManageFolders={props.onManageFolders} />
 
       <div className="chat-list-scroll">
-        {props.checkinAlerts.map((alert) => (
-          <button
-            key={alert.userId}
-            type="button"
-            className="checkin-strip"
-            title={translate("v12.checkin.title")}
-            onClick={() => {
-              const target = chats.find((c) => c.id === alert.chatId);
-              if (target) props.onSelect(target);
-            }}
-          >
-            <Icon name="alertOctagon" size={18} />
-            <span className="checkin-text">
-              <bdi>{personName(alert)}</bdi>
-              {" · "}
-              {translate("v12.checkin.body", { duration: elapsedSince(alert.last_seen) })}
-            </span>
-          </button>
-        ))}
+        <CheckinStrips alerts={props.checkinAlerts} chats={chats} onSelect={props.onSelect} />
 
-        {props.keyChangedNames.length > 0 && (
-          <div className="keychange-banner" role="alert">
-            <span className="keychange-icon">
-              <StrokeIcon name="alertTriangle" size={24} />
-            </span>
-            <div className="keychange-text">
-              <strong>{translate("v10.keychanged.title")}</strong>
-              <span>
-                <NamedText line={joinNames(props.keyChangedNames)} />
-                {" — "}
-                {translate("v10.keychanged.body")}
-              </span>
-            </div>
-            <button type="button" className="keychange-close" aria-label={translate("close")} title={translate("close")} onClick={() => props.onDismissKeyChange()}>
-              <Icon name="close" size={18} />
-            </button>
-          </div>
-        )}
+        {props.keyChangedNames.length > 0 && <KeyChangeBanner names={props.keyChangedNames} onDismiss={props.onDismissKeyChange} />}
 
         {archiveView && (
           <button type="button" className="archive-head" onClick={() => props.onArchiveView(false)}>
@@ -245,26 +304,7 @@ export function ChatList(props: ChatListProps): ReactElement {
 
         {noRows && <p className="chat-empty">{translate(emptyHintKey(tab, archiveView))}</p>}
 
-        {showPeople && (
-          <section className="people-section" aria-label="Написать">
-            <h2 className="people-title">Написать</h2>
-            {showsPeopleSearch(people.length, peopleQuery) && (
-              <input
-                className="people-search"
-                type="search"
-                autoComplete="off"
-                value={peopleQuery}
-                placeholder={translate("search.people")}
-                aria-label={translate("search.people")}
-                onChange={(e) => props.onPeopleQuery(e.target.value)}
-              />
-            )}
-            {peopleQuery.trim() !== "" && people.length === 0 && <p className="people-empty">{translate("search.empty")}</p>}
-            {people.map((user) => (
-              <PersonRow key={user.id} user={user} online={onlineUsers.has(user.id)} onClick={() => props.onStartDirect(user.id)} />
-            ))}
-          </section>
-        )}
+        {showPeople && <PeopleSection people={people} query={peopleQuery} onlineUsers={onlineUsers} onQuery={props.onPeopleQuery} onStartDirect={props.onStartDirect} />}
       </div>
     </div>
   );

@@ -43,17 +43,8 @@ interface Touch0 {
   open: boolean;
 }
 
-export function ChatListRow(props: ChatListRowProps): ReactElement {
-  const { chat, currentUser, onlineUsers, unread, active, pinned, archived, tabStop = true } = props;
-  const ownId = currentUser?.id ?? null;
-  const title = chatTitle(chat, ownId);
-  const groupLike = isGroupLike(chat);
-  const other = chat.type === "direct" ? otherMember(chat, ownId) : undefined;
-  const avatar = mediaUrl(groupLike ? chat.avatar_path : other?.avatar_path);
-  const online = other !== undefined && onlineUsers.has(other.id);
-  const lastAt = chat.last_at ?? 0;
-  const pendingOrders = chat.pending_orders ?? 0;
-
+/** The row's swipe open to its actions and back; a settle animates, a finger drags without. */
+function useRowSwipe() {
   const [offset, setOffset] = useState(0);
   const [open, setOpen] = useState(false);
   const [animate, setAnimate] = useState(false);
@@ -88,6 +79,71 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
     swiping.current = false;
     touch.current = null;
   };
+  return { offset, open, animate, settle, touchHandlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } };
+}
+
+interface RowContentProps {
+  chat: ChatListRowProps["chat"];
+  title: string;
+  avatar: string | null;
+  online: boolean;
+  unread: number;
+  pinned: boolean;
+}
+
+/** The avatar, the name line with its marks, the preview, the time and the badges. */
+function RowContent({ chat, title, avatar, online, unread, pinned }: RowContentProps): ReactElement {
+  const groupLike = isGroupLike(chat);
+  const lastAt = chat.last_at ?? 0;
+  const pendingOrders = chat.pending_orders ?? 0;
+  return (
+    <>
+      <span className={`row-avatar${groupLike ? " is-group" : ""}`} aria-hidden="true">
+        {avatar ? <img src={avatar} alt="" /> : <span className="row-avatar-glyph">{fallbackGlyph(chat, title)}</span>}
+        {online && <span className="row-online-dot" />}
+      </span>
+      <span className="chat-text">
+        <span className="chat-name-line">
+          {pinned && (
+            <Mark className="chat-mark" label={translate("chat.pinnedMark")}>
+              📌{" "}
+            </Mark>
+          )}
+          <span className="chat-name">{title}</span>
+          {chat.muted ? (
+            <Mark className="chat-mark" label={translate("chat.mutedMark")}>
+              {" "}
+              🔕
+            </Mark>
+          ) : null}
+        </span>
+        <span className="chat-preview">{lastMessagePreview(chat)}</span>
+      </span>
+      <span className="chat-meta">
+        {lastAt ? <time className="chat-time">{formatMessageTime(lastAt)}</time> : null}
+        <span className="chat-badges">
+          {pendingOrders > 0 && (
+            <Mark className="chat-order-mark" label={translate("order.chatBadge")}>
+              <Icon name="alertCircle" size={16} />
+            </Mark>
+          )}
+          {unread > 0 && <UnreadBadge className={`unread-badge${chat.muted ? " is-muted" : ""}`} count={unread} />}
+        </span>
+      </span>
+    </>
+  );
+}
+
+export function ChatListRow(props: ChatListRowProps): ReactElement {
+  const { chat, currentUser, onlineUsers, unread, active, pinned, archived, tabStop = true } = props;
+  const ownId = currentUser?.id ?? null;
+  const title = chatTitle(chat, ownId);
+  const groupLike = isGroupLike(chat);
+  const other = chat.type === "direct" ? otherMember(chat, ownId) : undefined;
+  const avatar = mediaUrl(groupLike ? chat.avatar_path : other?.avatar_path);
+  const online = other !== undefined && onlineUsers.has(other.id);
+
+  const { offset, open, animate, settle, touchHandlers } = useRowSwipe();
 
   const onBodyClick = () => {
     if (open) {
@@ -166,43 +222,9 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
           e.preventDefault();
           onBodyClick();
         }}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={onTouchEnd}
+        {...touchHandlers}
       >
-        <span className={`row-avatar${groupLike ? " is-group" : ""}`} aria-hidden="true">
-          {avatar ? <img src={avatar} alt="" /> : <span className="row-avatar-glyph">{fallbackGlyph(chat, title)}</span>}
-          {online && <span className="row-online-dot" />}
-        </span>
-        <span className="chat-text">
-          <span className="chat-name-line">
-            {pinned && (
-              <Mark className="chat-mark" label={translate("chat.pinnedMark")}>
-                📌{" "}
-              </Mark>
-            )}
-            <span className="chat-name">{title}</span>
-            {chat.muted ? (
-              <Mark className="chat-mark" label={translate("chat.mutedMark")}>
-                {" "}
-                🔕
-              </Mark>
-            ) : null}
-          </span>
-          <span className="chat-preview">{lastMessagePreview(chat)}</span>
-        </span>
-        <span className="chat-meta">
-          {lastAt ? <time className="chat-time">{formatMessageTime(lastAt)}</time> : null}
-          <span className="chat-badges">
-            {pendingOrders > 0 && (
-              <Mark className="chat-order-mark" label={translate("order.chatBadge")}>
-                <Icon name="alertCircle" size={16} />
-              </Mark>
-            )}
-            {unread > 0 && <UnreadBadge className={`unread-badge${chat.muted ? " is-muted" : ""}`} count={unread} />}
-          </span>
-        </span>
+        <RowContent chat={chat} title={title} avatar={avatar} online={online} unread={unread} pinned={pinned} />
       </div>
       <div className="chat-hover-actions">
         <button type="button" className="hover-btn" tabIndex={hoverTab} title={pinLabel} aria-label={pinLabel} onClick={action(props.onTogglePin)}>

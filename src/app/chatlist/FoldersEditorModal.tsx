@@ -51,16 +51,14 @@ function onMenuKeys(e: KeyboardEvent<HTMLElement>): void {
   focusByArrows(e, menuItems(e.currentTarget), { axis: "vertical", wrap: true });
 }
 
-export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onClose, requests = REST_FOLDERS }: FoldersEditorModalProps): ReactElement {
+/** The editor's requests and what each has typed or picked; a failure is shown and keeps the edit open. */
+function useFolderEdits(requests: FolderRequests, onChanged: FoldersEditorModalProps["onChanged"]) {
   const [newName, setNewName] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
-  const [menuFor, setMenuFor] = useState<number | null>(null);
   const [renaming, setRenaming] = useState<{ id: number; text: string } | null>(null);
   const [choosing, setChoosing] = useState<{ id: number; chatIds: number[] } | null>(null);
   const [deleting, setDeleting] = useState<Folder | null>(null);
-  const ownId = currentUser?.id ?? null;
-  const listed = chats.filter((c) => !c.archived);
 
   const create = async () => {
     const name = newName.trim();
@@ -123,6 +121,32 @@ export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onC
       if (!c) return c;
       return { ...c, chatIds: c.chatIds.includes(chatId) ? c.chatIds.filter((id) => id !== chatId) : [...c.chatIds, chatId] };
     });
+  return { newName, setNewName, busy, error, setError, renaming, setRenaming, choosing, setChoosing, deleting, setDeleting, create, saveName, saveChats, confirmDelete, toggleChat };
+}
+
+/** A folder's menu: rename, choose its chats, delete. */
+function FolderMenu({ onPick }: { onPick(pick: "rename" | "choose" | "delete"): void }): ReactElement {
+  return (
+    <div className="folder-menu" role="menu" ref={focusFirstItem} onKeyDown={onMenuKeys}>
+      <button type="button" role="menuitem" onClick={() => onPick("rename")}>
+        {translate("v12.fold.rename")}
+      </button>
+      <button type="button" role="menuitem" onClick={() => onPick("choose")}>
+        {translate("v12.fold.select")}
+      </button>
+      <button type="button" role="menuitem" className="is-danger" onClick={() => onPick("delete")}>
+        {translate("v12.fold.delete")}
+      </button>
+    </div>
+  );
+}
+
+export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onClose, requests = REST_FOLDERS }: FoldersEditorModalProps): ReactElement {
+  const [menuFor, setMenuFor] = useState<number | null>(null);
+  const ownId = currentUser?.id ?? null;
+  const listed = chats.filter((c) => !c.archived);
+  const { newName, setNewName, busy, error, setError, renaming, setRenaming, choosing, setChoosing, deleting, setDeleting, create, saveName, saveChats, confirmDelete, toggleChat } =
+    useFolderEdits(requests, onChanged);
 
   return (
     <AppDialog title={translate("v12.fold.title")} onClose={onClose} className="folders-editor">
@@ -176,44 +200,14 @@ export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onC
                   </button>
                 </div>
                 {menuOpen && (
-                  <div
-                    className="folder-menu"
-                    role="menu"
-                    ref={focusFirstItem}
-                    onKeyDown={onMenuKeys}
-                  >
-                    <button
-                      type="button"
-                      role="menuitem"
-                      onClick={() => {
-                        setMenuFor(null);
-                        setRenaming({ id: folder.id, text: folder.name });
-                      }}
-                    >
-                      {translate("v12.fold.rename")}
-                    </button>
-                    <button
-                      type="button"
-                      role="menuitem"
-                      onClick={() => {
-                        setMenuFor(null);
-                        setChoosing({ id: folder.id, chatIds: [...folderChatIds(folder)] });
-                      }}
-                    >
-                      {translate("v12.fold.select")}
-                    </button>
-                    <button
-                      type="button"
-                      role="menuitem"
-                      className="is-danger"
-                      onClick={() => {
-                        setMenuFor(null);
-                        setDeleting(folder);
-                      }}
-                    >
-                      {translate("v12.fold.delete")}
-                    </button>
-                  </div>
+                  <FolderMenu
+                    onPick={(pick) => {
+                      setMenuFor(null);
+                      if (pick === "rename") setRenaming({ id: folder.id, text: folder.name });
+                      else if (pick === "choose") setChoosing({ id: folder.id, chatIds: [...folderChatIds(folder)] });
+                      else setDeleting(folder);
+                    }}
+                  />
                 )}
                 {renaming?.id === folder.id && (
                   <div className="folder-edit">

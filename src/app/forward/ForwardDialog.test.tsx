@@ -1,38 +1,20 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { translate } from "../../core/i18n/translate";
 import type { ChatRecord } from "../../core/api/types";
 import { deferred } from "../../../test/deferred";
 import { chatRecord } from "../../../test/records";
 import { ForwardDialog } from "./ForwardDialog";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 const chat = (id: number, name: string, extra: Record<string, unknown> = {}): ChatRecord =>
   chatRecord({ id, type: "group", name, members: [{ id: 1 }, { id: 2 }], archived: 0, ...extra });
 const CHATS = [chat(10, "Open one"), chat(11, "Field team"), chat(12, "Old news", { archived: 1 }), chat(13, "Medics")];
 
-function setup(onForward: () => Promise<void> = async () => {}, chats: readonly ChatRecord[] = CHATS) {
-  const picked: number[][] = [];
-  function Harness() {
-    const [targets, setTargets] = useState<number[]>([]);
-    return (
-      <ForwardDialog
-        chats={chats}
-        openChatId={10}
-        ownId={1}
-        targets={targets}
-        onTargets={(t) => {
-          picked.push(t);
-          setTargets(t);
-        }}
-        onForward={onForward}
-        onClose={() => {}}
-      />
-    );
-  }
-  render(<Harness />);
-  return { picked, user: userEvent.setup() };
+function setup(onForward: (targets: readonly number[]) => Promise<void> = async () => {}, chats: readonly ChatRecord[] = CHATS) {
+  render(<ForwardDialog openChatId={10} onForward={onForward} onClose={() => {}} />, inChatSession({ chats }));
+  return { user: userEvent.setup() };
 }
 
 const forwardButton = () => screen.getByRole("button", { name: new RegExp(`^${translate("forward")}`) });
@@ -50,7 +32,8 @@ describe("forward dialog", () => {
   });
 
   it("keeps the picks in the order chosen, counts them on the button and is disabled with none", async () => {
-    const { picked, user } = setup();
+    const onForward = vi.fn(async (_targets: readonly number[]) => {});
+    const { user } = setup(onForward);
     expect((forwardButton() as HTMLButtonElement).disabled).toBe(true);
     await user.click(row("Medics"));
     await user.click(row("Field team"));
@@ -58,8 +41,10 @@ describe("forward dialog", () => {
     expect(row("Medics").getAttribute("aria-pressed")).toBe("true");
     expect(row("Medics").classList.contains("selected")).toBe(true);
     await user.click(row("Medics"));
-    expect(picked).toEqual([[13], [13, 11], [11]]);
     expect(row("Medics").getAttribute("aria-pressed")).toBe("false");
+    await user.click(row("Medics"));
+    await user.click(forwardButton());
+    expect(onForward.mock.calls).toEqual([[[11, 13]]]);
   });
 
   it("forwards once while the copies are going out", async () => {

@@ -6,15 +6,12 @@ import { translate } from "../../core/i18n/translate";
 import { AppDialog } from "../../ui/AppDialog";
 import { Icon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
+import { useChatSession } from "../shared/chatSession";
 
 export interface ForwardDialogProps {
-  chats: readonly ChatRecord[];
   openChatId: number | null;
-  ownId: number | null;
-  /** Chosen chat ids, in the order chosen. */
-  targets: readonly number[];
-  onTargets: (targets: number[]) => void;
-  onForward: () => Promise<void>;
+  /** Gets the chosen chat ids, in the order chosen. */
+  onForward: (targets: readonly number[]) => Promise<void>;
   onClose: () => void;
 }
 
@@ -22,8 +19,11 @@ export function forwardCandidates(chats: readonly ChatRecord[], openChatId: numb
   return chats.filter((c) => c.id !== openChatId && !c.archived);
 }
 
-export function ForwardDialog({ chats, openChatId, ownId, targets, onTargets, onForward, onClose }: ForwardDialogProps): ReactElement {
+export function ForwardDialog({ openChatId, onForward, onClose }: ForwardDialogProps): ReactElement {
+  const { user, chats } = useChatSession();
+  const ownId = user.id;
   const candidates = forwardCandidates(chats, openChatId);
+  const [targets, setTargets] = useState<readonly number[]>([]);
   // One run at a time: a second click while the copies go out would send them twice.
   const [sending, setSending] = useState(false);
   const mounted = useRef(true);
@@ -34,11 +34,11 @@ export function ForwardDialog({ chats, openChatId, ownId, targets, onTargets, on
     };
   }, []);
 
-  const toggle = (chatId: number) => onTargets(targets.includes(chatId) ? targets.filter((id) => id !== chatId) : [...targets, chatId]);
+  const toggle = (chatId: number) => setTargets(targets.includes(chatId) ? targets.filter((id) => id !== chatId) : [...targets, chatId]);
   const forward = async () => {
     setSending(true);
     try {
-      await onForward();
+      await onForward(targets);
     } finally {
       if (mounted.current) setSending(false);
     }

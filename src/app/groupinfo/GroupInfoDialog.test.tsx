@@ -7,6 +7,7 @@ import { setLanguage } from "../../core/i18n/translate";
 import { INITIAL_GROUP_INFO_VIEW, type GroupInfoView } from "../shell/overlays";
 import { chatRecord } from "../../../test/records";
 import { GroupInfoDialog } from "./GroupInfoDialog";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 beforeAll(() => setLanguage("en"));
 
@@ -35,7 +36,6 @@ function setup(chat: ChatRecord, candidates: UserRecord[] = []) {
       <GroupInfoDialog
         chat={c}
         view={view}
-        currentUserId={ME}
         onlineUsers={new Set([2])}
         onClose={calls.close}
         onView={(p) => setView((v) => ({ ...v, ...p }))}
@@ -58,7 +58,7 @@ function setup(chat: ChatRecord, candidates: UserRecord[] = []) {
       />
     );
   }
-  render(<Harness />);
+  render(<Harness />, inChatSession({ user: { id: ME } }));
   return calls;
 }
 

@@ -11,12 +11,12 @@ import { ttlOptions } from "../shared/presets";
 import { mediaUrl } from "../shared/server";
 import type { GroupInfoView } from "../shell/overlays";
 import "./groupInfo.css";
+import { useChatSession } from "../shared/chatSession";
 
 export interface GroupInfoDialogProps {
   /** The working copy of the chat. */
   chat: ChatRecord;
   view: GroupInfoView;
-  currentUserId: number;
   onlineUsers: ReadonlySet<number>;
   onClose(): void;
   onView(patch: Partial<GroupInfoView>): void;
@@ -183,7 +183,8 @@ function EditView({ chat, titleId, props }: { chat: ChatRecord; titleId: string;
 
 function InfoView({ chat, titleId, props }: { chat: ChatRecord; titleId: string; props: GroupInfoDialogProps }) {
   const ttlId = useId();
-  const { currentUserId, view } = props;
+  const { view } = props;
+  const currentUserId = useChatSession().user.id;
   const admin = chat.myRole === "admin";
   const ttl = chat.message_ttl ?? 0;
   const name = chat.name ?? "";

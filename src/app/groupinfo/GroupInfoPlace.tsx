@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import type { AppLayoutProps } from "../layout/types";
 import { GroupInfoDialog } from "./GroupInfoDialog";
 
-export function GroupInfoPlace({ messenger, ops, overlays, patchOverlays, session }: Pick<AppLayoutProps, "messenger" | "ops" | "overlays" | "patchOverlays" | "session">): ReactElement | null {
+export function GroupInfoPlace({ messenger, ops, overlays, patchOverlays }: Pick<AppLayoutProps, "messenger" | "ops" | "overlays" | "patchOverlays">): ReactElement | null {
   const chat = messenger.groupInfoChat;
   if (!chat) return null;
   const close = () => {
@@ -15,7 +15,6 @@ export function GroupInfoPlace({ messenger, ops, overlays, patchOverlays, sessio
     <GroupInfoDialog
       chat={chat}
       view={overlays.groupInfoView}
-      currentUserId={session.user.id}
       onlineUsers={messenger.onlineUsers}
       onClose={close}
       onView={(patch) => patchOverlays((o) => ({ groupInfoView: { ...o.groupInfoView, ...patch } }))}

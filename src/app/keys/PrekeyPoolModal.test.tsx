@@ -6,6 +6,7 @@ import { chatRecord } from "../../../test/records";
 import type { AcceptOutcome, PoolActions } from "./poolActions";
 import type { PoolReading } from "./poolModal";
 import { PrekeyPoolModal } from "./PrekeyPoolModal";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 beforeAll(() => setLanguage("en"));
 
@@ -28,7 +29,7 @@ function fakeActions(reading: PoolReading, over: Partial<PoolActions> = {}): Poo
 }
 
 async function open(chat: ChatRecord, actions: PoolActions) {
-  render(<PrekeyPoolModal chat={chat} currentUser={me} onClose={() => {}} actions={actions} />);
+  render(<PrekeyPoolModal chat={chat} onClose={() => {}} actions={actions} />, inChatSession({ user: me }));
   await act(async () => {});
 }
 

@@ -1,21 +1,22 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from "react";
-import type { ChatRecord, UserRecord } from "../../core/api/types";
+import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { ModalFrame } from "../../ui";
 import { corePoolActions, type PoolActions } from "./poolActions";
 import { poolStatusView, type PoolReading } from "./poolModal";
+import { useChatSession } from "../shared/chatSession";
 
 export interface PrekeyPoolModalProps {
   chat: ChatRecord;
-  currentUser: UserRecord;
   onClose: () => void;
   actions?: PoolActions;
 }
 
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-export function PrekeyPoolModal({ chat, currentUser, onClose, actions = corePoolActions }: PrekeyPoolModalProps): ReactElement {
-  const titleId = useId();
+/** The pool's reading and the offer's life: create, accept, confirm, and the ratchet switch. */
+function usePrekeyPool(chat: ChatRecord, actions: PoolActions) {
+  const { user: currentUser } = useChatSession();
   const isGroup = chat.type === "group";
   const [status, setStatus] = useState("");
   const [offerText, setOfferText] = useState("");
@@ -100,6 +101,13 @@ export function PrekeyPoolModal({ chat, currentUser, onClose, actions = corePool
     setRatchet(next);
   };
 
+  return { status, offerText, pasted, setPasted, reading, ratchet, busy, create, accept, confirmAccepted, flipRatchet };
+}
+
+export function PrekeyPoolModal({ chat, onClose, actions = corePoolActions }: PrekeyPoolModalProps): ReactElement {
+  const titleId = useId();
+  const isGroup = chat.type === "group";
+  const { status, offerText, pasted, setPasted, reading, ratchet, busy, create, accept, confirmAccepted, flipRatchet } = usePrekeyPool(chat, actions);
   const view = poolStatusView(reading);
 
   return (

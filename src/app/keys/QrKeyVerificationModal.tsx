@@ -4,23 +4,12 @@ import { keyFingerprint } from "../../core/crypto/fingerprint";
 import { translate } from "../../core/i18n/translate";
 import { buildVerificationCode, compareVerificationCode, observeMemberKey, setVerified } from "../../core/keys/keyTrust";
 import { Icon, ModalFrame } from "../../ui";
+import { qrPngDataUrl, SHARE_QR_WIDTH_PX } from "../../ui/qrImage";
 import { useLatest } from "../../ui/useLatest";
 import { browserMediaDevices, startCameraScan } from "../auth/cameraScan";
 import { loadQrDecoder, type QrDecoder } from "../auth/qrDecoder";
 
 export const QR_MISMATCH_TEXT = "⚠️ Код НЕ совпадает! Возможна подмена ключа (MITM). Не доверяйте.";
-
-const QR_OPTIONS = Object.freeze({ width: 256, margin: 1, errorCorrectionLevel: "M" as const });
-type QrEncode = (text: string, opts: typeof QR_OPTIONS) => Promise<string>;
-type QrModule = { toDataURL?: QrEncode; default?: { toDataURL?: QrEncode } };
-
-async function qrDataUrl(text: string): Promise<string> {
-  const mod = (await import("qrcode")) as unknown as QrModule;
-  const encode = mod.toDataURL ?? mod.default?.toDataURL;
-  if (!encode) throw new Error("qrcode: no encoder");
-  // The encoder fills its defaults into the options it is given: a copy of its own each time.
-  return encode(text, { ...QR_OPTIONS });
-}
 
 export interface QrDeps {
   encode: (text: string) => Promise<string>;
@@ -28,7 +17,7 @@ export interface QrDeps {
   mediaDevices: () => Pick<MediaDevices, "getUserMedia"> | null;
 }
 
-const DEFAULT_DEPS: QrDeps = { encode: qrDataUrl, loadDecoder: loadQrDecoder, mediaDevices: browserMediaDevices };
+const DEFAULT_DEPS: QrDeps = { encode: (text) => qrPngDataUrl(text, SHARE_QR_WIDTH_PX), loadDecoder: loadQrDecoder, mediaDevices: browserMediaDevices };
 
 export interface QrKeyVerificationModalProps {
   member: Pick<UserRecord, "id" | "public_key">;

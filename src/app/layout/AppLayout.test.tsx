@@ -6,6 +6,7 @@ import type { ChatRecord } from "../../core/api/types";
 import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { AppLayout, layoutActions, type AppLayoutProps } from "./AppLayout";
 import { layoutProps, type LayoutOver } from "../../../test/layoutKit";
+import { inChatSession } from "../../../test/chatSessionKit";
 import { chatRecord } from "../../../test/records";
 import { openingGroupCreate } from "../shell/overlays";
 
@@ -23,10 +24,11 @@ afterEach(() => vi.unstubAllGlobals());
 const me = { id: 1, username: "me" };
 const chat: ChatRecord = chatRecord({ id: 10, type: "group", name: "Team", members: [me] });
 
-const props = (over: LayoutOver = {}) => layoutProps({ user: me, ...over, messenger: { chats: [chat], ...over.messenger } });
+const props = (over: LayoutOver = {}) => layoutProps({ ...over, messenger: { chats: [chat], ...over.messenger } });
 
+/** The layout inside the chat session the App provides: me, and the messenger's chats. */
 async function mount(p: AppLayoutProps) {
-  const view = render(<AppLayout {...p} />);
+  const view = render(<AppLayout {...p} />, inChatSession({ user: me, chats: p.messenger.chats }));
   await act(async () => {});
   return view;
 }

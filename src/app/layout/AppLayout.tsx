@@ -22,7 +22,7 @@ import { ForwardDialog } from "../forward/ForwardDialog";
 import { GroupCreateDialog } from "../search/GroupCreateDialog";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
 import { SettingsDialog } from "../settings/SettingsDialog";
-import { MediaGalleryModal } from "../media/MediaGalleryModal";
+import { ChatMediaGallery } from "../media/ChatMediaGallery";
 import { GlobalSearchModal } from "../search/GlobalSearchModal";
 import { SavedMessagesModal } from "../search/SavedMessagesModal";
 import { SosBanner } from "../sos/SosBanner";
@@ -39,6 +39,7 @@ import { Sidebar } from "./Sidebar";
 import { NearbyPanel } from "../nearby/NearbyPanel";
 import { nearbyAvailable } from "../nearby/nearbyPlugin";
 import type { AppLayoutProps } from "./types";
+import { useChatSession } from "../shared/chatSession";
 
 export type { AppLayoutProps } from "./types";
 
@@ -71,7 +72,7 @@ export function layoutActions({ ops, patchOverlays, session }: Pick<AppLayoutPro
 export function AppLayout(p: AppLayoutProps): ReactElement {
   const { session, realtime, messenger: m, ops, overlays: ov, patchOverlays: patch, sos, settings } = p;
   const { selectedChat } = m;
-  const currentUser = session.user;
+  const { user: currentUser, chats } = useChatSession();
   const section = ov.section;
   const telegram = useTelegramChats();
   const telegramChat = asTelegramChat(ov.selectedTelegramChat);
@@ -101,8 +102,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
     main = (
       <ChatView
         chat={selectedChat}
-        currentUser={currentUser}
-        chats={m.chats}
         typingUsers={m.typingUsers}
         onlineUsers={m.onlineUsers}
         connected={realtime.connected}
@@ -111,7 +110,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         setMessages={ops.openChat.setMessages}
         hasMore={m.hasMore}
         onLoadMore={(id) => (typeof id === "number" ? ops.openChat.loadOlderMessages(id) : undefined)}
-        actions={realtime.actions}
         onBack={() => ops.chatList.selectChat(null)}
         onToggleMute={(chatId) => void ops.chatList.toggleChatMute(chatId)}
         onSetTtl={(chatId, seconds) => ops.groupInfo.setChatTimer(chatId, seconds)}
@@ -139,7 +137,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         <Sidebar
           section={section}
           onSection={setSection}
-          chats={m.chats}
+          chats={chats}
           currentUser={currentUser}
           activeId={selectedChat?.id ?? null}
           onSelect={selectFromList}
@@ -167,18 +165,31 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         {main}
         <PoliteAnnouncer />
       </main>
+      <ViewOverlays {...p} />
+      {!selectedChat && (
+        <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>
+          <PlusGlyph />
+        </button>
+      )}
+      <MenuOverlays {...p} />
+    </div>
+  );
+}
+
+/** What opens over the chat from within it: search, saved messages, the gallery, the call picker and screens, the image viewer. */
+function ViewOverlays(p: AppLayoutProps): ReactElement {
+  const { messenger: m, ops, overlays: ov, patchOverlays: patch } = p;
+  const { user: currentUser } = useChatSession();
+  return (
+    <>
       {ov.searchOpen && (
         <GlobalSearchModal
-          chats={m.chats}
-          currentUser={currentUser}
           onGoToMessage={(chatId, messageId) => (messageId === null ? ops.openChat.goToChat(chatId) : ops.openChat.goToMessage(chatId, messageId))}
           onClose={() => patch({ searchOpen: false })}
         />
       )}
       {ov.savedOpen && (
         <SavedMessagesModal
-          chats={m.chats}
-          currentUserId={currentUser.id}
           onJump={(chatId) => {
             ops.openChat.goToChat(chatId);
             patch({ savedOpen: false });
@@ -188,10 +199,10 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         />
       )}
       {ov.mediaGalleryChat && (
-        <MediaGalleryModal
-          items={ov.mediaGalleryItems}
-          loading={ov.mediaGalleryLoading}
-          capped={ov.mediaGalleryCapped}
+        <ChatMediaGallery
+          key={ov.mediaGalleryChat.id}
+          chatId={ov.mediaGalleryChat.id}
+          load={ops.gallery.loadGallery}
           onClose={() => ops.gallery.closeGallery()}
           onOpenImage={(src) => patch({ imageViewer: src })}
         />
@@ -208,16 +219,21 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {p.calls && <CallOverlays direct={p.calls.direct} group={p.calls.group} currentUser={currentUser} />}
       {ov.imageViewer && <ImageViewer src={ov.imageViewer} onClose={() => patch({ imageViewer: null })} />}
-      {!selectedChat && (
-        <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>
-          <PlusGlyph />
-        </button>
-      )}
+    </>
+  );
+}
+
+/** The SOS, group information and the dialogs opened from the rail and the menus. */
+function MenuOverlays(p: AppLayoutProps): ReactElement {
+  const { session, messenger: m, ops, overlays: ov, patchOverlays: patch, sos, settings } = p;
+  const { selectedChat } = m;
+  const { user: currentUser, chats } = useChatSession();
+  const workspaceMode = session.workspaceMode;
+  return (
+    <>
       {sos.liveSos && <SosBanner until={sos.liveSos.until} onStop={() => sos.stopLiveSos()} />}
       {sos.sosPickerOpen && (
         <SosPicker
-          chats={m.chats}
-          currentUserId={currentUser.id}
           onPick={(chatId) => {
             settings.setSosChatId(chatId);
             sos.setSosPickerOpen(false);
@@ -229,8 +245,6 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       {m.groupInfoChat && <GroupInfoPlace {...p} />}
       {ov.settingsOpen && (
         <SettingsDialog
-          user={currentUser}
-          chats={m.chats}
           overlays={ov}
           patchOverlays={patch}
           settings={settings}
@@ -240,8 +254,8 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {ov.adminPanelOpen && p.standing.adminOpsRole && <AdminPanel role={p.standing.adminOpsRole} onClose={() => patch({ adminPanelOpen: false })} />}
       {ov.adminUsersOpen && <AdminUsersModal currentUser={currentUser} onClose={() => patch({ adminUsersOpen: false })} />}
-      {ov.securityPanelOpen && <SecurityModal chats={m.chats} currentUser={currentUser} onClose={() => patch({ securityPanelOpen: false })} />}
-      {ov.nearbyOpen && <NearbyPanel currentUser={currentUser} chats={m.chats} onClose={() => patch({ nearbyOpen: false })} />}
+      {ov.securityPanelOpen && <SecurityModal chats={chats} currentUser={currentUser} onClose={() => patch({ securityPanelOpen: false })} />}
+      {ov.nearbyOpen && <NearbyPanel onClose={() => patch({ nearbyOpen: false })} />}
       {ov.securityCenterOpen && <SecurityCenterModal workspaceMode={workspaceMode} onClose={() => patch({ securityCenterOpen: false })} />}
       {ov.partnerPanelOpen && <PartnerProgramModal onClose={() => patch({ partnerPanelOpen: false })} />}
       {ov.partnerApplyOpen && (
@@ -249,7 +263,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {ov.updateModal && <UpdateDialog update={ov.updateModal} onClose={() => patch({ updateModal: null })} />}
       {ov.modal?.type === "direct" && (
-        <NewDirectChatModal currentUserId={currentUser.id} chats={m.chats} onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />
+        <NewDirectChatModal onSelect={ov.modal.onSelect} onClose={() => patch({ modal: null })} />
       )}
       {ov.modal?.type === "group" && (
         <GroupCreateDialog
@@ -261,15 +275,13 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
       )}
       {ov.forwardMessage && (
         <ForwardDialog
-          chats={m.chats}
+          // Another message's forward starts with no chats picked.
+          key={String(ov.forwardMessage.record.id)}
           openChatId={selectedChat?.id ?? null}
-          ownId={currentUser.id}
-          targets={ov.forwardTargets}
-          onTargets={(targets) => patch({ forwardTargets: targets })}
-          onForward={() => ops.forwarding.forwardToSelected()}
+          onForward={(targets) => ops.forwarding.forwardToSelected(targets)}
           onClose={() => patch({ forwardMessage: null })}
         />
       )}
-    </div>
+    </>
   );
 }

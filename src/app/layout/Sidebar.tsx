@@ -63,17 +63,10 @@ export interface SidebarProps {
   loadFolders?: () => Promise<readonly Folder[]>;
 }
 
-export function Sidebar(props: SidebarProps): ReactElement {
-  const { section = "chats", workspaceMode = "real" } = props;
-  const [menuAnchor, setMenuAnchor] = useState<AnchorRect | null>(null);
-  const [foldersOpen, setFoldersOpen] = useState(false);
+/** At mount: whether an update waits, and the user's chat folders (again after each edit). */
+function useSidebarLoads(props: Pick<SidebarProps, "checkUpdate" | "loadFolders">) {
   const [update, setUpdate] = useState<UpdateCheckResult | null>(null);
   const [folders, setFolders] = useState<readonly Folder[]>([]);
-  const [tab, setTab] = useState<ChatTab>("all");
-  const [archiveView, setArchiveView] = useState(false);
-  const [peopleQuery, setPeopleQuery] = useState("");
-  const narrow = useNarrowLayout();
-  const available = sectionAvailability(workspaceMode);
   const deps = useRef({ checkUpdate: props.checkUpdate ?? (() => checkForUpdate()), loadFolders: props.loadFolders ?? fetchFolders });
   const mounted = useRef(true);
 
@@ -99,6 +92,50 @@ export function Sidebar(props: SidebarProps): ReactElement {
       mounted.current = false;
     };
   }, [reloadFolders]);
+  return { update, setUpdate, folders, reloadFolders };
+}
+
+interface ChatsHeaderProps {
+  /** The quick menu's button, where the rail does not carry its actions. */
+  showMore: boolean;
+  onSos: SidebarProps["onSos"];
+  onOpenNearby?: () => void;
+  onOpenSearch: SidebarProps["onOpenSearch"];
+  onMenu(anchor: DOMRect): void;
+}
+
+function ChatsHeader({ showMore, onSos, onOpenNearby, onOpenSearch, onMenu }: ChatsHeaderProps): ReactElement {
+  return (
+    <header className="sidebar-header">
+      <h1 className="sidebar-title">{translate("chats")}</h1>
+      <div className="sidebar-header-actions">
+        <SosHoldButton onFire={onSos} />
+        {onOpenNearby && <IconButton icon="signal" label={translate("nb.title")} onClick={() => onOpenNearby()} />}
+        {BUILT_SCREENS.search && <IconButton icon="search" label={translate("icon.search")} onClick={() => onOpenSearch()} />}
+        {showMore && (
+          <IconButton
+            icon="menu"
+            label={translate("more.btn")}
+            data-action="quick-menu"
+            aria-haspopup="menu"
+            onClick={(e) => onMenu(e.currentTarget.getBoundingClientRect())}
+          />
+        )}
+      </div>
+    </header>
+  );
+}
+
+export function Sidebar(props: SidebarProps): ReactElement {
+  const { section = "chats", workspaceMode = "real" } = props;
+  const [menuAnchor, setMenuAnchor] = useState<AnchorRect | null>(null);
+  const [foldersOpen, setFoldersOpen] = useState(false);
+  const [tab, setTab] = useState<ChatTab>("all");
+  const [archiveView, setArchiveView] = useState(false);
+  const [peopleQuery, setPeopleQuery] = useState("");
+  const narrow = useNarrowLayout();
+  const available = sectionAvailability(workspaceMode);
+  const { update, setUpdate, folders, reloadFolders } = useSidebarLoads(props);
 
   // The rail carries these actions in the desktop shell, but the rail is hidden when narrow.
   const showMore = !runsInDesktopShell() || narrow;
@@ -109,26 +146,13 @@ export function Sidebar(props: SidebarProps): ReactElement {
   if (section === "chats") {
     body = (
       <>
-        <header className="sidebar-header">
-          <h1 className="sidebar-title">{translate("chats")}</h1>
-          <div className="sidebar-header-actions">
-            <SosHoldButton onFire={props.onSos} />
-            {props.onOpenNearby && <IconButton icon="signal" label={translate("nb.title")} onClick={() => props.onOpenNearby?.()} />}
-            {BUILT_SCREENS.search && <IconButton icon="search" label={translate("icon.search")} onClick={() => props.onOpenSearch()} />}
-            {showMore && (
-              <IconButton
-                icon="menu"
-                label={translate("more.btn")}
-                data-action="quick-menu"
-                aria-haspopup="menu"
-                onClick={(e) => {
-                  const r = e.currentTarget.getBoundingClientRect();
-                  setMenuAnchor({ top: r.top, left: r.left, bottom: r.bottom });
-                }}
-              />
-            )}
-          </div>
-        </header>
+        <ChatsHeader
+          showMore={showMore}
+          onSos={props.onSos}
+          onOpenNearby={props.onOpenNearby}
+          onOpenSearch={props.onOpenSearch}
+          onMenu={(r) => setMenuAnchor({ top: r.top, left: r.left, bottom: r.bottom })}
+        />
         <ChatList
           chats={props.chats}
           currentUser={props.currentUser}

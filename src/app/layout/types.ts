@@ -3,11 +3,9 @@
 // concern, the overlays record with its one patch, the settings, the standing and SOS.
 import type { RefObject } from "react";
 import type { WorkspaceMode } from "../../core/account/sessionVault";
-import type { UserRecord } from "../../core/api/types";
 import type { CallController } from "../calls/callMachine";
 import type { ChatViewProps } from "../chat/ChatView";
 import type { CheckinAlert } from "../chatlist/ChatList";
-import type { ChatActions } from "../realtime/chatActions";
 import type { RealtimeClient } from "../../core/realtime/socket";
 import type { MessengerState } from "../shell/messengerReducer";
 import type { ChatOperations } from "../shell/ops";
@@ -29,8 +27,8 @@ export interface LiveSos {
 
 export type NewGroupKind = "group" | "channel";
 
+/** The session's own user, its chats and its chat actions come from the chat session. */
 export interface LayoutSession {
-  user: UserRecord;
   token: string;
   workspaceMode: WorkspaceMode;
   ownDeviceId: string;
@@ -43,8 +41,6 @@ export interface LayoutRealtime {
   /** The client itself, handed on to the secure route. */
   socketRef: RefObject<RealtimeClient | null>;
   connected: boolean;
-  /** What the chat screens send over the socket. */
-  actions: ChatActions;
 }
 
 export interface AppLayoutProps {

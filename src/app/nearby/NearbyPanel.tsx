@@ -1,20 +1,19 @@
 import { useEffect, useId, useState, useSyncExternalStore, type ReactElement } from "react";
-import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { koshNearby, type NearbyPlugin } from "./nearbyPlugin";
 import { Icon, ModalFrame } from "../../ui";
 import { NearbyMesh } from "./nearbyMesh";
+import { useChatSession } from "../shared/chatSession";
 
 export interface NearbyPanelProps {
-  currentUser: UserRecord;
-  chats: readonly ChatRecord[];
   onClose: () => void;
   plugin?: NearbyPlugin;
 }
 
 const FP_SHOWN = 17;
 
-export function NearbyPanel({ currentUser, chats, onClose, plugin = koshNearby }: NearbyPanelProps): ReactElement {
+export function NearbyPanel({ onClose, plugin = koshNearby }: NearbyPanelProps): ReactElement {
+  const { user: currentUser, chats } = useChatSession();
   const titleId = useId();
   // One mesh per opening of the panel: what it learned is forgotten when the panel closes.
   const [mesh] = useState(() => new NearbyMesh({ plugin, me: currentUser, chats }));

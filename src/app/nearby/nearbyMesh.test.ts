@@ -74,14 +74,14 @@ class FakePlugin implements NearbyPlugin {
 
 type Chat = { id: number; type: string; members: { id: number; username: string; public_key: string }[] };
 
-async function device(bus: FakeBus, uid: number) {
+async function device(bus: FakeBus, uid: number, pluginId = `dev${uid}`) {
   vi.resetModules();
   const [crypto, session, nearby, trust, meshMod] = await loadDevice();
   const pair = await crypto.generateIdentityKeyPair();
   const storage = memStorage();
   trust.setKeyTrustScope(uid, "real", storage);
   await session.activateIdentity(uid, pair.privateJwk, pair.publicJwk);
-  const plugin = new FakePlugin(`dev${uid}`, bus, (u, pk) => nearby.beginNearbySession(u, pk as JsonWebKey), nearby.endNearbySession);
+  const plugin = new FakePlugin(pluginId, bus, (u, pk) => nearby.beginNearbySession(u, pk as JsonWebKey), nearby.endNearbySession);
   const me = { id: uid, username: `u${uid}`, public_key: JSON.stringify(pair.publicJwk) };
   return {
     uid,
@@ -89,6 +89,11 @@ async function device(bus: FakeBus, uid: number) {
     plugin,
     trust,
     meshMod,
+    /** A frame this device writes to `to`, sealed and signed with its own identity. */
+    async frame(to: { uid: number; me: { public_key: string } }, text: string, opts: { ttl?: number; mid?: string } = {}) {
+      const env = await crypto.sealBaseEnvelope({ t: text, f: null }, [{ id: to.uid, public_key: to.me.public_key }], null);
+      return nearby.buildMeshFrame(env, { ...opts, fromUid: uid, fromPk: me.public_key });
+    },
     mesh: null as unknown as InstanceType<typeof meshMod.NearbyMesh>,
     async open(chats: Chat[]) {
       this.mesh = new meshMod.NearbyMesh({ plugin, me, chats: chats.map((c) => ({ ...c, muted: false, pinned: false, archived: false })) });
@@ -125,6 +130,27 @@ async function line() {
     expect(c.state().entries.filter((e) => e.live).map((e) => e.uid)).toEqual([2]);
   });
   return { bus, a, b, c };
+}
+
+/** The line with a fourth device beside the second, so the second has three neighbours. */
+async function star() {
+  const net = await line();
+  const d = await device(net.bus, 4);
+  net.bus.link(net.b.plugin.id, d.plugin.id);
+  await d.open([]);
+  await d.mesh.toggle();
+  await vi.waitFor(() => expect(net.b.state().entries.filter((e) => e.live).map((e) => e.uid).sort()).toEqual([1, 3, 4]));
+  return { ...net, d };
+}
+
+const framesOnWire = (bus: FakeBus) => bus.wire.filter((w) => !w.data.includes('"t":"id"'));
+
+const LONG = { timeout: 5000 };
+
+/** Lets every device's handling of what it received, cryptography included, run to its end. */
+async function settle() {
+  const until = Date.now() + 200;
+  while (Date.now() < until) await new Promise((r) => setImmediate(r));
 }
 
 describe("the nearby mesh over three devices in a line", () => {
@@ -184,5 +210,66 @@ describe("the verified mark of a nearby device", () => {
     await b.mesh.toggle();
     await vi.waitFor(() => expect(b.state().entries.find((e) => e.uid === 1)).toBeDefined());
     expect(b.state().entries.find((e) => e.uid === 1)!.verified).toBe(shown);
+  });
+});
+
+describe("the hop budget", () => {
+  it.each<[number, [string, number][]]>([
+    [1, []],
+    [3, [["dev3", 2], ["dev4", 2]]],
+  ])("a frame for this device at ttl %i is shown, and relayed to the other neighbours as %j", async (ttl, relays) => {
+    const { bus, a, b } = await star();
+    const before = bus.wire.length;
+    b.plugin.emit("message", { peerId: a.plugin.id, data: await a.frame(b, "for b", { ttl }) });
+    await vi.waitFor(() => expect(b.state().items).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(b.meshMod.RELAY_FLUSH_MS * 2);
+    expect(b.state().items[0]).toMatchObject({ key: a.plugin.id, text: "for b", relayed: false });
+    const sent = bus.wire.slice(before).filter((w) => w.from === b.plugin.id);
+    expect(sent.map((w): [string, number] => [w.to, JSON.parse(w.data).ttl]).sort()).toEqual(relays);
+  });
+});
+
+describe("a lost device", () => {
+  it("gets none of the relays queued for it, and only what is relayed after it is found again", async () => {
+    const { bus, a, b, c } = await line();
+    b.plugin.emit("message", { peerId: a.plugin.id, data: await a.frame(c, "while in range", { ttl: 3 }) });
+    b.plugin.emit("peerLost", { peerId: c.plugin.id });
+    await vi.advanceTimersByTimeAsync(b.meshMod.RELAY_FLUSH_MS * 2);
+    expect(framesOnWire(bus).filter((w) => w.from === b.plugin.id)).toEqual([]);
+    expect(b.state().entries.map((e) => e.key)).toEqual([a.plugin.id]);
+
+    // The two see each other again and introduce themselves anew.
+    b.plugin.emit("peerFound", { peerId: c.plugin.id, hello: c.plugin.hello });
+    c.plugin.emit("peerFound", { peerId: b.plugin.id, hello: b.plugin.hello });
+    await vi.waitFor(() => expect(b.state().entries.map((e) => e.key)).toEqual([a.plugin.id, c.plugin.id]));
+    b.plugin.emit("message", { peerId: a.plugin.id, data: await a.frame(c, "found again", { ttl: 3 }) });
+    await vi.advanceTimersByTimeAsync(b.meshMod.RELAY_FLUSH_MS * 2);
+    await vi.waitFor(() => expect(c.state().items.map((i) => i.text)).toEqual(["found again"]));
+    expect(framesOnWire(bus).filter((w) => w.from === b.plugin.id)).toHaveLength(1);
+  });
+});
+
+describe("a device that claims a chat contact's user id", () => {
+  it.each([
+    ["with the contact's own key is listed and heard", true],
+    ["under another key is not listed, and its frames are not shown", false],
+  ])("%s", async (_name, ownKey) => {
+    const bus = new FakeBus();
+    const c = await device(bus, 3);
+    const claimant = await device(bus, 1, "devX");
+    // The contact as the chat list knows it: the claimant itself, or the real user with another key.
+    const contact = ownKey ? claimant : await device(bus, 1, "devReal");
+    bus.link(claimant.plugin.id, c.plugin.id);
+    await claimant.open([]);
+    await c.open([direct(10, contact, c)]);
+    await c.mesh.toggle();
+    await claimant.mesh.toggle();
+    // An absence is checked once the handling has had time to end; a presence may take longer.
+    await settle();
+    await vi.waitFor(() => expect(c.state().entries.filter((e) => e.live).map((e) => e.key)).toEqual(ownKey ? [claimant.plugin.id] : []), LONG);
+
+    c.plugin.emit("message", { peerId: claimant.plugin.id, data: await claimant.frame(c, "it is me") });
+    await settle();
+    await vi.waitFor(() => expect(c.state().items.map((i) => i.text)).toEqual(ownKey ? ["it is me"] : []), LONG);
   });
 });

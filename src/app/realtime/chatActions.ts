@@ -5,7 +5,8 @@ import { isRecord } from "../../core/api/fields";
 import { parseMessage } from "../../core/api/records";
 import type { MessageRecord } from "../../core/api/types";
 import type { OutgoingMessage } from "../../core/realtime/protocol";
-import type { ClientEventArgs, ClientEventName, EventHandler, RealtimeClient } from "../../core/realtime/socket";
+import type { EventHandler, RealtimeClient } from "../../core/realtime/socket";
+import { acknowledgeMessage, deleteMessage, editMessage, joinChat, leaveChat, sendMessage, sendTyping, votePoll } from "./outbox";
 
 export interface ChatActions {
   /** Whether a client is there to take a send; it queues sends while it reconnects. */
@@ -32,26 +33,20 @@ function sameChat(v: unknown, chatId: number): boolean {
 }
 
 export function socketChatActions(socketRef: RefObject<RealtimeClient | null>): ChatActions {
-  const emit = <E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>) => {
-    try {
-      socketRef.current?.emit(event, ...args);
-    } catch {
-      // the socket may be going away
-    }
-  };
+  const client = () => socketRef.current;
   return {
-    canSend: () => socketRef.current !== null,
-    send: (message) => emit("message", message),
-    edit: (chatId, messageId, content) => emit("edit_message", { chatId, messageId, content }),
-    remove: (chatId, messageId, forEveryone) => emit("delete_message", { chatId, messageId, forEveryone }),
-    acknowledge: (chatId, messageId) => emit("ack_message", { chatId, messageId }),
-    vote: (chatId, messageId, optIdx) => emit("poll_vote", { chatId, messageId, optIdx }),
-    typing: (chatId, typing) => emit("typing", { chatId, typing }),
+    canSend: () => client() !== null,
+    send: (message) => sendMessage(client(), message),
+    edit: (chatId, messageId, content) => editMessage(client(), chatId, messageId, content),
+    remove: (chatId, messageId, forEveryone) => deleteMessage(client(), chatId, messageId, forEveryone),
+    acknowledge: (chatId, messageId) => acknowledgeMessage(client(), chatId, messageId),
+    vote: (chatId, messageId, optIdx) => votePoll(client(), chatId, messageId, optIdx),
+    typing: (chatId, typing) => sendTyping(client(), chatId, typing),
     joinChat(chatId) {
-      const client = socketRef.current;
-      if (!client) return nothing;
-      client.emit("join_chat", chatId);
-      return () => void client.emit("leave_chat", chatId);
+      const joined = client();
+      if (!joined) return nothing;
+      joinChat(joined, chatId);
+      return () => leaveChat(joined, chatId);
     },
     onPinsChanged(chatId, handler) {
       const client = socketRef.current;

@@ -237,6 +237,17 @@ describe("copy and destroy", () => {
     expect(screen.getByRole("button", { name: "Copy link" })).toBeTruthy();
   });
 
+  it("claims no copy when the clipboard refused it", async () => {
+    const { api } = fakeApi();
+    const { u } = await createRoom(api);
+    vi.mocked(copySensitive).mockResolvedValueOnce(false);
+    await u.click(screen.getByRole("button", { name: "Copy link" }));
+    await waitFor(() => expect(vi.mocked(copySensitive)).toHaveBeenCalled());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByRole("button", { name: "Copied" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Copy link" })).toBeTruthy();
+  });
+
   it("asks before destroying; a failing DELETE still ends the room, and a new one can be made", async () => {
     const { api, s } = fakeApi();
     const { u } = await createRoom(api);

@@ -1,5 +1,6 @@
 // Guest rooms: the owner's panel, the guest's screen and the room protocol both share.
-export { RoomOwnerPanel, OWNER_POLL_INTERVAL_MS, type RoomOwnerPanelProps } from "./RoomOwnerPanel";
+export { RoomOwnerPanel, type RoomOwnerPanelProps } from "./RoomOwnerPanel";
+export { OWNER_POLL_INTERVAL_MS } from "./useOwnerRoom";
 export { GuestRoomScreen, type GuestRoomScreenProps } from "./GuestRoomScreen";
 export {
   ROOM_PATH,

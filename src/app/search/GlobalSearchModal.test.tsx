@@ -6,6 +6,7 @@ import { deferred } from "../../../test/deferred";
 import { chatRecord, messageRecord } from "../../../test/records";
 import { GlobalSearchModal } from "./GlobalSearchModal";
 import type { SearchIndexApi } from "./searchIndex";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 beforeAll(() => setLanguage("en"));
 
@@ -24,7 +25,7 @@ describe("the global search dialog", () => {
     };
     const onGoToMessage = vi.fn();
     const onClose = vi.fn();
-    render(<GlobalSearchModal chats={chats} currentUser={{ id: 1, username: "me" }} onGoToMessage={onGoToMessage} onClose={onClose} indexApi={api} />);
+    render(<GlobalSearchModal onGoToMessage={onGoToMessage} onClose={onClose} indexApi={api} />, inChatSession({ user: { id: 1, username: "me" }, chats }));
     expect(screen.getByText(/\/2 chats/).textContent).toMatch(/[01]\/2 chats/);
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: "GATE" } });
     expect(screen.queryByText("Nothing found")).toBeNull();
@@ -36,7 +37,7 @@ describe("the global search dialog", () => {
 
   it("lists a person met only in a group as a static row", async () => {
     const api: SearchIndexApi = { fetchMessages: async () => ({ messages: [], hasMore: false }), fetchHistoryPage: async () => ({ messages: [], hasMore: false }), openList: async () => [] };
-    render(<GlobalSearchModal chats={chats} currentUser={{ id: 1, username: "me" }} onGoToMessage={() => {}} onClose={() => {}} indexApi={api} />);
+    render(<GlobalSearchModal onGoToMessage={() => {}} onClose={() => {}} indexApi={api} />, inChatSession({ user: { id: 1, username: "me" }, chats }));
     fireEvent.change(screen.getByRole("searchbox"), { target: { value: "kim" } });
     fireEvent.click(screen.getByRole("tab", { name: "People" }));
     const row = (await screen.findByText("Kim")).closest(".search-row")!;

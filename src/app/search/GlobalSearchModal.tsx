@@ -1,12 +1,13 @@
 // Search over every chat: the messages of the index built on opening, the chats by title and
 // the people of all chats. Each tab shows at most fifty results.
 import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
-import type { ChatRecord, UserRecord } from "../../core/api/types";
+import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { AppDialog } from "../../ui/AppDialog";
 import { chatTitle, isGroupLike, personName } from "../shared/chats";
 import { formatMessageTime, lastMessagePreview } from "../shared/format";
 import { buildSearchIndex, normalizeQuery, searchChats, searchMessages, searchPeople, type SearchIndexApi, type SearchItem } from "./searchIndex";
+import { useChatSession } from "../shared/chatSession";
 
 export const MESSAGE_ROW_CHARS = 100;
 
@@ -18,8 +19,6 @@ const TABS: readonly { id: Tab; key: "v5.tab.messages" | "v5.tab.chats" | "v5.ta
 ];
 
 export interface GlobalSearchModalProps {
-  chats: readonly ChatRecord[];
-  currentUser: UserRecord;
   onGoToMessage: (chatId: number, messageId: number | string | null) => void;
   onClose: () => void;
   indexApi?: SearchIndexApi;
@@ -36,7 +35,8 @@ function chatLine(chat: ChatRecord, ownId: number): string {
   return `${isGroupLike(chat) ? "👥 " : "💬 "}${chatTitle(chat, ownId)}`;
 }
 
-export function GlobalSearchModal({ chats, currentUser, onGoToMessage, onClose, indexApi }: GlobalSearchModalProps): ReactElement {
+export function GlobalSearchModal({ onGoToMessage, onClose, indexApi }: GlobalSearchModalProps): ReactElement {
+  const { user: currentUser, chats } = useChatSession();
   const ownId = currentUser.id;
   const [query, setQuery] = useState("");
   const [tab, setTab] = useState<Tab>("messages");

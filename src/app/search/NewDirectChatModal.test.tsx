@@ -7,6 +7,7 @@ import { setLanguage } from "../../core/i18n/translate";
 import { NewDirectChatModal, type NewDirectChatModalProps, type UserSearch } from "./NewDirectChatModal";
 import { deferred } from "../../../test/deferred";
 import { chatRecord } from "../../../test/records";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 beforeAll(() => setLanguage("en"));
 afterEach(() => vi.unstubAllGlobals());
@@ -20,16 +21,14 @@ const chats: ChatRecord[] = [
   { id: 11, type: "group", name: "Ops", members: [me, zoe, ann] },
 ].map(chatRecord);
 
-function renderModal(over: Partial<NewDirectChatModalProps> = {}) {
+function renderModal({ chats: listed = chats, ...over }: Partial<NewDirectChatModalProps> & { chats?: readonly ChatRecord[] } = {}) {
   const props: NewDirectChatModalProps = {
-    currentUserId: me.id,
-    chats,
     onSelect: vi.fn(async () => {}),
     onClose: vi.fn(),
     search: async (_q, local) => [...local],
     ...over,
   };
-  return { props, ...render(<NewDirectChatModal {...props} />) };
+  return { props, ...render(<NewDirectChatModal {...props} />, inChatSession({ user: me, chats: listed })) };
 }
 
 const rows = () => screen.queryAllByRole("button").filter((b) => b.classList.contains("newchat-row"));

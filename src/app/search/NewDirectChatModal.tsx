@@ -1,7 +1,6 @@
 // Finds a person (chat members at once, the server's user search from two characters) and
 // opens the direct chat with them. Only the newest search's answer is shown.
 import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
-import type { ChatRecord } from "../../core/api/types";
 import { collectChatContacts } from "../../core/api/users";
 import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
@@ -10,12 +9,11 @@ import { AppDialog } from "../../ui/AppDialog";
 import { personName, searchUsers } from "../shared/chats";
 import { mediaUrl } from "../shared/server";
 import { usePeopleSearchAnswer, type PeopleSearch } from "../chatlist/usePeopleSearch";
+import { useChatSession } from "../shared/chatSession";
 
 export type UserSearch = PeopleSearch;
 
 export interface NewDirectChatModalProps {
-  currentUserId: number | null;
-  chats: readonly ChatRecord[];
   /** Opens the direct chat with the user; a rejection is shown in the dialog. */
   onSelect: (userId: number) => Promise<void> | void;
   onClose: () => void;
@@ -55,7 +53,9 @@ function UserRow({ user, opening, onChoose }: UserRowProps): ReactElement {
   );
 }
 
-export function NewDirectChatModal({ currentUserId, chats, onSelect, onClose, search = searchUsers }: NewDirectChatModalProps): ReactElement {
+export function NewDirectChatModal({ onSelect, onClose, search = searchUsers }: NewDirectChatModalProps): ReactElement {
+  const { user, chats } = useChatSession();
+  const currentUserId = user.id;
   const [query, setQuery] = useState("");
   const [openingId, setOpeningId] = useState<number | null>(null);
   const [error, setError] = useState("");

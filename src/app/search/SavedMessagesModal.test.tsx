@@ -6,6 +6,7 @@ import { deriveGroupMetaKey } from "../../core/crypto/groupMeta";
 import { setLanguage } from "../../core/i18n/translate";
 import { chatRecord } from "../../../test/records";
 import { SavedMessagesModal, savedSource, type SavedApi } from "./SavedMessagesModal";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 beforeAll(() => setLanguage("en"));
 
@@ -45,7 +46,7 @@ function dialog(bookmarks: JsonObject[], api: Partial<SavedApi> = {}) {
   };
   const onJump = vi.fn();
   const onRemoved = vi.fn();
-  render(<SavedMessagesModal chats={listed()} currentUserId={1} onJump={onJump} onRemoved={onRemoved} onClose={() => {}} api={full} />);
+  render(<SavedMessagesModal onJump={onJump} onRemoved={onRemoved} onClose={() => {}} api={full} />, inChatSession({ chats: listed() }));
   return { onJump, onRemoved };
 }
 

@@ -13,6 +13,7 @@ import { AppDialog } from "../../ui/AppDialog";
 import { chatTitle } from "../shared/chats";
 import { groupMetaKeyForChat, makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";
 import { toDate } from "../shared/format";
+import { useChatSession } from "../shared/chatSession";
 
 export interface SavedApi {
   fetchBookmarks(): Promise<JsonObject[]>;
@@ -89,15 +90,15 @@ export async function savedRows(chats: readonly ChatRecord[], ownId: number | nu
 }
 
 export interface SavedMessagesModalProps {
-  chats: readonly ChatRecord[];
-  currentUserId: number | null;
   onJump: (chatId: number) => void;
   onRemoved: (messageId: number) => void;
   onClose: () => void;
   api?: SavedApi;
 }
 
-export function SavedMessagesModal({ chats, currentUserId, onJump, onRemoved, onClose, api = defaultSavedApi }: SavedMessagesModalProps): ReactElement {
+export function SavedMessagesModal({ onJump, onRemoved, onClose, api = defaultSavedApi }: SavedMessagesModalProps): ReactElement {
+  const { user, chats } = useChatSession();
+  const currentUserId = user.id;
   const [rows, setRows] = useState<SavedRow[] | null>(null);
   // The list as it was when the dialog opened; a later chat-list change does not reload it.
   const [opening] = useState(() => ({ chats, currentUserId, api }));

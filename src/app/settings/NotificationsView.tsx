@@ -8,6 +8,7 @@ import { CHECKIN_INTERVALS_MIN, checkinIntervalLabel } from "./checkin";
 import { browserNotificationPermission, type NotificationPermissionAccess } from "./notificationPermission";
 import { parseQuickReplies, quickRepliesText } from "./quickReplies";
 import type { SettingsContext } from "./settingsTypes";
+import { useChatSession } from "../shared/chatSession";
 
 const DEFAULT_REPLY_KEYS = ["quick.d1", "quick.d2", "quick.d3", "quick.d4", "quick.d5", "quick.d6"] as const;
 
@@ -66,7 +67,8 @@ export interface NotificationsViewProps extends SettingsContext {
   permission?: NotificationPermissionAccess;
 }
 
-export function NotificationsView({ user, chats, settings, permission = browserNotificationPermission }: NotificationsViewProps): ReactElement {
+export function NotificationsView({ settings, permission = browserNotificationPermission }: NotificationsViewProps): ReactElement {
+  const { user, chats } = useChatSession();
   const ownId = idOf(user.id);
   const sosId = useId();
   const intervalId = useId();

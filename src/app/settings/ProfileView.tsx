@@ -1,14 +1,17 @@
 // The user's photo, status and bio.
-import { useId, useRef, type ReactElement } from "react";
+import { useId, useRef, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { STATUS_PRESETS } from "../shared/presets";
 import { AccountAvatar, ownName } from "./AccountAvatar";
 import type { SettingsContext } from "./settingsTypes";
+import { useChatSession } from "../shared/chatSession";
 
 export const BIO_MAX_CHARS = 300;
 
-export function ProfileView({ user, overlays, patchOverlays, account }: SettingsContext): ReactElement {
+export function ProfileView({ account }: SettingsContext): ReactElement {
+  const { user } = useChatSession();
   const fileRef = useRef<HTMLInputElement>(null);
+  const [bio, setBio] = useState(user.bio ?? "");
   const statusId = useId();
   const bioId = useId();
   const status = typeof user.status === "string" ? user.status : "";
@@ -60,10 +63,10 @@ export function ProfileView({ user, overlays, patchOverlays, account }: Settings
           rows={2}
           maxLength={BIO_MAX_CHARS}
           placeholder={translate("bioPh")}
-          value={overlays.bioDraft}
-          onChange={(e) => patchOverlays({ bioDraft: e.target.value })}
+          value={bio}
+          onChange={(e) => setBio(e.target.value)}
         />
-        <button type="button" className="kosh-btn kosh-btn--primary settings-inline-action" onClick={() => void account.saveBio()}>
+        <button type="button" className="kosh-btn kosh-btn--primary settings-inline-action" onClick={() => void account.saveBio(bio)}>
           {translate("saveBio")}
         </button>
       </div>

@@ -1,15 +1,24 @@
 // The password change and the log-out of every other session.
-import { useId, type ReactElement } from "react";
+import { useId, useState, type FormEvent, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { SettingsContext } from "./settingsTypes";
 
-export function SecurityView({ overlays, patchOverlays, account }: SettingsContext): ReactElement {
+export function SecurityView({ account }: SettingsContext): ReactElement {
   const currentId = useId();
   const nextId = useId();
   const logoutAllId = useId();
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  // The fields stay as typed after a refused change, so that one letter can be corrected.
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!(await account.submitPasswordChange(current, next))) return;
+    setCurrent("");
+    setNext("");
+  };
   return (
     <div className="settings-view settings-security">
-      <form className="settings-form" onSubmit={(e) => void account.submitPasswordChange(e)}>
+      <form className="settings-form" onSubmit={(e) => void submit(e)}>
         <div className="field">
           <label className="field-label" htmlFor={currentId}>
             {translate("curPassword")}
@@ -19,8 +28,8 @@ export function SecurityView({ overlays, patchOverlays, account }: SettingsConte
             className="field-input"
             type="password"
             autoComplete="current-password"
-            value={overlays.passwordCurrent}
-            onChange={(e) => patchOverlays({ passwordCurrent: e.target.value })}
+            value={current}
+            onChange={(e) => setCurrent(e.target.value)}
           />
         </div>
         <div className="field">
@@ -32,8 +41,8 @@ export function SecurityView({ overlays, patchOverlays, account }: SettingsConte
             className="field-input"
             type="password"
             autoComplete="new-password"
-            value={overlays.passwordNext}
-            onChange={(e) => patchOverlays({ passwordNext: e.target.value })}
+            value={next}
+            onChange={(e) => setNext(e.target.value)}
           />
         </div>
         <button type="submit" className="kosh-btn kosh-btn--primary settings-inline-action">

@@ -12,6 +12,7 @@ import { useSettingsSync, type SettingsSync } from "../shell/useSettingsSync";
 import { chatRecord } from "../../../test/records";
 import type { NotificationPermissionAccess } from "./notificationPermission";
 import { SettingsDialog } from "./SettingsDialog";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 const ME: UserRecord = { id: 1, username: "me", display_name: "Marta", status: "field" };
 const CHATS: ChatRecord[] = [
@@ -56,13 +57,13 @@ function setup({ api = {}, permission }: Setup = {}) {
     return (
       <>
         {o.settingsOpen && (
-          <SettingsDialog user={ME} chats={CHATS} overlays={o} patchOverlays={overlays.patchOverlays} settings={settings} account={ops.account} onLogout={onLogout} permission={permission} />
+          <SettingsDialog overlays={o} patchOverlays={overlays.patchOverlays} settings={settings} account={ops.account} onLogout={onLogout} permission={permission} />
         )}
         {o.updateModal && <UpdateDialog update={o.updateModal} onClose={() => overlays.patchOverlays({ updateModal: null })} />}
       </>
     );
   }
-  render(<Harness />);
+  render(<Harness />, inChatSession({ user: ME, chats: CHATS }));
   act(() => live.open());
   const dialog = () => screen.getByRole("dialog");
   const go = (row: string) => fireEvent.click(within(dialog()).getByRole("button", { name: row }));

@@ -12,6 +12,7 @@ import { STATUS_PRESETS } from "../shared/presets";
 import { AccountAvatar, ownName } from "./AccountAvatar";
 import { SettingsRow } from "./SettingsRow";
 import type { SettingsContext, SettingsViewId } from "./settingsTypes";
+import { useChatSession } from "../shared/chatSession";
 
 interface MenuRow {
   icon: StrokeIconName;
@@ -51,7 +52,8 @@ export interface SettingsRootProps extends SettingsContext {
   onLogout(): void;
 }
 
-export function SettingsRoot({ user, overlays, account, onView, onLogout }: SettingsRootProps): ReactElement {
+export function SettingsRoot({ overlays, account, onView, onLogout }: SettingsRootProps): ReactElement {
+  const { user } = useChatSession();
   const result = overlays.updateCheckResult;
   const busy = overlays.updateCheckBusy;
   return (

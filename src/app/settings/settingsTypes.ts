@@ -1,6 +1,5 @@
-// What every view of the settings reads and changes: the App's user, settings and overlay
-// fields, and the account operations.
-import type { ChatRecord, UserRecord } from "../../core/api/types";
+// What every view of the settings reads and changes besides the chat session: the App's
+// settings and overlay fields, and the account operations.
 import type { AccountOps } from "../shell/ops/accountOps";
 import type { OverlayPatch, Overlays } from "../shell/overlays";
 import type { SettingsSync } from "../shell/useSettingsSync";
@@ -12,8 +11,6 @@ export const SUB_VIEWS: readonly SettingsViewId[] = Object.freeze(["profile", "s
 export const asSettingsView = (v: string): SettingsViewId => ((SUB_VIEWS as readonly string[]).includes(v) ? (v as SettingsViewId) : "root");
 
 export interface SettingsContext {
-  user: UserRecord;
-  chats: readonly ChatRecord[];
   overlays: Overlays;
   patchOverlays(patch: OverlayPatch): void;
   settings: SettingsSync;

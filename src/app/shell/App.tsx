@@ -4,15 +4,14 @@
 // from the root.
 // The App's texts go into the table before any module of its chunk can use them.
 import "../../core/i18n/appTexts";
-import { useCallback, useEffect, useInsertionEffect, useMemo, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import { fetchBookmarks } from "../../core/api";
-import type { ChatRecord } from "../../core/api/types";
+import type { ChatRecord, UserRecord } from "../../core/api/types";
 import { bindPendingToMessage, forgetCachedMessage } from "../../core/e2e/messageCache";
 import { e2eStorage } from "../../core/e2e/storage";
 import { announcePolitely } from "../../ui/announcer";
 import { realTimers } from "../../core/ground/timers";
 import { getPoolStorageKey } from "../../core/session/session";
-import { checkForUpdate, loadDeviceIdentity, type UpdateCheckResult } from "../../security";
 import { openMessages } from "../shared/e2eBridge";
 import { shownAsIs } from "../shared/messages";
 import { AppRouteName, type AppRoute } from "../startup/routes";
@@ -20,28 +19,33 @@ import { alerts } from "./alerts";
 import { gateIncomingAccept, isCallBusy } from "./callGate";
 import { useDirectCall } from "../calls/useDirectCall";
 import { useGroupCall } from "../calls/useGroupCall";
-import { createChatEvents, onlineIdsOf, type ChatEventSet } from "./chatEvents";
+import { createChatEvents, type ChatEventSet } from "./chatEvents";
 import { AppLayout } from "../layout/AppLayout";
 import { idOf } from "../../core/api/fields";
-import { memberIdsOf } from "./messengerReducer";
 import { handleConnect } from "./onConnect";
-import { CLOSED_MEDIA_GALLERY, INITIAL_GROUP_INFO_VIEW, useOverlays } from "./overlays";
+import { useOverlays } from "./overlays";
 import { PartnerCabinetPage } from "../../admin/partner/PartnerCabinetPage";
 import { socketChatActions } from "../realtime/chatActions";
-import type { RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
-import { quietly } from "./sessionEnd";
+import { ChatSessionProvider } from "../shared/chatSession";
+import type { Connection } from "../realtime/connection";
+import type { ServerEventHandlers } from "../../core/realtime/socket";
 import type { PageLifecycle } from "./pageLifecycle";
-import { minimizeApp, nextBackStep } from "./useAndroidLifecycle";
-import { useAccountSession } from "./useAccountSession";
+import { createSessionServices } from "./sessionServices";
+import { AnotherTabScreen } from "./AnotherTabScreen";
+import { setUnsentSource } from "../shared/unsent";
+import { unsentChatNames } from "./unsentChats";
+import { useAccountSession, type SessionEnds } from "./useAccountSession";
+import { useAccountTab } from "./useAccountTab";
 import { useAutoLock } from "./useAutoLock";
 import { useBadge } from "./useBadge";
-import { useChatOperations, type ChatOperations } from "./ops";
+import { useChatOperations } from "./ops";
 import { useCheckinWatch } from "./useCheckinWatch";
 import { LogoutConfirmDialog, useLogoutGuard } from "./useLogoutGuard";
-import { useMessengerStore } from "./useMessengerStore";
-import { useRealtime } from "./useRealtime";
+import { useMessengerStore, type MessengerStore } from "./useMessengerStore";
+import { useConnectionClient, useRealtime } from "./useRealtime";
 import type { SessionView } from "./useSession";
 import type { SettingsSync } from "./useSettingsSync";
+import { usePageSteps, usePresence, useOwnDeviceId, useTiedViews } from "./useShellViews";
 import { useSos } from "./useSos";
 import { useStanding } from "./useStanding";
 import { useLatest } from "../../ui/useLatest";
@@ -53,24 +57,42 @@ export interface AppProps {
   page: PageLifecycle;
 }
 
-export function App({ route, session, settings, page }: AppProps) {
-  const { currentUser, authToken, workspaceMode, userRef, tokenRef } = session;
-  const store = useMessengerStore();
+/** The calls, one of each kind for the App's life, with the rule of one call at a time. */
+function useCalls(connection: Connection, currentUser: UserRecord | null, stateRef: MessengerStore["stateRef"]) {
+  const socket = useConnectionClient(connection);
+  const direct = useDirectCall(connection.socketRef, socket, currentUser);
+  const group = useGroupCall(
+    connection.socketRef,
+    socket,
+    currentUser,
+    (userId) => {
+      const member = stateRef.current.selectedChat?.members.find((m) => idOf(m.id) === userId);
+      return member ? member.display_name || member.username || null : null;
+    },
+    // The App's own record of the chat: its member keys are the ones key tracking has seen.
+    (chatId) => stateRef.current.chats.find((c) => idOf(c.id) === chatId) ?? null,
+  );
+  // One call at a time: a ringing call of one kind is not accepted while the other object is not idle.
+  const directCall = gateIncomingAccept(direct.controller, group.controller);
+  const groupCall = gateIncomingAccept(group.controller, direct.controller);
+  return { direct, group, directCall, groupCall, busy: isCallBusy(directCall) || isCallBusy(groupCall) };
+}
+
+interface ChatEventSetDeps {
+  store: MessengerStore;
+  session: SessionView;
+  settings: SettingsSync;
+  ownDeviceId: string;
+  connection: Connection;
+  reloadChats(): Promise<void>;
+}
+
+/** The handlers of the server's chat events, made once; they read the latest state at each event. */
+function useChatEventSet({ store, session, settings, ownDeviceId, connection, reloadChats }: ChatEventSetDeps) {
   const { dispatch, stateRef } = store;
-  const ov = useOverlays();
-  const { patchOverlays, resetOverlays, overlaysRef } = ov;
-  const signedIn = currentUser !== null && authToken !== null;
-  const standing = useStanding(currentUser, authToken);
-  const { reset: resetStanding } = standing;
-  const draftsRef = useRef(new Map<number, string>());
-  const [ownDeviceId, setOwnDeviceId] = useState("");
+  const { userRef, tokenRef } = session;
   const ownDeviceIdRef = useLatest(ownDeviceId);
   const settingsRef = useLatest(settings);
-
-  const opsRef = useRef<ChatOperations["chatList"] | null>(null);
-  const socketRefHolder = useRef<RefObject<RealtimeClient | null> | null>(null);
-  const currentSocket = () => socketRefHolder.current?.current ?? null;
-
   // eslint-disable-next-line react-hooks/refs -- made once; its readers run on socket events, after a commit, never in render
   const [chatEvents] = useState<ChatEventSet>(() =>
     createChatEvents({
@@ -80,8 +102,8 @@ export function App({ route, session, settings, page }: AppProps) {
       ownDeviceId: () => ownDeviceIdRef.current,
       token: () => tokenRef.current,
       settings: () => ({ sound: settingsRef.current.sound, notify: settingsRef.current.notify }),
-      socket: currentSocket,
-      reloadChats: () => void opsRef.current?.reloadChats(),
+      socket: connection.current,
+      reloadChats: () => void reloadChats(),
       announce: announcePolitely,
       open: async (record) => (await openMessages([record]))[0] ?? shownAsIs(record),
       bindPending: (chatId, messageId, nonce) => bindPendingToMessage(e2eStorage(), getPoolStorageKey(), chatId, messageId, nonce),
@@ -90,47 +112,123 @@ export function App({ route, session, settings, page }: AppProps) {
       timers: realTimers,
     }),
   );
+  useEffect(() => () => chatEvents.dispose(), [chatEvents]);
   const handlersRef = useRef<ServerEventHandlers>(chatEvents.handlers);
+  return { dispose: chatEvents.dispose, handlersRef };
+}
 
-  const sosRef = useRef<{ stopLiveSos(): void } | null>(null);
-  const callEndsRef = useRef<Array<() => void>>([]);
+/** The SOS over the App's chat list and connection. */
+function useChatSos(connection: Connection, stateRef: MessengerStore["stateRef"], currentUser: UserRecord | null, sosChatId: number | null) {
+  const chatsRef = useMemo<RefObject<readonly ChatRecord[]>>(
+    () => ({
+      get current() {
+        return stateRef.current.chats;
+      },
+    }),
+    [stateRef],
+  );
+  return useSos({ chatsRef, socketRef: connection.socketRef, ownId: idOf(currentUser?.id), sosChatId });
+}
 
-  // One reset of everything the account put in memory, on every session end. The
-  // device's own preferences (theme, sound, notifications, language) stay.
-  const endAccountState = useCallback(() => {
-    chatEvents.dispose();
+/**
+ * One reset of everything the account put in memory, on every session end, in the order
+ * given. The device's own preferences (theme, sound, notifications, language) stay. Handed
+ * to the session's ends before any effect can end the session.
+ */
+function useAccountForget(ends: SessionEnds, forgets: readonly (() => void)[]): void {
+  const latest = useLatest(forgets);
+  useLayoutEffect(
+    () =>
+      ends.onForget(() => {
+        for (const forget of latest.current) forget();
+      }),
+    [ends, latest],
+  );
+}
+
+/** The composer drafts per chat, held for the session. */
+function useDrafts(): [RefObject<Map<number, string>>, () => void] {
+  const draftsRef = useRef(new Map<number, string>());
+  const clear = useCallback(() => draftsRef.current.clear(), []);
+  return [draftsRef, clear];
+}
+
+/** The loads that follow entering the account: its settings, its bookmarks, its chat list. */
+function loadAfterEnter(live: () => boolean, to: { settings: SettingsSync; dispatch: MessengerStore["dispatch"]; reloadChats(): Promise<void> }): void {
+  void to.settings.load();
+  fetchBookmarks()
+    .then((list) => {
+      if (!live()) return;
+      const ids = new Set(list.map((b) => idOf(b.id)).filter((n): n is number => n !== null));
+      to.dispatch({ type: "bookmarks", ids });
+    })
+    .catch(() => {});
+  void to.reloadChats();
+}
+
+export function App({ route, session, settings, page }: AppProps) {
+  const { currentUser, authToken, workspaceMode, userRef, tokenRef } = session;
+  const store = useMessengerStore();
+  const { dispatch, stateRef } = store;
+  const ov = useOverlays();
+  const { resetOverlays } = ov;
+  const signedIn = currentUser !== null && authToken !== null;
+  const standing = useStanding(currentUser, authToken);
+  const { reset: resetStanding } = standing;
+  const [draftsRef, clearDrafts] = useDrafts();
+  const resetMessenger = useCallback(() => dispatch({ type: "reset" }), [dispatch]);
+  const ownDeviceId = useOwnDeviceId(workspaceMode);
+  const settingsRef = useLatest(settings);
+  const resetSettings = useCallback(() => settingsRef.current.reset(), [settingsRef]);
+
+  // Made once, before every part that sends, listens or ends the session.
+  const [{ connection, ends }] = useState(() => createSessionServices(session.signOut));
+  const calls = useCalls(connection, currentUser, stateRef);
+  const sos = useChatSos(connection, stateRef, currentUser, settings.sosChatId);
+  const logoutGuard = useLogoutGuard(workspaceMode);
+
+  const ops = useChatOperations({
+    store,
+    overlays: ov,
+    tokenRef,
+    userRef,
+    socketRef: connection.socketRef,
+    setCurrentUser: session.setCurrentUser,
+    onDeadSession: ends.deadSession,
+    directCall: calls.directCall,
+    groupCall: calls.groupCall,
+  });
+  const reloadChats = ops.chatList.reloadChats;
+
+  const chatEvents = useChatEventSet({ store, session, settings, ownDeviceId, connection, reloadChats });
+  useAccountForget(ends, [
+    chatEvents.dispose,
     // A call does not outlive its session: hang up, free the devices, close its screens.
-    for (const end of callEndsRef.current) end();
-    sosRef.current?.stopLiveSos();
-    dispatch({ type: "reset" });
-    resetOverlays();
-    resetStanding();
-    settingsRef.current.reset();
-    draftsRef.current.clear();
-  }, [chatEvents, dispatch, resetOverlays, resetStanding, settingsRef]);
+    calls.direct.endSession,
+    calls.group.endSession,
+    sos.stopLiveSos,
+    resetMessenger,
+    resetOverlays,
+    resetStanding,
+    resetSettings,
+    clearDrafts,
+  ]);
 
-  const closeRealtimeRef = useRef<() => void>(() => {});
+  // Only the tab that holds the account enters it, connects and opens or seals anything.
+  const accountTab = useAccountTab({ userId: idOf(currentUser?.id), token: authToken, forgetAccount: ends.forgetAccount, closeRealtime: connection.close });
+  const holding = accountTab.tab === "holding";
   const account = useAccountSession({
     session,
-    forgetAccount: endAccountState,
-    closeRealtime: () => closeRealtimeRef.current(),
-    afterEnter: (live) => {
-      void settingsRef.current.load();
-      fetchBookmarks()
-        .then((list) => {
-          if (!live()) return;
-          const ids = new Set(list.map((b) => idOf(b.id)).filter((n): n is number => n !== null));
-          dispatch({ type: "bookmarks", ids });
-        })
-        .catch(() => {});
-      void opsRef.current?.reloadChats();
-    },
+    ends,
+    holding,
+    afterEnter: (live) => loadAfterEnter(live, { settings: settingsRef.current, dispatch, reloadChats }),
   });
   const { deadSession, lock: lockSession } = account;
 
   const realtime = useRealtime({
-    token: authToken,
-    handlers: handlersRef,
+    token: holding ? authToken : null,
+    connection,
+    handlers: chatEvents.handlersRef,
     onDeadToken: (token) => {
       if (tokenRef.current === token) deadSession();
     },
@@ -140,147 +238,29 @@ export function App({ route, session, settings, page }: AppProps) {
         token: () => tokenRef.current,
         ownId: () => idOf(userRef.current?.id),
         dispatch,
-        reloadChats: () => void opsRef.current?.reloadChats(),
+        reloadChats: () => void reloadChats(),
         retrySettings: () => settingsRef.current.retryIfNotLoaded(),
       }),
   });
-  const [chatActions] = useState(() => socketChatActions(realtime.socketRef));
-  const direct = useDirectCall(realtime.socketRef, realtime.socket, currentUser);
-  const group = useGroupCall(
-    realtime.socketRef,
-    realtime.socket,
-    currentUser,
-    (userId) => {
-      const member = stateRef.current.selectedChat?.members.find((m) => idOf(m.id) === userId);
-      return member ? member.display_name || member.username || null : null;
-    },
-    (chatId) => stateRef.current.chats.find((c) => idOf(c.id) === chatId) ?? null,
-  );
-  // One call at a time: a ringing call of one kind is not accepted while the other object is not idle.
-  const directCall = gateIncomingAccept(direct.controller, group.controller);
-  const groupCall = gateIncomingAccept(group.controller, direct.controller);
-  const callBusy = isCallBusy(directCall) || isCallBusy(groupCall);
-  const logoutGuard = useLogoutGuard(workspaceMode);
-
-  const ops = useChatOperations({
-    store,
-    overlays: ov,
-    tokenRef,
-    userRef,
-    socketRef: realtime.socketRef,
-    setCurrentUser: session.setCurrentUser,
-    onDeadSession: deadSession,
-    directCall,
-    groupCall,
-  });
-
-  const chatsRef = useMemo<RefObject<readonly ChatRecord[]>>(
-    () => ({
-      get current() {
-        return stateRef.current.chats;
-      },
-    }),
-    [stateRef],
-  );
-  const sos = useSos({ chatsRef, socketRef: realtime.socketRef, ownId: idOf(currentUser?.id), sosChatId: settings.sosChatId });
-  // The handlers above were made before these existed; they read them only after a commit.
-  useInsertionEffect(() => {
-    socketRefHolder.current = realtime.socketRef;
-    opsRef.current = ops.chatList;
-    sosRef.current = sos;
-    closeRealtimeRef.current = realtime.close;
-    callEndsRef.current = [direct.endSession, group.endSession];
-  });
-
-  // --- at mount ---
-  useEffect(() => () => chatEvents.dispose(), [chatEvents]);
-
-  useEffect(() => {
-    let live = true;
-    void loadDeviceIdentity(workspaceMode)
-      .then((d) => {
-        if (live && d) setOwnDeviceId(d.id);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [workspaceMode]);
-
-  // --- presence, once per connection, once there is a chat list ---
-  const askedEpoch = useRef(-1);
-  const { socket, connectEpoch } = realtime;
+  const [chatActions] = useState(() => socketChatActions(connection.socketRef));
   const { chats } = store.state;
-  useEffect(() => {
-    if (!socket || !socket.connected || chats.length === 0 || askedEpoch.current === connectEpoch) return;
-    askedEpoch.current = connectEpoch;
-    const token = tokenRef.current;
-    socket.emit("get_online_status", memberIdsOf(chats), (reply: unknown) => {
-      if (tokenRef.current === token) dispatch({ type: "onlineReply", online: onlineIdsOf(reply) });
-    });
-  }, [socket, connectEpoch, chats, tokenRef, dispatch]);
+  const chatSession = useMemo(() => (currentUser ? { user: currentUser, chats, actions: chatActions } : null), [currentUser, chats, chatActions]);
 
-  // --- views tied to other state ---
-  const groupInfoId = idOf(store.state.groupInfoChat?.id);
-  useEffect(() => {
-    patchOverlays({ groupInfoView: INITIAL_GROUP_INFO_VIEW });
-  }, [groupInfoId, patchOverlays]);
-
-  const userId = currentUser?.id;
-  useEffect(() => {
-    patchOverlays({ bioDraft: userRef.current?.bio ?? "" });
-  }, [userId, patchOverlays, userRef]);
-
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape") return;
-      const o = overlaysRef.current;
-      if (o.imageViewer !== null) patchOverlays({ imageViewer: null });
-      if (o.mediaGalleryChat !== null) patchOverlays(CLOSED_MEDIA_GALLERY);
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [overlaysRef, patchOverlays]);
+  // The chats whose messages still wait, for the notices of a session that ends.
+  useEffect(() => setUnsentSource(() => unsentChatNames(stateRef.current, idOf(userRef.current?.id))), [stateRef, userRef]);
+  usePresence(realtime, store, tokenRef);
+  useTiedViews(store, ov);
 
   // --- long-lived concerns ---
-  useAutoLock({ signedIn, lock: lockSession, callBusy });
+  useAutoLock({ signedIn, lock: lockSession, callBusy: calls.busy });
   const checkinAlerts = useCheckinWatch(currentUser, { onAlarm: () => alerts.checkinAlarm() });
   useBadge(store.state.unreadCounts, store.state.chats);
-
-  const lifecycle = {
-    onBack: () => {
-      const step = nextBackStep(ov.overlaysRef.current, stateRef.current.groupInfoChat !== null, stateRef.current.selectedChat !== null);
-      if (step.kind === "overlays") ov.patchOverlays(step.patch);
-      else if (step.kind === "groupInfo") dispatch({ type: "groupInfo", chat: null });
-      else if (step.kind === "deselect") {
-        dispatch({ type: "select", chat: null });
-        ov.patchOverlays({ sidebarOpen: true });
-      } else minimizeApp();
-    },
-    onResume: () => {
-      const client = realtime.socketRef.current;
-      if (client && !client.connected) quietly(() => client.connect());
-      checkForUpdate()
-        .then((r) => {
-          if (r.updateAvailable) ov.patchOverlays({ updateModal: r });
-        })
-        .catch(() => {});
-    },
-    showUpdate: (update: UpdateCheckResult) => ov.patchOverlays({ updateModal: update }),
-  };
-  const lifecycleRef = useLatest(lifecycle);
-  useEffect(
-    () =>
-      page.attach({
-        onBack: () => lifecycleRef.current.onBack(),
-        onResume: () => lifecycleRef.current.onResume(),
-        showUpdate: (update) => lifecycleRef.current.showUpdate(update),
-      }),
-    [lifecycleRef, page],
-  );
+  usePageSteps(page, store, ov, realtime);
 
   // The root renders the App only with a session; the check narrows the types.
-  if (!currentUser || !authToken) return null;
+  if (!currentUser || !authToken || !chatSession) return null;
+  if (accountTab.tab === "elsewhere") return <AnotherTabScreen onUseHere={accountTab.useHere} />;
+  if (!holding) return null;
   if (route.name === AppRouteName.PARTNER) {
     return (
       <>
@@ -291,10 +271,10 @@ export function App({ route, session, settings, page }: AppProps) {
   }
 
   return (
-    <>
+    <ChatSessionProvider value={chatSession}>
       <AppLayout
-        session={{ user: currentUser, token: authToken, workspaceMode, ownDeviceId, requestLogout: logoutGuard.requestLogout, lock: lockSession }}
-        realtime={{ socketRef: realtime.socketRef, connected: realtime.connected, actions: chatActions }}
+        session={{ token: authToken, workspaceMode, ownDeviceId, requestLogout: logoutGuard.requestLogout, lock: lockSession }}
+        realtime={{ socketRef: realtime.socketRef, connected: realtime.connected }}
         messenger={store.state}
         ops={ops}
         overlays={ov.overlays}
@@ -304,9 +284,9 @@ export function App({ route, session, settings, page }: AppProps) {
         sos={sos}
         checkinAlerts={checkinAlerts}
         draftsRef={draftsRef}
-        calls={{ direct: directCall, group: groupCall }}
+        calls={{ direct: calls.directCall, group: calls.groupCall }}
       />
       <LogoutConfirmDialog guard={logoutGuard} />
-    </>
+    </ChatSessionProvider>
   );
 }

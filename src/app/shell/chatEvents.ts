@@ -11,7 +11,8 @@ import { chatTitle, personName } from "../shared/chats";
 import { shownAsIs, type ChatMessage } from "../shared/messages";
 import type { Alerts } from "./alerts";
 import { hasChat, type MessengerAction, type MessengerState } from "./messengerReducer";
-import type { ClientEventArgs, ClientEventName, RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
+import type { RealtimeClient, ServerEventHandlers } from "../../core/realtime/socket";
+import { markRead } from "../realtime/outbox";
 
 export const TYPING_TTL_MS = 3000;
 const DEVICE_ID_LABEL_CHARS = 12;
@@ -63,18 +64,13 @@ function arrivalText(listed: ChatRecord | undefined, message: MessageRecord, own
   return name ? translate("a11y.newMessage", { chat: name }) : translate("notif.new");
 }
 
+// Long as a whole: one handler per server event, each a few lines, all closing over the one
+// context and the typing timers they share.
 export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
   const typingTimers = new Set<unknown>();
   const isOpen = (chatId: unknown) => {
     const open = ctx.state().selectedChat;
     return open !== null && idOf(open.id) !== null && idOf(open.id) === idOf(chatId);
-  };
-  const emit = <E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>) => {
-    try {
-      ctx.socket()?.emit(event, ...args);
-    } catch {
-      // the socket may be going away
-    }
   };
 
   // An opening that fails still shows the message, with its content as it came.
@@ -99,7 +95,7 @@ export function createChatEvents(ctx: ChatEventContext): ChatEventSet {
     if (ctx.token() !== token) return;
     const open = isOpen(chatId);
     ctx.dispatch({ type: "newMessage", message, ownId });
-    if (open && chatId !== null) emit("mark_read", { chatId });
+    if (open && chatId !== null) markRead(ctx.socket(), chatId);
     ctx.reloadChats();
     if (mine) return;
     const listed = ctx.state().chats.find((c) => idOf(c.id) === chatId);

@@ -7,6 +7,7 @@ import { openMessages } from "../shared/e2eBridge";
 import type { ChatMessage } from "../shared/messages";
 import type { MessengerAction, MessengerState } from "./messengerReducer";
 import type { RealtimeClient } from "../../core/realtime/socket";
+import { joinChat, markRead } from "../realtime/outbox";
 
 export interface ConnectContext {
   state(): MessengerState;
@@ -22,7 +23,7 @@ export interface ConnectContext {
 
 export async function handleConnect(client: RealtimeClient, reconnect: boolean, ctx: ConnectContext): Promise<void> {
   const open = ctx.state().selectedChat;
-  if (open) client.emit("join_chat", open.id);
+  if (open) joinChat(client, open.id);
   ctx.retrySettings();
   if (!reconnect) return;
   ctx.reloadChats();
@@ -36,7 +37,7 @@ export async function handleConnect(client: RealtimeClient, reconnect: boolean, 
     if (ctx.token() !== token || idOf(ctx.state().selectedChat?.id) !== chatId) return;
     // Older pages loaded before are dropped; unconfirmed pending bubbles stay behind the page.
     ctx.dispatch({ type: "reconnectPage", chatId, messages, ownId: ctx.ownId() });
-    client.emit("mark_read", { chatId });
+    markRead(client, chatId);
   } catch {
     // the next connect tries again
   }

@@ -1,5 +1,6 @@
-// The App's views and overlays: which dialog, picker or panel is open and what it holds.
-// One record, so that a session end closes every one of them at once.
+// The App's views and overlays: which dialog, picker or panel is open and what it is open on.
+// One record, so that a session end closes every one of them at once; what a form types or
+// a view loads is its own.
 import { useCallback, useRef, useState, type RefObject } from "react";
 import type { ChatRecord, JsonObject, MemberRecord, UserRecord } from "../../core/api/types";
 import type { AnchorRect } from "../../ui/popoverPlacement";
@@ -60,18 +61,11 @@ export interface Overlays {
   savedOpen: boolean;
   nearbyOpen: boolean;
   forwardMessage: ChatMessage | null;
-  forwardTargets: number[];
   groupInfoView: GroupInfoView;
   mediaGalleryChat: ChatRecord | null;
-  mediaGalleryItems: ChatMessage[];
-  mediaGalleryLoading: boolean;
-  mediaGalleryCapped: boolean;
   updateModal: UpdateCheckResult | null;
   updateCheckResult: UpdateCheckLine;
   updateCheckBusy: boolean;
-  passwordCurrent: string;
-  passwordNext: string;
-  bioDraft: string;
   securityPanelOpen: boolean;
   securityCenterOpen: boolean;
   adminUsersOpen: boolean;
@@ -102,18 +96,11 @@ export const INITIAL_OVERLAYS: Overlays = Object.freeze({
   savedOpen: false,
   nearbyOpen: false,
   forwardMessage: null,
-  forwardTargets: [],
   groupInfoView: INITIAL_GROUP_INFO_VIEW,
   mediaGalleryChat: null,
-  mediaGalleryItems: [],
-  mediaGalleryLoading: false,
-  mediaGalleryCapped: false,
   updateModal: null,
   updateCheckResult: null,
   updateCheckBusy: false,
-  passwordCurrent: "",
-  passwordNext: "",
-  bioDraft: "",
   securityPanelOpen: false,
   securityCenterOpen: false,
   adminUsersOpen: false,
@@ -123,24 +110,12 @@ export const INITIAL_OVERLAYS: Overlays = Object.freeze({
   selectedTelegramChat: null,
 });
 
-/** The gallery closed: its items go with it, so nothing of the chat's media stays held. */
-export const CLOSED_MEDIA_GALLERY: Readonly<Pick<Overlays, "mediaGalleryChat" | "mediaGalleryItems" | "mediaGalleryLoading" | "mediaGalleryCapped">> = Object.freeze({
-  mediaGalleryChat: null,
-  mediaGalleryItems: [],
-  mediaGalleryLoading: false,
-  mediaGalleryCapped: false,
-});
-
 export type OverlayPatch = Partial<Overlays> | ((o: Overlays) => Partial<Overlays>);
 
-/**
- * The rules that tie one view to another: the settings always open on "root", a new
- * forwarded message starts with no targets.
- */
+/** The rule that ties one view to another: the settings always open on "root". */
 export function applyOverlayPatch(o: Overlays, patch: Partial<Overlays>): Overlays {
   const next = { ...o, ...patch };
   if (patch.settingsOpen === true && !o.settingsOpen && patch.settingsView === undefined) next.settingsView = "root";
-  if ("forwardMessage" in patch && patch.forwardMessage !== o.forwardMessage && patch.forwardTargets === undefined) next.forwardTargets = [];
   return next;
 }
 

@@ -9,8 +9,6 @@ import { documentTitle, unreadTotal } from "./useBadge";
 import { overdueEntries } from "./useCheckinWatch";
 import { translate } from "../../core/i18n/translate";
 import { parseChats } from "../../core/api/records";
-import { shownAsIs } from "../shared/messages";
-import { messageRecord } from "../../../test/records";
 
 describe("unread total and title", () => {
   it.each([
@@ -29,13 +27,7 @@ describe("the back button", () => {
     ["a settings sub-view returns to root first", o({ settingsOpen: true, settingsView: "privacy" }), false, true, { kind: "overlays", patch: { settingsView: "root" } }],
     ["then the settings close", o({ settingsOpen: true }), false, true, { kind: "overlays", patch: { settingsOpen: false } }],
     ["the image viewer goes before everything", o({ imageViewer: "x", settingsOpen: true }), true, true, { kind: "overlays", patch: { imageViewer: null } }],
-    [
-      "the gallery closes with its items",
-      o({ mediaGalleryChat: parseChats([{ id: 4 }])[0]!, mediaGalleryItems: [shownAsIs(messageRecord({ id: 1, type: "photo" }))], mediaGalleryCapped: true }),
-      false,
-      true,
-      { kind: "overlays", patch: { mediaGalleryChat: null, mediaGalleryItems: [], mediaGalleryLoading: false, mediaGalleryCapped: false } },
-    ],
+    ["the gallery closes before the open chat", o({ mediaGalleryChat: parseChats([{ id: 4 }])[0]! }), false, true, { kind: "overlays", patch: { mediaGalleryChat: null } }],
     ["group information before the open chat", o({}), true, true, { kind: "groupInfo" }],
     ["the open chat is deselected", o({}), false, true, { kind: "deselect" }],
     ["nothing open minimises", o({}), false, false, { kind: "minimize" }],

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import type { WorkspaceMode } from "../../core/account";
 import type { UserRecord } from "../../core/api/types";
 import { deferred } from "../../../test/deferred";
-import { useAccountSession, type AccountSessionEnv } from "./useAccountSession";
+import { createSessionEnds, useAccountSession, type AccountSessionEnv } from "./useAccountSession";
+import { setUnsentSource, takeLeavingNotice } from "../shared/unsent";
 import type { SessionView } from "./useSession";
 
 function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real") {
@@ -37,11 +38,12 @@ function setup(env: Partial<AccountSessionEnv> = {}, mode: WorkspaceMode = "real
     setCurrentUser: () => {},
     signOut: note("signOut"),
   });
+  const ends = createSessionEnds({ signOut: note("signOut"), closeRealtime: note("closeRealtime"), env: fullEnv });
+  ends.onForget(note("forget"));
   const hook = renderHook((p: { user: UserRecord | null }) =>
     useAccountSession({
       session: session(p.user),
-      forgetAccount: note("forget"),
-      closeRealtime: note("closeRealtime"),
+      ends,
       afterEnter: note("afterEnter"),
       env: fullEnv,
     }),
@@ -141,5 +143,34 @@ describe("the session's ends", () => {
     const t = setup();
     await act(() => t.hook.result.current.fullLogout());
     expect(t.log).toEqual(["fullLogout"]);
+  });
+
+  it("forgets in the order given, and a forget unsubscribed is not run again", () => {
+    const log: string[] = [];
+    const ends = createSessionEnds({ signOut: () => {}, closeRealtime: () => {}, env: { clearSession: () => {}, lockDevice: () => {} } });
+    const stopCalls = ends.onForget(() => log.push("calls"));
+    ends.onForget(() => log.push("store"));
+    ends.deadSession();
+    stopCalls();
+    ends.lock(false);
+    expect(log).toEqual(["calls", "store", "store"]);
+  });
+
+  it("names the chats whose messages still wait: in the revoked notice, and for the sign-in screen after a refused session or the lock", () => {
+    const alerts: string[] = [];
+    const off = setUnsentSource(() => ["Field team"]);
+    try {
+      const env = { clearSession: () => {}, lockDevice: () => {}, alert: (t: string) => void alerts.push(t), fullLogout: async () => {} };
+      createSessionEnds({ signOut: () => {}, closeRealtime: () => {}, env }).revokedLogout();
+      expect(alerts).toEqual([expect.stringContaining("«Field team»")]);
+      for (const end of ["deadSession", "lock"] as const) {
+        const ends = createSessionEnds({ signOut: () => {}, closeRealtime: () => {}, env });
+        if (end === "lock") ends.lock(false);
+        else ends.deadSession();
+        expect([end, takeLeavingNotice()]).toEqual([end, expect.stringContaining("«Field team»")]);
+      }
+    } finally {
+      off();
+    }
   });
 });

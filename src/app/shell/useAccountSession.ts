@@ -6,7 +6,7 @@
 // - a dead session (the server refuses the token) forgets the session only, since the
 //   stores of every account on the device must survive a refused token;
 // - the full logout forgets everything but the instance binding and starts again.
-import { useEffect, useState, type RefObject } from "react";
+import { useEffect } from "react";
 import type { WorkspaceMode } from "../../core/account";
 import { hasIdentity } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
@@ -22,6 +22,7 @@ import {
 } from "../../security";
 import { useLatest } from "../../ui/useLatest";
 import { resetAndReload } from "../shared/logout";
+import { keepLeavingNotice, unsentNotice } from "../shared/unsent";
 import { lockDeviceSession, quietly } from "./sessionEnd";
 import type { SessionView } from "./useSession";
 
@@ -55,67 +56,99 @@ const defaultEnv: AccountSessionEnv = {
   onDeviceRevoked,
 };
 
-export interface AccountSessionDeps {
-  session: SessionView;
-  /** Forgets what the account put in memory; runs on every session end. */
-  forgetAccount(): void;
+export interface SessionEndsDeps {
+  signOut(): void;
   /** Closes the realtime connection at once. */
   closeRealtime(): void;
+  env?: Partial<AccountSessionEnv>;
+}
+
+export interface SessionEnds {
+  /** The lock; every session end empties the loaded messages, so the level's "clear on lock" adds nothing. */
+  lock(clearMessages: boolean): void;
+  deadSession(): void;
+  fullLogout(): Promise<void>;
+  /** The service revoked this device: it is told once and leaves by the full logout. */
+  revokedLogout(): void;
+  /** Forgets what the account put in memory without ending the session (another tab takes the account over). */
+  forgetAccount(): void;
+  /**
+   * What the account put in memory, forgotten on every session end but the full logout
+   * (which reloads the page); forgets run in the order given. Gives the unsubscribe.
+   */
+  onForget(forget: () => void): () => void;
+}
+
+/** Made once, before the parts that end the session or hold the account's memory. */
+export function createSessionEnds({ signOut, closeRealtime, env: given }: SessionEndsDeps): SessionEnds {
+  const env: AccountSessionEnv = { ...defaultEnv, ...given };
+  const forgets = new Set<() => void>();
+  const forgetAccount = () => {
+    for (const forget of [...forgets]) forget();
+  };
+  // Several requests and the socket may all hear of the revocation; the device leaves once,
+  // and the refused token that follows is no dead session of its own.
+  let revokedOnce = false;
+  return {
+    deadSession() {
+      if (revokedOnce) return;
+      keepLeavingNotice();
+      env.clearSession();
+      forgetAccount();
+      signOut();
+    },
+    lock(_clearMessages: boolean) {
+      keepLeavingNotice();
+      env.lockDevice();
+      closeRealtime();
+      forgetAccount();
+      signOut();
+    },
+    fullLogout: () => env.fullLogout(),
+    forgetAccount,
+    revokedLogout() {
+      if (revokedOnce) return;
+      revokedOnce = true;
+      const unsent = unsentNotice();
+      quietly(() => env.alert(unsent ? `${translate("dev.revokedNotice")}\n\n${unsent}` : translate("dev.revokedNotice")));
+      void env.fullLogout();
+    },
+    onForget(forget) {
+      // Each subscription is an entry of its own, removed by its own unsubscribe.
+      const entry = () => forget();
+      forgets.add(entry);
+      return () => void forgets.delete(entry);
+    },
+  };
+}
+
+export interface AccountSessionDeps {
+  session: SessionView;
+  ends: SessionEnds;
+  /** False while another tab may hold the account: nothing of it is entered until this tab holds it. */
+  holding?: boolean;
   /** The loads that follow entering the account; `live` turns false once it is left or changes. */
   afterEnter(live: () => boolean): void;
   env?: Partial<AccountSessionEnv>;
 }
 
-export interface AccountSession {
-  /** The lock; every session end empties the loaded messages, so the level's "clear on lock" adds nothing. */
-  lock(clearMessages: boolean): void;
-  deadSession(): void;
-  fullLogout(): Promise<void>;
-}
+export type AccountSession = Pick<SessionEnds, "lock" | "deadSession" | "fullLogout">;
 
 function revoked(err: unknown): boolean {
   return typeof err === "object" && err !== null && (err as { revoked?: unknown }).revoked === true;
 }
 
-function sessionEnds(latest: RefObject<AccountSessionDeps>) {
-  const env = (): AccountSessionEnv => ({ ...defaultEnv, ...latest.current.env });
-  // Several requests and the socket may all hear of the revocation; the device leaves once,
-  // and the refused token that follows is no dead session of its own.
-  let revokedOnce = false;
-  const revokedLogout = () => {
-    if (revokedOnce) return;
-    revokedOnce = true;
-    const e = env();
-    quietly(() => e.alert(translate("dev.revokedNotice")));
-    void e.fullLogout();
-  };
-  const deadSession = () => {
-    if (revokedOnce) return;
-    env().clearSession();
-    latest.current.forgetAccount();
-    latest.current.session.signOut();
-  };
-  const lock = (_clearMessages: boolean) => {
-    env().lockDevice();
-    latest.current.closeRealtime();
-    latest.current.forgetAccount();
-    latest.current.session.signOut();
-  };
-  return { env, deadSession, lock, revokedLogout, fullLogout: () => env().fullLogout() };
-}
-
 export function useAccountSession(deps: AccountSessionDeps): AccountSession {
   const latest = useLatest(deps);
-  // Made once: the auto-lock re-arms whenever the lock changes identity.
-  const [ends] = useState(() => sessionEnds(latest));
-  const { env, deadSession, lock, revokedLogout, fullLogout } = ends;
+  const { lock, deadSession, fullLogout, revokedLogout } = deps.ends;
   const { currentUser, authToken } = deps.session;
+  const holding = deps.holding !== false;
 
   // After each sign-in, restore or profile change. Without an identity in memory nothing
   // of the account can be opened or sealed: the session ends before any step runs.
   useEffect(() => {
-    if (!currentUser || !authToken) return;
-    const e = env();
+    if (!currentUser || !authToken || !holding) return;
+    const e: AccountSessionEnv = { ...defaultEnv, ...latest.current.env };
     let live = true;
     const mode = latest.current.session.workspaceMode;
     void (async () => {
@@ -144,13 +177,14 @@ export function useAccountSession(deps: AccountSessionDeps): AccountSession {
     return () => {
       live = false;
     };
-  }, [currentUser, authToken, deadSession, env, latest, revokedLogout]);
+  }, [currentUser, authToken, holding, deadSession, latest, revokedLogout]);
 
   // Any request or the socket may be the one the service tells, for as long as a session is open.
   useEffect(() => {
     if (!authToken) return;
-    return env().onDeviceRevoked(revokedLogout);
-  }, [authToken, env, revokedLogout]);
+    const e: AccountSessionEnv = { ...defaultEnv, ...latest.current.env };
+    return e.onDeviceRevoked(revokedLogout);
+  }, [authToken, latest, revokedLogout]);
 
   return { lock, deadSession, fullLogout };
 }

@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import { addPluginListener, callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { IS_NATIVE } from "../../core/platform/config";
 import { subscribeBackButton } from "../../ui";
-import { CLOSED_MEDIA_GALLERY, type Overlays } from "./overlays";
+import type { Overlays } from "./overlays";
 import { useLatest } from "../../ui/useLatest";
 
 export type BackStep =
@@ -23,7 +23,7 @@ export function nextBackStep(o: Overlays, groupInfoOpen: boolean, chatOpen: bool
   if (o.searchOpen) return { kind: "overlays", patch: { searchOpen: false } };
   if (o.forwardMessage !== null) return { kind: "overlays", patch: { forwardMessage: null } };
   if (groupInfoOpen) return { kind: "groupInfo" };
-  if (o.mediaGalleryChat !== null) return { kind: "overlays", patch: CLOSED_MEDIA_GALLERY };
+  if (o.mediaGalleryChat !== null) return { kind: "overlays", patch: { mediaGalleryChat: null } };
   if (o.updateModal !== null) return { kind: "overlays", patch: { updateModal: null } };
   if (chatOpen) return { kind: "deselect" };
   return { kind: "minimize" };

@@ -7,6 +7,7 @@ import { holdsOneTimeHistory, type ListableStore } from "../../core/e2e/localHis
 import { translate } from "../../core/i18n/translate";
 import { localStore } from "../../core/platform/page";
 import { resetAndReload } from "../shared/logout";
+import { unsentNotice } from "../shared/unsent";
 import { DangerConfirmDialog } from "../../ui";
 
 export interface LogoutGuard {
@@ -38,12 +39,21 @@ export function useLogoutGuard(mode: WorkspaceMode, deps: LogoutGuardDeps = {}):
   return { asking, requestLogout, confirm, cancel };
 }
 
+function LogoutBody({ unsent }: { unsent: string | null }): ReactElement {
+  return (
+    <>
+      <p>{translate("logout.confirmBody")}</p>
+      {unsent && <p role="alert">{unsent}</p>}
+    </>
+  );
+}
+
 export function LogoutConfirmDialog({ guard }: { guard: LogoutGuard }): ReactElement | null {
   if (!guard.asking) return null;
   return (
     <DangerConfirmDialog
       title={translate("logout.confirmTitle")}
-      body={translate("logout.confirmBody")}
+      body={<LogoutBody unsent={unsentNotice()} />}
       cancelLabel={translate("logout.confirmCancel")}
       confirmLabel={translate("logout.confirmOk")}
       onCancel={guard.cancel}

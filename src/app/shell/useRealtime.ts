@@ -1,8 +1,9 @@
 // The realtime connection's life: one client per bearer token, the App's own retry after the
 // client gives up, and the authentication probe that tells a dead token from a bad network.
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from "react";
 import { realTimers, type Timers } from "../../core/ground/timers";
 import { DEVICE_REVOKED, noticeDeviceRevoked } from "../../core/session/revocation";
+import { createConnection, type Connection } from "../realtime/connection";
 import { createRealtimeClient, isRefusedStatus, probeSessionStatus, type RealtimeClientFactory } from "../realtime/realtimeClient";
 import type { ConnectionEventName, EventHandler, RealtimeClient, ServerEventHandlers, ServerEventName } from "../../core/realtime/socket";
 
@@ -14,6 +15,8 @@ const SERVER_DISCONNECT = "io server disconnect";
 
 export interface UseRealtimeOptions {
   token: string | null;
+  /** The slot the live client goes into; one of its own when not given. */
+  connection?: Connection;
   /** The chat events and their handlers; read at each event, so they may change freely. */
   handlers: RefObject<ServerEventHandlers>;
   /** Every "connect"; `reconnect` is true from the second one of a client on. */
@@ -36,11 +39,16 @@ export interface RealtimeState {
   close(): void;
 }
 
+/** The connection's live client as state, so effects can follow its replacement. */
+export function useConnectionClient(connection: Connection): RealtimeClient | null {
+  return useSyncExternalStore(connection.subscribe, connection.current);
+}
+
 export function useRealtime(options: UseRealtimeOptions): RealtimeState {
   const { token } = options;
-  const socketRef = useRef<RealtimeClient | null>(null);
-  const closeRef = useRef<() => void>(() => {});
-  const [socket, setSocket] = useState<RealtimeClient | null>(null);
+  const [own] = useState(createConnection);
+  const connection = options.connection ?? own;
+  const socket = useConnectionClient(connection);
   const [connected, setConnected] = useState(true);
   const [connectEpoch, setConnectEpoch] = useState(0);
   const latest = useRef(options);
@@ -130,16 +138,12 @@ export function useRealtime(options: UseRealtimeOptions): RealtimeState {
       } catch {
         // closing is best effort
       }
-      if (socketRef.current === client) socketRef.current = null;
-      setSocket((s) => (s === client ? null : s));
+      connection.gone(client);
       setConnected(true);
     };
-    socketRef.current = client;
-    closeRef.current = shutdown;
-    setSocket(client);
+    connection.open(client, shutdown);
     return shutdown;
-  }, [token]);
+  }, [token, connection]);
 
-  const [close] = useState(() => () => closeRef.current());
-  return { socketRef, socket, connected, connectEpoch, close };
+  return { socketRef: connection.socketRef, socket, connected, connectEpoch, close: connection.close };
 }

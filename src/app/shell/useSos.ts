@@ -9,6 +9,7 @@ import { idOf } from "../../core/api/fields";
 import { parseMessage } from "../../core/api/records";
 import type { EventHandler, RealtimeClient } from "../../core/realtime/socket";
 import { useLatest } from "../../ui/useLatest";
+import { editMessage, sendMessage } from "../realtime/outbox";
 
 export const SOS_LIVE_WINDOW_S = 30 * 60;
 export const SOS_UPDATE_INTERVAL_MS = 20_000;
@@ -100,7 +101,7 @@ export function useSos(options: SosOptions): Sos {
         try {
           const content = await seal(sosJson(until, pos), members, chatId);
           if (messageId.current !== id) return;
-          latest.current.socketRef.current?.emit("edit_message", { chatId, messageId: id, content });
+          editMessage(latest.current.socketRef.current, chatId, id, content);
         } catch {
           // this update is skipped; the next one tries again
         }
@@ -145,7 +146,7 @@ export function useSos(options: SosOptions): Sos {
         echoWait.current = done;
         client.on("new_message", onEcho);
       }
-      client.emit("message", { chatId, type: "sos", content });
+      sendMessage(client, { chatId, type: "sos", content });
     },
     [latest, stopLiveSos, startLive],
   );

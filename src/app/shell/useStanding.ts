@@ -38,16 +38,15 @@ export function useStanding(user: unknown, token: string | null, api: StandingAp
 
   const refreshPartnerStanding = useCallback(async () => {
     const at = epoch.current;
-    let available = false;
-    let status: string | null = null;
-    try {
-      const me = await apiRef.current.partnerMe();
-      available = me.enabled;
-      const app = await apiRef.current.applicationStatus();
-      status = app.enabled ? textOrNull(app.status) : null;
-    } catch {
-      // a failure counts as no programme
-    }
+    // Asked side by side: a failing dashboard must not hide the application.
+    const api = apiRef.current;
+    const [available, status] = await Promise.all([
+      (async () => (await api.partnerMe()).enabled)().catch(() => false),
+      (async () => {
+        const app = await api.applicationStatus();
+        return app.enabled ? textOrNull(app.status) : null;
+      })().catch(() => null),
+    ]);
     if (at !== epoch.current) return;
     setPartnerAvailable(available);
     setPartnerAppStatus(status);

@@ -4,6 +4,7 @@ import { setLanguage } from "../../core/i18n/translate";
 import { SosBanner } from "./SosBanner";
 import { SosPicker } from "./SosPicker";
 import { parseChats } from "../../core/api/records";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 const zone = process.env.TZ;
 beforeAll(() => {
@@ -23,7 +24,7 @@ describe("SOS picker and banner", () => {
   it("sends to the chosen chat; cancel and the backdrop send nothing", () => {
     const onPick = vi.fn();
     const onClose = vi.fn();
-    const { container } = render(<SosPicker chats={chats} currentUserId={1} onPick={onPick} onClose={onClose} />);
+    const { container } = render(<SosPicker onPick={onPick} onClose={onClose} />, inChatSession({ chats: chats }));
     const items = [...container.querySelectorAll(".sos-picker-item")].map((b) => b.textContent?.trim());
     expect(items).toEqual(["Team", "bob"]);
     fireEvent.click(screen.getByText("Cancel"));

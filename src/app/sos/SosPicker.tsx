@@ -1,21 +1,21 @@
 // Where an SOS goes when no SOS chat is set: the chosen chat becomes the SOS chat and
 // the signal leaves at once.
 import type { ReactElement } from "react";
-import type { ChatRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
 import { AppDialog } from "../../ui/AppDialog";
 import { sosPickerChats } from "./sosOrder";
+import { useChatSession } from "../shared/chatSession";
 
 export interface SosPickerProps {
-  chats: readonly ChatRecord[];
-  currentUserId: number | null;
   onPick: (chatId: number) => void;
   onClose: () => void;
 }
 
-export function SosPicker({ chats, currentUserId, onPick, onClose }: SosPickerProps): ReactElement {
+export function SosPicker({ onPick, onClose }: SosPickerProps): ReactElement {
+  const { user, chats } = useChatSession();
+  const currentUserId = user.id;
   return (
     <AppDialog title={translate("sos.pickTitle")} onClose={onClose} className="sos-picker">
       <p className="app-dialog-hint">{translate("sos.pickHint")}</p>

@@ -12,7 +12,8 @@ import {
   type IdentityKeyPair,
 } from "../crypto";
 import { clearSession, getAuthToken } from "../session/session";
-import { fetchKdfSalt, loginWithPassword, registerAccount, registerAndSignIn, signIn } from "./account";
+import { translate } from "../i18n/translate";
+import { changePassword, fetchKdfSalt, loginWithPassword, registerAccount, registerAndSignIn, registerPartnerAccount, signIn } from "./account";
 import { openSealedBox, sealBox } from "../e2e/sealedBox";
 
 interface FakeAccount {
@@ -60,7 +61,7 @@ async function serve(url: URL, init: RequestInit): Promise<Response> {
     return json({ token: `tok-${acc.id}`, user: { id: acc.id, username: b.username, public_key: acc.pair.publicJwk, enc_private_key: acc.encPrivateKey } });
   }
   if (url.pathname === "/api/upgrade-kdf" || url.pathname === "/api/media-grant") return json({ ok: true });
-  if (url.pathname === "/api/register") return json({ user: { id: 99 }, token: "t-99" });
+  if (url.pathname === "/api/register" || url.pathname === "/api/partner/register") return json({ user: { id: 99 }, token: "t-99" });
   return json({ error: "Не найдено" }, 404);
 }
 
@@ -235,9 +236,11 @@ describe("signIn", () => {
   });
 });
 
+const NEW_PW = "eight ch";
+
 describe("registerAccount", () => {
   it("leaves out an empty invite code and a missing referral code", async () => {
-    await registerAccount("new", "", "pw", "   ", null);
+    await registerAccount("new", "", NEW_PW, "   ", null);
     const body = bodyOf(path("/api/register")[0]!.init);
     expect(Object.keys(body).sort()).toEqual(["authSecret", "displayName", "encPrivateKey", "kdfIters", "kdfSalt", "publicKey", "username"]);
     expect(body.kdfIters).toBe(600_000);
@@ -246,12 +249,12 @@ describe("registerAccount", () => {
   });
 
   it("sends a trimmed invite and a referral code", async () => {
-    await registerAccount("new", "N", "pw", " INV-1 ", "ref_9");
+    await registerAccount("new", "N", NEW_PW, " INV-1 ", "ref_9");
     expect(bodyOf(path("/api/register")[0]!.init)).toMatchObject({ inviteCode: "INV-1", refCode: "ref_9" });
   });
 
   it("joins a second press of registration instead of registering twice", async () => {
-    const [a, b] = await Promise.all([registerAndSignIn("twice", "", "pw"), registerAndSignIn("twice", "", "pw")]);
+    const [a, b] = await Promise.all([registerAndSignIn("twice", "", NEW_PW), registerAndSignIn("twice", "", NEW_PW)]);
     expect(a).toBe(b);
     expect(path("/api/register")).toHaveLength(1);
     expect(getAuthToken()).toBe("t-99");
@@ -259,9 +262,34 @@ describe("registerAccount", () => {
 
   it("fails with the server's text, or 'Ошибка регистрации'", async () => {
     overrides.push((u) => (u.pathname === "/api/register" ? json({ error: "Имя занято" }, 409) : undefined));
-    await expect(registerAccount("x", "", "pw")).rejects.toMatchObject({ message: "Имя занято", status: 409 });
+    await expect(registerAccount("x", "", NEW_PW)).rejects.toMatchObject({ message: "Имя занято", status: 409 });
     overrides = [(u) => (u.pathname === "/api/register" ? new Response("<html>", { status: 502 }) : undefined)];
-    await expect(registerAccount("x", "", "pw")).rejects.toMatchObject({ message: "Ошибка регистрации", status: 502 });
+    await expect(registerAccount("x", "", NEW_PW)).rejects.toMatchObject({ message: "Ошибка регистрации", status: 502 });
+  });
+
+  it.each([
+    ["seven characters", "seven c", true],
+    ["seven letters and a two-unit emoji", "abcdef🔑", true],
+    ["eight characters", "eight ch", false],
+  ])("holds new passwords to eight characters: %s", async (_case, password, refused) => {
+    const attempts = [
+      () => registerAccount("new", "", password),
+      () => registerAndSignIn("new", "", password),
+      () => registerPartnerAccount("new", "", password),
+    ];
+    for (const attempt of attempts) {
+      const run = attempt();
+      if (refused) await expect(run).rejects.toMatchObject({ code: "weak_password", message: translate("auth.passwordShort") });
+      else await run;
+    }
+    expect(path("/api/register").length + path("/api/partner/register").length).toBe(refused ? 0 : 3);
+    if (refused) await expect(changePassword("any current", password)).rejects.toMatchObject({ code: "weak_password" });
+    if (refused) expect(path("/api/salt")).toEqual([]);
+  });
+
+  it("still signs in with an existing shorter password", async () => {
+    await addAccount("ada", "pw");
+    await expect(signIn("ada", "pw")).resolves.toMatchObject({ token: "tok-1" });
   });
 });
 

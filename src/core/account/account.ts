@@ -27,6 +27,7 @@ import {
   type UserRecord,
 } from "../session/session";
 import { parseJson } from "../ground/json";
+import { translate } from "../i18n/translate";
 import { matchingPublicJwk } from "./identityCheck";
 import { clearSealedSession, sealSession, type SignInResult } from "./sessionVault";
 
@@ -57,13 +58,28 @@ export class AccountError extends ApiError {
   }
 }
 
+// The service only ever sees a derived secret, so the password alone guards the wrapped
+// identity key against guessing. Only new passwords are held to it: signing in with an
+// older, shorter one keeps working.
+export const MIN_NEW_PASSWORD_CHARS = 8;
+
+/** Refuses a new password that is too short to protect the account's keys. */
+export function assertNewPasswordLength(password: string): void {
+  if ([...password].length < MIN_NEW_PASSWORD_CHARS) {
+    throw new AccountError(translate("auth.passwordShort"), { code: "weak_password" });
+  }
+}
+
 // Before sign-in a request carries neither a bearer token nor the platform headers.
 const BARE: Readonly<Record<string, string>> = Object.freeze({});
 
+/** Where an account request goes: the page's API unless a caller names another base or transport. */
+export type AccountVia = Pick<RequestOptions, "base" | "transport">;
+
 /** A request before sign-in: any status comes back; no reply at all is a network-kind error. */
-async function accountRequest(path: string, opts: RequestOptions = {}): Promise<Reply> {
+async function accountRequest(path: string, opts: RequestOptions = {}, via: AccountVia = {}): Promise<Reply> {
   try {
-    return await request(path, { headers: BARE, ...opts, anyStatus: true });
+    return await request(path, { headers: BARE, ...via, ...opts, anyStatus: true });
   } catch (err) {
     throw new AccountError("Нет связи с сервером", { kind: "network", code: "network", status: 0, cause: err instanceof ApiError ? err.cause : err });
   }
@@ -82,11 +98,11 @@ export interface KdfSalt {
   iters: number;
 }
 
-export async function fetchKdfSalt(username: string): Promise<KdfSalt> {
+export async function fetchKdfSalt(username: string, via: AccountVia = {}): Promise<KdfSalt> {
   const name = String(username).trim().toLowerCase();
-  let res = await accountRequest("/salt", { method: "POST", json: { username: name } });
+  let res = await accountRequest("/salt", { method: "POST", json: { username: name } }, via);
   if (res.status === 404 || res.status === 405) {
-    res = await accountRequest(`/salt?username=${encodeURIComponent(name)}`);
+    res = await accountRequest(`/salt?username=${encodeURIComponent(name)}`, {}, via);
   }
   const reply = replyObject(res);
   if (!res.ok || typeof reply.salt !== "string" || !reply.salt) {
@@ -135,6 +151,7 @@ interface Registered {
 }
 
 async function register(path: string, username: string, displayName: string, password: string, extra: JsonObject, identity: IdentityKeyPair): Promise<Registered> {
+  assertNewPasswordLength(password);
   const cred = await newCredentials(password, identity.privateJwk);
   const body = {
     username,
@@ -232,10 +249,10 @@ function wrongPassword(cause?: unknown): AccountError {
   return new AccountError("Неверный пароль", { status: 401, kind: "credentials", code: "unwrap_failed", cause });
 }
 
-export async function loginWithPassword(username: string, password: string): Promise<PasswordLogin> {
-  const { salt, iters } = await fetchKdfSalt(username);
+export async function loginWithPassword(username: string, password: string, via: AccountVia = {}): Promise<PasswordLogin> {
+  const { salt, iters } = await fetchKdfSalt(username, via);
   const keys = await deriveAccountKeys(password, salt, iters);
-  const res = await accountRequest("/login", { method: "POST", json: { username, authSecret: keys.authSecret } });
+  const res = await accountRequest("/login", { method: "POST", json: { username, authSecret: keys.authSecret } }, via);
   const reply = replyObject(res);
   if (!res.ok) {
     throw new AccountError(errorText(reply, "Ошибка входа"), { status: res.status, kind: errorKindForStatus(res.status), code: codeForStatus(res.status) });
@@ -259,7 +276,7 @@ export async function loginWithPassword(username: string, password: string): Pro
   const publicJwk = isRecord(privateJwk) ? matchingPublicJwk(privateJwk, user.public_key) : null;
   if (!publicJwk) throw wrongPassword();
   if (iters < ACCOUNT_KDF_ITERATIONS) {
-    void upgradeKdf({ password, currentAuthSecret: keys.authSecret, privateJwk, token }).catch(() => {});
+    void upgradeKdf({ password, currentAuthSecret: keys.authSecret, privateJwk, token }, via).catch(() => {});
   }
   return { user, token, privateJwk, publicJwk };
 }
@@ -272,7 +289,7 @@ export interface UpgradeInput {
 }
 
 /** Re-derives the account keys with the current count; true when the server took them. */
-export async function upgradeKdf(input: UpgradeInput): Promise<boolean> {
+export async function upgradeKdf(input: UpgradeInput, via: AccountVia = {}): Promise<boolean> {
   const cred = await newCredentials(input.password, input.privateJwk);
   const body = {
     currentAuthSecret: input.currentAuthSecret,
@@ -282,7 +299,7 @@ export async function upgradeKdf(input: UpgradeInput): Promise<boolean> {
     encPrivateKey: cred.encPrivateKey,
   };
   // The bearer token alone: this runs before the session holds the token.
-  const res = await accountRequest("/upgrade-kdf", { method: "POST", json: body, headers: { Authorization: `Bearer ${input.token}` }, read: "none" });
+  const res = await accountRequest("/upgrade-kdf", { method: "POST", json: body, headers: { Authorization: `Bearer ${input.token}` }, read: "none" }, via);
   return res.ok;
 }
 
@@ -331,6 +348,7 @@ export async function loginOrAlternate(username: string, password: string): Prom
 export const signIn = singleFlight("sign-in", loginOrAlternate);
 
 export async function changePassword(currentPassword: string, newPassword: string): Promise<JsonObject> {
+  assertNewPasswordLength(newPassword);
   const user = getCurrentUser();
   const privateJwk = await exportIdentityPrivateJwk();
   const publicJwk = getIdentity()?.publicJwk;

@@ -36,6 +36,7 @@ export type ApiErrorCode =
   | "no_keys"
   | "unwrap_failed"
   | "sign_in_failed"
+  | "weak_password"
   | "unreadable_image";
 
 const CODE_OF_STATUS: Readonly<Record<number, ApiErrorCode>> = Object.freeze({

@@ -305,6 +305,20 @@ describe("openMessage and the plaintext cache", () => {
     }
   });
 
+  it("keeps no base plaintext whose authorship could not be told yet: once the sender's key is known it is checked, and the sender marked", async () => {
+    const { a, b } = await pairOf();
+    const chat = directChat(31, a, b);
+    const fromB = record(31, b, await b.dispatch.encryptForChat(chat, "ready"));
+    const stranger = await makeClient(5, { keys: { publicJwk: a.publicJwk, privateJwk: a.privateJwk }, storage: a.storage });
+    // The sender's key is not known yet: the text opens, its author is an open question.
+    expect((await stranger.dispatch.openMessage({ ...fromB })).opened).toMatchObject({ text: "ready", auth: null });
+    await stranger.writes.settleStoreWrites();
+    introduce(stranger, b);
+    listChat(chat, stranger, b);
+    expect((await stranger.dispatch.openMessage({ ...fromB })).opened).toMatchObject({ text: "ready", auth: "ok" });
+    expect(stranger.ratchet.isPeerRatchetCapable(stranger.storage, 9)).toBe(true);
+  });
+
   it("fills the file name and size from the file key where the server gave none", async () => {
     const { a, b } = await pairOf();
     const content = await a.dispatch.encryptForChat(directChat(24, a, b), "", { k: "a", iv: "b", n: "photo.jpg", s: 10 });

@@ -219,8 +219,9 @@ async function openBaseWithCache(chatId: number | string, mid: number, senderId:
   const hit = getCachedMessage(chatId, mid);
   if (hit && !hit.pooled && hit.h === h) return cachedAsContent(hit);
   const r = await openRead(chatId, senderId, sealed, mid);
-  // A failure is not kept: the key it needs may come later.
-  if (r.text !== DECRYPT_FAILED_TEXT) void putCachedMessage(storage, key, chatId, mid, { t: r.text, f: r.file, pooled: false, h, auth: r.auth });
+  // Only an opening whose authorship held is kept: a failure or an open question (the sender's
+  // key not known yet) is asked again, as is what follows it (the ratchet mark of the sender).
+  if (r.text !== DECRYPT_FAILED_TEXT && r.auth === "ok") void putCachedMessage(storage, key, chatId, mid, { t: r.text, f: r.file, pooled: false, h, auth: r.auth });
   return r;
 }
 

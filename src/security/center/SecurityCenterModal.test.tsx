@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { translate as t } from "../../core/i18n/translate";
 import { APK_OFFLINE_SHA256 } from "../../core/platform/build";
+import { generateIdentityKeyPair, keyFingerprint } from "../../core/crypto";
+import { KEY_CHANGED_STORAGE_KEY, setKeyTrustScope } from "../../core/keys/keyTrust";
+import { clearSession, setCurrentUser } from "../../core/session/session";
+import type { WorkspaceMode } from "../../core/account/sessionVault";
+import { userRecord } from "../../../test/records";
 import type { DeviceRecord, SecurityStatus } from "../backup/securityApi";
 
 // A fake security service behind the centre's requests.
@@ -15,11 +20,12 @@ const service = vi.hoisted(() => ({
   uploadEncryptedBackup: vi.fn(),
   disableBackup: vi.fn(),
 }));
-const platform = vi.hoisted(() => ({ checkForUpdate: vi.fn(), loadDeviceIdentity: vi.fn(), force: vi.fn(), restore: vi.fn(), setLevel: vi.fn() }));
+const platform = vi.hoisted(() => ({ checkForUpdate: vi.fn(), loadDeviceIdentity: vi.fn(), force: vi.fn(), restore: vi.fn(), setLevel: vi.fn(), copy: vi.fn() }));
 
 vi.mock("../backup/securityApi", () => service);
 vi.mock("../updates/updateCheck", () => ({ checkForUpdate: platform.checkForUpdate }));
 vi.mock("../device/deviceIdentity", () => ({ loadDeviceIdentity: platform.loadDeviceIdentity }));
+vi.mock("../sensitiveClipboard", () => ({ copySensitive: platform.copy }));
 vi.mock("../level", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../level")>()),
   forceScreenshotProtection: platform.force,
@@ -44,11 +50,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.clearAllMocks();
+  vi.useRealTimers();
+  localStorage.clear();
+  setKeyTrustScope(null);
+  clearSession();
 });
 
-async function open(page?: string) {
+async function open(page?: string, workspaceMode?: WorkspaceMode) {
   const onClose = vi.fn();
-  const view = render(<SecurityCenterModal onClose={onClose} />);
+  const view = render(<SecurityCenterModal onClose={onClose} workspaceMode={workspaceMode} />);
   await flush();
   if (page) {
     fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${page}`) }));
@@ -80,11 +90,22 @@ describe("root page", () => {
     ["an answer without a digest", () => Promise.resolve({ manifest: { versionCode: 1 } }), "sc.apkShaPrevious", APK_OFFLINE_SHA256 || "—"],
     ["no manifest at all", () => Promise.resolve({ manifest: null }), "sc.apkShaPrevious", APK_OFFLINE_SHA256 || "—"],
     ["a failed check", () => Promise.reject(new Error("offline")), "sc.apkShaOffline", APK_OFFLINE_SHA256 || "—"],
-  ] as const)("labels the digest after %s", async (_name, answer, label, shown) => {
+  ] as const)("labels the digest after %s, with a copy button only for a digest", async (_name, answer, label, shown) => {
     platform.checkForUpdate.mockImplementation(answer);
     await open();
     const line = document.querySelector(".sc-digest")!;
     expect(line.textContent).toBe(`${t(label)}: ${shown}`);
+    expect(screen.queryByRole("button", { name: "Copy SHA256" }) !== null).toBe(shown !== "—");
+  });
+
+  it("copies the shown digest and says so", async () => {
+    platform.checkForUpdate.mockResolvedValue({ manifest: { sha256: SHA } });
+    platform.copy.mockResolvedValue(true);
+    await open();
+    fireEvent.click(screen.getByRole("button", { name: "Copy SHA256" }));
+    await flush();
+    expect(platform.copy).toHaveBeenCalledWith(SHA);
+    expect(document.querySelector(".sc-message")!.textContent).toBe(t("sc.copied"));
   });
 });
 
@@ -126,12 +147,75 @@ describe("devices page", () => {
     expect(within(dialog).getByRole("alert").textContent).toBe(t("v10.revoke.error"));
   });
 
+  it("marks the alternate workspace's own device as this device, and follows a change of workspace", async () => {
+    platform.loadDeviceIdentity.mockImplementation(async (mode: WorkspaceMode) => ({ id: mode === "decoy" ? "alt" : "me" }));
+    service.fetchDevices.mockResolvedValue({ devices: [device("me"), device("alt")] });
+    const badged = () => screen.getAllByRole("listitem").filter((li) => li.textContent!.includes(t("v10.dev.current"))).map((li) => li.textContent);
+    const { rerender } = await open(t("v10.row.devices"), "decoy");
+    expect(platform.loadDeviceIdentity).toHaveBeenCalledWith("decoy");
+    expect(badged()).toEqual([expect.stringContaining("PC alt")]);
+    expect(screen.getAllByRole("listitem")[0]!.textContent).toContain("PC alt");
+    // The real workspace's device is another device here: it opens the revoke menu.
+    fireEvent.click(screen.getByRole("button", { name: /PC me/ }));
+    expect(await screen.findByRole("button", { name: t("v10.dev.revoke") })).toBeTruthy();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+
+    rerender(<SecurityCenterModal onClose={() => {}} workspaceMode="real" />);
+    await flush();
+    expect(platform.loadDeviceIdentity).toHaveBeenLastCalledWith("real");
+    expect(badged()).toEqual([expect.stringContaining("PC me")]);
+  });
+
   it("offers a retry when the list fails", async () => {
     service.fetchDevices.mockRejectedValueOnce(new Error("x")).mockResolvedValue({ devices: [device("me")] });
     await open(t("v10.row.devices"));
     fireEvent.click(screen.getByRole("button", { name: t("v10.dev.retry") }));
     await flush();
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
+  });
+});
+
+describe("keys page", () => {
+  const warning = () => screen.queryByRole("note");
+
+  it.each([
+    ["a contact whose key changed", "real", { [KEY_CHANGED_STORAGE_KEY]: { 7: true } }, true],
+    ["a mark that was cleared", "real", { [KEY_CHANGED_STORAGE_KEY]: { 7: false } }, false],
+    ["no marks at all", "real", {}, false],
+    ["a mark of the real workspace while the alternate one is open", "decoy", { [KEY_CHANGED_STORAGE_KEY]: { 7: true } }, false],
+    ["a mark of the alternate workspace", "decoy", { [`${KEY_CHANGED_STORAGE_KEY}_decoy`]: { 7: true } }, true],
+  ] as const)("warns about %s: %s", async (_, mode, stored, warns) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+    setKeyTrustScope(1, mode);
+    await open(t("v10.row.keys"), mode);
+    expect(screen.getByText(t("v10.key.explainer"))).toBeTruthy();
+    const note = warning();
+    expect(note !== null).toBe(warns);
+    if (note) expect(note.textContent).toBe(`${t("v10.keychanged.title")}${t("v10.keychanged.body")}`);
+  });
+
+  it("shows the own fingerprint, copies it and says so for two seconds", async () => {
+    const { publicJwk } = await generateIdentityKeyPair();
+    setCurrentUser(userRecord({ id: 1, username: "me", public_key: publicJwk }));
+    platform.copy.mockResolvedValue(true);
+    await open(t("v10.row.keys"));
+    const fp = await keyFingerprint(publicJwk);
+    expect(await screen.findByText(fp)).toBeTruthy();
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole("button", { name: t("v10.key.copy") }));
+    await act(async () => {});
+    expect(platform.copy).toHaveBeenCalledWith(fp);
+    expect(screen.getByRole("button", { name: t("sc.copied") })).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1999));
+    expect(screen.getByRole("button", { name: t("sc.copied") })).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByRole("button", { name: t("v10.key.copy") })).toBeTruthy();
+  });
+
+  it("says it is loading and offers no copy while there is no fingerprint", async () => {
+    await open(t("v10.row.keys"));
+    expect(screen.getByText(t("sc.loading"))).toBeTruthy();
+    expect(screen.queryByRole("button", { name: t("v10.key.copy") })).toBeNull();
   });
 });
 

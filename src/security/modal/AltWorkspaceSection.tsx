@@ -11,6 +11,12 @@ const MIN_SECOND_PASSWORD = 6;
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+function failureText(err: unknown): string {
+  if (err instanceof SeedError && err.code === "EXISTS") return translate("sec.already");
+  if (err instanceof SeedError && err.code === "OPENS_ACCOUNT") return translate("sec.opensAccount");
+  return translate("sec.errPrefix") + errorText(err);
+}
+
 function SecondPasswordField({ placeholder, value, onChange }: { placeholder: string; value: string; onChange: (v: string) => void }): ReactElement {
   return (
     <input
@@ -48,7 +54,7 @@ export function AltWorkspaceSection({ currentUser, seed }: { currentUser: UserRe
       setPw2("");
       setMessage(translate("sec.duressDone", { contacts: r.contacts, chats: r.chats, messages: r.messages }));
     } catch (err) {
-      setMessage(err instanceof SeedError && err.code === "EXISTS" ? translate("sec.already") : translate("sec.errPrefix") + errorText(err));
+      setMessage(failureText(err));
     } finally {
       setBuilding(false);
       setProgress(null);

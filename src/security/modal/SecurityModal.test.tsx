@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { generateIdentityKeyPair, keyFingerprint } from "../../core/crypto";
+import { ACCOUNT_KDF_ITERATIONS, deriveAccountKeys, generateIdentityKeyPair, keyFingerprint, wrapPrivateKey } from "../../core/crypto";
 import { setLanguage, translate } from "../../core/i18n/translate";
 import { hasKeyChanged, isVerified, KEY_CHANGED_STORAGE_KEY } from "../../core/keys/keyTrust";
 import type { SessionVault } from "../../core/account/sessionVault";
@@ -8,7 +8,7 @@ import { chatRecord, userRecord } from "../../../test/records";
 import { deferred } from "../../../test/deferred";
 import { SecurityModal, type SecurityModalServices } from "./SecurityModal";
 import { StaySignedInSetting } from "./StaySignedInSetting";
-import { SeedError } from "../workspace/seed";
+import { OPENS_ACCOUNT, SeedError, seedAltWorkspace } from "../workspace/seed";
 
 let keys: JsonWebKey[];
 beforeAll(async () => {
@@ -106,6 +106,7 @@ describe("building the alternate workspace", () => {
 
   it.each([
     [new SeedError("Резервный пароль уже настроен.", "EXISTS"), () => translate("sec.already")],
+    [new SeedError(OPENS_ACCOUNT, "OPENS_ACCOUNT"), () => translate("sec.opensAccount")],
     [new Error("busy"), () => `${translate("sec.errPrefix")}busy`],
   ])("tells a failure in the message line and keeps the fields: %s", async (err, text) => {
     const { s } = services({ seed: vi.fn(async () => Promise.reject(err)) });
@@ -113,6 +114,53 @@ describe("building the alternate workspace", () => {
     type("second-pw", "second-pw");
     expect(await screen.findByText(text())).toBeTruthy();
     expect((screen.getByLabelText(translate("sec.again")) as HTMLInputElement).value).toBe("second-pw");
+  });
+});
+
+describe("a second password that opens the real account", () => {
+  const ACCOUNT_PW = "account-password";
+  const SALT = "c2FsdHNhbHRzYWx0c2FsdA==";
+
+  /** A service whose real account "me" takes only its own password; registrations fail. */
+  async function service() {
+    const pair = await generateIdentityKeyPair();
+    const keys = await deriveAccountKeys(ACCOUNT_PW, SALT, ACCOUNT_KDF_ITERATIONS);
+    const user = { id: 1, username: "me", public_key: pair.publicJwk, enc_private_key: await wrapPrivateKey(pair.privateJwk, keys.wrapKey) };
+    const paths: string[] = [];
+    const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname.replace(/^\/api/, "");
+      paths.push(path);
+      const body = JSON.parse(String(init?.body ?? "{}")) as { authSecret?: string };
+      if (path === "/salt") return Response.json({ salt: SALT, iters: ACCOUNT_KDF_ITERATIONS });
+      if (path === "/login") return body.authSecret === keys.authSecret ? Response.json({ user, token: "real-token" }) : Response.json({ error: "no" }, { status: 401 });
+      if (path === "/logout") return Response.json({ ok: true });
+      return Response.json({ error: "closed" }, { status: 503 });
+    });
+    const seed: SecurityModalServices["seed"] = (u, p, o) => seedAltWorkspace(u, p, { ...o, env: { base: "https://svc.test/api", fetch, iterations: 1000 } });
+    return { paths, seed };
+  }
+
+  const type = (pw: string) => {
+    fireEvent.change(screen.getByLabelText(translate("sec.duressPh")), { target: { value: pw } });
+    fireEvent.change(screen.getByLabelText(translate("sec.again")), { target: { value: pw } });
+    fireEvent.click(screen.getByRole("button", { name: translate("sec.duressCreate") }));
+  };
+
+  it("is refused with its own text after a sign-in that is ended at once, and nothing is registered", async () => {
+    const { paths, seed } = await service();
+    open(services({ seed }).s);
+    type(ACCOUNT_PW);
+    expect(await screen.findByText(translate("sec.opensAccount"), undefined, { timeout: 5000 })).toBeTruthy();
+    expect(paths).toEqual(["/salt", "/login", "/logout"]);
+    expect((screen.getByLabelText(translate("sec.duressPh")) as HTMLInputElement).value).toBe(ACCOUNT_PW);
+  });
+
+  it("goes on to build when the account refuses the password", async () => {
+    const { paths, seed } = await service();
+    open(services({ seed }).s);
+    type("another-password");
+    expect(await screen.findByText(`${translate("sec.errPrefix")}closed`, undefined, { timeout: 5000 })).toBeTruthy();
+    expect(paths).toEqual(["/salt", "/login", "/register"]);
   });
 });
 

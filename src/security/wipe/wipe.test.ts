@@ -187,3 +187,84 @@ describe("wipeDevice", () => {
     expect(ls.length).toBe(2);
   });
 });
+
+describe("wipeDevice and the origin's databases and caches", () => {
+  type DbOpts = { errors?: readonly string[]; keep?: readonly string[]; hang?: readonly string[]; listFails?: boolean };
+  /** IndexedDB over a set of names; each deletion answers on a later turn, as a browser's does. */
+  function databases(names: string[], opts: DbOpts = {}) {
+    const left = new Set(names);
+    const factory = {
+      databases: async () => {
+        if (opts.listFails) throw new Error("denied");
+        return [...left].map((name) => ({ name, version: 1 }));
+      },
+      deleteDatabase: (name: string) => {
+        const req = { onsuccess: null as null | (() => void), onerror: null as null | (() => void), error: null as Error | null };
+        setTimeout(() => {
+          if (opts.hang?.includes(name)) return;
+          if (opts.errors?.includes(name)) return void ((req.error = new Error("io")), req.onerror?.());
+          if (!opts.keep?.includes(name)) left.delete(name);
+          req.onsuccess?.();
+        }, 0);
+        return req as unknown as IDBOpenDBRequest;
+      },
+    };
+    return { factory, left };
+  }
+
+  function caches(names: string[], opts: { deleteFails?: readonly string[]; keysFail?: boolean } = {}) {
+    const left = new Set(names);
+    const store = {
+      keys: async () => {
+        if (opts.keysFail) throw new Error("denied");
+        return [...left];
+      },
+      delete: async (name: string) => {
+        if (opts.deleteFails?.includes(name)) throw new Error("io");
+        return left.delete(name);
+      },
+    };
+    return { store, left };
+  }
+
+  it("deletes every database and every cache entry and reports nothing", async () => {
+    const db = databases(["kosh-old", "extension-db"]);
+    const c = caches(["v1", "v2"]);
+    expect(await wipeDevice({ ...web, indexedDB: db.factory, caches: c.store })).toEqual({ ok: true, failed: [] });
+    expect([...db.left, ...c.left]).toEqual([]);
+    expect(ls.length).toBe(0);
+  });
+
+  it.each([
+    ["a deletion that fails", { errors: ["a"] }, {}, ["indexedDb"], ["a"]],
+    ["a database that is still listed afterwards", { keep: ["b"] }, {}, ["indexedDb"], ["b"]],
+    ["a database list that cannot be read", { listFails: true }, {}, ["indexedDb"], ["a", "b"]],
+    ["a cache entry that cannot be deleted", {}, { deleteFails: ["v1"] }, ["cacheStorage"], []],
+    ["a cache list that cannot be read", {}, { keysFail: true }, ["cacheStorage"], []],
+  ] as const)("lists %s and clears the rest", async (_, dbOpts, cacheOpts, failed, dbLeft) => {
+    const db = databases(["a", "b"], dbOpts);
+    const c = caches(["v1", "v2"], cacheOpts);
+    expect(await wipeDevice({ ...web, indexedDB: db.factory, caches: c.store })).toEqual({ ok: false, failed });
+    expect([...db.left]).toEqual(dbLeft);
+    // Cache entries go unless their own step failed, whatever the databases did.
+    expect(c.left.size === 0).toBe(!failed.includes("cacheStorage" as never));
+  });
+
+  it("cuts a deletion that never settles (another tab holds the database) at the step limit", async () => {
+    vi.useFakeTimers();
+    const db = databases(["held", "free"], { hang: ["held"] });
+    const c = caches(["v1"]);
+    let done: Awaited<ReturnType<typeof wipeDevice>> | null = null;
+    void wipeDevice({ ...web, indexedDB: db.factory, caches: c.store }).then((r) => (done = r));
+    await vi.advanceTimersByTimeAsync(WIPE_STEP_TIMEOUT_MS - 1);
+    expect(done).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toEqual({ ok: false, failed: ["indexedDb"] });
+    expect([...db.left, ...c.left]).toEqual(["held"]);
+  });
+
+  it("skips an IndexedDB that cannot list its databases, like any missing component", async () => {
+    const { databases: _none, ...old } = databases(["a"]).factory;
+    expect(await wipeDevice({ ...web, indexedDB: old, caches: null })).toEqual({ ok: true, failed: [] });
+  });
+});

@@ -27,7 +27,9 @@ export type WipeStep =
   | "walletVault"
   | "walletVaultDesktop"
   | "localStorage"
-  | "sessionStorage";
+  | "sessionStorage"
+  | "indexedDb"
+  | "cacheStorage";
 
 export interface WipeResult {
   ok: boolean;
@@ -43,6 +45,21 @@ export interface WipeComponents {
   desktopRoute?: Bag | null;
   desktopWallet?: Bag | null;
   clearLocal?: (() => unknown) | null;
+  /** The origin's IndexedDB; the page's when omitted, none when null. */
+  indexedDB?: IndexedDbLike | null;
+  /** The origin's Cache Storage; the page's when omitted, none when null. */
+  caches?: CacheStorageLike | null;
+}
+
+/** What the wipe uses of IndexedDB: the list of the origin's databases and their deletion. */
+export interface IndexedDbLike {
+  databases?: () => Promise<ReadonlyArray<{ name?: string }>>;
+  deleteDatabase: (name: string) => IDBOpenDBRequest;
+}
+
+export interface CacheStorageLike {
+  keys: () => Promise<readonly string[]>;
+  delete: (name: string) => Promise<boolean>;
 }
 
 function isBag(v: unknown): v is Bag {
@@ -103,6 +120,49 @@ export async function wipeDeviceKeys(kv: SecureStoreAdapter | null = nativeSecur
   return { ok: failed.length === 0, failed };
 }
 
+/** A storage global of the page; reading one can throw where the origin is opaque. */
+function pageGlobal<T>(name: "indexedDB" | "caches"): T | null {
+  try {
+    return (globalThis[name] as T | undefined) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Settles with the deletion; "blocked" only waits for other tabs, so the limit decides. */
+function deleted(factory: IndexedDbLike, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = factory.deleteDatabase(name);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error("delete_failed"));
+  });
+}
+
+async function databaseNames(factory: IndexedDbLike): Promise<string[]> {
+  const list = await bounded(() => factory.databases!());
+  if (!Array.isArray(list)) throw new Error("bad_list");
+  return list.map((d: unknown) => (isBag(d) && typeof d.name === "string" ? d.name : "")).filter((n) => n !== "");
+}
+
+/** Deletes every database of the origin, then lists them again: false when any is left or a call failed. */
+async function clearIndexedDb(factory: IndexedDbLike): Promise<boolean> {
+  const names = await databaseNames(factory);
+  const outcomes = await Promise.allSettled(names.map((n) => bounded(() => deleted(factory, n))));
+  const left = await databaseNames(factory);
+  return outcomes.every((o) => o.status === "fulfilled") && left.length === 0;
+}
+
+async function clearCacheStorage(store: CacheStorageLike): Promise<boolean> {
+  const keysOf = async () => {
+    const keys = await bounded(() => store.keys());
+    if (!Array.isArray(keys)) throw new Error("bad_list");
+    return keys as string[];
+  };
+  const outcomes = await Promise.allSettled((await keysOf()).map((k) => bounded(() => store.delete(k))));
+  const left = await keysOf();
+  return outcomes.every((o) => o.status === "fulfilled") && left.length === 0;
+}
+
 const answerField = (answer: unknown, field: string): unknown => (isBag(answer) ? answer[field] : undefined);
 
 export async function wipeDevice(components: WipeComponents = {}): Promise<WipeResult> {
@@ -110,6 +170,8 @@ export async function wipeDevice(components: WipeComponents = {}): Promise<WipeR
   const desktopRoute = "desktopRoute" in components ? (components.desktopRoute ?? null) : getDesktopSecureRoute();
   const desktopWallet = "desktopWallet" in components ? (components.desktopWallet ?? null) : getDesktopWallet();
   const clearLocal = components.clearLocal ?? null;
+  const idb = "indexedDB" in components ? (components.indexedDB ?? null) : pageGlobal<IndexedDbLike>("indexedDB");
+  const cacheStore = "caches" in components ? (components.caches ?? null) : pageGlobal<CacheStorageLike>("caches");
   const given = "plugins" in components ? (components.plugins ?? null) : undefined;
   const plugin = (name: AndroidPluginName): unknown =>
     given === undefined ? androidPlugin(name) : given !== null && Object.hasOwn(given, name) ? given[name] : undefined;
@@ -188,6 +250,23 @@ export async function wipeDevice(components: WipeComponents = {}): Promise<WipeR
     globalThis.sessionStorage?.clear();
   } catch {
     fail("sessionStorage");
+  }
+
+  // Nothing of the client lives there; whatever another version or an extension of the page left goes too.
+  if (idb && methodOf(idb, "databases") && methodOf(idb, "deleteDatabase")) {
+    try {
+      if (!(await clearIndexedDb(idb))) fail("indexedDb");
+    } catch {
+      fail("indexedDb");
+    }
+  }
+
+  if (cacheStore && methodOf(cacheStore, "keys") && methodOf(cacheStore, "delete")) {
+    try {
+      if (!(await clearCacheStorage(cacheStore))) fail("cacheStorage");
+    } catch {
+      fail("cacheStorage");
+    }
   }
 
   return { ok: failed.length === 0, failed };

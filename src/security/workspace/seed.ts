@@ -1,6 +1,7 @@
 // Builds the alternate workspace: a second account behind the second password, filled with
 // seed contacts, groups and back-dated messages. Everything is made and sealed here; the
 // seed accounts' passwords and keys live only for the run.
+import { AccountError, loginWithPassword } from "../../core/account/account";
 import { ApiError } from "../../core/api/errors";
 import { request, type Transport } from "../../core/api/http";
 import { mintInvite as mintInviteWithSession } from "../../core/api/users";
@@ -23,6 +24,7 @@ import { SEED_CONTACTS, SEED_GROUPS, SEED_LOCALES, SEED_OWNER_NAMES, type SeedLo
 
 export const SECONDS_PER_DAY = 86_400;
 const INVITE_TTL_MINUTES = 30;
+const LOGOUT_TIMEOUT_MS = 4_000;
 
 export interface PlannedContact {
   key: string;
@@ -75,13 +77,14 @@ export class SeedError extends Error {
   override name = "SeedError";
   constructor(
     message: string,
-    readonly code?: "EXISTS",
+    readonly code?: "EXISTS" | "OPENS_ACCOUNT",
   ) {
     super(message);
   }
 }
 
 export const ALREADY_SET_UP = "Резервный пароль уже настроен.";
+export const OPENS_ACCOUNT = "Этот пароль открывает основной аккаунт.";
 
 export function normalizeSeedLocale(lang: unknown): SeedLocale {
   const two = typeof lang === "string" ? lang.slice(0, 2).toLowerCase() : "";
@@ -173,6 +176,26 @@ export async function registerSeedAccount(
   return { id: user.id, token: reply.token, publicJwk: pair.publicJwk, privKey: await importIdentityPrivateKey(pair.privateJwk) };
 }
 
+/**
+ * Signs in with the candidate as the sign-in screen would, real account first: true when
+ * that opens the account, false when the account refuses the password. Any other outcome
+ * fails, so nothing is built unless the account has refused it. The session the check made
+ * is ended at once.
+ */
+export async function opensAccount(username: string, password: string, env: Pick<SeedEnv, "base" | "fetch"> = defaultEnv()): Promise<boolean> {
+  let token: string;
+  try {
+    ({ token } = await loginWithPassword(username, password, { base: env.base, transport: env.fetch }));
+  } catch (err) {
+    if (err instanceof AccountError && err.kind === "credentials") return false;
+    throw err;
+  }
+  await request("/logout", { method: "POST", headers: { Authorization: `Bearer ${token}` }, read: "none", anyStatus: true, timeoutMs: LOGOUT_TIMEOUT_MS, base: env.base, transport: env.fetch }).catch(
+    () => {},
+  );
+  return true;
+}
+
 /** The name is registered already: the second password has built its workspace before. */
 const isTaken = (err: unknown) => err instanceof ApiError && err.code === "conflict";
 
@@ -203,6 +226,8 @@ export async function seedAltWorkspace(username: string, password: string, optio
   const env: SeedEnv = { ...defaultEnv(), ...options.env };
   const locale = normalizeSeedLocale(options.locale);
   const report = typeof options.onProgress === "function" ? (options.onProgress as (p: SeedProgress) => void) : () => {};
+  // The sign-in tries the real account first: a second password it opens would hand that over.
+  if (await opensAccount(username, password, env)) throw new SeedError(OPENS_ACCOUNT, "OPENS_ACCOUNT");
   const ownerName = await altWorkspaceUsername(username, password, env.iterations);
   const plan = buildAltWorkspacePlan(locale, env.nowSec());
   const planned = planCounts(plan).messages;

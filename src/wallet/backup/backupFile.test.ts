@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { deriveAccountList } from "../keys/evmAccount";
+import type { AccountSummary } from "../keys/hdKeys";
 import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
 import { hexToBytes } from "../../core/ground/bytes";
 import { base64Encode } from "../../core/ground/bytes";
@@ -96,13 +97,12 @@ describe("verifying a file against the wallet", () => {
   it("compares every account", async () => {
     expect(await verifyBackup(file, PASS, derive(3), ACCOUNTS)).toEqual({ ok: true, checked: 3 });
   });
-  it("notes when there is nothing to compare", async () => {
-    expect(await verifyBackup(file, PASS, derive(1), [])).toEqual({ ok: true, checked: 0, note: "no recorded accounts to compare" });
-  });
   it.each([
     ["a backup of another wallet", async () => verifyBackup(await sealBackup(OTHER, PASS, {}, MIN_BACKUP_ITERATIONS), PASS, derive(3), ACCOUNTS), "address_mismatch"],
     ["fewer derived accounts than recorded", async () => verifyBackup(file, PASS, derive(2), ACCOUNTS), "address_mismatch"],
     ["no derivation operation", async () => verifyBackup(file, PASS, null, ACCOUNTS), "no_verifier"],
+    ["an empty account list, which compares nothing", async () => verifyBackup(file, PASS, derive(1), []), "nothing_compared"],
+    ["a listed account without an address", async () => verifyBackup(file, PASS, () => [], [{ index: 0 } as AccountSummary]), "address_mismatch"],
   ])("refuses %s", async (_name, run, code) => {
     await expect(run()).rejects.toThrow(backupError(code));
   });

@@ -17,6 +17,7 @@ export type BackupErrorCode =
   | "bad_passphrase"
   | "no_verifier"
   | "address_mismatch"
+  | "nothing_compared"
   | "same_as_wallet_password";
 
 export class BackupError extends Error {
@@ -69,7 +70,6 @@ export interface BackupFile {
 export interface BackupVerification {
   ok: true;
   checked: number;
-  note?: string;
 }
 
 /** The additional data: JSON without white space, keys in the object's own order. */
@@ -183,9 +183,11 @@ export async function verifyBackup(
   try {
     if (typeof derive !== "function") throw new BackupError("no_verifier", "cannot verify a backup without a derivation function");
     const derived = await derive(entropyToPhrase(entropy));
-    if (expected.length === 0) return { ok: true, checked: 0, note: "no recorded accounts to compare" };
+    // A check that compared nothing proves nothing, and the keys may leave the device on it.
+    if (expected.length === 0) throw new BackupError("nothing_compared", "the wallet lists no accounts to compare the backup with");
     expected.forEach((account, i) => {
-      if (derived[i]?.address !== account.address) {
+      const address = account?.address;
+      if (typeof address !== "string" || address === "" || derived[i]?.address !== address) {
         throw new BackupError("address_mismatch", "the backup does not reproduce the same addresses — do NOT remove keys from this device");
       }
     });

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import type { ChainAdapter } from "../chains/contract";
 import type { WalletAsset } from "../chains/registry";
-import { qrPngDataUrl, RECEIVE_QR_WIDTH_PX, type QrEncoder } from "../qrImage";
+import { qrPngDataUrl, RECEIVE_QR_WIDTH_PX, type QrEncoder } from "../../ui/qrImage";
 import { NetworkBadge, WarningList } from "../view/StatusPieces";
 import { receiveModel } from "../view/viewModels";
 

@@ -3,7 +3,7 @@ import type { WalletVault } from "../service/walletVault";
 import type { StepUpAction, StepUpToken } from "../twofactor/stepUp";
 import type { TotpEnrollment } from "../twofactor/totp";
 import { localizedCode } from "../texts";
-import { ENROLMENT_QR_WIDTH_PX, qrPngDataUrl } from "../qrImage";
+import { ENROLMENT_QR_WIDTH_PX, qrPngDataUrl } from "../../ui/qrImage";
 import { forceScreenshotProtection, restoreScreenshotProtection } from "../screenshotGuard";
 import { EnrolIntro } from "./twofactor/EnrolIntro";
 import { EnrolVerify } from "./twofactor/EnrolVerify";

@@ -6,8 +6,8 @@ import { entropyToPhrase, phraseToSeed } from "../keys/phrase";
 import { base64Encode, bytesToHex } from "../../core/ground/bytes";
 import { parseHex, keccak256 } from "../keys/walletBytes";
 import { MIN_BACKUP_ITERATIONS, sealBackup } from "../backup/backupFile";
-import { hotpValue, readSecret, timeCounter } from "../twofactor/totp";
-import { base64Decode, type VaultRecord } from "../vault/vaultRecord";
+import { enrollTwoFactor, hotpValue, readSecret, timeCounter } from "../twofactor/totp";
+import { VaultError, base64Decode, sealWithEntropy, type VaultRecord } from "../vault/vaultRecord";
 import type { VaultBackend } from "../vault/vaultStorage";
 import { makeEvmAdapter } from "../chains/evm/provider";
 import { CHAINS } from "../chains/evm/networks";
@@ -160,6 +160,176 @@ describe("two-factor and step-ups", () => {
   });
 });
 
+describe("two-factor bound to the password seal, against an edited record", () => {
+  const stored = (storage: { text: string | null }) => JSON.parse(storage.text!) as VaultRecord;
+  const withoutTwoFactor = (record: VaultRecord) => {
+    const { twoFactorSealed: _sealed, twoFactorPublic: _public, ...rest } = record;
+    return rest as VaultRecord;
+  };
+  /** This wallet after a second enrolment, and what its first one had stored. */
+  async function reEnrolled() {
+    const first = await enrolled();
+    const earlier = stored(first.storage);
+    now += 30_000;
+    const reset = await first.vault.verifyTwoFactor({ code: codeFor(first.secret), action: "reset_2fa" });
+    if (!reset.ok) throw new Error("code refused");
+    const { secret } = first.vault.beginTwoFactorEnrollment();
+    await first.vault.completeTwoFactorEnrollment({ secret, code: codeFor(secret), resetStepUp: reset.stepUp });
+    return { current: stored(first.storage), earlier };
+  }
+  async function otherWalletEnrolled() {
+    const other = parseHex("00112233445566778899aabbccddeeff");
+    const { vault, storage } = await vaultWith(await sealFixture(other));
+    await vault.unlock(FIXTURE_PASSWORD);
+    const { secret } = vault.beginTwoFactorEnrollment();
+    await vault.completeTwoFactorEnrollment({ secret, code: codeFor(secret) });
+    return stored(storage);
+  }
+
+  it.each([
+    ["both two-factor fields removed", async () => withoutTwoFactor(stored((await enrolled()).storage))],
+    ["both two-factor fields set to null", async () => ({ ...stored((await enrolled()).storage), twoFactorSealed: null, twoFactorPublic: null })],
+    ["the sealed part removed, the public one kept", async () => ({ ...stored((await enrolled()).storage), twoFactorSealed: null })],
+    ["both fields removed after a password change", async () => {
+      const { vault, storage } = await enrolled();
+      await vault.changePassword(FIXTURE_PASSWORD, "a new password");
+      return withoutTwoFactor(stored(storage));
+    }, "a new password"],
+    ["the fields of another wallet's record", async () => {
+      const other = await otherWalletEnrolled();
+      return { ...stored((await enrolled()).storage), twoFactorSealed: other.twoFactorSealed, twoFactorPublic: other.twoFactorPublic };
+    }],
+    ["the fields of this wallet's earlier enrolment, replayed", async () => {
+      const { current, earlier } = await reEnrolled();
+      return { ...current, twoFactorSealed: earlier.twoFactorSealed, twoFactorPublic: earlier.twoFactorPublic };
+    }],
+    ["a two-factor record sealed by someone holding the phrase, beside a seal that says off", async () => {
+      const { vault, storage, secret } = await enrolled();
+      now += 30_000;
+      const off = await vault.verifyTwoFactor({ code: codeFor(secret), action: "disable_2fa" });
+      if (!off.ok) throw new Error("code refused");
+      await vault.disableTwoFactor(off.stepUp);
+      const theirs = enrollTwoFactor("JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP", codeFor("JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP"), now).record;
+      return { ...stored(storage), twoFactorSealed: await sealWithEntropy(ENTROPY, theirs) };
+    }],
+  ])("%s reads as damaged, and the password alone opens no step-up", async (_edit, edit, password = FIXTURE_PASSWORD) => {
+    const edited = await edit();
+    const { vault, storage } = await vaultWith(edited);
+    const before = storage.text;
+    expect(await vault.unlock(password)).toMatchObject({ locked: false, twoFactorDamaged: true });
+    expect(() => vault.assertStepUp(null, "reveal_recovery_phrase")).toThrow(err("TotpError", "two_factor_damaged"));
+    await expect(vault.withLocalRoot(null, () => 1)).rejects.toThrow(err("TotpError", "two_factor_damaged"));
+    // Their own authenticator cannot be enrolled over it without a step-up.
+    const { secret } = vault.beginTwoFactorEnrollment();
+    await expect(vault.completeTwoFactorEnrollment({ secret, code: codeFor(secret) })).rejects.toThrow(err("TotpError", "two_factor_damaged"));
+    await expect(vault.verifyTwoFactor({ code: codeFor(secret), action: "send" })).rejects.toThrow(err("TotpError", "two_factor_damaged"));
+    expect(storage.text).toBe(before);
+  });
+
+  it("a record written before the seal keeps its reading: its two-factor fields open as they stand", async () => {
+    const { vault, storage, secret } = await legacyEnrolled();
+    expect(vault.status()).toMatchObject({ twoFactorDamaged: false, twoFactor: { enabled: true, recoveryCodesRemaining: 10 } });
+    now += 30_000;
+    expect(await vault.verifyTwoFactor({ code: codeFor(secret), action: "send" })).toMatchObject({ ok: true });
+    const { vault: bare } = await vaultWith(withoutTwoFactor(stored(storage)));
+    expect(await bare.unlock(FIXTURE_PASSWORD)).toMatchObject({ twoFactorDamaged: false, twoFactor: { enabled: false } });
+  });
+
+  it("enrolment writes the seal, and disabling writes it again: enrolment then needs no step-up", async () => {
+    const { vault, storage, secret } = await enrolled();
+    const enrolledCt = stored(storage).ct;
+    now += 30_000;
+    const off = await vault.verifyTwoFactor({ code: codeFor(secret), action: "disable_2fa" });
+    if (!off.ok) throw new Error("code refused");
+    await vault.disableTwoFactor(off.stepUp);
+    expect(stored(storage)).toMatchObject({ twoFactorSealed: null, twoFactorPublic: null });
+    expect(stored(storage).ct).not.toBe(enrolledCt);
+    const { vault: again } = await vaultWith(stored(storage));
+    expect(await again.unlock(FIXTURE_PASSWORD)).toMatchObject({ twoFactorDamaged: false, twoFactor: { enabled: false } });
+    const fresh = again.beginTwoFactorEnrollment();
+    expect(await again.completeTwoFactorEnrollment({ secret: fresh.secret, code: codeFor(fresh.secret) })).toMatchObject({ persisted: true });
+  });
+
+  /** A wallet with two-factor from before the seal: its fields as they stood, its ciphertext raw. */
+  async function legacyEnrolled() {
+    const secret = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
+    const legacy = await sealFixture(ENTROPY, FIXTURE_PASSWORD, { meta: { accounts: ACCOUNTS } });
+    const { record } = enrollTwoFactor(secret, codeFor(secret), now);
+    const { vault, storage } = await vaultWith({ ...legacy, twoFactorSealed: await sealWithEntropy(ENTROPY, record), twoFactorPublic: { enabled: true } });
+    await vault.unlock(FIXTURE_PASSWORD);
+    return { vault, storage, secret };
+  }
+
+  it.each([
+    ["a sealed enrolment stays on until the next unlock", enrolled, false],
+    ["a record from before the seal drops its fields, as it always did", legacyEnrolled, true],
+  ])("disabling while idle-locked: %s", async (_what, setup, drops) => {
+    const { vault, storage, secret } = await setup();
+    now += 30_000;
+    const off = await vault.verifyTwoFactor({ code: codeFor(secret), action: "disable_2fa" });
+    if (!off.ok) throw new Error("code refused");
+    const before = storage.text;
+    vault.session.lock();
+    if (drops) {
+      await vault.disableTwoFactor(off.stepUp);
+      expect(stored(storage)).toMatchObject({ twoFactorSealed: null, twoFactorPublic: null });
+    } else {
+      await expect(vault.disableTwoFactor(off.stepUp)).rejects.toThrow(err("VaultError", "locked"));
+      expect(storage.text).toBe(before);
+    }
+    expect(vault.twoFactorEnrolled()).toBe(!drops);
+  });
+});
+
+describe("two-factor counters that cannot be saved", () => {
+  /** A store whose next saves fail as told, after the enrolment was written. */
+  async function failing(kind: "store" | "other window") {
+    const setup = await enrolled();
+    const { storage } = setup;
+    if (kind === "store") {
+      storage.save = async () => {
+        throw new VaultError("store_failed", "could not store the vault");
+      };
+    } else {
+      const theirs = JSON.parse(storage.text!) as VaultRecord;
+      storage.text = JSON.stringify({ ...theirs, backupVerifiedAt: "2027-01-01T00:00:00.000Z" });
+    }
+    return setup;
+  }
+
+  it.each(["store", "other window"] as const)("a failed save (%s) fails a right code closed, and the replay mark holds in memory", async (kind) => {
+    const { vault, secret } = await failing(kind);
+    now += 30_000;
+    await expect(vault.verifyTwoFactor({ code: codeFor(secret), action: "send" })).rejects.toThrow(err("VaultError", "store_failed"));
+    expect(vault.twoFactorState?.lastUsedCounter).toBe(timeCounter(now));
+    await expect(vault.verifyTwoFactor({ code: "000000", action: "send" })).rejects.toThrow(err("VaultError", "store_failed"));
+    expect(vault.twoFactorState?.failedAttempts).toBe(1);
+  });
+
+  it("a failed save of a wrong recovery code fails as well", async () => {
+    const { vault } = await failing("store");
+    await expect(vault.useRecoveryCode({ code: "AAAAA-AAAAA", action: "send" })).rejects.toThrow(err("VaultError", "store_failed"));
+    expect(vault.twoFactorState?.failedAttempts).toBe(1);
+  });
+
+  it("an idle lock is absorbed: the check passes, and the next unlock writes its counters", async () => {
+    const { vault, storage, secret } = await enrolled();
+    now += 30_000;
+    const before = storage.text;
+    vault.session.lock();
+    expect(await vault.verifyTwoFactor({ code: codeFor(secret), action: "send" })).toMatchObject({ ok: true });
+    expect(await vault.verifyTwoFactor({ code: "000000", action: "send" })).toMatchObject({ ok: false, reason: "invalid" });
+    expect(storage.text).toBe(before);
+    await vault.unlock(FIXTURE_PASSWORD);
+    expect(storage.text).not.toBe(before);
+    // A new window reads the written counters: the code used while locked is spent.
+    const { vault: reloaded } = await vaultWith(JSON.parse(storage.text!) as VaultRecord);
+    await reloaded.unlock(FIXTURE_PASSWORD);
+    expect(reloaded.twoFactorState).toMatchObject({ lastUsedCounter: timeCounter(now), failedAttempts: 1 });
+    expect(await reloaded.verifyTwoFactor({ code: codeFor(secret), action: "send" })).toMatchObject({ ok: false, reason: "replayed" });
+  });
+});
+
 describe("locks and passwords", () => {
   it("after an idle lock a live token still passes, but nothing gets the keys", async () => {
     const { vault, secret } = await enrolled();
@@ -216,6 +386,24 @@ describe("a vault record edited in storage", () => {
     await expect(vault.verifyBackupFile(file, "backup passphrase")).rejects.toThrow(err("BackupError", "address_mismatch"));
     expect(JSON.parse(storage.text!).backupVerifiedAt).toBeUndefined();
   }, 4_000);
+  it("an emptied account list verifies no file, so the keys are not removed on it", async () => {
+    const { storage } = await enrolled();
+    const edited = JSON.parse(storage.text!) as VaultRecord;
+    edited.meta!.accounts = [];
+    const { vault, storage: store } = await vaultWith(edited);
+    await vault.unlock(FIXTURE_PASSWORD);
+    const secret = vault.twoFactorState!.secret;
+    now += 30_000;
+    const check = await vault.verifyTwoFactor({ code: codeFor(secret), action: "reveal_recovery_phrase" });
+    if (!check.ok) throw new Error("code refused");
+    const before = store.text;
+    // Any file at all: a backup of another wallet would have "verified" too.
+    const file = await sealBackup(parseHex("00112233445566778899aabbccddeeff"), "backup passphrase", {}, MIN_BACKUP_ITERATIONS);
+    await expect(vault.verifyBackupFile(file, "backup passphrase")).rejects.toThrow(err("BackupError", "nothing_compared"));
+    await expect(vault.detach(file, "backup passphrase", check.stepUp)).rejects.toThrow(err("BackupError", "nothing_compared"));
+    expect(store.text).toBe(before);
+    expect(vault.status()).toMatchObject({ detached: false, locked: false, backupVerified: false });
+  });
 });
 
 describe("two windows on one store", () => {

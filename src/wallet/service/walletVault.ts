@@ -15,6 +15,7 @@ import {
   DEFAULT_TOTP_LABEL,
   TotpError,
   createTotpEnrollment,
+  enrolmentDigest,
   enrollTwoFactor,
   publicTwoFactorState,
   redeemRecoveryCode,
@@ -23,9 +24,10 @@ import {
   type TwoFactorPublicState,
   type TwoFactorRecord,
 } from "../twofactor/totp";
-import { VaultError, openVault, openWithEntropy, resealVault, sealVault, sealWithEntropy, type VaultRecord } from "../vault/vaultRecord";
+import { VaultError, openVault, openWithEntropy, resealVault, sealVault, sealWithEntropy, type VaultRecord, type VaultSeal } from "../vault/vaultRecord";
 import { pickVaultBackend, resolveVaultStorage, sameRecord, storageBacking, type StorageBacking, type VaultBackend } from "../vault/vaultStorage";
 import { errorCode } from "../../core/ground/errors";
+import { isRecord } from "../../core/ground/json";
 
 export const MAX_ACCOUNTS_AT_CREATION = 20;
 
@@ -71,6 +73,22 @@ type CodeResult = { ok: false; reason: string | null; retryAfterMs?: number } | 
 
 const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.floor(Number.isFinite(n) ? n : lo)));
 
+const sameDigest = (a: Uint8Array | null, b: Uint8Array | null) => (a === null || b === null ? a === b : a.length === b.length && a.every((x, i) => x === b[i]));
+
+/** An opened two-factor record that can check codes: set up, with a secret and recovery digests. */
+function isEnrolled(value: unknown): value is TwoFactorRecord {
+  return (
+    isRecord(value) &&
+    value.enabled === true &&
+    typeof value.secret === "string" &&
+    typeof value.recoverySalt === "string" &&
+    Array.isArray(value.recoveryHashes) &&
+    Array.isArray(value.usedRecoveryHashes)
+  );
+}
+
+const damaged = () => new TotpError("two_factor_damaged", "the two-factor record is damaged — restore the wallet from its phrase or backup file");
+
 export class WalletVault {
   readonly deviceAuth: DeviceAuthService;
   deviceAuthCapability: DeviceAuthCapability | null = null;
@@ -82,6 +100,12 @@ export class WalletVault {
   twoFactorState: TwoFactorRecord | null = null;
   twoFactorDamaged = false;
   readonly #clock: () => number;
+  // What the password seal of the record says about two-factor, read at the last unlock and
+  // kept up to date by every write of it; null until then.
+  #seal: VaultSeal | null = null;
+  // Counters of codes checked while the session was idle-locked, which could not be sealed
+  // then: the next unlock writes them instead of reading back the older stored ones.
+  #unsaved: TwoFactorRecord | null = null;
   #resolved: boolean;
   // What the store held when this vault last read or wrote it. Another window of the app may
   // have written since; a save on top of that would bring back keys it removed, drop its
@@ -187,6 +211,7 @@ export class WalletVault {
 
   #adopt(record: VaultRecord | null): void {
     this.record = record;
+    this.#seal = null;
     this.#stored = record === null ? null : parseJsonStrict(JSON.stringify(record));
     this.accounts = Array.isArray(record?.meta?.accounts) ? [...record.meta.accounts] : [];
   }
@@ -201,9 +226,7 @@ export class WalletVault {
   }
 
   assertStepUp(token: unknown, action: StepUpAction): true {
-    if (this.twoFactorDamaged) {
-      throw new TotpError("two_factor_damaged", "the two-factor record is damaged — restore the wallet from its phrase or backup file");
-    }
+    if (this.twoFactorDamaged) throw damaged();
     return checkStepUp(token, action, this.stepUpPolicy(), this.#clock());
   }
 
@@ -240,6 +263,7 @@ export class WalletVault {
       const accounts = deriveAccountList(seed, clamp(count, 1, MAX_ACCOUNTS_AT_CREATION));
       const record = await sealVault(entropy, password, { createdAt: null, accounts, label });
       this.record = record;
+      this.#seal = null;
       await this.#write(record);
       this.accounts = accounts;
       this.twoFactorDamaged = false;
@@ -252,20 +276,65 @@ export class WalletVault {
   async unlock(password: string): Promise<VaultStatus> {
     if (!this.record) throw new VaultError("no_vault", "no wallet on this device");
     const record = this.record;
-    await this.session.unlock(record, password);
-    if (record.twoFactorSealed) {
-      try {
-        this.twoFactorState = (await this.session.use((entropy) => openWithEntropy(entropy, record.twoFactorSealed))) as TwoFactorRecord | null;
-        this.twoFactorDamaged = false;
-      } catch (err) {
-        this.twoFactorState = null;
-        // A record that will not open must not read as "no second factor": it stays as it
-        // is, and every step-up is refused until the wallet is restored from its phrase.
-        if (errorCode(err) !== "locked") this.twoFactorDamaged = true;
-      }
-    }
+    this.#seal = await this.session.unlock(record, password);
+    await this.#readTwoFactor(record, this.#seal);
     await this.#readCapability(true);
     return this.status();
+  }
+
+  async #openTwoFactor(record: VaultRecord): Promise<unknown> {
+    const sealed = record.twoFactorSealed;
+    return sealed ? this.session.use((entropy) => openWithEntropy(entropy, sealed)) : null;
+  }
+
+  async #readTwoFactor(record: VaultRecord, seal: VaultSeal): Promise<void> {
+    let opened: unknown;
+    try {
+      opened = await this.#openTwoFactor(record);
+    } catch (err) {
+      this.twoFactorState = null;
+      // A record that will not open must not read as "no second factor": it stays as it
+      // is, and every step-up is refused until the wallet is restored from its phrase.
+      if (errorCode(err) !== "locked") this.twoFactorDamaged = true;
+      return;
+    }
+    if (!seal.bound) {
+      // Sealed before the password seal said whether two-factor is set up: the two-factor
+      // fields are read as they stand until the next enrolment binds them.
+      if (opened !== null) await this.#takeTwoFactor(opened as TwoFactorRecord);
+      return;
+    }
+    if (seal.twoFactor === null) {
+      // Off by the seal: a two-factor record beside it was put there by someone else.
+      this.twoFactorState = null;
+      this.twoFactorDamaged = opened !== null;
+      return;
+    }
+    // On by the seal: missing, not set up, or from another enrolment is damage, never "off".
+    if (!isEnrolled(opened) || !sameDigest(enrolmentDigest(opened), seal.twoFactor)) {
+      this.twoFactorState = null;
+      this.twoFactorDamaged = true;
+      return;
+    }
+    await this.#takeTwoFactor(opened);
+  }
+
+  async #takeTwoFactor(opened: TwoFactorRecord): Promise<void> {
+    this.twoFactorDamaged = false;
+    const held = this.#unsaved;
+    this.#unsaved = null;
+    if (!held || !isEnrolled(opened) || !sameDigest(enrolmentDigest(held), enrolmentDigest(opened))) {
+      this.twoFactorState = opened;
+      return;
+    }
+    // The counters held back are newer than the stored ones. Should this write fail, they
+    // stay in memory, and the next check saves them or fails closed.
+    this.twoFactorState = held;
+    try {
+      await this.#persistTwoFactor(false);
+    } catch {
+      this.#unsaved = held;
+    }
   }
 
   lock(): VaultStatus {
@@ -280,13 +349,26 @@ export class WalletVault {
     return createTotpEnrollment(label, DEFAULT_TOTP_ISSUER);
   }
 
-  async #persistTwoFactor(): Promise<void> {
+  /**
+   * Writes the two-factor record and its public state in one save. With `rebind`, and
+   * whenever the seal names another enrolment than the one held, the password seal is written
+   * again with it, so that removing or swapping the two-factor fields reads as damage.
+   */
+  async #persistTwoFactor(rebind: boolean): Promise<void> {
     const record = this.record;
     if (!record) return;
     const state = this.twoFactorState;
-    record.twoFactorSealed = state ? await this.session.use((entropy) => sealWithEntropy(entropy, state)) : null;
-    record.twoFactorPublic = state ? { ...publicTwoFactorState(state) } : null;
-    await this.#save();
+    const target: VaultSeal = { bound: true, twoFactor: state ? enrolmentDigest(state) : null };
+    const resealing = rebind || (this.#seal?.bound === true && !sameDigest(this.#seal.twoFactor, target.twoFactor));
+    const next: VaultRecord = {
+      ...record,
+      twoFactorSealed: state ? await this.session.use((entropy) => sealWithEntropy(entropy, state)) : null,
+      twoFactorPublic: state ? { ...publicTwoFactorState(state) } : null,
+    };
+    if (resealing) Object.assign(next, await this.session.reseal(record, target));
+    await this.#write(next);
+    this.record = next;
+    if (resealing) this.#seal = target;
   }
 
   async #confirmOnDevice(action: StepUpAction) {
@@ -299,12 +381,17 @@ export class WalletVault {
     if (this.session.locked) throw new VaultError("locked", "the wallet is locked");
     if (this.twoFactorEnrolled() || this.twoFactorDamaged) this.assertStepUp(resetStepUp, "reset_2fa");
     const { record, recoveryCodes } = enrollTwoFactor(secret, code, now);
+    const previous = this.twoFactorState;
     this.twoFactorState = record;
+    this.#unsaved = null;
     let persisted = true;
     try {
-      await this.#persistTwoFactor();
+      await this.#persistTwoFactor(true);
     } catch (err) {
-      if (errorCode(err) !== "locked") throw err;
+      if (errorCode(err) !== "locked" || !this.session.locked) {
+        this.twoFactorState = previous;
+        throw err;
+      }
       persisted = false;
     }
     let stepUp: StepUpToken | null = null;
@@ -316,16 +403,19 @@ export class WalletVault {
     if (!next) return;
     this.twoFactorState = next;
     try {
-      await this.#persistTwoFactor();
-    } catch {
-      // The updated counters stay in memory; an idle lock must not fail the check.
+      await this.#persistTwoFactor(false);
+      this.#unsaved = null;
+    } catch (err) {
+      // Only an idle lock holds the counters back, until the next unlock writes them. Any
+      // other failure fails the check: a reload would undo the failure count, the lockout or
+      // the mark that keeps a code from being used twice.
+      if (errorCode(err) !== "locked" || !this.session.locked) throw err;
+      this.#unsaved = next;
     }
   }
 
   async #codeCheck(action: StepUpAction, method: StepUpMethod, check: () => { ok: boolean; reason: string | null; state: TwoFactorRecord | null; retryAfterMs?: number; remaining?: number }): Promise<CodeResult> {
-    if (this.twoFactorDamaged) {
-      throw new TotpError("two_factor_damaged", "the two-factor record is damaged — restore the wallet from its phrase or backup file");
-    }
+    if (this.twoFactorDamaged) throw damaged();
     const result = check();
     await this.#afterCheck(result.state);
     if (!result.ok) return { ok: false, reason: result.reason, retryAfterMs: result.retryAfterMs };
@@ -343,15 +433,21 @@ export class WalletVault {
 
   async disableTwoFactor(stepUp: unknown): Promise<VaultStatus> {
     this.assertStepUp(stepUp, "disable_2fa");
+    const [previous, unsaved] = [this.twoFactorState, this.#unsaved];
     this.twoFactorState = null;
+    this.#unsaved = null;
     try {
-      await this.#persistTwoFactor();
-    } catch {
-      if (this.record) {
-        this.record.twoFactorSealed = null;
-        this.record.twoFactorPublic = null;
-        await this.#save();
+      await this.#persistTwoFactor(true);
+    } catch (err) {
+      // A record known to be from before the seal may still drop its fields while locked;
+      // a bound one would then read as damaged, so it waits for the next unlock.
+      if (!this.record || this.#seal?.bound !== false || errorCode(err) !== "locked") {
+        [this.twoFactorState, this.#unsaved] = [previous, unsaved];
+        throw err;
       }
+      this.record.twoFactorSealed = null;
+      this.record.twoFactorPublic = null;
+      await this.#save();
     }
     return this.status();
   }
@@ -473,6 +569,8 @@ export class WalletVault {
     if (this.record.meta) watchOnly.meta = structuredClone(this.record.meta);
     this.record = watchOnly;
     await this.#save();
+    this.#seal = null;
+    this.#unsaved = null;
     this.session.lock();
     return this.status();
   }
@@ -507,6 +605,8 @@ export class WalletVault {
     this.accounts = [];
     this.twoFactorState = null;
     this.twoFactorDamaged = false;
+    this.#seal = null;
+    this.#unsaved = null;
     return this.status();
   }
 }

@@ -38,12 +38,23 @@ describe("unlock and lock", () => {
     const told: boolean[] = [];
     session.onChange((locked) => told.push(locked));
     expect(session.locked).toBe(true);
-    await expect(session.unlock(record, FIXTURE_PASSWORD)).resolves.toBe(true);
+    await expect(session.unlock(record, FIXTURE_PASSWORD)).resolves.toEqual({ bound: false, twoFactor: null });
     expect(session.locked).toBe(false);
     expect(session.use((e) => bytesToHex(e))).toBe(ENTROPY_HEX);
     session.lock();
     session.lock();
     expect(told).toEqual([false, true]);
+  });
+
+  it("writes the seal again under the unlocked record's own key, and for no other record", async () => {
+    const session = new WalletSession();
+    await session.unlock(record, FIXTURE_PASSWORD);
+    const digest = new Uint8Array(32).fill(9);
+    const next = { ...record, ...(await session.reseal(record, { bound: true, twoFactor: digest })) };
+    await expect(new WalletSession().unlock(next, FIXTURE_PASSWORD)).resolves.toEqual({ bound: true, twoFactor: digest });
+    expect(() => session.reseal(zeroRecord, { bound: true, twoFactor: null })).toThrow(vaultError("locked"));
+    session.lock();
+    expect(() => session.reseal(record, { bound: true, twoFactor: null })).toThrow(vaultError("locked"));
   });
 
   it("stays locked on a wrong password, and keeps its earlier entropy when unlocked", async () => {

@@ -2,7 +2,8 @@
 // and forgotten on lock or after the idle period.
 import { wipe } from "../../core/ground/bytes";
 import { realTimers, type TimerHandle, type Timers } from "../../core/ground/timers";
-import { VaultError, openVault } from "../vault/vaultRecord";
+import { isRecord } from "../../core/ground/json";
+import { VaultError, openVaultContent, resealContent, type VaultSeal } from "../vault/vaultRecord";
 
 export const DEFAULT_IDLE_MS = 300_000;
 
@@ -11,8 +12,15 @@ export type LockListener = (locked: boolean) => void;
 const allZero = (bytes: Uint8Array) => bytes.every((b) => b === 0);
 const isThenable = (v: unknown): v is PromiseLike<unknown> => typeof (v as { then?: unknown } | null)?.then === "function";
 
+// Which password key a record was sealed under: its salt and iteration count.
+const kdfOf = (record: unknown) => (isRecord(record) && isRecord(record.kdf) ? `${String(record.kdf.salt)}|${String(record.kdf.iterations)}` : null);
+
 export class WalletSession {
   #entropy: Uint8Array | null = null;
+  // The password key the entropy was opened with (not extractable), kept so that the two-factor
+  // seal can be written again while unlocked; it goes with the entropy.
+  #key: CryptoKey | null = null;
+  #kdf: string | null = null;
   #timer: TimerHandle = null;
   #listeners = new Set<LockListener>();
   readonly idleMs: number;
@@ -32,13 +40,23 @@ export class WalletSession {
     return () => void this.#listeners.delete(listener);
   }
 
-  async unlock(record: unknown, password: string): Promise<true> {
-    const entropy = await openVault(record, password);
+  /** Opens the record; gives back what its password seal says about two-factor. */
+  async unlock(record: unknown, password: string): Promise<VaultSeal> {
+    const { content, key } = await openVaultContent(record, password);
     wipe(this.#entropy);
-    this.#entropy = entropy;
+    this.#entropy = content.entropy;
+    this.#key = key;
+    this.#kdf = kdfOf(record);
     this.#arm();
     this.#tell();
-    return true;
+    return { bound: content.bound, twoFactor: content.twoFactor };
+  }
+
+  /** A fresh `iv` and `ct` for the record that was unlocked, carrying the seal given; the caller stores them. */
+  reseal(record: unknown, seal: VaultSeal): Promise<{ iv: string; ct: string }> {
+    const key = this.#key;
+    if (key === null || kdfOf(record) !== this.#kdf) throw new VaultError("locked", "the wallet is locked");
+    return this.use((entropy) => resealContent(key, entropy, seal));
   }
 
   touch(): void {
@@ -47,6 +65,8 @@ export class WalletSession {
 
   lock(): void {
     this.#disarm();
+    this.#key = null;
+    this.#kdf = null;
     if (!this.#entropy) return;
     wipe(this.#entropy);
     this.#entropy = null;

@@ -295,3 +295,14 @@ export function publicTwoFactorState(record?: TwoFactorRecord | null): TwoFactor
     lockedUntil: record?.lockedUntil ?? null,
   };
 }
+
+/**
+ * The digest of what fixes one enrolment (its secret and its recovery codes), which the
+ * password seal carries: a two-factor record from another enrolment, or none at all, then no
+ * longer passes for the one the wallet was set up with. Counters are left out, since they
+ * change with every code checked.
+ */
+export function enrolmentDigest(record: TwoFactorRecord): Uint8Array {
+  const hashes = Array.isArray(record.recoveryHashes) ? record.recoveryHashes.map(String) : [];
+  return sha256(utf8.encode(JSON.stringify(["tarsilundoke/wallet/2fa-enrolment/v1", String(record.secret), String(record.recoverySalt), hashes])));
+}

@@ -6,13 +6,17 @@ import {
   MIN_ITERATIONS,
   assertNoSecretsInVaultMeta,
   base64Decode,
+  derivePasswordKey,
   deriveSealKey,
   openVault,
+  openVaultContent,
+  resealContent,
   openWithEntropy,
   resealVault,
   sealVault,
   sealWithEntropy,
   type VaultRecord,
+  type VaultSeal,
 } from "./vaultRecord";
 
 const ENTROPY = hexToBytes("9e885d952ad362caeb4efe34a8e91bd2");
@@ -91,6 +95,49 @@ describe("openVault", () => {
     ["a ciphertext outside the alphabet", () => ({ ...fixture, ct: `${fixture.ct!.slice(0, 4)} ${fixture.ct!.slice(4)}` }), "corrupt", "vault record is not decodable"],
   ])("refuses %s before any decryption", async (_what, record, code, message) => {
     await expect(openVault(record(), "wrong password")).rejects.toEqual(vaultError(code, message));
+  });
+});
+
+describe("the two-factor seal inside the password seal", () => {
+  const DIGEST = new Uint8Array(32).fill(7);
+  /** The fixture's own password key, sealing the given content in place of its ciphertext. */
+  async function resealed(seal: VaultSeal): Promise<VaultRecord> {
+    const { content, key } = await openVaultContent(fixture, FIXTURE_PASSWORD);
+    return { ...fixture, ...(await resealContent(key, content.entropy, seal)) };
+  }
+
+  it.each([
+    ["a record from before the seal", async () => fixture, { bound: false, twoFactor: null }, ENTROPY.length],
+    ["a seal that says two-factor is off", () => resealed({ bound: true, twoFactor: null }), { bound: true, twoFactor: null }, ENTROPY.length + 34],
+    ["a seal that names an enrolment", () => resealed({ bound: true, twoFactor: DIGEST }), { bound: true, twoFactor: DIGEST }, ENTROPY.length + 34],
+  ])("%s opens to its entropy and its seal", async (_what, make, seal, sealedLength) => {
+    const record = await make();
+    expect(base64Decode(record.ct!)).toHaveLength(sealedLength + 16);
+    const { content } = await openVaultContent(record, FIXTURE_PASSWORD);
+    expect({ bound: content.bound, twoFactor: content.twoFactor }).toEqual(seal);
+    expect(bytesToHex(content.entropy)).toBe(bytesToHex(ENTROPY));
+    expect(bytesToHex(await openVault(record, FIXTURE_PASSWORD))).toBe(bytesToHex(ENTROPY));
+  });
+
+  it("keeps the seal under a new password", async () => {
+    const next = await resealVault(await resealed({ bound: true, twoFactor: DIGEST }), FIXTURE_PASSWORD, "new password");
+    const { content } = await openVaultContent(next, "new password");
+    expect(content).toMatchObject({ bound: true, twoFactor: DIGEST });
+  });
+
+  it.each([
+    ["33 bytes", new Uint8Array(33)],
+    ["the seal's length with another tag", new Uint8Array(34 + 16).fill(1)],
+    ["an off flag with a digest", Uint8Array.from([0xb2, 0, ...DIGEST, ...ENTROPY])],
+    ["a flag other than on or off", Uint8Array.from([0xb2, 2, ...DIGEST, ...ENTROPY])],
+    ["a seal around 15 bytes of entropy", Uint8Array.from([0xb2, 1, ...DIGEST, ...ENTROPY.subarray(1)])],
+  ])("refuses sealed content of %s instead of taking it for entropy", async (_what, plain) => {
+    const salt = base64Decode(fixture.kdf!.salt);
+    const key = await derivePasswordKey(FIXTURE_PASSWORD, salt, MIN_ITERATIONS);
+    const iv = new Uint8Array(12);
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain));
+    const record = { ...fixture, iv: base64Encode(iv), ct: base64Encode(ct) };
+    await expect(openVault(record, FIXTURE_PASSWORD)).rejects.toEqual(vaultError("corrupt"));
   });
 });
 

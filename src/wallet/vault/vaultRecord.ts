@@ -39,6 +39,12 @@ export const MAX_ITERATIONS = 10_000_000;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 const SEAL_INFO = "tarsilundoke/wallet/seal/v1";
+// Sealed content that also says whether two-factor is set up: a tag, an enrolled flag, the
+// enrolment's digest (zeros when none), then the entropy. Raw entropy is 16 to 32 bytes, so
+// the two forms never share a length.
+const CONTENT_TAG = 0xb2;
+export const TWO_FACTOR_DIGEST_BYTES = 32;
+const CONTENT_HEAD = 2 + TWO_FACTOR_DIGEST_BYTES;
 
 export interface VaultMeta {
   createdAt: null;
@@ -70,6 +76,20 @@ export interface VaultRecord {
   twoFactorSealed?: EntropySealedRecord | null;
   twoFactorPublic?: Record<string, unknown> | null;
   backupVerifiedAt?: string;
+}
+
+/**
+ * What the password seal says about two-factor. `bound` is false for a record sealed before
+ * the seal carried it (raw entropy): its two-factor fields are read as they stand. Otherwise
+ * `twoFactor` is the enrolment's digest, or null when two-factor is off.
+ */
+export interface VaultSeal {
+  bound: boolean;
+  twoFactor: Uint8Array | null;
+}
+
+export interface VaultContent extends VaultSeal {
+  entropy: Uint8Array;
 }
 
 type Bag = Record<string, unknown>;
@@ -117,20 +137,60 @@ function rebuildMeta(meta: Partial<VaultMeta> | Bag): VaultMeta {
   return { createdAt: null, accounts, label };
 }
 
-export async function sealVault(entropy: Uint8Array, password: string, meta: Partial<VaultMeta> | Bag = {}): Promise<VaultRecord> {
+const validEntropyLength = (n: number) => n >= 16 && n <= 32;
+
+/** The bytes sealed under the password: raw entropy without a seal, else the tagged form. */
+function encodeContent(entropy: Uint8Array, seal: VaultSeal | null): Uint8Array<ArrayBuffer> {
+  if (!seal?.bound) return new Uint8Array(entropy);
+  const digest = seal.twoFactor;
+  if (digest !== null && digest.length !== TWO_FACTOR_DIGEST_BYTES) throw new VaultError("corrupt", "two-factor digest has the wrong length");
+  const out = new Uint8Array(CONTENT_HEAD + entropy.length);
+  out[0] = CONTENT_TAG;
+  out[1] = digest === null ? 0 : 1;
+  if (digest !== null) out.set(digest, 2);
+  out.set(entropy, CONTENT_HEAD);
+  return out;
+}
+
+/** Reads what `encodeContent` wrote; the entropy is a copy, and the plain bytes are the caller's to wipe. */
+function decodeContent(plain: Uint8Array): VaultContent {
+  if (validEntropyLength(plain.length)) return { entropy: new Uint8Array(plain), bound: false, twoFactor: null };
+  const flag = plain[1];
+  if (plain[0] !== CONTENT_TAG || (flag !== 0 && flag !== 1) || !validEntropyLength(plain.length - CONTENT_HEAD)) {
+    throw new VaultError("corrupt", "sealed vault content is not readable");
+  }
+  const digest = plain.slice(2, CONTENT_HEAD);
+  if (flag === 0 && digest.some((b) => b !== 0)) throw new VaultError("corrupt", "sealed vault content is not readable");
+  return { entropy: plain.slice(CONTENT_HEAD), bound: true, twoFactor: flag === 1 ? digest : null };
+}
+
+async function encryptContent(key: CryptoKey, entropy: Uint8Array, seal: VaultSeal | null): Promise<{ iv: string; ct: string }> {
+  const iv = randomBytes(IV_BYTES);
+  const plain = encodeContent(entropy, seal);
+  try {
+    return { iv: base64Encode(iv), ct: base64Encode(new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain))) };
+  } finally {
+    wipe(plain);
+  }
+}
+
+/**
+ * Seals the entropy under the password. Without a seal the record holds the raw entropy, as
+ * every record did before two-factor was bound to the password; with one, the seal too.
+ */
+export async function sealVault(entropy: Uint8Array, password: string, meta: Partial<VaultMeta> | Bag = {}, seal: VaultSeal | null = null): Promise<VaultRecord> {
   const secret = new Uint8Array(entropy);
   try {
-    if (secret.length < 16 || secret.length > 32) throw new VaultError("bad_entropy", "entropy must be 16–32 bytes");
+    if (!validEntropyLength(secret.length)) throw new VaultError("bad_entropy", "entropy must be 16–32 bytes");
     assertNoSecretsInVaultMeta(meta);
     const salt = randomBytes(SALT_BYTES);
-    const iv = randomBytes(IV_BYTES);
     const key = await derivePasswordKey(password, salt, SEAL_ITERATIONS);
-    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, secret));
+    const { iv, ct } = await encryptContent(key, secret, seal);
     return {
       v: VAULT_VERSION,
       kdf: { name: "PBKDF2-SHA256", salt: base64Encode(salt), iterations: SEAL_ITERATIONS },
-      iv: base64Encode(iv),
-      ct: base64Encode(ct),
+      iv,
+      ct,
       meta: rebuildMeta(meta ?? {}),
     };
   } finally {
@@ -140,6 +200,16 @@ export async function sealVault(entropy: Uint8Array, password: string, meta: Par
 
 /** The entropy of the record; the caller zero-fills it after use. */
 export async function openVault(record: unknown, password: string): Promise<Uint8Array> {
+  const { content } = await openVaultContent(record, password);
+  return content.entropy;
+}
+
+/**
+ * The record's sealed content with the password key that opened it, so that the seal can be
+ * written again (`resealContent`) without the password while the wallet stays unlocked. The
+ * caller zero-fills the entropy.
+ */
+export async function openVaultContent(record: unknown, password: string): Promise<{ content: VaultContent; key: CryptoKey }> {
   if (!isRecord(record)) throw new VaultError("corrupt", "no vault record");
   if (record.v !== VAULT_VERSION) throw new VaultError("bad_version", `unsupported vault version ${String(record.v)}`);
   const { kdf, iv, ct } = record;
@@ -162,21 +232,34 @@ export async function openVault(record: unknown, password: string): Promise<Uint
     throw new VaultError("corrupt", "vault record is not decodable", { cause: err });
   }
   const key = await derivePasswordKey(password, salt, iterations);
+  let plain: Uint8Array;
   try {
-    return new Uint8Array(await crypto.subtle.decrypt({ name: "AES-GCM", iv: nonce }, key, sealed));
+    plain = new Uint8Array(await crypto.subtle.decrypt({ name: "AES-GCM", iv: nonce }, key, sealed));
   } catch (err) {
     // A wrong password and a damaged record look the same to AES-GCM, and are told apart by nobody.
     throw new VaultError("bad_password", "wrong wallet password, or the vault is damaged", { cause: err });
   }
+  try {
+    return { content: decodeContent(plain), key };
+  } finally {
+    wipe(plain);
+  }
 }
 
+/** A fresh `iv` and `ct` for the record's own password key, carrying the seal given. */
+export function resealContent(key: CryptoKey, entropy: Uint8Array, seal: VaultSeal): Promise<{ iv: string; ct: string }> {
+  if (!validEntropyLength(entropy.length)) throw new VaultError("bad_entropy", "entropy must be 16–32 bytes");
+  return encryptContent(key, entropy, seal);
+}
+
+/** Seals under the new password what the old one sealed, the two-factor seal included. */
 export async function resealVault(record: unknown, oldPassword: string, newPassword: string): Promise<VaultRecord> {
-  const entropy = await openVault(record, oldPassword);
+  const { content } = await openVaultContent(record, oldPassword);
   try {
     const meta = isRecord(record) && isRecord(record.meta) ? record.meta : {};
-    return await sealVault(entropy, newPassword, meta);
+    return await sealVault(content.entropy, newPassword, meta, content);
   } finally {
-    wipe(entropy);
+    wipe(content.entropy);
   }
 }
 

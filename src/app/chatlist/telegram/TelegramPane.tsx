@@ -47,7 +47,11 @@ function deliveryText(state: string): string {
   return translate("tgpane.sending");
 }
 
-export function TelegramPane({ chat, onClose, connector = telegramBridge, now = Date.now }: TelegramPaneProps): ReactElement {
+/**
+ * One Telegram chat over the bridge: its history and live messages, the send with each
+ * message's delivery state, and the earlier page. A failure is said in `error`.
+ */
+function useTelegramChat(chat: TelegramPaneProps["chat"], connector: NonNullable<TelegramPaneProps["connector"]>, now: () => number) {
   const [messages, setMessages] = useState<readonly TelegramMessage[]>([]);
   const [draft, setDraft] = useState("");
   const [error, setError] = useState("");
@@ -155,7 +159,11 @@ export function TelegramPane({ chat, onClose, connector = telegramBridge, now = 
     const older = telegramMessageList(reply?.messages);
     setMessages((prev) => [...prev, ...older]);
   };
+  return { messages, draft, setDraft, error, loading, sending, states, send, loadEarlier };
+}
 
+export function TelegramPane({ chat, onClose, connector = telegramBridge, now = Date.now }: TelegramPaneProps): ReactElement {
+  const { messages, draft, setDraft, error, loading, sending, states, send, loadEarlier } = useTelegramChat(chat, connector, now);
   const title = typeof chat.title === "string" && chat.title ? chat.title : translate("conn.tg.name");
   const canSend = !sending && draft.trim() !== "";
   const shown = [...messages].reverse();

@@ -24,16 +24,16 @@ describe("profile and account", () => {
     expect([updateProfile.mock.calls.length, t.alert.mock.calls]).toEqual([0, [["Файл слишком большой"]]]);
   });
 
-  it("the password fields are emptied only when the change succeeded", async () => {
+  it("a password change closes the settings only when it succeeded, and says whether it did", async () => {
     const changePassword = vi.fn(async () => ({})).mockRejectedValueOnce(new Error("Неверный пароль"));
     const t = setupOps({ changePassword });
-    act(() => t.r().overlays.patchOverlays({ settingsOpen: true, passwordCurrent: "old", passwordNext: "new-one" }));
-    await act(() => t.r().ops.account.submitPasswordChange());
-    const o = () => t.r().overlays.overlays;
-    expect([o().passwordCurrent, o().passwordNext, o().settingsOpen]).toEqual(["old", "new-one", true]);
-    await act(() => t.r().ops.account.submitPasswordChange());
+    act(() => t.r().overlays.patchOverlays({ settingsOpen: true }));
+    const change = () => t.r().ops.account.submitPasswordChange("old", "new-one");
+    await expect(act(change)).resolves.toBe(false);
+    expect([t.r().overlays.overlays.settingsOpen, t.alert.mock.calls.at(-1)]).toEqual([true, ["Неверный пароль"]]);
+    await expect(act(change)).resolves.toBe(true);
     expect(changePassword).toHaveBeenLastCalledWith("old", "new-one");
-    expect([o().passwordCurrent, o().passwordNext, o().settingsOpen]).toEqual(["", "", false]);
+    expect(t.r().overlays.overlays.settingsOpen).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 // The profile and account actions of the settings.
-import type { FormEvent } from "react";
 import { optionalText } from "../../../core/api/fields";
 import type { UserRecord } from "../../../core/api/types";
 import { translate } from "../../../core/i18n/translate";
@@ -21,9 +20,9 @@ export function accountOps(ctx: OpsContext) {
     }
   };
 
-  const saveBio = async () => {
+  const saveBio = async (bio: string) => {
     try {
-      mergeUser(await ctx.api().updateProfile({ bio: overlays().overlaysRef.current.bioDraft }));
+      mergeUser(await ctx.api().updateProfile({ bio }));
       ctx.alert(translate("alert.bioSaved"));
     } catch (err) {
       ctx.alert(messageOf(err));
@@ -38,16 +37,16 @@ export function accountOps(ctx: OpsContext) {
     }
   };
 
-  const submitPasswordChange = async (event?: FormEvent) => {
-    event?.preventDefault();
-    const o = overlays();
-    const { passwordCurrent, passwordNext } = o.overlaysRef.current;
+  /** True when the password was changed; the settings close then. */
+  const submitPasswordChange = async (current: string, next: string): Promise<boolean> => {
     try {
-      await ctx.api().changePassword(passwordCurrent, passwordNext);
-      o.patchOverlays({ passwordCurrent: "", passwordNext: "", settingsOpen: false });
+      await ctx.api().changePassword(current, next);
+      overlays().patchOverlays({ settingsOpen: false });
       ctx.alert(translate("passwordChanged"));
+      return true;
     } catch (err) {
       ctx.alert(messageOf(err));
+      return false;
     }
   };
 

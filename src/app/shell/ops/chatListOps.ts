@@ -10,6 +10,8 @@ import type { ChatFlag } from "../messengerReducer";
 import { openingGroupCreate, type GroupCreateModal } from "../overlays";
 import { messageOf, type OpsContext } from "./context";
 
+// Long as a whole: the list's operations, each short, closing over the request sequences
+// they share so that only the newest answer is applied.
 export function chatListOps(ctx: OpsContext) {
   const store = () => ctx.deps().store;
   const overlays = () => ctx.deps().overlays;

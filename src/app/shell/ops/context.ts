@@ -14,7 +14,7 @@ import { checkForUpdate, type UpdateCheckResult } from "../../../security";
 import { searchUsers } from "../../shared/chats";
 import { encryptBase, groupMetaKeyForChat, openMessages } from "../../shared/e2eBridge";
 import type { ChatMessage } from "../../shared/messages";
-import type { ClientEventArgs, ClientEventName, RealtimeClient } from "../../../core/realtime/socket";
+import type { RealtimeClient } from "../../../core/realtime/socket";
 import type { CallLike } from "../callGate";
 import { noticeKeyChanges, withPreviews } from "../chatListPrep";
 import type { ChatFlag } from "../messengerReducer";
@@ -104,8 +104,8 @@ export interface OpsContext {
   api(): ChatOpsApi;
   ownId(): number | null;
   token(): string | null;
-  /** A socket event, or nothing while there is no socket. */
-  emit<E extends ClientEventName>(event: E, ...args: ClientEventArgs<E>): void;
+  /** The realtime client now, or null while there is none. */
+  socket(): RealtimeClient | null;
   alert(text: string): void;
   confirm(text: string): boolean;
   chatById(chatId: number): ChatRecord | undefined;
@@ -118,13 +118,7 @@ export function opsContext(latest: RefObject<ChatOpsDeps>): OpsContext {
     api: () => ({ ...defaultChatOpsApi, ...deps().api }),
     ownId: () => idOf(deps().userRef.current?.id),
     token: () => deps().tokenRef.current,
-    emit: (event, ...args) => {
-      try {
-        deps().socketRef.current?.emit(event, ...args);
-      } catch {
-        // the socket may be going away
-      }
-    },
+    socket: () => deps().socketRef.current,
     alert: (text) => (deps().alert ?? ((t: string) => globalThis.alert?.(t)))(text),
     confirm: (text) => (deps().confirm ?? ((t: string) => globalThis.confirm?.(t) ?? false))(text),
     chatById: (chatId) => deps().store.stateRef.current.chats.find((c) => c.id === chatId),

@@ -13,15 +13,15 @@ const sentTo = (emitted: unknown[][]) => emitted.map((e) => (e[1] as { chatId: n
 function forwarding(encryptBase = vi.fn(async (_t: string, _f: unknown, _m: unknown, chatId: number) => `env-${chatId}`)) {
   const t = setupOps({ encryptBase });
   t.load([named(10, "Ann"), named(11, "Bob"), named(12, "Cid")]);
-  const pick = (targets: number[]) => act(() => t.r().overlays.patchOverlays({ forwardMessage: opened(), forwardTargets: targets }));
-  return { ...t, encryptBase, pick };
+  act(() => t.r().ops.forwarding.startForward(opened()));
+  const forward = (targets: number[]) => act(() => t.r().ops.forwarding.forwardToSelected(targets));
+  return { ...t, encryptBase, forward };
 }
 
 describe("forwarding", () => {
   it("seals the opened text anew for each chosen chat, in the order chosen, and closes the forward view", async () => {
     const t = forwarding();
-    t.pick([12, 10]);
-    await act(() => t.r().ops.forwarding.forwardToSelected());
+    await t.forward([12, 10]);
     // What goes out is the opened text, never the envelope that was sealed to me.
     expect(t.encryptBase.mock.calls.map((c) => [c[0], c[3]])).toEqual([["hi", 12], ["hi", 10]]);
     expect(t.emitted).toEqual([
@@ -35,13 +35,8 @@ describe("forwarding", () => {
   it("keeps a photo's file path and seals its file key for the target's members", async () => {
     const t = forwarding();
     const fileKey = { k: "k", iv: "i" };
-    act(() =>
-      t.r().overlays.patchOverlays({
-        forwardMessage: chatMessage({ id: 7, type: "photo", file_path: "/files/p.bin", created_at: 9 }, { text: "", fileKey, pooled: false }),
-        forwardTargets: [11],
-      }),
-    );
-    await act(() => t.r().ops.forwarding.forwardToSelected());
+    act(() => t.r().ops.forwarding.startForward(chatMessage({ id: 7, type: "photo", file_path: "/files/p.bin", created_at: 9 }, { text: "", fileKey, pooled: false })));
+    await t.forward([11]);
     expect(t.encryptBase).toHaveBeenCalledWith("", fileKey, [{ id: 1 }, expect.objectContaining({ id: 111 })], 11);
     expect(t.emitted[0]?.[1]).toMatchObject({ chatId: 11, type: "photo", file_path: "/files/p.bin", forwarded_from_id: 7 });
   });
@@ -57,30 +52,20 @@ describe("forwarding", () => {
         return `env-${chatId}`;
       }),
     );
-    t.pick(targets);
-    await act(() => t.r().ops.forwarding.forwardToSelected());
+    await t.forward(targets);
     expect(sentTo(t.emitted)).toEqual(delivered);
     // A chat missing from the list is never sealed to nobody.
     expect(t.encryptBase.mock.calls.map((c) => c[3])).not.toContain(99);
     expect(t.alert).toHaveBeenCalledTimes(1);
     expect(t.alert).toHaveBeenCalledWith(translate("fwd.failed", { chats: named.map((n) => (n === GONE ? translate("fwd.gone") : n)).join(", ") }));
     expect(t.r().overlays.overlays.forwardMessage).toBeNull();
-    expect(t.r().overlays.overlays.forwardTargets).toEqual([]);
   });
 
   it("counts a chat with no members as failed rather than sealing to nobody", async () => {
     const t = forwarding();
     t.load([named(10, "Ann"), { ...group(13), members: [] }]);
-    t.pick([13, 10]);
-    await act(() => t.r().ops.forwarding.forwardToSelected());
+    await t.forward([13, 10]);
     expect(sentTo(t.emitted)).toEqual([10]);
     expect(t.alert).toHaveBeenCalledTimes(1);
-  });
-
-  it("a new forwarded message starts with no targets", () => {
-    const t = setupOps();
-    act(() => t.r().overlays.patchOverlays({ forwardMessage: chatMessage({ id: 5 }), forwardTargets: [1] }));
-    act(() => t.r().overlays.patchOverlays({ forwardMessage: chatMessage({ id: 6 }) }));
-    expect(t.r().overlays.overlays.forwardTargets).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Forwarding one opened message to the chats the user picked.
 import { translate } from "../../../core/i18n/translate";
 import type { RealtimeClient } from "../../../core/realtime/socket";
+import { sendMessage } from "../../realtime/outbox";
 import { chatTitle } from "../../shared/chats";
 import type { ChatMessage } from "../../shared/messages";
 import { recipientsOf, type OpsContext } from "./context";
@@ -19,7 +20,7 @@ export function forwardOps(ctx: OpsContext) {
     const { record, opened } = message;
     // A forward is always a base envelope, whatever the target chat uses otherwise.
     const content = await ctx.api().encryptBase(opened.text, opened.fileKey, members, chatId);
-    client.emit("message", {
+    const sent = sendMessage(client, {
       chatId,
       content,
       type: record.type || "text",
@@ -27,18 +28,19 @@ export function forwardOps(ctx: OpsContext) {
       forwarded_from_id: record.id,
       forwarded_at: record.created_at,
     });
+    if (!sent) throw new Error("not sent");
   };
 
   const forwardToChat = async (chatId: number) => {
     const message = overlays().overlaysRef.current.forwardMessage;
-    const client = ctx.deps().socketRef.current;
+    const client = ctx.socket();
     if (!message || !client) return;
     await sendCopy(message, chatId, client);
   };
 
-  const forwardToSelected = async () => {
-    const { forwardMessage, forwardTargets } = overlays().overlaysRef.current;
-    const client = ctx.deps().socketRef.current;
+  const forwardToSelected = async (forwardTargets: readonly number[]) => {
+    const { forwardMessage } = overlays().overlaysRef.current;
+    const client = ctx.socket();
     if (!forwardMessage || !client || forwardTargets.length === 0) return;
     const failed: string[] = [];
     // The message and the targets as chosen: closing the dialog meanwhile does not cut the run short.
@@ -52,12 +54,12 @@ export function forwardOps(ctx: OpsContext) {
       }
     }
     // Closes the view, unless another message's forward has been opened meanwhile.
-    overlays().patchOverlays((o) => (o.forwardMessage === forwardMessage ? { forwardMessage: null, forwardTargets: [] } : {}));
+    overlays().patchOverlays((o) => (o.forwardMessage === forwardMessage ? { forwardMessage: null } : {}));
     if (failed.length > 0) ctx.alert(translate("fwd.failed", { chats: failed.join(", ") }));
   };
 
-  /** Opens the forward view for the message, with no targets picked. */
-  const startForward = (message: ChatMessage) => overlays().patchOverlays({ forwardMessage: message, forwardTargets: [] });
+  /** Opens the forward view for the message. */
+  const startForward = (message: ChatMessage) => overlays().patchOverlays({ forwardMessage: message });
 
   return { startForward, forwardToChat, forwardToSelected };
 }

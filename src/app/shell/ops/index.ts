@@ -37,8 +37,6 @@ export function useChatOperations(deps: ChatOpsDeps): ChatOperations {
   const [ops] = useState(() => createChatOperations(opsContext(latest)));
   const openId = idOf(deps.store.state.selectedChat?.id);
   useEffect(() => ops.openChat.loadOpenChat(openId), [ops, openId]);
-  const galleryId = idOf(deps.overlays.overlays.mediaGalleryChat?.id);
-  useEffect(() => ops.gallery.loadGallery(galleryId), [ops, galleryId]);
   const viewerSrc = deps.overlays.overlays.imageViewer;
   useEffect(() => ops.gallery.holdViewerImage(viewerSrc), [ops, viewerSrc]);
   return ops;

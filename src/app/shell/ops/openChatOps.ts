@@ -3,6 +3,7 @@
 import { idOf } from "../../../core/api/fields";
 import type { ChatRecord, MessageRecord } from "../../../core/api/types";
 import type { ChatMessage } from "../../shared/messages";
+import { markRead } from "../../realtime/outbox";
 import type { OpsContext } from "./context";
 
 export const GO_TO_MESSAGE_DELAY_MS = 400;
@@ -39,7 +40,7 @@ export function openChatOps(ctx: OpsContext) {
         const messages = await api.openMessages(page.messages);
         if (!live) return;
         store().dispatch({ type: "page", chatId: openId, messages, hasMore: page.hasMore });
-        if (openChatId() === openId) ctx.emit("mark_read", { chatId: openId });
+        if (openChatId() === openId) markRead(ctx.socket(), openId);
       } catch (err) {
         console.error("[messages]", err instanceof Error ? err.message : err);
       }

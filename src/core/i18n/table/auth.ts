@@ -24,6 +24,11 @@ export const AUTH_TEXTS = Object.freeze({
   },
   "auth.doRegister": { ru: "Зарегистрироваться", en: "Sign up", uk: "Зареєструватися" },
   "auth.error": { ru: "Ошибка", en: "Error", uk: "Помилка" },
+  "auth.passwordShort": {
+    ru: "Пароль должен быть не короче 8 символов",
+    en: "The password must be at least 8 characters long",
+    uk: "Пароль має містити щонайменше 8 символів",
+  },
   "auth.forged": {
     ru: "⚠ Недействительная подпись отправителя — сообщение может быть подделано",
     en: "⚠ Invalid sender signature — this message may be forged",
@@ -138,4 +143,10 @@ export const AUTH_TEXTS = Object.freeze({
     uk: "Щоб подати заявку, увійдіть або зареєструйтеся вище, потім відкрийте «Стати партнером» у меню.",
   },
   "ptn.entrance.subtitle": { ru: "Вход для партнёров", en: "Partner entrance", uk: "Вхід для партнерів" },
+  // Shown on the sign-in screen after a session ended with messages still waiting.
+  "unsent.notice": {
+    ru: "Не отправлено: сообщения в {chats} не ушли до конца сеанса.",
+    en: "Not sent: messages waiting in {chats} did not go out before the session ended.",
+    uk: "Не надіслано: повідомлення в {chats} не пішли до кінця сеансу.",
+  },
 } satisfies TranslationTable);

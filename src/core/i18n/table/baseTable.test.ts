@@ -9,6 +9,7 @@ const translate = (key: string) => translateKey(key as TranslationKey);
 
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "join.ok": ["name"],
+  "unsent.notice": ["chats"],
   "pool.tooManyKeys": ["keys", "max"],
   "adm2.roleLabel": ["role"],
   "adm2.pageInfo": ["page", "total"],

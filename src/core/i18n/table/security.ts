@@ -56,6 +56,11 @@ export const SECURITY_TEXTS = Object.freeze({
   "sec.min6": { ru: "Минимум 6 символов.", en: "At least 6 characters.", uk: "Мінімум 6 символів." },
   "sec.pwMismatch": { ru: "Пароли не совпадают.", en: "Passwords do not match.", uk: "Паролі не збігаються." },
   "sec.already": { ru: "Уже настроено.", en: "Already set up.", uk: "Уже налаштовано." },
+  "sec.opensAccount": {
+    ru: "Этот пароль открывает основной аккаунт. Выберите другой второй пароль.",
+    en: "This password opens your primary account. Choose a different second password.",
+    uk: "Цей пароль відкриває основний акаунт. Виберіть інший другий пароль.",
+  },
   "sec.errPrefix": { ru: "Ошибка: ", en: "Error: ", uk: "Помилка: " },
   "sec.wipeTitle": { ru: "Экстренное стирание", en: "Emergency wipe", uk: "Екстрене стирання" },
   "sec.wipeHint": {

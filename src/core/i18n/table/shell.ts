@@ -192,4 +192,12 @@ export const SHELL_TEXTS = Object.freeze({
     en: "Distress signal. Open the app.",
     uk: "Сигнал лиха. Відкрийте застосунок.",
   },
+  "tabs.elsewhere.title": { ru: "Аккаунт открыт в другой вкладке", en: "This account is open in another tab", uk: "Акаунт відкрито в іншій вкладці" },
+  "tabs.elsewhere.body": {
+    ru: "Работать с аккаунтом можно только в одной вкладке: так ни одно сообщение не станет нечитаемым. Другая вкладка сохранит всё и закроет аккаунт у себя.",
+    en: "An account works in one tab at a time, so that no message ends up unreadable. The other tab saves everything and closes the account there.",
+    uk: "Працювати з акаунтом можна лише в одній вкладці: так жодне повідомлення не стане нечитабельним. Інша вкладка збереже все й закриє акаунт у себе.",
+  },
+  "tabs.useHere": { ru: "Открыть здесь", en: "Use here", uk: "Відкрити тут" },
+  "tabs.taking": { ru: "Открываем здесь…", en: "Opening here…", uk: "Відкриваємо тут…" },
 } satisfies TranslationTable);

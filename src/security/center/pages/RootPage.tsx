@@ -30,9 +30,11 @@ export function RootPage({ center, appLockLine }: { center: SecurityCenter; appL
         <p className="sc-digest">
           {translate(digest.label)}: <code>{digest.sha256 || "—"}</code>
         </p>
-        <button type="button" className="kosh-btn kosh-btn--secondary" disabled={!digest.sha256} onClick={center.copyDigest}>
-          Copy SHA256
-        </button>
+        {digest.sha256 && (
+          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={center.copyDigest}>
+            Copy SHA256
+          </button>
+        )}
       </div>
     </div>
   );

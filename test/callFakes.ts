@@ -1,7 +1,7 @@
 // Fakes of the socket, the capture and the peer connection for the call objects' tests.
-import type { RealtimeClient } from "../../core/realtime/socket";
-import type { IceCandidateWire, SdpWire } from "../../core/realtime/protocol";
-import type { PeerLike } from "./directCall";
+import type { RealtimeClient } from "../src/core/realtime/socket";
+import type { IceCandidateWire, SdpWire } from "../src/core/realtime/protocol";
+import type { PeerLike } from "../src/app/calls/directCall";
 
 type Handler = (...args: unknown[]) => void;
 
