@@ -11,14 +11,13 @@ async function run(n: number, cached: number): Promise<{ floorUs: number; liveUs
   const a = await party(1);
   const b = await party(2, localStorage);
   memberKeys.rememberMemberKeys([a.member, b.member]);
-  // The page's clock is coarse: rounds long enough that its steps do not set the floor.
+  // The page's clock is coarse: floor rounds long enough that its steps do not set the floor.
   const floorN = Math.max(n, 2000);
   // The first passes warm up the engine and WebCrypto on each path.
   await rawFloor(floorN);
-  const floor = await rawFloor(floorN);
   await ratchetOneWay(a, b, 108, n);
-  const oneWay = await ratchetOneWay(a, b, 104, n, cached);
-  return { floorUs: floor.openUs, liveUs: oneWay.liveUs };
+  const oneWay = await ratchetOneWay(a, b, 104, n, cached, floorN);
+  return { floorUs: oneWay.floorUs, liveUs: oneWay.liveUs };
 }
 
 Object.assign(globalThis, { koshBenchRatchet: run });

@@ -79,11 +79,24 @@ export async function rawFloor(n: number): Promise<{ sealUs: number; openUs: num
   return { sealUs, openUs };
 }
 
+/**
+ * `fn`, with the AES-GCM open floor of `n` taken right before and after it, so the figure and
+ * its floor see a shared machine in the same state.
+ */
+export async function besideFloor<T>(n: number, fn: () => Promise<T>): Promise<{ value: T; floorUs: number }> {
+  const before = await rawFloor(n);
+  const value = await fn();
+  const after = await rawFloor(n);
+  return { value, floorUs: (before.openUs + after.openUs) / 2 };
+}
+
 export interface OneWayFigures {
   /** Per message: sealing, opening one by one as the socket hands them over, opening a page. */
   sealUs: number;
   liveUs: number;
   pageUs: number;
+  /** The open floor beside the one-by-one opening. */
+  floorUs: number;
 }
 
 /**
@@ -91,9 +104,9 @@ export interface OneWayFigures {
  * stored; each received message is opened as the socket hands it over (a page of one), and
  * its writes (plaintext, then state) land before the next arrives. A page of history opened
  * at once writes once at its end. `cached` earlier messages, opened as pages first, are in
- * the chat's plaintext cache when the timed ones arrive.
+ * the chat's plaintext cache when the timed ones arrive. The floor is taken in rounds of `floorN`.
  */
-export async function ratchetOneWay(a: Party, b: Party, chatId: number, n: number, cached = 0): Promise<OneWayFigures> {
+export async function ratchetOneWay(a: Party, b: Party, chatId: number, n: number, cached = 0, floorN = n): Promise<OneWayFigures> {
   const chat = { id: chatId, type: "direct", members: [a.member, b.member] };
   memberKeys.rememberChats([chat]);
   await become(a);
@@ -118,13 +131,15 @@ export async function ratchetOneWay(a: Party, b: Party, chatId: number, n: numbe
   };
   // The earlier messages arrive as pages of 50, as history does.
   for (let i = 0; i < cached; i += 50) await openPage(i, Math.min(50, cached - i));
-  const live = await timed(async () => {
-    for (let i = cached; i < cached + n; i++) {
-      const [m] = await bridge.openMessages([message(i)]);
-      if (m?.opened.text !== TEXT) throw new Error(`v5 ratchet: message ${i} did not open`);
-      await writes.settleStoreWrites();
-    }
-  });
+  const { value: live, floorUs } = await besideFloor(floorN, () =>
+    timed(async () => {
+      for (let i = cached; i < cached + n; i++) {
+        const [m] = await bridge.openMessages([message(i)]);
+        if (m?.opened.text !== TEXT) throw new Error(`v5 ratchet: message ${i} did not open`);
+        await writes.settleStoreWrites();
+      }
+    }),
+  );
   const page = await timed(() => openPage(cached + n, n));
-  return { sealUs: perMsg(seal.ms, n), liveUs: perMsg(live.ms, n), pageUs: perMsg(page.ms, n) };
+  return { sealUs: perMsg(seal.ms, n), liveUs: perMsg(live.ms, n), pageUs: perMsg(page.ms, n), floorUs };
 }

@@ -40,7 +40,7 @@ type GoalRow = import("./goals").GoalRow;
 /** History the reader has opened in the one-way ratchet chat before the timed messages arrive. */
 const RATCHET_CACHED = 2000;
 const goals: GoalRow[] = [];
-const { party, become, timed, perMsg, rawFloor, ratchetOneWay, TEXT } = await import("./ratchetCase");
+const { party, become, timed, perMsg, rawFloor, besideFloor, ratchetOneWay, TEXT } = await import("./ratchetCase");
 type Party = import("./ratchetCase").Party;
 
 interface Row {
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   const cachedLabel = `${RATCHET_CACHED.toLocaleString("en")} messages cached`;
   rows.push({ name: `v5 ratchet, one direction, ${cachedLabel}`, sealUs: oneWay.sealUs, openUs: oneWay.liveUs });
   rows.push({ name: `v5 ratchet, one direction, a page of ${N}`, sealUs: null, openUs: oneWay.pageUs });
-  goals.push({ name: `v5 one direction, ${cachedLabel}, per open (Node)`, measured: oneWay.liveUs, floor: floor.openUs, unit: "µs", goal: 8 });
+  goals.push({ name: `v5 one direction, ${cachedLabel}, per open (Node)`, measured: oneWay.liveUs, floor: oneWay.floorUs, unit: "µs", goal: 8 });
 
   // Alternating speakers turn the DH ratchet on every message.
   const chat = { id: 105, type: "direct", members: [a.member, b.member] };
@@ -169,18 +169,20 @@ async function main(): Promise<void> {
   let sealMs = 0;
   let openMs = 0;
   const turns = Math.min(N, 100);
-  for (let i = 0; i < turns; i++) {
-    const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
-    await become(from);
-    const s = await timed(() => dispatch.encryptForChat(chat, TEXT));
-    sealMs += s.ms;
-    await become(to);
-    const o = await timed(() => dispatch.decryptMessageContent(chat.id, from.id, s.value, i + 1));
-    if (o.value.text !== TEXT) throw new Error("ratchet turn did not open");
-    openMs += o.ms;
-  }
+  const { floorUs: turnsFloor } = await besideFloor(N, async () => {
+    for (let i = 0; i < turns; i++) {
+      const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
+      await become(from);
+      const s = await timed(() => dispatch.encryptForChat(chat, TEXT));
+      sealMs += s.ms;
+      await become(to);
+      const o = await timed(() => dispatch.decryptMessageContent(chat.id, from.id, s.value, i + 1));
+      if (o.value.text !== TEXT) throw new Error("ratchet turn did not open");
+      openMs += o.ms;
+    }
+  });
   rows.push({ name: "v5 ratchet, speakers alternating", sealUs: perMsg(sealMs, turns), openUs: perMsg(openMs, turns) });
-  goals.push({ name: "v5 speakers alternating, per open (Node)", measured: perMsg(openMs, turns), floor: floor.openUs, unit: "µs", goal: 12 });
+  goals.push({ name: "v5 speakers alternating, per open (Node)", measured: perMsg(openMs, turns), floor: turnsFloor, unit: "µs", goal: 12 });
 
   // A page of 500 mixed messages (base, pool and ratchet) as B sees it.
   const page: { id: number; chat_id: number; user_id: number; content: string }[] = [];
@@ -208,13 +210,15 @@ async function main(): Promise<void> {
   // A reload: nothing in memory, the plaintext cache read back from storage.
   await become(b);
   let warmOk = 0;
-  const warm = await timed(async () => {
-    for (const m of page) if ((await dispatch.openMessage(m)).opened.text === TEXT) warmOk++;
-  });
+  const { value: warm, floorUs: warmFloor } = await besideFloor(N, () =>
+    timed(async () => {
+      for (const m of page) if ((await dispatch.openMessage(m)).opened.text === TEXT) warmOk++;
+    }),
+  );
   if (warmOk !== PAGE) throw new Error(`warm hydration opened ${warmOk} of ${PAGE}`);
   rows.push({ name: `hydrate ${PAGE} mixed, cold`, sealUs: null, openUs: perMsg(cold.ms, PAGE) });
   rows.push({ name: `hydrate ${PAGE} mixed, warm`, sealUs: null, openUs: perMsg(warm.ms, PAGE) });
-  goals.push({ name: `hydrate ${PAGE} mixed, warm, per message (Node)`, measured: perMsg(warm.ms, PAGE), floor: floor.openUs, unit: "µs", goal: 2 });
+  goals.push({ name: `hydrate ${PAGE} mixed, warm, per message (Node)`, measured: perMsg(warm.ms, PAGE), floor: warmFloor, unit: "µs", goal: 2 });
 
   const fmt = (us: number | null) => (us === null ? "—" : us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`);
   const ratio = (us: number | null, base: number | null) => (us === null || !base ? "—" : `${(us / base).toFixed(1)}×`);
