@@ -72,11 +72,22 @@ const median = (xs: number[]) => {
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-export async function runFirstLoadBench(): Promise<void> {
-  // A fresh production build of its own, so a stale dist/ never gives the figures.
-  const outDir = mkdtempSync(path.join(tmpdir(), "kosh-first-load-"));
+/** A fresh production build with its manifest, so a stale dist/ never gives the figures; the caller removes it. */
+export function freshBuild(): string {
+  const outDir = mkdtempSync(path.join(tmpdir(), "kosh-bench-build-"));
   execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
-  const needed = staticEntryFiles(JSON.parse(readFileSync(path.join(outDir, ".vite", "manifest.json"), "utf8")));
+  return outDir;
+}
+
+/** The files of the build in `outDir` that the signed-out page loads before its code runs. */
+export function signedOutFiles(outDir: string): Set<string> {
+  return staticEntryFiles(JSON.parse(readFileSync(path.join(outDir, ".vite", "manifest.json"), "utf8")));
+}
+
+/** The first-load figures of the build in `outDir` (a build of its own when none is given). */
+export async function runFirstLoadBench(built?: string): Promise<void> {
+  const outDir = built ?? freshBuild();
+  const needed = signedOutFiles(outDir);
   const server = await startStandIn({ port: 0, test: false, distDir: outDir });
   const browser = await launchBrowser();
   try {
@@ -138,7 +149,7 @@ export async function runFirstLoadBench(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    if (!built) rmSync(outDir, { recursive: true, force: true });
   }
 }
 

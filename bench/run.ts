@@ -1,6 +1,8 @@
 // Sealing and opening throughput of every envelope version, a group pool of the size this
 // client makes, hydration of a mixed page cold and warm, and raw AES-GCM on the same payload
-// as the floor. Figures are for reading only.
+// as the floor; then the signed-out page's first load and the App in Chromium with chats of
+// every size. The figures that must stay flat as chats grow are judged against their goals
+// at the end: one over its goal by more than the noise ends the run with exit code 1.
 //
 //   npm run bench            (BENCH_N=300 messages per scheme by default)
 
@@ -16,64 +18,30 @@ Object.assign(globalThis, {
   __KOSH_JOIN_KEYS__: cfg.joinKeys,
   __KOSH_APK_OFFLINE_SHA256__: cfg.apkOfflineSha256,
 });
-// No server runs here: the session's media-token request fails at once instead of waiting.
+// No server runs for the Node figures: the session's media-token request fails at once
+// instead of waiting. The browser figures, later, talk to a stand-in.
+const nodeFetch = globalThis.fetch;
 globalThis.fetch = () => Promise.reject(new Error("offline bench"));
 
 const N = Math.max(10, Number(process.env.BENCH_N ?? 300) || 300);
 const PAGE = 500;
-const TEXT = "x".repeat(200);
 const GROUP_MEMBERS = 62;
 const GROUP_POOL_KEYS = 1000;
 const GROUP_MESSAGES = 20;
 
 const crypto = await import("../src/core/crypto");
-const session = await import("../src/core/session/session");
-const storageMod = await import("../src/core/e2e/storage");
 const memberKeys = await import("../src/core/e2e/memberKeys");
 const pools = await import("../src/core/e2e/poolStore");
 const ratchet = await import("../src/core/e2e/ratchetStore");
-const cache = await import("../src/core/e2e/messageCache");
 const dispatch = await import("../src/core/e2e/dispatch");
-const binding = await import("../src/core/e2e/senderBinding");
 const writes = await import("../src/core/e2e/writeBehind");
-const bridge = await import("../src/app/shared/e2eBridge");
-const records = await import("../src/core/api/records");
-
-type Store = ReturnType<typeof storageMod.createMemoryStore>;
-
-interface Party {
-  id: number;
-  keys: { publicJwk: JsonWebKey; privateJwk: JsonWebKey };
-  store: Store;
-  member: { id: number; public_key: string };
-}
-
-async function party(id: number): Promise<Party> {
-  const keys = await crypto.generateIdentityKeyPair();
-  return { id, keys, store: storageMod.createMemoryStore(), member: { id, public_key: JSON.stringify(keys.publicJwk) } };
-}
-
-/** One page runs one user at a time: switching drops every in-memory cache of the other. */
-async function become(p: Party): Promise<CryptoKey> {
-  await writes.settleStoreWrites();
-  cache.clearMessageCache();
-  await writes.settleStoreWrites();
-  pools.clearPoolCache();
-  ratchet.clearRatchetCache();
-  ratchet.setPeerCapStorageMode(p.id, "real");
-  binding.setBindCapStorageMode(p.id, "real");
-  storageMod.useE2eStorage(p.store);
-  await session.activateIdentity(p.id, p.keys.privateJwk, p.keys.publicJwk);
-  const key = session.getPoolStorageKey();
-  if (!key) throw new Error("no pool storage key");
-  return key;
-}
-
-async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const t0 = performance.now();
-  const value = await fn();
-  return { ms: performance.now() - t0, value };
-}
+const { reportGoals } = await import("./goals");
+type GoalRow = import("./goals").GoalRow;
+/** History the reader has opened in the one-way ratchet chat before the timed messages arrive. */
+const RATCHET_CACHED = 2000;
+const goals: GoalRow[] = [];
+const { party, become, timed, perMsg, rawFloor, besideFloor, ratchetOneWay, TEXT } = await import("./ratchetCase");
+type Party = import("./ratchetCase").Party;
 
 interface Row {
   name: string;
@@ -82,20 +50,6 @@ interface Row {
 }
 
 const rows: Row[] = [];
-const perMsg = (ms: number, n: number) => (ms * 1000) / n;
-
-async function rawFloor(): Promise<Row> {
-  const key = await crypto.generateAesKey();
-  const plain = crypto.utf8Encode(JSON.stringify({ t: TEXT, f: null }));
-  const sealed: { iv: Uint8Array; ct: Uint8Array }[] = [];
-  const seal = await timed(async () => {
-    for (let i = 0; i < N; i++) sealed.push(await crypto.aesGcmEncrypt(key, plain));
-  });
-  const open = await timed(async () => {
-    for (const s of sealed) await crypto.aesGcmDecrypt(key, s.iv, s.ct);
-  });
-  return { name: "raw AES-GCM (floor)", sealUs: perMsg(seal.ms, N), openUs: perMsg(open.ms, N) };
-}
 
 /** Seals N texts as `from` in `chat`, then opens them all as `to`. */
 async function sealAndOpen(name: string, chat: { id: number; type: string; members: Party["member"][] }, from: Party, to: Party, expectV: number): Promise<void> {
@@ -120,49 +74,6 @@ async function sealAndOpen(name: string, chat: { id: number; type: string; membe
     await writes.settleStoreWrites();
   });
   rows.push({ name, sealUs: perMsg(seal.ms, N), openUs: perMsg(open.ms, N) });
-}
-
-/**
- * The ratchet one way, as the App sends and receives: each send is sealed with its state
- * stored; each received message is opened as the socket hands it over (a page of one), and
- * its writes (plaintext, then state) land before the next arrives. A page of history opened
- * at once writes once at its end.
- */
-async function ratchetOneWay(a: Party, b: Party, chatId: number): Promise<Row[]> {
-  const chat = { id: chatId, type: "direct", members: [a.member, b.member] };
-  memberKeys.rememberChats([chat]);
-  await become(a);
-  ratchet.setRatchetEnabled(chat.id, true, a.store);
-  const envs: string[] = [];
-  const seal = await timed(async () => {
-    for (let i = 0; i < N; i++) envs.push(await dispatch.encryptForChat(chat, TEXT));
-  });
-  for (let i = 0; i < N; i++) envs.push(await dispatch.encryptForChat(chat, TEXT));
-  if (dispatch.envelopeVersion(envs[0]) !== 5) throw new Error("v5 ratchet: not sealed as v5");
-  await become(b);
-  const message = (i: number) => {
-    const record = records.parseMessage({ id: 20000 + i, chat_id: chat.id, user_id: a.id, content: envs[i] as string });
-    if (!record) throw new Error(`v5 ratchet: message ${i} is no record`);
-    return record;
-  };
-  const live = await timed(async () => {
-    for (let i = 0; i < N; i++) {
-      const [m] = await bridge.openMessages([message(i)]);
-      if (m?.opened.text !== TEXT) throw new Error(`v5 ratchet: message ${i} did not open`);
-      await writes.settleStoreWrites();
-    }
-  });
-  const page = Array.from({ length: N }, (_, i) => message(N + i));
-  let openedPage: { opened: { text: string } }[] = [];
-  const batch = await timed(async () => {
-    openedPage = await bridge.openMessages(page);
-    await writes.settleStoreWrites();
-  });
-  if (openedPage.length !== N || openedPage.some((m) => m.opened.text !== TEXT)) throw new Error("v5 ratchet: the page did not open");
-  return [
-    { name: "v5 ratchet, one direction", sealUs: perMsg(seal.ms, N), openUs: perMsg(live.ms, N) },
-    { name: `v5 ratchet, one direction, a page of ${N}`, sealUs: null, openUs: perMsg(batch.ms, N) },
-  ];
 }
 
 /**
@@ -212,8 +123,8 @@ async function main(): Promise<void> {
   memberKeys.rememberMemberKeys([a, b, ...crowd].map((p) => p.member));
 
   // The first pass warms up the engine and WebCrypto; the second is the floor.
-  await rawFloor();
-  const floor = await rawFloor();
+  await rawFloor(N);
+  const floor = { name: "raw AES-GCM (floor)", ...(await rawFloor(N)) };
   rows.push(floor);
 
   await sealAndOpen("v2 base, 2 members", { id: 100, type: "direct", members: [a.member, b.member] }, a, b, 2);
@@ -243,8 +154,12 @@ async function main(): Promise<void> {
   await groupPoolFigures(a, b, crowd);
 
   // As for the floor, a first chat warms up the engine on this path; the second is measured.
-  await ratchetOneWay(a, b, 108);
-  rows.push(...(await ratchetOneWay(a, b, 104)));
+  await ratchetOneWay(a, b, 108, N);
+  const oneWay = await ratchetOneWay(a, b, 104, N, RATCHET_CACHED);
+  const cachedLabel = `${RATCHET_CACHED.toLocaleString("en")} messages cached`;
+  rows.push({ name: `v5 ratchet, one direction, ${cachedLabel}`, sealUs: oneWay.sealUs, openUs: oneWay.liveUs });
+  rows.push({ name: `v5 ratchet, one direction, a page of ${N}`, sealUs: null, openUs: oneWay.pageUs });
+  goals.push({ name: `v5 one direction, ${cachedLabel}, per open (Node)`, measured: oneWay.liveUs, floor: oneWay.floorUs, unit: "µs", goal: 8 });
 
   // Alternating speakers turn the DH ratchet on every message.
   const chat = { id: 105, type: "direct", members: [a.member, b.member] };
@@ -254,17 +169,20 @@ async function main(): Promise<void> {
   let sealMs = 0;
   let openMs = 0;
   const turns = Math.min(N, 100);
-  for (let i = 0; i < turns; i++) {
-    const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
-    await become(from);
-    const s = await timed(() => dispatch.encryptForChat(chat, TEXT));
-    sealMs += s.ms;
-    await become(to);
-    const o = await timed(() => dispatch.decryptMessageContent(chat.id, from.id, s.value, i + 1));
-    if (o.value.text !== TEXT) throw new Error("ratchet turn did not open");
-    openMs += o.ms;
-  }
+  const { floorUs: turnsFloor } = await besideFloor(N, async () => {
+    for (let i = 0; i < turns; i++) {
+      const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
+      await become(from);
+      const s = await timed(() => dispatch.encryptForChat(chat, TEXT));
+      sealMs += s.ms;
+      await become(to);
+      const o = await timed(() => dispatch.decryptMessageContent(chat.id, from.id, s.value, i + 1));
+      if (o.value.text !== TEXT) throw new Error("ratchet turn did not open");
+      openMs += o.ms;
+    }
+  });
   rows.push({ name: "v5 ratchet, speakers alternating", sealUs: perMsg(sealMs, turns), openUs: perMsg(openMs, turns) });
+  goals.push({ name: "v5 speakers alternating, per open (Node)", measured: perMsg(openMs, turns), floor: turnsFloor, unit: "µs", goal: 12 });
 
   // A page of 500 mixed messages (base, pool and ratchet) as B sees it.
   const page: { id: number; chat_id: number; user_id: number; content: string }[] = [];
@@ -292,12 +210,15 @@ async function main(): Promise<void> {
   // A reload: nothing in memory, the plaintext cache read back from storage.
   await become(b);
   let warmOk = 0;
-  const warm = await timed(async () => {
-    for (const m of page) if ((await dispatch.openMessage(m)).opened.text === TEXT) warmOk++;
-  });
+  const { value: warm, floorUs: warmFloor } = await besideFloor(N, () =>
+    timed(async () => {
+      for (const m of page) if ((await dispatch.openMessage(m)).opened.text === TEXT) warmOk++;
+    }),
+  );
   if (warmOk !== PAGE) throw new Error(`warm hydration opened ${warmOk} of ${PAGE}`);
   rows.push({ name: `hydrate ${PAGE} mixed, cold`, sealUs: null, openUs: perMsg(cold.ms, PAGE) });
   rows.push({ name: `hydrate ${PAGE} mixed, warm`, sealUs: null, openUs: perMsg(warm.ms, PAGE) });
+  goals.push({ name: `hydrate ${PAGE} mixed, warm, per message (Node)`, measured: perMsg(warm.ms, PAGE), floor: warmFloor, unit: "µs", goal: 2 });
 
   const fmt = (us: number | null) => (us === null ? "—" : us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`);
   const ratio = (us: number | null, base: number | null) => (us === null || !base ? "—" : `${(us / base).toFixed(1)}×`);
@@ -314,4 +235,15 @@ async function main(): Promise<void> {
 }
 
 await main();
-await (await import("./firstLoad")).runFirstLoadBench();
+globalThis.fetch = nodeFetch;
+const { freshBuild, runFirstLoadBench } = await import("./firstLoad");
+const { rmSync } = await import("node:fs");
+const outDir = freshBuild();
+try {
+  await runFirstLoadBench(outDir);
+  goals.push(...(await (await import("./appInBrowser")).runAppBench(outDir)));
+  goals.push(await (await import("./ratchetInChromium")).runChromiumRatchet(N, RATCHET_CACHED));
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}
+if (!reportGoals(goals)) process.exitCode = 1;

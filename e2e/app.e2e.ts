@@ -162,15 +162,16 @@ describe("the partner route", () => {
     expect(await page.locator(".chat-view").count()).toBe(0);
     await screenshot(page, "app-partner-cabinet-390");
 
-    // The pool state stands for one-time history, so the log-out asks first.
+    // The pool state stands for one-time history, and the browser holds a wallet: the log-out asks first.
     await page.getByRole("button", { name: "Log out" }).click();
     const ask = page.getByRole("alertdialog", { name: "Log out on this device?" });
     await ask.waitFor({ timeout: WAIT_MS });
+    expect(await ask.textContent()).toContain("will be removed from this device when you log out");
     await ask.getByRole("button", { name: "Log out" }).click();
     await page.locator(".auth-form").waitFor({ timeout: WAIT_MS });
     expect(new URL(page.url()).pathname).toBe("/partner");
-    const kept = await page.evaluate(() => [localStorage.getItem("tarsilundoke_wallet_vault"), localStorage.getItem("kosh_pool_1")]);
-    expect(kept).toEqual(["sealed-vault", null]);
+    const left = await page.evaluate(() => [localStorage.getItem("tarsilundoke_wallet_vault"), localStorage.getItem("kosh_pool_1")]);
+    expect(left).toEqual([null, null]);
     expect(withoutFeatureProbes(errors)).toEqual([]);
     await ctx.close();
   });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, startServer, untilOnline, withoutFeatureProbes } from "./harness";
-import { SIGN_IN_WAIT_MS, apiAs, english, signInOnScreen, signUpOnScreen, type Person } from "./people";
+import { launchBrowser, startServer, untilOnline, withoutFeatureProbes } from "./harness";
+import { SIGN_IN_WAIT_MS, apiAs, signInOnScreen, type Person, signUpPerson } from "./people";
 
 // One-time (ratchet) messages can be opened once: their keys are spent as they open. A
 // reader who opens a chat of new ones and reloads at once must read every one of them
@@ -14,16 +14,6 @@ const FAILED = "Не удалось расшифровать";
 let server: StandIn;
 let browser: Browser;
 let people: Person[] = [];
-
-async function signUp(name: string): Promise<Person> {
-  const ctx = await newContext(browser);
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  const errors = collectErrors(page);
-  const account = await signUpOnScreen(page, server.url, name);
-  await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: SIGN_IN_WAIT_MS });
-  return { ctx, page, errors, ...account };
-}
 
 const row = (p: Person, chatId: number) => p.page.locator(`[data-chat-id="${chatId}"]`).first();
 const bubble = (p: Person, text: string) => p.page.locator(".message").filter({ has: p.page.locator(".message-body", { hasText: text }) });
@@ -49,7 +39,7 @@ async function send(p: Person, text: string): Promise<void> {
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  people = [await signUp("Lena"), await signUp("Hugo")];
+  people = [await signUpPerson(browser, server.url, "Lena"), await signUpPerson(browser, server.url, "Hugo")];
   await untilOnline(server, people.map((p) => p.id), SIGN_IN_WAIT_MS);
 }, 120_000);
 

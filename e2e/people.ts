@@ -1,6 +1,7 @@
 // The people of a browser test: accounts made and signed in through the sign-in screen,
 // and the REST API called as one of them.
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { collectErrors, newContext } from "./harness";
 
 export const PASSWORD = "correct horse battery staple";
 export const SIGN_IN_WAIT_MS = 30_000;
@@ -88,4 +89,18 @@ export async function apiAs(url: string, account: Pick<Account, "token">, method
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * A new account signed up in a window of its own that stays open, in English, its page's
+ * errors collected; resolves once its App has drawn the chat view.
+ */
+export async function signUpPerson(browser: Browser, url: string, name: string, width = 1280): Promise<Person> {
+  const ctx = await newContext(browser, width, width < 900 ? 844 : 800);
+  await ctx.addInitScript(english);
+  const page = await ctx.newPage();
+  const errors = collectErrors(page);
+  const account = await signUpOnScreen(page, url, name);
+  await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: SIGN_IN_WAIT_MS });
+  return { ctx, page, errors, ...account };
 }

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { readFile } from "node:fs/promises";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, settledScreenshot, startServer, storeDump, testHook, untilOnline, withoutFeatureProbes } from "./harness";
-import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
+import { launchBrowser, settledScreenshot, startServer, storeDump, testHook, untilOnline, withoutFeatureProbes } from "./harness";
+import { SIGN_IN_WAIT_MS, apiAs, type Person, signUpPerson } from "./people";
 
 // Two people in two Chromium windows: one schedules messages for later and cancels one,
 // the stand-in delivers the other when the test hook says so, and the chat's history is
@@ -17,16 +17,6 @@ let browser: Browser;
 let alice: Person;
 let bob: Person;
 let chatId = 0;
-
-async function signUp(name: string): Promise<Person> {
-  const ctx = await newContext(browser, 1280, 800);
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  const errors = collectErrors(page);
-  const account = await signUpOnScreen(page, server.url, name);
-  await page.locator(".chat-view").first().waitFor({ timeout: SIGN_IN_WAIT_MS });
-  return { ctx, page, errors, ...account };
-}
 
 async function openChat(p: Person, title: string): Promise<void> {
   await p.page.locator("[data-chat-id]").filter({ hasText: title }).first().click();
@@ -76,7 +66,7 @@ async function schedule(p: Person, text: string, when: string): Promise<void> {
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  [alice, bob] = await Promise.all([signUp("Alice"), signUp("Bob")]);
+  [alice, bob] = await Promise.all([signUpPerson(browser, server.url, "Alice"), signUpPerson(browser, server.url, "Bob")]);
   await untilOnline(server, [alice.id, bob.id], SIGN_IN_WAIT_MS);
   chatId = ((await apiAs(server.url, alice, "POST", "/chats/direct", { otherUserId: bob.id })).chat as { id: number }).id;
   // More history than the first page holds, so the export reads older pages.

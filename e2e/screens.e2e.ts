@@ -110,7 +110,10 @@ async function expectClearOfFab(page: Page, selectors: string[]): Promise<void> 
     const hit = await page.evaluate((s) => {
       const el = document.querySelector(s)!;
       el.scrollIntoView({ block: "nearest" });
-      const [a, b] = [el.getBoundingClientRect(), document.querySelector(".fab-new-chat")!.getBoundingClientRect()];
+      const fab = document.querySelector(".fab-new-chat");
+      // the button belongs to the chat list; a section without it has nothing covered
+      if (!fab) return false;
+      const [a, b] = [el.getBoundingClientRect(), fab.getBoundingClientRect()];
       return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     }, s);
     if (hit) covered.push(s);

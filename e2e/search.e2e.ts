@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, settledScreenshot, startServer, untilOnline, withoutFeatureProbes } from "./harness";
-import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
+import { launchBrowser, settledScreenshot, startServer, untilOnline, withoutFeatureProbes } from "./harness";
+import { SIGN_IN_WAIT_MS, apiAs, type Person, signUpPerson } from "./people";
 
 const WAIT_MS = 30_000;
 
@@ -14,20 +14,10 @@ let alice: Person;
 let bob: Person;
 let chatId = 0;
 
-async function signUp(name: string): Promise<Person> {
-  const ctx = await newContext(browser, 1280, 800);
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  const errors = collectErrors(page);
-  const account = await signUpOnScreen(page, server.url, name);
-  await page.locator(".chat-view").first().waitFor({ timeout: SIGN_IN_WAIT_MS });
-  return { ctx, page, errors, ...account };
-}
-
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  [alice, bob] = await Promise.all([signUp("Alice"), signUp("Bob")]);
+  [alice, bob] = await Promise.all([signUpPerson(browser, server.url, "Alice"), signUpPerson(browser, server.url, "Bob")]);
   await untilOnline(server, [alice.id, bob.id], SIGN_IN_WAIT_MS);
   chatId = ((await apiAs(server.url, alice, "POST", "/chats/direct", { otherUserId: bob.id })).chat as { id: number }).id;
 }, 120_000);

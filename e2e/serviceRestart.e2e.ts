@@ -5,8 +5,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { freePort } from "../service/relay";
-import { ROOT, collectErrors, ensureBuilt, launchBrowser, newContext, withoutFeatureProbes } from "./harness";
-import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
+import { ROOT, ensureBuilt, launchBrowser, withoutFeatureProbes } from "./harness";
+import { SIGN_IN_WAIT_MS, apiAs, signUpPerson } from "./people";
 
 // The stand-in as `npm start` runs it keeps its store under DATA_DIR: stopped and started
 // again, it still knows the accounts and their sessions, so both browsers stay signed in,
@@ -43,16 +43,6 @@ async function stopService(): Promise<void> {
   await exited;
 }
 
-async function signUp(name: string): Promise<Person> {
-  const ctx = await newContext(browser, 1280, 800);
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  const errors = collectErrors(page);
-  const account = await signUpOnScreen(page, url, name);
-  await page.locator(".chat-view").first().waitFor({ timeout: SIGN_IN_WAIT_MS });
-  return { ctx, page, errors, ...account };
-}
-
 const bubbles = (page: Page, text: string) => page.locator(".chat-messages .message-body", { hasText: text });
 
 async function openChat(page: Page, chatId: number): Promise<void> {
@@ -80,7 +70,7 @@ afterAll(async () => {
 
 describe("a stand-in restarted as npm start runs it", () => {
   it("keeps both users signed in with their history, and delivers a message written while it was down once", async () => {
-    const [ann, ben] = [await signUp("Ann"), await signUp("Ben")];
+    const [ann, ben] = [await signUpPerson(browser, url, "Ann"), await signUpPerson(browser, url, "Ben")];
     const created = await apiAs(url, ann, "POST", "/chats/direct", { otherUserId: ben.id });
     const chatId = (created.chat as { id: number }).id;
     await openChat(ann.page, chatId);

@@ -1,10 +1,11 @@
-// The settings over the stand-in: a language change switches the interface in place, and
-// every setting the server keeps comes back on another device, the quick replies sealed.
+// The settings over the stand-in: a language change switches the interface in place, every
+// setting the server keeps comes back on another device, the quick replies sealed, and the
+// profile and password changes reach the service and say how they went.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
 import { collectErrors, launchBrowser, settledScreenshot, startServer, storeDump, withoutFeatureProbes } from "./harness";
-import { apiAs, english, registerAccount, signInOnScreen, type Account } from "./people";
+import { apiAs, english, PASSWORD, registerAccount, SIGN_IN_WAIT_MS, signInOnScreen, type Account } from "./people";
 
 const WAIT_MS = 15_000;
 const QUICK_REPLY = "Holding the ridge line";
@@ -160,5 +161,73 @@ describe("settings", () => {
     }).toEqual({ sound: false, notify: true, sos: String(groupId), interval: "120", checkinChat: String(groupId), quick: `${QUICK_REPLY}\nAt the gate` });
     await settledScreenshot(second, "settings-1280-notifications-light");
     await other.close();
+  });
+
+  it("at 390 px the profile and the password change reach the service, and the platform's alert box says how they went", async () => {
+    const dana = await registerAccount(browser, server.url, "Dana");
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await ctx.addInitScript(english);
+    const page = await ctx.newPage();
+    const errors = collectErrors(page);
+    const said: string[] = [];
+    page.on("dialog", (d) => {
+      said.push(d.message());
+      void d.accept();
+    });
+    await signInOnScreen(page, server.url, dana);
+    const dialog = page.locator(".settings-dialog");
+    await openSettings(page, true);
+
+    // The status says nothing; the bio says it was saved. Both are on the service.
+    await dialog.getByRole("button", { name: "Edit profile" }).click();
+    const statusSaved = page.waitForResponse((r) => r.url().endsWith("/api/users/me") && r.ok(), { timeout: WAIT_MS });
+    await dialog.getByLabel(/Status/).selectOption("field");
+    await statusSaved;
+    await dialog.getByLabel("About (profile bio)").fill("Signals, north sector");
+    await dialog.getByRole("button", { name: "Save bio" }).click();
+    await expect.poll(() => said, { timeout: WAIT_MS }).toEqual(["Bio saved"]);
+    const seen = (await api(bob, "GET", `/users?q=${dana.username}`)).users as { id: number }[];
+    expect(seen.find((u) => u.id === dana.id)).toMatchObject({ status: "field", bio: "Signals, north sector" });
+    await row(page, "Back").click();
+    await expect.poll(() => dialog.locator(".settings-card-status").textContent()).toBe("In the field");
+
+    // A wrong current password: the service's refusal, the form as typed, the dialog open.
+    await row(page, "Security").click();
+    const current = dialog.getByLabel("Current password");
+    const next = dialog.getByLabel("New password");
+    const NEW_PASSWORD = "a longer passphrase 2";
+    await current.fill("not the password");
+    await next.fill(NEW_PASSWORD);
+    await dialog.getByRole("button", { name: "Change password" }).click();
+    await expect.poll(() => said, { timeout: WAIT_MS }).toEqual(["Bio saved", "Неверный текущий пароль"]);
+    expect([await current.inputValue(), await next.inputValue()]).toEqual(["not the password", NEW_PASSWORD]);
+    await settledScreenshot(page, "settings-390-password-refused");
+
+    // The right one: the settings close and say so; from then on only the new password signs in.
+    await current.fill(PASSWORD);
+    await dialog.getByRole("button", { name: "Change password" }).click();
+    await dialog.waitFor({ state: "detached", timeout: WAIT_MS });
+    await expect.poll(() => said, { timeout: WAIT_MS }).toEqual(["Bio saved", "Неверный текущий пароль", "Password changed"]);
+    await ctx.close();
+
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await other.addInitScript(english);
+    const second = await other.newPage();
+    await second.goto(server.url + "/");
+    const signIn = async (password: string) => {
+      await second.locator('.auth-form [name="username"]').fill(dana.username);
+      await second.locator('.auth-form [name="password"]').fill(password);
+      const answered = second.waitForResponse((r) => r.url().endsWith("/api/login"), { timeout: SIGN_IN_WAIT_MS });
+      await second.locator(".auth-form button[type=submit]").click();
+      return (await answered).ok();
+    };
+    expect(await signIn(PASSWORD)).toBe(false);
+    // A refused password is tried once more as an alternate workspace's before the screen says so.
+    await second.locator(".auth-error").waitFor({ timeout: WAIT_MS });
+    expect(await signIn(NEW_PASSWORD)).toBe(true);
+    await second.locator(".app").waitFor({ timeout: SIGN_IN_WAIT_MS });
+    await other.close();
+    // The only failed request is the refused change.
+    expect(withoutFeatureProbes(errors)).toEqual([expect.stringContaining("status of 403")]);
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, screenshot, startServer, untilOnline, withoutFeatureProbes } from "./harness";
-import { PASSWORD, SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
+import { collectErrors, launchBrowser, screenshot, startServer, untilOnline, withoutFeatureProbes } from "./harness";
+import { PASSWORD, SIGN_IN_WAIT_MS, apiAs, type Person, signUpPerson } from "./people";
 
 // Two tabs of one account share the one-time pools and ratchet states of the origin. Only
 // one works with the account at a time; the other says so and takes over on "Use here",
@@ -18,16 +18,6 @@ let lena: Person;
 let hugo: Person;
 let second: Page;
 let chatId = 0;
-
-async function signUp(name: string): Promise<Person> {
-  const ctx = await newContext(browser);
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  const errors = collectErrors(page);
-  const account = await signUpOnScreen(page, server.url, name);
-  await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: SIGN_IN_WAIT_MS });
-  return { ctx, page, errors, ...account };
-}
 
 const bubble = (page: Page, text: string) => page.locator(".message").filter({ has: page.locator(".message-body", { hasText: text }) });
 
@@ -56,7 +46,7 @@ async function takeOver(page: Page, from: Page): Promise<void> {
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  [lena, hugo] = [await signUp("Lena"), await signUp("Hugo")];
+  [lena, hugo] = [await signUpPerson(browser, server.url, "Lena"), await signUpPerson(browser, server.url, "Hugo")];
   await untilOnline(server, [lena.id, hugo.id], SIGN_IN_WAIT_MS);
   // Lena has the lower id and starts the ratchet once Hugo's client has shown it handles it.
   const created = await apiAs(server.url, lena, "POST", "/chats/direct", { otherUserId: hugo.id });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import type { StandIn } from "../service/server";
-import { collectErrors, launchBrowser, newContext, screenshot, startServer, testHook, untilOnline } from "./harness";
-import { SIGN_IN_WAIT_MS, apiAs, english, signUpOnScreen, type Person } from "./people";
+import { launchBrowser, screenshot, startServer, testHook, untilOnline } from "./harness";
+import { SIGN_IN_WAIT_MS, apiAs, type Person, signUpPerson } from "./people";
 
 // A message shown as pending when the session ends is not dropped without a word: the sign-in
 // screen that follows names the chat it did not go out in.
@@ -12,20 +12,10 @@ let browser: Browser;
 let lena: Person;
 let hugo: Person;
 
-async function signUp(name: string, width: number): Promise<Person> {
-  const ctx = await newContext(browser, width, width < 900 ? 844 : 800);
-  await ctx.addInitScript(english);
-  const page = await ctx.newPage();
-  const errors = collectErrors(page);
-  const account = await signUpOnScreen(page, server.url, name);
-  await page.locator(".chat-view").first().waitFor({ state: "attached", timeout: SIGN_IN_WAIT_MS });
-  return { ctx, page, errors, ...account };
-}
-
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  [lena, hugo] = [await signUp("Lena", 390), await signUp("Hugo", 1280)];
+  [lena, hugo] = [await signUpPerson(browser, server.url, "Lena", 390), await signUpPerson(browser, server.url, "Hugo", 1280)];
   await untilOnline(server, [lena.id, hugo.id], SIGN_IN_WAIT_MS);
 }, 120_000);
 

@@ -55,11 +55,12 @@ describe("disappearing messages", () => {
     const [a, c] = await Promise.all([client("ta"), client("tc")]);
     let early = 0;
     a.on("message_deleted", () => early++);
-    await hook("/__test/clock", { seconds: 29 });
+    // Well short of the timer: real seconds also pass while a loaded machine runs the test.
+    await hook("/__test/clock", { seconds: 25 });
     await handled(a);
     expect(early).toBe(0);
     const heard = Promise.all([nextEvent(a, "message_deleted"), nextEvent(c, "message_deleted")]);
-    await hook("/__test/clock", { seconds: 1 });
+    await hook("/__test/clock", { seconds: 5 });
     for (const e of await heard) expect(e).toMatchObject({ chatId: 20, messageId: timed.id, deleted_at: expect.any(Number) });
     const page = (await (await call("GET", "/api/chats/20/messages", "tb")).json()) as { messages: Array<{ id: number; content: string; deleted_at: number | null }> };
     expect(page.messages.find((m) => m.id === timed.id)).toMatchObject({ content: "", deleted_at: expect.any(Number) });

@@ -1,12 +1,16 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FIXTURE_ENTROPY, FIXTURE_PASSWORD, memoryStore, unlockedVault } from "../../test/walletScreens";
+import { FIXTURE_ENTROPY, FIXTURE_PASSWORD, OTHER_ENTROPY, enrolledVault, memoryStore, unlockedVault } from "../../test/walletScreens";
+import { MIN_BACKUP_ITERATIONS, sealBackup, serializeBackup } from "./backup/backupFile";
+import { base64Encode, decodeBase64Strict } from "../core/ground/bytes";
 import { sealFixture } from "../../test/walletVault";
 import "./index";
 import type { ChainAdapter } from "./chains/contract";
 import { overrideChainModule } from "./chains/registry";
 import { makeProviderSettings, PROVIDER_PRESETS } from "./providers/providerSettings";
 import { WalletVault } from "./service/walletVault";
+import { deriveAccountList } from "./keys/evmAccount";
+import { entropyToPhrase, phraseToSeed } from "./keys/phrase";
 import { WalletPanel, type WalletPanelDeps } from "./WalletPanel";
 
 const TRON_ADDRESS = "TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf";
@@ -303,6 +307,127 @@ describe("unlock and the asset view", () => {
     const planned = screen.getByText("Планируется").closest("details")!;
     expect(planned.textContent).toContain("SOL · Solana");
     expect(planned.textContent).not.toContain("TON · TON");
+  });
+});
+
+describe("a watch-only wallet", () => {
+  // What detaching leaves in the store: the record's version and its account list, no sealed seed.
+  async function watchOnlyVault() {
+    const sealed = await sealFixture(FIXTURE_ENTROPY, FIXTURE_PASSWORD);
+    const accounts = deriveAccountList(phraseToSeed(entropyToPhrase(FIXTURE_ENTROPY)), 1);
+    const store = memoryStore();
+    await store.save({ v: sealed.v, detached: true, meta: { accounts } });
+    return { vault: new WalletVault({ storage: store }), address: accounts[0]!.address };
+  }
+
+  it("opens again on its own view with the address it lists, Receive and Send, and no unlock form", async () => {
+    const { vault, address } = await watchOnlyVault();
+    mount(vault);
+    expect(await screen.findByText("Режим только просмотра")).toBeTruthy();
+    expect(await screen.findByText(address)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Разблокировать" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Заблокировать" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Получить" })).toBeTruthy();
+    fireEvent.click(button("Отправить"));
+    expect(await screen.findByRole("heading", { name: "Отправить" })).toBeTruthy();
+    // a watch-only vault is always locked; that is no blocker, since it signs from the backup file
+    expect(screen.queryByText("Кошелёк заблокирован.")).toBeNull();
+  });
+
+  it("an asset whose address it does not list says why, and offers no Send", async () => {
+    const { vault } = await watchOnlyVault();
+    mount(vault);
+    await screen.findByText("Режим только просмотра");
+    typeInto(await screen.findByLabelText("Поддерживаемые активы"), "usdt-tron");
+    expect(await screen.findByText(/Это устройство только для наблюдения/)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Отправить" })).toBeNull();
+  });
+});
+
+describe("a damaged two-factor record", () => {
+  const BACKUP_PASSPHRASE = "backup passphrase 9";
+  // An enrolled wallet whose sealed two-factor record was altered on the device.
+  async function damagedPanel() {
+    const made = await enrolledVault();
+    const stored = JSON.parse(made.store.text!) as { twoFactorSealed: { ct: string } };
+    const ct = decodeBase64Strict(stored.twoFactorSealed.ct);
+    ct[0]! ^= 0x01;
+    stored.twoFactorSealed.ct = base64Encode(ct);
+    const store = memoryStore();
+    await store.save(stored);
+    const vault = new WalletVault({ storage: store });
+    mount(vault);
+    typeInto(await screen.findByLabelText("Пароль кошелька"), FIXTURE_PASSWORD);
+    fireEvent.click(button("Разблокировать"));
+    await screen.findByText("Запись двухфакторного подтверждения повреждена");
+    expect(screen.queryByRole("button", { name: "Создать и проверить" })).toBeNull();
+    return { vault, store, address: made.vault.status().accounts[0]!.address };
+  }
+  const password = () => screen.getByLabelText("Пароль кошелька", { selector: "input" });
+
+  it.each([
+    ["its recovery phrase", async () => typeInto(screen.getByLabelText("Секретная фраза (12 или 24 слова)"), entropyToPhrase(FIXTURE_ENTROPY))],
+    [
+      "its backup file",
+      async () => {
+        fireEvent.click(screen.getByRole("radio", { name: "Из файла резервной копии" }));
+        const file = serializeBackup(await sealBackup(FIXTURE_ENTROPY, BACKUP_PASSPHRASE, {}, MIN_BACKUP_ITERATIONS));
+        fireEvent.change(screen.getByLabelText("Из файла резервной копии", { selector: "input[type=file]" }), { target: { files: [new File([file], "w.velmor-wallet")] } });
+        await screen.findByText("Файл прочитан.");
+        typeInto(screen.getByLabelText("Пароль резервной копии"), BACKUP_PASSPHRASE);
+      },
+    ],
+  ])("is replaced by the same wallet restored from %s, which then unlocks without the damage", async (_from, giveSource) => {
+    const { vault, address } = await damagedPanel();
+    fireEvent.click(button("Восстановить кошелёк"));
+    await giveSource();
+    typeInto(password(), FIXTURE_PASSWORD);
+    fireEvent.click(within(screen.getByRole("form", { name: "Восстановить кошелёк" })).getByRole("button", { name: "Восстановить кошелёк" }));
+    const unlock = await screen.findByRole("button", { name: "Разблокировать" }, { timeout: 5_000 });
+    typeInto(password(), FIXTURE_PASSWORD);
+    fireEvent.click(unlock);
+    expect(await screen.findByText("Поддерживаемые активы")).toBeTruthy();
+    expect(screen.queryByText("Запись двухфакторного подтверждения повреждена")).toBeNull();
+    expect(vault.status()).toMatchObject({ twoFactorDamaged: false, twoFactor: { enabled: false } });
+    expect(vault.status().accounts[0]!.address).toBe(address);
+  });
+
+  it("a backup file opened with the wrong passphrase says so in the backup's words", async () => {
+    await damagedPanel();
+    fireEvent.click(button("Восстановить кошелёк"));
+    fireEvent.click(screen.getByRole("radio", { name: "Из файла резервной копии" }));
+    const file = serializeBackup(await sealBackup(FIXTURE_ENTROPY, BACKUP_PASSPHRASE, {}, MIN_BACKUP_ITERATIONS));
+    fireEvent.change(screen.getByLabelText("Из файла резервной копии", { selector: "input[type=file]" }), { target: { files: [new File([file], "w.velmor-wallet")] } });
+    await screen.findByText("Файл прочитан.");
+    typeInto(screen.getByLabelText("Пароль резервной копии"), "not the passphrase");
+    typeInto(password(), FIXTURE_PASSWORD);
+    fireEvent.click(within(screen.getByRole("form", { name: "Восстановить кошелёк" })).getByRole("button", { name: "Восстановить кошелёк" }));
+    expect(await screen.findByText("Неверный пароль резервной копии или файл изменён.", {}, { timeout: 5_000 })).toBeTruthy();
+  });
+
+  it("refuses the phrase of another wallet and changes nothing", async () => {
+    const { store } = await damagedPanel();
+    const before = store.text;
+    fireEvent.click(button("Восстановить кошелёк"));
+    typeInto(screen.getByLabelText("Секретная фраза (12 или 24 слова)"), entropyToPhrase(OTHER_ENTROPY));
+    typeInto(password(), FIXTURE_PASSWORD);
+    fireEvent.click(within(screen.getByRole("form", { name: "Восстановить кошелёк" })).getByRole("button", { name: "Восстановить кошелёк" }));
+    expect(await screen.findByText("Фраза или файл восстанавливают другой кошелёк. Ничего не изменено.")).toBeTruthy();
+    expect(store.text).toBe(before);
+  });
+
+  it("is removed from the device after a confirmation that names the wallet and what is lost", async () => {
+    const { store, address } = await damagedPanel();
+    fireEvent.click(button("Удалить с этого устройства"));
+    expect(screen.getByText(new RegExp(`ключи кошелька ${address} .*доступ к ним будет потерян навсегда`))).toBeTruthy();
+    typeInto(password(), "not the password");
+    fireEvent.click(button("Удалить кошелёк"));
+    expect(await screen.findByText("Не удалось выполнить действие.")).toBeTruthy();
+    expect(store.text).not.toBeNull();
+    typeInto(password(), FIXTURE_PASSWORD);
+    fireEvent.click(button("Удалить кошелёк"));
+    expect(await screen.findByRole("button", { name: "Создать кошелёк" })).toBeTruthy();
+    expect(store.text).toBeNull();
   });
 });
 

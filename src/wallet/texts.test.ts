@@ -13,6 +13,9 @@ const PLACEHOLDER_KEYS: Record<string, string> = {
   "wl.receive.onlyThisNetwork": "{net}",
   "wl.net.consentTitle": "{operator}",
   "wl.net.unavailableChecked": "{date}",
+  "wl.amount.too_precise": "{n}",
+  "wl.amount.above_balance": "{balance}",
+  "wl.remove.body": "{address}",
 };
 
 describe("the wallet text table", () => {

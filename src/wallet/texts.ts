@@ -560,6 +560,73 @@ export const WALLET_TEXTS = Object.freeze({
     en: "Sending is not possible right now.",
     uk: "Надсилання зараз неможливе.",
   },
+  "wl.damaged.title": {
+    ru: "Запись двухфакторного подтверждения повреждена",
+    en: "The two-factor record is damaged",
+    uk: "Запис двофакторного підтвердження пошкоджено",
+  },
+  "wl.damaged.body": {
+    ru: "Запись второго фактора этого кошелька на устройстве не открывается, поэтому ни одно подтверждение не пройдёт: отправка, резервная копия и удаление ключей остановлены. Средства не затронуты. Восстановите кошелёк из секретной фразы или файла резервной копии поверх повреждённой записи — или удалите его с этого устройства.",
+    en: "This wallet's second-factor record on this device will not open, so no confirmation can pass: sending, the backup and removing the keys are stopped. Your funds are untouched. Restore the wallet from its recovery phrase or backup file over the damaged record, or remove it from this device.",
+    uk: "Запис другого фактора цього гаманця на пристрої не відкривається, тож жодне підтвердження не пройде: надсилання, резервну копію й видалення ключів зупинено. Кошти не зачеплено. Відновіть гаманець із секретної фрази або файлу резервної копії поверх пошкодженого запису — або видаліть його з цього пристрою.",
+  },
+  "wl.damaged.restore": { ru: "Восстановить кошелёк", en: "Restore the wallet", uk: "Відновити гаманець" },
+  "wl.damaged.remove": { ru: "Удалить с этого устройства", en: "Remove from this device", uk: "Видалити з цього пристрою" },
+  "wl.damaged.fromPhrase": { ru: "Из секретной фразы", en: "From the recovery phrase", uk: "Із секретної фрази" },
+  "wl.damaged.fromFile": { ru: "Из файла резервной копии", en: "From the backup file", uk: "Із файлу резервної копії" },
+  "wl.damaged.restoreNote": {
+    ru: "Фраза или файл должны восстанавливать именно этот кошелёк. Пароль кошелька остаётся прежним; двухфакторное подтверждение затем настраивается заново.",
+    en: "The phrase or the file must restore this very wallet. The wallet password stays the same; two-factor is then set up anew.",
+    uk: "Фраза або файл мають відновлювати саме цей гаманець. Пароль гаманця лишається тим самим; двофакторне підтвердження потім налаштовується наново.",
+  },
+  "wl.damaged.notThisWallet": {
+    ru: "Фраза или файл восстанавливают другой кошелёк. Ничего не изменено.",
+    en: "That phrase or file restores a different wallet. Nothing was changed.",
+    uk: "Фраза або файл відновлюють інший гаманець. Нічого не змінено.",
+  },
+  "wl.remove.title": { ru: "Удалить кошелёк с этого устройства?", en: "Remove the wallet from this device?", uk: "Видалити гаманець із цього пристрою?" },
+  "wl.remove.body": {
+    ru: "С устройства будут удалены зашифрованные ключи кошелька {address} и его записи. Средства останутся в сети, но без секретной фразы или файла резервной копии доступ к ним будет потерян навсегда.",
+    en: "The encrypted keys of the wallet {address} and its records will be deleted from this device. The funds stay on the network, but without the recovery phrase or the backup file they are lost for good.",
+    uk: "З пристрою буде видалено зашифровані ключі гаманця {address} і його записи. Кошти лишаться в мережі, але без секретної фрази або файлу резервної копії доступ до них буде втрачено назавжди.",
+  },
+  "wl.remove.action": { ru: "Удалить кошелёк", en: "Remove the wallet", uk: "Видалити гаманець" },
+  "wl.amount.negative": {
+    ru: "Сумма не может быть отрицательной.",
+    en: "The amount cannot be negative.",
+    uk: "Сума не може бути від’ємною.",
+  },
+  "wl.amount.exponent": {
+    ru: "Запишите сумму обычными цифрами, без «e» — например 0.001.",
+    en: "Write the amount in plain digits, without “e” — for example 0.001.",
+    uk: "Запишіть суму звичайними цифрами, без «e» — наприклад 0.001.",
+  },
+  "wl.amount.comma": {
+    ru: "Дробную часть отделяйте точкой, а не запятой — например 0.5.",
+    en: "Separate the fraction with a point, not a comma — for example 0.5.",
+    uk: "Дробову частину відокремлюйте крапкою, а не комою — наприклад 0.5.",
+  },
+  "wl.amount.too_precise": {
+    ru: "Слишком много знаков после точки: у этого актива их не больше {n}.",
+    en: "Too many digits after the point: this asset has at most {n}.",
+    uk: "Забагато знаків після крапки: у цього активу їх не більше {n}.",
+  },
+  "wl.amount.not_a_number": {
+    ru: "Сумма — это только цифры и одна точка, например 12.5.",
+    en: "An amount is digits with at most one point, for example 12.5.",
+    uk: "Сума — це лише цифри й одна крапка, наприклад 12.5.",
+  },
+  "wl.amount.zero": {
+    ru: "Сумма должна быть больше нуля.",
+    en: "The amount must be more than zero.",
+    uk: "Сума має бути більшою за нуль.",
+  },
+  "wl.amount.above_balance": {
+    ru: "Сумма вместе с максимальной комиссией больше баланса: {balance}.",
+    en: "The amount with the maximum fee is more than the balance: {balance}.",
+    uk: "Сума разом із максимальною комісією більша за баланс: {balance}.",
+  },
+  "wl.amount.generic": { ru: "Проверьте сумму.", en: "Check the amount.", uk: "Перевірте суму." },
 
   "wl.warn.no_address_checksum": {
     ru: "У адресов Solana нет контрольной суммы: опечатка может выглядеть как корректный адрес. Используйте копирование или QR.",
@@ -997,6 +1064,7 @@ export type WalletCodeGroup =
   | "devAuthErr"
   | "rpcErr"
   | "addrErr"
+  | "amount"
   | "err";
 
 // Codes whose text lives under another key: one text for one condition, whichever step raised it.

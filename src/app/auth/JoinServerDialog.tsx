@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
+import { errorCode } from "../../core/ground/errors";
 import { browserMediaDevices, startCameraScan } from "./cameraScan";
 import { translate } from "../../core/i18n/translate";
 import { extractJoinToken } from "../../core/server/joinToken";
@@ -31,7 +32,7 @@ type JoinErrorCode = (typeof JOIN_ERROR_CODES)[number];
 const isJoinErrorCode = (code: unknown): code is JoinErrorCode => typeof code === "string" && (JOIN_ERROR_CODES as readonly string[]).includes(code);
 
 export function joinErrorText(err: unknown): string {
-  const code = typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
+  const code = errorCode(err);
   return translate(`join.err.${isJoinErrorCode(code) ? code : "malformed"}`);
 }
 

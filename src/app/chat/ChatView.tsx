@@ -13,15 +13,15 @@ import { useChatSession } from "../shared/chatSession";
 import { pinnedMessagePreviewText } from "./cards";
 import { CHAT_TITLE_ID, ChatHeader } from "./ChatHeader";
 import { isChatAdmin, openAckRequests, pinnedStrip, trustMembers, typingLine } from "./chatLogic";
-import { Composer } from "./Composer";
+import { ChatComposer, type ComposerHandle } from "./ChatComposer";
 import { MessageList, scrollMessageIntoView } from "./MessageList";
 import { useChatExport, type ChatExportDeps } from "./useChatExport";
-import { useComposer, type ComposerDeps, type DraftMap, type MessagesUpdate } from "./useComposer";
-import { useLocationShare, type LocationDeps } from "./useLocationShare";
-import { useStagedUpload, type UploadDeps } from "./useStagedUpload";
-import { useStructuredSends, type BaseSeal } from "./useStructuredSends";
-import { useVoiceNote, type VoiceDeps } from "./useVoiceNote";
-import { useScheduled, type ScheduledDeps } from "./useScheduled";
+import type { ComposerDeps, DraftMap, MessagesUpdate } from "./useComposer";
+import type { LocationDeps } from "./useLocationShare";
+import type { UploadDeps } from "./useStagedUpload";
+import type { BaseSeal } from "./useStructuredSends";
+import type { VoiceDeps } from "./useVoiceNote";
+import type { ScheduledDeps } from "./useScheduled";
 import { useLatest } from "../../ui/useLatest";
 import { ProtectionNotice } from "../keys/ProtectionNotice";
 import { lazyPart } from "../../ui/lazyPart";
@@ -233,7 +233,7 @@ function ChatStrips({ pinned, messages, members, ownId, connected, exportCount, 
 
 export function ChatView(props: ChatViewProps): ReactElement {
   const { chat, setMessages, messages, connected } = props;
-  const { user: currentUser, chats, actions } = useChatSession();
+  const { user: currentUser, actions } = useChatSession();
   const chatId = chat?.id ?? null;
   const ownId = currentUser.id;
   const listRef = useRef<HTMLDivElement>(null);
@@ -241,12 +241,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
   const { ttl, setTtl, search, setSearch } = useShownChat(chat);
   const pins = usePins(chat, actions, connected);
   const [poolChat, setPoolChat] = useState<ChatRecord | null>(null);
-  const composer = useComposer({ chat, currentUser, actions, setMessages, draftsRef: props.draftsRef, stickRef, deps: props.composerDeps });
-  const voice = useVoiceNote({ chat, actions, onSent: () => (stickRef.current = true), deps: props.voiceDeps });
-  const upload = useStagedUpload({ chat, composer, deps: props.uploadDeps });
-  const location = useLocationShare({ chat, ownId, actions, stickRef, deps: props.locationDeps });
-  const sends = useStructuredSends({ chat, actions, stickRef, seal: props.structuredSeal });
-  const scheduled = useScheduled({ chat, composer, deps: props.scheduledDeps });
+  const composerRef = useRef<ComposerHandle>(null);
   const chatExport = useChatExport({ chat, currentUserId: currentUser.id, messages, hasMore: props.hasMore, deps: props.exportDeps });
 
   const members = chat?.members ?? NO_MEMBERS;
@@ -256,6 +251,8 @@ export function ChatView(props: ChatViewProps): ReactElement {
 
 
   const scrollToMessage = useCallback((id: unknown) => scrollMessageIntoView(listRef.current, id), []);
+  const replyTo = useCallback((msg: ChatMessage) => composerRef.current?.reply(msg), []);
+  const retrySend = useCallback((msg: ChatMessage) => composerRef.current?.retry(msg), []);
 
   if (!chat || chatId === null) {
     return (
@@ -283,10 +280,7 @@ export function ChatView(props: ChatViewProps): ReactElement {
     <section
       className="main chat-view"
       aria-labelledby={CHAT_TITLE_ID}
-      onClick={() => {
-        composer.setEmojiOpen(false);
-        composer.clearMentions();
-      }}
+      onClick={() => composerRef.current?.dismiss()}
     >
       <ChatHeader
         chat={chat}
@@ -325,31 +319,33 @@ export function ChatView(props: ChatViewProps): ReactElement {
         stickRef={stickRef}
         listRef={listRef}
         onToggleSave={props.onToggleSave}
-        onReply={(m) => composer.setReplyTo(m)}
+        onReply={replyTo}
         onForward={props.onForwardMsg}
         onScrollTo={scrollToMessage}
         onReaction={reactToMessage}
         onPin={pins.togglePin}
         onOpenImage={props.onOpenImage}
-        onRetry={composer.retryMessage}
+        onRetry={retrySend}
         onStartDirect={props.onStartDirect}
       />
       <div className="typing-line" aria-live="polite">
         <NamedText line={typing} />
       </div>
       <ProtectionNotice chat={chat} messages={messages} currentUserId={ownId} onOpenPool={() => setPoolChat(chat)} />
-      <Composer
+      <ChatComposer
         chat={chat}
-        composer={composer}
+        handle={composerRef}
+        setMessages={setMessages}
+        draftsRef={props.draftsRef}
+        stickRef={stickRef}
         connected={connected}
         quickReplies={props.quickReplies}
-        voice={voice}
-        upload={upload}
-        location={location}
-        sends={sends}
-        scheduled={scheduled}
-        contactChats={chats}
-        ownId={ownId}
+        composerDeps={props.composerDeps}
+        voiceDeps={props.voiceDeps}
+        uploadDeps={props.uploadDeps}
+        locationDeps={props.locationDeps}
+        structuredSeal={props.structuredSeal}
+        scheduledDeps={props.scheduledDeps}
       />
       {poolChat && poolChat.id === chat.id && <PrekeyPoolModal chat={chat} onClose={() => setPoolChat(null)} />}
     </section>

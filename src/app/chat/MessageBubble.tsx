@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from "react";
+import { memo, useState, type ReactElement } from "react";
 import type { MemberRecord } from "../../core/api/types";
 import { attachmentOf } from "../../core/e2e/dispatch";
 import { translate } from "../../core/i18n/translate";
@@ -44,14 +44,17 @@ export interface MessageBubbleProps {
 
 const numericId = (v: number | string): number | null => (typeof v === "number" && Number.isSafeInteger(v) ? v : null);
 
-/** One message; when anything in it fails to draw, its raw text stands in its place. */
-export function MessageBubble(props: MessageBubbleProps): ReactElement {
+/**
+ * One message; when anything in it fails to draw, its raw text stands in its place. Drawn
+ * again only when one of its props changes, so the list hands it stable handlers.
+ */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps): ReactElement {
   return (
     <BubbleBoundary msg={props.msg} isMine={props.isMine}>
       <Bubble {...props} />
     </BubbleBoundary>
   );
-}
+});
 
 /** A message deleted for everyone: its place and its time, nothing of what it said. */
 function DeletedBubble({ rootClass, id, timeText }: { rootClass: string; id: unknown; timeText: string }): ReactElement {

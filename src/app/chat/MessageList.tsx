@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from "react";
 import type { MemberRecord } from "../../core/api/types";
 import { translate } from "../../core/i18n/translate";
 import { Icon } from "../../ui";
+import { useLatest } from "../../ui/useLatest";
 import { useChatSession } from "../shared/chatSession";
 import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessages, unseenBadge } from "./chatLogic";
 import { FIRST_JUMP_DELAY_MS } from "./listTiming";
@@ -203,6 +204,30 @@ function useBottomFollow({ chatId, messages, listRef, stickRef }: ListScrollInpu
   return { atBottom, unseen, jumpToBottom };
 }
 
+type BubbleHandlers = Required<Pick<MessageListProps, "onToggleSave" | "onReply" | "onForward" | "onScrollTo" | "onReaction" | "onPin" | "onOpenImage" | "onRetry" | "onStartDirect">>;
+
+/**
+ * The bubbles' handlers, one set for the list's life: each calls the parent's latest one, so
+ * the new closures of a parent's render (a keystroke, a history page) draw no bubble again.
+ */
+function useBubbleHandlers(props: MessageListProps): BubbleHandlers {
+  const latest = useLatest(props);
+  return useMemo(
+    () => ({
+      onToggleSave: (chatId, messageId) => latest.current.onToggleSave(chatId, messageId),
+      onReply: (msg) => latest.current.onReply(msg),
+      onForward: (msg) => latest.current.onForward?.(msg),
+      onScrollTo: (messageId) => latest.current.onScrollTo(messageId),
+      onReaction: (messageId, emoji) => latest.current.onReaction(messageId, emoji),
+      onPin: (messageId) => latest.current.onPin(messageId),
+      onOpenImage: (url) => latest.current.onOpenImage?.(url),
+      onRetry: (msg) => latest.current.onRetry(msg),
+      onStartDirect: (userId) => latest.current.onStartDirect?.(userId),
+    }),
+    [latest],
+  );
+}
+
 export function MessageList(props: MessageListProps): ReactElement {
   const { chatId, messages, listRef, stickRef, hasMore } = props;
   const ownId = useChatSession().user.id;
@@ -212,6 +237,7 @@ export function MessageList(props: MessageListProps): ReactElement {
   const settledRef = useRef(false);
   const { atBottom, unseen, jumpToBottom } = useBottomFollow(props, settledRef);
   const loading = useOlderPages(props, settledRef);
+  const handlers = useBubbleHandlers(props);
 
   const searching = props.search.trim() !== "";
   useEffect(() => {
@@ -242,15 +268,16 @@ export function MessageList(props: MessageListProps): ReactElement {
               chatMembers={props.members}
               isAdmin={props.isAdmin}
               saved={typeof row.message.record.id === "number" && props.bookmarkIds.has(row.message.record.id)}
-              onToggleSave={props.onToggleSave}
-              onReply={props.onReply}
-              onForward={props.onForward}
-              onScrollTo={props.onScrollTo}
-              onReaction={props.onReaction}
-              onPin={props.onPin}
-              onOpenImage={props.onOpenImage}
-              onRetry={props.onRetry}
-              onStartDirect={props.onStartDirect}
+              onToggleSave={handlers.onToggleSave}
+              onReply={handlers.onReply}
+              // An absent handler hides its control: only a present one is replaced.
+              onForward={props.onForward && handlers.onForward}
+              onScrollTo={handlers.onScrollTo}
+              onReaction={handlers.onReaction}
+              onPin={handlers.onPin}
+              onOpenImage={props.onOpenImage && handlers.onOpenImage}
+              onRetry={handlers.onRetry}
+              onStartDirect={props.onStartDirect && handlers.onStartDirect}
             />
           ),
         )}

@@ -8,6 +8,7 @@ import { translate } from "../../core/i18n/translate";
 import { callPlugin, hasPluginMethod } from "../../core/platform/android";
 import { IS_NATIVE } from "../../core/platform/flags";
 import { realTimers, type Timers } from "../../core/ground/timers";
+import { dateFormatter } from "../shared/dateFormat";
 import type { ChatMessage } from "../shared/messages";
 
 export const EXPORT_PAGE_SIZE = 100;
@@ -24,12 +25,15 @@ export function exportFileName(title: string): string {
   return `kosh-${kept.slice(0, FILE_TITLE_MAX_CHARS)}.txt`;
 }
 
+// The fields toLocaleString shows, from a formatter kept for every line rather than one built for each.
+const DATE_TIME: Intl.DateTimeFormatOptions = { year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric" };
+
 function localDateTime(unixSec: number, lang: string): string {
   const d = new Date(unixSec * 1000);
   try {
-    return d.toLocaleString(lang);
+    return dateFormatter(lang, DATE_TIME).format(d);
   } catch {
-    return d.toLocaleString();
+    return dateFormatter(undefined, DATE_TIME).format(d);
   }
 }
 

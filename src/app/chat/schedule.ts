@@ -4,7 +4,10 @@ import type { ScheduledMessage } from "../../core/api/types";
 import type { FileKey } from "../../core/crypto";
 import { translate } from "../../core/i18n/translate";
 import { plainOpening } from "../../core/e2e/dispatch";
+import { dateFormatter } from "../shared/dateFormat";
 import { pinnedMessagePreviewText } from "./cards";
+
+const HOUR_MINUTE: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
 
 /** A time closer than this is refused: the message would be due before the server holds it. */
 export const SCHEDULE_MIN_LEAD_S = 5;
@@ -45,9 +48,9 @@ export interface ShownTime {
 export function shownScheduleTime(unixSec: number, lang: string): ShownTime {
   const d = new Date(unixSec * 1000);
   try {
-    return { date: d.toLocaleDateString(lang), time: d.toLocaleTimeString(lang, { hour: "2-digit", minute: "2-digit" }) };
+    return { date: dateFormatter(lang).format(d), time: dateFormatter(lang, HOUR_MINUTE).format(d) };
   } catch {
-    return { date: d.toLocaleDateString(), time: d.toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" }) };
+    return { date: dateFormatter(undefined).format(d), time: dateFormatter(undefined, HOUR_MINUTE).format(d) };
   }
 }
 

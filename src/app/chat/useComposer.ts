@@ -1,7 +1,7 @@
 // The composer's state for the chat on screen and its send paths: text and attachment
 // sends with the pending item, quick replies, retries, typing notices, mentions, emoji
 // insertion and drafts.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type RefObject, type SyntheticEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type Dispatch, type RefObject, type SetStateAction, type SyntheticEvent } from "react";
 import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../core/e2e/dispatch";
 import { rememberPendingPlaintext } from "../../core/e2e/messageCache";
@@ -91,63 +91,32 @@ function sealingChat(chat: ChatRecord): ChatForSealing {
   return { id: chat.id, type: chat.type, members: chat.members };
 }
 
-export function useComposer(opts: UseComposerOptions): Composer {
-  const { chat, actions, setMessages, draftsRef, stickRef } = opts;
-  const deps: ComposerDeps = { ...realDeps, ...opts.deps };
-  const depsRef = useRef(deps);
-  const chatRef = useRef(chat);
-  const userRef = useRef(opts.currentUser);
-  useLayoutEffect(() => {
-    depsRef.current = deps;
-    chatRef.current = chat;
-    userRef.current = opts.currentUser;
-  });
-
-  const chatId = chat?.id ?? null;
-  // eslint-disable-next-line react-hooks/refs -- the drafts map lives outside React state; it is read once per chat shown
-  const [bound, setBound] = useState<Bound>(() => ({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") }));
-  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
-  const [staged, setStaged] = useState<StagedAttachment | null>(null);
-  const [ackFlag, setAckFlag] = useState(false);
-  const [mentions, setMentions] = useState<MemberRecord[]>([]);
-  const [emojiOpen, setEmojiOpen] = useState(false);
-  const [banner, setBanner] = useState<ComposerBanner | null>(null);
-  const caretRef = useRef<number | null>(null);
-  const fieldRef = useRef<HTMLTextAreaElement>(null);
+/**
+ * The typing notice: "typing" on each change, "stopped" once the field has been still for
+ * TYPING_STOP_DELAY_MS, and at once when the view goes away with a notice pending.
+ */
+function useTypingNotice(actions: ChatActions, depsRef: RefObject<ComposerDeps>) {
   const typingRef = useRef<{ handle: unknown; chatId: number } | null>(null);
-  const sendingRef = useRef(false);
 
-  // Another chat is shown: its own draft, and nothing of the last chat's reply or attachment.
-  if (bound.chatId !== chatId) {
-    // eslint-disable-next-line react-hooks/refs -- the drafts map lives outside React state; it is read once per chat shown
-    setBound({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") });
-    setReplyTo(null);
-    setStaged(null);
-    setEmojiOpen(false);
-    setMentions([]);
-  }
-  // Before the field's own effects record the caret in the chat just shown.
-  useLayoutEffect(() => {
-    caretRef.current = null;
-  }, [chatId]);
-
-  useEffect(() => {
-    const drafts = draftsRef.current;
-    if (!drafts || bound.chatId === null) return;
-    if (bound.text) drafts.set(bound.chatId, bound.text);
-    else drafts.delete(bound.chatId);
-  }, [bound, draftsRef]);
-
-  const emitTyping = (id: number, typing: boolean) => actions.typing(id, typing);
-
-  const stopTyping = () => {
+  const stop = () => {
     const t = typingRef.current;
     if (!t) return;
     depsRef.current.timers.clear(t.handle);
     typingRef.current = null;
   };
 
-  // The stop notice of a pending timer goes out at once when the view goes away.
+  const typed = (id: number) => {
+    actions.typing(id, true);
+    stop();
+    typingRef.current = {
+      chatId: id,
+      handle: depsRef.current.timers.set(() => {
+        typingRef.current = null;
+        actions.typing(id, false);
+      }, TYPING_STOP_DELAY_MS),
+    };
+  };
+
   useEffect(
     () => () => {
       const t = typingRef.current;
@@ -156,37 +125,37 @@ export function useComposer(opts: UseComposerOptions): Composer {
       typingRef.current = null;
       actions.typing(t.chatId, false);
     },
-    [actions],
+    [actions, depsRef],
   );
+  return { typed, stop };
+}
 
-  const setText = (id: number | null, text: string) => setBound((b) => (b.chatId === id ? { chatId: id, text } : b));
+interface SendContext {
+  chat: ChatRecord | null;
+  actions: ChatActions;
+  setMessages: MessagesUpdate;
+  draftsRef: RefObject<DraftMap>;
+  stickRef: RefObject<boolean>;
+  depsRef: RefObject<ComposerDeps>;
+  chatRef: RefObject<ChatRecord | null>;
+  userRef: RefObject<PendingUser>;
+  text: string;
+  staged: StagedAttachment | null;
+  replyTo: ChatMessage | null;
+  ackFlag: boolean;
+  sendingRef: RefObject<boolean>;
+  typing: ReturnType<typeof useTypingNotice>;
+  setText(id: number | null, text: string): void;
+  setBanner(b: ComposerBanner | null): void;
+  setReplyTo: Dispatch<SetStateAction<ChatMessage | null>>;
+  setAckFlag(on: boolean): void;
+  setStaged: Dispatch<SetStateAction<StagedAttachment | null>>;
+}
 
-  const recordCaret = useCallback(() => {
-    const f = fieldRef.current;
-    if (f) caretRef.current = f.selectionStart;
-  }, []);
-
-  const handleComposerChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const value = e.target.value;
-    setText(chatId, value);
-    if (chat && actions.canSend()) {
-      emitTyping(chat.id, true);
-      stopTyping();
-      const id = chat.id;
-      typingRef.current = {
-        chatId: id,
-        handle: depsRef.current.timers.set(() => {
-          typingRef.current = null;
-          emitTyping(id, false);
-        }, TYPING_STOP_DELAY_MS),
-      };
-    }
-    const caret = e.target.selectionStart ?? value.length;
-    const q = mentionQuery(value.slice(0, caret));
-    const members = chat?.members ?? [];
-    setMentions(q !== null && members.length ? mentionSuggestions(members, userRef.current.id, q) : []);
-  };
-
+/** The composer's sends over this render's state: the field's message, a quick reply, a retry. */
+function useComposerSends(ctx: SendContext) {
+  const { chat, actions, setMessages, draftsRef, stickRef, depsRef, chatRef, userRef, text: fieldText, staged, replyTo, ackFlag, sendingRef, typing } = ctx;
+  const { setText, setBanner, setReplyTo, setAckFlag, setStaged } = ctx;
   /** Seals and emits one text or attachment message; false when sealing failed. */
   const seal = async (target: ChatRecord, text: string, payload: ComposedMessage, fileKey: FileKey | null, pending: boolean): Promise<boolean> => {
     const d = depsRef.current;
@@ -211,13 +180,13 @@ export function useComposer(opts: UseComposerOptions): Composer {
   const sendComposerMessage = async (e?: SyntheticEvent) => {
     e?.preventDefault();
     const target = chat;
-    const text = bound.text.trim();
+    const text = fieldText.trim();
     const attachment = staged;
     if (!target || !actions.canSend() || (!text && !attachment) || sendingRef.current) return;
     sendingRef.current = true;
     try {
-      stopTyping();
-      emitTyping(target.id, false);
+      typing.stop();
+      actions.typing(target.id, false);
       const payload: ComposedMessage = { chatId: target.id, content: "", nonce: "" };
       const reply = replyTo;
       const reply_to_id = typeof reply?.record.id === "number" ? reply.record.id : undefined;
@@ -261,6 +230,22 @@ export function useComposer(opts: UseComposerOptions): Composer {
     stickRef.current = true;
   };
 
+  return { sendComposerMessage, sendQuickReply, retryMessage };
+}
+
+interface EditContext {
+  text: string;
+  chatId: number | null;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  caretRef: RefObject<number | null>;
+  depsRef: RefObject<ComposerDeps>;
+  setText(id: number | null, text: string): void;
+  setMentions(list: MemberRecord[]): void;
+  setEmojiOpen(open: boolean): void;
+}
+
+/** Edits of the field at the caret: a picked mention, an emoji. */
+function useFieldEdits({ text, chatId, fieldRef, caretRef, depsRef, setText, setMentions, setEmojiOpen }: EditContext) {
   // On the next turn, once the new text is in the field.
   const focusAt = (caret: number) =>
     depsRef.current.timers.set(() => {
@@ -271,8 +256,8 @@ export function useComposer(opts: UseComposerOptions): Composer {
   const pickMention = (member: MemberRecord) => {
     const username = member.username ?? "";
     const f = fieldRef.current;
-    const caret = f?.selectionStart ?? caretRef.current ?? bound.text.length;
-    const edit = applyMention(bound.text, caret, username);
+    const caret = f?.selectionStart ?? caretRef.current ?? text.length;
+    const edit = applyMention(text, caret, username);
     setText(chatId, edit.text);
     setMentions([]);
     caretRef.current = edit.caret;
@@ -280,12 +265,102 @@ export function useComposer(opts: UseComposerOptions): Composer {
   };
 
   const insertEmoji = (emoji: string) => {
-    const edit = insertAt(bound.text, caretRef.current, emoji);
+    const edit = insertAt(text, caretRef.current, emoji);
     setText(chatId, edit.text);
     caretRef.current = edit.caret;
     setEmojiOpen(false);
     focusAt(edit.caret);
   };
+
+  return { pickMention, insertEmoji };
+}
+
+export function useComposer(opts: UseComposerOptions): Composer {
+  const { chat, actions, setMessages, draftsRef, stickRef } = opts;
+  const deps: ComposerDeps = { ...realDeps, ...opts.deps };
+  const depsRef = useRef(deps);
+  const chatRef = useRef(chat);
+  const userRef = useRef(opts.currentUser);
+  useLayoutEffect(() => {
+    depsRef.current = deps;
+    chatRef.current = chat;
+    userRef.current = opts.currentUser;
+  });
+
+  const chatId = chat?.id ?? null;
+  // eslint-disable-next-line react-hooks/refs -- the drafts map lives outside React state; it is read once per chat shown
+  const [bound, setBound] = useState<Bound>(() => ({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") }));
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
+  const [staged, setStaged] = useState<StagedAttachment | null>(null);
+  const [ackFlag, setAckFlag] = useState(false);
+  const [mentions, setMentions] = useState<MemberRecord[]>([]);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [banner, setBanner] = useState<ComposerBanner | null>(null);
+  const caretRef = useRef<number | null>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const typing = useTypingNotice(actions, depsRef);
+  const sendingRef = useRef(false);
+
+  // Another chat is shown: its own draft, and nothing of the last chat's reply or attachment.
+  if (bound.chatId !== chatId) {
+    // eslint-disable-next-line react-hooks/refs -- the drafts map lives outside React state; it is read once per chat shown
+    setBound({ chatId, text: chatId === null ? "" : (draftsRef.current?.get(chatId) ?? "") });
+    setReplyTo(null);
+    setStaged(null);
+    setEmojiOpen(false);
+    setMentions([]);
+  }
+  // Before the field's own effects record the caret in the chat just shown.
+  useLayoutEffect(() => {
+    caretRef.current = null;
+  }, [chatId]);
+
+  useEffect(() => {
+    const drafts = draftsRef.current;
+    if (!drafts || bound.chatId === null) return;
+    if (bound.text) drafts.set(bound.chatId, bound.text);
+    else drafts.delete(bound.chatId);
+  }, [bound, draftsRef]);
+
+  const setText = (id: number | null, text: string) => setBound((b) => (b.chatId === id ? { chatId: id, text } : b));
+
+  const recordCaret = useCallback(() => {
+    const f = fieldRef.current;
+    if (f) caretRef.current = f.selectionStart;
+  }, []);
+
+  const handleComposerChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const value = e.target.value;
+    setText(chatId, value);
+    if (chat && actions.canSend()) typing.typed(chat.id);
+    const caret = e.target.selectionStart ?? value.length;
+    const q = mentionQuery(value.slice(0, caret));
+    const members = chat?.members ?? [];
+    setMentions(q !== null && members.length ? mentionSuggestions(members, userRef.current.id, q) : []);
+  };
+
+  const { sendComposerMessage, sendQuickReply, retryMessage } = useComposerSends({
+    chat,
+    actions,
+    setMessages,
+    draftsRef,
+    stickRef,
+    depsRef,
+    chatRef,
+    userRef,
+    text: bound.text,
+    staged,
+    replyTo,
+    ackFlag,
+    sendingRef,
+    typing,
+    setText,
+    setBanner,
+    setReplyTo,
+    setAckFlag,
+    setStaged,
+  });
+  const { pickMention, insertEmoji } = useFieldEdits({ text: bound.text, chatId, fieldRef, caretRef, depsRef, setText, setMentions, setEmojiOpen });
 
   return {
     text: bound.chatId === chatId ? bound.text : "",

@@ -1,7 +1,7 @@
 // Voice notes: the microphone recording, its draft with a preview, and its send. A note
 // belongs to the chat it was recorded in: another chat shown, or the view gone, cancels a
 // running recording (the microphone is released) and discards the draft.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { ChatRecord } from "../../core/api/types";
 import type { FileKey } from "../../core/crypto";
 import { encryptForChat, isOneTimeEnvelope, type ChatForSealing } from "../../core/e2e/dispatch";
@@ -125,24 +125,16 @@ const stopTracks = (stream: MediaStream) => {
 
 const errorText = (err: unknown): string => (err instanceof Error && err.message ? err.message : translate("v9.fail.text"));
 
-export function useVoiceNote({ chat, actions, onSent, deps: over }: UseVoiceNoteOptions): VoiceNote {
-  const deps = useLatest<VoiceDeps>({ ...realDeps, ...over });
-  const chatRef = useLatest(chat);
-  const onSentRef = useLatest(onSent);
-  const chatId = chat?.id ?? null;
-  const [recording, setRecording] = useState(false);
-  const [secs, setSecs] = useState(0);
+type DraftUpdate = VoiceDraft | null | ((d: VoiceDraft | null) => VoiceDraft | null);
+
+/** The recorded note waiting to be sent or thrown away, and its send into the chat it was recorded in. */
+function useVoiceDraft(deps: RefObject<VoiceDeps>, chatRef: RefObject<ChatRecord | null>, actions: ChatActions, onSentRef: RefObject<(() => void) | undefined>) {
   const [draft, setDraftState] = useState<VoiceDraft | null>(null);
   const [sending, setSending] = useState(false);
-  const [micDenied, setMicDenied] = useState(false);
-  const session = useRef<Session | null>(null);
   const draftRef = useRef<VoiceDraft | null>(null);
-  // Bumped by every chat change and by the unmount: a microphone that answers later is released.
-  const epoch = useRef(0);
   const sendingRef = useRef(false);
-  const nextId = useRef(0);
 
-  const setDraft = useCallback((next: VoiceDraft | null | ((d: VoiceDraft | null) => VoiceDraft | null)) => {
+  const setDraft = useCallback((next: DraftUpdate) => {
     const value = typeof next === "function" ? next(draftRef.current) : next;
     draftRef.current = value;
     setDraftState(value);
@@ -153,6 +145,47 @@ export function useVoiceNote({ chat, actions, onSent, deps: over }: UseVoiceNote
     if (d) deps.current.objectUrls.revoke(d.url);
     setDraft(null);
   }, [deps, setDraft]);
+
+  const sendVoiceDraft = async () => {
+    const d = draftRef.current;
+    const target = chatRef.current;
+    if (!d || sendingRef.current) return;
+    // Never into another chat than the one it was recorded in.
+    if (!target || target.id !== d.chatId) return discardVoiceDraft();
+    sendingRef.current = true;
+    setSending(true);
+    setDraft((cur) => (cur?.id === d.id ? { ...cur, error: "" } : cur));
+    const dep = deps.current;
+    try {
+      const up = await dep.upload(d.file);
+      if (typeof up.path !== "string" || !up.path) throw new Error(UPLOAD_FAILED_TEXT);
+      const fileKey: FileKey = { k: up.fileKey.k, iv: up.fileKey.iv, ...(d.mt ? { mt: d.mt } : {}) };
+      const content = await dep.seal({ id: target.id, type: target.type, members: target.members }, "", fileKey);
+      const nonce = dep.nonce();
+      if (isOneTimeEnvelope(content)) dep.remember(nonce, { t: "", f: fileKey, pooled: true }, target.id);
+      actions.send({ chatId: target.id, type: "voice", file_path: up.path, content, nonce });
+      onSentRef.current?.();
+      if (draftRef.current?.id === d.id) discardVoiceDraft();
+    } catch (err) {
+      setDraft((cur) => (cur?.id === d.id ? { ...cur, error: errorText(err) } : cur));
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  return { draft, draftRef, setDraft, sending, discardVoiceDraft, sendVoiceDraft };
+}
+
+/** The microphone and its recorder, from the start to the stop that leaves a draft, or to a cancel that leaves none. */
+function useVoiceRecorder(deps: RefObject<VoiceDeps>, chatRef: RefObject<ChatRecord | null>, draftRef: RefObject<VoiceDraft | null>, setDraft: (next: DraftUpdate) => void) {
+  const [recording, setRecording] = useState(false);
+  const [secs, setSecs] = useState(0);
+  const [micDenied, setMicDenied] = useState(false);
+  const session = useRef<Session | null>(null);
+  // Bumped by every chat change and by the unmount: a microphone that answers later is released.
+  const epoch = useRef(0);
+  const nextId = useRef(0);
 
   /** Ends the tick and the recorder; the draft, if any, follows from the recorder's stop. */
   const endSession = useCallback(
@@ -255,33 +288,17 @@ export function useVoiceNote({ chat, actions, onSent, deps: over }: UseVoiceNote
     }, TICK_MS);
   };
 
-  const sendVoiceDraft = async () => {
-    const d = draftRef.current;
-    const target = chatRef.current;
-    if (!d || sendingRef.current) return;
-    // Never into another chat than the one it was recorded in.
-    if (!target || target.id !== d.chatId) return discardVoiceDraft();
-    sendingRef.current = true;
-    setSending(true);
-    setDraft((cur) => (cur?.id === d.id ? { ...cur, error: "" } : cur));
-    const dep = deps.current;
-    try {
-      const up = await dep.upload(d.file);
-      if (typeof up.path !== "string" || !up.path) throw new Error(UPLOAD_FAILED_TEXT);
-      const fileKey: FileKey = { k: up.fileKey.k, iv: up.fileKey.iv, ...(d.mt ? { mt: d.mt } : {}) };
-      const content = await dep.seal({ id: target.id, type: target.type, members: target.members }, "", fileKey);
-      const nonce = dep.nonce();
-      if (isOneTimeEnvelope(content)) dep.remember(nonce, { t: "", f: fileKey, pooled: true }, target.id);
-      actions.send({ chatId: target.id, type: "voice", file_path: up.path, content, nonce });
-      onSentRef.current?.();
-      if (draftRef.current?.id === d.id) discardVoiceDraft();
-    } catch (err) {
-      setDraft((cur) => (cur?.id === d.id ? { ...cur, error: errorText(err) } : cur));
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
+  return { recording, secs, micDenied, setMicDenied, session, epoch, cancelSession, startVoiceRecording, stopVoiceRecording, cancelVoiceRecording };
+}
+
+export function useVoiceNote({ chat, actions, onSent, deps: over }: UseVoiceNoteOptions): VoiceNote {
+  const deps = useLatest<VoiceDeps>({ ...realDeps, ...over });
+  const chatRef = useLatest(chat);
+  const onSentRef = useLatest(onSent);
+  const chatId = chat?.id ?? null;
+  const { draft, draftRef, setDraft, sending, discardVoiceDraft, sendVoiceDraft } = useVoiceDraft(deps, chatRef, actions, onSentRef);
+  const recorder = useVoiceRecorder(deps, chatRef, draftRef, setDraft);
+  const { session, epoch, cancelSession, setMicDenied } = recorder;
 
   // Another chat, or the view gone: nothing recorded here survives into what comes next.
   useEffect(
@@ -292,18 +309,18 @@ export function useVoiceNote({ chat, actions, onSent, deps: over }: UseVoiceNote
       discardVoiceDraft();
       setMicDenied(false);
     },
-    [chatId, cancelSession, discardVoiceDraft],
+    [chatId, cancelSession, discardVoiceDraft, epoch, session, setMicDenied],
   );
 
   return {
-    recording,
-    secs,
+    recording: recorder.recording,
+    secs: recorder.secs,
     draft,
     sending,
-    micDenied,
-    startVoiceRecording,
-    stopVoiceRecording,
-    cancelVoiceRecording,
+    micDenied: recorder.micDenied,
+    startVoiceRecording: recorder.startVoiceRecording,
+    stopVoiceRecording: recorder.stopVoiceRecording,
+    cancelVoiceRecording: recorder.cancelVoiceRecording,
     discardVoiceDraft,
     sendVoiceDraft,
     closeMicDenied: () => setMicDenied(false),

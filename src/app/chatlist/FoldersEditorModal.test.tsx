@@ -9,6 +9,7 @@ import type { ChatRecord } from "../../core/api/types";
 import { FoldersEditorModal } from "./FoldersEditorModal";
 import type { Folder } from "./folders";
 import { chatRecord } from "../../../test/records";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 beforeAll(() => setLanguage("en"));
 afterEach(() => {
@@ -56,7 +57,7 @@ const chats: ChatRecord[] = [
 function mount(folders: Folder[] = []) {
   const onChanged = vi.fn(async () => {});
   const onClose = vi.fn();
-  const view = render(<FoldersEditorModal chats={chats} currentUser={{ id: 1 }} folders={folders} onChanged={onChanged} onClose={onClose} />);
+  const view = render(<FoldersEditorModal folders={folders} onChanged={onChanged} onClose={onClose} />, inChatSession({ user: { id: 1 }, chats }));
   return { ...view, onChanged, onClose };
 }
 

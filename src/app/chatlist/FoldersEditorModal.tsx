@@ -2,8 +2,6 @@
 // own key by the REST client before they leave; a name that cannot be sealed is not sent.
 import { useState, type KeyboardEvent, type ReactElement } from "react";
 import { createFolder, deleteFolder, updateFolder } from "../../core/api/folders";
-import type { ChatRecord } from "../../core/api/types";
-import type { UserRecord } from "../../core/session/session";
 import { translate } from "../../core/i18n/translate";
 import { Banner } from "../../ui/Banner";
 import { ConfirmDialog } from "../../ui/ConfirmDialog";
@@ -11,6 +9,7 @@ import { StrokeIcon } from "../../ui/Icon";
 import { chatTitle } from "../shared/chats";
 import { AppDialog } from "../../ui/AppDialog";
 import { focusByArrows } from "../../ui/arrowKeys";
+import { useChatSession } from "../shared/chatSession";
 import { folderChatIds, type Folder } from "./folders";
 import "./folderTexts";
 
@@ -25,8 +24,6 @@ export interface FolderRequests {
 const REST_FOLDERS: FolderRequests = { create: createFolder, update: updateFolder, remove: deleteFolder };
 
 export interface FoldersEditorModalProps {
-  chats: readonly ChatRecord[];
-  currentUser: UserRecord | null;
   folders: readonly Folder[];
   onChanged: () => Promise<unknown> | void;
   onClose: () => void;
@@ -141,7 +138,8 @@ function FolderMenu({ onPick }: { onPick(pick: "rename" | "choose" | "delete"): 
   );
 }
 
-export function FoldersEditorModal({ chats, currentUser, folders, onChanged, onClose, requests = REST_FOLDERS }: FoldersEditorModalProps): ReactElement {
+export function FoldersEditorModal({ folders, onChanged, onClose, requests = REST_FOLDERS }: FoldersEditorModalProps): ReactElement {
+  const { user: currentUser, chats } = useChatSession();
   const [menuFor, setMenuFor] = useState<number | null>(null);
   const ownId = currentUser?.id ?? null;
   const listed = chats.filter((c) => !c.archived);

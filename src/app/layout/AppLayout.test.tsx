@@ -38,13 +38,19 @@ const groupPicker = openingGroupCreate("group", async () => {});
 const root = (c: HTMLElement) => c.querySelector<HTMLElement>(".app")!;
 
 describe("AppLayout", () => {
-  it("shows the placeholder and the new-chat button while no chat is open", async () => {
-    const p = props({ overlays: { section: "calls" } });
+  it("shows the placeholder and, in the chat list, the new-chat button while no chat is open", async () => {
+    const p = props({ overlays: { section: "chats" } });
     const { container } = await mount(p);
-    expect(root(container).className).toBe("app section-calls");
+    expect(root(container).className).toBe("app section-chats");
     expect(screen.getByText("Pick a chat or create a new one")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "New chat" }));
     expect(p.ops.chatList.openNewDirectChat).toHaveBeenCalled();
+  });
+
+  it.each(["calls", "wallet", "route"] as const)("leaves the new-chat button out of the %s section, whose controls it would cover", async (section) => {
+    const { container } = await mount(props({ overlays: { section } }));
+    expect(root(container).className).toBe(`app section-${section}`);
+    expect(container.querySelector(".fab-new-chat")).toBeNull();
   });
 
   it("marks an open chat and hides the new-chat button", async () => {

@@ -174,7 +174,8 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
         <PoliteAnnouncer />
       </main>
       <ViewOverlays {...p} />
-      {!selectedChat && (
+      {/* A new chat belongs to the chat list; over the other sections it would cover their controls. */}
+      {!selectedChat && section === "chats" && (
         <button type="button" className="fab-new-chat" title={translate("newChatTitle")} aria-label={translate("newChatTitle")} onClick={actions.newChat}>
           <PlusGlyph />
         </button>

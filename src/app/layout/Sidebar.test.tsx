@@ -6,6 +6,7 @@ import type { UpdateCheckResult } from "../../security/updates/updateCheck";
 import { stubViewport, type ViewportStub } from "../../../test/viewportStub";
 import { Sidebar, type SidebarProps } from "./Sidebar";
 import { NO_STANDING, mockActions } from "../../../test/layoutKit";
+import { inChatSession } from "../../../test/chatSessionKit";
 
 // The entries' whole logic, as it is once every screen behind them is built.
 vi.mock("./builtScreens", async (importOriginal) => {
@@ -53,7 +54,7 @@ function mount(over: Partial<SidebarProps> = {}, width = 1280) {
     loadFolders: async () => [],
     ...over,
   };
-  const view = render(<Sidebar {...props} />);
+  const view = render(<Sidebar {...props} />, inChatSession({ chats: props.chats }));
   return { props, view };
 }
 

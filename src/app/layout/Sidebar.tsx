@@ -198,8 +198,6 @@ export function Sidebar(props: SidebarProps): ReactElement {
     <div className="sidebar-col">
       {foldersOpen && (
         <FoldersEditorModal
-          chats={props.chats}
-          currentUser={props.currentUser}
           folders={folders}
           onChanged={reloadFolders}
           onClose={() => setFoldersOpen(false)}

@@ -32,6 +32,67 @@ export interface GuestRoomScreenProps {
   joinHolder?: GuestJoinHolder;
 }
 
+/** In the room: the time left, the conversation, and the way out. */
+function GuestRoomActive({ conversation, remaining, onLeave }: { conversation: ReturnType<typeof useRoomConversation>; remaining: number; onLeave(): void }): ReactElement {
+  return (
+    <>
+      <div className="room-status">
+        <p className="room-state" role="status">
+          {translate("room.guest.inRoom")}
+        </p>
+        <p className="room-remaining">
+          {translate("room.remaining")} <time className="kosh-tabular">{formatCountdown(remaining)}</time>
+        </p>
+      </div>
+      <RoomLog entries={conversation.log} />
+      <RoomComposer id="guest-draft" value={conversation.draft} onChange={conversation.setDraft} onSend={() => void conversation.send()} />
+      {conversation.sendError ? <Banner tone="danger">{translate(conversation.sendError)}</Banner> : null}
+      <p className="room-note">{translate("room.serverBlind")}</p>
+      <p className="room-note">{translate("room.guest.noReturn")}</p>
+      <button type="button" className="kosh-btn kosh-btn--secondary room-leave" onClick={onLeave}>
+        {translate("room.guest.leave")}
+      </button>
+    </>
+  );
+}
+
+interface GuestGateProps {
+  badLink: BadLink;
+  state: RoomState;
+  errorKey: TranslationKey | "";
+  retryOffered: boolean;
+  onRetry(): void;
+}
+
+/** Why this tab is not in the room (a bad or reloaded link, the room gone, a failure), and a retry where one helps. */
+function GuestGate({ badLink, state, errorKey, retryOffered, onRetry }: GuestGateProps): ReactElement {
+  let title: string;
+  let help = "";
+  if (badLink === "reload") {
+    title = translate("room.guest.reloadedTitle");
+    help = translate("room.guest.reloadedHelp");
+  } else if (badLink === "plain") {
+    title = translate("room.err.link");
+    help = translate("room.guest.badLinkHelp");
+  } else {
+    if (state === RoomState.DESTROYED) title = translate("room.guest.left");
+    else if (state === RoomState.EXPIRED) title = translate("room.state.expired");
+    else title = errorKey ? translate(errorKey) : translate("room.state.expired");
+    if (!errorKey) help = translate("room.guest.goneHelp");
+  }
+  return (
+    <div className="room-gate" role="status">
+      <p className="room-gate-title">{title}</p>
+      {help ? <p className="room-gate-help">{help}</p> : null}
+      {retryOffered ? (
+        <button type="button" className="kosh-btn kosh-btn--primary room-retry" onClick={onRetry}>
+          {translate("room.guest.retry")}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetchProp, joinHolder = guestJoin }: GuestRoomScreenProps): ReactElement {
   const win: GuestWindow = winProp ?? globalThis.window;
   const [state, setState] = useState<RoomState>(RoomState.JOINING);
@@ -132,52 +193,9 @@ export function GuestRoomScreen({ base = API_BASE, window: winProp, fetch: fetch
       </p>
     );
   } else if (active) {
-    body = (
-      <>
-        <div className="room-status">
-          <p className="room-state" role="status">
-            {translate("room.guest.inRoom")}
-          </p>
-          <p className="room-remaining">
-            {translate("room.remaining")} <time className="kosh-tabular">{formatCountdown(remaining)}</time>
-          </p>
-        </div>
-        <RoomLog entries={conversation.log} />
-        <RoomComposer id="guest-draft" value={conversation.draft} onChange={conversation.setDraft} onSend={() => void conversation.send()} />
-        {conversation.sendError ? <Banner tone="danger">{translate(conversation.sendError)}</Banner> : null}
-        <p className="room-note">{translate("room.serverBlind")}</p>
-        <p className="room-note">{translate("room.guest.noReturn")}</p>
-        <button type="button" className="kosh-btn kosh-btn--secondary room-leave" onClick={leave}>
-          {translate("room.guest.leave")}
-        </button>
-      </>
-    );
+    body = <GuestRoomActive conversation={conversation} remaining={remaining} onLeave={leave} />;
   } else {
-    let title: string;
-    let help = "";
-    if (badLink === "reload") {
-      title = translate("room.guest.reloadedTitle");
-      help = translate("room.guest.reloadedHelp");
-    } else if (badLink === "plain") {
-      title = translate("room.err.link");
-      help = translate("room.guest.badLinkHelp");
-    } else {
-      if (state === RoomState.DESTROYED) title = translate("room.guest.left");
-      else if (state === RoomState.EXPIRED) title = translate("room.state.expired");
-      else title = errorKey ? translate(errorKey) : translate("room.state.expired");
-      if (!errorKey) help = translate("room.guest.goneHelp");
-    }
-    body = (
-      <div className="room-gate" role="status">
-        <p className="room-gate-title">{title}</p>
-        {help ? <p className="room-gate-help">{help}</p> : null}
-        {retryOffered ? (
-          <button type="button" className="kosh-btn kosh-btn--primary room-retry" onClick={retry}>
-            {translate("room.guest.retry")}
-          </button>
-        ) : null}
-      </div>
-    );
+    body = <GuestGate badLink={badLink} state={state} errorKey={errorKey} retryOffered={retryOffered} onRetry={retry} />;
   }
 
   return (

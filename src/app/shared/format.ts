@@ -2,11 +2,15 @@
 // headers use the Russian locale whatever the interface language.
 import { getLanguage, translate } from "../../core/i18n/translate";
 import type { ChatRecord, JsonObject } from "../../core/api/types";
+import { dateFormatter } from "./dateFormat";
 
 const RU = "ru-RU";
 const KIB = 1024;
 const MIB = 1024 * 1024;
 const PREVIEW_CHARS = 60;
+const HOUR_MINUTE: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: "2-digit", month: "2-digit" };
+const LONG_DATE: Intl.DateTimeFormatOptions = { day: "2-digit", month: "long", year: "numeric" };
 
 /** The date of a Unix time in seconds; null for anything else, and for 0 (no time). */
 export function toDate(unixSec: unknown): Date | null {
@@ -24,8 +28,8 @@ export function sameDay(a: Date, b: Date): boolean {
 export function formatMessageTime(unixSec: number | null | undefined, now: number = Date.now()): string {
   const d = toDate(unixSec);
   if (!d) return "";
-  if (sameDay(d, new Date(now))) return d.toLocaleTimeString(RU, { hour: "2-digit", minute: "2-digit" });
-  return d.toLocaleDateString(RU, { day: "2-digit", month: "2-digit" });
+  if (sameDay(d, new Date(now))) return dateFormatter(RU, HOUR_MINUTE).format(d);
+  return dateFormatter(RU, DAY_MONTH).format(d);
 }
 
 export function formatDayHeader(unixSec: number | null | undefined, now: number = Date.now()): string {
@@ -35,7 +39,7 @@ export function formatDayHeader(unixSec: number | null | undefined, now: number 
   if (sameDay(d, today)) return translate("date.today");
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
   if (sameDay(d, yesterday)) return translate("date.yesterday");
-  return d.toLocaleDateString(RU, { day: "2-digit", month: "long", year: "numeric" });
+  return dateFormatter(RU, LONG_DATE).format(d);
 }
 
 export function formatMessageFileSize(bytes: number | null | undefined): string {

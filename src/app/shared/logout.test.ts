@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memStorage } from "../../../test/integration/memStorage";
 import { INSTANCE_STORAGE_KEY } from "../../core/platform/instanceBinding";
-import { WALLET_VAULT_KEY } from "../../security/wipe/wipe";
-import { LOGOUT_WAIT_MS, runFullLogout, WALLET_STORAGE_KEYS, type FullLogoutEnv } from "./logout";
+import { WALLET_PROVIDERS_STORAGE_KEY, WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
+import { LOGOUT_WAIT_MS, runFullLogout, type FullLogoutEnv } from "./logout";
 
 function fakeEnv(order: string[]) {
   const timers: Array<{ fn: () => void; ms: number }> = [];
@@ -37,15 +37,13 @@ describe("the full logout", () => {
     expect(storage.getItem(INSTANCE_STORAGE_KEY)).toBe('{"iid":"acme"}');
   });
 
-  it("keeps the wallet's vault and providers beside the binding", async () => {
-    storage.setItem("tarsilundoke_wallet_vault", "{vault}");
-    storage.setItem("tarsilundoke_wallet_providers", "{providers}");
+  it("takes a browser's wallet vault and endpoint settings with the rest", async () => {
+    storage.setItem(WALLET_VAULT_STORAGE_KEY, "{vault}");
+    storage.setItem(WALLET_PROVIDERS_STORAGE_KEY, "{providers}");
     storage.setItem("kosh.pool.v1.7", "sealed");
     await runFullLogout(fakeEnv([]).env);
-    expect(storage.length).toBe(3);
-    expect(storage.getItem("tarsilundoke_wallet_vault")).toBe("{vault}");
-    expect(storage.getItem("tarsilundoke_wallet_providers")).toBe("{providers}");
-    expect(storage.getItem("kosh.pool.v1.7")).toBeNull();
+    expect(storage.length).toBe(1);
+    expect(storage.getItem(INSTANCE_STORAGE_KEY)).toBe('{"iid":"acme"}');
   });
 
   it("moves on when a step fails", async () => {
@@ -81,11 +79,5 @@ describe("the full logout", () => {
     });
     await runFullLogout(env);
     expect(loc.reload).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("the wallet's keys", () => {
-  it("name the vault the emergency wipe removes from secure storage", () => {
-    expect(WALLET_STORAGE_KEYS).toContain(WALLET_VAULT_KEY);
   });
 });

@@ -5,39 +5,15 @@ import { logoutSession } from "../../core/session/session";
 import { clearSealedSession } from "../../core/account/sessionVault";
 import { withBindingPreserved } from "../../core/platform/instanceBinding";
 import { realTimers, type Timers } from "../../core/ground/timers";
-import { WALLET_PROVIDERS_STORAGE_KEY, WALLET_VAULT_STORAGE_KEY } from "../../core/ground/storageKeys";
 import { clearSensitiveClipboard } from "../../security/sensitiveClipboard";
 
 /** The server logout is given at most this long. */
 export const LOGOUT_WAIT_MS = 4000;
 
-// A browser keeps its wallet vault in local storage; a logout must not destroy what survives
-// a logout on Android and in the desktop shell.
-export const WALLET_STORAGE_KEYS: readonly string[] = Object.freeze([WALLET_VAULT_STORAGE_KEY, WALLET_PROVIDERS_STORAGE_KEY]);
-
-/** Clears local storage but for the instance binding and the wallet's keys. */
-export function clearLocalStorageKeepingBindingAndWallet(storage: Storage | null = globalThis.localStorage ?? null): void {
+/** Clears all of local storage but the instance binding; a browser's wallet goes with it. */
+export function clearLocalStorageKeepingBinding(storage: Storage | null = globalThis.localStorage ?? null): void {
   if (!storage) return;
-  const kept = new Map<string, string>();
-  for (const key of WALLET_STORAGE_KEYS) {
-    try {
-      const v = storage.getItem(key);
-      if (typeof v === "string") kept.set(key, v);
-    } catch {
-      // unreadable: nothing to keep
-    }
-  }
-  try {
-    withBindingPreserved(() => storage.clear());
-  } finally {
-    for (const [key, value] of kept) {
-      try {
-        storage.setItem(key, value);
-      } catch {
-        // best effort
-      }
-    }
-  }
+  withBindingPreserved(() => storage.clear());
 }
 
 export interface FullLogoutEnv {
@@ -75,7 +51,7 @@ export async function runFullLogout(overrides: Partial<FullLogoutEnv> = {}): Pro
   );
   await step(env.clearIdentity);
   await step(env.clearSensitiveClipboard);
-  await step(() => clearLocalStorageKeepingBindingAndWallet());
+  await step(() => clearLocalStorageKeepingBinding());
   const loc = env.location();
   if (!loc) return;
   try {

@@ -190,7 +190,7 @@ export function App({ route, session, settings, page }: AppProps) {
   const [{ connection, ends }] = useState(() => createSessionServices(session.signOut));
   const calls = useCalls(connection, currentUser, stateRef);
   const sos = useChatSos(connection, stateRef, currentUser, settings.sosChatId);
-  const logoutGuard = useLogoutGuard(workspaceMode);
+  const logoutGuard = useLogoutGuard(workspaceMode, { openWallet: () => ov.patchOverlays({ section: "wallet", settingsOpen: false }) });
 
   const ops = useChatOperations({
     store,

@@ -16,27 +16,20 @@ export interface SosHoldButtonProps {
 
 const HOLD_KEYS = new Set([" ", "Enter"]);
 
-export function SosHoldButton({ onFire }: SosHoldButtonProps): ReactElement {
+/**
+ * The hold that fires: it fires after SOS_HOLD_MS unless released first, and says "sent"
+ * for a while after each firing. `holdKeyRef` is the key holding it, if a key does.
+ */
+function useHoldToFire(onFire: () => void) {
   const [holding, setHolding] = useState(false);
   const [sent, setSent] = useState(false);
-  const [confirming, setConfirming] = useState(false);
-  // The keyboard hint shows, and is announced, once each time the button takes the focus,
-  // until a hold starts; not again when the focus comes back from the confirmation.
-  const [hint, setHint] = useState(false);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // A pointer press whose click is still to come: that click ends a hold, it asks for nothing.
-  const pointerPress = useRef(false);
-  const holdKey = useRef<string | null>(null);
-  const backFromConfirm = useRef(false);
+  const holdKeyRef = useRef<string | null>(null);
   const fire = useRef(onFire);
   useEffect(() => {
     fire.current = onFire;
   }, [onFire]);
-
-  useEffect(() => {
-    if (!confirming) backFromConfirm.current = false;
-  }, [confirming]);
 
   useEffect(
     () => () => {
@@ -58,20 +51,78 @@ export function SosHoldButton({ onFire }: SosHoldButtonProps): ReactElement {
 
   const release = () => {
     setHolding(false);
-    holdKey.current = null;
+    holdKeyRef.current = null;
     if (holdTimer.current) clearTimeout(holdTimer.current);
     holdTimer.current = null;
   };
 
   const startHold = () => {
     if (holdTimer.current) clearTimeout(holdTimer.current);
-    setHint(false);
     setHolding(true);
     holdTimer.current = setTimeout(() => {
       holdTimer.current = null;
       setHolding(false);
       send();
     }, SOS_HOLD_MS);
+  };
+
+  return { holding, sent, holdKeyRef, send, release, startHold };
+}
+
+/** Space or Enter held down holds, as a press does; Escape lets go without firing. */
+function useHoldKeys(holdKeyRef: { current: string | null }, startHold: () => void, release: () => void) {
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key === "Escape" && holdKeyRef.current) {
+      e.preventDefault();
+      release();
+      return;
+    }
+    if (!HOLD_KEYS.has(e.key)) return;
+    // The key's own click (Enter on key down, Space on key up) would be a second activation.
+    e.preventDefault();
+    if (e.repeat || holdKeyRef.current) return;
+    holdKeyRef.current = e.key;
+    startHold();
+  };
+
+  const onKeyUp = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (!HOLD_KEYS.has(e.key)) return;
+    e.preventDefault();
+    if (e.key === holdKeyRef.current) release();
+  };
+  return { onKeyDown, onKeyUp };
+}
+
+function SosConfirm({ onCancel, onConfirm }: { onCancel(): void; onConfirm(): void }): ReactElement {
+  return (
+    <ConfirmDialog
+      title={translate("v12.sos.confirmTitle")}
+      body={translate("v12.sos.confirmBody")}
+      cancelLabel={translate("cancel")}
+      confirmLabel={translate("v12.sos.confirmSend")}
+      onCancel={onCancel}
+      onConfirm={onConfirm}
+    />
+  );
+}
+
+export function SosHoldButton({ onFire }: SosHoldButtonProps): ReactElement {
+  const { holding, sent, holdKeyRef, send, release, startHold: hold } = useHoldToFire(onFire);
+  const [confirming, setConfirming] = useState(false);
+  // The keyboard hint shows, and is announced, once each time the button takes the focus,
+  // until a hold starts; not again when the focus comes back from the confirmation.
+  const [hint, setHint] = useState(false);
+  // A pointer press whose click is still to come: that click ends a hold, it asks for nothing.
+  const pointerPress = useRef(false);
+  const backFromConfirm = useRef(false);
+
+  useEffect(() => {
+    if (!confirming) backFromConfirm.current = false;
+  }, [confirming]);
+
+  const startHold = () => {
+    setHint(false);
+    hold();
   };
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
@@ -98,30 +149,12 @@ export function SosHoldButton({ onFire }: SosHoldButtonProps): ReactElement {
     release();
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
-    if (e.key === "Escape" && holdKey.current) {
-      e.preventDefault();
-      release();
-      return;
-    }
-    if (!HOLD_KEYS.has(e.key)) return;
-    // The key's own click (Enter on key down, Space on key up) would be a second activation.
-    e.preventDefault();
-    if (e.repeat || holdKey.current) return;
-    holdKey.current = e.key;
-    startHold();
-  };
-
-  const onKeyUp = (e: KeyboardEvent<HTMLButtonElement>) => {
-    if (!HOLD_KEYS.has(e.key)) return;
-    e.preventDefault();
-    if (e.key === holdKey.current) release();
-  };
+  const { onKeyDown, onKeyUp } = useHoldKeys(holdKeyRef, startHold, release);
 
   const onClick = (e: MouseEvent<HTMLButtonElement>) => {
     // A click that no pointing device made (detail 0) ends no press: an earlier press may
     // have lost its click to the picker that its own hold opened.
-    const ofHold = (e.detail > 0 && pointerPress.current) || holdKey.current !== null;
+    const ofHold = (e.detail > 0 && pointerPress.current) || holdKeyRef.current !== null;
     pointerPress.current = false;
     if (ofHold) return;
     e.preventDefault();
@@ -136,7 +169,7 @@ export function SosHoldButton({ onFire }: SosHoldButtonProps): ReactElement {
 
   const onBlur = () => {
     setHint(false);
-    if (holdKey.current) release();
+    if (holdKeyRef.current) release();
   };
 
   const closeConfirm = () => {
@@ -171,11 +204,7 @@ export function SosHoldButton({ onFire }: SosHoldButtonProps): ReactElement {
         {status}
       </span>
       {confirming && (
-        <ConfirmDialog
-          title={translate("v12.sos.confirmTitle")}
-          body={translate("v12.sos.confirmBody")}
-          cancelLabel={translate("cancel")}
-          confirmLabel={translate("v12.sos.confirmSend")}
+        <SosConfirm
           onCancel={closeConfirm}
           onConfirm={() => {
             closeConfirm();

@@ -14,8 +14,6 @@ export const WIPE_DEVICE_KEY_TIMEOUT_MS = 3 * WIPE_STEP_TIMEOUT_MS;
 
 /** The sealed stay-signed-in session in secure storage. */
 export const SEALED_SESSION_KEY = "session.sealed.v1";
-/** The wallet vault's key by its older name here; new code names WALLET_VAULT_STORAGE_KEY. */
-export const WALLET_VAULT_KEY = WALLET_VAULT_STORAGE_KEY;
 /** A probe record under the vault's name, cleared with it. */
 export const WALLET_VAULT_PROBE_KEY = `${WALLET_VAULT_STORAGE_KEY}_probe`;
 

@@ -1,5 +1,6 @@
 // The network block under the asset view: connected through a curated operator, not yet
 // connected (with consent before the first connection), or not offered at all.
+import { errorCode } from "../../core/ground/errors";
 import { useState, type ReactElement } from "react";
 import { translate } from "../../core/i18n/translate";
 import { firstPreset, providerConsentFacts, type ProviderSettings } from "../providers/providerSettings";
@@ -66,8 +67,7 @@ export function NetworkConnection({ settings, kind, networkId, onChange }: Netwo
     try {
       settings.set(kind, networkId, preset.url);
     } catch (err) {
-      const code = (err as { code?: unknown } | null)?.code;
-      setError(localizedCode("rpcErr", typeof code === "string" ? code : null));
+      setError(localizedCode("rpcErr", errorCode(err)));
       return;
     }
     setConsentOpen(false);

@@ -12,6 +12,7 @@ import { getAsset } from "../chains/registry";
 import { bytesToHex } from "../../core/ground/bytes";
 import { parseHex as hexToBytes, keccak256 } from "../keys/walletBytes";
 import { SendScreen } from "./SendScreen";
+import { WalletVault } from "../service/walletVault";
 
 const RECIPIENT = "0x1111111111111111111111111111111111111111";
 const GWEI = 1_000_000_000n;
@@ -92,24 +93,66 @@ async function toReview(to = RECIPIENT, amount = "0.5") {
 
 describe("the form's pre-check", () => {
   const own = "own";
+  const amountProblem = () => screen.queryByTestId("wl-amount-problem")?.textContent ?? null;
   it.each([
-    ["no endpoint", { node: null }, RECIPIENT, "1", ["Не настроен узел сети."], false],
-    ["no two-factor", { enrolled: false }, RECIPIENT, "1", ["Сначала настройте двухфакторное подтверждение — отправка без него невозможна."], false],
-    ["a locked wallet", { lock: true }, RECIPIENT, "1", ["Кошелёк заблокирован."], false],
-    ["one's own address", {}, own, "1", ["Нельзя отправить самому себе."], false],
-    ["a recipient of another network", {}, "TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t", "1", ["Этот адрес не принадлежит выбранной сети. Отправка заблокирована."], false],
-    ["no amount", {}, RECIPIENT, "", ["Укажите сумму."], false],
-    ["an amount with more decimals than the chain", {}, RECIPIENT, "0.0000000000000000001", ["Укажите сумму."], false],
-    ["an empty recipient", {}, "", "1", [], true],
-    ["a zero amount", {}, RECIPIENT, "0", [], true],
-    ["a valid transfer", {}, RECIPIENT, "0.5", [], true],
-  ])("%s", async (_name, setup: { node?: null; enrolled?: boolean; lock?: boolean }, to, amount, expected, canReview) => {
+    ["no endpoint", { node: null }, RECIPIENT, "1", ["Не настроен узел сети."], null, false],
+    // the step-up prompt enrols in place of the code, so a missing enrolment does not stop the form
+    ["no two-factor", { enrolled: false }, RECIPIENT, "1", [], null, true],
+    ["a locked wallet", { lock: true }, RECIPIENT, "1", ["Кошелёк заблокирован."], null, false],
+    ["one's own address", {}, own, "1", ["Нельзя отправить самому себе."], null, false],
+    ["a recipient of another network", {}, "TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t", "1", ["Этот адрес не принадлежит выбранной сети. Отправка заблокирована."], null, false],
+    ["no amount", {}, RECIPIENT, "", ["Укажите сумму."], null, false],
+    ["more decimals than the chain has", {}, RECIPIENT, "0.0000000000000000001", [], "Слишком много знаков после точки: у этого актива их не больше 18.", false],
+    ["a negative amount", {}, RECIPIENT, "-1", [], "Сумма не может быть отрицательной.", false],
+    ["an exponent", {}, RECIPIENT, "1e-3", [], "Запишите сумму обычными цифрами, без «e» — например 0.001.", false],
+    ["a decimal comma", {}, RECIPIENT, "0,5", [], "Дробную часть отделяйте точкой, а не запятой — например 0.5.", false],
+    ["letters", {}, RECIPIENT, "1.2.3", [], "Сумма — это только цифры и одна точка, например 12.5.", false],
+    ["a zero amount", {}, RECIPIENT, "0", [], "Сумма должна быть больше нуля.", false],
+    ["zero written with a fraction", {}, RECIPIENT, "0.000", [], "Сумма должна быть больше нуля.", false],
+    ["an empty recipient", {}, "", "1", [], null, true],
+    ["a valid transfer", {}, RECIPIENT, "0.5", [], null, true],
+  ])("%s", async (_name, setup: { node?: null; enrolled?: boolean; lock?: boolean }, to, amount, expected, problem, canReview) => {
     const t = setup.enrolled === false ? await unlockedVault() : await enrolledVault();
     const { account } = await mount(t, { node: setup.node });
     if (setup.lock) act(() => void t.vault.lock());
     fill(to === own ? account.address : to, amount);
     expect(texts(blockers())).toEqual(expected);
+    expect(amountProblem()).toBe(problem);
     expect(button("Проверить")).toHaveProperty("disabled", !canReview);
+  });
+
+  describe("against a known balance", () => {
+    // 0.1 ETH; the node's fee is at most 2 gwei per gas for 21,000 gas: 0.000042 ETH
+    const BALANCE = 10n ** 17n;
+    const mountWithBalance = async (t: TestVault) => {
+      const node = evmNode({ eth_estimateGas: hex(21_000) });
+      const adapter = adapterFor(node);
+      const account = await t.vault.deriveAccountFor(adapter, 0);
+      render(<SendScreen svc={t.vault} entry={entry} adapter={adapter} account={account} providerConfigured detached={false} balance={BALANCE} onBack={() => {}} />);
+      return node;
+    };
+
+    it("refuses an amount above the balance on the form, naming the balance", async () => {
+      await mountWithBalance(await enrolledVault());
+      fill(RECIPIENT, "5");
+      expect(amountProblem()).toBe("Сумма вместе с максимальной комиссией больше баланса: 0.1 SepoliaETH.");
+      expect(button("Проверить")).toHaveProperty("disabled", true);
+      fill(RECIPIENT, "0.1");
+      expect(amountProblem()).toBeNull();
+    });
+
+    it("sends the whole balance back to the form once the review knows the fee", async () => {
+      await mountWithBalance(await enrolledVault());
+      fill(RECIPIENT, "0.1");
+      fireEvent.click(button("Проверить"));
+      await waitFor(() => expect(amountProblem()).toBe("Сумма вместе с максимальной комиссией больше баланса: 0.1 SepoliaETH."));
+      expect(button("Проверить")).toHaveProperty("disabled", true);
+      // what the fee leaves is still sendable
+      fill(RECIPIENT, "0.09");
+      expect(amountProblem()).toBeNull();
+      await toReview(RECIPIENT, "0.09");
+      expect(screen.getByTestId("wl-review-amount").textContent).toBe("0.09 SepoliaETH");
+    });
   });
 
   it("an idle lock while the form is open blocks at the next drawing", async () => {
@@ -260,17 +303,15 @@ describe("failures", () => {
     expect(screen.getByText("Ничего не отправлено в сеть.")).toBeTruthy();
   });
 
-  it("a zero amount passes the form and fails at signing; Edit the transfer keeps the fields", async () => {
+  it("a transfer the endpoint cannot build fails at signing; Edit the transfer keeps the fields", async () => {
     const t = await enrolledVault();
-    await mount(t);
-    await toReview(RECIPIENT, "0");
+    await mount(t, { node: evmNode({ eth_getTransactionCount: new Error("nonce unavailable") }) });
+    await toReview(RECIPIENT, "0.25");
     fireEvent.click(button("Подтвердить и отправить"));
     await stepUp(t);
     await screen.findByText("Перевод не выполнен");
-    expect(screen.getByRole("alert").textContent).toBe("Не удалось подписать.");
-    expect(screen.getByText("the amount must be greater than zero")).toBeTruthy();
     fireEvent.click(button("Изменить перевод"));
-    expect([screen.getByLabelText("Получателю"), screen.getByLabelText("Сумма")].map((el) => (el as HTMLInputElement).value)).toEqual([RECIPIENT, "0"]);
+    expect([screen.getByLabelText("Получателю"), screen.getByLabelText("Сумма")].map((el) => (el as HTMLInputElement).value)).toEqual([RECIPIENT, "0.25"]);
   });
 
   const MAYBE_SENT = "Сеть могла получить перевод. Проверьте историю адреса, прежде чем отправлять его снова.";
@@ -350,6 +391,58 @@ describe("a watch-only vault", () => {
     await stepUp(t);
     await screen.findByText("Подписано локально");
     expect(withLocalRoot).not.toHaveBeenCalled();
+  });
+});
+
+describe("a wallet without two-factor", () => {
+  it("enrols in the step-up's place, and the transfer goes on to its signature", async () => {
+    const t = await unlockedVault();
+    await mount(t);
+    await toReview();
+    fireEvent.click(button("Подтвердить и отправить"));
+    fireEvent.click(await screen.findByRole("button", { name: "Настроить" }));
+    const secret = screen.getByTestId("wl-2fa-secret").textContent ?? "";
+    fireEvent.change(screen.getByRole("textbox", { name: "Код из приложения" }), { target: { value: totpCode(secret, t.clock.now) } });
+    fireEvent.click(button("Включить"));
+    fireEvent.click(await screen.findByRole("checkbox", { name: "Я сохранил резервные коды в надёжном месте" }));
+    fireEvent.click(button("Продолжить"));
+    expect(await screen.findByText("Подписано локально")).toBeTruthy();
+    expect(t.vault.twoFactorEnrolled()).toBe(true);
+  });
+});
+
+describe("a watch-only vault opened anew", () => {
+  it("keeps no second factor, enrols in the step-up's place and signs with the attached file", async () => {
+    const t = await enrolledVault();
+    const node = evmNode();
+    const adapter = adapterFor(node);
+    const account = await t.vault.deriveAccountFor(adapter, 0);
+    const container = await sealBackup(FIXTURE_ENTROPY, "file passphrase", {}, MIN_BACKUP_ITERATIONS);
+    const check = await t.vault.verifyTwoFactor({ code: totpCode(t.secret, t.clock.now), action: "reveal_recovery_phrase" });
+    if (!check.ok) throw new Error("the fixture's code was refused");
+    await t.vault.detach(container, "file passphrase", check.stepUp);
+    const reopened = new WalletVault({ storage: t.store, clock: () => t.clock.now });
+    await reopened.load();
+    expect(reopened.status()).toMatchObject({ detached: true, locked: true, twoFactor: { enabled: false } });
+    render(<SendScreen svc={reopened} entry={entry} adapter={adapter} account={account} providerConfigured detached onBack={() => {}} />);
+    await toReview();
+    fireEvent.click(button("Подключить файл"));
+    const input = screen.getByLabelText("Подключите резервную копию");
+    Object.defineProperty(input, "files", { value: [new File([serializeBackup(container)], "x.velmor-wallet")], configurable: true });
+    fireEvent.change(input);
+    await screen.findByText("Файл прочитан.");
+    fireEvent.change(screen.getByLabelText("Пароль резервной копии"), { target: { value: "file passphrase" } });
+    fireEvent.click(within(screen.getByRole("region")).getByRole("button", { name: "Подтвердить и отправить" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Настроить" }));
+    const secret = screen.getByTestId("wl-2fa-secret").textContent ?? "";
+    t.clock.now += 30_000;
+    fireEvent.change(screen.getByRole("textbox", { name: "Код из приложения" }), { target: { value: totpCode(secret, t.clock.now) } });
+    fireEvent.click(button("Включить"));
+    fireEvent.click(await screen.findByRole("checkbox", { name: "Я сохранил резервные коды в надёжном месте" }));
+    fireEvent.click(button("Продолжить"));
+    expect(await screen.findByText("Подписано локально")).toBeTruthy();
+    // the enrolment of a device without keys holds for this session only: nothing was written
+    expect(JSON.parse(t.store.text!)).not.toHaveProperty("twoFactorSealed");
   });
 });
 

@@ -1,3 +1,4 @@
+import { errorCode } from "../../core/ground/errors";
 import { useId, useState, type ReactElement } from "react";
 import "./walletScreens.css";
 import { translate } from "../../core/i18n/translate";
@@ -14,15 +15,10 @@ export interface StepUpPromptProps {
   onCancel: () => void;
 }
 
-const codeOf = (err: unknown): string | undefined => {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
-};
-
 /** The text of a thrown failure: the device's own words for a device refusal, else the code's. */
 export function stepUpFailureText(err: unknown): string {
-  if ((err as { name?: unknown } | null)?.name === "DeviceAuthError") return localizedCode("devAuthErr", codeOf(err));
-  return localizedCode("2faErr", codeOf(err) ?? "generic");
+  if ((err as { name?: unknown } | null)?.name === "DeviceAuthError") return localizedCode("devAuthErr", errorCode(err));
+  return localizedCode("2faErr", errorCode(err));
 }
 
 function DeviceNote({ svc }: { svc: WalletVault }): ReactElement {

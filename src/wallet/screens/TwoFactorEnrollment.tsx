@@ -1,3 +1,4 @@
+import { errorCode } from "../../core/ground/errors";
 import { useEffect, useState, type ReactElement } from "react";
 import type { WalletVault } from "../service/walletVault";
 import type { StepUpAction, StepUpToken } from "../twofactor/stepUp";
@@ -19,9 +20,8 @@ export interface TwoFactorEnrollmentProps {
 type Step = "intro" | "verify" | "recovery";
 
 function enrolmentFailureText(err: unknown): string {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (code === "bad_code") return localizedCode("2faErr", "invalid");
-  return localizedCode("2faErr", typeof code === "string" ? code : undefined);
+  const code = errorCode(err);
+  return localizedCode("2faErr", code === "bad_code" ? "invalid" : code);
 }
 
 /** The drawn code of the enrolment's address; none while it is drawn, or if it cannot be. */

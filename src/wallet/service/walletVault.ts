@@ -377,8 +377,10 @@ export class WalletVault {
   }
 
   async completeTwoFactorEnrollment({ secret, code, now = this.#clock(), action = null, resetStepUp = null }: { secret: string; code: string; now?: number; action?: StepUpAction | null; resetStepUp?: unknown }) {
-    // Enrolment is sealed with the entropy: while locked it could not be saved.
-    if (this.session.locked) throw new VaultError("locked", "the wallet is locked");
+    // Enrolment is sealed with the entropy: while locked it could not be saved. A watch-only
+    // vault has no entropy to seal with; its enrolment holds for this session only, and its
+    // sends still need the backup file.
+    if (this.session.locked && !this.isDetached) throw new VaultError("locked", "the wallet is locked");
     if (this.twoFactorEnrolled() || this.twoFactorDamaged) this.assertStepUp(resetStepUp, "reset_2fa");
     const { record, recoveryCodes } = enrollTwoFactor(secret, code, now);
     const previous = this.twoFactorState;

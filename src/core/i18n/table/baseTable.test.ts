@@ -8,6 +8,7 @@ import { QUOTED_ENGLISH, QUOTED_RUSSIAN } from "../../../../test/quotedTexts";
 const translate = (key: string) => translateKey(key as TranslationKey);
 
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
+  "logout.walletNamed": ["address"],
   "join.ok": ["name"],
   "unsent.notice": ["chats"],
   "pool.tooManyKeys": ["keys", "max"],

@@ -46,6 +46,17 @@ export const SHELL_TEXTS = Object.freeze({
     en: "Messages protected by one-time keys or the Double Ratchet are kept only on this device. After you log out they can no longer be read here: their keys are already used up.",
     uk: "Повідомлення, захищені одноразовими ключами або Double Ratchet, зберігаються лише на цьому пристрої. Після виходу їх більше не можна буде прочитати тут: ключі до них уже використано.",
   },
+  "logout.walletNamed": {
+    ru: "Кошелёк {address} хранится в этом браузере и будет удалён с этого устройства при выходе. Без его файла резервной копии или секретной фразы доступ к средствам будет потерян.",
+    en: "The wallet {address} is kept in this browser and will be removed from this device when you log out. Without its backup file or recovery phrase the funds are lost.",
+    uk: "Гаманець {address} зберігається в цьому браузері й буде видалений із цього пристрою під час виходу. Без його файлу резервної копії або секретної фрази доступ до коштів буде втрачено.",
+  },
+  "logout.wallet": {
+    ru: "Кошелёк хранится в этом браузере и будет удалён с этого устройства при выходе. Без его файла резервной копии или секретной фразы доступ к средствам будет потерян.",
+    en: "A wallet is kept in this browser and will be removed from this device when you log out. Without its backup file or recovery phrase the funds are lost.",
+    uk: "Гаманець зберігається в цьому браузері й буде видалений із цього пристрою під час виходу. Без його файлу резервної копії або секретної фрази доступ до коштів буде втрачено.",
+  },
+  "logout.walletBackup": { ru: "Сначала сохранить резервную копию", en: "Save the backup file first", uk: "Спершу зберегти резервну копію" },
   "logout.confirmCancel": { ru: "Отмена", en: "Cancel", uk: "Скасувати" },
   "logout.confirmOk": { ru: "Выйти", en: "Log out", uk: "Вийти" },
   "curPassword": { ru: "Текущий пароль", en: "Current password", uk: "Поточний пароль" },

@@ -1,5 +1,6 @@
 // The backup's road: the step-up, the file sealed under its own passphrase, saved, opened again to
 // check it, then the choice to keep the keys here or to remove them behind a second step-up.
+import { errorCode } from "../../../core/ground/errors";
 import { useState } from "react";
 import { translate } from "../../../core/i18n/translate";
 import { IS_NATIVE } from "../../../core/platform/flags";
@@ -47,11 +48,7 @@ export interface BackupFlowModel {
   detach: (token: StepUpToken) => Promise<void>;
 }
 
-const codeOf = (err: unknown): string | undefined => {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === "string" ? code : undefined;
-};
-const backupErrorText = (err: unknown) => localizedCode("backupErr", codeOf(err));
+const backupErrorText = (err: unknown) => localizedCode("backupErr", errorCode(err));
 
 function useCheckFile(svc: WalletVault, setError: (text: string) => void, onChecked: () => void) {
   const [fileText, setFileText] = useState<string | null>(null);

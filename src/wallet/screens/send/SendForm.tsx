@@ -10,7 +10,7 @@ import { UNASSISTED_INPUT } from "../unassistedInput";
 import type { SendFlowModel } from "./useSendFlow";
 
 export function SendForm({ send, entry, adapter }: { send: SendFlowModel; entry: WalletAsset; adapter: ChainAdapter }): ReactElement {
-  const ids = { to: useId(), amount: useId(), tag: useId() };
+  const ids = { to: useId(), amount: useId(), amountError: useId(), tag: useId() };
   const { fields, setField, precheck } = send;
   return (
     <form
@@ -36,7 +36,22 @@ export function SendForm({ send, entry, adapter }: { send: SendFlowModel; entry:
       <label className="wl-label" htmlFor={ids.amount}>
         {translate("wl.confirm.amount")}
       </label>
-      <input id={ids.amount} className="wl-input" inputMode="decimal" autoComplete="off" placeholder="0.0" value={fields.amount} onChange={(e) => setField("amount", e.target.value)} />
+      <input
+        id={ids.amount}
+        className="wl-input"
+        inputMode="decimal"
+        autoComplete="off"
+        placeholder="0.0"
+        value={fields.amount}
+        onChange={(e) => setField("amount", e.target.value)}
+        aria-invalid={send.amountProblem !== null}
+        aria-describedby={send.amountProblem ? ids.amountError : undefined}
+      />
+      {send.amountProblem && (
+        <p className="wl-error" id={ids.amountError} role="alert" data-testid="wl-amount-problem">
+          {send.amountProblem.text}
+        </p>
+      )}
       {entry.kind === "xrpl" && (
         <>
           <label className="wl-label" htmlFor={ids.tag}>
@@ -56,7 +71,7 @@ export function SendForm({ send, entry, adapter }: { send: SendFlowModel; entry:
       <BlockerList codes={precheck.blockers} />
       <WarningList codes={precheck.warnings} />
       <div className="wl-actions">
-        <button type="submit" className="kosh-btn kosh-btn--primary" disabled={!precheck.canProceed}>
+        <button type="submit" className="kosh-btn kosh-btn--primary" disabled={!send.canReview}>
           {translate("wl.send.review")}
         </button>
       </div>

@@ -1,4 +1,5 @@
 // The steps after the local signature, each on a screen of its own without the form's frame.
+import { withSymbol } from "../../amounts/decimalUnits";
 import { useId, type ReactElement, type ReactNode } from "react";
 import { translate } from "../../../core/i18n/translate";
 import type { BroadcastOutcome, SendFailure, SignedTransfer } from "../../send/dispatch";
@@ -30,7 +31,7 @@ export function SignedView({ signed, token, onBack, onBroadcast }: { signed: Sig
           [translate("wl.confirm.network"), `${token?.displayLabel ?? signed.label} · ${signed.network.name}`],
           [translate("wl.confirm.to"), <span className="wl-mono">{signed.to}</span>],
           [translate("wl.confirm.amount"), signed.amount],
-          [translate("wl.confirm.fee"), signed.feeCurrency ? `${signed.fee} ${String(signed.feeCurrency)}` : signed.fee],
+          [translate("wl.confirm.fee"), withSymbol(signed.fee, signed.feeCurrency ? String(signed.feeCurrency) : null)],
         ]}
       />
       <div className="wl-actions">

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import { translate } from "../../../core/i18n/translate";
 import type { ChainAdapter } from "../../chains/contract";
 import { FEE_UNKNOWN } from "../../chains/registry";
-import { amountText } from "../../amounts/decimalUnits";
+import { amountText, withSymbol } from "../../amounts/decimalUnits";
 import { tagValue } from "../../send/sendSteps";
 import { WarningList } from "../../view/StatusPieces";
 import { Rows } from "./SendParts";
@@ -14,7 +14,7 @@ export function SendReview({ send, adapter, detached }: { send: SendFlowModel; a
   const { fields, terms } = send;
   const fee = prepared === null ? translate("wl.loading") : prepared.ok && prepared.quote.fee !== FEE_UNKNOWN ? prepared.quote.fee : "—";
   const figures = prepared?.ok ? prepared.quote.figures : [];
-  const shownAmount = prepared?.ok ? amountText(prepared.amount, terms.decimals, terms.symbol) : `${fields.amount} ${terms.symbol}`;
+  const shownAmount = prepared?.ok ? amountText(prepared.amount, terms.decimals, terms.symbol) : withSymbol(fields.amount, terms.symbol);
   const rows: [string, ReactNode][] = [
     [translate("wl.confirm.network"), send.chainLabel],
     [translate("wl.asset"), send.head],
@@ -26,7 +26,7 @@ export function SendReview({ send, adapter, detached }: { send: SendFlowModel; a
         <span data-testid="wl-review-fee">{fee}</span>
         {figures.length > 0 && (
           <span className="wl-muted wl-figures" data-testid="wl-review-figures">
-            {figures.map((f) => `${f.field} ${f.value} ${f.unit}`).join(" · ")}
+            {figures.map((f) => `${f.field} ${withSymbol(f.value, f.unit)}`).join(" · ")}
           </span>
         )}
       </>,
@@ -40,7 +40,7 @@ export function SendReview({ send, adapter, detached }: { send: SendFlowModel; a
       {adapter.chain.testnet === false && <p className="wl-warning">{translate("wl.confirm.mainnetWarn")}</p>}
       <p className="wl-note">{translate("wl.confirm.checkNetwork")}</p>
       <WarningList codes={send.precheck.warnings} />
-      <div className="wl-actions">
+      <div className="wl-actions wl-actions--pinned">
         <button type="button" className="kosh-btn kosh-btn--secondary" onClick={send.toForm}>
           {translate("wl.confirm.cancel")}
         </button>

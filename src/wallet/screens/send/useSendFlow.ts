@@ -1,5 +1,6 @@
 // The send screen's lifecycle: the typed transfer, which outlives the form through the review and
 // back, and the send flow driven through its transitions by the calls of the send road.
+import { errorCode } from "../../../core/ground/errors";
 import { useEffect, useRef, useState } from "react";
 import { parseBackup, type BackupFile } from "../../backup/backupFile";
 import type { ChainAdapter } from "../../chains/contract";
@@ -11,8 +12,10 @@ import type { WalletVault } from "../../service/walletVault";
 import type { TokenRecord } from "../../tokens/tokens";
 import type { StepUpToken } from "../../twofactor/stepUp";
 import { localizedCode } from "../../texts";
-import { assetLabel, precheckSend, type SendPrecheck } from "../../view/viewModels";
+import { assetLabel, precheckSend, SEND_BLOCKER, type SendPrecheck } from "../../view/viewModels";
+import { aboveBalance, amountTextProblem, feeUnits, type AmountProblem } from "./amountCheck";
 import { readFileText } from "../fileText";
+import { amountText } from "../../amounts/decimalUnits";
 
 export interface SendAccount {
   index: number;
@@ -27,6 +30,8 @@ export interface SendFlowInput {
   account: SendAccount;
   providerConfigured: boolean;
   detached: boolean;
+  /** The balance the amount is paid from, in base units, when the endpoint has given it. */
+  balance?: bigint | null;
 }
 
 export interface SendFields {
@@ -48,6 +53,10 @@ export interface SendFlowModel {
   error: string;
   terms: SendTerms;
   precheck: SendPrecheck;
+  /** What is wrong with the typed amount, with the text that says so. */
+  amountProblem: { code: AmountProblem; text: string } | null;
+  /** The form may go on to the review. */
+  canReview: boolean;
   /** The asset as the screen's head names it. */
   head: string;
   chainLabel: string;
@@ -77,14 +86,19 @@ function useAttachedFile(live: { readonly current: boolean }) {
       setContainer(parsed);
       setError("");
     } catch (err) {
-      const code = (err as { code?: unknown } | null)?.code;
-      if (live.current) setError(localizedCode("backupErr", typeof code === "string" ? code : undefined));
+      if (live.current) setError(localizedCode("backupErr", errorCode(err)));
     }
   };
   return { container, error, setError, chooseFile };
 }
 
-export function useSendFlow({ svc, entry, adapter, account, providerConfigured, detached }: SendFlowInput): SendFlowModel {
+/** The blocker lists without what the screen handles itself: the step-up prompt enrols in place of a missing second factor, and a precise amount text replaces "Enter an amount.". */
+function screenPrecheck(precheck: SendPrecheck, amountKnown: boolean): SendPrecheck {
+  const blockers = precheck.blockers.filter((b) => b !== SEND_BLOCKER.NO_TWO_FACTOR && !(amountKnown && b === SEND_BLOCKER.NO_AMOUNT));
+  return { ...precheck, blockers, canProceed: blockers.length === 0 };
+}
+
+export function useSendFlow({ svc, entry, adapter, account, providerConfigured, detached, balance = null }: SendFlowInput): SendFlowModel {
   const [flow, setFlow] = useState(SEND_FLOW_START);
   // The flow as of the last transition, for the calls that settle after the render that began them.
   const current = useRef(flow);
@@ -109,8 +123,27 @@ export function useSendFlow({ svc, entry, adapter, account, providerConfigured, 
   };
   const setField = <K extends keyof SendFields>(name: K, value: SendFields[K]) => setFields((f) => ({ ...f, [name]: value }));
 
+  // The most the last review's fee could cost, when it is paid from the same balance as the amount.
+  const [lastFee, setLastFee] = useState<bigint | null>(null);
   const terms = sendTerms(entry, adapter, fields.token);
-  const precheck = precheckSend({
+  const paysFeeFromBalance = terms.transfer === TRANSFER_KIND.NATIVE;
+  // The balance row is the asset's own: the native coin, or the token that the asset itself is.
+  const balanceApplies = paysFeeFromBalance || terms.shownToken === null;
+  const shownBalance = balanceApplies ? balance : null;
+  const amountProblem = ((): SendFlowModel["amountProblem"] => {
+    const code = amountTextProblem(fields.amount, terms.decimals);
+    if (code) return { code, text: localizedCode("amount", code, { n: terms.decimals }) };
+    if (shownBalance === null || fields.amount.trim() === "") return null;
+    let units: bigint;
+    try {
+      units = terms.units(fields.amount);
+    } catch {
+      return null;
+    }
+    if (!aboveBalance(units, paysFeeFromBalance ? lastFee : null, shownBalance)) return null;
+    return { code: "above_balance", text: localizedCode("amount", "above_balance", { balance: amountText(shownBalance, terms.decimals, terms.symbol) }) };
+  })();
+  const precheck = screenPrecheck(precheckSend({
     entry,
     adapter,
     tokenMode: terms.transfer === TRANSFER_KIND.TOKEN,
@@ -119,16 +152,24 @@ export function useSendFlow({ svc, entry, adapter, account, providerConfigured, 
     amount: fields.amount,
     ownAddress: account.address,
     providerConfigured,
-    unlocked: !svc.session.locked,
+    // A watch-only vault is always locked: it signs from the backup file, not the session.
+    unlocked: detached || !svc.session.locked,
     twoFactorEnabled: svc.status().twoFactor.enabled === true,
     destinationTag: tagValue(fields.destinationTag),
-  });
+  }), amountProblem !== null);
+  const canReview = precheck.canProceed && amountProblem === null;
   const request: SendRequest = { entry, adapter, terms, from: account.address, to: fields.recipient, amount: fields.amount, destinationTag: fields.destinationTag };
 
   const openReview = () => {
-    if (!precheck.canProceed || !step({ type: "review" })) return;
+    if (!canReview || !step({ type: "review" })) return;
     const review = current.current.reviews;
-    void prepareSend(request).then((prepared) => step({ type: "prepared", review, prepared }));
+    void prepareSend(request).then((prepared) => {
+      if (!step({ type: "prepared", review, prepared }) || !prepared.ok || !paysFeeFromBalance) return;
+      const fee = feeUnits(prepared.quote.fee, adapter.chain);
+      setLastFee(fee);
+      // With the fee known, an amount the balance cannot cover goes back to the form, which says why.
+      if (aboveBalance(prepared.amount, fee, shownBalance)) step({ type: "toForm" });
+    });
   };
 
   const sign = async (stepUp: StepUpToken) => {
@@ -165,6 +206,8 @@ export function useSendFlow({ svc, entry, adapter, account, providerConfigured, 
     error,
     terms,
     precheck,
+    amountProblem,
+    canReview,
     head: assetLabel({ entry, adapter, token: terms.shownToken }),
     chainLabel: adapter.chain.networkLabel || adapter.chain.name,
     openReview,

@@ -1,5 +1,6 @@
 // A token typed in by hand: its contract, symbol and decimals, kept while the picker is shown
 // (closing the form and opening it again finds them as they were), made into a token on Add.
+import { errorCode } from "../../../core/ground/errors";
 import { useState } from "react";
 import type { ChainAdapter } from "../../chains/contract";
 import type { WalletAsset } from "../../chains/registry";
@@ -43,8 +44,7 @@ export function useManualToken(entry: WalletAsset, network: string, adapter: Cha
       setFields(EMPTY);
       return token;
     } catch (err) {
-      const code = (err as { code?: unknown } | null)?.code;
-      setError(localizedCode("token", typeof code === "string" ? code : undefined));
+      setError(localizedCode("token", errorCode(err)));
       return null;
     }
   };

@@ -1,6 +1,7 @@
 // The shown asset: its address, balance and history, and what can be done with it.
 import type { ReactElement } from "react";
 import { translate } from "../../../core/i18n/translate";
+import { withSymbol } from "../../amounts/decimalUnits";
 import type { ChainAdapter } from "../../chains/contract";
 import type { WalletAsset } from "../../chains/registry";
 import { DataStateView, NetworkBadge } from "../../view/StatusPieces";
@@ -14,7 +15,8 @@ export interface AssetCardProps {
   adapter: ChainAdapter;
   actions: AssetActions;
   go: (view: WalletView) => void;
-  onLock: () => void;
+  /** None for a watch-only vault, which has nothing to lock. */
+  onLock: (() => void) | null;
 }
 
 export function AssetCard({ asset, entry, adapter, actions, go, onLock }: AssetCardProps): ReactElement {
@@ -35,7 +37,7 @@ export function AssetCard({ asset, entry, adapter, actions, go, onLock }: AssetC
         )}
         <dt>{translate("wl.balance")}</dt>
         <dd>
-          <DataStateView resolved={asset.balance} render={(v) => `${adapter.formatUnits(v as bigint)} ${adapter.chain.symbol}`} />
+          <DataStateView resolved={asset.balance} render={(v) => withSymbol(adapter.formatUnits(v as bigint), adapter.chain.symbol)} />
         </dd>
         <dt>{translate("wl.history")}</dt>
         <dd>
@@ -56,9 +58,11 @@ export function AssetCard({ asset, entry, adapter, actions, go, onLock }: AssetC
         <button type="button" className="kosh-btn kosh-btn--secondary" onClick={() => go("backup")}>
           {translate("wl.backup.title")}
         </button>
-        <button type="button" className="kosh-btn kosh-btn--secondary" onClick={onLock}>
-          {translate("wl.lock")}
-        </button>
+        {onLock && (
+          <button type="button" className="kosh-btn kosh-btn--secondary" onClick={onLock}>
+            {translate("wl.lock")}
+          </button>
+        )}
       </div>
     </section>
   );

@@ -10,6 +10,7 @@ import { AssetCard } from "./AssetCard";
 import { AssetChooser } from "./AssetChooser";
 import { CredentialsForm } from "./CredentialsForm";
 import { CustodyNotices } from "./CustodyNotices";
+import { DamagedNotice, RemoveWalletForm, RestoreOverForm } from "./DamagedRecord";
 import { PhraseBackup } from "./PhraseBackup";
 import { PlannedAssets } from "./PlannedAssets";
 import { StartView } from "./StartView";
@@ -22,9 +23,14 @@ function OpenView({ wallet }: { wallet: WalletVaultModel }): ReactElement | null
   if (!entry || !adapter || !actions) return null;
   return (
     <div className="wl-open">
-      <CustodyNotices status={wallet.status} onBackup={() => go("backup")} />
+      {/* A damaged record stops the backup too: its way out comes first, and the nudge waits. */}
+      {wallet.status?.twoFactorDamaged ? (
+        <DamagedNotice onRestore={() => go("restoreOver")} onRemove={() => go("remove")} />
+      ) : (
+        <CustodyNotices status={wallet.status} onBackup={() => go("backup")} />
+      )}
       <AssetChooser value={asset.assetId} onChange={asset.choose} />
-      <AssetCard asset={asset} entry={entry} adapter={adapter} actions={actions} go={go} onLock={wallet.lock} />
+      <AssetCard asset={asset} entry={entry} adapter={adapter} actions={actions} go={go} onLock={wallet.status?.detached ? null : wallet.lock} />
       <NetworkConnection settings={wallet.settings} kind={entry.kind} networkId={asset.network} onChange={asset.reload} />
       <PlannedAssets />
     </div>
@@ -46,6 +52,7 @@ function AccountScreen({ wallet, screen }: { wallet: WalletVaultModel; screen: "
       account={account}
       providerConfigured={asset.providerConfigured}
       detached={status?.detached === true}
+      balance={asset.balanceUnits}
       onBack={back}
     />
   );
@@ -70,6 +77,18 @@ export function WalletBody({ wallet }: { wallet: WalletVaultModel }): ReactEleme
     case "receive":
     case "send":
       return <AccountScreen wallet={wallet} screen={view} />;
+    case "restoreOver":
+      return <RestoreOverForm busy={wallet.busy} error={wallet.error} onCancel={() => go("open")} onRestore={(source, password) => void wallet.restoreOver(source, password)} />;
+    case "remove":
+      return (
+        <RemoveWalletForm
+          address={wallet.status?.accounts[0]?.address ?? "—"}
+          busy={wallet.busy}
+          error={wallet.error}
+          onCancel={() => go("open")}
+          onRemove={(password) => void wallet.remove(password)}
+        />
+      );
     case "backup":
       return (
         <BackupScreen

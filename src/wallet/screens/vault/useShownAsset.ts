@@ -1,5 +1,6 @@
 // The asset the open wallet shows: its adapter, built for the saved endpoint, the account derived
 // for it (or the one a watch-only vault lists), and the balance and history read for that account.
+import { errorCode } from "../../../core/ground/errors";
 import { useEffect, useState } from "react";
 import type { ChainAdapter } from "../../chains/contract";
 import { getAsset, loadAssetAdapter, type WalletAsset } from "../../chains/registry";
@@ -12,14 +13,11 @@ import { assetActions, resolveDataState, type AssetActions, type DataStateResult
 import type { SendAccount } from "../send/useSendFlow";
 
 const FIRST_ASSET_ID = "usdt-tron";
+// The only account a watch-only vault lists is its EVM one, so that is the asset it opens on.
+const WATCH_ONLY_ASSET_ID = "evm";
 
 /** The network the panel uses for an asset: its first main network, else its first test network. */
 export const panelNetwork = (entry: WalletAsset): string => entry.mainnets[0] ?? entry.testnets[0] ?? "";
-
-export const codeOf = (err: unknown): string | null => {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === "string" && code !== "" ? code : null;
-};
 
 interface Loaded {
   entry: WalletAsset;
@@ -41,6 +39,8 @@ export interface ShownAsset {
   addressBlocked: boolean;
   addressErrorText: string;
   balance: DataStateResult;
+  /** The balance in base units, once the endpoint has given it. */
+  balanceUnits: bigint | null;
   history: DataStateResult;
 }
 
@@ -48,8 +48,10 @@ export interface ShownAssetInput {
   vault: WalletVault;
   settings: ProviderSettings;
   status: VaultStatus | null;
-  /** Balance and history are read only while the asset view is open. */
+  /** Balance and history are read only while the asset view or the send form is open. */
   reading: boolean;
+  /** Raised to read again. */
+  readRound: number;
   online: boolean;
 }
 
@@ -97,7 +99,7 @@ function useAccount(vault: WalletVault, loaded: Loaded | null, status: VaultStat
         if (current) setDerived({ for: loaded, account, error: null });
       },
       (err: unknown) => {
-        if (current) setDerived({ for: loaded, account: null, error: codeOf(err) ?? "address_unavailable" });
+        if (current) setDerived({ for: loaded, account: null, error: errorCode(err) ?? "address_unavailable" });
       },
     );
     return () => {
@@ -110,9 +112,16 @@ function useAccount(vault: WalletVault, loaded: Loaded | null, status: VaultStat
   return { account: derivedNow?.account ?? null, error: detached && loaded ? "detached" : (derivedNow?.error ?? null) };
 }
 
-export function useShownAsset({ vault, settings, status, reading, online }: ShownAssetInput): ShownAsset {
+export function useShownAsset({ vault, settings, status, reading, readRound, online }: ShownAssetInput): ShownAsset {
   const [assetId, setAssetId] = useState(FIRST_ASSET_ID);
   const [reloads, setReloads] = useState(0);
+  // Adjusted while drawing, when the vault turns watch-only (at load, or right after detaching).
+  const detached = status?.detached === true;
+  const [seenDetached, setSeenDetached] = useState(false);
+  if (detached !== seenDetached) {
+    setSeenDetached(detached);
+    if (detached) setAssetId(WATCH_ONLY_ASSET_ID);
+  }
   const loaded = useLoadedAsset(assetId, reloads, settings);
   const { account, error: addressError } = useAccount(vault, loaded, status);
 
@@ -131,7 +140,7 @@ export function useShownAsset({ vault, settings, status, reading, online }: Show
     providerConfigured,
     wantBalance: actions?.balance === true,
     wantHistory: actions?.history === true,
-    generation: reloads,
+    generation: reloads + readRound,
   });
 
   return {
@@ -147,6 +156,7 @@ export function useShownAsset({ vault, settings, status, reading, online }: Show
     addressBlocked: entry !== null && !addressCheck?.address,
     addressErrorText: localizedCode("addrErr", addressError ?? addressCheck?.errorCode),
     balance: resolveDataState({ supported: actions?.balance === true, providerConfigured, online, ...data.balance }),
+    balanceUnits: typeof data.balance.value === "bigint" ? data.balance.value : null,
     history: resolveDataState({ supported: actions?.history === true, providerConfigured, online, ...data.history }),
   };
 }

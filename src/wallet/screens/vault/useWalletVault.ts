@@ -1,17 +1,19 @@
 // The wallet's lifecycle: the vault made once and loaded when the panel mounts, locked when it
 // goes; the view it is in, from no wallet through create or restore and unlock to the open asset
 // and its screens; one create, restore or unlock at a time. It never talks to the service.
+import { errorCode } from "../../../core/ground/errors";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { translate } from "../../../core/i18n/translate";
 import { makeProviderSettings, type ProviderSettings } from "../../providers/providerSettings";
 import { forceScreenshotProtection, restoreScreenshotProtection } from "../../screenshotGuard";
 import { WalletVault, type VaultStatus } from "../../service/walletVault";
 import { localizedCode } from "../../texts";
-import { codeOf, useShownAsset, type ShownAsset } from "./useShownAsset";
+import { phraseOf, restoresWallet, type RestoreSource } from "./restoreOver";
+import { useShownAsset, type ShownAsset } from "./useShownAsset";
 
 export const MIN_WALLET_PASSWORD_LENGTH = 8;
 
-export type WalletView = "loading" | "none" | "create" | "import" | "backupPhrase" | "locked" | "open" | "receive" | "send" | "backup";
+export type WalletView = "loading" | "none" | "create" | "import" | "backupPhrase" | "locked" | "open" | "receive" | "send" | "backup" | "restoreOver" | "remove";
 
 export interface WalletPanelDeps {
   makeVault: () => WalletVault;
@@ -47,6 +49,10 @@ export interface WalletVaultModel {
   shownPhrase: string | null;
   createOrRestore: (mode: "create" | "import", typed: Credentials) => Promise<void>;
   unlock: (password: string) => Promise<void>;
+  /** Replaces a damaged record with the same wallet restored from its phrase or backup file. */
+  restoreOver: (source: RestoreSource, password: string) => Promise<void>;
+  /** Removes the wallet from this device; the password proves the one who asks holds it. */
+  remove: (password: string) => Promise<void>;
   lock: () => void;
   /** Back to the start: the error of the form that is left goes with it. */
   toStart: () => void;
@@ -55,7 +61,8 @@ export interface WalletVaultModel {
   refresh: () => void;
 }
 
-const viewFromStatus = (status: VaultStatus): WalletView => (!status.exists ? "none" : status.locked ? "locked" : "open");
+// A watch-only vault always reads as locked and can never be unlocked: it opens on its own view.
+const viewFromStatus = (status: VaultStatus): WalletView => (!status.exists ? "none" : status.detached || !status.locked ? "open" : "locked");
 
 function useVaultStatus(vault: WalletVault) {
   const [status, setStatus] = useState<VaultStatus | null>(null);
@@ -88,7 +95,7 @@ function useVaultStatus(vault: WalletVault) {
 // The phrase on screen, and the restore form where one is typed, are kept out of screenshots.
 function useScreenshotGuard(view: WalletView): void {
   useEffect(() => {
-    if (view !== "backupPhrase" && view !== "import") return;
+    if (view !== "backupPhrase" && view !== "import" && view !== "restoreOver") return;
     void forceScreenshotProtection(true);
     return () => void restoreScreenshotProtection();
   }, [view]);
@@ -100,7 +107,14 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
   const [vault] = useState(deps.makeVault);
   const { status, setStatus, view, setView, refresh } = useVaultStatus(vault);
   useScreenshotGuard(view);
-  const asset = useShownAsset({ vault, settings, status, reading: view === "open", online: deps.isOnline() });
+  // Each return to the asset view reads the balance again; the send form goes on with the one read.
+  const [readRound, setReadRound] = useState(0);
+  const [lastView, setLastView] = useState(view);
+  if (view !== lastView) {
+    setLastView(view);
+    if (view === "open") setReadRound((n) => n + 1);
+  }
+  const asset = useShownAsset({ vault, settings, status, reading: view === "open" || view === "send", readRound, online: deps.isOnline() });
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
   const [shownPhrase, setShownPhrase] = useState<string | null>(null);
@@ -115,7 +129,7 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
     try {
       await work();
     } catch (err) {
-      setError(localizedCode("err", codeOf(err)));
+      setError(localizedCode("err", errorCode(err)));
     } finally {
       running.current = false;
       setBusy(false);
@@ -145,9 +159,37 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
       setView("open");
     });
 
+  const restoreOver = (source: RestoreSource, password: string) =>
+    guarded(async () => {
+      setError("");
+      let phrase: string;
+      try {
+        phrase = await phraseOf(source);
+      } catch (err) {
+        // a file that will not open says why in the backup's own words
+        if (source.kind === "file") return setError(localizedCode("backupErr", errorCode(err)));
+        throw err;
+      }
+      if (!restoresWallet(phrase, vault.status().accounts)) return setError(translate("wl.damaged.notThisWallet"));
+      // forget checks the password before anything is removed
+      await vault.forget(password);
+      await vault.importMnemonic({ mnemonic: phrase, password });
+      refresh();
+    });
+
+  const remove = (password: string) =>
+    guarded(async () => {
+      setError("");
+      await vault.forget(password);
+      refresh();
+    });
+
   return {
     view,
-    go: setView,
+    go: (next: WalletView) => {
+      setError("");
+      setView(next);
+    },
     status,
     vault,
     settings,
@@ -157,6 +199,8 @@ export function useWalletVault(given: Partial<WalletPanelDeps> = {}): WalletVaul
     shownPhrase,
     createOrRestore,
     unlock,
+    restoreOver,
+    remove,
     lock: () => {
       vault.lock();
       refresh();
