@@ -464,6 +464,7 @@ describe.each(WIDTHS)("axe-core at $width px", (w) => {
     // the in-person verification over the card: its menu, the own code and the camera
     await page.locator(".v12-profile").getByRole("button", { name: text("v12.prof.qrAction") }).click();
     const qr = page.getByRole("dialog", { name: "Проверка ключа" });
+    await qr.waitFor();
     await walk.scan("qr-verify");
     await qr.getByRole("button", { name: /Показать мой код/ }).click();
     await qr.locator("img.qr-image").waitFor();

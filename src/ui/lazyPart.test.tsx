@@ -35,17 +35,18 @@ describe("lazyPart", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("says so when the fetch fails and fetches again on retry", async () => {
-    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error("offline")).mockResolvedValue(Greeting);
+  it("says so when the fetch fails and offers a reload, since the browser keeps the failure", async () => {
+    const load = vi.fn((): Promise<typeof Greeting> => Promise.reject(new Error("offline")));
+    const reload = vi.fn();
+    vi.stubGlobal("location", { ...window.location, reload });
     const Part = lazyPart(load);
     render(<Part name="Ann" />);
     const alert = await screen.findByRole("alert");
     expect(alert.textContent).toContain("Не удалось загрузить");
     expect(screen.queryByText("hello Ann")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Повторить" }));
-    expect(await screen.findByText("hello Ann")).toBeTruthy();
-    expect(screen.queryByRole("alert")).toBeNull();
-    expect(load).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole("button", { name: "Перезагрузить" }));
+    expect(reload).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 
   it("leaves an error of the part itself to the page's boundary", async () => {

@@ -7,11 +7,11 @@ export const COMMON_TEXTS = Object.freeze({
   "copied": { ru: "Скопировано", en: "Copied", uk: "Скопійовано" },
   // A part of a screen fetched when first opened; the fetch can fail on a bad connection.
   "part.loadFailed": {
-    ru: "Не удалось загрузить этот раздел. Проверьте соединение.",
-    en: "This part could not be loaded. Check your connection.",
-    uk: "Не вдалося завантажити цей розділ. Перевірте з’єднання.",
+    ru: "Не удалось загрузить этот раздел. Проверьте соединение и перезагрузите страницу.",
+    en: "This part could not be loaded. Check your connection and reload the page.",
+    uk: "Не вдалося завантажити цей розділ. Перевірте з’єднання й перезавантажте сторінку.",
   },
-  "part.retry": { ru: "Повторить", en: "Retry", uk: "Повторити" },
+  "part.reload": { ru: "Перезагрузить", en: "Reload", uk: "Перезавантажити" },
   // Uploads of pictures (the avatar among them) may refuse before the App's texts arrive.
   "msg.imageUnreadable": {
     ru: "Картинку не удалось прочитать: файл повреждён или обрезан.",
