@@ -114,7 +114,7 @@ describe("AppLayout", () => {
     expect((await mount(props())).container.querySelector(".settings-dialog")).toBeNull();
     const p = props({ overlays: { settingsOpen: true, settingsView: "security" } });
     await mount(p);
-    expect(screen.getByRole("dialog", { name: "Security" })).toBeTruthy();
+    expect(await screen.findByRole("dialog", { name: "Security" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(p.patchOverlays).toHaveBeenCalledWith({ settingsOpen: false });
   });

@@ -15,10 +15,6 @@ import { useTelegramChats } from "../chatlist/telegram/useTelegramChats";
 import { ForwardDialog } from "../forward/ForwardDialog";
 import { GroupCreateDialog } from "../search/GroupCreateDialog";
 import { NewDirectChatModal } from "../search/NewDirectChatModal";
-import { SettingsDialog } from "../settings/SettingsDialog";
-import { ChatMediaGallery } from "../media/ChatMediaGallery";
-import { GlobalSearchModal } from "../search/GlobalSearchModal";
-import { SavedMessagesModal } from "../search/SavedMessagesModal";
 import { SosBanner } from "../sos/SosBanner";
 import { SosPicker } from "../sos/SosPicker";
 import { composerReadOnly } from "../chat/composer";
@@ -47,6 +43,10 @@ const CallOverlays = lazyPart(() => import("../calls/CallOverlays").then((m) => 
 const CallPicker = lazyPart(() => import("../calls/CallPicker").then((m) => m.CallPicker));
 const TelegramPane = lazyPart(() => import("../chatlist/telegram/TelegramPane").then((m) => m.TelegramPane));
 const NearbyPanel = lazyPart(() => import("../nearby/NearbyPanel").then((m) => m.NearbyPanel));
+const SettingsDialog = lazyPart(() => import("../settings/SettingsDialog").then((m) => m.SettingsDialog));
+const ChatMediaGallery = lazyPart(() => import("../media/ChatMediaGallery").then((m) => m.ChatMediaGallery));
+const GlobalSearchModal = lazyPart(() => import("../search/GlobalSearchModal").then((m) => m.GlobalSearchModal));
+const SavedMessagesModal = lazyPart(() => import("../search/SavedMessagesModal").then((m) => m.SavedMessagesModal));
 
 /** True while a call object has a screen to show: a call ringing, under way, just ended, or its error. */
 const callShowsScreen = (call: CallController): boolean => call.incoming !== null || call.state !== "idle" || call.callError !== null;
