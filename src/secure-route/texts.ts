@@ -180,6 +180,16 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
     en: "The tunnel could not be brought up. You can try again.",
     uk: "Не вдалося підняти тунель. Можна спробувати ще раз.",
   },
+  "sr.err.secure_route_up_failed": {
+    ru: "Туннель не поднялся: приложение на компьютере отказалось его запускать, не назвав причину. Можно попробовать ещё раз.",
+    en: "The tunnel did not come up: the desktop app refused to start it without naming a reason. You can try again.",
+    uk: "Тунель не піднявся: застосунок на комп’ютері відмовився його запускати, не назвавши причини. Можна спробувати ще раз.",
+  },
+  "sr.err.secure_route_apply_failed": {
+    ru: "Туннель не поднялся: приложение на компьютере не приняло его настройки. Можно попробовать ещё раз.",
+    en: "The tunnel did not come up: the desktop app did not accept its settings. You can try again.",
+    uk: "Тунель не піднявся: застосунок на комп’ютері не прийняв його налаштувань. Можна спробувати ще раз.",
+  },
   "sr.err.tunnel_down_failed": { ru: "Не удалось отключить туннель.", en: "The tunnel could not be brought down.", uk: "Не вдалося вимкнути тунель." },
   "sr.err.network_unreachable": { ru: "Сеть недоступна.", en: "The network is unreachable.", uk: "Мережа недоступна." },
   "sr.err.handshake_timeout": { ru: "Узел не ответил вовремя.", en: "The peer did not answer in time.", uk: "Вузол не відповів вчасно." },

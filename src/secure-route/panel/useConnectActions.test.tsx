@@ -50,6 +50,24 @@ describe("Connect", () => {
     expect(logged(route)).toContain("manual connect: reachable before=true after=false handshakeAge=null -> tunnel_took_the_internet_away");
   });
 
+  it.each([
+    ["brought up without a reason", "up", { ok: false }, "sr.err.secure_route_up_failed", ""],
+    ["brought up, with the shell's own detail", "up", { ok: false, detail: "exit 1" }, "sr.err.secure_route_up_failed", " (exit 1)"],
+    ["brought up, with a reason of the failure table", "up", { ok: false, reason: "requires_administrator" }, "sr.err.requires_administrator", ""],
+    ["given its settings", "applyConfig", { ok: false }, "sr.err.secure_route_apply_failed", ""],
+  ] as const)("a tunnel the shell refuses to be %s says why the connect failed", async (_l, step, answer, key, suffix) => {
+    const route = desktop();
+    statefulTunnel(route, { configured: false, region: null });
+    route[step].answers(answer);
+    service(NODES);
+    await open();
+    await waitFor(() => expect(button("sr.connect").disabled).toBe(false));
+    fireEvent.click(button("sr.connect"));
+    await waitFor(() => expect(alertText()).toBe(t(key) + suffix));
+    expect(t(key)).not.toBe(t("sr.err.generic"));
+    expect(button("sr.connect").disabled).toBe(false);
+  });
+
   it("a tunnel that carries traffic stays up, without a message", async () => {
     vi.useFakeTimers(FAKE_TIMERS);
     const route = desktop();
