@@ -119,6 +119,13 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
   "sr.devices.remove": { ru: "Удалить", en: "Remove", uk: "Видалити" },
   "sr.devices.removing": { ru: "Удаляю…", en: "Removing…", uk: "Видаляю…" },
   "sr.devices.count": { ru: "Занято {n} из {max}.", en: "{n} of {max} used.", uk: "Зайнято {n} з {max}." },
+  "sr.devices.removeOwn.title": { ru: "Удалить это устройство?", en: "Remove this device?", uk: "Видалити цей пристрій?" },
+  "sr.devices.removeOwn.body": {
+    ru: "Туннель на этом устройстве отключится, а его ключ будет удалён. Чтобы снова пользоваться Secure Route здесь, нажмите «Подключить» — будет выдан новый ключ.",
+    en: "The tunnel on this device goes down and its key is deleted. To use Secure Route here again, press Connect and a new key is issued.",
+    uk: "Тунель на цьому пристрої вимкнеться, а його ключ буде видалено. Щоб знову користуватися Secure Route тут, натисніть «Підключити» — буде видано новий ключ.",
+  },
+  "sr.devices.removeOwn.cancel": { ru: "Оставить", en: "Keep it", uk: "Залишити" },
   "sr.devices.hint": {
     ru: "Устройство, которое переустановили или которым больше не пользуетесь, продолжает занимать место, пока его не удалить.",
     en: "A device that was reinstalled, or is no longer used, keeps its slot until you remove it.",
