@@ -56,6 +56,11 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
     en: "No tunnel has been issued to this device yet. Gateways become available once the service launches.",
     uk: "Тунель ще не видано цьому пристрою. Шлюзи стануть доступні після запуску сервісу.",
   },
+  "sr.noGateways": {
+    ru: "Сейчас сервис не предлагает ни одного шлюза, поэтому выбрать страну выхода нельзя.",
+    en: "The service offers no gateway right now, so there is no exit country to choose.",
+    uk: "Зараз сервіс не пропонує жодного шлюзу, тому вибрати країну виходу неможливо.",
+  },
   "sr.willProvisionOnConnect": {
     ru: "Туннель будет выдан этому устройству при первом подключении.",
     en: "A tunnel will be issued to this device on the first connect.",
