@@ -84,6 +84,11 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
     en: "{from} does not answer, and returning to {to} failed too. Press Connect.",
     uk: "{from} не відповідає, і повернутися на {to} теж не вдалося. Натисніть «Підключити».",
   },
+  "sr.switch.nextConnect": {
+    ru: "Туннель пока остаётся на прежнем шлюзе — новый выбор применится при следующем подключении.",
+    en: "The tunnel stays where it is for now; the new choice applies from the next connect.",
+    uk: "Тунель поки залишається на попередньому шлюзі — новий вибір застосується під час наступного підключення.",
+  },
   "sr.smart.title": { ru: "Режим маршрута", en: "Route mode", uk: "Режим маршруту" },
   "sr.smart.mode.off": { ru: "Выключено", en: "Off", uk: "Вимкнено" },
   "sr.smart.mode.smart": { ru: "Smart", en: "Smart", uk: "Smart" },

@@ -197,3 +197,41 @@ describe("moving to another country while connected", () => {
     expect(tunnel).toMatchObject({ region: "de-fra-1", up: backWorks });
   });
 });
+
+describe("choosing an exit country in the picker", () => {
+  const NOTE = "sr.switch.nextConnect";
+  it.each([
+    ["connected, another country moves the tunnel there", { up: true }, /Netherlands \(NL\)/, { region: "nl-ams-1", up: true }, ["nl-ams-1"], null],
+    ["connected, Automatic leaves the tunnel and says when it applies", { up: true }, /^Automatic/, { region: "de-fra-1", up: true }, [], NOTE],
+    ["disconnected, a country is only kept for the next connect", { up: false }, /Netherlands \(NL\)/, { region: "de-fra-1", up: false }, [], null],
+  ])("%s", async (_l, start, row, after, enrolled, note) => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    localStorage.setItem("sr.settings.v1", JSON.stringify({ manualRegion: "DE" }));
+    const route = desktop();
+    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1", ...start });
+    const f = service(NODES);
+    await open();
+    await advance(100);
+    fireEvent.click(screen.getByRole("radio", { name: row }));
+    await advance(10_000);
+    expect(tunnel).toMatchObject(after);
+    expect(enrolments(f).map((e) => e.region)).toEqual(enrolled);
+    expect(alertText()).toBe(note && t(note));
+  });
+
+  it("a tunnel still coming up keeps its gateway, and the panel says the choice applies on the next connect", async () => {
+    const route = desktop();
+    statefulTunnel(route, { configured: true, region: "de-fra-1" });
+    route.up.hangs();
+    const f = service(NODES);
+    await open();
+    await waitFor(() => expect(button("sr.connect").disabled).toBe(false));
+    fireEvent.click(button("sr.connect"));
+    await waitFor(() => expect(statusLine().textContent).toContain(t("sr.state.connecting")));
+    fireEvent.click(screen.getByRole("radio", { name: /Netherlands \(NL\)/ }));
+    await waitFor(() => expect(alertText()).toBe(t(NOTE)));
+    expect(storedSettings().manualRegion).toBe("NL");
+    expect(enrolments(f)).toEqual([]);
+    expect(route.up.calls).toHaveLength(1);
+  });
+});
