@@ -153,18 +153,23 @@ describe("taking a tunnel down", () => {
     expect(button(after).disabled).toBe(false);
   });
 
-  it("Disconnect with automatic routing on turns it off, for this opening and the next", async () => {
-    localStorage.setItem("sr.settings.v1", JSON.stringify({ mode: "always" }));
+  it.each([
+    ["always, with the tunnel up", "always", true],
+    ["smart, with the tunnel down", "smart", false],
+  ])("Disconnect with automatic routing on (%s) turns it off, for this opening and the next", async (_l, mode, up) => {
+    localStorage.setItem("sr.settings.v1", JSON.stringify({ mode }));
     const route = desktop();
-    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1", up: true });
+    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1", up });
     service(NODES, { smart: true });
     await open();
-    await waitFor(() => expect(radio("sr.smart.mode.always").checked).toBe(true));
+    await waitFor(() => expect(radio(`sr.smart.mode.${mode}`).checked).toBe(true));
+    expect(screen.queryByRole("button", { name: t("sr.connect") })).toBeNull();
     fireEvent.click(button("sr.disconnect"));
     await waitFor(() => expect(radio("sr.smart.mode.off").checked).toBe(true));
     expect(storedSettings().mode).toBe("off");
     await waitFor(() => expect(tunnel.up).toBe(false));
-    expect(button("sr.connect")).toBeTruthy();
+    await waitFor(() => expect(button("sr.connect")).toBeTruthy());
+    expect(screen.queryByRole("button", { name: t("sr.disconnect") })).toBeNull();
     expect(block("orphan")).toBeNull();
   });
 });

@@ -38,7 +38,8 @@ describe("the account's devices", () => {
     service(NODES, { devices: [laptop, phone] });
     await open();
     await waitFor(() => expect(deviceRows()).toEqual(["laptop · de-fra-1", "phone · de-fra-1"]));
-    expect(screen.getByText(t("sr.devices.count").replace("{n}", "2").replace("{max}", "5"))).toBeTruthy();
+    // the maximum is this client's own, whatever the service allows
+    expect(screen.getByText("2 of 5 used.")).toBeTruthy();
   });
 
   it.each([
