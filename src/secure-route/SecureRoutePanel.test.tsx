@@ -229,6 +229,38 @@ describe("the status kept current", () => {
 });
 
 describe("the catalogue feed", () => {
+  const noGatewaysNote = () => screen.queryByText(t("sr.noGateways"));
+  const pickerRows = () => document.querySelectorAll(".sr-pick-row[data-key]").length;
+  it.each([
+    ["an empty catalogue says that no gateway is offered", { state: "down", configured: true }, () => service([]), true],
+    ["no catalogue at all says so too", { state: "down", configured: true }, () => serviceWith({ "/secureroute/catalogue": () => Response.json({}, { status: 404 }) }, []), true],
+    ["a catalogue not answered yet says nothing", { state: "down", configured: true }, () => serviceWith({ "/secureroute/catalogue": () => deferred<Response>().promise }, []), false],
+    ["a device not yet issued a tunnel keeps its own note", { state: "unconfigured" }, () => service([]), false],
+    ["a catalogue with gateways shows the picker instead", { state: "down", configured: true }, () => service(), false],
+  ])("%s", async (_l, tunnelStatus, serve, noted) => {
+    desktop((r) => r.status.answers(tunnelStatus));
+    serve();
+    await open();
+    await waitFor(() => expect(screen.getByText(t("sr.endpoint"))).toBeTruthy());
+    await act(async () => {});
+    expect(noGatewaysNote() !== null).toBe(noted);
+    if (noted) expect(pickerRows()).toBe(0);
+  });
+
+  it("a catalogue emptied while the panel is open takes the picker away and says why", async () => {
+    desktop((r) => r.status.answers({ state: "up", configured: true, region: "de-fra-1" }));
+    let nodes: unknown[] = NODES;
+    serviceWith({ "/secureroute/catalogue": () => Response.json({ generation: nodes.length ? 1 : 2, nodes }) });
+    const socket = fakeSocket();
+    await open("tok", socket);
+    await waitFor(() => expect(pickerRows()).toBe(2));
+    expect(noGatewaysNote()).toBeNull();
+    nodes = [];
+    await act(async () => socket.handlers.get("secureroute:catalogue")?.());
+    await waitFor(() => expect(noGatewaysNote()).not.toBeNull());
+    expect(pickerRows()).toBe(0);
+  });
+
   it("asks for the catalogue again when the socket says it changed, and stops listening on leaving", async () => {
     desktop();
     const f = service();

@@ -62,6 +62,11 @@ export function SecureRoutePanel({ authToken, socketRef }: SecureRoutePanelProps
             />
           )}
           {status.state === "unconfigured" && <p className="sr-muted">{translate(route.nodes.length > 0 ? "sr.willProvisionOnConnect" : "sr.notProvisioned")}</p>}
+          {status.state !== "unconfigured" && route.noGateways && (
+            <p className="sr-muted" data-note="no-gateways">
+              {translate("sr.noGateways")}
+            </p>
+          )}
           <DeviceList devices={route.devices} ownKey={status.publicKey} removingKey={route.removingKey} onRemove={route.removeDevice} />
           <CapabilityList capabilities={route.capabilities} />
         </>

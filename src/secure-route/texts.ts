@@ -56,6 +56,11 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
     en: "No tunnel has been issued to this device yet. Gateways become available once the service launches.",
     uk: "Тунель ще не видано цьому пристрою. Шлюзи стануть доступні після запуску сервісу.",
   },
+  "sr.noGateways": {
+    ru: "Сейчас сервис не предлагает ни одного шлюза, поэтому выбрать страну выхода нельзя.",
+    en: "The service offers no gateway right now, so there is no exit country to choose.",
+    uk: "Зараз сервіс не пропонує жодного шлюзу, тому вибрати країну виходу неможливо.",
+  },
   "sr.willProvisionOnConnect": {
     ru: "Туннель будет выдан этому устройству при первом подключении.",
     en: "A tunnel will be issued to this device on the first connect.",
@@ -78,6 +83,11 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
     ru: "{from} не отвечает, и вернуться на {to} тоже не удалось. Нажмите «Подключить».",
     en: "{from} does not answer, and returning to {to} failed too. Press Connect.",
     uk: "{from} не відповідає, і повернутися на {to} теж не вдалося. Натисніть «Підключити».",
+  },
+  "sr.switch.nextConnect": {
+    ru: "Туннель пока остаётся на прежнем шлюзе — новый выбор применится при следующем подключении.",
+    en: "The tunnel stays where it is for now; the new choice applies from the next connect.",
+    uk: "Тунель поки залишається на попередньому шлюзі — новий вибір застосується під час наступного підключення.",
   },
   "sr.smart.title": { ru: "Режим маршрута", en: "Route mode", uk: "Режим маршруту" },
   "sr.smart.mode.off": { ru: "Выключено", en: "Off", uk: "Вимкнено" },
@@ -119,6 +129,13 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
   "sr.devices.remove": { ru: "Удалить", en: "Remove", uk: "Видалити" },
   "sr.devices.removing": { ru: "Удаляю…", en: "Removing…", uk: "Видаляю…" },
   "sr.devices.count": { ru: "Занято {n} из {max}.", en: "{n} of {max} used.", uk: "Зайнято {n} з {max}." },
+  "sr.devices.removeOwn.title": { ru: "Удалить это устройство?", en: "Remove this device?", uk: "Видалити цей пристрій?" },
+  "sr.devices.removeOwn.body": {
+    ru: "Туннель на этом устройстве отключится, а его ключ будет удалён. Чтобы снова пользоваться Secure Route здесь, нажмите «Подключить» — будет выдан новый ключ.",
+    en: "The tunnel on this device goes down and its key is deleted. To use Secure Route here again, press Connect and a new key is issued.",
+    uk: "Тунель на цьому пристрої вимкнеться, а його ключ буде видалено. Щоб знову користуватися Secure Route тут, натисніть «Підключити» — буде видано новий ключ.",
+  },
+  "sr.devices.removeOwn.cancel": { ru: "Оставить", en: "Keep it", uk: "Залишити" },
   "sr.devices.hint": {
     ru: "Устройство, которое переустановили или которым больше не пользуетесь, продолжает занимать место, пока его не удалить.",
     en: "A device that was reinstalled, or is no longer used, keeps its slot until you remove it.",
@@ -179,6 +196,16 @@ export const SECURE_ROUTE_TEXTS = Object.freeze({
     ru: "Не удалось поднять туннель. Можно попробовать ещё раз.",
     en: "The tunnel could not be brought up. You can try again.",
     uk: "Не вдалося підняти тунель. Можна спробувати ще раз.",
+  },
+  "sr.err.secure_route_up_failed": {
+    ru: "Туннель не поднялся: приложение на компьютере отказалось его запускать, не назвав причину. Можно попробовать ещё раз.",
+    en: "The tunnel did not come up: the desktop app refused to start it without naming a reason. You can try again.",
+    uk: "Тунель не піднявся: застосунок на комп’ютері відмовився його запускати, не назвавши причини. Можна спробувати ще раз.",
+  },
+  "sr.err.secure_route_apply_failed": {
+    ru: "Туннель не поднялся: приложение на компьютере не приняло его настройки. Можно попробовать ещё раз.",
+    en: "The tunnel did not come up: the desktop app did not accept its settings. You can try again.",
+    uk: "Тунель не піднявся: застосунок на комп’ютері не прийняв його налаштувань. Можна спробувати ще раз.",
   },
   "sr.err.tunnel_down_failed": { ru: "Не удалось отключить туннель.", en: "The tunnel could not be brought down.", uk: "Не вдалося вимкнути тунель." },
   "sr.err.network_unreachable": { ru: "Сеть недоступна.", en: "The network is unreachable.", uk: "Мережа недоступна." },

@@ -11,7 +11,7 @@ registerTranslations(SECURE_ROUTE_TEXTS);
 beforeEach(() => setLanguage("en"));
 
 describe("secure-route error texts", () => {
-  const codes = [...Object.keys(ERROR_CLASSES), "tunnel_no_traffic", "generic"];
+  const codes = [...Object.keys(ERROR_CLASSES), "tunnel_no_traffic", "secure_route_up_failed", "secure_route_apply_failed", "generic"];
   it.each(codes)("%s has its text in Russian, English and Ukrainian", (code) => {
     const entry = (SECURE_ROUTE_TEXTS as Record<string, { ru?: string; en?: string; uk?: string }>)[`sr.err.${code}`];
     expect(entry?.ru).toBeTruthy();
@@ -24,6 +24,8 @@ describe("secure-route error texts", () => {
     ["a code without a text of its own", { code: "teapot" }, "sr.err.generic", ""],
     ["no code at all", new Error("boom"), "sr.err.generic", ""],
     ["a detail", { code: "tunnel_up_failed", detail: "exit 1" }, "sr.err.tunnel_up_failed", " (exit 1)"],
+    ["the shell's refusal without a reason", { code: "secure_route_up_failed", message: "secure_route_up_failed" }, "sr.err.secure_route_up_failed", ""],
+    ["a known code with blanks around it", { code: " secure_route_apply_failed " }, "sr.err.secure_route_apply_failed", ""],
   ])("messageFor of %s", (_l, error, key, suffix) => {
     expect(t(key)).not.toBe(key);
     expect(messageFor(error)).toBe(t(key) + suffix);

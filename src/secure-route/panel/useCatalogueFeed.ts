@@ -24,6 +24,9 @@ export interface CatalogueFeed {
   /** The latest list, for actions that run across awaits. */
   readonly nodesRef: RefObject<CatalogueNode[]>;
   readonly features: FeaturesInfo;
+  /** Whether the service has answered for the catalogue: only then does an empty list mean
+   * that no gateway is offered. */
+  readonly catalogueRead: boolean;
 }
 
 /** The catalogue and the features: now, every minute, on return to the page and when the
@@ -31,6 +34,7 @@ export interface CatalogueFeed {
 export function useCatalogueFeed({ transport, catalogue, realtime }: CatalogueFeedInput): CatalogueFeed {
   const [nodes, setNodes] = useState<CatalogueNode[]>(() => catalogue.list());
   const [features, setFeatures] = useState<FeaturesInfo>(NO_FEATURES);
+  const [catalogueRead, setCatalogueRead] = useState(false);
   const nodesRef = useRef(nodes);
 
   useEffect(() => {
@@ -43,6 +47,7 @@ export function useCatalogueFeed({ transport, catalogue, realtime }: CatalogueFe
         catalogue.apply(answer);
         nodesRef.current = catalogue.list();
         setNodes(nodesRef.current);
+        setCatalogueRead(true);
       } catch {
         // the screen keeps what it had
       }
@@ -88,7 +93,7 @@ export function useCatalogueFeed({ transport, catalogue, realtime }: CatalogueFe
     };
   }, [transport, catalogue, realtime]);
 
-  return { nodes, nodesRef, features };
+  return { nodes, nodesRef, features, catalogueRead };
 }
 
 export interface GatewayMemoryState {

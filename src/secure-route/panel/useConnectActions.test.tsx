@@ -50,6 +50,24 @@ describe("Connect", () => {
     expect(logged(route)).toContain("manual connect: reachable before=true after=false handshakeAge=null -> tunnel_took_the_internet_away");
   });
 
+  it.each([
+    ["brought up without a reason", "up", { ok: false }, "sr.err.secure_route_up_failed", ""],
+    ["brought up, with the shell's own detail", "up", { ok: false, detail: "exit 1" }, "sr.err.secure_route_up_failed", " (exit 1)"],
+    ["brought up, with a reason of the failure table", "up", { ok: false, reason: "requires_administrator" }, "sr.err.requires_administrator", ""],
+    ["given its settings", "applyConfig", { ok: false }, "sr.err.secure_route_apply_failed", ""],
+  ] as const)("a tunnel the shell refuses to be %s says why the connect failed", async (_l, step, answer, key, suffix) => {
+    const route = desktop();
+    statefulTunnel(route, { configured: false, region: null });
+    route[step].answers(answer);
+    service(NODES);
+    await open();
+    await waitFor(() => expect(button("sr.connect").disabled).toBe(false));
+    fireEvent.click(button("sr.connect"));
+    await waitFor(() => expect(alertText()).toBe(t(key) + suffix));
+    expect(t(key)).not.toBe(t("sr.err.generic"));
+    expect(button("sr.connect").disabled).toBe(false);
+  });
+
   it("a tunnel that carries traffic stays up, without a message", async () => {
     vi.useFakeTimers(FAKE_TIMERS);
     const route = desktop();
@@ -135,18 +153,23 @@ describe("taking a tunnel down", () => {
     expect(button(after).disabled).toBe(false);
   });
 
-  it("Disconnect with automatic routing on turns it off, for this opening and the next", async () => {
-    localStorage.setItem("sr.settings.v1", JSON.stringify({ mode: "always" }));
+  it.each([
+    ["always, with the tunnel up", "always", true],
+    ["smart, with the tunnel down", "smart", false],
+  ])("Disconnect with automatic routing on (%s) turns it off, for this opening and the next", async (_l, mode, up) => {
+    localStorage.setItem("sr.settings.v1", JSON.stringify({ mode }));
     const route = desktop();
-    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1", up: true });
+    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1", up });
     service(NODES, { smart: true });
     await open();
-    await waitFor(() => expect(radio("sr.smart.mode.always").checked).toBe(true));
+    await waitFor(() => expect(radio(`sr.smart.mode.${mode}`).checked).toBe(true));
+    expect(screen.queryByRole("button", { name: t("sr.connect") })).toBeNull();
     fireEvent.click(button("sr.disconnect"));
     await waitFor(() => expect(radio("sr.smart.mode.off").checked).toBe(true));
     expect(storedSettings().mode).toBe("off");
     await waitFor(() => expect(tunnel.up).toBe(false));
-    expect(button("sr.connect")).toBeTruthy();
+    await waitFor(() => expect(button("sr.connect")).toBeTruthy());
+    expect(screen.queryByRole("button", { name: t("sr.disconnect") })).toBeNull();
     expect(block("orphan")).toBeNull();
   });
 });
@@ -177,5 +200,43 @@ describe("moving to another country while connected", () => {
     expect(gateway.disabled).toBe(false);
     expect(storedSettings().manualRegion).toBe("de-fra-1");
     expect(tunnel).toMatchObject({ region: "de-fra-1", up: backWorks });
+  });
+});
+
+describe("choosing an exit country in the picker", () => {
+  const NOTE = "sr.switch.nextConnect";
+  it.each([
+    ["connected, another country moves the tunnel there", { up: true }, /Netherlands \(NL\)/, { region: "nl-ams-1", up: true }, ["nl-ams-1"], null],
+    ["connected, Automatic leaves the tunnel and says when it applies", { up: true }, /^Automatic/, { region: "de-fra-1", up: true }, [], NOTE],
+    ["disconnected, a country is only kept for the next connect", { up: false }, /Netherlands \(NL\)/, { region: "de-fra-1", up: false }, [], null],
+  ])("%s", async (_l, start, row, after, enrolled, note) => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    localStorage.setItem("sr.settings.v1", JSON.stringify({ manualRegion: "DE" }));
+    const route = desktop();
+    const tunnel = statefulTunnel(route, { configured: true, region: "de-fra-1", ...start });
+    const f = service(NODES);
+    await open();
+    await advance(100);
+    fireEvent.click(screen.getByRole("radio", { name: row }));
+    await advance(10_000);
+    expect(tunnel).toMatchObject(after);
+    expect(enrolments(f).map((e) => e.region)).toEqual(enrolled);
+    expect(alertText()).toBe(note && t(note));
+  });
+
+  it("a tunnel still coming up keeps its gateway, and the panel says the choice applies on the next connect", async () => {
+    const route = desktop();
+    statefulTunnel(route, { configured: true, region: "de-fra-1" });
+    route.up.hangs();
+    const f = service(NODES);
+    await open();
+    await waitFor(() => expect(button("sr.connect").disabled).toBe(false));
+    fireEvent.click(button("sr.connect"));
+    await waitFor(() => expect(statusLine().textContent).toContain(t("sr.state.connecting")));
+    fireEvent.click(screen.getByRole("radio", { name: /Netherlands \(NL\)/ }));
+    await waitFor(() => expect(alertText()).toBe(t(NOTE)));
+    expect(storedSettings().manualRegion).toBe("NL");
+    expect(enrolments(f)).toEqual([]);
+    expect(route.up.calls).toHaveLength(1);
   });
 });

@@ -78,7 +78,14 @@ export function useConnectActions(input: ConnectActionsInput): ConnectActions {
     const current = status.region ?? controller.status.region ?? null;
     const live = status.state === "connected" || status.orphanTunnel === true;
     updateSettings({ manualRegion: choice });
-    if (!live || choice === null || choice === current) return;
+    if (!live || choice === null || choice === current) {
+      // Only stored: a tunnel that is up or coming up stays where it is, and says so, unless
+      // automatic routing acts on the choice itself.
+      const tunnelThere = live || status.state === "connecting";
+      const smartSteers = input.smartAvailable && settingsRef.current.mode !== SmartMode.OFF;
+      if (tunnelThere && choice !== current && !smartSteers) setMessage(translate("sr.switch.nextConnect"));
+      return;
+    }
     setMovingTo(choice);
     setMessage("");
     diagLog(switchLine(current, choice));

@@ -20,6 +20,7 @@ import {
   statefulTunnel,
   t,
   type DeviceRecord,
+  type ServiceFetch,
 } from "../../../test/secureRoutePanel";
 
 freshPanelPage();
@@ -37,7 +38,8 @@ describe("the account's devices", () => {
     service(NODES, { devices: [laptop, phone] });
     await open();
     await waitFor(() => expect(deviceRows()).toEqual(["laptop · de-fra-1", "phone · de-fra-1"]));
-    expect(screen.getByText(t("sr.devices.count").replace("{n}", "2").replace("{max}", "5"))).toBeTruthy();
+    // the maximum is this client's own, whatever the service allows
+    expect(screen.getByText("2 of 5 used.")).toBeTruthy();
   });
 
   it.each([
@@ -93,25 +95,56 @@ describe("the account's devices", () => {
     expect(removeButton("laptop").disabled).toBe(false);
   });
 
-  it("this device is marked, and removing it forgets the tunnel here", async () => {
+  // Connected on a fresh key: this device's row is the one the enrolment added.
+  const connectedBeside = async (others: DeviceRecord[]) => {
     vi.useFakeTimers(FAKE_TIMERS);
     const route = desktop();
     const tunnel = statefulTunnel(route, { configured: false, region: null });
-    const f = service(NODES, { devices: [phone] });
+    const f = service(NODES, { devices: others });
     await open();
     await advance(100);
     fireEvent.click(button("sr.connect"));
     await advance(5_000);
     expect(tunnel.up).toBe(true);
+    return { route, tunnel, f };
+  };
+  const removals = (f: ServiceFetch) => f.mock.calls.filter(([, init]) => init?.method === "DELETE").length;
+  const confirmOwn = () => screen.queryByRole("alertdialog", { name: t("sr.devices.removeOwn.title") });
+
+  it("this device is marked, and removing it asks first, then forgets the tunnel here", async () => {
+    const { route, tunnel, f } = await connectedBeside([phone]);
     const own = deviceRows().find((r) => r.endsWith(` · ${t("sr.devices.thisOne")}`));
     expect(own).toBe(`windows · de-fra-1 · ${new Date(Date.now()).toLocaleDateString()} · ${t("sr.devices.thisOne")}`);
     expect(deviceRows().filter((r) => r.includes(t("sr.devices.thisOne")))).toHaveLength(1);
 
     fireEvent.click(removeButton("windows"));
     await advance(1_000);
+    expect(removals(f)).toBe(0);
+    expect(tunnel.up).toBe(true);
+    fireEvent.click(within(confirmOwn()!).getByRole("button", { name: t("sr.devices.remove") }));
+    await advance(1_000);
+    expect(confirmOwn()).toBeNull();
     expect(route.forget.calls).toHaveLength(1);
     expect(tunnel.up).toBe(false);
     expect(deviceRows()).toEqual(["phone · de-fra-1"]);
     expect(pathsCalled(f, "/secureroute/devices").length).toBeGreaterThan(1);
+  });
+
+  it("keeping this device after all leaves its entry and its tunnel; another device goes without asking", async () => {
+    const { route, tunnel, f } = await connectedBeside([phone]);
+    fireEvent.click(removeButton("windows"));
+    fireEvent.click(within(confirmOwn()!).getByRole("button", { name: t("sr.devices.removeOwn.cancel") }));
+    await advance(1_000);
+    expect(confirmOwn()).toBeNull();
+    expect(removals(f)).toBe(0);
+    expect(route.forget.calls).toHaveLength(0);
+    expect(tunnel.up).toBe(true);
+    expect(deviceRows()).toHaveLength(2);
+
+    fireEvent.click(removeButton("phone"));
+    await advance(1_000);
+    expect(confirmOwn()).toBeNull();
+    expect(deviceRows()).toEqual([`windows · de-fra-1 · ${new Date(Date.now()).toLocaleDateString()} · ${t("sr.devices.thisOne")}`]);
+    expect(tunnel.up).toBe(true);
   });
 });

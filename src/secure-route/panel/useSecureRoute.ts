@@ -36,6 +36,8 @@ export interface SecureRoute {
   readonly lang: LanguageCode;
   readonly capabilities: Partial<PlatformCapabilities>;
   readonly nodes: readonly CatalogueNode[];
+  /** The service answered and offers no gateway at all. */
+  readonly noGateways: boolean;
   readonly groups: readonly CountryGroup[];
   readonly autoPick: CatalogueNode | null;
   readonly autoLabel: string | null;
@@ -63,7 +65,7 @@ export function useSecureRoute({ authToken, socketRef }: SecureRouteInput): Secu
   const setMessage = useCallback((text: string) => setMessageRaw(shownMessage(text)), []);
 
   const { status, setStatus, handshakeOnOpen } = useControllerStatus(controller);
-  const { nodes, nodesRef, features } = useCatalogueFeed({ transport, catalogue, realtime });
+  const { nodes, nodesRef, features, catalogueRead } = useCatalogueFeed({ transport, catalogue, realtime });
   const { devices, removingKey, reloadDevices, removeDevice } = useEnrolledDevices({ transport, controller, publicKey: status.publicKey, setMessage });
   const deviceId = useEnrolDeviceId(features.accountKey);
   useStatusPolling(controller, status.supported && (status.state === "connected" || status.state === "connecting"));
@@ -107,6 +109,7 @@ export function useSecureRoute({ authToken, socketRef }: SecureRouteInput): Secu
     lang,
     capabilities,
     nodes,
+    noGateways: catalogueRead && nodes.length === 0,
     groups,
     autoPick: pick,
     autoLabel: autoLabelOf(pick, groups),
