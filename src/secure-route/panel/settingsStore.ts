@@ -1,30 +1,20 @@
 // The smart-route settings as this device keeps them.
+import { pageStorage, readJson, writeJson, type StorageLike } from "../catalogue/storage";
 import { DEFAULT_SMART_SETTINGS, validateSmartSettings, type SmartSettings } from "../routing/smartSettings";
 
 export const SMART_SETTINGS_KEY = "sr.settings.v1";
 
-type StorageLike = Pick<Storage, "getItem" | "setItem">;
-const pageStorage = (): StorageLike | null => {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-};
-
 export function loadSmartSettings(storage: StorageLike | null = pageStorage()): SmartSettings {
+  const stored = readJson(SMART_SETTINGS_KEY, storage);
+  if (stored === null) return DEFAULT_SMART_SETTINGS;
   try {
-    const text = storage?.getItem(SMART_SETTINGS_KEY);
-    return text ? validateSmartSettings(JSON.parse(text)) : DEFAULT_SMART_SETTINGS;
+    return validateSmartSettings(stored);
   } catch {
     return DEFAULT_SMART_SETTINGS;
   }
 }
 
 export function saveSmartSettings(settings: SmartSettings, storage: StorageLike | null = pageStorage()): void {
-  try {
-    storage?.setItem(SMART_SETTINGS_KEY, JSON.stringify(settings));
-  } catch {
-    // the settings still hold for this opening
-  }
+  // the settings still hold for this opening when the store refuses them
+  writeJson(SMART_SETTINGS_KEY, settings, storage);
 }
