@@ -43,6 +43,8 @@ export interface CheckinAlert {
 
 export interface ChatListProps {
   chats: readonly ChatRecord[];
+  /** The chats whose preview is still being opened: their rows show no preview yet. */
+  sealedPreviews?: ReadonlySet<number>;
   currentUser: UserRecord | null;
   activeId: number | null;
   unreadCounts: UnreadCounts;
@@ -265,6 +267,7 @@ export function ChatList(props: ChatListProps): ReactElement {
         currentUser={currentUser}
         onlineUsers={onlineUsers}
         unread={row.unread}
+        previewSealed={props.sealedPreviews?.has(chat.id) === true}
         active={isActive(row)}
         tabStop={focus.tabStop}
         onFocus={focus.onFocus}
