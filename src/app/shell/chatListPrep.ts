@@ -73,8 +73,19 @@ export const securedPreviewText = (): string => `🔑 ${translate("pool.securedP
 // a long list then costs a few openings' time per step, not one opening per chat in a row.
 const PREVIEWS_AT_ONCE = 8;
 
-/** More rows than the tallest screen shows: their previews are open before the list is. */
-export const FIRST_SCREEN_ROWS = 30;
+/** A list row's height in px: how many rows a screen shows. */
+const ROW_HEIGHT_PX = 64;
+
+/** The rows a screen of `viewportPx` can show, and one more: their previews are open before the list is. */
+export function firstScreenRows(viewportPx: number = globalThis.innerHeight ?? 0): number {
+  return Math.max(1, Math.ceil((Number.isFinite(viewportPx) ? viewportPx : 0) / ROW_HEIGHT_PX)) + 1;
+}
+
+/** Resolves once the page has painted what was just shown: a frame, then the task after it. */
+export function afterPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 /** The previews below the first screen reach the list this many at a time, so it renders a few times, not once per chat. */
 export const PREVIEW_BATCH = 100;
 
@@ -97,6 +108,8 @@ export interface PreviewStages {
   update(opened: readonly OpenedPreview[]): void;
   /** False once a newer list has taken over: nothing more is opened or applied. */
   live(): boolean;
+  /** Waits before the rest are opened, so the list is painted first. */
+  painted?: () => Promise<void>;
   firstScreen?: number;
   batch?: number;
 }
@@ -106,7 +119,7 @@ export interface PreviewStages {
  * at a time in the order the list shows them; every sealed preview is opened, none twice.
  */
 export async function previewInStages(chats: readonly ChatRecord[], stages: PreviewStages): Promise<void> {
-  const { firstScreen = FIRST_SCREEN_ROWS, batch = PREVIEW_BATCH } = stages;
+  const { firstScreen = firstScreenRows(), batch = PREVIEW_BATCH, painted = afterPaint } = stages;
   const sealed = screenOrder(chats).filter((c): c is ChatRecord & { last_message: string } => looksLikeEnvelope(c.last_message));
   const openAll = (list: typeof sealed, each?: (p: OpenedPreview) => void) =>
     mapBounded(list, PREVIEWS_AT_ONCE, async (chat) => {
@@ -119,6 +132,8 @@ export async function previewInStages(chats: readonly ChatRecord[], stages: Prev
   if (!stages.live()) return;
   const rest = sealed.slice(firstScreen);
   stages.show(applyPreviews(chats, first), new Set(rest.map((c) => c.id)));
+  if (rest.length === 0) return;
+  await painted();
   let waiting: OpenedPreview[] = [];
   const flush = () => {
     if (waiting.length === 0 || !stages.live()) return;

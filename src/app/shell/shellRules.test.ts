@@ -4,6 +4,7 @@ import { deviceLabel } from "./chatEvents";
 import { noticeKeyChanges, openPreview, previewInStages, rememberedPreviews, structuredPreview } from "./chatListPrep";
 import { INITIAL_MESSENGER_STATE, applyChatList, applyOpenedPreviews, type OpenedPreview } from "./messengerReducer";
 import type { ChatRecord } from "../../core/api/types";
+import { deferred } from "../../../test/deferred";
 import type { DecryptedContent } from "../../core/e2e/dispatch";
 import { INITIAL_OVERLAYS, type Overlays } from "./overlays";
 import { nextBackStep } from "./useAndroidLifecycle";
@@ -126,7 +127,7 @@ describe("previews in stages", () => {
   const sealedIds = chats.filter((c) => c.id !== 7 && c.id !== 8).map((c) => c.id);
 
   /** Opens by hand: each opening waits until the test lets the waiting ones finish, later ones first. */
-  function run(opts: { live?: () => boolean } = {}) {
+  function run(opts: { live?: () => boolean; painted?: () => Promise<void> } = {}) {
     const waiting: Array<() => void> = [];
     const order: number[] = [];
     let running = 0;
@@ -144,6 +145,7 @@ describe("previews in stages", () => {
       show: (list, ids) => shown.push({ opened: [...order], list, sealed: [...ids] }),
       update: (opened) => updates.push([...opened]),
       live: opts.live ?? (() => true),
+      painted: opts.painted,
       firstScreen: 6,
       batch: 10,
     });
@@ -152,8 +154,10 @@ describe("previews in stages", () => {
       for (const go of waiting.splice(0).reverse()) go();
       await new Promise((r) => setTimeout(r, 0));
     };
+    let finished = false;
+    void done.then(() => (finished = true));
     const release = async () => {
-      for (let i = 0; i < 200 && (waiting.length > 0 || running > 0); i++) await step();
+      for (let i = 0; i < 200 && !finished; i++) await step();
       await done;
     };
     return { order, shown, updates, step, release, most: () => most };
@@ -182,6 +186,17 @@ describe("previews in stages", () => {
     expect(later.every((p) => p.sealed === sealed(p.chatId) && p.text === `text ${p.chatId}`)).toBe(true);
     expect(r.most()).toBeGreaterThan(1);
     expect(r.most()).toBeLessThanOrEqual(8);
+  });
+
+  it("opens nothing below the first screen until the shown list has been painted", async () => {
+    const painted = deferred<void>();
+    const r = run({ painted: () => painted.promise });
+    for (let i = 0; i < 10; i++) await r.step();
+    expect(r.shown).toHaveLength(1);
+    expect(r.order).toHaveLength(6);
+    painted.resolve();
+    await r.release();
+    expect(r.order).toHaveLength(sealedIds.length);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { clearMemberKeys, directPeerOf } from "../../../core/e2e/memberKeys";
 import { deferred } from "../../../../test/deferred";
 import { direct, group, setupOps } from "../../../../test/opsKit";
 import { chatRecord } from "../../../../test/records";
-import { FIRST_SCREEN_ROWS } from "../chatListPrep";
+import { firstScreenRows } from "../chatListPrep";
 
 describe("chat flags", () => {
   it("mutes at once in the list, the open chat and group information, and rolls all three back on failure", async () => {
@@ -80,7 +80,7 @@ describe("the chat list", () => {
       fetchChats: async () => chats,
       openPreview: async (chat) => {
         opened.push(chat.id);
-        if (chat.id > FIRST_SCREEN_ROWS) await later.promise;
+        if (chat.id > firstScreenRows()) await later.promise;
         return `text ${chat.id}`;
       },
     });
