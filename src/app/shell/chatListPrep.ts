@@ -81,10 +81,22 @@ export function firstScreenRows(viewportPx: number = globalThis.innerHeight ?? 0
   return Math.max(1, Math.ceil((Number.isFinite(viewportPx) ? viewportPx : 0) / ROW_HEIGHT_PX)) + 1;
 }
 
-/** Resolves once the page has painted what was just shown: a frame, then the task after it. */
+/** Longest wait for an idle moment once the shown list is painted. */
+const IDLE_WAIT_MS = 200;
+
+/**
+ * Resolves once the page has painted what was just shown and has a moment to spare: two
+ * frames (the render lands before the second), then an idle moment or, at most, IDLE_WAIT_MS.
+ */
 export function afterPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== "function") return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+      else setTimeout(resolve, 0);
+    });
+  return frame().then(frame).then(idle);
 }
 /** The previews below the first screen reach the list this many at a time, so it renders a few times, not once per chat. */
 export const PREVIEW_BATCH = 100;
