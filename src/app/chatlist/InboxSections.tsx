@@ -5,6 +5,7 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from "react";
 import { translate } from "../../core/i18n/translate";
 import { arrowStep } from "../../ui/arrowKeys";
+import { CHAT_ROW_HEIGHT_PX } from "./chatListModel";
 import { UnreadBadge } from "./UnreadBadge";
 import { WindowedRows } from "./WindowedRows";
 import { InboxSource, loadInboxFold, saveInboxFold, toggleInboxFold, type InboxFold, type InboxRow, type InboxSection } from "./inbox";
@@ -24,8 +25,6 @@ export interface InboxSectionsProps {
 }
 
 const ROW = ".chat-item";
-/** A row's height in px before one is measured (the rows' own CSS height). */
-const ROW_HEIGHT_PX = 64;
 
 export function InboxSections({ sections, renderRow: drawRow, activeKey = null }: InboxSectionsProps): ReactElement {
   const [fold, setFold] = useState<InboxFold>(() => loadInboxFold());
@@ -64,7 +63,7 @@ export function InboxSections({ sections, renderRow: drawRow, activeKey = null }
   };
   const rowsOf = (rows: readonly InboxRow[]) => {
     const at = stop === null ? -1 : rows.findIndex((r) => r.key === stop);
-    return <WindowedRows items={rows} keyOf={(r) => r.key} render={renderRow} rowHeight={ROW_HEIGHT_PX} keep={at < 0 ? [] : [at]} />;
+    return <WindowedRows items={rows} keyOf={(r) => r.key} render={renderRow} rowHeight={CHAT_ROW_HEIGHT_PX} keep={at < 0 ? [] : [at]} />;
   };
 
   if (plain) {

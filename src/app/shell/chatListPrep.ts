@@ -8,7 +8,7 @@ import { observeMemberKeys } from "../../core/keys/keyTrust";
 import { mapBounded } from "../../core/ground/concurrency";
 import { parseJsonObject } from "../../core/ground/json";
 import { parseContactCard, parsePoll } from "../chat/cards";
-import { orderOwnChats } from "../chatlist/chatListModel";
+import { CHAT_ROW_HEIGHT_PX, orderOwnChats } from "../chatlist/chatListModel";
 import { isEmptyDirectChat, personName } from "../shared/chats";
 import { makeDecryptContext, preloadMessageCache } from "../shared/e2eBridge";
 import { applyPreviews, type OpenedPreview } from "./messengerReducer";
@@ -73,12 +73,9 @@ export const securedPreviewText = (): string => `🔑 ${translate("pool.securedP
 // a long list then costs a few openings' time per step, not one opening per chat in a row.
 const PREVIEWS_AT_ONCE = 8;
 
-/** A list row's height in px: how many rows a screen shows. */
-const ROW_HEIGHT_PX = 64;
-
 /** The rows a screen of `viewportPx` can show, and one more: their previews are open before the list is. */
 export function firstScreenRows(viewportPx: number = globalThis.innerHeight ?? 0): number {
-  return Math.max(1, Math.ceil((Number.isFinite(viewportPx) ? viewportPx : 0) / ROW_HEIGHT_PX)) + 1;
+  return Math.max(1, Math.ceil((Number.isFinite(viewportPx) ? viewportPx : 0) / CHAT_ROW_HEIGHT_PX)) + 1;
 }
 
 /** Longest wait for an idle moment once the shown list is painted. */
@@ -98,6 +95,7 @@ export function afterPaint(): Promise<void> {
     });
   return frame().then(frame).then(idle);
 }
+
 /** The previews below the first screen reach the list this many at a time, so it renders a few times, not once per chat. */
 export const PREVIEW_BATCH = 100;
 

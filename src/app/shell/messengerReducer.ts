@@ -75,6 +75,8 @@ function patchRecord(s: MessengerState, messageId: unknown, patch: (m: MessageRe
 
 // --- loads ---
 
+const NONE_SEALED: ReadonlySet<ChatId> = new Set();
+
 /** A fresh chat list: every listed chat but the open one takes the server's unread count. */
 export function applyChatList(s: MessengerState, chats: readonly ChatRecord[], sealed: ReadonlySet<ChatId> = NONE_SEALED): MessengerState {
   const unreadCounts: Record<ChatId, number> = { ...s.unreadCounts };
@@ -84,7 +86,6 @@ export function applyChatList(s: MessengerState, chats: readonly ChatRecord[], s
   }
   return { ...s, chats, unreadCounts, sealedPreviews: sealed };
 }
-
 
 /** A chat's opened preview, to be put in place of the sealed text it was opened from. */
 export interface OpenedPreview {
@@ -101,8 +102,6 @@ export function applyPreviews(chats: readonly ChatRecord[], opened: readonly Ope
     return p && p.sealed === c.last_message ? { ...c, last_message: p.text } : c;
   });
 }
-
-const NONE_SEALED: ReadonlySet<ChatId> = new Set();
 
 /** Previews opened after the list was shown; one opened from an older last message is dropped. */
 export function applyOpenedPreviews(s: MessengerState, opened: readonly OpenedPreview[]): MessengerState {

@@ -113,6 +113,19 @@ describe("chat list preparation", () => {
     // A one-time key is spent only when the message itself is opened.
     if (lastMessage.includes('"v":3')) expect(decrypt).not.toHaveBeenCalled();
   });
+  it("names the members whose key changed across all chats, once each", () => {
+    const chats = parseChats([
+      { id: 1, members: [{ id: 2, display_name: "Ann", public_key: "k" }, { id: 3, username: "bob", public_key: "k" }] },
+      { id: 2, members: [{ id: 2, display_name: "Ann", public_key: "k" }] },
+    ]);
+    expect(noticeKeyChanges(chats, (ms) => new Set((ms ?? []).filter((m) => m.id !== 99).map((m) => m.id)))).toEqual(["Ann", "bob"]);
+    expect(noticeKeyChanges(chats, () => new Set())).toBeNull();
+  });
+
+  it("labels a device by name and platform, else by the start of its id", () => {
+    expect(deviceLabel({ device_id: "dev-1234567890abcdef", platform: "web" })).toBe("web");
+    expect(deviceLabel({ device_id: "dev-1234567890abcdef" })).toBe("dev-12345678");
+  });
 });
 
 describe("previews in stages", () => {
@@ -238,21 +251,5 @@ describe("previews in stages", () => {
     expect(next.chats.find((c) => c.id === 10)?.last_message).toBe("ten");
     expect(next.chats.find((c) => c.id === 11)?.last_message).toBe(sealed(11));
     expect([...next.sealedPreviews]).toEqual([11]);
-  });
-});
-
-describe("key changes in the list", () => {
-  it("names the members whose key changed across all chats, once each", () => {
-    const chats = parseChats([
-      { id: 1, members: [{ id: 2, display_name: "Ann", public_key: "k" }, { id: 3, username: "bob", public_key: "k" }] },
-      { id: 2, members: [{ id: 2, display_name: "Ann", public_key: "k" }] },
-    ]);
-    expect(noticeKeyChanges(chats, (ms) => new Set((ms ?? []).filter((m) => m.id !== 99).map((m) => m.id)))).toEqual(["Ann", "bob"]);
-    expect(noticeKeyChanges(chats, () => new Set())).toBeNull();
-  });
-
-  it("labels a device by name and platform, else by the start of its id", () => {
-    expect(deviceLabel({ device_id: "dev-1234567890abcdef", platform: "web" })).toBe("web");
-    expect(deviceLabel({ device_id: "dev-1234567890abcdef" })).toBe("dev-12345678");
   });
 });
