@@ -4,13 +4,13 @@
 import { Fragment, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 
 /** Up to this many rows are all drawn: a short list is cheaper than measuring it. */
-export const WINDOW_FROM_ROWS = 80;
+const WINDOW_FROM_ROWS = 80;
 /** Rows drawn beyond each edge of the screen, so the arrows and Tab always find the next row drawn. */
-export const OVERSCAN_ROWS = 8;
+const OVERSCAN_ROWS = 8;
 /** Drawn before the first measurement: more than a tall screen holds. */
 const FIRST_DRAW_ROWS = 30;
 
-/** Marks the element the rows scroll in (found from the rows when they mount: data-rows-scroll); without one, the page's viewport. */
+/** The element the rows scroll in carries this attribute; without one they scroll with the page. */
 const SCROLL_ROOT_ATTR = "data-rows-scroll";
 
 /**
@@ -33,7 +33,7 @@ export interface WindowedRowsProps<T> {
   render: (item: T, index: number) => ReactNode;
   /** A row's height in px until a drawn row is measured. */
   rowHeight: number;
-  /** Rows drawn wherever the view is: the Tab stop and the row the focus is moving to. */
+  /** Rows drawn wherever the view is: the list's Tab stop, which is also where the arrows move the focus. */
   keep?: readonly number[];
 }
 
