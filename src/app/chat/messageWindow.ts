@@ -110,7 +110,10 @@ export function resolveSpan(held: KeyedSpan | null, index: ReadonlyMap<string, n
   const at = (key: string) => index.get(key) ?? (key.startsWith(DAY_PREFIX) ? index.get(key.slice(DAY_PREFIX.length)) : undefined);
   const from = at(held.fromKey);
   const to = at(held.toKey);
-  return from === undefined || to === undefined || to < from ? null : { from, to };
+  if (from === undefined || to === undefined || to < from) return null;
+  // Rows that came back between its ends (a search cleared) would draw them all: it keeps its size.
+  const size = held.span.to - held.span.from;
+  return to - from > 2 * size + 1 ? { from, to: from + size } : { from, to };
 }
 
 type Reveal = (messageId: unknown) => boolean;
