@@ -186,8 +186,12 @@ function useBottomFollow({ chatId, messages, listRef, stickRef, glideRef }: List
   }, [messages, lastId, stickRef, listRef, settledRef, glideRef]);
 
   const jumpToBottom = useCallback(() => {
+    const list = listRef.current;
+    // From far up the glide starts a screen short of the end: through rows drawn as it goes
+    // it would take seconds.
+    if (list && distanceFromBottom(list) > 2 * list.clientHeight) list.scrollTop = list.scrollHeight - 2 * list.clientHeight;
     glideRef.current = true;
-    scrollToEnd(listRef.current, true);
+    scrollToEnd(list, true);
     stickRef.current = true;
     setAtBottom(true);
     setUnseen(0);

@@ -99,7 +99,8 @@ export function useMessageWindow({ chatId, rows, listRef, stickRef, glideRef }: 
       jumpRef.current = null;
       target.scrollIntoView?.({ behavior: "smooth", block: "center" });
     } else if (jumpKey === null && stickRef.current) {
-      if (changed) scrollToEnd(list, glideRef.current);
+      // A glide under way keeps going; restarted at every measured row it would crawl.
+      if (changed && !glideRef.current) scrollToEnd(list, false);
     } else if (jumpKey === null && anchorRef.current) {
       const el = drawnEls.get(anchorRef.current.key);
       const delta = el ? el.offsetTop - anchorRef.current.top : 0;
@@ -142,14 +143,22 @@ export function useMessageWindow({ chatId, rows, listRef, stickRef, glideRef }: 
     const box = rowsRef.current;
     if (!list || !box) return;
     list.addEventListener("scroll", sync, { passive: true });
+    // A glide to the end that fell short of it, the rows having grown meanwhile, finishes there.
+    const glided = () => {
+      if (!glideRef.current || !stickRef.current || jumpRef.current !== null) return;
+      glideRef.current = false;
+      scrollToEnd(list, false);
+    };
+    list.addEventListener("scrollend", glided, { passive: true });
     // A bubble that grows by itself (an image, a card) and a narrower window are measured too.
     const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => sync());
     observer?.observe(box);
     return () => {
       list.removeEventListener("scroll", sync);
+      list.removeEventListener("scrollend", glided);
       observer?.disconnect();
     };
-  }, [chatId, listRef, sync]);
+  }, [chatId, listRef, sync, glideRef, stickRef]);
 
   const reveal = useCallback(
     (messageId: unknown): boolean => {

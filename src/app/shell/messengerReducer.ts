@@ -88,18 +88,18 @@ export function selectChat(s: MessengerState, chat: ChatRecord | null): Messenge
   return changed ? { ...s, selectedChat: chat, messages: [], hasMore: false } : { ...s, selectedChat: chat };
 }
 
-/** The open chat's newest page; a page of a chat that is no longer open is dropped. */
 /**
  * A loaded message without its sealed content once it is opened: nothing reads the envelope
  * again (an edit comes with its own), and a long history would hold each one beside its text.
  * A pending send keeps its record as it went out.
  */
-export function withoutSealed(m: ChatMessage): ChatMessage {
+function withoutSealed(m: ChatMessage): ChatMessage {
   const sealed = m.record.content;
   if (m.send || typeof sealed !== "string" || sealed === "" || sealed === m.opened.text) return m;
   return { ...m, record: { ...m.record, content: "" } };
 }
 
+/** The open chat's newest page; a page of a chat that is no longer open is dropped. */
 export function applyMessagePage(s: MessengerState, chatId: ChatId, page: readonly ChatMessage[], hasMore: boolean): MessengerState {
   if (!isOpen(s, chatId)) return s;
   return { ...s, messages: page.map(withoutSealed), hasMore, unreadCounts: { ...s.unreadCounts, [chatId]: 0 } };
