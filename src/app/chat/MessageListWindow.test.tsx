@@ -52,17 +52,16 @@ const saved = new Map<string, PropertyDescriptor | undefined>();
 
 beforeEach(() => {
   for (const [name, d] of Object.entries(fakeProps)) {
-    const owner = name === "scrollTop" || name === "scrollHeight" || name === "clientHeight" ? Element.prototype : HTMLElement.prototype;
-    saved.set(name, Object.getOwnPropertyDescriptor(owner, name));
-    Object.defineProperty(owner, name, { configurable: true, ...d });
+    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, ...d });
   }
   Element.prototype.scrollIntoView = vi.fn();
 });
 
 afterEach(() => {
   for (const [name, d] of saved) {
-    const owner = name === "scrollTop" || name === "scrollHeight" || name === "clientHeight" ? Element.prototype : HTMLElement.prototype;
-    if (d) Object.defineProperty(owner, name, d);
+    if (d) Object.defineProperty(HTMLElement.prototype, name, d);
+    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
   }
   delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
 });
@@ -169,6 +168,17 @@ describe("the message list's window", () => {
     const top = t.list.scrollTop;
     act(() => scrollMessageIntoView(t.list, 99_999));
     expect([scrollIntoView.mock.calls.length, t.list.scrollTop]).toEqual([0, top]);
+  });
+
+  it("keeps the focus in the list when the bubble holding it leaves the window", () => {
+    const t = setup(msgs(1, 5000));
+    const button = el(5000)!.querySelector<HTMLButtonElement>("button")!;
+    button.focus();
+    t.scrollTo(t.list.scrollHeight - VIEW - 300);
+    expect(document.activeElement).toBe(button);
+    t.scrollTo(0);
+    expect(el(5000)).toBeNull();
+    expect(document.activeElement).toBe(t.list);
   });
 
   it("searches all loaded messages, not only the drawn ones, without day separators", () => {

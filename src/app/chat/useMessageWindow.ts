@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { ChatMessage } from "../shared/messages";
 import { useLatest } from "../../ui/useLatest";
-import type { ListRow } from "./chatLogic";
+import { distanceFromBottom, type ListRow } from "./chatLogic";
 import { covers, offerReveal, resolveSpan, RowHeights, windowAtEnd, windowFor, type KeyedSpan, type RowSpan } from "./messageWindow";
 
 /** The viewport assumed before the list has a box of its own (a first render, a test page). */
@@ -39,6 +39,17 @@ function isRowElement(row: ListRow<ChatMessage>, el: Element): boolean {
   return row.kind === "day" ? el.classList.contains("day-separator") : el.getAttribute("data-message-id") === row.key;
 }
 
+/**
+ * A focused control in a bubble the window lets go of would leave the focus on the page's body;
+ * it goes to the list instead, whose next Tab reaches the bubbles in view.
+ */
+function parkFocus(list: HTMLElement, box: HTMLElement, drawn: RowSpan, next: RowSpan): void {
+  const focused = document.activeElement;
+  if (!focused || !box.contains(focused)) return;
+  const at = drawn.from + [...box.children].findIndex((row) => row.contains(focused));
+  if (at < next.from || at > next.to) list.focus({ preventScroll: true });
+}
+
 const keyed = (rows: readonly ListRow<ChatMessage>[], span: RowSpan): KeyedSpan => ({ fromKey: rows[span.from]!.key, toKey: rows[span.to]!.key, span });
 
 /**
@@ -70,7 +81,7 @@ export function useMessageWindow({ chatId, rows, listRef, stickRef, glideRef }: 
 
   const latest = useLatest({ rows, keys, span, padBottom, heights });
   /** The first visible row at the last pass, by its top in the list's content. */
-  const anchorRef = useRef<{ key: string; top: number } | null>(null);
+  const anchorRef = useRef<{ key: string; top: number; scroll: number } | null>(null);
   const jumpRef = useRef<string | null>(null);
   const movesRef = useRef({ count: 0, frame: false });
 
@@ -83,18 +94,19 @@ export function useMessageWindow({ chatId, rows, listRef, stickRef, glideRef }: 
     const gap = parseFloat(getComputedStyle(box).rowGap) || 0;
     const innerBottom = box.offsetTop + box.offsetHeight - tail;
     let changed = false;
-    const drawnEls = new Map<string, HTMLElement>();
+    const drawnRows: { key: string; index: number; el: HTMLElement; bubble: boolean }[] = [];
     for (let k = 0; k < els.length; k++) {
       const row = all[drawn.from + k];
       const el = els[k] as HTMLElement;
       if (!row || !isRowElement(row, el)) continue;
-      drawnEls.set(row.key, el);
+      drawnRows.push({ key: row.key, index: drawn.from + k, el, bubble: row.kind === "message" });
       const next = k + 1 < els.length ? (els[k + 1] as HTMLElement).offsetTop : innerBottom + gap;
       if (sizes.set(row.key, next - el.offsetTop)) changed = true;
     }
+    const drawnEl = (key: string | null) => drawnRows.find((r) => r.key === key)?.el;
 
     const jumpKey = jumpRef.current;
-    const target = jumpKey === null ? undefined : drawnEls.get(jumpKey);
+    const target = drawnEl(jumpKey);
     if (target) {
       jumpRef.current = null;
       target.scrollIntoView?.({ behavior: "smooth", block: "center" });
@@ -102,14 +114,28 @@ export function useMessageWindow({ chatId, rows, listRef, stickRef, glideRef }: 
       // A glide under way keeps going; restarted at every measured row it would crawl.
       if (changed && !glideRef.current) scrollToEnd(list, false);
     } else if (jumpKey === null && anchorRef.current) {
-      const el = drawnEls.get(anchorRef.current.key);
-      const delta = el ? el.offsetTop - anchorRef.current.top : 0;
-      if (Math.abs(delta) >= 0.5) list.scrollTop += delta;
+      const anchor = anchorRef.current;
+      const el = drawnEl(anchor.key);
+      const delta = el ? el.offsetTop - anchor.top : 0;
+      // Content that shrank under the view has had the offset clamped: it is set from where
+      // the anchor stood in the view, not moved by the change.
+      const clamped = list.scrollTop < anchor.scroll && distanceFromBottom(list) < 1;
+      if (el && clamped) list.scrollTop = el.offsetTop - (anchor.top - anchor.scroll);
+      else if (Math.abs(delta) >= 0.5) list.scrollTop += delta;
     }
 
+    // The first bubble reaching into the view, not a day separator: a page put in front takes
+    // the separator to its own first day.
+    const scrollTop = list.scrollTop;
+    const first = drawnRows.find((r) => r.bubble && r.el.offsetTop + r.el.offsetHeight > scrollTop) ?? null;
+    anchorRef.current = first && { key: first.key, top: first.el.offsetTop, scroll: scrollTop };
+
     if (jumpRef.current === null && all.length) {
-      const view = viewHeight(list);
-      const { wanted, needed } = windowFor(sizes.offsets(allKeys), list.scrollTop - box.offsetTop, view);
+      const places = sizes.offsets(allKeys);
+      // Read through a drawn row: the padding in front was laid out with the estimates of the
+      // last render, and what was measured since has moved them.
+      const top = first ? places[first.index]! + scrollTop - first.el.offsetTop : scrollTop - box.offsetTop;
+      const { wanted, needed } = windowFor(places, top, viewHeight(list));
       const moves = movesRef.current;
       if (!covers(drawn, needed) && moves.count < MOVES_PER_FRAME) {
         moves.count++;
@@ -120,20 +146,10 @@ export function useMessageWindow({ chatId, rows, listRef, stickRef, glideRef }: 
             moves.frame = false;
           });
         }
+        parkFocus(list, box, drawn, wanted);
         setHeld(keyed(all, wanted));
       }
     }
-
-    // A bubble, not a day separator: a page put in front takes the separator to its own first day.
-    let anchor: { key: string; top: number } | null = null;
-    for (const [key, el] of drawnEls) {
-      if (el.classList.contains("day-separator")) continue;
-      if (el.offsetTop + el.offsetHeight > list.scrollTop) {
-        anchor = { key, top: el.offsetTop };
-        break;
-      }
-    }
-    anchorRef.current = anchor;
   }, [listRef, stickRef, glideRef, latest]);
 
   useLayoutEffect(sync);
