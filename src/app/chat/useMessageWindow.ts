@@ -109,6 +109,11 @@ export function useMessageWindow({ chatId, rows, listRef, stickRef, glideRef }: 
     const target = drawnEl(jumpKey);
     if (target) {
       jumpRef.current = null;
+      // Placed by estimates, the target may stand screens away: the glide starts a third of
+      // a screen short of it, not across padding.
+      const view = viewHeight(list);
+      const off = target.offsetTop + target.offsetHeight / 2 - (list.scrollTop + view / 2);
+      if (Math.abs(off) > view) list.scrollTop += off - (Math.sign(off) * view) / 3;
       target.scrollIntoView?.({ behavior: "smooth", block: "center" });
     } else if (jumpKey === null && stickRef.current) {
       // A glide under way keeps going; restarted at every measured row it would crawl.
