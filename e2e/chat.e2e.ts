@@ -217,10 +217,16 @@ describe("the chat view in two Chromium windows", () => {
     for (let i = 1; i <= SEED_COUNT; i++) s.emit("message", { chatId: groupId, content: `seed ${String(i).padStart(3, "0")}`, nonce: `nseed${i}` });
     await expect.poll(async () => ((await api(bob, "GET", `/chats/${groupId}/messages?limit=100`)).messages as unknown[]).length, { timeout: 10_000 }).toBe(100);
 
+    const pages: { older: boolean; count: number }[] = [];
+    alice.page.on("response", (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === `/api/chats/${groupId}/messages`)
+        void r.json().then((j: { messages: unknown[] }) => pages.push({ older: u.searchParams.has("before"), count: j.messages.length }));
+    });
     await openChat(alice, "Long history");
     await bubble(alice, "seed 120").waitFor();
     await alice.page.locator(".chat-history-hint").waitFor();
-    expect(await alice.page.locator(".chat-messages .message").count()).toBe(50);
+    await expect.poll(() => pages).toEqual([{ older: false, count: 50 }]);
     // Opening the chat scrolls to the newest message, and once more a moment later: let both
     // jumps happen before reading upwards, or the second takes the reader back down.
     await expect.poll(() => alice.page.evaluate(() => {
@@ -228,13 +234,13 @@ describe("the chat view in two Chromium windows", () => {
       return l.scrollHeight - l.scrollTop - l.clientHeight < 2;
     })).toBe(true);
     await afterPageTimers(alice.page, FIRST_JUMP_DELAY_MS);
-    const anchor = (await alice.page.locator(".chat-messages .message").first().getAttribute("data-message-id"))!;
-    const before = await alice.page.evaluate((id) => {
-      const list = document.querySelector(".chat-messages")!;
-      list.scrollTo({ top: 0 });
-      return list.querySelector(`[data-message-id="${CSS.escape(id)}"]`)!.getBoundingClientRect().top - list.getBoundingClientRect().top;
-    }, anchor);
-    await expect.poll(() => alice.page.locator(".chat-messages .message").count(), { timeout: 10_000 }).toBe(100);
+    // The oldest loaded bubble, drawn once the list stands at its top.
+    await alice.page.evaluate(() => document.querySelector(".chat-messages")!.scrollTo({ top: 0 }));
+    const oldest = bubble(alice, "seed 071");
+    await oldest.waitFor();
+    const anchor = (await oldest.getAttribute("data-message-id"))!;
+    const before = await topInList(alice, anchor);
+    await expect.poll(() => pages, { timeout: 10_000 }).toEqual([{ older: false, count: 50 }, { older: true, count: 50 }]);
     // The load has ended once its status line has given way to the hint again.
     await alice.page.locator(".chat-history-hint[role=status]").waitFor({ state: "detached" });
     expect(Math.abs((await topInList(alice, anchor)) - before)).toBeLessThanOrEqual(4);
@@ -242,6 +248,8 @@ describe("the chat view in two Chromium windows", () => {
   });
 
   it("deletes for everyone in a group its admin runs", async () => {
+    // Alice reads the newest messages again: only those near the view are drawn.
+    await alice.page.getByRole("button", { name: "To bottom" }).click();
     await openChat(bob, "Long history");
     const target = bubble(bob, "seed 119");
     await target.waitFor();

@@ -90,7 +90,9 @@ describe("what the chat view draws again", () => {
   it("draws no bubble, nor the list, while ten characters are typed with 500 messages loaded", async () => {
     mount(range(1, 501));
     await settle();
-    expect(new Set(drawn).size).toBe(500);
+    // Only the window around the viewport is drawn, not the 500.
+    expect(new Set(drawn).size).toBeGreaterThan(0);
+    expect(document.querySelectorAll("[data-message-id]").length).toBeLessThan(60);
     drawn.length = 0;
     listDrawn.length = 0;
     const field = screen.getByRole("textbox", { name: "Сообщение" }) as HTMLTextAreaElement;
@@ -100,15 +102,17 @@ describe("what the chat view draws again", () => {
     expect(listDrawn).toEqual([]);
   });
 
-  it("draws only the bubbles of a history page, and only the bubble whose message changed", async () => {
+  it("draws no bubble again for a history page, and only the bubble whose message changed", async () => {
     mount(range(101, 301));
     await settle();
     drawn.length = 0;
     setShown((prev) => [...range(51, 101), ...prev]);
-    expect([...new Set(drawn)].sort()).toEqual(range(51, 101).map((m) => String(m.record.id)).sort());
-    expect(document.querySelectorAll("[data-message-id]")).toHaveLength(250);
+    const page = new Set(range(51, 101).map((m) => String(m.record.id)));
+    expect(drawn.filter((id) => !page.has(id))).toEqual([]);
+    expect(document.querySelectorAll("[data-message-id]").length).toBeLessThan(60);
+    const shown = Number(document.querySelector("[data-message-id]")!.getAttribute("data-message-id"));
     drawn.length = 0;
-    setShown((prev) => prev.map((m) => (m.record.id === 200 ? { ...m, record: { ...m.record, reactions: [{ emoji: "👍", user_id: 2 }] } } : m)));
-    expect(new Set(drawn)).toEqual(new Set(["200"]));
+    setShown((prev) => prev.map((m) => (m.record.id === shown ? { ...m, record: { ...m.record, reactions: [{ emoji: "👍", user_id: 2 }] } } : m)));
+    expect(new Set(drawn)).toEqual(new Set([String(shown)]));
   });
 });

@@ -8,6 +8,8 @@ import { AT_BOTTOM_PX, distanceFromBottom, listRows, LOAD_OLDER_PX, searchMessag
 import { FIRST_JUMP_DELAY_MS } from "./listTiming";
 import type { ChatMessage } from "../shared/messages";
 import { MessageBubble } from "./MessageBubble";
+import { revealMessage } from "./messageWindow";
+import { useMessageWindow } from "./useMessageWindow";
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -46,9 +48,12 @@ function scrollToEnd(list: HTMLElement | null, smooth: boolean): void {
   else list.scrollTop = list.scrollHeight;
 }
 
-/** Scrolls the loaded bubble of that message to the middle of the list; nothing when not loaded. */
+/**
+ * Scrolls the loaded bubble of that message to the middle of the list, drawing it first when it
+ * is outside the list's window; nothing when not loaded.
+ */
 export function scrollMessageIntoView(list: HTMLElement | null, id: unknown): void {
-  messageElement(list, id)?.scrollIntoView?.({ behavior: "smooth", block: "center" });
+  if (!revealMessage(id, list)) messageElement(list, id)?.scrollIntoView?.({ behavior: "smooth", block: "center" });
 }
 
 interface ListScrollInput {
@@ -58,16 +63,16 @@ interface ListScrollInput {
   stickRef: RefObject<boolean>;
   hasMore: boolean;
   onLoadMore: (beforeMessageId: number | string) => unknown;
+  glideRef: RefObject<boolean>;
 }
 
 /**
- * Loads the page before the oldest bubble when the reader nears the top, and keeps that
- * bubble where it was once the page is in front of it.
+ * Loads the page before the oldest bubble when the reader nears the top; the window keeps the
+ * bubbles in view where they were once the page is in front of them.
  */
 function useOlderPages({ chatId, messages, listRef, hasMore, onLoadMore }: ListScrollInput, settledRef: RefObject<boolean>): boolean {
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const anchorRef = useRef<{ id: number | string; top: number } | null>(null);
   const latest = useRef({ hasMore, onLoadMore, messages });
   useLayoutEffect(() => {
     latest.current = { hasMore, onLoadMore, messages };
@@ -82,20 +87,14 @@ function useOlderPages({ chatId, messages, listRef, hasMore, onLoadMore }: ListS
       if (!settledRef.current || list.scrollTop >= LOAD_OLDER_PX || !more || loadingRef.current || !first) return;
       loadingRef.current = true;
       setLoading(true);
-      // The oldest bubble is the anchor: once the page is in front it must be where it was.
-      const firstId = first.record.id;
-      const top = messageElement(list, firstId)?.getBoundingClientRect().top;
-      anchorRef.current = top === undefined ? null : { id: firstId, top };
       try {
-        await load(firstId);
+        await load(first.record.id);
       } catch {
         // the App logs it; the next scroll near the top tries again
       }
-      // The page is laid out within a frame or two of the load; an anchor still waiting
-      // after that belongs to a load that brought nothing.
+      // The page is laid out and the view kept in place within a frame or two of the load.
       await nextFrame();
       await nextFrame();
-      anchorRef.current = null;
       loadingRef.current = false;
       setLoading(false);
     };
@@ -104,16 +103,6 @@ function useOlderPages({ chatId, messages, listRef, hasMore, onLoadMore }: ListS
     return () => list.removeEventListener("scroll", onLoadOlder);
   }, [chatId, listRef, settledRef]);
 
-  // Runs after the prepended bubbles are in the DOM and before they are painted.
-  useLayoutEffect(() => {
-    const anchor = anchorRef.current;
-    const list = listRef.current;
-    if (!anchor || !list || messages[0]?.record.id === anchor.id) return;
-    const el = messageElement(list, anchor.id);
-    if (el) list.scrollTop += el.getBoundingClientRect().top - anchor.top;
-    anchorRef.current = null;
-  }, [messages, listRef]);
-
   return loading;
 }
 
@@ -121,7 +110,7 @@ function useOlderPages({ chatId, messages, listRef, hasMore, onLoadMore }: ListS
  * Follows the newest message while the reader is at the bottom, counts arrivals while they
  * read older ones, and jumps to the end on a new chat, a resize or the jump button.
  */
-function useBottomFollow({ chatId, messages, listRef, stickRef }: ListScrollInput, settledRef: RefObject<boolean>) {
+function useBottomFollow({ chatId, messages, listRef, stickRef, glideRef }: ListScrollInput, settledRef: RefObject<boolean>) {
   const [atBottom, setAtBottom] = useState(true);
   const [unseen, setUnseen] = useState(0);
   const lastIdRef = useRef<number | string | null>(null);
@@ -160,12 +149,13 @@ function useBottomFollow({ chatId, messages, listRef, stickRef }: ListScrollInpu
       // reader moving up lets go of the bottom.
       if (bottom) stickRef.current = true;
       else if (movedUp) stickRef.current = false;
+      if (distanceFromBottom(list) < 2 || !stickRef.current) glideRef.current = false;
       setAtBottom(bottom || stickRef.current);
       if (bottom) setUnseen(0);
     };
     list.addEventListener("scroll", track, { passive: true });
     return () => list.removeEventListener("scroll", track);
-  }, [chatId, listRef, stickRef]);
+  }, [chatId, listRef, stickRef, glideRef]);
   // A narrower window, an opened keyboard or a taller composer change the list's box without
   // a scroll event: a list that follows the newest message stays at its end.
   useEffect(() => {
@@ -186,20 +176,26 @@ function useBottomFollow({ chatId, messages, listRef, stickRef }: ListScrollInpu
     lastIdRef.current = lastId;
     if (stickRef.current) {
       // The shown chat's first page goes straight to its end; later arrivals glide there.
+      glideRef.current = !first;
       scrollToEnd(listRef.current, !first);
       if (first && lastId !== null) settledRef.current = true;
       setUnseen(0);
     } else if (isNew) {
       setUnseen((n) => n + 1);
     }
-  }, [messages, lastId, stickRef, listRef, settledRef]);
+  }, [messages, lastId, stickRef, listRef, settledRef, glideRef]);
 
   const jumpToBottom = useCallback(() => {
-    scrollToEnd(listRef.current, true);
+    const list = listRef.current;
+    // From far up the glide starts a screen short of the end: through rows drawn as it goes
+    // it would take seconds.
+    if (list && distanceFromBottom(list) > 2 * list.clientHeight) list.scrollTop = list.scrollHeight - 2 * list.clientHeight;
+    glideRef.current = true;
+    scrollToEnd(list, true);
     stickRef.current = true;
     setAtBottom(true);
     setUnseen(0);
-  }, [stickRef, listRef]);
+  }, [stickRef, listRef, glideRef]);
 
   return { atBottom, unseen, jumpToBottom };
 }
@@ -235,15 +231,18 @@ export function MessageList(props: MessageListProps): ReactElement {
   // False until the shown chat's first page stands at its end: scroll positions before that
   // are the list's start, not the reader going up.
   const settledRef = useRef(false);
-  const { atBottom, unseen, jumpToBottom } = useBottomFollow(props, settledRef);
-  const loading = useOlderPages(props, settledRef);
+  const glideRef = useRef(false);
+  const scrollInput = { ...props, glideRef };
+  const { atBottom, unseen, jumpToBottom } = useBottomFollow(scrollInput, settledRef);
+  const loading = useOlderPages(scrollInput, settledRef);
   const handlers = useBubbleHandlers(props);
 
   const searching = props.search.trim() !== "";
   useEffect(() => {
     if (stickRef.current) scrollToEnd(listRef.current, false);
   }, [props.search, stickRef, listRef]);
-  const rows = listRows(searchMessages(messages, props.search), searching);
+  const rows = useMemo(() => listRows(searchMessages(messages, props.search), searching), [messages, props.search, searching]);
+  const { span, padTop, padBottom, rowsRef } = useMessageWindow({ chatId, rows, listRef, stickRef, glideRef });
   return (
     <div className="chat-list-wrap">
       <div className="chat-messages" ref={listRef} tabIndex={-1} role="log" aria-live="polite" aria-label={translate("a11y.messages")}>
@@ -254,33 +253,35 @@ export function MessageList(props: MessageListProps): ReactElement {
         ) : (
           hasMore && <div className="chat-history-hint">{translate("chat.loadMoreHint")}</div>
         )}
-        {rows.map((row) =>
-          row.kind === "day" ? (
-            <div key={row.key} className="day-separator">
-              <span>{row.label}</span>
-            </div>
-          ) : (
-            <MessageBubble
-              key={row.key}
-              msg={row.message}
-              isMine={row.message.record.user_id === ownId}
-              chatId={chatId}
-              chatMembers={props.members}
-              isAdmin={props.isAdmin}
-              saved={typeof row.message.record.id === "number" && props.bookmarkIds.has(row.message.record.id)}
-              onToggleSave={handlers.onToggleSave}
-              onReply={handlers.onReply}
-              // An absent handler hides its control: only a present one is replaced.
-              onForward={props.onForward && handlers.onForward}
-              onScrollTo={handlers.onScrollTo}
-              onReaction={handlers.onReaction}
-              onPin={handlers.onPin}
-              onOpenImage={props.onOpenImage && handlers.onOpenImage}
-              onRetry={handlers.onRetry}
-              onStartDirect={props.onStartDirect && handlers.onStartDirect}
-            />
-          ),
-        )}
+        <div className="chat-rows" ref={rowsRef} style={{ paddingTop: padTop, paddingBottom: padBottom }}>
+          {rows.slice(span.from, span.to + 1).map((row) =>
+            row.kind === "day" ? (
+              <div key={row.key} className="day-separator">
+                <span>{row.label}</span>
+              </div>
+            ) : (
+              <MessageBubble
+                key={row.key}
+                msg={row.message}
+                isMine={row.message.record.user_id === ownId}
+                chatId={chatId}
+                chatMembers={props.members}
+                isAdmin={props.isAdmin}
+                saved={typeof row.message.record.id === "number" && props.bookmarkIds.has(row.message.record.id)}
+                onToggleSave={handlers.onToggleSave}
+                onReply={handlers.onReply}
+                // An absent handler hides its control: only a present one is replaced.
+                onForward={props.onForward && handlers.onForward}
+                onScrollTo={handlers.onScrollTo}
+                onReaction={handlers.onReaction}
+                onPin={handlers.onPin}
+                onOpenImage={props.onOpenImage && handlers.onOpenImage}
+                onRetry={handlers.onRetry}
+                onStartDirect={props.onStartDirect && handlers.onStartDirect}
+              />
+            ),
+          )}
+        </div>
         <div ref={endRef} className="chat-end" />
       </div>
       {!atBottom && (

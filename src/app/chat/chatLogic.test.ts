@@ -79,6 +79,18 @@ describe("searchMessages and listRows", () => {
     expect(rows.map((r) => (r.kind === "day" ? r.label : r.message.record.id))).toEqual(["Вчера", 1, "Сегодня", 2, 3, 4]);
   });
 
+  it("changes the day at local midnight, and gives a message without a time a separator of its own", () => {
+    const run = [
+      { id: 1, created_at: sec(new Date(2024, 4, 10, 23, 59, 59)) },
+      { id: 2, created_at: sec(new Date(2024, 4, 11, 0, 0, 0)) },
+      { id: 3, created_at: sec(new Date(2024, 4, 11, 23, 0)) },
+      { id: 4 },
+      { id: 5, created_at: sec(new Date(2024, 4, 11, 23, 30)) },
+    ].map((m) => chatMessage(m));
+    const rows = listRows(run, false, NOW);
+    expect(rows.map((r) => (r.kind === "day" ? r.label : r.message.record.id))).toEqual(["10 мая 2024 г.", 1, "11 мая 2024 г.", 2, 3, "", 4, "11 мая 2024 г.", 5]);
+  });
+
   it("leaves the separators out while searching", () => {
     expect(listRows(msgs, true, NOW).every((r) => r.kind === "message")).toBe(true);
   });

@@ -3,7 +3,7 @@
 import type { ChatRecord, MemberRecord } from "../../core/api/types";
 import type { TrustMember } from "../../core/keys/keyTrust";
 import { isGroupLike } from "../shared/chats";
-import { formatDayHeader } from "../shared/format";
+import { formatDayHeader, toDate } from "../shared/format";
 import type { ChatMessage } from "../shared/messages";
 import { joinNames, type NamedLine } from "../shared/NamedText";
 import { STATUS_PRESETS, statusLabel } from "../shared/presets";
@@ -54,14 +54,28 @@ export function searchMessages<T extends ChatMessage>(messages: readonly T[], qu
 
 export type ListRow<T> = { kind: "day"; label: string; key: string } | { kind: "message"; message: T; key: string };
 
+/** The local calendar day a time in seconds falls on, as [start, end) in seconds; empty for no time. */
+function dayAround(unixSec: number | null): [number, number] {
+  const d = toDate(unixSec);
+  if (!d) return [Infinity, -Infinity];
+  const start = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+  return [start.getTime() / 1000, end.getTime() / 1000];
+}
+
 /** The bubbles with a day separator wherever the day changes; none while searching. */
 export function listRows<T extends ChatMessage>(messages: readonly T[], searching: boolean, now: number = Date.now()): ListRow<T>[] {
   const rows: ListRow<T>[] = [];
   let lastLabel: string | null = null;
+  // Runs of one day take its label once: a long history is formatted per day, not per message.
+  let [dayFrom, dayTo] = [Infinity, -Infinity];
   for (const m of messages) {
     const key = String(m.record.id);
     if (!searching) {
-      const label = formatDayHeader(m.record.created_at ?? null, now);
+      const at = m.record.created_at ?? null;
+      const sameDayAsLast: boolean = lastLabel !== null && at !== null && at >= dayFrom && at < dayTo;
+      if (!sameDayAsLast) [dayFrom, dayTo] = dayAround(at);
+      const label: string = sameDayAsLast ? lastLabel! : formatDayHeader(at, now);
       if (label !== lastLabel) rows.push({ kind: "day", label, key: `day-${key}` });
       lastLabel = label;
     }

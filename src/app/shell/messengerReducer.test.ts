@@ -245,6 +245,27 @@ describe("loads", () => {
     expect(unconfirmedSends(local, [], ME).map((m) => m.record.id)).toEqual(["tmp_n1", "tmp_n2", "tmp_n3"]);
   });
 
+  it.each<[string, ChatMessage[], (m: ChatMessage) => MessengerAction]>([
+    ["a page", [], (m) => ({ type: "page", chatId: 10, messages: [m], hasMore: false })],
+    ["an older page", [msg(9)], (m) => ({ type: "olderPage", chatId: 10, messages: [m], hasMore: false })],
+    ["a page after a re-connect", [], (m) => ({ type: "reconnectPage", chatId: 10, messages: [m], ownId: ME })],
+    ["a live message", [], (m) => ({ type: "newMessage", message: m, ownId: ME })],
+    ["an edit", [msg(7)], (m) => ({ type: "edited", message: m })],
+  ])("holds a message of %s by its opening, without the envelope it came in", (_name, loaded, action) => {
+    const opened = chatMessage({ id: 7, chat_id: 10, user_id: PEER, content: '{"v":2,"ct":"sealed"}' }, { text: "hello" });
+    const s = run(stateWith({ messages: loaded }), action(opened));
+    const kept = s.messages.find((m) => m.record.id === 7);
+    expect([kept?.record.content, kept?.opened.text, kept?.record.user_id]).toEqual(["", "hello", PEER]);
+  });
+
+  it("keeps a plain content and my pending send as they are", () => {
+    const plain = msg(7);
+    const sent = pending("nA", { content: "{sealed nA}" });
+    const mine = { ...sent, opened: { ...sent.opened, text: "on my way" } };
+    const s = run(stateWith({ messages: [msg(5)] }), { type: "newMessage", message: mine, ownId: ME }, { type: "newMessage", message: plain, ownId: ME });
+    expect(s.messages.map((m) => m.record.content)).toEqual(["m5", "{sealed nA}", "m7"]);
+  });
+
   it("clears the loaded messages when another chat opens", () => {
     const s = run(stateWith({ messages: [msg(1)], hasMore: true }), { type: "select", chat: chat(11) });
     expect([s.messages, s.hasMore, s.selectedChat?.id]).toEqual([[], false, 11]);

@@ -119,15 +119,26 @@ export function selectChat(s: MessengerState, chat: ChatRecord | null): Messenge
   return changed ? { ...s, selectedChat: chat, messages: [], hasMore: false } : { ...s, selectedChat: chat };
 }
 
+/**
+ * A loaded message without its sealed content once it is opened: nothing reads the envelope
+ * again (an edit comes with its own), and a long history would hold each one beside its text.
+ * A pending send keeps its record as it went out.
+ */
+function withoutSealed(m: ChatMessage): ChatMessage {
+  const sealed = m.record.content;
+  if (m.send || typeof sealed !== "string" || sealed === "" || sealed === m.opened.text) return m;
+  return { ...m, record: { ...m.record, content: "" } };
+}
+
 /** The open chat's newest page; a page of a chat that is no longer open is dropped. */
 export function applyMessagePage(s: MessengerState, chatId: ChatId, page: readonly ChatMessage[], hasMore: boolean): MessengerState {
   if (!isOpen(s, chatId)) return s;
-  return { ...s, messages: page, hasMore, unreadCounts: { ...s.unreadCounts, [chatId]: 0 } };
+  return { ...s, messages: page.map(withoutSealed), hasMore, unreadCounts: { ...s.unreadCounts, [chatId]: 0 } };
 }
 
 export function prependOlderPage(s: MessengerState, chatId: ChatId, page: readonly ChatMessage[], hasMore: boolean): MessengerState {
   if (!isOpen(s, chatId)) return s;
-  return { ...s, messages: [...page, ...s.messages], hasMore };
+  return { ...s, messages: [...page.map(withoutSealed), ...s.messages], hasMore };
 }
 
 /**
@@ -153,7 +164,7 @@ export function unconfirmedSends(local: readonly ChatMessage[], page: readonly M
 export function applyReconnectPage(s: MessengerState, chatId: ChatId, page: readonly ChatMessage[], ownId: UserId | null): MessengerState {
   if (!isOpen(s, chatId)) return s;
   const confirming = page.map((m) => (m.record.nonce !== undefined && !sameId(m.record.user_id, ownId) ? { ...m.record, nonce: undefined } : m.record));
-  return { ...s, messages: [...page, ...unconfirmedSends(s.messages, confirming, ownId)] };
+  return { ...s, messages: [...page.map(withoutSealed), ...unconfirmedSends(s.messages, confirming, ownId)] };
 }
 
 // --- message events ---
@@ -176,9 +187,10 @@ export function receiveMessage(s: MessengerState, message: ChatMessage, ownId: U
     nonce !== null && mine
       ? s.messages.findIndex((m) => isPending(m) && m.send!.payload.nonce === nonce && sameId(m.record.chat_id, chatId))
       : -1;
-  if (at < 0) return { ...s, messages: [...s.messages, message] };
+  const kept = withoutSealed(message);
+  if (at < 0) return { ...s, messages: [...s.messages, kept] };
   const messages = s.messages.slice();
-  messages[at] = message;
+  messages[at] = kept;
   return { ...s, messages };
 }
 
@@ -210,7 +222,7 @@ export function editMessage(s: MessengerState, edited: ChatMessage): MessengerSt
   const messages = s.messages.map((m) => {
     if (!sameId(m.record.id, edited.record.id)) return m;
     found = true;
-    return { ...m, record: { ...m.record, ...edited.record }, opened: edited.opened };
+    return withoutSealed({ ...m, record: { ...m.record, ...edited.record }, opened: edited.opened });
   });
   return found ? { ...s, messages } : s;
 }

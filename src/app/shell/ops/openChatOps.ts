@@ -3,6 +3,7 @@
 import { idOf } from "../../../core/api/fields";
 import type { ChatRecord, MessageRecord } from "../../../core/api/types";
 import type { ChatMessage } from "../../shared/messages";
+import { revealMessage } from "../../chat/messageWindow";
 import { markRead } from "../../realtime/outbox";
 import type { OpsContext } from "./context";
 
@@ -10,6 +11,8 @@ export const GO_TO_MESSAGE_DELAY_MS = 400;
 export const OLDER_PAGE_SIZE = 50;
 
 function scrollIntoViewById(messageId: number | string): void {
+  // The open chat's list draws a loaded message outside its window first.
+  if (revealMessage(messageId)) return;
   try {
     // The id comes from the server; escaped, it can only ever name itself.
     const el = document.querySelector(`[data-message-id="${CSS.escape(String(messageId))}"]`);
