@@ -34,6 +34,8 @@ export {
   AES_KEY_BYTES,
   aesGcmEncrypt,
   aesGcmDecrypt,
+  aesGcmEncryptNow,
+  aesGcmDecryptNow,
   sealJson,
   openJson,
   parseEncryptedJson,
