@@ -219,6 +219,32 @@ describe("ratchet store between two clients", () => {
     expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, env)).toEqual({ v5: true, payload: msg("two") });
   });
 
+  it.each([
+    ["the fresh key pair", "generateKey"],
+    ["its export", "exportKey"],
+  ] as const)("a turn of speaker whose sending half fails at %s opens nothing and changes nothing, though its message key had opened", async (_label, failing) => {
+    const { a, b } = await setup();
+    a.ratchet.markPeerRatchetCapable(a.storage, 9);
+    const first = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("one")))!;
+    expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, first)).toEqual({ v5: true, payload: msg("one") });
+    const reply = (await b.ratchet.ratchetEncryptForChat(b.storage, b.key, 77, 9, 5, msg("back")))!;
+    await a.writes.settleStoreWrites();
+    const storedBefore = a.storage.getItem("kosh_ratchet_77");
+    const stateBefore = JSON.stringify(await a.ratchet.loadRatchet(a.storage, a.key, 77));
+    const refuse = vi.spyOn(globalThis.crypto.subtle, failing).mockRejectedValueOnce(new Error("engine refused"));
+    try {
+      expect(await a.ratchet.decryptRatchetEnvelope(a.storage, a.key, 77, 9, reply)).toEqual({ v5: true, payload: null });
+    } finally {
+      refuse.mockRestore();
+    }
+    await a.writes.settleStoreWrites();
+    expect(a.storage.getItem("kosh_ratchet_77")).toBe(storedBefore);
+    expect(JSON.stringify(await a.ratchet.loadRatchet(a.storage, a.key, 77))).toBe(stateBefore);
+    expect(await a.ratchet.decryptRatchetEnvelope(a.storage, a.key, 77, 9, reply)).toEqual({ v5: true, payload: msg("back") });
+    const next = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("three")))!;
+    expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, next)).toEqual({ v5: true, payload: msg("three") });
+  });
+
   it("a responder without the sender's key fails and stores nothing", async () => {
     const a = await makeClient(5);
     const b = await makeClient(9);
