@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { aesGcmDecrypt, aesGcmDecryptNow, aesGcmEncrypt, aesGcmEncryptNow, exportAesKey, generateAesKey, importAesKey, importAesKeyBytes, openJson, parseEncryptedJson, sealJson } from "./aes";
+import { aesGcmDecrypt, aesGcmEncrypt, exportAesKey, generateAesKey, importAesKey, importAesKeyBytes, openJson, parseEncryptedJson, sealJson } from "./aes";
+import { aesGcmDecryptNow, aesGcmEncryptNow } from "./aesNow";
 import { base64Encode, bytesToHex, decodeBase64Strict } from "../ground/bytes";
 import { CryptoError } from "./errors";
 

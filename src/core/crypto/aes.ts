@@ -1,5 +1,4 @@
 // AES-GCM-256 with 12-byte nonces and the tag appended, and JSON sealed under it.
-import { gcm } from "@noble/ciphers/aes.js";
 import { asBytes, base64Encode, decodeBase64Strict, randomBytes, utf8Decode, utf8Encode, wipe, type Base64, type Bytes } from "../ground/bytes";
 import { jsonObjectOf, parseJsonStrict } from "../ground/json";
 import { CryptoError } from "./errors";
@@ -35,25 +34,6 @@ export async function aesGcmEncrypt(
 export async function aesGcmDecrypt(key: CryptoKey, iv: Uint8Array, ct: Uint8Array, aad?: Uint8Array): Promise<Bytes> {
   if (iv.length !== AES_GCM_IV_BYTES) throw new CryptoError("invalid_length", "aes: nonce must be 12 bytes");
   return new Uint8Array(await subtle().decrypt(gcmParams(asBytes(iv), aad), key, asBytes(ct)));
-}
-
-/**
- * The same AES-GCM computed in script, at once, under raw key bytes that already live in
- * script memory (the ratchet's message keys): no key import and no round trip to the engine.
- * Keys that are non-extractable engine keys by design never come here.
- */
-export function aesGcmEncryptNow(key: Uint8Array, plaintext: Uint8Array, iv: Uint8Array = randomBytes(AES_GCM_IV_BYTES), aad?: Uint8Array): { iv: Bytes; ct: Bytes } {
-  if (key.length !== AES_KEY_BYTES) throw new CryptoError("invalid_length", "aes: key must be 32 bytes");
-  if (iv.length !== AES_GCM_IV_BYTES) throw new CryptoError("invalid_length", "aes: nonce must be 12 bytes");
-  const nonce = new Uint8Array(iv);
-  return { iv: nonce, ct: asBytes(gcm(key, nonce, aad).encrypt(plaintext)) };
-}
-
-/** `aesGcmDecrypt` in script, at once; throws when the key is wrong or the data was changed. */
-export function aesGcmDecryptNow(key: Uint8Array, iv: Uint8Array, ct: Uint8Array, aad?: Uint8Array): Bytes {
-  if (key.length !== AES_KEY_BYTES) throw new CryptoError("invalid_length", "aes: key must be 32 bytes");
-  if (iv.length !== AES_GCM_IV_BYTES) throw new CryptoError("invalid_length", "aes: nonce must be 12 bytes");
-  return asBytes(gcm(key, iv, aad).decrypt(ct));
 }
 
 /** AES-GCM-256 over the UTF-8 of the value's compact JSON text, under a fresh nonce. */

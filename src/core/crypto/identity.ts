@@ -1,7 +1,6 @@
 // The identity key pair: one ECDH P-256 pair, exported as JWKs, its private half wrapped.
 import { openJson, sealJson, importAesKeyBytes, type EncryptedJson } from "./aes";
-import { base64urlnopad } from "@scure/base";
-import { wipe } from "../ground/bytes";
+import { base64Encode, decodeBase64UrlLoose, wipe } from "../ground/bytes";
 import { CryptoError } from "./errors";
 import { parseJwk, publicJwkMembers } from "./jwk";
 
@@ -31,12 +30,9 @@ const COORD_TEXT = /^[A-Za-z0-9_-]{43}$/;
 /** A P-256 coordinate in canonical unpadded base64url, as its 32 bytes; null for anything else. */
 function coordinate(v: unknown): Uint8Array | null {
   if (typeof v !== "string" || !COORD_TEXT.test(v)) return null;
-  try {
-    const bytes = base64urlnopad.decode(v);
-    return bytes.length === 32 && base64urlnopad.encode(bytes) === v ? bytes : null;
-  } catch {
-    return null;
-  }
+  const bytes = decodeBase64UrlLoose(v);
+  const canonical = base64Encode(bytes).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return bytes.length === 32 && canonical === v ? bytes : null;
 }
 
 /**

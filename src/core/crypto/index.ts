@@ -34,8 +34,6 @@ export {
   AES_KEY_BYTES,
   aesGcmEncrypt,
   aesGcmDecrypt,
-  aesGcmEncryptNow,
-  aesGcmDecryptNow,
   sealJson,
   openJson,
   parseEncryptedJson,

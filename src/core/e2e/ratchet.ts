@@ -2,8 +2,6 @@
 // speaker, and bounded skipped keys for messages that arrive out of order.
 
 import {
-  aesGcmDecryptNow,
-  aesGcmEncryptNow,
   base64Encode,
   decodeBase64Strict,
   hkdfNow,
@@ -15,6 +13,7 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
+import { aesGcmDecryptNow, aesGcmEncryptNow } from "../crypto/aesNow";
 import { parseMessagePayload } from "./payload";
 import { isRecord, parseJson } from "./storage";
 import { parsePublicKey, type PublicKeyInput } from "./memberKeys";
