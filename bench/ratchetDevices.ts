@@ -64,8 +64,8 @@ async function serveDevice(data: DeviceData): Promise<void> {
       case "open": {
         const record = records.parseMessage({ id: req.id, chat_id: data.chatId, user_id: req.from, content: req.content });
         if (!record) throw new Error("no record");
-        // As the App opens what the socket hands over: a page of one, its writes landed before the next.
-        // The plaintext is shown once the opening resolves; the device's writes land behind it.
+        // As the App opens what the socket hands over: a page of one. The plaintext can show
+        // once the opening resolves; the device's writes land behind it, before the next turn.
         let shownMs = 0;
         const o = await timed(async () => {
           const t0 = performance.now();
@@ -110,6 +110,10 @@ async function startDevice(id: number, chatId: number): Promise<Device> {
   worker.on("error", (e) => {
     failed = e;
     pending?.({ error: String(e) });
+  });
+  worker.on("exit", (code) => {
+    failed ??= new Error(`exited with code ${code}`);
+    pending?.({ error: String(failed) });
   });
   const next = () =>
     new Promise<Reply>((resolve) => {
