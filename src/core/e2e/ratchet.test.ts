@@ -86,6 +86,49 @@ describe("the recorded exchange", () => {
   });
 });
 
+describe("the message cipher, before and after its part is fetched", () => {
+  /** The recorded envelope sealed again and the recorded one opened, each time, by a fresh copy of the module. */
+  async function sealAndOpenRecorded(times: number): Promise<{ sealed: string[]; opened: unknown[] }> {
+    vi.resetModules();
+    const fresh = await import("./ratchet");
+    const sealed: string[] = [];
+    const opened: unknown[] = [];
+    const nonce = vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(out: T): T => {
+      (out as unknown as Uint8Array).set(RECORDED.nonce);
+      return out;
+    });
+    try {
+      for (let i = 0; i < times; i++) {
+        sealed.push(await fresh.ratchetEncrypt(fresh.parseRatchetState(parseJson(RECORDED.initiatorState))!, RECORDED.payload));
+        opened.push(await fresh.ratchetDecrypt(fresh.responderState(decodeBase64Strict(RECORDED.secret), RECORDED.responder), RECORDED.envelope));
+        await vi.dynamicImportSettled();
+      }
+    } finally {
+      nonce.mockRestore();
+    }
+    return { sealed, opened };
+  }
+
+  it("gives the recorded bytes from the engine first and from script once the part is there", async () => {
+    const { sealed, opened } = await sealAndOpenRecorded(3);
+    expect(sealed).toEqual([RECORDED.envelope, RECORDED.envelope, RECORDED.envelope]);
+    expect(opened).toEqual([RECORDED.payload, RECORDED.payload, RECORDED.payload]);
+  });
+
+  it("keeps sealing and opening on the engine when the part cannot be fetched", async () => {
+    vi.doMock("../crypto/aesNow", () => {
+      throw new Error("the part could not be fetched");
+    });
+    try {
+      const { sealed, opened } = await sealAndOpenRecorded(3);
+      expect(sealed).toEqual([RECORDED.envelope, RECORDED.envelope, RECORDED.envelope]);
+      expect(opened).toEqual([RECORDED.payload, RECORDED.payload, RECORDED.payload]);
+    } finally {
+      vi.doUnmock("../crypto/aesNow");
+    }
+  });
+});
+
 describe("ratchetDecrypt", () => {
   it("opens messages out of order, storing and then consuming skipped keys", async () => {
     const { a, b } = await pair();

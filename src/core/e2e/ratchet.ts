@@ -2,10 +2,13 @@
 // speaker, and bounded skipped keys for messages that arrive out of order.
 
 import {
+  aesGcmDecrypt,
+  aesGcmEncrypt,
   base64Encode,
   decodeBase64Strict,
   hkdfNow,
   hmacSha256Now,
+  importAesKeyBytes,
   importIdentityPrivateKey,
   importIdentityPublicKey,
   utf8Decode,
@@ -13,7 +16,6 @@ import {
   wipe,
   type MessagePayload,
 } from "../crypto";
-import { aesGcmDecryptNow, aesGcmEncryptNow } from "../crypto/aesNow";
 import { parseMessagePayload } from "./payload";
 import { isRecord, parseJson } from "./storage";
 import { parsePublicKey, type PublicKeyInput } from "./memberKeys";
@@ -109,6 +111,32 @@ function handleOf(cache: WeakMap<JsonWebKey, Promise<CryptoKey>>, jwk: JsonWebKe
     handle.catch(() => cache.delete(jwk));
   }
   return handle;
+}
+
+// A message key is bytes in script memory, so its AES-GCM runs in script, with no key import
+// and no round trip to the engine. The cipher is its own part, fetched at the first ratchet
+// message; until it is there, or when it cannot be fetched, the engine computes the same bytes.
+let scriptCipher: typeof import("../crypto/aesNow") | null = null;
+let scriptCipherLoad: Promise<void> | null = null;
+
+function cipherInScript(): typeof scriptCipher {
+  scriptCipherLoad ??= import("../crypto/aesNow").then(
+    (m) => void (scriptCipher = m),
+    () => void (scriptCipherLoad = null),
+  );
+  return scriptCipher;
+}
+
+async function sealUnderMessageKey(mk: Uint8Array, plain: Uint8Array, aad: Uint8Array): Promise<{ iv: Uint8Array; ct: Uint8Array }> {
+  const inScript = cipherInScript();
+  if (inScript) return inScript.aesGcmEncryptNow(mk, plain, undefined, aad);
+  return aesGcmEncrypt(await importAesKeyBytes(mk, false, "encrypt"), plain, undefined, aad);
+}
+
+async function openUnderMessageKey(mk: Uint8Array, iv: Uint8Array, ct: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
+  const inScript = cipherInScript();
+  if (inScript) return inScript.aesGcmDecryptNow(mk, iv, ct, aad);
+  return aesGcmDecrypt(await importAesKeyBytes(mk, false, "decrypt"), iv, ct, aad);
 }
 
 /** The raw 32-byte ECDH secret of a private key (handle or JWK) and a public key. */
@@ -231,8 +259,7 @@ export async function nextSendingStep(state: RatchetState): Promise<SendingStep>
 export async function sealWithStep(step: SendingStep, payload: MessagePayload): Promise<string> {
   const plain = utf8Encode(JSON.stringify(payload));
   try {
-    // The message key is bytes in script memory already: sealed in script, with no engine round trip.
-    const { iv, ct } = aesGcmEncryptNow(step.mk, plain, undefined, utf8Encode(headerText(step.h)));
+    const { iv, ct } = await sealUnderMessageKey(step.mk, plain, utf8Encode(headerText(step.h)));
     return JSON.stringify({ v: RATCHET_VERSION, h: step.h, iv: base64Encode(iv), ct: base64Encode(ct) });
   } finally {
     wipe(plain);
@@ -344,7 +371,7 @@ async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): P
   let plain: Uint8Array | null = null;
   let payload: MessagePayload | null;
   try {
-    plain = aesGcmDecryptNow(mk, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
+    plain = await openUnderMessageKey(mk, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
     payload = parseMessagePayload(parseJson(utf8Decode(plain)));
   } catch {
     payload = null;
