@@ -1,8 +1,8 @@
 // The ratchet with speakers alternating, each user on a device of their own: a worker thread
 // per user, each with its own instance of the client's modules and its own memory, kept from
 // one message to the next as a device keeps it. Envelopes pass between them as the server
-// passes them; each opening is timed on the device that opens it, until its writes landed,
-// beside that device's own AES-GCM open floor.
+// passes them; each opening is timed on the device that opens it, until its plaintext is there
+// and, apart, until its writes landed, beside that device's own AES-GCM open floor.
 
 import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
 
