@@ -35,7 +35,7 @@ const SIGN_INS = 3;
 const PREVIEW = "Preview of chat";
 const WAIT_MS = 60_000;
 
-interface Account {
+export interface Account {
   id: number;
   token: string;
   username: string;
@@ -45,7 +45,7 @@ interface Account {
 }
 
 /** What a registration sends besides the name and key: derived once for the peers, who never sign in. */
-interface Secrets {
+export interface Secrets {
   authSecret: string;
   salt: string;
   wrapKey: CryptoKey;
@@ -104,33 +104,46 @@ async function say(url: string, chatId: number, from: Account, to: Account, text
 
 const words = (label: string, i: number) => `${label} message ${i}: the route north stays closed until the river drops again`;
 
-interface Seeded {
+interface Seeded extends SignInUsers {
   reader: Account;
   big: Account;
   hundred: Account;
   small: Account;
+}
+
+/** The accounts whose sign-ins are timed: one with a single chat, one with many. */
+export interface SignInUsers {
   oneChat: Account;
   manyChats: Account;
 }
 
+/** The two sign-in accounts and their chats, each with one message as its preview. */
+export async function seedSignIns(url: string, own: Secrets, peersOnly: Secrets): Promise<SignInUsers> {
+  const [oneChat, manyChats, soloPeer] = (await Promise.all([
+    register(url, "Solo", own),
+    register(url, "Busy", own),
+    register(url, "Solopeer", peersOnly),
+  ])) as [Account, Account, Account];
+  await say(url, await directChat(url, oneChat, soloPeer), soloPeer, oneChat, [`${PREVIEW} 0`]);
+  const crowd = await inBatches(Array.from({ length: MANY_CHATS }, (_, i) => `Peer ${i}`), 25, (n) => register(url, n, peersOnly));
+  await inBatches(crowd, 25, async (peer, i) => say(url, await directChat(url, manyChats, peer), peer, manyChats, [`${PREVIEW} ${i}`]));
+  return { oneChat, manyChats };
+}
+
+/** The secrets of the accounts that sign in, and of the peers, who never do. */
+export async function benchSecrets(): Promise<{ own: Secrets; peersOnly: Secrets }> {
+  return { own: await secrets(ACCOUNT_KDF_ITERATIONS), peersOnly: await secrets(1000) };
+}
+
 async function seed(url: string): Promise<Seeded> {
-  const own = await secrets(ACCOUNT_KDF_ITERATIONS);
-  const peersOnly = await secrets(1000);
-  const [reader, oneChat, manyChats] = (await Promise.all(["Reader", "Solo", "Busy"].map((n) => register(url, n, own)))) as [Account, Account, Account];
-  const [big, hundred, small, soloPeer] = (await Promise.all(["Longchat", "Hundredchat", "Shortchat", "Solopeer"].map((n) => register(url, n, peersOnly)))) as [
-    Account,
-    Account,
-    Account,
-    Account,
-  ];
+  const { own, peersOnly } = await benchSecrets();
+  const reader = await register(url, "Reader", own);
+  const [big, hundred, small] = (await Promise.all(["Longchat", "Hundredchat", "Shortchat"].map((n) => register(url, n, peersOnly)))) as [Account, Account, Account];
   for (const [peer, n] of [[big, BIG], [hundred, SCROLL_FLOOR], [small, SMALL]] as const) {
     const chatId = await directChat(url, reader, peer);
     await say(url, chatId, peer, reader, Array.from({ length: n }, (_, i) => words(peer.name, i)));
   }
-  await say(url, await directChat(url, oneChat, soloPeer), soloPeer, oneChat, [`${PREVIEW} 0`]);
-  const crowd = await inBatches(Array.from({ length: MANY_CHATS }, (_, i) => `Peer ${i}`), 25, (n) => register(url, n, peersOnly));
-  await inBatches(crowd, 25, async (peer, i) => say(url, await directChat(url, manyChats, peer), peer, manyChats, [`${PREVIEW} ${i}`]));
-  return { reader, big, hundred, small, oneChat, manyChats };
+  return { reader, big, hundred, small, ...(await seedSignIns(url, own, peersOnly)) };
 }
 
 // Before the page's own code: when the sign-in is sent, and when the list is first painted
@@ -178,13 +191,13 @@ async function signIn(page: Page, url: string, who: Account): Promise<void> {
   await page.locator(".auth-form button[type=submit]").click();
 }
 
-interface SignInFigures {
+export interface SignInFigures {
   ms: number[];
   /** Gzipped JavaScript the page fetched beyond what the signed-out page needs, by the painted list. */
   laterJsGzip: number;
 }
 
-async function timeSignIns(browser: Browser, url: string, who: Account, signedOut: Set<string>): Promise<SignInFigures> {
+export async function timeSignIns(browser: Browser, url: string, who: Account, signedOut: Set<string>): Promise<SignInFigures> {
   const ms: number[] = [];
   let laterJsGzip = 0;
   for (let run = 0; run < SIGN_INS; run++) {
@@ -208,7 +221,7 @@ async function timeSignIns(browser: Browser, url: string, who: Account, signedOu
   return { ms, laterJsGzip };
 }
 
-const median = (xs: readonly number[]) => {
+export const median = (xs: readonly number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;

@@ -28,7 +28,7 @@ export function setupOps(api: Partial<ChatOpsApi> = {}, calls: { direct?: CallLi
     openMessages: async (records) => records.map(shownAsIs),
     requestMediaGrants: async () => ({}),
     rememberMemberKeys: () => {},
-    prepareChats: async (c) => [...c],
+    openPreview: async (c) => `opened ${c.last_message ?? ""}`,
     noticeKeyChanges: () => null,
     ...api,
   };

@@ -352,3 +352,90 @@ describe("ChatList", () => {
     });
   });
 });
+
+describe("a long chat list", () => {
+  const ROW_PX = 64;
+  const VIEW_PX = 640;
+  // 2,000 groups, newest first by id; the oldest is pinned and one far down has unread messages.
+  const COUNT = 2000;
+  const long = Array.from({ length: COUNT }, (_, i) =>
+    chatRecord({ id: i + 1, type: "group", name: `chat ${i + 1}`, members: [me], last_at: COUNT - i, pinned: i + 1 === COUNT ? 1 : 0 }),
+  );
+  const unread = { 1500: 3 };
+  const order = ["chat 2000", "chat 1500", ...long.map((c) => c.name).filter((n) => n !== "chat 2000" && n !== "chat 1500")];
+
+  /** What happy-dom does not do: lay out. The scroll box is VIEW_PX tall, each row ROW_PX, and the rows' block moves with the scroll. */
+  function fakeLayout() {
+    let scrolled = 0;
+    const owner = (name: string) => {
+      for (let p: object | null = HTMLElement.prototype; p; p = Object.getPrototypeOf(p)) if (Object.getOwnPropertyDescriptor(p, name)) return p as HTMLElement;
+      throw new Error(`no ${name}`);
+    };
+    const spies = [
+      vi.spyOn(owner("clientHeight"), "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains("chat-list-scroll") ? VIEW_PX : 0;
+      }),
+      vi.spyOn(owner("offsetHeight"), "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+        return this.parentElement?.classList.contains("rows-window") ? ROW_PX : 0;
+      }),
+      vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+        const top = this.classList.contains("rows-window") ? -scrolled : 0;
+        return DOMRect.fromRect({ x: 0, y: top, width: 320, height: 0 });
+      }),
+    ];
+    const scroll = (px: number) => {
+      scrolled = px;
+      fireEvent.scroll(document.querySelector(".chat-list-scroll")!);
+    };
+    return { scroll, undo: () => spies.forEach((s) => s.mockRestore()) };
+  }
+
+  const drawn = (container: HTMLElement) => rowNames(container).length;
+  const focusedName = () => document.activeElement?.querySelector(".chat-name")?.textContent;
+
+  it("draws only the rows near the screen, in the list's order, and follows the scroll, keeping the Tab stop", async () => {
+    const { undo, scroll } = fakeLayout();
+    try {
+      const { container } = render(<Host chats={long} unreadCounts={unread} />);
+      await flush();
+      const block = container.querySelector<HTMLElement>(".rows-window")!;
+      expect(block.style.height).toBe(`${COUNT * ROW_PX}px`);
+      expect(drawn(container)).toBeLessThan(40);
+      expect(rowNames(container)).toEqual(order.slice(0, drawn(container)));
+      expect(container.querySelector('[data-chat-id="1500"] .unread-badge')?.textContent).toBe("3");
+
+      act(() => scroll(1000 * ROW_PX));
+      const names = rowNames(container);
+      // The first row is the Tab stop, so it stays; then the rows around the view, in order.
+      expect(names[0]).toBe(order[0]);
+      expect(names.slice(1)).toEqual(order.slice(order.indexOf(names[1]!), order.indexOf(names[1]!) + names.length - 1));
+      expect(names).toContain(order[1000]);
+      expect(names).toContain(order[1009]);
+      expect(names.length).toBeLessThan(45);
+      const at = (name: string) => container.querySelector<HTMLElement>(`[data-row-key="c:${name.slice(5)}"]`)!.style.top;
+      expect(at(order[1000]!)).toBe(`${1000 * ROW_PX}px`);
+    } finally {
+      undo();
+    }
+  });
+
+  it.each([
+    ["{End}", () => order[COUNT - 1]],
+    ["{End}{ArrowUp}", () => order[COUNT - 2]],
+    ["{End}{Home}", () => order[0]],
+    ["{ArrowDown}{ArrowDown}", () => order[2]],
+  ])("moves the focus by the whole list's order with %s, drawing the row it reaches", async (keys, to) => {
+    const { undo } = fakeLayout();
+    try {
+      const { container } = render(<Host chats={long} unreadCounts={unread} />);
+      await flush();
+      act(() => container.querySelector<HTMLElement>(".chat-item")!.focus());
+      await userEvent.keyboard(keys);
+      expect(focusedName()).toBe(to());
+      expect(document.activeElement?.getAttribute("tabindex")).toBe("0");
+      expect(drawn(container)).toBeLessThan(45);
+    } finally {
+      undo();
+    }
+  });
+});

@@ -32,6 +32,10 @@ import { formatLastSeen } from "./lastSeen";
 import { sameTelegramId, type TelegramChat } from "./telegram/telegramConnector";
 import { TelegramChatRow } from "./telegram/TelegramChatRow";
 import { usePeopleSearch, type PeopleSearch } from "./usePeopleSearch";
+import { WindowedRows } from "./WindowedRows";
+
+/** A person row's height in px before one is measured. */
+const PERSON_ROW_HEIGHT_PX = 56;
 
 export interface CheckinAlert {
   userId: number;
@@ -43,6 +47,8 @@ export interface CheckinAlert {
 
 export interface ChatListProps {
   chats: readonly ChatRecord[];
+  /** The chats whose preview is still being opened: their rows show no preview yet. */
+  sealedPreviews?: ReadonlySet<number>;
   currentUser: UserRecord | null;
   activeId: number | null;
   unreadCounts: UnreadCounts;
@@ -214,9 +220,12 @@ function PeopleSection({ people, query, onlineUsers, onQuery, onStartDirect }: P
         />
       )}
       {query.trim() !== "" && people.length === 0 && <p className="people-empty">{translate("search.empty")}</p>}
-      {people.map((user) => (
-        <PersonRow key={user.id} user={user} online={onlineUsers.has(user.id)} onClick={() => onStartDirect(user.id)} />
-      ))}
+      <WindowedRows
+        items={people}
+        keyOf={(user) => String(user.id)}
+        rowHeight={PERSON_ROW_HEIGHT_PX}
+        render={(user) => <PersonRow user={user} online={onlineUsers.has(user.id)} onClick={() => onStartDirect(user.id)} />}
+      />
     </section>
   );
 }
@@ -265,6 +274,7 @@ export function ChatList(props: ChatListProps): ReactElement {
         currentUser={currentUser}
         onlineUsers={onlineUsers}
         unread={row.unread}
+        previewSealed={props.sealedPreviews?.has(chat.id) === true}
         active={isActive(row)}
         tabStop={focus.tabStop}
         onFocus={focus.onFocus}
@@ -282,7 +292,7 @@ export function ChatList(props: ChatListProps): ReactElement {
     <div className="chat-list">
       <ChatTabsBar tab={tab} sums={sums} folders={folders} onTab={props.onTab} onManageFolders={props.onManageFolders} />
 
-      <div className="chat-list-scroll">
+      <div className="chat-list-scroll" data-rows-scroll="">
         <CheckinStrips alerts={props.checkinAlerts} chats={chats} onSelect={props.onSelect} />
 
         {props.keyChangedNames.length > 0 && <KeyChangeBanner names={props.keyChangedNames} onDismiss={props.onDismissKeyChange} />}

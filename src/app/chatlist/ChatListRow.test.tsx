@@ -45,6 +45,14 @@ function swipe(body: HTMLElement, moves: Array<[number, number]>) {
 }
 
 describe("ChatListRow", () => {
+  it.each([
+    ["still being opened shows no preview, never the sealed text", true, ""],
+    ["opened shows it", false, '{"v":1,"ct":"x"}'],
+  ])("a last message %s", (_name, previewSealed, shown) => {
+    const { body } = renderRow({ chat: chatRecord({ ...rawDirect, last_message: '{"v":1,"ct":"x"}' }), previewSealed });
+    expect(body.querySelector(".chat-preview")?.textContent).toBe(shown);
+  });
+
   it("shows the title, preview, marks and a capped badge", () => {
     const { view } = renderRow({ unread: 100, pinned: true, chat: chatRecord({ ...rawDirect, muted: 1, pending_orders: 2 }) });
     expect(screen.getByText("bob")).toBeTruthy();

@@ -17,6 +17,8 @@ export interface ChatListRowProps {
   currentUser: UserRecord | null;
   onlineUsers: ReadonlySet<number>;
   unread: number;
+  /** The last message is still being opened: the preview line stays empty rather than show sealed text. */
+  previewSealed?: boolean;
   active: boolean;
   pinned: boolean;
   archived: boolean;
@@ -89,10 +91,11 @@ interface RowContentProps {
   online: boolean;
   unread: number;
   pinned: boolean;
+  previewSealed: boolean;
 }
 
 /** The avatar, the name line with its marks, the preview, the time and the badges. */
-function RowContent({ chat, title, avatar, online, unread, pinned }: RowContentProps): ReactElement {
+function RowContent({ chat, title, avatar, online, unread, pinned, previewSealed }: RowContentProps): ReactElement {
   const groupLike = isGroupLike(chat);
   const lastAt = chat.last_at ?? 0;
   const pendingOrders = chat.pending_orders ?? 0;
@@ -117,7 +120,7 @@ function RowContent({ chat, title, avatar, online, unread, pinned }: RowContentP
             </Mark>
           ) : null}
         </span>
-        <span className="chat-preview">{lastMessagePreview(chat)}</span>
+        <span className="chat-preview">{previewSealed ? "" : lastMessagePreview(chat)}</span>
       </span>
       <span className="chat-meta">
         {lastAt ? <time className="chat-time">{formatMessageTime(lastAt)}</time> : null}
@@ -135,7 +138,7 @@ function RowContent({ chat, title, avatar, online, unread, pinned }: RowContentP
 }
 
 export function ChatListRow(props: ChatListRowProps): ReactElement {
-  const { chat, currentUser, onlineUsers, unread, active, pinned, archived, tabStop = true } = props;
+  const { chat, currentUser, onlineUsers, unread, active, pinned, archived, tabStop = true, previewSealed = false } = props;
   const ownId = currentUser?.id ?? null;
   const title = chatTitle(chat, ownId);
   const groupLike = isGroupLike(chat);
@@ -224,7 +227,7 @@ export function ChatListRow(props: ChatListRowProps): ReactElement {
         }}
         {...touchHandlers}
       >
-        <RowContent chat={chat} title={title} avatar={avatar} online={online} unread={unread} pinned={pinned} />
+        <RowContent chat={chat} title={title} avatar={avatar} online={online} unread={unread} pinned={pinned} previewSealed={previewSealed} />
       </div>
       <div className="chat-hover-actions">
         <button type="button" className="hover-btn" tabIndex={hoverTab} title={pinLabel} aria-label={pinLabel} onClick={action(props.onTogglePin)}>

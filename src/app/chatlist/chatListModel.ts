@@ -11,6 +11,9 @@ export type UnreadCounts = Readonly<Record<number, number>>;
 
 export const BADGE_CAP = 99;
 
+/** A chat row's height in px, as the stylesheet draws it (--m-row-h). */
+export const CHAT_ROW_HEIGHT_PX = 64;
+
 /** A badge's text: the count, or "99+" above 99. */
 export function badgeText(count: number): string {
   return count > BADGE_CAP ? `${BADGE_CAP}+` : String(count);

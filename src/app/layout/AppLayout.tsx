@@ -146,6 +146,7 @@ export function AppLayout(p: AppLayoutProps): ReactElement {
           section={section}
           onSection={setSection}
           chats={chats}
+          sealedPreviews={m.sealedPreviews}
           currentUser={currentUser}
           activeId={selectedChat?.id ?? null}
           onSelect={selectFromList}

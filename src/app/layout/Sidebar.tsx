@@ -36,6 +36,8 @@ export interface SidebarProps {
   section?: SectionId;
   onSection: (section: SectionId) => void;
   chats: readonly ChatRecord[];
+  /** The chats whose preview is still being opened. */
+  sealedPreviews?: ReadonlySet<number>;
   currentUser: UserRecord | null;
   activeId: number | null;
   onSelect: (chat: ChatRecord) => void;
@@ -158,6 +160,7 @@ export function Sidebar(props: SidebarProps): ReactElement {
         />
         <ChatList
           chats={props.chats}
+          sealedPreviews={props.sealedPreviews}
           currentUser={props.currentUser}
           activeId={props.activeId}
           unreadCounts={props.unreadCounts}

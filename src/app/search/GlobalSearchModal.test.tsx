@@ -35,6 +35,20 @@ describe("the global search dialog", () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it("shows a found chat's preview, but none while its last message is still being opened", async () => {
+    const api: SearchIndexApi = { fetchMessages: async () => ({ messages: [], hasMore: false }), fetchHistoryPage: async () => ({ messages: [], hasMore: false }), openList: async () => [] };
+    const listed = [
+      chatRecord({ id: 4, type: "group", name: "Ops north", members: [{ id: 1 }], last_message: "see you" }),
+      chatRecord({ id: 5, type: "group", name: "Ops south", members: [{ id: 1 }], last_message: '{"v":1,"ct":"x"}' }),
+    ];
+    render(<GlobalSearchModal onGoToMessage={() => {}} onClose={() => {}} indexApi={api} />, inChatSession({ user: { id: 1, username: "me" }, chats: listed, sealedPreviews: new Set([5]) }));
+    fireEvent.change(screen.getByRole("searchbox"), { target: { value: "ops" } });
+    fireEvent.click(screen.getByRole("tab", { name: "Chats" }));
+    const meta = (name: string) => (screen.getByText(`👥 ${name}`).closest(".search-row")?.querySelector(".search-row-meta")?.textContent);
+    expect(meta("Ops north")).toBe("see you");
+    expect(meta("Ops south")).toBe("");
+  });
+
   it("lists a person met only in a group as a static row", async () => {
     const api: SearchIndexApi = { fetchMessages: async () => ({ messages: [], hasMore: false }), fetchHistoryPage: async () => ({ messages: [], hasMore: false }), openList: async () => [] };
     render(<GlobalSearchModal onGoToMessage={() => {}} onClose={() => {}} indexApi={api} />, inChatSession({ user: { id: 1, username: "me" }, chats }));

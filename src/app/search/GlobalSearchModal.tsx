@@ -36,7 +36,7 @@ function chatLine(chat: ChatRecord, ownId: number): string {
 }
 
 export function GlobalSearchModal({ onGoToMessage, onClose, indexApi }: GlobalSearchModalProps): ReactElement {
-  const { user: currentUser, chats } = useChatSession();
+  const { user: currentUser, chats, sealedPreviews } = useChatSession();
   const ownId = currentUser.id;
   const [query, setQuery] = useState("");
   const [tab, setTab] = useState<Tab>("messages");
@@ -91,7 +91,7 @@ export function GlobalSearchModal({ onGoToMessage, onClose, indexApi }: GlobalSe
     results = chatHits.map((c) => (
       <button key={c.id} type="button" className="search-row" onClick={() => go(c.id, null)}>
         <span className="search-row-chat">{chatLine(c, ownId)}</span>
-        <span className="search-row-meta">{lastMessagePreview(c)}</span>
+        <span className="search-row-meta">{sealedPreviews?.has(c.id) ? "" : lastMessagePreview(c)}</span>
       </button>
     ));
   } else {

@@ -10,6 +10,8 @@ export interface ChatSession {
   chats: readonly ChatRecord[];
   /** Sends, edits, typing notices and the chat room go through these. */
   actions: ChatActions;
+  /** The chats whose last message is still being opened: their sealed text is no preview. */
+  sealedPreviews?: ReadonlySet<number>;
 }
 
 const ChatSessionContext = createContext<ChatSession | null>(null);

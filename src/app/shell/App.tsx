@@ -249,7 +249,11 @@ export function App({ route, session, settings, page }: AppProps) {
   });
   const [chatActions] = useState(() => socketChatActions(connection.socketRef));
   const { chats } = store.state;
-  const chatSession = useMemo(() => (currentUser ? { user: currentUser, chats, actions: chatActions } : null), [currentUser, chats, chatActions]);
+  const sealedPreviews = store.state.sealedPreviews;
+  const chatSession = useMemo(
+    () => (currentUser ? { user: currentUser, chats, actions: chatActions, sealedPreviews } : null),
+    [currentUser, chats, chatActions, sealedPreviews],
+  );
 
   // The chats whose messages still wait, for the notices of a session that ends.
   useEffect(() => setUnsentSource(() => unsentChatNames(stateRef.current, idOf(userRef.current?.id))), [stateRef, userRef]);

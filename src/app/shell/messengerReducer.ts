@@ -22,6 +22,8 @@ export interface MessengerState {
   bookmarkIds: ReadonlySet<number>;
   /** The chat that group information shows (a working copy), or null. */
   groupInfoChat: ChatRecord | null;
+  /** The listed chats whose last message is still sealed: their previews are being opened. */
+  sealedPreviews: ReadonlySet<ChatId>;
 }
 
 export const INITIAL_MESSENGER_STATE: MessengerState = Object.freeze({
@@ -35,6 +37,7 @@ export const INITIAL_MESSENGER_STATE: MessengerState = Object.freeze({
   keyChangedNames: [],
   bookmarkIds: new Set<number>(),
   groupInfoChat: null,
+  sealedPreviews: new Set<ChatId>(),
 });
 
 function withUnique<T>(list: readonly T[] | undefined, value: T): readonly T[] {
@@ -72,14 +75,42 @@ function patchRecord(s: MessengerState, messageId: unknown, patch: (m: MessageRe
 
 // --- loads ---
 
+const NONE_SEALED: ReadonlySet<ChatId> = new Set();
+
 /** A fresh chat list: every listed chat but the open one takes the server's unread count. */
-export function applyChatList(s: MessengerState, chats: readonly ChatRecord[]): MessengerState {
+export function applyChatList(s: MessengerState, chats: readonly ChatRecord[], sealed: ReadonlySet<ChatId> = NONE_SEALED): MessengerState {
   const unreadCounts: Record<ChatId, number> = { ...s.unreadCounts };
   for (const c of chats) {
     if (isOpen(s, c.id)) continue;
     unreadCounts[c.id] = c.unread_count ?? 0;
   }
-  return { ...s, chats, unreadCounts };
+  return { ...s, chats, unreadCounts, sealedPreviews: sealed };
+}
+
+/** A chat's opened preview, to be put in place of the sealed text it was opened from. */
+export interface OpenedPreview {
+  chatId: number;
+  sealed: string;
+  text: string;
+}
+
+/** Replaces the sealed last message of each chat that has an opened preview for exactly that text. */
+export function applyPreviews(chats: readonly ChatRecord[], opened: readonly OpenedPreview[]): ChatRecord[] {
+  const byId = new Map(opened.map((p) => [p.chatId, p]));
+  return chats.map((c) => {
+    const p = byId.get(c.id);
+    return p && p.sealed === c.last_message ? { ...c, last_message: p.text } : c;
+  });
+}
+
+/** Previews opened after the list was shown; one opened from an older last message is dropped. */
+export function applyOpenedPreviews(s: MessengerState, opened: readonly OpenedPreview[]): MessengerState {
+  const chats = applyPreviews(s.chats, opened);
+  const sealed = new Set(s.sealedPreviews);
+  chats.forEach((c, i) => {
+    if (c !== s.chats[i]) sealed.delete(c.id);
+  });
+  return { ...s, chats, sealedPreviews: sealed };
 }
 
 export function selectChat(s: MessengerState, chat: ChatRecord | null): MessengerState {
@@ -323,7 +354,8 @@ export function toggleBookmarkId(s: MessengerState, messageId: number): Messenge
 // --- the reducer ---
 
 export type MessengerAction =
-  | { type: "chatList"; chats: readonly ChatRecord[] }
+  | { type: "chatList"; chats: readonly ChatRecord[]; sealed?: ReadonlySet<ChatId> }
+  | { type: "previews"; opened: readonly OpenedPreview[] }
   | { type: "select"; chat: ChatRecord | null }
   | { type: "page"; chatId: ChatId; messages: readonly ChatMessage[]; hasMore: boolean }
   | { type: "olderPage"; chatId: ChatId; messages: readonly ChatMessage[]; hasMore: boolean }
@@ -356,7 +388,9 @@ export type MessengerAction =
 export function messengerReducer(s: MessengerState, a: MessengerAction): MessengerState {
   switch (a.type) {
     case "chatList":
-      return applyChatList(s, a.chats);
+      return applyChatList(s, a.chats, a.sealed);
+    case "previews":
+      return applyOpenedPreviews(s, a.opened);
     case "select":
       return selectChat(s, a.chat);
     case "page":

@@ -7,6 +7,7 @@ import { clearMemberKeys, directPeerOf } from "../../../core/e2e/memberKeys";
 import { deferred } from "../../../../test/deferred";
 import { direct, group, setupOps } from "../../../../test/opsKit";
 import { chatRecord } from "../../../../test/records";
+import { firstScreenRows } from "../chatListPrep";
 
 describe("chat flags", () => {
   it("mutes at once in the list, the open chat and group information, and rolls all three back on failure", async () => {
@@ -69,6 +70,40 @@ describe("the chat list", () => {
       await a;
     });
     expect(t.r().store.state.chats.map((c) => c.id)).toEqual([20]);
+  });
+
+  it("shows the list while the previews below the first screen still open, then opens each once, also over a reload", async () => {
+    const later = deferred<void>();
+    const opened: number[] = [];
+    const chats = Array.from({ length: 40 }, (_, i) => direct(i + 1, { last_at: 100 - i, last_message: `{"v":1,"n":${i + 1}}` }));
+    const t = setupOps({
+      fetchChats: async () => chats,
+      openPreview: async (chat) => {
+        opened.push(chat.id);
+        if (chat.id > firstScreenRows()) await later.promise;
+        return `text ${chat.id}`;
+      },
+    });
+    let load!: Promise<void>;
+    await act(async () => {
+      load = t.r().ops.chatList.reloadChats();
+      for (let i = 0; i < 20 && t.r().store.state.chats.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    const s = () => t.r().store.state;
+    expect(s().chats).toHaveLength(40);
+    expect(s().chats[0]?.last_message).toBe("text 1");
+    expect(s().chats[39]?.last_message).toBe(chats[39]?.last_message);
+    expect(s().sealedPreviews.has(40)).toBe(true);
+    await act(async () => {
+      later.resolve();
+      await load;
+    });
+    expect(s().chats.map((c) => c.last_message)).toEqual(chats.map((c) => `text ${c.id}`));
+    expect(s().sealedPreviews.size).toBe(0);
+    // A list fetched again with the same last messages opens none of them.
+    await act(() => t.r().ops.chatList.reloadChats());
+    expect(opened.sort((a, b) => a - b)).toEqual(chats.map((c) => c.id));
+    expect(s().chats.map((c) => c.last_message)).toEqual(chats.map((c) => `text ${c.id}`));
   });
 
   it("leaves out a direct chat with nobody but me", async () => {

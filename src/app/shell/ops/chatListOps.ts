@@ -5,7 +5,7 @@ import { idOf } from "../../../core/api/fields";
 import type { ChatRecord, UserRecord } from "../../../core/api/types";
 import { translate } from "../../../core/i18n/translate";
 import { groupMetaKeyForChat } from "../../shared/e2eBridge";
-import { dropEmptyDirectChats } from "../chatListPrep";
+import { dropEmptyDirectChats, previewInStages, rememberedPreviews } from "../chatListPrep";
 import type { ChatFlag } from "../messengerReducer";
 import { openingGroupCreate, type GroupCreateModal } from "../overlays";
 import { messageOf, type OpsContext } from "./context";
@@ -16,6 +16,9 @@ export function chatListOps(ctx: OpsContext) {
   const store = () => ctx.deps().store;
   const overlays = () => ctx.deps().overlays;
   let listSeq = 0;
+  // The previews of this session's token: a list fetched again opens only what changed.
+  const previews = rememberedPreviews((chat) => ctx.api().openPreview(chat));
+  let previewsOf: string | null = null;
 
   const reloadChats = async () => {
     const at = ctx.token();
@@ -29,10 +32,18 @@ export function chatListOps(ctx: OpsContext) {
       api.rememberChats(fetched);
       const chats = dropEmptyDirectChats(fetched, ctx.ownId());
       const names = api.noticeKeyChanges(chats);
-      const prepared = await api.prepareChats(chats);
-      if (seq !== listSeq || ctx.token() !== at) return;
-      store().dispatch({ type: "chatList", chats: prepared });
-      if (names !== null) store().dispatch({ type: "keyChangedNames", names });
+      if (previewsOf !== at) previews.forget();
+      previewsOf = at;
+      const live = () => seq === listSeq && ctx.token() === at;
+      await previewInStages(chats, {
+        open: previews.open,
+        live,
+        show: (list, sealed) => {
+          store().dispatch({ type: "chatList", chats: list, sealed });
+          if (names !== null) store().dispatch({ type: "keyChangedNames", names });
+        },
+        update: (opened) => store().dispatch({ type: "previews", opened }),
+      });
     } catch (err) {
       console.error("[chats]", err instanceof Error ? err.message : err);
       // A refused token is a dead session: clearing local storage here would destroy the

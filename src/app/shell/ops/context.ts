@@ -16,14 +16,15 @@ import { encryptBase, groupMetaKeyForChat, openMessages } from "../../shared/e2e
 import type { ChatMessage } from "../../shared/messages";
 import type { RealtimeClient } from "../../../core/realtime/socket";
 import type { CallLike } from "../callGate";
-import { noticeKeyChanges, withPreviews } from "../chatListPrep";
+import { noticeKeyChanges, openPreview } from "../chatListPrep";
 import type { ChatFlag } from "../messengerReducer";
 import type { OverlayStore } from "../overlays";
 import type { MessengerStore } from "../useMessengerStore";
 
 export interface ChatOpsApi {
   fetchChats(keyFor: rest.GroupMetaKeyForChat): Promise<ChatRecord[]>;
-  prepareChats(chats: readonly ChatRecord[]): Promise<ChatRecord[]>;
+  /** The preview text of a chat's sealed last message. */
+  openPreview(chat: ChatRecord): Promise<string>;
   noticeKeyChanges(chats: readonly ChatRecord[]): string[] | null;
   fetchMessages(chatId: number): Promise<rest.MessagePage>;
   fetchHistoryPage(chatId: number, beforeId: number, limit: number): Promise<rest.MessagePage>;
@@ -53,7 +54,7 @@ export interface ChatOpsApi {
 
 export const defaultChatOpsApi: ChatOpsApi = {
   fetchChats: rest.fetchChats,
-  prepareChats: (chats) => withPreviews(chats),
+  openPreview: (chat) => openPreview(chat),
   noticeKeyChanges: (chats) => noticeKeyChanges(chats),
   fetchMessages: rest.fetchMessages,
   fetchHistoryPage: rest.fetchHistoryPage,
