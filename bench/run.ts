@@ -161,28 +161,31 @@ async function main(): Promise<void> {
   rows.push({ name: `v5 ratchet, one direction, a page of ${N}`, sealUs: null, openUs: oneWay.pageUs });
   goals.push({ name: `v5 one direction, ${cachedLabel}, per open (Node)`, measured: oneWay.liveUs, floor: oneWay.floorUs, unit: "µs", goal: 8 });
 
-  // Alternating speakers turn the DH ratchet on every message.
-  const chat = { id: 105, type: "direct", members: [a.member, b.member] };
+  // Alternating speakers turn the DH ratchet on every message. Each user is on a device of
+  // their own that keeps its memory, as real devices do; the opening is timed where it runs.
+  const { alternatingOnTwoDevices } = await import("./ratchetDevices");
+  const alt = await alternatingOnTwoDevices(105, Math.min(N, 100), 20, N);
+  rows.push({ name: "v5 ratchet, speakers alternating, two devices", sealUs: alt.sealUs, openUs: alt.openUs });
+  rows.push({ name: "v5 ratchet, speakers alternating, until stored", sealUs: null, openUs: alt.storedUs });
+  goals.push({ name: "v5 speakers alternating, per open (Node)", measured: alt.openUs, floor: alt.floorUs, unit: "µs", goal: 12 });
+  // The same turns with one page playing both users, each switch dropping the memory: every
+  // opening is the first after a reload, reading the state back from storage.
+  const chat = { id: 109, type: "direct", members: [a.member, b.member] };
   memberKeys.rememberChats([chat]);
   await become(a);
-  ratchet.setRatchetEnabled(105, true, a.store);
-  let sealMs = 0;
-  let openMs = 0;
-  const turns = Math.min(N, 100);
-  const { floorUs: turnsFloor } = await besideFloor(N, async () => {
-    for (let i = 0; i < turns; i++) {
-      const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
-      await become(from);
-      const s = await timed(() => dispatch.encryptForChat(chat, TEXT));
-      sealMs += s.ms;
-      await become(to);
-      const o = await timed(() => dispatch.decryptMessageContent(chat.id, from.id, s.value, i + 1));
-      if (o.value.text !== TEXT) throw new Error("ratchet turn did not open");
-      openMs += o.ms;
-    }
-  });
-  rows.push({ name: "v5 ratchet, speakers alternating", sealUs: perMsg(sealMs, turns), openUs: perMsg(openMs, turns) });
-  goals.push({ name: "v5 speakers alternating, per open (Node)", measured: perMsg(openMs, turns), floor: turnsFloor, unit: "µs", goal: 12 });
+  ratchet.setRatchetEnabled(chat.id, true, a.store);
+  let coldMs = 0;
+  const coldTurns = Math.min(N, 100);
+  for (let i = 0; i < coldTurns; i++) {
+    const [from, to] = i % 2 === 0 ? [a, b] : [b, a];
+    await become(from);
+    const content = await dispatch.encryptForChat(chat, TEXT);
+    await become(to);
+    const o = await timed(() => dispatch.decryptMessageContent(chat.id, from.id, content, i + 1));
+    if (o.value.text !== TEXT) throw new Error("ratchet turn did not open");
+    coldMs += o.ms;
+  }
+  rows.push({ name: "v5 ratchet, speakers alternating, each open after a reload", sealUs: null, openUs: perMsg(coldMs, coldTurns) });
 
   // A page of 500 mixed messages (base, pool and ratchet) as B sees it.
   const page: { id: number; chat_id: number; user_id: number; content: string }[] = [];

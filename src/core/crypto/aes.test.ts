@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { aesGcmDecrypt, aesGcmEncrypt, exportAesKey, generateAesKey, importAesKey, importAesKeyBytes, openJson, parseEncryptedJson, sealJson } from "./aes";
+import { aesGcmDecryptNow, aesGcmEncryptNow } from "./aesNow";
 import { base64Encode, bytesToHex, decodeBase64Strict } from "../ground/bytes";
 import { CryptoError } from "./errors";
 
@@ -26,6 +27,36 @@ describe("AES-GCM-256", () => {
     const sealed = await aesGcmEncrypt(key, hex(c.pt), hex(c.iv));
     expect(bytesToHex(sealed.ct)).toBe(c.ct + c.tag);
     expect(bytesToHex(await aesGcmDecrypt(key, hex(c.iv), hex(c.ct + c.tag)))).toBe(c.pt);
+  });
+
+  it.each(GCM_CASES)("GCM test case $n seals and opens in script as the engine does", (c) => {
+    const sealed = aesGcmEncryptNow(hex(c.key), hex(c.pt), hex(c.iv));
+    expect(bytesToHex(sealed.ct)).toBe(c.ct + c.tag);
+    expect(bytesToHex(aesGcmDecryptNow(hex(c.key), hex(c.iv), hex(c.ct + c.tag)))).toBe(c.pt);
+  });
+
+  it("in script and in the engine, opens what the other sealed under the same additional data, and nothing changed", async () => {
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    const key = await importAesKeyBytes(raw);
+    const plain = new TextEncoder().encode("a message key's payload");
+    const aad = new TextEncoder().encode('{"dh":{},"pn":0,"n":3}');
+    const byEngine = await aesGcmEncrypt(key, plain, undefined, aad);
+    const inScript = aesGcmEncryptNow(raw, plain, undefined, aad);
+    expect(aesGcmDecryptNow(raw, byEngine.iv, byEngine.ct, aad)).toEqual(plain);
+    expect(await aesGcmDecrypt(key, inScript.iv, inScript.ct, aad)).toEqual(plain);
+    const flipped = new Uint8Array(inScript.ct);
+    flipped[0]! ^= 1;
+    const otherKey = new Uint8Array(raw);
+    otherKey[0]! ^= 1;
+    const refused: [string, () => unknown][] = [
+      ["changed data", () => aesGcmDecryptNow(raw, inScript.iv, flipped, aad)],
+      ["other additional data", () => aesGcmDecryptNow(raw, inScript.iv, inScript.ct, new Uint8Array(aad.length))],
+      ["no additional data", () => aesGcmDecryptNow(raw, inScript.iv, inScript.ct)],
+      ["another key", () => aesGcmDecryptNow(otherKey, inScript.iv, inScript.ct, aad)],
+      ["a 16-byte key", () => aesGcmEncryptNow(raw.subarray(0, 16), plain)],
+      ["an 8-byte nonce", () => aesGcmEncryptNow(raw, plain, new Uint8Array(8))],
+    ];
+    for (const [what, run] of refused) expect(run, what).toThrow();
   });
 
   it("refuses a changed tag of test case 15", async () => {

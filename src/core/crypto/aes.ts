@@ -40,6 +40,11 @@ export async function aesGcmDecrypt(key: CryptoKey, iv: Uint8Array, ct: Uint8Arr
 export async function sealJson(value: unknown, key: CryptoKey): Promise<EncryptedJson> {
   const text = JSON.stringify(value);
   if (text === undefined) throw new CryptoError("invalid_input", "sealJson: value has no JSON form");
+  return sealJsonText(text, key);
+}
+
+/** `sealJson` of a value whose JSON text the caller has made already. */
+export async function sealJsonText(text: string, key: CryptoKey): Promise<EncryptedJson> {
   const plain = utf8Encode(text);
   try {
     const { iv, ct } = await aesGcmEncrypt(key, plain);

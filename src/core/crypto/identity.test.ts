@@ -37,6 +37,22 @@ describe("identity key pair", () => {
     expect(await crypto.subtle.exportKey("jwk", pub)).toMatchObject({ x: publicJwk.x, y: publicJwk.y });
   });
 
+  it("imports a public key the same through its point as through its JWK, and refuses what the JWK import refuses", async () => {
+    const { publicJwk } = await generateIdentityKeyPair();
+    const pub = await importIdentityPublicKey(publicJwk);
+    expect(await crypto.subtle.exportKey("jwk", pub)).toMatchObject({ kty: "EC", crv: "P-256", x: publicJwk.x, y: publicJwk.y });
+    const y = Buffer.from(publicJwk.y!, "base64url");
+    y.writeUInt8(y.readUInt8(31) ^ 1, 31);
+    const bad: [string, JsonWebKey][] = [
+      ["a point off the curve", { ...publicJwk, y: y.toString("base64url") }],
+      ["another curve", { ...publicJwk, crv: "P-384" }],
+      ["another key type", { ...publicJwk, kty: "OKP" }],
+      ["a short coordinate", { ...publicJwk, x: publicJwk.x!.slice(0, 42) }],
+      ["no y", { kty: "EC", crv: "P-256", x: publicJwk.x }],
+    ];
+    for (const [what, jwk] of bad) await expect(importIdentityPublicKey(jwk), what).rejects.toThrow();
+  });
+
   it("unwraps only under the wrap key it was wrapped with", async () => {
     const { privateJwk } = await generateIdentityKeyPair();
     const wrap = await generateAesKey();

@@ -1,6 +1,6 @@
 // The identity key pair: one ECDH P-256 pair, exported as JWKs, its private half wrapped.
 import { openJson, sealJson, importAesKeyBytes, type EncryptedJson } from "./aes";
-import { wipe } from "../ground/bytes";
+import { base64Encode, decodeBase64UrlLoose, wipe } from "../ground/bytes";
 import { CryptoError } from "./errors";
 import { parseJwk, publicJwkMembers } from "./jwk";
 
@@ -25,8 +25,30 @@ export function importIdentityPrivateKey(jwk: JsonWebKey): Promise<CryptoKey> {
   return subtle().importKey("jwk", jwk, ECDH_P256, true, ECDH_USAGES);
 }
 
+const COORD_TEXT = /^[A-Za-z0-9_-]{43}$/;
+
+/** A P-256 coordinate in canonical unpadded base64url, as its 32 bytes; null for anything else. */
+function coordinate(v: unknown): Uint8Array | null {
+  if (typeof v !== "string" || !COORD_TEXT.test(v)) return null;
+  const bytes = decodeBase64UrlLoose(v);
+  const canonical = base64Encode(bytes).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return bytes.length === 32 && canonical === v ? bytes : null;
+}
+
+/**
+ * A well-formed P-256 JWK is imported as its uncompressed point, which engines take in far
+ * less time than the JWK and check the same way (on the curve); any other JWK goes to the
+ * JWK import, which accepts or refuses it as it always has.
+ */
 export function importIdentityPublicKey(jwk: JsonWebKey): Promise<CryptoKey> {
-  return subtle().importKey("jwk", publicJwkMembers(jwk), ECDH_P256, true, []);
+  const x = jwk.kty === "EC" && jwk.crv === "P-256" ? coordinate(jwk.x) : null;
+  const y = x ? coordinate(jwk.y) : null;
+  if (!x || !y) return subtle().importKey("jwk", publicJwkMembers(jwk), ECDH_P256, true, []);
+  const point = new Uint8Array(65);
+  point[0] = 0x04;
+  point.set(x, 1);
+  point.set(y, 33);
+  return subtle().importKey("raw", point, ECDH_P256, true, []);
 }
 
 export function wrapPrivateKey(privateJwk: JsonWebKey, wrapKey: CryptoKey): Promise<EncryptedJson> {

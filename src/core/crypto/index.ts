@@ -35,6 +35,7 @@ export {
   aesGcmEncrypt,
   aesGcmDecrypt,
   sealJson,
+  sealJsonText,
   openJson,
   parseEncryptedJson,
   generateAesKey,

@@ -64,6 +64,15 @@ describe("plaintext cache", () => {
     }
   });
 
+  it("stores what was put, though the caller changes its object afterwards", async () => {
+    const given = { t: "as opened", f: null, pooled: true as const, auth: "ok" as const };
+    await putCachedMessage(storage, key, chat, 1, given);
+    given.t = "changed later";
+    await putCachedMessage(storage, key, chat, 2, entry("b"));
+    expect(await stored(chat)).toEqual({ "1": entry("as opened"), "2": entry("b") });
+    expect(getCachedMessage(chat, 1)).toEqual(entry("as opened"));
+  });
+
   it("folds a burst of puts into the write queued behind the running one", async () => {
     const writes = countWrites(chat);
     const all = Array.from({ length: 100 }, (_, i) => putCachedMessage(storage, key, chat, i + 1, entry(`m${i + 1}`)));

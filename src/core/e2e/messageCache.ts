@@ -12,7 +12,7 @@
 // lists its buckets. A record written before buckets (the whole chat in one) is read as it
 // is and turned into buckets by the next write.
 
-import { openJson, parseEncryptedJson, sealJson, type FileKey } from "../crypto";
+import { openJson, parseEncryptedJson, sealJson, sealJsonText, type FileKey } from "../crypto";
 import { isRecord } from "../ground/json";
 import type { KeyValueStore } from "./storage";
 import { parseFileKey } from "./payload";
@@ -207,16 +207,27 @@ function trim(c: ChatCache): void {
   }
 }
 
-function bucketEntries(c: ChatCache, bucket: number): Record<string, PlaintextCacheEntry> | null {
-  const out: Record<string, PlaintextCacheEntry> = {};
-  let any = false;
+// A kept entry is never changed (a put keeps its own copy), so its JSON text is made once and
+// reused by every later write of its bucket.
+const entryTexts = new WeakMap<PlaintextCacheEntry, string>();
+
+function entryText(e: PlaintextCacheEntry): string {
+  let text = entryTexts.get(e);
+  if (text === undefined) {
+    text = JSON.stringify(e);
+    entryTexts.set(e, text);
+  }
+  return text;
+}
+
+/** The JSON text of the bucket's entries by id, in ascending ids as JSON.stringify orders them; null when it has none. */
+function bucketText(c: ChatCache, bucket: number): string | null {
+  let text = "";
   for (let id = bucket * BUCKET_IDS; id < (bucket + 1) * BUCKET_IDS; id++) {
     const e = c.entries.get(id);
-    if (!e) continue;
-    out[String(id)] = e;
-    any = true;
+    if (e) text += `${text === "" ? "{" : ","}"${id}":${entryText(e)}`;
   }
-  return any ? out : null;
+  return text === "" ? null : `${text}}`;
 }
 
 async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
@@ -234,7 +245,7 @@ async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Prom
     c.changedBuckets = new Set();
     // The whole-chat record turns into buckets: every bucket is written, then the list over it.
     if (c.whole) touched = new Set([...touched, ...[...c.entries.keys()].map(bucketOf)]);
-    const contents = [...touched].filter((b) => !c.blockedBuckets.has(b)).map((b) => ({ b, entries: bucketEntries(c, b) }));
+    const contents = [...touched].filter((b) => !c.blockedBuckets.has(b)).map((b) => ({ b, entries: bucketText(c, b) }));
     const kept = new Set(c.storedBuckets);
     for (const { b, entries } of contents) {
       if (entries) kept.add(b);
@@ -251,7 +262,7 @@ async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Prom
     const listChanged = c.whole || kept.size !== c.storedBuckets.size || [...kept].some((b) => !c.storedBuckets.has(b));
     const [list, ...sealed] = await Promise.all([
       listChanged ? sealJson({ b: [...kept].sort((x, y) => x - y) }, key) : null,
-      ...contents.map(({ entries }) => (entries ? sealJson(entries, key) : null)),
+      ...contents.map(({ entries }) => (entries ? sealJsonText(entries, key) : null)),
     ]);
     // The buckets land before the list that names them; a bucket no longer listed goes last.
     contents.forEach(({ b }, i) => {
@@ -315,7 +326,7 @@ export function putCachedMessage(
   const c = chatCache(chatId);
   // A one-time plaintext is never replaced by a base one (an edit is opened anew instead).
   if (!entry.pooled && c.entries.get(id)?.pooled) return Promise.resolve();
-  c.entries.set(id, entry);
+  c.entries.set(id, { ...entry });
   c.changedBuckets.add(bucketOf(id));
   return changed(c, storage, key);
 }

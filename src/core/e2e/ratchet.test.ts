@@ -86,6 +86,49 @@ describe("the recorded exchange", () => {
   });
 });
 
+describe("the message cipher, before and after its part is fetched", () => {
+  /** The recorded envelope sealed again and the recorded one opened, each time, by a fresh copy of the module. */
+  async function sealAndOpenRecorded(times: number): Promise<{ sealed: string[]; opened: unknown[] }> {
+    vi.resetModules();
+    const fresh = await import("./ratchet");
+    const sealed: string[] = [];
+    const opened: unknown[] = [];
+    const nonce = vi.spyOn(globalThis.crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(out: T): T => {
+      (out as unknown as Uint8Array).set(RECORDED.nonce);
+      return out;
+    });
+    try {
+      for (let i = 0; i < times; i++) {
+        sealed.push(await fresh.ratchetEncrypt(fresh.parseRatchetState(parseJson(RECORDED.initiatorState))!, RECORDED.payload));
+        opened.push(await fresh.ratchetDecrypt(fresh.responderState(decodeBase64Strict(RECORDED.secret), RECORDED.responder), RECORDED.envelope));
+        await vi.dynamicImportSettled();
+      }
+    } finally {
+      nonce.mockRestore();
+    }
+    return { sealed, opened };
+  }
+
+  it("gives the recorded bytes from the engine first and from script once the part is there", async () => {
+    const { sealed, opened } = await sealAndOpenRecorded(3);
+    expect(sealed).toEqual([RECORDED.envelope, RECORDED.envelope, RECORDED.envelope]);
+    expect(opened).toEqual([RECORDED.payload, RECORDED.payload, RECORDED.payload]);
+  });
+
+  it("keeps sealing and opening on the engine when the part cannot be fetched", async () => {
+    vi.doMock("../crypto/aesNow", () => {
+      throw new Error("the part could not be fetched");
+    });
+    try {
+      const { sealed, opened } = await sealAndOpenRecorded(3);
+      expect(sealed).toEqual([RECORDED.envelope, RECORDED.envelope, RECORDED.envelope]);
+      expect(opened).toEqual([RECORDED.payload, RECORDED.payload, RECORDED.payload]);
+    } finally {
+      vi.doUnmock("../crypto/aesNow");
+    }
+  });
+});
+
 describe("ratchetDecrypt", () => {
   it("opens messages out of order, storing and then consuming skipped keys", async () => {
     const { a, b } = await pair();
@@ -217,6 +260,32 @@ describe("ratchet store between two clients", () => {
     expect(b.storage.getItem("kosh_ratchet_77")).toBe(storedBefore);
     expect(JSON.stringify(await b.ratchet.loadRatchet(b.storage, b.key, 77))).toBe(stateBefore);
     expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, env)).toEqual({ v5: true, payload: msg("two") });
+  });
+
+  it.each([
+    ["the fresh key pair", "generateKey"],
+    ["its export", "exportKey"],
+  ] as const)("a turn of speaker whose sending half fails at %s opens nothing and changes nothing, though its message key had opened", async (_label, failing) => {
+    const { a, b } = await setup();
+    a.ratchet.markPeerRatchetCapable(a.storage, 9);
+    const first = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("one")))!;
+    expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, first)).toEqual({ v5: true, payload: msg("one") });
+    const reply = (await b.ratchet.ratchetEncryptForChat(b.storage, b.key, 77, 9, 5, msg("back")))!;
+    await a.writes.settleStoreWrites();
+    const storedBefore = a.storage.getItem("kosh_ratchet_77");
+    const stateBefore = JSON.stringify(await a.ratchet.loadRatchet(a.storage, a.key, 77));
+    const refuse = vi.spyOn(globalThis.crypto.subtle, failing).mockRejectedValueOnce(new Error("engine refused"));
+    try {
+      expect(await a.ratchet.decryptRatchetEnvelope(a.storage, a.key, 77, 9, reply)).toEqual({ v5: true, payload: null });
+    } finally {
+      refuse.mockRestore();
+    }
+    await a.writes.settleStoreWrites();
+    expect(a.storage.getItem("kosh_ratchet_77")).toBe(storedBefore);
+    expect(JSON.stringify(await a.ratchet.loadRatchet(a.storage, a.key, 77))).toBe(stateBefore);
+    expect(await a.ratchet.decryptRatchetEnvelope(a.storage, a.key, 77, 9, reply)).toEqual({ v5: true, payload: msg("back") });
+    const next = (await a.ratchet.ratchetEncryptForChat(a.storage, a.key, 77, 5, 9, msg("three")))!;
+    expect(await b.ratchet.decryptRatchetEnvelope(b.storage, b.key, 77, 5, next)).toEqual({ v5: true, payload: msg("three") });
   });
 
   it("a responder without the sender's key fails and stores nothing", async () => {

@@ -113,6 +113,32 @@ function handleOf(cache: WeakMap<JsonWebKey, Promise<CryptoKey>>, jwk: JsonWebKe
   return handle;
 }
 
+// A message key is bytes in script memory, so its AES-GCM runs in script, with no key import
+// and no round trip to the engine. The cipher is its own part, fetched at the first ratchet
+// message; until it is there, or when it cannot be fetched, the engine computes the same bytes.
+let scriptCipher: typeof import("../crypto/aesNow") | null = null;
+let scriptCipherLoad: Promise<void> | null = null;
+
+function cipherInScript(): typeof scriptCipher {
+  scriptCipherLoad ??= import("../crypto/aesNow").then(
+    (m) => void (scriptCipher = m),
+    () => void (scriptCipherLoad = null),
+  );
+  return scriptCipher;
+}
+
+async function sealUnderMessageKey(mk: Uint8Array, plain: Uint8Array, aad: Uint8Array): Promise<{ iv: Uint8Array; ct: Uint8Array }> {
+  const inScript = cipherInScript();
+  if (inScript) return inScript.aesGcmEncryptNow(mk, plain, undefined, aad);
+  return aesGcmEncrypt(await importAesKeyBytes(mk, false, "encrypt"), plain, undefined, aad);
+}
+
+async function openUnderMessageKey(mk: Uint8Array, iv: Uint8Array, ct: Uint8Array, aad: Uint8Array): Promise<Uint8Array> {
+  const inScript = cipherInScript();
+  if (inScript) return inScript.aesGcmDecryptNow(mk, iv, ct, aad);
+  return aesGcmDecrypt(await importAesKeyBytes(mk, false, "decrypt"), iv, ct, aad);
+}
+
 /** The raw 32-byte ECDH secret of a private key (handle or JWK) and a public key. */
 export async function dhOutput(priv: CryptoKey | JsonWebKey, pub: PublicKeyInput): Promise<Uint8Array<ArrayBuffer>> {
   const pubJwk = parsePublicKey(pub);
@@ -164,11 +190,18 @@ function chainStep(ckB64: string): { mk: Uint8Array<ArrayBuffer>; next: string }
   }
 }
 
-export async function generateRatchetKeyPair(): Promise<RatchetKeyPair> {
-  const pair = (await subtle().generateKey({ name: "ECDH", namedCurve: "P-256" }, true, ["deriveBits", "deriveKey"])) as CryptoKeyPair;
+function generateRatchetHandles(): Promise<CryptoKeyPair> {
+  return subtle().generateKey({ name: "ECDH", namedCurve: "P-256" }, true, ["deriveBits", "deriveKey"]) as Promise<CryptoKeyPair>;
+}
+
+async function exportRatchetPair(pair: CryptoKeyPair): Promise<RatchetKeyPair> {
   const [pub, priv] = await Promise.all([subtle().exportKey("jwk", pair.publicKey), subtle().exportKey("jwk", pair.privateKey)]);
   privateHandles.set(priv, Promise.resolve(pair.privateKey));
   return { pub, priv };
+}
+
+export async function generateRatchetKeyPair(): Promise<RatchetKeyPair> {
+  return exportRatchetPair(await generateRatchetHandles());
 }
 
 /** The lower-id member's first state: root from the identity secret and a fresh ratchet key. */
@@ -226,8 +259,7 @@ export async function nextSendingStep(state: RatchetState): Promise<SendingStep>
 export async function sealWithStep(step: SendingStep, payload: MessagePayload): Promise<string> {
   const plain = utf8Encode(JSON.stringify(payload));
   try {
-    const key = await importAesKeyBytes(step.mk, false, "encrypt");
-    const { iv, ct } = await aesGcmEncrypt(key, plain, undefined, utf8Encode(headerText(step.h)));
+    const { iv, ct } = await sealUnderMessageKey(step.mk, plain, utf8Encode(headerText(step.h)));
     return JSON.stringify({ v: RATCHET_VERSION, h: step.h, iv: base64Encode(iv), ct: base64Encode(ct) });
   } finally {
     wipe(plain);
@@ -296,25 +328,42 @@ async function skipUntil(state: RatchetState, until: number): Promise<boolean> {
   return true;
 }
 
-async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<void> {
+/**
+ * The DH ratchet step with a header's key. The receiving half (new root and receiving chain)
+ * is done when this resolves; the sending half, which needs a fresh key pair and a second
+ * secret, runs meanwhile, and the returned function completes it: nothing on the receiving
+ * chain waits for it, and the root steps still follow one another in order.
+ */
+async function dhRatchetStep(state: RatchetState, dh: JsonWebKey): Promise<() => Promise<void>> {
   state.pn = state.ns;
   state.ns = 0;
   state.nr = 0;
   state.dhr = dh;
-  // The new ratchet key does not depend on the receiving secret: both are made at once.
-  const [recvDh, dhs] = await Promise.all([dhOutput(state.dhs.priv, dh), generateRatchetKeyPair()]);
+  const pair = generateRatchetHandles();
+  const sending = Promise.allSettled([pair.then((p) => dhOutput(p.privateKey, dh)), pair.then(exportRatchetPair)]);
+  const finish = async () => {
+    const [sendDh, dhs] = await sending;
+    try {
+      if (sendDh.status === "rejected") throw sendDh.reason;
+      if (dhs.status === "rejected") throw dhs.reason;
+      state.dhs = dhs.value;
+      state.cks = rootStep(state, sendDh.value);
+    } finally {
+      if (sendDh.status === "fulfilled") wipe(sendDh.value);
+    }
+  };
+  let recvDh: Uint8Array | null = null;
   try {
+    recvDh = await dhOutput(state.dhs.priv, dh);
     state.ckr = rootStep(state, recvDh);
+  } catch (err) {
+    // The state is dropped; the sending half's secret is still wiped once it is there.
+    void sending.then(([sendDh]) => sendDh.status === "fulfilled" && wipe(sendDh.value));
+    throw err;
   } finally {
     wipe(recvDh);
   }
-  state.dhs = dhs;
-  const sendDh = await dhOutput(state.dhs.priv, dh);
-  try {
-    state.cks = rootStep(state, sendDh);
-  } finally {
-    wipe(sendDh);
-  }
+  return finish;
 }
 
 /** Opens with a message key. */
@@ -322,8 +371,7 @@ async function openWithMessageKey(mk: Uint8Array, env: ParsedRatchetEnvelope): P
   let plain: Uint8Array | null = null;
   let payload: MessagePayload | null;
   try {
-    const key = await importAesKeyBytes(mk, false, "decrypt");
-    plain = await aesGcmDecrypt(key, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
+    plain = await openUnderMessageKey(mk, decodeBase64Strict(env.iv), decodeBase64Strict(env.ct), utf8Encode(headerText(env.h)));
     payload = parseMessagePayload(parseJson(utf8Decode(plain)));
   } catch {
     payload = null;
@@ -355,10 +403,20 @@ export async function openRatchetEnvelope(state: RatchetState, env: ParsedRatche
       wipe(mk);
     }
   }
+  let finishStep: (() => Promise<void>) | null = null;
   if (ratchetKeyText(state.dhr) !== env.dhText) {
     if (!(await skipUntil(state, env.pn))) return null;
-    await dhRatchetStep(state, env.dh);
+    finishStep = await dhRatchetStep(state, env.dh);
   }
+  try {
+    return await openOnReceivingChain(state, env);
+  } finally {
+    // A failed sending half fails the opening: the state is then never kept.
+    if (finishStep) await finishStep();
+  }
+}
+
+async function openOnReceivingChain(state: RatchetState, env: ParsedRatchetEnvelope): Promise<MessagePayload | null> {
   if (!state.ckr || env.n < state.nr || !(await skipUntil(state, env.n))) return null;
   const { mk, next } = chainStep(state.ckr);
   try {
