@@ -10,6 +10,7 @@ import {
   lookupCachedMessage,
   putCachedMessage,
   rememberPendingPlaintext,
+  JOURNAL_IDS,
   PLAINTEXT_CACHE_MAX,
   type PlaintextCacheEntry,
 } from "./messageCache";
@@ -33,12 +34,29 @@ afterEach(async () => {
 
 const open = async (text: string | null, k: CryptoKey) => (text ? ((await openJson(JSON.parse(text), k)) as Record<string, unknown>) : null);
 
-/** What storage holds for the chat: the list record, then every bucket it names. */
-async function stored(chatId: number, k = key): Promise<Record<string, PlaintextCacheEntry>> {
-  const list = await open(storage.getItem(`kosh_mc_${chatId}`), k);
-  if (!list) return {};
-  const buckets = await Promise.all((list.b as number[]).map((b) => open(storage.getItem(`kosh_mc_${chatId}_${b}`), k)));
-  return Object.assign({}, ...buckets) as Record<string, PlaintextCacheEntry>;
+/** What storage holds for the chat: every bucket the list names, then the journal over them (null: forgotten). */
+async function stored(chatId: number, k = key, from: Storage = storage): Promise<Record<string, PlaintextCacheEntry>> {
+  const list = await open(from.getItem(`kosh_mc_${chatId}`), k);
+  const buckets = list ? await Promise.all((list.b as number[]).map((b) => open(from.getItem(`kosh_mc_${chatId}_${b}`), k))) : [];
+  const all = Object.assign({}, ...buckets, await open(from.getItem(`kosh_mc_${chatId}_j`), k)) as Record<string, PlaintextCacheEntry | null>;
+  return Object.fromEntries(Object.entries(all).filter(([, e]) => e !== null)) as Record<string, PlaintextCacheEntry>;
+}
+
+const sameSet = (a: Set<number>, b: Set<number>) => a.size === b.size && [...a].every((x) => b.has(x));
+
+/** The writes and removals of the chat's records, in order. */
+function recordOps(chatId: number): string[] {
+  const ops: string[] = [];
+  const { setItem, removeItem } = storage;
+  storage.setItem = (k, v) => {
+    if (k.startsWith(`kosh_mc_${chatId}`)) ops.push(`set ${k}`);
+    setItem(k, v);
+  };
+  storage.removeItem = (k) => {
+    if (k.startsWith(`kosh_mc_${chatId}`)) ops.push(`remove ${k}`);
+    removeItem(k);
+  };
+  return ops;
 }
 
 /** Counts the writes of each of the chat's records, by storage key. */
@@ -117,18 +135,126 @@ describe("plaintext cache", () => {
     expect(await stored(chat)).toEqual({ "7": entry("old"), "8": entry("new"), "700": entry("far") });
   });
 
-  it("rewrites only the bucket a new message falls in, and the list only when a bucket is added", async () => {
+  it("writes a new message to the journal, and folds the journal into the buckets at its limit", async () => {
     for (let id = 1; id <= 2000; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
     await settleStoreWrites();
-    const writes = countWrites(chat);
+    const bucket31 = storage.getItem(`kosh_mc_${chat}_31`);
+    const ops = recordOps(chat);
+    // A bucket already stored, then a bucket the list does not name yet.
+    for (const [first, bucket, listed] of [[2001, 31, false], [2048, 32, true]] as const) {
+      ops.length = 0;
+      for (let id = first; id < first + JOURNAL_IDS - 1; id++) await putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+      expect(ops).toEqual(Array.from({ length: JOURNAL_IDS - 1 }, () => `set kosh_mc_${chat}_j`));
+      if (bucket === 31) expect(storage.getItem(`kosh_mc_${chat}_31`)).toBe(bucket31);
+      ops.length = 0;
+      await putCachedMessage(storage, key, chat, first + JOURNAL_IDS - 1, entry("folds"));
+      expect(ops).toEqual([`set kosh_mc_${chat}_${bucket}`, ...(listed ? [`set kosh_mc_${chat}`] : []), `remove kosh_mc_${chat}_j`]);
+    }
+    clearMessageCache();
+    expect(await lookupCachedMessage(storage, key, chat, 2001 + JOURNAL_IDS - 1)).toEqual(entry("folds"));
+    expect(Object.keys(await stored(chat))).toHaveLength(2000 + 2 * JOURNAL_IDS);
+    // The journal's copy of an id wins over its bucket's.
     await putCachedMessage(storage, key, chat, 1999, entry("edited"));
-    expect([...writes]).toEqual([[`kosh_mc_${chat}_31`, 1]]);
-    writes.clear();
-    await putCachedMessage(storage, key, chat, 2048, entry("new bucket"));
-    expect([...writes.keys()].sort()).toEqual([`kosh_mc_${chat}`, `kosh_mc_${chat}_32`]);
     clearMessageCache();
     expect(await lookupCachedMessage(storage, key, chat, 1999)).toEqual(entry("edited"));
-    expect(Object.keys(await stored(chat))).toHaveLength(2001);
+  });
+
+  it("reads a chat whose only record is its journal", async () => {
+    await putCachedMessage(storage, key, chat, 5, entry("first"));
+    expect([...storage.map.keys()]).toEqual([`kosh_mc_${chat}_j`]);
+    clearMessageCache();
+    expect(await lookupCachedMessage(storage, key, chat, 5)).toEqual(entry("first"));
+  });
+
+  it("reads every stored entry and no forgotten one after a reload at any step of the writes", async () => {
+    const steps: { map: Map<string, string>; op: number }[] = [];
+    let op = 0;
+    const { setItem, removeItem } = storage;
+    storage.setItem = (k, v) => {
+      setItem(k, v);
+      steps.push({ map: new Map(storage.map), op });
+    };
+    storage.removeItem = (k) => {
+      removeItem(k);
+      steps.push({ map: new Map(storage.map), op });
+    };
+    const ids = Array.from({ length: 100 }, (_, i) => i + 1);
+    const put = (id: number) => void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    const forget = (id: number) => void forgetCachedMessage(storage, key, chat, id);
+    // Each op is written at once; the ids of one op land in a single write.
+    const ops: (() => void)[] = [
+      // A fold over two buckets, one of them new.
+      ...ids.slice(54, 74).map((id) => () => put(id)),
+      // Forgotten from a bucket, then from the journal.
+      () => forget(56),
+      () => forget(72),
+      // A fold that also forgets an entry the stored journal holds.
+      () => {
+        forget(73);
+        for (const id of ids.slice(74, 90)) put(id);
+      },
+      () => forget(60),
+      () => put(56),
+    ];
+    const states: Set<number>[] = [new Set()];
+    for (const run of ops) {
+      op += 1;
+      run();
+      await settleStoreWrites();
+      states.push(new Set(ids.filter((id) => getCachedMessage(chat, id))));
+    }
+    expect(steps.length).toBeGreaterThan(ops.length);
+    // What a reload finds is the state before the op or after it, and once after, never before again.
+    let reached = 0;
+    for (const { map, op: n } of steps) {
+      clearMessageCache();
+      await loadMessageCache(memStorage(Object.fromEntries(map)), key, chat);
+      const read = new Set(ids.filter((id) => getCachedMessage(chat, id)));
+      const allowed = reached === n ? [states[n]!] : [states[n - 1]!, states[n]!];
+      expect(allowed.some((state) => sameSet(read, state)), `op ${n} read ${[...read].join(",")}`).toBe(true);
+      if (sameSet(read, states[n]!)) reached = n;
+    }
+    expect(reached).toBe(ops.length);
+  });
+
+  it.each([
+    ["kept in the journal", 72],
+    ["already in its bucket", 3],
+  ])("forgets an entry %s, and a reload does not bring it back", async (_label, id) => {
+    for (let i = 1; i <= 60; i++) void putCachedMessage(storage, key, chat, i, entry(`m${i}`));
+    await settleStoreWrites();
+    await putCachedMessage(storage, key, chat, 72, entry("m72"));
+    const bucket = storage.getItem(`kosh_mc_${chat}_0`);
+    expect(forgetCachedMessage(storage, key, chat, id)).toBe(true);
+    await settleStoreWrites();
+    // The forget is a journal write: the bucket still holds its copy, which the journal overrules.
+    expect(storage.getItem(`kosh_mc_${chat}_0`)).toBe(bucket);
+    clearMessageCache();
+    expect(await lookupCachedMessage(storage, key, chat, id)).toBeNull();
+    expect(getCachedMessage(chat, 2)).toEqual(entry("m2"));
+    // Folded, the bucket no longer holds it either.
+    for (let i = 80; storage.getItem(`kosh_mc_${chat}_j`) !== null; i++) await putCachedMessage(storage, key, chat, i, entry(`m${i}`));
+    expect((await open(storage.getItem(`kosh_mc_${chat}_${Math.floor(id / 64)}`), key)) ?? {}).not.toHaveProperty(String(id));
+    clearMessageCache();
+    expect(await lookupCachedMessage(storage, key, chat, id)).toBeNull();
+    expect(getCachedMessage(chat, 2)).toEqual(entry("m2"));
+  });
+
+  it("leaves a journal that cannot be opened as it is, and writes the buckets instead", async () => {
+    await putCachedMessage(storage, key, chat, 1, entry("a"));
+    const other = await generateAesKey();
+    for (const unreadable of ["not a sealed record", JSON.stringify(await sealJson({ "1": entry("elsewhere") }, other))]) {
+      storage.setItem(`kosh_mc_${chat}_j`, unreadable);
+      clearMessageCache();
+      await putCachedMessage(storage, key, chat, 2, entry("b"));
+      forgetCachedMessage(storage, key, chat, 2);
+      await putCachedMessage(storage, key, chat, 3, entry("c"));
+      expect(storage.getItem(`kosh_mc_${chat}_j`)).toBe(unreadable);
+      expect(await open(storage.getItem(`kosh_mc_${chat}_0`), key)).toEqual({ "3": entry("c") });
+      clearMessageCache();
+      expect(await lookupCachedMessage(storage, key, chat, 3)).toEqual(entry("c"));
+      expect(getCachedMessage(chat, 2)).toBeNull();
+    }
   });
 
   it("reads a record of the whole chat written before buckets, and turns it into buckets on the next write", async () => {
@@ -140,17 +266,23 @@ describe("plaintext cache", () => {
     expect(await stored(chat)).toEqual({ ...before, "4": entry("four") });
   });
 
-  it("never overwrites a bucket that could not be opened, and still writes the others", async () => {
-    await putCachedMessage(storage, key, chat, 1, entry("a"));
-    await putCachedMessage(storage, key, chat, 100, entry("b"));
+  it("never overwrites a bucket that could not be opened, and keeps what belongs there in the journal", async () => {
+    for (const id of [1, 100]) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    for (let id = 200; id < 200 + JOURNAL_IDS; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    await settleStoreWrites();
+    expect(storage.getItem(`kosh_mc_${chat}_j`)).toBeNull();
     const damaged = "not a sealed record";
     storage.setItem(`kosh_mc_${chat}_0`, damaged);
     clearMessageCache();
     await putCachedMessage(storage, key, chat, 2, entry("into the damaged bucket"));
-    await putCachedMessage(storage, key, chat, 101, entry("c"));
+    // With the one entry the journal holds already, enough for a fold into bucket 1.
+    for (let id = 101; id < 100 + JOURNAL_IDS; id++) await putCachedMessage(storage, key, chat, id, entry(`m${id}`));
     expect(storage.getItem(`kosh_mc_${chat}_0`)).toBe(damaged);
-    expect(await open(storage.getItem(`kosh_mc_${chat}_1`), key)).toEqual({ "100": entry("b"), "101": entry("c") });
-    expect(await open(storage.getItem(`kosh_mc_${chat}`), key)).toEqual({ b: [0, 1] });
+    expect(Object.keys((await open(storage.getItem(`kosh_mc_${chat}_1`), key))!)).toHaveLength(JOURNAL_IDS);
+    expect(await open(storage.getItem(`kosh_mc_${chat}`), key)).toEqual({ b: [0, 1, 3] });
+    expect(await open(storage.getItem(`kosh_mc_${chat}_j`), key)).toEqual({ "2": entry("into the damaged bucket") });
+    clearMessageCache();
+    expect(await lookupCachedMessage(storage, key, chat, 2)).toEqual(entry("into the damaged bucket"));
   });
 
   it("takes from a bucket only the ids that belong in it", async () => {

@@ -11,8 +11,14 @@
 // own record, so a new message rewrites one bucket and not the whole chat; the chat's record
 // lists its buckets. A record written before buckets (the whole chat in one) is read as it
 // is and turned into buckets by the next write.
+//
+// The newest changes go to a small journal record of the chat first, so a new message writes
+// a few entries and not its whole bucket; once the journal holds JOURNAL_IDS ids, or buckets are
+// written anyway, its entries are folded into their buckets and it is removed. The journal's
+// entries win over the buckets', and it names the ids forgotten since the last fold, so a record
+// left behind by a fold cut off at any step neither loses an entry nor brings a forgotten one back.
 
-import { openJson, parseEncryptedJson, sealJson, sealJsonText, type FileKey } from "../crypto";
+import { openJson, parseEncryptedJson, sealJsonText, type FileKey } from "../crypto";
 import { isRecord } from "../ground/json";
 import type { KeyValueStore } from "./storage";
 import { parseFileKey } from "./payload";
@@ -24,6 +30,8 @@ export const PLAINTEXT_CACHE_MAX = 3000;
 /** Base plaintexts kept per chat, apart from the one-time ones, which they never push out. */
 export const BASE_PLAINTEXT_CACHE_MAX = 3000;
 export const BUCKET_IDS = 64;
+/** Ids the journal takes (entries and forgotten ones) before it is folded into the buckets. */
+export const JOURNAL_IDS = 16;
 
 /**
  * A kept plaintext: of a one-time content (`pooled`), which can never be opened again; or of
@@ -46,8 +54,16 @@ interface ChatCache {
   whole: boolean;
   /** Changed since the last write took its copy. */
   dirty: boolean;
-  /** The buckets changed since the last write took its copy. */
-  changedBuckets: Set<number>;
+  /** The ids put or dropped since the last write took its copy. */
+  changedIds: Set<number>;
+  /** The ids whose entries the stored journal holds. */
+  journalIds: Set<number>;
+  /** The ids the stored journal names as forgotten. */
+  journalGone: Set<number>;
+  /** A journal record is stored. */
+  journalStored: boolean;
+  /** The journal record exists and could not be read: it is never overwritten or removed. */
+  journalBlocked: boolean;
   /** Where the chat's record goes: the storage and key of the last change. */
   target: { storage: KeyValueStore; key: CryptoKey } | null;
 }
@@ -69,7 +85,11 @@ function chatCache(chatId: number | string): ChatCache {
       storedBuckets: new Set(),
       whole: false,
       dirty: false,
-      changedBuckets: new Set(),
+      changedIds: new Set(),
+      journalIds: new Set(),
+      journalGone: new Set(),
+      journalStored: false,
+      journalBlocked: false,
       target: null,
     };
     chats.set(k, c);
@@ -84,6 +104,11 @@ export function messageCacheKey(chatId: number | string): string {
 /** The record of one bucket of the chat's plaintexts. */
 export function messageCacheBucketKey(chatId: number | string, bucket: number): string {
   return `${messageCacheKey(chatId)}_${bucket}`;
+}
+
+/** The chat's journal record: the newest changes, not yet folded into their buckets. */
+export function messageCacheJournalKey(chatId: number | string): string {
+  return `${messageCacheKey(chatId)}_j`;
 }
 
 const bucketOf = (id: number) => Math.floor(id / BUCKET_IDS);
@@ -115,28 +140,28 @@ function bucketList(record: Record<string, unknown>): number[] | null {
   return list.filter((b): b is number => typeof b === "number" && Number.isSafeInteger(b) && b >= 0);
 }
 
-function takeEntries(c: ChatCache, map: Record<string, unknown>, bucket: number | null): void {
+function takeEntries(found: Map<number, PlaintextCacheEntry>, map: Record<string, unknown>, bucket: number | null): void {
   for (const [id, raw] of Object.entries(map)) {
     const mid = toMessageId(id);
     const entry = parseCacheEntry(raw);
-    // A bucket holds its own ids only; entries put while the record was being read are newer.
-    if (mid === null || !entry || (bucket !== null && bucketOf(mid) !== bucket) || c.entries.has(mid)) continue;
-    c.entries.set(mid, entry);
+    // A bucket holds its own ids only.
+    if (mid === null || !entry || (bucket !== null && bucketOf(mid) !== bucket)) continue;
+    found.set(mid, entry);
   }
 }
 
-async function readBucket(c: ChatCache, storage: KeyValueStore, key: CryptoKey, bucket: number): Promise<void> {
+async function readBucket(c: ChatCache, storage: KeyValueStore, key: CryptoKey, bucket: number, found: Map<number, PlaintextCacheEntry>): Promise<void> {
   c.storedBuckets.add(bucket);
   try {
     const text = storage.getItem(messageCacheBucketKey(c.chatId, bucket));
     // Listed but never written (a write cut off after the list): nothing was kept there.
-    if (text !== null) takeEntries(c, await openRecord(text, key), bucket);
+    if (text !== null) takeEntries(found, await openRecord(text, key), bucket);
   } catch {
     c.blockedBuckets.add(bucket);
   }
 }
 
-async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
+async function readBuckets(c: ChatCache, storage: KeyValueStore, key: CryptoKey, found: Map<number, PlaintextCacheEntry>): Promise<void> {
   let text: string | null;
   try {
     text = storage.getItem(messageCacheKey(c.chatId));
@@ -155,10 +180,43 @@ async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey):
   const buckets = bucketList(record);
   if (buckets === null) {
     c.whole = true;
-    takeEntries(c, record, null);
+    takeEntries(found, record, null);
     return;
   }
-  await Promise.all(buckets.map((b) => readBucket(c, storage, key, b)));
+  await Promise.all(buckets.map((b) => readBucket(c, storage, key, b, found)));
+}
+
+/** The stored journal: its entries by id, and the ids it names as forgotten (null members). */
+async function readJournal(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<{ entries: Map<number, PlaintextCacheEntry>; gone: Set<number> }> {
+  const entries = new Map<number, PlaintextCacheEntry>();
+  const gone = new Set<number>();
+  try {
+    const text = storage.getItem(messageCacheJournalKey(c.chatId));
+    if (text === null) return { entries, gone };
+    const record = await openRecord(text, key);
+    c.journalStored = true;
+    for (const [id, raw] of Object.entries(record)) {
+      const mid = toMessageId(id);
+      if (mid === null) continue;
+      const entry = raw === null ? null : parseCacheEntry(raw);
+      if (entry) entries.set(mid, entry);
+      else if (raw === null) gone.add(mid);
+    }
+  } catch {
+    c.journalBlocked = true;
+  }
+  c.journalIds = new Set(entries.keys());
+  c.journalGone = gone;
+  return { entries, gone };
+}
+
+async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
+  const found = new Map<number, PlaintextCacheEntry>();
+  const [, journal] = await Promise.all([readBuckets(c, storage, key, found), readJournal(c, storage, key)]);
+  // The journal is newer than the buckets; entries put while the records were being read are newer still.
+  for (const id of journal.gone) found.delete(id);
+  for (const [id, e] of journal.entries) found.set(id, e);
+  for (const [id, e] of found) if (!c.entries.has(id)) c.entries.set(id, e);
 }
 
 /**
@@ -191,9 +249,10 @@ export async function lookupCachedMessage(
   return getCachedMessage(chatId, messageId);
 }
 
-/** Drops the lowest ids above each kind's cap; marks their buckets changed. */
-function trim(c: ChatCache): void {
-  if (c.entries.size <= Math.min(PLAINTEXT_CACHE_MAX, BASE_PLAINTEXT_CACHE_MAX)) return;
+/** Drops the lowest ids above each kind's cap; gives the ids dropped. */
+function trim(c: ChatCache): Set<number> {
+  const dropped = new Set<number>();
+  if (c.entries.size <= Math.min(PLAINTEXT_CACHE_MAX, BASE_PLAINTEXT_CACHE_MAX)) return dropped;
   const oneTime: number[] = [];
   const base: number[] = [];
   for (const [id, e] of c.entries) (e.pooled ? oneTime : base).push(id);
@@ -202,9 +261,10 @@ function trim(c: ChatCache): void {
     ids.sort((a, b) => a - b);
     for (const id of ids.slice(0, ids.length - max)) {
       c.entries.delete(id);
-      c.changedBuckets.add(bucketOf(id));
+      dropped.add(id);
     }
   }
+  return dropped;
 }
 
 // A kept entry is never changed (a put keeps its own copy), so its JSON text is made once and
@@ -230,52 +290,134 @@ function bucketText(c: ChatCache, bucket: number): string | null {
   return text === "" ? null : `${text}}`;
 }
 
+/** The journal's JSON text: the entries of `ids`, and null for each id forgotten since the last fold. */
+function journalText(c: ChatCache, ids: Set<number>, gone: Set<number>): string {
+  const parts: string[] = [];
+  for (const id of ids) {
+    const e = c.entries.get(id);
+    if (e) parts.push(`"${id}":${entryText(e)}`);
+  }
+  for (const id of gone) parts.push(`"${id}":null`);
+  return `{${parts.join(",")}}`;
+}
+
+/** One record written (sealed text) or removed (null), in the order the steps are given. */
+interface Step {
+  key: string;
+  text: string | null;
+}
+
+interface Plan {
+  steps: Step[];
+  /** Takes in what the steps stored, once all have landed. */
+  done: () => void;
+}
+
+/** The journal takes the changes: one small record, the buckets untouched. */
+function journalPlan(c: ChatCache, ids: Set<number>, gone: Set<number>): Plan {
+  const steps: Step[] = [];
+  if (ids.size + gone.size > 0) steps.push({ key: messageCacheJournalKey(c.chatId), text: journalText(c, ids, gone) });
+  else if (c.journalStored) steps.push({ key: messageCacheJournalKey(c.chatId), text: null });
+  return {
+    steps,
+    done: () => {
+      c.journalIds = ids;
+      c.journalGone = gone;
+      c.journalStored = steps.length > 0 && steps[0]!.text !== null;
+    },
+  };
+}
+
+/**
+ * The journal and the changes fold into their buckets: the buckets land first, then the list
+ * over them, then a bucket no longer listed goes, and the journal last.
+ */
+function foldPlan(c: ChatCache, changed: Set<number>, ids: Set<number>, gone: Set<number>, forgotten: Set<number>): Plan {
+  const steps: Step[] = [];
+  const journalKey = messageCacheJournalKey(c.chatId);
+  const useJournal = !c.journalBlocked;
+  // The stored journal still holds an entry now forgotten: it forgets it first, or a fold cut
+  // off before the journal goes would bring the entry back from it.
+  const forgetFirst = useJournal && [...forgotten].some((id) => c.journalIds.has(id));
+  if (forgetFirst) steps.push({ key: journalKey, text: journalText(c, ids, gone) });
+  const buckets = new Set([...changed, ...ids, ...gone].map(bucketOf));
+  // The whole-chat record turns into buckets: every bucket is written, then the list over it.
+  if (c.whole) for (const id of c.entries.keys()) buckets.add(bucketOf(id));
+  const contents = [...buckets].filter((b) => !c.blockedBuckets.has(b)).map((b) => ({ b, entries: bucketText(c, b) }));
+  const kept = new Set(c.storedBuckets);
+  for (const { b, entries } of contents) {
+    if (entries) kept.add(b);
+    else kept.delete(b);
+  }
+  if (kept.size === 0) {
+    // The last entry was forgotten: a stale record must not bring it back.
+    steps.push({ key: messageCacheKey(c.chatId), text: null });
+    for (const b of c.storedBuckets) steps.push({ key: messageCacheBucketKey(c.chatId, b), text: null });
+  } else {
+    for (const { b, entries } of contents) if (entries) steps.push({ key: messageCacheBucketKey(c.chatId, b), text: entries });
+    const listChanged = c.whole || kept.size !== c.storedBuckets.size || [...kept].some((b) => !c.storedBuckets.has(b));
+    if (listChanged) steps.push({ key: messageCacheKey(c.chatId), text: JSON.stringify({ b: [...kept].sort((x, y) => x - y) }) });
+    for (const { b, entries } of contents) if (!entries) steps.push({ key: messageCacheBucketKey(c.chatId, b), text: null });
+  }
+  // What cannot fold stays in the journal: the ids of buckets that could not be read.
+  const restIds = new Set([...ids].filter((id) => c.blockedBuckets.has(bucketOf(id))));
+  const restGone = new Set([...gone].filter((id) => c.blockedBuckets.has(bucketOf(id))));
+  const rest = restIds.size + restGone.size > 0 ? journalText(c, restIds, restGone) : null;
+  if (useJournal && (rest !== null || c.journalStored || forgetFirst)) steps.push({ key: journalKey, text: rest });
+  return {
+    steps,
+    done: () => {
+      c.storedBuckets = kept;
+      c.whole = false;
+      if (!useJournal) return;
+      c.journalIds = restIds;
+      c.journalGone = restGone;
+      c.journalStored = rest !== null;
+    },
+  };
+}
+
 async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
   // Changes from here on are in the copy taken below, or call for another write.
   c.dirty = false;
-  let touched = c.changedBuckets;
-  c.changedBuckets = new Set();
+  const touched = c.changedIds;
+  c.changedIds = new Set();
   try {
-    // Merge the stored record first, so a save never writes fewer entries than it holds.
+    // Merge the stored records first, so a save never writes fewer entries than they hold.
     if (!c.load) c.load = readStored(c, storage, key);
     await c.load;
     if (c.blocked) return;
-    trim(c);
-    for (const b of c.changedBuckets) touched.add(b);
-    c.changedBuckets = new Set();
-    // The whole-chat record turns into buckets: every bucket is written, then the list over it.
-    if (c.whole) touched = new Set([...touched, ...[...c.entries.keys()].map(bucketOf)]);
-    const contents = [...touched].filter((b) => !c.blockedBuckets.has(b)).map((b) => ({ b, entries: bucketText(c, b) }));
-    const kept = new Set(c.storedBuckets);
-    for (const { b, entries } of contents) {
-      if (entries) kept.add(b);
-      else kept.delete(b);
+    const dropped = trim(c);
+    // The journal as this write leaves it: every id changed since the last fold.
+    const ids = new Set(c.journalIds);
+    const gone = new Set(c.journalGone);
+    const forgotten = new Set<number>();
+    for (const id of touched) {
+      ids.delete(id);
+      gone.delete(id);
+      if (c.entries.has(id)) ids.add(id);
+      else if (!dropped.has(id)) forgotten.add(id);
     }
-    if (kept.size === 0) {
-      // The last entry was forgotten: a stale record must not bring it back.
-      storage.removeItem(messageCacheKey(c.chatId));
-      for (const b of c.storedBuckets) storage.removeItem(messageCacheBucketKey(c.chatId, b));
-      c.storedBuckets = new Set();
-      c.whole = false;
-      return;
+    // Only a stored bucket can bring a forgotten id back.
+    for (const id of forgotten) if (c.whole || c.storedBuckets.has(bucketOf(id))) gone.add(id);
+    for (const id of dropped) {
+      ids.delete(id);
+      gone.delete(id);
+      touched.add(id);
     }
-    const listChanged = c.whole || kept.size !== c.storedBuckets.size || [...kept].some((b) => !c.storedBuckets.has(b));
-    const [list, ...sealed] = await Promise.all([
-      listChanged ? sealJson({ b: [...kept].sort((x, y) => x - y) }, key) : null,
-      ...contents.map(({ entries }) => (entries ? sealJsonText(entries, key) : null)),
-    ]);
-    // The buckets land before the list that names them; a bucket no longer listed goes last.
-    contents.forEach(({ b }, i) => {
+    // The plan is made from the entries as they stand now, before anything is awaited.
+    const fold = c.whole || c.journalBlocked || dropped.size > 0 || ids.size + gone.size >= JOURNAL_IDS;
+    const plan = fold ? foldPlan(c, touched, ids, gone, forgotten) : journalPlan(c, ids, gone);
+    const sealed = await Promise.all(plan.steps.map((s) => (s.text === null ? null : sealJsonText(s.text, key))));
+    plan.steps.forEach((s, i) => {
       const record = sealed[i];
-      if (record) storage.setItem(messageCacheBucketKey(c.chatId, b), JSON.stringify(record));
+      if (record) storage.setItem(s.key, JSON.stringify(record));
+      else storage.removeItem(s.key);
     });
-    if (list) storage.setItem(messageCacheKey(c.chatId), JSON.stringify(list));
-    for (const { b, entries } of contents) if (!entries) storage.removeItem(messageCacheBucketKey(c.chatId, b));
-    c.storedBuckets = kept;
-    c.whole = false;
+    plan.done();
   } catch {
-    // Nothing here may throw into the stores' writes; the buckets are tried again by the next one.
-    for (const b of touched) c.changedBuckets.add(b);
+    // Nothing here may throw into the stores' writes; the changes are tried again by the next one.
+    for (const id of touched) c.changedIds.add(id);
   }
 }
 
@@ -327,7 +469,7 @@ export function putCachedMessage(
   // A one-time plaintext is never replaced by a base one (an edit is opened anew instead).
   if (!entry.pooled && c.entries.get(id)?.pooled) return Promise.resolve();
   c.entries.set(id, { ...entry });
-  c.changedBuckets.add(bucketOf(id));
+  c.changedIds.add(id);
   return changed(c, storage, key);
 }
 
@@ -336,7 +478,7 @@ export function forgetCachedMessage(storage: KeyValueStore, key: CryptoKey | nul
   if (id === null) return false;
   const c = chats.get(String(chatId));
   if (!c || !c.entries.delete(id)) return false;
-  c.changedBuckets.add(bucketOf(id));
+  c.changedIds.add(id);
   if (key) void changed(c, storage, key);
   return true;
 }
