@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { execSync } from "node:child_process";
-import { contentSecurityPolicy, readBuildConfig } from "./build/config.ts";
+import { clientDefines, contentSecurityPolicy, readBuildConfig } from "./build/config.ts";
 import { languageTexts } from "./build/languageTexts.ts";
 
 const cfg = readBuildConfig();
@@ -51,14 +51,7 @@ function kosh(): Plugin {
   };
 }
 
-export const buildDefines = {
-  __KOSH_VERSION_NAME__: JSON.stringify(cfg.versionName),
-  __KOSH_VERSION_CODE__: JSON.stringify(cfg.versionCode),
-  __KOSH_API_ORIGIN__: JSON.stringify(cfg.apiOrigin),
-  __KOSH_MANAGED_HOSTS__: JSON.stringify(cfg.managedHosts),
-  __KOSH_JOIN_KEYS__: JSON.stringify(cfg.joinKeys),
-  __KOSH_APK_OFFLINE_SHA256__: JSON.stringify(cfg.apkOfflineSha256),
-};
+export const buildDefines = clientDefines(cfg);
 
 export default defineConfig({
   plugins: [react(), kosh(), languageTexts()],

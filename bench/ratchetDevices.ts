@@ -24,16 +24,9 @@ type Reply = { member: { id: number; public_key: string } } | { ms: number; stor
 async function serveDevice(data: DeviceData): Promise<void> {
   const port = parentPort;
   if (!port) return;
-  const { readBuildConfig } = await import("../build/config");
-  const cfg = readBuildConfig();
-  Object.assign(globalThis, {
-    __KOSH_VERSION_NAME__: cfg.versionName,
-    __KOSH_VERSION_CODE__: cfg.versionCode,
-    __KOSH_API_ORIGIN__: cfg.apiOrigin,
-    __KOSH_MANAGED_HOSTS__: cfg.managedHosts,
-    __KOSH_JOIN_KEYS__: cfg.joinKeys,
-    __KOSH_APK_OFFLINE_SHA256__: cfg.apkOfflineSha256,
-  });
+  const { clientGlobals, readBuildConfig } = await import("../build/config");
+  Object.assign(globalThis, clientGlobals(readBuildConfig()));
+
   globalThis.fetch = () => Promise.reject(new Error("offline bench"));
   const { party, become, timed, rawFloor, TEXT } = await import("./ratchetCase");
   const memberKeys = await import("../src/core/e2e/memberKeys");

@@ -4,7 +4,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
-import { readBuildConfig } from "../build/config";
+import { clientDefines, readBuildConfig } from "../build/config";
 import { launchBrowser } from "../e2e/harness";
 import type { GoalRow } from "./goals";
 
@@ -13,18 +13,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const ORIGIN = "http://127.0.0.1:9";
 
 async function bundle(): Promise<string> {
-  const cfg = readBuildConfig();
   const out = (await build({
     configFile: false,
     logLevel: "warn",
-    define: {
-      __KOSH_VERSION_NAME__: JSON.stringify(cfg.versionName),
-      __KOSH_VERSION_CODE__: JSON.stringify(cfg.versionCode),
-      __KOSH_API_ORIGIN__: JSON.stringify(cfg.apiOrigin),
-      __KOSH_MANAGED_HOSTS__: JSON.stringify(cfg.managedHosts),
-      __KOSH_JOIN_KEYS__: JSON.stringify(cfg.joinKeys),
-      __KOSH_APK_OFFLINE_SHA256__: JSON.stringify(cfg.apkOfflineSha256),
-    },
+    define: clientDefines(readBuildConfig()),
     build: {
       write: false,
       minify: true,

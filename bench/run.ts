@@ -6,18 +6,10 @@
 //
 //   npm run bench            (BENCH_N=300 messages per scheme by default)
 
-import { readBuildConfig } from "../build/config";
+import { clientGlobals, readBuildConfig } from "../build/config";
 
-const cfg = readBuildConfig();
 // What the build defines for the client; set before any client module loads.
-Object.assign(globalThis, {
-  __KOSH_VERSION_NAME__: cfg.versionName,
-  __KOSH_VERSION_CODE__: cfg.versionCode,
-  __KOSH_API_ORIGIN__: cfg.apiOrigin,
-  __KOSH_MANAGED_HOSTS__: cfg.managedHosts,
-  __KOSH_JOIN_KEYS__: cfg.joinKeys,
-  __KOSH_APK_OFFLINE_SHA256__: cfg.apkOfflineSha256,
-});
+Object.assign(globalThis, clientGlobals(readBuildConfig()));
 // No server runs for the Node figures: the session's media-token request fails at once
 // instead of waiting. The browser figures, later, talk to a stand-in.
 const nodeFetch = globalThis.fetch;

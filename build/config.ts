@@ -68,6 +68,23 @@ export function readBuildConfig(env: Record<string, string | undefined> = proces
   };
 }
 
+/** The build-time names the client reads, with their values. */
+export function clientGlobals(cfg: BuildConfig): Record<string, unknown> {
+  return {
+    __KOSH_VERSION_NAME__: cfg.versionName,
+    __KOSH_VERSION_CODE__: cfg.versionCode,
+    __KOSH_API_ORIGIN__: cfg.apiOrigin,
+    __KOSH_MANAGED_HOSTS__: cfg.managedHosts,
+    __KOSH_JOIN_KEYS__: cfg.joinKeys,
+    __KOSH_APK_OFFLINE_SHA256__: cfg.apkOfflineSha256,
+  };
+}
+
+/** The same names as a bundler's `define`: each value as the source text that stands for it. */
+export function clientDefines(cfg: BuildConfig): Record<string, string> {
+  return Object.fromEntries(Object.entries(clientGlobals(cfg)).map(([name, value]) => [name, JSON.stringify(value)]));
+}
+
 // The main page's policy: our own origin, and each managed host with every host below it
 // (joined instances and failover origins live there). The wallet may also reach the origins
 // of its curated blockchain endpoints, and nothing else.

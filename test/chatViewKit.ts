@@ -1,6 +1,9 @@
 // Shared fixtures of the chat view's component tests: a recording socket and a fetch
 // that answers the few REST paths the view calls.
 import { vi } from "vitest";
+import { createRef } from "react";
+import type { MessageListProps } from "../src/app/chat/MessageList";
+import type { ChatMessage } from "../src/app/shared/messages";
 import { socketChatActions, type ChatActions } from "../src/app/realtime/chatActions";
 import type { RealtimeClient } from "../src/core/realtime/socket";
 
@@ -56,4 +59,27 @@ export function stubFetch(route: Route): Array<{ method: string; path: string; b
     return new Response(JSON.stringify(answer.body ?? {}), { status: answer.status ?? 200 });
   });
   return calls;
+}
+
+/** The message list's props with no-op handlers, a chat 1 and nothing loaded but `messages`. */
+export function messageListProps(messages: readonly ChatMessage[], over: Partial<MessageListProps> = {}): MessageListProps {
+  return {
+    chatId: 1,
+    messages,
+    members: [],
+    isAdmin: false,
+    bookmarkIds: new Set(),
+    hasMore: false,
+    onLoadMore: vi.fn(),
+    search: "",
+    stickRef: { current: true },
+    listRef: createRef<HTMLDivElement>(),
+    onToggleSave: vi.fn(),
+    onReply: vi.fn(),
+    onScrollTo: vi.fn(),
+    onReaction: vi.fn(),
+    onPin: vi.fn(),
+    onRetry: vi.fn(),
+    ...over,
+  };
 }

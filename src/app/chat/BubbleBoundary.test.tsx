@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
-import { createRef } from "react";
-import { MessageList, type MessageListProps } from "./MessageList";
+import { MessageList } from "./MessageList";
 import type { ChatMessage } from "../shared/messages";
 import { chatMessage } from "../../../test/records";
-import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket, messageListProps } from "../../../test/chatViewKit";
 import { inChatSession } from "../../../test/chatSessionKit";
 
 // A content card that fails while it draws, whatever the reason.
@@ -27,24 +26,7 @@ const text = (id: number, content: string): ChatMessage => chatMessage({ id, use
 const poll = (id: number, content: string): ChatMessage => chatMessage({ id, user_id: 2, content, created_at: 1_700_000_000, type: "poll" });
 
 function renderList(messages: ChatMessage[]) {
-  const props: MessageListProps = {
-    chatId: 1,
-    messages,
-    members: [],
-    isAdmin: false,
-    bookmarkIds: new Set(),
-    hasMore: false,
-    onLoadMore: vi.fn(),
-    search: "",
-    stickRef: { current: true },
-    listRef: createRef<HTMLDivElement>(),
-    onToggleSave: vi.fn(),
-    onReply: vi.fn(),
-    onScrollTo: vi.fn(),
-    onReaction: vi.fn(),
-    onPin: vi.fn(),
-    onRetry: vi.fn(),
-  };
+  const props = messageListProps(messages);
   const view = render(<MessageList {...props} />, inChatSession({ actions: actionsOver(fakeSocket()) }));
   return { ...view, rerenderWith: (next: ChatMessage[]) => view.rerender(<MessageList {...props} messages={next} />) };
 }

@@ -4,7 +4,7 @@ import { createRef } from "react";
 import { MessageList, type MessageListProps } from "./MessageList";
 import type { ChatMessage } from "../shared/messages";
 import { chatMessage } from "../../../test/records";
-import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket, messageListProps } from "../../../test/chatViewKit";
 import { inChatSession } from "../../../test/chatSessionKit";
 
 const msgs = (from: number, to: number): ChatMessage[] =>
@@ -13,25 +13,7 @@ const msgs = (from: number, to: number): ChatMessage[] =>
 function setup(over: Partial<MessageListProps> = {}) {
   const listRef = createRef<HTMLDivElement>();
   const stickRef = { current: true };
-  const props: MessageListProps = {
-    chatId: 1,
-    messages: msgs(1, 3),
-    members: [],
-    isAdmin: false,
-    bookmarkIds: new Set(),
-    hasMore: false,
-    onLoadMore: vi.fn(),
-    search: "",
-    stickRef,
-    listRef,
-    onToggleSave: vi.fn(),
-    onReply: vi.fn(),
-    onScrollTo: vi.fn(),
-    onReaction: vi.fn(),
-    onPin: vi.fn(),
-    onRetry: vi.fn(),
-    ...over,
-  };
+  const props = messageListProps(msgs(1, 3), { stickRef, listRef, ...over });
   const view = render(<MessageList {...props} />, inChatSession({ actions: actionsOver(fakeSocket()) }));
   const list = listRef.current!;
   const scrollTo = (top: number, height = 2000, visible = 400) => {

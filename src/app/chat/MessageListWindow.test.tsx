@@ -4,7 +4,7 @@ import { createRef } from "react";
 import { MessageList, scrollMessageIntoView, type MessageListProps } from "./MessageList";
 import type { ChatMessage } from "../shared/messages";
 import { chatMessage } from "../../../test/records";
-import { actionsOver, fakeSocket } from "../../../test/chatViewKit";
+import { actionsOver, fakeSocket, messageListProps } from "../../../test/chatViewKit";
 import { inChatSession } from "../../../test/chatSessionKit";
 
 // A layout for jsdom, which has none: bubbles of 40 to 85 px by their id, 30 px day
@@ -73,25 +73,7 @@ const msgs = (from: number, to: number): ChatMessage[] =>
 function setup(messages: ChatMessage[], over: Partial<MessageListProps> = {}) {
   const listRef = createRef<HTMLDivElement>();
   const stickRef = { current: true };
-  const props: MessageListProps = {
-    chatId: 1,
-    messages,
-    members: [],
-    isAdmin: false,
-    bookmarkIds: new Set(),
-    hasMore: false,
-    onLoadMore: vi.fn(),
-    search: "",
-    stickRef,
-    listRef,
-    onToggleSave: vi.fn(),
-    onReply: vi.fn(),
-    onScrollTo: vi.fn(),
-    onReaction: vi.fn(),
-    onPin: vi.fn(),
-    onRetry: vi.fn(),
-    ...over,
-  };
+  const props = messageListProps(messages, { stickRef, listRef, ...over });
   const view = render(<MessageList {...props} />, inChatSession({ actions: actionsOver(fakeSocket()) }));
   const list = listRef.current!;
   // The scroll event of the jump to the end a browser would send.
