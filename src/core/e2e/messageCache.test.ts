@@ -115,6 +115,13 @@ describe("plaintext cache", () => {
     // The first bucket emptied: its record goes, and the list no longer names it.
     expect(storage.getItem(`kosh_mc_${chat}_0`)).toBeNull();
     expect(((await open(storage.getItem(`kosh_mc_${chat}`), key))?.b as number[])[0]).toBe(1);
+    // At the cap, a new message drops the lowest id through the journal, not by rewriting its bucket.
+    const ops = recordOps(chat);
+    await putCachedMessage(storage, key, chat, PLAINTEXT_CACHE_MAX + 71, entry("one more"));
+    expect(ops).toEqual([`set kosh_mc_${chat}_j`]);
+    clearMessageCache();
+    await loadMessageCache(storage, key, chat);
+    expect([71, 72, PLAINTEXT_CACHE_MAX + 71].map((id) => getCachedMessage(chat, id)?.t ?? null)).toEqual([null, "m72", "one more"]);
   });
 
   it.each([

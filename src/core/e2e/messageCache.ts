@@ -387,7 +387,8 @@ async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Prom
     if (!c.load) c.load = readStored(c, storage, key);
     await c.load;
     if (c.blocked) return;
-    const dropped = trim(c);
+    // A chat at its cap drops an old id with each new one: the journal takes that too.
+    for (const id of trim(c)) touched.add(id);
     // The journal as this write leaves it: every id changed since the last fold.
     const ids = new Set(c.journalIds);
     const gone = new Set(c.journalGone);
@@ -396,17 +397,12 @@ async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Prom
       ids.delete(id);
       gone.delete(id);
       if (c.entries.has(id)) ids.add(id);
-      else if (!dropped.has(id)) forgotten.add(id);
+      else forgotten.add(id);
     }
     // Only a stored bucket can bring a forgotten id back.
     for (const id of forgotten) if (c.whole || c.storedBuckets.has(bucketOf(id))) gone.add(id);
-    for (const id of dropped) {
-      ids.delete(id);
-      gone.delete(id);
-      touched.add(id);
-    }
     // The plan is made from the entries as they stand now, before anything is awaited.
-    const fold = c.whole || c.journalBlocked || dropped.size > 0 || ids.size + gone.size >= JOURNAL_IDS;
+    const fold = c.whole || c.journalBlocked || ids.size + gone.size >= JOURNAL_IDS;
     const plan = fold ? foldPlan(c, touched, ids, gone, forgotten) : journalPlan(c, ids, gone);
     const sealed = await Promise.all(plan.steps.map((s) => (s.text === null ? null : sealJsonText(s.text, key))));
     plan.steps.forEach((s, i) => {
