@@ -324,8 +324,14 @@ describe("plaintext cache", () => {
     expect(forgetCachedMessage(storage, key, chat, 1)).toBe(false);
     expect(forgetCachedMessage(storage, key, chat, "x")).toBe(false);
     await settleStoreWrites();
-    expect(storage.getItem(`kosh_mc_${chat}`)).toBeNull();
-    expect(storage.getItem(`kosh_mc_${chat}_0`)).toBeNull();
+    expect([...storage.map.keys()]).toEqual([]);
+    // Also once the entry had reached its bucket.
+    for (let id = 1; id <= JOURNAL_IDS; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    await settleStoreWrites();
+    expect([...storage.map.keys()].sort()).toEqual([`kosh_mc_${chat}`, `kosh_mc_${chat}_0`]);
+    for (let id = 1; id <= JOURNAL_IDS; id++) forgetCachedMessage(storage, key, chat, id);
+    await settleStoreWrites();
+    expect([...storage.map.keys()]).toEqual([]);
   });
 
   it("moves the own pending plaintext under the message id of the echo", async () => {
