@@ -31,6 +31,8 @@ const { reportGoals } = await import("./goals");
 type GoalRow = import("./goals").GoalRow;
 /** History the reader has opened in the one-way ratchet chat before the timed messages arrive. */
 const RATCHET_CACHED = 2000;
+/** The same past the plaintext cache's cap, where each new message drops the oldest. */
+const RATCHET_PAST_CAP = 3200;
 const goals: GoalRow[] = [];
 const { party, become, timed, perMsg, rawFloor, besideFloor, ratchetOneWay, TEXT } = await import("./ratchetCase");
 type Party = import("./ratchetCase").Party;
@@ -152,6 +154,10 @@ async function main(): Promise<void> {
   rows.push({ name: `v5 ratchet, one direction, ${cachedLabel}`, sealUs: oneWay.sealUs, openUs: oneWay.liveUs });
   rows.push({ name: `v5 ratchet, one direction, a page of ${N}`, sealUs: null, openUs: oneWay.pageUs });
   goals.push({ name: `v5 one direction, ${cachedLabel}, per open (Node)`, measured: oneWay.liveUs, floor: oneWay.floorUs, unit: "µs", goal: 8 });
+  const pastCap = await ratchetOneWay(a, b, 110, N, RATCHET_PAST_CAP);
+  const pastCapLabel = `${RATCHET_PAST_CAP.toLocaleString("en")} messages cached, past the cap`;
+  rows.push({ name: `v5 ratchet, one direction, ${pastCapLabel}`, sealUs: null, openUs: pastCap.liveUs });
+  goals.push({ name: `v5 one direction, ${pastCapLabel}, per open (Node)`, measured: pastCap.liveUs, floor: pastCap.floorUs, unit: "µs", goal: 8 });
 
   // Alternating speakers turn the DH ratchet on every message. Each user is on a device of
   // their own that keeps its memory, as real devices do; the opening is timed where it runs.

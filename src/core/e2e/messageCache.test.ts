@@ -70,6 +70,60 @@ function countWrites(chatId: number): Map<string, number> {
   return n;
 }
 
+/**
+ * Runs `ops` one after the other, each written before the next, and reloads the chat from
+ * a copy of storage after every single record written or removed: what a reload finds of
+ * `ids` is the state before the op or after it, and once after, never before again. With
+ * `between`, an op's drops may land before its additions: the reload finds everything the
+ * states before and after share, nothing neither holds, and the state after once the op's
+ * last record has landed.
+ */
+async function reloadsAtEveryStep(ids: number[], ops: (() => void)[], between = false): Promise<void> {
+  const steps: { map: Map<string, string>; op: number; step: string }[] = [];
+  let op = 0;
+  const { setItem, removeItem } = storage;
+  storage.setItem = (k, v) => {
+    setItem(k, v);
+    steps.push({ map: new Map(storage.map), op, step: `set ${k}` });
+  };
+  storage.removeItem = (k) => {
+    removeItem(k);
+    steps.push({ map: new Map(storage.map), op, step: `remove ${k}` });
+  };
+  const held = () => new Set(ids.filter((id) => getCachedMessage(chat, id)));
+  const states: Set<number>[] = [held()];
+  for (const run of ops) {
+    op += 1;
+    run();
+    await settleStoreWrites();
+    states.push(held());
+  }
+  storage.setItem = setItem;
+  storage.removeItem = removeItem;
+  expect(steps.length).toBeGreaterThan(ops.length);
+  let reached = 0;
+  for (const [i, { map, op: n, step: key_ }] of steps.entries()) {
+    clearMessageCache();
+    await loadMessageCache(memStorage(Object.fromEntries(map)), key, chat);
+    // A chat loaded over its cap holds the lowest ids until its next write drops them.
+    const read = new Set([...held()].sort((x, y) => y - x).slice(0, PLAINTEXT_CACHE_MAX));
+    const allowed = reached === n ? [states[n]!] : [states[n - 1]!, states[n]!];
+    const off = (state: Set<number>) => `${[...state].filter((id) => !read.has(id)).join(",")} missing, ${[...read].filter((id) => !state.has(id)).join(",")} extra`;
+    const where = `op ${n} step ${key_}`;
+    if (between) {
+      const [before, after] = [states[n - 1]!, states[n]!];
+      expect([...before].filter((id) => after.has(id) && !read.has(id)), `${where}: lost`).toEqual([]);
+      expect([...read].filter((id) => !before.has(id) && !after.has(id)), `${where}: revived`).toEqual([]);
+      if (steps[i + 1]?.op !== n) expect(off(after), `${where}: the op's last step`).toBe(" missing,  extra");
+      reached = n;
+      continue;
+    }
+    expect(allowed.some((state) => sameSet(read, state)), `${where}: ${allowed.map(off).join("; or ")}`).toBe(true);
+    if (sameSet(read, states[n]!)) reached = n;
+  }
+  expect(reached).toBe(ops.length);
+}
+
 describe("plaintext cache", () => {
   it("stores a put before its promise settles, with no timer to wait for", async () => {
     vi.useFakeTimers();
@@ -174,22 +228,10 @@ describe("plaintext cache", () => {
   });
 
   it("reads every stored entry and no forgotten one after a reload at any step of the writes", async () => {
-    const steps: { map: Map<string, string>; op: number }[] = [];
-    let op = 0;
-    const { setItem, removeItem } = storage;
-    storage.setItem = (k, v) => {
-      setItem(k, v);
-      steps.push({ map: new Map(storage.map), op });
-    };
-    storage.removeItem = (k) => {
-      removeItem(k);
-      steps.push({ map: new Map(storage.map), op });
-    };
     const ids = Array.from({ length: 100 }, (_, i) => i + 1);
     const put = (id: number) => void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
     const forget = (id: number) => void forgetCachedMessage(storage, key, chat, id);
-    // Each op is written at once; the ids of one op land in a single write.
-    const ops: (() => void)[] = [
+    await reloadsAtEveryStep(ids, [
       // A fold over two buckets, one of them new.
       ...ids.slice(54, 74).map((id) => () => put(id)),
       // Forgotten from a bucket, then from the journal.
@@ -202,26 +244,78 @@ describe("plaintext cache", () => {
       },
       () => forget(60),
       () => put(56),
-    ];
-    const states: Set<number>[] = [new Set()];
-    for (const run of ops) {
-      op += 1;
-      run();
-      await settleStoreWrites();
-      states.push(new Set(ids.filter((id) => getCachedMessage(chat, id))));
+    ]);
+  });
+
+  it("at the cap, leaves the oldest bucket as it is until the cap has emptied it, then removes it", async () => {
+    for (let id = 1; id <= PLAINTEXT_CACHE_MAX; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    await settleStoreWrites();
+    const bucket1 = storage.getItem(`kosh_mc_${chat}_1`);
+    const ops = recordOps(chat);
+    for (let id = PLAINTEXT_CACHE_MAX + 1; id <= PLAINTEXT_CACHE_MAX + 100; id++) await putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    // Ids 1 to 63 filled bucket 0: it went once it was empty; bucket 1 lost 37 ids and was never written.
+    expect(ops.filter((op) => /_(0|1)$/.test(op))).toEqual([`remove kosh_mc_${chat}_0`]);
+    expect(storage.getItem(`kosh_mc_${chat}_1`)).toBe(bucket1);
+    // Each new message wrote about one record: the journal, and at a fold its new bucket.
+    expect(ops.length).toBeLessThan(100 + 2 * Math.ceil(100 / JOURNAL_IDS));
+    clearMessageCache();
+    await loadMessageCache(storage, key, chat);
+    const held = Array.from({ length: PLAINTEXT_CACHE_MAX + 100 }, (_, i) => i + 1).filter((id) => getCachedMessage(chat, id));
+    expect([held.length, held[0]]).toEqual([PLAINTEXT_CACHE_MAX, 101]);
+  });
+
+  it("at the cap, reads exactly the entries kept after a reload at any step of the writes", async () => {
+    for (let id = 1; id <= PLAINTEXT_CACHE_MAX; id++) void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    await settleStoreWrites();
+    const ids = Array.from({ length: PLAINTEXT_CACHE_MAX + 120 }, (_, i) => i + 1);
+    const put = (id: number) => void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+    await reloadsAtEveryStep(ids, [
+      // Past the emptying of bucket 0 and a fold with carried drops.
+      ...ids.slice(PLAINTEXT_CACHE_MAX, PLAINTEXT_CACHE_MAX + 70).map((id) => () => put(id)),
+      // A forgotten id of a bucket that keeps carried drops, then an old id put again below the kept ones.
+      () => void forgetCachedMessage(storage, key, chat, 100),
+      () => put(80),
+      ...ids.slice(PLAINTEXT_CACHE_MAX + 70).map((id) => () => put(id)),
+    ], true);
+  });
+
+  it("drops the lowest ids of each kind, whatever order they came in", async () => {
+    // A small generator, so a failure repeats.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    // Both kinds over their caps, which are the same.
+    const order = Array.from({ length: 2 * PLAINTEXT_CACHE_MAX + 600 }, (_, i) => i + 1).sort(() => next() - 0.5);
+    const base = (t: string): PlaintextCacheEntry => ({ t, f: null, pooled: false, h: "d" });
+    const pooled = new Set<number>();
+    const based = new Set<number>();
+    for (const id of order) {
+      if (next() < 0.5) {
+        void putCachedMessage(storage, key, chat, id, base(`b${id}`));
+        based.add(id);
+      } else {
+        void putCachedMessage(storage, key, chat, id, entry(`m${id}`));
+        pooled.add(id);
+      }
+      // Some base entries become one-time ones; some entries are forgotten.
+      if (based.has(id - 5) && next() < 0.3) {
+        void putCachedMessage(storage, key, chat, id - 5, entry(`m${id - 5}`));
+        based.delete(id - 5);
+        pooled.add(id - 5);
+      }
+      if (next() < 0.02) {
+        forgetCachedMessage(storage, key, chat, id);
+        pooled.delete(id);
+        based.delete(id);
+      }
     }
-    expect(steps.length).toBeGreaterThan(ops.length);
-    // What a reload finds is the state before the op or after it, and once after, never before again.
-    let reached = 0;
-    for (const { map, op: n } of steps) {
-      clearMessageCache();
-      await loadMessageCache(memStorage(Object.fromEntries(map)), key, chat);
-      const read = new Set(ids.filter((id) => getCachedMessage(chat, id)));
-      const allowed = reached === n ? [states[n]!] : [states[n - 1]!, states[n]!];
-      expect(allowed.some((state) => sameSet(read, state)), `op ${n} read ${[...read].join(",")}`).toBe(true);
-      if (sameSet(read, states[n]!)) reached = n;
-    }
-    expect(reached).toBe(ops.length);
+    await settleStoreWrites();
+    const highest = (set: Set<number>, max: number) => [...set].sort((x, y) => x - y).slice(-max);
+    const expected = [...highest(pooled, PLAINTEXT_CACHE_MAX), ...highest(based, PLAINTEXT_CACHE_MAX)].sort((x, y) => x - y);
+    const held = () => order.filter((id) => getCachedMessage(chat, id)).sort((x, y) => x - y);
+    expect(held()).toEqual(expected);
+    clearMessageCache();
+    await loadMessageCache(storage, key, chat);
+    expect(held()).toEqual(expected);
   });
 
   it.each([

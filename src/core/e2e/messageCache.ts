@@ -32,6 +32,11 @@ export const BASE_PLAINTEXT_CACHE_MAX = 3000;
 export const BUCKET_IDS = 64;
 /** Ids the journal takes (entries and forgotten ones) before it is folded into the buckets. */
 export const JOURNAL_IDS = 16;
+/**
+ * The most ids dropped by the cap that the journal goes on naming instead of rewriting their
+ * buckets, which keep other entries; they do not count towards `JOURNAL_IDS`.
+ */
+const JOURNAL_CAP_DROPS = 2 * BUCKET_IDS;
 
 /**
  * A kept plaintext: of a one-time content (`pooled`), which can never be opened again; or of
@@ -43,6 +48,9 @@ export type PlaintextCacheEntry = { t: string; f: FileKey | null; auth?: AuthMar
 interface ChatCache {
   chatId: string;
   entries: Map<number, PlaintextCacheEntry>;
+  /** The ids of the one-time and of the base entries, each in ascending order: the cap drops from the front. */
+  pooledIds: number[];
+  baseIds: number[];
   load: Promise<void> | null;
   /** The chat's record exists and could not be read: saving would overwrite it with less. */
   blocked: boolean;
@@ -60,6 +68,11 @@ interface ChatCache {
   journalIds: Set<number>;
   /** The ids the stored journal names as forgotten. */
   journalGone: Set<number>;
+  /**
+   * Of those, the ids the cap dropped: a bucket that keeps other entries is not rewritten for
+   * them alone, the journal goes on naming them.
+   */
+  capDropped: Set<number>;
   /** A journal record is stored. */
   journalStored: boolean;
   /** The journal record exists and could not be read: it is never overwritten or removed. */
@@ -79,6 +92,8 @@ function chatCache(chatId: number | string): ChatCache {
     c = {
       chatId: k,
       entries: new Map(),
+      pooledIds: [],
+      baseIds: [],
       load: null,
       blocked: false,
       blockedBuckets: new Set(),
@@ -88,6 +103,7 @@ function chatCache(chatId: number | string): ChatCache {
       changedIds: new Set(),
       journalIds: new Set(),
       journalGone: new Set(),
+      capDropped: new Set(),
       journalStored: false,
       journalBlocked: false,
       target: null,
@@ -216,7 +232,7 @@ async function readStored(c: ChatCache, storage: KeyValueStore, key: CryptoKey):
   // The journal is newer than the buckets; entries put while the records were being read are newer still.
   for (const id of journal.gone) found.delete(id);
   for (const [id, e] of journal.entries) found.set(id, e);
-  for (const [id, e] of found) if (!c.entries.has(id)) c.entries.set(id, e);
+  for (const [id, e] of found) if (!c.entries.has(id)) setEntry(c, id, e);
 }
 
 /**
@@ -249,17 +265,50 @@ export async function lookupCachedMessage(
   return getCachedMessage(chatId, messageId);
 }
 
+/** Where `id` is or would go in the ascending `ids`. */
+function place(ids: number[], id: number): number {
+  let lo = 0;
+  let hi = ids.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ids[mid]! < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+const idsOfKind = (c: ChatCache, e: PlaintextCacheEntry) => (e.pooled ? c.pooledIds : c.baseIds);
+
+function setEntry(c: ChatCache, id: number, e: PlaintextCacheEntry): void {
+  const old = c.entries.get(id);
+  c.entries.set(id, e);
+  if (old && old.pooled === e.pooled) return;
+  if (old) dropId(idsOfKind(c, old), id);
+  const ids = idsOfKind(c, e);
+  // New messages come last: the common case appends.
+  if (ids.length === 0 || ids[ids.length - 1]! < id) ids.push(id);
+  else ids.splice(place(ids, id), 0, id);
+}
+
+function dropId(ids: number[], id: number): void {
+  const at = place(ids, id);
+  if (ids[at] === id) ids.splice(at, 1);
+}
+
+function deleteEntry(c: ChatCache, id: number): boolean {
+  const old = c.entries.get(id);
+  if (!old) return false;
+  c.entries.delete(id);
+  dropId(idsOfKind(c, old), id);
+  return true;
+}
+
 /** Drops the lowest ids above each kind's cap; gives the ids dropped. */
 function trim(c: ChatCache): Set<number> {
   const dropped = new Set<number>();
-  if (c.entries.size <= Math.min(PLAINTEXT_CACHE_MAX, BASE_PLAINTEXT_CACHE_MAX)) return dropped;
-  const oneTime: number[] = [];
-  const base: number[] = [];
-  for (const [id, e] of c.entries) (e.pooled ? oneTime : base).push(id);
-  for (const [ids, max] of [[oneTime, PLAINTEXT_CACHE_MAX], [base, BASE_PLAINTEXT_CACHE_MAX]] as const) {
+  for (const [ids, max] of [[c.pooledIds, PLAINTEXT_CACHE_MAX], [c.baseIds, BASE_PLAINTEXT_CACHE_MAX]] as const) {
     if (ids.length <= max) continue;
-    ids.sort((a, b) => a - b);
-    for (const id of ids.slice(0, ids.length - max)) {
+    for (const id of ids.splice(0, ids.length - max)) {
       c.entries.delete(id);
       dropped.add(id);
     }
@@ -314,7 +363,7 @@ interface Plan {
 }
 
 /** The journal takes the changes: one small record, the buckets untouched. */
-function journalPlan(c: ChatCache, ids: Set<number>, gone: Set<number>): Plan {
+function journalPlan(c: ChatCache, ids: Set<number>, gone: Set<number>, capDropped: Set<number>): Plan {
   const steps: Step[] = [];
   if (ids.size + gone.size > 0) steps.push({ key: messageCacheJournalKey(c.chatId), text: journalText(c, ids, gone) });
   else if (c.journalStored) steps.push({ key: messageCacheJournalKey(c.chatId), text: null });
@@ -323,6 +372,7 @@ function journalPlan(c: ChatCache, ids: Set<number>, gone: Set<number>): Plan {
     done: () => {
       c.journalIds = ids;
       c.journalGone = gone;
+      c.capDropped = capDropped;
       c.journalStored = steps.length > 0 && steps[0]!.text !== null;
     },
   };
@@ -332,17 +382,24 @@ function journalPlan(c: ChatCache, ids: Set<number>, gone: Set<number>): Plan {
  * The journal and the changes fold into their buckets: the buckets land first, then the list
  * over them, then a bucket no longer listed goes, and the journal last.
  */
-function foldPlan(c: ChatCache, changed: Set<number>, ids: Set<number>, gone: Set<number>, forgotten: Set<number>): Plan {
+function foldPlan(c: ChatCache, changed: Set<number>, ids: Set<number>, gone: Set<number>, forgotten: Set<number>, capDropped: Set<number>): Plan {
   const steps: Step[] = [];
   const journalKey = messageCacheJournalKey(c.chatId);
   const useJournal = !c.journalBlocked;
+  // Ids the cap dropped may stay named in the journal while their bucket keeps other entries:
+  // at the cap every new message drops one, and the oldest bucket would be written at every fold.
+  const canCarry = useJournal && capDropped.size <= JOURNAL_CAP_DROPS;
+  const carried = (id: number) => canCarry && capDropped.has(id);
   // The stored journal still holds an entry now forgotten: it forgets it first, or a fold cut
   // off before the journal goes would bring the entry back from it.
   const forgetFirst = useJournal && [...forgotten].some((id) => c.journalIds.has(id));
   if (forgetFirst) steps.push({ key: journalKey, text: journalText(c, ids, gone) });
-  const buckets = new Set([...changed, ...ids, ...gone].map(bucketOf));
+  const buckets = new Set([...changed, ...ids, ...gone].filter((id) => !carried(id)).map(bucketOf));
   // The whole-chat record turns into buckets: every bucket is written, then the list over it.
   if (c.whole) for (const id of c.entries.keys()) buckets.add(bucketOf(id));
+  // A bucket the cap has emptied goes; one written anyway is written without its dropped ids.
+  for (const id of gone) if (carried(id) && !buckets.has(bucketOf(id)) && !bucketHasEntries(c, bucketOf(id))) buckets.add(bucketOf(id));
+  const carry = new Set([...gone].filter((id) => carried(id) && !buckets.has(bucketOf(id))));
   const contents = [...buckets].filter((b) => !c.blockedBuckets.has(b)).map((b) => ({ b, entries: bucketText(c, b) }));
   const kept = new Set(c.storedBuckets);
   for (const { b, entries } of contents) {
@@ -359,9 +416,9 @@ function foldPlan(c: ChatCache, changed: Set<number>, ids: Set<number>, gone: Se
     if (listChanged) steps.push({ key: messageCacheKey(c.chatId), text: JSON.stringify({ b: [...kept].sort((x, y) => x - y) }) });
     for (const { b, entries } of contents) if (!entries) steps.push({ key: messageCacheBucketKey(c.chatId, b), text: null });
   }
-  // What cannot fold stays in the journal: the ids of buckets that could not be read.
+  // What cannot fold stays in the journal: the ids of buckets that could not be read, and the carried drops.
   const restIds = new Set([...ids].filter((id) => c.blockedBuckets.has(bucketOf(id))));
-  const restGone = new Set([...gone].filter((id) => c.blockedBuckets.has(bucketOf(id))));
+  const restGone = new Set([...gone].filter((id) => c.blockedBuckets.has(bucketOf(id)) || carry.has(id)));
   const rest = restIds.size + restGone.size > 0 ? journalText(c, restIds, restGone) : null;
   if (useJournal && (rest !== null || c.journalStored || forgetFirst)) steps.push({ key: journalKey, text: rest });
   return {
@@ -372,9 +429,15 @@ function foldPlan(c: ChatCache, changed: Set<number>, ids: Set<number>, gone: Se
       if (!useJournal) return;
       c.journalIds = restIds;
       c.journalGone = restGone;
+      c.capDropped = carry;
       c.journalStored = rest !== null;
     },
   };
+}
+
+function bucketHasEntries(c: ChatCache, bucket: number): boolean {
+  for (let id = bucket * BUCKET_IDS; id < (bucket + 1) * BUCKET_IDS; id++) if (c.entries.has(id)) return true;
+  return false;
 }
 
 async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Promise<void> {
@@ -388,22 +451,31 @@ async function write(c: ChatCache, storage: KeyValueStore, key: CryptoKey): Prom
     await c.load;
     if (c.blocked) return;
     // A chat at its cap drops an old id with each new one: the journal takes that too.
-    for (const id of trim(c)) touched.add(id);
+    const dropped = trim(c);
+    for (const id of dropped) touched.add(id);
     // The journal as this write leaves it: every id changed since the last fold.
     const ids = new Set(c.journalIds);
     const gone = new Set(c.journalGone);
+    const capDropped = new Set(c.capDropped);
     const forgotten = new Set<number>();
     for (const id of touched) {
       ids.delete(id);
       gone.delete(id);
+      capDropped.delete(id);
       if (c.entries.has(id)) ids.add(id);
       else forgotten.add(id);
     }
     // Only a stored bucket can bring a forgotten id back.
-    for (const id of forgotten) if (c.whole || c.storedBuckets.has(bucketOf(id))) gone.add(id);
-    // The plan is made from the entries as they stand now, before anything is awaited.
-    const fold = c.whole || c.journalBlocked || ids.size + gone.size >= JOURNAL_IDS;
-    const plan = fold ? foldPlan(c, touched, ids, gone, forgotten) : journalPlan(c, ids, gone);
+    for (const id of forgotten) {
+      if (!c.whole && !c.storedBuckets.has(bucketOf(id))) continue;
+      gone.add(id);
+      if (dropped.has(id)) capDropped.add(id);
+    }
+    // The plan is made from the entries as they stand now, before anything is awaited. Carried
+    // drops do not bring the fold nearer, unless there are too many of them.
+    const changes = ids.size + gone.size - capDropped.size;
+    const fold = c.whole || c.journalBlocked || changes >= JOURNAL_IDS || capDropped.size > JOURNAL_CAP_DROPS;
+    const plan = fold ? foldPlan(c, touched, ids, gone, forgotten, capDropped) : journalPlan(c, ids, gone, capDropped);
     const sealed = await Promise.all(plan.steps.map((s) => (s.text === null ? null : sealJsonText(s.text, key))));
     plan.steps.forEach((s, i) => {
       const record = sealed[i];
@@ -464,7 +536,7 @@ export function putCachedMessage(
   const c = chatCache(chatId);
   // A one-time plaintext is never replaced by a base one (an edit is opened anew instead).
   if (!entry.pooled && c.entries.get(id)?.pooled) return Promise.resolve();
-  c.entries.set(id, { ...entry });
+  setEntry(c, id, { ...entry });
   c.changedIds.add(id);
   return changed(c, storage, key);
 }
@@ -473,7 +545,7 @@ export function forgetCachedMessage(storage: KeyValueStore, key: CryptoKey | nul
   const id = toMessageId(messageId);
   if (id === null) return false;
   const c = chats.get(String(chatId));
-  if (!c || !c.entries.delete(id)) return false;
+  if (!c || !deleteEntry(c, id)) return false;
   c.changedIds.add(id);
   if (key) void changed(c, storage, key);
   return true;
